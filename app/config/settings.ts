@@ -1,0 +1,51 @@
+// Every outside address and identifier of the app. A build for a real service
+// sets them through VITE_* variables; the defaults derive everything from the
+// page's own origin, so the local service needs no configuration.
+
+export interface Settings {
+  /** Base URL of the listing service, without a trailing "/". */
+  ServiceUrl: string;
+  /** Base URL of the image host; always ends with "/". */
+  HTTP_img: string;
+  /** Address of the chat socket service. */
+  wxstUrl: string;
+  /** Key of the map service's geocoder. */
+  MapKey: string;
+  /** Customer-service hotline. */
+  serviceHotline: string;
+  /** Outside pages and identifiers. */
+  customerServicePage: string;
+  parkingPartnerPage: string;
+  miniProgramId: string;
+  videoChannelId: string;
+  /** Pictures under HTTP_img named by settings. */
+  sharePicture: string;
+}
+
+type Env = Record<string, string | undefined>;
+
+export function withTrailingSlash(url: string): string {
+  return url.endsWith('/') ? url : `${url}/`;
+}
+
+export function makeSettings(origin: string, env: Env = {}): Settings {
+  const service = (env.VITE_SERVICE_URL || origin).replace(/\/+$/, '');
+  const socketBase = service.replace(/^http/, 'ws');
+  return {
+    ServiceUrl: service,
+    HTTP_img: withTrailingSlash(env.VITE_IMAGE_HOST || `${service}/uploads/`),
+    wxstUrl: env.VITE_SOCKET_URL || `${socketBase}/wss`,
+    MapKey: env.VITE_MAP_KEY || 'local-geocoder',
+    serviceHotline: env.VITE_SERVICE_HOTLINE || '0591-87654321',
+    customerServicePage: env.VITE_CUSTOMER_SERVICE_PAGE || `${service}/site/customer-service.html`,
+    parkingPartnerPage: env.VITE_PARKING_PARTNER_PAGE || `${service}/site/parking-partner.html`,
+    miniProgramId: env.VITE_MINI_PROGRAM_ID || 'gh_sorvana_demo',
+    videoChannelId: env.VITE_VIDEO_CHANNEL_ID || 'sphSorvanaDemo',
+    sharePicture: env.VITE_SHARE_PICTURE || 'static/share.png',
+  };
+}
+
+/** Settings of the running web build. */
+export function browserSettings(): Settings {
+  return makeSettings(window.location.origin, import.meta.env as unknown as Env);
+}

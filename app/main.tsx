@@ -1,0 +1,50 @@
+import { createRoot, type Root } from 'react-dom/client';
+import { unstableSetRender } from 'antd-mobile';
+import 'antd-mobile/es/global';
+import './platform/web/web.css';
+import { App } from './App';
+import { buildRegistry } from './config/pages';
+import { browserSettings } from './config/settings';
+import { FetchHttp, LocalStorage, WebDevice, WebUi } from './platform/web/facilities';
+import { Shell } from './platform/web/Shell';
+import { loadView } from './platform/web/views';
+import { startUrlFromHash, syncHistory } from './platform/web/history';
+import { isServiceError } from './platform/runtime/errors';
+
+// antd-mobile draws its imperative controls (Toast, Dialog, ActionSheet, ImageViewer)
+// with the render call React 19 removed; hand it React 19's root instead.
+unstableSetRender((node, container) => {
+  const host = container as (Element | DocumentFragment) & { _reactRoot?: Root };
+  host._reactRoot ??= createRoot(host);
+  host._reactRoot.render(node);
+  return async () => {
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    host._reactRoot?.unmount();
+    delete host._reactRoot;
+  };
+});
+
+// A refusal the service client already showed needs no second report.
+window.addEventListener('unhandledrejection', (e) => {
+  if (isServiceError(e.reason)) e.preventDefault();
+});
+
+const app = new App({
+  platform: { storage: new LocalStorage(), http: new FetchHttp(), ui: new WebUi(), device: new WebDevice() },
+  settings: browserSettings(),
+  registry: buildRegistry(),
+  host: { prepare: loadView },
+});
+
+document.addEventListener('visibilitychange', () => {
+  if (document.visibilityState === 'hidden') app.onHide();
+  else app.onShow();
+});
+
+const startUrl = startUrlFromHash(app, window.location.hash);
+syncHistory(app);
+createRoot(document.getElementById('root')!).render(<Shell app={app} />);
+void app.start(startUrl);
+
+// Handy when diagnosing a running build from the console.
+(window as unknown as { sorvana: App }).sorvana = app;

@@ -1,0 +1,38 @@
+import { Page } from '../../platform/runtime/Page';
+import { HOME_ROUTE } from '../../App';
+
+export const SPLASH_HAND_OVER = 2000;
+
+interface SplashData {
+  image: string;
+}
+
+interface ShowImgAnswer {
+  list?: Array<{ images?: string }>;
+}
+
+/** The splash screen: one picture from the service, then home. */
+export default class BlankPage extends Page<SplashData> {
+  data: SplashData = { image: '' };
+  private handOver?: ReturnType<typeof setTimeout>;
+
+  onLoad() {
+    this.app.request.post<ShowImgAnswer>('api/info/getShowImg').then(
+      (data) => {
+        const image = data?.list?.[2]?.images;
+        if (typeof image === 'string' && image) this.setData({ image });
+        this.scheduleHome();
+      },
+      // Without a picture the app still goes on to home after the same wait.
+      () => this.scheduleHome(),
+    );
+  }
+
+  onUnload() {
+    clearTimeout(this.handOver);
+  }
+
+  private scheduleHome() {
+    this.handOver = setTimeout(() => void this.app.router.reLaunch(HOME_ROUTE), SPLASH_HAND_OVER);
+  }
+}

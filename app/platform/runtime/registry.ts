@@ -1,0 +1,75 @@
+import type { Query } from '../types';
+import type { PageClass } from './Page';
+
+export interface PageModule {
+  default: PageClass;
+}
+
+export interface RouteEntry {
+  route: string;
+  /** Fixed bar title; undefined means the app's default title. */
+  title?: string;
+  tab?: boolean;
+  root?: boolean;
+  ownBar?: boolean;
+  pull?: boolean;
+  /** Loads the page module; undefined while the screen is not built. */
+  load?: () => Promise<PageModule>;
+}
+
+export interface TabItem {
+  route: string;
+  text: string;
+  icon: string;
+  selectedIcon: string;
+}
+
+export interface TabBarConfig {
+  color: string;
+  selectedColor: string;
+  backgroundColor: string;
+  height: number;
+  list: TabItem[];
+}
+
+export interface Registry {
+  entryRoute: string;
+  defaultTitle: string;
+  routes: Map<string, RouteEntry>;
+  tabBar: TabBarConfig;
+}
+
+export interface ParsedUrl {
+  route: string;
+  query: Query;
+}
+
+/** "/pagesMain/detail/detail?id=25" → route and decoded query. */
+export function parseUrl(url: string): ParsedUrl {
+  const [path, search = ''] = url.split('?', 2) as [string, string?];
+  const route = path.replace(/^\/+/, '').replace(/\/+$/, '');
+  const query: Query = {};
+  for (const part of search.split('&')) {
+    if (!part) continue;
+    const eq = part.indexOf('=');
+    const key = eq < 0 ? part : part.slice(0, eq);
+    const value = eq < 0 ? '' : part.slice(eq + 1);
+    query[safeDecode(key)] = safeDecode(value);
+  }
+  return { route, query };
+}
+
+export function formatUrl(route: string, query: Query): string {
+  const search = Object.entries(query)
+    .map(([k, v]) => `${encodeURIComponent(k)}=${encodeURIComponent(v)}`)
+    .join('&');
+  return search ? `${route}?${search}` : route;
+}
+
+function safeDecode(text: string): string {
+  try {
+    return decodeURIComponent(text);
+  } catch {
+    return text;
+  }
+}

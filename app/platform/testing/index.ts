@@ -1,0 +1,313 @@
+// The headless host: the same pages and runtime, with in-memory storage,
+// recorded toasts, notices, dialogs, navigation and calls, and HTTP answered
+// by a scripted table or by the local service in-process.
+import { App } from '../../App';
+import { buildRegistry } from '../../config/pages';
+import { makeSettings, type Settings } from '../../config/settings';
+import type { PageModule } from '../runtime/registry';
+import type { Page } from '../runtime/Page';
+import type {
+  Device,
+  Http,
+  HttpRequest,
+  HttpResponse,
+  KeyValueStorage,
+  ModalOptions,
+  NoticeType,
+  Platform,
+  Position,
+  SocketHandlers,
+  SocketTask,
+  SystemInfo,
+  Ui,
+  UploadRequest,
+} from '../types';
+
+export const TEST_ORIGIN = 'http://sorvana.test';
+
+export class MemoryStorage implements KeyValueStorage {
+  private map = new Map<string, string>();
+  constructor(initial: Record<string, unknown> = {}) {
+    for (const [k, v] of Object.entries(initial)) this.set(k, v);
+  }
+  get<T = unknown>(key: string): T | '' {
+    const raw = this.map.get(key);
+    return raw === undefined ? '' : (JSON.parse(raw) as T);
+  }
+  set(key: string, value: unknown): void {
+    this.map.set(key, JSON.stringify(value === undefined ? '' : value));
+  }
+  remove(key: string): void {
+    this.map.delete(key);
+  }
+  clear(): void {
+    this.map.clear();
+  }
+  keys(): string[] {
+    return [...this.map.keys()];
+  }
+  snapshot(): Record<string, unknown> {
+    return Object.fromEntries(this.keys().map((k) => [k, this.get(k)]));
+  }
+}
+
+/** A request as the scripted table sees it. */
+export interface SeenRequest extends HttpRequest {
+  /** Lower-case path without the leading "/" or query. */
+  path: string;
+  /** The parsed JSON body, or the query fields of a GET. */
+  fields: Record<string, unknown>;
+}
+
+type Envelope = { code: number; msg?: string; data?: unknown };
+export type ScriptAnswer = Envelope | HttpResponse | ((req: SeenRequest) => Envelope | HttpResponse | Promise<Envelope | HttpResponse>);
+
+function toResponse(answer: Envelope | HttpResponse): HttpResponse {
+  if ('status' in answer && !('code' in answer)) return answer as HttpResponse;
+  return { status: 200, data: { msg: '', data: null, ...(answer as Envelope) } };
+}
+
+function describe(req: HttpRequest, serviceUrl: string): SeenRequest {
+  const url = new URL(req.url);
+  const base = new URL(serviceUrl);
+  let path = url.pathname;
+  if (path.startsWith(base.pathname) && base.pathname !== '/') path = path.slice(base.pathname.length);
+  path = path.replace(/^\/+/, '').toLowerCase();
+  let fields: Record<string, unknown> = Object.fromEntries(url.searchParams);
+  if (req.body) {
+    try {
+      fields = JSON.parse(req.body);
+    } catch {
+      fields = {};
+    }
+  }
+  return { ...req, path, fields };
+}
+
+/** HTTP answered from a table keyed by path (any case, leading "/" optional). */
+export class ScriptedHttp implements Http {
+  private table = new Map<string, ScriptAnswer>();
+  constructor(
+    table: Record<string, ScriptAnswer>,
+    private readonly serviceUrl: () => string,
+    private readonly seen: SeenRequest[],
+  ) {
+    for (const [k, v] of Object.entries(table)) this.on(k, v);
+  }
+  on(path: string, answer: ScriptAnswer): void {
+    this.table.set(path.replace(/^\/+/, '').toLowerCase(), answer);
+  }
+  async request(req: HttpRequest): Promise<HttpResponse> {
+    const seen = describe(req, this.serviceUrl());
+    this.seen.push(seen);
+    const answer = this.table.get(seen.path);
+    if (answer === undefined) return { status: 404, data: 'not scripted' };
+    return toResponse(typeof answer === 'function' ? await answer(seen) : answer);
+  }
+  async upload(req: UploadRequest): Promise<HttpResponse> {
+    return this.request({ url: req.url, method: 'POST', headers: req.headers ?? {}, body: JSON.stringify(req.formData), timeout: req.timeout });
+  }
+}
+
+/** The local service in-process: anything with Fastify's `inject`. */
+export interface Injectable {
+  inject(opts: { method: string; url: string; headers: Record<string, string>; payload?: string }): Promise<{ statusCode: number; body: string }>;
+}
+
+export class InjectedHttp implements Http {
+  constructor(
+    private readonly server: Injectable,
+    private readonly seen: SeenRequest[],
+    private readonly serviceUrl: () => string,
+  ) {}
+  async request(req: HttpRequest): Promise<HttpResponse> {
+    this.seen.push(describe(req, this.serviceUrl()));
+    const url = new URL(req.url);
+    const res = await this.server.inject({ method: req.method, url: url.pathname + url.search, headers: req.headers, payload: req.body });
+    let data: unknown = res.body;
+    try {
+      data = JSON.parse(res.body);
+    } catch {
+      /* not JSON: hand over the text */
+    }
+    return { status: res.statusCode, data };
+  }
+  async upload(): Promise<HttpResponse> {
+    throw new Error('uploads in-process: post multipart with server.inject directly');
+  }
+}
+
+export class RecordingUi implements Ui {
+  toasts: string[] = [];
+  notices: Array<{ type: NoticeType; message: string; duration?: number }> = [];
+  modals: ModalOptions[] = [];
+  actionSheets: string[][] = [];
+  previews: Array<{ urls: string[]; current?: number }> = [];
+  /** Answers of the next dialogs and action sheets, in order (default: confirm, first entry). */
+  modalAnswers: boolean[] = [];
+  actionSheetAnswers: number[] = [];
+  loading = false;
+  loadingShown = 0;
+  loadingTitles: string[] = [];
+
+  showToast(opts: { title: string }): void {
+    this.toasts.push(opts.title);
+  }
+  showLoading(opts: { title: string }): void {
+    this.loading = true;
+    this.loadingShown++;
+    this.loadingTitles.push(opts.title);
+  }
+  hideLoading(): void {
+    this.loading = false;
+  }
+  showNotice(opts: { type: NoticeType; message: string; duration?: number }): void {
+    this.notices.push(opts);
+  }
+  async showModal(opts: ModalOptions): Promise<{ confirm: boolean }> {
+    this.modals.push(opts);
+    return { confirm: this.modalAnswers.length ? this.modalAnswers.shift()! : true };
+  }
+  async showActionSheet(opts: { itemList: string[] }): Promise<number> {
+    this.actionSheets.push(opts.itemList);
+    return this.actionSheetAnswers.length ? this.actionSheetAnswers.shift()! : 0;
+  }
+  previewImage(opts: { urls: string[]; current?: number }): void {
+    this.previews.push(opts);
+  }
+}
+
+export class FakeSocket implements SocketTask {
+  state = 0;
+  sent: string[] = [];
+  constructor(
+    readonly url: string,
+    readonly handlers: SocketHandlers,
+  ) {}
+  readyState(): number {
+    return this.state;
+  }
+  send(text: string): void {
+    if (this.state !== 1) throw new Error('socket not open');
+    this.sent.push(text);
+  }
+  close(): void {
+    if (this.state === 3) return;
+    this.state = 3;
+    this.handlers.onClose();
+  }
+  /** Test side: the service accepted the connection. */
+  open(): void {
+    this.state = 1;
+    this.handlers.onOpen();
+  }
+  /** Test side: a frame arrives. */
+  receive(frame: unknown): void {
+    this.handlers.onMessage(typeof frame === 'string' ? frame : JSON.stringify(frame));
+  }
+}
+
+export class RecordingDevice implements Device {
+  system: SystemInfo = { platform: 'web', statusBarHeight: 20, windowWidth: 390, windowHeight: 844 };
+  calls: string[] = [];
+  clipboard = '';
+  opened: string[] = [];
+  sockets: FakeSocket[] = [];
+  position: Position | Error = new Error('location refused');
+  makePhoneCall(n: string): void {
+    this.calls.push(n);
+  }
+  async setClipboardData(text: string): Promise<void> {
+    this.clipboard = text;
+  }
+  connectSocket(url: string, handlers: SocketHandlers): SocketTask {
+    const socket = new FakeSocket(url, handlers);
+    this.sockets.push(socket);
+    return socket;
+  }
+  async getLocation(): Promise<Position> {
+    if (this.position instanceof Error) throw this.position;
+    return this.position;
+  }
+  openUrl(url: string): void {
+    this.opened.push(url);
+  }
+}
+
+export interface TestAppOptions {
+  /** Scripted answers by path, or the local service for in-process requests. */
+  http?: Record<string, ScriptAnswer> | Injectable;
+  storage?: Record<string, unknown>;
+  settings?: Partial<Settings>;
+  system?: Partial<SystemInfo>;
+  /** Page modules to use instead of the real ones, keyed by route. */
+  pages?: Record<string, PageModule | (() => Promise<PageModule>)>;
+}
+
+export interface TestApp {
+  app: App;
+  storage: MemoryStorage;
+  ui: RecordingUi;
+  device: RecordingDevice;
+  requests: SeenRequest[];
+  /** Add or replace a scripted answer (scripted HTTP only). */
+  script(path: string, answer: ScriptAnswer): void;
+  /** The current page, typed by the caller. */
+  page<P = Page<any>>(): P;
+  /** Routes of the stack, bottom first. */
+  stackRoutes(): string[];
+  /** Requests to a path, any case and leading "/". */
+  requestsTo(path: string): SeenRequest[];
+}
+
+function isInjectable(x: unknown): x is Injectable {
+  return !!x && typeof (x as Injectable).inject === 'function';
+}
+
+export function createTestApp(opts: TestAppOptions = {}): TestApp {
+  const settings: Settings = { ...makeSettings(TEST_ORIGIN), ...opts.settings };
+  const storage = new MemoryStorage(opts.storage);
+  const ui = new RecordingUi();
+  const device = new RecordingDevice();
+  Object.assign(device.system, opts.system);
+  const requests: SeenRequest[] = [];
+  const serviceUrl = () => settings.ServiceUrl;
+  const scripted = isInjectable(opts.http) ? undefined : new ScriptedHttp(opts.http ?? {}, serviceUrl, requests);
+  const http: Http = isInjectable(opts.http) ? new InjectedHttp(opts.http, requests, serviceUrl) : scripted!;
+
+  const registry = buildRegistry();
+  for (const [route, mod] of Object.entries(opts.pages ?? {})) {
+    const entry = registry.routes.get(route);
+    if (!entry) throw new Error(`no such route ${route}`);
+    entry.load = typeof mod === 'function' ? mod : async () => mod;
+  }
+
+  const platform: Platform = { storage, http, ui, device };
+  const app = new App({ platform, settings, registry });
+  return {
+    app,
+    storage,
+    ui,
+    device,
+    requests,
+    script(path, answer) {
+      if (!scripted) throw new Error('script() needs scripted HTTP');
+      scripted.on(path, answer);
+    },
+    page<P>() {
+      return app.router.current as P;
+    },
+    stackRoutes() {
+      return app.router.stack.map((p) => p.route);
+    },
+    requestsTo(path: string) {
+      const key = path.replace(/^\/+/, '').toLowerCase();
+      return requests.filter((r) => r.path === key);
+    },
+  };
+}
+
+/** Lets pending promise callbacks run (with fake timers too). */
+export async function flush(times = 5): Promise<void> {
+  for (let i = 0; i < times; i++) await Promise.resolve();
+}

@@ -1,0 +1,114 @@
+// The facilities the app needs from a phone runtime. Each host (browser, tests)
+// supplies one implementation; screens reach them through `app.platform`.
+
+export type Query = Record<string, string>;
+
+export interface KeyValueStorage {
+  /** The stored value, or the empty text for a key never written. */
+  get<T = unknown>(key: string): T | '';
+  set(key: string, value: unknown): void;
+  remove(key: string): void;
+  clear(): void;
+  keys(): string[];
+}
+
+export interface HttpRequest {
+  url: string;
+  method: 'GET' | 'POST';
+  headers: Record<string, string>;
+  /** JSON text for POST; GET fields travel in the url. */
+  body?: string;
+  timeout: number;
+}
+
+export interface HttpResponse {
+  status: number;
+  /** The parsed JSON body, or the raw text when it was not JSON. */
+  data: unknown;
+}
+
+export interface UploadRequest {
+  url: string;
+  /** A file picked by the user (web: a File), sent as the part named `name`. */
+  file: Blob;
+  fileName?: string;
+  name: string;
+  formData: Record<string, string | number>;
+  headers?: Record<string, string>;
+  timeout: number;
+}
+
+export interface Http {
+  /** Rejects only on transport failures (no answer, time-out). */
+  request(req: HttpRequest): Promise<HttpResponse>;
+  upload(req: UploadRequest): Promise<HttpResponse>;
+}
+
+export type NoticeType = 'success' | 'warning' | 'error' | 'primary';
+
+export interface ModalOptions {
+  title: string;
+  content?: string;
+  showCancel?: boolean;
+  confirmText?: string;
+  cancelText?: string;
+}
+
+export interface Ui {
+  /** Brief text notice: centred, no icon, gone by itself. */
+  showToast(opts: { title: string; duration?: number }): void;
+  /** Modal loading indicator. */
+  showLoading(opts: { title: string; mask?: boolean }): void;
+  hideLoading(): void;
+  /** Top notice sliding in at the top of the screen. */
+  showNotice(opts: { type: NoticeType; message: string; duration?: number }): void;
+  showModal(opts: ModalOptions): Promise<{ confirm: boolean }>;
+  /** Resolves with the chosen index, or -1 when cancelled. */
+  showActionSheet(opts: { itemList: string[] }): Promise<number>;
+  previewImage?(opts: { urls: string[]; current?: number }): void;
+}
+
+export interface SystemInfo {
+  platform: 'android' | 'ios' | 'web';
+  statusBarHeight: number;
+  windowWidth: number;
+  windowHeight: number;
+}
+
+export interface SocketHandlers {
+  onOpen(): void;
+  onMessage(text: string): void;
+  onClose(): void;
+  onError?(err: unknown): void;
+}
+
+export interface SocketTask {
+  /** 0 connecting, 1 open, 2 closing, 3 closed */
+  readyState(): number;
+  send(text: string): void;
+  close(): void;
+}
+
+export interface Position {
+  latitude: number;
+  longitude: number;
+}
+
+export interface Device {
+  system: SystemInfo;
+  makePhoneCall(phoneNumber: string): void;
+  setClipboardData(text: string): Promise<void>;
+  connectSocket(url: string, handlers: SocketHandlers): SocketTask;
+  /** Rejects when the user or the browser refuses the location. */
+  getLocation(): Promise<Position>;
+  /** Opens an outside address (payment page, document) outside the app. */
+  openUrl(url: string): void;
+}
+
+/** Everything a host supplies to the app. */
+export interface Platform {
+  storage: KeyValueStorage;
+  http: Http;
+  ui: Ui;
+  device: Device;
+}

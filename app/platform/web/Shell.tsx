@@ -1,0 +1,169 @@
+// Draws the page stack: one scroll container per alive page (only the top one
+// visible), the navigation bar unless the page draws its own, pull-down
+// refresh, and the tab bar with its badge.
+import { useEffect, useRef, useSyncExternalStore, type ReactNode } from 'react';
+import { NavBar, PullToRefresh, TabBar } from 'antd-mobile';
+import type { App } from '../../App';
+import type { Page } from '../runtime/Page';
+import { viewFor } from './views';
+import { NoticeLayer } from './notices';
+import { staticUrl } from '../../utils/assets';
+
+const REACH_BOTTOM_DISTANCE = 50;
+
+function useRouter(app: App): number {
+  return useSyncExternalStore(
+    (l) => app.router.subscribe(l),
+    () => app.router.version,
+  );
+}
+
+export function usePage<P extends Page<any>>(page: P): P['data'] {
+  // Title and pull-down state live on the page beside its data.
+  useSyncExternalStore(
+    (l) => page.subscribe(l),
+    () => page.data,
+  );
+  return page.data;
+}
+
+function Placeholder({ page }: { page: Page<any> }) {
+  return (
+    <div className="sv-placeholder">
+      <svg className="sv-placeholder-icon" viewBox="0 0 48 48" width="56" height="56" aria-hidden="true">
+        <rect x="6" y="14" width="36" height="26" rx="4" fill="none" stroke="#c0c4cc" strokeWidth="3" />
+        <path d="M6 22 H42 M16 8 L20 14 M32 8 L28 14" stroke="#c0c4cc" strokeWidth="3" strokeLinecap="round" />
+      </svg>
+      <p>{(page.data as { message?: string }).message ?? '此页面正在建设中'}</p>
+      <p className="sv-placeholder-route">/{page.route}</p>
+    </div>
+  );
+}
+
+function PageBody({ page }: { page: Page<any> }) {
+  const data = usePage(page);
+  const View = viewFor(page.route);
+  return View ? <View page={page} data={data} /> : <Placeholder page={page} />;
+}
+
+function Refresh({ page, children }: { page: Page<any>; children: ReactNode }) {
+  const onRefresh = () =>
+    new Promise<void>((resolve) => {
+      if (!page.onPullDownRefresh) return resolve();
+      const stop = page.subscribe(() => {
+        if (!page.refreshing) {
+          stop();
+          resolve();
+        }
+      });
+      page.app.router.pullDown(page);
+      if (!page.refreshing) {
+        stop();
+        resolve();
+      }
+    });
+  return (
+    <PullToRefresh onRefresh={onRefresh} pullingText="下拉刷新" canReleaseText="释放刷新" refreshingText="正在刷新..." completeText="刷新完成">
+      {children}
+    </PullToRefresh>
+  );
+}
+
+function PageFrame({ app, page, visible }: { app: App; page: Page<any>; visible: boolean }) {
+  const ref = useRef<HTMLDivElement>(null);
+  const atBottom = useRef(false);
+  usePage(page);
+
+  // The page asked to scroll (back-to-top and the like).
+  useEffect(() => {
+    if (page.scrollRequest.seq && ref.current) ref.current.scrollTo({ top: page.scrollRequest.top, behavior: 'smooth' });
+  }, [page.scrollRequest]);
+
+  const onScroll = () => {
+    const el = ref.current;
+    if (!el) return;
+    app.router.scroll(page, el.scrollTop);
+    const near = el.scrollTop + el.clientHeight >= el.scrollHeight - REACH_BOTTOM_DISTANCE;
+    if (near && !atBottom.current) app.router.reachBottom(page);
+    atBottom.current = near;
+  };
+
+  const body = <PageBody page={page} />;
+  return (
+    <div
+      ref={ref}
+      className="sv-page"
+      data-route={page.route}
+      onScroll={onScroll}
+      style={{ display: visible ? 'block' : 'none' }}
+      aria-hidden={!visible}
+    >
+      {page.entry.pull ? <Refresh page={page}>{body}</Refresh> : body}
+    </div>
+  );
+}
+
+function TopBar({ app, page }: { app: App; page: Page<any> }) {
+  usePage(page);
+  const depth = app.router.stack.length;
+  const canGoBack = depth > 1;
+  const offerHome = !canGoBack && !page.entry.root;
+  return (
+    <NavBar
+      className="sv-navbar"
+      back={canGoBack ? '' : offerHome ? '首页' : null}
+      backIcon={canGoBack || offerHome}
+      onBack={() => (canGoBack ? app.router.navigateBack(1) : app.router.reLaunch('/pages/index/index'))}
+    >
+      {page.title}
+    </NavBar>
+  );
+}
+
+function Tabs({ app, current }: { app: App; current: Page<any> }) {
+  const { tabBar } = app.router.registry;
+  return (
+    <TabBar
+      className="sv-tabbar"
+      activeKey={current.route}
+      safeArea
+      onChange={(key) => void app.router.switchTab(`/${key}`)}
+      style={{ background: tabBar.backgroundColor, height: tabBar.height }}
+    >
+      {tabBar.list.map((item, index) => (
+        <TabBar.Item
+          key={item.route}
+          title={(active: boolean) => <span style={{ color: active ? tabBar.selectedColor : tabBar.color }}>{item.text}</span>}
+          icon={(active: boolean) => <img className="sv-tab-icon" alt="" src={staticUrl(active ? item.selectedIcon : item.icon)} />}
+          badge={app.router.badges.get(index)}
+        />
+      ))}
+    </TabBar>
+  );
+}
+
+export function Shell({ app }: { app: App }) {
+  useRouter(app);
+  const current = app.router.current;
+  const pages = app.router.alivePages();
+  return (
+    <div className="sv-app">
+      {current && !current.entry.ownBar && <TopBar app={app} page={current} />}
+      <div className="sv-stack">
+        {pages.map((page) => (
+          <PageFrame key={pageKey(page)} app={app} page={page} visible={page === current} />
+        ))}
+      </div>
+      {current?.entry.tab && <Tabs app={app} current={current} />}
+      <NoticeLayer />
+    </div>
+  );
+}
+
+const keys = new WeakMap<Page<any>, number>();
+let nextKey = 0;
+function pageKey(page: Page<any>): number {
+  let k = keys.get(page);
+  if (k === undefined) keys.set(page, (k = ++nextKey));
+  return k;
+}

@@ -1,0 +1,197 @@
+// The browser's side of the platform facilities.
+import { ActionSheet, Dialog, ImageViewer, Toast } from 'antd-mobile';
+import type {
+  Device,
+  Http,
+  HttpRequest,
+  HttpResponse,
+  KeyValueStorage,
+  ModalOptions,
+  NoticeType,
+  Position,
+  SocketHandlers,
+  SocketTask,
+  Ui,
+  UploadRequest,
+} from '../types';
+import { notices } from './notices';
+
+const PREFIX = 'sorvana:';
+
+/** localStorage, one JSON value per key. */
+export class LocalStorage implements KeyValueStorage {
+  constructor(private readonly store: Storage = window.localStorage) {}
+  get<T = unknown>(key: string): T | '' {
+    const raw = this.store.getItem(PREFIX + key);
+    if (raw === null) return '';
+    try {
+      return JSON.parse(raw) as T;
+    } catch {
+      return '';
+    }
+  }
+  set(key: string, value: unknown): void {
+    this.store.setItem(PREFIX + key, JSON.stringify(value === undefined ? '' : value));
+  }
+  remove(key: string): void {
+    this.store.removeItem(PREFIX + key);
+  }
+  clear(): void {
+    for (const key of this.keys()) this.remove(key);
+  }
+  keys(): string[] {
+    const keys: string[] = [];
+    for (let i = 0; i < this.store.length; i++) {
+      const k = this.store.key(i);
+      if (k?.startsWith(PREFIX)) keys.push(k.slice(PREFIX.length));
+    }
+    return keys;
+  }
+}
+
+async function readBody(res: Response): Promise<unknown> {
+  const text = await res.text();
+  try {
+    return JSON.parse(text);
+  } catch {
+    return text;
+  }
+}
+
+export class FetchHttp implements Http {
+  async request(req: HttpRequest): Promise<HttpResponse> {
+    const res = await fetch(req.url, {
+      method: req.method,
+      headers: req.headers,
+      body: req.body,
+      signal: AbortSignal.timeout(req.timeout),
+    });
+    return { status: res.status, data: await readBody(res) };
+  }
+
+  async upload(req: UploadRequest): Promise<HttpResponse> {
+    const form = new FormData();
+    for (const [k, v] of Object.entries(req.formData)) form.append(k, String(v));
+    form.append(req.name, req.file, req.fileName ?? (req.file instanceof File ? req.file.name : 'upload'));
+    const res = await fetch(req.url, {
+      method: 'POST',
+      headers: req.headers,
+      body: form,
+      signal: AbortSignal.timeout(req.timeout),
+    });
+    return { status: res.status, data: await readBody(res) };
+  }
+}
+
+export class WebUi implements Ui {
+  private loadingOpen = false;
+
+  showToast(opts: { title: string; duration?: number }): void {
+    this.loadingOpen = false;
+    Toast.show({ content: opts.title, duration: opts.duration ?? 1500, position: 'center' });
+  }
+  showLoading(opts: { title: string; mask?: boolean }): void {
+    this.loadingOpen = true;
+    Toast.show({ icon: 'loading', content: opts.title, duration: 0, maskClickable: !opts.mask });
+  }
+  hideLoading(): void {
+    // A toast shown meanwhile replaced the indicator; leave that toast alone.
+    if (!this.loadingOpen) return;
+    this.loadingOpen = false;
+    Toast.clear();
+  }
+  showNotice(opts: { type: NoticeType; message: string; duration?: number }): void {
+    notices.show(opts.type, opts.message, opts.duration ?? 1500);
+  }
+  async showModal(opts: ModalOptions): Promise<{ confirm: boolean }> {
+    if (opts.showCancel === false) {
+      await Dialog.alert({ title: opts.title, content: opts.content, confirmText: opts.confirmText ?? '确定' });
+      return { confirm: true };
+    }
+    const confirm = await Dialog.confirm({
+      title: opts.title,
+      content: opts.content,
+      confirmText: opts.confirmText ?? '确定',
+      cancelText: opts.cancelText ?? '取消',
+    });
+    return { confirm };
+  }
+  showActionSheet(opts: { itemList: string[] }): Promise<number> {
+    return new Promise((resolve) => {
+      let chosen = -1;
+      ActionSheet.show({
+        actions: opts.itemList.map((text, i) => ({ key: i, text })),
+        cancelText: '取消',
+        closeOnAction: true,
+        onAction: (action) => {
+          chosen = Number(action.key);
+        },
+        onClose: () => resolve(chosen),
+      });
+    });
+  }
+  previewImage(opts: { urls: string[]; current?: number }): void {
+    ImageViewer.Multi.show({ images: opts.urls, defaultIndex: opts.current ?? 0 });
+  }
+}
+
+class BrowserSocket implements SocketTask {
+  private ws: WebSocket;
+  constructor(url: string, handlers: SocketHandlers) {
+    this.ws = new WebSocket(url);
+    this.ws.onopen = () => handlers.onOpen();
+    this.ws.onmessage = (e) => handlers.onMessage(typeof e.data === 'string' ? e.data : String(e.data));
+    this.ws.onclose = () => handlers.onClose();
+    this.ws.onerror = (e) => handlers.onError?.(e);
+  }
+  readyState(): number {
+    return this.ws.readyState;
+  }
+  send(text: string): void {
+    this.ws.send(text);
+  }
+  close(): void {
+    this.ws.close();
+  }
+}
+
+export class WebDevice implements Device {
+  system = {
+    // A browser build never installs packages, whatever phone it runs on.
+    platform: 'web' as const,
+    statusBarHeight: 0,
+    windowWidth: window.innerWidth,
+    windowHeight: window.innerHeight,
+  };
+  makePhoneCall(phoneNumber: string): void {
+    window.location.href = `tel:${phoneNumber}`;
+  }
+  async setClipboardData(text: string): Promise<void> {
+    if (navigator.clipboard?.writeText) {
+      await navigator.clipboard.writeText(text);
+      return;
+    }
+    const area = document.createElement('textarea');
+    area.value = text;
+    document.body.appendChild(area);
+    area.select();
+    document.execCommand('copy');
+    area.remove();
+  }
+  connectSocket(url: string, handlers: SocketHandlers): SocketTask {
+    return new BrowserSocket(url, handlers);
+  }
+  getLocation(): Promise<Position> {
+    return new Promise((resolve, reject) => {
+      if (!navigator.geolocation) return reject(new Error('no geolocation'));
+      navigator.geolocation.getCurrentPosition(
+        (p) => resolve({ latitude: p.coords.latitude, longitude: p.coords.longitude }),
+        (err) => reject(err),
+        { timeout: 15000, maximumAge: 600000 },
+      );
+    });
+  }
+  openUrl(url: string): void {
+    window.open(url, '_blank', 'noopener');
+  }
+}

@@ -1,0 +1,44 @@
+// Every key the app keeps in the phone's storage. Writers and readers name
+// keys only through this table.
+export const StorageKeys = {
+  token: 'token',
+  tokenTimeOver: 'tokenTimeOver',
+  UserInfo: 'UserInfo',
+  broker_id: 'broker_id',
+  is_broker: 'is_broker',
+  firstLoc: 'firstLoc',
+  isConfirm: 'isConfirm',
+  cityName: 'cityName',
+  isRefresh: 'isRefresh',
+  SearchVal: 'SearchVal',
+  upload_type: 'upload_type',
+  ResList: 'ResList',
+  ResListYS: 'ResListYS',
+  ResListXZL: 'ResListXZL',
+  upload_ResList: 'upload_ResList',
+  upload_ResListYS: 'upload_ResListYS',
+  upload_ResListXZL: 'upload_ResListXZL',
+  shopid: 'shopid',
+  identity: 'identity',
+  aryicleInfo: 'aryicleInfo',
+  aryicleIndex: 'aryicleIndex',
+  chatShopInfo: 'chatShopInfo',
+  chatCardIsShow: 'chatCardIsShow',
+  Introduction: 'Introduction',
+  brokerInfo: 'brokerInfo',
+  carList: 'carList',
+  carLists: 'carLists',
+  zfbPalUrl: 'zfbPalUrl',
+  channels: 'channels',
+  isios: 'isios',
+} as const;
+
+export type StorageKey = keyof typeof StorageKeys;
+
+export interface UserInfo {
+  username: string;
+  header: string;
+  userid: number | string;
+  openid: string;
+  userTel: string;
+}

@@ -1,0 +1,112 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import Fastify, { type FastifyInstance } from 'fastify';
+import helmet from '@fastify/helmet';
+import fastifyStatic from '@fastify/static';
+import multipart from '@fastify/multipart';
+import websocket from '@fastify/websocket';
+import type { ServerConfig } from './config';
+import { openDatabase, type Db } from './db';
+import { Codes, Refusal } from './http/envelope';
+import { registerSessions } from './http/session';
+import { UPLOAD_LIMIT } from './http/uploads';
+import { originOf, type ServiceContext } from './context';
+import { seedIfEmpty } from './seed';
+import { infoRoutes } from './routes/info';
+import { presenceRoutes } from './routes/presence';
+import { chatRoutes } from './routes/chat';
+
+/** The app sends the literal `Content-Type: json`; it is parsed as JSON under this name. */
+const APP_JSON = 'application/x-app-json';
+
+type RouteModule = (app: FastifyInstance, ctx: ServiceContext) => void;
+const routeModules: RouteModule[] = [infoRoutes, presenceRoutes, chatRoutes];
+
+export interface BuiltServer {
+  app: FastifyInstance;
+  db: Db;
+  ctx: ServiceContext;
+}
+
+export async function buildServer(config: ServerConfig, opts: { db?: Db; seed?: boolean; logger?: boolean } = {}): Promise<BuiltServer> {
+  const uploadsDir = path.join(config.dataDir, 'uploads');
+  fs.mkdirSync(uploadsDir, { recursive: true });
+  const db = opts.db ?? openDatabase(path.join(config.dataDir, 'sorvana.db'));
+  if (opts.seed !== false) seedIfEmpty(db, uploadsDir);
+
+  const app = Fastify({
+    logger: opts.logger === false ? false : { level: config.logLevel },
+    routerOptions: { caseSensitive: false, ignoreDuplicateSlashes: true, ignoreTrailingSlash: true },
+    bodyLimit: 2 * 1024 * 1024,
+    trustProxy: true,
+  });
+
+  const ctx: ServiceContext = {
+    db,
+    config,
+    uploadsDir,
+    fileUrl: (req, relative) => `${originOf(req, process.env.PUBLIC_URL)}/uploads/${relative.replace(/^\/+/, '')}`,
+  };
+
+  // Fastify answers 415 for `Content-Type: json` before any parser runs.
+  app.addHook('onRequest', async (req) => {
+    const type = req.headers['content-type'];
+    if (type && /^json\s*(;|$)/i.test(type)) req.headers['content-type'] = APP_JSON;
+  });
+  app.addContentTypeParser(APP_JSON, { parseAs: 'string' }, app.getDefaultJsonParser('error', 'error'));
+
+  await app.register(helmet, {
+    contentSecurityPolicy: {
+      directives: {
+        defaultSrc: ["'self'"],
+        scriptSrc: ["'self'"],
+        styleSrc: ["'self'", "'unsafe-inline'"],
+        imgSrc: ["'self'", 'data:', 'blob:', 'https:'],
+        mediaSrc: ["'self'", 'blob:', 'https:'],
+        connectSrc: ["'self'"],
+        frameSrc: ["'self'", 'https:'],
+        fontSrc: ["'self'", 'data:'],
+        objectSrc: ["'none'"],
+        baseUri: ["'self'"],
+        formAction: ["'self'"],
+        frameAncestors: ["'self'"],
+        upgradeInsecureRequests: null,
+      },
+    },
+    // Pictures and videos are also shown by pages of other origins (shared links).
+    crossOriginResourcePolicy: { policy: 'cross-origin' },
+    crossOriginEmbedderPolicy: false,
+    hsts: false,
+  });
+  await app.register(multipart, { limits: { fileSize: UPLOAD_LIMIT, files: 1, fields: 20 } });
+  await app.register(websocket);
+
+  app.setErrorHandler((err, req, reply) => {
+    if (err instanceof Refusal) return reply.status(200).send({ code: err.code, msg: err.message, data: err.data });
+    const status = (err as { statusCode?: number }).statusCode;
+    if (status && status >= 400 && status < 500) {
+      return reply.status(200).send({ code: Codes.badRequest, msg: '请求参数有误', data: null });
+    }
+    req.log.error(err);
+    return reply.status(500).send({ code: 500, msg: '服务器开小差了，请稍后再试', data: null });
+  });
+
+  registerSessions(app, db);
+  for (const register of routeModules) register(app, ctx);
+
+  await app.register(fastifyStatic, {
+    root: uploadsDir,
+    prefix: '/uploads/',
+    decorateReply: false,
+    index: false,
+    maxAge: '7d',
+  });
+  if (config.appDir && fs.existsSync(path.join(config.appDir, 'index.html'))) {
+    await app.register(fastifyStatic, { root: config.appDir, prefix: '/', wildcard: false, decorateReply: true });
+  }
+
+  app.addHook('onClose', async () => {
+    if (!opts.db) db.close();
+  });
+  return { app, db, ctx };
+}

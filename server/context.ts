@@ -1,0 +1,17 @@
+import type { FastifyRequest } from 'fastify';
+import type { Db } from './db';
+import type { ServerConfig } from './config';
+
+/** What every route module receives. */
+export interface ServiceContext {
+  db: Db;
+  config: ServerConfig;
+  uploadsDir: string;
+  /** The complete address of a stored file, as the app's image host sees it. */
+  fileUrl(req: FastifyRequest, relative: string): string;
+}
+
+export function originOf(req: FastifyRequest, publicUrl?: string): string {
+  if (publicUrl) return publicUrl.replace(/\/+$/, '');
+  return `${req.protocol}://${req.host}`;
+}

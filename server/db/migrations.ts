@@ -1,0 +1,57 @@
+// Numbered schema steps; each runs once, in order, inside a transaction.
+// Each domain adds its own steps at the end.
+export const migrations: Array<{ id: number; name: string; sql: string }> = [
+  {
+    id: 1,
+    name: 'users and sessions',
+    sql: `
+      CREATE TABLE users (
+        id INTEGER PRIMARY KEY,
+        mobile TEXT NOT NULL UNIQUE,
+        nickname TEXT NOT NULL DEFAULT '',
+        headimgurl TEXT NOT NULL DEFAULT '',
+        openid TEXT NOT NULL DEFAULT '',
+        unionid TEXT NOT NULL DEFAULT '',
+        password_hash TEXT NOT NULL DEFAULT '',
+        is_broker INTEGER NOT NULL DEFAULT 0,
+        broker_id INTEGER NOT NULL DEFAULT 0,
+        is_online INTEGER NOT NULL DEFAULT 0,
+        online_changed_at INTEGER NOT NULL DEFAULT 0,
+        closed_at INTEGER,
+        created_at INTEGER NOT NULL
+      );
+      CREATE TABLE sessions (
+        token_hash TEXT PRIMARY KEY,
+        user_id INTEGER NOT NULL REFERENCES users(id),
+        created_at INTEGER NOT NULL,
+        expires_at INTEGER NOT NULL
+      );
+      CREATE INDEX sessions_user ON sessions(user_id);
+      CREATE TABLE splash_images (
+        id INTEGER PRIMARY KEY,
+        path TEXT NOT NULL,
+        sort INTEGER NOT NULL DEFAULT 0
+      );
+    `,
+  },
+  {
+    id: 2,
+    name: 'chat messages',
+    sql: `
+      CREATE TABLE chat_messages (
+        id INTEGER PRIMARY KEY,
+        from_id INTEGER NOT NULL,
+        to_id INTEGER NOT NULL,
+        shop_id INTEGER NOT NULL DEFAULT 0,
+        type INTEGER NOT NULL DEFAULT 1,
+        chant_id TEXT NOT NULL DEFAULT '',
+        message_type INTEGER NOT NULL,
+        content TEXT NOT NULL,
+        time INTEGER NOT NULL,
+        is_read INTEGER NOT NULL DEFAULT 0
+      );
+      CREATE INDEX chat_messages_pair ON chat_messages(from_id, to_id, time);
+      CREATE INDEX chat_messages_unread ON chat_messages(to_id, is_read);
+    `,
+  },
+];
