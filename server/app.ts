@@ -22,6 +22,12 @@ const APP_JSON = 'application/x-app-json';
 type RouteModule = (app: FastifyInstance, ctx: ServiceContext) => void;
 const routeModules: RouteModule[] = [infoRoutes, presenceRoutes, chatRoutes];
 
+function collapseSlashes(url: string): string {
+  const q = url.indexOf('?');
+  const path = q < 0 ? url : url.slice(0, q);
+  return path.replace(/\/{2,}/g, '/') + (q < 0 ? '' : url.slice(q));
+}
+
 export interface BuiltServer {
   app: FastifyInstance;
   db: Db;
@@ -36,7 +42,9 @@ export async function buildServer(config: ServerConfig, opts: { db?: Db; seed?: 
 
   const app = Fastify({
     logger: opts.logger === false ? false : { level: config.logLevel },
-    routerOptions: { caseSensitive: false, ignoreDuplicateSlashes: true, ignoreTrailingSlash: true },
+    routerOptions: { caseSensitive: false, ignoreTrailingSlash: true },
+    // The app appends "/applet/..." to an image host that ends with "/".
+    rewriteUrl: (req) => collapseSlashes(req.url ?? '/'),
     bodyLimit: 2 * 1024 * 1024,
     trustProxy: true,
   });
@@ -84,6 +92,9 @@ export async function buildServer(config: ServerConfig, opts: { db?: Db; seed?: 
   app.setErrorHandler((err, req, reply) => {
     if (err instanceof Refusal) return reply.status(200).send({ code: err.code, msg: err.message, data: err.data });
     const status = (err as { statusCode?: number }).statusCode;
+    if (status && status >= 400 && status < 500 && !req.url.toLowerCase().startsWith('/api/')) {
+      return reply.status(status).send(err);
+    }
     if (status && status >= 400 && status < 500) {
       return reply.status(200).send({ code: Codes.badRequest, msg: '请求参数有误', data: null });
     }
