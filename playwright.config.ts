@@ -11,8 +11,9 @@ export default defineConfig({
   retries: 0,
   timeout: 60000,
   expect: { timeout: 10000 },
-  reporter: [['list'], ['json', { outputFile: 'test-results/e2e.json' }]],
-  outputDir: 'test-results/e2e-artifacts',
+  // Parallel runs on one checkout give each its own E2E_OUTPUT_DIR.
+  reporter: [['list'], ['json', { outputFile: `${process.env.E2E_OUTPUT_DIR ?? 'test-results'}/e2e.json` }]],
+  outputDir: `${process.env.E2E_OUTPUT_DIR ?? 'test-results'}/e2e-artifacts`,
   use: {
     ...devices['Pixel 7'],
     viewport: { width: 390, height: 844 },
