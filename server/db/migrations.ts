@@ -1,5 +1,7 @@
 // Numbered schema steps; each runs once, in order, inside a transaction.
-// Each domain adds its own steps at the end.
+// Each domain adds its own steps at the end, numbered in its own range so that
+// domains built side by side never take the same number: accounts 10-19,
+// listings and browsing 20-29, chat 30-39, details and articles 40-49.
 export const migrations: Array<{ id: number; name: string; sql: string }> = [
   {
     id: 1,

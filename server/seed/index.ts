@@ -1,5 +1,6 @@
 import type { Db } from '../db';
 import { writePoster } from './pictures';
+import { seedUsers } from './users';
 
 // Deterministic demo data, written once into an empty database. Each domain
 // adds its own step to `steps`.
@@ -21,7 +22,8 @@ function splash(db: Db, uploadsDir: string): void {
   });
 }
 
-const steps: SeedStep[] = [splash];
+// In order: later steps refer to what earlier ones wrote (users before listings).
+const steps: SeedStep[] = [splash, seedUsers];
 
 export function isSeeded(db: Db): boolean {
   db.exec('CREATE TABLE IF NOT EXISTS seed_state (id INTEGER PRIMARY KEY CHECK (id = 1), seeded_at INTEGER NOT NULL)');
