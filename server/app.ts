@@ -15,12 +15,13 @@ import { seedIfEmpty } from './seed';
 import { infoRoutes } from './routes/info';
 import { presenceRoutes } from './routes/presence';
 import { chatRoutes } from './routes/chat';
+import { articleRoutes } from './routes/articles';
 
 /** The app sends the literal `Content-Type: json`; it is parsed as JSON under this name. */
 const APP_JSON = 'application/x-app-json';
 
 type RouteModule = (app: FastifyInstance, ctx: ServiceContext) => void;
-const routeModules: RouteModule[] = [infoRoutes, presenceRoutes, chatRoutes];
+const routeModules: RouteModule[] = [infoRoutes, presenceRoutes, chatRoutes, articleRoutes];
 
 function collapseSlashes(url: string): string {
   const q = url.indexOf('?');

@@ -56,4 +56,19 @@ export const migrations: Array<{ id: number; name: string; sql: string }> = [
       CREATE INDEX chat_messages_unread ON chat_messages(to_id, is_read);
     `,
   },
+  {
+    id: 40,
+    name: 'articles',
+    sql: `
+      CREATE TABLE articles (
+        id INTEGER PRIMARY KEY,
+        title TEXT NOT NULL,
+        digest TEXT NOT NULL DEFAULT '',
+        thumb TEXT NOT NULL DEFAULT '',
+        content TEXT NOT NULL DEFAULT '[]',
+        media_id TEXT NOT NULL UNIQUE,
+        update_time INTEGER NOT NULL
+      );
+    `,
+  },
 ];

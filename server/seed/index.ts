@@ -1,6 +1,7 @@
 import type { Db } from '../db';
 import { writePoster } from './pictures';
 import { seedUsers } from './users';
+import { seedArticles } from './articles';
 
 // Deterministic demo data, written once into an empty database. Each domain
 // adds its own step to `steps`.
@@ -23,7 +24,7 @@ function splash(db: Db, uploadsDir: string): void {
 }
 
 // In order: later steps refer to what earlier ones wrote (users before listings).
-const steps: SeedStep[] = [splash, seedUsers];
+const steps: SeedStep[] = [splash, seedUsers, seedArticles];
 
 export function isSeeded(db: Db): boolean {
   db.exec('CREATE TABLE IF NOT EXISTS seed_state (id INTEGER PRIMARY KEY CHECK (id = 1), seeded_at INTEGER NOT NULL)');

@@ -1,0 +1,84 @@
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { ServiceContext } from '../context';
+import { originOf } from '../context';
+import { Codes, ok, refuse } from '../http/envelope';
+
+interface ArticleRow {
+  id: number;
+  title: string;
+  digest: string;
+  thumb: string;
+  content: string;
+  media_id: string;
+  update_time: number;
+}
+
+function escapeHtml(text: string): string {
+  return text.replace(/[<>&"']/g, (c) => ({ '<': '&lt;', '>': '&gt;', '&': '&amp;', '"': '&quot;', "'": '&#39;' })[c]!);
+}
+
+function articlePage(a: ArticleRow, thumbUrl: string): string {
+  const paragraphs = (JSON.parse(a.content) as string[]).map((p) => `<p>${escapeHtml(p)}</p>`).join('\n');
+  const date = new Date(a.update_time * 1000).toISOString().slice(0, 10);
+  return `<!doctype html>
+<html lang="zh-CN"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">
+<title>${escapeHtml(a.title)}</title>
+<style>
+body{margin:0;padding:20px 18px 40px;font-family:-apple-system,"PingFang SC","Noto Sans CJK SC",sans-serif;color:#303133;line-height:1.8;background:#fff}
+h1{font-size:22px;line-height:1.4;margin:0 0 8px}.meta{color:#909399;font-size:13px;margin-bottom:16px}
+img{width:100%;border-radius:8px;margin-bottom:12px}p{font-size:16px;margin:0 0 14px;text-align:justify}
+</style></head><body>
+<h1>${escapeHtml(a.title)}</h1><div class="meta">Sorvana看点 · ${date}</div>
+<img src="${escapeHtml(thumbUrl)}" alt="">
+${paragraphs}
+</body></html>`;
+}
+
+/** The operator's articles, and the pages that show them. */
+export function articleRoutes(app: FastifyInstance, ctx: ServiceContext): void {
+  const page = ctx.db.prepare('SELECT * FROM articles ORDER BY update_time DESC, id DESC LIMIT ? OFFSET ?');
+  const byId = ctx.db.prepare('SELECT * FROM articles WHERE id = ?');
+  const byMedia = ctx.db.prepare('SELECT * FROM articles WHERE media_id = ?');
+  const pageUrl = (req: FastifyRequest, a: ArticleRow) => `${originOf(req, process.env.PUBLIC_URL)}/site/articles/${a.id}`;
+
+  const find = (value: unknown, stmt = byId): ArticleRow => {
+    const row = value === undefined || value === '' ? undefined : (stmt.get(String(value)) as ArticleRow | undefined);
+    if (!row) refuse(Codes.notFound, '文章不存在');
+    return row;
+  };
+
+  app.post('/api/wx_auth/show_article_list', async (req) => {
+    const body = (req.body ?? {}) as { offset?: unknown; count?: unknown };
+    const offset = Math.max(0, Math.floor(Number(body.offset) || 0));
+    const count = Math.min(50, Math.max(1, Math.floor(Number(body.count) || 10)));
+    const rows = page.all(count, offset) as ArticleRow[];
+    return ok(
+      rows.map((a) => ({
+        id: a.id,
+        title: a.title,
+        digest: a.digest,
+        thumb_url: ctx.fileUrl(req, a.thumb),
+        url: pageUrl(req, a),
+        article_update_time: a.update_time,
+      })),
+    );
+  });
+
+  app.post('/api/wx_auth/show_article_info', async (req) => {
+    const a = find(((req.body ?? {}) as { id?: unknown }).id);
+    return ok({ title: a.title, url: pageUrl(req, a) });
+  });
+
+  // Shop and for-sale banners name the article by media id, office and stall banners by id.
+  app.post('/api/Auth/get_article_info', async (req) => {
+    const body = (req.body ?? {}) as { media_id?: unknown; id?: unknown };
+    const a = body.media_id !== undefined && body.media_id !== '' ? find(body.media_id, byMedia) : find(body.id, byMedia);
+    return ok({ title: a.title, url: pageUrl(req, a), thumb_media_id: a.media_id });
+  });
+
+  app.get('/site/articles/:id', async (req, reply) => {
+    const a = byId.get(Number((req.params as { id: string }).id)) as ArticleRow | undefined;
+    if (!a) return reply.status(404).type('text/plain; charset=utf-8').send('文章不存在');
+    return reply.type('text/html; charset=utf-8').send(articlePage(a, ctx.fileUrl(req, a.thumb)));
+  });
+}
