@@ -12,16 +12,19 @@ import { registerSessions } from './http/session';
 import { UPLOAD_LIMIT } from './http/uploads';
 import { originOf, type ServiceContext } from './context';
 import { seedIfEmpty } from './seed';
+import { SmsCodes } from './sms/codes';
+import { gatewayFor } from './sms/gateway';
 import { infoRoutes } from './routes/info';
 import { presenceRoutes } from './routes/presence';
 import { chatRoutes } from './routes/chat';
+import { authRoutes } from './routes/auth';
 import { articleRoutes } from './routes/articles';
 
 /** The app sends the literal `Content-Type: json`; it is parsed as JSON under this name. */
 const APP_JSON = 'application/x-app-json';
 
 type RouteModule = (app: FastifyInstance, ctx: ServiceContext) => void;
-const routeModules: RouteModule[] = [infoRoutes, presenceRoutes, chatRoutes, articleRoutes];
+const routeModules: RouteModule[] = [infoRoutes, presenceRoutes, chatRoutes, articleRoutes, authRoutes];
 
 function collapseSlashes(url: string): string {
   const q = url.indexOf('?');
@@ -54,6 +57,7 @@ export async function buildServer(config: ServerConfig, opts: { db?: Db; seed?: 
     db,
     config,
     uploadsDir,
+    sms: new SmsCodes(db, gatewayFor(config.smsGateway)),
     fileUrl: (req, relative) => `${originOf(req, process.env.PUBLIC_URL)}/uploads/${relative.replace(/^\/+/, '')}`,
   };
 

@@ -1,12 +1,15 @@
 import type { FastifyRequest } from 'fastify';
 import type { Db } from './db';
 import type { ServerConfig } from './config';
+import type { SmsCodes } from './sms/codes';
 
 /** What every route module receives. */
 export interface ServiceContext {
   db: Db;
   config: ServerConfig;
   uploadsDir: string;
+  /** One-time SMS codes: send, confirm, and use up a confirmation (`consume`). */
+  sms: SmsCodes;
   /** The complete address of a stored file, as the app's image host sees it. */
   fileUrl(req: FastifyRequest, relative: string): string;
 }

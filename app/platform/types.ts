@@ -94,8 +94,29 @@ export interface Position {
   longitude: number;
 }
 
+/** The share panel's card: a mini-program card with a fallback web address. */
+export interface ShareOptions {
+  /** Share type of the panel (5: a mini-program card). */
+  type: number;
+  title: string;
+  summary: string;
+  imageUrl: string;
+  miniProgramId: string;
+  /** The app's route and query the card opens ("/pagesMain/detail/detail?id=..."). */
+  path: string;
+  /** Web address for receivers without the app; the host derives one from `path` when absent. */
+  webUrl?: string;
+}
+
+/** How the share panel reported back. */
+export type ShareResult = 'shared' | 'copied' | 'cancelled';
+
 export interface Device {
   system: SystemInfo;
+  /** Opens the share panel; settles when the panel reports back. */
+  share(opts: ShareOptions): Promise<ShareResult>;
+  /** Closes the share panel if it is still open. */
+  closeShare(): void;
   makePhoneCall(phoneNumber: string): void;
   setClipboardData(text: string): Promise<void>;
   connectSocket(url: string, handlers: SocketHandlers): SocketTask;

@@ -57,6 +57,35 @@ export const migrations: Array<{ id: number; name: string; sql: string }> = [
     `,
   },
   {
+    id: 30,
+    name: 'chat conversations',
+    sql: `
+      CREATE TABLE chat_conversations (
+        id INTEGER PRIMARY KEY,
+        user_low INTEGER NOT NULL,
+        user_high INTEGER NOT NULL,
+        shop_id INTEGER NOT NULL DEFAULT 0,
+        shop_type INTEGER NOT NULL DEFAULT 1,
+        created_at INTEGER NOT NULL,
+        UNIQUE (user_low, user_high)
+      );
+      CREATE INDEX chat_messages_chant ON chat_messages(chant_id, time);
+    `,
+  },
+  {
+    id: 31,
+    name: 'chat reports',
+    sql: `
+      CREATE TABLE chat_reports (
+        id INTEGER PRIMARY KEY,
+        user_id INTEGER NOT NULL,
+        report_id INTEGER NOT NULL,
+        content TEXT NOT NULL,
+        created_at INTEGER NOT NULL
+      );
+    `,
+  },
+  {
     id: 40,
     name: 'articles',
     sql: `

@@ -16,6 +16,8 @@ import type {
   NoticeType,
   Platform,
   Position,
+  ShareOptions,
+  ShareResult,
   SocketHandlers,
   SocketTask,
   SystemInfo,
@@ -214,6 +216,23 @@ export class RecordingDevice implements Device {
   opened: string[] = [];
   sockets: FakeSocket[] = [];
   position: Position | Error = new Error('location refused');
+  shares: ShareOptions[] = [];
+  shareCloses = 0;
+  /** How the next share panels report back; unset ones stay open until closed. */
+  shareAnswers: ShareResult[] = [];
+  private openShare?: (r: ShareResult) => void;
+  share(opts: ShareOptions): Promise<ShareResult> {
+    this.shares.push(opts);
+    const answer = this.shareAnswers.shift();
+    if (answer) return Promise.resolve(answer);
+    return new Promise((resolve) => (this.openShare = resolve));
+  }
+  closeShare(): void {
+    this.shareCloses++;
+    // A panel closed by the caller reports back as cancelled.
+    this.openShare?.('cancelled');
+    this.openShare = undefined;
+  }
   makePhoneCall(n: string): void {
     this.calls.push(n);
   }

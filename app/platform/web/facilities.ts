@@ -9,6 +9,8 @@ import type {
   ModalOptions,
   NoticeType,
   Position,
+  ShareOptions,
+  ShareResult,
   SocketHandlers,
   SocketTask,
   Ui,
@@ -165,6 +167,23 @@ export class WebDevice implements Device {
   };
   makePhoneCall(phoneNumber: string): void {
     window.location.href = `tel:${phoneNumber}`;
+  }
+  /** The Web Share API where the browser has it, else the link goes to the clipboard. */
+  async share(opts: ShareOptions): Promise<ShareResult> {
+    const url = opts.webUrl || `${window.location.origin}${window.location.pathname}#${opts.path}`;
+    if (typeof navigator.share === 'function') {
+      try {
+        await navigator.share({ title: opts.title, text: opts.summary, url });
+        return 'shared';
+      } catch {
+        return 'cancelled';
+      }
+    }
+    await this.setClipboardData(url);
+    return 'copied';
+  }
+  closeShare(): void {
+    // The browser's own share sheet closes by itself.
   }
   async setClipboardData(text: string): Promise<void> {
     if (navigator.clipboard?.writeText) {
