@@ -14,9 +14,12 @@ import { originOf, type ServiceContext } from './context';
 import { seedIfEmpty } from './seed';
 import { SmsCodes } from './sms/codes';
 import { gatewayFor } from './sms/gateway';
+import { SmsCodes } from './sms/codes';
+import { gatewayFor } from './sms/gateway';
 import { infoRoutes } from './routes/info';
 import { presenceRoutes } from './routes/presence';
 import { chatRoutes } from './routes/chat';
+import { authRoutes } from './routes/auth';
 import { authRoutes } from './routes/auth';
 import { articleRoutes } from './routes/articles';
 

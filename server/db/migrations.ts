@@ -100,4 +100,38 @@ export const migrations: Array<{ id: number; name: string; sql: string }> = [
       );
     `,
   },
+  {
+    id: 10,
+    name: 'sms codes and sign-in attempts',
+    sql: `
+      CREATE TABLE sms_codes (
+        id INTEGER PRIMARY KEY,
+        mobile TEXT NOT NULL,
+        type TEXT NOT NULL,
+        code_hash TEXT NOT NULL,
+        created_at INTEGER NOT NULL,
+        expires_at INTEGER NOT NULL,
+        attempts INTEGER NOT NULL DEFAULT 0,
+        verified_at INTEGER,
+        consumed_at INTEGER
+      );
+      CREATE INDEX sms_codes_mobile ON sms_codes(mobile, type, created_at);
+      CREATE TABLE password_failures (
+        id INTEGER PRIMARY KEY,
+        mobile TEXT NOT NULL,
+        at INTEGER NOT NULL
+      );
+      CREATE INDEX password_failures_mobile ON password_failures(mobile, at);
+    `,
+  },
+  {
+    id: 11,
+    name: 'site texts',
+    sql: `
+      CREATE TABLE site_texts (
+        key TEXT PRIMARY KEY,
+        value TEXT NOT NULL
+      );
+    `,
+  },
 ];

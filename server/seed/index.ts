@@ -2,6 +2,7 @@ import type { Db } from '../db';
 import { writePoster } from './pictures';
 import { seedUsers } from './users';
 import { seedAccounts } from './accounts';
+import { seedAccounts } from './accounts';
 import { seedArticles } from './articles';
 
 // Deterministic demo data, written once into an empty database. Each domain

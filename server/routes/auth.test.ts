@@ -1,0 +1,290 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { startTestServer, type TestServer } from '../testing';
+import { captureSms } from '../sms/testing';
+import { CODE_TTL, CONFIRMATION_TTL, HOURLY_LIMIT, MAX_ATTEMPTS, RESEND_INTERVAL } from '../sms/codes';
+import { PASSWORD_TRIES } from './auth';
+import { demoUsers } from '../seed/users';
+import { LOGO_PATH } from '../seed/accounts';
+
+let s: TestServer;
+let sms: ReturnType<typeof captureSms>;
+let counter = 0;
+/** A number no other test uses. */
+const freshMobile = () => `137${String(++counter).padStart(8, '0')}`;
+
+beforeAll(async () => {
+  s = await startTestServer({ seed: true });
+});
+afterAll(() => s.close());
+beforeEach(() => {
+  sms = captureSms();
+});
+afterEach(() => {
+  sms.restore();
+  vi.useRealTimers();
+});
+
+async function sendAndConfirm(mobile: string, type: string) {
+  expect((await s.post('/api/Sendcode/sendCode', { mobile, type })).json.code).toBe(200);
+  const code = sms.codeFor(mobile, type);
+  expect((await s.post('/api/common/get_code', { mobile, code, type })).json.code).toBe(200);
+  return code;
+}
+
+/** Moves the service's clock; requests still run on real timers. */
+function travel(seconds: number) {
+  vi.useFakeTimers({ toFake: ['Date'] });
+  vi.setSystemTime(Date.now() + seconds * 1000);
+}
+
+const userRow = (mobile: string) => s.db.prepare('SELECT * FROM users WHERE mobile = ?').get(mobile) as Record<string, any> | undefined;
+
+describe('SMS codes', () => {
+  it('prints one console line per message with a random six-digit code, stored only hashed', async () => {
+    const mobile = freshMobile();
+    await s.post('/api/Sendcode/sendCode', { mobile, type: '1' });
+    expect(sms.lines.at(-1)).toMatch(new RegExp(`^sms to=${mobile} type=1 code=\\d{6}$`));
+    const code = sms.codeFor(mobile, '1');
+    const stored = s.db.prepare('SELECT code_hash FROM sms_codes WHERE mobile = ?').pluck().get(mobile) as string;
+    expect(stored).not.toContain(code);
+  });
+
+  it.each([
+    ['a number of 10 digits', { mobile: '1380000000', type: '1' }, '手机号码格式不正确'],
+    ['no number', { type: '1' }, '手机号码格式不正确'],
+    ['an unknown type', { mobile: '13712345678', type: '3' }, '验证码类型不正确'],
+  ])('refuses %s and sends nothing', async (_, body, msg) => {
+    const res = await s.post('/api/Sendcode/sendCode', body);
+    expect(res.json).toMatchObject({ code: 400, msg });
+    expect(sms.lines).toEqual([]);
+  });
+
+  it('checks a code against the number and type it was sent for', async () => {
+    const mobile = freshMobile();
+    await s.post('/api/Sendcode/sendCode', { mobile, type: '5' });
+    const code = sms.codeFor(mobile, '5');
+    expect((await s.post('/api/common/get_code', { mobile, code, type: '1' })).json).toMatchObject({ code: 400, msg: '验证码已失效，请重新获取' });
+    expect((await s.post('/api/common/get_code', { mobile: freshMobile(), code, type: '5' })).json.code).toBe(400);
+    expect((await s.post('/api/common/get_code', { mobile, code, type: '5' })).json.code).toBe(200);
+  });
+
+  it(`invalidates a code after ${MAX_ATTEMPTS} wrong tries, even when the right one follows`, async () => {
+    const mobile = freshMobile();
+    await s.post('/api/Sendcode/sendCode', { mobile, type: '1' });
+    const code = sms.codeFor(mobile, '1');
+    const wrong = code === '000000' ? '111111' : '000000';
+    const msgs = [];
+    for (let i = 0; i < MAX_ATTEMPTS; i++) msgs.push((await s.post('/api/common/get_code', { mobile, code: wrong, type: '1' })).json.msg);
+    expect(msgs.slice(0, -1).every((m) => m === '验证码错误')).toBe(true);
+    expect(msgs.at(-1)).toBe('验证码错误次数过多，请重新获取');
+    expect((await s.post('/api/common/get_code', { mobile, code, type: '1' })).json).toMatchObject({ code: 400, msg: '验证码错误次数过多，请重新获取' });
+    expect((await s.post('/api/User/mobilelogin', { mobile })).json.code).toBe(403);
+  });
+
+  it('lets a code expire and a new send replace the old code', async () => {
+    const mobile = freshMobile();
+    await s.post('/api/Sendcode/sendCode', { mobile, type: '1' });
+    const first = sms.codeFor(mobile, '1');
+    travel(CODE_TTL);
+    expect((await s.post('/api/common/get_code', { mobile, code: first, type: '1' })).json.msg).toBe('验证码已失效，请重新获取');
+    await s.post('/api/Sendcode/sendCode', { mobile, type: '1' });
+    const second = sms.codeFor(mobile, '1');
+    if (second !== first) expect((await s.post('/api/common/get_code', { mobile, code: first, type: '1' })).json.code).toBe(400);
+    expect((await s.post('/api/common/get_code', { mobile, code: second, type: '1' })).json.code).toBe(200);
+  });
+
+  it(`rate-limits sends of unused codes: one per ${RESEND_INTERVAL} s, ${HOURLY_LIMIT} an hour`, async () => {
+    const mobile = freshMobile();
+    expect((await s.post('/api/Sendcode/sendCode', { mobile, type: '1' })).json.code).toBe(200);
+    const again = await s.post('/api/Sendcode/sendCode', { mobile, type: '1' });
+    expect(again.json).toMatchObject({ code: 429, msg: '验证码发送过于频繁，请稍后再试' });
+    expect(sms.lines).toHaveLength(1);
+    for (let i = 1; i < HOURLY_LIMIT; i++) {
+      travel(RESEND_INTERVAL);
+      expect((await s.post('/api/Sendcode/sendCode', { mobile, type: '1' })).json.code).toBe(200);
+    }
+    travel(RESEND_INTERVAL);
+    expect((await s.post('/api/Sendcode/sendCode', { mobile, type: '1' })).json).toMatchObject({ code: 429, msg: '该手机号获取验证码次数过多，请一小时后再试' });
+    expect(sms.lines).toHaveLength(HOURLY_LIMIT);
+  });
+
+  it('does not hold back a new code once the last one was used', async () => {
+    const mobile = freshMobile();
+    await sendAndConfirm(mobile, '1');
+    expect((await s.post('/api/Sendcode/sendCode', { mobile, type: '1' })).json.code).toBe(200);
+  });
+});
+
+describe('sign-in by code', () => {
+  it('creates an account on the first sign-in and answers the sign-in result with a new token', async () => {
+    const mobile = freshMobile();
+    await sendAndConfirm(mobile, '1');
+    const res = await s.post('/api/User/mobilelogin', { mobile });
+    expect(res.json.code).toBe(200);
+    const data = res.json.data;
+    expect(data).toMatchObject({ mobile, nickname: `用户${mobile.slice(-4)}`, openid: '', broker_id: 0, is_broker: 0 });
+    expect(data.id).toBe(userRow(mobile)!.id);
+    expect(data.headimgurl).toMatch(/^http:\/\/[^/]+\/uploads\/seed\/avatars\/default\.svg$/);
+    expect(typeof data.userinfo.token).toBe('string');
+    expect(data.userinfo.expiretime).toBeGreaterThan(Date.now() / 1000);
+    expect((await s.post('/api/Auth/setUserStatus', { is_open: 1 }, data.userinfo.token)).json.code).toBe(200);
+  });
+
+  it('signs a demo broker in as that broker', async () => {
+    const broker = demoUsers.find((u) => u.role === 'broker')!;
+    await sendAndConfirm(broker.mobile, '1');
+    const { data } = (await s.post('/api/User/mobilelogin', { mobile: broker.mobile })).json;
+    expect(data).toMatchObject({ id: broker.id, nickname: broker.nickname, is_broker: 1, broker_id: broker.brokerId });
+  });
+
+  it('refuses a number whose code was not confirmed, and uses a confirmation only once', async () => {
+    const victim = demoUsers[0]!.mobile;
+    expect((await s.post('/api/User/mobilelogin', { mobile: victim })).json).toMatchObject({ code: 403, msg: '请先获取短信验证码并完成验证' });
+
+    const mobile = freshMobile();
+    await s.post('/api/Sendcode/sendCode', { mobile, type: '1' });
+    expect((await s.post('/api/User/mobilelogin', { mobile })).json.code).toBe(403);
+    expect(userRow(mobile)).toBeUndefined();
+    const code = sms.codeFor(mobile, '1');
+    await s.post('/api/common/get_code', { mobile, code, type: '1' });
+    expect((await s.post('/api/User/mobilelogin', { mobile })).json.code).toBe(200);
+    expect((await s.post('/api/User/mobilelogin', { mobile })).json.code).toBe(403);
+  });
+
+  it('does not accept a confirmation of another type or one that is too old', async () => {
+    const mobile = freshMobile();
+    await sendAndConfirm(mobile, '5');
+    expect((await s.post('/api/User/mobilelogin', { mobile })).json.code).toBe(403);
+    const other = freshMobile();
+    await sendAndConfirm(other, '1');
+    travel(CONFIRMATION_TTL + 1);
+    expect((await s.post('/api/User/mobilelogin', { mobile: other })).json.code).toBe(403);
+  });
+
+  it('keeps older tokens of the same user working after a new sign-in', async () => {
+    const mobile = freshMobile();
+    const tokens = [];
+    for (let i = 0; i < 2; i++) {
+      await sendAndConfirm(mobile, '1');
+      tokens.push((await s.post('/api/User/mobilelogin', { mobile })).json.data.userinfo.token);
+    }
+    expect(tokens[0]).not.toBe(tokens[1]);
+    for (const token of tokens) expect((await s.post('/api/Auth/setUserStatus', { is_open: 1 }, token)).json.code).toBe(200);
+  });
+});
+
+describe('passwords', () => {
+  it('signs a demo user in with the demo password', async () => {
+    const res = await s.post('/api/User/login', { mobile: demoUsers[0]!.mobile, password: 'demo1234' });
+    expect(res.json.code).toBe(200);
+    expect(res.json.data).toMatchObject({ id: 1, mobile: demoUsers[0]!.mobile });
+  });
+
+  it('stores passwords only as salted scrypt hashes', async () => {
+    const hashes = s.db.prepare("SELECT password_hash FROM users WHERE password_hash != ''").pluck().all() as string[];
+    expect(hashes.length).toBeGreaterThanOrEqual(2);
+    for (const h of hashes) expect(h).toMatch(/^scrypt\$\d+\$\d+\$\d+\$[^$]+\$[^$]+$/);
+    expect(new Set(hashes).size).toBe(hashes.length);
+  });
+
+  it.each([
+    ['a wrong password', { mobile: demoUsers[1]!.mobile, password: 'nope' }, 400, '密码错误'],
+    ['an unknown number', { mobile: '13799999999', password: 'demo1234' }, 404, '该手机号未注册，请使用验证码登录'],
+    ['an account without a password', { mobile: demoUsers[2]!.mobile, password: 'demo1234' }, 400, '该账号尚未设置密码，请使用验证码登录或重置密码'],
+    ['an empty password', { mobile: demoUsers[1]!.mobile, password: '' }, 400, '请输入密码'],
+  ])('refuses %s', async (_, body, code, msg) => {
+    const before = s.db.prepare('SELECT COUNT(*) FROM sessions').pluck().get();
+    expect((await s.post('/api/User/login', body)).json).toMatchObject({ code, msg });
+    expect(s.db.prepare('SELECT COUNT(*) FROM sessions').pluck().get()).toBe(before);
+  });
+
+  it(`locks password sign-in of a number after ${PASSWORD_TRIES} wrong passwords`, async () => {
+    const mobile = freshMobile();
+    await sendAndConfirm(mobile, '5');
+    await s.post('/api/User/resetpwd', { mobile, password: 'right123' });
+    for (let i = 0; i < PASSWORD_TRIES; i++) expect((await s.post('/api/User/login', { mobile, password: `wrong${i}` })).json.msg).toBe('密码错误');
+    const locked = await s.post('/api/User/login', { mobile, password: 'right123' });
+    expect(locked.json).toMatchObject({ code: 429, msg: '密码错误次数过多，请15分钟后再试或使用验证码登录' });
+    travel(15 * 60 + 1);
+    expect((await s.post('/api/User/login', { mobile, password: 'right123' })).json.code).toBe(200);
+  });
+
+  it('resets a password only with a confirmed password code, once', async () => {
+    const mobile = demoUsers[3]!.mobile;
+    expect((await s.post('/api/User/resetpwd', { mobile, password: 'hijack' })).json).toMatchObject({ code: 403, msg: '请先获取短信验证码并完成验证' });
+    expect(userRow(mobile)!.password_hash).not.toBe('');
+    expect((await s.post('/api/User/login', { mobile, password: 'hijack' })).json.code).toBe(400);
+
+    await sendAndConfirm(mobile, '5');
+    expect((await s.post('/api/User/resetpwd', { mobile, password: 'newpass1' })).json.code).toBe(200);
+    expect((await s.post('/api/User/resetpwd', { mobile, password: 'again' })).json.code).toBe(403);
+    expect((await s.post('/api/User/login', { mobile, password: 'demo1234' })).json.code).toBe(400);
+    expect((await s.post('/api/User/login', { mobile, password: 'newpass1' })).json.code).toBe(200);
+  });
+
+  it('gives a number without an account one with the password it sets', async () => {
+    const mobile = freshMobile();
+    await sendAndConfirm(mobile, '5');
+    expect((await s.post('/api/User/resetpwd', { mobile, password: 'first1' })).json.code).toBe(200);
+    expect((await s.post('/api/User/login', { mobile, password: 'first1' })).json.data.mobile).toBe(mobile);
+  });
+
+  it('keeps the confirmation when the new password is refused', async () => {
+    const mobile = freshMobile();
+    await sendAndConfirm(mobile, '5');
+    expect((await s.post('/api/User/resetpwd', { mobile, password: '' })).json.msg).toBe('请输入密码');
+    expect((await s.post('/api/User/resetpwd', { mobile, password: 'x'.repeat(65) })).json.msg).toBe('密码过长');
+    expect((await s.post('/api/User/resetpwd', { mobile, password: 'fine12' })).json.code).toBe(200);
+  });
+});
+
+describe('account closing', () => {
+  it("closes the session's own account: its sessions answer 103, and the number can start afresh", async () => {
+    const mobile = freshMobile();
+    await sendAndConfirm(mobile, '1');
+    const { data } = (await s.post('/api/User/mobilelogin', { mobile })).json;
+    await sendAndConfirm(mobile, '1');
+    const otherPhone = (await s.post('/api/User/mobilelogin', { mobile })).json.data.userinfo.token;
+
+    expect((await s.post('/api/User/cancelUser', { user_id: data.id }, data.userinfo.token)).json.code).toBe(200);
+    expect((await s.post('/api/Auth/setUserStatus', { is_open: 1 }, otherPhone)).json.code).toBe(103);
+    expect((await s.post('/api/User/cancelUser', { user_id: data.id }, data.userinfo.token)).json.code).toBe(103);
+
+    await sendAndConfirm(mobile, '1');
+    const again = (await s.post('/api/User/mobilelogin', { mobile })).json.data;
+    expect(again.id).not.toBe(data.id);
+  });
+
+  it("refuses another user's id and guests, and closes nothing", async () => {
+    const me = s.signedInUser();
+    const other = s.signedInUser();
+    expect((await s.post('/api/User/cancelUser', { user_id: other.id }, me.token)).json).toMatchObject({ code: 403, msg: '只能注销当前登录的账户' });
+    expect((await s.post('/api/User/cancelUser', { user_id: other.id }, '')).json).toMatchObject({ code: 105, msg: '请先登录' });
+    const closed = s.db.prepare('SELECT COUNT(*) FROM users WHERE closed_at IS NOT NULL AND id IN (?, ?)').pluck().get(me.id, other.id);
+    expect(closed).toBe(0);
+  });
+});
+
+describe('about, logo and the WeChat id', () => {
+  it('answers the texts and the complete address of the closing-terms picture', async () => {
+    const { data } = (await s.post('/api/index/about_us')).json;
+    for (const key of ['web_about', 'ys_about', 'user_about']) expect(data[key]).toMatch(/^<h3>/);
+    expect(data.cancle_user_img).toMatch(/^http:\/\/[^/]+\/uploads\/.+\.svg$/);
+    const file = await s.app.inject({ method: 'GET', url: new URL(data.cancle_user_img).pathname });
+    expect(file.statusCode).toBe(200);
+    expect(file.body).toContain('账户注销须知');
+  });
+
+  it('serves the sign-in logo as a PNG under the image host', async () => {
+    const file = await s.app.inject({ method: 'GET', url: `/uploads/${LOGO_PATH}` });
+    expect(file.statusCode).toBe(200);
+    expect(file.headers['content-type']).toBe('image/png');
+    expect(fs.existsSync(path.join(s.ctx.uploadsDir, LOGO_PATH))).toBe(true);
+  });
+
+  it('refuses get_openid clearly, as no WeChat sign-in is configured', async () => {
+    expect((await s.post('/api/Auth/get_openid', { code: 'abc' })).json).toMatchObject({ code: 400, msg: '未配置微信登录服务，无法获取OpenID' });
+  });
+});

@@ -1,0 +1,88 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import type { Db } from '../db';
+import { hashPasswordSync } from '../http/passwords';
+import { DEFAULT_AVATAR } from '../routes/auth';
+import { writePoster } from './pictures';
+import { demoUserIds } from './users';
+
+// Accounts: demo passwords, the default avatar, the sign-in logo, and the
+// about, privacy, agreement and account-closing texts.
+
+/** Demo users who may also sign in by password; the rest use the printed code. */
+export const demoPasswordUsers = [demoUserIds.user, demoUserIds.fuzhouBroker, demoUserIds.fuzhouOwner];
+/** The demo password, a setting like every credential (empty: no demo passwords). */
+export const demoPassword = (env: Record<string, string | undefined> = process.env) => env.DEMO_PASSWORD ?? 'demo1234';
+
+export const LOGO_PATH = 'static/interfaces/images/new_logo.png';
+export const CANCEL_TERMS_PATH = 'seed/about/cancel-user.svg';
+
+const assets = path.join(path.dirname(fileURLToPath(import.meta.url)), 'assets');
+
+export const cancelTerms = [
+  '账户注销须知',
+  '1. 注销后，您将无法再使用该账户登录Sorvana。',
+  '2. 账户中的个人资料、发布记录、浏览记录、',
+  '    关注与聊天记录将不再可见，且无法恢复。',
+  '3. 已发布的房源将随账户一并下架。',
+  '4. 未完成的订单与账单请在注销前处理完毕。',
+  '5. 注销后，该手机号可重新注册为新账户，',
+  '    与原账户的数据无关。',
+  '点击"我已阅读并同意"即表示您同意以上条款，',
+  '账户将立即注销。',
+];
+
+function escapeXml(text: string): string {
+  return text.replace(/[<>&"']/g, (c) => ({ '<': '&lt;', '>': '&gt;', '&': '&amp;', '"': '&quot;', "'": '&apos;' })[c]!);
+}
+
+/** The closing terms as one picture, as the notice screen shows them. */
+export function cancelTermsPicture(): string {
+  const width = 750;
+  const lineHeight = 64;
+  const top = 140;
+  const height = top + cancelTerms.length * lineHeight + 60;
+  const lines = cancelTerms
+    .slice(1)
+    .map(
+      (line, i) =>
+        `<text x="48" y="${top + 40 + i * lineHeight}" font-size="30" fill="${i >= cancelTerms.length - 3 ? '#ee0a24' : '#303133'}">${escapeXml(line)}</text>`,
+    )
+    .join('\n');
+  return `<svg xmlns="http://www.w3.org/2000/svg" width="${width}" height="${height}" viewBox="0 0 ${width} ${height}" font-family="'Noto Sans CJK SC','PingFang SC',sans-serif">
+<rect width="${width}" height="${height}" fill="#ffffff"/>
+<rect x="0" y="0" width="${width}" height="110" fill="#fff7e6"/>
+<text x="50%" y="72" text-anchor="middle" font-size="40" font-weight="700" fill="#fa8c16">${escapeXml(cancelTerms[0]!)}</text>
+${lines}
+</svg>
+`;
+}
+
+const texts = {
+  web_about:
+    '<h3>关于Sorvana</h3><p>Sorvana是福州市、厦门市的商业地产信息平台，提供商铺出租与转让、写字楼、摊位及商业地产买卖信息，帮助商户快速找到合适的铺位。</p>',
+  ys_about:
+    '<h3>隐私政策</h3><p>我们仅为提供服务收集必要信息：手机号用于登录与联系，位置信息用于推荐附近房源。未经您同意，我们不会向第三方提供您的个人信息。</p>',
+  user_about:
+    '<h3>用户协议</h3><p>使用Sorvana即表示您同意如实发布房源信息，不发布违法或虚假内容，并遵守平台的交易与沟通规范。</p>',
+};
+
+export function seedAccounts(db: Db, uploadsDir: string): void {
+  writePoster(uploadsDir, DEFAULT_AVATAR, { width: 200, height: 200, title: 'S', variant: 1 });
+  const logo = path.join(assets, 'new_logo.png');
+  fs.mkdirSync(path.join(uploadsDir, path.dirname(LOGO_PATH)), { recursive: true });
+  fs.copyFileSync(logo, path.join(uploadsDir, LOGO_PATH));
+
+  const terms = path.join(uploadsDir, CANCEL_TERMS_PATH);
+  fs.mkdirSync(path.dirname(terms), { recursive: true });
+  fs.writeFileSync(terms, cancelTermsPicture());
+  const setText = db.prepare('INSERT OR REPLACE INTO site_texts (key, value) VALUES (?, ?)');
+  for (const [key, value] of Object.entries(texts)) setText.run(key, value);
+  setText.run('cancle_user_img', CANCEL_TERMS_PATH);
+
+  const password = demoPassword();
+  if (!password) return;
+  const setPassword = db.prepare('UPDATE users SET password_hash = ? WHERE id = ?');
+  for (const id of demoPasswordUsers) setPassword.run(hashPasswordSync(password), id);
+}
