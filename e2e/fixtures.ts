@@ -1,7 +1,6 @@
 import fs from 'node:fs';
 import { test as base, expect, type Page } from '@playwright/test';
 import { signInRecords, type SignInResult } from '../app/pagesMain/login/signInResult';
-import { signInRecords, type SignInResult } from '../app/pagesMain/login/signInResult';
 
 export const baseUrl = () => process.env.E2E_BASE_URL!;
 
@@ -33,59 +32,6 @@ export async function openRoute(page: Page, route: string): Promise<void> {
 /** The visible page container of a route. */
 export function screen(page: Page, route: string) {
   return page.locator(`.sv-page[data-route="${route}"]`);
-}
-
-/** Posts to the service as the app's client does. */
-async function postAsApp(page: Page, path: string, fields: Record<string, unknown>) {
-  const res = await page.request.post(`${baseUrl()}/${path}`, {
-    headers: { 'Content-Type': 'json', token: '' },
-    data: JSON.stringify({ ...fields, info_entrance: 3 }),
-  });
-  return (await res.json()) as { code: number; msg: string; data: any };
-}
-
-function smsLineCount(mobile: string, type: string): number {
-  const prefix = `sms to=${mobile} type=${type} code=`;
-  return fs.readFileSync(process.env.E2E_SERVICE_LOG!, 'utf8').split('\n').filter((l) => l.startsWith(prefix)).length;
-}
-
-/**
- * Sends a code and answers the code of that very send. A number whose last
- * code is still unused may not get another for a minute; another test signing
- * the same number in finishes within moments, so the send is tried again.
- */
-export async function sendSmsCode(page: Page, mobile: string, type: string, waitMs = 20000): Promise<string> {
-  const end = Date.now() + waitMs;
-  for (;;) {
-    const before = smsLineCount(mobile, type);
-    const sent = await postAsApp(page, 'api/Sendcode/sendCode', { mobile, type });
-    if (sent.code === 200) {
-      while (smsLineCount(mobile, type) === before) await new Promise((r) => setTimeout(r, 50));
-      return smsCode(mobile, type);
-    }
-    if (sent.code !== 429 || Date.now() > end) throw new Error(`sendCode ${mobile}: ${sent.code} ${sent.msg}`);
-    await new Promise((r) => setTimeout(r, 500));
-  }
-}
-
-/**
- * Signs a number in through the real service (a demo number or a new one,
- * which gets an account) and writes the storage the sign-in screen writes,
- * then reloads, so that a test starts signed in at the current route.
- */
-export async function signIn(page: Page, mobile: string): Promise<void> {
-  const code = await sendSmsCode(page, mobile, '1');
-  const checked = await postAsApp(page, 'api/common/get_code', { mobile, code, type: '1' });
-  if (checked.code !== 200) throw new Error(`get_code ${mobile}: ${checked.code} ${checked.msg}`);
-  const signedIn = await postAsApp(page, 'api/User/mobilelogin', { mobile });
-  if (signedIn.code !== 200) throw new Error(`mobilelogin ${mobile}: ${signedIn.code} ${signedIn.msg}`);
-  if (!page.url().startsWith(baseUrl())) await page.goto('/#/pages/index/index');
-  // The web host keeps each key as JSON under the "sorvana:" prefix.
-  const records = signInRecords(signedIn.data as SignInResult).map(([key, value]) => [`sorvana:${key}`, JSON.stringify(value)]);
-  await page.evaluate((entries) => {
-    for (const [key, value] of entries) window.localStorage.setItem(key!, value!);
-  }, records);
-  await page.reload();
 }
 
 /** Posts to the service as the app's client does. */
