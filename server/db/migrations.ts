@@ -134,4 +134,166 @@ export const migrations: Array<{ id: number; name: string; sql: string }> = [
       );
     `,
   },
+  {
+    id: 20,
+    name: 'areas, choice data, shops, banners and search history',
+    sql: `
+      CREATE TABLE cities (
+        id INTEGER PRIMARY KEY,
+        title TEXT NOT NULL UNIQUE,
+        short_name TEXT NOT NULL,
+        sort INTEGER NOT NULL DEFAULT 0
+      );
+      CREATE TABLE districts (
+        id INTEGER PRIMARY KEY,
+        city_id INTEGER NOT NULL REFERENCES cities(id),
+        title TEXT NOT NULL,
+        show_name TEXT NOT NULL,
+        first_letter TEXT NOT NULL,
+        sort INTEGER NOT NULL DEFAULT 0,
+        UNIQUE (city_id, title)
+      );
+      CREATE TABLE business_areas (
+        id INTEGER PRIMARY KEY,
+        district_id INTEGER NOT NULL REFERENCES districts(id),
+        title TEXT NOT NULL,
+        first_letter TEXT NOT NULL,
+        lat REAL NOT NULL,
+        lng REAL NOT NULL,
+        street TEXT NOT NULL DEFAULT '',
+        sort INTEGER NOT NULL DEFAULT 0,
+        UNIQUE (district_id, title)
+      );
+      CREATE TABLE filter_ranges (
+        id INTEGER PRIMARY KEY,
+        kind TEXT NOT NULL,
+        lower_limit REAL NOT NULL,
+        upper_limit REAL NOT NULL,
+        sort INTEGER NOT NULL DEFAULT 0
+      );
+      CREATE TABLE business_types (
+        id INTEGER PRIMARY KEY,
+        pid INTEGER NOT NULL DEFAULT 0,
+        title TEXT NOT NULL,
+        sort INTEGER NOT NULL DEFAULT 0
+      );
+      CREATE TABLE feature_tags (
+        id INTEGER PRIMARY KEY,
+        title TEXT NOT NULL UNIQUE,
+        sort INTEGER NOT NULL DEFAULT 0
+      );
+      CREATE TABLE shop_types (
+        id INTEGER PRIMARY KEY,
+        title TEXT NOT NULL,
+        sort INTEGER NOT NULL DEFAULT 0
+      );
+      CREATE TABLE shops (
+        id INTEGER PRIMARY KEY,
+        user_id INTEGER NOT NULL DEFAULT 0,
+        broker_id INTEGER NOT NULL DEFAULT 0,
+        city TEXT NOT NULL,
+        area TEXT NOT NULL,
+        county TEXT NOT NULL,
+        area_id INTEGER NOT NULL DEFAULT 0,
+        county_id INTEGER NOT NULL DEFAULT 0,
+        shop_title TEXT NOT NULL DEFAULT '',
+        title TEXT NOT NULL DEFAULT '',
+        shop_no TEXT NOT NULL DEFAULT '',
+        is_zj INTEGER NOT NULL DEFAULT 1,
+        shop_type_id INTEGER NOT NULL DEFAULT 0,
+        house_area REAL NOT NULL DEFAULT 0,
+        rent INTEGER NOT NULL DEFAULT 0,
+        transfer_costs TEXT NOT NULL DEFAULT '',
+        is_negotiable INTEGER NOT NULL DEFAULT 0,
+        yffs TEXT NOT NULL DEFAULT '',
+        mk TEXT NOT NULL DEFAULT '',
+        js TEXT NOT NULL DEFAULT '',
+        cg TEXT NOT NULL DEFAULT '',
+        lc TEXT NOT NULL DEFAULT '',
+        lc_type INTEGER NOT NULL DEFAULT 1,
+        lc_area TEXT NOT NULL DEFAULT '',
+        lease TEXT NOT NULL DEFAULT '',
+        lease_type TEXT NOT NULL DEFAULT '0',
+        free_lease TEXT NOT NULL DEFAULT '',
+        property TEXT NOT NULL DEFAULT '',
+        energy TEXT NOT NULL DEFAULT '',
+        water TEXT NOT NULL DEFAULT '',
+        is_yyzz TEXT NOT NULL DEFAULT '',
+        jy_status INTEGER NOT NULL DEFAULT 1,
+        addr TEXT NOT NULL DEFAULT '',
+        lat REAL NOT NULL DEFAULT 0,
+        lng REAL NOT NULL DEFAULT 0,
+        bt_title TEXT NOT NULL DEFAULT '',
+        business_type_id TEXT NOT NULL DEFAULT '',
+        store_title TEXT NOT NULL DEFAULT '',
+        shop_title_id TEXT NOT NULL DEFAULT '',
+        trade_text TEXT NOT NULL DEFAULT '',
+        content TEXT NOT NULL DEFAULT '',
+        sp_zheng TEXT NOT NULL DEFAULT '',
+        video_url TEXT NOT NULL DEFAULT '',
+        is_recommend INTEGER NOT NULL DEFAULT 0,
+        autarky INTEGER NOT NULL DEFAULT 0,
+        address_switch INTEGER NOT NULL DEFAULT 0,
+        is_zb_gk INTEGER NOT NULL DEFAULT 0,
+        tel_switch INTEGER NOT NULL DEFAULT 0,
+        is_resources INTEGER NOT NULL DEFAULT 0,
+        is_certification INTEGER NOT NULL DEFAULT 0,
+        contact_name TEXT NOT NULL DEFAULT '',
+        mobile TEXT NOT NULL DEFAULT '',
+        mobile_type TEXT NOT NULL DEFAULT '1',
+        frist_name TEXT NOT NULL DEFAULT '',
+        frist_mobile TEXT NOT NULL DEFAULT '',
+        fd_name TEXT NOT NULL DEFAULT '',
+        fd_mobile TEXT NOT NULL DEFAULT '',
+        fd_id INTEGER NOT NULL DEFAULT 0,
+        wt_user_id INTEGER NOT NULL DEFAULT 0,
+        is_wt INTEGER NOT NULL DEFAULT 0,
+        new_chant_id TEXT NOT NULL DEFAULT '',
+        sh_status INTEGER NOT NULL DEFAULT 0,
+        sh_remark TEXT NOT NULL DEFAULT '',
+        if_sj INTEGER NOT NULL DEFAULT 1,
+        create_time INTEGER NOT NULL,
+        updatetime INTEGER NOT NULL
+      );
+      CREATE INDEX shops_listing ON shops(city, sh_status, if_sj, updatetime);
+      CREATE INDEX shops_owner ON shops(user_id);
+      CREATE TABLE shop_pictures (
+        id INTEGER PRIMARY KEY,
+        shop_id INTEGER NOT NULL REFERENCES shops(id) ON DELETE CASCADE,
+        img TEXT NOT NULL,
+        is_top INTEGER NOT NULL DEFAULT 0,
+        sort INTEGER NOT NULL DEFAULT 0
+      );
+      CREATE INDEX shop_pictures_shop ON shop_pictures(shop_id, sort);
+      CREATE TABLE shop_business_types (
+        shop_id INTEGER NOT NULL REFERENCES shops(id) ON DELETE CASCADE,
+        type_id INTEGER NOT NULL REFERENCES business_types(id),
+        PRIMARY KEY (shop_id, type_id)
+      );
+      CREATE INDEX shop_business_types_type ON shop_business_types(type_id);
+      CREATE TABLE shop_feature_tags (
+        shop_id INTEGER NOT NULL REFERENCES shops(id) ON DELETE CASCADE,
+        tag_id INTEGER NOT NULL REFERENCES feature_tags(id),
+        PRIMARY KEY (shop_id, tag_id)
+      );
+      CREATE INDEX shop_feature_tags_tag ON shop_feature_tags(tag_id);
+      CREATE TABLE banners (
+        id INTEGER PRIMARY KEY,
+        type TEXT NOT NULL,
+        image TEXT NOT NULL,
+        link_type INTEGER NOT NULL DEFAULT 1,
+        link_url TEXT NOT NULL DEFAULT '',
+        sort INTEGER NOT NULL DEFAULT 0
+      );
+      CREATE TABLE search_history (
+        id INTEGER PRIMARY KEY,
+        user_id INTEGER NOT NULL REFERENCES users(id),
+        type TEXT NOT NULL,
+        title TEXT NOT NULL,
+        searched_at INTEGER NOT NULL,
+        UNIQUE (user_id, type, title)
+      );
+      CREATE INDEX search_history_user ON search_history(user_id, type, searched_at);
+    `,
+  },
 ];

@@ -1,0 +1,235 @@
+import type { Db } from '../db';
+
+// The districts and well-known business areas of both cities, with a rough
+// centre (lat, lng) and a main road each: the filters, the publish forms and
+// the local reverse geocoder all read these tables. City index 0 must be Fuzhou.
+
+export interface SeedBusinessArea {
+  title: string;
+  /** First letter of the pinyin, for the letter groups of the area picker. */
+  letter: string;
+  lat: number;
+  lng: number;
+  street: string;
+}
+
+export interface SeedDistrict {
+  title: string;
+  letter: string;
+  areas: SeedBusinessArea[];
+}
+
+export interface SeedCity {
+  id: number;
+  title: string;
+  /** "全福州": the whole-city entry the app prepends to the district list. */
+  short: string;
+  districts: SeedDistrict[];
+}
+
+const a = (title: string, letter: string, lat: number, lng: number, street: string): SeedBusinessArea => ({ title, letter, lat, lng, street });
+
+export const cities: SeedCity[] = [
+  {
+    id: 1,
+    title: '福州市',
+    short: '福州',
+    districts: [
+      {
+        title: '鼓楼区',
+        letter: 'G',
+        areas: [
+          a('东街口', 'D', 26.0868, 119.2965, '八一七北路'),
+          a('五四路', 'W', 26.0936, 119.3041, '五四路'),
+          a('屏山', 'P', 26.0952, 119.2958, '华林路'),
+          a('温泉', 'W', 26.0844, 119.3086, '温泉公园路'),
+          a('西湖', 'X', 26.0968, 119.2862, '湖滨路'),
+          a('五一广场', 'W', 26.0735, 119.3033, '五一中路'),
+          a('洪山桥', 'H', 26.0801, 119.2602, '洪山园路'),
+          a('三坊七巷', 'S', 26.0818, 119.2936, '南后街'),
+          a('软件园', 'R', 26.1119, 119.2876, '铜盘路'),
+          a('西洪路', 'X', 26.0872, 119.2728, '西洪路'),
+        ],
+      },
+      {
+        title: '台江区',
+        letter: 'T',
+        areas: [
+          a('中亭街', 'Z', 26.0595, 119.3050, '中亭街'),
+          a('达道', 'D', 26.0650, 119.3090, '达道路'),
+          a('茶亭', 'C', 26.0690, 119.3005, '八一七中路'),
+          a('上下杭', 'S', 26.0553, 119.2985, '上杭路'),
+          a('宝龙广场', 'B', 26.0594, 119.2800, '工业路'),
+          a('鳌峰', 'A', 26.0560, 119.3290, '鳌峰路'),
+          a('江滨', 'J', 26.0500, 119.3200, '江滨中大道'),
+        ],
+      },
+      {
+        title: '仓山区',
+        letter: 'C',
+        areas: [
+          a('仓山万达', 'C', 26.0350, 119.2740, '浦上大道'),
+          a('金山', 'J', 26.0430, 119.2600, '金洲北路'),
+          a('首山', 'S', 26.0170, 119.3180, '首山路'),
+          a('盖山', 'G', 26.0060, 119.3000, '盖山路'),
+          a('烟台山', 'Y', 26.0490, 119.3150, '乐群路'),
+          a('三叉街', 'S', 26.0400, 119.3120, '仓前路'),
+          a('城门', 'C', 25.9900, 119.3500, '城门路'),
+          a('上渡', 'S', 26.0420, 119.2900, '上渡路'),
+        ],
+      },
+      {
+        title: '晋安区',
+        letter: 'J',
+        areas: [
+          a('东二环', 'D', 26.0970, 119.3330, '福马路'),
+          a('王庄', 'W', 26.0800, 119.3280, '王庄路'),
+          a('五四北', 'W', 26.1280, 119.3120, '福飞路'),
+          a('福新路', 'F', 26.0870, 119.3390, '福新中路'),
+          a('岳峰', 'Y', 26.0980, 119.3250, '岳峰路'),
+          a('鼓山', 'G', 26.0650, 119.3800, '鼓山大道'),
+          a('新店', 'X', 26.1450, 119.2980, '新店大道'),
+          a('火车站', 'H', 26.1100, 119.3150, '华林路北段'),
+        ],
+      },
+      {
+        title: '马尾区',
+        letter: 'M',
+        areas: [
+          a('马尾新城', 'M', 25.9980, 119.4400, '江滨东大道'),
+          a('罗星', 'L', 25.9930, 119.4560, '罗星路'),
+          a('快安', 'K', 26.0270, 119.4180, '快安大道'),
+        ],
+      },
+      {
+        title: '长乐区',
+        letter: 'C',
+        areas: [
+          a('吴航', 'W', 25.9620, 119.5230, '郑和中路'),
+          a('营前', 'Y', 26.0120, 119.4870, '营前大道'),
+          a('滨海新城', 'B', 25.9300, 119.6300, '滨海大道'),
+        ],
+      },
+      {
+        title: '闽侯县',
+        letter: 'M',
+        areas: [
+          a('大学城', 'D', 26.0600, 119.1950, '学府南路'),
+          a('上街', 'S', 26.0800, 119.2200, '上街大道'),
+          a('甘蔗', 'G', 26.1520, 119.1330, '闽侯大道'),
+          a('南通', 'N', 25.9800, 119.2900, '南通大道'),
+        ],
+      },
+      {
+        title: '连江县',
+        letter: 'L',
+        areas: [a('凤城', 'F', 26.1980, 119.5390, '丹凤路'), a('琯头', 'G', 26.1380, 119.5820, '琯头大道')],
+      },
+      { title: '罗源县', letter: 'L', areas: [a('凤山', 'F', 26.4890, 119.5490, '罗川大道')] },
+      { title: '闽清县', letter: 'M', areas: [a('梅城', 'M', 26.2210, 118.8630, '台山路')] },
+      { title: '永泰县', letter: 'Y', areas: [a('樟城', 'Z', 25.8660, 118.9390, '城南路')] },
+      {
+        title: '福清市',
+        letter: 'F',
+        areas: [
+          a('玉屏', 'Y', 25.7200, 119.3800, '福清大道'),
+          a('音西', 'Y', 25.7080, 119.3550, '清昌大道'),
+          a('龙田', 'L', 25.6150, 119.4370, '龙田大道'),
+          a('江阴', 'J', 25.4920, 119.2730, '江阴大道'),
+        ],
+      },
+    ],
+  },
+  {
+    id: 2,
+    title: '厦门市',
+    short: '厦门',
+    districts: [
+      {
+        title: '思明区',
+        letter: 'S',
+        areas: [
+          a('中山路', 'Z', 24.4560, 118.0800, '中山路'),
+          a('莲坂', 'L', 24.4830, 118.1220, '嘉禾路'),
+          a('厦大', 'X', 24.4380, 118.0960, '思明南路'),
+          a('曾厝垵', 'Z', 24.4300, 118.1290, '环岛南路'),
+          a('观音山', 'G', 24.4890, 118.1900, '环岛东路'),
+          a('软件园二期', 'R', 24.4920, 118.1780, '观日路'),
+          a('前埔', 'Q', 24.4720, 118.1750, '前埔路'),
+          a('湖滨南路', 'H', 24.4720, 118.1000, '湖滨南路'),
+          a('万象城', 'W', 24.4770, 118.1100, '湖滨东路'),
+          a('瑞景', 'R', 24.4850, 118.1550, '金尚路'),
+        ],
+      },
+      {
+        title: '湖里区',
+        letter: 'H',
+        areas: [
+          a('SM城市广场', 'S', 24.5020, 118.1270, '嘉禾路'),
+          a('五缘湾', 'W', 24.5240, 118.1750, '环湾路'),
+          a('枋湖', 'F', 24.5070, 118.1420, '枋湖路'),
+          a('高崎', 'G', 24.5330, 118.1130, '高崎南路'),
+          a('江头', 'J', 24.4990, 118.1400, '吕岭路'),
+          a('殿前', 'D', 24.5260, 118.0960, '兴隆路'),
+          a('湖里万达', 'H', 24.5110, 118.1780, '仙岳路'),
+          a('五通', 'W', 24.5170, 118.1980, '五通路'),
+        ],
+      },
+      {
+        title: '集美区',
+        letter: 'J',
+        areas: [
+          a('集美学村', 'J', 24.5750, 118.1000, '嘉庚路'),
+          a('杏林', 'X', 24.5580, 118.0500, '杏林路'),
+          a('软件园三期', 'R', 24.6120, 118.0580, '诚毅大街'),
+          a('灌口', 'G', 24.6000, 117.9800, '灌口大道'),
+          a('集美新城', 'J', 24.6110, 118.0880, '杏锦路'),
+        ],
+      },
+      {
+        title: '海沧区',
+        letter: 'H',
+        areas: [
+          a('海沧湾', 'H', 24.4840, 118.0350, '海沧大道'),
+          a('阿罗海', 'A', 24.4950, 118.0250, '滨湖北路'),
+          a('新阳', 'X', 24.5300, 118.0300, '新阳路'),
+          a('东孚', 'D', 24.5500, 117.9500, '东孚大道'),
+        ],
+      },
+      {
+        title: '同安区',
+        letter: 'T',
+        areas: [
+          a('大同', 'D', 24.7300, 118.1500, '银湖中路'),
+          a('西柯', 'X', 24.6600, 118.1350, '同集南路'),
+          a('五显', 'W', 24.7800, 118.1100, '五显路'),
+        ],
+      },
+      {
+        title: '翔安区',
+        letter: 'X',
+        areas: [
+          a('马巷', 'M', 24.6600, 118.2500, '马巷路'),
+          a('翔安新城', 'X', 24.6200, 118.2600, '翔安南路'),
+          a('内厝', 'N', 24.6900, 118.3000, '内厝路'),
+        ],
+      },
+    ],
+  },
+];
+
+/** Writes the area tree; answers nothing, later steps read it back by title. */
+export function seedAreas(db: Db): void {
+  const city = db.prepare('INSERT INTO cities (id, title, short_name, sort) VALUES (?, ?, ?, ?)');
+  const district = db.prepare('INSERT INTO districts (city_id, title, show_name, first_letter, sort) VALUES (?, ?, ?, ?, ?)');
+  const area = db.prepare(
+    'INSERT INTO business_areas (district_id, title, first_letter, lat, lng, street, sort) VALUES (?, ?, ?, ?, ?, ?, ?)',
+  );
+  cities.forEach((c, ci) => {
+    city.run(c.id, c.title, c.short, ci);
+    c.districts.forEach((d, di) => {
+      const districtId = Number(district.run(c.id, d.title, d.title, d.letter, di).lastInsertRowid);
+      d.areas.forEach((b, bi) => area.run(districtId, b.title, b.letter, b.lat, b.lng, b.street, bi));
+    });
+  });
+}
