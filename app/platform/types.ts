@@ -124,6 +124,8 @@ export interface Device {
   getLocation(): Promise<Position>;
   /** Opens an outside address (payment page, document) outside the app. */
   openUrl(url: string): void;
+  /** The platform's one-time WeChat sign-in code; rejects where the platform has none. */
+  getLoginCode(): Promise<string>;
 }
 
 /** Everything a host supplies to the app. */

@@ -251,6 +251,14 @@ export class RecordingDevice implements Device {
   openUrl(url: string): void {
     this.opened.push(url);
   }
+  /** What the next sign-in code requests answer. */
+  loginCode: string | Error = new Error('no WeChat sign-in');
+  loginCodeRequests = 0;
+  async getLoginCode(): Promise<string> {
+    this.loginCodeRequests++;
+    if (this.loginCode instanceof Error) throw this.loginCode;
+    return this.loginCode;
+  }
 }
 
 export interface TestAppOptions {

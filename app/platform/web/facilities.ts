@@ -213,4 +213,7 @@ export class WebDevice implements Device {
   openUrl(url: string): void {
     window.open(url, '_blank', 'noopener');
   }
+  async getLoginCode(): Promise<string> {
+    throw new Error('no WeChat sign-in in a browser');
+  }
 }
