@@ -1,0 +1,403 @@
+// The frame every detail screen stands on: opening by listing link, the record
+// request and its preparation, the media area, the address row, the call
+// button, and the actions (follow, chat, broker block, banner article,
+// sharing). A kind screen supplies its kind row and a few kind hooks.
+import { Page, type ShareInfo } from '../../platform/runtime/Page';
+import type { Query, ShareResult } from '../../platform/types';
+import { StorageKeys, type UserInfo } from '../../utils/storageKeys';
+import type { DetailKind } from './kinds';
+import {
+  FOLLOWED_IMG,
+  NOT_FOLLOWED_IMG,
+  addressMayShow,
+  avatarAddress,
+  contactChoice,
+  isEmpty,
+  isOn,
+  orderPictures,
+  parseListingLink,
+  recordRequestBody,
+  releaseText,
+  type Contact,
+  type ListingLink,
+  type Tag,
+} from './record';
+
+export const SKELETON_TIME = 500;
+export const SHARE_CLOSE_TIME = 8000;
+export const CHAT_ROUTE = '/pages/chatList/chat/chat';
+export const BROKER_ROUTE = '/pagesMain/detail/brokerInfo';
+export const ARTICLE_ROUTE = '/pagesMy/articleDetail/articleDetail';
+
+export interface BannerItem {
+  image: string;
+  title: string;
+  type: unknown;
+  description: string;
+  ad_link: string;
+}
+
+/** What every prepared record carries beside the kind's own fields. */
+export interface FrameRecord extends Partial<Contact> {
+  id?: number | string;
+  new_banner?: string[];
+  bannerNum?: number;
+  updatetime?: string;
+  broker_avatar?: string;
+  trait?: Tag[];
+  is_follow?: number | string | boolean;
+  is_broker?: number | string | boolean;
+  video_url?: string;
+  like?: Array<Record<string, any>>;
+  [field: string]: any;
+}
+
+export interface FrameData<R extends FrameRecord = FrameRecord> {
+  shopId: string;
+  is_share: string | number;
+  info: R;
+  loading: boolean;
+  isVideo: boolean;
+  OnVideo: boolean;
+  isVideoPlay: boolean;
+  current: number;
+  FollowImg: string;
+  isMap: boolean;
+  bannerList: BannerItem[];
+  maskHid: boolean;
+}
+
+/** The listing card the chat screen sends once as a card message. */
+export interface ChatCard {
+  id: unknown;
+  title: string;
+  img: string;
+  explain: string;
+  Price: unknown;
+  typeName: string;
+}
+
+export interface ChatParties {
+  owner: unknown;
+  target: unknown;
+}
+
+export interface BrokerHandOver {
+  id: unknown;
+  name: unknown;
+  avatar: unknown;
+  mobile: unknown;
+}
+
+/** Title and introduction of the share panel, and the picture of a timeline share. */
+export interface ShareFields {
+  title: string;
+  summary: string;
+  timelineImage?: string;
+}
+
+/** Joins the three parts of a chat card's `explain`. */
+export function cardExplain(parts: unknown[]): string {
+  return parts.map((p) => (isEmpty(p) ? '' : String(p))).join(' | ');
+}
+
+export abstract class DetailFramePage<R extends FrameRecord = FrameRecord, Extra extends object = object> extends Page<
+  FrameData<R> & Extra
+> {
+  abstract readonly kind: DetailKind;
+
+  /** Kind steps of the preparation, on top of the frame's. */
+  protected abstract prepareKind(record: R): void;
+  protected abstract chatCard(info: R): ChatCard;
+  protected abstract chatParties(info: R): ChatParties;
+  /** `admin_id` of the broker profile request. */
+  protected abstract brokerAdminId(info: R): unknown;
+  protected abstract brokerHandOver(info: R): BrokerHandOver;
+  protected abstract shareFields(info: R): ShareFields;
+
+  /** The link's broker id of the request that produced `info` ("" when none). */
+  protected linkBroker = '';
+  protected link?: ListingLink;
+  private failed = false;
+  private followPending = false;
+  private skeletonTimer?: ReturnType<typeof setTimeout>;
+  private shareTimer?: ReturnType<typeof setTimeout>;
+
+  protected frameData(): FrameData<R> {
+    return {
+      shopId: '',
+      is_share: 0,
+      info: {} as R,
+      loading: true,
+      isVideo: false,
+      OnVideo: false,
+      isVideoPlay: true,
+      current: 1,
+      FollowImg: NOT_FOLLOWED_IMG,
+      isMap: false,
+      bannerList: [],
+      maskHid: false,
+    };
+  }
+
+  protected get userId(): unknown {
+    return (this.app.globalData.UserInfo as Partial<UserInfo>).userid;
+  }
+
+  protected get imageHost(): string {
+    return this.app.globalData.HTTP_img;
+  }
+
+  onLoad(query: Query) {
+    this.getBannerList();
+    for (const link of parseListingLink(query)) {
+      this.link = link;
+      this.setData({ shopId: link.shopId, ...(link.isShare !== undefined ? { is_share: link.isShare } : {}) } as Partial<FrameData<R> & Extra>);
+      this.getInfo(link);
+    }
+  }
+
+  onReady() {
+    this.skeletonTimer = setTimeout(() => {
+      if (!this.failed) this.setData({ loading: false } as Partial<FrameData<R> & Extra>);
+    }, SKELETON_TIME);
+  }
+
+  onUnload() {
+    clearTimeout(this.skeletonTimer);
+    clearTimeout(this.shareTimer);
+  }
+
+  getBannerList() {
+    this.app.request.get<unknown>('api/Info/getBannerList').then((list) => {
+      if (!Array.isArray(list)) return;
+      const bannerList = list
+        .filter((b) => b && Number(b.type) === 0)
+        .map((b) => ({ image: b.images, title: b.title, type: b.info_type, description: b.description, ad_link: b.ad_link }));
+      this.setData({ bannerList } as Partial<FrameData<R> & Extra>);
+    });
+  }
+
+  /** Sends the kind's record request for a link and shows the prepared record. */
+  getInfo(link: ListingLink) {
+    this.app.request.post<R>(this.kind.recordPath, recordRequestBody(link, this.userId)).then(
+      (record) => {
+        try {
+          this.linkBroker = link.brokerId;
+          this.setData(this.prepare(record) as Partial<FrameData<R> & Extra>);
+        } catch (err) {
+          console.error('[detail] record could not be prepared', err);
+          this.fail();
+        }
+      },
+      () => this.fail(),
+    );
+  }
+
+  private fail() {
+    this.failed = true;
+    this.setData({ loading: true } as Partial<FrameData<R> & Extra>);
+  }
+
+  /** Turns the loaded record into `info` and the media state, in one pass. */
+  protected prepare(loaded: R): Partial<FrameData<R>> {
+    if (!loaded || typeof loaded !== 'object') throw new Error('no record');
+    const record = { ...loaded } as R;
+    const isVideo = !isEmpty(record.video_url);
+    const pictures = orderPictures(loaded.new_banner, this.imageHost);
+    record.new_banner = pictures;
+    record.bannerNum = pictures.length;
+    record.updatetime = releaseText(loaded.updatetime, this.app.globalData.getDateTimeBefor);
+    record.broker_avatar = avatarAddress(loaded.broker_avatar, this.imageHost, this.kind.defaultAvatar);
+    record.trait = Array.isArray(loaded.trait) ? loaded.trait : [];
+    this.prepareKind(record);
+    Object.assign(record, contactChoice(this.kind.contactColumn, record, this.linkBroker !== ''));
+    this.failed = false;
+    return {
+      info: record,
+      isVideo,
+      OnVideo: !isVideo,
+      FollowImg: isOn(record.is_follow) ? FOLLOWED_IMG : NOT_FOLLOWED_IMG,
+    };
+  }
+
+  // ---- media area ----
+
+  /** A carousel change; only autoplay and touch move the counter. */
+  swiperChange(index: number, source: string) {
+    if (source === 'autoplay' || source === 'touch') this.setData({ current: index + 1 } as Partial<FrameData<R> & Extra>);
+  }
+
+  showVideo() {
+    this.setData({ OnVideo: false } as Partial<FrameData<R> & Extra>);
+  }
+
+  showPictures() {
+    this.setData({ OnVideo: true } as Partial<FrameData<R> & Extra>);
+  }
+
+  videoPlay() {
+    this.setData({ isVideoPlay: false } as Partial<FrameData<R> & Extra>);
+  }
+
+  /** Pause or end: the overlays come back. */
+  videoStop() {
+    this.setData({ isVideoPlay: true } as Partial<FrameData<R> & Extra>);
+  }
+
+  previewImg(index: number) {
+    const urls = this.data.info.new_banner ?? [];
+    this.app.ui.previewImage?.({ urls, current: index });
+  }
+
+  /** Poster of the video player, under the image host. */
+  get videoPoster(): string {
+    return `${this.imageHost}/applet/videoPoster.png`;
+  }
+
+  get videoSource(): string {
+    return this.data.info.video_url ? this.imageHost + this.data.info.video_url : '';
+  }
+
+  // ---- address row and call ----
+
+  showMap() {
+    if (addressMayShow(this.data.info)) this.setData({ isMap: true } as Partial<FrameData<R> & Extra>);
+    else this.app.ui.showToast({ title: '有意请联系客服' });
+  }
+
+  callTel() {
+    if (!this.app.globalData.login()) return;
+    const number = this.data.info.telBtnVal;
+    if (!number) {
+      this.app.ui.showToast({ title: '暂无联系电话' });
+      return;
+    }
+    this.app.platform.device.makePhoneCall(number);
+    // Tells the service this user used the number; the answer is not awaited.
+    void this.app.request.post('api/shop/save_see_mobile', { shop_id: this.data.shopId, user_id: this.userId, type: 1 }).then(() => undefined);
+  }
+
+  // ---- actions ----
+
+  /** Follow control. A tap while the previous request is open is ignored. */
+  followBtn() {
+    if (!this.app.globalData.login()) return;
+    if (this.followPending) return;
+    const status = isOn(this.data.info.is_follow) ? 0 : 1;
+    this.followPending = true;
+    this.app.request
+      .post(this.kind.followPath, { id: this.data.shopId, user_id: this.userId, type: '1', status })
+      .then(
+        () => {
+          this.setData({
+            info: { ...this.data.info, is_follow: status },
+            FollowImg: status ? FOLLOWED_IMG : NOT_FOLLOWED_IMG,
+          } as Partial<FrameData<R> & Extra>);
+        },
+        () => undefined,
+      )
+      .finally(() => {
+        this.followPending = false;
+      });
+  }
+
+  /** "在线咨询": the chat about this listing, with its card handed over. */
+  IsloginToChat() {
+    const info = this.data.info;
+    const { owner, target } = this.chatParties(info);
+    if (!this.app.globalData.login()) return;
+    if (!isEmpty(owner) && String(this.userId) === String(owner)) {
+      this.app.ui.showToast({ title: '请允许订阅消息推送,有助于新消息通知！' });
+      return;
+    }
+    if (isEmpty(target) || Number(target) === 0) {
+      this.app.ui.showToast({ title: '发布人账号异常,请联系管理员！' });
+      return;
+    }
+    this.app.storage.set(StorageKeys.chatShopInfo, this.chatCard(info));
+    this.app.storage.set(StorageKeys.chatCardIsShow, true);
+    const item = {
+      friendId: target,
+      shopInfo: { shopId: this.data.shopId, type: this.kind.kindCode, chant_id: info[this.kind.chatIdField] ?? '' },
+    };
+    void this.app.router.navigateTo(`${CHAT_ROUTE}?item=${encodeURIComponent(JSON.stringify(item))}`);
+  }
+
+  /** Broker block: the profile of the listing's broker. */
+  toBroker() {
+    const info = this.data.info;
+    if (!isOn(info.is_broker)) return;
+    this.app.request.post<unknown>('api/User_Star/StarLevelInfo', { admin_id: this.brokerAdminId(info) }).then((profile) => {
+      if (!profile || (Array.isArray(profile) && profile.length === 0)) return;
+      this.app.storage.set(StorageKeys.Introduction, profile);
+      this.app.storage.set(StorageKeys.brokerInfo, this.brokerHandOver(info));
+      void this.app.router.navigateTo(BROKER_ROUTE);
+    });
+  }
+
+  /** A banner of the carousel opens its article. */
+  bannerTap(index: number) {
+    const banner = this.data.bannerList[index];
+    if (!banner) return;
+    this.app.request.post<{ url?: string }>('/api/Auth/get_article_info', { [this.kind.articleField]: banner.description }).then((answer) => {
+      this.app.storage.set(StorageKeys.aryicleInfo, { title: banner.title, thumb_media_id: banner.description, url: answer?.url ?? '' });
+      void this.app.router.navigateTo(ARTICLE_ROUTE);
+    });
+  }
+
+  /** The record's listing link, carrying the own broker id when the user is a broker. */
+  listingLink(): string {
+    const isBroker = isOn(this.app.storage.get(StorageKeys.is_broker) as never);
+    const brokerId = isBroker ? String(this.app.storage.get(StorageKeys.broker_id) ?? '') : '';
+    const userid = isEmpty(this.userId) ? '' : String(this.userId);
+    return `/${this.kind.route}?id=${this.data.info.id ?? this.data.shopId},${brokerId}&userid=${userid}&is_share=1`;
+  }
+
+  /** Share icon: the share panel, closed when it reports back or after 8000 ms. */
+  shareBtn() {
+    const { title, summary } = this.shareFields(this.data.info);
+    const device = this.app.platform.device;
+    clearTimeout(this.shareTimer);
+    this.shareTimer = setTimeout(() => device.closeShare(), SHARE_CLOSE_TIME);
+    const settings = this.app.globalData;
+    device
+      .share({
+        type: 5,
+        title,
+        summary: plainText(summary),
+        imageUrl: settings.HTTP_img + settings.sharePicture,
+        miniProgramId: settings.miniProgramId,
+        path: this.listingLink(),
+      })
+      .then(
+        (result: ShareResult) => {
+          if (result === 'copied') this.app.ui.showToast({ title: '链接已复制' });
+        },
+        () => undefined,
+      )
+      .finally(() => {
+        clearTimeout(this.shareTimer);
+        device.closeShare();
+      });
+  }
+
+  onShareAppMessage(): ShareInfo {
+    return { title: this.shareFields(this.data.info).title, path: this.listingLink() };
+  }
+
+  /** The platform's timeline share: the link's query alone, a title and a picture. */
+  onShareTimeline(): { title: string; query: string; imageUrl?: string } {
+    const { title, timelineImage } = this.shareFields(this.data.info);
+    return { title, query: this.listingLink().split('?')[1] ?? '', imageUrl: timelineImage };
+  }
+}
+
+/** Share summaries are plain text; introductions arrive as HTML. */
+export function plainText(html: string): string {
+  return html
+    .replace(/<[^>]*>/g, ' ')
+    .replace(/&nbsp;/g, ' ')
+    .replace(/\s+/g, ' ')
+    .trim();
+}
