@@ -63,8 +63,8 @@ export interface Ui {
   /** Top notice sliding in at the top of the screen. */
   showNotice(opts: { type: NoticeType; message: string; duration?: number }): void;
   showModal(opts: ModalOptions): Promise<{ confirm: boolean }>;
-  /** Resolves with the chosen index, or -1 when cancelled. */
-  showActionSheet(opts: { itemList: string[] }): Promise<number>;
+  /** Resolves with the chosen index, or -1 when cancelled; `showCancel` false draws no cancel entry. */
+  showActionSheet(opts: { itemList: string[]; showCancel?: boolean }): Promise<number>;
   previewImage?(opts: { urls: string[]; current?: number }): void;
 }
 
@@ -111,6 +111,24 @@ export interface ShareOptions {
 /** How the share panel reported back. */
 export type ShareResult = 'shared' | 'copied' | 'cancelled';
 
+export type MediaSource = 'album' | 'camera';
+
+export interface PickedFile {
+  /** The file itself, for uploads. */
+  file: Blob;
+  /** An address the app can show at once (web: an object URL). */
+  path: string;
+  name: string;
+  size: number;
+}
+
+export interface PickedVideo extends PickedFile {
+  /** A picture of an early frame; empty when the platform made none. */
+  thumbTempFilePath: string;
+  /** Length in seconds. */
+  duration: number;
+}
+
 export interface Device {
   system: SystemInfo;
   /** Opens the share panel; settles when the panel reports back. */
@@ -126,6 +144,14 @@ export interface Device {
   openUrl(url: string): void;
   /** The platform's one-time WeChat sign-in code; rejects where the platform has none. */
   getLoginCode(): Promise<string>;
+  /** Asks for device access before media are picked; answers whether it was granted. */
+  requestPermission(kinds: Array<'camera' | 'storage'>): Promise<boolean>;
+  /** The pictures picked; empty when the user cancelled. */
+  chooseImage(opts: { count: number; sourceType: MediaSource[]; compressed?: boolean }): Promise<PickedFile[]>;
+  /** The video picked, or null when the user cancelled. */
+  chooseVideo(opts: { sourceType: MediaSource[]; maxDuration: number; camera?: 'back' | 'front'; compressed?: boolean }): Promise<PickedVideo | null>;
+  /** The location viewer: one place on a map. */
+  openLocation(opts: { latitude: number; longitude: number; name?: string; address?: string; scale?: number }): void;
 }
 
 /** Everything a host supplies to the app. */

@@ -14,6 +14,8 @@ import type {
   KeyValueStorage,
   ModalOptions,
   NoticeType,
+  PickedFile,
+  PickedVideo,
   Platform,
   Position,
   ShareOptions,
@@ -170,8 +172,11 @@ export class RecordingUi implements Ui {
     this.modals.push(opts);
     return { confirm: this.modalAnswers.length ? this.modalAnswers.shift()! : true };
   }
-  async showActionSheet(opts: { itemList: string[] }): Promise<number> {
+  /** Whether each action sheet drew a cancel entry, in order. */
+  actionSheetCancels: boolean[] = [];
+  async showActionSheet(opts: { itemList: string[]; showCancel?: boolean }): Promise<number> {
     this.actionSheets.push(opts.itemList);
+    this.actionSheetCancels.push(opts.showCancel !== false);
     return this.actionSheetAnswers.length ? this.actionSheetAnswers.shift()! : 0;
   }
   previewImage(opts: { urls: string[]; current?: number }): void {
@@ -259,6 +264,35 @@ export class RecordingDevice implements Device {
     if (this.loginCode instanceof Error) throw this.loginCode;
     return this.loginCode;
   }
+  /** Answers of the next permission requests (default: granted), and what was asked. */
+  permissionAnswers: boolean[] = [];
+  permissionRequests: Array<Array<'camera' | 'storage'>> = [];
+  async requestPermission(kinds: Array<'camera' | 'storage'>): Promise<boolean> {
+    this.permissionRequests.push(kinds);
+    return this.permissionAnswers.length ? this.permissionAnswers.shift()! : true;
+  }
+  /** What the next pickers answer (default: cancelled), and what they were asked. */
+  pickedImages: PickedFile[][] = [];
+  imagePicks: Array<Parameters<Device['chooseImage']>[0]> = [];
+  async chooseImage(opts: Parameters<Device['chooseImage']>[0]): Promise<PickedFile[]> {
+    this.imagePicks.push(opts);
+    return this.pickedImages.shift() ?? [];
+  }
+  pickedVideos: Array<PickedVideo | null> = [];
+  videoPicks: Array<Parameters<Device['chooseVideo']>[0]> = [];
+  async chooseVideo(opts: Parameters<Device['chooseVideo']>[0]): Promise<PickedVideo | null> {
+    this.videoPicks.push(opts);
+    return this.pickedVideos.shift() ?? null;
+  }
+  locationsOpened: Array<Parameters<Device['openLocation']>[0]> = [];
+  openLocation(opts: Parameters<Device['openLocation']>[0]): void {
+    this.locationsOpened.push(opts);
+  }
+}
+
+/** A picked file as the pickers hand it over. */
+export function pickedFile(name: string, type = 'image/png'): PickedFile {
+  return { file: new Blob(['test'], { type }), path: `blob:test/${name}`, name, size: 4 };
 }
 
 export interface TestAppOptions {

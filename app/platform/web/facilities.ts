@@ -17,6 +17,7 @@ import type {
   UploadRequest,
 } from '../types';
 import { notices } from './notices';
+import * as media from './media';
 
 const PREFIX = 'sorvana:';
 
@@ -118,12 +119,12 @@ export class WebUi implements Ui {
     });
     return { confirm };
   }
-  showActionSheet(opts: { itemList: string[] }): Promise<number> {
+  showActionSheet(opts: { itemList: string[]; showCancel?: boolean }): Promise<number> {
     return new Promise((resolve) => {
       let chosen = -1;
       ActionSheet.show({
         actions: opts.itemList.map((text, i) => ({ key: i, text })),
-        cancelText: '取消',
+        cancelText: opts.showCancel === false ? undefined : '取消',
         closeOnAction: true,
         onAction: (action) => {
           chosen = Number(action.key);
@@ -216,4 +217,11 @@ export class WebDevice implements Device {
   async getLoginCode(): Promise<string> {
     throw new Error('no WeChat sign-in in a browser');
   }
+  // The browser asks for camera and file access itself when the chooser opens.
+  async requestPermission(): Promise<boolean> {
+    return true;
+  }
+  chooseImage = media.chooseImage;
+  chooseVideo = media.chooseVideo;
+  openLocation = media.openLocation;
 }
