@@ -1,0 +1,105 @@
+// The chat socket client. One connection per running app, shared by every chat
+// screen that is ever opened. A dropped connection is renewed while the renew
+// flag is set; the app's own `closeOne` clears the flag for good, after which
+// the chat screen renews a closed connection itself.
+import type { App } from '../App';
+import type { SocketTask } from '../platform/types';
+
+export const RENEW_FIRST_DELAY = 500;
+export const RENEW_MAX_DELAY = 4000;
+
+export type OpenCallback = () => void;
+export type MessageCallback = (event: { data: string }) => void;
+
+export class ChatSocketClient {
+  private task?: SocketTask;
+  private renew = true;
+  private renewTimer?: ReturnType<typeof setTimeout>;
+  private failedTries = 0;
+
+  constructor(private readonly app: App) {}
+
+  /** Opens a connection to `wxstUrl`, replacing the current one. */
+  startConnect(onOpen: OpenCallback, onMessage: MessageCallback): void {
+    clearTimeout(this.renewTimer);
+    this.renewTimer = undefined;
+    const old = this.task;
+    const task: SocketTask = this.app.platform.device.connectSocket(this.app.settings.wxstUrl, {
+      onOpen: () => {
+        if (task !== this.task) return;
+        this.failedTries = 0;
+        onOpen();
+      },
+      onMessage: (text) => {
+        if (task === this.task) onMessage({ data: text });
+      },
+      onClose: () => {
+        console.info('连接关闭');
+        // A replaced connection closing is no reason to renew the current one.
+        if (task === this.task && this.renew) this.scheduleRenewal(onOpen, onMessage);
+      },
+      onError: (err) => console.error('chat socket error', err),
+    });
+    this.task = task;
+    if (old && old.readyState() < 2) old.close();
+  }
+
+  /** Sends a frame if the connection is open; otherwise logs and drops it. Answers whether it went out. */
+  sendOne(frame: unknown, sent?: () => void): boolean {
+    if (!this.task || this.task.readyState() !== 1) {
+      console.error('连接已经关闭');
+      return false;
+    }
+    try {
+      this.task.send(JSON.stringify(frame));
+    } catch (err) {
+      console.error('连接已经关闭', err);
+      return false;
+    }
+    sent?.();
+    return true;
+  }
+
+  /** The app itself closes the connection: it is not renewed, now or ever. */
+  closeOne(): void {
+    this.renew = false;
+    clearTimeout(this.renewTimer);
+    this.renewTimer = undefined;
+    try {
+      this.task?.close();
+    } catch {
+      /* closing a broken socket changes nothing */
+    }
+  }
+
+  /** 0 connecting, 1 open, 2 closing, 3 closed; undefined before the first connect. */
+  getState(): number | undefined {
+    return this.task?.readyState();
+  }
+
+  /** A renewal is waiting for its delay. */
+  get renewing(): boolean {
+    return this.renewTimer !== undefined;
+  }
+
+  // A short wait that doubles after every connection that never opened, so a
+  // service that is down is not asked again in a tight loop.
+  private scheduleRenewal(onOpen: OpenCallback, onMessage: MessageCallback): void {
+    const delay = Math.min(RENEW_FIRST_DELAY * 2 ** this.failedTries, RENEW_MAX_DELAY);
+    this.failedTries++;
+    clearTimeout(this.renewTimer);
+    this.renewTimer = setTimeout(() => {
+      this.renewTimer = undefined;
+      if (this.renew) this.startConnect(onOpen, onMessage);
+    }, delay);
+  }
+}
+
+const clients = new WeakMap<App, ChatSocketClient>();
+
+/** The running app's chat socket client. */
+export function chatSocket(app: App): ChatSocketClient {
+  let client = clients.get(app);
+  if (!client) clients.set(app, (client = new ChatSocketClient(app)));
+  return client;
+}
