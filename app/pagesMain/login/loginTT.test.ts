@@ -3,7 +3,7 @@ import { createTestApp, flush, type ScriptAnswer } from '../../platform/testing'
 import { startTestServer } from '../../../server/testing';
 import { captureSms } from '../../../server/sms/testing';
 import type LoginTTPage from './loginTT';
-import { quietHome, signInResult } from './testing';
+import { quietHome, signInResult } from '../../utils/accountTesting';
 
 beforeEach(() => vi.useFakeTimers());
 afterEach(() => vi.useRealTimers());

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createTestApp, flush, type ScriptAnswer } from '../../platform/testing';
 import { startTestServer } from '../../../server/testing';
 import { captureSms } from '../../../server/sms/testing';
-import { quietHome, signInResult } from '../../pagesMain/login/testing';
+import { quietHome, signInResult } from '../../utils/accountTesting';
 import type SetPwdPage from './setpwd';
 import { fieldError, type Field } from './setpwd';
 
