@@ -346,6 +346,16 @@ export abstract class DetailFramePage<R extends FrameRecord = FrameRecord, Extra
     });
   }
 
+  /** A recommendation card opens the shop detail, whatever kind this screen shows. */
+  openLike(id: unknown) {
+    void this.app.router.navigateTo(`/pagesMain/detail/detail?id=${id}`);
+  }
+
+  back() {
+    if (this.app.router.stack.length > 1) void this.app.router.navigateBack(1);
+    else void this.app.router.reLaunch('/pages/index/index');
+  }
+
   /** The record's listing link, carrying the own broker id when the user is a broker. */
   listingLink(): string {
     const isBroker = isOn(this.app.storage.get(StorageKeys.is_broker) as never);

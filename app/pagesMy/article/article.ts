@@ -1,0 +1,112 @@
+import { Page, type ShareInfo } from '../../platform/runtime/Page';
+import { StorageKeys } from '../../utils/storageKeys';
+
+export const PAGE_SIZE = 10;
+const DAY = 86400;
+/** The back-to-top button shows once the list is scrolled this far. */
+const TOP_BUTTON_AFTER = 200;
+
+export interface ArticleRecord {
+  id: number;
+  title: string;
+  digest: string;
+  thumb_url: string;
+  url: string;
+  article_update_time: number;
+}
+
+export interface ArticleEntry {
+  id: number;
+  title: string;
+  digest: string;
+  thumb_url: string;
+  url: string;
+  /** "yyyy-mm-dd" of the update. */
+  time: string;
+  /** The number beside the eye. */
+  eye: number;
+}
+
+interface ArticleData {
+  articleList: ArticleEntry[];
+  page: number;
+  showTop: boolean;
+}
+
+const pad = (n: number) => String(n).padStart(2, '0');
+
+export function dateText(seconds: number): string {
+  const d = new Date(seconds * 1000);
+  if (Number.isNaN(d.getTime())) return '';
+  return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`;
+}
+
+/** Ten times the days since the update, plus id × position in the page, plus 3 × page. */
+export function eyeCount(article: Pick<ArticleRecord, 'id' | 'article_update_time'>, position: number, page: number, nowSeconds: number): number {
+  const days = (nowSeconds - Number(article.article_update_time)) / DAY;
+  return Math.floor(10 * days) + Number(article.id) * position + 3 * page;
+}
+
+/** The operator's articles, ten at a time. */
+export default class ArticlePage extends Page<ArticleData> {
+  data: ArticleData = { articleList: [], page: 1, showTop: false };
+
+  onLoad() {
+    this.getList(1);
+  }
+
+  onShow() {
+    const index = this.app.storage.get(StorageKeys.aryicleIndex);
+    if (index === '' || index === null) return;
+    const list = this.data.articleList;
+    const entry = list[Number(index)];
+    if (!entry) return;
+    const next = [...list];
+    next[Number(index)] = { ...entry, eye: entry.eye + 1 };
+    this.setData({ articleList: next });
+  }
+
+  onReachBottom() {
+    const page = this.data.page + 1;
+    this.setData({ page });
+    this.getList(page);
+  }
+
+  onPageScroll(e: { scrollTop: number }) {
+    const showTop = e.scrollTop > TOP_BUTTON_AFTER;
+    if (showTop !== this.data.showTop) this.setData({ showTop });
+  }
+
+  onShareAppMessage(): ShareInfo {
+    return { title: 'Sorvana看点' };
+  }
+
+  getList(page: number) {
+    this.app.request.post<ArticleRecord[]>('api/wx_auth/show_article_list', { offset: PAGE_SIZE * (page - 1), count: PAGE_SIZE }).then((list) => {
+      if (!Array.isArray(list) || list.length === 0) return;
+      const now = Math.floor(Date.now() / 1000);
+      const entries = list.map((a, i) => ({
+        id: a.id,
+        title: a.title,
+        digest: a.digest,
+        thumb_url: a.thumb_url,
+        url: a.url,
+        time: dateText(a.article_update_time),
+        eye: eyeCount(a, i, page, now),
+      }));
+      this.setData({ articleList: [...this.data.articleList, ...entries] });
+    });
+  }
+
+  openArticle(index: number) {
+    const entry = this.data.articleList[index];
+    if (!entry) return;
+    this.app.storage.set(StorageKeys.aryicleInfo, entry);
+    this.app.storage.set(StorageKeys.aryicleIndex, index);
+    void this.app.router.navigateTo('/pagesMy/articleDetail/articleDetail');
+  }
+
+  toTop() {
+    this.pageScrollTo(0);
+  }
+}
