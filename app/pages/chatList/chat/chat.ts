@@ -1,0 +1,379 @@
+import { Page } from '../../../platform/runtime/Page';
+import type { MediaSource, PickedFile, Query } from '../../../platform/types';
+import { StorageKeys, type UserInfo } from '../../../utils/storageKeys';
+import { serviceAddress } from '../../../utils/request';
+import { chatSocket } from '../../../utils/websocket';
+import {
+  cardOf,
+  cardRoutes,
+  isMessageFrame,
+  readMessageFrame,
+  readStoredMessage,
+  type DisplayMessage,
+  type ListingCard,
+  type Place,
+  type ShopInfo,
+} from './messages';
+
+export const HISTORY_SHOWN = 50;
+export const SCROLL_DELAY = 500;
+export const UPLOAD_TIMEOUT = 60000;
+export const MAX_VIDEO_SECONDS = 30;
+export const REPORT_ROUTE = '/pages/chatList/chat/report';
+export const NOT_CONNECTED = '连接已断开，正在重新连接，请稍后再发送';
+export const VIDEO_TOO_LONG = '视频时长超过30秒';
+/** Far enough for the scroll container to stop at its end. */
+const SCROLL_END = 10_000_000;
+
+export const widelyList = ['你好，请问铺源还在么？', '您是房东，还是中介', '价格还可以商量么？', '什么时候方便看房'];
+export const menuList = ['图片', '拍摄', '视频'] as const;
+
+export interface ChatData {
+  userid: number | string;
+  cusHeadIcon: string;
+  toid: number | string;
+  shopInfo: ShopInfo;
+  from_head: string;
+  from_name: string;
+  status: number;
+  msgList: DisplayMessage[];
+  inputVal: string;
+  widelyList: string[];
+  actionList: string[];
+  showMenu: boolean;
+}
+
+interface HeadAnswer {
+  to_head?: string;
+  to_name?: string;
+}
+
+/** The chat screen: one conversation about one listing, live over the chat socket. */
+export default class ChatPage extends Page<ChatData> {
+  data: ChatData = {
+    userid: '',
+    cusHeadIcon: '',
+    toid: '',
+    shopInfo: { shopId: '', type: '', chant_id: '' },
+    from_head: '',
+    from_name: '',
+    status: 0,
+    msgList: [],
+    inputVal: '',
+    widelyList,
+    actionList: ['举报'],
+    showMenu: false,
+  };
+
+  private nextKey = 1;
+  private timers = new Set<ReturnType<typeof setTimeout>>();
+  private readonly onOpen = () => this.onSocketOpen();
+  private readonly onMessage = (e: { data: string }) => this.onSocketMessage(e.data);
+
+  private get socket() {
+    return chatSocket(this.app);
+  }
+
+  onLoad(query: Query) {
+    const info = this.app.storage.get<UserInfo>(StorageKeys.UserInfo);
+    const patch: Partial<ChatData> = {
+      userid: info ? info.userid ?? '' : '',
+      cusHeadIcon: info ? info.header ?? '' : '',
+      msgList: [],
+      inputVal: '',
+    };
+    const item = parseItem(query.item);
+    if (item && item.friendId != null && item.friendId !== '') {
+      patch.toid = item.friendId as string | number;
+      if (item.shopInfo && typeof item.shopInfo === 'object') patch.shopInfo = { ...this.data.shopInfo, ...(item.shopInfo as ShopInfo) };
+    }
+    this.setData(patch);
+    this.getHead();
+    this.changeNoRead();
+    this.getHistory();
+    this.connect();
+  }
+
+  onShow() {
+    if (this.socket.getState() === 3) this.connect();
+  }
+
+  onUnload() {
+    this.socket.closeOne();
+    for (const t of this.timers) clearTimeout(t);
+    this.timers.clear();
+  }
+
+  // ---- service requests
+
+  getHead() {
+    this.app.request.post<HeadAnswer>('api/chat_new/get_head', { from_id: this.data.userid, to_id: this.data.toid }).then((d) => {
+      this.setData({ from_head: d?.to_head ?? '', from_name: d?.to_name ?? '' });
+      if (d?.to_name) this.setNavigationBarTitle(d.to_name);
+    });
+  }
+
+  changeNoRead() {
+    this.app.request.post('api/chat_new/changeNoRead', {
+      from_id: this.data.userid,
+      to_id: this.data.toid,
+      chant_id: this.data.shopInfo.chant_id ?? '',
+    });
+  }
+
+  getHistory() {
+    const { userid, toid, shopInfo } = this.data;
+    this.app.request
+      .post<{ list?: unknown[] }>('api/chat_new/load', { from_id: userid, to_id: toid, page: 1, shop_id: shopInfo.shopId, type: shopInfo.type })
+      .then((d) => {
+        const list = Array.isArray(d?.list) ? d.list.slice(-HISTORY_SHOWN) : [];
+        const shown: DisplayMessage[] = [];
+        for (const stored of list) {
+          const m = readStoredMessage(stored as never, userid, this.app.settings.HTTP_img);
+          if (m) shown.push(this.display(m));
+        }
+        this.setData({ msgList: [...this.data.msgList, ...shown] });
+        this.scrollToEnd();
+      });
+  }
+
+  // ---- socket
+
+  connect() {
+    this.socket.startConnect(this.onOpen, this.onMessage);
+  }
+
+  onSocketOpen() {
+    console.info('连接打开成功');
+    const token = this.app.storage.get(StorageKeys.token);
+    // The token ties this socket to the session; the service ignores a bind without it.
+    this.socket.sendOne({ type: 'bind', fromid: this.data.userid, token: token ? String(token) : '' });
+    if (this.app.storage.get(StorageKeys.chatCardIsShow) === true) {
+      this.app.storage.set(StorageKeys.chatCardIsShow, false);
+      const card = cardOf(this.app.storage.get(StorageKeys.chatShopInfo));
+      if (card) this.sendFrame('say_card', JSON.stringify(card));
+    }
+  }
+
+  onSocketMessage(text: string) {
+    let frame: Record<string, unknown>;
+    try {
+      frame = JSON.parse(text);
+    } catch (err) {
+      console.error('chat frame is not JSON', err);
+      return;
+    }
+    if (!frame || typeof frame !== 'object') return;
+    if (frame.type === 'bind') return this.sendOnline();
+    if (frame.type === 'online') {
+      const status = Number(frame.status) || 0;
+      this.setData({ status });
+      if (status === 1) this.changeNoRead();
+      return;
+    }
+    if (!isMessageFrame(frame.type)) return;
+    const arrived = readMessageFrame(frame, this.data.userid, this.data.toid);
+    if (!arrived) return;
+    const time = Number(frame.time);
+    const message = this.display({
+      speaker: arrived.speaker,
+      contentType: arrived.kind,
+      content: arrived.content,
+      is_read: Number(frame.is_read) || 0,
+      timestamp: Number.isFinite(time) ? time : undefined,
+    });
+    // What the user is typing stays: an arriving message is no reason to lose it.
+    this.setData({ msgList: [...this.data.msgList, message] });
+    this.scrollToEnd();
+    if (arrived.save) this.app.request.post('api/chat_new/save_message', arrived.save);
+    this.sendOnline();
+  }
+
+  private sendOnline() {
+    this.socket.sendOne({ type: 'online', toid: this.data.toid, fromid: this.data.userid });
+  }
+
+  private sendFrame(type: string, data: string): boolean {
+    return this.socket.sendOne({ type, toid: this.data.toid, fromid: this.data.userid, data });
+  }
+
+  // ---- texts
+
+  onInput(value: string) {
+    this.setData({ inputVal: value });
+  }
+
+  onInputFocus() {
+    if (this.data.showMenu) this.setData({ showMenu: false });
+  }
+
+  onInputBlur() {
+    this.scrollToEnd();
+  }
+
+  /** The "发送" button and the keyboard's send key. */
+  sendMsg() {
+    const text = this.data.inputVal;
+    if (!text.trim()) return;
+    if (this.sendText(text)) this.setData({ inputVal: '' });
+    this.scrollToEnd();
+  }
+
+  /** Offers a text; answers whether it went out. The own text shows once the service sends it back. */
+  sendText(text: string): boolean {
+    const state = this.socket.getState();
+    if (state === 3 || state === undefined) this.connect();
+    if (this.sendFrame('say', text)) return true;
+    this.app.ui.showToast({ title: NOT_CONNECTED });
+    return false;
+  }
+
+  /** The " 常用语 " button. */
+  openPhrases() {
+    void this.app.ui.showActionSheet({ itemList: this.data.widelyList }).then((i) => {
+      const phrase = this.data.widelyList[i];
+      if (phrase) this.sendText(phrase);
+    });
+  }
+
+  // ---- attachments
+
+  toggleMenu() {
+    this.setData({ showMenu: !this.data.showMenu });
+  }
+
+  chooseMenu(index: number) {
+    this.setData({ showMenu: false });
+    if (index === 0) return this.sendImage('album');
+    if (index === 1) return this.sendImage('camera');
+    if (index === 2) return this.sendVideo();
+  }
+
+  async sendImage(source: MediaSource) {
+    const { device } = this.app.platform;
+    if (!(await device.requestPermission(['camera', 'storage']))) return;
+    const [picked] = await device.chooseImage({ count: 1, sourceType: [source], compressed: true });
+    if (!picked) return;
+    const message = this.display({ speaker: 'customer', contentType: 2, content: picked.path, is_read: 0 });
+    this.setData({ msgList: [...this.data.msgList, message] });
+    this.scrollToEnd();
+    const stored = await this.upload(picked, 2);
+    // The local picture stays; only a failure changes how it is shown.
+    if (!stored || !this.sendFrame('say_img', stored)) this.updateMessage(message.key, { failed: true });
+  }
+
+  async sendVideo() {
+    const { device } = this.app.platform;
+    if (!(await device.requestPermission(['storage']))) return;
+    const picked = await device.chooseVideo({ sourceType: ['album'], maxDuration: MAX_VIDEO_SECONDS, camera: 'back', compressed: false });
+    if (!picked) return;
+    if (picked.duration > MAX_VIDEO_SECONDS) {
+      this.app.ui.showToast({ title: VIDEO_TOO_LONG });
+      return;
+    }
+    const message = this.display({ speaker: 'customer', contentType: 3, content: picked.thumbTempFilePath, is_read: 0, uploadTask: true });
+    this.setData({ msgList: [...this.data.msgList, message] });
+    this.scrollToEnd();
+    const stored = await this.upload(picked, 3);
+    if (!stored) return this.updateMessage(message.key, { uploadTask: false, failed: true });
+    this.updateMessage(message.key, { content: stored, uploadTask: false });
+    if (!this.sendFrame('say_video', stored)) this.updateMessage(message.key, { failed: true });
+  }
+
+  /** Posts a file to uploadimg; answers its stored path, or null when it failed. */
+  private async upload(picked: PickedFile, type: 2 | 3): Promise<string | null> {
+    const { userid, toid, shopInfo } = this.data;
+    try {
+      const res = await this.app.platform.http.upload({
+        url: serviceAddress(this.app.settings.ServiceUrl, '/api/chat_new/uploadimg'),
+        file: picked.file,
+        fileName: picked.name,
+        name: 'file',
+        formData: { from_id: String(userid), to_id: String(toid), online: 0, shop_id: String(shopInfo.shopId ?? ''), chant_type: String(shopInfo.type ?? ''), type },
+        // The token lets the service tie the file to the session.
+        headers: { token: String(this.app.storage.get(StorageKeys.token) ?? '') },
+        timeout: UPLOAD_TIMEOUT,
+      });
+      const body = typeof res.data === 'string' ? JSON.parse(res.data) : res.data;
+      const img = body?.data?.img;
+      if (res.status === 200 && Number(body?.code) === 200 && typeof img === 'string' && img) return img;
+      console.error('chat upload refused', body?.msg ?? res.status);
+    } catch (err) {
+      console.error('chat upload failed', err);
+    }
+    return null;
+  }
+
+  // ---- taps on messages
+
+  previewImage(message: DisplayMessage) {
+    this.app.ui.previewImage?.({ urls: [String(message.content)], current: 0 });
+  }
+
+  copyText(message: DisplayMessage) {
+    this.app.platform.device.setClipboardData(String(message.content)).then(
+      () => this.app.ui.showToast({ title: '内容已复制' }),
+      () => this.app.ui.showToast({ title: '复制失败' }),
+    );
+  }
+
+  openLocation(message: DisplayMessage) {
+    const place = message.content as Place;
+    this.app.platform.device.openLocation({
+      latitude: Number(place.latitude),
+      longitude: Number(place.longitude),
+      name: place.name,
+      address: place.address,
+      scale: 15,
+    });
+  }
+
+  openCard(message: DisplayMessage) {
+    const card = message.content as ListingCard;
+    const route = cardRoutes[card?.typeName];
+    if (route) void this.app.router.navigateTo(`${route}?id=${encodeURIComponent(String(card.id))}`);
+  }
+
+  /** Tap on the partner's avatar. */
+  tapAvatar() {
+    void this.app.ui.showActionSheet({ itemList: this.data.actionList }).then((i) => {
+      if (i === 0) void this.app.router.navigateTo(`${REPORT_ROUTE}?toid=${encodeURIComponent(String(this.data.toid))}`);
+    });
+  }
+
+  // ---- helpers
+
+  private display(m: Omit<DisplayMessage, 'key' | 'createtime'>): DisplayMessage {
+    const createtime = m.timestamp != null ? this.app.globalData.getDateTime(m.timestamp) : '';
+    return { ...m, key: this.nextKey++, createtime };
+  }
+
+  private updateMessage(key: number, patch: Partial<DisplayMessage>) {
+    this.setData({ msgList: this.data.msgList.map((m) => (m.key === key ? { ...m, ...patch } : m)) });
+  }
+
+  private scrollToEnd() {
+    const t = setTimeout(() => {
+      this.timers.delete(t);
+      this.pageScrollTo(SCROLL_END);
+    }, SCROLL_DELAY);
+    this.timers.add(t);
+  }
+}
+
+/** The opening query's `item`: URI-decoded once more, then JSON. */
+function parseItem(raw: string | undefined): Record<string, unknown> | null {
+  if (!raw) return null;
+  let text = raw;
+  try {
+    text = decodeURIComponent(raw);
+  } catch {
+    /* already decoded */
+  }
+  try {
+    const item = JSON.parse(text);
+    return item && typeof item === 'object' ? item : null;
+  } catch {
+    return null;
+  }
+}
