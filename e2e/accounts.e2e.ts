@@ -1,4 +1,19 @@
-import { expect, openRoute, screen, signIn, test } from './fixtures';
+import type { Page } from '@playwright/test';
+import { expect, openRoute, screen, signIn, smsCode, test } from './fixtures';
+
+const LOGIN = 'pagesMain/login/loginTT';
+const HOME = 'pages/index/index';
+
+let counter = 0;
+/** A number of its own for each journey, so codes and limits never cross. */
+const freshMobile = () => `135${String(Date.now() % 1e6).padStart(6, '0')}${String(++counter % 100).padStart(2, '0')}`;
+
+const stored = (page: Page, key: string) => page.evaluate((k) => window.localStorage.getItem(`sorvana:${k}`), key);
+const storedKeys = (page: Page) => page.evaluate(() => Object.keys(window.localStorage).filter((k) => k.startsWith('sorvana:')));
+const toast = (page: Page) => page.locator('.adm-toast-main');
+const notice = (page: Page) => page.locator('.sv-notice');
+/** Opens a screen as the settings screen does, on top of the current one. */
+const push = (page: Page, route: string) => page.evaluate((url) => (window as any).sorvana.router.navigateTo(url), `/${route}`);
 
 test('signIn starts a browser test signed in as a demo number', async ({ page }) => {
   await openRoute(page, 'pages/my/index');
@@ -11,4 +26,124 @@ test('signIn starts a browser test signed in as a demo number', async ({ page })
   expect(state.signedIn).toBe(true);
   expect(state.user).toMatchObject({ userid: 4, userTel: '13800000004', username: '王老板' });
   expect(state.token).not.toBe('');
+});
+
+test('a new number signs in by code: the count-down, a wrong code refused, then home', async ({ page }) => {
+  const mobile = freshMobile();
+  await openRoute(page, LOGIN);
+  const login = screen(page, LOGIN);
+  await login.getByPlaceholder('请输入手机号').fill('16012345678');
+  await login.getByText('发送短信').click();
+  await expect(toast(page)).toHaveText('请输入正确手机号');
+  await expect(toast(page)).toBeVisible();
+
+  await login.getByPlaceholder('请输入手机号').fill(mobile);
+  await login.getByText('发送短信').click();
+  await expect(login.getByText(/^重新发送\(\d+\)$/)).toBeVisible();
+  const code = await smsCode(mobile, '1');
+
+  await login.getByPlaceholder('请输入验证码').fill(code === '000000' ? '111111' : '000000');
+  await login.getByRole('button', { name: '登 录' }).click();
+  await expect(toast(page)).toHaveText('验证码错误');
+  await expect(toast(page)).toBeVisible();
+  expect(await stored(page, 'token')).toBeNull();
+
+  await login.getByPlaceholder('请输入验证码').fill(code);
+  await login.getByRole('button', { name: '登 录' }).click();
+  await expect(notice(page)).toHaveText('登录成功!,随后跳转到主页。');
+  await expect(notice(page)).toBeVisible();
+  await expect(screen(page, HOME)).toBeVisible();
+  expect(JSON.parse((await stored(page, 'UserInfo'))!)).toMatchObject({ userTel: mobile, username: `用户${mobile.slice(-4)}` });
+  expect(JSON.parse((await stored(page, 'token'))!)).not.toBe('');
+});
+
+test('a demo user signs in by password; a wrong password is refused', async ({ page }) => {
+  await openRoute(page, LOGIN);
+  const login = screen(page, LOGIN);
+  await login.getByText('密码登录').click();
+  await expect(login.getByText('验证码登录')).toBeVisible();
+  await login.getByPlaceholder('请输入手机号').fill('13800000002');
+  await login.getByPlaceholder('请输入密码').fill('wrong-one');
+  await login.getByRole('button', { name: '登 录' }).click();
+  await expect(toast(page)).toHaveText('密码错误');
+  await expect(toast(page)).toBeVisible();
+
+  await login.getByPlaceholder('请输入密码').fill('demo1234');
+  await login.getByRole('button', { name: '登 录' }).click();
+  await expect(notice(page)).toBeVisible();
+  await expect(screen(page, HOME)).toBeVisible();
+  expect(JSON.parse((await stored(page, 'is_broker'))!)).toBe(1);
+  expect(JSON.parse((await stored(page, 'UserInfo'))!)).toMatchObject({ userid: 2, username: '陈经纪' });
+});
+
+test('the sign-in guard sends a signed-out user to the sign-in screen', async ({ page }) => {
+  await openRoute(page, 'pages/my/index');
+  await expect(screen(page, 'pages/my/index')).toBeVisible();
+  expect(await page.evaluate(() => (window as any).sorvana.globalData.login())).toBe(false);
+  await expect(screen(page, LOGIN)).toBeVisible();
+  await expect(page).toHaveURL(/#\/pagesMain\/login\/loginTT$/);
+});
+
+test('signed out, "重置密码" sets a password for a new number and signs in with it', async ({ page }) => {
+  const mobile = freshMobile();
+  await openRoute(page, LOGIN);
+  await screen(page, LOGIN).getByText('重置密码').click();
+  const form = screen(page, 'pagesOther/setpwd/setpwd');
+  await expect(form).toBeVisible();
+  await form.getByPlaceholder('请输入手机号').fill(mobile);
+  await form.getByRole('button', { name: '获取验证码' }).click();
+  await expect(toast(page)).toHaveText('验证码已发送');
+  await expect(form.getByRole('button', { name: /^\d+秒后重新获取$/ })).toBeVisible();
+  await form.getByPlaceholder('请输入密码').fill('mine1234');
+  await form.getByPlaceholder('请确认密码').fill('mine1235');
+  await form.getByPlaceholder('请输入验证码').fill(await smsCode(mobile, '5'));
+  await form.getByRole('button', { name: '提交' }).click();
+  await expect(notice(page)).toHaveText('两次输入的密码不相等！');
+  await expect(notice(page)).toBeVisible();
+
+  await form.getByPlaceholder('请确认密码').fill('mine1234');
+  await form.getByRole('button', { name: '提交' }).click();
+  await expect(notice(page)).toHaveText('密码设置成功！,已为您自动登录。');
+  await expect(screen(page, HOME)).toBeVisible();
+  expect(JSON.parse((await stored(page, 'UserInfo'))!)).toMatchObject({ userTel: mobile });
+});
+
+test('signed in, the password screen resets the password and keeps the session', async ({ page }) => {
+  const mobile = freshMobile();
+  await openRoute(page, 'pages/my/index');
+  await signIn(page, mobile);
+  const token = await stored(page, 'token');
+  await push(page, 'pagesOther/setpwd/setpwd');
+  const form = screen(page, 'pagesOther/setpwd/setpwd');
+  await expect(form.getByPlaceholder('请输入手机号')).toHaveValue(mobile);
+  await form.getByPlaceholder('请输入验证码').fill('12a');
+  await form.getByRole('button', { name: '提交' }).click();
+  await expect(form.getByText('验证码只能为数字')).toBeVisible();
+  await expect(form.getByText('请重新输入密码')).toBeVisible();
+
+  await form.getByRole('button', { name: '获取验证码' }).click();
+  await expect(toast(page)).toHaveText('验证码已发送');
+  await form.getByPlaceholder('请输入密码').fill('reset123');
+  await form.getByPlaceholder('请确认密码').fill('reset123');
+  await form.getByPlaceholder('请输入验证码').fill(await smsCode(mobile, '5'));
+  await form.getByRole('button', { name: '提交' }).click();
+  await expect(notice(page)).toHaveText('密码重置成功！,随后跳转到主页。');
+  await expect(notice(page)).toBeVisible();
+  await expect(screen(page, HOME)).toBeVisible();
+  expect(await stored(page, 'token')).toBe(token);
+});
+
+test('closing the account empties storage and shows the sign-in screen', async ({ page }) => {
+  const mobile = freshMobile();
+  await openRoute(page, 'pages/my/index');
+  await signIn(page, mobile);
+  await push(page, 'pagesOther/parse/logout');
+  const terms = screen(page, 'pagesOther/parse/logout').getByRole('img', { name: '账户注销须知' });
+  await expect(terms).toBeVisible();
+  expect(await terms.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true);
+  await screen(page, 'pagesOther/parse/logout').getByRole('button', { name: '我已阅读并同意' }).click();
+  await expect(notice(page)).toHaveText('您已成功注销账户,随后跳转到登录。');
+  await expect(notice(page)).toBeVisible();
+  await expect(screen(page, LOGIN)).toBeVisible();
+  expect(await storedKeys(page)).toEqual([]);
 });

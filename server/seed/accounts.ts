@@ -42,12 +42,12 @@ export function cancelTermsPicture(): string {
   const width = 750;
   const lineHeight = 64;
   const top = 140;
-  const height = top + cancelTerms.length * lineHeight + 60;
+  const height = top + (cancelTerms.length - 1) * lineHeight + 40;
   const lines = cancelTerms
     .slice(1)
     .map(
       (line, i) =>
-        `<text x="48" y="${top + 40 + i * lineHeight}" font-size="30" fill="${i >= cancelTerms.length - 3 ? '#ee0a24' : '#303133'}">${escapeXml(line)}</text>`,
+        `<text x="${line.startsWith(' ') ? 78 : 48}" y="${top + 40 + i * lineHeight}" font-size="30" fill="${i >= cancelTerms.length - 3 ? '#ee0a24' : '#303133'}">${escapeXml(line.trim())}</text>`,
     )
     .join('\n');
   return `<svg xmlns="http://www.w3.org/2000/svg" width="${width}" height="${height}" viewBox="0 0 ${width} ${height}" font-family="'Noto Sans CJK SC','PingFang SC',sans-serif">
