@@ -4,9 +4,9 @@
 import path from 'node:path';
 import { chromium } from '@playwright/test';
 
-const svg = `<svg xmlns="http://www.w3.org/2000/svg" width="750" height="600" viewBox="0 0 750 600">
+const svg = `<svg xmlns="http://www.w3.org/2000/svg" width="750" height="480" viewBox="0 30 750 480">
 <defs><linearGradient id="g" x1="0" y1="0" x2="1" y2="1"><stop offset="0" stop-color="#ff7a45"/><stop offset="1" stop-color="#fa541c"/></linearGradient></defs>
-<rect width="750" height="600" fill="#ffffff"/>
+<rect y="0" width="750" height="600" fill="#ffffff"/>
 <g transform="translate(295 110)">
   <rect width="160" height="160" rx="40" fill="url(#g)"/>
   <path d="M36 70 L46 40 H114 L124 70 Z" fill="#ffffff"/>
@@ -20,7 +20,7 @@ const svg = `<svg xmlns="http://www.w3.org/2000/svg" width="750" height="600" vi
 
 const out = path.resolve('server/seed/assets/new_logo.png');
 const browser = await chromium.launch({ executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium' });
-const page = await browser.newPage({ viewport: { width: 750, height: 600 } });
+const page = await browser.newPage({ viewport: { width: 750, height: 480 } });
 await page.setContent(`<html><body style="margin:0">${svg}</body></html>`);
 await page.locator('svg').screenshot({ path: out });
 await browser.close();

@@ -1,0 +1,16 @@
+import { describe, expect, it } from 'vitest';
+import { startTestServer } from '../testing';
+import { consoleGateway, gatewayFor } from './gateway';
+
+describe('SMS gateways', () => {
+  it('prints exactly one line per message on the console gateway', async () => {
+    const written: string[] = [];
+    await consoleGateway((text) => written.push(text)).send({ mobile: '13800000001', type: '5', code: '012345' });
+    expect(written).toEqual(['sms to=13800000001 type=5 code=012345\n']);
+  });
+
+  it('refuses to start with a gateway it does not know', async () => {
+    expect(() => gatewayFor('carrier-pigeon')).toThrow(/unknown SMS gateway "carrier-pigeon"/);
+    await expect(startTestServer({ env: { SMS_GATEWAY: 'carrier-pigeon' } })).rejects.toThrow(/SMS_GATEWAY/);
+  });
+});
