@@ -296,4 +296,55 @@ export const migrations: Array<{ id: number; name: string; sql: string }> = [
       CREATE INDEX search_history_user ON search_history(user_id, type, searched_at);
     `,
   },
+  {
+    id: 41,
+    name: 'broker profiles, detail banners, browsing and follow records, phone views, owner certification',
+    sql: `
+      CREATE TABLE broker_profiles (
+        broker_id INTEGER PRIMARY KEY,
+        user_id INTEGER NOT NULL UNIQUE REFERENCES users(id),
+        job_name TEXT NOT NULL DEFAULT '',
+        star_level INTEGER NOT NULL DEFAULT 5,
+        introduction TEXT NOT NULL DEFAULT ''
+      );
+      CREATE TABLE detail_banners (
+        id INTEGER PRIMARY KEY,
+        type INTEGER NOT NULL DEFAULT 0,
+        image TEXT NOT NULL,
+        title TEXT NOT NULL DEFAULT '',
+        info_type INTEGER NOT NULL DEFAULT 1,
+        description TEXT NOT NULL DEFAULT '',
+        ad_link TEXT NOT NULL DEFAULT '',
+        sort INTEGER NOT NULL DEFAULT 0
+      );
+      CREATE TABLE browsing_records (
+        id INTEGER PRIMARY KEY,
+        user_id INTEGER NOT NULL REFERENCES users(id),
+        kind INTEGER NOT NULL,
+        listing_id INTEGER NOT NULL,
+        viewed_at INTEGER NOT NULL,
+        UNIQUE (user_id, kind, listing_id)
+      );
+      CREATE INDEX browsing_records_user ON browsing_records(user_id, kind, viewed_at);
+      CREATE TABLE follows (
+        id INTEGER PRIMARY KEY,
+        user_id INTEGER NOT NULL REFERENCES users(id),
+        kind INTEGER NOT NULL,
+        listing_id INTEGER NOT NULL,
+        created_at INTEGER NOT NULL,
+        UNIQUE (user_id, kind, listing_id)
+      );
+      CREATE INDEX follows_user ON follows(user_id, kind, created_at);
+      CREATE TABLE phone_views (
+        id INTEGER PRIMARY KEY,
+        user_id INTEGER NOT NULL REFERENCES users(id),
+        shop_id INTEGER NOT NULL,
+        type INTEGER NOT NULL DEFAULT 1,
+        viewed_at INTEGER NOT NULL
+      );
+      CREATE INDEX phone_views_shop ON phone_views(shop_id, viewed_at);
+      ALTER TABLE shops ADD COLUMN certified_user_id INTEGER NOT NULL DEFAULT 0;
+      ALTER TABLE shops ADD COLUMN certified_at INTEGER;
+    `,
+  },
 ];

@@ -1,0 +1,181 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startTestServer, type TestServer } from '../testing';
+import { demoUserIds } from '../seed/users';
+import { captureSms } from '../sms/testing';
+import { createSession } from '../http/session';
+
+let s: TestServer;
+let sms: ReturnType<typeof captureSms>;
+beforeAll(async () => {
+  s = await startTestServer({ seed: true });
+  sms = captureSms();
+});
+afterAll(async () => {
+  sms.restore();
+  await s.close();
+});
+
+const one = <T>(sql: string, ...params: unknown[]) => s.db.prepare(sql).get(...params) as T;
+/** A listed shop published by a broker, and one by an owner. */
+const brokerShop = () => one<{ id: number; broker_id: number; mobile: string }>('SELECT id, broker_id, mobile FROM shops WHERE broker_id > 0 AND sh_status = 1 AND if_sj = 1 ORDER BY id LIMIT 1');
+const ownerShop = () => one<{ id: number; mobile: string; user_id: number }>('SELECT id, mobile, user_id FROM shops WHERE broker_id = 0 AND sh_status = 1 AND if_sj = 1 AND is_certification = 0 ORDER BY id LIMIT 1');
+
+describe('shop detail record', () => {
+  it('answers the record with pictures, broker and recommendations, and no numbers for a guest', async () => {
+    const shop = brokerShop();
+    const res = (await s.post('api/shop/getinfo', { id: String(shop.id), user_id: '', broker_id: '' })).json;
+    expect(res.code).toBe(200);
+    const r = res.data;
+    expect(r.id).toBe(shop.id);
+    expect(r.new_banner.length).toBeGreaterThan(0);
+    expect(r.new_banner.filter((p: { is_top: number }) => p.is_top)).toHaveLength(1);
+    expect(r.broker_info).toMatchObject({ is_broker: 1, broker_id: expect.any(Number), broker_avatar: expect.stringMatching(/^http:\/\//) });
+    expect(r.like.length).toBeGreaterThan(0);
+    expect(r.like.every((l: { id: number }) => l.id !== shop.id)).toBe(true);
+    for (const field of ['mobile', 'fd_mobile', 'frist_mobile', 'broker_mobile', 'service_hotline']) expect(r[field]).toBe('');
+    expect(r.broker_info.broker_mobile).toBe('');
+    expect(JSON.stringify(r)).not.toMatch(/1[3-9]\d{9}/);
+  });
+
+  it('hands the numbers to a signed-in caller and records the browsing for the session user, not the body', async () => {
+    const shop = brokerShop();
+    const me = s.signedInUser();
+    const other = s.signedInUser();
+    const r = (await s.post('api/shop/getinfo', { id: String(shop.id), user_id: other.id, broker_id: '' }, me.token)).json.data;
+    expect(r.mobile).toBe(shop.mobile);
+    expect(r.broker_info.broker_mobile).toMatch(/^1\d{10}$/);
+    const seen = (id: number) => s.db.prepare('SELECT COUNT(*) FROM browsing_records WHERE user_id = ? AND listing_id = ? AND kind = 1').pluck().get(id, shop.id);
+    expect(seen(me.id)).toBe(1);
+    expect(seen(other.id)).toBe(0);
+    await s.post('api/shop/getinfo', { id: String(shop.id) }, me.token);
+    expect(seen(me.id)).toBe(1);
+  });
+
+  it('fills the broker named in the link for contact rule A', async () => {
+    const shop = ownerShop();
+    const me = s.signedInUser();
+    const r = (await s.post('api/shop/getinfo', { id: String(shop.id), is_share: '1', broker_id: '2' }, me.token)).json.data;
+    const xiamenBroker = one<{ mobile: string; nickname: string }>('SELECT mobile, nickname FROM users WHERE id = ?', demoUserIds.xiamenBroker);
+    expect(r).toMatchObject({ broker_mobile: xiamenBroker.mobile, broker_nickname: xiamenBroker.nickname, job_name: '招商经理' });
+    expect(r.is_broker).toBe(0);
+  });
+
+  it.each([['999999'], ["1 OR 1=1"], [''], [undefined]])('refuses an unknown listing id %s', async (id) => {
+    expect((await s.post('api/shop/getinfo', { id })).json).toMatchObject({ code: 404, data: null });
+  });
+
+  it('shows a shop under review only to its publisher', async () => {
+    const hidden = one<{ id: number; user_id: number }>('SELECT id, user_id FROM shops WHERE sh_status != 1 ORDER BY id LIMIT 1');
+    expect((await s.post('api/shop/getinfo', { id: hidden.id })).json.code).toBe(404);
+    const { token } = createSession(s.db, hidden.user_id, 3600);
+    expect((await s.post('api/shop/getinfo', { id: hidden.id }, token)).json.code).toBe(200);
+    expect((await s.post('api/shop/getinfo', { id: hidden.id }, s.signedInUser().token)).json.code).toBe(404);
+  });
+});
+
+describe('follow', () => {
+  it('follows and unfollows for the session user only', async () => {
+    const shop = ownerShop();
+    const me = s.signedInUser();
+    const other = s.signedInUser();
+    expect((await s.post('/api/shop/follow', { id: String(shop.id), user_id: other.id, type: '1', status: 1 }, me.token)).json.code).toBe(200);
+    const followed = async (token: string) => (await s.post('api/shop/getinfo', { id: String(shop.id) }, token)).json.data.is_follow;
+    expect(await followed(me.token)).toBe(1);
+    expect(await followed(other.token)).toBe(0);
+    // Following twice keeps one record; stopping removes it.
+    await s.post('/api/shop/follow', { id: shop.id, type: '1', status: 1 }, me.token);
+    expect(s.db.prepare('SELECT COUNT(*) FROM follows WHERE user_id = ?').pluck().get(me.id)).toBe(1);
+    await s.post('/api/shop/follow', { id: shop.id, type: '1', status: 0 }, me.token);
+    expect(await followed(me.token)).toBe(0);
+  });
+
+  it.each([
+    [{ status: 1 }, '', 105],
+    [{ status: 2 }, 'user', 400],
+    [{ status: 1, id: 'x' }, 'user', 404],
+  ])('refuses %j (%s)', async (patch, who, code) => {
+    const token = who ? s.signedInUser().token : '';
+    expect((await s.post('/api/shop/follow', { id: ownerShop().id, type: '1', ...patch }, token)).json.code).toBe(code);
+  });
+});
+
+describe('phone use, banners and broker profiles', () => {
+  it('records the use of a number for signed-in callers and answers guests neutrally', async () => {
+    const me = s.signedInUser();
+    const shop = ownerShop();
+    expect((await s.post('api/shop/save_see_mobile', { shop_id: String(shop.id), user_id: 1, type: 1 })).json.code).toBe(200);
+    expect((await s.post('api/shop/save_see_mobile', { shop_id: String(shop.id), user_id: 1, type: 1 }, me.token)).json.code).toBe(200);
+    expect(s.db.prepare('SELECT user_id FROM phone_views WHERE shop_id = ?').pluck().all(shop.id)).toEqual([me.id]);
+  });
+
+  it('lists the detail banners by GET with complete pictures and article media ids', async () => {
+    const res = await s.app.inject({ method: 'GET', url: '/api/Info/getBannerList?info_entrance=3', headers: { token: '' } });
+    const list = JSON.parse(res.body).data;
+    expect(list.filter((b: { type: number }) => b.type === 0).length).toBeGreaterThan(1);
+    for (const b of list) {
+      expect(b.images).toMatch(/^http:\/\/.+\/uploads\//);
+      const article = (await s.post('/api/Auth/get_article_info', { media_id: b.description })).json;
+      expect(article.code).toBe(200);
+    }
+  });
+
+  it('answers a broker profile with the broker listings, and [] for an unknown broker', async () => {
+    const shop = brokerShop();
+    const record = (await s.post('api/shop/getinfo', { id: shop.id })).json.data;
+    const profile = (await s.post('api/User_Star/StarLevelInfo', { admin_id: record.broker_id })).json.data;
+    expect(profile).toMatchObject({ star_level: expect.any(Number), admin_id: record.broker_id, user_id: shop.broker_id });
+    expect(profile.Introduction).toContain('<p>');
+    expect(profile.lease_shop.map((l: { id: number }) => l.id)).toContain(shop.id);
+    expect(profile.lease_shop[0]).toHaveProperty('create_time');
+    expect((await s.post('api/User_Star/StarLevelInfo', { admin_id: 99 })).json.data).toEqual([]);
+    expect((await s.post('api/User_Star/StarLevelInfo', {})).json.data).toEqual([]);
+  });
+});
+
+describe('owner certification', () => {
+  const certified = (id: number) => s.db.prepare('SELECT is_certification, certified_user_id FROM shops WHERE id = ?').get(id);
+
+  it('refuses a user who neither owns the number nor confirmed a code, and guests', async () => {
+    const shop = ownerShop();
+    const stranger = s.signedInUser();
+    expect((await s.post('/api/shop/certification', { shop_id: shop.id, user_id: stranger.id }, stranger.token)).json.code).toBe(403);
+    expect((await s.post('/api/shop/certification', { shop_id: shop.id })).json.code).toBe(105);
+    expect(certified(shop.id)).toEqual({ is_certification: 0, certified_user_id: 0 });
+  });
+
+  it('certifies after a confirmed type 4 code for the listing number, once', async () => {
+    const shop = ownerShop();
+    const stranger = s.signedInUser();
+    expect((await s.post('/api/Sendcode/sendCode', { mobile: shop.mobile, type: '4' }, stranger.token)).json.code).toBe(200);
+    const code = sms.codeFor(shop.mobile, '4');
+    expect((await s.post('/api/common/get_code', { mobile: shop.mobile, code, type: '4' }, stranger.token)).json.code).toBe(200);
+    expect((await s.post('/api/shop/certification', { shop_id: shop.id }, stranger.token)).json.code).toBe(200);
+    expect(certified(shop.id)).toEqual({ is_certification: 1, certified_user_id: stranger.id });
+    expect((await s.post('api/shop/getinfo', { id: shop.id }, stranger.token)).json.data.is_certification).toBe(1);
+  });
+
+  it('does not let one confirmed code certify a shop of another number', async () => {
+    const shopOf = (userId: number) =>
+      one<{ id: number; mobile: string }>(
+        'SELECT s.id, s.mobile FROM shops s JOIN users u ON u.mobile = s.mobile WHERE u.id = ? AND s.is_certification = 0 AND s.sh_status = 1 ORDER BY s.id LIMIT 1',
+        userId,
+      );
+    const a = shopOf(demoUserIds.xiamenOwner);
+    const b = shopOf(demoUserIds.fuzhouBroker);
+    expect(a.mobile).not.toBe(b.mobile);
+    const stranger = s.signedInUser();
+    expect((await s.post('/api/Sendcode/sendCode', { mobile: a.mobile, type: '4' }, stranger.token)).json.code).toBe(200);
+    expect((await s.post('/api/common/get_code', { mobile: a.mobile, code: sms.codeFor(a.mobile, '4'), type: '4' }, stranger.token)).json.code).toBe(200);
+    expect((await s.post('/api/shop/certification', { shop_id: b.id }, stranger.token)).json.code).toBe(403);
+    // The confirmation still serves the shop whose number it was sent to.
+    expect((await s.post('/api/shop/certification', { shop_id: a.id }, stranger.token)).json.code).toBe(200);
+  });
+
+  it('certifies at once when the session user’s own number is the listing number', async () => {
+    const shop = one<{ id: number; mobile: string }>('SELECT id, mobile FROM shops WHERE is_certification = 0 AND sh_status = 1 ORDER BY id DESC LIMIT 1');
+    const user = one<{ id: number }>('SELECT id FROM users WHERE mobile = ?', shop.mobile);
+    const { token } = createSession(s.db, user.id, 3600);
+    expect((await s.post('/api/shop/certification', { shop_id: String(shop.id), user_id: 1 }, token)).json.code).toBe(200);
+    expect(certified(shop.id)).toEqual({ is_certification: 1, certified_user_id: user.id });
+  });
+});

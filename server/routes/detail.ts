@@ -1,0 +1,246 @@
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { ServiceContext } from '../context';
+import type { Db } from '../db';
+import { now } from '../db';
+import { Codes, ok, refuse } from '../http/envelope';
+import { requireUser, type UserRow } from '../http/session';
+import { shopListRecord } from './shops';
+
+// The shop detail and what its screen does: browsing and follow records,
+// phone-number use, the detail banners, broker profiles and the owner
+// certification. Phone numbers go only to signed-in callers.
+
+/** Kind codes of the records (the follow request's own `type` is "1" on every kind). */
+export const KIND_SHOP = 1;
+export const CERTIFY_CODE_TYPE = '4';
+const LIKE_COUNT = 4;
+
+export const serviceContact = () => ({
+  service_hotline: process.env.SERVICE_HOTLINE || '0591-87654321',
+  service_name: process.env.SERVICE_NAME || 'Sorvana客服',
+});
+
+type Body = Record<string, unknown>;
+
+/** A listing id from the body: whole digits only, else null. */
+export function listingId(value: unknown): number | null {
+  if (typeof value !== 'number' && typeof value !== 'string') return null;
+  const text = String(value).trim();
+  return /^\d{1,12}$/.test(text) ? Number(text) : null;
+}
+
+interface ShopDetailRow {
+  id: number;
+  user_id: number;
+  broker_id: number;
+  sh_status: number;
+  if_sj: number;
+  is_certification: number;
+  mobile: string;
+  [column: string]: unknown;
+}
+
+interface BrokerRow {
+  broker_id: number;
+  user_id: number;
+  job_name: string;
+  star_level: number;
+  introduction: string;
+  nickname: string;
+  mobile: string;
+  headimgurl: string;
+}
+
+function brokers(db: Db) {
+  const select = `SELECT p.*, u.nickname, u.mobile, u.headimgurl FROM broker_profiles p JOIN users u ON u.id = p.user_id WHERE u.closed_at IS NULL`;
+  const byNumber = db.prepare(`${select} AND p.broker_id = ?`);
+  const byUser = db.prepare(`${select} AND p.user_id = ?`);
+  return {
+    byNumber: (n: number | null) => (n === null ? undefined : (byNumber.get(n) as BrokerRow | undefined)),
+    byUser: (id: number) => (id ? (byUser.get(id) as BrokerRow | undefined) : undefined),
+  };
+}
+
+export function detailRoutes(app: FastifyInstance, ctx: ServiceContext): void {
+  const db = ctx.db;
+  const shopById = db.prepare('SELECT * FROM shops WHERE id = ?');
+  const pictures = db.prepare('SELECT img, is_top FROM shop_pictures WHERE shop_id = ? ORDER BY sort, id');
+  const isFollowed = db.prepare('SELECT 1 FROM follows WHERE user_id = ? AND kind = ? AND listing_id = ?').pluck();
+  const recordBrowsing = db.prepare(
+    `INSERT INTO browsing_records (user_id, kind, listing_id, viewed_at) VALUES (?, ?, ?, ?)
+     ON CONFLICT (user_id, kind, listing_id) DO UPDATE SET viewed_at = excluded.viewed_at`,
+  );
+  const follow = db.prepare('INSERT INTO follows (user_id, kind, listing_id, created_at) VALUES (?, ?, ?, ?) ON CONFLICT DO NOTHING');
+  const unfollow = db.prepare('DELETE FROM follows WHERE user_id = ? AND kind = ? AND listing_id = ?');
+  const phoneView = db.prepare('INSERT INTO phone_views (user_id, shop_id, type, viewed_at) VALUES (?, ?, ?, ?)');
+  const likes = db.prepare(
+    `SELECT * FROM shops WHERE city = ? AND id != ? AND sh_status = 1 AND if_sj = 1
+     ORDER BY (area = ?) DESC, is_recommend DESC, updatetime DESC, id DESC LIMIT ?`,
+  );
+  const brokerShops = db.prepare('SELECT * FROM shops WHERE broker_id = ? AND sh_status = 1 AND if_sj = 1 ORDER BY updatetime DESC, id DESC');
+  const conversation = db.prepare('SELECT id FROM chat_conversations WHERE user_low = ? AND user_high = ?').pluck();
+  const banners = db.prepare('SELECT * FROM detail_banners ORDER BY sort, id');
+  const certify = db.prepare('UPDATE shops SET is_certification = 1, certified_user_id = ?, certified_at = ? WHERE id = ?');
+  const broker = brokers(db);
+  const fileUrl = (req: FastifyRequest, path: string) => (path ? ctx.fileUrl(req, path) : '');
+
+  /** A shop the caller may see: listed and approved, or the caller's own. */
+  function visibleShop(id: unknown, user: UserRow | null): ShopDetailRow {
+    const key = listingId(id);
+    const row = key === null ? undefined : (shopById.get(key) as ShopDetailRow | undefined);
+    const visible = row && ((row.sh_status === 1 && row.if_sj === 1) || (user && row.user_id === user.id));
+    if (!row || !visible) refuse(Codes.notFound, '房源不存在或已下架');
+    return row;
+  }
+
+  function chatTarget(row: ShopDetailRow): number {
+    const base = row.user_id === 0 ? Number(row.wt_user_id) : row.user_id;
+    return Number(row.is_wt) || Number(row.fd_id) === 0 ? base : Number(row.fd_id);
+  }
+
+  app.post('/api/shop/getinfo', async (req) => {
+    const body = (req.body ?? {}) as Body;
+    const user = req.user;
+    const row = visibleShop(body.id, user);
+    const signedIn = !!user;
+    // Numbers are for signed-in callers only; the app dials them and never shows them.
+    const phone = (value: unknown) => (signedIn && typeof value === 'string' ? value : '');
+
+    const own = broker.byUser(row.broker_id);
+    const linked = broker.byNumber(listingId(body.broker_id)) ?? own;
+    const target = chatTarget(row);
+    let chantId = '';
+    if (user && target && target !== user.id) {
+      const found = conversation.get(Math.min(user.id, target), Math.max(user.id, target)) as number | undefined;
+      if (found !== undefined) chantId = String(found);
+    }
+
+    const record = {
+      id: row.id,
+      shop_title: row.shop_title,
+      title: row.title,
+      shop_no: row.shop_no,
+      area: row.area,
+      county: row.county,
+      house_area: row.house_area,
+      rent: row.rent,
+      transfer_costs: row.transfer_costs,
+      is_negotiable: row.is_negotiable,
+      mk: row.mk,
+      js: row.js,
+      cg: row.cg,
+      yffs: row.yffs,
+      addr: row.addr,
+      bt_title: row.bt_title,
+      store_title: row.store_title,
+      content: row.content,
+      sp_zheng: row.sp_zheng,
+      new_banner: (pictures.all(row.id) as Array<{ img: string; is_top: number }>).map((p) => ({ img: p.img, is_top: p.is_top })),
+      video_url: row.video_url,
+      updatetime: row.updatetime,
+      is_recommend: row.is_recommend,
+      autarky: row.autarky,
+      is_follow: user && isFollowed.get(user.id, KIND_SHOP, row.id) ? 1 : 0,
+      address_switch: row.address_switch,
+      is_zb_gk: row.is_zb_gk,
+      tel_switch: row.tel_switch,
+      is_resources: row.is_resources,
+      is_certification: row.is_certification,
+      broker_info: own
+        ? {
+            is_broker: 1,
+            broker_id: own.broker_id,
+            broker_nickname: own.nickname,
+            broker_avatar: fileUrl(req, own.headimgurl),
+            broker_mobile: phone(own.mobile),
+          }
+        : { is_broker: 0, broker_id: 0, broker_nickname: '', broker_avatar: '', broker_mobile: '' },
+      is_broker: own ? 1 : 0,
+      broker_id: own ? own.broker_id : 0,
+      broker_mobile: phone(linked?.mobile),
+      broker_nickname: linked?.nickname ?? '',
+      job_name: linked?.job_name ?? '',
+      broker_avatar: linked?.headimgurl ?? '',
+      service_hotline: phone(serviceContact().service_hotline),
+      service_name: serviceContact().service_name,
+      frist_mobile: phone(row.frist_mobile),
+      frist_name: row.frist_name,
+      fd_mobile: phone(row.fd_mobile),
+      fd_name: row.fd_name,
+      mobile: phone(row.mobile),
+      user_id: row.user_id,
+      wt_user_id: row.wt_user_id,
+      is_wt: row.is_wt,
+      fd_id: row.fd_id,
+      new_chant_id: chantId,
+      like: (likes.all(row.city, row.id, row.area, LIKE_COUNT) as Parameters<typeof shopListRecord>[0][]).map(shopListRecord),
+    };
+    if (user) recordBrowsing.run(user.id, KIND_SHOP, row.id, now());
+    return ok(record);
+  });
+
+  app.post('/api/shop/follow', async (req) => {
+    const user = requireUser(req);
+    const body = (req.body ?? {}) as Body;
+    const row = visibleShop(body.id, user);
+    const status = Number(body.status);
+    if (status !== 0 && status !== 1) refuse(Codes.badRequest, '请求参数有误');
+    if (status === 1) follow.run(user.id, KIND_SHOP, row.id, now());
+    else unfollow.run(user.id, KIND_SHOP, row.id);
+    return ok(null);
+  });
+
+  // Sent by every detail kind with the shop path; guests have nothing to record.
+  app.post('/api/shop/save_see_mobile', async (req) => {
+    const body = (req.body ?? {}) as Body;
+    const id = listingId(body.shop_id);
+    if (req.user && id !== null) phoneView.run(req.user.id, id, Number(body.type) || 1, now());
+    return ok(null);
+  });
+
+  app.get('/api/Info/getBannerList', async (req) => {
+    const rows = banners.all() as Array<{ type: number; image: string; title: string; info_type: number; description: string; ad_link: string }>;
+    return ok(
+      rows.map((b) => ({
+        type: b.type,
+        images: fileUrl(req, b.image),
+        title: b.title,
+        info_type: b.info_type,
+        description: b.description,
+        ad_link: b.ad_link,
+      })),
+    );
+  });
+
+  app.post('/api/User_Star/StarLevelInfo', async (req) => {
+    const body = (req.body ?? {}) as Body;
+    const profile = broker.byNumber(listingId(body.admin_id));
+    if (!profile) return ok([]);
+    return ok({
+      star_level: profile.star_level,
+      Introduction: profile.introduction,
+      lease_shop: (brokerShops.all(profile.user_id) as Parameters<typeof shopListRecord>[0][]).map(shopListRecord),
+      // Offices and property for sale come with their own listings.
+      buy_sell_houses: [],
+      lease_building_houses: [],
+      admin_id: profile.broker_id,
+      user_id: profile.user_id,
+    });
+  });
+
+  // Only the person whose number is the listing's: by the own number, or by a
+  // code to that number just confirmed.
+  app.post('/api/shop/certification', async (req) => {
+    const user = requireUser(req);
+    const body = (req.body ?? {}) as Body;
+    const id = listingId(body.shop_id);
+    const row = id === null ? undefined : (shopById.get(id) as ShopDetailRow | undefined);
+    if (!row) refuse(Codes.notFound, '房源不存在或已下架');
+    if (row.is_certification) return ok(null);
+    const mobile = row.mobile;
+    const allowed = !!mobile && (user.mobile === mobile || ctx.sms.consume(mobile, CERTIFY_CODE_TYPE));
+    if (!allowed) refuse(Codes.forbidden, '请先验证该房源的联系电话');
+    certify.run(user.id, now(), row.id);
+    return ok(null);
+  });
+}

@@ -1,0 +1,46 @@
+import type { Db } from '../db';
+import { writePoster } from './pictures';
+import { demoUserIds } from './users';
+
+// The brokers' profiles and the banners under the detail screens' introductions.
+// Each banner opens one of the seeded articles by its media id.
+
+const profiles = [
+  {
+    userId: demoUserIds.fuzhouBroker,
+    jobName: '选址顾问',
+    starLevel: 5,
+    introduction:
+      '<p>深耕福州商铺租赁八年，熟悉鼓楼、台江、仓山各主要商圈。</p><p>擅长餐饮、零售与社区底商的选址评估，陪同看铺，协助谈判与交接。</p>',
+  },
+  {
+    userId: demoUserIds.xiamenBroker,
+    jobName: '招商经理',
+    starLevel: 4,
+    introduction: '<p>专注厦门岛内外商业地产，服务连锁品牌与个体商户两百余家。</p><p>提供从选址到签约的一站式服务。</p>',
+  },
+];
+
+const banners: Array<{ type: number; title: string; mediaId: string }> = [
+  { type: 0, title: '开店选址：五个客流信号', mediaId: 'media-0001' },
+  { type: 0, title: '转铺前要核对的七份文件', mediaId: 'media-0002' },
+  { type: 0, title: '商铺押付方式的讲究', mediaId: 'media-0005' },
+  // Other banner types belong to other screens and are not shown here.
+  { type: 1, title: '写字楼得房率', mediaId: 'media-0003' },
+];
+
+export function seedDetails(db: Db, uploadsDir: string): void {
+  const brokerNumber = db.prepare('SELECT broker_id FROM users WHERE id = ?').pluck();
+  const insertProfile = db.prepare(
+    'INSERT INTO broker_profiles (broker_id, user_id, job_name, star_level, introduction) VALUES (?, ?, ?, ?, ?)',
+  );
+  for (const p of profiles) insertProfile.run(brokerNumber.get(p.userId), p.userId, p.jobName, p.starLevel, p.introduction);
+
+  const insertBanner = db.prepare(
+    'INSERT INTO detail_banners (type, image, title, info_type, description, ad_link, sort) VALUES (?, ?, ?, 1, ?, ?, ?)',
+  );
+  banners.forEach((b, i) => {
+    const image = writePoster(uploadsDir, `seed/banners/detail-${i + 1}.svg`, { width: 640, height: 240, title: b.title, subtitle: 'Sorvana看点', variant: i + 1 });
+    insertBanner.run(b.type, image, b.title, b.mediaId, '', i);
+  });
+}
