@@ -1,0 +1,160 @@
+import { Page } from '../../platform/runtime/Page';
+import { StorageKeys } from '../../utils/storageKeys';
+import { isEmpty, shopTags, type Tag } from '../../components/detailFrame/record';
+
+export const BUILDING_TYPES: Record<number, string> = { 1: '纯写字楼', 2: '商业综合体', 3: '商务公寓', 4: '商务酒店', 5: 'SOHO' };
+export const DECORATIONS: Record<number, string> = { 1: '毛坯', 2: '简装', 3: '精装修', 4: '豪华装修' };
+
+interface BrokerHandOver {
+  id?: unknown;
+  name?: string;
+  avatar?: string;
+  mobile?: unknown;
+}
+
+type Rec = Record<string, any>;
+
+interface BrokerProfile {
+  star_level?: number | string;
+  Introduction?: string;
+  lease_shop?: Rec[];
+  buy_sell_houses?: Rec[];
+  lease_building_houses?: Rec[];
+  admin_id?: unknown;
+  user_id?: unknown;
+}
+
+export interface ShopCard extends Rec {
+  trait: Tag[];
+  create_time: string;
+}
+
+export interface SaleCard extends Rec {
+  unitPrice: string;
+}
+
+export interface OfficeCard {
+  id: unknown;
+  title: string;
+  area: string;
+  county: string;
+  rent: number;
+  rent2: number;
+  house_area: number;
+  sp_zheng: string;
+  trait: Tag[];
+  updatetime: string;
+}
+
+export type TabKey = 'shop' | 'sale' | 'office';
+
+interface BrokerInfoData {
+  brokerInfo: BrokerHandOver;
+  starLevel: number;
+  introduction: string;
+  shopList: ShopCard[];
+  saleList: SaleCard[];
+  officeList: OfficeCard[];
+  tabs: Array<{ key: TabKey; name: string }>;
+  current: number;
+}
+
+export const MIN_STARS = 3;
+
+const pad = (n: number) => String(n).padStart(2, '0');
+
+/** The date formatter's "mm-dd" of a time in seconds. */
+export function monthDay(seconds: unknown): string {
+  if (isEmpty(seconds)) return '';
+  const d = new Date(Number(seconds) * 1000);
+  return Number.isNaN(d.getTime()) ? '' : `${pad(d.getMonth() + 1)}-${pad(d.getDate())}`;
+}
+
+/** Yuan per m²: the whole part of 10000 × the price in 万元, over the area, rounded. */
+export function unitPrice(sellingPrice: unknown, shopArea: unknown): string {
+  const area = Number(shopArea);
+  // A listing without an area has no unit price (not "Infinity").
+  if (!(area > 0)) return '';
+  return String(Math.round(Math.floor(10000 * Number(sellingPrice)) / area));
+}
+
+export function officeCard(r: Rec): OfficeCard {
+  const trait: Tag[] = [];
+  const type = BUILDING_TYPES[Number(r.building_type)];
+  const decoration = DECORATIONS[Number(r.decoration)];
+  if (type) trait.push({ text: type, val: 1 });
+  if (decoration) trait.push({ text: decoration, val: 1 });
+  if (Number(r.if_register_company) === 1) trait.push({ text: '可注册', val: 2 });
+  if (Number(r.if_division) === 1) trait.push({ text: '可分割', val: 2 });
+  const first = Array.isArray(r.moren_images) ? r.moren_images[0] : undefined;
+  return {
+    id: r.id,
+    title: r.title ?? '',
+    area: r.dis_name ?? '',
+    county: r.circle_name ?? '',
+    rent: Number(r.rent) || 0,
+    rent2: Number(r.unit_price_rent) || 0,
+    house_area: Number(r.floor_area) || 0,
+    sp_zheng: first?.img ?? '',
+    trait,
+    updatetime: monthDay(r.updatetime),
+  };
+}
+
+const DETAIL_ROUTES: Record<TabKey, string> = {
+  shop: '/pagesMain/detail/detail',
+  sale: '/pages/seller/detail',
+  office: '/pages/stroeOffice/detail',
+};
+
+/** The broker who handles a listing, with the listings he shows. */
+export default class BrokerInfoPage extends Page<BrokerInfoData> {
+  data: BrokerInfoData = {
+    brokerInfo: {},
+    starLevel: 0,
+    introduction: '',
+    shopList: [],
+    saleList: [],
+    officeList: [],
+    tabs: [],
+    current: 0,
+  };
+  private profile: BrokerProfile = {};
+
+  onLoad() {
+    const stored = this.app.storage.get<BrokerProfile>(StorageKeys.Introduction);
+    const broker = this.app.storage.get<BrokerHandOver>(StorageKeys.brokerInfo);
+    this.profile = stored && typeof stored === 'object' && !Array.isArray(stored) ? stored : {};
+    const list = (l: unknown) => (Array.isArray(l) ? (l as Rec[]) : []);
+    const shopList = list(this.profile.lease_shop).map((r) => ({ ...r, trait: shopTags(r.bt_title, r.store_title), create_time: monthDay(r.create_time) }));
+    const saleList = list(this.profile.buy_sell_houses).map((r) => ({ ...r, unitPrice: unitPrice(r.selling_price, r.shop_area) }));
+    const officeList = list(this.profile.lease_building_houses).map(officeCard);
+    const tabs: BrokerInfoData['tabs'] = [];
+    if (shopList.length) tabs.push({ key: 'shop', name: '转铺' });
+    if (saleList.length) tabs.push({ key: 'sale', name: '买卖' });
+    if (officeList.length) tabs.push({ key: 'office', name: '办公' });
+    this.setData({
+      brokerInfo: broker && typeof broker === 'object' ? broker : {},
+      // The rating control shows at least three stars.
+      starLevel: Math.max(MIN_STARS, Number(this.profile.star_level) || 0),
+      introduction: typeof this.profile.Introduction === 'string' ? this.profile.Introduction : '',
+      shopList,
+      saleList,
+      officeList,
+      tabs,
+      current: 0,
+    });
+  }
+
+  /** A tab tapped, or the swipe area settled on a page. */
+  changeTab(index: number) {
+    if (index >= 0 && index < this.data.tabs.length && index !== this.data.current) this.setData({ current: index });
+  }
+
+  /** Opens a card attributed to this broker, so its call button reaches him. */
+  openCard(key: TabKey, id: unknown) {
+    const admin = this.profile.admin_id ?? '';
+    const userid = this.profile.user_id ?? '';
+    void this.app.router.navigateTo(`${DETAIL_ROUTES[key]}?id=${id},${admin}&userid=${userid}&is_share=1`);
+  }
+}
