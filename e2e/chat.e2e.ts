@@ -1,0 +1,124 @@
+import type { Page } from '@playwright/test';
+import { expect, openRoute, screen, signIn, test } from './fixtures';
+
+const LIST = 'pages/chatList/index';
+const CHAT = 'pages/chatList/chat/chat';
+const A = { mobile: '13800000003', id: 3, name: '林经纪' };
+const B = { mobile: '13800000006', id: 6, name: '郑女士' };
+
+const tabs = (page: Page) => page.locator('.sv-tabbar .adm-tab-bar-item');
+const messagesTabBadge = (page: Page) => tabs(page).nth(2).locator('.adm-badge-content');
+const rowOf = (page: Page, friendId: number) => screen(page, LIST).locator(`.chat-list-row[data-friend="${friendId}"]`);
+const push = (page: Page, url: string) => page.evaluate((u) => (window as any).sorvana.router.navigateTo(u), url);
+const bubbles = (page: Page) => screen(page, CHAT).locator('.chat-bubble');
+
+/** Shows the 消息 tab again, as a user coming back to it does. */
+async function reshowList(page: Page) {
+  await tabs(page).nth(3).click();
+  await tabs(page).nth(2).click();
+  await expect(screen(page, LIST)).toBeVisible();
+}
+
+test('two signed-in people chat live about a listing; unread counts rise and reading clears them', async ({ browser }) => {
+  const aContext = await browser.newContext();
+  const bContext = await browser.newContext();
+  const a = await aContext.newPage();
+  const b = await bContext.newPage();
+  await signIn(a, A.mobile);
+  await signIn(b, B.mobile);
+
+  // B waits on the 消息 tab with nothing unread.
+  await openRoute(b, LIST);
+  await expect(screen(b, LIST)).toBeVisible();
+  await expect(rowOf(b, A.id)).toHaveCount(0);
+  await expect(messagesTabBadge(b)).toHaveCount(0);
+
+  // A opens the chat as the listing's "在线咨询" does: the card waits in storage.
+  const origin = new URL(a.url()).origin;
+  const card = { id: 1, title: '东街口临街旺铺', img: `${origin}/uploads/seed/avatars/user-6.svg`, explain: '鼓楼 | 60m² | 餐饮', Price: 9000, typeName: '租赁' };
+  await a.evaluate((c) => {
+    localStorage.setItem('sorvana:chatShopInfo', JSON.stringify(c));
+    localStorage.setItem('sorvana:chatCardIsShow', 'true');
+  }, card);
+  const item = encodeURIComponent(JSON.stringify({ friendId: B.id, shopInfo: { shopId: 1, type: 1, chant_id: '' } }));
+  await push(a, `/${CHAT}?item=${item}`);
+  const aChat = screen(a, CHAT);
+  await expect(a.locator('.sv-navbar')).toContainText(B.name);
+  // The service sends the card back; it shows once, and the hand-over flag is spent.
+  await expect(aChat.locator('.chat-card')).toHaveCount(1);
+  await expect(aChat.locator('.chat-card')).toContainText('东街口临街旺铺');
+  await expect(aChat.locator('.chat-card')).toContainText('9000 元');
+  expect(await a.evaluate(() => localStorage.getItem('sorvana:chatCardIsShow'))).toBe('false');
+
+  // A ready-made phrase from the action sheet.
+  await aChat.getByRole('button', { name: '常用语' }).click();
+  const sheet = a.locator('.adm-action-sheet');
+  await expect(sheet).toBeVisible();
+  await sheet.getByText('您是房东，还是中介').click();
+  await expect(bubbles(a)).toHaveText(['您是房东，还是中介']);
+
+  // B comes back to the tab: the conversation is there with two unread, and so is the tab badge.
+  await reshowList(b);
+  await expect(rowOf(b, A.id)).toContainText(A.name);
+  await expect(rowOf(b, A.id)).toContainText('您是房东，还是中介');
+  await expect(rowOf(b, A.id).locator('.adm-badge-content')).toHaveText('2');
+  await expect(messagesTabBadge(b)).toHaveText('2');
+
+  // Reading clears them.
+  await rowOf(b, A.id).click();
+  const bChat = screen(b, CHAT);
+  await expect(bChat.locator('.chat-card')).toContainText('东街口临街旺铺');
+  await expect(bubbles(b)).toHaveText(['您是房东，还是中介']);
+
+  // Both screens open: texts now arrive live, each side's own text through the service's echo.
+  await bChat.getByPlaceholder('请输入消息').fill('我是房东，欢迎来看');
+  await bChat.getByRole('button', { name: '发送' }).click();
+  await expect(bubbles(a)).toHaveText(['您是房东，还是中介', '我是房东，欢迎来看']);
+  await expect(bubbles(b)).toHaveText(['您是房东，还是中介', '我是房东，欢迎来看']);
+  await expect(bChat.getByPlaceholder('请输入消息')).toHaveValue('');
+
+  await aChat.getByPlaceholder('请输入消息').fill('明天上午可以吗');
+  await aChat.getByPlaceholder('请输入消息').press('Enter');
+  await expect(bubbles(b)).toHaveText(['您是房东，还是中介', '我是房东，欢迎来看', '明天上午可以吗']);
+  // Read at once, since B had the conversation on screen.
+  await expect(aChat.locator('.chat-row.customer').last().locator('.chat-mark')).toHaveText('已读');
+
+  await b.goBack();
+  await expect(screen(b, LIST)).toBeVisible();
+  await expect(rowOf(b, A.id)).toContainText('明天上午可以吗');
+  await expect(rowOf(b, A.id).locator('.adm-badge-content')).toHaveCount(0);
+  await expect(messagesTabBadge(b)).toHaveCount(0);
+
+  // A's card opens the listing's detail screen.
+  await aChat.locator('.chat-card').click();
+  await expect(a).toHaveURL(/#\/pagesMain\/detail\/detail\?id=1$/);
+
+  await aContext.close();
+  await bContext.close();
+});
+
+test('the chat list offers "举报" on a long press and the report is sent', async ({ page }) => {
+  await signIn(page, '13800000001');
+  await openRoute(page, LIST);
+  const row = rowOf(page, 4);
+  await expect(row).toContainText('王老板');
+  const box = (await row.boundingBox())!;
+  await page.mouse.move(box.x + 40, box.y + box.height / 2);
+  await page.mouse.down();
+  await page.waitForTimeout(800);
+  await page.mouse.up();
+  const sheet = page.locator('.adm-action-sheet');
+  await expect(sheet).toBeVisible();
+  await expect(sheet.locator('.adm-action-sheet-cancel')).toHaveCount(0);
+  await sheet.getByText('举报').click();
+
+  const report = screen(page, 'pages/chatList/chat/report');
+  await expect(page.locator('.sv-navbar')).toContainText('举报');
+  await report.getByRole('button', { name: '提交' }).click();
+  await expect(page.locator('.sv-notice')).toHaveText('请输入举报内容');
+  await expect(page.locator('.sv-notice')).toBeVisible();
+  await report.getByPlaceholder('清简要输入该用户违规现象,至少6个字').fill('发广告');
+  await report.getByRole('button', { name: '提交' }).click();
+  await expect(page.locator('.sv-notice')).toHaveText('举报成功！感谢您的支持,我们会关注该用户动向。');
+  await expect(screen(page, LIST)).toBeVisible({ timeout: 5000 });
+});
