@@ -10,14 +10,16 @@ const freshMobile = () => `135${String(Date.now() % 1e6).padStart(6, '0')}${Stri
 
 const stored = (page: Page, key: string) => page.evaluate((k) => window.localStorage.getItem(`sorvana:${k}`), key);
 const storedKeys = (page: Page) => page.evaluate(() => Object.keys(window.localStorage).filter((k) => k.startsWith('sorvana:')));
-const toast = (page: Page) => page.locator('.adm-toast-main');
+/** A toast with this text (a fading loading toast may still be there beside it). */
+const toast = (page: Page, text: string) => page.locator('.adm-toast-main').getByText(text, { exact: true });
 const notice = (page: Page) => page.locator('.sv-notice');
 /** Opens a screen as the settings screen does, on top of the current one. */
 const push = (page: Page, route: string) => page.evaluate((url) => (window as any).sorvana.router.navigateTo(url), `/${route}`);
 
 test('signIn starts a browser test signed in as a demo number', async ({ page }) => {
-  await openRoute(page, 'pages/my/index');
   await signIn(page, '13800000004');
+  await expect(screen(page, HOME)).toBeVisible();
+  await openRoute(page, 'pages/my/index');
   await expect(screen(page, 'pages/my/index')).toBeVisible();
   const state = await page.evaluate(() => {
     const app = (window as any).sorvana;
@@ -34,8 +36,7 @@ test('a new number signs in by code: the count-down, a wrong code refused, then 
   const login = screen(page, LOGIN);
   await login.getByPlaceholder('请输入手机号').fill('16012345678');
   await login.getByText('发送短信').click();
-  await expect(toast(page)).toHaveText('请输入正确手机号');
-  await expect(toast(page)).toBeVisible();
+  await expect(toast(page, '请输入正确手机号')).toBeVisible();
 
   await login.getByPlaceholder('请输入手机号').fill(mobile);
   await login.getByText('发送短信').click();
@@ -44,8 +45,7 @@ test('a new number signs in by code: the count-down, a wrong code refused, then 
 
   await login.getByPlaceholder('请输入验证码').fill(code === '000000' ? '111111' : '000000');
   await login.getByRole('button', { name: '登 录' }).click();
-  await expect(toast(page)).toHaveText('验证码错误');
-  await expect(toast(page)).toBeVisible();
+  await expect(toast(page, '验证码错误')).toBeVisible();
   expect(await stored(page, 'token')).toBeNull();
 
   await login.getByPlaceholder('请输入验证码').fill(code);
@@ -65,8 +65,7 @@ test('a demo user signs in by password; a wrong password is refused', async ({ p
   await login.getByPlaceholder('请输入手机号').fill('13800000002');
   await login.getByPlaceholder('请输入密码').fill('wrong-one');
   await login.getByRole('button', { name: '登 录' }).click();
-  await expect(toast(page)).toHaveText('密码错误');
-  await expect(toast(page)).toBeVisible();
+  await expect(toast(page, '密码错误')).toBeVisible();
 
   await login.getByPlaceholder('请输入密码').fill('demo1234');
   await login.getByRole('button', { name: '登 录' }).click();
@@ -92,7 +91,7 @@ test('signed out, "重置密码" sets a password for a new number and signs in w
   await expect(form).toBeVisible();
   await form.getByPlaceholder('请输入手机号').fill(mobile);
   await form.getByRole('button', { name: '获取验证码' }).click();
-  await expect(toast(page)).toHaveText('验证码已发送');
+  await expect(toast(page, '验证码已发送')).toBeVisible();
   await expect(form.getByRole('button', { name: /^\d+秒后重新获取$/ })).toBeVisible();
   await form.getByPlaceholder('请输入密码').fill('mine1234');
   await form.getByPlaceholder('请确认密码').fill('mine1235');
@@ -122,7 +121,7 @@ test('signed in, the password screen resets the password and keeps the session',
   await expect(form.getByText('请重新输入密码')).toBeVisible();
 
   await form.getByRole('button', { name: '获取验证码' }).click();
-  await expect(toast(page)).toHaveText('验证码已发送');
+  await expect(toast(page, '验证码已发送')).toBeVisible();
   await form.getByPlaceholder('请输入密码').fill('reset123');
   await form.getByPlaceholder('请确认密码').fill('reset123');
   await form.getByPlaceholder('请输入验证码').fill(await smsCode(mobile, '5'));

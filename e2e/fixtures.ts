@@ -26,6 +26,8 @@ export async function smsCode(mobile: string, type: string, timeoutMs = 10000): 
 
 /** Opens the app at a route, as a shared link would. */
 export async function openRoute(page: Page, route: string): Promise<void> {
+  // A running app keeps its own stack and ignores a changed hash; a fresh load starts there.
+  if (page.url().startsWith(baseUrl())) await page.goto('about:blank');
   await page.goto(`/#/${route.replace(/^\/+/, '')}`);
 }
 
@@ -70,7 +72,8 @@ export async function sendSmsCode(page: Page, mobile: string, type: string, wait
 /**
  * Signs a number in through the real service (a demo number or a new one,
  * which gets an account) and writes the storage the sign-in screen writes,
- * then reloads, so that a test starts signed in at the current route.
+ * then reloads, so that a test starts signed in at the current route (from a
+ * blank page: home).
  */
 export async function signIn(page: Page, mobile: string): Promise<void> {
   const code = await sendSmsCode(page, mobile, '1');
