@@ -29,9 +29,10 @@ window.addEventListener('unhandledrejection', (e) => {
   if (isServiceError(e.reason)) e.preventDefault();
 });
 
+const settings = browserSettings();
 const app = new App({
-  platform: { storage: new LocalStorage(), http: new FetchHttp(), ui: new WebUi(), device: new WebDevice() },
-  settings: browserSettings(),
+  platform: { storage: new LocalStorage(), http: new FetchHttp(), ui: new WebUi(), device: new WebDevice(() => settings.ServiceUrl) },
+  settings,
   registry: buildRegistry(),
   host: { prepare: loadView },
 });

@@ -94,6 +94,19 @@ export interface Position {
   longitude: number;
 }
 
+/** What the reverse geocoder names at a position. */
+export interface PlaceAddress {
+  city: string;
+  district: string;
+  street: string;
+  /** City, district and street in one text. */
+  address: string;
+}
+
+export interface LocatedPosition extends Position {
+  address: PlaceAddress;
+}
+
 /** The share panel's card: a mini-program card with a fallback web address. */
 export interface ShareOptions {
   /** Share type of the panel (5: a mini-program card). */
@@ -140,6 +153,12 @@ export interface Device {
   connectSocket(url: string, handlers: SocketHandlers): SocketTask;
   /** Rejects when the user or the browser refuses the location. */
   getLocation(): Promise<Position>;
+  /** The current position with its address; rejects when refused or when no address is found. */
+  getLocatedAddress(opts?: { type?: 'gcj02' | 'wgs84' }): Promise<LocatedPosition>;
+  /** The platform's share services ("weixin" where the companion mini program can be opened). */
+  getShareServices(): Promise<string[]>;
+  /** Opens the companion mini program at a path ("/pagesMy/articleDetail/toChannels?id=1"). */
+  launchMiniProgram(opts: { id: string; path: string; versionType?: number }): void;
   /** Opens an outside address (payment page, document) outside the app. */
   openUrl(url: string): void;
   /** The platform's one-time WeChat sign-in code; rejects where the platform has none. */

@@ -17,6 +17,8 @@ import type {
   PickedFile,
   PickedVideo,
   Platform,
+  LocatedPosition,
+  PlaceAddress,
   Position,
   ShareOptions,
   ShareResult,
@@ -255,6 +257,24 @@ export class RecordingDevice implements Device {
   }
   openUrl(url: string): void {
     this.opened.push(url);
+  }
+  /** What the reverse geocoder names at `position`; an Error when it finds nothing. */
+  address: PlaceAddress | Error = { city: '福州市', district: '鼓楼区', street: '八一七北路', address: '福州市鼓楼区八一七北路' };
+  locationRequests: Array<{ type?: 'gcj02' | 'wgs84' }> = [];
+  async getLocatedAddress(opts: { type?: 'gcj02' | 'wgs84' } = {}): Promise<LocatedPosition> {
+    this.locationRequests.push(opts);
+    const position = await this.getLocation();
+    if (this.address instanceof Error) throw this.address;
+    return { ...position, address: this.address };
+  }
+  /** The share services the platform reports, and the mini-program launches asked for. */
+  shareServices: string[] = ['weixin'];
+  miniProgramLaunches: Array<{ id: string; path: string; versionType?: number }> = [];
+  async getShareServices(): Promise<string[]> {
+    return this.shareServices;
+  }
+  launchMiniProgram(opts: { id: string; path: string; versionType?: number }): void {
+    this.miniProgramLaunches.push(opts);
   }
   /** What the next sign-in code requests answer. */
   loginCode: string | Error = new Error('no WeChat sign-in');

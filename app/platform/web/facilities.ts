@@ -8,6 +8,7 @@ import type {
   KeyValueStorage,
   ModalOptions,
   NoticeType,
+  LocatedPosition,
   Position,
   ShareOptions,
   ShareResult,
@@ -17,6 +18,7 @@ import type {
   UploadRequest,
 } from '../types';
 import { notices } from './notices';
+import { serviceAddress } from '../../utils/request';
 import * as media from './media';
 
 const PREFIX = 'sorvana:';
@@ -159,6 +161,8 @@ class BrowserSocket implements SocketTask {
 }
 
 export class WebDevice implements Device {
+  /** The listing service, whose reverse geocoder names the places of positions. */
+  constructor(private readonly serviceUrl: () => string = () => window.location.origin) {}
   system = {
     // A browser build never installs packages, whatever phone it runs on.
     platform: 'web' as const,
@@ -213,6 +217,26 @@ export class WebDevice implements Device {
   }
   openUrl(url: string): void {
     window.open(url, '_blank', 'noopener');
+  }
+  async getLocatedAddress(opts: { type?: 'gcj02' | 'wgs84' } = {}): Promise<LocatedPosition> {
+    const position = await this.getLocation();
+    const res = await fetch(serviceAddress(this.serviceUrl(), 'api/map/regeo'), {
+      method: 'POST',
+      headers: { 'Content-Type': 'json', token: '' },
+      body: JSON.stringify({ lat: position.latitude, lng: position.longitude, type: opts.type ?? 'gcj02' }),
+      signal: AbortSignal.timeout(15000),
+    });
+    const body = (await readBody(res)) as { code?: number; data?: Partial<LocatedPosition['address']> } | string;
+    if (res.status !== 200 || typeof body !== 'object' || body.code !== 200 || !body.data?.city) throw new Error('no address for this position');
+    const { city, district = '', street = '', address = '' } = body.data;
+    return { ...position, address: { city, district, street, address } };
+  }
+  // The companion mini program's stand-in is this same web build, opened beside the app.
+  async getShareServices(): Promise<string[]> {
+    return ['weixin'];
+  }
+  launchMiniProgram(opts: { id: string; path: string }): void {
+    window.open(`${window.location.origin}${window.location.pathname}#${opts.path}`, '_blank', 'noopener');
   }
   async getLoginCode(): Promise<string> {
     throw new Error('no WeChat sign-in in a browser');

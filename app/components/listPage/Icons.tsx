@@ -1,0 +1,51 @@
+// Small line icons of the list screens, drawn in the text colour.
+import type { CSSProperties } from 'react';
+
+type IconProps = { size?: number; style?: CSSProperties; className?: string };
+
+function Svg({ size = 16, style, className, children }: IconProps & { children: React.ReactNode }) {
+  return (
+    <svg className={className} style={style} width={size} height={size} viewBox="0 0 24 24" fill="none" stroke="currentColor" strokeWidth="2" strokeLinecap="round" strokeLinejoin="round" aria-hidden="true">
+      {children}
+    </svg>
+  );
+}
+
+export const SearchIcon = (p: IconProps) => (
+  <Svg {...p}>
+    <circle cx="11" cy="11" r="7" />
+    <path d="M20 20 L16 16" />
+  </Svg>
+);
+
+export const MapPinIcon = (p: IconProps) => (
+  <Svg {...p}>
+    <path d="M12 21 C12 21 5 14.5 5 9.5 A7 7 0 0 1 19 9.5 C19 14.5 12 21 12 21 Z" />
+    <circle cx="12" cy="9.5" r="2.5" />
+  </Svg>
+);
+
+export const DownIcon = (p: IconProps) => (
+  <Svg {...p}>
+    <path d="M6 9 L12 15 L18 9" />
+  </Svg>
+);
+
+export const UpIcon = (p: IconProps) => (
+  <Svg {...p}>
+    <path d="M6 15 L12 9 L18 15" />
+  </Svg>
+);
+
+export const CalendarIcon = (p: IconProps) => (
+  <Svg {...p}>
+    <rect x="4" y="5" width="16" height="15" rx="2" />
+    <path d="M4 10 H20 M9 3 V7 M15 3 V7" />
+  </Svg>
+);
+
+export const CloseIcon = (p: IconProps) => (
+  <Svg {...p}>
+    <path d="M6 6 L18 18 M18 6 L6 18" />
+  </Svg>
+);

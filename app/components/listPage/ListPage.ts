@@ -1,0 +1,114 @@
+import { Page, type ShareInfo } from '../../platform/runtime/Page';
+import { StorageKeys } from '../../utils/storageKeys';
+
+// What every paged list screen shares: ten listings a page, the next page
+// 600 ms after the bottom, the load-more indicator shown 1000 ms after an
+// answer, pull-down stopped after 1500 ms, back to the top, the badge and the
+// share title, and the search hand-over of `isRefresh` and `SearchVal`.
+
+export const PAGE_SIZE = 10;
+export const NEXT_PAGE_DELAY = 600;
+export const INDICATOR_DELAY = 1000;
+export const PULL_DOWN_STOP = 1500;
+export const SHARE_TITLE = '租旺铺,找Sorvana';
+export const DEFAULT_CITY = '福州市';
+
+export type LoadStatus = 'loadmore' | 'loading' | 'nomore';
+
+export interface ListData<C> {
+  ShopList: C[];
+  loadStatus: LoadStatus;
+  loadmoreHid: boolean;
+  scrollTop: number;
+}
+
+export abstract class ListPage<C, D extends ListData<C>> extends Page<D> {
+  /** The share title set when the screen shows itself. */
+  shareTitle = '';
+  /** Hides the load-more indicator while a replacing load is under way. */
+  protected hideIndicatorOnReload = true;
+
+  /** Sends the list request of the current page, answering card records. */
+  protected abstract requestPage(): PromiseLike<C[]>;
+  protected abstract pageNumber(): number;
+  protected abstract setPageNumber(page: number): void;
+
+  /** Loads the current page; appends its cards, or replaces them. */
+  loadList(append = false): PromiseLike<void> {
+    if (!append && this.hideIndicatorOnReload) this.setData({ loadmoreHid: false } as Partial<D>);
+    return this.requestPage().then((cards) => {
+      const list = Array.isArray(cards) ? cards : [];
+      const patch: Partial<ListData<C>> = { ShopList: append ? [...this.data.ShopList, ...list] : list };
+      if (list.length < PAGE_SIZE) patch.loadStatus = 'nomore';
+      this.setData(patch as Partial<D>);
+      setTimeout(() => this.setData({ loadmoreHid: true } as Partial<D>), INDICATOR_DELAY);
+    });
+  }
+
+  /** Page 1 again, cards cleared. */
+  reload(): PromiseLike<void> {
+    this.setPageNumber(1);
+    this.setData({ ShopList: [] as C[] } as Partial<D>);
+    return this.loadList(false);
+  }
+
+  // On every arrival at the bottom, also past the last page.
+  onReachBottom() {
+    this.setData({ loadStatus: 'loading' } as Partial<D>);
+    this.setPageNumber(this.pageNumber() + 1);
+    setTimeout(() => void this.loadList(true), NEXT_PAGE_DELAY);
+  }
+
+  /** Pull-down: reload, and stop the indicator 1500 ms later whatever the answer. */
+  refreshByPull(): void {
+    void this.reload();
+    setTimeout(() => this.stopPullDownRefresh(), PULL_DOWN_STOP);
+  }
+
+  onPageScroll(e: { scrollTop: number }) {
+    this.setData({ scrollTop: e.scrollTop } as Partial<D>);
+  }
+
+  /** The back-to-top button. */
+  goTop(): void {
+    this.pageScrollTo(0);
+    this.setData({ scrollTop: 0 } as Partial<D>);
+  }
+
+  /** What the list screens do when they come up: the unread badge and the share title. */
+  protected showBadgeAndShare(): void {
+    this.shareTitle = SHARE_TITLE;
+    this.app.globalData.SetUnread();
+  }
+
+  onShareAppMessage(): ShareInfo {
+    return { title: this.shareTitle || SHARE_TITLE };
+  }
+
+  /** The stored city, "福州市" when none. */
+  protected storedCity(): string {
+    const city = this.app.storage.get<string>(StorageKeys.cityName);
+    return typeof city === 'string' && city !== '' ? city : DEFAULT_CITY;
+  }
+
+  /** Whether a search or city change waits to be taken over. */
+  protected handOverWaiting(): boolean {
+    return this.app.storage.get(StorageKeys.isRefresh) === true;
+  }
+
+  /**
+   * The search hand-over: when `isRefresh` is set, answers the stored search
+   * text (the empty text when none) and clears the flag; otherwise null.
+   */
+  protected takeSearchHandOver(): string | null {
+    if (!this.handOverWaiting()) return null;
+    this.app.storage.set(StorageKeys.isRefresh, false);
+    const text = this.app.storage.get(StorageKeys.SearchVal);
+    return typeof text === 'string' ? text : String(text ?? '');
+  }
+
+  /** Opens a card's detail screen. */
+  openCard(url: string): void {
+    void this.app.router.navigateTo(url);
+  }
+}

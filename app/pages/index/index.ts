@@ -1,0 +1,202 @@
+import { ListPage, type ListData } from '../../components/listPage/ListPage';
+import { traitsOf, type ShopCardRecord } from '../../template/goodsBox/cards';
+import { StorageKeys } from '../../utils/storageKeys';
+
+// The home tab: city, search entry, banners, publish buttons, entry tiles, the
+// article banner and the latest shops of the city. It is where the app first
+// asks for the phone's location, which decides the city.
+
+export const CITIES = ['福州市', '厦门市'];
+export const HEADER_SOLID_AFTER = 240;
+export const ARTICLE_LINK = 3;
+export const CHANNEL_LINK = 5;
+
+export interface Banner {
+  image: string;
+  link_type: number;
+  link_url: string;
+}
+
+export interface HomeData extends ListData<ShopCardRecord> {
+  city: string;
+  page: number;
+  bannerList: Banner[];
+  upTopIsShow: boolean;
+  /** Space above the header: the status bar + 2 px. */
+  headerTop: number;
+}
+
+export const TILES = [
+  { name: '租旺铺', picture: '/static/menu/btn.png', url: '/pages/stroe/stroe', tab: true },
+  { name: '租办公', picture: '/static/menu/btn3.png', url: '/pages/stroeOffice/list', tab: false },
+  { name: '租摊位', picture: '/static/menu/btn2.png', url: '/pages/stroeStall/list', tab: false },
+  { name: '买商业', picture: '/static/menu/btn5.png', url: '/pages/seller/index', tab: false },
+  { name: '车位缴费', picture: '/static/menu/btn6.png', url: '/pagesMain/parking/parkingLot', tab: false },
+] as const;
+
+interface HomeRecord {
+  id: number | string;
+  sp_zheng?: string;
+  is_recommend?: number;
+  autarky?: number;
+  video_url?: string;
+  shop_title?: string;
+  title?: string;
+  area?: string;
+  county?: string;
+  bt_title?: string | null;
+  store_title?: string | null;
+  rent?: number | string;
+  house_area?: number | string;
+}
+
+/** Home cards show no age. `title` is kept so that a card without a headline shows the shop's name. */
+export function homeCardOf(r: HomeRecord): ShopCardRecord {
+  return {
+    id: r.id,
+    sp_zheng: r.sp_zheng,
+    is_recommend: r.is_recommend,
+    autarky: r.autarky,
+    video_url: r.video_url,
+    shop_title: r.shop_title,
+    title: r.title,
+    area: r.area,
+    county: r.county,
+    rent: r.rent,
+    house_area: r.house_area,
+    trait: traitsOf(r.bt_title, r.store_title),
+    updatetime: '',
+  };
+}
+
+export default class HomePage extends ListPage<ShopCardRecord, HomeData> {
+  data: HomeData = {
+    city: CITIES[0]!,
+    page: 1,
+    ShopList: [],
+    bannerList: [],
+    loadStatus: 'loadmore',
+    loadmoreHid: false,
+    upTopIsShow: false,
+    scrollTop: 0,
+    headerTop: 2,
+  };
+  protected hideIndicatorOnReload = false;
+
+  onLoad() {
+    this.setData({ headerTop: this.app.platform.device.system.statusBarHeight + 2 });
+    if (this.app.storage.get(StorageKeys.firstLoc) === true) this.locate();
+    else this.setData({ upTopIsShow: true });
+  }
+
+  onReady() {
+    this.app.request.get<Array<{ url: string; link_type: number; link_url: string }>>('api/index/getBannerList', { type: '1' }).then((list) => {
+      const banners = Array.isArray(list) ? list : [];
+      this.setData({ bannerList: banners.map((b) => ({ image: b.url, link_type: Number(b.link_type), link_url: String(b.link_url ?? '') })) });
+    });
+  }
+
+  onShow() {
+    this.showBadgeAndShare();
+  }
+
+  onPullDownRefresh() {
+    this.refreshByPull();
+  }
+
+  protected pageNumber(): number {
+    return this.data.page;
+  }
+
+  protected setPageNumber(page: number): void {
+    this.setData({ page });
+  }
+
+  protected requestPage() {
+    return this.app.request
+      .post<{ data?: HomeRecord[] }>('/api/index/getNewIndexList', { page: this.data.page, city: this.data.city })
+      .then((answer) => (Array.isArray(answer?.data) ? answer.data.map(homeCardOf) : []));
+  }
+
+  /** The location step: "去开启" and every start after the first granted location. */
+  locate(): void {
+    this.app.platform.device.getLocatedAddress({ type: 'gcj02' }).then(
+      (place) => {
+        this.setData({ upTopIsShow: false });
+        this.app.storage.set(StorageKeys.firstLoc, true);
+        // Only Xiamen changes the city; anywhere else keeps it.
+        if (place.address.city === CITIES[1]) this.setData({ city: CITIES[1]! });
+        this.app.storage.set(StorageKeys.cityName, this.data.city);
+        void this.loadList();
+      },
+      () => void this.loadList(),
+    );
+  }
+
+  closePrompt(): void {
+    this.setData({ upTopIsShow: false });
+  }
+
+  /** The city sheet; the shops tab picks the change up through `isRefresh`. */
+  chooseCity(): void {
+    void this.app.ui.showActionSheet({ itemList: CITIES }).then((index) => {
+      const city = CITIES[index];
+      if (!city) return;
+      this.setData({ city, page: 1 });
+      this.app.storage.set(StorageKeys.isRefresh, true);
+      this.app.storage.set(StorageKeys.cityName, city);
+      void this.loadList();
+    });
+  }
+
+  private go(url: string): void {
+    this.app.storage.set(StorageKeys.upload_type, 1);
+    void this.app.router.navigateTo(url);
+  }
+
+  openSearch(): void {
+    this.go('/pagesOther/search/search?type=1');
+  }
+
+  openTile(index: number): void {
+    const tile = TILES[index];
+    if (!tile) return;
+    this.app.storage.set(StorageKeys.upload_type, 1);
+    if (tile.tab) void this.app.router.switchTab(tile.url);
+    else void this.app.router.navigateTo(tile.url);
+  }
+
+  /** "旺铺出租": the publish chooser, open to everyone. */
+  publishShop(): void {
+    this.go('/pagesMain/transferStall/select');
+  }
+
+  /** "办公出租": the office form, behind the sign-in guard. */
+  publishOffice(): void {
+    this.app.storage.set(StorageKeys.upload_type, 1);
+    if (this.app.globalData.login()) void this.app.router.navigateTo('/pagesMain/transferOffice/index');
+  }
+
+  openArticles(): void {
+    this.go('/pagesMy/article/article');
+  }
+
+  tapBanner(index: number): void {
+    const banner = this.data.bannerList[index];
+    if (!banner) return;
+    if (banner.link_type === ARTICLE_LINK) {
+      this.app.request.post<{ title?: string; url?: string }>('/api/wx_auth/show_article_info', { id: banner.link_url }).then((info) => {
+        this.app.storage.set(StorageKeys.aryicleInfo, { title: info?.title ?? '', id: banner.link_url, url: info?.url ?? '' });
+        void this.app.router.navigateTo('/pagesMy/articleDetail/articleDetail');
+      });
+    } else if (banner.link_type === CHANNEL_LINK) {
+      this.app.platform.device.getShareServices().then(
+        (services) => {
+          if (!services.includes('weixin')) return;
+          this.app.platform.device.launchMiniProgram({ id: this.app.settings.miniProgramId, path: `/pagesMy/articleDetail/toChannels?id=${banner.link_url}` });
+        },
+        () => undefined,
+      );
+    }
+  }
+}

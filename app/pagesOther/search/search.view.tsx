@@ -1,0 +1,47 @@
+import { Button, SearchBar } from 'antd-mobile';
+import type { ViewProps } from '../../platform/web/views';
+import { staticUrl } from '../../utils/assets';
+import { CalendarIcon } from '../../components/listPage/Icons';
+import type SearchPage from './search';
+import './search.css';
+
+export default function SearchView({ page, data }: ViewProps<SearchPage>) {
+  return (
+    <div className="search">
+      <form
+        className="search-row"
+        action=""
+        onSubmit={(e) => {
+          e.preventDefault();
+          page.search();
+        }}
+      >
+        <SearchBar
+          className="search-input"
+          placeholder="请输入关键词"
+          value={data.search_key}
+          clearable
+          onChange={(v) => page.setKey(v)}
+          onClear={() => page.clearKey()}
+          onSearch={() => page.search()}
+          autoFocus
+        />
+        <Button className="search-button" size="small" color="primary" onClick={() => page.search()}>
+          搜索
+        </Button>
+      </form>
+      <div className="search-history-head">
+        <CalendarIcon size={16} />
+        <span className="search-history-title">历史搜索</span>
+        <img className="search-del" src={staticUrl('/static/icon/del.png')} alt="清空历史搜索" role="button" onClick={() => page.clearHistory()} />
+      </div>
+      <div className="search-chips">
+        {data.list.map((e, i) => (
+          <span key={`${e.title}-${i}`} className="search-chip" role="button" onClick={() => page.search(e.title)}>
+            {e.title}
+          </span>
+        ))}
+      </div>
+    </div>
+  );
+}

@@ -1,0 +1,158 @@
+// The card family `goodsBox`: the record shapes each card variant draws, and
+// the texts and targets worked out from them. The cards do no requests.
+
+/** A tag of a card: `val` 1 is highlighted, other values plain. */
+export interface Trait {
+  text: string;
+  val: number;
+}
+
+type Flag = number | string | boolean | null | undefined;
+
+/** Shop card record (home, shop lists, office list, similar listings). */
+export interface ShopCardRecord {
+  id: number | string;
+  sp_zheng?: string;
+  is_recommend?: Flag;
+  autarky?: Flag;
+  video_url?: string | null;
+  shop_title?: string | null;
+  title?: string | null;
+  area?: string;
+  county?: string;
+  house_area?: number | string;
+  trait?: Trait[];
+  rent?: number | string;
+  /** Rent per m² per month (offices); 0, missing or not a number: not given. */
+  rent2?: number | string | null;
+  /** Age text already formatted by the list screen, or empty. */
+  updatetime?: string;
+}
+
+export interface StallCardRecord {
+  id: number | string;
+  sp_zheng?: string;
+  is_recommend?: Flag;
+  autarky?: Flag;
+  video_url?: string | null;
+  shop_title?: string | null;
+  title?: string | null;
+  area?: string;
+  county?: string;
+  trait?: Trait[];
+  rent?: number | string;
+  updatetime?: string;
+}
+
+export interface SaleCardRecord {
+  id: number | string;
+  main_images?: string;
+  is_recommend?: Flag;
+  autarky?: Flag;
+  show_title?: string;
+  shop_area?: number | string;
+  dis_name?: string;
+  circle_name?: string;
+  trait?: Trait[];
+  selling_price?: number | string;
+  /** Price per m² in yuan, computed by the list screen; undefined when not shown. */
+  avePrice?: number | string;
+}
+
+export type Badge = 'recommend' | 'autarky';
+
+/** What one card shows and where a tap leads. */
+export interface CardFace {
+  key: string;
+  picture: string;
+  badges: Badge[];
+  video: boolean;
+  title: string;
+  location: string;
+  traits: Trait[];
+  price: string;
+  /** Secondary price or age text beside the price; empty when none. */
+  aside: string;
+  target: string;
+}
+
+export const BADGE_PICTURES: Record<Badge, string> = {
+  recommend: '/static/img/recommend.png',
+  autarky: '/static/img/autarky.png',
+};
+export const VIDEO_MARK = '/static/img/playing.png';
+
+const truthy = (v: Flag) => !!v && v !== '0';
+const hasText = (v: string | null | undefined) => typeof v === 'string' && v !== '';
+const picture = (imageHost: string, path: string | undefined) => (path ? imageHost + path : '');
+
+/** The tags of a shop record: its trades highlighted, then its feature tags plain. */
+export function traitsOf(btTitle?: string | null, storeTitle?: string | null): Trait[] {
+  const parts = (text: string | null | undefined, val: number) =>
+    typeof text === 'string' && text !== '' ? text.split(',').filter((t) => t !== '').map((t) => ({ text: t, val })) : [];
+  return [...parts(btTitle, 1), ...parts(storeTitle, 2)];
+}
+
+/** A per-m² rent is given when it is a number other than 0. */
+function givenRent2(rent2: ShopCardRecord['rent2']): number | null {
+  if (rent2 === null || rent2 === undefined || rent2 === '') return null;
+  const n = Number(rent2);
+  return Number.isFinite(n) && n !== 0 ? n : null;
+}
+
+function titleOf(r: { shop_title?: string | null; title?: string | null }): string {
+  return hasText(r.shop_title) ? r.shop_title! : (r.title ?? '');
+}
+
+function ageAside(updatetime?: string): string {
+  return updatetime ? `${updatetime} ` : '';
+}
+
+export function shopCardFace(r: ShopCardRecord, imageHost: string, isOffice = false): CardFace {
+  const rent2 = givenRent2(r.rent2);
+  return {
+    key: String(r.id),
+    picture: picture(imageHost, r.sp_zheng),
+    badges: truthy(r.is_recommend) ? ['recommend'] : truthy(r.autarky) ? ['autarky'] : [],
+    video: hasText(r.video_url),
+    title: titleOf(r),
+    location: `${r.area ?? ''} / ${r.county ?? ''} / ${r.house_area ?? ''}m²`,
+    traits: r.trait ?? [],
+    price: rent2 === null ? `${r.rent ?? ''}元/月` : `${rent2}元/㎡/月`,
+    aside: ageAside(r.updatetime),
+    target: isOffice ? `/pages/stroeOffice/detail?id=${r.id}` : `/pagesMain/detail/detail?id=${r.id}`,
+  };
+}
+
+export function stallCardFace(r: StallCardRecord, imageHost: string): CardFace {
+  return {
+    key: String(r.id),
+    picture: picture(imageHost, r.sp_zheng),
+    badges: truthy(r.is_recommend) ? ['recommend'] : truthy(r.autarky) ? ['autarky'] : [],
+    video: hasText(r.video_url),
+    title: titleOf(r),
+    location: `${r.area ?? ''} / ${r.county ?? ''}`,
+    traits: r.trait ?? [],
+    price: `${r.rent ?? ''}元/月`,
+    aside: ageAside(r.updatetime),
+    target: `/pages/stroeStall/detail?id=${r.id}`,
+  };
+}
+
+export function saleCardFace(r: SaleCardRecord, imageHost: string): CardFace {
+  const badges: Badge[] = [];
+  if (truthy(r.is_recommend)) badges.push('recommend');
+  if (truthy(r.autarky)) badges.push('autarky');
+  return {
+    key: String(r.id),
+    picture: picture(imageHost, r.main_images),
+    badges,
+    video: false,
+    title: r.show_title ?? '',
+    location: `${r.shop_area ?? ''}m² / ${r.dis_name ?? ''} / ${r.circle_name ?? ''}`,
+    traits: r.trait ?? [],
+    price: `${r.selling_price ?? ''}万元`,
+    aside: r.avePrice === undefined || r.avePrice === '' ? '' : `${r.avePrice}元/m²`,
+    target: `/pages/seller/detail?id=${r.id}`,
+  };
+}
