@@ -146,3 +146,10 @@ test('closing the account empties storage and shows the sign-in screen', async (
   await expect(screen(page, LOGIN)).toBeVisible();
   expect(await storedKeys(page)).toEqual([]);
 });
+
+test('the OpenID diagnostic says in a browser that there is no WeChat sign-in code', async ({ page }) => {
+  await openRoute(page, 'pagesMain/login/getOpenID');
+  await screen(page, 'pagesMain/login/getOpenID').getByRole('button', { name: '获取OPENID' }).click();
+  await expect(toast(page, '当前环境不支持微信登录，无法获取登录凭证')).toBeVisible();
+  await expect(screen(page, 'pagesMain/login/getOpenID').locator('table')).toHaveCount(0);
+});

@@ -22,7 +22,7 @@ export default function GetOpenIDView({ page, data }: ViewProps<GetOpenIDPage>) 
             </tbody>
           </table>
         )}
-        <Button block shape="rounded" className="sv-login-submit" onClick={() => page.getOpenId()}>
+        <Button block shape="rounded" className="sv-login-submit sv-openid-button" onClick={() => page.getOpenId()}>
           {' 获取OPENID '}
         </Button>
         <Button block shape="rounded" style={{ marginTop: 12 }} onClick={() => page.copy()}>
