@@ -17,6 +17,8 @@ import { asUserId, type ChatStore, type MessageKind } from './store';
 export const SOCKET_PATH = '/wss';
 export const UNAUTHORIZED_CLOSE = 4401;
 const HEARTBEAT_MS = 30_000;
+/** A socket that has not bound by then is closed: the app binds as soon as it is open. */
+const BIND_DEADLINE_MS = 30_000;
 const ECHO_CLAIM_SECONDS = 600;
 const MAX_TEXT = 5000;
 const MAX_CARD = 4000;
@@ -101,6 +103,10 @@ export class ChatHub {
 
   private accept(ws: WebSocket, req: FastifyRequest): void {
     const client: Client = { ws, user: null, viewing: null, alive: true, fileUrl: (rel) => this.opts.fileUrl(req, rel) };
+    const deadline = setTimeout(() => {
+      if (client.user === null) ws.close(UNAUTHORIZED_CLOSE, 'bind expected');
+    }, BIND_DEADLINE_MS);
+    deadline.unref();
     ws.on('pong', () => (client.alive = true));
     ws.on('message', (raw, isBinary) => {
       if (isBinary) return;
@@ -110,7 +116,10 @@ export class ChatHub {
         req.log.error({ err }, 'chat frame failed');
       }
     });
-    ws.on('close', () => this.forget(client));
+    ws.on('close', () => {
+      clearTimeout(deadline);
+      this.forget(client);
+    });
     ws.on('error', () => this.forget(client));
   }
 
