@@ -74,6 +74,14 @@ describe('opening the chat', () => {
     expect(sentCards()).toHaveLength(1);
   });
 
+  it('sends a signed-out visitor to sign-in without asking the service or connecting', async () => {
+    const { t } = await openChat({ storage: { [StorageKeys.token]: '', [StorageKeys.UserInfo]: '' } });
+    await t.app.router.idle();
+    expect(t.stackRoutes()).toEqual(['pagesMain/login/loginTT']);
+    expect(t.requestsTo('api/chat_new/load')).toEqual([]);
+    expect(t.device.sockets).toEqual([]);
+  });
+
   it('sends no card when none is waiting', async () => {
     const { socket, frames } = await openChat({ storage: { [StorageKeys.chatShopInfo]: card } });
     socket().open();

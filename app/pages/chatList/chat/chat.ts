@@ -75,6 +75,8 @@ export default class ChatPage extends Page<ChatData> {
   }
 
   onLoad(query: Query) {
+    // Opened from an address while signed out: sign in first, no socket to refuse.
+    if (!this.app.globalData.login()) return;
     const info = this.app.storage.get<UserInfo>(StorageKeys.UserInfo);
     const patch: Partial<ChatData> = {
       userid: info ? info.userid ?? '' : '',
@@ -95,7 +97,7 @@ export default class ChatPage extends Page<ChatData> {
   }
 
   onShow() {
-    if (this.socket.getState() === 3) this.connect();
+    if (this.data.userid !== '' && this.socket.getState() === 3) this.connect();
   }
 
   onUnload() {
