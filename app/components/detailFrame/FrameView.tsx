@@ -115,7 +115,7 @@ export function TitleLine({ page, data, title }: FrameProps & { title: string })
         ) : null}
         <span>{title}</span>
       </div>
-      <button type="button" className="df-follow" onClick={() => page.followBtn()}>
+      <button type="button" className="df-follow" aria-pressed={isOn(info.is_follow)} onClick={() => page.followBtn()}>
         <img src={staticUrl(data.FollowImg)} alt="" />
         <span>收藏</span>
       </button>

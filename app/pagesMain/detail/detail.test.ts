@@ -211,6 +211,10 @@ describe('preparing the shop record', () => {
     expect(rows.map((r) => r.value)).toEqual(['5000元/月', '面谈', '0m', '0m', '0m', '面谈']);
   });
 
+  it('gives a shop to rent without transfer fee 0 万元', () => {
+    expect(shopRows({ rent: 5000, is_negotiable: 0, transfer_costs: '' })[1]!.value).toBe('0 万元');
+  });
+
   it('moves the counter only on autoplay and touch changes, and previews from the tapped picture', async () => {
     const { t, page } = await open();
     page.swiperChange(2, 'touch');

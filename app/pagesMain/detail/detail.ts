@@ -56,7 +56,8 @@ const metres = (v: unknown) => `${isEmpty(v) ? 0 : v}m`;
 export function shopRows(r: ShopRecord): DetailRow[] {
   return [
     { label: '租金', value: `${r.rent ?? ''}元/月`, bold: true },
-    { label: '转让费', value: isOn(r.is_negotiable) ? '面谈' : `${r.transfer_costs ?? ''} 万元`, bold: true },
+    // A shop to rent has no transfer fee: 0 rather than a bare unit.
+    { label: '转让费', value: isOn(r.is_negotiable) ? '面谈' : `${isEmpty(r.transfer_costs) ? 0 : r.transfer_costs} 万元`, bold: true },
     { label: '面宽', value: metres(r.mk) },
     { label: '进深', value: metres(r.js) },
     { label: '层高', value: metres(r.cg) },

@@ -49,7 +49,11 @@ export default function ShopDetailView({ page, data }: ViewProps<ShopDetailPage>
       </Recommendations>
       {!data.loading && (
         <button type="button" className="df-badge" aria-label="房东认领" onClick={() => page.certification()}>
-          <img src={staticUrl(isOn(info.is_certification) ? '/static/img/fdrlOn2.png' : '/static/img/fdrl.png')} alt="" />
+          {isOn(info.is_certification) ? (
+            <img src={staticUrl('/static/img/fdrlOn2.png')} alt="已认证" />
+          ) : (
+            <img src={staticUrl('/static/img/fdrl.png')} alt="房东认领" />
+          )}
         </button>
       )}
       <BottomBar {...frame} />

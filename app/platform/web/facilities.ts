@@ -170,8 +170,14 @@ export class WebDevice implements Device {
     windowWidth: window.innerWidth,
     windowHeight: window.innerHeight,
   };
+  /** A tel: link, followed as a tap would (the system's dialler takes it). */
   makePhoneCall(phoneNumber: string): void {
-    window.location.href = `tel:${phoneNumber}`;
+    const link = document.createElement('a');
+    link.href = `tel:${phoneNumber}`;
+    link.style.display = 'none';
+    document.body.appendChild(link);
+    link.click();
+    link.remove();
   }
   /** The Web Share API where the browser has it, else the link goes to the clipboard. */
   async share(opts: ShareOptions): Promise<ShareResult> {

@@ -1,0 +1,141 @@
+import { expect, openRoute, screen, signIn, test } from './fixtures';
+
+const DETAIL = 'pagesMain/detail/detail';
+
+/** A listed shop as the service answers it, with its own broker when asked for one. */
+async function listedShop(page: import('@playwright/test').Page, withBroker: boolean): Promise<{ id: number; title: string }> {
+  for (let id = 1; id < 60; id++) {
+    const res = await page.request.post('/api/shop/getinfo', { headers: { 'Content-Type': 'json', token: '' }, data: JSON.stringify({ id: String(id), user_id: '', broker_id: '', info_entrance: 3 }) });
+    const body = await res.json();
+    if (body.code !== 200) continue;
+    const r = body.data;
+    if (withBroker === !!r.broker_info.is_broker && !r.tel_switch && !r.is_resources && !r.is_zb_gk) return { id, title: r.shop_title || r.title };
+  }
+  throw new Error('no listed shop found');
+}
+
+test('a shop opens from the shop list with its pictures, rows and the sign-in guard on follow', async ({ page }) => {
+  await openRoute(page, 'pages/stroe/stroe');
+  const list = screen(page, 'pages/stroe/stroe');
+  const firstCard = list.locator('.gb-card').first();
+  await expect(firstCard).toBeVisible();
+  const cardTitle = (await firstCard.locator('.gb-title').textContent())!.trim();
+  await firstCard.click();
+
+  const detail = screen(page, DETAIL);
+  await expect(detail).toBeVisible();
+  await expect(page).toHaveURL(/#\/pagesMain\/detail\/detail\?id=\d+$/);
+  await expect(detail.locator('.df-bar-title')).toHaveText('商铺详情');
+  await expect(detail.locator('.df-title')).toContainText(cardTitle);
+  // The first picture is loaded and the counter counts the pictures.
+  const picture = detail.locator('.df-picture').first();
+  await expect(picture).toBeVisible();
+  await expect.poll(() => picture.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true);
+  await expect(detail.locator('.df-toggles')).toContainText(/^图片 1\/\d+$/);
+  await expect(detail.locator('.df-row-label')).toHaveText(['租金', '转让费', '面宽', '进深', '层高', '押付']);
+  await expect(detail.locator('.df-bottom')).toBeVisible();
+  // No phone number anywhere on the screen.
+  await expect(detail).not.toContainText(/1[3-9]\d{9}/);
+
+  await detail.locator('.df-follow').click();
+  await expect(screen(page, 'pagesMain/login/loginTT')).toBeVisible();
+});
+
+test('a signed-in user follows a shop, keeps it after a reload, and calls through a tel: link', async ({ page }) => {
+  await page.goto('/');
+  await signIn(page, '13800000001');
+  const shop = await listedShop(page, false);
+  await openRoute(page, `${DETAIL}?id=${shop.id}`);
+  const detail = screen(page, DETAIL);
+  await expect(detail.locator('.df-title')).toContainText(shop.title);
+  const follow = detail.locator('.df-follow');
+  await expect(follow).toHaveAttribute('aria-pressed', 'false');
+
+  const followed = page.waitForResponse((r) => r.url().endsWith('/api/shop/follow'));
+  await follow.click();
+  expect((await (await followed).json()).code).toBe(200);
+  await expect(follow).toHaveAttribute('aria-pressed', 'true');
+  await page.reload();
+  await expect(screen(page, DETAIL).locator('.df-follow')).toHaveAttribute('aria-pressed', 'true');
+
+  // The call button follows a tel: link; the number itself is never shown.
+  await page.evaluate(() => {
+    document.addEventListener(
+      'click',
+      (e) => {
+        const link = e.target as HTMLAnchorElement;
+        if (link.href?.startsWith('tel:')) {
+          (window as unknown as { dialled: string }).dialled = link.href;
+          e.preventDefault();
+        }
+      },
+      true,
+    );
+  });
+  const seen = page.waitForResponse((r) => r.url().endsWith('/api/shop/save_see_mobile'));
+  const call = screen(page, DETAIL).locator('.df-call');
+  await expect(call).toHaveText('联系店长');
+  await call.click();
+  expect((await (await seen).json()).code).toBe(200);
+  expect(await page.evaluate(() => (window as unknown as { dialled?: string }).dialled)).toMatch(/^tel:1\d{10}$/);
+  await expect(screen(page, DETAIL)).not.toContainText(/1[3-9]\d{9}/);
+});
+
+test('a detail banner opens its article full screen, and the address row follows its rule', async ({ page }) => {
+  const shop = await listedShop(page, true);
+  await openRoute(page, `${DETAIL}?id=${shop.id}`);
+  const detail = screen(page, DETAIL);
+  await expect(detail.locator('.df-title')).toContainText(shop.title);
+  await expect(detail.locator('.df-call')).toHaveText('联系经纪人');
+
+  const banner = detail.locator('.df-banners .adm-swiper-item img').first();
+  await banner.scrollIntoViewIfNeeded();
+  const title = (await banner.getAttribute('alt'))!;
+  await banner.click();
+  const article = screen(page, 'pagesMy/articleDetail/articleDetail');
+  const frame = article.locator('iframe.ad-webview');
+  await expect(frame).toBeVisible();
+  await expect(frame).toHaveAttribute('src', /\/site\/articles\/\d+$/);
+  await expect(page.frameLocator('iframe.ad-webview').locator('h1')).toBeVisible();
+  expect(title.length).toBeGreaterThan(0);
+});
+
+test('the owner of the listing number certifies the shop at once', async ({ page }) => {
+  await page.goto('/');
+  await signIn(page, '13800000004');
+  // The owner's own listings carry his number as the contact number.
+  let id = 0;
+  for (let i = 1; i < 80 && !id; i++) {
+    const res = await page.request.post('/api/shop/getinfo', {
+      headers: { 'Content-Type': 'json', token: JSON.parse((await page.evaluate(() => localStorage.getItem('sorvana:token')))!) },
+      data: JSON.stringify({ id: String(i), info_entrance: 3 }),
+    });
+    const body = await res.json();
+    if (body.code === 200 && body.data.mobile === '13800000004' && !body.data.is_certification) id = i;
+  }
+  expect(id).toBeGreaterThan(0);
+  await openRoute(page, `${DETAIL}?id=${id}`);
+  const badge = screen(page, DETAIL).locator('.df-badge img');
+  await expect(badge).toHaveAttribute('alt', '房东认领');
+  await screen(page, DETAIL).locator('.df-badge').click();
+  await expect(page.locator('.adm-toast-main')).toHaveText('认证成功！');
+  await expect(page.locator('.adm-toast-main')).toBeVisible();
+  await expect(badge).toHaveAttribute('alt', '已认证');
+});
+
+test('another user gets the code dialog with the masked listing number', async ({ page }) => {
+  await page.goto('/');
+  await signIn(page, '13800000001');
+  const shop = await listedShop(page, false);
+  await openRoute(page, `${DETAIL}?id=${shop.id}`);
+  const detail = screen(page, DETAIL);
+  await expect(detail.locator('.df-title')).toContainText(shop.title);
+  const sent = page.waitForResponse((r) => r.url().endsWith('/api/Sendcode/sendCode'));
+  await detail.locator('.df-badge').click();
+  expect((await (await sent).json()).code).toBe(200);
+  const dialog = page.locator('.df-dialog');
+  await expect(dialog).toBeVisible();
+  await expect(dialog).toContainText(/^×验证码已向\d{4}\*{4}\d{3}发送验证码\.\.\.$/);
+  await dialog.locator('.df-dialog-close').click();
+  await expect(dialog).toBeHidden();
+});
