@@ -73,6 +73,20 @@ describe('shop detail record', () => {
   });
 });
 
+describe('videos', () => {
+  it('serves the demo video of a few shops and the poster the app asks for with a double slash', async () => {
+    const r = (await s.post('api/shop/getinfo', { id: '3' })).json.data;
+    expect(r.video_url).toMatch(/\.webm$/);
+    const video = await s.app.inject({ method: 'GET', url: `/uploads/${r.video_url}` });
+    expect(video.statusCode).toBe(200);
+    expect(video.headers['content-type']).toContain('video/webm');
+    const poster = await s.app.inject({ method: 'GET', url: '/uploads//applet/videoPoster.png' });
+    expect(poster.statusCode).toBe(200);
+    expect(poster.headers['content-type']).toBe('image/png');
+    expect(s.db.prepare("SELECT COUNT(*) FROM shops WHERE video_url != ''").pluck().get()).toBeGreaterThan(3);
+  });
+});
+
 describe('follow', () => {
   it('follows and unfollows for the session user only', async () => {
     const shop = ownerShop();

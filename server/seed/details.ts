@@ -1,6 +1,16 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
 import type { Db } from '../db';
 import { writePoster } from './pictures';
 import { demoUserIds } from './users';
+
+const assets = path.join(path.dirname(fileURLToPath(import.meta.url)), 'assets');
+/** The poster the app itself asks for under the image host. */
+export const VIDEO_POSTER_PATH = 'applet/videoPoster.png';
+export const DEMO_VIDEO_PATH = 'seed/videos/demo-shop.webm';
+/** Every this many listed shops, one opens on its video. */
+const VIDEO_EVERY = 10;
 
 // The brokers' profiles and the banners under the detail screens' introductions.
 // Each banner opens one of the seeded articles by its media id.
@@ -29,7 +39,18 @@ const banners: Array<{ type: number; title: string; mediaId: string }> = [
   { type: 1, title: '写字楼得房率', mediaId: 'media-0003' },
 ];
 
+function copyAsset(name: string, uploadsDir: string, relative: string): void {
+  const target = path.join(uploadsDir, relative);
+  fs.mkdirSync(path.dirname(target), { recursive: true });
+  fs.copyFileSync(path.join(assets, name), target);
+}
+
 export function seedDetails(db: Db, uploadsDir: string): void {
+  copyAsset('videoPoster.png', uploadsDir, VIDEO_POSTER_PATH);
+  copyAsset('demo-shop.webm', uploadsDir, DEMO_VIDEO_PATH);
+  // A few listings carry the demo video (the first of them is shop 3).
+  db.prepare(`UPDATE shops SET video_url = ? WHERE video_url = '' AND id % ? = 3`).run(DEMO_VIDEO_PATH, VIDEO_EVERY);
+
   const brokerNumber = db.prepare('SELECT broker_id FROM users WHERE id = ?').pluck();
   const insertProfile = db.prepare(
     'INSERT INTO broker_profiles (broker_id, user_id, job_name, star_level, introduction) VALUES (?, ?, ?, ?, ?)',
