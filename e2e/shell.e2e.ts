@@ -53,3 +53,15 @@ test('the control kit draws its imperative toast under React 19', async ({ page 
   await expect(page.locator('.adm-toast-main')).toHaveText('提示可见');
   await expect(page.locator('.adm-toast-main')).toBeVisible();
 });
+
+test('an address typed while the app runs opens its screen', async ({ page }) => {
+  await openRoute(page, 'pagesMy/article/article');
+  await expect(page.locator('.sv-navbar')).toContainText('Sorvana看点');
+  await page.evaluate(() => {
+    window.location.hash = '#/pagesMain/detail/brokerInfo?id=3';
+  });
+  await expect(page.locator('.sv-navbar')).toContainText('经纪人简介');
+  await expect(page).toHaveURL(/#\/pagesMain\/detail\/brokerInfo\?id=3$/);
+  await page.goBack();
+  await expect(page.locator('.sv-navbar')).toContainText('Sorvana看点');
+});

@@ -59,7 +59,20 @@ export function syncHistory(app: App): () => void {
 
   const onPop = (e: PopStateEvent) => {
     if (traversing) return settle();
-    const target = (e.state as HistoryState | null)?.depth ?? 1;
+    const state = e.state as HistoryState | null;
+    if (!state) {
+      // An address typed or followed by hand, not an entry of ours: open it.
+      const url = startUrlFromHash(app, window.location.hash);
+      const top = router.current;
+      if (url && (!top || url !== `/${formatUrl(top.route, top.options)}`)) {
+        depth = router.stack.length;
+        // This entry stands for the page the user was on; the new page gets its own.
+        window.history.replaceState({ depth } satisfies HistoryState, '', top ? hashOf(top.route, top.options) : window.location.hash);
+        void router.navigateTo(url);
+        return;
+      }
+    }
+    const target = state?.depth ?? 1;
     const diff = router.stack.length - target;
     depth = target;
     if (diff > 0) void router.navigateBack(diff);
