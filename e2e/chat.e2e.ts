@@ -97,6 +97,53 @@ test('two signed-in people chat live about a listing; unread counts rise and rea
   await bContext.close();
 });
 
+/** The numbers of a row's unread badge, or 0 without one. */
+async function rowUnread(row: ReturnType<typeof rowOf>): Promise<number> {
+  const badge = row.locator('.adm-badge-content');
+  return (await badge.count()) ? Number(await badge.textContent()) : 0;
+}
+
+test('"在线咨询" on a listing opens the chat with its card, which reaches the publisher', async ({ browser }) => {
+  const aContext = await browser.newContext();
+  const bContext = await browser.newContext();
+  const a = await aContext.newPage();
+  const b = await bContext.newPage();
+  await signIn(a, '13800000005');
+
+  await openRoute(a, 'pagesMain/detail/detail?id=1');
+  await screen(a, 'pagesMain/detail/detail').getByRole('button', { name: '在线咨询' }).click();
+  const aChat = screen(a, CHAT);
+  // The card shown is the one the detail screen handed over, sent back by the service.
+  await expect(aChat.locator('.chat-card')).toHaveCount(1);
+  const handedOver = JSON.parse((await a.evaluate(() => localStorage.getItem('sorvana:chatShopInfo')))!);
+  await expect(aChat.locator('.chat-card-title')).toHaveText(handedOver.title);
+  await expect(aChat.locator('.chat-card')).toContainText('租赁');
+
+  // The partner is the listing's publisher, a demo person: sign in as them.
+  const partner = await a.evaluate(() => (window as any).sorvana.router.current.data.toid);
+  expect([1, 2, 3, 4, 6]).toContain(Number(partner));
+  await signIn(b, `1380000000${partner}`);
+  await openRoute(b, LIST);
+  const row = rowOf(b, 5);
+  await expect(row).toContainText('[卡片]');
+  const mine = await rowUnread(row);
+  expect(mine).toBeGreaterThanOrEqual(1);
+  const others = screen(b, LIST).locator('.chat-list-row:not([data-friend="5"])');
+  let elsewhere = 0;
+  for (let i = 0; i < (await others.count()); i++) elsewhere += await rowUnread(others.nth(i));
+  await expect(messagesTabBadge(b)).toHaveText(String(elsewhere + mine));
+
+  await row.click();
+  await expect(screen(b, CHAT).locator('.chat-card')).toHaveCount(1);
+  await b.goBack();
+  await expect(rowOf(b, 5).locator('.adm-badge-content')).toHaveCount(0);
+  if (elsewhere) await expect(messagesTabBadge(b)).toHaveText(String(elsewhere));
+  else await expect(messagesTabBadge(b)).toHaveCount(0);
+
+  await aContext.close();
+  await bContext.close();
+});
+
 test('the chat list offers "举报" on a long press and the report is sent', async ({ page }) => {
   await signIn(page, '13800000001');
   await openRoute(page, LIST);
