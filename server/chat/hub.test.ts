@@ -82,6 +82,26 @@ describe('chat socket: connecting', () => {
     expect(peer.ws.readyState).toBe(WebSocket.OPEN);
   });
 
+  it('with ALLOWED_ORIGINS set, accepts exactly those origins', async () => {
+    const other = await startTestServer({ env: { ALLOWED_ORIGINS: 'https://app.example,https://m.example' } });
+    try {
+      const url = (await other.app.listen({ port: 0, host: '127.0.0.1' })).replace(/^http/, 'ws') + '/wss';
+      const attempt = (origin: string) =>
+        new Promise<string>((resolve) => {
+          const ws = new WebSocket(url, { headers: { Origin: origin } });
+          ws.once('open', () => {
+            ws.terminate();
+            resolve('open');
+          });
+          ws.once('error', (e) => resolve(e.message));
+        });
+      expect(await attempt('https://m.example')).toBe('open');
+      expect(await attempt(url.replace(/^ws/, 'http').replace('/wss', ''))).toMatch(/403/);
+    } finally {
+      await other.close();
+    }
+  });
+
   it.each([
     ['no token', (u: { id: number; token: string }) => ({ type: 'bind', fromid: u.id })],
     ['an unknown token', (u: { id: number; token: string }) => ({ type: 'bind', fromid: u.id, token: 'nope' })],

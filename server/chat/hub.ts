@@ -3,6 +3,7 @@ import path from 'node:path';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { WebSocket } from 'ws';
 import type { Db } from '../db';
+import { originOf } from '../context';
 import { now } from '../db';
 import { hashToken } from '../http/session';
 import { asUserId, type ChatStore, type MessageKind } from './store';
@@ -97,7 +98,9 @@ export class ChatHub {
   private async checkOrigin(req: FastifyRequest, reply: FastifyReply): Promise<void> {
     const origin = req.headers.origin;
     if (!origin) return;
-    const allowed = this.opts.allowedOrigins.length ? this.opts.allowedOrigins : [`${req.protocol}://${req.host}`];
+    // By default the service's own origin, as the request names it or as PUBLIC_URL does.
+    const own = [`${req.protocol}://${req.host}`, originOf(req, process.env.PUBLIC_URL)];
+    const allowed = this.opts.allowedOrigins.length ? this.opts.allowedOrigins : own;
     if (!allowed.includes(origin)) await reply.code(403).send({ code: 403, msg: '来源不被允许', data: null });
   }
 
