@@ -32,9 +32,10 @@ describe('shop detail record', () => {
     expect(r.broker_info).toMatchObject({ is_broker: 1, broker_id: expect.any(Number), broker_avatar: expect.stringMatching(/^http:\/\//) });
     expect(r.like.length).toBeGreaterThan(0);
     expect(r.like.every((l: { id: number }) => l.id !== shop.id)).toBe(true);
-    for (const field of ['mobile', 'fd_mobile', 'frist_mobile', 'broker_mobile', 'service_hotline']) expect(r[field]).toBe('');
-    expect(r.broker_info.broker_mobile).toBe('');
-    expect(JSON.stringify(r)).not.toMatch(/1[3-9]\d{9}/);
+    for (const field of ['mobile', 'fd_mobile', 'frist_mobile', 'broker_mobile', 'service_hotline']) expect(r[field]).toMatch(/^\**$/);
+    expect(r.mobile).toBe('*'.repeat(11));
+    expect(r.broker_info.broker_mobile).toMatch(/^\*+$/);
+    expect(JSON.stringify(r)).not.toMatch(/1[3-9]\d{9}|0591/);
   });
 
   it('hands the numbers to a signed-in caller and records the browsing for the session user, not the body', async () => {

@@ -104,7 +104,12 @@ export function detailRoutes(app: FastifyInstance, ctx: ServiceContext): void {
     const row = visibleShop(body.id, user);
     const signedIn = !!user;
     // Numbers are for signed-in callers only; the app dials them and never shows them.
-    const phone = (value: unknown) => (signedIn && typeof value === 'string' ? value : '');
+    // A guest gets stars of the same length, so the contact choice (which asks
+    // whether a number exists) names the same person either way.
+    const phone = (value: unknown) => {
+      if (typeof value !== 'string') return '';
+      return signedIn ? value : '*'.repeat(value.length);
+    };
 
     const own = broker.byUser(row.broker_id);
     const linked = broker.byNumber(listingId(body.broker_id)) ?? own;

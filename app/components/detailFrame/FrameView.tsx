@@ -47,7 +47,7 @@ export function MediaArea({ page, data, numberLabel }: FrameProps & { numberLabe
   const counter = pictureCounter(data.current, info.bannerNum);
   const showVideo = data.isVideo && !data.OnVideo;
   return (
-    <div className="df-media">
+    <div className={showVideo ? 'df-media df-media-video' : 'df-media'}>
       {showVideo ? (
         <video
           className="df-video"
