@@ -147,7 +147,8 @@ export function seedShops(db: Db, uploadsDir: string): void {
     const shStatus = own ? [0, 2, 1][i % 3]! : 1;
     const listed = own && shStatus === 1 ? 0 : 1;
 
-    const age = i < 24 ? i * 3 * 3600 + 600 : rnd.int(6, 60) * 86400 + rnd.int(0, 86400);
+    // Every sixth listing is fresh (up to about four days old, so cards show its age); the rest older.
+    const age = i % 6 === 0 ? (i / 6) * 2 * 3600 + 600 : rnd.int(6, 60) * 86400 + rnd.int(0, 86400);
     const updatetime = seededAt - age;
     const cover = covers[topIndex]![i % 2]!;
     const row = {

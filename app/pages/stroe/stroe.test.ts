@@ -284,7 +284,7 @@ describe('shops tab', () => {
   it('reloads page 1 on pull-down and stops the indicator 1500 ms later', async () => {
     const t = await openShops();
     const p = t.page<StroePage>();
-    p.setAjax({ page: 4 });
+    p.setData({ ajaxData: { ...p.data.ajaxData, page: 4 } });
     t.app.router.pullDown(p);
     await flush();
     expect(last(t).page).toBe(1);
@@ -332,7 +332,7 @@ describe('shops tab', () => {
     const p = t.page<StroePage>();
     p.tapDistrict(2);
     p.tapArea(1, 0);
-    p.setAjax({ city: '厦门市' });
+    p.setData({ ajaxData: { ...p.data.ajaxData, city: '厦门市' } });
     p.applyChoiceData(choices);
     expect(p.data.two).toEqual([0]);
     expect(p.data.LastTime).toBeNull();
