@@ -139,3 +139,16 @@ test('another user gets the code dialog with the masked listing number', async (
   await dialog.locator('.df-dialog-close').click();
   await expect(dialog).toBeHidden();
 });
+
+test('a recommendation at the foot opens that shop on top', async ({ page }) => {
+  await openRoute(page, `${DETAIL}?id=5`);
+  const first = screen(page, DETAIL);
+  const card = first.locator('.df-like .gb-card').first();
+  await card.scrollIntoViewIfNeeded();
+  const title = (await card.locator('.gb-title').textContent())!.trim();
+  await card.click();
+  await expect(page).toHaveURL(/#\/pagesMain\/detail\/detail\?id=(?!5$)\d+$/);
+  await expect(page.locator(`.sv-page[data-route="${DETAIL}"]:visible .df-title`)).toContainText(title);
+  await page.goBack();
+  await expect(page).toHaveURL(/#\/pagesMain\/detail\/detail\?id=5$/);
+});

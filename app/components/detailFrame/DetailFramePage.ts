@@ -346,9 +346,9 @@ export abstract class DetailFramePage<R extends FrameRecord = FrameRecord, Extra
     });
   }
 
-  /** A recommendation card opens the shop detail, whatever kind this screen shows. */
-  openLike(id: unknown) {
-    void this.app.router.navigateTo(`/pagesMain/detail/detail?id=${id}`);
+  /** A recommendation card opens its shop detail (the card names it), whatever kind this screen shows. */
+  openCard(url: string) {
+    void this.app.router.navigateTo(url);
   }
 
   back() {

@@ -73,7 +73,8 @@ export default class ShopDetailPage extends DetailFramePage<ShopRecord, ShopExtr
   protected prepareKind(r: ShopRecord): void {
     r.addr = shopAddress(r.addr) as string;
     r.trait = shopTags(r.bt_title, r.store_title);
-    if (Array.isArray(r.like)) r.like = r.like.map((card) => ({ ...card, trait: shopTags(card.bt_title, card.store_title) as Tag[] }));
+    // Recommendations show no age: the cards take `updatetime` as ready text.
+    if (Array.isArray(r.like)) r.like = r.like.map((card) => ({ ...card, trait: shopTags(card.bt_title, card.store_title) as Tag[], updatetime: '' }));
     r.locationLine = [r.area, r.county, `${r.house_area ?? ''}m²`].map((p) => (isEmpty(p) ? '' : String(p))).join(' / ');
     r.rows = shopRows(r);
     this.setData({ maskMobile: maskMobile(r.mobile) });

@@ -8,13 +8,14 @@ import {
   DetailSkeleton,
   DetailTitleBar,
   Introduction,
-  ListingCard,
   MediaArea,
   Recommendations,
   Rows,
   Tags,
   TitleLine,
 } from '../../components/detailFrame/FrameView';
+import { ShopCards } from '../../template/goodsBox/GoodsBox';
+import type { ShopCardRecord } from '../../template/goodsBox/cards';
 import type ShopDetailPage from './detail';
 
 export default function ShopDetailView({ page, data }: ViewProps<ShopDetailPage>) {
@@ -35,17 +36,7 @@ export default function ShopDetailView({ page, data }: ViewProps<ShopDetailPage>
       </section>
       <Introduction {...frame} heading="商铺介绍" html={info.content} />
       <Recommendations data={data}>
-        {(info.like ?? []).map((card) => (
-          <ListingCard
-            key={String(card.id)}
-            img={host + (card.sp_zheng ?? '')}
-            title={card.shop_title || card.title || ''}
-            line={[card.area, card.county, `${card.house_area ?? ''}m²`].join(' / ')}
-            tags={card.trait}
-            price={`${card.rent ?? ''}元/月`}
-            onOpen={() => page.openLike(card.id)}
-          />
-        ))}
+        <ShopCards itemData={(info.like ?? []) as ShopCardRecord[]} imageHost={host} onOpen={(url) => page.openCard(url)} />
       </Recommendations>
       {!data.loading && (
         <button type="button" className="df-badge" aria-label="房东认领" onClick={() => page.certification()}>
