@@ -152,3 +152,24 @@ test('a recommendation at the foot opens that shop on top', async ({ page }) => 
   await page.goBack();
   await expect(page).toHaveURL(/#\/pagesMain\/detail\/detail\?id=5$/);
 });
+
+test('the home article picture opens the list; an article opens full screen and its number rises on return', async ({ page }) => {
+  await openRoute(page, 'pages/index/index');
+  await screen(page, 'pages/index/index').locator('.home-article').click();
+  const list = screen(page, 'pagesMy/article/article');
+  await expect(page.locator('.sv-navbar')).toContainText('Sorvana看点');
+  const cards = list.locator('.ar-card');
+  await expect(cards).toHaveCount(10);
+  const third = cards.nth(2);
+  await expect(third.locator('.ar-meta span').first()).toHaveText(/^\d{4}-\d{2}-\d{2}$/);
+  const eye = Number(await third.locator('.ar-eye').textContent());
+  const title = (await third.locator('.ar-title').textContent())!;
+  await third.click();
+  await expect(page.locator('.sv-navbar')).toContainText(title);
+  await expect(page.frameLocator('iframe.ad-webview').locator('h1')).toHaveText(title);
+  await page.locator('.sv-navbar .adm-nav-bar-back').click();
+  await expect(list.locator('.ar-card').nth(2).locator('.ar-eye')).toHaveText(String(eye + 1));
+  // The next ten arrive on reaching the bottom.
+  await list.evaluate((el) => el.scrollTo(0, el.scrollHeight));
+  await expect(list.locator('.ar-card')).toHaveCount(12);
+});
