@@ -221,6 +221,11 @@ export abstract class DetailFramePage<R extends FrameRecord = FrameRecord, Extra
     };
   }
 
+  /** The banner carousel shows only with more than one banner. */
+  get hasBannerCarousel(): boolean {
+    return this.data.bannerList.length > 1;
+  }
+
   // ---- media area ----
 
   /** A carousel change; only autoplay and touch move the counter. */

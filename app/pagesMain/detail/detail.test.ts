@@ -118,6 +118,14 @@ describe('opening a shop', () => {
     ]);
   });
 
+  it('shows no banner carousel for a single banner of type 0', async () => {
+    const { page } = await open({ http: { 'api/Info/getBannerList': { code: 200, data: banners.slice(0, 2) } } });
+    expect(page.data.bannerList).toHaveLength(1);
+    expect(page.hasBannerCarousel).toBe(false);
+    const two = await open();
+    expect(two.page.hasBannerCarousel).toBe(true);
+  });
+
   it('opens from a scanned scene with is_share 0', async () => {
     const { t } = await open({ query: `scene=${encodeURIComponent('shopId=31')}` });
     expect(t.requestsTo('api/shop/getinfo')[0]!.fields).toEqual({ id: '31', is_share: 0, user_id: 9, broker_id: '', info_entrance: 3 });
