@@ -187,6 +187,15 @@ describe('search history', () => {
     expect(await history(b.token, '1')).toEqual([{ title: '万达' }]);
   });
 
+  it('keeps the newest 20 searches of a kind', async () => {
+    const u = s.signedInUser();
+    for (let i = 1; i <= 22; i++) await shops({ search: `词${i}` }, u.token);
+    const list = (await s.post('/api/shop/history', { type: '1' }, u.token)).json.data as Array<{ title: string }>;
+    expect(list).toHaveLength(20);
+    expect(list[0]).toEqual({ title: '词22' });
+    expect(list.at(-1)).toEqual({ title: '词3' });
+  });
+
   it('answers a guest with an empty history, never a session code', async () => {
     await shops({ search: '东街口' });
     expect((await s.post('/api/shop/history', { type: '1' })).json).toEqual({ code: 200, msg: '', data: [] });

@@ -1,4 +1,4 @@
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyInstance } from 'fastify';
 import type { ServiceContext } from '../context';
 import type { Db } from '../db';
 import { now } from '../db';
@@ -204,14 +204,7 @@ export function shopRoutes(app: FastifyInstance, ctx: ServiceContext): void {
   const { db } = ctx;
   const bannersOf = db.prepare('SELECT image, link_type, link_url FROM banners WHERE type = ? ORDER BY sort, id');
   const latest = db.prepare(`SELECT ${LIST_COLUMNS} FROM shops s WHERE ${LISTED} AND s.city = ? ORDER BY s.updatetime DESC, s.id DESC LIMIT ? OFFSET ?`);
-  // A repeated search moves to the front: its row is written anew, so ids keep the order.
-  const forget = db.prepare('DELETE FROM search_history WHERE user_id = ? AND type = ? AND title = ?');
-  const remember = db.prepare('INSERT INTO search_history (user_id, type, title, searched_at) VALUES (?, ?, ?, ?)');
   const historyOf = db.prepare('SELECT title FROM search_history WHERE user_id = ? AND type = ? ORDER BY id DESC LIMIT ?');
-  const trimHistory = db.prepare(
-    `DELETE FROM search_history WHERE user_id = ? AND type = ? AND id NOT IN
-      (SELECT id FROM search_history WHERE user_id = ? AND type = ? ORDER BY id DESC LIMIT ?)`,
-  );
   const clearHistory = db.prepare('DELETE FROM search_history WHERE user_id = ? AND type = ?');
 
   app.get('/api/index/getBannerList', async (req) => {
@@ -234,7 +227,7 @@ export function shopRoutes(app: FastifyInstance, ctx: ServiceContext): void {
     const page = pageOf(body.page);
     const city = cityOf(body.city);
     const filter = city === null ? null : shopFilter(db, body, city);
-    recordSearch(req, '1', body.search);
+    if (req.user) rememberSearch(db, req.user.id, '1', body.search);
     if (page === null || filter === null) return ok({ data: [] });
     const rows = db
       .prepare(`SELECT ${LIST_COLUMNS} FROM shops s WHERE ${filter.where} ${filter.order} LIMIT ? OFFSET ?`)
@@ -288,16 +281,26 @@ export function shopRoutes(app: FastifyInstance, ctx: ServiceContext): void {
     return type === '' ? '1' : type.slice(0, 8);
   }
 
-  function recordSearch(req: FastifyRequest, type: string, value: unknown): void {
-    if (!req.user || typeof value !== 'string') return;
-    const title = value.trim().slice(0, SEARCH_MAX);
-    if (!title) return;
-    db.transaction(() => {
-      forget.run(req.user!.id, type, title);
-      remember.run(req.user!.id, type, title, now());
-    })();
-    trimHistory.run(req.user.id, type, req.user.id, type, HISTORY_LIMIT);
-  }
+
+}
+
+/**
+ * Records a list request's search text in the user's history of a kind ("1"
+ * shops, "9" for sale). A repeated text moves to the front: its row is written
+ * anew, so ids keep the order. Only the newest 20 are kept.
+ */
+export function rememberSearch(db: Db, userId: number, type: string, value: unknown): void {
+  if (typeof value !== 'string') return;
+  const title = value.trim().slice(0, SEARCH_MAX);
+  if (!title) return;
+  db.transaction(() => {
+    db.prepare('DELETE FROM search_history WHERE user_id = ? AND type = ? AND title = ?').run(userId, type, title);
+    db.prepare('INSERT INTO search_history (user_id, type, title, searched_at) VALUES (?, ?, ?, ?)').run(userId, type, title, now());
+    db.prepare(
+      `DELETE FROM search_history WHERE user_id = ? AND type = ? AND id NOT IN
+        (SELECT id FROM search_history WHERE user_id = ? AND type = ? ORDER BY id DESC LIMIT ?)`,
+    ).run(userId, type, userId, type, HISTORY_LIMIT);
+  })();
 }
 
 /** The filters' choice data: both cities' area trees, the ranges, types and tags. */

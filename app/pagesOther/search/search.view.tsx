@@ -8,14 +8,7 @@ import './search.css';
 export default function SearchView({ page, data }: ViewProps<SearchPage>) {
   return (
     <div className="search">
-      <form
-        className="search-row"
-        action=""
-        onSubmit={(e) => {
-          e.preventDefault();
-          page.search();
-        }}
-      >
+      <div className="search-row">
         <SearchBar
           className="search-input"
           placeholder="请输入关键词"
@@ -29,7 +22,7 @@ export default function SearchView({ page, data }: ViewProps<SearchPage>) {
         <Button className="search-button" size="small" color="primary" onClick={() => page.search()}>
           搜索
         </Button>
-      </form>
+      </div>
       <div className="search-history-head">
         <CalendarIcon size={16} />
         <span className="search-history-title">历史搜索</span>
