@@ -173,3 +173,21 @@ test('the home article picture opens the list; an article opens full screen and 
   await list.evaluate((el) => el.scrollTo(0, el.scrollHeight));
   await expect(list.locator('.ar-card')).toHaveCount(12);
 });
+
+test('sharing a shop copies its listing link where the browser has no share sheet', async ({ page, context }) => {
+  await context.grantPermissions(['clipboard-read', 'clipboard-write']);
+  await openRoute(page, `${DETAIL}?id=5`);
+  const detail = screen(page, DETAIL);
+  await expect(detail.locator('.df-title')).not.toBeEmpty();
+  const title = (await detail.locator('.df-title').textContent())!;
+  await page.evaluate(() => Object.defineProperty(navigator, 'share', { value: undefined, configurable: true }));
+  await detail.locator('.df-bar-share').click();
+  await expect(page.locator('.adm-toast-main')).toHaveText('链接已复制');
+  await expect(page.locator('.adm-toast-main')).toBeVisible();
+  const copied = await page.evaluate(() => navigator.clipboard.readText());
+  expect(copied).toMatch(/#\/pagesMain\/detail\/detail\?id=5,&userid=&is_share=1$/);
+  // The copied link opens the same shop, in a fresh tab as a receiver would.
+  const other = await context.newPage();
+  await other.goto(copied);
+  await expect(screen(other, DETAIL).locator('.df-title')).toHaveText(title);
+});

@@ -198,8 +198,12 @@ export class WebDevice implements Device {
   }
   async setClipboardData(text: string): Promise<void> {
     if (navigator.clipboard?.writeText) {
-      await navigator.clipboard.writeText(text);
-      return;
+      try {
+        await navigator.clipboard.writeText(text);
+        return;
+      } catch {
+        // Refused (no permission, page not focused): the older way below still works.
+      }
     }
     const area = document.createElement('textarea');
     area.value = text;
