@@ -140,6 +140,11 @@ export abstract class DetailFramePage<R extends FrameRecord = FrameRecord, Extra
     };
   }
 
+  /** setData for the frame's own fields, whatever the kind adds. */
+  protected setFrame(patch: Partial<FrameData<R>>) {
+    this.setData(patch as Partial<FrameData<R> & Extra>);
+  }
+
   protected get userId(): unknown {
     return (this.app.globalData.UserInfo as Partial<UserInfo>).userid;
   }
@@ -152,14 +157,14 @@ export abstract class DetailFramePage<R extends FrameRecord = FrameRecord, Extra
     this.getBannerList();
     for (const link of parseListingLink(query)) {
       this.link = link;
-      this.setData({ shopId: link.shopId, ...(link.isShare !== undefined ? { is_share: link.isShare } : {}) } as Partial<FrameData<R> & Extra>);
+      this.setFrame({ shopId: link.shopId, ...(link.isShare !== undefined ? { is_share: link.isShare } : {}) });
       this.getInfo(link);
     }
   }
 
   onReady() {
     this.skeletonTimer = setTimeout(() => {
-      if (!this.failed) this.setData({ loading: false } as Partial<FrameData<R> & Extra>);
+      if (!this.failed) this.setFrame({ loading: false });
     }, SKELETON_TIME);
   }
 
@@ -174,7 +179,7 @@ export abstract class DetailFramePage<R extends FrameRecord = FrameRecord, Extra
       const bannerList = list
         .filter((b) => b && Number(b.type) === 0)
         .map((b) => ({ image: b.images, title: b.title, type: b.info_type, description: b.description, ad_link: b.ad_link }));
-      this.setData({ bannerList } as Partial<FrameData<R> & Extra>);
+      this.setFrame({ bannerList });
     });
   }
 
@@ -184,7 +189,7 @@ export abstract class DetailFramePage<R extends FrameRecord = FrameRecord, Extra
       (record) => {
         try {
           this.linkBroker = link.brokerId;
-          this.setData(this.prepare(record) as Partial<FrameData<R> & Extra>);
+          this.setFrame(this.prepare(record));
         } catch (err) {
           console.error('[detail] record could not be prepared', err);
           this.fail();
@@ -196,7 +201,7 @@ export abstract class DetailFramePage<R extends FrameRecord = FrameRecord, Extra
 
   private fail() {
     this.failed = true;
-    this.setData({ loading: true } as Partial<FrameData<R> & Extra>);
+    this.setFrame({ loading: true });
   }
 
   /** Turns the loaded record into `info` and the media state, in one pass. */
@@ -230,24 +235,24 @@ export abstract class DetailFramePage<R extends FrameRecord = FrameRecord, Extra
 
   /** A carousel change; only autoplay and touch move the counter. */
   swiperChange(index: number, source: string) {
-    if (source === 'autoplay' || source === 'touch') this.setData({ current: index + 1 } as Partial<FrameData<R> & Extra>);
+    if (source === 'autoplay' || source === 'touch') this.setFrame({ current: index + 1 });
   }
 
   showVideo() {
-    this.setData({ OnVideo: false } as Partial<FrameData<R> & Extra>);
+    this.setFrame({ OnVideo: false });
   }
 
   showPictures() {
-    this.setData({ OnVideo: true } as Partial<FrameData<R> & Extra>);
+    this.setFrame({ OnVideo: true });
   }
 
   videoPlay() {
-    this.setData({ isVideoPlay: false } as Partial<FrameData<R> & Extra>);
+    this.setFrame({ isVideoPlay: false });
   }
 
   /** Pause or end: the overlays come back. */
   videoStop() {
-    this.setData({ isVideoPlay: true } as Partial<FrameData<R> & Extra>);
+    this.setFrame({ isVideoPlay: true });
   }
 
   previewImg(index: number) {
@@ -267,7 +272,7 @@ export abstract class DetailFramePage<R extends FrameRecord = FrameRecord, Extra
   // ---- address row and call ----
 
   showMap() {
-    if (addressMayShow(this.data.info)) this.setData({ isMap: true } as Partial<FrameData<R> & Extra>);
+    if (addressMayShow(this.data.info)) this.setFrame({ isMap: true });
     else this.app.ui.showToast({ title: '有意请联系客服' });
   }
 
@@ -295,10 +300,10 @@ export abstract class DetailFramePage<R extends FrameRecord = FrameRecord, Extra
       .post(this.kind.followPath, { id: this.data.shopId, user_id: this.userId, type: '1', status })
       .then(
         () => {
-          this.setData({
+          this.setFrame({
             info: { ...this.data.info, is_follow: status },
             FollowImg: status ? FOLLOWED_IMG : NOT_FOLLOWED_IMG,
-          } as Partial<FrameData<R> & Extra>);
+          });
         },
         () => undefined,
       )
