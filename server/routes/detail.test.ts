@@ -61,6 +61,18 @@ describe('shop detail record', () => {
     expect(r.is_broker).toBe(0);
   });
 
+  it('carries the chat id of the caller’s conversation with the listing’s chat target, else ""', async () => {
+    const shop = ownerShop();
+    const me = s.signedInUser();
+    const chatId = async () => (await s.post('api/shop/getinfo', { id: shop.id }, me.token)).json.data.new_chant_id;
+    expect(await chatId()).toBe('');
+    const [low, high] = [me.id, shop.user_id].sort((a, b) => a - b);
+    const conv = s.db
+      .prepare('INSERT INTO chat_conversations (user_low, user_high, shop_id, shop_type, created_at) VALUES (?, ?, ?, 1, 0)')
+      .run(low, high, shop.id).lastInsertRowid;
+    expect(await chatId()).toBe(String(conv));
+  });
+
   it.each([['999999'], ["1 OR 1=1"], [''], [undefined]])('refuses an unknown listing id %s', async (id) => {
     expect((await s.post('api/shop/getinfo', { id })).json).toMatchObject({ code: 404, data: null });
   });
