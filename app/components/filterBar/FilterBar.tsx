@@ -131,6 +131,8 @@ export function FilterBar({ page, data, below }: Props) {
         className="fb-bar"
         activeKey={data.openMenu === null ? null : String(data.openMenu)}
         onChange={(key) => page.onMenuChange(key === null ? null : Number(key))}
+        // Inside the page's own container, so a hidden page hides its panel too.
+        getContainer={() => ref.current?.closest<HTMLElement>('.sv-page') ?? document.body}
       >
         {page.config.menus.map((menu, index) => (
           <Dropdown.Item key={String(index)} title={data.dropdownName[index]} highlight={data.highlight === index}>

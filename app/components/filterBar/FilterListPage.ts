@@ -161,6 +161,11 @@ export abstract class FilterListPage<C, D extends FilterListData<C> = FilterList
     this.setData({ openMenu: index, fiexd: true, highlight: null } as Partial<D>);
   }
 
+  // A menu left open closes when another screen covers this one.
+  onHide() {
+    if (this.data.openMenu !== null) this.closeMenu();
+  }
+
   closeMenu(): void {
     const closed = this.data.openMenu;
     this.setData({ openMenu: null, fiexd: false, highlight: closed } as Partial<D>);

@@ -348,6 +348,15 @@ describe('shops tab', () => {
     expect(p.data).toMatchObject({ fiexd: false, openMenu: null, highlight: 1 });
   });
 
+  it('closes an open menu when another screen covers the list', async () => {
+    const t = await openShops();
+    const p = t.page<StroePage>();
+    p.onMenuChange(2);
+    await t.app.router.navigateTo('/pages/stroe/stroeType');
+    expect(p.data).toMatchObject({ fiexd: false, openMenu: null, highlight: 2 });
+    await flush();
+  });
+
   it('keeps cards and menus after failed requests', async () => {
     const t = await openShops();
     const p = t.page<StroePage>();
