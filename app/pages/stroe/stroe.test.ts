@@ -308,9 +308,11 @@ describe('shops tab', () => {
     p.tapDistrict(1);
     p.tapArea(0, 0);
     await t.app.router.switchTab('/pages/index/index');
+    const badgeChecks = t.requestsTo('/api/chat_new/get_no_read_num').length;
     await t.app.router.switchTab('/pages/stroe/stroe');
     await flush();
     expect(lists(t)).toHaveLength(2);
+    expect(t.requestsTo('/api/chat_new/get_no_read_num')).toHaveLength(badgeChecks + 1);
 
     t.storage.set('cityName', '厦门市');
     t.storage.set('isRefresh', true);

@@ -14,12 +14,14 @@ export default class StroePage extends ShopListPage {
     this.applySearchHandOver();
   }
 
-  // Later showings reload only for a hand-over (a city change or a search).
+  // Later showings refresh the badge, like every tab coming up, and reload
+  // only for a hand-over (a city change or a search).
   onShow() {
     if (this.loading) {
       this.loading = false;
       return;
     }
+    this.app.globalData.SetUnread();
     if (!this.handOverWaiting()) return;
     this.setAjax({ city: this.storedCity() });
     void this.loadChoiceData();
