@@ -120,7 +120,7 @@ export async function buildServer(config: ServerConfig, opts: { db?: Db; seed?: 
     maxAge: '7d',
   });
   if (config.appDir && fs.existsSync(path.join(config.appDir, 'index.html'))) {
-    await app.register(fastifyStatic, { root: config.appDir, prefix: '/', wildcard: false, decorateReply: true });
+    await app.register(fastifyStatic, { root: config.appDir, prefix: '/', wildcard: true, decorateReply: true });
   }
 
   app.addHook('onClose', async () => {
