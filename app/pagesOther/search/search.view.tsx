@@ -1,3 +1,4 @@
+import { useRef } from 'react';
 import { Button, SearchBar } from 'antd-mobile';
 import type { ViewProps } from '../../platform/web/views';
 import { staticUrl } from '../../utils/assets';
@@ -6,6 +7,9 @@ import type SearchPage from './search';
 import './search.css';
 
 export default function SearchView({ page, data }: ViewProps<SearchPage>) {
+  // An input method may put spaces between syllables while composing; the
+  // text is handed over once the composition ends.
+  const composing = useRef(false);
   return (
     <div className="search">
       <div className="search-row">
@@ -14,7 +18,16 @@ export default function SearchView({ page, data }: ViewProps<SearchPage>) {
           placeholder="请输入关键词"
           value={data.search_key}
           clearable
-          onChange={(v) => page.setKey(v)}
+          onChange={(v) => {
+            if (!composing.current) page.setKey(v);
+          }}
+          onCompositionStart={() => {
+            composing.current = true;
+          }}
+          onCompositionEnd={(e) => {
+            composing.current = false;
+            page.setKey(e.currentTarget.value);
+          }}
           onClear={() => page.clearKey()}
           onSearch={() => page.search()}
           autoFocus
