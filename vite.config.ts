@@ -6,7 +6,9 @@ const service = `http://127.0.0.1:${process.env.PORT ?? 8080}`;
 export default defineConfig({
   plugins: [react()],
   publicDir: false,
-  build: { outDir: 'dist', chunkSizeWarningLimit: 800 },
+  // Packaged pictures stay files: the entry names every one of them (utils/assets.ts),
+  // and inlining them would put them all into the first download.
+  build: { outDir: 'dist', chunkSizeWarningLimit: 800, assetsInlineLimit: 0 },
   server: {
     proxy: {
       '/api': service,
