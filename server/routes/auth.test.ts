@@ -257,6 +257,20 @@ describe('account closing', () => {
     expect(again.id).not.toBe(data.id);
   });
 
+  it('takes the closed account\'s listings off the shelf and leaves those of others', async () => {
+    const me = s.signedInUser();
+    const other = s.signedInUser();
+    const addShop = s.db.prepare(
+      "INSERT INTO shops (user_id, city, area, county, shop_title, create_time, updatetime) VALUES (?, '福州市', '鼓楼区', '东街口', ?, 0, 0)",
+    );
+    const mine = Number(addShop.run(me.id, '我的铺').lastInsertRowid);
+    const theirs = Number(addShop.run(other.id, '别人的铺').lastInsertRowid);
+    expect((await s.post('/api/User/cancelUser', { user_id: me.id }, me.token)).json.code).toBe(200);
+    const onShelf = s.db.prepare('SELECT if_sj FROM shops WHERE id = ?').pluck();
+    expect(onShelf.get(mine)).toBe(0);
+    expect(onShelf.get(theirs)).toBe(1);
+  });
+
   it("refuses another user's id and guests, and closes nothing", async () => {
     const me = s.signedInUser();
     const other = s.signedInUser();

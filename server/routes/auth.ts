@@ -136,17 +136,23 @@ export function authRoutes(app: FastifyInstance, ctx: ServiceContext): void {
   });
 
   // Closes the session's own account. The number is freed for a new account;
-  // the closed one keeps its id so that its other sessions answer 103.
+  // the closed one keeps its id so that its other sessions answer 103. Its
+  // listings go off the shelf with it, as the closing terms promise.
+  const closeUser = db.prepare(
+    `UPDATE users SET closed_at = ?, mobile = 'closed:' || id || ':' || mobile, password_hash = '', openid = '', unionid = ''
+     WHERE id = ? AND closed_at IS NULL`,
+  );
+  const takeDownShops = db.prepare('UPDATE shops SET if_sj = 0 WHERE user_id = ?');
   app.post('/api/User/cancelUser', async (req) => {
     const user = requireUser(req);
     const claimed = ((req.body ?? {}) as Body).user_id;
     if (claimed !== undefined && claimed !== '' && String(claimed) !== String(user.id)) {
       refuse(Codes.forbidden, '只能注销当前登录的账户');
     }
-    db.prepare(
-      `UPDATE users SET closed_at = ?, mobile = 'closed:' || id || ':' || mobile, password_hash = '', openid = '', unionid = ''
-       WHERE id = ? AND closed_at IS NULL`,
-    ).run(now(), user.id);
+    db.transaction(() => {
+      closeUser.run(now(), user.id);
+      takeDownShops.run(user.id);
+    })();
     return ok(null);
   });
 
