@@ -100,6 +100,30 @@ describe('signing in', () => {
     expect(t.ui.toasts).toEqual(['验证码错误']);
     expect(t.storage.keys()).toEqual([]);
     expect(page.data).toMatchObject({ phone: '13812345678', yzm: '000000', isPwd: true });
+    page.login();
+    await flush(10);
+    expect(t.requestsTo('api/common/get_code')).toHaveLength(2);
+  });
+
+  it.each([
+    ['code', true, 'api/User/mobilelogin'],
+    ['password', false, 'api/User/login'],
+  ])('by %s: a second tap while signing in sends nothing more', async (_, codeMode, path) => {
+    const { t, page } = await openLogin({ 'api/common/get_code': ok(), [path]: ok(signInResult) });
+    page.onPhoneInput('13912345678');
+    if (codeMode) page.onCodeInput('123456');
+    else {
+      page.switchMode();
+      page.onPasswordInput('pw');
+    }
+    page.login();
+    page.login();
+    await flush(10);
+    page.login();
+    await flush(10);
+    expect(t.requestsTo('api/common/get_code')).toHaveLength(codeMode ? 1 : 0);
+    expect(t.requestsTo(path)).toHaveLength(1);
+    expect(t.ui.notices).toHaveLength(1);
   });
 
   it.each([

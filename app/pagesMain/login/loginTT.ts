@@ -31,6 +31,7 @@ export default class LoginTTPage extends Page<LoginData> {
     showText: true,
   };
   private counting = false;
+  private signingIn = false;
 
   get logo(): string {
     return this.app.settings.HTTP_img + LOGO_PATH;
@@ -83,16 +84,22 @@ export default class LoginTTPage extends Page<LoginData> {
 
   /** "登 录" */
   login() {
-    if (!this.checkPhone()) return;
+    // A second tap while one attempt is under way would use up the confirmed
+    // code twice and show a refusal beside the success.
+    if (this.signingIn || !this.checkPhone()) return;
     const { phone: mobile, isPwd, yzm, password } = this.data;
     if (isPwd && !yzm) return this.app.ui.showToast({ title: '请输入验证码' });
     if (!isPwd && !password) return this.app.ui.showToast({ title: '请输入密码' });
+    this.signingIn = true;
+    const refused = () => {
+      this.signingIn = false;
+    };
     if (isPwd) {
       this.app.request
         .post('api/common/get_code', { mobile, code: yzm, type: '1' })
-        .then(() => this.app.request.post<SignInResult>('api/User/mobilelogin', { mobile }).then((result) => this.signedIn(result)));
+        .then(() => this.app.request.post<SignInResult>('api/User/mobilelogin', { mobile }).then((result) => this.signedIn(result), refused), refused);
     } else {
-      this.app.request.post<SignInResult>('api/User/login', { mobile, password }).then((result) => this.signedIn(result));
+      this.app.request.post<SignInResult>('api/User/login', { mobile, password }).then((result) => this.signedIn(result), refused);
     }
   }
 

@@ -140,6 +140,23 @@ describe('submitting', () => {
     expect(t.requestsTo('api/User/login')).toEqual([]);
     expect(t.ui.toasts).toEqual(['验证码错误']);
     expect(page.data.model).toEqual(valid);
+    page.submit();
+    await flush(10);
+    expect(t.requestsTo('api/common/get_code')).toHaveLength(2);
+  });
+
+  it('sends nothing more on a second tap while the first is under way', async () => {
+    const { t, page } = await openForm({ 'api/common/get_code': ok(), 'api/User/resetpwd': ok(), 'api/User/login': ok(signInResult) });
+    fill(page, valid);
+    page.submit();
+    page.submit();
+    await flush(10);
+    page.submit();
+    await flush(10);
+    expect(t.requestsTo('api/common/get_code')).toHaveLength(1);
+    expect(t.requestsTo('api/User/resetpwd')).toHaveLength(1);
+    expect(t.requestsTo('api/User/login')).toHaveLength(1);
+    expect(t.ui.notices).toHaveLength(1);
   });
 
   it('signed in: resets, keeps the stored session and shows home after the notice', async () => {

@@ -48,6 +48,7 @@ export default class SetPwdPage extends Page<SetPwdData> {
     codeTips: CODE_TIPS_START,
     showPassword: false,
   };
+  private submitting = false;
   private timer = new VerificationCodeTimer(CODE_WAIT, (codeTips) => this.setData({ codeTips }));
 
   onLoad() {
@@ -92,6 +93,8 @@ export default class SetPwdPage extends Page<SetPwdData> {
 
   /** "提交" */
   submit() {
+    // A second tap while one is under way would meet a used-up code.
+    if (this.submitting) return;
     const { model } = this.data;
     const errors: SetPwdData['errors'] = {};
     for (const field of Object.keys(model) as Field[]) errors[field] = fieldError(field, model[field], true);
@@ -101,12 +104,16 @@ export default class SetPwdPage extends Page<SetPwdData> {
       return this.app.ui.showNotice({ type: 'error', message: '两次输入的密码不相等！', duration: NOTICE_TIME });
     }
     const { phone: mobile, password } = model;
+    this.submitting = true;
+    const refused = () => {
+      this.submitting = false;
+    };
     this.app.request
       .post('api/common/get_code', { mobile, code: model.code, type: '5' })
-      .then(() => this.app.request.post('api/User/resetpwd', { mobile, password }).then(() => this.passwordSet(mobile, password)));
+      .then(() => this.app.request.post('api/User/resetpwd', { mobile, password }).then(() => this.passwordSet(mobile, password, refused), refused), refused);
   }
 
-  private passwordSet(mobile: string, password: string) {
+  private passwordSet(mobile: string, password: string, refused: () => void) {
     const signedIn = !!this.app.storage.get(StorageKeys.token);
     if (signedIn) {
       this.app.ui.showNotice({ type: 'success', message: '密码重置成功！,随后跳转到主页。', duration: NOTICE_TIME });
@@ -120,6 +127,6 @@ export default class SetPwdPage extends Page<SetPwdData> {
         this.app.globalData.SetUerInfo();
         void this.app.router.reLaunch(HOME_ROUTE);
       }, NOTICE_TIME);
-    });
+    }, refused);
   }
 }
