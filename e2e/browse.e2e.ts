@@ -108,6 +108,20 @@ test('a search from home lands on the shops tab with its results', async ({ page
   }
 });
 
+test('the search field takes text typed with an input method, spaces dropped once it is committed', async ({ page, context }) => {
+  await openRoute(page, 'pagesOther/search/search?type=1');
+  const field = screen(page, 'pagesOther/search/search').getByPlaceholder('请输入关键词');
+  await field.click();
+  const ime = await context.newCDPSession(page);
+  // Pinyin with a space between syllables stays in the field while composing.
+  await ime.send('Input.imeSetComposition', { text: 'zhong ting', selectionStart: 10, selectionEnd: 10 });
+  await expect(field).toHaveValue('zhong ting');
+  await ime.send('Input.insertText', { text: '中亭' });
+  await expect(field).toHaveValue('中亭');
+  await page.keyboard.type(' 街');
+  await expect(field).toHaveValue('中亭街');
+});
+
 test('a city picked on home reloads the shops tab for that city', async ({ page }) => {
   await openRoute(page, 'pages/index/index');
   const home = screen(page, 'pages/index/index');

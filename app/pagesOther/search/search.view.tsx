@@ -1,4 +1,4 @@
-import { useRef } from 'react';
+import { useRef, useState } from 'react';
 import { Button, SearchBar } from 'antd-mobile';
 import type { ViewProps } from '../../platform/web/views';
 import { staticUrl } from '../../utils/assets';
@@ -8,24 +8,28 @@ import './search.css';
 
 export default function SearchView({ page, data }: ViewProps<SearchPage>) {
   // An input method may put spaces between syllables while composing; the
-  // text is handed over once the composition ends.
+  // text is handed over once the composition ends. Meanwhile the field shows
+  // the composition as it is, since resetting it would cancel the input method.
   const composing = useRef(false);
+  const [draft, setDraft] = useState<string | null>(null);
   return (
     <div className="search">
       <div className="search-row">
         <SearchBar
           className="search-input"
           placeholder="请输入关键词"
-          value={data.search_key}
+          value={draft ?? data.search_key}
           clearable
           onChange={(v) => {
-            if (!composing.current) page.setKey(v);
+            if (composing.current) setDraft(v);
+            else page.setKey(v);
           }}
           onCompositionStart={() => {
             composing.current = true;
           }}
           onCompositionEnd={(e) => {
             composing.current = false;
+            setDraft(null);
             page.setKey(e.currentTarget.value);
           }}
           onClear={() => page.clearKey()}
