@@ -80,6 +80,7 @@ describe('shop list', () => {
     ['an unknown city', { city: '上海市' }],
     ['a page below 1', { page: 0 }],
     ['a page that is not a number', { page: 'two' }],
+    ['a page too far for any offset', { page: 1e20 }],
     ['an unknown business type', { bt_title: '造船' }],
     ['a search text shaped as SQL', { search: "' OR '1'='1" }],
   ])('answers an empty page for %s', async (_, body) => {
@@ -121,6 +122,9 @@ describe('home', () => {
     expect(list).toHaveLength(10);
     expect(list.every((x) => allListed('厦门市', 'id = ?', x.id).length === 1)).toBe(true);
     expect((await s.post('/api/index/getNewIndexList', { page: -1, city: '厦门市' })).json.data.data).toEqual([]);
+    const far = await s.post('/api/index/getNewIndexList', { page: 1e20, city: '厦门市' });
+    expect(far.status).toBe(200);
+    expect(far.json.data.data).toEqual([]);
   });
 
   it('answers the home banners by GET with complete picture addresses', async () => {

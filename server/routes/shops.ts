@@ -28,11 +28,11 @@ function text(value: unknown): string {
   refuse(Codes.badRequest, '请求参数有误');
 }
 
-/** Page from 1; a page below 1 or not a whole number gives an empty page. */
+/** Page from 1; a page below 1, not a whole number, or too far for an offset gives an empty page. */
 function pageOf(value: unknown): number | null {
   if (value === undefined || value === null || value === '') return 1;
   const n = Number(value);
-  return Number.isInteger(n) && n >= 1 ? n : null;
+  return Number.isSafeInteger(n * PAGE_SIZE) && n >= 1 ? n : null;
 }
 
 /** "福州市" by default; an unknown city lists nothing. */
