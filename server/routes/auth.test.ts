@@ -211,6 +211,18 @@ describe('passwords', () => {
     expect((await s.post('/api/User/login', { mobile, password: 'right123' })).json.code).toBe(200);
   });
 
+  it(`counts guesses sent all at once: no more than ${PASSWORD_TRIES} are checked`, async () => {
+    const mobile = freshMobile();
+    await sendAndConfirm(mobile, '5');
+    await s.post('/api/User/resetpwd', { mobile, password: 'right123' });
+    const answers = await Promise.all(
+      Array.from({ length: PASSWORD_TRIES * 3 }, (_, i) => s.post('/api/User/login', { mobile, password: `guess${i}` })),
+    );
+    const msgs = answers.map((a) => a.json.msg);
+    expect(msgs.filter((m) => m === '密码错误')).toHaveLength(PASSWORD_TRIES);
+    expect(msgs.filter((m) => m === '密码错误次数过多，请15分钟后再试或使用验证码登录')).toHaveLength(PASSWORD_TRIES * 2);
+  });
+
   it('resets a password only with a confirmed password code, once', async () => {
     const mobile = demoUsers[3]!.mobile;
     expect((await s.post('/api/User/resetpwd', { mobile, password: 'hijack' })).json).toMatchObject({ code: 403, msg: '请先获取短信验证码并完成验证' });

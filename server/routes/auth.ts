@@ -108,10 +108,10 @@ export function authRoutes(app: FastifyInstance, ctx: ServiceContext): void {
     const user = byMobile.get(mobile) as UserRow | undefined;
     if (!user) refuse(Codes.notFound, '该手机号未注册，请使用验证码登录');
     if (!user.password_hash) refuse(Codes.badRequest, '该账号尚未设置密码，请使用验证码登录或重置密码');
-    if (!(await verifyPassword(password, user.password_hash))) {
-      addFailure.run(mobile, t);
-      refuse(Codes.badRequest, '密码错误');
-    }
+    // Counted as a failure before the slow check, so that guesses sent all at
+    // once cannot all pass the limit; a right password clears the count.
+    addFailure.run(mobile, t);
+    if (!(await verifyPassword(password, user.password_hash))) refuse(Codes.badRequest, '密码错误');
     clearFailures.run(mobile, t - PASSWORD_WINDOW);
     return ok(signInResult(req, user));
   });
