@@ -81,7 +81,34 @@ test('a signed-in user follows a shop, keeps it after a reload, and calls throug
   await expect(screen(page, DETAIL)).not.toContainText(/1[3-9]\d{9}/);
 });
 
-test('a detail banner opens its article full screen, and the address row follows its rule', async ({ page }) => {
+test('the address row shows the address only where the listing allows it', async ({ page }) => {
+  const find = async (allowed: boolean) => {
+    for (let id = 1; id < 60; id++) {
+      const res = await page.request.post('/api/shop/getinfo', { headers: { 'Content-Type': 'json', token: '' }, data: JSON.stringify({ id: String(id), user_id: '', broker_id: '', info_entrance: 3 }) });
+      const body = await res.json();
+      if (body.code !== 200) continue;
+      const r = body.data;
+      if (allowed === !!(r.autarky || Number(r.address_switch) === 1 || Number(r.is_zb_gk) === 1)) return r as { id: number; addr: string };
+    }
+    throw new Error('no such shop');
+  };
+  const hidden = await find(false);
+  await openRoute(page, `${DETAIL}?id=${hidden.id}`);
+  let row = screen(page, DETAIL).locator('.df-address');
+  await row.click();
+  await expect(page.locator('.adm-toast-main')).toHaveText('有意请联系客服');
+  await expect(page.locator('.adm-toast-main')).toBeVisible();
+  await expect(row).toHaveText('查看详细地址');
+
+  const shown = await find(true);
+  await openRoute(page, `${DETAIL}?id=${shown.id}`);
+  row = screen(page, DETAIL).locator('.df-address');
+  await row.click();
+  const parts = shown.addr.split('-');
+  await expect(row).toHaveText(parts.length > 1 && parts[0] === parts[1] ? parts[0]! : shown.addr);
+});
+
+test('a detail banner opens its article full screen', async ({ page }) => {
   const shop = await listedShop(page, true);
   await openRoute(page, `${DETAIL}?id=${shop.id}`);
   const detail = screen(page, DETAIL);

@@ -6,6 +6,7 @@ import { staticUrl } from '../../utils/assets';
 import RichText from '../richText/RichText';
 import type { DetailFramePage, FrameData, FrameRecord } from './DetailFramePage';
 import { pictureCounter, isOn, type Tag as TagRecord } from './record';
+import { BADGE_PICTURES, VIDEO_MARK, type Badge } from '../../template/goodsBox/cards';
 import './detailFrame.css';
 
 // Any kind screen draws with these parts.
@@ -214,9 +215,11 @@ export function BottomBar({ page, data }: FrameProps) {
   );
 }
 
-/** A compact listing card: picture, title, a grey line, tags and the price. */
+/** A compact listing card: picture (with its badges), title, a grey line, tags and the price. */
 export function ListingCard(props: {
   img: string;
+  badges?: Badge[];
+  video?: boolean;
   title: string;
   line: string;
   tags?: TagRecord[];
@@ -227,7 +230,17 @@ export function ListingCard(props: {
 }) {
   return (
     <div className="df-card" role="link" onClick={props.onOpen}>
-      <img src={props.img} alt="" />
+      <div className="df-card-cover">
+        {props.img ? <img className="df-card-img" src={props.img} alt="" /> : null}
+        {props.badges?.length ? (
+          <div className="df-card-badges">
+            {props.badges.map((b) => (
+              <img key={b} src={staticUrl(BADGE_PICTURES[b])} alt={b === 'recommend' ? '推荐' : '自营'} />
+            ))}
+          </div>
+        ) : null}
+        {props.video ? <img className="df-card-video" src={staticUrl(VIDEO_MARK)} alt="视频" /> : null}
+      </div>
       <div className="df-card-body">
         <div className="df-card-title">{props.title}</div>
         <div className="df-card-line">{props.line}</div>

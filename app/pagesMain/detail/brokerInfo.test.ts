@@ -50,6 +50,16 @@ describe('broker profile', () => {
     expect(page.data.current).toBe(0);
   });
 
+  it.each([
+    [{}, [], false],
+    [{ is_recommend: 1, video_url: 'v/31.webm' }, ['recommend'], true],
+    [{ autarky: '1', is_recommend: '0', video_url: '' }, ['autarky'], false],
+    [{ is_recommend: 1, autarky: 1 }, ['recommend', 'autarky'], false],
+  ])('marks a shop card of %j with the badges %j and video %s', async (flags, badges, video) => {
+    const { page } = await open({ star_level: 5, lease_shop: [{ ...shop, ...flags }], admin_id: 1, user_id: 2 });
+    expect(page.data.shopList[0]).toMatchObject({ badges, video });
+  });
+
   it('makes office cards with type and fitting-out tags, SOHO included', () => {
     expect(officeCard(office)).toEqual({
       id: 51,

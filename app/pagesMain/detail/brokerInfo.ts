@@ -1,6 +1,7 @@
 import { Page } from '../../platform/runtime/Page';
 import { StorageKeys } from '../../utils/storageKeys';
-import { isEmpty, shopTags, type Tag } from '../../components/detailFrame/record';
+import { isEmpty, isOn, shopTags, type Tag } from '../../components/detailFrame/record';
+import type { Badge } from '../../template/goodsBox/cards';
 
 export const BUILDING_TYPES: Record<number, string> = { 1: '纯写字楼', 2: '商业综合体', 3: '商务公寓', 4: '商务酒店', 5: 'SOHO' };
 export const DECORATIONS: Record<number, string> = { 1: '毛坯', 2: '简装', 3: '精装修', 4: '豪华装修' };
@@ -27,6 +28,9 @@ interface BrokerProfile {
 export interface ShopCard extends Rec {
   trait: Tag[];
   create_time: string;
+  badges: Badge[];
+  /** The listing has a video. */
+  video: boolean;
 }
 
 export interface SaleCard extends Rec {
@@ -101,6 +105,14 @@ export function officeCard(r: Rec): OfficeCard {
   };
 }
 
+/** The picture badges of a shop card: recommended, run by the marketplace. */
+export function shopBadges(r: Rec): Badge[] {
+  const badges: Badge[] = [];
+  if (isOn(r.is_recommend)) badges.push('recommend');
+  if (isOn(r.autarky)) badges.push('autarky');
+  return badges;
+}
+
 const DETAIL_ROUTES: Record<TabKey, string> = {
   shop: '/pagesMain/detail/detail',
   sale: '/pages/seller/detail',
@@ -126,7 +138,13 @@ export default class BrokerInfoPage extends Page<BrokerInfoData> {
     const broker = this.app.storage.get<BrokerHandOver>(StorageKeys.brokerInfo);
     this.profile = stored && typeof stored === 'object' && !Array.isArray(stored) ? stored : {};
     const list = (l: unknown) => (Array.isArray(l) ? (l as Rec[]) : []);
-    const shopList = list(this.profile.lease_shop).map((r) => ({ ...r, trait: shopTags(r.bt_title, r.store_title), create_time: monthDay(r.create_time) }));
+    const shopList = list(this.profile.lease_shop).map((r) => ({
+      ...r,
+      trait: shopTags(r.bt_title, r.store_title),
+      create_time: monthDay(r.create_time),
+      badges: shopBadges(r),
+      video: !isEmpty(r.video_url),
+    }));
     const saleList = list(this.profile.buy_sell_houses).map((r) => ({ ...r, unitPrice: unitPrice(r.selling_price, r.shop_area) }));
     const officeList = list(this.profile.lease_building_houses).map(officeCard);
     const tabs: BrokerInfoData['tabs'] = [];

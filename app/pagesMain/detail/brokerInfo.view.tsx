@@ -19,7 +19,9 @@ export default function BrokerInfoView({ page, data }: ViewProps<BrokerInfoPage>
       return data.shopList.map((r) => (
         <ListingCard
           key={String(r.id)}
-          img={host + (r.sp_zheng ?? '')}
+          img={r.sp_zheng ? host + r.sp_zheng : ''}
+          badges={r.badges}
+          video={r.video}
           title={r.shop_title || r.title || ''}
           line={`${r.area ?? ''} / ${r.county ?? ''} / ${r.house_area ?? ''}m²`}
           tags={r.trait}
@@ -33,7 +35,7 @@ export default function BrokerInfoView({ page, data }: ViewProps<BrokerInfoPage>
       return data.saleList.map((r) => (
         <ListingCard
           key={String(r.id)}
-          img={host + (r.main_images ?? '')}
+          img={r.main_images ? host + r.main_images : ''}
           title={r.show_title ?? ''}
           line={`${r.dis_name ?? ''} / ${r.circle_name ?? ''} / ${r.shop_area ?? ''}m²`}
           price={`${r.selling_price ?? ''}万元`}
@@ -45,7 +47,7 @@ export default function BrokerInfoView({ page, data }: ViewProps<BrokerInfoPage>
     return data.officeList.map((r) => (
       <ListingCard
         key={String(r.id)}
-        img={host + r.sp_zheng}
+        img={r.sp_zheng ? host + r.sp_zheng : ''}
         title={r.title}
         line={`${r.area} / ${r.county} / ${r.house_area}m²`}
         tags={r.trait}
