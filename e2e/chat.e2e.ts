@@ -144,6 +144,36 @@ test('"在线咨询" on a listing opens the chat with its card, which reaches th
   await bContext.close();
 });
 
+test('a conversation longer than the screen keeps its newest message in sight, live and when opened again', async ({ browser }) => {
+  const aContext = await browser.newContext();
+  const bContext = await browser.newContext();
+  const a = await aContext.newPage();
+  const b = await bContext.newPage();
+  // Two new accounts, so no demo person's counts change.
+  await signIn(a, '13900006114');
+  await signIn(b, '13900006115');
+  const bId = await b.evaluate(() => JSON.parse(localStorage.getItem('sorvana:UserInfo')!).userid);
+  const item = encodeURIComponent(JSON.stringify({ friendId: bId, shopInfo: { shopId: 1, type: 1, chant_id: '' } }));
+  await push(a, `/${CHAT}?item=${item}`);
+  const input = screen(a, CHAT).getByPlaceholder('请输入消息');
+  for (let i = 1; i <= 20; i++) {
+    await input.fill(`第${i}条消息`);
+    await input.press('Enter');
+    await expect(bubbles(a)).toHaveCount(i);
+  }
+  const overflow = await screen(a, CHAT).evaluate((el) => el.scrollHeight - el.clientHeight);
+  expect(overflow).toBeGreaterThan(200);
+  await expect(bubbles(a).last()).toBeInViewport();
+
+  await a.goBack();
+  await push(a, `/${CHAT}?item=${item}`);
+  await expect(bubbles(a)).toHaveCount(20);
+  await expect(bubbles(a).last()).toBeInViewport();
+
+  await aContext.close();
+  await bContext.close();
+});
+
 test('the chat list offers "举报" on a long press and the report is sent', async ({ page }) => {
   await signIn(page, '13800000001');
   await openRoute(page, LIST);
