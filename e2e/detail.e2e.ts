@@ -127,6 +127,18 @@ test('a detail banner opens its article full screen', async ({ page }) => {
   expect(title.length).toBeGreaterThan(0);
 });
 
+test('a home carousel picture opens its article full screen', async ({ page }) => {
+  await openRoute(page, 'pages/index/index');
+  const banner = screen(page, 'pages/index/index').locator('.home-swiper .home-banner').first();
+  await expect(banner).toBeVisible();
+  const asked = page.waitForResponse((r) => r.url().endsWith('/api/wx_auth/show_article_info'));
+  await banner.click();
+  expect((await (await asked).json()).code).toBe(200);
+  const heading = page.frameLocator('iframe.ad-webview').locator('h1');
+  await expect(heading).toBeVisible();
+  await expect(page.locator('.sv-navbar')).toContainText((await heading.textContent())!);
+});
+
 test('the owner of the listing number certifies the shop at once', async ({ page }) => {
   await page.goto('/');
   await signIn(page, '13800000004');
