@@ -52,6 +52,34 @@ describe('report screen', () => {
     expect(page.data.yw_content).toBe('内容');
   });
 
+  it('sends one report for two quick taps and steps back once', async () => {
+    const { t, page } = await openReport();
+    await t.app.router.navigateTo('/pages/chatList/chat/report?toid=7');
+    const top = t.page<ReportPage>();
+    top.onInput('发广告');
+    top.submit();
+    top.submit();
+    await flush();
+    await vi.advanceTimersByTimeAsync(3000);
+    await t.app.router.idle();
+    expect(t.requestsTo('api/chat/report')).toHaveLength(1);
+    // The screen below the report is still there.
+    expect(t.stackRoutes()).toEqual(['pages/chatList/index', 'pages/chatList/chat/report']);
+    expect(t.page<ReportPage>()).toBe(page);
+  });
+
+  it('may send again after a refusal', async () => {
+    const { t, page } = await openReport({ code: 400, msg: '服务繁忙', data: null });
+    page.onInput('内容');
+    page.submit();
+    await flush();
+    t.script('api/chat/report', { code: 200, data: null });
+    page.submit();
+    await flush();
+    expect(t.requestsTo('api/chat/report')).toHaveLength(2);
+    expect(t.ui.notices.at(-1)).toMatchObject({ type: 'success', message: DONE_NOTICE });
+  });
+
   it('keeps at most 1000 characters', async () => {
     const { page } = await openReport();
     page.onInput('字'.repeat(1200));

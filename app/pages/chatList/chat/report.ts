@@ -16,6 +16,8 @@ export interface ReportData {
 /** Report a chat partner for misconduct. */
 export default class ReportPage extends Page<ReportData> {
   data: ReportData = { yw_content: '', userid: '', toid: '' };
+  /** A report on its way or sent: a second tap would report twice and step back twice. */
+  private submitting = false;
 
   onLoad(query: Query) {
     const info = this.app.storage.get<UserInfo>(StorageKeys.UserInfo);
@@ -33,9 +35,17 @@ export default class ReportPage extends Page<ReportData> {
       this.app.ui.showNotice({ type: 'error', message: EMPTY_NOTICE, duration: 2000 });
       return;
     }
-    this.app.request.post('api/chat/report', { user_id: this.data.userid, report_id: this.data.toid, content }).then(() => {
-      this.app.ui.showNotice({ type: 'success', message: DONE_NOTICE, duration: 1500 });
-      setTimeout(() => void this.app.router.navigateBack(1), BACK_DELAY);
-    });
+    if (this.submitting) return;
+    this.submitting = true;
+    this.app.request.post('api/chat/report', { user_id: this.data.userid, report_id: this.data.toid, content }).then(
+      () => {
+        this.app.ui.showNotice({ type: 'success', message: DONE_NOTICE, duration: 1500 });
+        setTimeout(() => void this.app.router.navigateBack(1), BACK_DELAY);
+      },
+      () => {
+        // Refused or not delivered: the text stays and may be sent again.
+        this.submitting = false;
+      },
+    );
   }
 }
