@@ -78,15 +78,36 @@ describe('chat socket client', () => {
     }
     expect(waits).toEqual([RENEW_FIRST_DELAY, 2 * RENEW_FIRST_DELAY, 4 * RENEW_FIRST_DELAY, RENEW_MAX_DELAY, RENEW_MAX_DELAY]);
 
-    // Once a renewed connection opens, the next drop waits the short delay again.
+    // Once a renewed connection works (the service answers on it), the next drop waits the short delay again.
     await vi.advanceTimersByTimeAsync(RENEW_MAX_DELAY);
     last().open();
     expect(onOpen).toHaveBeenCalledTimes(1);
+    last().receive({ type: 'bind' });
     const count = t.device.sockets.length;
     last().close();
     await vi.advanceTimersByTimeAsync(RENEW_FIRST_DELAY);
     expect(t.device.sockets.length).toBe(count + 1);
     expect(client.getState()).toBe(0);
+  });
+
+  it('keeps the delay growing for connections that open but are dropped before the service says anything', async () => {
+    const { t, last } = setup();
+    const waits: number[] = [];
+    last().open();
+    last().close();
+    for (let i = 0; i < 4; i++) {
+      const before = t.device.sockets.length;
+      let waited = 0;
+      while (t.device.sockets.length === before) {
+        await vi.advanceTimersByTimeAsync(100);
+        waited += 100;
+      }
+      waits.push(waited);
+      // A refused bind: open, then closed by the service at once.
+      last().open();
+      last().close();
+    }
+    expect(waits).toEqual([RENEW_FIRST_DELAY, 2 * RENEW_FIRST_DELAY, 4 * RENEW_FIRST_DELAY, RENEW_MAX_DELAY]);
   });
 
   it('never renews after closeOne, also for a later connection that drops', async () => {

@@ -26,12 +26,14 @@ export class ChatSocketClient {
     const old = this.task;
     const task: SocketTask = this.app.platform.device.connectSocket(this.app.settings.wxstUrl, {
       onOpen: () => {
-        if (task !== this.task) return;
-        this.failedTries = 0;
-        onOpen();
+        if (task === this.task) onOpen();
       },
       onMessage: (text) => {
-        if (task === this.task) onMessage({ data: text });
+        if (task !== this.task) return;
+        // Only a connection the service talks on counts as working: one that
+        // opens and is dropped at once (a refused bind) keeps the delay growing.
+        this.failedTries = 0;
+        onMessage({ data: text });
       },
       onClose: () => {
         console.info('连接关闭');
@@ -82,8 +84,8 @@ export class ChatSocketClient {
     return this.renewTimer !== undefined;
   }
 
-  // A short wait that doubles after every connection that never opened, so a
-  // service that is down is not asked again in a tight loop.
+  // A short wait that doubles after every connection that never worked, so a
+  // service that is down or refuses the socket is not asked again in a tight loop.
   private scheduleRenewal(onOpen: OpenCallback, onMessage: MessageCallback): void {
     const delay = Math.min(RENEW_FIRST_DELAY * 2 ** this.failedTries, RENEW_MAX_DELAY);
     this.failedTries++;
