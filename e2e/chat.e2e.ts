@@ -135,6 +135,10 @@ test('"在线咨询" on a listing opens the chat with its card, which reaches th
 
   await row.click();
   await expect(screen(b, CHAT).locator('.chat-card')).toHaveCount(1);
+  // With both chats open, the enquirer's text arrives live.
+  await aChat.getByPlaceholder('请输入消息').fill('请问这间铺面还在吗');
+  await aChat.getByRole('button', { name: '发送' }).click();
+  await expect(bubbles(b).last()).toHaveText('请问这间铺面还在吗');
   await b.goBack();
   await expect(rowOf(b, 5).locator('.adm-badge-content')).toHaveCount(0);
   if (elsewhere) await expect(messagesTabBadge(b)).toHaveText(String(elsewhere));
