@@ -231,6 +231,19 @@ describe('sending texts', () => {
     expect(t.ui.actionSheets.at(-1)).toEqual(['你好，请问铺源还在么？', '您是房东，还是中介', '价格还可以商量么？', '什么时候方便看房']);
     expect(frames().at(-1)).toEqual({ type: 'say', toid: OTHER, fromid: ME, data: '价格还可以商量么？' });
   });
+
+  it.each([
+    ['an empty input', '', '价格还可以商量么？'],
+    ['a typed text', '我自己写的', '我自己写的'],
+  ])('keeps a phrase chosen while not connected in %s, never over what was typed', async (_, typed, kept) => {
+    const { t, page } = await openChat();
+    page.onInput(typed);
+    t.ui.actionSheetAnswers.push(2);
+    page.openPhrases();
+    await flush();
+    expect(t.ui.toasts).toEqual([NOT_CONNECTED]);
+    expect(page.data.inputVal).toBe(kept);
+  });
 });
 
 describe('renewal after a chat screen was left', () => {

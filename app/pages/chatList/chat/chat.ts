@@ -234,7 +234,8 @@ export default class ChatPage extends Page<ChatData> {
   openPhrases() {
     void this.app.ui.showActionSheet({ itemList: this.data.widelyList }).then((i) => {
       const phrase = this.data.widelyList[i];
-      if (phrase) this.sendText(phrase);
+      // Not delivered: the phrase waits in the input, unless the user has typed something there.
+      if (phrase && !this.sendText(phrase) && !this.data.inputVal) this.setData({ inputVal: phrase });
     });
   }
 
