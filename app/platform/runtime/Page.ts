@@ -28,6 +28,9 @@ export abstract class Page<D extends object = Record<string, unknown>> {
   /** Bumped by `pageScrollTo`, so a host scrolls even to the same offset twice. */
   scrollRequest: { top: number; seq: number } = { top: 0, seq: 0 };
 
+  /** Bumped on every notice, so a view redraws for title, pull-down and scroll changes too. */
+  version = 0;
+
   private listeners = new Set<Listener>();
 
   get route(): string {
@@ -46,6 +49,7 @@ export abstract class Page<D extends object = Record<string, unknown>> {
 
   /** Tells the views that runtime state of this page changed. */
   notify(): void {
+    this.version++;
     for (const l of [...this.listeners]) l();
   }
 

@@ -18,18 +18,11 @@ function useRouter(app: App): number {
   );
 }
 
-// Bumped on every notify: title, pull-down and scroll requests change without
-// `data` changing, and the views must draw them all the same.
-const pageVersions = new WeakMap<Page<any>, number>();
-
 export function usePage<P extends Page<any>>(page: P): P['data'] {
+  // Title, pull-down and scroll requests change without `data` changing.
   useSyncExternalStore(
-    (l) =>
-      page.subscribe(() => {
-        pageVersions.set(page, (pageVersions.get(page) ?? 0) + 1);
-        l();
-      }),
-    () => pageVersions.get(page) ?? 0,
+    (l) => page.subscribe(l),
+    () => page.version,
   );
   return page.data;
 }
