@@ -67,6 +67,8 @@ export function MediaArea({ page, data, numberLabel }: FrameProps & { numberLabe
           autoplay={pictures.length > 1}
           loop={pictures.length > 1}
           indicator={() => null}
+          // Back from the video, the carousel resumes at the picture the counter shows.
+          defaultIndex={Math.max(0, Math.min(pictures.length - 1, data.current - 1))}
           onIndexChange={(i) => page.swiperChange(i, 'touch')}
         >
           {pictures.map((src, i) => (
