@@ -46,7 +46,10 @@ export interface ParsedUrl {
 
 /** "/pagesMain/detail/detail?id=25" → route and decoded query. */
 export function parseUrl(url: string): ParsedUrl {
-  const [path, search = ''] = url.split('?', 2) as [string, string?];
+  // Only the first "?" ends the route: a query value may hold an address with its own.
+  const q = url.indexOf('?');
+  const path = q < 0 ? url : url.slice(0, q);
+  const search = q < 0 ? '' : url.slice(q + 1);
   const route = path.replace(/^\/+/, '').replace(/\/+$/, '');
   const query: Query = {};
   for (const part of search.split('&')) {

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { createTestApp, type TestApp } from '../testing';
 import { Page } from './Page';
-import type { PageModule } from './registry';
+import { parseUrl, type PageModule } from './registry';
 
 // Pages that write every hook they receive into one shared log.
 function recordingPages(log: string[], routes: string[]): Record<string, PageModule> {
@@ -223,5 +223,16 @@ describe('page events and bar state', () => {
     }
     expect(t.stackRoutes()).toEqual([DETAIL]);
     expect(errors).toHaveLength(2);
+  });
+});
+
+describe('page addresses', () => {
+  it.each([
+    ['/pagesMain/detail/detail?id=25', 'pagesMain/detail/detail', { id: '25' }],
+    ['pages/index/index', 'pages/index/index', {}],
+    ['/pagesOther/AppPal/webView?type=1&url=https://pay.example/p?o=7&x', 'pagesOther/AppPal/webView', { type: '1', url: 'https://pay.example/p?o=7', x: '' }],
+    ['/pagesMain/records/records?type=%E6%B5%8F%E8%A7%88&bad=%E0', 'pagesMain/records/records', { type: '浏览', bad: '%E0' }],
+  ])('%s names its route and decoded query', (url, route, query) => {
+    expect(parseUrl(url)).toEqual({ route, query });
   });
 });
