@@ -11,5 +11,20 @@ const shutdown = async () => {
 process.on('SIGINT', shutdown);
 process.on('SIGTERM', shutdown);
 
-await app.listen({ port: config.port, host: config.host });
+try {
+  await app.listen({ port: config.port, host: config.host });
+} catch (err) {
+  const code = (err as { code?: string }).code;
+  // A clear line instead of a stack trace for the usual first-start problems.
+  if (code === 'EADDRINUSE' || code === 'EACCES') {
+    console.error(
+      code === 'EADDRINUSE'
+        ? `Port ${config.port} is already in use: stop the program using it or start with another port, e.g. PORT=8081 npm start`
+        : `No permission to listen on port ${config.port}: choose a port above 1024, e.g. PORT=8081 npm start`,
+    );
+    await app.close();
+    process.exit(1);
+  }
+  throw err;
+}
 app.log.info(`Sorvana is running at http://localhost:${config.port}/ (data in ${config.dataDir})`);
