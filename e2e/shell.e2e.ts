@@ -65,3 +65,34 @@ test('an address typed while the app runs opens its screen', async ({ page }) =>
   await page.goBack();
   await expect(page.locator('.sv-navbar')).toContainText('Sorvana看点');
 });
+
+test('after a reload the browser back still walks the pages that were under the top one, and forward reopens a closed page', async ({ page }) => {
+  const bar = page.locator('.sv-navbar');
+  await openRoute(page, 'pages/stroe/stroe');
+  await expect(bar).toContainText('最新商铺');
+  await page.evaluate(() => (window as any).sorvana.router.navigateTo('/pagesMy/article/article?from=list'));
+  await expect(bar).toContainText('Sorvana看点');
+  await page.evaluate(() => (window as any).sorvana.router.navigateTo('/pagesMain/detail/brokerInfo?id=9'));
+  await expect(bar).toContainText('经纪人简介');
+
+  // A phone browser that dropped the tab reloads it with the top page alone.
+  await page.reload();
+  await expect(bar).toContainText('经纪人简介');
+  await page.goBack();
+  await expect(bar).toContainText('Sorvana看点');
+  await expect(page).toHaveURL(/#\/pagesMy\/article\/article\?from=list$/);
+  await page.goBack();
+  await expect(screen(page, 'pages/stroe/stroe')).toBeVisible();
+  await expect(page.locator('.sv-tabbar')).toBeVisible();
+
+  await page.goForward();
+  await expect(bar).toContainText('Sorvana看点');
+  await page.goForward();
+  await expect(bar).toContainText('经纪人简介');
+  await page.goBack();
+  await expect(bar).toContainText('Sorvana看点');
+  expect(await page.evaluate(() => (window as any).sorvana.router.stack.map((p: any) => p.route))).toEqual([
+    'pages/stroe/stroe',
+    'pagesMy/article/article',
+  ]);
+});

@@ -25,15 +25,30 @@ export function syncHistory(app: App): () => void {
   const router = app.router;
   /** Depth of the current history entry. */
   let depth = 0;
+  /**
+   * Entries below the bottom of the stack. A reload (the browser's, or a phone's
+   * that dropped the tab) restarts with the top page alone, while the entries of
+   * the pages that were under it are still in the browser's history.
+   */
+  let base = 0;
   /** A history.go() of ours is under way; its popstate is not the user's. */
   let traversing = false;
   let fallback: ReturnType<typeof setTimeout> | undefined;
+
+  const current = () => {
+    const top = router.current;
+    return top ? `/${formatUrl(top.route, top.options)}` : undefined;
+  };
 
   const write = () => {
     const top = router.current;
     if (!top || traversing) return;
     const hash = hashOf(top.route, top.options);
-    const target = router.stack.length;
+    if (depth === 0) {
+      const before = (window.history.state as HistoryState | null)?.depth ?? 0;
+      if (before > router.stack.length) base = before - router.stack.length;
+    }
+    const target = base + router.stack.length;
     if (depth > 0 && target < depth) {
       // The app went back (or relaunched): drop the entries of the closed pages.
       traversing = true;
@@ -57,26 +72,50 @@ export function syncHistory(app: App): () => void {
     write();
   };
 
+  /** Opens an entry the stack does not hold as the one page at its depth. */
+  const reopen = (url: string, target: number) => {
+    base = target - 1;
+    depth = target;
+    void router.reLaunch(url);
+  };
+
   const onPop = (e: PopStateEvent) => {
     if (traversing) return settle();
     const state = e.state as HistoryState | null;
+    const url = startUrlFromHash(app, window.location.hash);
     if (!state) {
       // An address typed or followed by hand, not an entry of ours: open it.
-      const url = startUrlFromHash(app, window.location.hash);
       const top = router.current;
-      if (url && (!top || url !== `/${formatUrl(top.route, top.options)}`)) {
-        depth = router.stack.length;
+      if (url && (!top || url !== current())) {
+        depth = base + router.stack.length;
         // This entry stands for the page the user was on; the new page gets its own.
         window.history.replaceState({ depth } satisfies HistoryState, '', top ? hashOf(top.route, top.options) : window.location.hash);
         void router.navigateTo(url);
         return;
       }
+      // Not a screen of the app (or the one shown): the address shows the top page again.
+      return write();
     }
-    const target = state?.depth ?? 1;
-    const diff = router.stack.length - target;
+    const target = state.depth;
+    const diff = base + router.stack.length - target;
+    if (diff > 0 && target > base) {
+      depth = target;
+      void router.navigateBack(diff);
+      return;
+    }
+    if (url && url !== current() && diff !== 0) {
+      // Back below the pages of this start, or forward to a page closed before.
+      const tab = router.entryFor(parseUrl(url).route)?.tab;
+      if (diff === -1 && !tab) {
+        depth = target;
+        void router.navigateTo(url);
+      } else {
+        reopen(url, target);
+      }
+      return;
+    }
     depth = target;
-    if (diff > 0) void router.navigateBack(diff);
-    else write();
+    write();
   };
 
   const unsubscribe = router.subscribe(write);
