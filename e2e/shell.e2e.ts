@@ -64,6 +64,17 @@ test('an address typed while the app runs opens its screen', async ({ page }) =>
   await expect(page).toHaveURL(/#\/pagesMain\/detail\/brokerInfo\?id=3$/);
   await page.goBack();
   await expect(page.locator('.sv-navbar')).toContainText('Sorvana看点');
+
+  // An address that names no screen leaves the app where it was, and back still pops.
+  await page.evaluate(() => (window as any).sorvana.router.navigateTo('/pagesMain/detail/brokerInfo?id=4'));
+  await expect(page).toHaveURL(/#\/pagesMain\/detail\/brokerInfo\?id=4$/);
+  await page.evaluate(() => {
+    window.location.hash = '#/no/such/screen';
+  });
+  await expect(page).toHaveURL(/#\/pagesMain\/detail\/brokerInfo\?id=4$/);
+  await page.goBack();
+  await expect(page.locator('.sv-navbar')).toContainText('Sorvana看点');
+  await expect(page).toHaveURL(/#\/pagesMy\/article\/article$/);
 });
 
 test('after a reload the browser back still walks the pages that were under the top one, and forward reopens a closed page', async ({ page }) => {

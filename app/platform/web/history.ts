@@ -93,8 +93,13 @@ export function syncHistory(app: App): () => void {
         void router.navigateTo(url);
         return;
       }
-      // Not a screen of the app (or the one shown): the address shows the top page again.
-      return write();
+      // Not a screen of the app (or the one shown): drop the entry the browser
+      // added for it, so the address shows the top page again and back still pops.
+      if (depth === 0) return write();
+      traversing = true;
+      window.history.go(-1);
+      fallback = setTimeout(settle, 400);
+      return;
     }
     const target = state.depth;
     const diff = base + router.stack.length - target;
