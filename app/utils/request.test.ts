@@ -136,10 +136,16 @@ describe('service client: answers', () => {
     try {
       const t = setup({ code: 500, msg: '失败', data: null });
       const ok = vi.fn();
+      const done = vi.fn();
+      const fail = vi.fn();
       t.app.request.post('api/x').then(ok);
+      t.app.request.post('api/x').finally(done);
+      t.app.request.post('api/x').finally(done).catch(fail);
       await flush(20);
       await new Promise((r) => setTimeout(r, 20));
       expect(ok).not.toHaveBeenCalled();
+      expect(done).toHaveBeenCalledTimes(2);
+      expect(fail.mock.calls[0]![0].envelope.code).toBe(500);
       expect(unhandled).not.toHaveBeenCalled();
     } finally {
       process.off('unhandledRejection', unhandled);

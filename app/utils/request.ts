@@ -52,16 +52,13 @@ export class Reply<T> implements PromiseLike<T> {
     return this.then((d) => d, onFail);
   }
 
-  finally(fn: () => void): Promise<T> {
-    return this.then(
-      (d) => {
+  /** Runs `fn` once the call completed; a failure stays silent unless handled after it. */
+  finally(fn: () => void): Reply<T> {
+    return new Reply<T>(
+      this.outcome.then((o) => {
         fn();
-        return d;
-      },
-      (e) => {
-        fn();
-        throw e;
-      },
+        return o;
+      }),
     );
   }
 }
