@@ -110,3 +110,17 @@ describe('stored uploads', () => {
     await expect(storeUpload(s.ctx.uploadsDir, 'chat', buffer, [...kinds])).rejects.toBeInstanceOf(Refusal);
   });
 });
+
+describe('public origin', () => {
+  it('names complete addresses by PUBLIC_URL when it is set', async () => {
+    const other = await startTestServer({ seed: true, env: { PUBLIC_URL: 'https://m.sorvana.example/' } });
+    try {
+      const list = (await other.post('/api/info/getShowImg')).json.data.list;
+      expect(list[2].images).toMatch(/^https:\/\/m\.sorvana\.example\/uploads\/seed\/splash\//);
+      const article = (await other.post('/api/wx_auth/show_article_info', { id: 1 })).json.data;
+      expect(article.url).toBe('https://m.sorvana.example/site/articles/1');
+    } finally {
+      await other.close();
+    }
+  });
+});

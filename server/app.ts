@@ -60,7 +60,8 @@ export async function buildServer(config: ServerConfig, opts: { db?: Db; seed?: 
     config,
     uploadsDir,
     sms: new SmsCodes(db, gatewayFor(config.smsGateway)),
-    fileUrl: (req, relative) => `${originOf(req, process.env.PUBLIC_URL)}/uploads/${relative.replace(/^\/+/, '')}`,
+    origin: (req) => originOf(req, config.publicUrl),
+    fileUrl: (req, relative) => `${originOf(req, config.publicUrl)}/uploads/${relative.replace(/^\/+/, '')}`,
   };
 
   // Fastify answers 415 for `Content-Type: json` before any parser runs.

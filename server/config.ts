@@ -7,6 +7,8 @@ export interface ServerConfig {
   dataDir: string;
   /** The built app served from the same origin; undefined to serve none. */
   appDir?: string;
+  /** Origin used in complete addresses; undefined means the request's own. */
+  publicUrl?: string;
   /** Origins allowed to open the chat socket; empty means the service's own. */
   allowedOrigins: string[];
   /** Lifetime of a session token, in seconds. */
@@ -24,6 +26,7 @@ export function configFromEnv(env: Env = process.env, cwd = process.cwd()): Serv
     host: env.HOST ?? '0.0.0.0',
     dataDir: path.resolve(cwd, env.DATA_DIR ?? '.data'),
     appDir: env.APP_DIR === '' ? undefined : path.resolve(cwd, env.APP_DIR ?? 'dist'),
+    publicUrl: env.PUBLIC_URL || undefined,
     allowedOrigins: (env.ALLOWED_ORIGINS ?? '').split(',').map((s) => s.trim()).filter(Boolean),
     sessionTtl: Number(env.SESSION_TTL ?? 30 * 24 * 3600),
     smsGateway: env.SMS_GATEWAY ?? 'console',

@@ -12,6 +12,8 @@ export interface ServiceContext {
   sms: SmsCodes;
   /** The complete address of a stored file, as the app's image host sees it. */
   fileUrl(req: FastifyRequest, relative: string): string;
+  /** The service's public origin, from `PUBLIC_URL` or else the request. */
+  origin(req: FastifyRequest): string;
 }
 
 export function originOf(req: FastifyRequest, publicUrl?: string): string {

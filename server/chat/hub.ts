@@ -3,7 +3,6 @@ import path from 'node:path';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { WebSocket } from 'ws';
 import type { Db } from '../db';
-import { originOf } from '../context';
 import { now } from '../db';
 import { hashToken } from '../http/session';
 import { asUserId, type ChatStore, type MessageKind } from './store';
@@ -45,6 +44,8 @@ export interface HubOptions {
   store: ChatStore;
   uploadsDir: string;
   allowedOrigins: string[];
+  /** The service's public origin as a request sees it. */
+  origin: (req: FastifyRequest) => string;
   fileUrl(req: FastifyRequest, relative: string): string;
 }
 
@@ -99,7 +100,7 @@ export class ChatHub {
     const origin = req.headers.origin;
     if (!origin) return;
     // By default the service's own origin, as the request names it or as PUBLIC_URL does.
-    const own = [`${req.protocol}://${req.host}`, originOf(req, process.env.PUBLIC_URL)];
+    const own = [`${req.protocol}://${req.host}`, this.opts.origin(req)];
     const allowed = this.opts.allowedOrigins.length ? this.opts.allowedOrigins : own;
     if (!allowed.includes(origin)) await reply.code(403).send({ code: 403, msg: '来源不被允许', data: null });
   }

@@ -1,6 +1,5 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { ServiceContext } from '../context';
-import { originOf } from '../context';
 import { Codes, ok, refuse } from '../http/envelope';
 
 interface ArticleRow {
@@ -39,7 +38,7 @@ export function articleRoutes(app: FastifyInstance, ctx: ServiceContext): void {
   const page = ctx.db.prepare('SELECT * FROM articles ORDER BY update_time DESC, id DESC LIMIT ? OFFSET ?');
   const byId = ctx.db.prepare('SELECT * FROM articles WHERE id = ?');
   const byMedia = ctx.db.prepare('SELECT * FROM articles WHERE media_id = ?');
-  const pageUrl = (req: FastifyRequest, a: ArticleRow) => `${originOf(req, process.env.PUBLIC_URL)}/site/articles/${a.id}`;
+  const pageUrl = (req: FastifyRequest, a: ArticleRow) => `${ctx.origin(req)}/site/articles/${a.id}`;
 
   const find = (value: unknown, stmt = byId): ArticleRow => {
     const row = value === undefined || value === '' ? undefined : (stmt.get(String(value)) as ArticleRow | undefined);

@@ -16,7 +16,7 @@ type Body = Record<string, unknown>;
 /** Chat over HTTP (conversations, history, unread counts, uploads, reports) and the socket hub. */
 export function chatRoutes(app: FastifyInstance, ctx: ServiceContext): void {
   const store = new ChatStore(ctx.db);
-  const hub = new ChatHub({ db: ctx.db, store, uploadsDir: ctx.uploadsDir, allowedOrigins: ctx.config.allowedOrigins, fileUrl: ctx.fileUrl });
+  const hub = new ChatHub({ db: ctx.db, store, uploadsDir: ctx.uploadsDir, allowedOrigins: ctx.config.allowedOrigins, origin: ctx.origin, fileUrl: ctx.fileUrl });
   hub.register(app);
 
   const unread = ctx.db.prepare('SELECT COUNT(*) FROM chat_messages WHERE to_id = ? AND is_read = 0').pluck();
