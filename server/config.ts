@@ -30,6 +30,7 @@ export function configFromEnv(env: Env = process.env, cwd = process.cwd()): Serv
     allowedOrigins: (env.ALLOWED_ORIGINS ?? '').split(',').map((s) => s.trim()).filter(Boolean),
     sessionTtl: Number(env.SESSION_TTL ?? 30 * 24 * 3600),
     smsGateway: env.SMS_GATEWAY ?? 'console',
-    logLevel: env.LOG_LEVEL ?? 'info',
+    // Quiet by default, so the demo SMS lines stand out in the console.
+    logLevel: env.LOG_LEVEL ?? 'warn',
   };
 }

@@ -27,4 +27,4 @@ try {
   }
   throw err;
 }
-app.log.info(`Sorvana is running at http://localhost:${config.port}/ (data in ${config.dataDir})`);
+console.log(`Sorvana is running at http://localhost:${config.port}/ (data in ${config.dataDir})`);
