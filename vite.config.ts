@@ -10,11 +10,13 @@ export default defineConfig({
   // and inlining them would put them all into the first download.
   build: { outDir: 'dist', chunkSizeWarningLimit: 800, assetsInlineLimit: 0 },
   server: {
+    // The service keeps seeing the dev server's host, so the complete picture and
+    // article addresses it answers point back through this proxy.
     proxy: {
-      '/api': service,
-      '/uploads': { target: service },
-      '/site': { target: service },
-      '/wss': { target: service.replace('http', 'ws'), ws: true },
+      '/api': { target: service, changeOrigin: false },
+      '/uploads': { target: service, changeOrigin: false },
+      '/site': { target: service, changeOrigin: false },
+      '/wss': { target: service.replace('http', 'ws'), ws: true, changeOrigin: false },
     },
   },
 });
