@@ -77,6 +77,30 @@ test('an address typed while the app runs opens its screen', async ({ page }) =>
   await expect(page).toHaveURL(/#\/pagesMy\/article\/article$/);
 });
 
+test('an address typed over a pushed page is one entry: two backs walk the two pages under it', async ({ page }) => {
+  const bar = page.locator('.sv-navbar');
+  await openRoute(page, 'pagesMy/article/article');
+  await expect(bar).toContainText('Sorvana看点');
+  await page.evaluate(() => (window as any).sorvana.router.navigateTo('/pagesMain/detail/brokerInfo?id=9'));
+  await expect(page).toHaveURL(/brokerInfo\?id=9$/);
+  await page.evaluate(() => {
+    window.location.hash = '#/pagesMain/detail/brokerInfo?id=3';
+  });
+  await expect(page).toHaveURL(/brokerInfo\?id=3$/);
+  await page.goBack();
+  await expect(page).toHaveURL(/brokerInfo\?id=9$/);
+  await page.goBack();
+  await expect(bar).toContainText('Sorvana看点');
+  await expect(page).toHaveURL(/#\/pagesMy\/article\/article$/);
+
+  // A typed tab address switches tabs and the address follows it.
+  await page.evaluate(() => {
+    window.location.hash = '#/pages/stroe/stroe';
+  });
+  await expect(screen(page, 'pages/stroe/stroe')).toBeVisible();
+  await expect(page).toHaveURL(/#\/pages\/stroe\/stroe$/);
+});
+
 test('after a reload the browser back still walks the pages that were under the top one, and forward reopens a closed page', async ({ page }) => {
   const bar = page.locator('.sv-navbar');
   await openRoute(page, 'pages/stroe/stroe');

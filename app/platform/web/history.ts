@@ -87,10 +87,11 @@ export function syncHistory(app: App): () => void {
       // An address typed or followed by hand, not an entry of ours: open it.
       const top = router.current;
       if (url && (!top || url !== current())) {
-        depth = base + router.stack.length;
-        // This entry stands for the page the user was on; the new page gets its own.
-        window.history.replaceState({ depth } satisfies HistoryState, '', top ? hashOf(top.route, top.options) : window.location.hash);
-        void router.navigateTo(url);
+        // The entry the browser added is the new page's own, so back pops it in one step;
+        // when no page is pushed (a tab, a refusal) write() drops it again.
+        depth = base + router.stack.length + 1;
+        window.history.replaceState({ depth } satisfies HistoryState, '', window.location.hash);
+        void router.navigateTo(url).then(write);
         return;
       }
       // Not a screen of the app (or the one shown): drop the entry the browser
