@@ -82,6 +82,17 @@ describe('opening the chat', () => {
     expect(t.device.sockets).toEqual([]);
   });
 
+  it('drops a card left unsent when the chat is closed before connecting, so the next chat does not send it to its partner', async () => {
+    const { t } = await openChat({ storage: { [StorageKeys.chatCardIsShow]: true, [StorageKeys.chatShopInfo]: card } });
+    await t.app.router.navigateBack(1);
+    await t.app.router.navigateTo(`/pages/chatList/chat/chat?item=${encodeURIComponent(JSON.stringify({ friendId: 9, shopInfo: { shopId: 30, type: 1, chant_id: '' } }))}`);
+    await flush();
+    const next = t.device.sockets.at(-1)!;
+    next.open();
+    expect(next.sent.map((s) => JSON.parse(s).type)).toEqual(['bind']);
+    expect(t.storage.get(StorageKeys.chatCardIsShow)).toBe(false);
+  });
+
   it('sends no card when none is waiting', async () => {
     const { socket, frames } = await openChat({ storage: { [StorageKeys.chatShopInfo]: card } });
     socket().open();

@@ -101,6 +101,8 @@ export default class ChatPage extends Page<ChatData> {
   }
 
   onUnload() {
+    // A card not sent before leaving belongs to this partner; another chat must not send it.
+    if (this.app.storage.get(StorageKeys.chatCardIsShow) === true) this.app.storage.set(StorageKeys.chatCardIsShow, false);
     this.socket.closeOne();
     for (const t of this.timers) clearTimeout(t);
     this.timers.clear();
