@@ -144,6 +144,24 @@ describe('page stack', () => {
     expect(t.stackRoutes()).toEqual([HOME, DETAIL, BROKER]);
   });
 
+  it('pushes a page once for a double tap, but again once it is up or after another navigation', async () => {
+    const { t } = setup();
+    await t.app.router.reLaunch(`/${HOME}`);
+    void t.app.router.navigateTo(`/${DETAIL}?id=1`);
+    void t.app.router.navigateTo(`/${DETAIL}?id=1`);
+    await t.app.router.idle();
+    expect(t.stackRoutes()).toEqual([HOME, DETAIL]);
+
+    await t.app.router.navigateTo(`/${DETAIL}?id=1`);
+    expect(t.stackRoutes()).toEqual([HOME, DETAIL, DETAIL]);
+
+    void t.app.router.navigateTo(`/${BROKER}`);
+    void t.app.router.navigateBack(1);
+    void t.app.router.navigateTo(`/${BROKER}`);
+    await t.app.router.idle();
+    expect(t.stackRoutes()).toEqual([HOME, DETAIL, DETAIL, BROKER]);
+  });
+
   it('opens a plain placeholder for a route whose screen is not built yet', async () => {
     const t = createTestApp();
     await t.app.router.reLaunch('/pagesMy/contract/list');

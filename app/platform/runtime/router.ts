@@ -30,6 +30,8 @@ export class Router {
 
   private listeners = new Set<Listener>();
   private queue: Promise<unknown> = Promise.resolve();
+  /** The push asked for last, while it is still under way. */
+  private pendingPush: Promise<void> | undefined;
 
   constructor(
     readonly registry: Registry,
@@ -69,8 +71,11 @@ export class Router {
   }
 
   navigateTo(url: string): Promise<void> {
+    // A double tap asks twice before the first page is up: push it once.
+    const last = this.log[this.log.length - 1];
+    if (this.pendingPush && last?.kind === 'navigateTo' && last.url === url) return this.pendingPush;
     this.log.push({ kind: 'navigateTo', url });
-    return this.enqueue(async () => {
+    const run = this.enqueue(async () => {
       const { route, query } = parseUrl(url);
       const entry = this.entryFor(route);
       if (!entry) return console.warn(`[router] no such page: ${route}`);
@@ -81,6 +86,11 @@ export class Router {
       this.stack.push(page);
       this.start(page, query);
     });
+    this.pendingPush = run;
+    void run.finally(() => {
+      if (this.pendingPush === run) this.pendingPush = undefined;
+    });
+    return run;
   }
 
   redirectTo(url: string): Promise<void> {
