@@ -29,20 +29,8 @@ export interface ShopCardRecord {
   updatetime?: string;
 }
 
-export interface StallCardRecord {
-  id: number | string;
-  sp_zheng?: string;
-  is_recommend?: Flag;
-  autarky?: Flag;
-  video_url?: string | null;
-  shop_title?: string | null;
-  title?: string | null;
-  area?: string;
-  county?: string;
-  trait?: Trait[];
-  rent?: number | string;
-  updatetime?: string;
-}
+/** Stall card record: a shop card without floor area and unit rent. */
+export type StallCardRecord = Omit<ShopCardRecord, 'house_area' | 'rent2'>;
 
 export interface SaleCardRecord {
   id: number | string;
