@@ -394,6 +394,7 @@ export abstract class DetailFramePage<R extends FrameRecord = FrameRecord, Extra
         imageUrl: settings.HTTP_img + settings.sharePicture,
         miniProgramId: settings.miniProgramId,
         path: this.listingLink(),
+        webUrl: `${settings.shareWebPage}#${this.listingLink()}`,
       })
       .then(
         (result: ShareResult) => {

@@ -425,6 +425,7 @@ describe('sharing', () => {
         imageUrl: `${HOST}static/share.png`,
         miniProgramId: 'gh_sorvana_demo',
         path: '/pagesMain/detail/detail?id=25,&userid=9&is_share=1',
+        webUrl: `${TEST_ORIGIN}/#/pagesMain/detail/detail?id=25,&userid=9&is_share=1`,
       },
     ]);
     await vi.advanceTimersByTimeAsync(7999);
