@@ -10,7 +10,7 @@ test('a listing that no longer exists shows the empty state with a way back, not
   const detail = screen(page, DETAIL);
   await expect(detail.locator('.adm-error-block')).toContainText('房源不存在或已下架');
   await expect(detail.locator('.df-bottom')).toHaveCount(0);
-  await detail.getByRole('button', { name: '返回' }).click();
+  await detail.locator('.df-unavailable').getByRole('button', { name: '返回' }).click();
   // Opened from a link, nothing lies below: back leads home.
   await expect(screen(page, 'pages/index/index')).toBeVisible();
 });
@@ -18,7 +18,7 @@ test('a listing that no longer exists shows the empty state with a way back, not
 test.describe('the transfer fee row', () => {
   for (const [id, shown] of [
     [2, '无'],
-    [4, '8 万元'],
+    [9, '18 万元'],
     [1, '面谈'],
   ] as const) {
     test(`shop ${id} reads ${shown}`, async ({ page }) => {
@@ -38,12 +38,12 @@ test('the certification badge sits above the bottom bar, and the last content sc
   expect(b!.y + b!.height).toBeLessThanOrEqual(bar!.y);
   expect(b!.x + b!.width).toBeGreaterThanOrEqual(page.viewportSize()!.width - 1);
 
-  const lastCard = detail.locator('.df-card').last();
-  await expect(lastCard).toBeAttached();
+  const lastBlock = detail.locator('.df-block').last();
+  await expect(lastBlock).toBeAttached();
   await detail.evaluate((el) => el.scrollTo(0, el.scrollHeight));
   await expect
     .poll(async () => {
-      const [card, badgeNow] = [await lastCard.boundingBox(), await badge.boundingBox()];
+      const [card, badgeNow] = [await lastBlock.boundingBox(), await badge.boundingBox()];
       return card!.y + card!.height <= badgeNow!.y;
     })
     .toBe(true);
