@@ -311,7 +311,7 @@ describe('renewal after a chat screen was left', () => {
   });
 });
 
-describe('catching up after a renewed bind', () => {
+describe('catching up after each bind', () => {
   const stored = (from: number, content: string, createtime: number, is_read = 0) => ({ from_id: from, type: 1, content, is_read, createtime });
 
   /** An open chat whose history answer is `list()` at the time it is asked. */
@@ -351,6 +351,17 @@ describe('catching up after a renewed bind', () => {
     // Renewed again with nothing new: nothing shown twice.
     await renew(opened);
     expect(page.data.msgList.map((m) => m.content)).toEqual(['在吗', '在的', '今天能看铺吗', '今天能看铺吗']);
+  });
+
+  it('a message stored between the opening history and the first bind shows after that bind', async () => {
+    let history = [stored(OTHER, '在吗', 100)];
+    const opened = await openChat({ http: { 'api/chat_new/load': () => ({ code: 200, msg: '', data: { list: history } }) } });
+    expect(opened.page.data.msgList.map((m) => m.content)).toEqual(['在吗']);
+    history = [...history, stored(OTHER, '还没连上时发的', 110)];
+    opened.socket().open();
+    opened.socket().receive({ type: 'bind' });
+    await flush();
+    expect(opened.page.data.msgList.map((m) => m.content)).toEqual(['在吗', '还没连上时发的']);
   });
 
   it('keeps messages that arrived live, places missed ones by time and takes the partner’s read marks', async () => {

@@ -68,8 +68,6 @@ export default class ChatPage extends Page<ChatData> {
   };
 
   private nextKey = 1;
-  /** Bind answers this screen has had; every one after the first follows a renewed connection. */
-  private binds = 0;
   private timers = new Set<ReturnType<typeof setTimeout>>();
   private readonly onOpen = () => this.onSocketOpen();
   private readonly onMessage = (e: { data: string }) => this.onSocketMessage(e.data);
@@ -177,8 +175,8 @@ export default class ChatPage extends Page<ChatData> {
     if (!frame || typeof frame !== 'object') return;
     if (frame.type === 'bind') {
       this.sendOnline();
-      // Whatever was sent while this screen had no bound socket is stored: fetch it and mark it read.
-      if (this.binds++ > 0) this.catchUp();
+      // Whatever was sent while this screen had no bound socket (before the first bind too) is stored: fetch it and mark it read.
+      this.catchUp();
       return;
     }
     if (frame.type === 'online') {
@@ -209,7 +207,7 @@ export default class ChatPage extends Page<ChatData> {
     this.sendOnline();
   }
 
-  /** After a renewed bind: what arrived meanwhile, read as on opening. */
+  /** After each bind: what arrived while unbound, read as on opening. */
   private catchUp() {
     this.getHistory();
     this.changeNoRead();
