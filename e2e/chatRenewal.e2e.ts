@@ -11,10 +11,11 @@ const back = (page: Page) => page.evaluate(() => (window as any).sorvana.router.
 const bubbles = (page: Page) => screen(page, CHAT).locator('.chat-bubble');
 const input = (page: Page) => screen(page, CHAT).getByPlaceholder('请输入消息');
 
-/** A number of this test's own: file 12, worker, test, role. */
+/** A number of this test's own: file 12, worker, repeat, test, role. */
 function mobile(testNo: number, role: number): string {
-  const two = (n: number) => String(n).padStart(2, '0');
-  return `13912${two(test.info().workerIndex % 100)}${two(testNo)}${two(role)}`;
+  const info = test.info();
+  const two = (n: number) => String(n % 100).padStart(2, '0');
+  return `13912${two(info.workerIndex)}${info.repeatEachIndex % 10}${testNo % 10}${two(role)}`;
 }
 
 interface Person {
