@@ -20,6 +20,8 @@ export interface Settings {
   videoChannelId: string;
   /** Pictures under HTTP_img named by settings. */
   sharePicture: string;
+  /** Web address a shared listing card falls back to for receivers without the app; the listing's route follows as "#/<route>?<query>". */
+  shareWebPage: string;
 }
 
 type Env = Record<string, string | undefined>;
@@ -42,6 +44,7 @@ export function makeSettings(origin: string, env: Env = {}): Settings {
     miniProgramId: env.VITE_MINI_PROGRAM_ID || 'gh_sorvana_demo',
     videoChannelId: env.VITE_VIDEO_CHANNEL_ID || 'sphSorvanaDemo',
     sharePicture: env.VITE_SHARE_PICTURE || 'static/share.png',
+    shareWebPage: env.VITE_SHARE_WEB_PAGE || `${origin.replace(/\/+$/, '')}/`,
   };
 }
 

@@ -110,7 +110,7 @@ describe('chat socket client', () => {
     expect(waits).toEqual([RENEW_FIRST_DELAY, 2 * RENEW_FIRST_DELAY, 4 * RENEW_FIRST_DELAY, RENEW_MAX_DELAY]);
   });
 
-  it('never renews after closeOne, also for a later connection that drops', async () => {
+  it('does not renew after closeOne until a later connect arms renewal again', async () => {
     const { t, client, last, onOpen, onMessage } = setup();
     last().open();
     client.closeOne();
@@ -118,12 +118,33 @@ describe('chat socket client', () => {
     await vi.advanceTimersByTimeAsync(10 * RENEW_MAX_DELAY);
     expect(t.device.sockets).toHaveLength(1);
 
+    // The next chat screen's connection drops: it is renewed like the first one's.
     client.startConnect(onOpen, onMessage);
     last().open();
+    last().receive({ type: 'bind' });
     last().close();
-    await vi.advanceTimersByTimeAsync(10 * RENEW_MAX_DELAY);
-    expect(t.device.sockets).toHaveLength(2);
+    await vi.advanceTimersByTimeAsync(RENEW_FIRST_DELAY);
+    expect(t.device.sockets).toHaveLength(3);
+    last().open();
+    expect(onOpen).toHaveBeenCalledTimes(3);
+  });
+
+  it('closeOne of a screen whose connection was replaced leaves the current one open and renewing', async () => {
+    const { t, client, last, onOpen: firstOpen } = setup();
+    last().open();
+    const laterOpen = vi.fn();
+    client.startConnect(laterOpen, vi.fn());
+    last().open();
+    client.closeOne(firstOpen);
+    expect(client.getState()).toBe(1);
+    last().close();
+    await vi.advanceTimersByTimeAsync(RENEW_FIRST_DELAY);
+    expect(t.device.sockets).toHaveLength(3);
+
+    client.closeOne(laterOpen);
     expect(client.getState()).toBe(3);
+    await vi.advanceTimersByTimeAsync(10 * RENEW_MAX_DELAY);
+    expect(t.device.sockets).toHaveLength(3);
   });
 
   it('replaces the current connection: the old one is closed without renewal and its events are ignored', async () => {

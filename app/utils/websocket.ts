@@ -1,7 +1,7 @@
 // The chat socket client. One connection per running app, shared by every chat
-// screen that is ever opened. A dropped connection is renewed while the renew
-// flag is set; the app's own `closeOne` clears the flag for good, after which
-// the chat screen renews a closed connection itself.
+// screen that is ever opened. Renewal belongs to the chat screen whose
+// connection is current: its `startConnect` arms it, and its own `closeOne`
+// disarms it, so a later chat screen renews its connection just as the first did.
 import type { App } from '../App';
 import type { SocketTask } from '../platform/types';
 
@@ -13,7 +13,9 @@ export type MessageCallback = (event: { data: string }) => void;
 
 export class ChatSocketClient {
   private task?: SocketTask;
-  private renew = true;
+  private renew = false;
+  /** The open callback of the screen whose connection is current. */
+  private owner?: OpenCallback;
   private renewTimer?: ReturnType<typeof setTimeout>;
   private failedTries = 0;
 
@@ -23,6 +25,8 @@ export class ChatSocketClient {
   startConnect(onOpen: OpenCallback, onMessage: MessageCallback): void {
     clearTimeout(this.renewTimer);
     this.renewTimer = undefined;
+    this.renew = true;
+    this.owner = onOpen;
     const old = this.task;
     const task: SocketTask = this.app.platform.device.connectSocket(this.app.settings.wxstUrl, {
       onOpen: () => {
@@ -62,8 +66,13 @@ export class ChatSocketClient {
     return true;
   }
 
-  /** The app itself closes the connection: it is not renewed, now or ever. */
-  closeOne(): void {
+  /**
+   * The app itself closes the connection: it is not renewed until the next
+   * `startConnect`. Given the screen's open callback, it closes only that
+   * screen's own connection, never one a later screen opened meanwhile.
+   */
+  closeOne(owner?: OpenCallback): void {
+    if (owner && owner !== this.owner) return;
     this.renew = false;
     clearTimeout(this.renewTimer);
     this.renewTimer = undefined;

@@ -9,6 +9,8 @@ const assets = path.join(path.dirname(fileURLToPath(import.meta.url)), 'assets')
 /** The poster the app itself asks for under the image host. */
 export const VIDEO_POSTER_PATH = 'applet/videoPoster.png';
 export const DEMO_VIDEO_PATH = 'seed/videos/demo-shop.webm';
+/** The picture of a shared listing card, also asked for under the image host. */
+export const SHARE_PICTURE_PATH = 'static/share.png';
 /** Every this many listed shops, one opens on its video. */
 const VIDEO_EVERY = 10;
 
@@ -47,6 +49,7 @@ function copyAsset(name: string, uploadsDir: string, relative: string): void {
 
 export function seedDetails(db: Db, uploadsDir: string): void {
   copyAsset('videoPoster.png', uploadsDir, VIDEO_POSTER_PATH);
+  copyAsset('share.png', uploadsDir, SHARE_PICTURE_PATH);
   copyAsset('demo-shop.webm', uploadsDir, DEMO_VIDEO_PATH);
   // A few listings carry the demo video (the first of them is shop 3).
   db.prepare(`UPDATE shops SET video_url = ? WHERE video_url = '' AND id % ? = 3`).run(DEMO_VIDEO_PATH, VIDEO_EVERY);

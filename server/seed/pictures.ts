@@ -2,6 +2,8 @@ import fs from 'node:fs';
 import path from 'node:path';
 
 // Our own demo artwork: simple SVG posters with a gradient, shapes and a caption.
+// The shapes keep to the corners, off the band the caption is drawn in, so
+// nothing translucent lies over the text.
 
 const palettes = [
   ['#ff7a45', '#ffc069'],
@@ -30,8 +32,8 @@ export function poster({ width, height, title, subtitle = '', variant }: PosterO
   return `<svg xmlns="http://www.w3.org/2000/svg" width="${width}" height="${height}" viewBox="0 0 ${width} ${height}">
 <defs><linearGradient id="g" x1="0" y1="0" x2="1" y2="1"><stop offset="0" stop-color="${a}"/><stop offset="1" stop-color="${b}"/></linearGradient></defs>
 <rect width="${width}" height="${height}" fill="url(#g)"/>
-<circle cx="${width * 0.82}" cy="${height * 0.2}" r="${r * 0.28}" fill="#ffffff" fill-opacity="0.16"/>
-<rect x="${width * 0.08}" y="${height * 0.58}" width="${width * 0.5}" height="${height * 0.3}" rx="${r * 0.04}" fill="#ffffff" fill-opacity="0.18"/>
+<circle cx="${width}" cy="0" r="${r * 0.34}" fill="#ffffff" fill-opacity="0.16"/>
+<circle cx="0" cy="${height}" r="${r * 0.26}" fill="#ffffff" fill-opacity="0.14"/>
 <text x="50%" y="46%" text-anchor="middle" font-family="'Noto Sans CJK SC','PingFang SC',sans-serif" font-size="${Math.round(r * 0.12)}" font-weight="700" fill="#ffffff">${escapeXml(title)}</text>
 <text x="50%" y="58%" text-anchor="middle" font-family="'Noto Sans CJK SC','PingFang SC',sans-serif" font-size="${Math.round(r * 0.06)}" fill="#ffffff" fill-opacity="0.9">${escapeXml(subtitle)}</text>
 </svg>

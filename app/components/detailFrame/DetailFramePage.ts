@@ -65,6 +65,8 @@ export interface FrameData<R extends FrameRecord = FrameRecord> {
   isMap: boolean;
   bannerList: BannerItem[];
   maskHid: boolean;
+  /** The service refused the listing (gone or taken off the shelf): the empty state stands instead of the skeleton. */
+  unavailable: boolean;
 }
 
 /** The listing card the chat screen sends once as a card message. */
@@ -137,6 +139,7 @@ export abstract class DetailFramePage<R extends FrameRecord = FrameRecord, Extra
       isMap: false,
       bannerList: [],
       maskHid: false,
+      unavailable: false,
     };
   }
 
@@ -192,16 +195,17 @@ export abstract class DetailFramePage<R extends FrameRecord = FrameRecord, Extra
           this.setFrame(this.prepare(record));
         } catch (err) {
           console.error('[detail] record could not be prepared', err);
-          this.fail();
+          this.fail(true);
         }
       },
-      () => this.fail(),
+      // A refusal says the listing is not there; a transport failure says nothing about it.
+      (err) => this.fail(err.envelope !== undefined),
     );
   }
 
-  private fail() {
+  private fail(unavailable: boolean) {
     this.failed = true;
-    this.setFrame({ loading: true });
+    this.setFrame({ loading: true, ...(unavailable ? { unavailable } : {}) });
   }
 
   /** Turns the loaded record into `info` and the media state, in one pass. */
@@ -219,6 +223,7 @@ export abstract class DetailFramePage<R extends FrameRecord = FrameRecord, Extra
     Object.assign(record, contactChoice(this.kind.contactColumn, record, this.linkBroker !== ''));
     this.failed = false;
     return {
+      unavailable: false,
       info: record,
       isVideo,
       OnVideo: !isVideo,
@@ -389,6 +394,7 @@ export abstract class DetailFramePage<R extends FrameRecord = FrameRecord, Extra
         imageUrl: settings.HTTP_img + settings.sharePicture,
         miniProgramId: settings.miniProgramId,
         path: this.listingLink(),
+        webUrl: `${settings.shareWebPage}#${this.listingLink()}`,
       })
       .then(
         (result: ShareResult) => {

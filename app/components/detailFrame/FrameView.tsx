@@ -1,7 +1,7 @@
 // The drawn parts of the detail frame; each kind's view arranges them with its
 // own rows. Presentation only: every tap calls the page.
 import type { ReactNode } from 'react';
-import { Skeleton, Swiper, Tag } from 'antd-mobile';
+import { Button, ErrorBlock, Skeleton, Swiper, Tag } from 'antd-mobile';
 import { staticUrl } from '../../utils/assets';
 import RichText from '../richText/RichText';
 import type { DetailFramePage, FrameData, FrameRecord } from './DetailFramePage';
@@ -16,7 +16,27 @@ interface FrameProps {
   data: FrameData<FrameRecord>;
 }
 
+export const UNAVAILABLE_TEXT = '房源不存在或已下架';
+
+/** The bar, and under it the empty state once the service refused the listing: every kind draws the bar, so every kind has it. */
 export function DetailTitleBar({ page, title }: { page: AnyFrame; title: string }) {
+  return (
+    <>
+      <TitleBar page={page} title={title} />
+      {page.data.unavailable && (
+        <div className="df-unavailable">
+          <ErrorBlock status="empty" title={UNAVAILABLE_TEXT} description="">
+            <Button color="primary" fill="outline" onClick={() => page.back()}>
+              返回
+            </Button>
+          </ErrorBlock>
+        </div>
+      )}
+    </>
+  );
+}
+
+function TitleBar({ page, title }: { page: AnyFrame; title: string }) {
   return (
     <div className="df-bar">
       <button type="button" className="df-bar-back" aria-label="返回" onClick={() => page.back()}>

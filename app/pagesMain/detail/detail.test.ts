@@ -144,6 +144,29 @@ describe('opening a shop', () => {
     expect(refused.page.data.loading).toBe(true);
     expect(refused.t.ui.toasts).toContain('房源不存在');
   });
+
+  it.each<[string, ScriptAnswer, boolean]>([
+    ['refused by the service', { code: 404, msg: '房源不存在或已下架', data: null }, true],
+    ['answered with no record', { code: 200, msg: '', data: null }, true],
+    ['lost in transport', { status: 502, data: '' }, false],
+  ])('a listing %s: the empty state stands instead of the skeleton only when the service said so', async (_, record, unavailable) => {
+    const { page } = await open({ record });
+    await vi.advanceTimersByTimeAsync(600);
+    expect(page.data.loading).toBe(true);
+    expect(page.data.unavailable).toBe(unavailable);
+  });
+
+  it('a certification reload that brings the record clears the empty state', async () => {
+    let answer: ScriptAnswer = { code: 404, msg: '房源不存在或已下架', data: null };
+    const { t, page } = await open({ record: () => answer as never });
+    await vi.advanceTimersByTimeAsync(600);
+    expect(page.data.unavailable).toBe(true);
+    answer = { code: 200, msg: '', data: shop() };
+    page.getInfo({ shopId: '25', brokerId: '', isShare: undefined } as never);
+    await flush();
+    expect(page.data.unavailable).toBe(false);
+    expect(t.requestsTo('api/shop/getinfo')).toHaveLength(2);
+  });
 });
 
 describe('preparing the shop record', () => {
@@ -219,8 +242,19 @@ describe('preparing the shop record', () => {
     expect(rows.map((r) => r.value)).toEqual(['5000元/月', '面谈', '0m', '0m', '0m', '面谈']);
   });
 
-  it('gives a shop to rent without transfer fee 0 万元', () => {
-    expect(shopRows({ rent: 5000, is_negotiable: 0, transfer_costs: '' })[1]!.value).toBe('0 万元');
+  it.each<[unknown, unknown, string]>([
+    ['', 0, '无'],
+    [undefined, undefined, '无'],
+    [null, 0, '无'],
+    [0, 0, '无'],
+    ['0', '0', '无'],
+    ['0.0', 0, '无'],
+    [0, 1, '面谈'],
+    ['', '1', '面谈'],
+    [8, 0, '8 万元'],
+    ['2.5', 0, '2.5 万元'],
+  ])('shows the transfer fee %j (negotiable %j) as %s', (transfer_costs, is_negotiable, shown) => {
+    expect(shopRows({ rent: 5000, is_negotiable, transfer_costs } as never)[1]).toEqual({ label: '转让费', value: shown, bold: true });
   });
 
   it('moves the counter only on autoplay and touch changes, and previews from the tapped picture', async () => {
@@ -391,6 +425,7 @@ describe('sharing', () => {
         imageUrl: `${HOST}static/share.png`,
         miniProgramId: 'gh_sorvana_demo',
         path: '/pagesMain/detail/detail?id=25,&userid=9&is_share=1',
+        webUrl: `${TEST_ORIGIN}/#/pagesMain/detail/detail?id=25,&userid=9&is_share=1`,
       },
     ]);
     await vi.advanceTimersByTimeAsync(7999);

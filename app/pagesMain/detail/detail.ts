@@ -26,6 +26,8 @@ export interface ShopRecord extends FrameRecord {
   county?: string;
   house_area?: number | string;
   rent?: number | string;
+  transfer_costs?: number | string;
+  is_negotiable?: number | string | boolean;
   addr?: string;
   content?: string;
   sp_zheng?: string;
@@ -53,11 +55,18 @@ export function shopAddress(addr: unknown): unknown {
 
 const metres = (v: unknown) => `${isEmpty(v) ? 0 : v}m`;
 
+/** "面谈" when negotiable; "无" for a shop without a fee (empty or zero), which a price would misread. */
+export function transferFee(r: ShopRecord): string {
+  if (isOn(r.is_negotiable)) return '面谈';
+  const fee = r.transfer_costs;
+  if (isEmpty(fee) || Number(fee) === 0) return '无';
+  return `${fee} 万元`;
+}
+
 export function shopRows(r: ShopRecord): DetailRow[] {
   return [
     { label: '租金', value: `${r.rent ?? ''}元/月`, bold: true },
-    // A shop to rent has no transfer fee: 0 rather than a bare unit.
-    { label: '转让费', value: isOn(r.is_negotiable) ? '面谈' : `${isEmpty(r.transfer_costs) ? 0 : r.transfer_costs} 万元`, bold: true },
+    { label: '转让费', value: transferFee(r), bold: true },
     { label: '面宽', value: metres(r.mk) },
     { label: '进深', value: metres(r.js) },
     { label: '层高', value: metres(r.cg) },

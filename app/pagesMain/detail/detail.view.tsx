@@ -23,7 +23,7 @@ export default function ShopDetailView({ page, data }: ViewProps<ShopDetailPage>
   const frame = { page: page, data };
   const host = page.app.globalData.HTTP_img;
   return (
-    <div className="df-screen">
+    <div className={data.loading ? 'df-screen' : 'df-screen df-with-badge'}>
       <DetailTitleBar page={page} title={page.kind.title} />
       {data.loading && <DetailSkeleton />}
       <MediaArea {...frame} numberLabel={`商铺编号:${info.shop_no ?? ''}`} />

@@ -43,4 +43,24 @@ describe('article screen', () => {
     expect(page.data.url).toBe('https://sorvana.test/site/articles/3');
     expect(page.title).toBe('得房率');
   });
+
+  it.each([
+    ['another article read before', { id: 7, title: '旧文章', url: 'https://sorvana.test/site/articles/7' }],
+    ['a banner article read before', { thumb_media_id: 'media-0002', title: '旧文章', url: 'https://sorvana.test/site/articles/2' }],
+  ])('a link opened after %s shows the linked article', async (_, before) => {
+    const path = '/api/wx_auth/show_article_info';
+    const { t, page } = await open('?thumb_media_id=3', { aryicleInfo: before }, { [path]: { code: 200, data: { title: '得房率', url: 'https://sorvana.test/site/articles/3' } } });
+    expect(t.requestsTo(path)).toHaveLength(1);
+    expect(page.data).toMatchObject({ title: '得房率', url: 'https://sorvana.test/site/articles/3', articleId: '3' });
+    expect(page.onShareAppMessage().path).toBe('/pagesMy/articleDetail/articleDetail?thumb_media_id=3');
+  });
+
+  it.each([
+    ['its id', { id: 3, title: '得房率', url: 'https://sorvana.test/site/articles/3' }, '?thumb_media_id=3'],
+    ['its media id', { thumb_media_id: 'media-0003', title: '得房率', url: 'https://sorvana.test/site/articles/3' }, '?thumb_media_id=media-0003'],
+  ])('a link to the stored article (by %s) shows it without asking the service', async (_, stored, query) => {
+    const { t, page } = await open(query, { aryicleInfo: stored });
+    expect(t.requests).toHaveLength(0);
+    expect(page.data.url).toBe('https://sorvana.test/site/articles/3');
+  });
 });

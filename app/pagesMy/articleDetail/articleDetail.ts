@@ -35,13 +35,14 @@ export default class ArticleDetailPage extends Page<ArticleDetailData> {
 
   onLoad(query: Query) {
     const stored = this.app.storage.get<ArticleHandOver>(StorageKeys.aryicleInfo);
-    if (stored && typeof stored === 'object') {
-      this.show(stored);
-      return;
-    }
-    // A shared link names the article only; its address comes from the service, never from the link.
+    const handedOver = stored && typeof stored === 'object' ? stored : null;
+    // A link names its article: the one stored from an earlier read stands only when it is that article.
     const id = query.thumb_media_id ?? query.id ?? '';
-    if (!id) return this.setData({ missing: true });
+    if (!id || (handedOver && String(handedOver.id ?? handedOver.thumb_media_id ?? '') === id)) {
+      if (handedOver) return this.show(handedOver);
+      return this.setData({ missing: true });
+    }
+    // Its address comes from the service, never from the link.
     const reply = /^\d+$/.test(id)
       ? this.app.request.post<ArticleHandOver>('/api/wx_auth/show_article_info', { id })
       : this.app.request.post<ArticleHandOver>('/api/Auth/get_article_info', { media_id: id });

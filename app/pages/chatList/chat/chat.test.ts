@@ -2,8 +2,9 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createTestApp, flush, pickedFile, type ScriptAnswer } from '../../../platform/testing';
 import { StorageKeys } from '../../../utils/storageKeys';
 import type ChatPage from './chat';
-import { NOT_CONNECTED, REPORT_ROUTE, VIDEO_TOO_LONG } from './chat';
+import { NOT_CONNECTED, REPORT_ROUTE, SCROLL_DELAY, VIDEO_TOO_LONG } from './chat';
 import { timeLines } from './messages';
+import { RENEW_FIRST_DELAY } from '../../../utils/websocket';
 
 beforeEach(() => {
   vi.useFakeTimers();
@@ -257,30 +258,151 @@ describe('sending texts', () => {
   });
 });
 
+describe('the newest message stays in sight', () => {
+  it('opening and closing the attachment menu scrolls to the end at once', async () => {
+    const { page } = await openChat();
+    await vi.advanceTimersByTimeAsync(SCROLL_DELAY);
+    for (const open of [true, false]) {
+      const before = page.scrollRequest.seq;
+      page.toggleMenu();
+      expect(page.data.showMenu).toBe(open);
+      expect(page.scrollRequest.seq).toBe(before + 1);
+      expect(page.scrollRequest.top).toBeGreaterThan(1_000_000);
+    }
+  });
+
+  it('focusing the input closes the menu and scrolls to the end once the keyboard is up', async () => {
+    const { page } = await openChat();
+    page.toggleMenu();
+    await vi.advanceTimersByTimeAsync(SCROLL_DELAY);
+    const before = page.scrollRequest.seq;
+    page.onInputFocus();
+    expect(page.data.showMenu).toBe(false);
+    await vi.advanceTimersByTimeAsync(SCROLL_DELAY);
+    expect(page.scrollRequest.seq).toBe(before + 1);
+  });
+});
+
 describe('renewal after a chat screen was left', () => {
-  it('a later chat’s dropped connection waits until it is shown again', async () => {
-    const { t, socket } = await openChat();
+  it('a later chat renews its dropped connection as the first did, and binds again', async () => {
+    const { t, socket, frames } = await openChat();
     socket().open();
     await t.app.router.navigateBack(1);
     await t.app.router.navigateTo(`/pages/chatList/chat/chat?item=${item()}`);
     await flush();
     socket().open();
+    socket().receive({ type: 'bind' });
     const count = t.device.sockets.length;
     socket().close();
-    await vi.advanceTimersByTimeAsync(30_000);
-    expect(t.device.sockets).toHaveLength(count);
-
-    // Back from another screen: shown again, it connects.
-    await t.app.router.navigateTo(REPORT_ROUTE + '?toid=6');
-    await t.app.router.navigateBack(1);
+    await vi.advanceTimersByTimeAsync(RENEW_FIRST_DELAY);
     expect(t.device.sockets).toHaveLength(count + 1);
+    socket().open();
+    expect(frames()[0]).toEqual({ type: 'bind', fromid: ME, token: 'tok-3' });
   });
 
-  it('closes its connection when unloaded', async () => {
+  it('closes its connection when unloaded, and it stays closed', async () => {
     const { t, socket } = await openChat();
     socket().open();
+    const count = t.device.sockets.length;
     await t.app.router.navigateBack(1);
     expect(socket().state).toBe(3);
+    await vi.advanceTimersByTimeAsync(30_000);
+    expect(t.device.sockets).toHaveLength(count);
+  });
+});
+
+describe('catching up after each bind', () => {
+  const stored = (from: number, content: string, createtime: number, is_read = 0) => ({ from_id: from, type: 1, content, is_read, createtime });
+
+  /** An open chat whose history answer is `list()` at the time it is asked. */
+  async function openWithHistory(list: () => unknown[]) {
+    const opened = await openChat({ http: { 'api/chat_new/load': () => ({ code: 200, msg: '', data: { list: list() } }) } });
+    opened.socket().open();
+    opened.socket().receive({ type: 'bind' });
+    await flush();
+    return opened;
+  }
+
+  async function renew(opened: Awaited<ReturnType<typeof openChat>>) {
+    opened.socket().close();
+    await vi.advanceTimersByTimeAsync(RENEW_FIRST_DELAY);
+    opened.socket().open();
+    opened.socket().receive({ type: 'bind' });
+    await flush();
+  }
+
+  it('loads what was sent meanwhile, shows each message once and marks the chat read', async () => {
+    let history = [stored(OTHER, '在吗', 1_700_000_000), stored(ME, '在的', 1_700_000_010)];
+    const opened = await openWithHistory(() => history);
+    const { t, page } = opened;
+    expect(page.data.msgList.map((m) => m.content)).toEqual(['在吗', '在的']);
+    const loads = t.requestsTo('api/chat_new/load').length;
+    const reads = t.requestsTo('api/chat_new/changeNoRead').length;
+
+    // While the socket was down the partner wrote twice; the service kept both.
+    history = [...history, stored(OTHER, '今天能看铺吗', 1_700_000_100), stored(OTHER, '今天能看铺吗', 1_700_000_100)];
+    await renew(opened);
+    expect(t.requestsTo('api/chat_new/load')).toHaveLength(loads + 1);
+    expect(t.requestsTo('api/chat_new/load').at(-1)!.fields).toMatchObject({ from_id: ME, to_id: OTHER, page: 1, shop_id: 25, type: 1 });
+    expect(t.requestsTo('api/chat_new/changeNoRead')).toHaveLength(reads + 1);
+    expect(page.data.msgList.map((m) => m.content)).toEqual(['在吗', '在的', '今天能看铺吗', '今天能看铺吗']);
+    expect(new Set(page.data.msgList.map((m) => m.key)).size).toBe(4);
+
+    // Renewed again with nothing new: nothing shown twice.
+    await renew(opened);
+    expect(page.data.msgList.map((m) => m.content)).toEqual(['在吗', '在的', '今天能看铺吗', '今天能看铺吗']);
+  });
+
+  it('a message stored between the opening history and the first bind shows after that bind', async () => {
+    let history = [stored(OTHER, '在吗', 100)];
+    const opened = await openChat({ http: { 'api/chat_new/load': () => ({ code: 200, msg: '', data: { list: history } }) } });
+    expect(opened.page.data.msgList.map((m) => m.content)).toEqual(['在吗']);
+    history = [...history, stored(OTHER, '还没连上时发的', 110)];
+    opened.socket().open();
+    opened.socket().receive({ type: 'bind' });
+    await flush();
+    expect(opened.page.data.msgList.map((m) => m.content)).toEqual(['在吗', '还没连上时发的']);
+  });
+
+  it('keeps messages that arrived live, places missed ones by time and takes the partner’s read marks', async () => {
+    let history = [stored(OTHER, 'a', 100)];
+    const opened = await openWithHistory(() => history);
+    const { page, socket } = opened;
+    socket().receive(text(ME, OTHER, 'c', 300, 'save'));
+    history = [stored(OTHER, 'a', 100), stored(OTHER, 'b', 200), stored(ME, 'c', 300, 1), stored(OTHER, 'd', 400)];
+    await renew(opened);
+    expect(page.data.msgList.map((m) => [m.content, m.is_read])).toEqual([
+      ['a', 0],
+      ['b', 0],
+      ['c', 1],
+      ['d', 0],
+    ]);
+  });
+
+  it('a live frame for a message a history answer already showed adds nothing', async () => {
+    const history = [stored(OTHER, '到了', 1_700_000_000)];
+    const { page, socket } = await openWithHistory(() => history);
+    socket().receive(text(OTHER, ME, '到了', 1_700_000_000));
+    expect(page.data.msgList.map((m) => m.content)).toEqual(['到了']);
+    // The same text again, later or in the same second, is a new message.
+    socket().receive(text(OTHER, ME, '到了', 1_700_000_000));
+    expect(page.data.msgList.map((m) => m.content)).toEqual(['到了', '到了']);
+  });
+
+  it('an own picture sent from this screen is not shown again by the history that stores it', async () => {
+    const path = 'chat/20260101/0123456789abcdef0123456789abcdef.png';
+    let history: unknown[] = [];
+    const opened = await openWithHistory(() => history);
+    const { t, page } = opened;
+    t.script('api/chat_new/uploadimg', { status: 200, data: JSON.stringify({ code: 200, msg: '', data: { img: path } }) });
+    t.device.pickedImages.push([pickedFile('shop.png')]);
+    await page.sendImage('album');
+    await flush();
+    expect(page.data.msgList).toHaveLength(1);
+    history = [{ from_id: ME, type: 2, content: path, is_read: 0, createtime: 1_700_000_000 }];
+    await renew(opened);
+    expect(page.data.msgList).toHaveLength(1);
+    expect(page.data.msgList[0]!.content).not.toContain(path);
   });
 });
 

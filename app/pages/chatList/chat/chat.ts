@@ -7,6 +7,8 @@ import {
   cardOf,
   cardRoutes,
   isMessageFrame,
+  mergeHistory,
+  messageIdentity,
   readMessageFrame,
   readStoredMessage,
   type DisplayMessage,
@@ -103,7 +105,7 @@ export default class ChatPage extends Page<ChatData> {
   onUnload() {
     // A card not sent before leaving belongs to this partner; another chat must not send it.
     if (this.app.storage.get(StorageKeys.chatCardIsShow) === true) this.app.storage.set(StorageKeys.chatCardIsShow, false);
-    this.socket.closeOne();
+    this.socket.closeOne(this.onOpen);
     for (const t of this.timers) clearTimeout(t);
     this.timers.clear();
   }
@@ -125,19 +127,22 @@ export default class ChatPage extends Page<ChatData> {
     });
   }
 
+  /** Loads the stored history and merges it into what is shown: on opening, and after every bind to catch up. */
   getHistory() {
     const { userid, toid, shopInfo } = this.data;
     this.app.request
       .post<{ list?: unknown[] }>('api/chat_new/load', { from_id: userid, to_id: toid, page: 1, shop_id: shopInfo.shopId, type: shopInfo.type })
       .then((d) => {
         const list = Array.isArray(d?.list) ? d.list.slice(-HISTORY_SHOWN) : [];
-        const shown: DisplayMessage[] = [];
-        for (const stored of list) {
-          const m = readStoredMessage(stored as never, userid, this.app.settings.HTTP_img);
-          if (m) shown.push(this.display(m));
+        const stored: DisplayMessage[] = [];
+        for (const entry of list) {
+          const m = readStoredMessage(entry as never, userid, this.app.settings.HTTP_img);
+          if (m) stored.push(this.display({ ...m, fromHistory: true }));
         }
-        this.setData({ msgList: [...this.data.msgList, ...shown] });
-        this.scrollToEnd();
+        const before = this.data.msgList;
+        const merged = mergeHistory(before, stored);
+        this.setData({ msgList: merged });
+        if (merged.length !== before.length || !before.length) this.scrollToEnd();
       });
   }
 
@@ -168,7 +173,12 @@ export default class ChatPage extends Page<ChatData> {
       return;
     }
     if (!frame || typeof frame !== 'object') return;
-    if (frame.type === 'bind') return this.sendOnline();
+    if (frame.type === 'bind') {
+      this.sendOnline();
+      // Whatever was sent while this screen had no bound socket (before the first bind too) is stored: fetch it and mark it read.
+      this.catchUp();
+      return;
+    }
     if (frame.type === 'online') {
       const status = Number(frame.status) || 0;
       this.setData({ status });
@@ -179,18 +189,28 @@ export default class ChatPage extends Page<ChatData> {
     const arrived = readMessageFrame(frame, this.data.userid, this.data.toid);
     if (!arrived) return;
     const time = Number(frame.time);
-    const message = this.display({
+    const arrivedMessage = {
       speaker: arrived.speaker,
       contentType: arrived.kind,
       content: arrived.content,
       is_read: Number(frame.is_read) || 0,
       timestamp: Number.isFinite(time) ? time : undefined,
-    });
+    };
+    // A history answer may have shown it already: the frame then only confirms that entry.
+    const id = messageIdentity(arrivedMessage);
+    const known = this.data.msgList.find((m) => m.fromHistory && messageIdentity(m) === id);
+    if (known) this.updateMessage(known.key, { fromHistory: false, is_read: Math.max(known.is_read, arrivedMessage.is_read) });
     // What the user is typing stays: an arriving message is no reason to lose it.
-    this.setData({ msgList: [...this.data.msgList, message] });
+    else this.setData({ msgList: [...this.data.msgList, this.display(arrivedMessage)] });
     this.scrollToEnd();
     if (arrived.save) this.app.request.post('api/chat_new/save_message', arrived.save);
     this.sendOnline();
+  }
+
+  /** After each bind: what arrived while unbound, read as on opening. */
+  private catchUp() {
+    this.getHistory();
+    this.changeNoRead();
   }
 
   private sendOnline() {
@@ -209,6 +229,8 @@ export default class ChatPage extends Page<ChatData> {
 
   onInputFocus() {
     if (this.data.showMenu) this.setData({ showMenu: false });
+    // Once the keyboard is up, the newest message sits right above the bar again.
+    this.scrollToEnd();
   }
 
   onInputBlur() {
@@ -245,6 +267,8 @@ export default class ChatPage extends Page<ChatData> {
 
   toggleMenu() {
     this.setData({ showMenu: !this.data.showMenu });
+    // The bar grows or shrinks by the menu: the newest message stays right above it.
+    this.keepNewestInSight();
   }
 
   chooseMenu(index: number) {
@@ -265,6 +289,7 @@ export default class ChatPage extends Page<ChatData> {
     const stored = await this.upload(picked, 2);
     // The local picture stays; only a failure changes how it is shown.
     if (!stored || !this.sendFrame('say_img', stored)) this.updateMessage(message.key, { failed: true });
+    else this.updateMessage(message.key, { storedPath: stored });
   }
 
   async sendVideo() {
@@ -355,6 +380,11 @@ export default class ChatPage extends Page<ChatData> {
 
   private updateMessage(key: number, patch: Partial<DisplayMessage>) {
     this.setData({ msgList: this.data.msgList.map((m) => (m.key === key ? { ...m, ...patch } : m)) });
+  }
+
+  /** Scrolls to the last message now: the area under it just changed (menu, keyboard). */
+  keepNewestInSight() {
+    this.pageScrollTo(SCROLL_END);
   }
 
   private scrollToEnd() {

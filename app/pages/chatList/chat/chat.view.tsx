@@ -1,4 +1,4 @@
-import { Fragment } from 'react';
+import { Fragment, useEffect } from 'react';
 import { Button, Grid, Image, Input, SpinLoading, Tag } from 'antd-mobile';
 import type { ViewProps } from '../../../platform/web/views';
 import { staticUrl } from '../../../utils/assets';
@@ -89,8 +89,22 @@ function MessageRow({ page, m, fromHead, ownHead }: { page: ChatPage; m: Display
   );
 }
 
+/** The keyboard opening or closing resizes the visible viewport: the newest message stays in sight. */
+function useKeyboardKeepsNewest(page: ChatPage) {
+  useEffect(() => {
+    const viewport = window.visualViewport;
+    if (!viewport) return;
+    const onResize = () => {
+      if ((document.activeElement as HTMLElement | null)?.closest('.chat-bar')) page.keepNewestInSight();
+    };
+    viewport.addEventListener('resize', onResize);
+    return () => viewport.removeEventListener('resize', onResize);
+  }, [page]);
+}
+
 export default function ChatView({ page, data }: ViewProps<ChatPage>) {
   const lines = timeLines(data.msgList);
+  useKeyboardKeepsNewest(page);
   return (
     <div className="chat-screen">
       <div className="chat-messages">

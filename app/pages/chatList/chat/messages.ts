@@ -39,6 +39,10 @@ export interface DisplayMessage {
   uploadTask?: boolean;
   /** Own picture or video that never reached the partner. */
   failed?: boolean;
+  /** Own picture sent from this screen: its stored path, while `content` stays the local file. */
+  storedPath?: string;
+  /** Came from a history answer and no live frame has stood for it yet. */
+  fromHistory?: boolean;
 }
 
 export const CARD_FIELDS = ['id', 'title', 'img', 'explain', 'Price', 'typeName'] as const;
@@ -161,4 +165,57 @@ export function cardOf(value: unknown): ListingCard | null {
   if (!record || typeof record !== 'object') return null;
   const r = record as Record<string, unknown>;
   return Object.fromEntries(CARD_FIELDS.map((k) => [k, r[k]])) as unknown as ListingCard;
+}
+
+type Comparable = Pick<DisplayMessage, 'speaker' | 'contentType' | 'content' | 'timestamp' | 'storedPath'>;
+
+/** A stored file's own name: the service names every upload uniquely, whatever host address stands before it. */
+function fileName(path: unknown): string {
+  const text = String(path ?? '');
+  return text.slice(text.lastIndexOf('/') + 1);
+}
+
+/**
+ * What makes two entries the same message. The service hands out no message
+ * id, so: a picture or video by its stored file (local entries carry no time),
+ * anything else by speaker, kind, time and payload.
+ */
+export function messageIdentity(m: Comparable): string {
+  if (m.contentType === 2 || m.contentType === 3) return `${m.contentType}:${fileName(m.storedPath ?? m.content)}`;
+  const c = m.content as Record<string, unknown> | string;
+  const payload =
+    m.contentType === 4 && c && typeof c === 'object'
+      ? [c.latitude, c.longitude, c.name].join(',')
+      : m.contentType === 5 && c && typeof c === 'object'
+        ? [c.id, c.typeName, c.title].join(',')
+        : String(c);
+  return [m.contentType, m.speaker, m.timestamp ?? '', payload].join(':');
+}
+
+/**
+ * The shown list with a history answer merged in: each stored message that is
+ * shown already stays once (taking the stored read mark), the others are placed
+ * by time among what is shown. Equal messages are counted, so two identical
+ * texts in the same second both stay.
+ */
+export function mergeHistory<T extends DisplayMessage>(shown: T[], stored: T[]): T[] {
+  const unmatched = new Map<string, number[]>();
+  shown.forEach((m, i) => {
+    const id = messageIdentity(m);
+    unmatched.set(id, [...(unmatched.get(id) ?? []), i]);
+  });
+  const result = [...shown];
+  const missed: T[] = [];
+  for (const m of stored) {
+    const at = unmatched.get(messageIdentity(m))?.shift();
+    if (at === undefined) missed.push(m);
+    else if (m.is_read > result[at]!.is_read) result[at] = { ...result[at]!, is_read: m.is_read };
+  }
+  for (const m of missed) {
+    let i = result.length;
+    // After the last entry with a time not later than its own; entries without a time stay with the one before them.
+    while (i > 0 && (result[i - 1]!.timestamp == null || (m.timestamp != null && result[i - 1]!.timestamp! > m.timestamp))) i--;
+    result.splice(i, 0, m);
+  }
+  return result;
 }
