@@ -233,7 +233,8 @@ describe('detail records', () => {
     expect(JSON.stringify(guest)).not.toMatch(/1[3-9]\d{9}|0591/);
     expect(guest.new_banner.filter((p: { is_top: number }) => p.is_top)).toHaveLength(1);
     expect(guest.like.length).toBeGreaterThan(0);
-    expect(guest.like[0]).toHaveProperty('shop_title');
+    expect(guest.like[0]).toMatchObject({ shop_title: expect.any(String), trait: expect.arrayContaining([expect.objectContaining({ val: 1 })]) });
+    expect(guest.like[0]).not.toHaveProperty('updatetime');
     expect(guest).toMatchObject({ is_broker: 1, admin_id: expect.any(Number), jj_user_id: row.broker_user_id, is_follow: 0 });
   });
 

@@ -263,3 +263,14 @@ export function saleDetailRecord(row: Row, c: DetailContext) {
     like: c.like,
   };
 }
+
+/**
+ * A recommendation under an office, stall or for-sale detail: a shop card as
+ * those screens draw it unchanged, so with its tags made here and no age.
+ */
+export function likeRecord(row: Row) {
+  const tags = (text: unknown, val: number) =>
+    typeof text === 'string' && text !== '' ? text.split(',').filter(Boolean).map((t) => ({ text: t, val })) : [];
+  const { updatetime: _age, ...card } = shopListRecord(row);
+  return { ...card, trait: [...tags(row.bt_title, 1), ...tags(row.store_title, 2)] };
+}

@@ -17,6 +17,7 @@ import {
   stallKind,
 } from './queries';
 import {
+  likeRecord,
   officeDetailRecord,
   officeListRecord,
   phoneFor,
@@ -165,7 +166,7 @@ export function listingRoutes(app: FastifyInstance, ctx: ServiceContext): void {
       isFollow: !!(user && isFollowed.get(user.id, kind.code, row.id)),
       chantId: chatId(user, target),
       service: serviceContact(),
-      like: (likes.all(row.city, row.dis_name, LIKE_COUNT) as Row[]).map(shopListRecord),
+      like: (likes.all(row.city, row.dis_name, LIKE_COUNT) as Row[]).map(likeRecord),
     };
     if (user) recordBrowsing.run(user.id, kind.code, row.id, now());
     return ok(kind.record(row, context));
