@@ -23,7 +23,6 @@ async function openStalls(categoryAnswer: ScriptAnswer = { code: 200, data: cate
       'api/index/getNewscreen': { code: 200, data: { new_all_list: [], rent: [] } },
       'api/seller/getScreen': categoryAnswer,
       'api/booth_houses/getBoothHousesList': { code: 200, data: { datalist: [stall] } },
-      '/api/chat_new/get_no_read_num': { code: 200, data: { no_read_num: 0 } },
     },
   });
   await t.app.router.reLaunch('/pages/stroeStall/list');

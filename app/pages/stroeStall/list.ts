@@ -1,4 +1,5 @@
 import { FilterListPage, initialFilterState, type FilterListData } from '../../components/filterBar/FilterListPage';
+import { SHARE_TITLE } from '../../components/listPage/ListPage';
 import { stallFilters } from '../../components/filterBar/configs';
 import type { MoreEntry } from '../../components/filterBar/model';
 import { stallCardOf, type StallCardRecord } from '../../template/goodsBox/cards';
@@ -50,7 +51,7 @@ export default class StallListPage extends FilterListPage<StallCardRecord, Stall
     void this.loadChoiceData();
     this.loadCategories();
     void this.loadList();
-    this.showBadgeAndShare();
+    this.shareTitle = SHARE_TITLE;
   }
 
   /** The categories of every stall type; the menu shows those of the current tab. */
