@@ -515,4 +515,12 @@ export const migrations: Array<{ id: number; name: string; sql: string }> = [
       CREATE INDEX sale_pictures_sale ON sale_pictures(sale_id, sort);
     `,
   },
+  {
+    id: 61,
+    name: 'cover pictures of offices and stalls',
+    sql: `
+      CREATE INDEX office_pictures_cover ON office_pictures(office_id, is_top DESC, sort, id);
+      CREATE INDEX stall_pictures_cover ON stall_pictures(stall_id, is_top DESC, sort, id);
+    `,
+  },
 ];

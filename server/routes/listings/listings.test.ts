@@ -3,6 +3,8 @@ import { startTestServer, type TestServer } from '../../testing';
 import { demoUserIds } from '../../seed/users';
 import { stallTypes } from '../../seed/listings';
 import { createSession } from '../../http/session';
+import { fieldsOf } from '../../http/fields';
+import { listFilter, officeKind, saleKind, shopKind, stallKind, type ListingKind } from './queries';
 
 let s: TestServer;
 beforeAll(async () => {
@@ -329,5 +331,20 @@ describe('broker profile and account closing', () => {
     expect([shelf('offices', mine[0]!), shelf('stalls', mine[1]!)]).toEqual([3, 3]);
     expect([shelf('offices', theirs[0]!), shelf('stalls', theirs[1]!)]).toEqual([1, 1]);
     expect(await allIds(OFFICES, { ...officeStart, search: '' })).not.toContain(mine[0]);
+  });
+});
+
+describe('list queries', () => {
+  it.each<[string, ListingKind, Body]>([
+    ['offices', officeKind, {}],
+    ['offices by type', officeKind, { building_type: 2, rent: ['0-5000'] }],
+    ['stalls of a type', stallKind, { booth_type: 2 }],
+    ['property for sale', saleKind, { selling_price: ['100-300'] }],
+    ['shops', shopKind, {}],
+  ])('%s follow an index in their list order, without a scan or a sort', (_, kind, body) => {
+    const q = listFilter(s.db, kind, fieldsOf(body), '福州市')!;
+    const plan = (s.db.prepare(`EXPLAIN QUERY PLAN SELECT ${kind.columns} FROM ${kind.from} WHERE ${q.where} ${q.order} LIMIT 10`).all(...q.params) as Array<{ detail: string }>).map((r) => r.detail);
+    expect(plan[0]).toMatch(/^SEARCH \w+ USING (COVERING )?INDEX \w+_listing/);
+    expect(plan.join(' | ')).not.toMatch(/SCAN|TEMP B-TREE/);
   });
 });
