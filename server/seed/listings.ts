@@ -4,6 +4,7 @@ import { seededRandom } from './random';
 import { demoUserIds } from './users';
 import { places, type Place } from './shops';
 import { DEMO_VIDEO_PATH } from './details';
+import { perUnit } from '../routes/listings/records';
 
 // Offices, market stalls and property for sale in both cities, with our own
 // pictures, a few videos, listings handled by the brokers and listings that
@@ -138,7 +139,7 @@ export function seedOffices(db: Db, uploadsDir: string): void {
     const unit = coreDistricts.has(place.district) ? rnd.int(60, 150) : rnd.int(30, 80);
     const rent = Math.max(1500, Math.round((area * unit) / 100) * 100);
     // Some offices give no per-m² rent: their cards show the monthly rent.
-    const unitRent = j % 6 === 5 ? 0 : Math.round((rent / area) * 100) / 100;
+    const unitRent = j % 6 === 5 ? 0 : perUnit(rent, area);
     const updatetime = seededAt - ageOf(rnd, j);
     const building = `${place.county}${officeSuffixes[j % officeSuffixes.length]}`;
     const ownTakenDown = who.userId === demoUserIds.officeOwner && j % 29 === 8;

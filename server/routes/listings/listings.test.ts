@@ -4,6 +4,7 @@ import { demoUserIds } from '../../seed/users';
 import { stallTypes } from '../../seed/listings';
 import { createSession } from '../../http/session';
 import { fieldsOf } from '../../http/fields';
+import { perUnit } from './records';
 import { listFilter, officeKind, saleKind, shopKind, stallKind, type ListingKind } from './queries';
 
 let s: TestServer;
@@ -346,5 +347,18 @@ describe('list queries', () => {
     const plan = (s.db.prepare(`EXPLAIN QUERY PLAN SELECT ${kind.columns} FROM ${kind.from} WHERE ${q.where} ${q.order} LIMIT 10`).all(...q.params) as Array<{ detail: string }>).map((r) => r.detail);
     expect(plan[0]).toMatch(/^SEARCH \w+ USING (COVERING )?INDEX \w+_listing/);
     expect(plan.join(' | ')).not.toMatch(/SCAN|TEMP B-TREE/);
+  });
+});
+
+describe('per-unit figures', () => {
+  it.each([
+    [8400, 113, 74.34],
+    [1000, 3, 333.33],
+    [1000, 0, 0],
+    [1000, -5, 0],
+    [1000, Number.NaN, 0],
+    [Number.NaN, 10, 0],
+  ])('%d over %d is %d', (amount, divisor, expected) => {
+    expect(perUnit(amount, divisor)).toBe(expected);
   });
 });

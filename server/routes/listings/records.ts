@@ -16,7 +16,7 @@ export function phoneFor(signedIn: boolean) {
   };
 }
 
-/** A quotient with two decimals, or 0 when there is no divisor. */
+/** A per-unit figure with two decimals (rent per m²); 0 when there is no divisor, never Infinity or NaN. */
 export function perUnit(amount: number, divisor: number): number {
   if (!(divisor > 0) || !Number.isFinite(amount)) return 0;
   return Math.round((amount / divisor) * 100) / 100;
