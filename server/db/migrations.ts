@@ -1,7 +1,8 @@
 // Numbered schema steps; each runs once, in order, inside a transaction.
 // Each domain adds its own steps at the end, numbered in its own range so that
 // domains built side by side never take the same number: accounts 10-19,
-// listings and browsing 20-29, chat 30-39, details and articles 40-49.
+// listings and browsing 20-29, chat 30-39, details and articles 40-49,
+// offices, stalls and property for sale 60-69.
 export const migrations: Array<{ id: number; name: string; sql: string }> = [
   {
     id: 1,
@@ -345,6 +346,181 @@ export const migrations: Array<{ id: number; name: string; sql: string }> = [
       CREATE INDEX phone_views_shop ON phone_views(shop_id, viewed_at);
       ALTER TABLE shops ADD COLUMN certified_user_id INTEGER NOT NULL DEFAULT 0;
       ALTER TABLE shops ADD COLUMN certified_at INTEGER;
+    `,
+  },
+  {
+    id: 60,
+    name: 'offices, stalls and property for sale',
+    sql: `
+      CREATE TABLE offices (
+        id INTEGER PRIMARY KEY,
+        user_id INTEGER NOT NULL DEFAULT 0,
+        broker_user_id INTEGER NOT NULL DEFAULT 0,
+        city TEXT NOT NULL,
+        dis_name TEXT NOT NULL,
+        circle_name TEXT NOT NULL,
+        dis_id INTEGER NOT NULL DEFAULT 0,
+        circle_id INTEGER NOT NULL DEFAULT 0,
+        title TEXT NOT NULL DEFAULT '',
+        building_no TEXT NOT NULL DEFAULT '',
+        floor_area REAL NOT NULL DEFAULT 0,
+        rent INTEGER NOT NULL DEFAULT 0,
+        unit_price_rent REAL NOT NULL DEFAULT 0,
+        deposit INTEGER NOT NULL DEFAULT 1,
+        payment INTEGER NOT NULL DEFAULT 3,
+        building_type INTEGER NOT NULL DEFAULT 0,
+        building_property INTEGER NOT NULL DEFAULT 1,
+        decoration INTEGER NOT NULL DEFAULT 0,
+        orientation INTEGER NOT NULL DEFAULT 0,
+        if_register_company INTEGER NOT NULL DEFAULT 0,
+        if_division INTEGER NOT NULL DEFAULT 0,
+        if_kt_zk INTEGER NOT NULL DEFAULT 0,
+        elevator_permission INTEGER NOT NULL DEFAULT 0,
+        bedroom INTEGER NOT NULL DEFAULT 0,
+        living_room INTEGER NOT NULL DEFAULT 0,
+        min_lease_month INTEGER NOT NULL DEFAULT 0,
+        rent_free_period INTEGER NOT NULL DEFAULT 0,
+        parking_space_rent INTEGER NOT NULL DEFAULT 0,
+        property_fee TEXT NOT NULL DEFAULT '',
+        facility TEXT NOT NULL DEFAULT '',
+        floor_room TEXT NOT NULL DEFAULT '',
+        hous_info TEXT NOT NULL DEFAULT '',
+        building_add TEXT NOT NULL DEFAULT '',
+        building_attitude TEXT NOT NULL DEFAULT '',
+        video_url TEXT NOT NULL DEFAULT '',
+        is_recommend INTEGER NOT NULL DEFAULT 0,
+        autarky INTEGER NOT NULL DEFAULT 0,
+        address_switch INTEGER NOT NULL DEFAULT 0,
+        is_zb_gk INTEGER NOT NULL DEFAULT 0,
+        tel_switch INTEGER NOT NULL DEFAULT 0,
+        is_resources INTEGER NOT NULL DEFAULT 0,
+        contact_name TEXT NOT NULL DEFAULT '',
+        mobile TEXT NOT NULL DEFAULT '',
+        sh_status INTEGER NOT NULL DEFAULT 1,
+        is_sj INTEGER NOT NULL DEFAULT 1,
+        create_time INTEGER NOT NULL,
+        updatetime INTEGER NOT NULL
+      );
+      CREATE INDEX offices_listing ON offices(city, sh_status, is_sj, updatetime DESC, id DESC);
+      CREATE INDEX offices_owner ON offices(user_id);
+      CREATE INDEX offices_broker ON offices(broker_user_id, updatetime DESC);
+      CREATE TABLE office_pictures (
+        id INTEGER PRIMARY KEY,
+        office_id INTEGER NOT NULL REFERENCES offices(id) ON DELETE CASCADE,
+        img TEXT NOT NULL,
+        is_top INTEGER NOT NULL DEFAULT 0,
+        sort INTEGER NOT NULL DEFAULT 0
+      );
+      CREATE INDEX office_pictures_office ON office_pictures(office_id, sort);
+
+      CREATE TABLE stall_categories (
+        code INTEGER PRIMARY KEY,
+        booth_type INTEGER NOT NULL,
+        value TEXT NOT NULL,
+        sort INTEGER NOT NULL DEFAULT 0
+      );
+      CREATE INDEX stall_categories_type ON stall_categories(booth_type, sort);
+      CREATE TABLE stalls (
+        id INTEGER PRIMARY KEY,
+        user_id INTEGER NOT NULL DEFAULT 0,
+        broker_user_id INTEGER NOT NULL DEFAULT 0,
+        city TEXT NOT NULL,
+        dis_name TEXT NOT NULL,
+        circle_name TEXT NOT NULL,
+        dis_id INTEGER NOT NULL DEFAULT 0,
+        circle_id INTEGER NOT NULL DEFAULT 0,
+        title TEXT NOT NULL DEFAULT '',
+        shop_no TEXT NOT NULL DEFAULT '',
+        booth_type INTEGER NOT NULL,
+        booth_name TEXT NOT NULL DEFAULT '',
+        booth_category INTEGER NOT NULL DEFAULT 0,
+        booth_category_name TEXT NOT NULL DEFAULT '',
+        booth_long REAL NOT NULL DEFAULT 0,
+        booth_wide REAL NOT NULL DEFAULT 0,
+        rent INTEGER NOT NULL DEFAULT 0,
+        deposit INTEGER NOT NULL DEFAULT 1,
+        payment INTEGER NOT NULL DEFAULT 1,
+        info TEXT NOT NULL DEFAULT '',
+        address TEXT NOT NULL DEFAULT '',
+        attitude TEXT NOT NULL DEFAULT '',
+        video_url TEXT NOT NULL DEFAULT '',
+        is_recommend INTEGER NOT NULL DEFAULT 0,
+        autarky INTEGER NOT NULL DEFAULT 0,
+        address_switch INTEGER NOT NULL DEFAULT 0,
+        is_zb_gk INTEGER NOT NULL DEFAULT 0,
+        tel_switch INTEGER NOT NULL DEFAULT 0,
+        is_resources INTEGER NOT NULL DEFAULT 0,
+        contact_name TEXT NOT NULL DEFAULT '',
+        mobile TEXT NOT NULL DEFAULT '',
+        sh_status INTEGER NOT NULL DEFAULT 1,
+        is_sj INTEGER NOT NULL DEFAULT 1,
+        create_time INTEGER NOT NULL,
+        updatetime INTEGER NOT NULL
+      );
+      CREATE INDEX stalls_listing ON stalls(city, booth_type, sh_status, is_sj, updatetime DESC, id DESC);
+      CREATE INDEX stalls_owner ON stalls(user_id);
+      CREATE TABLE stall_pictures (
+        id INTEGER PRIMARY KEY,
+        stall_id INTEGER NOT NULL REFERENCES stalls(id) ON DELETE CASCADE,
+        img TEXT NOT NULL,
+        is_top INTEGER NOT NULL DEFAULT 0,
+        sort INTEGER NOT NULL DEFAULT 0
+      );
+      CREATE INDEX stall_pictures_stall ON stall_pictures(stall_id, sort);
+
+      CREATE TABLE sales (
+        id INTEGER PRIMARY KEY,
+        user_id INTEGER NOT NULL DEFAULT 0,
+        broker_user_id INTEGER NOT NULL DEFAULT 0,
+        city TEXT NOT NULL,
+        dis_name TEXT NOT NULL,
+        circle_name TEXT NOT NULL,
+        show_title TEXT NOT NULL DEFAULT '',
+        seller_no TEXT NOT NULL DEFAULT '',
+        selling_price REAL NOT NULL DEFAULT 0,
+        shop_area REAL NOT NULL DEFAULT 0,
+        rate_of_return REAL NOT NULL DEFAULT 0,
+        shop_wide REAL NOT NULL DEFAULT 0,
+        shop_high REAL NOT NULL DEFAULT 0,
+        shop_long REAL NOT NULL DEFAULT 0,
+        lease_type INTEGER NOT NULL DEFAULT 2,
+        monthly_price INTEGER NOT NULL DEFAULT 0,
+        lc INTEGER NOT NULL DEFAULT 1,
+        lc_jg INTEGER NOT NULL DEFAULT 1,
+        addr TEXT NOT NULL DEFAULT '',
+        content TEXT NOT NULL DEFAULT '',
+        main_images TEXT NOT NULL DEFAULT '',
+        contact_name TEXT NOT NULL DEFAULT '',
+        tags TEXT NOT NULL DEFAULT '',
+        video_url TEXT NOT NULL DEFAULT '',
+        is_recommend INTEGER NOT NULL DEFAULT 0,
+        autarky INTEGER NOT NULL DEFAULT 0,
+        address_switch INTEGER NOT NULL DEFAULT 0,
+        is_zb_gk INTEGER NOT NULL DEFAULT 0,
+        sh_status INTEGER NOT NULL DEFAULT 1,
+        is_sj INTEGER NOT NULL DEFAULT 1,
+        create_time INTEGER NOT NULL,
+        updatetime INTEGER NOT NULL
+      );
+      CREATE INDEX sales_listing ON sales(city, sh_status, is_sj, updatetime DESC, id DESC);
+      CREATE INDEX sales_owner ON sales(user_id);
+      CREATE INDEX sales_broker ON sales(broker_user_id, updatetime DESC);
+      CREATE TABLE sale_pictures (
+        id INTEGER PRIMARY KEY,
+        sale_id INTEGER NOT NULL REFERENCES sales(id) ON DELETE CASCADE,
+        img TEXT NOT NULL,
+        is_top INTEGER NOT NULL DEFAULT 0,
+        sort INTEGER NOT NULL DEFAULT 0
+      );
+      CREATE INDEX sale_pictures_sale ON sale_pictures(sale_id, sort);
+    `,
+  },
+  {
+    id: 61,
+    name: 'cover pictures of offices and stalls',
+    sql: `
+      CREATE INDEX office_pictures_cover ON office_pictures(office_id, is_top DESC, sort, id);
+      CREATE INDEX stall_pictures_cover ON stall_pictures(stall_id, is_top DESC, sort, id);
     `,
   },
 ];

@@ -5,6 +5,7 @@ import { Codes, ok, refuse } from '../http/envelope';
 import { hashPassword, verifyPassword } from '../http/passwords';
 import { createSession, requireUser, type UserRow } from '../http/session';
 import { isMobile } from '../sms/codes';
+import { takeDownOfficesAndStalls } from './listings/queries';
 
 /** Avatar of accounts made on their first sign-in (written by the seed). */
 export const DEFAULT_AVATAR = 'seed/avatars/default.svg';
@@ -152,6 +153,7 @@ export function authRoutes(app: FastifyInstance, ctx: ServiceContext): void {
     db.transaction(() => {
       closeUser.run(now(), user.id);
       takeDownShops.run(user.id);
+      takeDownOfficesAndStalls(db, user.id);
     })();
     return ok(null);
   });

@@ -4,7 +4,9 @@ import type { Db } from '../db';
 import { now } from '../db';
 import { Codes, ok, refuse } from '../http/envelope';
 import { requireUser, type UserRow } from '../http/session';
-import { shopListRecord } from './shops';
+import { fields } from '../http/fields';
+import { officeKind, saleKind } from './listings/queries';
+import { officeListRecord, phoneFor, saleListRecord, shopListRecord, type BrokerRow } from './listings/records';
 
 // The shop detail and what its screen does: browsing and follow records,
 // phone-number use, the detail banners, broker profiles and the owner
@@ -14,13 +16,14 @@ import { shopListRecord } from './shops';
 export const KIND_SHOP = 1;
 export const CERTIFY_CODE_TYPE = '4';
 const LIKE_COUNT = 4;
+const BROKER_LISTINGS = 100;
+
+type Row = Record<string, any>;
 
 export const serviceContact = () => ({
   service_hotline: process.env.SERVICE_HOTLINE || '0591-87654321',
   service_name: process.env.SERVICE_NAME || 'Sorvana客服',
 });
-
-type Body = Record<string, unknown>;
 
 /** A listing id from the body: whole digits only, else null. */
 export function listingId(value: unknown): number | null {
@@ -40,18 +43,7 @@ interface ShopDetailRow {
   [column: string]: unknown;
 }
 
-interface BrokerRow {
-  broker_id: number;
-  user_id: number;
-  job_name: string;
-  star_level: number;
-  introduction: string;
-  nickname: string;
-  mobile: string;
-  headimgurl: string;
-}
-
-function brokers(db: Db) {
+export function brokers(db: Db) {
   const select = `SELECT p.*, u.nickname, u.mobile, u.headimgurl FROM broker_profiles p JOIN users u ON u.id = p.user_id WHERE u.closed_at IS NULL`;
   const byNumber = db.prepare(`${select} AND p.broker_id = ?`);
   const byUser = db.prepare(`${select} AND p.user_id = ?`);
@@ -78,6 +70,13 @@ export function detailRoutes(app: FastifyInstance, ctx: ServiceContext): void {
      ORDER BY (area = ?) DESC, is_recommend DESC, updatetime DESC, id DESC LIMIT ?`,
   );
   const brokerShops = db.prepare('SELECT * FROM shops WHERE broker_id = ? AND sh_status = 1 AND if_sj = 1 ORDER BY updatetime DESC, id DESC');
+  // A profile carries all its listings at once; a bound keeps it small.
+  const brokerOffices = db.prepare(
+    `SELECT ${officeKind.columns} FROM offices o WHERE o.broker_user_id = ? AND ${officeKind.listed} ORDER BY o.updatetime DESC, o.id DESC LIMIT ${BROKER_LISTINGS}`,
+  );
+  const brokerSales = db.prepare(
+    `SELECT ${saleKind.columns} FROM sales x WHERE x.broker_user_id = ? AND ${saleKind.listed} ORDER BY x.updatetime DESC, x.id DESC LIMIT ${BROKER_LISTINGS}`,
+  );
   const conversation = db.prepare('SELECT id FROM chat_conversations WHERE user_low = ? AND user_high = ?').pluck();
   const banners = db.prepare('SELECT * FROM detail_banners ORDER BY sort, id');
   const certify = db.prepare('UPDATE shops SET is_certification = 1, certified_user_id = ?, certified_at = ? WHERE id = ?');
@@ -99,20 +98,13 @@ export function detailRoutes(app: FastifyInstance, ctx: ServiceContext): void {
   }
 
   app.post('/api/shop/getinfo', async (req) => {
-    const body = (req.body ?? {}) as Body;
+    const f = fields(req);
     const user = req.user;
-    const row = visibleShop(body.id, user);
-    const signedIn = !!user;
-    // Numbers are for signed-in callers only; the app dials them and never shows them.
-    // A guest gets stars of the same length, so the contact choice (which asks
-    // whether a number exists) names the same person either way.
-    const phone = (value: unknown) => {
-      if (typeof value !== 'string') return '';
-      return signedIn ? value : '*'.repeat(value.length);
-    };
+    const row = visibleShop(f.raw('id'), user);
+    const phone = phoneFor(!!user);
 
     const own = broker.byUser(row.broker_id);
-    const linked = broker.byNumber(listingId(body.broker_id)) ?? own;
+    const linked = broker.byNumber(listingId(f.raw('broker_id'))) ?? own;
     const target = chatTarget(row);
     let chantId = '';
     if (user && target && target !== user.id) {
@@ -186,10 +178,10 @@ export function detailRoutes(app: FastifyInstance, ctx: ServiceContext): void {
 
   app.post('/api/shop/follow', async (req) => {
     const user = requireUser(req);
-    const body = (req.body ?? {}) as Body;
-    const row = visibleShop(body.id, user);
-    const status = Number(body.status);
-    if (status !== 0 && status !== 1) refuse(Codes.badRequest, '请求参数有误');
+    const f = fields(req);
+    const row = visibleShop(f.raw('id'), user);
+    if (!f.has('status')) refuse(Codes.badRequest, '请求参数有误：status');
+    const status = Number(f.oneOf('status', ['0', '1'] as const, '0'));
     if (status === 1) follow.run(user.id, KIND_SHOP, row.id, now());
     else unfollow.run(user.id, KIND_SHOP, row.id);
     return ok(null);
@@ -197,9 +189,9 @@ export function detailRoutes(app: FastifyInstance, ctx: ServiceContext): void {
 
   // Sent by every detail kind with the shop path; guests have nothing to record.
   app.post('/api/shop/save_see_mobile', async (req) => {
-    const body = (req.body ?? {}) as Body;
-    const id = listingId(body.shop_id);
-    if (req.user && id !== null) phoneView.run(req.user.id, id, Number(body.type) || 1, now());
+    const f = fields(req);
+    const id = listingId(f.raw('shop_id'));
+    if (req.user && id !== null) phoneView.run(req.user.id, id, f.int('type', 1, { max: 99 }) || 1, now());
     return ok(null);
   });
 
@@ -218,16 +210,14 @@ export function detailRoutes(app: FastifyInstance, ctx: ServiceContext): void {
   });
 
   app.post('/api/User_Star/StarLevelInfo', async (req) => {
-    const body = (req.body ?? {}) as Body;
-    const profile = broker.byNumber(listingId(body.admin_id));
+    const profile = broker.byNumber(listingId(fields(req).raw('admin_id')));
     if (!profile) return ok([]);
     return ok({
       star_level: profile.star_level,
       Introduction: profile.introduction,
       lease_shop: (brokerShops.all(profile.user_id) as Parameters<typeof shopListRecord>[0][]).map(shopListRecord),
-      // Offices and property for sale come with their own listings.
-      buy_sell_houses: [],
-      lease_building_houses: [],
+      buy_sell_houses: (brokerSales.all(profile.user_id) as Row[]).map(saleListRecord),
+      lease_building_houses: (brokerOffices.all(profile.user_id) as Row[]).map(officeListRecord),
       admin_id: profile.broker_id,
       user_id: profile.user_id,
     });
@@ -237,8 +227,7 @@ export function detailRoutes(app: FastifyInstance, ctx: ServiceContext): void {
   // code to that number just confirmed.
   app.post('/api/shop/certification', async (req) => {
     const user = requireUser(req);
-    const body = (req.body ?? {}) as Body;
-    const id = listingId(body.shop_id);
+    const id = listingId(fields(req).raw('shop_id'));
     const row = id === null ? undefined : (shopById.get(id) as ShopDetailRow | undefined);
     if (!row) refuse(Codes.notFound, '房源不存在或已下架');
     if (row.is_certification) return ok(null);

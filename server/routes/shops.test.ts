@@ -92,9 +92,22 @@ describe('shop list', () => {
     ['a range turned upside down', { rent: ['5000-3000'] }, '租金筛选条件有误'],
     ['a range of two entries', { rent: ['0-100', '100-200'] }, '租金筛选条件有误'],
     ['type ids that are not numbers', { business_type_id: '1,x' }, '经营类型有误'],
-    ['a city that is an object', { city: { $ne: 1 } }, '请求参数有误'],
+    ['a city that is an object', { city: { $ne: 1 } }, '请求参数有误：city'],
+    ['a page that is an object', { page: { toString: 1 } }, '请求参数有误：page'],
+    ['16,499 business type ids', { business_type_id: Array.from({ length: 16499 }, (_, i) => i + 1).join(',') }, '请求参数有误：business_type_id'],
+    ['999 feature tags', { store_title: Array.from({ length: 999 }, (_, i) => `标签${i}`).join(',') }, '请求参数有误：store_title'],
+    ['999 feature tags as an array', { store_title: Array.from({ length: 999 }, (_, i) => `标签${i}`) }, '请求参数有误：store_title'],
   ])('refuses %s clearly, never with a 500', async (_, body, msg) => {
     const res = await s.post('/api/index/getShopList', { page: 1, ...body });
+    expect(res.status).toBe(200);
+    expect(res.json).toMatchObject({ code: 400, msg });
+  });
+
+  it.each([
+    ['a page that is an object', { page: { toString: 1 } }, '请求参数有误：page'],
+    ['a city that is a list', { city: ['福州市'] }, '请求参数有误：city'],
+  ])('refuses %s on the home list too', async (_, body, msg) => {
+    const res = await s.post('/api/index/getNewIndexList', { page: 1, city: '福州市', ...body });
     expect(res.status).toBe(200);
     expect(res.json).toMatchObject({ code: 400, msg });
   });

@@ -36,7 +36,7 @@ const areaBands: Array<[number, number]> = [
   [500, 1200],
 ];
 
-interface Place {
+export interface Place {
   city: string;
   cityIndex: number;
   district: string;
@@ -46,7 +46,7 @@ interface Place {
   lng: number;
 }
 
-function places(): Place[] {
+export function places(): Place[] {
   const all: Place[] = [];
   cities.forEach((c, cityIndex) => {
     for (const d of c.districts) {

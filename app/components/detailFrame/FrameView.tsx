@@ -159,13 +159,13 @@ export function Tags({ tags }: { tags?: TagRecord[] }) {
   );
 }
 
-/** Label-value pairs, two to a line. */
-export function Rows({ rows }: { rows?: Array<{ label: string; value: string; bold?: boolean }> }) {
+/** Label-value pairs, two to a line; a `whole` row takes its own line. */
+export function Rows({ rows }: { rows?: Array<{ label: string; value: string; bold?: boolean; whole?: boolean }> }) {
   if (!rows?.length) return null;
   return (
     <div className="df-rows">
       {rows.map((r) => (
-        <div className="df-row" key={r.label}>
+        <div className={r.whole ? 'df-row whole' : 'df-row'} key={r.label}>
           <span className="df-row-label">{r.label}</span>
           <span className={r.bold ? 'df-row-value bold' : 'df-row-value'}>{r.value}</span>
         </div>

@@ -1,10 +1,7 @@
 import { Page } from '../../platform/runtime/Page';
 import { StorageKeys } from '../../utils/storageKeys';
 import { isEmpty, isOn, shopTags, type Tag } from '../../components/detailFrame/record';
-import type { Badge } from '../../template/goodsBox/cards';
-
-export const BUILDING_TYPES: Record<number, string> = { 1: '纯写字楼', 2: '商业综合体', 3: '商务公寓', 4: '商务酒店', 5: 'SOHO' };
-export const DECORATIONS: Record<number, string> = { 1: '毛坯', 2: '简装', 3: '精装修', 4: '豪华装修' };
+import { avePriceOf, officeCardOf, type Badge } from '../../template/goodsBox/cards';
 
 interface BrokerHandOver {
   id?: unknown;
@@ -74,35 +71,12 @@ export function monthDay(seconds: unknown): string {
   return Number.isNaN(d.getTime()) ? '' : `${pad(d.getMonth() + 1)}-${pad(d.getDate())}`;
 }
 
-/** Yuan per m²: the whole part of 10000 × the price in 万元, over the area, rounded. */
-export function unitPrice(sellingPrice: unknown, shopArea: unknown): string {
-  const area = Number(shopArea);
-  // A listing without an area has no unit price (not "Infinity").
-  if (!(area > 0)) return '';
-  return String(Math.round(Math.floor(10000 * Number(sellingPrice)) / area));
-}
+/** Yuan per m² of a for-sale card; empty without an area. */
+export const unitPrice = avePriceOf;
 
+/** An office card of the profile: its age as "mm-dd". */
 export function officeCard(r: Rec): OfficeCard {
-  const trait: Tag[] = [];
-  const type = BUILDING_TYPES[Number(r.building_type)];
-  const decoration = DECORATIONS[Number(r.decoration)];
-  if (type) trait.push({ text: type, val: 1 });
-  if (decoration) trait.push({ text: decoration, val: 1 });
-  if (Number(r.if_register_company) === 1) trait.push({ text: '可注册', val: 2 });
-  if (Number(r.if_division) === 1) trait.push({ text: '可分割', val: 2 });
-  const first = Array.isArray(r.moren_images) ? r.moren_images[0] : undefined;
-  return {
-    id: r.id,
-    title: r.title ?? '',
-    area: r.dis_name ?? '',
-    county: r.circle_name ?? '',
-    rent: Number(r.rent) || 0,
-    rent2: Number(r.unit_price_rent) || 0,
-    house_area: Number(r.floor_area) || 0,
-    sp_zheng: first?.img ?? '',
-    trait,
-    updatetime: monthDay(r.updatetime),
-  };
+  return officeCardOf(r, monthDay) as OfficeCard;
 }
 
 /** The picture badges of a shop card: recommended, run by the marketplace. */

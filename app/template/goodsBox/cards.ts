@@ -1,3 +1,5 @@
+import { buildingTypeName, decorationName, stallTypeName } from './codes';
+
 // The card family `goodsBox`: the record shapes each card variant draws, and
 // the texts and targets worked out from them. The cards do no requests.
 
@@ -143,4 +145,98 @@ export function saleCardFace(r: SaleCardRecord, imageHost: string): CardFace {
     aside: r.avePrice === undefined || r.avePrice === '' ? '' : `${r.avePrice}元/m²`,
     target: `/pages/seller/detail?id=${r.id}`,
   };
+}
+
+// ---- card records of the service's office, stall and for-sale records ----
+
+
+type ServiceRecord = Record<string, any>;
+export type AgeText = (time: number | string) => string;
+
+const ageOf = (updatetime: unknown, age: AgeText) =>
+  updatetime === undefined || updatetime === null || updatetime === '' ? '' : age(updatetime as number | string);
+
+/** A number field, 0 when it is missing or no number. */
+export function numberOf(value: unknown): number {
+  const n = Number(value);
+  return value === '' || value === null || value === undefined || !Number.isFinite(n) ? 0 : n;
+}
+
+/** The `img` of a picture list's first entry, or the empty text. */
+export function firstPicture(list: unknown): string {
+  const first = Array.isArray(list) ? list[0] : undefined;
+  return first && typeof first.img === 'string' ? first.img : '';
+}
+
+/** An office's tags: its building type and decoration highlighted, then "可注册" and "可分割". */
+export function officeTraits(r: ServiceRecord): Trait[] {
+  const trait: Trait[] = [];
+  const type = buildingTypeName(r.building_type);
+  const decoration = decorationName(r.decoration);
+  if (type) trait.push({ text: type, val: 1 });
+  if (decoration) trait.push({ text: decoration, val: 1 });
+  if (Number(r.if_register_company) === 1) trait.push({ text: '可注册', val: 2 });
+  if (Number(r.if_division) === 1) trait.push({ text: '可分割', val: 2 });
+  return trait;
+}
+
+/** The office card: a shop card whose price may be per m². */
+export function officeCardOf(r: ServiceRecord, age: AgeText): ShopCardRecord {
+  return {
+    id: r.id,
+    is_recommend: r.is_recommend,
+    autarky: r.autarky,
+    title: r.title,
+    video_url: r.video_url,
+    area: r.dis_name ?? '',
+    county: r.circle_name ?? '',
+    rent: numberOf(r.rent),
+    rent2: numberOf(r.unit_price_rent),
+    house_area: numberOf(r.floor_area),
+    sp_zheng: firstPicture(r.moren_images),
+    trait: officeTraits(r),
+    updatetime: ageOf(r.updatetime, age),
+  };
+}
+
+/** A stall's tags: its market type highlighted, then the market and the category. */
+export function stallTraits(r: ServiceRecord): Trait[] {
+  const trait: Trait[] = [];
+  const type = stallTypeName(r.booth_type);
+  if (type) trait.push({ text: type, val: 1 });
+  for (const text of [r.booth_name, r.booth_category_name]) if (typeof text === 'string' && text !== '') trait.push({ text, val: 2 });
+  return trait;
+}
+
+export function stallCardOf(r: ServiceRecord, age: AgeText): StallCardRecord {
+  return {
+    id: r.id,
+    is_recommend: r.is_recommend,
+    autarky: r.autarky,
+    title: r.title,
+    video_url: r.video_url,
+    area: r.dis_name ?? '',
+    county: r.circle_name ?? '',
+    rent: numberOf(r.rent),
+    sp_zheng: firstPicture(r.images_url),
+    trait: stallTraits(r),
+    updatetime: ageOf(r.updatetime, age),
+  };
+}
+
+/**
+ * Yuan per m² of a price in 万元: the whole part of 10000 × the price, over the
+ * area, rounded. Without an area (or a price) there is no figure, never
+ * "Infinity" or "NaN".
+ */
+export function avePriceOf(sellingPrice: unknown, shopArea: unknown): string {
+  const area = numberOf(shopArea);
+  const price = Number(sellingPrice);
+  if (!(area > 0) || sellingPrice === '' || sellingPrice === null || !Number.isFinite(price)) return '';
+  return String(Math.round(Math.floor(10000 * price) / area));
+}
+
+/** The for-sale card: the record as it comes, with its unit price. */
+export function saleCardOf(r: ServiceRecord): SaleCardRecord & ServiceRecord {
+  return { ...r, id: r.id, avePrice: avePriceOf(r.selling_price, r.shop_area) };
 }

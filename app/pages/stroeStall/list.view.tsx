@@ -1,0 +1,31 @@
+import { Tabs } from 'antd-mobile';
+import type { ViewProps } from '../../platform/web/views';
+import { FilterBar } from '../../components/filterBar/FilterBar';
+import { BackToTop, LoadMore } from '../../components/listPage/ListFooter';
+import { StallCards } from '../../template/goodsBox/GoodsBox';
+import { STALL_TABS } from '../../template/goodsBox/codes';
+import type StallListPage from './list';
+import './stall.css';
+
+export default function StallListView({ page, data }: ViewProps<StallListPage>) {
+  const tabs = (
+    <Tabs
+      className="stall-tabs"
+      activeKey={String(data.current)}
+      onChange={(key) => page.changeTab(Number(key))}
+      style={{ '--active-line-color': '#ff8b24', '--active-title-color': '#ff8b24', '--title-font-size': '15px' }}
+    >
+      {STALL_TABS.map((t, i) => (
+        <Tabs.Tab key={String(i)} title={t.text} />
+      ))}
+    </Tabs>
+  );
+  return (
+    <div className="stall-list">
+      <FilterBar page={page} data={data} below={tabs} />
+      <StallCards itemData={data.ShopList} imageHost={page.app.globalData.HTTP_img} onOpen={(url) => page.openCard(url)} />
+      <LoadMore status={data.loadStatus} visible={data.loadmoreHid} />
+      <BackToTop scrollTop={data.scrollTop} bottom={75} onTop={() => page.goTop()} />
+    </div>
+  );
+}

@@ -1,0 +1,364 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startTestServer, type TestServer } from '../../testing';
+import { demoUserIds } from '../../seed/users';
+import { stallTypes } from '../../seed/listings';
+import { createSession } from '../../http/session';
+import { fieldsOf } from '../../http/fields';
+import { perUnit } from './records';
+import { listFilter, officeKind, saleKind, shopKind, stallKind, type ListingKind } from './queries';
+
+let s: TestServer;
+beforeAll(async () => {
+  s = await startTestServer({ seed: true });
+});
+afterAll(() => s.close());
+
+type Body = Record<string, unknown>;
+
+/** Every page of a list until the short one: the ids in the order they came. */
+async function allIds(path: string, body: Body, token = ''): Promise<number[]> {
+  const ids: number[] = [];
+  for (let page = 1; page <= 30; page++) {
+    const res = await s.post(path, { page, ...body }, token);
+    expect(res.json.code).toBe(200);
+    const list = res.json.data.datalist as Array<{ id: number }>;
+    ids.push(...list.map((r) => r.id));
+    if (list.length < 10) return ids;
+  }
+  throw new Error('more pages than any seeded list has');
+}
+
+/** The listed rows of a table that match, newest first: what a list must answer. */
+function expected(table: string, where: string, ...params: unknown[]): number[] {
+  return s.db
+    .prepare(`SELECT id FROM ${table} WHERE sh_status = 1 AND is_sj = 1 AND ${where} ORDER BY updatetime DESC, id DESC`)
+    .pluck()
+    .all(...params) as number[];
+}
+
+const OFFICES = 'api/Building_Houses/getBuildingHousesList';
+const STALLS = 'api/booth_houses/getBoothHousesList';
+const SALES = '/api/index/getSellerShopList';
+const officeStart = { city: '福州市', area: '', county: '', floor_area: '', rent: '', building_type: '', decoration: '', search: '' };
+const stallStart = { city: '福州市', booth_type: 2, booth_category: 0, area: '', county: '', rent: '', search: '' };
+const saleStart = { city: '福州市', search: '', area: '', county: '', shop_area: '', selling_price: '', bt_title: '', select_dp_type: '', store_title: '', autarky: 0, is_recommend: 0 };
+
+describe('office list', () => {
+  const a = () => s.db.prepare("SELECT building_no, circle_name FROM offices WHERE city = '福州市' AND is_sj = 1 ORDER BY id LIMIT 1").get() as { building_no: string; circle_name: string };
+  it.each<[string, Body, string, unknown[]]>([
+    ['the city alone', {}, "city = '福州市'", []],
+    ['Xiamen', { city: '厦门市' }, "city = '厦门市'", []],
+    ['the whole city', { area: '全福州', county: '' }, "city = '福州市'", []],
+    ['a district', { area: '鼓楼区' }, "city = '福州市' AND dis_name = '鼓楼区'", []],
+    ['a business area', { area: '台江区', county: '中亭街' }, "city = '福州市' AND dis_name = '台江区' AND circle_name = '中亭街'", []],
+    ['a floor area sent twice', { house_area: ['80-200'], floor_area: ['80-200'] }, "city = '福州市' AND floor_area BETWEEN 80 AND 200", []],
+    ['a floor area from 500', { house_area: ['500-以上'], floor_area: ['500-以上'] }, "city = '福州市' AND floor_area >= 500", []],
+    ['a rent up to 5000', { rent: ['0-5000'] }, "city = '福州市' AND rent <= 5000", []],
+    ['a building type', { building_type: 5 }, "city = '福州市' AND building_type = 5", []],
+    ['a decoration', { decoration: '3' }, "city = '福州市' AND decoration = 3", []],
+    ['type and decoration "不限"', { building_type: 0, decoration: 0 }, "city = '福州市'", []],
+    ['type, decoration and rent together', { building_type: 1, decoration: 2, rent: ['3000-以上'] }, "city = '福州市' AND building_type = 1 AND decoration = 2 AND rent >= 3000", []],
+  ])('applies %s for real', async (_, body, where, params) => {
+    const want = expected('offices', where, ...params);
+    expect(want.length).toBeGreaterThan(0);
+    expect(await allIds(OFFICES, { ...officeStart, ...body })).toEqual(want);
+  });
+
+  it('searches the office number and the business area', async () => {
+    const first = a();
+    expect(await allIds(OFFICES, { ...officeStart, search: first.building_no })).toEqual(expected('offices', 'building_no = ?', first.building_no));
+    const byCircle = await allIds(OFFICES, { ...officeStart, search: first.circle_name });
+    expect(byCircle).toEqual(expect.arrayContaining(expected('offices', "city = '福州市' AND circle_name = ?", first.circle_name)));
+  });
+
+  it('answers the card fields, the first picture as the cover, and no taken-down office', async () => {
+    const res = await s.post(OFFICES, { ...officeStart, page: 1 });
+    const r = res.json.data.datalist[0];
+    expect(Object.keys(r)).toEqual(
+      expect.arrayContaining(['id', 'is_recommend', 'autarky', 'title', 'video_url', 'dis_name', 'circle_name', 'rent', 'unit_price_rent', 'floor_area', 'moren_images', 'building_type', 'decoration', 'if_register_company', 'if_division', 'updatetime']),
+    );
+    expect(r.moren_images).toEqual([{ img: expect.stringMatching(/^seed\/offices\/cover-/) }]);
+    const down = s.db.prepare("SELECT id FROM offices WHERE is_sj = 3 AND city = '福州市'").pluck().all() as number[];
+    expect(down.length).toBeGreaterThan(0);
+    const all = await allIds(OFFICES, officeStart);
+    expect(all.filter((id) => down.includes(id))).toEqual([]);
+  });
+
+  it('never sends a per-m² rent that is not a finite number', async () => {
+    const all = s.db.prepare('SELECT unit_price_rent FROM offices').pluck().all() as number[];
+    expect(all.every((x) => Number.isFinite(x) && x >= 0)).toBe(true);
+    expect(all.some((x) => x === 0)).toBe(true);
+  });
+});
+
+describe('stall list', () => {
+  it.each(stallTypes.flatMap(([, categories], t) => categories.map((c, k) => [t + 1, c, (t + 1) * 100 + k + 1] as const)))(
+    'lists stall type %i with category %s (%i) in both cities',
+    async (type, _, code) => {
+      for (const city of ['福州市', '厦门市']) {
+        const want = expected('stalls', 'city = ? AND booth_type = ? AND booth_category = ?', city, type, code);
+        expect(want.length).toBeGreaterThan(0);
+        expect(await allIds(STALLS, { ...stallStart, city, booth_type: type, booth_category: code })).toEqual(want);
+      }
+    },
+  );
+
+  it.each<[string, Body, string]>([
+    ['the first tab', {}, "city = '福州市' AND booth_type = 2"],
+    ['another tab', { booth_type: 1 }, "city = '福州市' AND booth_type = 1"],
+    ['every type (own stalls send 0)', { booth_type: 0 }, "city = '福州市'"],
+    ['a district', { booth_type: 3, area: '鼓楼区' }, "city = '福州市' AND booth_type = 3 AND dis_name = '鼓楼区'"],
+    ['a rent range', { rent: ['1000-3000'] }, "city = '福州市' AND booth_type = 2 AND rent BETWEEN 1000 AND 3000"],
+    ['a search by category name', { booth_type: 4, search: '甜品' }, "city = '福州市' AND booth_type = 4 AND instr(booth_category_name, '甜品') > 0"],
+  ])('applies %s for real', async (_, body, where) => {
+    const want = expected('stalls', where);
+    expect(want.length).toBeGreaterThan(0);
+    expect(await allIds(STALLS, { ...stallStart, ...body })).toEqual(want);
+  });
+
+  it('answers the stall card fields with its first picture', async () => {
+    const r = (await s.post(STALLS, { ...stallStart, page: 1 })).json.data.datalist[0];
+    expect(r).toMatchObject({ booth_type: 2, booth_name: expect.stringContaining('夜市'), booth_category_name: expect.any(String), images_url: [{ img: expect.stringMatching(/^seed\/stalls\//) }] });
+  });
+});
+
+describe('for-sale list', () => {
+  it.each<[string, Body, string]>([
+    ['the city alone', {}, "city = '福州市'"],
+    ['Xiamen', { city: '厦门市' }, "city = '厦门市'"],
+    ['a floor area under 20 m²', { shop_area: ['0-20'] }, "city = '福州市' AND shop_area <= 20"],
+    ['a floor area from 800 m²', { shop_area: ['800-以上'] }, "city = '福州市' AND shop_area >= 800"],
+    ['a total price of 100 to 300 万元', { selling_price: ['100-300'] }, "city = '福州市' AND selling_price BETWEEN 100 AND 300"],
+    ['a district and its business area', { area: '鼓楼区', county: '东街口' }, "city = '福州市' AND dis_name = '鼓楼区' AND circle_name = '东街口'"],
+    ['the recommended flag', { is_recommend: 1 }, "city = '福州市' AND is_recommend = 1"],
+    ['the own-run flag', { autarky: '1' }, "city = '福州市' AND autarky = 1"],
+    ['a tag by name', { store_title: '带租约' }, "city = '福州市' AND instr(',' || tags || ',', ',带租约,') > 0"],
+    ['a search text', { search: '社区底商' }, "city = '福州市' AND (instr(show_title, '社区底商') > 0 OR instr(tags, '社区底商') > 0)"],
+  ])('applies %s for real', async (_, body, where) => {
+    const want = expected('sales', where);
+    expect(want.length).toBeGreaterThan(0);
+    expect(await allIds(SALES, { ...saleStart, ...body })).toEqual(want);
+  });
+
+  it('answers the card fields with the tags as a list', async () => {
+    const r = (await s.post(SALES, { ...saleStart, page: 1 })).json.data.datalist[0];
+    expect(r).toMatchObject({ main_images: expect.stringMatching(/^seed\/sales\//), show_title: expect.any(String), selling_price: expect.any(Number), shop_area: expect.any(Number) });
+    expect(r.trait[0]).toEqual({ text: expect.any(String), val: 1 });
+  });
+
+  it('records a signed-in search in the for-sale history, not the shops one', async () => {
+    const me = s.signedInUser();
+    await s.post(SALES, { ...saleStart, page: 1, search: '鼓楼' }, me.token);
+    expect((await s.post('/api/shop/history', { type: '9' }, me.token)).json.data).toEqual([{ title: '鼓楼' }]);
+    expect((await s.post('/api/shop/history', { type: '1' }, me.token)).json.data).toEqual([]);
+  });
+});
+
+describe('every list', () => {
+  const lists: Array<[string, Body]> = [
+    [OFFICES, officeStart],
+    [STALLS, stallStart],
+    [SALES, saleStart],
+  ];
+
+  it.each(lists)('%s answers pages past the end, odd pages and unknown places empty', async (path, start) => {
+    const total = (await allIds(path, start)).length;
+    for (const body of [{ page: Math.floor(total / 10) + 2 }, { page: 0 }, { page: 1e20 }, { page: 1, area: '火星区' }, { page: 1, city: '上海市' }, { page: 1, area: '全厦门' }]) {
+      const res = await s.post(path, { ...start, ...body });
+      expect(res.json).toEqual({ code: 200, msg: '', data: { datalist: [] } });
+    }
+  });
+
+  it.each(
+    lists.flatMap(([path, start]) => [
+      [path, start, { page: { toString: 1 } }, '请求参数有误：page'],
+      [path, start, { city: { $ne: 1 } }, '请求参数有误：city'],
+      [path, start, { rent: ['5000-3000'], selling_price: ['300-100'] }, '筛选条件有误'],
+      [path, start, { search: 'x'.repeat(5000) }, '请求参数有误：search'],
+    ]) as Array<[string, Body, Body, string]>,
+  )('%s refuses what it cannot read with a 400 envelope', async (path, start, body, msg) => {
+    const res = await s.post(path, { ...start, page: 1, ...body });
+    expect(res.status).toBe(200);
+    expect(res.json.code).toBe(400);
+    expect(res.json.msg).toContain(msg);
+  });
+
+  it.each<[string, Body, string]>([
+    [OFFICES, { building_type: 9 }, 'building_type'],
+    [OFFICES, { decoration: 'x' }, 'decoration'],
+    [STALLS, { booth_type: [2] }, 'booth_type'],
+    [SALES, { store_title: Array.from({ length: 999 }, (_, i) => `标签${i}`) }, 'store_title'],
+  ])('%s refuses %j', async (path, body, field) => {
+    expect((await s.post(path, { page: 1, ...body })).json).toMatchObject({ code: 400, msg: `请求参数有误：${field}` });
+  });
+});
+
+describe('choice data of the for-sale list and the forms', () => {
+  it('answers the area tree alone without fields, Fuzhou first', async () => {
+    const data = (await s.post('/api/seller/getScreen')).json.data;
+    expect(Object.keys(data)).toEqual(['new_all_list']);
+    expect(data.new_all_list.map((c: { show_name: string }) => c.show_name)).toEqual(['福州市', '厦门市']);
+    expect(data.new_all_list[0].list[0].list[0]).toEqual({ first_letter: expect.any(String), list: expect.any(Array) });
+  });
+
+  it('answers the stall categories of every type and the publish area tree with type 3', async () => {
+    const data = (await s.post('api/seller/getScreen', { type: 3, status: 13 })).json.data;
+    for (let t = 1; t <= 5; t++) {
+      expect(data.booth_category[`t_${t}`].map((c: { value: string }) => c.value)).toEqual(stallTypes[t - 1]![1]);
+      expect(data.booth_category[`t_${t}`][0]).toEqual({ code: t * 100 + 1, value: expect.any(String) });
+    }
+    expect(data.new_all_list[0]).toMatchObject({ id: expect.any(Number), title: '福州市' });
+    expect(data.new_all_list[0].list[0].list[0]).toEqual({ id: expect.any(Number), title: expect.any(String), attitude: expect.stringMatching(/^\d+\.\d+,\d+\.\d+$/) });
+  });
+});
+
+const kinds = [
+  ['office', 'api/Building_Houses/getInfo', '/api/Building_Houses/follow', 'offices', 11],
+  ['stall', 'api/booth_houses/getInfo', 'api/booth_houses/follow', 'stalls', 13],
+  ['for-sale', '/api/seller/getinfo', '/api/seller/follow', 'sales', 3],
+] as const;
+
+const firstListed = (table: string, where = '1 = 1') =>
+  s.db.prepare(`SELECT * FROM ${table} WHERE sh_status = 1 AND is_sj = 1 AND ${where} ORDER BY id LIMIT 1`).get() as Record<string, any>;
+
+describe('detail records', () => {
+  it.each(kinds)('%s: guests get same-length stand-ins for every number, signed-in callers the numbers', async (_, path, _f, table) => {
+    const row = firstListed(table, 'broker_user_id > 0');
+    const guest = (await s.post(path, { id: String(row.id), user_id: '', broker_id: '' })).json.data;
+    const me = s.signedInUser();
+    const mine = (await s.post(path, { id: String(row.id), user_id: '', broker_id: '' }, me.token)).json.data;
+    const phones = ['mobile', 'broker_mobile', 'service_hotline'].filter((k) => k in mine);
+    expect(phones.length).toBeGreaterThan(0);
+    for (const k of phones) {
+      expect(mine[k]).toMatch(/^[\d-]{7,}$/);
+      expect(guest[k]).toBe('*'.repeat(mine[k].length));
+    }
+    expect(JSON.stringify(guest)).not.toMatch(/1[3-9]\d{9}|0591/);
+    expect(guest.new_banner.filter((p: { is_top: number }) => p.is_top)).toHaveLength(1);
+    expect(guest.like.length).toBeGreaterThan(0);
+    expect(guest.like[0]).toMatchObject({ shop_title: expect.any(String), trait: expect.arrayContaining([expect.objectContaining({ val: 1 })]) });
+    expect(guest.like[0]).not.toHaveProperty('updatetime');
+    expect(guest).toMatchObject({ is_broker: 1, admin_id: expect.any(Number), jj_user_id: row.broker_user_id, is_follow: 0 });
+  });
+
+  it.each(kinds)('%s: a link with a broker id fills that broker for rule A', async (_, path, _f, table) => {
+    const row = firstListed(table, `city = '福州市'`);
+    const me = s.signedInUser();
+    const r = (await s.post(path, { id: String(row.id), is_share: '1', user_id: me.id, broker_id: '2' }, me.token)).json.data;
+    const xiamen = s.db.prepare('SELECT mobile, nickname FROM users WHERE id = ?').get(demoUserIds.xiamenBroker) as { mobile: string; nickname: string };
+    expect(r).toMatchObject({ broker_mobile: xiamen.mobile, broker_nickname: xiamen.nickname, job_name: '招商经理' });
+  });
+
+  it('answers the office and stall rows the screens show', async () => {
+    const office = (await s.post('api/Building_Houses/getInfo', { id: String(firstListed('offices').id) })).json.data;
+    expect(Object.keys(office)).toEqual(
+      expect.arrayContaining(['building_no', 'deposit', 'payment', 'orientation', 'if_kt_zk', 'elevator_permission', 'bedroom', 'living_room', 'min_lease_month', 'rent_free_period', 'parking_space_rent', 'floor_room', 'hous_info', 'building_add', 'contact_name', 'fb_user_id', 'chant_id']),
+    );
+    const stall = (await s.post('api/booth_houses/getInfo', { id: String(firstListed('stalls').id) })).json.data;
+    expect(Object.keys(stall)).toEqual(expect.arrayContaining(['shop_no', 'booth_long', 'booth_wide', 'info', 'address', 'booth_category_name']));
+    const sale = (await s.post('/api/seller/getinfo', { id: String(firstListed('sales').id) })).json.data;
+    expect(Object.keys(sale)).toEqual(expect.arrayContaining(['seller_no', 'rate_of_return', 'shop_wide', 'shop_high', 'shop_long', 'lease_type', 'monthly_price', 'lc', 'lc_jg', 'addr', 'content', 'contact_name']));
+  });
+
+  it.each(kinds)('%s: records the browsing for the session user, not the body', async (_, path, _f, table, code) => {
+    const row = firstListed(table);
+    const me = s.signedInUser();
+    const other = s.signedInUser();
+    await s.post(path, { id: String(row.id), user_id: other.id }, me.token);
+    await s.post(path, { id: String(row.id), user_id: other.id }, me.token);
+    const seen = (id: number) => s.db.prepare('SELECT COUNT(*) FROM browsing_records WHERE user_id = ? AND kind = ? AND listing_id = ?').pluck().get(id, code, row.id);
+    expect([seen(me.id), seen(other.id)]).toEqual([1, 0]);
+  });
+
+  it.each(kinds.flatMap((k) => [[...k, '999999'], [...k, '1 OR 1=1'], [...k, '']]))('%s refuses the unknown id %j', async (_, path, _f, _t, _c, id) => {
+    expect((await s.post(path, { id })).json).toMatchObject({ code: 404 });
+  });
+
+  it.each([kinds[0], kinds[1]])('%s: a listing off the shelf is shown to its publisher alone', async (_, path, _f, table) => {
+    const row = s.db.prepare(`SELECT id, user_id FROM ${table} WHERE is_sj = 3 LIMIT 1`).get() as { id: number; user_id: number };
+    expect(row.user_id).toBe(demoUserIds.officeOwner);
+    expect((await s.post(path, { id: String(row.id) }, s.signedInUser().token)).json.code).toBe(404);
+    const owner = createSession(s.db, row.user_id, 3600).token;
+    expect((await s.post(path, { id: String(row.id) }, owner)).json.data).toMatchObject({ id: row.id });
+  });
+});
+
+describe('follow', () => {
+  it.each(kinds)('%s: follows and unfollows for the session user only', async (_, path, followPath, table, code) => {
+    const row = firstListed(table);
+    const a = s.signedInUser();
+    const b = s.signedInUser();
+    const followed = (id: number) => s.db.prepare('SELECT COUNT(*) FROM follows WHERE user_id = ? AND kind = ? AND listing_id = ?').pluck().get(id, code, row.id);
+    expect((await s.post(followPath, { id: String(row.id), user_id: b.id, type: '1', status: 1 }, a.token)).json.code).toBe(200);
+    expect([followed(a.id), followed(b.id)]).toEqual([1, 0]);
+    expect((await s.post(path, { id: String(row.id) }, a.token)).json.data.is_follow).toBe(1);
+    expect((await s.post(path, { id: String(row.id) }, b.token)).json.data.is_follow).toBe(0);
+    expect((await s.post(followPath, { id: String(row.id), type: '1', status: 0 }, a.token)).json.code).toBe(200);
+    expect(followed(a.id)).toBe(0);
+  });
+
+  it.each(kinds.flatMap((k) => [
+    [k[0], k[2], '', { status: 1 }, 105],
+    [k[0], k[2], 'user', { status: 2 }, 400],
+    [k[0], k[2], 'user', {}, 400],
+    [k[0], k[2], 'user', { status: 1, id: '999999' }, 404],
+  ]))('%s: %s refuses (%s, %j) with %i', async (_, followPath, who, body, code) => {
+    const token = who ? s.signedInUser().token : '';
+    const row = firstListed(kinds.find((k) => k[2] === followPath)![3]);
+    expect((await s.post(followPath, { id: String(row.id), type: '1', ...body }, token)).json.code).toBe(code);
+  });
+});
+
+describe('broker profile and account closing', () => {
+  it('fills the offices and properties for sale the broker handles', async () => {
+    const data = (await s.post('api/User_Star/StarLevelInfo', { admin_id: 1 })).json.data;
+    const offices = s.db.prepare('SELECT id FROM offices WHERE broker_user_id = ? AND sh_status = 1 AND is_sj = 1 ORDER BY updatetime DESC, id DESC').pluck().all(demoUserIds.fuzhouBroker);
+    const sales = s.db.prepare('SELECT id FROM sales WHERE broker_user_id = ? AND sh_status = 1 AND is_sj = 1 ORDER BY updatetime DESC, id DESC').pluck().all(demoUserIds.fuzhouBroker);
+    expect(data.lease_building_houses.map((r: { id: number }) => r.id)).toEqual(offices);
+    expect(data.buy_sell_houses.map((r: { id: number }) => r.id)).toEqual(sales);
+    expect(data.lease_building_houses[0]).toHaveProperty('moren_images');
+    expect(data.buy_sell_houses[0]).toMatchObject({ main_images: expect.any(String), selling_price: expect.any(Number) });
+  });
+
+  it('takes the closing user’s offices and stalls off the shelf, and nobody else’s', async () => {
+    const me = s.signedInUser();
+    const other = s.signedInUser();
+    const insert = (table: string, user: number, extra: string) =>
+      Number(s.db.prepare(`INSERT INTO ${table} (user_id, city, dis_name, circle_name, ${extra}, create_time, updatetime) VALUES (?, '福州市', '鼓楼区', '东街口', 1, 1, 1)`).run(user).lastInsertRowid);
+    const mine = [insert('offices', me.id, 'rent'), insert('stalls', me.id, 'booth_type')];
+    const theirs = [insert('offices', other.id, 'rent'), insert('stalls', other.id, 'booth_type')];
+    expect((await s.post('/api/User/cancelUser', { user_id: me.id }, me.token)).json.code).toBe(200);
+    const shelf = (table: string, id: number) => s.db.prepare(`SELECT is_sj FROM ${table} WHERE id = ?`).pluck().get(id);
+    expect([shelf('offices', mine[0]!), shelf('stalls', mine[1]!)]).toEqual([3, 3]);
+    expect([shelf('offices', theirs[0]!), shelf('stalls', theirs[1]!)]).toEqual([1, 1]);
+    expect(await allIds(OFFICES, { ...officeStart, search: '' })).not.toContain(mine[0]);
+  });
+});
+
+describe('list queries', () => {
+  it.each<[string, ListingKind, Body]>([
+    ['offices', officeKind, {}],
+    ['offices by type', officeKind, { building_type: 2, rent: ['0-5000'] }],
+    ['stalls of a type', stallKind, { booth_type: 2 }],
+    ['property for sale', saleKind, { selling_price: ['100-300'] }],
+    ['shops', shopKind, {}],
+  ])('%s follow an index in their list order, without a scan or a sort', (_, kind, body) => {
+    const q = listFilter(s.db, kind, fieldsOf(body), '福州市')!;
+    const plan = (s.db.prepare(`EXPLAIN QUERY PLAN SELECT ${kind.columns} FROM ${kind.from} WHERE ${q.where} ${q.order} LIMIT 10`).all(...q.params) as Array<{ detail: string }>).map((r) => r.detail);
+    expect(plan[0]).toMatch(/^SEARCH \w+ USING (COVERING )?INDEX \w+_listing/);
+    expect(plan.join(' | ')).not.toMatch(/SCAN|TEMP B-TREE/);
+  });
+});
+
+describe('per-unit figures', () => {
+  it.each([
+    [8400, 113, 74.34],
+    [1000, 3, 333.33],
+    [1000, 0, 0],
+    [1000, -5, 0],
+    [1000, Number.NaN, 0],
+    [Number.NaN, 10, 0],
+  ])('%d over %d is %d', (amount, divisor, expected) => {
+    expect(perUnit(amount, divisor)).toBe(expected);
+  });
+});

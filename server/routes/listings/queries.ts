@@ -1,0 +1,305 @@
+import type { Db } from '../../db';
+import { Codes, refuse } from '../../http/envelope';
+import { badField, type Fields } from '../../http/fields';
+
+// The one listing core: every list of the four kinds (shops, offices, stalls,
+// property for sale) is a kind configuration read by the same filter builder.
+// Every value is bound; every list a client sends is capped by the readers.
+
+export const PAGE_SIZE = 10;
+export const CITIES = ['福州市', '厦门市'] as const;
+const WHOLE_CITY: Record<string, string> = { 福州市: '全福州', 厦门市: '全厦门' };
+const SEARCH_MAX = 50;
+/** Deepest page any list answers; further pages are empty. */
+const PAGE_MAX = 100_000;
+
+export interface Clause {
+  sql: string;
+  params: unknown[];
+}
+
+export interface RangeFilter {
+  /** Request fields holding the range; the first one sent wins. */
+  fields: string[];
+  column: string;
+  label: string;
+}
+
+export interface ListingKind {
+  /** `FROM` target with its alias, e.g. "shops s". */
+  from: string;
+  /** The card columns of the list record. */
+  columns: string;
+  /** What "on the shelf" means for the kind. */
+  listed: string;
+  cityColumn: string;
+  districtColumn: string;
+  countyColumn: string;
+  ranges: RangeFilter[];
+  /** One-choice ids: 0 or "" is any. */
+  choices: Array<{ field: string; column: string; max: number }>;
+  /** Columns a search text is looked for in, literally. */
+  search: string[];
+  /** Flags that, sent as 1, keep only the listings that have them. */
+  flags: Array<{ field: string; column: string }>;
+  /** The list order; each kind has an index that follows it. */
+  order: (f: Fields) => string;
+  /** Kind-specific clauses; null means nothing can match. */
+  extra?: (db: Db, f: Fields) => Clause[] | null;
+}
+
+/**
+ * The page: from 1, also sent as text. A value that is no whole page (0, -1,
+ * "two", 1e20) answers an empty page as it always did; a value that is not
+ * even a number or a text is refused.
+ */
+export function pageOf(f: Fields): number | null {
+  const v = f.raw('page');
+  if (v === undefined || v === null || v === '') return 1;
+  if (typeof v !== 'number' && typeof v !== 'string') badField('page');
+  const n = Number(v);
+  return Number.isSafeInteger(n) && n >= 1 && n <= PAGE_MAX ? n : null;
+}
+
+/** "福州市" by default; an unknown city lists nothing. */
+export function cityOf(f: Fields): string | null {
+  const city = f.text('city', { max: 20 });
+  if (city === '') return CITIES[0];
+  return (CITIES as readonly string[]).includes(city) ? city : null;
+}
+
+export interface Range {
+  lower: number;
+  upper: number | null;
+}
+
+/**
+ * A range filter as the app sends it: "" (none), or a one-element array holding
+ * "lower-upper", "0-upper" or "lower-以上". Anything else is refused.
+ */
+export function parseRange(value: unknown, label: string): Range | null {
+  if (value === undefined || value === null || value === '') return null;
+  const raw = Array.isArray(value) ? value : [value];
+  if (raw.length === 0) return null;
+  if (raw.length !== 1 || typeof raw[0] !== 'string') refuse(Codes.badRequest, `${label}筛选条件有误`);
+  const m = /^\s*(\d{1,12}(?:\.\d{1,4})?)\s*-\s*(\d{1,12}(?:\.\d{1,4})?|以上)\s*$/.exec(raw[0] as string);
+  if (!m) refuse(Codes.badRequest, `${label}筛选条件有误`);
+  const lower = Number(m[1]);
+  const upper = m[2] === '以上' ? null : Number(m[2]);
+  if (upper !== null && upper < lower) refuse(Codes.badRequest, `${label}筛选条件有误`);
+  return { lower, upper };
+}
+
+/** The search text: trimmed, at most 50 characters. */
+export function searchOf(f: Fields): string {
+  return f.text('search').slice(0, SEARCH_MAX);
+}
+
+export interface ListQuery {
+  where: string;
+  params: unknown[];
+  order: string;
+}
+
+/** Builds the WHERE clause of a kind's list from the request; null when nothing can match. */
+export function listFilter(db: Db, kind: ListingKind, f: Fields, city: string): ListQuery | null {
+  const where = [kind.listed, `${kind.cityColumn} = ?`];
+  const params: unknown[] = [city];
+
+  const area = f.text('area', { max: 50 });
+  if (area && !Object.values(WHOLE_CITY).includes(area)) {
+    where.push(`${kind.districtColumn} = ?`);
+    params.push(area);
+  } else if (area && area !== WHOLE_CITY[city]) {
+    // The other city's whole-city entry: nothing of this city matches.
+    return null;
+  }
+  const county = f.text('county', { max: 50 });
+  if (county) {
+    where.push(`${kind.countyColumn} = ?`);
+    params.push(county);
+  }
+
+  for (const r of kind.ranges) {
+    const field = r.fields.find((name) => f.has(name));
+    const range = field === undefined ? null : parseRange(f.raw(field), r.label);
+    if (!range) continue;
+    where.push(`${r.column} >= ?`);
+    params.push(range.lower);
+    if (range.upper !== null) {
+      where.push(`${r.column} <= ?`);
+      params.push(range.upper);
+    }
+  }
+
+  for (const c of kind.choices) {
+    const id = f.int(c.field, 0, { max: c.max });
+    if (id === 0) continue;
+    where.push(`${c.column} = ?`);
+    params.push(id);
+  }
+
+  const search = searchOf(f);
+  if (search) {
+    where.push(`(${kind.search.map((col) => `instr(${col}, ?) > 0`).join(' OR ')})`);
+    params.push(...kind.search.map(() => search));
+  }
+
+  for (const flag of kind.flags) if (f.flag(flag.field)) where.push(`${flag.column} = 1`);
+
+  const extra = kind.extra ? kind.extra(db, f) : [];
+  if (extra === null) return null;
+  for (const c of extra) {
+    where.push(c.sql);
+    params.push(...c.params);
+  }
+  return { where: where.join(' AND '), params, order: kind.order(f) };
+}
+
+/** One page of a kind's list, or [] when the request can match nothing. */
+export function listPage<Row>(db: Db, kind: ListingKind, f: Fields): Row[] {
+  const page = pageOf(f);
+  const city = cityOf(f);
+  const filter = city === null ? null : listFilter(db, kind, f, city);
+  if (page === null || filter === null) return [];
+  return db
+    .prepare(`SELECT ${kind.columns} FROM ${kind.from} WHERE ${filter.where} ${filter.order} LIMIT ? OFFSET ?`)
+    .all(...filter.params, PAGE_SIZE, (page - 1) * PAGE_SIZE) as Row[];
+}
+
+const marks = (n: number) => Array.from({ length: n }, () => '?').join(',');
+
+// ---- the four kinds ----
+
+export const shopKind: ListingKind = {
+  from: 'shops s',
+  columns: `s.id, s.sp_zheng, s.is_recommend, s.autarky, s.video_url, s.shop_title, s.title, s.area, s.county,
+    s.house_area, s.rent, s.bt_title, s.store_title, s.updatetime, s.create_time`,
+  listed: 's.sh_status = 1 AND s.if_sj = 1',
+  cityColumn: 's.city',
+  districtColumn: 's.area',
+  countyColumn: 's.county',
+  ranges: [
+    { fields: ['house_area'], column: 's.house_area', label: '面积' },
+    { fields: ['rent'], column: 's.rent', label: '租金' },
+  ],
+  choices: [],
+  search: ['s.shop_title', 's.title', 's.shop_no', 's.area', 's.county', 's.trade_text', 's.store_title'],
+  flags: [
+    { field: 'autarky', column: 's.autarky' },
+    { field: 'is_recommend', column: 's.is_recommend' },
+  ],
+  order: (f) =>
+    f.flag('is_recommend_autarky')
+      ? 'ORDER BY (s.is_recommend = 1 OR s.autarky = 1) DESC, s.updatetime DESC, s.id DESC'
+      : 'ORDER BY s.updatetime DESC, s.id DESC',
+  extra: shopTypesAndTags,
+};
+
+/** Business types (any of them, a top-level type standing for its children) and feature tags (all of them). */
+function shopTypesAndTags(db: Db, f: Fields): Clause[] | null {
+  const clauses: Clause[] = [];
+  let typeIds = f.textList('business_type_id', undefined, 20).map((s) => {
+    if (!/^\d{1,9}$/.test(s)) refuse(Codes.badRequest, '经营类型有误');
+    return Number(s);
+  });
+  if (typeIds.length === 0) {
+    const titles = f.textList('bt_title');
+    if (titles.length) {
+      typeIds = db.prepare(`SELECT id FROM business_types WHERE title IN (${marks(titles.length)})`).pluck().all(...titles) as number[];
+      if (typeIds.length === 0) return null;
+    }
+  }
+  if (typeIds.length) {
+    const m = marks(typeIds.length);
+    clauses.push({
+      sql: `EXISTS (SELECT 1 FROM shop_business_types sbt JOIN business_types bt ON bt.id = sbt.type_id
+        WHERE sbt.shop_id = s.id AND (bt.id IN (${m}) OR bt.pid IN (${m})))`,
+      params: [...typeIds, ...typeIds],
+    });
+  }
+  for (const tag of f.textList('store_title')) {
+    clauses.push({
+      sql: `EXISTS (SELECT 1 FROM shop_feature_tags sft JOIN feature_tags ft ON ft.id = sft.tag_id WHERE sft.shop_id = s.id AND ft.title = ?)`,
+      params: [tag],
+    });
+  }
+  return clauses;
+}
+
+const newest = (alias: string) => () => `ORDER BY ${alias}.updatetime DESC, ${alias}.id DESC`;
+
+export const officeKind: ListingKind = {
+  from: 'offices o',
+  columns: `o.id, o.is_recommend, o.autarky, o.title, o.video_url, o.dis_name, o.circle_name, o.rent, o.unit_price_rent,
+    o.floor_area, o.building_type, o.decoration, o.if_register_company, o.if_division, o.updatetime, o.is_sj,
+    (SELECT p.img FROM office_pictures p WHERE p.office_id = o.id ORDER BY p.is_top DESC, p.sort, p.id LIMIT 1) AS cover`,
+  listed: 'o.sh_status = 1 AND o.is_sj = 1',
+  cityColumn: 'o.city',
+  districtColumn: 'o.dis_name',
+  countyColumn: 'o.circle_name',
+  // The office list sends the floor area twice, as `floor_area` and `house_area`.
+  ranges: [
+    { fields: ['floor_area', 'house_area'], column: 'o.floor_area', label: '面积' },
+    { fields: ['rent'], column: 'o.rent', label: '租金' },
+  ],
+  choices: [
+    { field: 'building_type', column: 'o.building_type', max: 5 },
+    { field: 'decoration', column: 'o.decoration', max: 4 },
+  ],
+  search: ['o.title', 'o.building_no', 'o.dis_name', 'o.circle_name', 'o.building_add', 'o.contact_name'],
+  flags: [],
+  order: newest('o'),
+};
+
+export const stallKind: ListingKind = {
+  from: 'stalls t',
+  columns: `t.id, t.is_recommend, t.autarky, t.title, t.video_url, t.dis_name, t.circle_name, t.rent, t.booth_type,
+    t.booth_name, t.booth_category_name, t.updatetime, t.is_sj,
+    (SELECT p.img FROM stall_pictures p WHERE p.stall_id = t.id ORDER BY p.is_top DESC, p.sort, p.id LIMIT 1) AS cover`,
+  listed: 't.sh_status = 1 AND t.is_sj = 1',
+  cityColumn: 't.city',
+  districtColumn: 't.dis_name',
+  countyColumn: 't.circle_name',
+  ranges: [{ fields: ['rent'], column: 't.rent', label: '租金' }],
+  choices: [
+    { field: 'booth_type', column: 't.booth_type', max: 5 },
+    { field: 'booth_category', column: 't.booth_category', max: 999_999 },
+  ],
+  search: ['t.shop_no', 't.title', 't.booth_name', 't.booth_category_name'],
+  flags: [],
+  order: newest('t'),
+};
+
+export const saleKind: ListingKind = {
+  from: 'sales x',
+  columns: `x.id, x.main_images, x.is_recommend, x.autarky, x.show_title, x.shop_area, x.dis_name, x.circle_name,
+    x.selling_price, x.tags, x.updatetime`,
+  listed: 'x.sh_status = 1 AND x.is_sj = 1',
+  cityColumn: 'x.city',
+  districtColumn: 'x.dis_name',
+  countyColumn: 'x.circle_name',
+  ranges: [
+    { fields: ['shop_area'], column: 'x.shop_area', label: '面积' },
+    { fields: ['selling_price'], column: 'x.selling_price', label: '总价' },
+  ],
+  choices: [],
+  search: ['x.show_title', 'x.seller_no', 'x.dis_name', 'x.circle_name', 'x.addr', 'x.tags'],
+  flags: [
+    { field: 'autarky', column: 'x.autarky' },
+    { field: 'is_recommend', column: 'x.is_recommend' },
+  ],
+  order: newest('x'),
+  // Tags sent by name must all be the listing's.
+  extra: (_db, f) =>
+    [...f.textList('bt_title'), ...f.textList('store_title')].map((tag) => ({
+      sql: `instr(',' || x.tags || ',', ?) > 0`,
+      params: [`,${tag},`],
+    })),
+};
+
+/** Closing an account takes its offices and stalls off the shelf (its shops go by their own statement). */
+export function takeDownOfficesAndStalls(db: Db, userId: number): void {
+  db.prepare('UPDATE offices SET is_sj = 3 WHERE user_id = ? AND is_sj = 1').run(userId);
+  db.prepare('UPDATE stalls SET is_sj = 3 WHERE user_id = ? AND is_sj = 1').run(userId);
+}

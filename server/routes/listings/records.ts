@@ -1,0 +1,276 @@
+// The shapes the app reads, per kind: the list records of the cards and the
+// detail records of the detail screens. Picture paths stay relative (the app
+// puts its image host in front); phone numbers go only to signed-in callers.
+
+export type Row = Record<string, any>;
+
+/**
+ * Phone numbers are for signed-in callers only: the app dials them and never
+ * shows them. A guest gets stars of the same length, so the contact choice
+ * (which asks whether a number exists) names the same person either way.
+ */
+export function phoneFor(signedIn: boolean) {
+  return (value: unknown): string => {
+    if (typeof value !== 'string') return '';
+    return signedIn ? value : '*'.repeat(value.length);
+  };
+}
+
+/** A per-unit figure with two decimals (rent per m²); 0 when there is no divisor, never Infinity or NaN. */
+export function perUnit(amount: number, divisor: number): number {
+  if (!(divisor > 0) || !Number.isFinite(amount)) return 0;
+  return Math.round((amount / divisor) * 100) / 100;
+}
+
+/** The shop list record. */
+export function shopListRecord(row: Row) {
+  return {
+    id: row.id,
+    sp_zheng: row.sp_zheng,
+    is_recommend: row.is_recommend,
+    autarky: row.autarky,
+    video_url: row.video_url,
+    shop_title: row.shop_title,
+    title: row.title,
+    area: row.area,
+    county: row.county,
+    house_area: row.house_area,
+    rent: row.rent,
+    rent2: 0,
+    bt_title: row.bt_title,
+    store_title: row.store_title,
+    updatetime: row.updatetime,
+    create_time: row.create_time,
+  };
+}
+
+const pictureList = (cover: unknown) => (typeof cover === 'string' && cover ? [{ img: cover }] : []);
+
+export function officeListRecord(row: Row) {
+  return {
+    id: row.id,
+    is_recommend: row.is_recommend,
+    autarky: row.autarky,
+    title: row.title,
+    video_url: row.video_url,
+    dis_name: row.dis_name,
+    circle_name: row.circle_name,
+    rent: row.rent,
+    unit_price_rent: row.unit_price_rent,
+    floor_area: row.floor_area,
+    moren_images: pictureList(row.cover),
+    building_type: row.building_type,
+    decoration: row.decoration,
+    if_register_company: row.if_register_company,
+    if_division: row.if_division,
+    updatetime: row.updatetime,
+    is_sj: row.is_sj,
+  };
+}
+
+export function stallListRecord(row: Row) {
+  return {
+    id: row.id,
+    is_recommend: row.is_recommend,
+    autarky: row.autarky,
+    title: row.title,
+    video_url: row.video_url,
+    dis_name: row.dis_name,
+    circle_name: row.circle_name,
+    rent: row.rent,
+    images_url: pictureList(row.cover),
+    booth_type: row.booth_type,
+    booth_name: row.booth_name,
+    booth_category_name: row.booth_category_name,
+    updatetime: row.updatetime,
+    is_sj: row.is_sj,
+  };
+}
+
+/** A for-sale listing's tags: the first highlighted, the rest plain. */
+export function saleTraits(tags: unknown) {
+  if (typeof tags !== 'string' || tags === '') return [];
+  return tags
+    .split(',')
+    .filter(Boolean)
+    .map((text, i) => ({ text, val: i === 0 ? 1 : 2 }));
+}
+
+export function saleListRecord(row: Row) {
+  return {
+    id: row.id,
+    main_images: row.main_images,
+    is_recommend: row.is_recommend,
+    autarky: row.autarky,
+    show_title: row.show_title,
+    shop_area: row.shop_area,
+    dis_name: row.dis_name,
+    circle_name: row.circle_name,
+    selling_price: row.selling_price,
+    trait: saleTraits(row.tags),
+  };
+}
+
+/** A broker as the detail records name him. */
+export interface BrokerRow {
+  broker_id: number;
+  user_id: number;
+  job_name: string;
+  star_level: number;
+  introduction: string;
+  nickname: string;
+  mobile: string;
+  headimgurl: string;
+}
+
+export interface DetailContext {
+  phone: (value: unknown) => string;
+  /** The broker who handles the listing, if any. */
+  own?: BrokerRow;
+  /** The broker named in the link, else the own one. */
+  linked?: BrokerRow;
+  pictures: Array<{ img: string; is_top: number }>;
+  isFollow: boolean;
+  chantId: string;
+  service: { service_hotline: string; service_name: string };
+  like: unknown[];
+}
+
+function brokerFields(c: DetailContext) {
+  return {
+    is_broker: c.own ? 1 : 0,
+    admin_id: c.own ? c.own.broker_id : 0,
+    broker_mobile: c.phone(c.linked?.mobile),
+    broker_nickname: c.linked?.nickname ?? '',
+    broker_avatar: c.linked?.headimgurl ?? '',
+    job_name: c.linked?.job_name ?? '',
+  };
+}
+
+function frameFields(row: Row, c: DetailContext) {
+  return {
+    new_banner: c.pictures.map((p) => ({ img: p.img, is_top: p.is_top })),
+    video_url: row.video_url,
+    updatetime: row.updatetime,
+    is_recommend: row.is_recommend,
+    autarky: row.autarky,
+    is_follow: c.isFollow ? 1 : 0,
+    address_switch: row.address_switch,
+    is_zb_gk: row.is_zb_gk,
+  };
+}
+
+function contactFields(row: Row, c: DetailContext) {
+  return {
+    tel_switch: row.tel_switch,
+    is_resources: row.is_resources,
+    service_hotline: c.phone(c.service.service_hotline),
+    service_name: c.service.service_name,
+    mobile: c.phone(row.mobile),
+    contact_name: row.contact_name,
+    jj_user_id: row.broker_user_id,
+    fb_user_id: row.user_id,
+  };
+}
+
+export function officeDetailRecord(row: Row, c: DetailContext) {
+  return {
+    id: row.id,
+    title: row.title,
+    building_no: row.building_no,
+    dis_name: row.dis_name,
+    circle_name: row.circle_name,
+    floor_area: row.floor_area,
+    rent: row.rent,
+    unit_price_rent: row.unit_price_rent,
+    deposit: row.deposit,
+    payment: row.payment,
+    building_type: row.building_type,
+    decoration: row.decoration,
+    orientation: row.orientation,
+    if_register_company: row.if_register_company,
+    if_division: row.if_division,
+    if_kt_zk: row.if_kt_zk,
+    elevator_permission: row.elevator_permission,
+    bedroom: row.bedroom,
+    living_room: row.living_room,
+    min_lease_month: row.min_lease_month,
+    rent_free_period: row.rent_free_period,
+    parking_space_rent: row.parking_space_rent,
+    floor_room: row.floor_room,
+    hous_info: row.hous_info,
+    building_add: row.building_add,
+    ...frameFields(row, c),
+    ...brokerFields(c),
+    ...contactFields(row, c),
+    chant_id: c.chantId,
+    like: c.like,
+  };
+}
+
+export function stallDetailRecord(row: Row, c: DetailContext) {
+  return {
+    id: row.id,
+    title: row.title,
+    shop_no: row.shop_no,
+    dis_name: row.dis_name,
+    circle_name: row.circle_name,
+    rent: row.rent,
+    deposit: row.deposit,
+    payment: row.payment,
+    booth_type: row.booth_type,
+    booth_name: row.booth_name,
+    booth_category: row.booth_category,
+    booth_category_name: row.booth_category_name,
+    booth_long: row.booth_long,
+    booth_wide: row.booth_wide,
+    info: row.info,
+    address: row.address,
+    ...frameFields(row, c),
+    ...brokerFields(c),
+    ...contactFields(row, c),
+    chant_id: c.chantId,
+    like: c.like,
+  };
+}
+
+export function saleDetailRecord(row: Row, c: DetailContext) {
+  return {
+    id: row.id,
+    show_title: row.show_title,
+    seller_no: row.seller_no,
+    dis_name: row.dis_name,
+    circle_name: row.circle_name,
+    selling_price: row.selling_price,
+    shop_area: row.shop_area,
+    rate_of_return: row.rate_of_return,
+    shop_wide: row.shop_wide,
+    shop_high: row.shop_high,
+    shop_long: row.shop_long,
+    lease_type: row.lease_type,
+    monthly_price: row.monthly_price,
+    lc: row.lc,
+    lc_jg: row.lc_jg,
+    addr: row.addr,
+    content: row.content,
+    main_images: row.main_images,
+    contact_name: row.contact_name,
+    trait: saleTraits(row.tags),
+    ...frameFields(row, c),
+    ...brokerFields(c),
+    jj_user_id: row.broker_user_id,
+    chant_id: c.chantId,
+    like: c.like,
+  };
+}
+
+/**
+ * A recommendation under an office, stall or for-sale detail: a shop card as
+ * those screens draw it unchanged, so with its tags made here and no age.
+ */
+export function likeRecord(row: Row) {
+  const tags = (text: unknown, val: number) =>
+    typeof text === 'string' && text !== '' ? text.split(',').filter(Boolean).map((t) => ({ text: t, val })) : [];
+  const { updatetime: _age, ...card } = shopListRecord(row);
+  return { ...card, trait: [...tags(row.bt_title, 1), ...tags(row.store_title, 2)] };
+}

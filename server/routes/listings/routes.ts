@@ -1,0 +1,194 @@
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { ServiceContext } from '../../context';
+import { now } from '../../db';
+import { Codes, ok, refuse } from '../../http/envelope';
+import { fields, type Fields } from '../../http/fields';
+import { requireUser, type UserRow } from '../../http/session';
+import { brokers, listingId, serviceContact } from '../detail';
+import { choiceData, rememberSearch } from '../shops';
+import {
+  PAGE_SIZE,
+  cityOf,
+  listPage,
+  officeKind,
+  pageOf,
+  saleKind,
+  shopKind,
+  stallKind,
+} from './queries';
+import {
+  likeRecord,
+  officeDetailRecord,
+  officeListRecord,
+  phoneFor,
+  saleDetailRecord,
+  saleListRecord,
+  shopListRecord,
+  stallDetailRecord,
+  stallListRecord,
+  type DetailContext,
+  type Row,
+} from './records';
+
+// Thin handlers of the listing kinds: read the fields, ask the core, answer
+// the kind's records. The shop detail lives in ../detail.ts.
+
+/** Kind codes of the follow and browsing records. */
+export const KIND_SALE = 3;
+export const KIND_OFFICE = 11;
+export const KIND_STALL = 13;
+const LIKE_COUNT = 4;
+
+interface DetailKind {
+  code: number;
+  table: string;
+  pictures: string;
+  pictureKey: string;
+  record: (row: Row, c: DetailContext) => unknown;
+}
+
+const detailKinds = {
+  office: { code: KIND_OFFICE, table: 'offices', pictures: 'office_pictures', pictureKey: 'office_id', record: officeDetailRecord },
+  stall: { code: KIND_STALL, table: 'stalls', pictures: 'stall_pictures', pictureKey: 'stall_id', record: stallDetailRecord },
+  sale: { code: KIND_SALE, table: 'sales', pictures: 'sale_pictures', pictureKey: 'sale_id', record: saleDetailRecord },
+} satisfies Record<string, DetailKind>;
+
+export function listingRoutes(app: FastifyInstance, ctx: ServiceContext): void {
+  const { db } = ctx;
+  const latest = db.prepare(
+    `SELECT ${shopKind.columns} FROM shops s WHERE ${shopKind.listed} AND s.city = ? ORDER BY s.updatetime DESC, s.id DESC LIMIT ? OFFSET ?`,
+  );
+
+  app.post('/api/index/getNewIndexList', async (req) => {
+    const f = fields(req);
+    const page = pageOf(f);
+    const city = cityOf(f);
+    if (page === null || city === null) return ok({ data: [] });
+    return ok({ data: (latest.all(city, PAGE_SIZE, (page - 1) * PAGE_SIZE) as Row[]).map(shopListRecord) });
+  });
+
+  app.post('/api/index/getShopList', async (req) => {
+    const f = fields(req);
+    if (req.user) rememberSearch(db, req.user.id, '1', f.text('search'));
+    return ok({ data: listPage<Row>(db, shopKind, f).map(shopListRecord) });
+  });
+
+  app.post('/api/Building_Houses/getBuildingHousesList', async (req) => ok({ datalist: listPage<Row>(db, officeKind, fields(req)).map(officeListRecord) }));
+
+  app.post('/api/booth_houses/getBoothHousesList', async (req) => ok({ datalist: listPage<Row>(db, stallKind, fields(req)).map(stallListRecord) }));
+
+  app.post('/api/index/getSellerShopList', async (req) => {
+    const f = fields(req);
+    if (req.user) rememberSearch(db, req.user.id, '9', f.text('search'));
+    return ok({ datalist: listPage<Row>(db, saleKind, f).map(saleListRecord) });
+  });
+
+  // The for-sale list's area tree (no fields), and the forms' choice data (`type` 3):
+  // the area tree with ids and positions, and the stall categories per stall type.
+  const categories = db.prepare('SELECT code, value FROM stall_categories WHERE booth_type = ? ORDER BY sort, code');
+  app.post('/api/seller/getScreen', async (req) => {
+    const f = fields(req);
+    const type = f.int('type', 0, { max: 99 });
+    if (type !== 3) return ok({ new_all_list: choiceData(db).new_all_list });
+    const booth_category: Record<string, unknown[]> = {};
+    for (let t = 1; t <= 5; t++) booth_category[`t_${t}`] = categories.all(t);
+    return ok({ new_all_list: publishAreaTree(), booth_category });
+  });
+
+  const citiesOf = db.prepare('SELECT id, title FROM cities ORDER BY sort, id');
+  const districtsOf = db.prepare('SELECT id, title FROM districts WHERE city_id = ? ORDER BY sort, id');
+  const areasOf = db.prepare('SELECT id, title, lat, lng FROM business_areas WHERE district_id = ? ORDER BY sort, id');
+
+  function publishAreaTree() {
+    return (citiesOf.all() as Array<{ id: number; title: string }>).map((c) => ({
+      id: c.id,
+      title: c.title,
+      list: (districtsOf.all(c.id) as Array<{ id: number; title: string }>).map((d) => ({
+        id: d.id,
+        title: d.title,
+        list: (areasOf.all(d.id) as Array<{ id: number; title: string; lat: number; lng: number }>).map((b) => ({ id: b.id, title: b.title, attitude: `${b.lat},${b.lng}` })),
+      })),
+    }));
+  }
+
+  // ---- detail, follow ----
+
+  const broker = brokers(db);
+  const isFollowed = db.prepare('SELECT 1 FROM follows WHERE user_id = ? AND kind = ? AND listing_id = ?').pluck();
+  const recordBrowsing = db.prepare(
+    `INSERT INTO browsing_records (user_id, kind, listing_id, viewed_at) VALUES (?, ?, ?, ?)
+     ON CONFLICT (user_id, kind, listing_id) DO UPDATE SET viewed_at = excluded.viewed_at`,
+  );
+  const follow = db.prepare('INSERT INTO follows (user_id, kind, listing_id, created_at) VALUES (?, ?, ?, ?) ON CONFLICT DO NOTHING');
+  const unfollow = db.prepare('DELETE FROM follows WHERE user_id = ? AND kind = ? AND listing_id = ?');
+  const conversation = db.prepare('SELECT id FROM chat_conversations WHERE user_low = ? AND user_high = ?').pluck();
+  // Recommendations are shops of the same city, the same district first.
+  const likes = db.prepare(
+    `SELECT ${shopKind.columns} FROM shops s WHERE ${shopKind.listed} AND s.city = ?
+     ORDER BY (s.area = ?) DESC, s.is_recommend DESC, s.updatetime DESC, s.id DESC LIMIT ?`,
+  );
+  const statements = Object.fromEntries(
+    Object.entries(detailKinds).map(([key, k]) => [
+      key,
+      {
+        byId: db.prepare(`SELECT * FROM ${k.table} WHERE id = ?`),
+        pictures: db.prepare(`SELECT img, is_top FROM ${k.pictures} WHERE ${k.pictureKey} = ? ORDER BY sort, id`),
+      },
+    ]),
+  ) as Record<keyof typeof detailKinds, { byId: ReturnType<typeof db.prepare>; pictures: ReturnType<typeof db.prepare> }>;
+
+  /** A listing the caller may see: on the shelf and approved, or the caller's own. */
+  function visible(key: keyof typeof detailKinds, id: unknown, user: UserRow | null): Row {
+    const n = listingId(id);
+    const row = n === null ? undefined : (statements[key].byId.get(n) as Row | undefined);
+    const shown = row && ((row.sh_status === 1 && row.is_sj === 1) || (user && row.user_id === user.id));
+    if (!row || !shown) refuse(Codes.notFound, '房源不存在或已下架');
+    return row;
+  }
+
+  function chatId(user: UserRow | null, target: number): string {
+    if (!user || !target || target === user.id) return '';
+    const found = conversation.get(Math.min(user.id, target), Math.max(user.id, target)) as number | undefined;
+    return found === undefined ? '' : String(found);
+  }
+
+  function detail(key: keyof typeof detailKinds, req: FastifyRequest, f: Fields) {
+    const kind = detailKinds[key];
+    const user = req.user;
+    const row = visible(key, f.raw('id'), user);
+    const own = broker.byUser(row.broker_user_id);
+    const target = Number(row.broker_user_id) || Number(row.user_id) || 0;
+    const context: DetailContext = {
+      phone: phoneFor(!!user),
+      own,
+      linked: broker.byNumber(listingId(f.raw('broker_id'))) ?? own,
+      pictures: statements[key].pictures.all(row.id) as DetailContext['pictures'],
+      isFollow: !!(user && isFollowed.get(user.id, kind.code, row.id)),
+      chantId: chatId(user, target),
+      service: serviceContact(),
+      like: (likes.all(row.city, row.dis_name, LIKE_COUNT) as Row[]).map(likeRecord),
+    };
+    if (user) recordBrowsing.run(user.id, kind.code, row.id, now());
+    return ok(kind.record(row, context));
+  }
+
+  function followRoute(key: keyof typeof detailKinds) {
+    return async (req: FastifyRequest) => {
+      const user = requireUser(req);
+      const f = fields(req);
+      const row = visible(key, f.raw('id'), user);
+      const status = f.oneOf('status', ['0', '1'] as const, '0');
+      if (!f.has('status')) refuse(Codes.badRequest, '请求参数有误：status');
+      if (status === '1') follow.run(user.id, detailKinds[key].code, row.id, now());
+      else unfollow.run(user.id, detailKinds[key].code, row.id);
+      return ok(null);
+    };
+  }
+
+  app.post('/api/Building_Houses/getInfo', async (req) => detail('office', req, fields(req)));
+  app.post('/api/booth_houses/getInfo', async (req) => detail('stall', req, fields(req)));
+  app.post('/api/seller/getinfo', async (req) => detail('sale', req, fields(req)));
+  app.post('/api/Building_Houses/follow', followRoute('office'));
+  app.post('/api/booth_houses/follow', followRoute('stall'));
+  app.post('/api/seller/follow', followRoute('sale'));
+}
