@@ -124,7 +124,9 @@ describe('sign-in by code', () => {
     const res = await s.post('/api/User/mobilelogin', { mobile });
     expect(res.json.code).toBe(200);
     const data = res.json.data;
-    expect(data).toMatchObject({ mobile, nickname: `用户${mobile.slice(-4)}`, openid: '', broker_id: 0, is_broker: 0 });
+    expect(data).toMatchObject({ mobile, openid: '', broker_id: 0, is_broker: 0 });
+    // Chat partners see the name: it tells nothing of the number.
+    expect(data.nickname).toMatch(/^用户[a-z]{6}$/);
     expect(data.id).toBe(userRow(mobile)!.id);
     expect(data.headimgurl).toMatch(/^http:\/\/[^/]+\/uploads\/seed\/avatars\/default\.svg$/);
     expect(typeof data.userinfo.token).toBe('string');
