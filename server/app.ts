@@ -14,6 +14,7 @@ import { registerSessions } from './http/session';
 import { UPLOAD_LIMIT } from './http/uploads';
 import { originOf, type ServiceContext } from './context';
 import { seedIfEmpty } from './seed';
+import { MAX_FRAME_BYTES } from './chat/hub';
 import { SmsCodes } from './sms/codes';
 import { gatewayFor } from './sms/gateway';
 import { infoRoutes } from './routes/info';
@@ -123,7 +124,7 @@ export async function buildServer(config: ServerConfig, opts: { db?: Db; seed?: 
     return payload;
   });
   await app.register(multipart, { limits: { fileSize: UPLOAD_LIMIT, files: 1, fields: 20 } });
-  await app.register(websocket);
+  await app.register(websocket, { options: { maxPayload: MAX_FRAME_BYTES } });
 
   app.setErrorHandler((err, req, reply) => {
     if (err instanceof Refusal) return reply.status(200).send({ code: err.code, msg: err.message, data: err.data });

@@ -153,11 +153,14 @@ describe('chat socket: routing', () => {
   it('echoes a card as "save_card" and relays it as "say_card"', async () => {
     const a = await bound();
     const b = await bound();
-    const card = JSON.stringify({ id: 7, title: '东街口旺铺', img: 'http://x/a.png', explain: '鼓楼 | 50m² | 餐饮', Price: 8000, typeName: '租赁' });
+    const fields = { id: 7, title: '东街口旺铺', explain: '鼓楼 | 50m² | 餐饮', Price: 8000, typeName: '租赁' };
+    const card = JSON.stringify({ ...fields, img: `${base.replace(/^ws/, 'http')}/uploads/shops/a.png` });
     a.peer.send({ type: 'say_card', fromid: a.id, toid: b.id, data: card });
     expect(await a.peer.next('save_card')).toMatchObject({ card, fromid: a.id, toid: b.id });
     expect(await b.peer.next('say_card')).toMatchObject({ card });
     a.peer.send({ type: 'say_card', fromid: a.id, toid: b.id, data: 'not a card' });
+    // A picture from another host would tell that host who read the card.
+    a.peer.send({ type: 'say_card', fromid: a.id, toid: b.id, data: JSON.stringify({ ...fields, img: 'https://tracker.example/p.png' }) });
     await settle();
     expect(a.peer.frames).toEqual([]);
     expect(messages(a.id, b.id).map((m) => m.message_type)).toEqual([5]);
