@@ -18,7 +18,7 @@ export const PASSWORD_CODE = '5';
 export const PASSWORD_TRIES = 5;
 export const PASSWORD_WINDOW = 15 * 60;
 export const PASSWORD_MAX_LENGTH = 64;
-/** Sign-ins by code and password resets of one number per 10 minutes. */
+/** Sign-ins by code and password resets of one number refused per 10 minutes before it answers 429. */
 export const NUMBER_SIGN_INS = 10;
 /** Password checks of one number that may wait for their turn; more are refused. */
 const PASSWORD_QUEUE = 50;
@@ -104,12 +104,15 @@ export function authRoutes(app: FastifyInstance, ctx: ServiceContext): void {
     { name: 'sign-in', max: limits.signInsPerAddress, windowMs: 60_000, key: byAddress },
     { name: 'sign-in-all', max: limits.signInsTotal, windowMs: 60_000, key: overall },
   ]);
-  // Counted per number on top: a number's code sign-ins and resets come from few clients.
-  const numberKey = (req: FastifyRequest) => {
-    const mobile = (req.body as { mobile?: unknown } | undefined)?.mobile;
-    return typeof mobile === 'string' ? mobile.slice(0, 20) : '';
+  // Guarded steps refused for want of a confirmation are also counted per
+  // number. Only refused ones: a client polling a number must not lock its
+  // owner out, who holds the confirmation.
+  const numberKey = (req: FastifyRequest) => fields(req).text('mobile', { max: 20 });
+  const refusedSteps = limited(app, [{ name: 'refused-step', max: NUMBER_SIGN_INS, windowMs: 10 * 60_000, key: numberKey }]);
+  const needCode = async (req: FastifyRequest): Promise<never> => {
+    await refusedSteps(req);
+    refuse(Codes.forbidden, NEED_CODE_MSG);
   };
-  const guardedSteps = limited(app, [{ name: 'guarded-step', max: NUMBER_SIGN_INS, windowMs: 10 * 60_000, key: numberKey }]);
 
   const secure = (req: FastifyRequest) => req.protocol === 'https' || /^https:/i.test(ctx.config.publicUrl ?? '');
 
@@ -161,13 +164,13 @@ export function authRoutes(app: FastifyInstance, ctx: ServiceContext): void {
 
   // The app sends only the number: it signs in only the client that confirmed
   // that number's sign-in code just before, and uses the confirmation up.
-  app.post('/api/User/mobilelogin', { preHandler: [signIns, guardedSteps] }, async (req, reply) => {
+  app.post('/api/User/mobilelogin', { preHandler: signIns }, async (req, reply) => {
     const mobile = mobileOf(req);
     const user = db.transaction(() => {
       if (!ctx.sms.consume(mobile, SIGN_IN_CODE, req)) return null;
       return (byMobile.get(mobile) as UserRow | undefined) ?? createUser(mobile);
     })();
-    if (!user) refuse(Codes.forbidden, NEED_CODE_MSG);
+    if (!user) return needCode(req);
     spendTicket(req, reply, SIGN_IN_CODE);
     return ok(signInResult(req, user));
   });
@@ -198,11 +201,11 @@ export function authRoutes(app: FastifyInstance, ctx: ServiceContext): void {
   // number without an account gets one, as a sign-in by code would. The
   // account's other sessions end; the caller's own stays (a signed-in user
   // resetting stays signed in).
-  app.post('/api/User/resetpwd', { preHandler: [signIns, guardedSteps] }, async (req, reply) => {
+  app.post('/api/User/resetpwd', { preHandler: signIns }, async (req, reply) => {
     const mobile = mobileOf(req);
     const password = passwordOf(req);
     // The slow hash runs only for a client that holds the confirmation.
-    if (!ctx.sms.confirmed(mobile, PASSWORD_CODE, req)) refuse(Codes.forbidden, NEED_CODE_MSG);
+    if (!ctx.sms.confirmed(mobile, PASSWORD_CODE, req)) return needCode(req);
     const hash = await hashPassword(password);
     const done = db.transaction(() => {
       if (!ctx.sms.consume(mobile, PASSWORD_CODE, req)) return false;
@@ -216,7 +219,7 @@ export function authRoutes(app: FastifyInstance, ctx: ServiceContext): void {
       clearFailures.run(mobile, now() - PASSWORD_WINDOW);
       return true;
     })();
-    if (!done) refuse(Codes.forbidden, NEED_CODE_MSG);
+    if (!done) return needCode(req);
     spendTicket(req, reply, PASSWORD_CODE);
     return ok(null);
   });
