@@ -76,6 +76,7 @@ export async function buildServer(config: ServerConfig, opts: { db?: Db; seed?: 
     sms: new SmsCodes(db, gatewayFor(config.smsGateway)),
     origin: (req) => originOf(req, config.publicUrl),
     fileUrl: (req, relative) => `${originOf(req, config.publicUrl)}/uploads/${relative.replace(/^\/+/, '')}`,
+    sessionsEnded: [],
   };
 
   // Fastify answers 415 for `Content-Type: json` before any parser runs.

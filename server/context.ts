@@ -14,6 +14,8 @@ export interface ServiceContext {
   fileUrl(req: FastifyRequest, relative: string): string;
   /** The service's public origin, from `PUBLIC_URL` or else the request. */
   origin(req: FastifyRequest): string;
+  /** Called with a user whose sessions (some or all) just ended, so that their sockets close. */
+  sessionsEnded: Array<(userId: number) => void>;
 }
 
 export function originOf(req: FastifyRequest, publicUrl?: string): string {

@@ -22,9 +22,9 @@ const HEARTBEAT_MS = 30_000;
 /** A socket that has not bound by then is closed: the app binds as soon as it is open. */
 const BIND_DEADLINE_MS = 30_000;
 /** The sender's app reports an echo at once; an unclaimed one is forgotten after this. */
-const ECHO_CLAIM_SECONDS = 300;
+export const ECHO_CLAIM_SECONDS = 300;
 /** Echoes remembered at most, all sockets together; the oldest go first. */
-const MAX_ECHOES = 50_000;
+export const MAX_ECHOES = 50_000;
 /** The largest frame the app sends is a text or a card of a few thousand characters. */
 export const MAX_FRAME_BYTES = 32 * 1024;
 /** Frames one socket may send at once, and the rate at which that allowance comes back. */
@@ -57,7 +57,7 @@ interface Client {
  * Echoes of relayed texts and cards that the sender's app will report, found
  * by what they match (constant time) and forgotten in the order they came.
  */
-class EchoBook {
+export class EchoBook {
   private readonly byKey = new Map<string, number[]>();
   private queue: Array<{ key: string; until: number }> = [];
   private head = 0;
@@ -144,6 +144,11 @@ export class ChatHub {
       clearInterval(beat);
       for (const set of this.clients.values()) for (const c of set) c.ws.terminate();
     });
+  }
+
+  /** Closes those sockets of the user whose session has ended. */
+  recheckSessions(user: number): void {
+    for (const c of [...(this.clients.get(user) ?? [])]) this.live(c);
   }
 
   /** True when one of `user`'s sockets has the conversation with `other` on screen. */

@@ -114,6 +114,9 @@ export function authRoutes(app: FastifyInstance, ctx: ServiceContext): void {
     refuse(Codes.forbidden, NEED_CODE_MSG);
   };
 
+  const sessionsEnded = (userId: number) => {
+    for (const listener of ctx.sessionsEnded) listener(userId);
+  };
   const secure = (req: FastifyRequest) => req.protocol === 'https' || /^https:/i.test(ctx.config.publicUrl ?? '');
 
   function createUser(mobile: string, passwordHash = ''): UserRow {
@@ -208,7 +211,7 @@ export function authRoutes(app: FastifyInstance, ctx: ServiceContext): void {
     if (!ctx.sms.confirmed(mobile, PASSWORD_CODE, req)) return needCode(req);
     const hash = await hashPassword(password);
     const done = db.transaction(() => {
-      if (!ctx.sms.consume(mobile, PASSWORD_CODE, req)) return false;
+      if (!ctx.sms.consume(mobile, PASSWORD_CODE, req)) return null;
       const user = byMobile.get(mobile) as UserRow | undefined;
       if (user) {
         db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(hash, user.id);
@@ -217,16 +220,20 @@ export function authRoutes(app: FastifyInstance, ctx: ServiceContext): void {
         createUser(mobile, hash);
       }
       clearFailures.run(mobile, now() - PASSWORD_WINDOW);
-      return true;
+      return { userId: user?.id ?? null };
     })();
     if (!done) return needCode(req);
+    if (done.userId !== null) sessionsEnded(done.userId);
     spendTicket(req, reply, PASSWORD_CODE);
     return ok(null);
   });
 
   // Signing out ends the session of the token sent; without one there is nothing to end.
   app.post('/api/User/logout', { config: { sessionOptional: true } }, async (req) => {
-    if (req.sessionHash) endSession(db, req.sessionHash);
+    if (req.sessionHash && req.user) {
+      endSession(db, req.sessionHash);
+      sessionsEnded(req.user.id);
+    }
     return ok(null);
   });
 
@@ -247,6 +254,7 @@ export function authRoutes(app: FastifyInstance, ctx: ServiceContext): void {
       closeUser.run(now(), user.id);
       takeDownShops.run(user.id);
     })();
+    sessionsEnded(user.id);
     return ok(null);
   });
 

@@ -28,6 +28,7 @@ export function chatRoutes(app: FastifyInstance, ctx: ServiceContext): void {
     fileUrl: ctx.fileUrl,
   });
   hub.register(app);
+  ctx.sessionsEnded.push((userId) => hub.recheckSessions(userId));
 
   const unread = ctx.db.prepare('SELECT COUNT(*) FROM chat_messages WHERE to_id = ? AND is_read = 0').pluck();
   /** An id field: whole digits, or absent (""); anything else is refused. */
