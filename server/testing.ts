@@ -7,6 +7,7 @@ import { buildServer, type BuiltServer } from './app';
 import { configFromEnv } from './config';
 import { now } from './db';
 import { createSession } from './http/session';
+import { newAccountName } from './routes/auth';
 
 /** One calling client: its address and the cookies the service gave it. */
 export interface TestClient {
@@ -76,7 +77,7 @@ export async function startTestServer(opts: { seed?: boolean; env?: Record<strin
     },
     signedInUser(mobile = `139${String(++counter).padStart(8, '0')}`, extra = {}) {
       const columns = ['mobile', 'nickname', 'created_at', ...Object.keys(extra)];
-      const values = [mobile, `用户${mobile.slice(-4)}`, now(), ...Object.values(extra)];
+      const values = [mobile, newAccountName(), now(), ...Object.values(extra)];
       const info = built.db
         .prepare(`INSERT INTO users (${columns.join(', ')}) VALUES (${columns.map(() => '?').join(', ')})`)
         .run(...values);

@@ -56,7 +56,7 @@ describe('conversation list', () => {
     expect(list.map((c: any) => c.last_message.content)).toEqual(['最新', 'chat/x.png']);
     expect(list[1]).toMatchObject({
       status: 0,
-      username: expect.stringMatching(/^用户\d{4}$/),
+      username: expect.stringMatching(/^用户[a-z]{6}$/),
       to_countNoread: 2,
       countNoread: 0,
       shop_id: 12,
