@@ -169,6 +169,16 @@ describe('answer headers', () => {
     const imgSrc = csp.split(';').find((d) => d.trim().startsWith('img-src'))!.trim();
     expect(imgSrc).toBe("img-src 'self' data: blob:");
   });
+
+  it('adds the image hosts named by IMAGE_ORIGINS and by PUBLIC_URL', async () => {
+    const other = await startTestServer({ env: { IMAGE_ORIGINS: 'https://img.sorvana.example/pics/', PUBLIC_URL: 'https://m.sorvana.example' } });
+    try {
+      const csp = String((await other.app.inject({ method: 'GET', url: '/uploads/x.png' })).headers['content-security-policy']);
+      expect(csp).toContain("img-src 'self' data: blob: https://m.sorvana.example https://img.sorvana.example;");
+    } finally {
+      await other.close();
+    }
+  });
 });
 
 describe('forwarded headers', () => {

@@ -76,6 +76,7 @@ export async function buildServer(config: ServerConfig, opts: { db?: Db; seed?: 
     sms: new SmsCodes(db, gatewayFor(config.smsGateway)),
     origin: (req) => originOf(req, config.publicUrl),
     fileUrl: (req, relative) => `${originOf(req, config.publicUrl)}/uploads/${relative.replace(/^\/+/, '')}`,
+    imageHosts: (req) => [`${originOf(req, config.publicUrl)}/uploads/`, ...config.imageOrigins.map((o) => `${o}/`)],
     sessionsEnded: [],
   };
 
@@ -93,7 +94,7 @@ export async function buildServer(config: ServerConfig, opts: { db?: Db; seed?: 
         scriptSrc: ["'self'"],
         styleSrc: ["'self'", "'unsafe-inline'"],
         // Pictures come from our own image host only, so a message cannot track its reader.
-        imgSrc: ["'self'", 'data:', 'blob:', ...publicOrigins(config.publicUrl)],
+        imgSrc: ["'self'", 'data:', 'blob:', ...publicOrigins(config.publicUrl), ...config.imageOrigins],
         mediaSrc: ["'self'", 'blob:', 'https:'],
         connectSrc: ["'self'"],
         frameSrc: ["'self'", 'https:'],

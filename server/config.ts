@@ -23,6 +23,8 @@ export interface ServerConfig {
   publicUrl?: string;
   /** Origins allowed to open the chat socket; empty means the service's own. */
   allowedOrigins: string[];
+  /** Image hosts of app builds that keep pictures elsewhere (VITE_IMAGE_HOST), besides the service's own. */
+  imageOrigins: string[];
   /**
    * Proxies whose forwarded headers are believed (addresses or CIDR ranges,
    * as Fastify's `trustProxy` takes them); false trusts none.
@@ -59,6 +61,7 @@ export function configFromEnv(env: Env = process.env, cwd = process.cwd()): Serv
     appDir: env.APP_DIR === '' ? undefined : path.resolve(cwd, env.APP_DIR ?? 'dist'),
     publicUrl: env.PUBLIC_URL || undefined,
     allowedOrigins: list(env.ALLOWED_ORIGINS),
+    imageOrigins: list(env.IMAGE_ORIGINS).map((o) => new URL(o).origin),
     trustProxy: proxies.length ? proxies : false,
     sessionTtl: Number(env.SESSION_TTL ?? 30 * 24 * 3600),
     smsGateway: env.SMS_GATEWAY ?? 'console',

@@ -49,7 +49,7 @@ interface Client {
   allowance: number;
   refilledAt: number;
   closing: boolean;
-  imageHost: string;
+  imageHosts: string[];
   fileUrl(relative: string): string;
 }
 
@@ -117,6 +117,8 @@ export interface HubOptions {
   origin: (req: FastifyRequest) => string;
   /** PUBLIC_URL: when set, the only own origin (a request's Host can be forged). */
   publicUrl?: string;
+  /** Where pictures of cards may come from. */
+  imageHosts(req: FastifyRequest): string[];
   fileUrl(req: FastifyRequest, relative: string): string;
 }
 
@@ -186,7 +188,7 @@ export class ChatHub {
       allowance: FRAME_BURST,
       refilledAt: Date.now(),
       closing: false,
-      imageHost: this.opts.fileUrl(req, ''),
+      imageHosts: this.opts.imageHosts(req),
       fileUrl: (rel) => this.opts.fileUrl(req, rel),
     };
     const deadline = setTimeout(() => {
@@ -236,7 +238,7 @@ export class ChatHub {
         if (!isText(frame.data)) return;
         return this.relayEchoed(client, from, to, 1, frame.data);
       case 'say_card':
-        if (!isCard(frame.data, client.imageHost)) return;
+        if (!isCard(frame.data, client.imageHosts)) return;
         return this.relayEchoed(client, from, to, 5, frame.data);
       case 'say_img':
         return this.relayFile(client, from, to, 'image', frame.data);

@@ -33,9 +33,10 @@ function isStoredPath(v: string): boolean {
 
 /**
  * A listing card as JSON text: {id, title, img, explain, Price, typeName},
- * its picture empty, a stored path, or an address under `imageHost`.
+ * its picture empty, a stored path, or an address under one of `imageHosts`
+ * (each ending with "/").
  */
-export function isCard(data: unknown, imageHost: string): data is string {
+export function isCard(data: unknown, imageHosts: string[]): data is string {
   const card = parseObject(data, MAX_CARD);
   if (!card) return false;
   const { id, title, img, explain, Price, typeName } = card;
@@ -43,8 +44,11 @@ export function isCard(data: unknown, imageHost: string): data is string {
   if (typeof img !== 'string' || img.length > CARD_TEXT_MAX) return false;
   if (img === '' || isStoredPath(img)) return true;
   // A listing without a picture gives the image host itself.
-  const rest = img.startsWith(imageHost) ? img.slice(imageHost.length) : null;
-  return rest === '' || (rest !== null && isStoredPath(rest));
+  return imageHosts.some((host) => {
+    if (!img.startsWith(host)) return false;
+    const rest = img.slice(host.length);
+    return rest === '' || isStoredPath(rest);
+  });
 }
 
 /** A location as JSON text: {name, address, latitude, longitude} in degrees. */

@@ -25,6 +25,7 @@ export function chatRoutes(app: FastifyInstance, ctx: ServiceContext): void {
     allowedOrigins: ctx.config.allowedOrigins,
     origin: ctx.origin,
     publicUrl: ctx.config.publicUrl,
+    imageHosts: ctx.imageHosts,
     fileUrl: ctx.fileUrl,
   });
   hub.register(app);
@@ -147,7 +148,7 @@ export function chatRoutes(app: FastifyInstance, ctx: ServiceContext): void {
     const kind = savedKinds[f.oneOf('message_type', ['1', '4', '5'], '1')];
     if (!f.has('message_type')) refuse(Codes.badRequest, '消息内容有误');
     const data = f.text('data', { raw: true, max: 10_000 });
-    const valid = kind === 1 ? isText(data) : kind === 4 ? isLocation(data) : isCard(data, ctx.fileUrl(req, ''));
+    const valid = kind === 1 ? isText(data) : kind === 4 ? isLocation(data) : isCard(data, ctx.imageHosts(req));
     if (!valid) refuse(Codes.badRequest, '消息内容有误');
     if (f.int('time', 0, { min: 0 }) <= 0) refuse(Codes.badRequest, '消息时间有误');
     // A text or card the socket relayed is stored already; its report only confirms it.
