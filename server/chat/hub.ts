@@ -131,11 +131,6 @@ export class ChatHub {
     this.sessionUser = sessionUser(opts.db);
   }
 
-  /** Echoes waiting for their report (for tests and the benchmark). */
-  get pendingEchoes(): number {
-    return this.echoes.size;
-  }
-
   register(app: FastifyInstance): void {
     app.get(SOCKET_PATH, { websocket: true, preValidation: (req, reply) => this.checkOrigin(req, reply) }, (ws, req) =>
       this.accept(ws, req),
