@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { expect, openRoute, screen, signIn, smsCode, test } from './fixtures';
+import { baseUrl, expect, openRoute, screen, signIn, smsCode, test } from './fixtures';
 
 const LOGIN = 'pagesMain/login/loginTT';
 const HOME = 'pages/index/index';
@@ -53,8 +53,40 @@ test('a new number signs in by code: the count-down, a wrong code refused, then 
   await expect(notice(page)).toHaveText('登录成功!,随后跳转到主页。');
   await expect(notice(page)).toBeVisible();
   await expect(screen(page, HOME)).toBeVisible();
-  expect(JSON.parse((await stored(page, 'UserInfo'))!)).toMatchObject({ userTel: mobile, username: `用户${mobile.slice(-4)}` });
+  expect(JSON.parse((await stored(page, 'UserInfo'))!)).toMatchObject({ userTel: mobile, username: expect.stringMatching(/^用户[a-z]{6}$/) });
   expect(JSON.parse((await stored(page, 'token'))!)).not.toBe('');
+});
+
+test('another browser polling the sign-in of the number while its owner signs in by code never gets a session', async ({ page, browser }) => {
+  const mobile = freshMobile();
+  const other = await browser.newContext();
+  const answers: number[] = [];
+  let polling = true;
+  const poll = (async () => {
+    while (polling) {
+      const res = await other.request.post(`${baseUrl()}/api/User/mobilelogin`, {
+        headers: { 'Content-Type': 'json', token: '' },
+        data: JSON.stringify({ mobile, info_entrance: 3 }),
+      });
+      answers.push(((await res.json()) as { code: number }).code);
+    }
+  })();
+  try {
+    await openRoute(page, LOGIN);
+    const login = screen(page, LOGIN);
+    await login.getByPlaceholder('请输入手机号').fill(mobile);
+    await login.getByText('发送短信').click();
+    await login.getByPlaceholder('请输入验证码').fill(await smsCode(mobile, '1'));
+    await login.getByRole('button', { name: '登 录' }).click();
+    await expect(screen(page, HOME)).toBeVisible();
+    expect(JSON.parse((await stored(page, 'UserInfo'))!)).toMatchObject({ userTel: mobile });
+  } finally {
+    polling = false;
+    await poll;
+    await other.close();
+  }
+  expect(answers.length).toBeGreaterThan(0);
+  expect(answers.filter((code) => code === 200)).toEqual([]);
 });
 
 test('a demo user signs in by password; a wrong password is refused', async ({ page }) => {

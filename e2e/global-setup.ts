@@ -39,7 +39,17 @@ export default async function globalSetup() {
   const logFile = path.join(dataDir, 'service.log');
   const log = fs.openSync(logFile, 'a');
   const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
-    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, APP_DIR: appDir, LOG_LEVEL: 'warn' },
+    env: {
+      ...process.env,
+      PORT: String(port),
+      HOST: '127.0.0.1',
+      DATA_DIR: dataDir,
+      APP_DIR: appDir,
+      LOG_LEVEL: 'warn',
+      // Every test signs in from this one address; the limits are tested by the service tests.
+      CODE_SEND_LIMIT: '100000',
+      SIGN_IN_LIMIT: '100000',
+    },
     stdio: ['ignore', log, log],
   });
   const baseUrl = `http://127.0.0.1:${port}`;

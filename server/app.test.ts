@@ -124,3 +124,91 @@ describe('public origin', () => {
     }
   });
 });
+
+describe('unknown paths', () => {
+  it.each([
+    ['POST', '/api/no/such_thing'],
+    ['GET', '/api/no/such_thing'],
+    ['POST', '/API/Index/NotThere'],
+  ])('answers %s %s with the envelope the app shows', async (method, url) => {
+    const res = await s.app.inject({ method: method as 'GET' | 'POST', url, headers: { 'content-type': 'json' }, payload: method === 'POST' ? '{}' : undefined });
+    expect(res.statusCode).toBe(200);
+    expect(JSON.parse(res.body)).toEqual({ code: 404, msg: '接口不存在', data: null });
+  });
+
+  it('answers a missing file with a plain 404', async () => {
+    const res = await s.app.inject({ method: 'GET', url: '/uploads/no/such.png' });
+    expect(res.statusCode).toBe(404);
+  });
+});
+
+describe('answer headers', () => {
+  it('keeps service answers out of every cache and away from other origins', async () => {
+    for (const url of ['/api/info/getShowImg', '/api/no/such_thing']) {
+      const res = await s.app.inject({ method: 'POST', url, headers: { 'content-type': 'json' }, payload: '{}' });
+      expect(res.headers['cache-control']).toBe('no-store');
+      expect(res.headers['cross-origin-resource-policy']).toBe('same-origin');
+    }
+  });
+
+  it('lets chat pictures be cached by the reader only, and listing pictures be shown by other origins', async () => {
+    const chat = 'chat/20260101/' + 'c'.repeat(32) + '.png';
+    fs.mkdirSync(path.join(s.ctx.uploadsDir, 'chat/20260101'), { recursive: true });
+    fs.writeFileSync(path.join(s.ctx.uploadsDir, chat), 'x');
+    const picture = await s.app.inject({ method: 'GET', url: `/uploads/${chat}` });
+    expect(picture.statusCode).toBe(200);
+    expect(picture.headers['cache-control']).toMatch(/^private\b/);
+    const splash = new URL((await s.post('/api/info/getShowImg')).json.data.list[2].images).pathname;
+    const seeded = await s.app.inject({ method: 'GET', url: splash });
+    expect(seeded.headers['cache-control']).not.toMatch(/private|no-store/);
+    expect(seeded.headers['cross-origin-resource-policy']).toBe('cross-origin');
+  });
+
+  it('lets pages load pictures only from the service itself', async () => {
+    const csp = String((await s.app.inject({ method: 'GET', url: '/uploads/no/such.png' })).headers['content-security-policy']);
+    const imgSrc = csp.split(';').find((d) => d.trim().startsWith('img-src'))!.trim();
+    expect(imgSrc).toBe("img-src 'self' data: blob:");
+  });
+
+  it('adds the image hosts named by IMAGE_ORIGINS and by PUBLIC_URL', async () => {
+    const other = await startTestServer({ env: { IMAGE_ORIGINS: 'https://img.sorvana.example/pics/', PUBLIC_URL: 'https://m.sorvana.example' } });
+    try {
+      const csp = String((await other.app.inject({ method: 'GET', url: '/uploads/x.png' })).headers['content-security-policy']);
+      expect(csp).toContain("img-src 'self' data: blob: https://m.sorvana.example https://img.sorvana.example;");
+    } finally {
+      await other.close();
+    }
+  });
+});
+
+describe('forwarded headers', () => {
+  const splashWith = async (server: TestServer, headers: Record<string, string>) => {
+    const res = await server.app.inject({ method: 'POST', url: '/api/info/getShowImg', headers: { 'content-type': 'json', ...headers }, payload: '{}' });
+    return new URL(JSON.parse(res.body).data.list[2].images);
+  };
+
+  it('are not believed from a client that is not a named proxy', async () => {
+    const url = await splashWith(s, { host: 'm.sorvana.test', 'x-forwarded-host': 'evil.example', 'x-forwarded-proto': 'https' });
+    expect(url.origin).toBe('http://m.sorvana.test');
+  });
+
+  it('are believed from a proxy named by TRUST_PROXY', async () => {
+    const other = await startTestServer({ seed: true, env: { TRUST_PROXY: '127.0.0.1' } });
+    try {
+      const url = await splashWith(other, { host: 'internal:8080', 'x-forwarded-host': 'm.sorvana.test', 'x-forwarded-proto': 'https' });
+      expect(url.origin).toBe('https://m.sorvana.test');
+    } finally {
+      await other.close();
+    }
+  });
+
+  it('do not move picture addresses when PUBLIC_URL is set, even from a trusted proxy', async () => {
+    const other = await startTestServer({ seed: true, env: { TRUST_PROXY: '127.0.0.1', PUBLIC_URL: 'https://m.sorvana.example' } });
+    try {
+      const url = await splashWith(other, { 'x-forwarded-host': 'evil.example' });
+      expect(url.origin).toBe('https://m.sorvana.example');
+    } finally {
+      await other.close();
+    }
+  });
+});

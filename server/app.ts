@@ -2,6 +2,8 @@ import fs from 'node:fs';
 import path from 'node:path';
 import Fastify, { type FastifyInstance } from 'fastify';
 import helmet from '@fastify/helmet';
+import cookie from '@fastify/cookie';
+import rateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
 import multipart from '@fastify/multipart';
 import websocket from '@fastify/websocket';
@@ -12,6 +14,7 @@ import { registerSessions } from './http/session';
 import { UPLOAD_LIMIT } from './http/uploads';
 import { originOf, type ServiceContext } from './context';
 import { seedIfEmpty } from './seed';
+import { MAX_FRAME_BYTES } from './chat/hub';
 import { SmsCodes } from './sms/codes';
 import { gatewayFor } from './sms/gateway';
 import { infoRoutes } from './routes/info';
@@ -35,6 +38,15 @@ function collapseSlashes(url: string): string {
   return path.replace(/\/{2,}/g, '/') + (q < 0 ? '' : url.slice(q));
 }
 
+function publicOrigins(publicUrl?: string): string[] {
+  if (!publicUrl) return [];
+  try {
+    return [new URL(publicUrl).origin];
+  } catch {
+    return [];
+  }
+}
+
 export interface BuiltServer {
   app: FastifyInstance;
   db: Db;
@@ -53,7 +65,9 @@ export async function buildServer(config: ServerConfig, opts: { db?: Db; seed?: 
     // The app appends "/applet/..." to an image host that ends with "/".
     rewriteUrl: (req) => collapseSlashes(req.url ?? '/'),
     bodyLimit: 2 * 1024 * 1024,
-    trustProxy: true,
+    // Forwarded headers name the client and host only when they come from a
+    // proxy the operator named; anyone else could forge them.
+    trustProxy: config.trustProxy,
   });
 
   const ctx: ServiceContext = {
@@ -63,6 +77,8 @@ export async function buildServer(config: ServerConfig, opts: { db?: Db; seed?: 
     sms: new SmsCodes(db, gatewayFor(config.smsGateway)),
     origin: (req) => originOf(req, config.publicUrl),
     fileUrl: (req, relative) => `${originOf(req, config.publicUrl)}/uploads/${relative.replace(/^\/+/, '')}`,
+    imageHosts: (req) => [`${originOf(req, config.publicUrl)}/uploads/`, ...config.imageOrigins.map((o) => `${o}/`)],
+    sessionsEnded: [],
   };
 
   // Fastify answers 415 for `Content-Type: json` before any parser runs.
@@ -78,7 +94,8 @@ export async function buildServer(config: ServerConfig, opts: { db?: Db; seed?: 
         defaultSrc: ["'self'"],
         scriptSrc: ["'self'"],
         styleSrc: ["'self'", "'unsafe-inline'"],
-        imgSrc: ["'self'", 'data:', 'blob:', 'https:'],
+        // Pictures come from our own image host only, so a message cannot track its reader.
+        imgSrc: ["'self'", 'data:', 'blob:', ...publicOrigins(config.publicUrl), ...config.imageOrigins],
         mediaSrc: ["'self'", 'blob:', 'https:'],
         connectSrc: ["'self'"],
         frameSrc: ["'self'", 'https:'],
@@ -95,8 +112,22 @@ export async function buildServer(config: ServerConfig, opts: { db?: Db; seed?: 
     crossOriginEmbedderPolicy: false,
     hsts: false,
   });
+  await app.register(cookie);
+  await app.register(rateLimit, { global: false });
+  // Answers of the service are personal: never cached, never read by other origins.
+  // Chat pictures are cached by the reader's own browser only.
+  app.addHook('onSend', async (req, reply, payload) => {
+    const url = req.url.toLowerCase();
+    if (url.startsWith('/api/')) {
+      reply.header('cache-control', 'no-store');
+      reply.header('cross-origin-resource-policy', 'same-origin');
+    } else if (url.startsWith('/uploads/chat/')) {
+      reply.header('cache-control', 'private, max-age=604800');
+    }
+    return payload;
+  });
   await app.register(multipart, { limits: { fileSize: UPLOAD_LIMIT, files: 1, fields: 20 } });
-  await app.register(websocket);
+  await app.register(websocket, { options: { maxPayload: MAX_FRAME_BYTES } });
 
   app.setErrorHandler((err, req, reply) => {
     if (err instanceof Refusal) return reply.status(200).send({ code: err.code, msg: err.message, data: err.data });
@@ -109,6 +140,12 @@ export async function buildServer(config: ServerConfig, opts: { db?: Db; seed?: 
     }
     req.log.error(err);
     return reply.status(500).send({ code: 500, msg: '服务器开小差了，请稍后再试', data: null });
+  });
+
+  // The app shows `msg` of an envelope; a bare 404 would fail without a word.
+  app.setNotFoundHandler((req, reply) => {
+    if (req.url.toLowerCase().startsWith('/api/')) return reply.status(200).send({ code: Codes.notFound, msg: '接口不存在', data: null });
+    return reply.status(404).type('text/plain; charset=utf-8').send('Not Found');
   });
 
   registerSessions(app, db);

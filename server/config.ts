@@ -1,5 +1,17 @@
 import path from 'node:path';
 
+/** Requests one client address, and all clients together, may send in a window. */
+export interface RateLimits {
+  /** Code sends per client address per 10 minutes. */
+  codeSendsPerAddress: number;
+  /** Code sends of all clients per 10 minutes. */
+  codeSendsTotal: number;
+  /** Code checks and sign-ins per client address per minute. */
+  signInsPerAddress: number;
+  /** Code checks and sign-ins of all clients per minute. */
+  signInsTotal: number;
+}
+
 export interface ServerConfig {
   port: number;
   host: string;
@@ -11,25 +23,54 @@ export interface ServerConfig {
   publicUrl?: string;
   /** Origins allowed to open the chat socket; empty means the service's own. */
   allowedOrigins: string[];
+  /** Image hosts of app builds that keep pictures elsewhere (VITE_IMAGE_HOST), besides the service's own. */
+  imageOrigins: string[];
+  /**
+   * Proxies whose forwarded headers are believed (addresses or CIDR ranges,
+   * as Fastify's `trustProxy` takes them); false trusts none.
+   */
+  trustProxy: string[] | false;
   /** Lifetime of a session token, in seconds. */
   sessionTtl: number;
   /** "console" prints codes for local use; a real gateway plugs in here. */
   smsGateway: string;
+  rateLimits: RateLimits;
   logLevel: string;
 }
 
 type Env = Record<string, string | undefined>;
 
+function list(value: string | undefined): string[] {
+  return (value ?? '').split(',').map((s) => s.trim()).filter(Boolean);
+}
+
+function positive(env: Env, name: string, fallback: number): number {
+  const raw = env[name];
+  if (raw === undefined || raw === '') return fallback;
+  const n = Number(raw);
+  if (!Number.isInteger(n) || n < 1) throw new Error(`${name} must be a whole number above 0, not "${raw}"`);
+  return n;
+}
+
 export function configFromEnv(env: Env = process.env, cwd = process.cwd()): ServerConfig {
+  const proxies = list(env.TRUST_PROXY);
   return {
     port: Number(env.PORT ?? 8080),
     host: env.HOST ?? '0.0.0.0',
     dataDir: path.resolve(cwd, env.DATA_DIR ?? '.data'),
     appDir: env.APP_DIR === '' ? undefined : path.resolve(cwd, env.APP_DIR ?? 'dist'),
     publicUrl: env.PUBLIC_URL || undefined,
-    allowedOrigins: (env.ALLOWED_ORIGINS ?? '').split(',').map((s) => s.trim()).filter(Boolean),
+    allowedOrigins: list(env.ALLOWED_ORIGINS),
+    imageOrigins: list(env.IMAGE_ORIGINS).map((o) => new URL(o).origin),
+    trustProxy: proxies.length ? proxies : false,
     sessionTtl: Number(env.SESSION_TTL ?? 30 * 24 * 3600),
     smsGateway: env.SMS_GATEWAY ?? 'console',
+    rateLimits: {
+      codeSendsPerAddress: positive(env, 'CODE_SEND_LIMIT', 10),
+      codeSendsTotal: positive(env, 'CODE_SEND_TOTAL', 500),
+      signInsPerAddress: positive(env, 'SIGN_IN_LIMIT', 30),
+      signInsTotal: positive(env, 'SIGN_IN_TOTAL', 1000),
+    },
     // Quiet by default, so the demo SMS lines stand out in the console.
     logLevel: env.LOG_LEVEL ?? 'warn',
   };

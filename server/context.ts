@@ -12,8 +12,12 @@ export interface ServiceContext {
   sms: SmsCodes;
   /** The complete address of a stored file, as the app's image host sees it. */
   fileUrl(req: FastifyRequest, relative: string): string;
+  /** Where pictures a message shows may come from: our uploads and IMAGE_ORIGINS, each ending with "/". */
+  imageHosts(req: FastifyRequest): string[];
   /** The service's public origin, from `PUBLIC_URL` or else the request. */
   origin(req: FastifyRequest): string;
+  /** Called with a user whose sessions (some or all) just ended, so that their sockets close. */
+  sessionsEnded: Array<(userId: number) => void>;
 }
 
 export function originOf(req: FastifyRequest, publicUrl?: string): string {

@@ -7,21 +7,42 @@ import { buildServer, type BuiltServer } from './app';
 import { configFromEnv } from './config';
 import { now } from './db';
 import { createSession } from './http/session';
+import { newAccountName } from './routes/auth';
+
+/** One calling client: its address and the cookies the service gave it. */
+export interface TestClient {
+  address: string;
+  cookies: Map<string, string>;
+}
 
 export interface TestServer extends BuiltServer {
   dataDir: string;
   close(): Promise<void>;
-  /** POST as the app's client does: Content-Type "json", token header, info_entrance 3. */
-  post(path: string, body?: Record<string, unknown>, token?: string): Promise<{ status: number; json: any }>;
+  /**
+   * POST as the app's client does: Content-Type "json", token header,
+   * info_entrance 3, and the cookies of `client` (by default one shared client).
+   */
+  post(path: string, body?: Record<string, unknown>, token?: string, client?: TestClient): Promise<{ status: number; json: any }>;
+  /** Another client, with no cookies and an address of its own unless given. */
+  client(address?: string): TestClient;
   /** Makes a user and a session; answers the user id and token. */
   signedInUser(mobile?: string, extra?: Record<string, unknown>): { id: number; token: string };
 }
 
 let counter = 0;
+let addresses = 0;
+
+function newClient(address = `10.9.${Math.floor(++addresses / 250)}.${(addresses % 250) + 1}`): TestClient {
+  return { address, cookies: new Map() };
+}
+
+/** Limits far above what a test file sends, unless a test sets its own. */
+const roomyLimits = { CODE_SEND_LIMIT: '100000', CODE_SEND_TOTAL: '100000', SIGN_IN_LIMIT: '100000', SIGN_IN_TOTAL: '100000' };
 
 export async function startTestServer(opts: { seed?: boolean; env?: Record<string, string> } = {}): Promise<TestServer> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'sorvana-test-'));
-  const config = { ...configFromEnv({ DATA_DIR: dataDir, APP_DIR: '', LOG_LEVEL: 'silent', ...opts.env }), dataDir };
+  const config = { ...configFromEnv({ DATA_DIR: dataDir, APP_DIR: '', LOG_LEVEL: 'silent', ...roomyLimits, ...opts.env }), dataDir };
+  const shared = newClient('127.0.0.1');
   const built = await buildServer(config, { seed: opts.seed ?? false, logger: false });
   await built.app.ready();
   return {
@@ -31,13 +52,21 @@ export async function startTestServer(opts: { seed?: boolean; env?: Record<strin
       await built.app.close();
       fs.rmSync(dataDir, { recursive: true, force: true });
     },
-    async post(url, body = {}, token = '') {
+    client: newClient,
+    async post(url, body = {}, token = '', client = shared) {
       const res = await built.app.inject({
         method: 'POST',
         url,
         headers: { 'content-type': 'json', token },
+        cookies: Object.fromEntries(client.cookies),
+        remoteAddress: client.address,
         payload: JSON.stringify({ ...body, info_entrance: 3 }),
       });
+      for (const c of res.cookies as Array<{ name: string; value: string; maxAge?: number; expires?: Date }>) {
+        const gone = c.maxAge === 0 || (c.expires && c.expires.getTime() <= Date.now()) || c.value === '';
+        if (gone) client.cookies.delete(c.name);
+        else client.cookies.set(c.name, c.value);
+      }
       let json: unknown = res.body;
       try {
         json = JSON.parse(res.body);
@@ -48,7 +77,7 @@ export async function startTestServer(opts: { seed?: boolean; env?: Record<strin
     },
     signedInUser(mobile = `139${String(++counter).padStart(8, '0')}`, extra = {}) {
       const columns = ['mobile', 'nickname', 'created_at', ...Object.keys(extra)];
-      const values = [mobile, `用户${mobile.slice(-4)}`, now(), ...Object.values(extra)];
+      const values = [mobile, newAccountName(), now(), ...Object.values(extra)];
       const info = built.db
         .prepare(`INSERT INTO users (${columns.join(', ')}) VALUES (${columns.map(() => '?').join(', ')})`)
         .run(...values);

@@ -1,6 +1,9 @@
-import { describe, expect, it } from 'vitest';
-import { MemoryStorage } from '../platform/testing';
+import { describe, expect, it, vi } from 'vitest';
+import { MemoryStorage, createTestApp, flush } from '../platform/testing';
+import { startTestServer } from '../../server/testing';
 import {
+  LOGOUT_PATH,
+  endServiceSession,
   clearForAccountClosed,
   clearForMeSignOut,
   clearForSessionExpired,
@@ -33,5 +36,30 @@ describe('clearing steps', () => {
     storage.set('UserInfo', { userid: 7, userTel: '138' });
     expect(storage.get('carLists')).toEqual(['闽A12345', '闽D88888']);
     expect(storage.get('UserInfo')).toEqual({ userid: 7, userTel: '138' });
+  });
+});
+
+describe('ending the session on the service at sign-out', () => {
+  it.each([
+    ['a live session', true],
+    ['a session that had already ended', false],
+  ])('with %s: the token stops working, and nothing is shown or relaunched', async (_, live) => {
+    const s = await startTestServer();
+    try {
+      const user = s.signedInUser();
+      if (!live) await s.post('/api/User/logout', {}, user.token);
+      const t = createTestApp({ http: s.app, storage: { token: user.token, firstLoc: true } });
+      endServiceSession(t.app);
+      // The clearing step right after it does not change which token was sent.
+      clearForMeSignOut(t.storage);
+      await vi.waitFor(() => expect(t.requestsTo(LOGOUT_PATH)).toHaveLength(1));
+      await vi.waitFor(async () => expect((await s.post('/api/Auth/setUserStatus', { is_open: 1 }, user.token)).json.code).toBe(104));
+      expect(t.requestsTo(LOGOUT_PATH)[0]!.headers.token).toBe(user.token);
+      await flush();
+      expect(t.ui.toasts).toEqual([]);
+      expect(t.storage.snapshot()).toEqual({ firstLoc: true, isConfirm: false });
+    } finally {
+      await s.close();
+    }
   });
 });

@@ -1,4 +1,5 @@
 import type { KeyValueStorage } from '../platform/types';
+import type { ServiceClient } from './request';
 import { StorageKeys } from './storageKeys';
 
 // The clearing steps: each removes every key, then writes back its survivors.
@@ -36,4 +37,17 @@ export function clearForSettingsSignOut(storage: KeyValueStorage): void {
 /** The account was closed: nothing survives. */
 export function clearForAccountClosed(storage: KeyValueStorage): void {
   storage.clear();
+}
+
+/** The service request that ends the session of the token it carries. */
+export const LOGOUT_PATH = 'api/User/logout';
+
+/**
+ * Sign-out: ends the session on the service too, so the token stops working
+ * everywhere. Call it before the clearing step (the token is read as the
+ * request is sent). Fire and forget: the service answers success also for a
+ * session that has already ended, and a failure changes nothing on the phone.
+ */
+export function endServiceSession(app: { request: Pick<ServiceClient, 'post'> }): void {
+  app.request.post(LOGOUT_PATH).then(undefined, () => undefined);
 }

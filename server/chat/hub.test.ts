@@ -1,9 +1,11 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
 import { startTestServer, type TestServer } from '../testing';
-import { UNAUTHORIZED_CLOSE } from './hub';
+import { createSession } from '../http/session';
+import { captureSms } from '../sms/testing';
+import { ECHO_CLAIM_SECONDS, EchoBook, FRAME_BURST, MAX_ECHOES, MAX_FRAME_BYTES, RATE_LIMITED_CLOSE, UNAUTHORIZED_CLOSE } from './hub';
 
 let s: TestServer;
 let base: string;
@@ -15,7 +17,12 @@ beforeAll(async () => {
   base = address.replace(/^http/, 'ws');
 });
 afterAll(() => s.close());
+let sms: ReturnType<typeof captureSms>;
+beforeEach(() => {
+  sms = captureSms();
+});
 afterEach(() => {
+  sms.restore();
   for (const p of open.splice(0)) p.ws.terminate();
 });
 
@@ -153,11 +160,14 @@ describe('chat socket: routing', () => {
   it('echoes a card as "save_card" and relays it as "say_card"', async () => {
     const a = await bound();
     const b = await bound();
-    const card = JSON.stringify({ id: 7, title: '东街口旺铺', img: 'http://x/a.png', explain: '鼓楼 | 50m² | 餐饮', Price: 8000, typeName: '租赁' });
+    const fields = { id: 7, title: '东街口旺铺', explain: '鼓楼 | 50m² | 餐饮', Price: 8000, typeName: '租赁' };
+    const card = JSON.stringify({ ...fields, img: `${base.replace(/^ws/, 'http')}/uploads/shops/a.png` });
     a.peer.send({ type: 'say_card', fromid: a.id, toid: b.id, data: card });
     expect(await a.peer.next('save_card')).toMatchObject({ card, fromid: a.id, toid: b.id });
     expect(await b.peer.next('say_card')).toMatchObject({ card });
     a.peer.send({ type: 'say_card', fromid: a.id, toid: b.id, data: 'not a card' });
+    // A picture from another host would tell that host who read the card.
+    a.peer.send({ type: 'say_card', fromid: a.id, toid: b.id, data: JSON.stringify({ ...fields, img: 'https://tracker.example/p.png' }) });
     await settle();
     expect(a.peer.frames).toEqual([]);
     expect(messages(a.id, b.id).map((m) => m.message_type)).toEqual([5]);
@@ -217,5 +227,129 @@ describe('chat socket: routing', () => {
     await a.peer.next('save');
     const res = await s.post('/api/chat_new/get_no_read_num', {}, b.token);
     expect(res.json.data.no_read_num).toBe(1);
+  });
+});
+
+describe('chat socket: limits', () => {
+  const closed = (peer: Peer) => new Promise<number>((r) => peer.ws.once('close', (code) => r(code)));
+
+  it('closes a socket that sends a frame larger than any the app sends, even before bind', async () => {
+    const peer = await connect();
+    const end = closed(peer);
+    peer.send({ type: 'say', data: 'x'.repeat(MAX_FRAME_BYTES) });
+    expect(await end).toBe(1009);
+  });
+
+  it('relays the longest text the app may send', async () => {
+    const a = await bound();
+    const b = await bound();
+    const text = '铺'.repeat(5000);
+    a.peer.send({ type: 'say', fromid: a.id, toid: b.id, data: text });
+    expect((await b.peer.next('text')).data).toBe(text);
+  });
+
+  it('tells a flooding socket and closes it; what it sent beyond its allowance is neither relayed nor stored', async () => {
+    const a = await bound();
+    const b = await bound();
+    const end = closed(a.peer);
+    for (let i = 0; i < FRAME_BURST * 3; i++) a.peer.send({ type: 'say', fromid: a.id, toid: b.id, data: `m${i}` });
+    expect(await end).toBe(RATE_LIMITED_CLOSE);
+    expect(a.peer.frames.filter((f) => f.type === 'limit')).toHaveLength(1);
+    const stored = messages(a.id, b.id).length;
+    expect(stored).toBeGreaterThan(0);
+    expect(stored).toBeLessThanOrEqual(FRAME_BURST);
+    expect((await s.post('/api/info/getShowImg')).json.code).toBe(200);
+  });
+
+  it.each([
+    ['signs out', async (u: { id: number; token: string }) => s.post('/api/User/logout', {}, u.token)],
+    ['closes the account', async (u: { id: number; token: string }) => s.post('/api/User/cancelUser', { user_id: u.id }, u.token)],
+  ])('closes the socket of a session at once when its user %s', async (_, end) => {
+    const a = await bound();
+    const b = await bound();
+    const aClosed = closed(a.peer);
+    expect((await end(a)).json.code).toBe(200);
+    expect(await aClosed).toBe(UNAUTHORIZED_CLOSE);
+    b.peer.send({ type: 'say', fromid: b.id, toid: a.id, data: 'to a gone session' });
+    await settle();
+    expect(a.peer.frames.filter((f) => f.type === 'text')).toEqual([]);
+  });
+
+  it('closes the sockets of the sessions a password reset ended, and keeps the one that reset', async () => {
+    const mobile = '13912340001';
+    const first = s.signedInUser(mobile);
+    const keeper = await bound(first);
+    const other = await bound({ id: first.id, token: createSession(s.db, first.id, 3600).token });
+    const otherClosed = closed(other.peer);
+    await s.post('/api/Sendcode/sendCode', { mobile, type: '5' });
+    await s.post('/api/common/get_code', { mobile, code: sms.codeFor(mobile, '5'), type: '5' });
+    expect((await s.post('/api/User/resetpwd', { mobile, password: 'fresh123' }, first.token)).json.code).toBe(200);
+    expect(await otherClosed).toBe(UNAUTHORIZED_CLOSE);
+    const b = await bound();
+    keeper.peer.send({ type: 'say', fromid: first.id, toid: b.id, data: 'still here' });
+    expect((await b.peer.next('text')).data).toBe('still here');
+  });
+
+  it('a socket whose session ended cannot send any more', async () => {
+    const a = await bound();
+    const b = await bound();
+    s.db.prepare('DELETE FROM sessions WHERE user_id = ?').run(a.id);
+    const aClosed = closed(a.peer);
+    a.peer.send({ type: 'say', fromid: a.id, toid: b.id, data: 'after the end' });
+    expect(await aClosed).toBe(UNAUTHORIZED_CLOSE);
+    await settle();
+    expect(messages(a.id, b.id)).toEqual([]);
+    expect(b.peer.frames).toEqual([]);
+  });
+
+  it('with PUBLIC_URL set, accepts only its origin, whatever Host the request names', async () => {
+    const other = await startTestServer({ env: { PUBLIC_URL: 'https://m.sorvana.example' } });
+    try {
+      const url = (await other.app.listen({ port: 0, host: '127.0.0.1' })).replace(/^http/, 'ws') + '/wss';
+      const attempt = (headers: Record<string, string>) =>
+        new Promise<string>((resolve) => {
+          const ws = new WebSocket(url, { headers });
+          ws.once('open', () => {
+            ws.terminate();
+            resolve('open');
+          });
+          ws.once('error', (e) => resolve(e.message));
+        });
+      expect(await attempt({ Origin: 'https://m.sorvana.example' })).toBe('open');
+      expect(await attempt({ Origin: 'http://evil.example', Host: 'evil.example' })).toMatch(/403/);
+    } finally {
+      await other.close();
+    }
+  });
+});
+
+describe('echoes waiting for their report', () => {
+  it('are claimed once each, in any order, and forgotten after their time', () => {
+    const book = new EchoBook();
+    book.add('a', 100);
+    book.add('a', 101);
+    book.add('b', 102);
+    expect(book.claim('a', 103)).toBe(true);
+    expect(book.claim('b', 103)).toBe(true);
+    expect(book.claim('b', 103)).toBe(false);
+    expect(book.claim('a', 101 + ECHO_CLAIM_SECONDS)).toBe(false);
+    expect(book.size).toBe(0);
+  });
+
+  it('an old echo that was claimed does not take a newer one of the same content with it', () => {
+    const book = new EchoBook();
+    book.add('same', 100);
+    expect(book.claim('same', 100)).toBe(true);
+    book.add('same', 200);
+    // The first one's time is over; the second one still waits.
+    expect(book.claim('same', 100 + ECHO_CLAIM_SECONDS)).toBe(true);
+  });
+
+  it(`keep at most ${MAX_ECHOES}, dropping the oldest`, () => {
+    const book = new EchoBook();
+    for (let i = 0; i <= MAX_ECHOES; i++) book.add(`m${i}`, 100);
+    expect(book.size).toBe(MAX_ECHOES);
+    expect(book.claim('m0', 100)).toBe(false);
+    expect(book.claim(`m${MAX_ECHOES}`, 100)).toBe(true);
   });
 });

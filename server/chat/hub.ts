@@ -4,7 +4,8 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { WebSocket } from 'ws';
 import type { Db } from '../db';
 import { now } from '../db';
-import { hashToken } from '../http/session';
+import { hashToken, sessionUser } from '../http/session';
+import { isCard, isText } from './payloads';
 import { asUserId, type ChatStore, type MessageKind } from './store';
 
 // The chat socket service at /wss. A socket belongs to the user whose session
@@ -12,16 +13,24 @@ import { asUserId, type ChatStore, type MessageKind } from './store';
 // `fromid`. Texts and cards are stored here when relayed and echoed to the
 // sending socket only ("save", "save_card"); the sender's app then reports
 // them through save_message, which claims the stored copy instead of adding a
-// second one. Pictures and videos go to the recipient only.
+// second one. Pictures and videos go to the recipient only. A socket whose
+// session ends (sign-out, password reset, account closing) is closed.
 
 export const SOCKET_PATH = '/wss';
 export const UNAUTHORIZED_CLOSE = 4401;
 const HEARTBEAT_MS = 30_000;
 /** A socket that has not bound by then is closed: the app binds as soon as it is open. */
 const BIND_DEADLINE_MS = 30_000;
-const ECHO_CLAIM_SECONDS = 600;
-const MAX_TEXT = 5000;
-const MAX_CARD = 4000;
+/** The sender's app reports an echo at once; an unclaimed one is forgotten after this. */
+export const ECHO_CLAIM_SECONDS = 300;
+/** Echoes remembered at most, all sockets together; the oldest go first. */
+export const MAX_ECHOES = 50_000;
+/** The largest frame the app sends is a text or a card of a few thousand characters. */
+export const MAX_FRAME_BYTES = 32 * 1024;
+/** Frames one socket may send at once, and the rate at which that allowance comes back. */
+export const FRAME_BURST = 30;
+export const FRAMES_PER_SECOND = 10;
+export const RATE_LIMITED_CLOSE = 4429;
 
 const chatFile: Record<'image' | 'video', RegExp> = {
   image: /^chat\/\d{8}\/[0-9a-f]{32}\.(jpg|png|gif|webp)$/,
@@ -31,10 +40,70 @@ const chatFile: Record<'image' | 'video', RegExp> = {
 interface Client {
   ws: WebSocket;
   user: number | null;
+  /** The hash of the token the socket bound with. */
+  session: string;
   /** The partner named by this socket's last "online": the conversation on screen. */
   viewing: number | null;
   alive: boolean;
+  /** Frames the socket may still send now (a token bucket). */
+  allowance: number;
+  refilledAt: number;
+  closing: boolean;
+  imageHosts: string[];
   fileUrl(relative: string): string;
+}
+
+/**
+ * Echoes of relayed texts and cards that the sender's app will report, found
+ * by what they match (constant time) and forgotten in the order they came.
+ */
+export class EchoBook {
+  private readonly byKey = new Map<string, number[]>();
+  private queue: Array<{ key: string; until: number }> = [];
+  private head = 0;
+
+  add(key: string, t: number): void {
+    this.expire(t);
+    const until = t + ECHO_CLAIM_SECONDS;
+    const times = this.byKey.get(key);
+    if (times) times.push(until);
+    else this.byKey.set(key, [until]);
+    this.queue.push({ key, until });
+    if (this.queue.length - this.head > MAX_ECHOES) this.dropOldest();
+  }
+
+  claim(key: string, t: number): boolean {
+    this.expire(t);
+    const times = this.byKey.get(key);
+    if (!times?.length) return false;
+    times.shift();
+    if (!times.length) this.byKey.delete(key);
+    return true;
+  }
+
+  get size(): number {
+    let n = 0;
+    for (const times of this.byKey.values()) n += times.length;
+    return n;
+  }
+
+  private expire(t: number): void {
+    while (this.head < this.queue.length && this.queue[this.head]!.until <= t) this.dropOldest();
+  }
+
+  private dropOldest(): void {
+    const { key, until } = this.queue[this.head++]!;
+    const times = this.byKey.get(key);
+    // Already claimed when its key holds only later echoes.
+    if (times?.length && times[0]! <= until) {
+      times.shift();
+      if (!times.length) this.byKey.delete(key);
+    }
+    if (this.head > 1024 && this.head * 2 > this.queue.length) {
+      this.queue = this.queue.slice(this.head);
+      this.head = 0;
+    }
+  }
 }
 
 type Frame = Record<string, unknown> & { type?: unknown };
@@ -46,21 +115,20 @@ export interface HubOptions {
   allowedOrigins: string[];
   /** The service's public origin as a request sees it. */
   origin: (req: FastifyRequest) => string;
+  /** PUBLIC_URL: when set, the only own origin (a request's Host can be forged). */
+  publicUrl?: string;
+  /** Where pictures of cards may come from. */
+  imageHosts(req: FastifyRequest): string[];
   fileUrl(req: FastifyRequest, relative: string): string;
 }
 
 export class ChatHub {
   private readonly clients = new Map<number, Set<Client>>();
-  private readonly echoes = new Map<string, number[]>();
+  private readonly echoes = new EchoBook();
   private readonly sessionUser;
 
   constructor(private readonly opts: HubOptions) {
-    this.sessionUser = opts.db
-      .prepare(
-        `SELECT u.id FROM sessions s JOIN users u ON u.id = s.user_id
-         WHERE s.token_hash = ? AND s.expires_at >= ? AND u.closed_at IS NULL`,
-      )
-      .pluck();
+    this.sessionUser = sessionUser(opts.db);
   }
 
   register(app: FastifyInstance): void {
@@ -75,6 +143,11 @@ export class ChatHub {
     });
   }
 
+  /** Closes those sockets of the user whose session has ended. */
+  recheckSessions(user: number): void {
+    for (const c of [...(this.clients.get(user) ?? [])]) this.live(c);
+  }
+
   /** True when one of `user`'s sockets has the conversation with `other` on screen. */
   isViewing(user: number, other: number): boolean {
     for (const c of this.clients.get(user) ?? []) if (c.viewing === other) return true;
@@ -85,13 +158,8 @@ export class ChatHub {
    * save_message for a text or card that this hub already stored: answers true
    * (and forgets the echo) when the sender's app reports one it was sent back.
    */
-  claimEcho(from: number, to: number, kind: MessageKind, time: number, content: string): boolean {
-    const key = echoKey(from, to, kind, time, content);
-    const list = this.echoes.get(key);
-    if (!list?.length) return false;
-    list.shift();
-    if (!list.length) this.echoes.delete(key);
-    return true;
+  claimEcho(from: number, to: number, kind: MessageKind, content: string): boolean {
+    return this.echoes.claim(echoKey(from, to, kind, content), now());
   }
 
   // Browsers send the page's origin; other clients (tests, a native wrapper)
@@ -99,20 +167,37 @@ export class ChatHub {
   private async checkOrigin(req: FastifyRequest, reply: FastifyReply): Promise<void> {
     const origin = req.headers.origin;
     if (!origin) return;
-    // By default the service's own origin, as the request names it or as PUBLIC_URL does.
-    const own = [`${req.protocol}://${req.host}`, this.opts.origin(req)];
+    // By default the service's own origin: PUBLIC_URL's when set, else the request's.
+    const own = [this.opts.publicUrl ? this.opts.origin(req) : `${req.protocol}://${req.host}`];
     const allowed = this.opts.allowedOrigins.length ? this.opts.allowedOrigins : own;
     if (!allowed.includes(origin)) await reply.code(403).send({ code: 403, msg: '来源不被允许', data: null });
   }
 
   private accept(ws: WebSocket, req: FastifyRequest): void {
-    const client: Client = { ws, user: null, viewing: null, alive: true, fileUrl: (rel) => this.opts.fileUrl(req, rel) };
+    const client: Client = {
+      ws,
+      user: null,
+      session: '',
+      viewing: null,
+      alive: true,
+      allowance: FRAME_BURST,
+      refilledAt: Date.now(),
+      closing: false,
+      imageHosts: this.opts.imageHosts(req),
+      fileUrl: (rel) => this.opts.fileUrl(req, rel),
+    };
     const deadline = setTimeout(() => {
       if (client.user === null) ws.close(UNAUTHORIZED_CLOSE, 'bind expected');
     }, BIND_DEADLINE_MS);
     deadline.unref();
     ws.on('pong', () => (client.alive = true));
     ws.on('message', (raw, isBinary) => {
+      if (client.closing) return;
+      if (!this.allow(client)) {
+        send(client, { type: 'limit', msg: '消息发送过于频繁，请稍后再试' });
+        this.close(client, RATE_LIMITED_CLOSE, 'too many frames');
+        return;
+      }
       if (isBinary) return;
       try {
         this.onFrame(client, raw.toString());
@@ -136,8 +221,8 @@ export class ChatHub {
     }
     if (!frame || typeof frame !== 'object' || Array.isArray(frame)) return;
     if (frame.type === 'bind') return this.bind(client, frame);
-    // Everything else needs a bound socket and must come from its own user.
-    if (client.user === null || asUserId(frame.fromid) !== client.user) return;
+    // Everything else needs a bound socket of a live session and must come from its own user.
+    if (client.user === null || !this.live(client) || asUserId(frame.fromid) !== client.user) return;
     const from = client.user;
     const to = asUserId(frame.toid);
     if (to === null || to === from || !this.opts.store.user(to)) return;
@@ -145,10 +230,10 @@ export class ChatHub {
       case 'online':
         return this.online(client, from, to);
       case 'say':
-        if (typeof frame.data !== 'string' || !frame.data.trim() || frame.data.length > MAX_TEXT) return;
+        if (!isText(frame.data)) return;
         return this.relayEchoed(client, from, to, 1, frame.data);
       case 'say_card':
-        if (!isCardText(frame.data)) return;
+        if (!isCard(frame.data, client.imageHosts)) return;
         return this.relayEchoed(client, from, to, 5, frame.data);
       case 'say_img':
         return this.relayFile(client, from, to, 'image', frame.data);
@@ -159,12 +244,14 @@ export class ChatHub {
   }
 
   private bind(client: Client, frame: Frame): void {
-    const token = typeof frame.token === 'string' ? frame.token : '';
-    const user = token ? (this.sessionUser.get(hashToken(token), now()) as number | undefined) : undefined;
+    const token = typeof frame.token === 'string' && frame.token.length <= 200 ? frame.token : '';
+    const session = token ? hashToken(token) : '';
+    const user = session ? this.sessionUser(session) : undefined;
     if (user === undefined || asUserId(frame.fromid) !== user) {
-      client.ws.close(UNAUTHORIZED_CLOSE, 'unauthorized');
+      this.close(client, UNAUTHORIZED_CLOSE, 'unauthorized');
       return;
     }
+    client.session = session;
     if (client.user !== user) {
       this.forget(client);
       client.user = user;
@@ -186,9 +273,7 @@ export class ChatHub {
     const time = now();
     const isRead = this.isViewing(to, from);
     this.opts.store.addMessage({ from, to, kind, content, time, isRead });
-    const key = echoKey(from, to, kind, time, content);
-    this.echoes.set(key, [...(this.echoes.get(key) ?? []), time]);
-    this.dropOldEchoes(time);
+    this.echoes.add(echoKey(from, to, kind, content), time);
 
     const base = { fromid: from, toid: to, time, is_read: isRead ? 1 : 0 };
     const [echo, relay] =
@@ -214,8 +299,31 @@ export class ChatHub {
   /** The recipient's sockets and the sender's other sockets; never the sending one. */
   private toOthers(sender: Client, from: number, to: number, frame: (c: Client) => Record<string, unknown>): void {
     for (const c of [...(this.clients.get(to) ?? []), ...(this.clients.get(from) ?? [])]) {
-      if (c !== sender) send(c, frame(c));
+      if (c !== sender && this.live(c)) send(c, frame(c));
     }
+  }
+
+  /** True while the socket's session lasts; a socket whose session ended is closed. */
+  private live(c: Client): boolean {
+    if (c.user !== null && this.sessionUser(c.session) === c.user) return true;
+    this.close(c, UNAUTHORIZED_CLOSE, 'session ended');
+    return false;
+  }
+
+  private close(c: Client, code: number, reason: string): void {
+    c.closing = true;
+    this.forget(c);
+    c.ws.close(code, reason);
+  }
+
+  /** Takes one frame from the socket's allowance, which refills at a steady rate. */
+  private allow(c: Client): boolean {
+    const t = Date.now();
+    c.allowance = Math.min(FRAME_BURST, c.allowance + ((t - c.refilledAt) * FRAMES_PER_SECOND) / 1000);
+    c.refilledAt = t;
+    if (c.allowance < 1) return false;
+    c.allowance -= 1;
+    return true;
   }
 
   private forget(client: Client): void {
@@ -233,33 +341,16 @@ export class ChatHub {
           this.forget(c);
           continue;
         }
+        if (!this.live(c)) continue;
         c.alive = false;
         c.ws.ping();
       }
     }
   }
-
-  private dropOldEchoes(t: number): void {
-    for (const [key, times] of this.echoes) {
-      const fresh = times.filter((x) => t - x < ECHO_CLAIM_SECONDS);
-      if (fresh.length) this.echoes.set(key, fresh);
-      else this.echoes.delete(key);
-    }
-  }
 }
 
-function echoKey(from: number, to: number, kind: number, time: number, content: string): string {
-  return JSON.stringify([from, to, kind, Number(time), content]);
-}
-
-function isCardText(data: unknown): data is string {
-  if (typeof data !== 'string' || data.length > MAX_CARD) return false;
-  try {
-    const card = JSON.parse(data);
-    return !!card && typeof card === 'object' && !Array.isArray(card);
-  } catch {
-    return false;
-  }
+function echoKey(from: number, to: number, kind: number, content: string): string {
+  return JSON.stringify([from, to, kind, content]);
 }
 
 function send(c: Client, frame: Record<string, unknown>): void {

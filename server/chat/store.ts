@@ -33,7 +33,8 @@ export interface ChatUser {
 }
 
 export function displayName(user: Pick<ChatUser, 'nickname' | 'mobile'>): string {
-  return user.nickname || `用户${user.mobile.slice(-4)}`;
+  // Never digits of the number: anyone chatting sees the name.
+  return user.nickname || '用户';
 }
 
 /** A positive whole id from a body or frame field ("5" and 5 alike), else null. */

@@ -349,6 +349,15 @@ export const migrations: Array<{ id: number; name: string; sql: string }> = [
     `,
   },
   {
+    id: 50,
+    name: 'sms codes bound to the client that asked for them',
+    sql: `
+      ALTER TABLE sms_codes ADD COLUMN ticket_hash TEXT NOT NULL DEFAULT '';
+      ALTER TABLE sms_codes ADD COLUMN client TEXT NOT NULL DEFAULT '';
+      CREATE INDEX sms_codes_ticket ON sms_codes(ticket_hash, mobile, type);
+    `,
+  },
+  {
     id: 60,
     name: 'offices, stalls and property for sale',
     sql: `

@@ -22,6 +22,12 @@ declare module 'fastify' {
   interface FastifyRequest {
     /** The session's user; null for a guest (no token sent). */
     user: UserRow | null;
+    /** The hash of the session's token; null for a guest. */
+    sessionHash: string | null;
+  }
+  interface FastifyContextConfig {
+    /** The route answers also for a token that has ended (as a guest), never 103/104. */
+    sessionOptional?: boolean;
   }
 }
 
@@ -38,8 +44,24 @@ export function createSession(db: Db, userId: number, ttl: number): { token: str
   return { token, expiretime: t + ttl };
 }
 
-export function endSessions(db: Db, userId: number): void {
-  db.prepare('DELETE FROM sessions WHERE user_id = ?').run(userId);
+/** Ends every session of the user, except the one whose token hash is `keep`. */
+export function endSessions(db: Db, userId: number, keep: string | null = null): void {
+  db.prepare('DELETE FROM sessions WHERE user_id = ? AND token_hash IS NOT ?').run(userId, keep);
+}
+
+export function endSession(db: Db, tokenHash: string): void {
+  db.prepare('DELETE FROM sessions WHERE token_hash = ?').run(tokenHash);
+}
+
+/** The user of a live session of an open account, else undefined (the socket asks on every frame). */
+export function sessionUser(db: Db): (tokenHash: string) => number | undefined {
+  const find = db
+    .prepare(
+      `SELECT u.id FROM sessions s JOIN users u ON u.id = s.user_id
+       WHERE s.token_hash = ? AND s.expires_at >= ? AND u.closed_at IS NULL`,
+    )
+    .pluck();
+  return (tokenHash) => find.get(tokenHash, now()) as number | undefined;
 }
 
 export const EXPIRED_MSG = '登录已过期，请重新登录';
@@ -56,16 +78,22 @@ export function registerSessions(app: FastifyInstance, db: Db): void {
     `SELECT u.*, s.expires_at AS session_expires FROM sessions s JOIN users u ON u.id = s.user_id WHERE s.token_hash = ?`,
   );
   app.decorateRequest('user', null);
+  app.decorateRequest('sessionHash', null);
   app.addHook('preHandler', async (req: FastifyRequest, reply: FastifyReply) => {
     req.user = null;
+    req.sessionHash = null;
     const raw = req.headers.token;
     const token = Array.isArray(raw) ? raw[0] : raw;
     if (!token) return;
-    const row = find.get(hashToken(token)) as (UserRow & { session_expires: number }) | undefined;
+    const hash = hashToken(token);
+    const row = find.get(hash) as (UserRow & { session_expires: number }) | undefined;
+    const ended = !row || row.session_expires < now() || !!row.closed_at;
+    if (ended && req.routeOptions.config?.sessionOptional) return;
     if (!row || row.session_expires < now()) return reply.send({ code: Codes.sessionExpired, msg: EXPIRED_MSG, data: null });
     if (row.closed_at) return reply.send({ code: Codes.accountGone, msg: ACCOUNT_GONE_MSG, data: null });
     const { session_expires: _, ...user } = row;
     req.user = user;
+    req.sessionHash = hash;
   });
 }
 

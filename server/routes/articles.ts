@@ -1,6 +1,10 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { ServiceContext } from '../context';
 import { Codes, ok, refuse } from '../http/envelope';
+import { fields } from '../http/fields';
+
+/** The list is short; an offset past this answers an empty page. */
+const MAX_OFFSET = 100_000;
 
 interface ArticleRow {
   id: number;
@@ -40,17 +44,17 @@ export function articleRoutes(app: FastifyInstance, ctx: ServiceContext): void {
   const byMedia = ctx.db.prepare('SELECT * FROM articles WHERE media_id = ?');
   const pageUrl = (req: FastifyRequest, a: ArticleRow) => `${ctx.origin(req)}/site/articles/${a.id}`;
 
-  const find = (value: unknown, stmt = byId): ArticleRow => {
-    const row = value === undefined || value === '' ? undefined : (stmt.get(String(value)) as ArticleRow | undefined);
+  const find = (value: string, stmt = byId): ArticleRow => {
+    const row = value === '' ? undefined : (stmt.get(value) as ArticleRow | undefined);
     if (!row) refuse(Codes.notFound, '文章不存在');
     return row;
   };
 
   app.post('/api/wx_auth/show_article_list', async (req) => {
-    const body = (req.body ?? {}) as { offset?: unknown; count?: unknown };
-    const offset = Math.max(0, Math.floor(Number(body.offset) || 0));
-    const count = Math.min(50, Math.max(1, Math.floor(Number(body.count) || 10)));
-    const rows = page.all(count, offset) as ArticleRow[];
+    const f = fields(req);
+    const offset = f.int('offset', 0, { max: Number.MAX_SAFE_INTEGER });
+    const count = Math.min(50, Math.max(1, f.int('count', 10, { max: 1000 })));
+    const rows = offset > MAX_OFFSET ? [] : (page.all(count, offset) as ArticleRow[]);
     return ok(
       rows.map((a) => ({
         id: a.id,
@@ -64,19 +68,21 @@ export function articleRoutes(app: FastifyInstance, ctx: ServiceContext): void {
   });
 
   app.post('/api/wx_auth/show_article_info', async (req) => {
-    const a = find(((req.body ?? {}) as { id?: unknown }).id);
+    const a = find(fields(req).text('id', { max: 50 }));
     return ok({ title: a.title, url: pageUrl(req, a) });
   });
 
   // Shop and for-sale banners name the article by media id, office and stall banners by id.
   app.post('/api/Auth/get_article_info', async (req) => {
-    const body = (req.body ?? {}) as { media_id?: unknown; id?: unknown };
-    const a = body.media_id !== undefined && body.media_id !== '' ? find(body.media_id, byMedia) : find(body.id, byMedia);
+    const f = fields(req);
+    const media = f.text('media_id', { max: 100 });
+    const a = find(media !== '' ? media : f.text('id', { max: 100 }), byMedia);
     return ok({ title: a.title, url: pageUrl(req, a), thumb_media_id: a.media_id });
   });
 
   app.get('/site/articles/:id', async (req, reply) => {
-    const a = byId.get(Number((req.params as { id: string }).id)) as ArticleRow | undefined;
+    const id = (req.params as { id: string }).id;
+    const a = /^\d{1,12}$/.test(id) ? (byId.get(Number(id)) as ArticleRow | undefined) : undefined;
     if (!a) return reply.status(404).type('text/plain; charset=utf-8').send('文章不存在');
     return reply.type('text/html; charset=utf-8').send(articlePage(a, ctx.fileUrl(req, a.thumb)));
   });

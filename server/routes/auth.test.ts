@@ -1,3 +1,4 @@
+import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
@@ -124,7 +125,9 @@ describe('sign-in by code', () => {
     const res = await s.post('/api/User/mobilelogin', { mobile });
     expect(res.json.code).toBe(200);
     const data = res.json.data;
-    expect(data).toMatchObject({ mobile, nickname: `用户${mobile.slice(-4)}`, openid: '', broker_id: 0, is_broker: 0 });
+    expect(data).toMatchObject({ mobile, openid: '', broker_id: 0, is_broker: 0 });
+    // Chat partners see the name: it tells nothing of the number.
+    expect(data.nickname).toMatch(/^用户[a-z]{6}$/);
     expect(data.id).toBe(userRow(mobile)!.id);
     expect(data.headimgurl).toMatch(/^http:\/\/[^/]+\/uploads\/seed\/avatars\/default\.svg$/);
     expect(typeof data.userinfo.token).toBe('string');
@@ -249,6 +252,97 @@ describe('passwords', () => {
     expect((await s.post('/api/User/resetpwd', { mobile, password: '' })).json.msg).toBe('请输入密码');
     expect((await s.post('/api/User/resetpwd', { mobile, password: 'x'.repeat(65) })).json.msg).toBe('密码过长');
     expect((await s.post('/api/User/resetpwd', { mobile, password: 'fine12' })).json.code).toBe(200);
+  });
+});
+
+describe('password attempts counted as they end', () => {
+  async function withPassword(password: string) {
+    const mobile = freshMobile();
+    await sendAndConfirm(mobile, '5');
+    expect((await s.post('/api/User/resetpwd', { mobile, password })).json.code).toBe(200);
+    return mobile;
+  }
+
+  it('lets right passwords sent all at once all sign in, also after wrong ones', async () => {
+    const mobile = await withPassword('right123');
+    for (let i = 0; i < PASSWORD_TRIES - 1; i++) expect((await s.post('/api/User/login', { mobile, password: `wrong${i}` })).json.msg).toBe('密码错误');
+    const answers = await Promise.all(Array.from({ length: 12 }, () => s.post('/api/User/login', { mobile, password: 'right123' })));
+    expect(answers.map((a) => a.json.code)).toEqual(Array(12).fill(200));
+  });
+
+  it('keeps a locked number able to sign in by code', async () => {
+    const mobile = await withPassword('right123');
+    for (let i = 0; i < PASSWORD_TRIES; i++) await s.post('/api/User/login', { mobile, password: `wrong${i}` });
+    expect((await s.post('/api/User/login', { mobile, password: 'right123' })).json.code).toBe(429);
+    await sendAndConfirm(mobile, '1');
+    expect((await s.post('/api/User/mobilelogin', { mobile })).json.data.mobile).toBe(mobile);
+  });
+
+  it('runs the slow password hash of a reset only for a client that holds a confirmation', async () => {
+    const scrypt = vi.spyOn(crypto, 'scrypt');
+    try {
+      const mobile = freshMobile();
+      const answers = await Promise.all(Array.from({ length: 20 }, () => s.post('/api/User/resetpwd', { mobile, password: 'whatever1' }, '', s.client())));
+      // Refused for want of the confirmation, then (one number polled) as too many.
+      expect(new Set(answers.map((a) => a.json.code))).toEqual(new Set([403, 429]));
+      expect(scrypt).not.toHaveBeenCalled();
+      await sendAndConfirm(mobile, '5');
+      expect((await s.post('/api/User/resetpwd', { mobile, password: 'whatever1' })).json.code).toBe(200);
+      expect(scrypt).toHaveBeenCalledTimes(1);
+    } finally {
+      scrypt.mockRestore();
+    }
+  });
+});
+
+describe('sessions that end', () => {
+  const works = async (token: string) => (await s.post('/api/Auth/setUserStatus', { is_open: 1 }, token)).json.code;
+
+  async function signedInTwice(mobile = freshMobile()) {
+    const tokens: string[] = [];
+    for (let i = 0; i < 2; i++) {
+      await sendAndConfirm(mobile, '1');
+      tokens.push((await s.post('/api/User/mobilelogin', { mobile })).json.data.userinfo.token);
+    }
+    return { mobile, tokens };
+  }
+
+  it("a reset while signed in ends the account's other sessions and keeps the caller's", async () => {
+    const { mobile, tokens } = await signedInTwice();
+    const bystander = s.signedInUser();
+    await sendAndConfirm(mobile, '5');
+    expect((await s.post('/api/User/resetpwd', { mobile, password: 'fresh123' }, tokens[0])).json.code).toBe(200);
+    expect(await works(tokens[0]!)).toBe(200);
+    expect(await works(tokens[1]!)).toBe(104);
+    expect(await works(bystander.token)).toBe(200);
+  });
+
+  it('a reset while signed out ends every session of the account; the sign-in after it works', async () => {
+    const { mobile, tokens } = await signedInTwice();
+    await sendAndConfirm(mobile, '5');
+    expect((await s.post('/api/User/resetpwd', { mobile, password: 'fresh123' })).json.code).toBe(200);
+    for (const token of tokens) expect(await works(token)).toBe(104);
+    const fresh = (await s.post('/api/User/login', { mobile, password: 'fresh123' })).json.data.userinfo.token;
+    expect(await works(fresh)).toBe(200);
+  });
+
+  it("a reset of another user's number keeps the caller's own session and ends the owner's", async () => {
+    const owner = await signedInTwice();
+    const caller = s.signedInUser();
+    await sendAndConfirm(owner.mobile, '5');
+    expect((await s.post('/api/User/resetpwd', { mobile: owner.mobile, password: 'fresh123' }, caller.token)).json.code).toBe(200);
+    expect(await works(caller.token)).toBe(200);
+    for (const token of owner.tokens) expect(await works(token)).toBe(104);
+  });
+
+  it('logout ends only the session it is sent with, and answers success without one', async () => {
+    const { tokens } = await signedInTwice();
+    expect((await s.post('/api/User/logout', {}, tokens[0])).json).toEqual({ code: 200, msg: '', data: null });
+    expect(await works(tokens[0]!)).toBe(104);
+    expect(await works(tokens[1]!)).toBe(200);
+    // Already ended, or never signed in: nothing to end, and no 103/104 that would wipe the phone.
+    expect((await s.post('/api/User/logout', {}, tokens[0])).json.code).toBe(200);
+    expect((await s.post('/api/User/logout', {}, '')).json.code).toBe(200);
   });
 });
 

@@ -1,10 +1,14 @@
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import crypto from 'node:crypto';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { ServiceContext } from '../context';
 import { now } from '../db';
 import { Codes, ok, refuse } from '../http/envelope';
+import { fields } from '../http/fields';
+import { byAddress, limited, overall } from '../http/limits';
 import { hashPassword, verifyPassword } from '../http/passwords';
-import { createSession, requireUser, type UserRow } from '../http/session';
-import { isMobile } from '../sms/codes';
+import { createSession, endSession, endSessions, requireUser, type UserRow } from '../http/session';
+import { TICKET_MAX_AGE, isCodeType, isMobile } from '../sms/codes';
+import { clearTicket, newTicket, setTicket, ticketOf } from '../sms/ticket';
 import { takeDownOfficesAndStalls } from './listings/queries';
 
 /** Avatar of accounts made on their first sign-in (written by the seed). */
@@ -15,32 +19,75 @@ export const PASSWORD_CODE = '5';
 export const PASSWORD_TRIES = 5;
 export const PASSWORD_WINDOW = 15 * 60;
 export const PASSWORD_MAX_LENGTH = 64;
+/** Sign-ins by code and password resets of one number refused per 10 minutes before it answers 429. */
+export const NUMBER_SIGN_INS = 10;
+/** Password checks of one number that may wait for their turn; more are refused. */
+const PASSWORD_QUEUE = 50;
 
 const NEED_CODE_MSG = '请先获取短信验证码并完成验证';
+const LOCKED_MSG = '密码错误次数过多，请15分钟后再试或使用验证码登录';
+const NAME_LETTERS = 'abcdefghjkmnpqrstuvwxyz';
 
-interface Body {
-  mobile?: unknown;
-  password?: unknown;
-  type?: unknown;
-  code?: unknown;
-  user_id?: unknown;
+/** The name of an account made by a code: nothing of the number, which chat partners see. */
+export function newAccountName(): string {
+  let letters = '';
+  for (let i = 0; i < 6; i++) letters += NAME_LETTERS[crypto.randomInt(NAME_LETTERS.length)];
+  return `用户${letters}`;
 }
 
-function mobileOf(body: Body): string {
-  if (!isMobile(body.mobile)) refuse(Codes.badRequest, '手机号码格式不正确');
-  return body.mobile;
+function mobileOf(req: FastifyRequest): string {
+  const mobile = fields(req).text('mobile', { max: 20 });
+  if (!isMobile(mobile)) refuse(Codes.badRequest, '手机号码格式不正确');
+  return mobile;
 }
 
-function passwordOf(body: Body): string {
-  const password = typeof body.password === 'string' ? body.password : '';
+function passwordOf(req: FastifyRequest): string {
+  const password = fields(req).text('password', { raw: true, max: 10_000 });
   if (!password) refuse(Codes.badRequest, '请输入密码');
   if (password.length > PASSWORD_MAX_LENGTH) refuse(Codes.badRequest, '密码过长');
   return password;
 }
 
+/**
+ * Password checks of one number in flight: a check counts as a failure only
+ * once it failed, so that right passwords sent together all pass, while no
+ * more checks run at once than the tries the number has left.
+ */
+class PasswordTurns {
+  private readonly running = new Map<string, number>();
+  private readonly waiting = new Map<string, Array<() => void>>();
+
+  /** Waits until a check may run; false when the number is locked. */
+  async take(mobile: string, failures: () => number): Promise<boolean> {
+    for (;;) {
+      const left = PASSWORD_TRIES - failures();
+      if (left <= 0) return false;
+      const running = this.running.get(mobile) ?? 0;
+      if (running < left) {
+        this.running.set(mobile, running + 1);
+        return true;
+      }
+      const queue = this.waiting.get(mobile) ?? [];
+      if (queue.length >= PASSWORD_QUEUE) refuse(Codes.tooMany, LOCKED_MSG);
+      this.waiting.set(mobile, queue);
+      await new Promise<void>((resolve) => queue.push(resolve));
+    }
+  }
+
+  release(mobile: string): void {
+    const running = (this.running.get(mobile) ?? 1) - 1;
+    if (running > 0) this.running.set(mobile, running);
+    else this.running.delete(mobile);
+    const queue = this.waiting.get(mobile);
+    this.waiting.delete(mobile);
+    for (const wake of queue ?? []) wake();
+  }
+}
+
 /** Users, sessions, passwords, SMS codes and account closing. */
 export function authRoutes(app: FastifyInstance, ctx: ServiceContext): void {
   const { db } = ctx;
+  const limits = ctx.config.rateLimits;
   const byMobile = db.prepare('SELECT * FROM users WHERE mobile = ? AND closed_at IS NULL');
   const byId = db.prepare('SELECT * FROM users WHERE id = ?');
   const insertUser = db.prepare('INSERT INTO users (mobile, nickname, headimgurl, password_hash, created_at) VALUES (?, ?, ?, ?, ?)');
@@ -48,9 +95,33 @@ export function authRoutes(app: FastifyInstance, ctx: ServiceContext): void {
   const addFailure = db.prepare('INSERT INTO password_failures (mobile, at) VALUES (?, ?)');
   const clearFailures = db.prepare('DELETE FROM password_failures WHERE mobile = ? OR at < ?');
   const siteText = db.prepare('SELECT value FROM site_texts WHERE key = ?').pluck();
+  const turns = new PasswordTurns();
+
+  const codeSends = limited(app, [
+    { name: 'code-send', max: limits.codeSendsPerAddress, windowMs: 10 * 60_000, key: byAddress },
+    { name: 'code-send-all', max: limits.codeSendsTotal, windowMs: 10 * 60_000, key: overall },
+  ]);
+  const signIns = limited(app, [
+    { name: 'sign-in', max: limits.signInsPerAddress, windowMs: 60_000, key: byAddress },
+    { name: 'sign-in-all', max: limits.signInsTotal, windowMs: 60_000, key: overall },
+  ]);
+  // Guarded steps refused for want of a confirmation are also counted per
+  // number. Only refused ones: a client polling a number must not lock its
+  // owner out, who holds the confirmation.
+  const numberKey = (req: FastifyRequest) => fields(req).text('mobile', { max: 20 });
+  const refusedSteps = limited(app, [{ name: 'refused-step', max: NUMBER_SIGN_INS, windowMs: 10 * 60_000, key: numberKey }]);
+  const needCode = async (req: FastifyRequest): Promise<never> => {
+    await refusedSteps(req);
+    refuse(Codes.forbidden, NEED_CODE_MSG);
+  };
+
+  const sessionsEnded = (userId: number) => {
+    for (const listener of ctx.sessionsEnded) listener(userId);
+  };
+  const secure = (req: FastifyRequest) => req.protocol === 'https' || /^https:/i.test(ctx.config.publicUrl ?? '');
 
   function createUser(mobile: string, passwordHash = ''): UserRow {
-    const id = insertUser.run(mobile, `用户${mobile.slice(-4)}`, DEFAULT_AVATAR, passwordHash, now()).lastInsertRowid;
+    const id = insertUser.run(mobile, newAccountName(), DEFAULT_AVATAR, passwordHash, now()).lastInsertRowid;
     return byId.get(id) as UserRow;
   }
 
@@ -74,71 +145,103 @@ export function authRoutes(app: FastifyInstance, ctx: ServiceContext): void {
     };
   }
 
-  app.post('/api/Sendcode/sendCode', async (req) => {
-    const body = (req.body ?? {}) as Body;
-    await ctx.sms.send(body.mobile, body.type);
+  app.post('/api/Sendcode/sendCode', { preHandler: codeSends }, async (req, reply) => {
+    const f = fields(req);
+    const mobile = f.text('mobile', { max: 20 });
+    const type = f.text('type', { max: 5 });
+    // The client keeps its ticket across resends, so a resend replaces its own last code.
+    const ticket = (isCodeType(type) && ticketOf(req, type)) || newTicket();
+    await ctx.sms.send(mobile, type, { ticket, address: req.ip });
+    setTicket(reply, type, ticket, TICKET_MAX_AGE, secure(req));
     return ok(null);
   });
 
-  app.post('/api/common/get_code', async (req) => {
-    const body = (req.body ?? {}) as Body;
-    ctx.sms.check(body.mobile, body.code, body.type);
+  app.post('/api/common/get_code', { preHandler: signIns }, async (req) => {
+    const f = fields(req);
+    ctx.sms.check(f.text('mobile', { max: 20 }), f.text('code', { max: 20 }), f.text('type', { max: 5 }), req);
     return ok(null);
   });
 
-  // The app sends only the number: it signs in only after that number's
-  // sign-in code was confirmed, and uses the confirmation up.
-  app.post('/api/User/mobilelogin', async (req) => {
-    const mobile = mobileOf((req.body ?? {}) as Body);
+  const spendTicket = (req: FastifyRequest, reply: FastifyReply, type: string) => {
+    if (ticketOf(req, type)) clearTicket(reply, type, secure(req));
+  };
+
+  // The app sends only the number: it signs in only the client that confirmed
+  // that number's sign-in code just before, and uses the confirmation up.
+  app.post('/api/User/mobilelogin', { preHandler: signIns }, async (req, reply) => {
+    const mobile = mobileOf(req);
     const user = db.transaction(() => {
-      if (!ctx.sms.consume(mobile, SIGN_IN_CODE)) return null;
+      if (!ctx.sms.consume(mobile, SIGN_IN_CODE, req)) return null;
       return (byMobile.get(mobile) as UserRow | undefined) ?? createUser(mobile);
     })();
-    if (!user) refuse(Codes.forbidden, NEED_CODE_MSG);
+    if (!user) return needCode(req);
+    spendTicket(req, reply, SIGN_IN_CODE);
     return ok(signInResult(req, user));
   });
 
-  app.post('/api/User/login', async (req) => {
-    const body = (req.body ?? {}) as Body;
-    const mobile = mobileOf(body);
-    const password = passwordOf(body);
-    const t = now();
-    if ((recentFailures.get(mobile, t - PASSWORD_WINDOW) as number) >= PASSWORD_TRIES) {
-      refuse(Codes.tooMany, '密码错误次数过多，请15分钟后再试或使用验证码登录');
-    }
+  // A locked number can still sign in by code (mobilelogin does not look at failures).
+  app.post('/api/User/login', { preHandler: signIns }, async (req) => {
+    const mobile = mobileOf(req);
+    const password = passwordOf(req);
     const user = byMobile.get(mobile) as UserRow | undefined;
+    const failures = () => recentFailures.get(mobile, now() - PASSWORD_WINDOW) as number;
+    if (failures() >= PASSWORD_TRIES) refuse(Codes.tooMany, LOCKED_MSG);
     if (!user) refuse(Codes.notFound, '该手机号未注册，请使用验证码登录');
     if (!user.password_hash) refuse(Codes.badRequest, '该账号尚未设置密码，请使用验证码登录或重置密码');
-    // Counted as a failure before the slow check, so that guesses sent all at
-    // once cannot all pass the limit; a right password clears the count.
-    addFailure.run(mobile, t);
-    if (!(await verifyPassword(password, user.password_hash))) refuse(Codes.badRequest, '密码错误');
-    clearFailures.run(mobile, t - PASSWORD_WINDOW);
+    if (!(await turns.take(mobile, failures))) refuse(Codes.tooMany, LOCKED_MSG);
+    let right = false;
+    try {
+      right = await verifyPassword(password, user.password_hash);
+      if (right) clearFailures.run(mobile, now() - PASSWORD_WINDOW);
+      else addFailure.run(mobile, now());
+    } finally {
+      turns.release(mobile);
+    }
+    if (!right) refuse(Codes.badRequest, '密码错误');
     return ok(signInResult(req, user));
   });
 
   // Sets or resets the password of a number proven by its password code; a
-  // number without an account gets one, as a sign-in by code would.
-  app.post('/api/User/resetpwd', async (req) => {
-    const body = (req.body ?? {}) as Body;
-    const mobile = mobileOf(body);
-    const password = passwordOf(body);
+  // number without an account gets one, as a sign-in by code would. The
+  // account's other sessions end; the caller's own stays (a signed-in user
+  // resetting stays signed in).
+  app.post('/api/User/resetpwd', { preHandler: signIns }, async (req, reply) => {
+    const mobile = mobileOf(req);
+    const password = passwordOf(req);
+    // The slow hash runs only for a client that holds the confirmation.
+    if (!ctx.sms.confirmed(mobile, PASSWORD_CODE, req)) return needCode(req);
     const hash = await hashPassword(password);
     const done = db.transaction(() => {
-      if (!ctx.sms.consume(mobile, PASSWORD_CODE)) return false;
+      if (!ctx.sms.consume(mobile, PASSWORD_CODE, req)) return null;
       const user = byMobile.get(mobile) as UserRow | undefined;
-      if (user) db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(hash, user.id);
-      else createUser(mobile, hash);
+      if (user) {
+        db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(hash, user.id);
+        endSessions(db, user.id, req.user?.id === user.id ? req.sessionHash : null);
+      } else {
+        createUser(mobile, hash);
+      }
       clearFailures.run(mobile, now() - PASSWORD_WINDOW);
-      return true;
+      return { userId: user?.id ?? null };
     })();
-    if (!done) refuse(Codes.forbidden, NEED_CODE_MSG);
+    if (!done) return needCode(req);
+    if (done.userId !== null) sessionsEnded(done.userId);
+    spendTicket(req, reply, PASSWORD_CODE);
+    return ok(null);
+  });
+
+  // Signing out ends the session of the token sent; without one there is nothing to end.
+  app.post('/api/User/logout', { config: { sessionOptional: true } }, async (req) => {
+    if (req.sessionHash && req.user) {
+      endSession(db, req.sessionHash);
+      sessionsEnded(req.user.id);
+    }
     return ok(null);
   });
 
   // Closes the session's own account. The number is freed for a new account;
-  // the closed one keeps its id so that its other sessions answer 103. Its
-  // listings go off the shelf with it, as the closing terms promise.
+  // the closed one keeps its id so that every session of it answers 103 (and
+  // its chat sockets close). Its listings go off the shelf with it, as the
+  // closing terms promise.
   const closeUser = db.prepare(
     `UPDATE users SET closed_at = ?, mobile = 'closed:' || id || ':' || mobile, password_hash = '', openid = '', unionid = ''
      WHERE id = ? AND closed_at IS NULL`,
@@ -146,15 +249,14 @@ export function authRoutes(app: FastifyInstance, ctx: ServiceContext): void {
   const takeDownShops = db.prepare('UPDATE shops SET if_sj = 0 WHERE user_id = ?');
   app.post('/api/User/cancelUser', async (req) => {
     const user = requireUser(req);
-    const claimed = ((req.body ?? {}) as Body).user_id;
-    if (claimed !== undefined && claimed !== '' && String(claimed) !== String(user.id)) {
-      refuse(Codes.forbidden, '只能注销当前登录的账户');
-    }
+    const claimed = fields(req).text('user_id', { max: 20 });
+    if (claimed !== '' && claimed !== String(user.id)) refuse(Codes.forbidden, '只能注销当前登录的账户');
     db.transaction(() => {
       closeUser.run(now(), user.id);
       takeDownShops.run(user.id);
       takeDownOfficesAndStalls(db, user.id);
     })();
+    sessionsEnded(user.id);
     return ok(null);
   });
 

@@ -56,7 +56,7 @@ describe('conversation list', () => {
     expect(list.map((c: any) => c.last_message.content)).toEqual(['最新', 'chat/x.png']);
     expect(list[1]).toMatchObject({
       status: 0,
-      username: expect.stringMatching(/^用户\d{4}$/),
+      username: expect.stringMatching(/^用户[a-z]{6}$/),
       to_countNoread: 2,
       countNoread: 0,
       shop_id: 12,
@@ -130,7 +130,10 @@ describe('history, read marks and saved messages', () => {
     const place = JSON.stringify({ name: '三坊七巷', address: '鼓楼区南后街', latitude: 26.08, longitude: 119.29 });
     const res = await s.post('/api/chat_new/save_message', { from_id: me.id, to_id: other.id, data: place, time: 1234, message_type: '4' }, me.token);
     expect(res.json.code).toBe(200);
-    expect(store.history(me.id, other.id, 1, 10)).toMatchObject([{ from_id: me.id, message_type: 4, content: place, time: 1234 }]);
+    const [saved] = store.history(me.id, other.id, 1, 10);
+    expect(saved).toMatchObject({ from_id: me.id, message_type: 4, content: place });
+    // The service's own time, not the back-dated one the client sent.
+    expect(Math.abs(saved!.time - Date.now() / 1000)).toBeLessThan(5);
   });
 });
 

@@ -2,25 +2,42 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { ServiceContext } from '../context';
 import { now } from '../db';
 import { Codes, ok, refuse } from '../http/envelope';
+import { fields, type Fields } from '../http/fields';
 import { requireUser } from '../http/session';
 import { storeUpload } from '../http/uploads';
 import { ChatHub } from '../chat/hub';
 import { ChatStore, asUserId, displayName, type MessageKind, type StoredMessage } from '../chat/store';
+import { isCard, isLocation, isText } from '../chat/payloads';
 
 const HISTORY_PAGE = 100;
 const MAX_REPORT = 1000;
-const savedKinds: Record<string, MessageKind> = { '1': 1, '4': 4, '5': 5 };
-
-type Body = Record<string, unknown>;
+const savedKinds = { '1': 1, '4': 4, '5': 5 } as const satisfies Record<string, MessageKind>;
+/** The longest page the history is asked for; later pages are empty. */
+const MAX_HISTORY_PAGE = 10_000;
 
 /** Chat over HTTP (conversations, history, unread counts, uploads, reports) and the socket hub. */
 export function chatRoutes(app: FastifyInstance, ctx: ServiceContext): void {
   const store = new ChatStore(ctx.db);
-  const hub = new ChatHub({ db: ctx.db, store, uploadsDir: ctx.uploadsDir, allowedOrigins: ctx.config.allowedOrigins, origin: ctx.origin, fileUrl: ctx.fileUrl });
+  const hub = new ChatHub({
+    db: ctx.db,
+    store,
+    uploadsDir: ctx.uploadsDir,
+    allowedOrigins: ctx.config.allowedOrigins,
+    origin: ctx.origin,
+    publicUrl: ctx.config.publicUrl,
+    imageHosts: ctx.imageHosts,
+    fileUrl: ctx.fileUrl,
+  });
   hub.register(app);
+  ctx.sessionsEnded.push((userId) => hub.recheckSessions(userId));
 
   const unread = ctx.db.prepare('SELECT COUNT(*) FROM chat_messages WHERE to_id = ? AND is_read = 0').pluck();
-  const body = (req: FastifyRequest) => (req.body ?? {}) as Body;
+  /** An id field: whole digits, or absent (""); anything else is refused. */
+  const idText = (f: Fields, name: string) => {
+    const text = f.text(name, { max: 20 });
+    if (text !== '' && asUserId(text) === null && text !== '0') refuse(Codes.badRequest, `请求参数有误：${name}`);
+    return text;
+  };
   const avatar = (req: FastifyRequest, head: string) => (!head ? '' : /^https?:\/\//.test(head) ? head : ctx.fileUrl(req, head));
 
   /** The partner named by a body field: an existing user other than oneself. */
@@ -89,26 +106,27 @@ export function chatRoutes(app: FastifyInstance, ctx: ServiceContext): void {
   });
 
   app.post('/api/chat_new/get_head', async (req) => {
-    const b = body(req);
-    const user = ownSide(req, b.from_id);
-    const peer = partner(b.to_id, user.id);
+    const f = fields(req);
+    const user = ownSide(req, idText(f, 'from_id'));
+    const peer = partner(idText(f, 'to_id'), user.id);
     return ok({ to_head: avatar(req, peer.headimgurl), to_name: displayName(peer) });
   });
 
   app.post('/api/chat_new/changeNoRead', async (req) => {
-    const b = body(req);
-    const user = ownSide(req, b.from_id);
-    const peer = partner(b.to_id, user.id);
+    const f = fields(req);
+    const user = ownSide(req, idText(f, 'from_id'));
+    const peer = partner(idText(f, 'to_id'), user.id);
     return ok({ count: store.markRead(user.id, peer.id) });
   });
 
   app.post('/api/chat_new/load', async (req) => {
-    const b = body(req);
-    const user = ownSide(req, b.from_id);
-    const peer = partner(b.to_id, user.id);
-    const conv = store.setContext(user.id, peer.id, b.shop_id, b.type);
-    const page = Math.max(1, Math.floor(Number(b.page)) || 1);
-    const list = store.history(user.id, peer.id, page, HISTORY_PAGE).map((m) => ({
+    const f = fields(req);
+    const user = ownSide(req, idText(f, 'from_id'));
+    const peer = partner(idText(f, 'to_id'), user.id);
+    const conv = store.setContext(user.id, peer.id, idText(f, 'shop_id'), f.text('type', { max: 5 }));
+    const page = f.page('page', MAX_HISTORY_PAGE);
+    const rows = page === null ? [] : store.history(user.id, peer.id, page, HISTORY_PAGE);
+    const list = rows.map((m) => ({
       from_id: m.from_id,
       to_id: m.to_id,
       type: m.message_type,
@@ -116,21 +134,26 @@ export function chatRoutes(app: FastifyInstance, ctx: ServiceContext): void {
       is_read: m.is_read,
       createtime: m.time,
     }));
-    return ok({ list, page, chant_id: String(conv.id) });
+    return ok({ list, page: page ?? MAX_HISTORY_PAGE + 1, chant_id: String(conv.id) });
   });
 
+  // The app reports what the socket echoed to it. Each kind's payload is
+  // checked as the socket checks it, and the service sets the time: the
+  // frame's `time` the app sends back is only required, never stored.
   app.post('/api/chat_new/save_message', async (req) => {
-    const b = body(req);
+    const f = fields(req);
     const user = requireUser(req);
-    if (asUserId(b.from_id) !== user.id) refuse(Codes.forbidden, '无权操作');
-    const peer = partner(b.to_id, user.id);
-    const kind = savedKinds[String(b.message_type)];
-    if (!kind || typeof b.data !== 'string' || !b.data) refuse(Codes.badRequest, '消息内容有误');
-    const time = Math.floor(Number(b.time));
-    if (!Number.isFinite(time) || time <= 0) refuse(Codes.badRequest, '消息时间有误');
+    if (asUserId(idText(f, 'from_id')) !== user.id) refuse(Codes.forbidden, '无权操作');
+    const peer = partner(idText(f, 'to_id'), user.id);
+    const kind = savedKinds[f.oneOf('message_type', ['1', '4', '5'], '1')];
+    if (!f.has('message_type')) refuse(Codes.badRequest, '消息内容有误');
+    const data = f.text('data', { raw: true, max: 10_000 });
+    const valid = kind === 1 ? isText(data) : kind === 4 ? isLocation(data) : isCard(data, ctx.imageHosts(req));
+    if (!valid) refuse(Codes.badRequest, '消息内容有误');
+    if (f.int('time', 0, { min: 0 }) <= 0) refuse(Codes.badRequest, '消息时间有误');
     // A text or card the socket relayed is stored already; its report only confirms it.
-    if (!hub.claimEcho(user.id, peer.id, kind, time, b.data)) {
-      store.addMessage({ from: user.id, to: peer.id, kind, content: b.data, time: Math.min(time, now()), isRead: hub.isViewing(peer.id, user.id) });
+    if (kind === 4 || !hub.claimEcho(user.id, peer.id, kind, data)) {
+      store.addMessage({ from: user.id, to: peer.id, kind, content: data, time: now(), isRead: hub.isViewing(peer.id, user.id) });
     }
     return ok(null);
   });
@@ -159,10 +182,10 @@ export function chatRoutes(app: FastifyInstance, ctx: ServiceContext): void {
   });
 
   app.post('/api/chat/report', async (req) => {
-    const b = body(req);
-    const user = ownSide(req, b.user_id);
-    const reported = partner(b.report_id, user.id);
-    const content = typeof b.content === 'string' ? b.content.trim() : '';
+    const f = fields(req);
+    const user = ownSide(req, idText(f, 'user_id'));
+    const reported = partner(idText(f, 'report_id'), user.id);
+    const content = f.text('content', { max: 100_000 });
     if (!content) refuse(Codes.badRequest, '请输入举报内容');
     if (content.length > MAX_REPORT) refuse(Codes.badRequest, '举报内容不能超过1000字');
     store.report(user.id, reported.id, content);

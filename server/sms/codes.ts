@@ -3,25 +3,41 @@ import type { Db } from '../db';
 import { now } from '../db';
 import { Codes, refuse } from '../http/envelope';
 import type { SmsGateway } from './gateway';
+import { hashTicket, ticketOf, type TicketSource } from './ticket';
 
 // One-time SMS codes: random six digits, stored only as salted hashes, short
 // lived, a few wrong tries per code, and sends to one number rate-limited.
-// A code confirmed by `check` stays usable for one guarded step (`consume`).
+// Each code is bound to the ticket of the client that asked for it (see
+// ticket.ts): `check` confirms it for that client, and `consume` uses the
+// confirmation up for one guarded step of that same client.
 
 export const CODE_TYPES = ['1', '2', '4', '5'] as const;
+export type CodeType = (typeof CODE_TYPES)[number];
 export const CODE_TTL = 5 * 60;
 export const MAX_ATTEMPTS = 5;
-/** A confirmed code guards one step taken within this time. */
-export const CONFIRMATION_TTL = 10 * 60;
-/** Between two sends of one type to one number whose codes were not used. */
+/** Sign-in, certification and password screens take their step right after the check. */
+export const CONFIRMATION_TTL = 2 * 60;
+/** The shop-transfer form checks the contact phone on its first step and submits on its last. */
+export const CONTACT_CONFIRMATION_TTL = 60 * 60;
+/** Between two sends of one type to one number from one client address whose codes were not used. */
 export const RESEND_INTERVAL = 60;
-/** Unused codes one number may receive in an hour, all types together. */
+/** Unused codes one number may receive in an hour from one client address, all types together. */
 export const HOURLY_LIMIT = 10;
+/** How long a client keeps its ticket: the longest a code and its confirmation live. */
+export const TICKET_MAX_AGE = CODE_TTL + CONTACT_CONFIRMATION_TTL;
 const KEEP_ROWS = 24 * 3600;
+
+export function confirmationTtl(type: string): number {
+  return type === '2' ? CONTACT_CONFIRMATION_TTL : CONFIRMATION_TTL;
+}
 
 /** The service's rule: 11 digits beginning with 1 (the screens check more closely). */
 export function isMobile(value: unknown): value is string {
   return typeof value === 'string' && /^1\d{10}$/.test(value);
+}
+
+export function isCodeType(value: unknown): value is CodeType {
+  return (CODE_TYPES as readonly unknown[]).includes(value);
 }
 
 function hashCode(code: string, salt = crypto.randomBytes(16).toString('hex')): string {
@@ -43,41 +59,53 @@ interface CodeRow {
   verified_at: number | null;
 }
 
+/** Who asks for a code: the ticket it will hold and the address it comes from. */
+export interface CodeClient {
+  ticket: string;
+  address: string;
+}
+
 export class SmsCodes {
   constructor(
     private readonly db: Db,
     private readonly gateway: SmsGateway,
   ) {}
 
-  /** Sends a new code; older unused codes of the same number and type stop working. */
-  async send(mobile: unknown, type: unknown): Promise<void> {
+  /**
+   * Sends a new code; the client's older unused codes of the number and type
+   * stop working. Another client's sends neither replace this client's code
+   * nor count against its limits.
+   */
+  async send(mobile: unknown, type: unknown, client: CodeClient): Promise<void> {
     if (!isMobile(mobile)) refuse(Codes.badRequest, '手机号码格式不正确');
-    const kind = String(type ?? '');
-    if (!(CODE_TYPES as readonly string[]).includes(kind)) refuse(Codes.badRequest, '验证码类型不正确');
+    if (!isCodeType(type)) refuse(Codes.badRequest, '验证码类型不正确');
     const t = now();
     const last = this.db
-      .prepare('SELECT MAX(created_at) FROM sms_codes WHERE mobile = ? AND type = ? AND verified_at IS NULL')
+      .prepare('SELECT MAX(created_at) FROM sms_codes WHERE mobile = ? AND type = ? AND client = ? AND verified_at IS NULL')
       .pluck()
-      .get(mobile, kind) as number | null;
+      .get(mobile, type, client.address) as number | null;
     if (last != null && t - last < RESEND_INTERVAL) refuse(Codes.tooMany, '验证码发送过于频繁，请稍后再试');
     const lastHour = this.db
-      .prepare('SELECT COUNT(*) FROM sms_codes WHERE mobile = ? AND verified_at IS NULL AND created_at > ?')
+      .prepare('SELECT COUNT(*) FROM sms_codes WHERE mobile = ? AND client = ? AND verified_at IS NULL AND created_at > ?')
       .pluck()
-      .get(mobile, t - 3600) as number;
+      .get(mobile, client.address, t - 3600) as number;
     if (lastHour >= HOURLY_LIMIT) refuse(Codes.tooMany, '该手机号获取验证码次数过多，请一小时后再试');
 
     const code = String(crypto.randomInt(0, 1_000_000)).padStart(6, '0');
+    const ticketHash = hashTicket(client.ticket);
     const id = this.db.transaction(() => {
       this.db.prepare('DELETE FROM sms_codes WHERE created_at < ?').run(t - KEEP_ROWS);
-      this.db.prepare('UPDATE sms_codes SET consumed_at = ? WHERE mobile = ? AND type = ? AND consumed_at IS NULL').run(t, mobile, kind);
+      this.db
+        .prepare('UPDATE sms_codes SET consumed_at = ? WHERE mobile = ? AND type = ? AND ticket_hash = ? AND consumed_at IS NULL')
+        .run(t, mobile, type, ticketHash);
       return Number(
         this.db
-          .prepare('INSERT INTO sms_codes (mobile, type, code_hash, created_at, expires_at) VALUES (?, ?, ?, ?, ?)')
-          .run(mobile, kind, hashCode(code), t, t + CODE_TTL).lastInsertRowid,
+          .prepare('INSERT INTO sms_codes (mobile, type, code_hash, created_at, expires_at, ticket_hash, client) VALUES (?, ?, ?, ?, ?, ?, ?)')
+          .run(mobile, type, hashCode(code), t, t + CODE_TTL, ticketHash, client.address).lastInsertRowid,
       );
     })();
     try {
-      await this.gateway.send({ mobile, type: kind, code });
+      await this.gateway.send({ mobile, type, code });
     } catch {
       // Not delivered: it must not hold back the next try.
       this.db.prepare('DELETE FROM sms_codes WHERE id = ?').run(id);
@@ -85,19 +113,23 @@ export class SmsCodes {
     }
   }
 
-  /** Confirms a typed code for the number and type; refuses with the reason. */
-  check(mobile: unknown, code: unknown, type: unknown): void {
+  /** Confirms a typed code for the number and type, for the client that asked for it. */
+  check(mobile: unknown, code: unknown, type: unknown, from: TicketSource): void {
     if (!isMobile(mobile)) refuse(Codes.badRequest, '手机号码格式不正确');
-    const typed = code == null ? '' : String(code).trim();
+    const typed = typeof code === 'string' || typeof code === 'number' ? String(code).trim() : '';
     if (!typed) refuse(Codes.badRequest, '请输入验证码');
+    if (!isCodeType(type)) refuse(Codes.badRequest, '验证码已失效，请重新获取');
+    const ticket = ticketOf(from, type);
     const t = now();
-    const row = this.db
-      .prepare(
-        `SELECT id, code_hash, expires_at, attempts, verified_at FROM sms_codes
-         WHERE mobile = ? AND type = ? AND consumed_at IS NULL ORDER BY id DESC LIMIT 1`,
-      )
-      .get(mobile, String(type ?? '')) as CodeRow | undefined;
-    const confirmedStill = row?.verified_at != null && t - row.verified_at <= CONFIRMATION_TTL;
+    const row = ticket
+      ? (this.db
+          .prepare(
+            `SELECT id, code_hash, expires_at, attempts, verified_at FROM sms_codes
+             WHERE ticket_hash = ? AND mobile = ? AND type = ? AND consumed_at IS NULL ORDER BY id DESC LIMIT 1`,
+          )
+          .get(hashTicket(ticket), mobile, type) as CodeRow | undefined)
+      : undefined;
+    const confirmedStill = row?.verified_at != null && t - row.verified_at <= confirmationTtl(type);
     if (!row || (!confirmedStill && t >= row.expires_at)) refuse(Codes.badRequest, '验证码已失效，请重新获取');
     if (row.attempts >= MAX_ATTEMPTS) refuse(Codes.badRequest, '验证码错误次数过多，请重新获取');
     if (!codeMatches(typed, row.code_hash)) {
@@ -108,16 +140,30 @@ export class SmsCodes {
     if (row.verified_at == null) this.db.prepare('UPDATE sms_codes SET verified_at = ? WHERE id = ?').run(t, row.id);
   }
 
-  /** Uses up a recent confirmation of the number and type; false when there is none. */
-  consume(mobile: string, type: string): boolean {
-    const t = now();
-    const row = this.db
+  /** True while the client holds a recent confirmation of the number and type (nothing used up). */
+  confirmed(mobile: string, type: string, from: TicketSource): boolean {
+    return this.confirmation(mobile, type, from) !== undefined;
+  }
+
+  /**
+   * Uses up the client's recent confirmation of the number and type (pass the
+   * request: the ticket travels in its cookie); false when there is none.
+   */
+  consume(mobile: string, type: string, from: TicketSource): boolean {
+    const id = this.confirmation(mobile, type, from);
+    if (id === undefined) return false;
+    return this.db.prepare('UPDATE sms_codes SET consumed_at = ? WHERE id = ? AND consumed_at IS NULL').run(now(), id).changes === 1;
+  }
+
+  private confirmation(mobile: string, type: string, from: TicketSource): number | undefined {
+    const ticket = isCodeType(type) ? ticketOf(from, type) : '';
+    if (!ticket) return undefined;
+    return this.db
       .prepare(
-        `SELECT id FROM sms_codes WHERE mobile = ? AND type = ? AND consumed_at IS NULL
+        `SELECT id FROM sms_codes WHERE ticket_hash = ? AND mobile = ? AND type = ? AND consumed_at IS NULL
          AND verified_at IS NOT NULL AND verified_at >= ? ORDER BY id DESC LIMIT 1`,
       )
-      .get(mobile, type, t - CONFIRMATION_TTL) as { id: number } | undefined;
-    if (!row) return false;
-    return this.db.prepare('UPDATE sms_codes SET consumed_at = ? WHERE id = ? AND consumed_at IS NULL').run(t, row.id).changes === 1;
+      .pluck()
+      .get(hashTicket(ticket), mobile, type, now() - confirmationTtl(type)) as number | undefined;
   }
 }

@@ -6,6 +6,7 @@ import { createTestApp, flush, TEST_ORIGIN, type ScriptAnswer } from '../../plat
 import type OfficeDetailPage from './detail';
 import OfficeDetailView from './detail.view';
 import { leaseText, officeRent, officeRows } from './detail';
+import { browserSettings } from '../../config/settings';
 
 const HOST = `${TEST_ORIGIN}/uploads/`;
 const ME = { username: '测试', header: '', userid: 9, openid: '', userTel: '13900000009' };
@@ -199,10 +200,13 @@ describe('office contact and actions', () => {
   });
 
   it('renders the introduction sanitized', async () => {
-    const { page } = await open({ record: office({ hous_info: '<p>好<img src="x.png" onerror="alert(1)"></p><script>alert(2)</script>' }) });
+    // Pictures may come only from the app's own image host.
+    const picture = `${browserSettings().HTTP_img}x.png`;
+    const { page } = await open({ record: office({ hous_info: `<p>好<img src="${picture}" onerror="alert(1)"><img src="https://elsewhere.example/t.png"></p><script>alert(2)</script>` }) });
     const html = renderToStaticMarkup(createElement(OfficeDetailView, { page, data: page.data } as never));
     expect(html).toContain('写字楼介绍');
-    expect(html).toContain('<img src="x.png">');
+    expect(html).toContain(`<img src="${picture}">`);
+    expect(html).not.toContain('elsewhere.example');
     expect(html).not.toMatch(/onerror|<script/);
   });
 });

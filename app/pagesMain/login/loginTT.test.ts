@@ -181,7 +181,7 @@ describe('against the local service', () => {
       page.onCodeInput(sms.codeFor('13512340000', '1'));
       page.login();
       await vi.waitFor(() => expect(t.ui.notices).toHaveLength(1));
-      expect(t.app.globalData.UserInfo).toMatchObject({ userTel: '13512340000', username: '用户0000' });
+      expect(t.app.globalData.UserInfo).toMatchObject({ userTel: '13512340000', username: expect.stringMatching(/^用户[a-z]{6}$/) });
       expect((await s.post('/api/Auth/setUserStatus', { is_open: 1 }, String(t.storage.get('token')))).json.code).toBe(200);
     } finally {
       sms.restore();

@@ -117,7 +117,13 @@ export class ScriptedHttp implements Http {
 
 /** The local service in-process: anything with Fastify's `inject`. */
 export interface Injectable {
-  inject(opts: { method: string; url: string; headers: Record<string, string>; payload?: string }): Promise<{ statusCode: number; body: string }>;
+  inject(opts: {
+    method: string;
+    url: string;
+    headers: Record<string, string>;
+    payload?: string;
+    cookies?: Record<string, string>;
+  }): Promise<{ statusCode: number; body: string; cookies?: Array<{ name: string; value: string; maxAge?: number }> }>;
 }
 
 export class InjectedHttp implements Http {
@@ -126,10 +132,23 @@ export class InjectedHttp implements Http {
     private readonly seen: SeenRequest[],
     private readonly serviceUrl: () => string,
   ) {}
+  /** The cookies the service set, sent back as a browser does on same-origin requests. */
+  private readonly cookies = new Map<string, string>();
+
   async request(req: HttpRequest): Promise<HttpResponse> {
     this.seen.push(describe(req, this.serviceUrl()));
     const url = new URL(req.url);
-    const res = await this.server.inject({ method: req.method, url: url.pathname + url.search, headers: req.headers, payload: req.body });
+    const res = await this.server.inject({
+      method: req.method,
+      url: url.pathname + url.search,
+      headers: req.headers,
+      payload: req.body,
+      cookies: Object.fromEntries(this.cookies),
+    });
+    for (const c of res.cookies ?? []) {
+      if (c.maxAge === 0 || c.value === '') this.cookies.delete(c.name);
+      else this.cookies.set(c.name, c.value);
+    }
     let data: unknown = res.body;
     try {
       data = JSON.parse(res.body);
