@@ -20,6 +20,10 @@ export interface Settings {
   videoChannelId: string;
   /** Pictures under HTTP_img named by settings. */
   sharePicture: string;
+  parkingPicture: string;
+  /** The two car-park operators' own names, left out of the car-park names shown. */
+  parkingOperatorA: string;
+  parkingOperatorB: string;
 }
 
 type Env = Record<string, string | undefined>;
@@ -42,6 +46,9 @@ export function makeSettings(origin: string, env: Env = {}): Settings {
     miniProgramId: env.VITE_MINI_PROGRAM_ID || 'gh_sorvana_demo',
     videoChannelId: env.VITE_VIDEO_CHANNEL_ID || 'sphSorvanaDemo',
     sharePicture: env.VITE_SHARE_PICTURE || 'static/share.png',
+    parkingPicture: env.VITE_PARKING_PICTURE || 'seed/parking/banner.svg',
+    parkingOperatorA: env.VITE_PARKING_OPERATOR_A || '泊安停车',
+    parkingOperatorB: env.VITE_PARKING_OPERATOR_B || '快停',
   };
 }
 
