@@ -84,7 +84,7 @@ describe('operator A\'s look-up screen', () => {
   it.each([
     ['3', '用户协议'],
     ['2', '隐私政策'],
-  ] as const)('opens document type %s (%s)', async (type) => {
+  ] as const)('opens document type %s (%s)', async (type, _name) => {
     const { t, page } = await open('pagesMain/parking/parkingLot');
     page.openDocument(type);
     await t.app.router.idle();
