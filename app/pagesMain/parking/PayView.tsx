@@ -8,7 +8,7 @@ export function PayView({ page, data }: ViewProps<PayPage>) {
   return (
     <div className="pk pk-pay">
       {data.picture && <img className="pk-banner" src={data.picture} alt="" />}
-      {data.countDown && data.orderUpdateTime !== '' && (
+      {data.countDown && (
         <div className="pk-card pk-wait">
           <div className="pk-wait-title">待支付</div>
           <div className="pk-wait-line">{' 超过四分钟订单作废 '}</div>
