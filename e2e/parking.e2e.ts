@@ -52,6 +52,13 @@ test('from the home tile: near a car park, consent, 闽A12345 on the keyboard, t
   const box = await board.locator('[data-key="闽"]').boundingBox();
   expect(box!.width).toBeGreaterThanOrEqual(32);
   expect(box!.height).toBeGreaterThanOrEqual(32);
+  // A finger on a key shows it pressed; a double tap never zooms the page.
+  const key = board.locator('[data-key="闽"]');
+  await key.dispatchEvent('pointerdown');
+  await expect(key).toHaveClass(/is-pressed/);
+  await key.dispatchEvent('pointerup');
+  await expect(key).not.toHaveClass(/is-pressed/);
+  expect(await key.evaluate((el) => getComputedStyle(el).touchAction)).toBe('manipulation');
   for (const key of ['闽', 'A', '1', '2', '3', '4', '5']) await board.locator(`[data-key="${key}"]`).click();
   await expect(board).toBeHidden();
   await expect(lotScreen.locator('.cni-cell')).toHaveText(['闽', 'A', '1', '2', '3', '4', '5', '新能源']);
