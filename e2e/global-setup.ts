@@ -56,6 +56,7 @@ export default async function globalSetup() {
   await waitFor(`${baseUrl}/`, 60000);
   process.env.E2E_BASE_URL = baseUrl;
   process.env.E2E_SERVICE_LOG = logFile;
+  process.env.E2E_DATA_DIR = dataDir;
   return async () => {
     child.kill('SIGTERM');
     await new Promise((r) => child.once('exit', r));

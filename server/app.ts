@@ -25,12 +25,14 @@ import { articleRoutes } from './routes/articles';
 import { shopRoutes } from './routes/shops';
 import { detailRoutes } from './routes/detail';
 import { listingRoutes } from './routes/listings/routes';
+import { parkingRoutes } from './routes/parking';
+import { paymentRoutes } from './payments/routes';
 
 /** The app sends the literal `Content-Type: json`; it is parsed as JSON under this name. */
 const APP_JSON = 'application/x-app-json';
 
 type RouteModule = (app: FastifyInstance, ctx: ServiceContext) => void;
-const routeModules: RouteModule[] = [infoRoutes, presenceRoutes, chatRoutes, articleRoutes, authRoutes, shopRoutes, listingRoutes, detailRoutes];
+const routeModules: RouteModule[] = [infoRoutes, presenceRoutes, chatRoutes, articleRoutes, authRoutes, shopRoutes, listingRoutes, detailRoutes, paymentRoutes, parkingRoutes];
 
 function collapseSlashes(url: string): string {
   const q = url.indexOf('?');

@@ -36,6 +36,10 @@ export interface ServerConfig {
   smsGateway: string;
   rateLimits: RateLimits;
   logLevel: string;
+  /** "sandbox": the service's own cashier page; a real provider plugs in beside it. */
+  paymentProvider?: string;
+  /** Key the sandbox signs its notifications with; empty: a new random key per start. */
+  paymentSandboxKey?: string;
 }
 
 type Env = Record<string, string | undefined>;
@@ -73,5 +77,7 @@ export function configFromEnv(env: Env = process.env, cwd = process.cwd()): Serv
     },
     // Quiet by default, so the demo SMS lines stand out in the console.
     logLevel: env.LOG_LEVEL ?? 'warn',
+    paymentProvider: env.PAYMENT_PROVIDER || 'sandbox',
+    paymentSandboxKey: env.PAYMENT_SANDBOX_KEY ?? '',
   };
 }

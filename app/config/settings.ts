@@ -22,6 +22,10 @@ export interface Settings {
   sharePicture: string;
   /** Web address a shared listing card falls back to for receivers without the app; the listing's route follows as "#/<route>?<query>". */
   shareWebPage: string;
+  parkingPicture: string;
+  /** The two car-park operators' own names, left out of the car-park names shown. */
+  parkingOperatorA: string;
+  parkingOperatorB: string;
 }
 
 type Env = Record<string, string | undefined>;
@@ -45,6 +49,9 @@ export function makeSettings(origin: string, env: Env = {}): Settings {
     videoChannelId: env.VITE_VIDEO_CHANNEL_ID || 'sphSorvanaDemo',
     sharePicture: env.VITE_SHARE_PICTURE || 'static/share.png',
     shareWebPage: env.VITE_SHARE_WEB_PAGE || `${origin.replace(/\/+$/, '')}/`,
+    parkingPicture: env.VITE_PARKING_PICTURE || 'seed/parking/banner.svg',
+    parkingOperatorA: env.VITE_PARKING_OPERATOR_A || '泊安停车',
+    parkingOperatorB: env.VITE_PARKING_OPERATOR_B || '快停',
   };
 }
 

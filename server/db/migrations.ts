@@ -532,4 +532,61 @@ export const migrations: Array<{ id: number; name: string; sql: string }> = [
       CREATE INDEX stall_pictures_cover ON stall_pictures(stall_id, is_top DESC, sort, id);
     `,
   },
+  {
+    id: 90,
+    name: 'car parks, stays and parking bills',
+    sql: `
+      CREATE TABLE parking_lots (
+        id INTEGER PRIMARY KEY,
+        operator TEXT NOT NULL CHECK (operator IN ('A', 'B')),
+        park_code TEXT NOT NULL UNIQUE,
+        park_name TEXT NOT NULL,
+        lat REAL NOT NULL,
+        lng REAL NOT NULL,
+        free_minutes INTEGER NOT NULL,
+        first_hour_fen INTEGER NOT NULL,
+        hour_fen INTEGER NOT NULL,
+        day_cap_fen INTEGER NOT NULL,
+        sort INTEGER NOT NULL DEFAULT 0
+      );
+      CREATE INDEX parking_lots_operator ON parking_lots(operator, sort);
+      CREATE TABLE parking_stays (
+        id INTEGER PRIMARY KEY,
+        lot_id INTEGER NOT NULL REFERENCES parking_lots(id),
+        plate TEXT NOT NULL,
+        entered_at INTEGER NOT NULL,
+        paid_at INTEGER,
+        paid_fen INTEGER NOT NULL DEFAULT 0
+      );
+      CREATE UNIQUE INDEX parking_stays_open ON parking_stays(lot_id, plate) WHERE paid_at IS NULL;
+      CREATE INDEX parking_stays_plate ON parking_stays(lot_id, plate, paid_at);
+      CREATE TABLE parking_bills (
+        order_id TEXT PRIMARY KEY,
+        stay_id INTEGER NOT NULL REFERENCES parking_stays(id),
+        bill_time INTEGER NOT NULL,
+        need_money INTEGER NOT NULL,
+        expires_at INTEGER NOT NULL,
+        paid_at INTEGER
+      );
+      CREATE INDEX parking_bills_stay ON parking_bills(stay_id, bill_time);
+    `,
+  },
+  {
+    id: 91,
+    name: 'payment trades',
+    sql: `
+      CREATE TABLE payment_trades (
+        trade_no TEXT PRIMARY KEY,
+        provider TEXT NOT NULL,
+        kind TEXT NOT NULL,
+        subject_id TEXT NOT NULL,
+        amount_fen INTEGER NOT NULL CHECK (amount_fen > 0),
+        status TEXT NOT NULL DEFAULT 'open' CHECK (status IN ('open', 'paid', 'closed')),
+        provider_trade_no TEXT NOT NULL DEFAULT '',
+        created_at INTEGER NOT NULL,
+        paid_at INTEGER
+      );
+      CREATE INDEX payment_trades_subject ON payment_trades(kind, subject_id, status);
+    `,
+  },
 ];

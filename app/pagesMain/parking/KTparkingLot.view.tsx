@@ -1,0 +1,3 @@
+import { LotView } from './LotView';
+
+export default LotView;

@@ -1,0 +1,3 @@
+import { PayView } from './PayView';
+
+export default PayView;

@@ -1,0 +1,136 @@
+import type { Settings } from '../../config/settings';
+
+// What both car-park operators' screens share: their service paths and
+// differences, the car-park choices with their distances, the looked-up order
+// handed to the fee screen, and the plate history.
+
+export interface OperatorConfig {
+  listPath: string;
+  orderPath: string;
+  payRoute: string;
+  /** Preselect the nearest car park by position when no `parkId` is given. */
+  nearest: boolean;
+  consent: boolean;
+  /** The operator's own name, a setting. */
+  name(settings: Settings): string;
+}
+
+export const OPERATOR_A: OperatorConfig = {
+  listPath: 'api/carPush/getparklist',
+  orderPath: 'api/carPush/getCarOrder',
+  payRoute: '/pagesMain/parking/parkingPay',
+  nearest: true,
+  consent: true,
+  name: (s) => s.parkingOperatorA,
+};
+
+export const OPERATOR_B: OperatorConfig = {
+  listPath: 'api/carpush_kt/getparklist',
+  orderPath: 'api/carpush_kt/getCarOrder',
+  payRoute: '/pagesMain/parking/KTparkingPay',
+  nearest: false,
+  consent: false,
+  name: (s) => s.parkingOperatorB,
+};
+
+export const NO_LOCATION = '无法获取定位,请查看是否打开手机定位功能';
+export const MIN_PLATE = 7;
+const EARTH_RADIUS_KM = 6378.137;
+
+export interface CarPark {
+  park_name: string;
+  park_code: string;
+  /** "latitude,longitude" in degrees */
+  attitude: string;
+}
+
+export interface ParkChoice {
+  label: string;
+  value: string;
+}
+
+/** The name as shown: without "福州", the operator's name and "停车场". */
+export function parkLabel(name: string, operatorName: string): string {
+  let label = String(name ?? '');
+  for (const word of ['福州', operatorName, '停车场']) if (word) label = label.split(word).join('');
+  return label;
+}
+
+export function toChoices(list: CarPark[], operatorName: string): ParkChoice[] {
+  return list.map((p) => ({ label: parkLabel(p.park_name, operatorName), value: String(p.park_code) }));
+}
+
+/** Haversine distance in kilometres on a sphere of radius 6378.137 km, rounded to 4 decimals. */
+export function distanceKm(lat1: number, lng1: number, lat2: number, lng2: number): number {
+  const rad = (d: number) => (d * Math.PI) / 180;
+  const a = Math.sin(rad(lat2 - lat1) / 2) ** 2 + Math.cos(rad(lat1)) * Math.cos(rad(lat2)) * Math.sin(rad(lng2 - lng1) / 2) ** 2;
+  const km = 2 * Math.asin(Math.sqrt(a)) * EARTH_RADIUS_KM;
+  return Math.round(km * 10000) / 10000;
+}
+
+/** Index of the nearest car park; the first among equal distances; -1 when none has a position. */
+export function nearestIndex(list: CarPark[], lat: number, lng: number): number {
+  let best = -1;
+  let bestKm = Infinity;
+  list.forEach((p, i) => {
+    const [plat, plng] = String(p.attitude ?? '').split(',').map((s) => Number(s.trim()));
+    if (!Number.isFinite(plat) || !Number.isFinite(plng)) return;
+    const km = distanceKm(lat, lng, plat!, plng!);
+    if (km < bestKm) {
+      bestKm = km;
+      best = i;
+    }
+  });
+  return best;
+}
+
+/** The plate as the keyboard reports it, white space removed. */
+export function plateOf(text: string): string {
+  return String(text).replace(/\s+/g, '');
+}
+
+/** The looked-up order kept under `carList`. */
+export interface CarOrder {
+  carNo: string;
+  order_id: string;
+  billTime: number;
+  parkName: string;
+  /** yuan */
+  payMoney: number;
+}
+
+export interface OrderAnswer {
+  order_id: string;
+  billTime: number | string;
+  parkName: string;
+  /** fen */
+  needMoney: number | string;
+}
+
+/** Fen to yuan: 1250 → 12.5. */
+export function yuanOf(fen: number | string): number {
+  return Math.round(Number(fen)) / 100;
+}
+
+export function orderOf(carNo: string, answer: OrderAnswer): CarOrder {
+  return {
+    carNo,
+    order_id: String(answer.order_id),
+    billTime: Number(answer.billTime),
+    parkName: String(answer.parkName ?? ''),
+    payMoney: yuanOf(answer.needMoney),
+  };
+}
+
+/** The history with the plate appended, unless it is there already. */
+export function withPlate(history: string[], plate: string): string[] {
+  return history.includes(plate) ? history : [...history, plate];
+}
+
+/** A bill time in seconds or milliseconds (the operator's choice) as "yyyy-mm-dd hh:MM:ss" local time. */
+export function billTimeText(billTime: number): string {
+  if (!Number.isFinite(billTime) || billTime <= 0) return '';
+  const d = new Date(billTime < 1e12 ? billTime * 1000 : billTime);
+  const two = (n: number) => String(n).padStart(2, '0');
+  return `${d.getFullYear()}-${two(d.getMonth() + 1)}-${two(d.getDate())} ${two(d.getHours())}:${two(d.getMinutes())}:${two(d.getSeconds())}`;
+}

@@ -1,0 +1,107 @@
+import crypto from 'node:crypto';
+import querystring from 'node:querystring';
+import type { FastifyInstance } from 'fastify';
+import type { ServiceContext } from '../context';
+import { escapeHtml, outcomePage, sitePage } from './pages';
+import { SandboxProvider, providerFor, yuanText, type PaymentProvider } from './provider';
+import { payableOf, settle, tradeOf, type TradeRow } from './trades';
+
+// The cashier page of the sandbox provider, and the notification address
+// every provider reports to.
+
+export interface Payments {
+  provider: PaymentProvider;
+}
+
+function tradeNoOf(params: unknown): string {
+  const no = (params as { tradeNo?: string }).tradeNo ?? '';
+  return /^[A-Za-z0-9]{1,40}$/.test(no) ? no : '';
+}
+
+function cashierPage(trade: TradeRow, title: string, lines: Array<[string, string]>): string {
+  const rows = lines.map(([k, v]) => `<div class="row"><span>${escapeHtml(k)}</span><span>${escapeHtml(v)}</span></div>`).join('');
+  const action = `/site/cashier/${encodeURIComponent(trade.trade_no)}`;
+  return sitePage(
+    '收银台',
+    `<div class="head"><h1>${escapeHtml(title)}</h1><div class="amount"><small>￥</small>${yuanText(trade.amount_fen)}</div></div>
+<div class="card">${rows}<div class="row"><span>交易单号</span><span>${escapeHtml(trade.trade_no)}</span></div></div>
+<div class="actions">
+<form method="post" action="${action}/pay"><button class="pay" type="submit">确认付款</button></form>
+<form method="post" action="${action}/cancel"><button class="cancel" type="submit">取消</button></form>
+</div>`,
+  );
+}
+
+const chosen = new WeakMap<ServiceContext, Payments>();
+
+/** The payment provider of a running service, chosen once by its settings. */
+export function paymentsOf(ctx: ServiceContext): Payments {
+  let payments = chosen.get(ctx);
+  if (!payments) {
+    const key = ctx.config.paymentSandboxKey || crypto.randomBytes(32).toString('hex');
+    payments = { provider: providerFor(ctx.config.paymentProvider ?? 'sandbox', key) };
+    chosen.set(ctx, payments);
+  }
+  return payments;
+}
+
+export function paymentRoutes(app: FastifyInstance, ctx: ServiceContext): void {
+  const { provider } = paymentsOf(ctx);
+  const { db } = ctx;
+  const html = 'text/html; charset=utf-8';
+
+  app.register(async (scope) => {
+    // Forms on the cashier page and form-encoded notifications.
+    scope.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string', bodyLimit: 8192 }, (_req, body, done) => {
+      done(null, querystring.parse(String(body)));
+    });
+
+    scope.get('/site/cashier/:tradeNo', async (req, reply) => {
+      reply.type(html).header('cache-control', 'no-store');
+      const trade = tradeOf(db, tradeNoOf(req.params));
+      if (!trade) return reply.status(404).send(outcomePage('收银台', '未找到该订单', false));
+      if (trade.status === 'paid') return outcomePage('支付成功', '支付成功', true, `已支付 ￥${yuanText(trade.amount_fen)}`);
+      const payable = payableOf(db, trade.kind, trade.subject_id);
+      if (trade.status === 'closed' || !payable) return outcomePage('收银台', '订单已失效，请返回重新发起支付', false);
+      if (payable.refusal) return outcomePage('收银台', payable.refusal, false);
+      return cashierPage(trade, payable.title, payable.lines);
+    });
+
+    // The payer confirms on the sandbox's own page: the sandbox then reports
+    // the payment through the same signed notification a real provider sends.
+    scope.post('/site/cashier/:tradeNo/pay', async (req, reply) => {
+      reply.type(html).header('cache-control', 'no-store');
+      const trade = tradeOf(db, tradeNoOf(req.params));
+      if (!trade || !(provider instanceof SandboxProvider) || trade.provider !== provider.name) {
+        return reply.status(404).send(outcomePage('收银台', '未找到该订单', false));
+      }
+      if (trade.status === 'open') {
+        const payable = payableOf(db, trade.kind, trade.subject_id);
+        if (!payable || payable.refusal) return outcomePage('收银台', payable?.refusal ?? '未找到该订单', false);
+        if (payable.amountFen !== trade.amount_fen) return outcomePage('收银台', '金额已变化，请返回重新发起支付', false);
+        const note = provider.notification(trade.trade_no, trade.amount_fen, Math.floor(Date.now() / 1000));
+        const verified = provider.verify(note);
+        if (verified) settle(db, provider.name, verified);
+      }
+      return reply.redirect(`/site/cashier/${encodeURIComponent(trade.trade_no)}`, 303);
+    });
+
+    scope.post('/site/cashier/:tradeNo/cancel', async (req, reply) => {
+      reply.type(html).header('cache-control', 'no-store');
+      return outcomePage('收银台', '支付已取消', false, '可返回上一页重新支付');
+    });
+
+    // Providers report here. The answer is the plain text they expect.
+    scope.post('/api/payments/notify/:provider', async (req, reply) => {
+      reply.type('text/plain; charset=utf-8');
+      const name = (req.params as { provider: string }).provider;
+      const body = req.body && typeof req.body === 'object' ? (req.body as Record<string, unknown>) : {};
+      const verified = name === provider.name ? provider.verify(body) : null;
+      if (!verified) return reply.status(400).send('fail');
+      const outcome = settle(db, provider.name, verified);
+      if (outcome === 'paid' || outcome === 'already paid') return 'success';
+      req.log.warn({ trade: verified.tradeNo, outcome }, 'payment notification refused');
+      return reply.status(400).send('fail');
+    });
+  });
+}
