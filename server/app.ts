@@ -9,7 +9,7 @@ import type { ServerConfig } from './config';
 import { openDatabase, type Db } from './db';
 import { Codes, Refusal } from './http/envelope';
 import { registerSessions } from './http/session';
-import { UPLOAD_LIMIT } from './http/uploads';
+import { MULTIPART_LIMITS } from './http/uploads';
 import { originOf, type ServiceContext } from './context';
 import { seedIfEmpty } from './seed';
 import { SmsCodes } from './sms/codes';
@@ -21,12 +21,13 @@ import { authRoutes } from './routes/auth';
 import { articleRoutes } from './routes/articles';
 import { shopRoutes } from './routes/shops';
 import { detailRoutes } from './routes/detail';
+import { publishRoutes } from './routes/publish';
 
 /** The app sends the literal `Content-Type: json`; it is parsed as JSON under this name. */
 const APP_JSON = 'application/x-app-json';
 
 type RouteModule = (app: FastifyInstance, ctx: ServiceContext) => void;
-const routeModules: RouteModule[] = [infoRoutes, presenceRoutes, chatRoutes, articleRoutes, authRoutes, shopRoutes, detailRoutes];
+const routeModules: RouteModule[] = [infoRoutes, presenceRoutes, chatRoutes, articleRoutes, authRoutes, shopRoutes, detailRoutes, publishRoutes];
 
 function collapseSlashes(url: string): string {
   const q = url.indexOf('?');
@@ -94,7 +95,7 @@ export async function buildServer(config: ServerConfig, opts: { db?: Db; seed?: 
     crossOriginEmbedderPolicy: false,
     hsts: false,
   });
-  await app.register(multipart, { limits: { fileSize: UPLOAD_LIMIT, files: 1, fields: 20 } });
+  await app.register(multipart, { limits: MULTIPART_LIMITS });
   await app.register(websocket);
 
   app.setErrorHandler((err, req, reply) => {

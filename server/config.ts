@@ -16,9 +16,16 @@ export interface ServerConfig {
   /** "console" prints codes for local use; a real gateway plugs in here. */
   smsGateway: string;
   logLevel: string;
+  /** "auto" approves published listings at once; "manual" keeps them waiting for the review command. */
+  listingReview: 'auto' | 'manual';
+  /** Contact numbers a publisher may name without a code (the app's own white list). */
+  contactWhiteList: string[];
 }
 
 type Env = Record<string, string | undefined>;
+
+/** The demo build's one number that needs no contact code (the app's default too). */
+export const DEFAULT_WHITE_LIST = '13800000000';
 
 export function configFromEnv(env: Env = process.env, cwd = process.cwd()): ServerConfig {
   return {
@@ -32,5 +39,7 @@ export function configFromEnv(env: Env = process.env, cwd = process.cwd()): Serv
     smsGateway: env.SMS_GATEWAY ?? 'console',
     // Quiet by default, so the demo SMS lines stand out in the console.
     logLevel: env.LOG_LEVEL ?? 'warn',
+    listingReview: env.LISTING_REVIEW === 'manual' ? 'manual' : 'auto',
+    contactWhiteList: (env.CONTACT_WHITE_LIST ?? DEFAULT_WHITE_LIST).split(',').map((s) => s.trim()).filter(Boolean),
   };
 }
