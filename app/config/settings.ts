@@ -20,6 +20,8 @@ export interface Settings {
   videoChannelId: string;
   /** Pictures under HTTP_img named by settings. */
   sharePicture: string;
+  /** Contact numbers the shop form never asks a code for. */
+  White_list: string[];
 }
 
 type Env = Record<string, string | undefined>;
@@ -42,6 +44,7 @@ export function makeSettings(origin: string, env: Env = {}): Settings {
     miniProgramId: env.VITE_MINI_PROGRAM_ID || 'gh_sorvana_demo',
     videoChannelId: env.VITE_VIDEO_CHANNEL_ID || 'sphSorvanaDemo',
     sharePicture: env.VITE_SHARE_PICTURE || 'static/share.png',
+    White_list: (env.VITE_WHITE_LIST || '13800000000').split(',').map((s) => s.trim()).filter(Boolean),
   };
 }
 
