@@ -19,10 +19,12 @@ export function StepBar({ title, step, onBack }: { title: string; step: 1 | 2 | 
 export function Row({ label, required, children, onClick, unit }: { label: string; required?: boolean; children: ReactNode; onClick?: () => void; unit?: string }) {
   return (
     <div className={`tf-row${onClick ? ' tf-row-tap' : ''}`} onClick={onClick}>
-      <span className="tf-label">
-        {required && <i className="tf-required">* </i>}
-        {label}
-      </span>
+      {label && (
+        <span className="tf-label">
+          {required && <i className="tf-required">* </i>}
+          {label}
+        </span>
+      )}
       <div className="tf-field">{children}</div>
       {unit && <span className="tf-unit">{unit}</span>}
       {onClick && <span className="tf-arrow" aria-hidden />}
