@@ -61,6 +61,9 @@ test('publish a shop with two pictures and a main picture, see it under 我的�
 
   const step3 = screen(page, 'pagesMain/transfer/index3');
   await expect(step3.getByText('店铺照片')).toBeVisible();
+  // The form record lives in storage: a reload loses nothing of the first two steps.
+  await page.reload();
+  await expect(step3.getByText('店铺照片')).toBeVisible();
   const chooser = page.waitForEvent('filechooser');
   await step3.getByRole('button', { name: /图片上传/ }).click();
   await (
@@ -88,6 +91,12 @@ test('publish a shop with two pictures and a main picture, see it under 我的�
   await expect(card).toBeVisible();
   await expect(card.getByText('转让费: 12万')).toBeVisible();
   await page.screenshot({ path: shot('rent') });
+  // Its detail opens from the card.
+  await card.locator('.pl-card-main').click();
+  const detail = screen(page, 'pagesMain/detail/detail');
+  await expect(detail.getByText('鼓楼临街旺铺转让').first()).toBeVisible();
+  await page.goBack();
+  await expect(card).toBeVisible();
 
   // Edit: every field comes back, the phone counts as confirmed.
   await card.getByRole('button', { name: '编辑' }).click();
