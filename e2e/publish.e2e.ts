@@ -138,3 +138,29 @@ test('publish a shop with two pictures and a main picture, see it under 我的�
   await rent.getByRole('tab', { name: '已上架' }).click();
   await expect(rent.getByTestId('own-shop').filter({ hasText: '鼓楼临街旺铺转让（可面谈）' })).toBeVisible();
 });
+
+test('a large photo is scaled down on the phone before it uploads', async ({ page }) => {
+  await signIn(page, ownMobile(2));
+  const raw = Buffer.alloc(3000 * 2000 * 3);
+  for (let i = 0; i < raw.length; i += 4) raw.writeUInt32LE((Math.imul(i, 2654435761) ^ i) >>> 0, i);
+  const large = await sharp(raw, { raw: { width: 3000, height: 2000, channels: 3 } }).jpeg({ quality: 85 }).toBuffer();
+  expect(large.length).toBeGreaterThan(2 * 1024 * 1024);
+
+  await openRoute(page, 'pagesMain/transfer/index3');
+  const step3 = screen(page, 'pagesMain/transfer/index3');
+  const reply = page.waitForResponse((res) => res.url().endsWith('/api/common/upload'));
+  const chooser = page.waitForEvent('filechooser');
+  await step3.getByRole('button', { name: /图片上传/ }).click();
+  await (await chooser).setFiles([{ name: 'IMG_2001.jpg', mimeType: 'image/jpeg', buffer: large }]);
+  const answer = await reply;
+  const body = await answer.json();
+  expect(body.code).toBe(200);
+  const sent = Number((await answer.request().allHeaders())['content-length'] ?? 0);
+  expect(sent).toBeGreaterThan(0);
+  expect(sent).toBeLessThan(large.length / 2);
+  const stored = await (await page.request.get(`/uploads/${body.data.img}`)).body();
+  const meta = await sharp(stored).metadata();
+  expect(Math.max(meta.width!, meta.height!)).toBeLessThanOrEqual(1920);
+  await expect(step3.getByTestId('shop-picture')).toHaveCount(1);
+  await expect(step3.getByRole('button', { name: '设为主图' })).toBeVisible();
+});
