@@ -124,12 +124,17 @@ describe('size limits', () => {
   }
 
   it.each([
-    ['a picture', {}, IMAGE_MAX_BYTES, '图片不能超过10MB'],
-    ['a video', { type: '3' }, VIDEO_MAX_BYTES, '视频不能超过100MB'],
-  ])('stop reading %s at its limit', async (_, fields, limit, msg) => {
-    const head = Object.keys(fields).length ? demoVideo.subarray(0, 8192) : await phonePhoto();
+    ['a picture', '/api/common/upload', {}, IMAGE_MAX_BYTES, '图片不能超过10MB'],
+    ['a video', '/api/common/upload', { type: '3' }, VIDEO_MAX_BYTES, '视频不能超过100MB'],
+    ['a form picture', '/api/common/Newupload', { type: '2', up_path: 'booth_images' }, IMAGE_MAX_BYTES, '图片不能超过10MB'],
+    ['a chat picture', '/api/chat_new/uploadimg', { type: '2', to_id: 'peer' }, IMAGE_MAX_BYTES, '图片不能超过10MB'],
+    ['a chat video', '/api/chat_new/uploadimg', { type: '3', to_id: 'peer' }, VIDEO_MAX_BYTES, '视频不能超过100MB'],
+  ])('stop reading %s at its limit (%s)', async (_, url, given, limit, msg) => {
+    const fields: Record<string, string> = { ...given };
+    if (fields.to_id) Object.assign(fields, { from_id: String(user.id), to_id: String(s.signedInUser().id) });
+    const head = fields.type === '3' ? demoVideo.subarray(0, 8192) : await phonePhoto();
     const form = lazyForm(fields, head, limit * 3);
-    const res = await s.app.inject({ method: 'POST', url: '/api/common/upload', headers: { 'content-type': form.contentType, token: user.token }, payload: form.body });
+    const res = await s.app.inject({ method: 'POST', url, headers: { 'content-type': form.contentType, token: user.token }, payload: form.body });
     expect(JSON.parse(res.body)).toMatchObject({ code: 400, msg });
     // Reading ended near the limit, far from the whole file.
     expect(form.read()).toBeLessThan(limit + 4 * 1024 * 1024);

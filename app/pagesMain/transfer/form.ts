@@ -98,7 +98,7 @@ export function writeForm(storage: KeyValueStorage, record: ShopForm): void {
 
 /** "面谈": the switch's text "1" or an edited listing's number 1. */
 export function isNegotiable(lease: Pick<LeaRes, 'is_negotiable'>): boolean {
-  return Number(lease.is_negotiable) === 1 && String(lease.is_negotiable).trim() !== '';
+  return Number(lease.is_negotiable) === 1;
 }
 
 /**
