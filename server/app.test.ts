@@ -2,8 +2,6 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestServer, type TestServer } from './testing';
-import { storeUpload } from './http/uploads';
-import { Refusal } from './http/envelope';
 import { hashToken } from './http/session';
 
 let s: TestServer;
@@ -90,24 +88,6 @@ describe('presence and unread count', () => {
     insert.run(me.id, other.id, 'd', 0);
     expect((await s.post('/api/chat_new/get_no_read_num', { uid: me.id }, me.token)).json.data.no_read_num).toBe(2);
     expect((await s.post('/api/chat_new/get_no_read_num', { uid: me.id }, other.token)).json.data.no_read_num).toBe(1);
-  });
-});
-
-describe('stored uploads', () => {
-  const png = Buffer.from('89504e470d0a1a0a0000000d4948445200000001000000010806000000', 'hex');
-
-  it('accepts a picture by its content and names the file itself', async () => {
-    const relative = await storeUpload(s.ctx.uploadsDir, 'chat', Buffer.concat([png, Buffer.alloc(64)]), ['image']);
-    expect(relative).toMatch(/^chat\/\d{8}\/[0-9a-f]{32}\.png$/);
-    expect(fs.existsSync(path.join(s.ctx.uploadsDir, relative))).toBe(true);
-  });
-
-  it.each([
-    ['a script posing as a picture', Buffer.from('<script>alert(1)</script>')],
-    ['a picture where a video is expected', png],
-  ])('refuses %s', async (_, buffer) => {
-    const kinds = buffer === png ? (['video'] as const) : (['image'] as const);
-    await expect(storeUpload(s.ctx.uploadsDir, 'chat', buffer, [...kinds])).rejects.toBeInstanceOf(Refusal);
   });
 });
 

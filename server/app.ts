@@ -11,7 +11,7 @@ import type { ServerConfig } from './config';
 import { openDatabase, type Db } from './db';
 import { Codes, Refusal } from './http/envelope';
 import { registerSessions } from './http/session';
-import { UPLOAD_LIMIT } from './http/uploads';
+import { MULTIPART_LIMITS } from './http/uploads';
 import { originOf, type ServiceContext } from './context';
 import { seedIfEmpty } from './seed';
 import { MAX_FRAME_BYTES } from './chat/hub';
@@ -27,12 +27,13 @@ import { detailRoutes } from './routes/detail';
 import { listingRoutes } from './routes/listings/routes';
 import { parkingRoutes } from './routes/parking';
 import { paymentRoutes } from './payments/routes';
+import { publishRoutes } from './routes/publish';
 
 /** The app sends the literal `Content-Type: json`; it is parsed as JSON under this name. */
 const APP_JSON = 'application/x-app-json';
 
 type RouteModule = (app: FastifyInstance, ctx: ServiceContext) => void;
-const routeModules: RouteModule[] = [infoRoutes, presenceRoutes, chatRoutes, articleRoutes, authRoutes, shopRoutes, listingRoutes, detailRoutes, paymentRoutes, parkingRoutes];
+const routeModules: RouteModule[] = [infoRoutes, presenceRoutes, chatRoutes, articleRoutes, authRoutes, shopRoutes, listingRoutes, detailRoutes, paymentRoutes, parkingRoutes, publishRoutes];
 
 function collapseSlashes(url: string): string {
   const q = url.indexOf('?');
@@ -128,7 +129,7 @@ export async function buildServer(config: ServerConfig, opts: { db?: Db; seed?: 
     }
     return payload;
   });
-  await app.register(multipart, { limits: { fileSize: UPLOAD_LIMIT, files: 1, fields: 20 } });
+  await app.register(multipart, { limits: MULTIPART_LIMITS });
   await app.register(websocket, { options: { maxPayload: MAX_FRAME_BYTES } });
 
   app.setErrorHandler((err, req, reply) => {

@@ -40,6 +40,10 @@ export interface ServerConfig {
   paymentProvider?: string;
   /** Key the sandbox signs its notifications with; empty: a new random key per start. */
   paymentSandboxKey?: string;
+  /** "auto" approves published listings at once; "manual" keeps them waiting for the review command. */
+  listingReview: 'auto' | 'manual';
+  /** Contact numbers a publisher may name without a code (the app's own white list). */
+  contactWhiteList: string[];
 }
 
 type Env = Record<string, string | undefined>;
@@ -55,6 +59,8 @@ function positive(env: Env, name: string, fallback: number): number {
   if (!Number.isInteger(n) || n < 1) throw new Error(`${name} must be a whole number above 0, not "${raw}"`);
   return n;
 }
+/** The demo build's one number that needs no contact code (the app's default too). */
+export const DEFAULT_WHITE_LIST = '13800000000';
 
 export function configFromEnv(env: Env = process.env, cwd = process.cwd()): ServerConfig {
   const proxies = list(env.TRUST_PROXY);
@@ -79,5 +85,7 @@ export function configFromEnv(env: Env = process.env, cwd = process.cwd()): Serv
     logLevel: env.LOG_LEVEL ?? 'warn',
     paymentProvider: env.PAYMENT_PROVIDER || 'sandbox',
     paymentSandboxKey: env.PAYMENT_SANDBOX_KEY ?? '',
+    listingReview: env.LISTING_REVIEW === 'manual' ? 'manual' : 'auto',
+    contactWhiteList: (env.CONTACT_WHITE_LIST ?? DEFAULT_WHITE_LIST).split(',').map((s) => s.trim()).filter(Boolean),
   };
 }

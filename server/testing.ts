@@ -87,3 +87,18 @@ export async function startTestServer(opts: { seed?: boolean; env?: Record<strin
     },
   };
 }
+
+/** A multipart form as the app's uploads send it: the fields first, then the file part "file". */
+export function multipartForm(fields: Record<string, string>, file?: { name: string; body: Buffer; type?: string }) {
+  const boundary = '----sorvanatest';
+  const parts: Buffer[] = [];
+  for (const [k, v] of Object.entries(fields)) {
+    parts.push(Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="${k}"\r\n\r\n${v}\r\n`));
+  }
+  if (file) {
+    parts.push(Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="${file.name}"\r\nContent-Type: ${file.type ?? 'application/octet-stream'}\r\n\r\n`));
+    parts.push(file.body, Buffer.from('\r\n'));
+  }
+  parts.push(Buffer.from(`--${boundary}--\r\n`));
+  return { payload: Buffer.concat(parts), contentType: `multipart/form-data; boundary=${boundary}` };
+}

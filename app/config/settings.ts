@@ -26,6 +26,8 @@ export interface Settings {
   /** The two car-park operators' own names, left out of the car-park names shown. */
   parkingOperatorA: string;
   parkingOperatorB: string;
+  /** Contact numbers the shop form never asks a code for. */
+  White_list: string[];
 }
 
 type Env = Record<string, string | undefined>;
@@ -52,6 +54,7 @@ export function makeSettings(origin: string, env: Env = {}): Settings {
     parkingPicture: env.VITE_PARKING_PICTURE || 'seed/parking/banner.svg',
     parkingOperatorA: env.VITE_PARKING_OPERATOR_A || '泊安停车',
     parkingOperatorB: env.VITE_PARKING_OPERATOR_B || '快停',
+    White_list: (env.VITE_WHITE_LIST || '13800000000').split(',').map((s) => s.trim()).filter(Boolean),
   };
 }
 

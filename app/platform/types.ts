@@ -36,6 +36,8 @@ export interface UploadRequest {
   formData: Record<string, string | number>;
   headers?: Record<string, string>;
   timeout: number;
+  /** Told the share of the file sent so far (0 to 1) while the upload runs. */
+  onProgress?: (fraction: number) => void;
 }
 
 export interface Http {

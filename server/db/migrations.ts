@@ -589,4 +589,24 @@ export const migrations: Array<{ id: number; name: string; sql: string }> = [
       CREATE INDEX payment_trades_subject ON payment_trades(kind, subject_id, status);
     `,
   },
+  {
+    id: 80,
+    name: 'publishing: uploaded files, confirmed contact numbers, own shop lists',
+    sql: `
+      CREATE TABLE uploaded_files (
+        path TEXT PRIMARY KEY,
+        user_id INTEGER NOT NULL REFERENCES users(id),
+        kind TEXT NOT NULL,
+        created_at INTEGER NOT NULL
+      );
+      CREATE INDEX uploaded_files_user ON uploaded_files(user_id, created_at);
+      CREATE TABLE verified_contacts (
+        user_id INTEGER NOT NULL REFERENCES users(id),
+        mobile TEXT NOT NULL,
+        verified_at INTEGER NOT NULL,
+        PRIMARY KEY (user_id, mobile)
+      );
+      CREATE INDEX shops_owner_shelf ON shops(user_id, if_sj, updatetime);
+    `,
+  },
 ];

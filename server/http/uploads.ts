@@ -1,38 +1,193 @@
 import crypto from 'node:crypto';
-import fs from 'node:fs/promises';
+import fs from 'node:fs';
+import fsp from 'node:fs/promises';
 import path from 'node:path';
+import type { Readable } from 'node:stream';
+import type { FastifyRequest } from 'fastify';
+import sharp from 'sharp';
 import { fileTypeFromBuffer } from 'file-type';
 import { Codes, refuse } from './envelope';
 
+// Uploads: each file is limited by its kind before it is read and reading
+// stops at the limit. Pictures are held in memory (10 MB at most) and stored
+// re-encoded, so no metadata (EXIF, GPS) survives; videos stream to disk and
+// are checked by their first bytes.
+
 export type UploadKind = 'image' | 'video';
+
+export const IMAGE_MAX_BYTES = 10 * 1024 * 1024;
+export const VIDEO_MAX_BYTES = 100 * 1024 * 1024;
+/** Stored pictures are at most this long on their long edge. */
+export const IMAGE_MAX_SIDE = 1920;
+/** Decoding refuses pictures with more pixels than this (decompression bombs). */
+export const IMAGE_MAX_PIXELS = 50_000_000;
 
 const accepted: Record<UploadKind, { types: Record<string, string>; maxBytes: number }> = {
   image: {
     types: { 'image/jpeg': 'jpg', 'image/png': 'png', 'image/gif': 'gif', 'image/webp': 'webp' },
-    maxBytes: 10 * 1024 * 1024,
+    maxBytes: IMAGE_MAX_BYTES,
   },
   video: {
     types: { 'video/mp4': 'mp4', 'video/quicktime': 'mov', 'video/webm': 'webm', 'video/x-m4v': 'm4v' },
-    maxBytes: 100 * 1024 * 1024,
+    maxBytes: VIDEO_MAX_BYTES,
   },
 };
 
-export const UPLOAD_LIMIT = accepted.video.maxBytes;
+/**
+ * The multipart limits of the whole service: one file, a few short fields. The
+ * parser's file limit lies above the largest kind, so the per-kind count trips
+ * first and stops reading, instead of the parser draining the rest.
+ */
+export const MULTIPART_LIMITS = { fileSize: VIDEO_MAX_BYTES + 1024 * 1024, files: 1, fields: 20, fieldSize: 4096, parts: 21, headerPairs: 100 };
+/** Room for the fields and part headers beside the largest file. */
+const ENVELOPE_BYTES = 64 * 1024;
+
+export const NOT_A_PICTURE = '上传失败,请上传合法图片！';
+export const NOT_A_VIDEO = '上传失败,请上传合法视频！';
+export const tooLarge = (kind: UploadKind) => (kind === 'image' ? '图片不能超过10MB' : '视频不能超过100MB');
+
+const SNIFF_BYTES = 4100;
+
+function storedName(folder: string, ext: string): string {
+  const day = new Date().toISOString().slice(0, 10).replace(/-/g, '');
+  return path.posix.join(folder, day, `${crypto.randomBytes(16).toString('hex')}.${ext}`);
+}
 
 /**
- * Checks an upload by its content (never the declared type or name) and stores
- * it under a name the service makes. Answers the path relative to /uploads/.
+ * Reads the stream up to `max` bytes into memory; refuses (and stops reading)
+ * past it.
  */
-export async function storeUpload(uploadsDir: string, folder: string, buffer: Buffer, kinds: UploadKind[]): Promise<string> {
-  const detected = await fileTypeFromBuffer(buffer);
-  const kind = kinds.find((k) => detected && accepted[k].types[detected.mime]);
-  if (!detected || !kind) refuse(Codes.badRequest, '上传失败,请上传合法图片！');
-  if (buffer.length > accepted[kind].maxBytes) refuse(Codes.badRequest, '文件过大');
-  const day = new Date().toISOString().slice(0, 10).replace(/-/g, '');
-  const name = `${crypto.randomBytes(16).toString('hex')}.${accepted[kind].types[detected.mime]}`;
-  const relative = path.posix.join(folder, day, name);
-  const target = path.join(uploadsDir, relative);
-  await fs.mkdir(path.dirname(target), { recursive: true });
-  await fs.writeFile(target, buffer);
-  return relative;
+async function readLimited(stream: Readable, max: number, kind: UploadKind): Promise<Buffer> {
+  const chunks: Buffer[] = [];
+  let size = 0;
+  for await (const chunk of stream) {
+    size += (chunk as Buffer).length;
+    if (size > max) {
+      stream.destroy();
+      refuse(Codes.badRequest, tooLarge(kind));
+    }
+    chunks.push(chunk as Buffer);
+  }
+  if ((stream as Readable & { truncated?: boolean }).truncated) refuse(Codes.badRequest, tooLarge(kind));
+  return Buffer.concat(chunks);
+}
+
+/** Pictures as stored: orientation applied, long edge limited, metadata gone. */
+export async function reencodePicture(input: Buffer): Promise<{ data: Buffer; ext: string }> {
+  const detected = await fileTypeFromBuffer(input.subarray(0, SNIFF_BYTES));
+  const ext = detected && accepted.image.types[detected.mime];
+  if (!ext) refuse(Codes.badRequest, NOT_A_PICTURE);
+  try {
+    const animated = ext === 'gif' || ext === 'webp';
+    let img = sharp(input, { limitInputPixels: IMAGE_MAX_PIXELS, animated, failOn: 'truncated' })
+      .rotate()
+      .resize({ width: IMAGE_MAX_SIDE, height: IMAGE_MAX_SIDE, fit: 'inside', withoutEnlargement: true });
+    if (ext === 'jpg') img = img.jpeg({ quality: 85, mozjpeg: true });
+    else if (ext === 'png') img = img.png();
+    else if (ext === 'webp') img = img.webp({ quality: 85 });
+    else img = img.gif();
+    return { data: await img.toBuffer(), ext };
+  } catch {
+    refuse(Codes.badRequest, NOT_A_PICTURE);
+  }
+}
+
+/** Streams a video to a temporary file, checking its first bytes and its size as it goes. */
+async function streamVideo(stream: Readable, target: string): Promise<string> {
+  const tmp = `${target}.part`;
+  await fsp.mkdir(path.dirname(target), { recursive: true });
+  const out = fs.createWriteStream(tmp);
+  let size = 0;
+  let head: Buffer | null = Buffer.alloc(0);
+  let ext = '';
+  try {
+    for await (const chunk of stream) {
+      const buf = chunk as Buffer;
+      size += buf.length;
+      if (size > VIDEO_MAX_BYTES) {
+        stream.destroy();
+        refuse(Codes.badRequest, tooLarge('video'));
+      }
+      if (head) {
+        head = Buffer.concat([head, buf]);
+        if (head.length >= SNIFF_BYTES) {
+          ext = await videoExt(head);
+          head = null;
+        }
+      }
+      if (!out.write(buf)) await new Promise<void>((r) => out.once('drain', () => r()));
+    }
+    if ((stream as Readable & { truncated?: boolean }).truncated) refuse(Codes.badRequest, tooLarge('video'));
+    if (head) ext = await videoExt(head);
+    await new Promise<void>((resolve, reject) => out.end((err?: Error | null) => (err ? reject(err) : resolve())));
+    const final = `${target}.${ext}`;
+    await fsp.rename(tmp, final);
+    return ext;
+  } catch (err) {
+    stream.destroy();
+    out.destroy();
+    await fsp.rm(tmp, { force: true });
+    throw err;
+  }
+}
+
+async function videoExt(head: Buffer): Promise<string> {
+  const detected = await fileTypeFromBuffer(head.subarray(0, SNIFF_BYTES));
+  const ext = detected && accepted.video.types[detected.mime];
+  if (!ext) refuse(Codes.badRequest, NOT_A_VIDEO);
+  return ext;
+}
+
+export interface ReceivedUpload {
+  /** The text fields of the form (those sent before the file, and after it). */
+  fields: Record<string, string>;
+  kind: UploadKind;
+  /** The stored file, relative to /uploads/. */
+  path: string;
+}
+
+export interface ReceiveOptions {
+  uploadsDir: string;
+  /** The kind of file the fields sent so far announce; decides the limit before the file is read. */
+  kindOf(fields: Record<string, string>): UploadKind;
+  /** The folder under /uploads/ for this form. */
+  folderOf(fields: Record<string, string>, kind: UploadKind): string;
+}
+
+/**
+ * Receives one multipart upload whose file part is named "file". The form's
+ * fields that announce the kind must come before the file, as the app sends them.
+ */
+export async function receiveUpload(req: FastifyRequest, opts: ReceiveOptions): Promise<ReceivedUpload> {
+  if (!req.isMultipart()) refuse(Codes.badRequest, '请选择文件');
+  const declared = Number(req.headers['content-length']);
+  if (Number.isFinite(declared) && declared > VIDEO_MAX_BYTES + ENVELOPE_BYTES) refuse(Codes.badRequest, tooLarge('video'));
+  const fields: Record<string, string> = {};
+  let stored: { kind: UploadKind; path: string } | undefined;
+  for await (const part of req.parts()) {
+    if (part.type !== 'file') {
+      fields[part.fieldname] = String(part.value);
+      continue;
+    }
+    if (part.fieldname !== 'file' || stored) {
+      part.file.resume();
+      continue;
+    }
+    const kind = opts.kindOf(fields);
+    const folder = opts.folderOf(fields, kind);
+    if (kind === 'image') {
+      const { data, ext } = await reencodePicture(await readLimited(part.file, accepted.image.maxBytes, 'image'));
+      const relative = storedName(folder, ext);
+      const target = path.join(opts.uploadsDir, relative);
+      await fsp.mkdir(path.dirname(target), { recursive: true });
+      await fsp.writeFile(target, data);
+      stored = { kind, path: relative };
+    } else {
+      const base = storedName(folder, 'x').slice(0, -2);
+      const ext = await streamVideo(part.file, path.join(opts.uploadsDir, base));
+      stored = { kind, path: `${base}.${ext}` };
+    }
+  }
+  if (!stored) refuse(Codes.badRequest, '请选择文件');
+  return { fields, ...stored };
 }

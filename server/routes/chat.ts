@@ -4,7 +4,7 @@ import { now } from '../db';
 import { Codes, ok, refuse } from '../http/envelope';
 import { fields, type Fields } from '../http/fields';
 import { requireUser } from '../http/session';
-import { storeUpload } from '../http/uploads';
+import { receiveUpload } from '../http/uploads';
 import { ChatHub } from '../chat/hub';
 import { ChatStore, asUserId, displayName, type MessageKind, type StoredMessage } from '../chat/store';
 import { isCard, isLocation, isText } from '../chat/payloads';
@@ -161,22 +161,14 @@ export function chatRoutes(app: FastifyInstance, ctx: ServiceContext): void {
   // The app posts this one directly as multipart; the answer is read as JSON text.
   app.post('/api/chat_new/uploadimg', async (req) => {
     const user = requireUser(req);
-    if (!req.isMultipart()) refuse(Codes.badRequest, '请选择文件');
-    const fields: Record<string, string> = {};
-    let file: Buffer | undefined;
-    for await (const part of req.parts()) {
-      if (part.type === 'file') {
-        if (part.fieldname === 'file' && !file) file = await part.toBuffer();
-        else await part.toBuffer();
-      } else {
-        fields[part.fieldname] = String(part.value);
-      }
-    }
+    // Limited by kind before reading; the fields come before the file.
+    const { fields, path: img } = await receiveUpload(req, {
+      uploadsDir: ctx.uploadsDir,
+      kindOf: (f) => (f.type === '3' ? 'video' : 'image'),
+      folderOf: () => 'chat',
+    });
     if (asUserId(fields.from_id) !== user.id) refuse(Codes.forbidden, '无权操作');
     const peer = partner(fields.to_id, user.id);
-    if (!file) refuse(Codes.badRequest, '请选择文件');
-    const kind = fields.type === '3' ? 'video' : 'image';
-    const img = await storeUpload(ctx.uploadsDir, 'chat', file, [kind]);
     store.setContext(user.id, peer.id, fields.shop_id, fields.chant_type);
     return ok({ img, url: ctx.fileUrl(req, img) });
   });

@@ -63,6 +63,30 @@ async function readBody(res: Response): Promise<unknown> {
   }
 }
 
+function uploadWithProgress(req: UploadRequest, form: FormData, onProgress: (fraction: number) => void): Promise<HttpResponse> {
+  return new Promise((resolve, reject) => {
+    const xhr = new XMLHttpRequest();
+    xhr.open('POST', req.url);
+    xhr.timeout = req.timeout;
+    for (const [k, v] of Object.entries(req.headers ?? {})) xhr.setRequestHeader(k, v);
+    xhr.upload.onprogress = (e) => {
+      if (e.lengthComputable && e.total > 0) onProgress(e.loaded / e.total);
+    };
+    xhr.onload = () => {
+      let data: unknown = xhr.responseText;
+      try {
+        data = JSON.parse(xhr.responseText);
+      } catch {
+        /* not JSON: hand over the text */
+      }
+      resolve({ status: xhr.status, data });
+    };
+    xhr.onerror = () => reject(new Error('upload failed'));
+    xhr.ontimeout = () => reject(new Error('upload timed out'));
+    xhr.send(form);
+  });
+}
+
 export class FetchHttp implements Http {
   async request(req: HttpRequest): Promise<HttpResponse> {
     const res = await fetch(req.url, {
@@ -78,6 +102,8 @@ export class FetchHttp implements Http {
     const form = new FormData();
     for (const [k, v] of Object.entries(req.formData)) form.append(k, String(v));
     form.append(req.name, req.file, req.fileName ?? (req.file instanceof File ? req.file.name : 'upload'));
+    // fetch reports no upload progress; XMLHttpRequest does.
+    if (req.onProgress) return uploadWithProgress(req, form, req.onProgress);
     const res = await fetch(req.url, {
       method: 'POST',
       headers: req.headers,

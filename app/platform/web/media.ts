@@ -4,7 +4,7 @@ import { Dialog } from 'antd-mobile';
 import type { MediaSource, PickedFile, PickedVideo } from '../types';
 
 const COMPRESS_ABOVE = 1024 * 1024;
-const MAX_SIDE = 1600;
+const MAX_SIDE = 1920;
 const THUMB_WAIT = 3000;
 
 /** Opens the file chooser; resolves with the files, or none when the user cancels. */
@@ -32,18 +32,18 @@ function asPicked(file: Blob, name: string): PickedFile {
   return { file, path: URL.createObjectURL(file), name, size: file.size };
 }
 
-/** Large photos are scaled down to JPEG before upload; animations and small files stay as they are. */
+/**
+ * Large photos are scaled down on the phone (long edge 1920 px, orientation
+ * applied) so they upload in seconds on a mobile network; animations and
+ * small files stay as they are.
+ */
 async function compress(file: File): Promise<Blob> {
   if (file.size <= COMPRESS_ABOVE || file.type === 'image/gif') return file;
   try {
-    const bitmap = await createImageBitmap(file);
-    const scale = Math.min(1, MAX_SIDE / Math.max(bitmap.width, bitmap.height));
-    const canvas = document.createElement('canvas');
-    canvas.width = Math.round(bitmap.width * scale);
-    canvas.height = Math.round(bitmap.height * scale);
-    canvas.getContext('2d')!.drawImage(bitmap, 0, 0, canvas.width, canvas.height);
-    const blob = await new Promise<Blob | null>((r) => canvas.toBlob(r, 'image/jpeg', 0.82));
-    return blob && blob.size < file.size ? blob : file;
+    const { default: imageCompression } = await import('browser-image-compression');
+    // On the page's own thread: the worker would load the library from elsewhere.
+    const blob = await imageCompression(file, { maxWidthOrHeight: MAX_SIDE, maxSizeMB: 1, useWebWorker: false, fileType: 'image/jpeg', initialQuality: 0.82 });
+    return blob.size < file.size ? blob : file;
   } catch {
     return file;
   }

@@ -1,0 +1,32 @@
+// Reviews published listings on the local service's database:
+//   npm run review                       lists the listings waiting for review
+//   npm run review -- approve shop 341   shows shop 341 to everyone
+//   npm run review -- refuse shop 341 图片不清晰   refuses it, with the reason its publisher sees
+import path from 'node:path';
+import { configFromEnv } from '../server/config';
+import { openDatabase } from '../server/db';
+import { REVIEW_KINDS, review, waiting, type ReviewKind } from '../server/routes/publish/review';
+
+const [action = 'list', kind, idText, ...reason] = process.argv.slice(2);
+const db = openDatabase(path.join(configFromEnv().dataDir, 'sorvana.db'));
+
+function fail(message: string): never {
+  console.error(message);
+  console.error('usage: npm run review [-- approve|refuse shop <id> [reason]]');
+  process.exit(1);
+}
+
+if (action === 'list') {
+  const rows = waiting(db);
+  if (rows.length === 0) console.log('nothing waits for review');
+  for (const r of rows) console.log(`${r.kind} ${r.id}\t${r.title}\t${r.mobile}\t${new Date(r.updatetime * 1000).toISOString()}`);
+} else if (action === 'approve' || action === 'refuse') {
+  if (!(REVIEW_KINDS as readonly string[]).includes(kind ?? '')) fail(`unknown kind "${kind ?? ''}"`);
+  const id = Number(idText);
+  if (!Number.isSafeInteger(id) || id < 1) fail(`not an id: "${idText ?? ''}"`);
+  if (!review(db, kind as ReviewKind, id, action, reason.join(' '))) fail(`no ${kind} ${id}`);
+  console.log(`${kind} ${id} ${action === 'approve' ? 'approved' : 'refused'}`);
+} else {
+  fail(`unknown action "${action}"`);
+}
+db.close();
