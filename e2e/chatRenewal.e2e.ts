@@ -8,8 +8,10 @@ import { baseUrl, expect, screen, signIn, test } from './fixtures';
 const CHAT = 'pages/chatList/chat/chat';
 const push = (page: Page, url: string) => page.evaluate((u) => (window as any).sorvana.router.navigateTo(u), url);
 const back = (page: Page) => page.evaluate(() => (window as any).sorvana.router.navigateBack(1));
-const bubbles = (page: Page) => screen(page, CHAT).locator('.chat-bubble');
-const input = (page: Page) => screen(page, CHAT).getByPlaceholder('请输入消息');
+/** The chat screen on top; one opened below another stays in the page but hidden. */
+const chatOnTop = (page: Page) => screen(page, CHAT).and(page.locator('[aria-hidden="false"]'));
+const bubbles = (page: Page) => chatOnTop(page).locator('.chat-bubble');
+const input = (page: Page) => chatOnTop(page).getByPlaceholder('请输入消息');
 
 /** A number of this test's own: file 12, worker, repeat, test, role. */
 function mobile(testNo: number, role: number): string {
@@ -73,12 +75,12 @@ async function person(browser: import('@playwright/test').Browser, number: strin
 async function openChatWith(me: Person, other: Person) {
   const item = encodeURIComponent(JSON.stringify({ friendId: other.id, shopInfo: { shopId: 1, type: 1, chant_id: '' } }));
   await push(me.page, `/${CHAT}?item=${item}`);
-  await expect(screen(me.page, CHAT)).toBeVisible();
+  await expect(chatOnTop(me.page)).toBeVisible();
 }
 
 async function say(me: Person, text: string) {
   await input(me.page).fill(text);
-  await screen(me.page, CHAT).getByRole('button', { name: '发送' }).click();
+  await chatOnTop(me.page).getByRole('button', { name: '发送' }).click();
   // The service's echo: the text reached it.
   await expect(bubbles(me.page).filter({ hasText: text })).toHaveCount(1);
 }
@@ -110,6 +112,31 @@ test('a second chat screen renews its dropped connection: texts arrive live and 
 
   await a.page.context().close();
   await b.page.context().close();
+});
+
+test('back from a chat opened on top of another, the chat below is live again and its first send goes out', async ({ browser }) => {
+  const a = await person(browser, mobile(4, 1));
+  const b = await person(browser, mobile(4, 2));
+  const c = await person(browser, mobile(4, 3));
+  await openChatWith(b, a);
+  await openChatWith(a, b);
+  await say(a, '先聊B');
+  await expect(bubbles(b.page)).toHaveText(['先聊B']);
+
+  // A second chat on top takes the connection over; leaving it closes that connection.
+  await openChatWith(a, c);
+  await say(a, '再聊C');
+  await back(a.page);
+  await expect(screen(a.page, CHAT)).toHaveCount(1);
+  await expect(bubbles(a.page)).toHaveText(['先聊B']);
+
+  await say(b, 'B还在等');
+  await expect(bubbles(a.page)).toHaveText(['先聊B', 'B还在等']);
+  await say(a, '我回来了');
+  await expect(bubbles(b.page)).toHaveText(['先聊B', 'B还在等', '我回来了']);
+  await expect(a.page.locator('.adm-toast-main')).toHaveCount(0);
+
+  for (const p of [a, b, c]) await p.page.context().close();
 });
 
 test('what was sent while the socket was down shows once in the open chat after the renewal', async ({ browser }) => {

@@ -83,6 +83,11 @@ export class ChatSocketClient {
     }
   }
 
+  /** Whether the current connection was opened for the screen with this open callback. */
+  isOwnedBy(owner: OpenCallback): boolean {
+    return this.task !== undefined && this.owner === owner;
+  }
+
   /** 0 connecting, 1 open, 2 closing, 3 closed; undefined before the first connect. */
   getState(): number | undefined {
     return this.task?.readyState();

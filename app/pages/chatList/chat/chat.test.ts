@@ -309,6 +309,38 @@ describe('renewal after a chat screen was left', () => {
     await vi.advanceTimersByTimeAsync(30_000);
     expect(t.device.sockets).toHaveLength(count);
   });
+
+  it.each([
+    ['still closing, as a browser socket is right after close()', true],
+    ['already closed', false],
+  ])('back from a chat opened on top whose connection is %s, the chat below connects again and gets its messages live', async (_, slowClose) => {
+    const { t, page, socket } = await openChat();
+    socket().open();
+    socket().receive({ type: 'bind' });
+    await t.app.router.navigateTo(`/pages/chatList/chat/chat?item=${encodeURIComponent(JSON.stringify({ friendId: 9, shopInfo: { shopId: 30, type: 1, chant_id: '' } }))}`);
+    await flush();
+    const upper = socket();
+    upper.open();
+    if (slowClose) upper.close = () => void (upper.state = 2);
+    await t.app.router.navigateBack(1);
+    await flush();
+    const below = socket();
+    expect(below).not.toBe(upper);
+    below.open();
+    expect(JSON.parse(below.sent[0]!)).toEqual({ type: 'bind', fromid: ME, token: 'tok-3' });
+    below.receive(text(OTHER, ME, '回来了吗'));
+    expect(page.data.msgList.map((m) => m.content)).toEqual(['回来了吗']);
+
+    // The upper connection's late close event neither renews it nor touches the one below.
+    const count = t.device.sockets.length;
+    if (slowClose) {
+      upper.state = 3;
+      upper.handlers.onClose();
+    }
+    await vi.advanceTimersByTimeAsync(10 * RENEW_FIRST_DELAY);
+    expect(t.device.sockets).toHaveLength(count);
+    expect(below.state).toBe(1);
+  });
 });
 
 describe('catching up after each bind', () => {

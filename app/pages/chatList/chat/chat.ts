@@ -99,7 +99,10 @@ export default class ChatPage extends Page<ChatData> {
   }
 
   onShow() {
-    if (this.data.userid !== '' && this.socket.getState() === 3) this.connect();
+    if (this.data.userid === '') return;
+    const state = this.socket.getState();
+    // Back from a chat screen opened on top: it took the connection over and closed it on leaving.
+    if (state === 2 || state === 3 || !this.socket.isOwnedBy(this.onOpen)) this.connect();
   }
 
   onUnload() {
