@@ -1,4 +1,7 @@
+import fs from 'node:fs';
 import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { versionCodeOf } from '../app/config/versionCode';
 
 export interface ServerConfig {
   port: number;
@@ -16,6 +19,16 @@ export interface ServerConfig {
   /** "console" prints codes for local use; a real gateway plugs in here. */
   smsGateway: string;
   logLevel: string;
+  /** "none": no messenger sign-in; a real provider plugs in under its own name. */
+  weChatSignIn: string;
+  /** The newest version of the app offered by the update check. */
+  latestVersion: { versionCode: number; notes: string; downloadUrl: string };
+}
+
+/** The version of this checkout's app, the newest one unless a setting names another. */
+function packageVersion(): string {
+  const file = path.join(path.dirname(fileURLToPath(import.meta.url)), '..', 'package.json');
+  return (JSON.parse(fs.readFileSync(file, 'utf8')) as { version: string }).version;
 }
 
 type Env = Record<string, string | undefined>;
@@ -32,5 +45,12 @@ export function configFromEnv(env: Env = process.env, cwd = process.cwd()): Serv
     smsGateway: env.SMS_GATEWAY ?? 'console',
     // Quiet by default, so the demo SMS lines stand out in the console.
     logLevel: env.LOG_LEVEL ?? 'warn',
+    weChatSignIn: env.WECHAT_SIGN_IN || 'none',
+    latestVersion: {
+      versionCode: versionCodeOf(env.APP_LATEST_VERSION || packageVersion()),
+      notes: env.APP_UPDATE_NOTES ?? '',
+      // Empty: the service's own address, where the newest web build is served.
+      downloadUrl: env.APP_DOWNLOAD_URL ?? '',
+    },
   };
 }

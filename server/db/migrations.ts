@@ -347,4 +347,11 @@ export const migrations: Array<{ id: number; name: string; sql: string }> = [
       ALTER TABLE shops ADD COLUMN certified_at INTEGER;
     `,
   },
+  {
+    id: 100,
+    name: 'property owner mark',
+    sql: `
+      ALTER TABLE users ADD COLUMN is_owner INTEGER NOT NULL DEFAULT 0;
+    `,
+  },
 ];
