@@ -18,8 +18,13 @@ export interface Settings {
   parkingPartnerPage: string;
   miniProgramId: string;
   videoChannelId: string;
+  /** The video channel's name, as people find it in the messenger. */
+  videoChannelName: string;
   /** Pictures under HTTP_img named by settings. */
   sharePicture: string;
+  aboutHeaderPicture: string;
+  /** The site registration line of the settings and about footers. */
+  siteRegistration: string;
 }
 
 type Env = Record<string, string | undefined>;
@@ -41,7 +46,10 @@ export function makeSettings(origin: string, env: Env = {}): Settings {
     parkingPartnerPage: env.VITE_PARKING_PARTNER_PAGE || `${service}/site/parking-partner.html`,
     miniProgramId: env.VITE_MINI_PROGRAM_ID || 'gh_sorvana_demo',
     videoChannelId: env.VITE_VIDEO_CHANNEL_ID || 'sphSorvanaDemo',
+    videoChannelName: env.VITE_VIDEO_CHANNEL_NAME || 'Sorvana视频号',
     sharePicture: env.VITE_SHARE_PICTURE || 'static/share.png',
+    aboutHeaderPicture: env.VITE_ABOUT_HEADER_PICTURE || 'seed/about/header.svg',
+    siteRegistration: env.VITE_SITE_REGISTRATION || '本地演示版 · 未备案',
   };
 }
 
