@@ -33,7 +33,7 @@ export const documents = {
   ].join(''),
   ys_about: [
     '<h3>隐私政策</h3>',
-    '<p>本政策说明Sorvana的服务端保存哪些信息、为什么保存、保存多久。我们不出售您的个人信息，也不向第三方提供，法律要求的除外。</p>',
+    '<p>本政策说明Sorvana的服务端保存哪些信息、为什么保存。我们不出售您的个人信息，也不向第三方提供，法律要求的除外。</p>',
     section(
       '一、账户信息',
       '手机号码（登录与联系）、昵称和头像；您设置的密码只以加盐散列（scrypt）的形式保存，任何人都无法读出原文；是否为经纪人；关联微信后的微信标识（openid、unionid）。',
@@ -63,7 +63,7 @@ export const documents = {
     ),
     section(
       '六、注销与删除',
-      '注销账户后，该账户无法再登录，手机号可重新注册；其发布的房源随之下架，登录令牌全部失效，微信关联与密码一并清除。',
+      '注销账户后，该账户无法再登录，手机号可重新注册为新账户；密码与微信关联随即清除，登录令牌全部失效，发布的房源随之下架。其余记录（如聊天、浏览和收藏记录）不会转给新账户，但仍保存在服务端。',
     ),
   ].join(''),
   user_about: [
@@ -91,7 +91,7 @@ export function seedDocuments(db: Db, uploadsDir: string): void {
   for (const [key, value] of Object.entries(documents)) setText.run(key, value);
 
   fs.copyFileSync(defaultAvatarArt, path.join(uploadsDir, ME_DEFAULT_AVATAR));
-  writePoster(uploadsDir, ABOUT_HEADER_PATH, { width: 750, height: 400, title: '', subtitle: '福州 · 厦门 商业地产', variant: 0 });
+  writePoster(uploadsDir, ABOUT_HEADER_PATH, { width: 750, height: 400, title: '', variant: 0 });
 
   const markOwner = db.prepare('UPDATE users SET is_owner = 1 WHERE id = ?');
   for (const u of demoUsers) if (u.role === 'owner') markOwner.run(u.id);
