@@ -67,6 +67,13 @@ test('signed in, the me tab shows the number, the link dialog fails clearly in a
   await expect(me.getByRole('img', { name: '头像' })).toBeVisible();
 
   await expect(me.getByText('您的账号未关联微信,为了给您更好的体验是否进行关联？')).toBeVisible();
+  // The dialog belongs to this screen: the tab bar stays usable and the dialog waits for the user's return.
+  const tabs = page.locator('.sv-tabbar .adm-tab-bar-item');
+  await tabs.nth(2).click();
+  await expect(screen(page, 'pages/chatList/index')).toBeVisible();
+  await expect(page.getByText('温馨提示')).toBeHidden();
+  await tabs.nth(3).click();
+  await expect(me.getByText('温馨提示')).toBeVisible();
   await me.getByRole('button', { name: '关联', exact: true }).click();
   await expect(notice(page)).toHaveText('失败');
   await expect(toast(page, '当前环境不支持微信登录，无法获取登录凭证')).toBeVisible();
