@@ -220,3 +220,11 @@ test('the app opens without the network on a second visit', async ({ page, conte
     await context.setOffline(false);
   }
 });
+
+test('"公司介绍" on the about screen opens the channel screen for the channel\'s profile', async ({ page }) => {
+  await openRoute(page, ABOUT);
+  const [channel] = await Promise.all([page.context().waitForEvent('page'), screen(page, ABOUT).getByText('公司介绍').click()]);
+  await expect(channel).toHaveURL(/#\/pagesMy\/articleDetail\/toChannels$/);
+  await expect(screen(channel, 'pagesMy/articleDetail/toChannels').getByRole('heading', { name: 'Sorvana视频号' })).toBeVisible();
+  expect(await stored(page, 'channels')).toBe('sphSorvanaDemo');
+});
