@@ -228,3 +228,10 @@ test('"公司介绍" on the about screen opens the channel screen for the channe
   await expect(screen(channel, 'pagesMy/articleDetail/toChannels').getByRole('heading', { name: 'Sorvana视频号' })).toBeVisible();
   expect(await stored(page, 'channels')).toBe('sphSorvanaDemo');
 });
+
+test('the open-id screen says in a browser that there is no WeChat sign-in code, and nothing stays loading', async ({ page }) => {
+  await openRoute(page, 'pagesOther/parse/getOpenId');
+  await expect(page.locator('.sv-navbar')).toContainText('获取openId');
+  await expect(toast(page, '当前环境不支持微信登录，无法获取登录凭证')).toBeVisible();
+  await expect(page.locator('.adm-toast-loading')).toHaveCount(0);
+});
