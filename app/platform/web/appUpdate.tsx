@@ -1,4 +1,3 @@
-/// <reference types="vite-plugin-pwa/vanillajs" />
 // The browser's app-update package. A newer version described by the update
 // check is offered in a dialog in the accent colour with its release notes;
 // consent opens its download address. Newer builds of this web app itself
@@ -6,7 +5,7 @@
 // is waiting, the user is offered a reload into it.
 import type { CSSProperties } from 'react';
 import { Dialog } from 'antd-mobile';
-import { registerSW } from 'virtual:pwa-register';
+import { registerSW } from './serviceWorker';
 import type { AppUpdatePackage, UpdateDescription, UpdateTheme } from '../types';
 import { VERSION_CODE, VERSION_NAME } from '../../config/version';
 import './appUpdate.css';
