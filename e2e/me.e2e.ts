@@ -235,3 +235,24 @@ test('the open-id screen says in a browser that there is no WeChat sign-in code,
   await expect(toast(page, '当前环境不支持微信登录，无法获取登录凭证')).toBeVisible();
   await expect(page.locator('.adm-toast-loading')).toHaveCount(0);
 });
+
+test('a tap on another tab while the me tab still loads is not lost', async ({ page }) => {
+  await openRoute(page, 'pages/index/index');
+  await expect(screen(page, 'pages/index/index')).toBeVisible();
+  // A slow network: the me tab's code arrives only after the second tap.
+  let release!: () => void;
+  const held = new Promise<void>((r) => (release = r));
+  await page.route('**/assets/*', async (route) => {
+    await held;
+    await route.continue();
+  });
+  const tabs = page.locator('.sv-tabbar .adm-tab-bar-item');
+  await tabs.nth(3).click();
+  await tabs.nth(0).click();
+  release();
+  // Both switches done: the last tap decides.
+  await page.evaluate(() => (window as any).sorvana.router.idle());
+  await expect(screen(page, 'pages/index/index')).toBeVisible();
+  await expect(screen(page, ME)).toBeHidden();
+  await expect(page).toHaveURL(/#\/pages\/index\/index$/);
+});
