@@ -1,10 +1,11 @@
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
+import { pwaPlugins } from './build/pwa';
 
 const service = `http://127.0.0.1:${process.env.PORT ?? 8080}`;
 
 export default defineConfig({
-  plugins: [react()],
+  plugins: [react(), ...pwaPlugins()],
   publicDir: false,
   // Packaged pictures stay files: the entry names every one of them (utils/assets.ts),
   // and inlining them would put them all into the first download.

@@ -5,10 +5,10 @@ import type { Settings } from './config/settings';
 import { ServiceClient, SIGN_IN_ROUTE, serviceAddress } from './utils/request';
 import { StorageKeys, type UserInfo } from './utils/storageKeys';
 import { getDateTime, listingAge } from './utils/common';
+import { checkForUpdate } from './config/componentConfig';
 
 export const APP_NAME = 'Sorvana';
-export const VERSION_NAME = '1.5.0';
-export const VERSION_CODE = 150;
+export { VERSION_CODE, VERSION_NAME } from './config/version';
 export const HOME_ROUTE = '/pages/index/index';
 export { SIGN_IN_ROUTE };
 
@@ -83,8 +83,8 @@ export class App {
     if (this.platform.device.system.platform === 'android') this.checkForUpdate?.();
   }
 
-  /** Set by the update-check module where the platform installs packages. */
-  checkForUpdate?: () => void;
+  /** The launch check of the platform that installs packages. */
+  checkForUpdate?: () => void = () => void checkForUpdate(this);
 
   onShow(): void {
     const payPage = this.storage.get(StorageKeys.zfbPalUrl);

@@ -10,6 +10,8 @@ import { Shell } from './platform/web/Shell';
 import { loadView } from './platform/web/views';
 import { startUrlFromHash, syncHistory } from './platform/web/history';
 import { isServiceError } from './platform/runtime/errors';
+import { WebAppUpdate } from './platform/web/appUpdate';
+import { updateTheme } from './config/componentConfig';
 
 // antd-mobile draws its imperative controls (Toast, Dialog, ActionSheet, ImageViewer)
 // with the render call React 19 removed; hand it React 19's root instead.
@@ -30,8 +32,9 @@ window.addEventListener('unhandledrejection', (e) => {
 });
 
 const settings = browserSettings();
+const appUpdate = new WebAppUpdate();
 const app = new App({
-  platform: { storage: new LocalStorage(), http: new FetchHttp(), ui: new WebUi(), device: new WebDevice(() => settings.ServiceUrl) },
+  platform: { storage: new LocalStorage(), http: new FetchHttp(), ui: new WebUi(), device: new WebDevice(() => settings.ServiceUrl), appUpdate },
   settings,
   registry: buildRegistry(),
   host: { prepare: loadView },
@@ -46,6 +49,7 @@ const startUrl = startUrlFromHash(app, window.location.hash);
 syncHistory(app);
 createRoot(document.getElementById('root')!).render(<Shell app={app} />);
 void app.start(startUrl);
+appUpdate.start(() => appUpdate.offerNewBuild(updateTheme));
 
 // Handy when diagnosing a running build from the console.
 (window as unknown as { sorvana: App }).sorvana = app;

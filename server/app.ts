@@ -28,12 +28,13 @@ import { listingRoutes } from './routes/listings/routes';
 import { parkingRoutes } from './routes/parking';
 import { paymentRoutes } from './payments/routes';
 import { publishRoutes } from './routes/publish';
+import { meRoutes } from './routes/me';
 
 /** The app sends the literal `Content-Type: json`; it is parsed as JSON under this name. */
 const APP_JSON = 'application/x-app-json';
 
 type RouteModule = (app: FastifyInstance, ctx: ServiceContext) => void;
-const routeModules: RouteModule[] = [infoRoutes, presenceRoutes, chatRoutes, articleRoutes, authRoutes, shopRoutes, listingRoutes, detailRoutes, paymentRoutes, parkingRoutes, publishRoutes];
+const routeModules: RouteModule[] = [infoRoutes, presenceRoutes, chatRoutes, articleRoutes, authRoutes, shopRoutes, listingRoutes, detailRoutes, paymentRoutes, parkingRoutes, publishRoutes, meRoutes];
 
 function collapseSlashes(url: string): string {
   const q = url.indexOf('?');

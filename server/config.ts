@@ -1,4 +1,7 @@
+import fs from 'node:fs';
 import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { versionCodeOf } from '../app/config/versionCode';
 
 /** Requests one client address, and all clients together, may send in a window. */
 export interface RateLimits {
@@ -44,6 +47,16 @@ export interface ServerConfig {
   listingReview: 'auto' | 'manual';
   /** Contact numbers a publisher may name without a code (the app's own white list). */
   contactWhiteList: string[];
+  /** "none": no messenger sign-in; a real provider plugs in under its own name. */
+  weChatSignIn: string;
+  /** The newest version of the app offered by the update check. */
+  latestVersion: { versionCode: number; notes: string; downloadUrl: string };
+}
+
+/** The version of this checkout's app, the newest one unless a setting names another. */
+function packageVersion(): string {
+  const file = path.join(path.dirname(fileURLToPath(import.meta.url)), '..', 'package.json');
+  return (JSON.parse(fs.readFileSync(file, 'utf8')) as { version: string }).version;
 }
 
 type Env = Record<string, string | undefined>;
@@ -87,5 +100,12 @@ export function configFromEnv(env: Env = process.env, cwd = process.cwd()): Serv
     paymentSandboxKey: env.PAYMENT_SANDBOX_KEY ?? '',
     listingReview: env.LISTING_REVIEW === 'manual' ? 'manual' : 'auto',
     contactWhiteList: (env.CONTACT_WHITE_LIST ?? DEFAULT_WHITE_LIST).split(',').map((s) => s.trim()).filter(Boolean),
+    weChatSignIn: env.WECHAT_SIGN_IN || 'none',
+    latestVersion: {
+      versionCode: versionCodeOf(env.APP_LATEST_VERSION || packageVersion()),
+      notes: env.APP_UPDATE_NOTES ?? '',
+      // Empty: the service's own address, where the newest web build is served.
+      downloadUrl: env.APP_DOWNLOAD_URL ?? '',
+    },
   };
 }

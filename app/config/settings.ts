@@ -18,6 +18,8 @@ export interface Settings {
   parkingPartnerPage: string;
   miniProgramId: string;
   videoChannelId: string;
+  /** The video channel's name, as people find it in the messenger. */
+  videoChannelName: string;
   /** Pictures under HTTP_img named by settings. */
   sharePicture: string;
   /** Web address a shared listing card falls back to for receivers without the app; the listing's route follows as "#/<route>?<query>". */
@@ -28,6 +30,9 @@ export interface Settings {
   parkingOperatorB: string;
   /** Contact numbers the shop form never asks a code for. */
   White_list: string[];
+  aboutHeaderPicture: string;
+  /** The site registration line of the settings and about footers. */
+  siteRegistration: string;
 }
 
 type Env = Record<string, string | undefined>;
@@ -49,12 +54,15 @@ export function makeSettings(origin: string, env: Env = {}): Settings {
     parkingPartnerPage: env.VITE_PARKING_PARTNER_PAGE || `${service}/site/parking-partner.html`,
     miniProgramId: env.VITE_MINI_PROGRAM_ID || 'gh_sorvana_demo',
     videoChannelId: env.VITE_VIDEO_CHANNEL_ID || 'sphSorvanaDemo',
+    videoChannelName: env.VITE_VIDEO_CHANNEL_NAME || 'Sorvana视频号',
     sharePicture: env.VITE_SHARE_PICTURE || 'static/share.png',
     shareWebPage: env.VITE_SHARE_WEB_PAGE || `${origin.replace(/\/+$/, '')}/`,
     parkingPicture: env.VITE_PARKING_PICTURE || 'seed/parking/banner.svg',
     parkingOperatorA: env.VITE_PARKING_OPERATOR_A || '泊安停车',
     parkingOperatorB: env.VITE_PARKING_OPERATOR_B || '快停',
     White_list: (env.VITE_WHITE_LIST || '13800000000').split(',').map((s) => s.trim()).filter(Boolean),
+    aboutHeaderPicture: env.VITE_ABOUT_HEADER_PICTURE || 'seed/about/header.svg',
+    siteRegistration: env.VITE_SITE_REGISTRATION || '本地演示版 · 未备案',
   };
 }
 

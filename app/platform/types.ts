@@ -173,6 +173,36 @@ export interface Device {
   chooseVideo(opts: { sourceType: MediaSource[]; maxDuration: number; camera?: 'back' | 'front'; compressed?: boolean }): Promise<PickedVideo | null>;
   /** The location viewer: one place on a map. */
   openLocation(opts: { latitude: number; longitude: number; name?: string; address?: string; scale?: number }): void;
+  /** The messenger's video channel: its profile, or one item when `feedId` is given. Absent where there is none (a browser). */
+  openChannel?(opts: { finderUserName: string; feedId?: string }): Promise<void>;
+}
+
+/** A newer version, as the update check describes it to the update package. */
+export interface UpdateDescription {
+  versionCode: number;
+  versionName: string;
+  /** Release notes. */
+  versionInfo: string;
+  /** "solicit": the user is asked before anything is fetched. */
+  updateType: 'solicit';
+  downloadUrl: string;
+}
+
+export interface UpdateTheme {
+  appUpdateColor: string;
+  appUpdateIcon: string;
+}
+
+/** The platform's app-update package. */
+export interface AppUpdatePackage {
+  /** The running app's version. */
+  installedVersion(): { versionCode: number; versionName: string };
+  /** Asks the user about the described version and, on consent, fetches it. */
+  offer(description: UpdateDescription, theme: UpdateTheme): void;
+  /** Whether a newer build of the running app is ready, after looking once more (web: a waiting service worker). */
+  newBuildReady(): Promise<boolean>;
+  /** Asks the user to switch to the newer build that is ready. */
+  offerNewBuild(theme: UpdateTheme): void;
 }
 
 /** Everything a host supplies to the app. */
@@ -181,4 +211,5 @@ export interface Platform {
   http: Http;
   ui: Ui;
   device: Device;
+  appUpdate: AppUpdatePackage;
 }

@@ -1,5 +1,4 @@
 import type { KeyValueStorage } from '../platform/types';
-import type { ServiceClient } from './request';
 import { StorageKeys } from './storageKeys';
 
 // The clearing steps: each removes every key, then writes back its survivors.
@@ -45,9 +44,10 @@ export const LOGOUT_PATH = 'api/User/logout';
 /**
  * Sign-out: ends the session on the service too, so the token stops working
  * everywhere. Call it before the clearing step (the token is read as the
- * request is sent). Fire and forget: the service answers success also for a
- * session that has already ended, and a failure changes nothing on the phone.
+ * request is sent). Fire and forget, and around the service client: a refusal
+ * is never shown, and an answer of 104 for a session that already ended must
+ * not run the client's own clearing over the sign-out's survivors.
  */
-export function endServiceSession(app: { request: Pick<ServiceClient, 'post'> }): void {
-  app.request.post(LOGOUT_PATH).then(undefined, () => undefined);
+export function endServiceSession(app: { postDirect(path: string, body: Record<string, unknown>): Promise<unknown> }): void {
+  app.postDirect(LOGOUT_PATH, { info_entrance: 3 }).catch(() => undefined);
 }

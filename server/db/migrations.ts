@@ -609,4 +609,11 @@ export const migrations: Array<{ id: number; name: string; sql: string }> = [
       CREATE INDEX shops_owner_shelf ON shops(user_id, if_sj, updatetime);
     `,
   },
+  {
+    id: 100,
+    name: 'property owner mark',
+    sql: `
+      ALTER TABLE users ADD COLUMN is_owner INTEGER NOT NULL DEFAULT 0;
+    `,
+  },
 ];

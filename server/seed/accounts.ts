@@ -8,7 +8,7 @@ import { writePoster } from './pictures';
 import { demoUserIds } from './users';
 
 // Accounts: demo passwords, the default avatar, the sign-in logo, and the
-// about, privacy, agreement and account-closing texts.
+// account-closing terms.
 
 /** Demo users who may also sign in by password; the rest use the printed code. */
 export const demoPasswordUsers = [demoUserIds.user, demoUserIds.fuzhouBroker, demoUserIds.fuzhouOwner];
@@ -59,15 +59,6 @@ ${lines}
 `;
 }
 
-const texts = {
-  web_about:
-    '<h3>关于Sorvana</h3><p>Sorvana是福州市、厦门市的商业地产信息平台，提供商铺出租与转让、写字楼、摊位及商业地产买卖信息，帮助商户快速找到合适的铺位。</p>',
-  ys_about:
-    '<h3>隐私政策</h3><p>我们仅为提供服务收集必要信息：手机号用于登录与联系，位置信息用于推荐附近房源。未经您同意，我们不会向第三方提供您的个人信息。</p>',
-  user_about:
-    '<h3>用户协议</h3><p>使用Sorvana即表示您同意如实发布房源信息，不发布违法或虚假内容，并遵守平台的交易与沟通规范。</p>',
-};
-
 export function seedAccounts(db: Db, uploadsDir: string): void {
   writePoster(uploadsDir, DEFAULT_AVATAR, { width: 200, height: 200, title: 'S', variant: 1 });
   const logo = path.join(assets, 'new_logo.png');
@@ -77,9 +68,8 @@ export function seedAccounts(db: Db, uploadsDir: string): void {
   const terms = path.join(uploadsDir, CANCEL_TERMS_PATH);
   fs.mkdirSync(path.dirname(terms), { recursive: true });
   fs.writeFileSync(terms, cancelTermsPicture());
-  const setText = db.prepare('INSERT OR REPLACE INTO site_texts (key, value) VALUES (?, ?)');
-  for (const [key, value] of Object.entries(texts)) setText.run(key, value);
-  setText.run('cancle_user_img', CANCEL_TERMS_PATH);
+  // The documents themselves are seeded with the about screen's pictures (documents.ts).
+  db.prepare('INSERT OR REPLACE INTO site_texts (key, value) VALUES (?, ?)').run('cancle_user_img', CANCEL_TERMS_PATH);
 
   const password = demoPassword();
   if (!password) return;

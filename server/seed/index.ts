@@ -2,6 +2,7 @@ import type { Db } from '../db';
 import { writePoster } from './pictures';
 import { seedUsers } from './users';
 import { seedAccounts } from './accounts';
+import { seedDocuments } from './documents';
 import { seedArticles } from './articles';
 import { seedAreas } from './areas';
 import { seedChoices } from './choices';
@@ -32,7 +33,7 @@ function splash(db: Db, uploadsDir: string): void {
 }
 
 // In order: later steps refer to what earlier ones wrote (users before listings).
-const steps: SeedStep[] = [splash, seedUsers, seedAccounts, seedArticles, seedAreas, seedChoices, seedShops, seedChat, seedDetails, seedOffices, seedStalls, seedSales, seedParking];
+const steps: SeedStep[] = [splash, seedUsers, seedAccounts, seedDocuments, seedArticles, seedAreas, seedChoices, seedShops, seedChat, seedDetails, seedOffices, seedStalls, seedSales, seedParking];
 
 export function isSeeded(db: Db): boolean {
   db.exec('CREATE TABLE IF NOT EXISTS seed_state (id INTEGER PRIMARY KEY CHECK (id = 1), seeded_at INTEGER NOT NULL)');

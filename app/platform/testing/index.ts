@@ -6,7 +6,9 @@ import { buildRegistry } from '../../config/pages';
 import { makeSettings, type Settings } from '../../config/settings';
 import type { PageModule } from '../runtime/registry';
 import type { Page } from '../runtime/Page';
+import { VERSION_CODE, VERSION_NAME } from '../../config/version';
 import type {
+  AppUpdatePackage,
   Device,
   Http,
   HttpRequest,
@@ -26,6 +28,8 @@ import type {
   SocketTask,
   SystemInfo,
   Ui,
+  UpdateDescription,
+  UpdateTheme,
   UploadRequest,
 } from '../types';
 
@@ -323,9 +327,34 @@ export class RecordingDevice implements Device {
     this.videoPicks.push(opts);
     return this.pickedVideos.shift() ?? null;
   }
+  /** The messenger's video channel; absent as in a browser unless a test sets it. */
+  openChannel?: Device['openChannel'];
   locationsOpened: Array<Parameters<Device['openLocation']>[0]> = [];
   openLocation(opts: Parameters<Device['openLocation']>[0]): void {
     this.locationsOpened.push(opts);
+  }
+}
+
+/** The update package: the installed version, and what it was asked to offer. */
+export class RecordingAppUpdate implements AppUpdatePackage {
+  installed = { versionCode: VERSION_CODE, versionName: VERSION_NAME };
+  offers: Array<{ description: UpdateDescription; theme: UpdateTheme }> = [];
+  /** Whether a newer build is ready (web: a waiting service worker), and how often it was asked. */
+  newBuild = false;
+  newBuildChecks = 0;
+  newBuildOffers: UpdateTheme[] = [];
+  installedVersion() {
+    return { ...this.installed };
+  }
+  offer(description: UpdateDescription, theme: UpdateTheme): void {
+    this.offers.push({ description, theme });
+  }
+  async newBuildReady(): Promise<boolean> {
+    this.newBuildChecks++;
+    return this.newBuild;
+  }
+  offerNewBuild(theme: UpdateTheme): void {
+    this.newBuildOffers.push(theme);
   }
 }
 
@@ -349,6 +378,7 @@ export interface TestApp {
   storage: MemoryStorage;
   ui: RecordingUi;
   device: RecordingDevice;
+  appUpdate: RecordingAppUpdate;
   requests: SeenRequest[];
   /** Add or replace a scripted answer (scripted HTTP only). */
   script(path: string, answer: ScriptAnswer): void;
@@ -382,13 +412,15 @@ export function createTestApp(opts: TestAppOptions = {}): TestApp {
     entry.load = typeof mod === 'function' ? mod : async () => mod;
   }
 
-  const platform: Platform = { storage, http, ui, device };
+  const appUpdate = new RecordingAppUpdate();
+  const platform: Platform = { storage, http, ui, device, appUpdate };
   const app = new App({ platform, settings, registry });
   return {
     app,
     storage,
     ui,
     device,
+    appUpdate,
     requests,
     script(path, answer) {
       if (!scripted) throw new Error('script() needs scripted HTTP');

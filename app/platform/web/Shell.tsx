@@ -1,7 +1,7 @@
 // Draws the page stack: one scroll container per alive page (only the top one
 // visible), the navigation bar unless the page draws its own, pull-down
 // refresh, and the tab bar with its badge.
-import { useEffect, useRef, useSyncExternalStore, type ReactNode } from 'react';
+import { useEffect, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
 import { NavBar, PullToRefresh, TabBar } from 'antd-mobile';
 import type { App } from '../../App';
 import type { Page } from '../runtime/Page';
@@ -122,12 +122,20 @@ function TopBar({ app, page }: { app: App; page: Page<any> }) {
 
 function Tabs({ app, current }: { app: App; current: Page<any> }) {
   const { tabBar } = app.router.registry;
+  // The tab tapped shows as chosen while its page loads, so a tap on the tab
+  // still shown as current is not taken for a tap on the chosen one and lost.
+  const [asked, setAsked] = useState<string | null>(null);
+  const choose = (key: string) => {
+    setAsked(key);
+    void app.router.switchTab(`/${key}`);
+    void app.router.idle().then(() => setAsked((a) => (a === key ? null : a)));
+  };
   return (
     <TabBar
       className="sv-tabbar"
-      activeKey={current.route}
+      activeKey={asked ?? current.route}
       safeArea
-      onChange={(key) => void app.router.switchTab(`/${key}`)}
+      onChange={choose}
       style={{ background: tabBar.backgroundColor, height: tabBar.height }}
     >
       {tabBar.list.map((item, index) => (

@@ -1,0 +1,67 @@
+import type { FastifyInstance } from 'fastify';
+import type { ServiceContext } from '../context';
+import { Codes, ok, refuse } from '../http/envelope';
+import { fields } from '../http/fields';
+import { requireUser } from '../http/session';
+import { weChatSignInFor, type WeChatIdentity } from '../wechat/signIn';
+
+// What the me screen, the about screen and the document screens ask: the
+// owner mark, the messenger link, the three counters, the update check, the
+// package agreement and the open-id diagnostic.
+
+export const NO_WECHAT_MSG = '未配置微信登录服务，无法使用微信授权';
+export const WECHAT_FAILED_MSG = '微信授权失败，请重试';
+export const WECHAT_TAKEN_MSG = '该微信已关联其他账号';
+const CODE_MAX = 512;
+
+export function meRoutes(app: FastifyInstance, ctx: ServiceContext): void {
+  const { db } = ctx;
+  const weChat = weChatSignInFor(ctx.config.weChatSignIn);
+  const ownerMark = db.prepare('SELECT is_owner FROM users WHERE id = ?').pluck();
+  const unionOwner = db.prepare('SELECT id FROM users WHERE unionid = ? AND closed_at IS NULL').pluck();
+  const link = db.prepare('UPDATE users SET openid = ?, unionid = ? WHERE id = ?');
+
+  async function identify(code: string): Promise<WeChatIdentity> {
+    if (!weChat) refuse(Codes.badRequest, NO_WECHAT_MSG);
+    if (!code) refuse(Codes.badRequest, WECHAT_FAILED_MSG);
+    try {
+      return await weChat.identify(code);
+    } catch {
+      refuse(Codes.badRequest, WECHAT_FAILED_MSG);
+    }
+  }
+
+  // Guests ask too (the me tab is not guarded): they own nothing.
+  app.post('/api/lease_contracts/getMarkOwner', async (req) => ok({ is_owner: req.user && ownerMark.get(req.user.id) === 1 ? 1 : 0 }));
+
+  // A guest counts as linked, so that nobody signed out is asked to link.
+  app.post('/api/Lease_Contracts/getExistUnionId', async (req) => ok({ is_exist: !req.user || req.user.unionid !== '' ? 1 : 0 }));
+
+
+  app.post('/api/Auth/WeChatCorrelation', async (req) => {
+    const user = requireUser(req);
+    const who = await identify(fields(req).text('code', { max: CODE_MAX }));
+    if (!who.unionid) refuse(Codes.badRequest, WECHAT_FAILED_MSG);
+    const linked = unionOwner.get(who.unionid) as number | undefined;
+    if (linked !== undefined && linked !== user.id) refuse(Codes.badRequest, WECHAT_TAKEN_MSG);
+    link.run(who.openid, who.unionid, user.id);
+    return ok(null);
+  });
+
+  app.post('/api/seller/getopenid', async (req) => {
+    const who = await identify(fields(req).text('code', { max: CODE_MAX }));
+    return ok(who.openid);
+  });
+
+  // Asked by the launch check (direct) and by "版本更新" (through the client);
+  // both platforms get the same newest version.
+  app.post('/api/info/getUpdateInfo', async (req) => {
+    const { versionCode, notes, downloadUrl } = ctx.config.latestVersion;
+    const url = downloadUrl || `${ctx.origin(req)}/`;
+    return ok({ version: versionCode, wgt_type: 1, wgt_version: versionCode, wgt_url: url, new_wgt_url: url, update_notice: notes });
+  });
+
+  // One agreement serves every package type.
+  const agreement = db.prepare("SELECT value FROM site_texts WHERE key = 'pay_content'").pluck();
+  app.post('/api/Info/getBannerConetent', async () => ok({ pay_content: (agreement.get() as string | undefined) ?? '' }));
+}

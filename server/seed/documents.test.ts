@@ -1,0 +1,54 @@
+import { describe, expect, it } from 'vitest';
+import { openDatabase } from '../db';
+import { documents } from './documents';
+
+// The privacy policy must name what the service keeps about people. A table
+// added without a line here (and in the policy) fails, so the two stay true.
+const personal: Array<[table: string, phrase: string]> = [
+  ['users', '手机号码'],
+  ['sessions', '登录令牌'],
+  ['sms_codes', '短信验证码'],
+  ['password_failures', '密码输错'],
+  ['shops', '您发布的房源'],
+  ['shop_pictures', '图片和视频'],
+  ['chat_messages', '聊天'],
+  ['chat_conversations', '您与对方'],
+  ['chat_reports', '举报内容'],
+  ['search_history', '搜索记录'],
+  ['browsing_records', '浏览记录'],
+  ['follows', '收藏'],
+  ['phone_views', '查看联系电话的记录'],
+  ['broker_profiles', '经纪人'],
+  ['offices', '写字楼'],
+  ['office_pictures', '及其图片'],
+  ['stalls', '摊位'],
+  ['stall_pictures', '及其图片'],
+  ['sales', '出售商铺'],
+  ['sale_pictures', '及其图片'],
+  ['uploaded_files', '上传的文件'],
+  ['verified_contacts', '验证过的联系电话'],
+  ['parking_stays', '车牌号'],
+  ['parking_bills', '停车账单'],
+  ['payment_trades', '支付记录'],
+];
+/** Tables that hold the operator's own data, nothing about users. */
+const operatorData = [
+  'schema_migrations', 'seed_state', 'splash_images', 'articles', 'site_texts', 'cities', 'districts', 'business_areas',
+  'filter_ranges', 'business_types', 'feature_tags', 'shop_types', 'shop_business_types', 'shop_feature_tags', 'banners', 'detail_banners',
+  'stall_categories', 'parking_lots',
+];
+
+describe('the privacy policy', () => {
+  it.each(personal)('names what the table %s keeps ("%s")', (_, phrase) => {
+    expect(documents.ys_about).toContain(phrase);
+  });
+
+  it('accounts for every table of the schema', () => {
+    const db = openDatabase(':memory:');
+    db.exec('CREATE TABLE IF NOT EXISTS seed_state (id INTEGER PRIMARY KEY)');
+    const tables = db.prepare("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%'").pluck().all() as string[];
+    const known = new Set([...personal.map(([t]) => t), ...operatorData]);
+    expect(tables.filter((t) => !known.has(t))).toEqual([]);
+    db.close();
+  });
+});
