@@ -62,7 +62,7 @@ test('signed in, the me tab shows the number, the link dialog fails clearly in a
   await signIn(page, mobile);
   const me = screen(page, ME);
   await expect(me.locator('.my-tel')).toContainText(mobile);
-  await expect(me.locator('.my-name')).toHaveText(`用户${mobile.slice(-4)}`);
+  await expect(me.locator('.my-name')).toHaveText(/^用户[a-z]+$/);
   await expect(me.locator('.my-counter-num')).toHaveText(['--', '--', '--']);
   await expect(me.getByRole('img', { name: '头像' })).toBeVisible();
 
