@@ -21,12 +21,14 @@ import { authRoutes } from './routes/auth';
 import { articleRoutes } from './routes/articles';
 import { shopRoutes } from './routes/shops';
 import { detailRoutes } from './routes/detail';
+import { recordRoutes } from './routes/records';
+import { requestRoutes } from './routes/requests';
 
 /** The app sends the literal `Content-Type: json`; it is parsed as JSON under this name. */
 const APP_JSON = 'application/x-app-json';
 
 type RouteModule = (app: FastifyInstance, ctx: ServiceContext) => void;
-const routeModules: RouteModule[] = [infoRoutes, presenceRoutes, chatRoutes, articleRoutes, authRoutes, shopRoutes, detailRoutes];
+const routeModules: RouteModule[] = [infoRoutes, presenceRoutes, chatRoutes, articleRoutes, authRoutes, shopRoutes, detailRoutes, recordRoutes, requestRoutes];
 
 function collapseSlashes(url: string): string {
   const q = url.indexOf('?');

@@ -8,6 +8,7 @@ import { seedChoices } from './choices';
 import { seedShops } from './shops';
 import { seedChat } from './chat';
 import { seedDetails } from './details';
+import { seedRequests } from './requests';
 
 // Deterministic demo data, written once into an empty database. Each domain
 // adds its own step to `steps`.
@@ -30,7 +31,7 @@ function splash(db: Db, uploadsDir: string): void {
 }
 
 // In order: later steps refer to what earlier ones wrote (users before listings).
-const steps: SeedStep[] = [splash, seedUsers, seedAccounts, seedArticles, seedAreas, seedChoices, seedShops, seedChat, seedDetails];
+const steps: SeedStep[] = [splash, seedUsers, seedAccounts, seedArticles, seedAreas, seedChoices, seedShops, seedChat, seedDetails, seedRequests];
 
 export function isSeeded(db: Db): boolean {
   db.exec('CREATE TABLE IF NOT EXISTS seed_state (id INTEGER PRIMARY KEY CHECK (id = 1), seeded_at INTEGER NOT NULL)');
