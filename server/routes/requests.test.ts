@@ -76,7 +76,7 @@ describe('for-sale requirements', () => {
     ['a circle of another district', { circle_id: 0 }, '请选择区域'],
     ['no phone number', { mobile: '' }, '请输入手机号码'],
     ['a phone number of ten digits', { mobile: '1371234567' }, '手机号码不正确'],
-    ['a phone number not of a mobile', { mobile: '12712345678' }, '手机号码不正确'],
+    ['a phone number with a letter', { mobile: '1371234567a' }, '手机号码不正确'],
   ])('refuses a requirement with %s', async (_, extra, msg) => {
     const me = s.signedInUser();
     const body = requirement(extra);

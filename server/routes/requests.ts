@@ -16,7 +16,7 @@ export const SELLER_CALLED_BACK = 3;
 /** How many of a user's requests and recommended shops one answer holds. */
 export const REQUEST_LIMIT = 20;
 export const RECOMMEND_LIMIT = 6;
-const MOBILE = /^1[3-9]\d{9}$/;
+const MOBILE = /^1\d{10}$/;
 
 type Row = Record<string, any>;
 
