@@ -146,7 +146,8 @@ describe('deleting records', () => {
 describe('records of offices, stalls and property for sale', () => {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'sorvana-records-'));
   const db = openDatabase(':memory:');
-  const listingColumns = `id INTEGER PRIMARY KEY, is_recommend INTEGER DEFAULT 0, autarky INTEGER DEFAULT 0, title TEXT DEFAULT '',
+  // The same inserts suit the listing tables of the service, which have these columns and more.
+  const listingColumns = `id INTEGER PRIMARY KEY, city TEXT, create_time INTEGER, is_recommend INTEGER DEFAULT 0, autarky INTEGER DEFAULT 0, title TEXT DEFAULT '',
     video_url TEXT DEFAULT '', dis_name TEXT, circle_name TEXT, rent INTEGER DEFAULT 0, updatetime INTEGER DEFAULT 0`;
   db.exec(`
     CREATE TABLE IF NOT EXISTS stalls (${listingColumns}, booth_type INTEGER, booth_name TEXT, booth_category_name TEXT);
@@ -154,16 +155,16 @@ describe('records of offices, stalls and property for sale', () => {
     CREATE TABLE IF NOT EXISTS offices (${listingColumns}, unit_price_rent REAL DEFAULT 0, floor_area REAL, building_type INTEGER,
       decoration INTEGER, if_register_company INTEGER DEFAULT 0, if_division INTEGER DEFAULT 0);
     CREATE TABLE IF NOT EXISTS office_pictures (id INTEGER PRIMARY KEY, office_id INTEGER, img TEXT, is_top INTEGER DEFAULT 0, sort INTEGER DEFAULT 0);
-    CREATE TABLE IF NOT EXISTS sales (id INTEGER PRIMARY KEY, main_images TEXT, is_recommend INTEGER DEFAULT 0, autarky INTEGER DEFAULT 0,
+    CREATE TABLE IF NOT EXISTS sales (id INTEGER PRIMARY KEY, city TEXT, create_time INTEGER, updatetime INTEGER, main_images TEXT, is_recommend INTEGER DEFAULT 0, autarky INTEGER DEFAULT 0,
       show_title TEXT, dis_name TEXT, circle_name TEXT, shop_area REAL, selling_price REAL);
   `);
   db.exec(`
-    INSERT INTO stalls (id, title, dis_name, circle_name, rent, booth_type, booth_name, booth_category_name, updatetime) VALUES (501, '夜市小吃摊', '台江区', '达道', 1200, 2, '达道夜市', '小吃', 100);
-    INSERT INTO stalls (id, title, dis_name, circle_name, rent, booth_type, booth_name, booth_category_name) VALUES (502, '无图摊位', '鼓楼区', '东街口', 900, 1, '东街早市', '果蔬');
+    INSERT INTO stalls (id, city, create_time, updatetime, title, dis_name, circle_name, rent, booth_type, booth_name, booth_category_name) VALUES (501, '福州市', 1, 100, '夜市小吃摊', '台江区', '达道', 1200, 2, '达道夜市', '小吃');
+    INSERT INTO stalls (id, city, create_time, updatetime, title, dis_name, circle_name, rent, booth_type, booth_name, booth_category_name) VALUES (502, '福州市', 1, 1, '无图摊位', '鼓楼区', '东街口', 900, 1, '东街早市', '果蔬');
     INSERT INTO stall_pictures (stall_id, img, sort) VALUES (501, 'seed/stalls/b.png', 2), (501, 'seed/stalls/a.png', 1);
-    INSERT INTO offices (id, title, dis_name, circle_name, rent, floor_area, building_type, decoration, if_register_company) VALUES (601, '海西写字楼', '鼓楼区', '五四路', 9000, 120, 1, 3, 1);
+    INSERT INTO offices (id, city, create_time, updatetime, title, dis_name, circle_name, rent, floor_area, building_type, decoration, if_register_company) VALUES (601, '福州市', 1, 1, '海西写字楼', '鼓楼区', '五四路', 9000, 120, 1, 3, 1);
     INSERT INTO office_pictures (office_id, img, is_top) VALUES (601, 'seed/offices/o.png', 1);
-    INSERT INTO sales (id, main_images, show_title, dis_name, circle_name, shop_area, selling_price) VALUES (701, 'seed/sales/s.png', '临街旺铺出售', '台江区', '达道', 80, 120);
+    INSERT INTO sales (id, city, create_time, updatetime, main_images, show_title, dis_name, circle_name, shop_area, selling_price) VALUES (701, '福州市', 1, 1, 'seed/sales/s.png', '临街旺铺出售', '台江区', '达道', 80, 120);
   `);
   const t = now();
   const user = Number(db.prepare("INSERT INTO users (mobile, nickname, created_at) VALUES ('13911110000', 'x', ?)").run(t).lastInsertRowid);
