@@ -4,8 +4,11 @@ import { expect, openRoute, screen, signIn, test } from './fixtures';
 const DETAIL = 'pagesMain/detail/detail';
 const RECORDS = 'pagesMain/records/records';
 
-/** A number of this file's own for each test and worker. */
-const mobileFor = (test: number) => `13716${String(process.env.TEST_WORKER_INDEX ?? '0').padStart(2, '0')}${String(test).padStart(4, '0')}`;
+/** A number of this file's own for each test, worker and repetition. */
+const mobileFor = (n: number) => {
+  const { workerIndex, repeatEachIndex } = test.info();
+  return `1364${String(workerIndex % 100).padStart(2, '0')}${String(repeatEachIndex % 100).padStart(2, '0')}${String(n).padStart(3, '0')}`;
+};
 
 /** Listed shops as the service answers them: id and card title. */
 async function listedShops(page: Page, count: number): Promise<Array<{ id: number; title: string }>> {
