@@ -99,3 +99,30 @@ test('a requirement sent from the form shows under 待回访', async ({ page }) 
   await records.getByRole('tab', { name: '已回访' }).click();
   await expect(records.getByText('没有相关记录')).toBeVisible();
 });
+
+test('a tab of ten records pages on when its own list is scrolled to the bottom', async ({ page }) => {
+  await page.goto('/');
+  await signIn(page, mobileFor(3));
+  const token = await page.evaluate(() => JSON.parse(window.localStorage.getItem('sorvana:token')!) as string);
+  const shops = await listedShops(page, 11);
+  for (const shop of shops) {
+    const res = await page.request.post('/api/shop/getinfo', { headers: { 'Content-Type': 'json', token }, data: JSON.stringify({ id: String(shop.id), info_entrance: 3 }) });
+    expect((await res.json()).code).toBe(200);
+  }
+  await openRoute(page, `${RECORDS}?type=browse`);
+  const tab = screen(page, RECORDS).locator('.rec-scroll[data-tab="shop"]');
+  await expect(tab.locator('.rec-row')).toHaveCount(10);
+  await expect(tab.locator('.lp-loadmore')).toHaveText('上拉加载更多');
+  // An empty tab shows its empty state and no delete toggle.
+  await page.getByRole('tab', { name: '办公' }).click();
+  const office = screen(page, RECORDS).locator('.rec-scroll[data-tab="office"]');
+  await expect(office.getByText('没有相关记录')).toBeVisible();
+  await expect(office.getByRole('button', { name: '删除' })).toHaveCount(0);
+  await page.getByRole('tab', { name: '转铺' }).click();
+
+  const next = page.waitForRequest((r) => r.url().endsWith('/api/shop/browsinglog') && JSON.parse(r.postData()!).page === 2);
+  await tab.evaluate((el) => el.scrollTo(0, el.scrollHeight));
+  await next;
+  await expect(tab.locator('.rec-row')).toHaveCount(11);
+  await expect(tab.locator('.gb-title').last()).toHaveText(shops[0]!.title);
+});
