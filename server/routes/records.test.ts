@@ -122,6 +122,9 @@ describe('deleting records', () => {
     expect(done.json.code).toBe(200);
     expect(s.db.prepare(`SELECT id FROM ${table} WHERE user_id = ?`).pluck().all(me.id)).toEqual([mine[2]]);
     expect(count(other.id)).toBe(1);
+    // The same delete again finds nothing left to delete.
+    expect((await s.post(p, { id: `${mine[0]},${mine[1]}`, type: 1 }, me.token)).json.code).toBe(200);
+    expect(count(me.id)).toBe(1);
   });
 
   it.each([

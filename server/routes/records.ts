@@ -159,7 +159,11 @@ export function recordRoutes(app: FastifyInstance, ctx: ServiceContext): void {
     }
   }
 
-  /** Deletes the caller's own records of one kind; any id that is not the caller's refuses the whole request. */
+  /**
+   * Deletes the caller's own records of one kind. An id of someone else's
+   * record, or of another kind, refuses the whole request; an id already gone
+   * (a repeated tap) is no error.
+   */
   function deleteRoute(name: ListName) {
     const table = lists[name].table;
     return async (req: FastifyRequest) => {
@@ -169,10 +173,10 @@ export function recordRoutes(app: FastifyInstance, ctx: ServiceContext): void {
       const kind = Number(f.oneOf('type', KIND_CODES as Array<string>, '1'));
       if (ids.length === 0) refuse(Codes.badRequest, '请选择要删除的记录');
       const marks = ids.map(() => '?').join(',');
-      const owned = db.prepare(`SELECT COUNT(*) FROM ${table} WHERE user_id = ? AND kind = ? AND id IN (${marks})`).pluck();
+      const foreign = db.prepare(`SELECT COUNT(*) FROM ${table} WHERE id IN (${marks}) AND (user_id != ? OR kind != ?)`).pluck();
       const remove = db.prepare(`DELETE FROM ${table} WHERE user_id = ? AND kind = ? AND id IN (${marks})`);
       db.transaction(() => {
-        if (owned.get(user.id, kind, ...ids) !== ids.length) refuse(Codes.forbidden, '记录不存在或无权删除');
+        if ((foreign.get(...ids, user.id, kind) as number) > 0) refuse(Codes.forbidden, '记录不存在或无权删除');
         remove.run(user.id, kind, ...ids);
       })();
       return ok(null);

@@ -178,13 +178,13 @@ export function requestRoutes(app: FastifyInstance, ctx: ServiceContext): void {
     if (!mobile) refuse(Codes.badRequest, '请输入手机号码');
     if (!MOBILE.test(mobile)) refuse(Codes.badRequest, '手机号码不正确');
     // The note arrives as `title`; an older client may send it as `remark`.
-    const note = f.has('title') ? f.text('title', { max: 500 }) : f.text('remark', { max: 500 });
+    const note = f.has('title') ? f.text('title', { max: 1000 }) : f.text('remark', { max: 1000 });
     const t = now();
     insertRecord.run({
       user_id: req.user?.id ?? 0,
       ...place,
-      addr: f.text('addr', { max: 200 }),
-      nickname: f.text('nickname', { max: 30 }),
+      addr: f.text('addr', { max: 300 }),
+      nickname: f.text('nickname', { max: 50 }),
       mobile,
       wx_mobile: req.user?.mobile ?? '',
       note,

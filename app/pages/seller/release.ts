@@ -8,6 +8,8 @@ import { isMobileNumber } from '../../pagesMain/login/mobile';
 export const SHARE_TITLE = '免费发布需求信息';
 export const RESULT_ROUTE = '/pages/seller/result';
 export const MOBILE_MAX = 11;
+/** Longest texts the service takes. */
+export const TEXT_MAX = { addr: 300, nickname: 50, title: 1000 } as const;
 
 /** A node of the area tree: city, district or business circle. */
 export interface AreaNode {
@@ -113,7 +115,7 @@ export default class ReleasePage extends Page<ReleaseData> {
   }
 
   onInput(field: 'addr' | 'nickname' | 'title', value: string) {
-    this.setForm({ [field]: value });
+    this.setForm({ [field]: value.slice(0, TEXT_MAX[field]) });
   }
 
   onMobileInput(value: string) {

@@ -2,7 +2,7 @@ import { useMemo } from 'react';
 import { Button, CascadePicker, Input, TextArea } from 'antd-mobile';
 import type { ViewProps } from '../../platform/web/views';
 import type ReleasePage from './release';
-import { MOBILE_MAX, type AreaNode } from './release';
+import { MOBILE_MAX, TEXT_MAX, type AreaNode } from './release';
 import { SellerBar } from './SellerBar';
 import './release.css';
 
@@ -57,10 +57,10 @@ export default function ReleaseView({ page, data }: ViewProps<ReleasePage>) {
           </button>
         </Row>
         <Row label="补充地址">
-          <TextArea autoSize={{ minRows: 1, maxRows: 6 }} rows={1} placeholder="具体铺源地址" value={form.addr} onChange={(v) => page.onInput('addr', v)} aria-label="补充地址" />
+          <TextArea autoSize={{ minRows: 1, maxRows: 6 }} rows={1} maxLength={TEXT_MAX.addr} placeholder="具体铺源地址" value={form.addr} onChange={(v) => page.onInput('addr', v)} aria-label="补充地址" />
         </Row>
         <Row label="称呼">
-          <Input placeholder="如何称呼您" value={form.nickname} onChange={(v) => page.onInput('nickname', v)} aria-label="称呼" />
+          <Input maxLength={TEXT_MAX.nickname} placeholder="如何称呼您" value={form.nickname} onChange={(v) => page.onInput('nickname', v)} aria-label="称呼" />
         </Row>
         <Row label="联系方式" required error={errors.mobile}>
           <Input
@@ -75,7 +75,7 @@ export default function ReleaseView({ page, data }: ViewProps<ReleasePage>) {
           />
         </Row>
         <Row label="需求备注">
-          <TextArea autoSize={{ minRows: 2, maxRows: 8 }} rows={2} placeholder="请简述您的需求意向 " value={form.title ?? ''} onChange={(v) => page.onInput('title', v)} aria-label="需求备注" />
+          <TextArea autoSize={{ minRows: 2, maxRows: 8 }} rows={2} maxLength={TEXT_MAX.title} placeholder="请简述您的需求意向 " value={form.title ?? ''} onChange={(v) => page.onInput('title', v)} aria-label="需求备注" />
         </Row>
       </section>
       <div className="sr-submit">
