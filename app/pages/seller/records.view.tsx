@@ -1,5 +1,5 @@
 import type { ViewProps } from '../../platform/web/views';
-import { EmptyRecords } from '../../components/emptyState/EmptyRecords';
+import { EmptyRecords } from '../../pagesMain/records/EmptyRecords';
 import type SellerRecordsPage from './records';
 import { CALLED_BACK, WAITING, enquiryLines } from './records';
 import './records.css';

@@ -4,7 +4,7 @@ import type { ViewProps } from '../../platform/web/views';
 import { Card } from '../../template/goodsBox/GoodsBox';
 import { LoadMore } from '../../components/listPage/ListFooter';
 import { CloseIcon } from '../../components/listPage/Icons';
-import { EmptyRecords } from '../../components/emptyState/EmptyRecords';
+import { EmptyRecords } from './EmptyRecords';
 import { PAGE_SIZE } from '../../components/listPage/ListPage';
 import type RecordsPage from './records';
 import { TAB_KINDS, type RecordTab } from './records';
