@@ -61,3 +61,21 @@ export function getDateTime(time: number | string, inMs = false, dateOnly = fals
   if (ms > now.getTime()) return '';
   return `${pad(d.getMonth() + 1)}月${pad(d.getDate())}日 ${clock}`;
 }
+
+/**
+ * The control kit's date formatter: a time in seconds by a pattern of "yyyy"
+ * (or "yy"), "mm", "dd", "hh" and "MM" (minutes). No time gives the empty text.
+ */
+export function timeFormat(seconds: number | string | null | undefined, pattern = 'yyyy-mm-dd'): string {
+  if (seconds === null || seconds === undefined || seconds === '') return '';
+  const d = new Date(Number(seconds) * 1000);
+  if (Number.isNaN(d.getTime())) return '';
+  const year = String(d.getFullYear());
+  return pattern
+    .replace('yyyy', year)
+    .replace('yy', year.slice(2))
+    .replace('mm', pad(d.getMonth() + 1))
+    .replace('dd', pad(d.getDate()))
+    .replace('hh', pad(d.getHours()))
+    .replace('MM', pad(d.getMinutes()));
+}

@@ -2,7 +2,9 @@
 // Each domain adds its own steps at the end, numbered in its own range so that
 // domains built side by side never take the same number: accounts 10-19,
 // listings and browsing 20-29, chat 30-39, details and articles 40-49,
-// offices, stalls and property for sale 60-69.
+// security 50-59, offices, stalls and property for sale 60-69, publishing
+// 80-89, parking and payments 90-99, the me tab 100-109, requirements and
+// rent-seeking requests 120-129, office and stall publishing 130-139.
 export const migrations: Array<{ id: number; name: string; sql: string }> = [
   {
     id: 1,
@@ -614,6 +616,48 @@ export const migrations: Array<{ id: number; name: string; sql: string }> = [
     name: 'property owner mark',
     sql: `
       ALTER TABLE users ADD COLUMN is_owner INTEGER NOT NULL DEFAULT 0;
+    `,
+  },
+  {
+    id: 120,
+    name: 'for-sale requirements and rent-seeking requests',
+    sql: `
+      CREATE TABLE seller_records (
+        id INTEGER PRIMARY KEY,
+        user_id INTEGER NOT NULL DEFAULT 0,
+        city_id INTEGER NOT NULL,
+        city_name TEXT NOT NULL,
+        dis_id INTEGER NOT NULL,
+        dis_name TEXT NOT NULL,
+        circle_id INTEGER NOT NULL,
+        circle_name TEXT NOT NULL,
+        addr TEXT NOT NULL DEFAULT '',
+        nickname TEXT NOT NULL DEFAULT '',
+        mobile TEXT NOT NULL,
+        wx_mobile TEXT NOT NULL DEFAULT '',
+        note TEXT NOT NULL DEFAULT '',
+        status INTEGER NOT NULL DEFAULT 1,
+        created_at INTEGER NOT NULL,
+        updatetime INTEGER NOT NULL
+      );
+      CREATE INDEX seller_records_user ON seller_records(user_id, status, updatetime DESC, id DESC);
+      CREATE TABLE lease_requests (
+        id INTEGER PRIMARY KEY,
+        user_id INTEGER NOT NULL REFERENCES users(id),
+        city TEXT NOT NULL,
+        area TEXT NOT NULL DEFAULT '',
+        area_min REAL NOT NULL DEFAULT 0,
+        area_max REAL NOT NULL DEFAULT 0,
+        rent_min INTEGER NOT NULL DEFAULT 0,
+        rent_max INTEGER NOT NULL DEFAULT 0,
+        bt_title TEXT NOT NULL DEFAULT '',
+        title TEXT NOT NULL DEFAULT '',
+        transfer_costs INTEGER NOT NULL DEFAULT 0,
+        sh_status INTEGER NOT NULL DEFAULT 1,
+        if_sj INTEGER NOT NULL DEFAULT 1,
+        create_time INTEGER NOT NULL
+      );
+      CREATE INDEX lease_requests_user ON lease_requests(user_id, if_sj, create_time DESC, id DESC);
     `,
   },
 ];

@@ -30,6 +30,8 @@ const personal: Array<[table: string, phrase: string]> = [
   ['parking_stays', '车牌号'],
   ['parking_bills', '停车账单'],
   ['payment_trades', '支付记录'],
+  ['seller_records', '卖铺需求'],
+  ['lease_requests', '求租需求'],
 ];
 /** Tables that hold the operator's own data, nothing about users. */
 const operatorData = [

@@ -11,6 +11,7 @@ import { seedChat } from './chat';
 import { seedDetails } from './details';
 import { seedOffices, seedSales, seedStalls } from './listings';
 import { seedParking } from './parking';
+import { seedRequests } from './requests';
 
 // Deterministic demo data, written once into an empty database. Each domain
 // adds its own step to `steps`.
@@ -33,7 +34,7 @@ function splash(db: Db, uploadsDir: string): void {
 }
 
 // In order: later steps refer to what earlier ones wrote (users before listings).
-const steps: SeedStep[] = [splash, seedUsers, seedAccounts, seedDocuments, seedArticles, seedAreas, seedChoices, seedShops, seedChat, seedDetails, seedOffices, seedStalls, seedSales, seedParking];
+const steps: SeedStep[] = [splash, seedUsers, seedAccounts, seedDocuments, seedArticles, seedAreas, seedChoices, seedShops, seedChat, seedDetails, seedOffices, seedStalls, seedSales, seedParking, seedRequests];
 
 export function isSeeded(db: Db): boolean {
   db.exec('CREATE TABLE IF NOT EXISTS seed_state (id INTEGER PRIMARY KEY CHECK (id = 1), seeded_at INTEGER NOT NULL)');

@@ -19,7 +19,7 @@ interface CommonProps {
   onOpen(url: string): void;
 }
 
-function Card({ face, onOpen, divider }: { face: CardFace; onOpen(url: string): void; divider?: boolean }) {
+export function Card({ face, onOpen, divider }: { face: CardFace; onOpen(url: string): void; divider?: boolean }) {
   return (
     <div className={`gb-card${divider ? ' gb-card-divided' : ''}`} role="link" tabIndex={0} onClick={() => onOpen(face.target)}>
       <div className="gb-cover">
