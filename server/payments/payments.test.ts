@@ -101,6 +101,16 @@ describe('payment notifications', () => {
     expect((await s.post('api/carPush/getCarOrder', { carNo: '闽A80005', parkGuid: 'BA0591004' })).json.code).toBe(200);
   });
 
+  it('settles a payment reported after its order ran out and the car was looked up again', async () => {
+    const { order, tradeNo } = await orderWithTrade('闽A80006');
+    s.db.prepare('UPDATE parking_bills SET expires_at = ? WHERE order_id = ?').run(now() - 1, order.order_id);
+    const fresh = (await s.post('api/carPush/getCarOrder', { carNo: '闽A80006', parkGuid: 'BA0591004' })).json.data;
+    expect(fresh.order_id).not.toBe(order.order_id);
+    expect((await notify(sandbox.notification(tradeNo, 800, now()))).body).toBe('success');
+    const again = (await s.post('api/carPush/getCarOrder', { carNo: '闽A80006', parkGuid: 'BA0591004' })).json;
+    expect(again).toMatchObject({ code: 404, msg: '该车辆已缴费，请在15分钟内离场' });
+  });
+
   it('refuses a notification for an unknown trade', async () => {
     expect((await notify(sandbox.notification('T000', 800, now()))).body).toBe('fail');
   });

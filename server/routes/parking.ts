@@ -145,7 +145,6 @@ export function parkingRoutes(app: FastifyInstance, ctx: ServiceContext): void {
   const openStay = db.prepare('SELECT * FROM parking_stays WHERE lot_id = ? AND plate = ? AND paid_at IS NULL');
   const paidSince = db.prepare('SELECT 1 FROM parking_stays WHERE lot_id = ? AND plate = ? AND paid_at >= ? LIMIT 1');
   const openBill = db.prepare('SELECT * FROM parking_bills WHERE stay_id = ? AND paid_at IS NULL AND expires_at > ? ORDER BY bill_time DESC LIMIT 1');
-  const dropStale = db.prepare('DELETE FROM parking_bills WHERE stay_id = ? AND paid_at IS NULL AND expires_at <= ?');
   const insertBill = db.prepare('INSERT INTO parking_bills (order_id, stay_id, bill_time, need_money, expires_at) VALUES (?, ?, ?, ?, ?)');
 
   const lookUp = (operator: Operator) =>
@@ -168,8 +167,8 @@ export function parkingRoutes(app: FastifyInstance, ctx: ServiceContext): void {
         if (fee <= 0) refuse(Codes.notFound, '当前处于免费停车时段，无需缴费');
         let bill = openBill.get(stay.id, at) as BillRow | undefined;
         // The same order again while its amount holds, so one car has one order to pay.
+        // Run-out orders stay: a trade may name one, and a payment reported late still settles it.
         if (!bill || bill.need_money !== fee) {
-          dropStale.run(stay.id, at);
           const id = orderId(operator, at);
           insertBill.run(id, stay.id, at, fee, at + BILL_VALID_SECONDS[operator]);
           bill = { order_id: id, stay_id: stay.id, bill_time: at, need_money: fee, expires_at: at + BILL_VALID_SECONDS[operator], paid_at: null };

@@ -25,6 +25,8 @@ export abstract class PayPage extends Page<PayData> {
   abstract readonly countDown: boolean;
   data: PayData = { picture: '', carNo: '', parkName: '', billTime: '', payMoney: 0, orderUpdateTime: '', countDown: false, expired: false };
   private backTimer: ReturnType<typeof setTimeout> | null = null;
+  /** Ran out while a page above (the partner's payment page) was open. */
+  private expiredAway = false;
 
   onLoad() {
     const order = this.app.storage.get<CarOrder>(StorageKeys.carList);
@@ -39,6 +41,12 @@ export abstract class PayPage extends Page<PayData> {
       orderUpdateTime: billTime,
       countDown: this.countDown,
     });
+  }
+
+  onShow() {
+    if (!this.expiredAway) return;
+    this.expiredAway = false;
+    this.announceExpiry();
   }
 
   onUnload() {
@@ -57,6 +65,15 @@ export abstract class PayPage extends Page<PayData> {
   onOverTimeHander() {
     if (this.data.expired) return;
     this.setData({ expired: true });
+    // Stepping back now would close the page on top instead of this one.
+    if (this.app.router.current !== this) {
+      this.expiredAway = true;
+      return;
+    }
+    this.announceExpiry();
+  }
+
+  private announceExpiry() {
     this.app.ui.showNotice({ type: 'warning', message: EXPIRED_NOTICE, duration: NOTICE_TIME });
     this.backTimer = setTimeout(() => {
       this.backTimer = null;

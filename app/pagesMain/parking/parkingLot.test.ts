@@ -223,6 +223,26 @@ describe('the fee screens', () => {
     expect(t.stackRoutes()).toEqual(['pagesMain/parking/KTparkingLot']);
   });
 
+  it('operator B\'s order running out while the partner page is open steps back once the fee screen is shown again', async () => {
+    const bill = new Date(2026, 4, 20, 9, 0, 0);
+    vi.setSystemTime(bill.getTime() + 230 * 1000);
+    const { t, page } = await openPay('pagesMain/parking/KTparkingPay', bill.getTime() / 1000);
+    const countDown = new CountDown({ orderUpdateTime: page.data.orderUpdateTime, onOverTimeHander: () => page.onOverTimeHander(), onChange: () => undefined });
+    countDown.start();
+    page.pay();
+    await t.app.router.idle();
+    await vi.advanceTimersByTimeAsync(10_000 + 3000);
+    await t.app.router.idle();
+    expect(t.stackRoutes()).toEqual(['pagesMain/parking/KTparkingLot', 'pagesMain/parking/KTparkingPay', 'pagesOther/AppPal/webView']);
+    expect(t.ui.notices).toEqual([]);
+
+    await t.app.router.navigateBack(1);
+    expect(t.ui.notices).toEqual([{ type: 'warning', message: '订单已过期,请重新扫码支付', duration: 1500 }]);
+    await vi.advanceTimersByTimeAsync(1500);
+    await t.app.router.idle();
+    expect(t.stackRoutes()).toEqual(['pagesMain/parking/KTparkingLot']);
+  });
+
   it('a fee screen closed by hand during the notice takes no second screen away', async () => {
     const { t, page } = await openPay('pagesMain/parking/KTparkingPay', 1);
     page.onOverTimeHander();
