@@ -127,6 +127,15 @@ describe('office record', () => {
     expect(row(officeRows(office(patch)), label)).toBe(value);
   });
 
+  it.each([
+    ['tags and spaces', '<p>精装交付</p>\n<p>近地铁</p>', '精装交付 近地铁'],
+    ['named references', '<p>A&amp;B &lt;甲级&gt; &quot;双地铁&quot;&nbsp;口</p>', 'A&B <甲级> "双地铁" 口'],
+    ['numeric references', '&#8220;景观&#x201D; &#39;好&#39;', '\u201c景观\u201d \'好\''],
+    ['an unknown or impossible reference, kept as written', '&foo; &#0; &#xD800;', '&foo; &#0; &#xD800;'],
+  ])('writes the 写字楼详情 row from HTML with %s as its text', (_, hous_info, value) => {
+    expect(row(officeRows(office({ hous_info })), '写字楼详情')).toBe(value);
+  });
+
   it('leaves out the floor line when empty and the parking line at 0', () => {
     const labels = officeRows(office({ floor_room: '', parking_space_rent: 0 })).map((r) => r.label);
     expect(labels).not.toContain('楼层');

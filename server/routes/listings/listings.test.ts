@@ -246,7 +246,11 @@ describe('detail records', () => {
     const me = s.signedInUser();
     const r = (await s.post(path, { id: String(row.id), is_share: '1', user_id: me.id, broker_id: '2' }, me.token)).json.data;
     const xiamen = s.db.prepare('SELECT mobile, nickname FROM users WHERE id = ?').get(demoUserIds.xiamenBroker) as { mobile: string; nickname: string };
-    expect(r).toMatchObject({ broker_mobile: xiamen.mobile, broker_nickname: xiamen.nickname, job_name: '招商经理' });
+    expect(r).toMatchObject({ broker_mobile: xiamen.mobile, broker_nickname: xiamen.nickname, job_name: '招商经理', is_broker: 1 });
+    // The broker block opens the profile of the broker it names, not the listing's own.
+    expect(r.admin_id).not.toBe((await s.post(path, { id: String(row.id), user_id: me.id, broker_id: '' }, me.token)).json.data.admin_id);
+    const profile = (await s.post('api/User_Star/StarLevelInfo', { admin_id: r.admin_id })).json.data;
+    expect(profile).toMatchObject({ admin_id: 2, user_id: demoUserIds.xiamenBroker });
   });
 
   it('answers the office and stall rows the screens show', async () => {

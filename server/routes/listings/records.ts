@@ -136,10 +136,12 @@ export interface DetailContext {
   like: unknown[];
 }
 
+// One broker fills the whole block: the one the link names, else the listing's.
+// Name, number and the profile the block opens then all belong to that person.
 function brokerFields(c: DetailContext) {
   return {
-    is_broker: c.own ? 1 : 0,
-    admin_id: c.own ? c.own.broker_id : 0,
+    is_broker: c.linked ? 1 : 0,
+    admin_id: c.linked ? c.linked.broker_id : 0,
     broker_mobile: c.phone(c.linked?.mobile),
     broker_nickname: c.linked?.nickname ?? '',
     broker_avatar: c.linked?.headimgurl ?? '',
