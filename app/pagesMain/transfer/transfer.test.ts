@@ -265,10 +265,18 @@ describe('lease step', () => {
     expect(page.data.yffs).toBe('押1付6');
   });
 
-  it('restores an edited record with the switch on and "使用原租约" when the record has no contract choice', async () => {
-    const { page } = await step2({ upload_type: 2, upload_ResList: { LeaRes: { teyp: 2, rent: '1', house_area: '2', transfer_costs: '', is_negotiable: 1 } } });
-    expect(page.negotiable).toBe(true);
-    expect(page.data).toMatchObject({ teyp: '2', lease_type: '0', submitOn: false });
+  it.each([
+    ['transfer negotiable by number, no fee', { teyp: 2, transfer_costs: '', is_negotiable: 1 }, { teyp: '2', transfer_costs: 'costs', submitOn: true }],
+    ['transfer negotiable by text, no fee', { teyp: '2', transfer_costs: '', is_negotiable: '1' }, { teyp: '2', transfer_costs: 'costs', submitOn: true }],
+    ['transfer with a fee', { teyp: 2, transfer_costs: '12', is_negotiable: 0 }, { teyp: '2', transfer_costs: '12', submitOn: true }],
+    ['transfer with neither fee nor switch', { teyp: 2, transfer_costs: '', is_negotiable: 0 }, { teyp: '2', transfer_costs: '', submitOn: false }],
+    ['a rent marked negotiable', { teyp: 1, transfer_costs: '', is_negotiable: 1 }, { teyp: '1', transfer_costs: '', submitOn: true }],
+  ])('restores an edited listing %s, with "使用原租约" when the record has no contract choice', async (_, lease, shown) => {
+    const { page } = await step2({ upload_type: 2, upload_ResList: { LeaRes: { rent: '1', house_area: '2', ...lease } } });
+    expect(page.negotiable).toBe(lease.is_negotiable == 1);
+    expect(page.data).toMatchObject({ ...shown, lease_type: '0' });
+    page.next();
+    expect(page.app.storage.get<ShopForm>(StorageKeys.upload_ResList).LeaRes?.submitOn === true).toBe(shown.submitOn);
   });
 });
 
