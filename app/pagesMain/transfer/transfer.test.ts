@@ -276,7 +276,7 @@ describe('lease step', () => {
     expect(page.negotiable).toBe(lease.is_negotiable == 1);
     expect(page.data).toMatchObject({ ...shown, lease_type: '0' });
     page.next();
-    expect(page.app.storage.get<ShopForm>(StorageKeys.upload_ResList).LeaRes?.submitOn === true).toBe(shown.submitOn);
+    expect((page.app.storage.get<ShopForm>(StorageKeys.upload_ResList) || {}).LeaRes?.submitOn === true).toBe(shown.submitOn);
   });
 });
 
