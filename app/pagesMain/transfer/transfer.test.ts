@@ -397,6 +397,26 @@ describe('pictures step', () => {
     expect(t.requestsTo('api/shop/set_release')[0]!.fields.images).toEqual([{ is_top: 1, img: 'publish/20260101/a.jpg' }]);
   });
 
+  it('shows a picked picture at once and uploads it once it was scaled down', async () => {
+    const { t, page } = await step3({ 'api/common/upload': ok({ img: 'publish/20260101/b.jpg' }) });
+    const picked = pickedFile('IMG_1.jpg', 'image/jpeg');
+    const scaled = { ...picked, file: new Blob(['small'], { type: 'image/jpeg' }), size: 5 };
+    let scale!: () => void;
+    t.device.compress = () => new Promise((r) => (scale = () => r(scaled)));
+    const upload = vi.spyOn(t.app.platform.http, 'upload');
+    t.device.pickedImages.push([picked]);
+    page.choosePictures();
+    await flush();
+    expect(t.device.imagePicks[0]).toMatchObject({ compressed: false });
+    expect(page.data.pictures).toEqual([expect.objectContaining({ url: picked.path, uploading: true })]);
+    expect(upload).not.toHaveBeenCalled();
+    scale();
+    await flush(10);
+    expect(t.device.compressed).toEqual([picked]);
+    expect(upload.mock.calls.map(([req]) => req.file)).toEqual([scaled.file]);
+    expect(page.data.pictures).toEqual([expect.objectContaining({ url: 'publish/20260101/b.jpg', uploading: false })]);
+  });
+
   it('removes a refused picture with its notice, and offers no pick once ten are in the list', async () => {
     const { t, page } = await step3({ 'api/common/upload': { code: 400, msg: '上传失败,请上传合法图片！' } });
     t.device.pickedImages.push([pickedFile('a.jpg')]);
