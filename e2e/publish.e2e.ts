@@ -14,6 +14,8 @@ const shot = (name: string) => test.info().outputPath(`${name}.png`);
 
 test('publish a shop with two pictures and a main picture, see it under 我的转铺, edit it, take it down and list it again', async ({ page }) => {
   const mobile = ownMobile(1);
+  // A contact number other than the publisher's own: the service takes it only once a type-"2" code confirmed it.
+  const contact = ownMobile(3);
   await signIn(page, mobile);
   await openRoute(page, 'pagesMain/transfer/index');
   const step1 = screen(page, 'pagesMain/transfer/index');
@@ -21,10 +23,10 @@ test('publish a shop with two pictures and a main picture, see it under 我的�
 
   await step1.getByRole('textbox', { name: '联系人', exact: true }).fill('王先生');
   await step1.getByRole('textbox', { name: '商铺名称', exact: true }).fill('福记小吃');
-  await step1.getByRole('textbox', { name: '联系电话', exact: true }).fill(mobile);
+  await step1.getByRole('textbox', { name: '联系电话', exact: true }).fill(contact);
   await step1.getByRole('button', { name: '获取验证码' }).click();
   await expect(step1.getByText(/s后重新发送$/)).toBeVisible();
-  await step1.getByRole('textbox', { name: '验证码', exact: true }).fill(await smsCode(mobile, '2'));
+  await step1.getByRole('textbox', { name: '验证码', exact: true }).fill(await smsCode(contact, '2'));
 
   await step1.getByText('请选择区域范围').click();
   await page.locator('.adm-picker').getByText('确定').click();
@@ -103,6 +105,7 @@ test('publish a shop with two pictures and a main picture, see it under 我的�
   const edit1 = screen(page, 'pagesMain/transfer/index');
   await expect(edit1.getByRole('textbox', { name: '商铺名称', exact: true })).toHaveValue('福记小吃');
   await expect(edit1.getByRole('textbox', { name: '详细地址', exact: true })).toHaveValue('八一七北路88号');
+  await expect(edit1.getByRole('textbox', { name: '联系电话', exact: true })).toHaveValue(contact);
   await expect(edit1.getByRole('textbox', { name: '验证码', exact: true })).toHaveCount(0);
   await edit1.getByPlaceholder('请输入商铺标题').fill('鼓楼临街旺铺转让（可面谈）');
   await edit1.getByRole('button', { name: '下一步' }).click();

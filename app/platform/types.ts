@@ -169,6 +169,8 @@ export interface Device {
   requestPermission(kinds: Array<'camera' | 'storage'>): Promise<boolean>;
   /** The pictures picked; empty when the user cancelled. */
   chooseImage(opts: { count: number; sourceType: MediaSource[]; compressed?: boolean }): Promise<PickedFile[]>;
+  /** A picked picture scaled down for upload; the same picture when that gains nothing. */
+  compressImage(picked: PickedFile): Promise<PickedFile>;
   /** The video picked, or null when the user cancelled. */
   chooseVideo(opts: { sourceType: MediaSource[]; maxDuration: number; camera?: 'back' | 'front'; compressed?: boolean }): Promise<PickedVideo | null>;
   /** The location viewer: one place on a map. */

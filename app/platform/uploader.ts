@@ -1,4 +1,4 @@
-import type { MediaSource, Platform } from './types';
+import type { MediaSource, PickedFile, Platform } from './types';
 
 // The picture upload control: picks pictures (album or camera) up to the
 // list's room, shows each at once from its local copy, uploads it with the
@@ -65,19 +65,22 @@ export class PictureUploader {
   async choose(): Promise<void> {
     const room = this.room;
     if (room === 0) return;
-    const picked = await this.platform.device.chooseImage({ count: room, sourceType: this.opts.sourceType ?? ['album', 'camera'], compressed: true });
+    const { device } = this.platform;
+    const picked = await device.chooseImage({ count: room, sourceType: this.opts.sourceType ?? ['album', 'camera'], compressed: false });
     // The list may have filled while the chooser was open.
     const taken = picked.slice(0, this.room);
     if (taken.length === 0) return;
+    // Shown at once from the picked file; scaled down for the upload afterwards.
     const entries = taken.map((p) => ({ key: newEntryKey(), url: p.path, uploading: true, progress: 0 }));
     this.events.added(entries);
-    await Promise.all(taken.map((p, i) => this.send(entries[i]!.key, p.file, p.name)));
+    await Promise.all(taken.map((p, i) => this.send(entries[i]!.key, p)));
   }
 
-  private async send(key: number, file: Blob, fileName: string): Promise<void> {
+  private async send(key: number, picked: PickedFile): Promise<void> {
     this.running++;
     let reply: UploadReply | null = null;
     try {
+      const { file, name: fileName } = await this.platform.device.compressImage(picked).catch(() => picked);
       const res = await this.platform.http.upload({
         url: this.opts.url,
         file,

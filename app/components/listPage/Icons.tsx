@@ -49,3 +49,9 @@ export const CloseIcon = (p: IconProps) => (
     <path d="M6 6 L18 18 M18 6 L6 18" />
   </Svg>
 );
+
+export const TrashIcon = (p: IconProps) => (
+  <Svg {...p}>
+    <path d="M4 7 H20 M9 7 V4 H15 V7 M6 7 L7 20 H17 L18 7 M10 11 V16 M14 11 V16" />
+  </Svg>
+);

@@ -63,7 +63,10 @@ export default class TransferIndex2Page extends Page<LeaseData> {
     const lea = readForm(this.app.storage).LeaRes;
     if (lea) {
       const { submitOn: _, ...fields } = lea;
-      this.setData({ ...fields, lease_type: lea.lease_type ?? '0', teyp: String(lea.teyp) === '2' ? '2' : '1' });
+      const teyp = String(lea.teyp) === '2' ? '2' : '1';
+      // A published negotiable transfer comes back without a fee: the switch stands in for it, as when turned on here.
+      const transfer_costs = teyp === '2' && isNegotiable(lea) ? NEGOTIABLE_FEE : (lea.transfer_costs ?? '');
+      this.setData({ ...fields, lease_type: lea.lease_type ?? '0', teyp, transfer_costs });
     }
     this.check();
   }

@@ -1,5 +1,6 @@
 import type { ViewProps } from '../../platform/web/views';
 import { UploadTile } from '../../platform/web/UploadTile';
+import { TrashIcon } from '../../components/listPage/Icons';
 import type TransferIndex3Page from './index3';
 import { NextButton, StepBar } from './parts';
 
@@ -40,7 +41,7 @@ export default function TransferIndex3View({ page, data }: ViewProps<TransferInd
         <div className="tf-photos-head">
           <span className="tf-photos-title">店铺视频</span>
           <button type="button" className="tf-video-del" onClick={() => page.deleteVideo()} aria-label="删除视频">
-            删除
+            <TrashIcon size={20} />
           </button>
         </div>
         <span className="tf-hint">上传视频，支持15s-30s的短视频</span>

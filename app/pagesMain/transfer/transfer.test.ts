@@ -265,10 +265,18 @@ describe('lease step', () => {
     expect(page.data.yffs).toBe('押1付6');
   });
 
-  it('restores an edited record with the switch on and "使用原租约" when the record has no contract choice', async () => {
-    const { page } = await step2({ upload_type: 2, upload_ResList: { LeaRes: { teyp: 2, rent: '1', house_area: '2', transfer_costs: '', is_negotiable: 1 } } });
-    expect(page.negotiable).toBe(true);
-    expect(page.data).toMatchObject({ teyp: '2', lease_type: '0', submitOn: false });
+  it.each([
+    ['transfer negotiable by number, no fee', { teyp: 2, transfer_costs: '', is_negotiable: 1 }, { teyp: '2', transfer_costs: 'costs', submitOn: true }],
+    ['transfer negotiable by text, no fee', { teyp: '2', transfer_costs: '', is_negotiable: '1' }, { teyp: '2', transfer_costs: 'costs', submitOn: true }],
+    ['transfer with a fee', { teyp: 2, transfer_costs: '12', is_negotiable: 0 }, { teyp: '2', transfer_costs: '12', submitOn: true }],
+    ['transfer with neither fee nor switch', { teyp: 2, transfer_costs: '', is_negotiable: 0 }, { teyp: '2', transfer_costs: '', submitOn: false }],
+    ['a rent marked negotiable', { teyp: 1, transfer_costs: '', is_negotiable: 1 }, { teyp: '1', transfer_costs: '', submitOn: true }],
+  ])('restores an edited listing %s, with "使用原租约" when the record has no contract choice', async (_, lease, shown) => {
+    const { page } = await step2({ upload_type: 2, upload_ResList: { LeaRes: { rent: '1', house_area: '2', ...lease } } });
+    expect(page.negotiable).toBe(lease.is_negotiable == 1);
+    expect(page.data).toMatchObject({ ...shown, lease_type: '0' });
+    page.next();
+    expect((page.app.storage.get<ShopForm>(StorageKeys.upload_ResList) || {}).LeaRes?.submitOn === true).toBe(shown.submitOn);
   });
 });
 
@@ -387,6 +395,26 @@ describe('pictures step', () => {
     page.publish();
     await flush(10);
     expect(t.requestsTo('api/shop/set_release')[0]!.fields.images).toEqual([{ is_top: 1, img: 'publish/20260101/a.jpg' }]);
+  });
+
+  it('shows a picked picture at once and uploads it once it was scaled down', async () => {
+    const { t, page } = await step3({ 'api/common/upload': ok({ img: 'publish/20260101/b.jpg' }) });
+    const picked = pickedFile('IMG_1.jpg', 'image/jpeg');
+    const scaled = { ...picked, file: new Blob(['small'], { type: 'image/jpeg' }), size: 5 };
+    let scale!: () => void;
+    t.device.compress = () => new Promise((r) => (scale = () => r(scaled)));
+    const upload = vi.spyOn(t.app.platform.http, 'upload');
+    t.device.pickedImages.push([picked]);
+    page.choosePictures();
+    await flush();
+    expect(t.device.imagePicks[0]).toMatchObject({ compressed: false });
+    expect(page.data.pictures).toEqual([expect.objectContaining({ url: picked.path, uploading: true })]);
+    expect(upload).not.toHaveBeenCalled();
+    scale();
+    await flush(10);
+    expect(t.device.compressed).toEqual([picked]);
+    expect(upload.mock.calls.map(([req]) => req.file)).toEqual([scaled.file]);
+    expect(page.data.pictures).toEqual([expect.objectContaining({ url: 'publish/20260101/b.jpg', uploading: false })]);
   });
 
   it('removes a refused picture with its notice, and offers no pick once ten are in the list', async () => {

@@ -321,6 +321,13 @@ export class RecordingDevice implements Device {
     this.imagePicks.push(opts);
     return this.pickedImages.shift() ?? [];
   }
+  /** Each picture handed to compressImage; `compress` stands in for the scaling (the same picture by default). */
+  compressed: PickedFile[] = [];
+  compress: (picked: PickedFile) => Promise<PickedFile> = async (picked) => picked;
+  compressImage(picked: PickedFile): Promise<PickedFile> {
+    this.compressed.push(picked);
+    return this.compress(picked);
+  }
   pickedVideos: Array<PickedVideo | null> = [];
   videoPicks: Array<Parameters<Device['chooseVideo']>[0]> = [];
   async chooseVideo(opts: Parameters<Device['chooseVideo']>[0]): Promise<PickedVideo | null> {

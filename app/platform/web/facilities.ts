@@ -282,6 +282,7 @@ export class WebDevice implements Device {
     return true;
   }
   chooseImage = media.chooseImage;
+  compressImage = media.compressImage;
   chooseVideo = media.chooseVideo;
   openLocation = media.openLocation;
 }

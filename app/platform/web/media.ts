@@ -54,6 +54,12 @@ export async function chooseImage(opts: { count: number; sourceType: MediaSource
   return Promise.all(files.map(async (f) => asPicked(opts.compressed ? await compress(f) : f, f.name)));
 }
 
+export async function compressImage(picked: PickedFile): Promise<PickedFile> {
+  if (!(picked.file instanceof File)) return picked;
+  const smaller = await compress(picked.file);
+  return smaller === picked.file ? picked : { ...picked, file: smaller, size: smaller.size };
+}
+
 /** Length and a picture of an early frame, read through a video element. */
 function inspectVideo(url: string): Promise<{ duration: number; thumb: string }> {
   return new Promise((resolve) => {
