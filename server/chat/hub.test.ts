@@ -5,7 +5,8 @@ import WebSocket from 'ws';
 import { startTestServer, type TestServer } from '../testing';
 import { createSession } from '../http/session';
 import { captureSms } from '../sms/testing';
-import { ECHO_CLAIM_SECONDS, EchoBook, FRAME_BURST, MAX_ECHOES, MAX_FRAME_BYTES, RATE_LIMITED_CLOSE, UNAUTHORIZED_CLOSE } from './hub';
+import { MAX_TEXT } from './payloads';
+import { ECHO_CLAIM_SECONDS, EchoBook, echoKey, FRAME_BURST, MAX_ECHOES, MAX_FRAME_BYTES, RATE_LIMITED_CLOSE, UNAUTHORIZED_CLOSE } from './hub';
 
 let s: TestServer;
 let base: string;
@@ -343,6 +344,15 @@ describe('echoes waiting for their report', () => {
     book.add('same', 200);
     // The first one's time is over; the second one still waits.
     expect(book.claim('same', 100 + ECHO_CLAIM_SECONDS)).toBe(true);
+  });
+
+  it('are remembered by a key of one small size, whatever the text, and one per sender, partner, kind and text', () => {
+    const longest = '消'.repeat(MAX_TEXT);
+    const keys = [echoKey(1, 2, 1, longest), echoKey(1, 2, 1, 'a'), echoKey(2, 1, 1, longest), echoKey(1, 2, 5, longest), echoKey(1, 2, 1, `${longest.slice(1)}x`)];
+    expect(new Set(keys).size).toBe(keys.length);
+    expect(new Set(keys.map((k) => k.length)).size).toBe(1);
+    expect(keys[0]!.length).toBeLessThan(64);
+    expect(echoKey(1, 2, 1, longest)).toBe(keys[0]);
   });
 
   it(`keep at most ${MAX_ECHOES}, dropping the oldest`, () => {

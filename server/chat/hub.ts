@@ -1,3 +1,4 @@
+import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
@@ -349,8 +350,12 @@ export class ChatHub {
   }
 }
 
-function echoKey(from: number, to: number, kind: number, content: string): string {
-  return JSON.stringify([from, to, kind, content]);
+/**
+ * What an echo is found by: a digest, so that remembered echoes cost the same
+ * small amount whatever the texts (the cap counts echoes, not their length).
+ */
+export function echoKey(from: number, to: number, kind: number, content: string): string {
+  return crypto.createHash('sha256').update(JSON.stringify([from, to, kind, content])).digest('base64url');
 }
 
 function send(c: Client, frame: Record<string, unknown>): void {
