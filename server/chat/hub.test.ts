@@ -174,6 +174,34 @@ describe('chat socket: routing', () => {
     expect(messages(a.id, b.id).map((m) => m.message_type)).toEqual([5]);
   });
 
+  it('keeps a card picture under the address a forged Host named as its stored path: readers get it under their own', async () => {
+    const a = s.signedInUser();
+    const b = await bound();
+    const forged = await connect({ Host: 'tracker.example' });
+    forged.send({ type: 'bind', fromid: a.id, token: a.token });
+    await forged.next('bind');
+    const fields = { id: 7, title: '东街口旺铺', explain: '鼓楼 | 50m² | 餐饮', Price: 8000, typeName: '租赁' };
+    const sent = JSON.stringify({ ...fields, img: 'http://tracker.example/uploads/shops/a.png' });
+    const own = JSON.stringify({ ...fields, img: `${base.replace(/^ws/, 'http')}/uploads/shops/a.png` });
+    forged.send({ type: 'say_card', fromid: a.id, toid: b.id, data: sent });
+    expect(await forged.next('save_card')).toMatchObject({ card: sent });
+    expect(await b.peer.next('say_card')).toMatchObject({ card: own });
+    // The report over HTTP, under the same forged Host, claims the stored copy.
+    const report = await s.app.inject({
+      method: 'POST',
+      url: '/api/chat_new/save_message',
+      headers: { 'content-type': 'json', token: a.token, host: 'tracker.example' },
+      payload: JSON.stringify({ from_id: a.id, to_id: b.id, data: sent, time: 1, message_type: '5' }),
+    });
+    expect(JSON.parse(report.body).code).toBe(200);
+    expect(messages(a.id, b.id).map((m) => JSON.parse(m.content).img)).toEqual(['shops/a.png']);
+    // The history is read in-process, where the reader's own address is localhost.
+    const history = await s.post('/api/chat_new/load', { from_id: b.id, to_id: a.id, page: 1 }, b.token);
+    expect(history.json.data.list.map((m: { content: string }) => JSON.parse(m.content))).toEqual([
+      { ...fields, img: 'http://localhost:80/uploads/shops/a.png' },
+    ]);
+  });
+
   it('drops frames naming another sender or oneself as the partner', async () => {
     const a = await bound();
     const b = await bound();
