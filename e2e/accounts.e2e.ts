@@ -5,8 +5,12 @@ const LOGIN = 'pagesMain/login/loginTT';
 const HOME = 'pages/index/index';
 
 let counter = 0;
-/** A number of its own for each journey, so codes and limits never cross. */
-const freshMobile = () => `135${String(Date.now() % 1e6).padStart(6, '0')}${String(++counter % 100).padStart(2, '0')}`;
+/**
+ * A number of its own for each journey, so codes and limits never cross: the
+ * worker's index keeps two workers that start at the same moment apart.
+ */
+const freshMobile = () =>
+  `135${String(test.info().workerIndex % 100).padStart(2, '0')}${String(Date.now() % 1e4).padStart(4, '0')}${String(++counter % 100).padStart(2, '0')}`;
 
 const stored = (page: Page, key: string) => page.evaluate((k) => window.localStorage.getItem(`sorvana:${k}`), key);
 const storedKeys = (page: Page) => page.evaluate(() => Object.keys(window.localStorage).filter((k) => k.startsWith('sorvana:')));

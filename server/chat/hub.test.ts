@@ -5,7 +5,8 @@ import WebSocket from 'ws';
 import { startTestServer, type TestServer } from '../testing';
 import { createSession } from '../http/session';
 import { captureSms } from '../sms/testing';
-import { ECHO_CLAIM_SECONDS, EchoBook, FRAME_BURST, MAX_ECHOES, MAX_FRAME_BYTES, RATE_LIMITED_CLOSE, UNAUTHORIZED_CLOSE } from './hub';
+import { MAX_TEXT } from './payloads';
+import { ECHO_CLAIM_SECONDS, EchoBook, echoKey, FRAME_BURST, MAX_ECHOES, MAX_FRAME_BYTES, RATE_LIMITED_CLOSE, UNAUTHORIZED_CLOSE } from './hub';
 
 let s: TestServer;
 let base: string;
@@ -171,6 +172,34 @@ describe('chat socket: routing', () => {
     await settle();
     expect(a.peer.frames).toEqual([]);
     expect(messages(a.id, b.id).map((m) => m.message_type)).toEqual([5]);
+  });
+
+  it('keeps a card picture under the address a forged Host named as its stored path: readers get it under their own', async () => {
+    const a = s.signedInUser();
+    const b = await bound();
+    const forged = await connect({ Host: 'tracker.example' });
+    forged.send({ type: 'bind', fromid: a.id, token: a.token });
+    await forged.next('bind');
+    const fields = { id: 7, title: '东街口旺铺', explain: '鼓楼 | 50m² | 餐饮', Price: 8000, typeName: '租赁' };
+    const sent = JSON.stringify({ ...fields, img: 'http://tracker.example/uploads/shops/a.png' });
+    const own = JSON.stringify({ ...fields, img: `${base.replace(/^ws/, 'http')}/uploads/shops/a.png` });
+    forged.send({ type: 'say_card', fromid: a.id, toid: b.id, data: sent });
+    expect(await forged.next('save_card')).toMatchObject({ card: sent });
+    expect(await b.peer.next('say_card')).toMatchObject({ card: own });
+    // The report over HTTP, under the same forged Host, claims the stored copy.
+    const report = await s.app.inject({
+      method: 'POST',
+      url: '/api/chat_new/save_message',
+      headers: { 'content-type': 'json', token: a.token, host: 'tracker.example' },
+      payload: JSON.stringify({ from_id: a.id, to_id: b.id, data: sent, time: 1, message_type: '5' }),
+    });
+    expect(JSON.parse(report.body).code).toBe(200);
+    expect(messages(a.id, b.id).map((m) => JSON.parse(m.content).img)).toEqual(['shops/a.png']);
+    // The history is read in-process, where the reader's own address is localhost.
+    const history = await s.post('/api/chat_new/load', { from_id: b.id, to_id: a.id, page: 1 }, b.token);
+    expect(history.json.data.list.map((m: { content: string }) => JSON.parse(m.content))).toEqual([
+      { ...fields, img: 'http://localhost:80/uploads/shops/a.png' },
+    ]);
   });
 
   it('drops frames naming another sender or oneself as the partner', async () => {
@@ -343,6 +372,15 @@ describe('echoes waiting for their report', () => {
     book.add('same', 200);
     // The first one's time is over; the second one still waits.
     expect(book.claim('same', 100 + ECHO_CLAIM_SECONDS)).toBe(true);
+  });
+
+  it('are remembered by a key of one small size, whatever the text, and one per sender, partner, kind and text', () => {
+    const longest = '消'.repeat(MAX_TEXT);
+    const keys = [echoKey(1, 2, 1, longest), echoKey(1, 2, 1, 'a'), echoKey(2, 1, 1, longest), echoKey(1, 2, 5, longest), echoKey(1, 2, 1, `${longest.slice(1)}x`)];
+    expect(new Set(keys).size).toBe(keys.length);
+    expect(new Set(keys.map((k) => k.length)).size).toBe(1);
+    expect(keys[0]!.length).toBeLessThan(64);
+    expect(echoKey(1, 2, 1, longest)).toBe(keys[0]);
   });
 
   it(`keep at most ${MAX_ECHOES}, dropping the oldest`, () => {

@@ -1,3 +1,4 @@
+import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
@@ -5,7 +6,7 @@ import type { WebSocket } from 'ws';
 import type { Db } from '../db';
 import { now } from '../db';
 import { hashToken, sessionUser } from '../http/session';
-import { isCard, isText } from './payloads';
+import { cardForReader, isCard, isText, storedCard } from './payloads';
 import { asUserId, type ChatStore, type MessageKind } from './store';
 
 // The chat socket service at /wss. A socket belongs to the user whose session
@@ -234,7 +235,7 @@ export class ChatHub {
         return this.relayEchoed(client, from, to, 1, frame.data);
       case 'say_card':
         if (!isCard(frame.data, client.imageHosts)) return;
-        return this.relayEchoed(client, from, to, 5, frame.data);
+        return this.relayEchoed(client, from, to, 5, storedCard(frame.data, client.fileUrl('')), frame.data);
       case 'say_img':
         return this.relayFile(client, from, to, 'image', frame.data);
       case 'say_video':
@@ -269,19 +270,21 @@ export class ChatHub {
     send(client, { type: 'online', status: this.isViewing(to, from) ? 1 : 0 });
   }
 
-  private relayEchoed(client: Client, from: number, to: number, kind: 1 | 5, content: string): void {
+  /** `content` as stored; `sent` as the sender's app sent it, which its echo gives back. */
+  private relayEchoed(client: Client, from: number, to: number, kind: 1 | 5, content: string, sent = content): void {
     const time = now();
     const isRead = this.isViewing(to, from);
     this.opts.store.addMessage({ from, to, kind, content, time, isRead });
     this.echoes.add(echoKey(from, to, kind, content), time);
 
     const base = { fromid: from, toid: to, time, is_read: isRead ? 1 : 0 };
-    const [echo, relay] =
-      kind === 1
-        ? [{ type: 'save', ...base, data: content }, { type: 'text', ...base, data: content }]
-        : [{ type: 'save_card', ...base, card: content }, { type: 'say_card', ...base, card: content }];
-    send(client, echo);
-    this.toOthers(client, from, to, () => relay);
+    if (kind === 1) {
+      send(client, { type: 'save', ...base, data: content });
+      this.toOthers(client, from, to, () => ({ type: 'text', ...base, data: content }));
+    } else {
+      send(client, { type: 'save_card', ...base, card: sent });
+      this.toOthers(client, from, to, (c) => ({ type: 'say_card', ...base, card: cardForReader(content, c.fileUrl) }));
+    }
   }
 
   private relayFile(client: Client, from: number, to: number, kind: 'image' | 'video', data: unknown): void {
@@ -349,8 +352,12 @@ export class ChatHub {
   }
 }
 
-function echoKey(from: number, to: number, kind: number, content: string): string {
-  return JSON.stringify([from, to, kind, content]);
+/**
+ * What an echo is found by: a digest, so that remembered echoes cost the same
+ * small amount whatever the texts (the cap counts echoes, not their length).
+ */
+export function echoKey(from: number, to: number, kind: number, content: string): string {
+  return crypto.createHash('sha256').update(JSON.stringify([from, to, kind, content])).digest('base64url');
 }
 
 function send(c: Client, frame: Record<string, unknown>): void {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { isCard, isLocation } from './payloads';
+import { cardForReader, isCard, isLocation, storedCard } from './payloads';
 
 const hosts = ['http://m.test/uploads/', 'https://img.test/'];
 const card = (over: Record<string, unknown>) =>
@@ -30,5 +30,16 @@ describe('chat payloads', () => {
     ['no name', { address: 'y', latitude: 1, longitude: 1 }, false],
   ])('a location with %s: %s', (_, place, ok) => {
     expect(isLocation(JSON.stringify(place))).toBe(ok);
+  });
+
+  it.each([
+    ['a picture of our uploads', 'http://m.test/uploads/shops/a.png', 'shops/a.png', 'https://me.test/uploads/shops/a.png'],
+    ['the image host alone', 'http://m.test/uploads/', '', ''],
+    ['a picture of another configured image host', 'https://img.test/shops/a.png', 'https://img.test/shops/a.png', 'https://img.test/shops/a.png'],
+    ['a stored path', 'seed/shops/a.png', 'seed/shops/a.png', 'https://me.test/uploads/seed/shops/a.png'],
+  ])('a card with %s is stored with its path and read under the reader\'s host', (_, img, stored, read) => {
+    const kept = storedCard(card({ img }), 'http://m.test/uploads/');
+    expect(JSON.parse(kept)).toEqual(JSON.parse(card({ img: stored })));
+    expect(JSON.parse(cardForReader(kept, (rel) => `https://me.test/uploads/${rel}`)).img).toBe(read);
   });
 });

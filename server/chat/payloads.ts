@@ -51,6 +51,28 @@ export function isCard(data: unknown, imageHosts: string[]): data is string {
   });
 }
 
+function withPicture(data: string, mend: (img: string) => string): string {
+  const card = parseObject(data, MAX_CARD);
+  if (!card || typeof card.img !== 'string') return data;
+  const img = mend(card.img);
+  return img === card.img ? data : JSON.stringify({ ...card, img });
+}
+
+/**
+ * A checked card as it is stored: a picture under the service's own uploads
+ * address (`ownUploads`, as the sender's request named it, ending with "/")
+ * keeps only its stored path. The request's Host can be forged; a reader gets
+ * the path back under their own address (`cardForReader`).
+ */
+export function storedCard(data: string, ownUploads: string): string {
+  return withPicture(data, (img) => (img.startsWith(ownUploads) ? img.slice(ownUploads.length) : img));
+}
+
+/** A stored card with its picture as a complete address under the reader's own host. */
+export function cardForReader(data: string, fileUrl: (relative: string) => string): string {
+  return withPicture(data, (img) => (img && !/^https?:\/\//i.test(img) ? fileUrl(img) : img));
+}
+
 /** A location as JSON text: {name, address, latitude, longitude} in degrees. */
 export function isLocation(data: unknown): data is string {
   const place = parseObject(data, MAX_LOCATION);

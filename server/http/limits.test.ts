@@ -23,6 +23,9 @@ async function withLimits(env: Record<string, string>, run: (s: TestServer) => P
 
 const send = (s: TestServer, client = s.client()) => s.post('/api/Sendcode/sendCode', { mobile: freshMobile(), type: '1' }, '', client);
 const login = (s: TestServer, client = s.client()) => s.post('/api/User/login', { mobile: '13800000001', password: 'not-it' }, '', client);
+const codeLogin = (s: TestServer, client = s.client()) => s.post('/api/User/mobilelogin', { mobile: freshMobile() }, '', client);
+const reset = (s: TestServer, client = s.client()) => s.post('/api/User/resetpwd', { mobile: freshMobile(), password: 'new-one1' }, '', client);
+const check = (s: TestServer, client = s.client()) => s.post('/api/common/get_code', { mobile: freshMobile(), code: '123456', type: '1' }, '', client);
 
 describe('request limits', () => {
   it.each([
@@ -30,6 +33,11 @@ describe('request limits', () => {
     ['code sends of all clients', { CODE_SEND_TOTAL: '4' }, send, 4, false],
     ['sign-ins per client address', { SIGN_IN_LIMIT: '3' }, login, 3, true],
     ['sign-ins of all clients', { SIGN_IN_TOTAL: '4' }, login, 4, false],
+    ['code sign-ins per client address', { SIGN_IN_LIMIT: '3' }, codeLogin, 3, true],
+    ['code sign-ins of all clients', { SIGN_IN_TOTAL: '4' }, codeLogin, 4, false],
+    ['password resets per client address', { SIGN_IN_LIMIT: '3' }, reset, 3, true],
+    ['password resets of all clients', { SIGN_IN_TOTAL: '4' }, reset, 4, false],
+    ['code checks per client address', { SIGN_IN_LIMIT: '3' }, check, 3, true],
   ])('refuses %s beyond the setting', async (_, env, request, max, perAddress) => {
     await withLimits(env, async (s) => {
       const one = s.client();

@@ -7,7 +7,7 @@ import { requireUser } from '../http/session';
 import { receiveUpload } from '../http/uploads';
 import { ChatHub } from '../chat/hub';
 import { ChatStore, asUserId, displayName, type MessageKind, type StoredMessage } from '../chat/store';
-import { isCard, isLocation, isText } from '../chat/payloads';
+import { cardForReader, isCard, isLocation, isText, storedCard } from '../chat/payloads';
 
 const HISTORY_PAGE = 100;
 const MAX_REPORT = 1000;
@@ -55,19 +55,9 @@ export function chatRoutes(app: FastifyInstance, ctx: ServiceContext): void {
     return user;
   };
 
-  // Seeded cards keep their picture as a stored path; the app wants a complete address.
-  const contentFor = (req: FastifyRequest, m: StoredMessage) => {
-    if (m.message_type !== 5) return m.content;
-    try {
-      const card = JSON.parse(m.content);
-      if (card && typeof card.img === 'string' && card.img && !/^https?:\/\//.test(card.img)) {
-        return JSON.stringify({ ...card, img: ctx.fileUrl(req, card.img) });
-      }
-    } catch {
-      /* not a card we can mend: hand it over as stored */
-    }
-    return m.content;
-  };
+  // Cards keep their picture as a stored path; the app wants a complete address.
+  const contentFor = (req: FastifyRequest, m: StoredMessage) =>
+    m.message_type === 5 ? cardForReader(m.content, (rel) => ctx.fileUrl(req, rel)) : m.content;
 
   // The count is always the session user's own, whatever `uid` says.
   app.post('/api/chat_new/get_no_read_num', async (req) => {
@@ -151,9 +141,10 @@ export function chatRoutes(app: FastifyInstance, ctx: ServiceContext): void {
     const valid = kind === 1 ? isText(data) : kind === 4 ? isLocation(data) : isCard(data, ctx.imageHosts(req));
     if (!valid) refuse(Codes.badRequest, '消息内容有误');
     if (f.int('time', 0, { min: 0 }) <= 0) refuse(Codes.badRequest, '消息时间有误');
+    const content = kind === 5 ? storedCard(data, ctx.fileUrl(req, '')) : data;
     // A text or card the socket relayed is stored already; its report only confirms it.
-    if (kind === 4 || !hub.claimEcho(user.id, peer.id, kind, data)) {
-      store.addMessage({ from: user.id, to: peer.id, kind, content: data, time: now(), isRead: hub.isViewing(peer.id, user.id) });
+    if (kind === 4 || !hub.claimEcho(user.id, peer.id, kind, content)) {
+      store.addMessage({ from: user.id, to: peer.id, kind, content, time: now(), isRead: hub.isViewing(peer.id, user.id) });
     }
     return ok(null);
   });

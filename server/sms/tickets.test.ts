@@ -47,6 +47,8 @@ function certificationCase() {
 
 type Step = {
   type: string;
+  /** The answer of a refused step (a guarded step of our own answers 400). */
+  refused?: number;
   /** The number, the caller's token, the guarded step, and how to make the step needed again. */
   prepare: () => { mobile: string; token: string; take: (c: TestClient) => Promise<any>; undo?: () => void };
 };
@@ -87,6 +89,18 @@ const steps: Array<[string, Step]> = [
       },
     },
   ],
+  [
+    'contact phone of a listing',
+    {
+      type: '2',
+      refused: 400,
+      prepare: () => {
+        const mobile = freshMobile();
+        const user = s.signedInUser();
+        return { mobile, token: user.token, take: (c) => s.post('/api/shop/confirm_mobile', { mobile }, user.token, c) };
+      },
+    },
+  ],
 ];
 
 describe('a confirmed code guards one step of the client that confirmed it', () => {
@@ -108,10 +122,11 @@ describe('a confirmed code guards one step of the client that confirmed it', () 
     expect(own.json.code).toBe(200);
     expect(polled.length).toBeGreaterThan(0);
     // Refused each time: for want of the confirmation, or (polling a number) as too many.
-    expect(polled.filter((code) => code !== 403 && code !== 429)).toEqual([]);
+    const refused = step.refused ?? 403;
+    expect(polled.filter((code) => code !== refused && code !== 429)).toEqual([]);
     // Used up: the owner's confirmation does not serve a second step either.
     undo?.();
-    expect([403, 429]).toContain((await take(owner)).json.code);
+    expect([refused, 429]).toContain((await take(owner)).json.code);
   });
 
   it('a client that knows the code but did not ask for it cannot confirm it', async () => {
