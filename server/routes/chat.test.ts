@@ -1,3 +1,5 @@
+import fs from 'node:fs';
+import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestServer, type TestServer } from '../testing';
 import { ChatStore } from '../chat/store';
@@ -137,6 +139,11 @@ describe('history, read marks and saved messages', () => {
   });
 });
 
+function storedChatFiles(): string[] {
+  const dir = path.join(s.ctx.uploadsDir, 'chat');
+  return fs.existsSync(dir) ? (fs.readdirSync(dir, { recursive: true }) as string[]).sort() : [];
+}
+
 describe('chat uploads', () => {
   it('stores a picture checked by content and remembers the listing', async () => {
     const me = s.signedInUser();
@@ -153,10 +160,13 @@ describe('chat uploads', () => {
     ['a text file named .png', (me: number, other: number) => ({ from_id: String(me), to_id: String(other), type: '2' }), Buffer.from('hello'), 400],
     ['a picture sent as a video', (me: number, other: number) => ({ from_id: String(me), to_id: String(other), type: '3' }), png, 400],
     ['another sender', (me: number, other: number) => ({ from_id: String(other), to_id: String(me), type: '2' }), png, 403],
-  ])('refuses %s', async (_, fields, body, code) => {
+    ['a partner that does not exist', (me: number) => ({ from_id: String(me), to_id: '99999999', type: '2' }), png, 400],
+  ])('refuses %s and keeps no file', async (_, fields, body, code) => {
     const me = s.signedInUser();
     const other = s.signedInUser();
+    const before = storedChatFiles();
     expect((await upload(me.token, fields(me.id, other.id), { name: 'a.png', body })).code).toBe(code);
+    expect(storedChatFiles()).toEqual(before);
   });
 
   it('refuses an upload without a session', async () => {

@@ -1,3 +1,5 @@
+import fs from 'node:fs/promises';
+import path from 'node:path';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { ServiceContext } from '../context';
 import { now } from '../db';
@@ -158,9 +160,15 @@ export function chatRoutes(app: FastifyInstance, ctx: ServiceContext): void {
       kindOf: (f) => (f.type === '3' ? 'video' : 'image'),
       folderOf: () => 'chat',
     });
-    if (asUserId(fields.from_id) !== user.id) refuse(Codes.forbidden, '无权操作');
-    const peer = partner(fields.to_id, user.id);
-    store.setContext(user.id, peer.id, fields.shop_id, fields.chant_type);
+    try {
+      if (asUserId(fields.from_id) !== user.id) refuse(Codes.forbidden, '无权操作');
+      const peer = partner(fields.to_id, user.id);
+      store.setContext(user.id, peer.id, fields.shop_id, fields.chant_type);
+    } catch (err) {
+      // A refused message keeps no file behind.
+      await fs.rm(path.join(ctx.uploadsDir, img), { force: true });
+      throw err;
+    }
     return ok({ img, url: ctx.fileUrl(req, img) });
   });
 
