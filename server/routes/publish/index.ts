@@ -12,6 +12,7 @@ import { leaseSettings, publishChoices } from './choices';
 import { readRelease, type ShopRelease } from './release';
 import { APPROVED, WAITING } from './review';
 import { writePublishPictures } from './pictures';
+import { rentalRoutes } from './rentals';
 
 // Publishing shops: the choice data of the form, media uploads for every
 // publish form, the publication itself, and the publisher's own shops.
@@ -49,6 +50,7 @@ interface OwnRow {
 export function publishRoutes(app: FastifyInstance, ctx: ServiceContext): void {
   const { db } = ctx;
   app.addHook('onReady', async () => writePublishPictures(ctx.uploadsDir));
+  rentalRoutes(app, ctx);
 
   const shopById = db.prepare('SELECT * FROM shops WHERE id = ?');
   const picturesOf = db.prepare('SELECT img, is_top FROM shop_pictures WHERE shop_id = ? ORDER BY sort, id');
