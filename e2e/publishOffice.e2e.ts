@@ -87,12 +87,14 @@ test('publish an office with a picture, see it under 我的办公, edit it, take
   await page.screenshot({ path: shot('my-offices') });
   await card.locator('.pl-card-main').click();
   await expect(screen(page, 'pages/stroeOffice/detail').getByText('海峡金融中心').first()).toBeVisible();
+  await page.screenshot({ path: shot('office-detail') });
   await page.goBack();
 
   // Edit: the full listing fills the form.
   await card.getByRole('button', { name: '编辑' }).click();
   await expect(form.getByPlaceholder('请输入房源地址')).toHaveValue('五四路88号');
   await expect(form.locator('.adm-checkbox-checked')).toHaveText(['宽带', '中央空调', '电梯']);
+  await page.screenshot({ path: shot('office-edit') });
   await form.getByRole('textbox', { name: '房源标题', exact: true }).fill('海峡金融中心A座');
   await form.getByRole('button', { name: '下一步' }).click();
   await expect(pictures.getByTestId('form-picture')).toHaveCount(1);
