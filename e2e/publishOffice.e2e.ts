@@ -86,7 +86,9 @@ test('publish an office with a picture, see it under 我的办公, edit it, take
   await expect(card.getByText('25元/㎡/月 (200m²)')).toBeVisible();
   await page.screenshot({ path: shot('my-offices') });
   await card.locator('.pl-card-main').click();
-  await expect(screen(page, 'pages/stroeOffice/detail').getByText('海峡金融中心').first()).toBeVisible();
+  const detail = screen(page, 'pages/stroeOffice/detail');
+  await expect(detail.getByText('海峡金融中心').first()).toBeVisible();
+  await expect(detail.getByTestId('detail-skeleton')).toHaveCount(0);
   await page.screenshot({ path: shot('office-detail') });
   await page.goBack();
 

@@ -118,6 +118,23 @@ describe('choice data of the office and stall forms', () => {
   });
 });
 
+describe('upload folders', () => {
+  it.each([
+    ['xzl_moren_images', 200, /^publish\/office\//],
+    ['booth_images', 200, /^publish\/stall\//],
+    ['publish/office', 400, null],
+    ['xzl_moren_images/../x', 400, null],
+    ['XZL_MOREN_IMAGES', 400, null],
+  ])('up_path %j answers %i', async (up_path, code, folder) => {
+    const u = user();
+    const { payload, contentType } = multipartForm({ type: '2', up_path }, { name: 'p.jpg', body: photo });
+    const res = JSON.parse((await s.app.inject({ method: 'POST', url: '/api/common/Newupload', headers: { 'content-type': contentType, token: u.token }, payload })).body);
+    expect(res.code).toBe(code);
+    if (folder) expect(res.data.img).toMatch(folder);
+    else expect(res.msg).toBe('上传目录有误');
+  });
+});
+
 describe('publishing an office', () => {
   it('comes back whole to the edit flow, with the form’s address and position also as building_add and building_attitude', async () => {
     const u = user();
