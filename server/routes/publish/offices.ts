@@ -46,7 +46,8 @@ export function readOffice(db: Db, f: Fields): RentalRelease {
   if (!building_property) refuse(Codes.badRequest, '请选择写字楼性质');
   const decoration = f.int('decoration', 0, { max: 4 });
   if (!decoration) refuse(Codes.badRequest, '请选择装修现况');
-  const orientation = f.int('orientation', 1, { min: 1, max: 8 });
+  // Some listings were stored without a facing (0): the form's default, east.
+  const orientation = f.int('orientation', 1, { max: 8 }) || 1;
   const place: Place = placeOf(db, f);
   const bedroom = f.int('bedroom', 0, { max: 9 });
   const living_room = f.int('living_room', 0, { max: 9 });
@@ -58,7 +59,8 @@ export function readOffice(db: Db, f: Fields): RentalRelease {
   const floor_area = amount(f, 'floor_area', '房源面积', 999_999);
   // The per-m² rent divides by the area: an area of 0 would make it Infinity or NaN.
   if (!(floor_area > 0)) refuse(Codes.badRequest, ZERO_AREA);
-  const propertyFee = f.number('property_fee', null, { min: 0, max: 999_999 });
+  // Kept as typed ("8.0" stays "8.0"), once it reads as a fee.
+  const propertyFee = f.number('property_fee', null, { min: 0, max: 999_999 }) === null ? '' : f.text('property_fee', { max: 12 });
   const video = f.text('video_url', { max: 300 });
   const images = pictureList(f.raw('moren_images'));
   return {
@@ -84,7 +86,7 @@ export function readOffice(db: Db, f: Fields): RentalRelease {
       rent,
       floor_area,
       unit_price_rent: perUnit(rent, floor_area),
-      property_fee: propertyFee === null ? '' : String(propertyFee),
+      property_fee: propertyFee,
       parking_space_rent: f.number('parking_space_rent', 0, { min: 0, max: 99_999_999 }),
       facility: facilityIds(f).join(','),
       is_ptss: f.text('is_ptss', { max: 100 }),

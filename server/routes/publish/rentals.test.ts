@@ -187,6 +187,22 @@ describe('publishing an office', () => {
     expect(detail).toMatchObject({ id, building_add: '鼓楼区五四路88号', hous_info: '南向采光，拎包入住。' });
   });
 
+  it('takes back an older listing as the edit flow sends it, a facing of 0 becoming east', async () => {
+    const u = user();
+    const id = s.db.prepare('SELECT id FROM offices WHERE orientation = 0 LIMIT 1').pluck().get() as number;
+    s.db.prepare("UPDATE offices SET user_id = ?, title = '旧写字楼' WHERE id = ?").run(u.id, id);
+    const a = (await editRecord('office', u, id)).data;
+    const body = {
+      id, title: a.title, building_property: a.building_property, decoration: a.decoration, orientation: a.orientation, city_name: a.city_name,
+      city_id: a.city_id, dis_name: a.dis_name, dis_id: a.dis_id, circle_name: a.circle_name, circle_id: a.circle_id, address: a.building_add,
+      attitude: a.building_attitude, bedroom: a.bedroom, living_room: a.living_room, mobile: a.mobile, contact_name: a.contact_name, rent: a.rent,
+      floor_area: a.floor_area, property_fee: a.property_fee, parking_space_rent: a.parking_space_rent, facility: a.facility.join(','),
+      is_ptss: a.is_ptss, hous_info: a.hous_info, moren_images: a.new_banner, video_url: a.video_url,
+    };
+    expect((await s.post(kinds.office.publish, body, u.token)).json.code).toBe(200);
+    expect((await editRecord('office', u, id)).data).toMatchObject({ ...a, orientation: 1, sh_status: 1, updatetime: expect.any(Number) });
+  });
+
   it.each([
     ['rent 1000 over 3 m²', { rent: '1000', floor_area: '3' }, 333.33],
     ['rent 5000 over 200 m²', { rent: '5000', floor_area: '200' }, 25],

@@ -144,5 +144,4 @@ export function rentalRoutes(app: FastifyInstance, ctx: ServiceContext): void {
       return ok(null);
     });
   }
-
 }
