@@ -12,7 +12,7 @@ const db = openDatabase(path.join(configFromEnv().dataDir, 'sorvana.db'));
 
 function fail(message: string): never {
   console.error(message);
-  console.error('usage: npm run review [-- approve|refuse shop <id> [reason]]');
+  console.error('usage: npm run review [-- approve|refuse shop|office|stall <id> [reason]]');
   process.exit(1);
 }
 

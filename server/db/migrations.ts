@@ -660,4 +660,15 @@ export const migrations: Array<{ id: number; name: string; sql: string }> = [
       CREATE INDEX lease_requests_user ON lease_requests(user_id, if_sj, create_time DESC, id DESC);
     `,
   },
+  {
+    id: 130,
+    name: 'publishing offices and stalls: review reasons, further facilities, own lists',
+    sql: `
+      ALTER TABLE offices ADD COLUMN sh_remark TEXT NOT NULL DEFAULT '';
+      ALTER TABLE offices ADD COLUMN is_ptss TEXT NOT NULL DEFAULT '';
+      ALTER TABLE stalls ADD COLUMN sh_remark TEXT NOT NULL DEFAULT '';
+      CREATE INDEX offices_owner_shelf ON offices(user_id, city, is_sj, updatetime DESC, id DESC);
+      CREATE INDEX stalls_owner_shelf ON stalls(user_id, city, is_sj, updatetime DESC, id DESC);
+    `,
+  },
 ];

@@ -6,6 +6,7 @@ import { fields, type Fields } from '../../http/fields';
 import { requireUser, type UserRow } from '../../http/session';
 import { brokers, listingId, serviceContact } from '../detail';
 import { choiceData, rememberSearch } from '../shops';
+import { ownRentals, RENTAL_KINDS, rentalForEdit } from '../publish/rentals';
 import {
   PAGE_SIZE,
   cityOf,
@@ -73,9 +74,18 @@ export function listingRoutes(app: FastifyInstance, ctx: ServiceContext): void {
     return ok({ data: listPage<Row>(db, shopKind, f).map(shopListRecord) });
   });
 
-  app.post('/api/Building_Houses/getBuildingHousesList', async (req) => ok({ datalist: listPage<Row>(db, officeKind, fields(req)).map(officeListRecord) }));
+  // `it_is_me` 1 asks for the session's own listings (its publisher's screens and counters).
+  app.post('/api/Building_Houses/getBuildingHousesList', async (req) => {
+    const f = fields(req);
+    if (f.flag('it_is_me')) return ok(ownRentals(db, RENTAL_KINDS.office, req, f));
+    return ok({ datalist: listPage<Row>(db, officeKind, f).map(officeListRecord) });
+  });
 
-  app.post('/api/booth_houses/getBoothHousesList', async (req) => ok({ datalist: listPage<Row>(db, stallKind, fields(req)).map(stallListRecord) }));
+  app.post('/api/booth_houses/getBoothHousesList', async (req) => {
+    const f = fields(req);
+    if (f.flag('it_is_me')) return ok(ownRentals(db, RENTAL_KINDS.stall, req, f));
+    return ok({ datalist: listPage<Row>(db, stallKind, f).map(stallListRecord) });
+  });
 
   app.post('/api/index/getSellerShopList', async (req) => {
     const f = fields(req);
@@ -185,8 +195,15 @@ export function listingRoutes(app: FastifyInstance, ctx: ServiceContext): void {
     };
   }
 
-  app.post('/api/Building_Houses/getInfo', async (req) => detail('office', req, fields(req)));
-  app.post('/api/booth_houses/getInfo', async (req) => detail('stall', req, fields(req)));
+  // `is_edit` 1 asks for the full listing its publisher edits.
+  app.post('/api/Building_Houses/getInfo', async (req) => {
+    const f = fields(req);
+    return f.flag('is_edit') ? ok(rentalForEdit(db, RENTAL_KINDS.office, req, f)) : detail('office', req, f);
+  });
+  app.post('/api/booth_houses/getInfo', async (req) => {
+    const f = fields(req);
+    return f.flag('is_edit') ? ok(rentalForEdit(db, RENTAL_KINDS.stall, req, f)) : detail('stall', req, f);
+  });
   app.post('/api/seller/getinfo', async (req) => detail('sale', req, fields(req)));
   app.post('/api/Building_Houses/follow', followRoute('office'));
   app.post('/api/booth_houses/follow', followRoute('stall'));

@@ -1,5 +1,3 @@
-import fs from 'node:fs';
-import path from 'node:path';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { ServiceContext } from '../../context';
 import { now } from '../../db';
@@ -12,14 +10,14 @@ import { leaseSettings, publishChoices } from './choices';
 import { readRelease, type ShopRelease } from './release';
 import { APPROVED, WAITING } from './review';
 import { writePublishPictures } from './pictures';
+import { rentalRoutes } from './rentals';
+import { checkMedia as checkUploads, ownedRow } from './owned';
 
 // Publishing shops: the choice data of the form, media uploads for every
 // publish form, the publication itself, and the publisher's own shops.
 
 export const PAGE_SIZE = 10;
 export const CONTACT_CODE = '2';
-const FORBIDDEN = '无权操作';
-const NOT_FOUND = '房源不存在';
 
 /** Folders a form may name for its uploads; anything else is refused. */
 const UPLOAD_FOLDERS: Record<string, string> = {
@@ -49,12 +47,11 @@ interface OwnRow {
 export function publishRoutes(app: FastifyInstance, ctx: ServiceContext): void {
   const { db } = ctx;
   app.addHook('onReady', async () => writePublishPictures(ctx.uploadsDir));
+  rentalRoutes(app, ctx);
 
-  const shopById = db.prepare('SELECT * FROM shops WHERE id = ?');
   const picturesOf = db.prepare('SELECT img, is_top FROM shop_pictures WHERE shop_id = ? ORDER BY sort, id');
   const ownPage = db.prepare(`SELECT ${OWN_COLUMNS} FROM shops WHERE user_id = ? AND if_sj = ? ORDER BY updatetime DESC, id DESC LIMIT ? OFFSET ?`);
   const ownCount = db.prepare('SELECT COUNT(*) FROM shops WHERE user_id = ? AND if_sj = ?').pluck();
-  const uploadedBy = db.prepare('SELECT 1 FROM uploaded_files WHERE path = ? AND user_id = ? AND kind = ?');
   const recordUpload = db.prepare('INSERT OR IGNORE INTO uploaded_files (path, user_id, kind, created_at) VALUES (?, ?, ?, ?)');
   const contactKnown = db.prepare('SELECT 1 FROM verified_contacts WHERE user_id = ? AND mobile = ?');
   const rememberContact = db.prepare(
@@ -62,12 +59,7 @@ export function publishRoutes(app: FastifyInstance, ctx: ServiceContext): void {
   );
 
   /** The listing, when the session user published it; a foreign or unknown id is refused. */
-  function ownShop(user: UserRow, id: number | null): OwnRow {
-    const row = id === null ? undefined : (shopById.get(id) as OwnRow | undefined);
-    if (!row) refuse(Codes.notFound, NOT_FOUND);
-    if (row.user_id !== user.id) refuse(Codes.forbidden, FORBIDDEN);
-    return row;
-  }
+  const ownShop = (user: UserRow, id: number | null): OwnRow => ownedRow<OwnRow>(db, 'shops', user, id);
 
   app.post('/api/lease/getNewscreen', async () => ok(publishChoices(db)));
   app.post('/api/shop/getSetting', async () => ok(leaseSettings));
@@ -123,12 +115,7 @@ export function publishRoutes(app: FastifyInstance, ctx: ServiceContext): void {
       own.add(edited.sp_zheng);
       if (edited.video_url) own.add(edited.video_url);
     }
-    const check = (file: string, kind: UploadKind) => {
-      const mine = own.has(file) || !!uploadedBy.get(file, user.id, kind);
-      if (!mine || !fs.existsSync(path.join(ctx.uploadsDir, file))) refuse(Codes.badRequest, kind === 'image' ? '图片无效，请重新上传' : '视频无效，请重新上传');
-    };
-    for (const p of release.images) check(p.img, 'image');
-    if (release.video_url) check(release.video_url, 'video');
+    checkUploads(db, ctx.uploadsDir, user, { images: release.images.map((p) => p.img), video: release.video_url }, own);
   }
 
   const insertShop = db.prepare(`INSERT INTO shops (user_id, city, area, county, area_id, county_id, shop_title, title, is_zj,

@@ -1,0 +1,113 @@
+import type { AreaFields } from '../../components/publishForm/area';
+import type { FormPicture } from '../../components/publishForm/record';
+import { decorationName, orientationName } from '../../template/goodsBox/codes';
+
+// The office form record and the publication built from it.
+
+export const BUILDING_KINDS = [
+  { id: 1, text: '新房' },
+  { id: 3, text: '二手房' },
+];
+export const DECORATIONS = [1, 2, 3, 4].map((id) => ({ id, text: decorationName(id) }));
+export const ORIENTATIONS = [1, 2, 3, 4, 5, 6, 7, 8].map((id) => ({ id, text: orientationName(id) }));
+export const FACILITIES = ['宽带', '有线电话', '水', '电', '电话', '中央空调', '电梯', '集中供暖', '办公家具', '免费车位', '员工餐厅', '安全监控'].map((text, i) => ({
+  id: i + 1,
+  text,
+}));
+export const ROOMS = Array.from({ length: 10 }, (_, n) => n);
+
+export const textOf = (table: Array<{ id: number; text: string }>, id: unknown) => table.find((e) => e.id === Number(id))?.text ?? '';
+
+export interface OfficeBasRes extends AreaFields {
+  title: string;
+  buildingType: number | string;
+  buildingTypeN: string;
+  decoration: number | string;
+  decorationN: string;
+  orientation: number | string;
+  orientationN: string;
+  address: string;
+  bedroom: number | string;
+  living_room: number | string;
+  livingName: string;
+  contact_name: string;
+  mobile: string;
+  hous_info: string;
+  rent: string | number;
+  area: string | number;
+  propertyFee: string | number;
+  parking_space_rent: string | number;
+  facility: number[];
+  is_ptss: string;
+  submitOn: boolean;
+}
+
+export interface OfficeImgRes {
+  xzl_moren_images: FormPicture[];
+  video_url: string;
+  submitOn: true;
+}
+
+export interface OfficeRecord {
+  BasRes?: OfficeBasRes;
+  ImgRes?: OfficeImgRes;
+}
+
+const filled = (v: unknown) => v !== undefined && v !== null && v !== '' && !(Array.isArray(v) && v.length === 0);
+
+/** The completeness check of the first screen. */
+export function officeComplete(b: OfficeBasRes): boolean {
+  return [b.title, b.buildingType, b.decoration, b.facility, b.area_text, b.livingName, b.area, b.rent, b.propertyFee, b.contact_name, b.mobile, b.hous_info].every(filled);
+}
+
+/** The area is a positive number: the rent per m² divides by it. */
+export function areaUsable(area: unknown): boolean {
+  const n = Number(area);
+  return Number.isFinite(n) && n > 0;
+}
+
+/** Rent per m² with two decimals, as text. */
+export function unitPriceRent(rent: unknown, area: unknown): string {
+  if (!areaUsable(area)) return '';
+  const n = Number(rent) / Number(area);
+  return Number.isFinite(n) ? n.toFixed(2) : '';
+}
+
+/** The body of `api/Building_Houses/set_building`. */
+export function buildingBody(record: Required<OfficeRecord>, shopid: string): Record<string, unknown> {
+  const { BasRes: b, ImgRes: i } = record;
+  const body: Record<string, unknown> = {
+    info_entrance: 3,
+    title: b.title,
+    building_property: b.buildingType,
+    decoration: b.decoration,
+    orientation: b.orientation,
+    city_name: b.city_name,
+    city_id: b.city_id,
+    dis_name: b.dis_name,
+    dis_id: b.dis_id,
+    circle_name: b.circle_name,
+    circle_id: b.circle_id,
+    address: b.address,
+    attitude: b.attitude,
+    bedroom: b.bedroom,
+    living_room: b.living_room,
+    mobile: b.mobile,
+    contact_name: b.contact_name,
+    rent: b.rent,
+    rent_unit: 2,
+    floor_area: b.area,
+    property_fee: b.propertyFee || '',
+    parking_space_rent: b.parking_space_rent,
+    facility: (b.facility ?? []).join(','),
+    is_ptss: b.is_ptss || '',
+    hous_info: b.hous_info,
+    is_xmys: '',
+    is_fwjs: '',
+    unit_price_rent: unitPriceRent(b.rent, b.area),
+    moren_images: i.xzl_moren_images,
+    video_url: i.video_url,
+  };
+  if (shopid) body.id = shopid;
+  return body;
+}

@@ -1,0 +1,134 @@
+import { Page } from '../../platform/runtime/Page';
+import { StorageKeys } from '../../utils/storageKeys';
+import { dateText, NEXT_PAGE_DELAY, NOTICE_TIME, PAGE_SIZE } from './rent';
+
+// The publisher's own offices or stalls, listed and taken down: the screen
+// of "我的办公" and "我的摊位", configured per kind. Shelf codes: 1 listed,
+// 3 taken down. Editing fetches the full listing first and fills the form
+// record from it.
+
+export const LISTED = 1;
+export const TAKEN_DOWN = 3;
+
+export interface Tag {
+  text: string;
+  val: number;
+}
+
+export interface RentalCard {
+  id: number;
+  title: string;
+  bName?: string;
+  rent: number;
+  rent2?: number;
+  house_area?: number;
+  sp_zheng: string;
+  trait: Tag[];
+  updatetime: string;
+  is_sj: number;
+  item: Record<string, any>;
+  /** Set on this screen once refreshed. */
+  refreshed?: boolean;
+}
+
+export interface RentalsConfig {
+  listPath: string;
+  refreshPath: string;
+  shelfPath: string;
+  infoPath: string;
+  detailRoute: string;
+  formRoute: string;
+  /** The form record's edit key. */
+  editKey: string;
+  card(record: Record<string, any>, age: (t: number | string) => string): RentalCard;
+  form(answer: Record<string, any>): unknown;
+}
+
+export interface RentalsData {
+  tap: number;
+  page: number;
+  ShopList: RentalCard[];
+  loadStatus: 'loadmore' | 'loading' | 'nomore';
+  scrollTop: number;
+}
+
+/** The first picture's path of a list of entries {img}, or empty. */
+export const firstPicture = (list: unknown): string => (Array.isArray(list) && list[0] && typeof list[0].img === 'string' ? list[0].img : '');
+
+export abstract class OwnRentalsPage extends Page<RentalsData> {
+  data: RentalsData = { tap: LISTED, page: 1, ShopList: [], loadStatus: 'loadmore', scrollTop: 0 };
+  protected abstract readonly config: RentalsConfig;
+
+  onLoad() {
+    void this.getList();
+  }
+
+  getList(append = false): PromiseLike<void> {
+    const { tap, page } = this.data;
+    const city = String(this.app.storage.get(StorageKeys.cityName) || '') || '福州市';
+    return this.app.request.post<{ datalist?: Array<Record<string, any>> }>(this.config.listPath, { booth_type: 0, page, city, it_is_me: 1, is_sj: tap }).then((answer) => {
+      const records = Array.isArray(answer?.datalist) ? answer.datalist : [];
+      const cards = records.map((r) => this.config.card(r, (t) => this.app.globalData.getDateTimeBefor(t)));
+      this.setData({ ShopList: append ? [...this.data.ShopList, ...cards] : cards, loadStatus: records.length < PAGE_SIZE ? 'nomore' : 'loadmore' });
+    });
+  }
+
+  onReachBottom() {
+    this.setData({ page: this.data.page + 1 });
+    setTimeout(() => void this.getList(true), NEXT_PAGE_DELAY);
+  }
+
+  onPageScroll(e: { scrollTop: number }) {
+    this.setData({ scrollTop: e.scrollTop });
+  }
+
+  goTop() {
+    this.pageScrollTo(0);
+    this.setData({ scrollTop: 0 });
+  }
+
+  changeTap(tap: number) {
+    if (tap === this.data.tap) return;
+    this.setData({ tap, page: 1 });
+    void this.getList();
+  }
+
+  openDetail(card: RentalCard) {
+    void this.app.router.navigateTo(`${this.config.detailRoute}?id=${card.id}`);
+  }
+
+  refresh(index: number) {
+    const card = this.data.ShopList[index];
+    if (!card) return;
+    this.app.request.post<number>(this.config.refreshPath, { shop_id: card.id }).then((stamp) => {
+      this.setData({ ShopList: this.data.ShopList.map((c, i) => (i === index ? { ...c, refreshed: true, updatetime: dateText(stamp, '/') } : c)) });
+      this.app.ui.showNotice({ type: 'success', message: '刷新成功！', duration: NOTICE_TIME });
+    });
+  }
+
+  async shelf(index: number) {
+    const card = this.data.ShopList[index];
+    if (!card) return;
+    const down = Number(card.is_sj) === TAKEN_DOWN;
+    const { confirm } = await this.app.ui.showModal({ title: down ? '确认上架？' : '确认下架？', content: '' });
+    if (!confirm) return;
+    this.app.request.post(this.config.shelfPath, { id: card.id, status: down ? LISTED : TAKEN_DOWN }).then(() => {
+      this.app.ui.showNotice({ type: 'success', message: down ? '上架成功！' : '下架成功！', duration: NOTICE_TIME });
+      this.setData({ page: 1 });
+      void this.getList();
+    });
+  }
+
+  edit(index: number) {
+    const card = this.data.ShopList[index];
+    if (!card) return;
+    const userid = this.app.globalData.UserInfo?.userid ?? '';
+    this.app.request.post<Record<string, any>>(this.config.infoPath, { id: card.item.id, is_edit: 1, user_id: userid }).then((answer) => {
+      if (!answer || typeof answer !== 'object') return;
+      const { storage } = this.app;
+      storage.set(StorageKeys.upload_type, 2);
+      storage.set(this.config.editKey, this.config.form(answer));
+      void this.app.router.navigateTo(`${this.config.formRoute}?shopid=${answer.id}`);
+    });
+  }
+}
