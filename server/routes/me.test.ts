@@ -31,6 +31,8 @@ describe('the me screen requests', () => {
     expect((await s.post('/api/lease_contracts/getMarkOwner')).json).toEqual({ code: 200, msg: '', data: { is_owner: 0 } });
     expect((await s.post('/api/Lease_Contracts/getExistUnionId')).json.data).toEqual({ is_exist: 1 });
     expect((await s.post('/api/shop/mySublet', { id: undefined, page: 1, sh_status: 1, if_sj: 1 })).json.data.total).toBe(0);
+    expect((await s.post('/api/booth_houses/getBoothHousesList', { booth_type: 0, page: 1, city: '福州市', it_is_me: 1, is_sj: 1 })).json.data).toEqual({ datalist: [], total: 0 });
+    expect((await s.post('/api/Building_Houses/getBuildingHousesList', { page: 1, city: '福州市', it_is_me: 1, is_sj: 1 })).json.data).toEqual({ datalist: [], total: 0 });
   });
 
   it('counts only the session user\'s listed shops, whatever id the body names', async () => {
