@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { startTestServer, type TestServer } from '../testing';
 import { now } from '../db';
 import { recordKinds } from './records';
@@ -88,6 +88,23 @@ describe('browsing records and follows of shops', () => {
   it.each(recordKinds.flatMap((k) => [k.browsePath, k.followPath]))('answers a guest an empty list on %s', async (p) => {
     const res = await list(p, '');
     expect(res).toMatchObject({ code: 200, data: { data: [] } });
+  });
+});
+
+describe('the order of views within one second', () => {
+  it.each([
+    ['shops', 'api/shop/getinfo', '/api/shop/browsinglog', 'shops', 'if_sj'],
+    ['offices', 'api/Building_Houses/getInfo', 'api/Building_Houses/browsinglog', 'offices', 'is_sj'],
+  ])('%s opened again come first, however close together the views were', async (_, detail, browse, table, shelf) => {
+    const me = s.signedInUser();
+    const [a, b, c] = s.db.prepare(`SELECT id FROM ${table} WHERE sh_status = 1 AND ${shelf} = 1 ORDER BY id LIMIT 3`).pluck().all() as number[];
+    const clock = vi.spyOn(Date, 'now').mockReturnValue(Date.now());
+    try {
+      for (const id of [a, b, c, a]) expect((await s.post(detail, { id: String(id) }, me.token)).json.code).toBe(200);
+    } finally {
+      clock.mockRestore();
+    }
+    expect((await list(browse, me.token)).data.data.map((r: any) => r.id)).toEqual([a, c, b]);
   });
 });
 
