@@ -126,3 +126,49 @@ test('a tab of ten records pages on when its own list is scrolled to the bottom'
   await expect(tab.locator('.rec-row')).toHaveCount(11);
   await expect(tab.locator('.gb-title').last()).toHaveText(shops[0]!.title);
 });
+
+/** The first listed office, stall and for-sale listing: the tab each shows under, its detail and its card title. */
+async function firstOfEachKind(page: Page) {
+  const kinds = [
+    { tab: '摊位', key: 'stall', list: 'api/booth_houses/getBoothHousesList', detail: 'pages/stroeStall/detail', title: 'title' },
+    { tab: '买卖', key: 'sale', list: 'api/index/getSellerShopList', detail: 'pages/seller/detail', title: 'show_title' },
+    { tab: '办公', key: 'office', list: 'api/Building_Houses/getBuildingHousesList', detail: 'pages/stroeOffice/detail', title: 'title' },
+  ];
+  const found = [];
+  for (const k of kinds) {
+    const res = await page.request.post(`/${k.list}`, { headers: { 'Content-Type': 'json', token: '' }, data: JSON.stringify({ page: 1, info_entrance: 3 }) });
+    const first = (await res.json()).data.datalist[0];
+    found.push({ ...k, id: first.id as number, name: first[k.title] as string });
+  }
+  return found;
+}
+
+test('an office, a stall and a for-sale listing opened and followed show under their own tabs', async ({ page }) => {
+  await page.goto('/');
+  await signIn(page, mobileFor(4));
+  const listings = await firstOfEachKind(page);
+  for (const l of listings) {
+    await openRoute(page, `${l.detail}?id=${l.id}`);
+    const detail = screen(page, l.detail);
+    await expect(detail.locator('.df-title')).toContainText(l.name);
+    await detail.locator('.df-follow').click();
+    await expect(detail.locator('.df-follow')).toHaveAttribute('aria-pressed', 'true');
+  }
+  for (const [type, title] of [
+    ['browse', '浏览记录'],
+    ['collect', '收藏记录'],
+  ] as const) {
+    await openRoute(page, `${RECORDS}?type=${type}`);
+    await expect(page.locator('.adm-nav-bar-title')).toHaveText(title);
+    // No shop was opened: the first tab is empty.
+    await expect(screen(page, RECORDS).locator('.rec-scroll[data-tab="shop"]').getByText('没有相关记录')).toBeVisible();
+    for (const l of listings) {
+      await page.getByRole('tab', { name: l.tab }).click();
+      await expect(screen(page, RECORDS).locator(`.rec-scroll[data-tab="${l.key}"] .gb-title`)).toHaveText([l.name]);
+    }
+  }
+  // A card opens its kind's detail screen.
+  const office = listings.find((l) => l.key === 'office')!;
+  await screen(page, RECORDS).locator('.rec-scroll[data-tab="office"] .gb-card').click();
+  await expect(screen(page, office.detail).locator('.df-title')).toContainText(office.name);
+});

@@ -43,6 +43,21 @@ interface ShopDetailRow {
   [column: string]: unknown;
 }
 
+/**
+ * Writes a user's view of a listing. The browsing records list the latest
+ * view first: a view is never stamped earlier than the user's other views of
+ * the kind, so views within one second keep the order they came in.
+ */
+export function browsingRecorder(db: Db) {
+  const upsert = db.prepare(
+    `INSERT INTO browsing_records (user_id, kind, listing_id, viewed_at)
+     VALUES (@user, @kind, @listing, MAX(@at, COALESCE((SELECT MAX(viewed_at) + 1 FROM browsing_records
+       WHERE user_id = @user AND kind = @kind AND listing_id != @listing), 0)))
+     ON CONFLICT (user_id, kind, listing_id) DO UPDATE SET viewed_at = excluded.viewed_at`,
+  );
+  return (user: number, kind: number, listing: number) => void upsert.run({ user, kind, listing, at: now() });
+}
+
 export function brokers(db: Db) {
   const select = `SELECT p.*, u.nickname, u.mobile, u.headimgurl FROM broker_profiles p JOIN users u ON u.id = p.user_id WHERE u.closed_at IS NULL`;
   const byNumber = db.prepare(`${select} AND p.broker_id = ?`);
@@ -58,10 +73,7 @@ export function detailRoutes(app: FastifyInstance, ctx: ServiceContext): void {
   const shopById = db.prepare('SELECT * FROM shops WHERE id = ?');
   const pictures = db.prepare('SELECT img, is_top FROM shop_pictures WHERE shop_id = ? ORDER BY sort, id');
   const isFollowed = db.prepare('SELECT 1 FROM follows WHERE user_id = ? AND kind = ? AND listing_id = ?').pluck();
-  const recordBrowsing = db.prepare(
-    `INSERT INTO browsing_records (user_id, kind, listing_id, viewed_at) VALUES (?, ?, ?, ?)
-     ON CONFLICT (user_id, kind, listing_id) DO UPDATE SET viewed_at = excluded.viewed_at`,
-  );
+  const recordBrowsing = browsingRecorder(db);
   const follow = db.prepare('INSERT INTO follows (user_id, kind, listing_id, created_at) VALUES (?, ?, ?, ?) ON CONFLICT DO NOTHING');
   const unfollow = db.prepare('DELETE FROM follows WHERE user_id = ? AND kind = ? AND listing_id = ?');
   const phoneView = db.prepare('INSERT INTO phone_views (user_id, shop_id, type, viewed_at) VALUES (?, ?, ?, ?)');
@@ -172,7 +184,7 @@ export function detailRoutes(app: FastifyInstance, ctx: ServiceContext): void {
       new_chant_id: chantId,
       like: (likes.all(row.city, row.id, row.area, LIKE_COUNT) as Parameters<typeof shopListRecord>[0][]).map(shopListRecord),
     };
-    if (user) recordBrowsing.run(user.id, KIND_SHOP, row.id, now());
+    if (user) recordBrowsing(user.id, KIND_SHOP, row.id);
     return ok(record);
   });
 

@@ -1,12 +1,6 @@
-import fs from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { startTestServer, type TestServer } from '../testing';
-import { buildServer } from '../app';
-import { configFromEnv } from '../config';
-import { openDatabase, now } from '../db';
-import { createSession } from '../http/session';
+import { now } from '../db';
 import { recordKinds } from './records';
 
 let s: TestServer;
@@ -97,6 +91,23 @@ describe('browsing records and follows of shops', () => {
   });
 });
 
+describe('the order of views within one second', () => {
+  it.each([
+    ['shops', 'api/shop/getinfo', '/api/shop/browsinglog', 'shops', 'if_sj'],
+    ['offices', 'api/Building_Houses/getInfo', 'api/Building_Houses/browsinglog', 'offices', 'is_sj'],
+  ])('%s opened again come first, however close together the views were', async (_, detail, browse, table, shelf) => {
+    const me = s.signedInUser();
+    const [a, b, c] = s.db.prepare(`SELECT id FROM ${table} WHERE sh_status = 1 AND ${shelf} = 1 ORDER BY id LIMIT 3`).pluck().all() as number[];
+    const clock = vi.spyOn(Date, 'now').mockReturnValue(Date.now());
+    try {
+      for (const id of [a, b, c, a]) expect((await s.post(detail, { id: String(id) }, me.token)).json.code).toBe(200);
+    } finally {
+      clock.mockRestore();
+    }
+    expect((await list(browse, me.token)).data.data.map((r: any) => r.id)).toEqual([a, c, b]);
+  });
+});
+
 describe('deleting records', () => {
   it.each([
     ['/api/shop/browsingDetele', 'browsing_records'],
@@ -144,75 +155,112 @@ describe('deleting records', () => {
   });
 });
 
-// The other kinds' cards come from their listing tables; with tables of the
-// columns the entries read, every kind answers its records.
+// The other kinds' records are written by their own detail and follow
+// requests, and their cards read from the seeded listing tables.
 describe('records of offices, stalls and property for sale', () => {
-  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'sorvana-records-'));
-  const db = openDatabase(':memory:');
-  // The same inserts suit the listing tables of the service, which have these columns and more.
-  const listingColumns = `id INTEGER PRIMARY KEY, city TEXT, create_time INTEGER, is_recommend INTEGER DEFAULT 0, autarky INTEGER DEFAULT 0, title TEXT DEFAULT '',
-    video_url TEXT DEFAULT '', dis_name TEXT, circle_name TEXT, rent INTEGER DEFAULT 0, updatetime INTEGER DEFAULT 0`;
-  db.exec(`
-    CREATE TABLE IF NOT EXISTS stalls (${listingColumns}, booth_type INTEGER, booth_name TEXT, booth_category_name TEXT);
-    CREATE TABLE IF NOT EXISTS stall_pictures (id INTEGER PRIMARY KEY, stall_id INTEGER, img TEXT, is_top INTEGER DEFAULT 0, sort INTEGER DEFAULT 0);
-    CREATE TABLE IF NOT EXISTS offices (${listingColumns}, unit_price_rent REAL DEFAULT 0, floor_area REAL, building_type INTEGER,
-      decoration INTEGER, if_register_company INTEGER DEFAULT 0, if_division INTEGER DEFAULT 0);
-    CREATE TABLE IF NOT EXISTS office_pictures (id INTEGER PRIMARY KEY, office_id INTEGER, img TEXT, is_top INTEGER DEFAULT 0, sort INTEGER DEFAULT 0);
-    CREATE TABLE IF NOT EXISTS sales (id INTEGER PRIMARY KEY, city TEXT, create_time INTEGER, updatetime INTEGER, main_images TEXT, is_recommend INTEGER DEFAULT 0, autarky INTEGER DEFAULT 0,
-      show_title TEXT, dis_name TEXT, circle_name TEXT, shop_area REAL, selling_price REAL);
-  `);
-  db.exec(`
-    INSERT INTO stalls (id, city, create_time, updatetime, title, dis_name, circle_name, rent, booth_type, booth_name, booth_category_name) VALUES (501, '福州市', 1, 100, '夜市小吃摊', '台江区', '达道', 1200, 2, '达道夜市', '小吃');
-    INSERT INTO stalls (id, city, create_time, updatetime, title, dis_name, circle_name, rent, booth_type, booth_name, booth_category_name) VALUES (502, '福州市', 1, 1, '无图摊位', '鼓楼区', '东街口', 900, 1, '东街早市', '果蔬');
-    INSERT INTO stall_pictures (stall_id, img, sort) VALUES (501, 'seed/stalls/b.png', 2), (501, 'seed/stalls/a.png', 1);
-    INSERT INTO offices (id, city, create_time, updatetime, title, dis_name, circle_name, rent, floor_area, building_type, decoration, if_register_company) VALUES (601, '福州市', 1, 1, '海西写字楼', '鼓楼区', '五四路', 9000, 120, 1, 3, 1);
-    INSERT INTO office_pictures (office_id, img, is_top) VALUES (601, 'seed/offices/o.png', 1);
-    INSERT INTO sales (id, city, create_time, updatetime, main_images, show_title, dis_name, circle_name, shop_area, selling_price) VALUES (701, '福州市', 1, 1, 'seed/sales/s.png', '临街旺铺出售', '台江区', '达道', 80, 120);
-  `);
-  const t = now();
-  const user = Number(db.prepare("INSERT INTO users (mobile, nickname, created_at) VALUES ('13911110000', 'x', ?)").run(t).lastInsertRowid);
-  const records: Array<[number, number]> = [
-    [13, 501],
-    [13, 502],
-    [11, 601],
-    [3, 701],
-  ];
-  records.forEach(([kind, id], i) => {
-    db.prepare('INSERT INTO browsing_records (user_id, kind, listing_id, viewed_at) VALUES (?, ?, ?, ?)').run(user, kind, id, t + i);
-    db.prepare('INSERT INTO follows (user_id, kind, listing_id, created_at) VALUES (?, ?, ?, ?)').run(user, kind, id, t + i);
-  });
-  const token = createSession(db, user, 3600).token;
-  let server: Awaited<ReturnType<typeof buildServer>>;
-  beforeAll(async () => {
-    server = await buildServer({ ...configFromEnv({ DATA_DIR: dataDir, APP_DIR: '', LOG_LEVEL: 'silent' }), dataDir }, { db, seed: false, logger: false });
-    await server.app.ready();
-  });
-  afterAll(async () => {
-    await server.app.close();
-    db.close();
-    fs.rmSync(dataDir, { recursive: true, force: true });
-  });
-  const post = async (url: string) =>
-    JSON.parse((await server.app.inject({ method: 'POST', url, headers: { 'content-type': 'json', token }, payload: JSON.stringify({ user_id: 1, page: 1 }) })).body);
+  const kinds = [
+    { name: 'stall', table: 'stalls', pictures: 'stall_pictures', key: 'stall_id', detail: 'api/booth_houses/getInfo', follow: 'api/booth_houses/follow', browse: 'api/booth_houses/browsinglog', followed: 'api/booth_houses/followlog', code: 13 },
+    { name: 'for-sale', table: 'sales', pictures: 'sale_pictures', key: 'sale_id', detail: '/api/seller/getinfo', follow: '/api/seller/follow', browse: '/api/seller/browsinglog', followed: '/api/seller/followlog', code: 3 },
+    { name: 'office', table: 'offices', pictures: 'office_pictures', key: 'office_id', detail: 'api/Building_Houses/getInfo', follow: 'api/Building_Houses/follow', browse: 'api/Building_Houses/browsinglog', followed: 'api/Building_Houses/followlog', code: 11 },
+  ] as const;
+  const listed = (table: string, n: number) => s.db.prepare(`SELECT id FROM ${table} WHERE sh_status = 1 AND is_sj = 1 ORDER BY id LIMIT ?`).pluck().all(n) as number[];
 
-  it.each([
-    ['api/booth_houses/browsinglog', [502, 501]],
-    ['api/booth_houses/followlog', [502, 501]],
-    ['/api/seller/browsinglog', [701]],
-    ['api/Building_Houses/followlog', [601]],
-  ])('%s answers the kind own cards', async (url, ids) => {
-    const res = await post(url);
-    expect(res.data.data.map((r: any) => r.id)).toEqual(ids);
-    for (const r of res.data.data) expect(r).toMatchObject({ bl_id: expect.any(Number), fl_id: expect.any(Number) });
+  it.each(kinds)('$name: the listings opened and followed show under their own lists, for their user only', async (k) => {
+    const me = s.signedInUser();
+    const other = s.signedInUser();
+    const [a, b] = listed(k.table, 2);
+    for (const id of [a, b]) expect((await s.post(k.detail, { id: String(id), user_id: other.id }, me.token)).json.code).toBe(200);
+    s.db.prepare('UPDATE browsing_records SET viewed_at = viewed_at - 10 WHERE user_id = ? AND listing_id = ?').run(me.id, a);
+    expect((await s.post(k.follow, { id: String(a), type: '1', status: 1 }, me.token)).json.code).toBe(200);
+
+    const browsed = (await list(k.browse, me.token, { user_id: other.id })).data.data;
+    expect(browsed.map((r: any) => r.id)).toEqual([b, a]);
+    const followed = (await list(k.followed, me.token)).data.data;
+    expect(followed.map((r: any) => r.id)).toEqual([a]);
+    const fl = s.db.prepare('SELECT id FROM follows WHERE user_id = ? AND kind = ? AND listing_id = ?').pluck().get(me.id, k.code, a);
+    const bl = s.db.prepare('SELECT id FROM browsing_records WHERE user_id = ? AND kind = ? AND listing_id = ?').pluck().get(me.id, k.code, a);
+    expect(followed[0]).toMatchObject({ fl_id: fl, bl_id: bl });
+    expect(browsed[1]).toMatchObject({ fl_id: fl, bl_id: bl });
+    expect(browsed[0].fl_id).toBe(0);
+    expect((await list(k.browse, other.token)).data.data).toEqual([]);
+    // Another kind's lists hold none of them.
+    const elsewhere = kinds.find((x) => x.code !== k.code)!;
+    expect((await list(elsewhere.browse, me.token)).data.data).toEqual([]);
   });
 
-  it('gives each kind the fields its card reads, with the first picture and none when there is none', async () => {
-    const stalls = (await post('api/booth_houses/browsinglog')).data.data;
-    expect(stalls[1]).toMatchObject({ title: '夜市小吃摊', dis_name: '台江区', circle_name: '达道', rent: 1200, booth_type: 2, booth_name: '达道夜市', booth_category_name: '小吃', images_url: [{ img: 'seed/stalls/a.png' }] });
-    expect(stalls[0].images_url).toEqual([]);
-    const office = (await post('api/Building_Houses/browsinglog')).data.data[0];
-    expect(office).toMatchObject({ floor_area: 120, building_type: 1, decoration: 3, if_register_company: 1, if_division: 0, moren_images: [{ img: 'seed/offices/o.png' }] });
-    const sale = (await post('/api/seller/followlog')).data.data[0];
-    expect(sale).toMatchObject({ main_images: 'seed/sales/s.png', show_title: '临街旺铺出售', shop_area: 80, selling_price: 120 });
+  it('gives each kind the fields its card reads, with the cover picture and none when there is none', async () => {
+    const me = s.signedInUser();
+    const [stall, bare] = listed('stalls', 2);
+    const [office] = listed('offices', 1);
+    const [sale] = listed('sales', 1);
+    const cover = (table: string, key: string, id: number) =>
+      s.db.prepare(`SELECT img FROM ${table} WHERE ${key} = ? ORDER BY is_top DESC, sort, id LIMIT 1`).pluck().get(id);
+    const barePictures = s.db.prepare('SELECT * FROM stall_pictures WHERE stall_id = ?').all(bare) as Array<Record<string, unknown>>;
+    s.db.prepare('DELETE FROM stall_pictures WHERE stall_id = ?').run(bare);
+    try {
+      const add = s.db.prepare('INSERT INTO browsing_records (user_id, kind, listing_id, viewed_at) VALUES (?, ?, ?, ?)');
+      [[13, stall], [13, bare], [11, office], [3, sale]].forEach(([kind, id], i) => add.run(me.id, kind, id, 1_000 + i));
+
+      const stalls = (await list('api/booth_houses/browsinglog', me.token)).data.data;
+      const stallRow = s.db.prepare('SELECT * FROM stalls WHERE id = ?').get(stall) as Record<string, unknown>;
+      expect(stalls.map((r: any) => r.id)).toEqual([bare, stall]);
+      expect(stalls[1]).toMatchObject({
+        title: stallRow.title,
+        dis_name: stallRow.dis_name,
+        circle_name: stallRow.circle_name,
+        rent: stallRow.rent,
+        booth_type: stallRow.booth_type,
+        booth_name: stallRow.booth_name,
+        booth_category_name: stallRow.booth_category_name,
+        updatetime: stallRow.updatetime,
+        images_url: [{ img: cover('stall_pictures', 'stall_id', stall!) }],
+      });
+      expect(stalls[0].images_url).toEqual([]);
+
+      const officeRow = s.db.prepare('SELECT * FROM offices WHERE id = ?').get(office) as Record<string, unknown>;
+      expect((await list('api/Building_Houses/browsinglog', me.token)).data.data).toEqual([
+        expect.objectContaining({
+          id: office,
+          title: officeRow.title,
+          floor_area: officeRow.floor_area,
+          rent: officeRow.rent,
+          building_type: officeRow.building_type,
+          decoration: officeRow.decoration,
+          if_register_company: officeRow.if_register_company,
+          if_division: officeRow.if_division,
+          updatetime: officeRow.updatetime,
+          moren_images: [{ img: cover('office_pictures', 'office_id', office!) }],
+        }),
+      ]);
+
+      const saleRow = s.db.prepare('SELECT * FROM sales WHERE id = ?').get(sale) as Record<string, unknown>;
+      expect((await list('/api/seller/browsinglog', me.token, { sort: 'desc' })).data.data).toEqual([
+        expect.objectContaining({
+          id: sale,
+          main_images: saleRow.main_images,
+          show_title: saleRow.show_title,
+          dis_name: saleRow.dis_name,
+          circle_name: saleRow.circle_name,
+          shop_area: saleRow.shop_area,
+          selling_price: saleRow.selling_price,
+        }),
+      ]);
+    } finally {
+      const put = s.db.prepare('INSERT INTO stall_pictures (id, stall_id, img, is_top, sort) VALUES (@id, @stall_id, @img, @is_top, @sort)');
+      for (const p of barePictures) put.run(p);
+    }
+  });
+
+  it.each(kinds)('$name: a listing taken down since keeps its card, and its detail refuses', async (k) => {
+    const me = s.signedInUser();
+    const [id] = listed(k.table, 1);
+    await s.post(k.detail, { id: String(id) }, me.token);
+    s.db.prepare(`UPDATE ${k.table} SET is_sj = 3 WHERE id = ?`).run(id);
+    try {
+      expect((await list(k.browse, me.token)).data.data.map((r: any) => r.id)).toEqual([id]);
+      expect((await s.post(k.detail, { id: String(id) }, me.token)).json.code).toBe(404);
+    } finally {
+      s.db.prepare(`UPDATE ${k.table} SET is_sj = 1 WHERE id = ?`).run(id);
+    }
   });
 });

@@ -1,119 +1,36 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { ServiceContext } from '../context';
-import type { Db } from '../db';
 import { Codes, ok, refuse } from '../http/envelope';
 import { fields } from '../http/fields';
 import { requireUser } from '../http/session';
-import { PAGE_SIZE } from './listings/queries';
-import { shopListRecord } from './listings/records';
+import { KIND_SHOP } from './detail';
+import { PAGE_SIZE, officeKind, saleKind, shopKind, stallKind, type ListingKind } from './listings/queries';
+import { officeListRecord, saleListRecord, shopListRecord, stallListRecord } from './listings/records';
+import { KIND_OFFICE, KIND_SALE, KIND_STALL } from './listings/routes';
 
 // The signed-in user's browsing records and follows, by listing kind. Each
-// kind is one entry of `recordKinds`: its two list paths, the tables its
-// cards are read from and the shape of its record. Records are answered
-// whatever became of their listing since (taken down, closed): the card still
-// shows, and its detail screen gives its own refusal.
+// kind is one entry of `recordKinds`: its two list paths, and the listing
+// table, card columns and record shape of the kind's own list. Records are
+// answered whatever became of their listing since (taken down, closed): the
+// card still shows, and its detail screen gives its own refusal.
 
 type Row = Record<string, any>;
 
 export interface RecordKind {
   /** Kind code the detail screens write the records under. */
-  code: 1 | 3 | 11 | 13;
+  code: number;
   browsePath: string;
   followPath: string;
-  /** Tables the card columns come from; the kind answers no rows while one is missing. */
-  tables: string[];
-  /** `FROM` part joined to the record as `x` on the listing id. */
-  from: string;
-  /** Card columns of the listing `x`. */
-  columns: string;
+  /** The kind's listing table and card columns, as its own list reads them. */
+  listing: Pick<ListingKind, 'from' | 'columns'>;
   record(row: Row): Record<string, unknown>;
 }
 
-const pictureList = (cover: unknown) => (typeof cover === 'string' && cover ? [{ img: cover }] : []);
-const coverOf = (table: string, key: string) => `(SELECT p.img FROM ${table} p WHERE p.${key} = x.id ORDER BY p.is_top DESC, p.sort, p.id LIMIT 1) AS cover`;
-
 export const recordKinds: RecordKind[] = [
-  {
-    code: 1,
-    browsePath: '/api/shop/browsinglog',
-    followPath: '/api/shop/followlog',
-    tables: ['shops'],
-    from: 'shops x',
-    columns: `x.id, x.sp_zheng, x.is_recommend, x.autarky, x.video_url, x.shop_title, x.title, x.area, x.county,
-      x.house_area, x.rent, x.bt_title, x.store_title, x.updatetime, x.create_time`,
-    record: (r) => shopListRecord(r as Parameters<typeof shopListRecord>[0]),
-  },
-  {
-    code: 13,
-    browsePath: '/api/booth_houses/browsinglog',
-    followPath: '/api/booth_houses/followlog',
-    tables: ['stalls', 'stall_pictures'],
-    from: 'stalls x',
-    columns: `x.id, x.is_recommend, x.autarky, x.title, x.video_url, x.dis_name, x.circle_name, x.rent, x.booth_type,
-      x.booth_name, x.booth_category_name, x.updatetime, ${coverOf('stall_pictures', 'stall_id')}`,
-    record: (r) => ({
-      id: r.id,
-      is_recommend: r.is_recommend,
-      autarky: r.autarky,
-      title: r.title,
-      video_url: r.video_url,
-      dis_name: r.dis_name,
-      circle_name: r.circle_name,
-      rent: r.rent,
-      images_url: pictureList(r.cover),
-      booth_type: r.booth_type,
-      booth_name: r.booth_name,
-      booth_category_name: r.booth_category_name,
-      updatetime: r.updatetime,
-    }),
-  },
-  {
-    code: 3,
-    browsePath: '/api/seller/browsinglog',
-    followPath: '/api/seller/followlog',
-    tables: ['sales'],
-    from: 'sales x',
-    columns: 'x.id, x.main_images, x.is_recommend, x.autarky, x.show_title, x.dis_name, x.circle_name, x.shop_area, x.selling_price',
-    record: (r) => ({
-      id: r.id,
-      main_images: r.main_images,
-      is_recommend: r.is_recommend,
-      autarky: r.autarky,
-      show_title: r.show_title,
-      dis_name: r.dis_name,
-      circle_name: r.circle_name,
-      shop_area: r.shop_area,
-      selling_price: r.selling_price,
-    }),
-  },
-  {
-    code: 11,
-    browsePath: '/api/Building_Houses/browsinglog',
-    followPath: '/api/Building_Houses/followlog',
-    tables: ['offices', 'office_pictures'],
-    from: 'offices x',
-    columns: `x.id, x.is_recommend, x.autarky, x.title, x.video_url, x.dis_name, x.circle_name, x.rent, x.unit_price_rent,
-      x.floor_area, x.building_type, x.decoration, x.if_register_company, x.if_division, x.updatetime,
-      ${coverOf('office_pictures', 'office_id')}`,
-    record: (r) => ({
-      id: r.id,
-      is_recommend: r.is_recommend,
-      autarky: r.autarky,
-      title: r.title,
-      video_url: r.video_url,
-      dis_name: r.dis_name,
-      circle_name: r.circle_name,
-      rent: r.rent,
-      unit_price_rent: r.unit_price_rent,
-      floor_area: r.floor_area,
-      moren_images: pictureList(r.cover),
-      building_type: r.building_type,
-      decoration: r.decoration,
-      if_register_company: r.if_register_company,
-      if_division: r.if_division,
-      updatetime: r.updatetime,
-    }),
-  },
+  { code: KIND_SHOP, browsePath: '/api/shop/browsinglog', followPath: '/api/shop/followlog', listing: shopKind, record: shopListRecord },
+  { code: KIND_STALL, browsePath: '/api/booth_houses/browsinglog', followPath: '/api/booth_houses/followlog', listing: stallKind, record: stallListRecord },
+  { code: KIND_SALE, browsePath: '/api/seller/browsinglog', followPath: '/api/seller/followlog', listing: saleKind, record: saleListRecord },
+  { code: KIND_OFFICE, browsePath: '/api/Building_Houses/browsinglog', followPath: '/api/Building_Houses/followlog', listing: officeKind, record: officeListRecord },
 ];
 
 export const KIND_CODES = recordKinds.map((k) => String(k.code));
@@ -125,35 +42,28 @@ const lists = {
 } as const;
 type ListName = keyof typeof lists;
 
-function tablesPresent(db: Db, names: string[]): boolean {
-  const has = db.prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = ?").pluck();
-  return names.every((n) => has.get(n) !== undefined);
-}
-
 export function recordRoutes(app: FastifyInstance, ctx: ServiceContext): void {
   const { db } = ctx;
 
   for (const kind of recordKinds) {
-    // Checked once: a kind whose listings this service does not hold lists nothing.
-    const present = tablesPresent(db, kind.tables);
+    // The listing's alias ("offices o": o); the record tables go by names no kind uses.
+    const [, alias] = kind.listing.from.split(' ');
     for (const name of Object.keys(lists) as ListName[]) {
       const l = lists[name];
-      const page = present
-        ? db.prepare(
-            `SELECT r.id AS ${l.ownIdAs}, COALESCE(o.id, 0) AS ${l.otherIdAs}, ${kind.columns}
-               FROM ${l.table} r
-               JOIN ${kind.from} ON x.id = r.listing_id
-               LEFT JOIN ${l.other} o ON o.user_id = r.user_id AND o.kind = r.kind AND o.listing_id = r.listing_id
-              WHERE r.user_id = ? AND r.kind = ?
-              ORDER BY r.${l.order} DESC, r.id DESC LIMIT ? OFFSET ?`,
-          )
-        : null;
+      const page = db.prepare(
+        `SELECT rec.id AS ${l.ownIdAs}, COALESCE(oth.id, 0) AS ${l.otherIdAs}, ${kind.listing.columns}
+           FROM ${l.table} rec
+           JOIN ${kind.listing.from} ON ${alias}.id = rec.listing_id
+           LEFT JOIN ${l.other} oth ON oth.user_id = rec.user_id AND oth.kind = rec.kind AND oth.listing_id = rec.listing_id
+          WHERE rec.user_id = ? AND rec.kind = ?
+          ORDER BY rec.${l.order} DESC, rec.id DESC LIMIT ? OFFSET ?`,
+      );
       const path = name === 'browse' ? kind.browsePath : kind.followPath;
       app.post(path, async (req) => {
         const f = fields(req);
         const pageNo = f.page();
         // A guest has no records: an empty list, never a refusal that would end a session.
-        if (!req.user || !page || pageNo === null) return ok({ data: [] });
+        if (!req.user || pageNo === null) return ok({ data: [] });
         const rows = page.all(req.user.id, kind.code, PAGE_SIZE, (pageNo - 1) * PAGE_SIZE) as Row[];
         return ok({ data: rows.map((r) => ({ ...kind.record(r), bl_id: r.bl_id, fl_id: r.fl_id })) });
       });

@@ -5,6 +5,7 @@ import { now } from '../db';
 import { Codes, ok, refuse } from '../http/envelope';
 import { fields } from '../http/fields';
 import { requireUser } from '../http/session';
+import { shopKind } from './listings/queries';
 import { shopListRecord } from './listings/records';
 
 // What users ask for rather than publish: the for-sale requirements a
@@ -104,34 +105,13 @@ export function recommendShops(db: Db, requests: LeaseRow[]) {
   const score = fits.join(' + ');
   const rows = db
     .prepare(
-      `SELECT s.id, s.sp_zheng, s.is_recommend, s.autarky, s.video_url, s.shop_title, s.title, s.area, s.county,
-              s.house_area, s.rent, s.bt_title, s.store_title, s.updatetime, s.create_time
-         FROM shops s
-        WHERE s.sh_status = 1 AND s.if_sj = 1 AND s.city IN (${cities.map(() => '?').join(',')}) AND (${score}) > 0
+      `SELECT ${shopKind.columns}
+         FROM ${shopKind.from}
+        WHERE ${shopKind.listed} AND s.city IN (${cities.map(() => '?').join(',')}) AND (${score}) > 0
         ORDER BY (${score}) DESC, s.is_recommend DESC, s.updatetime DESC, s.id DESC LIMIT ?`,
     )
     .all(...cities, ...scoreParams, ...scoreParams, RECOMMEND_LIMIT) as Parameters<typeof shopListRecord>[0][];
   return rows.map(shopListRecord);
-}
-
-/** The forms' area tree: cities, districts and business circles with ids. */
-export function publishAreaTree(db: Db) {
-  const cities = db.prepare('SELECT id, title FROM cities ORDER BY sort, id').all() as Array<{ id: number; title: string }>;
-  const districts = db.prepare('SELECT id, title FROM districts WHERE city_id = ? ORDER BY sort, id');
-  const circles = db.prepare('SELECT id, title, lat, lng FROM business_areas WHERE district_id = ? ORDER BY sort, id');
-  return cities.map((c) => ({
-    id: c.id,
-    title: c.title,
-    list: (districts.all(c.id) as Array<{ id: number; title: string }>).map((d) => ({
-      id: d.id,
-      title: d.title,
-      list: (circles.all(d.id) as Array<{ id: number; title: string; lat: number; lng: number }>).map((b) => ({
-        id: b.id,
-        title: b.title,
-        attitude: `${b.lat},${b.lng}`,
-      })),
-    })),
-  }));
 }
 
 export function requestRoutes(app: FastifyInstance, ctx: ServiceContext): void {

@@ -4,7 +4,7 @@ import { now } from '../../db';
 import { Codes, ok, refuse } from '../../http/envelope';
 import { fields, type Fields } from '../../http/fields';
 import { requireUser, type UserRow } from '../../http/session';
-import { brokers, listingId, serviceContact } from '../detail';
+import { brokers, browsingRecorder, listingId, serviceContact } from '../detail';
 import { choiceData, rememberSearch } from '../shops';
 import { ownRentals, RENTAL_KINDS, rentalForEdit } from '../publish/rentals';
 import {
@@ -125,10 +125,7 @@ export function listingRoutes(app: FastifyInstance, ctx: ServiceContext): void {
 
   const broker = brokers(db);
   const isFollowed = db.prepare('SELECT 1 FROM follows WHERE user_id = ? AND kind = ? AND listing_id = ?').pluck();
-  const recordBrowsing = db.prepare(
-    `INSERT INTO browsing_records (user_id, kind, listing_id, viewed_at) VALUES (?, ?, ?, ?)
-     ON CONFLICT (user_id, kind, listing_id) DO UPDATE SET viewed_at = excluded.viewed_at`,
-  );
+  const recordBrowsing = browsingRecorder(db);
   const follow = db.prepare('INSERT INTO follows (user_id, kind, listing_id, created_at) VALUES (?, ?, ?, ?) ON CONFLICT DO NOTHING');
   const unfollow = db.prepare('DELETE FROM follows WHERE user_id = ? AND kind = ? AND listing_id = ?');
   const conversation = db.prepare('SELECT id FROM chat_conversations WHERE user_low = ? AND user_high = ?').pluck();
@@ -178,7 +175,7 @@ export function listingRoutes(app: FastifyInstance, ctx: ServiceContext): void {
       service: serviceContact(),
       like: (likes.all(row.city, row.dis_name, LIKE_COUNT) as Row[]).map(likeRecord),
     };
-    if (user) recordBrowsing.run(user.id, kind.code, row.id, now());
+    if (user) recordBrowsing(user.id, kind.code, row.id);
     return ok(kind.record(row, context));
   }
 
