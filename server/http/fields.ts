@@ -53,7 +53,7 @@ export class Fields {
   }
 
   /** A finite number within the bounds; absent gives `fallback`. */
-  number(name: string, fallback: number, opts: NumberOptions = {}): number;
+  number(name: string, fallback: number, opts?: NumberOptions): number;
   number(name: string, fallback: null, opts?: NumberOptions): number | null;
   number(name: string, fallback: number | null, opts: NumberOptions = {}): number | null {
     const v = this.body[name];
