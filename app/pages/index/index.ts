@@ -82,6 +82,7 @@ export default class HomePage extends ListPage<ShopCardRecord, HomeData> {
     headerTop: 2,
   };
   protected hideIndicatorOnReload = false;
+  protected scrollMarks = [0, HEADER_SOLID_AFTER];
 
   onLoad() {
     this.setData({ headerTop: this.app.platform.device.system.statusBarHeight + 2 });
