@@ -25,6 +25,7 @@ async function pageThrough(page: Page, pages: number): Promise<number> {
   });
   const list = screen(page, SHOPS);
   await expect.poll(() => cards).toBe(10);
+  await expect(list.locator('.gb-card').nth(9)).toBeAttached();
   while (asked < pages) {
     const answer = page.waitForResponse((r) => r.url().endsWith('/api/index/getShopList'));
     await scrollToEnd(page);

@@ -1,5 +1,5 @@
-import type { ReactNode } from 'react';
-import { DotLoading, ErrorBlock } from 'antd-mobile';
+import { lazy, Suspense, type ReactNode } from 'react';
+import { DotLoading } from 'antd-mobile';
 import type { ListData, LoadStatus } from './ListPage';
 import { UpIcon } from './Icons';
 import { VirtualList } from './VirtualList';
@@ -7,6 +7,9 @@ import './listPage.css';
 
 const TEXTS: Record<LoadStatus, string> = { loadmore: '上拉加载更多', loading: '正在加载', nomore: '没有更多了' };
 export const NO_MATCH = '暂无符合条件的房源';
+
+// Its picture is large and shows only after an empty answer.
+const EmptyState = lazy(() => import('./EmptyState'));
 
 /** The load-more indicator under a list. */
 export function LoadMore({ status, visible }: { status: LoadStatus; visible: boolean }) {
@@ -52,7 +55,11 @@ export function ListBody<C>({
   return (
     <>
       <VirtualList className="gb-list lp-cards" items={data.ShopList} estimateSize={CARD_HEIGHT} renderItem={renderItem} />
-      {data.listEmpty && data.loadmoreHid && <ErrorBlock className="lp-empty" status="empty" title={NO_MATCH} description={null} />}
+      {data.listEmpty && data.loadmoreHid && (
+        <Suspense fallback={null}>
+          <EmptyState title={NO_MATCH} />
+        </Suspense>
+      )}
       <LoadMore status={data.loadStatus} visible={data.loadmoreHid} />
       <BackToTop scrollTop={data.scrollTop} bottom={bottom} onTop={onTop} />
     </>

@@ -1,71 +1,27 @@
-// The cards of an endless list, drawn only around what the page shows: a
-// list of 500 cards keeps a few dozen in the document. The list scrolls with
-// its page (the host's scroll container), under whatever sits above it.
-import { useCallback, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
-import { useVirtualizer, type Virtualizer } from '@tanstack/react-virtual';
+// An endless list of cards. Its windowing code loads once the first screen is
+// up (or as soon as the list grows past its first pages); until then the few
+// cards of a first page are drawn as they are.
+import { useEffect } from 'react';
+import { useLoaded, windowing } from '../../platform/web/later';
+import type { ListProps } from './WindowedList';
 
-/** The host's scroll container of the page this list is on. */
-const scrollerOf = (el: Element | null) => el?.closest<HTMLElement>('.sv-page') ?? null;
+/** Cards drawn whole before the windowing code is needed. */
+const PLAIN_UP_TO = 20;
 
-// Enough drawn beyond the screen that a first page of ten is in the document
-// whole, and a fling does not outrun the drawing.
-const OVERSCAN = 10;
-
-interface Props<T> {
-  items: readonly T[];
-  /** A card's height before it was measured. */
-  estimateSize: number;
-  className?: string;
-  renderItem(item: T, index: number): ReactNode;
-}
-
-export function VirtualList<T>({ items, estimateSize, className, renderItem }: Props<T>) {
-  const listRef = useRef<HTMLDivElement>(null);
-  const [scrollMargin, setScrollMargin] = useState(0);
-
-  // A hidden page measures every card 0 high: keep the height it had, so the
-  // list keeps its length and the page its scroll position while it is covered.
-  const measure = useCallback(
-    (el: Element, _entry: ResizeObserverEntry | undefined, v: Virtualizer<HTMLElement, Element>) => {
-      const height = el.getBoundingClientRect().height;
-      if (height > 0) return height;
-      return v.measurementsCache[v.indexFromElement(el)]?.size ?? estimateSize;
-    },
-    [estimateSize],
-  );
-
-  const virtualizer = useVirtualizer({
-    count: items.length,
-    getScrollElement: () => scrollerOf(listRef.current),
-    estimateSize: () => estimateSize,
-    overscan: OVERSCAN,
-    scrollMargin,
-    measureElement: measure,
-  });
-
-  // Where the list starts in its page: the filter bar, banners and the like sit above it.
-  useLayoutEffect(() => {
-    const list = listRef.current;
-    const scroller = scrollerOf(list);
-    if (!list || !scroller || scroller.offsetParent === null) return;
-    const top = list.getBoundingClientRect().top - scroller.getBoundingClientRect().top + scroller.scrollTop;
-    if (Math.abs(top - scrollMargin) >= 1) setScrollMargin(top);
-  });
-
+export function VirtualList<T>(props: ListProps<T>) {
+  const kit = useLoaded(windowing);
+  const long = props.items.length > PLAIN_UP_TO;
+  useEffect(() => {
+    if (long) void windowing.preload().catch(() => undefined);
+  }, [long]);
+  if (kit) return <kit.WindowedList {...props} />;
   return (
-    <div className={className}>
-      <div ref={listRef} style={{ position: 'relative', height: virtualizer.getTotalSize() }}>
-      {virtualizer.getVirtualItems().map((row) => (
-        <div
-          key={row.key}
-          ref={virtualizer.measureElement}
-          data-index={row.index}
-          style={{ position: 'absolute', top: 0, left: 0, right: 0, transform: `translateY(${row.start - scrollMargin}px)` }}
-        >
-          {renderItem(items[row.index]!, row.index)}
+    <div className={props.className}>
+      {props.items.map((item, i) => (
+        <div key={i} data-index={i}>
+          {props.renderItem(item, i)}
         </div>
-        ))}
-      </div>
+      ))}
     </div>
   );
 }

@@ -1,5 +1,5 @@
-import { Swiper } from 'antd-mobile';
 import type { ViewProps } from '../../platform/web/views';
+import { useControls } from '../../platform/web/later';
 import { staticUrl } from '../../utils/assets';
 import { useCallback } from 'react';
 import { ShopCard } from '../../template/goodsBox/GoodsBox';
@@ -16,6 +16,7 @@ export default function HomeView({ page, data }: ViewProps<HomePage>) {
   const tabBarHeight = page.app.router.registry.tabBar.height;
   const imageHost = page.app.globalData.HTTP_img;
   const open = useCallback((url: string) => page.openCard(url), [page]);
+  const kit = useControls();
   const card = useCallback((r: ShopCardRecord) => <ShopCard record={r} imageHost={imageHost} onOpen={open} />, [imageHost, open]);
   return (
     <div className="home">
@@ -36,15 +37,21 @@ export default function HomeView({ page, data }: ViewProps<HomePage>) {
             <span>输入意向位置/业态</span>
           </div>
         </div>
-        {data.bannerList.length > 1 && (
-          <Swiper className="home-swiper" autoplay autoplayInterval={3000} loop indicator={() => null}>
-            {data.bannerList.map((b, i) => (
-              <Swiper.Item key={`${b.image}-${i}`}>
-                <img className="home-banner" src={b.image} alt="" onClick={() => page.tapBanner(i)} />
-              </Swiper.Item>
-            ))}
-          </Swiper>
-        )}
+        {data.bannerList.length > 1 &&
+          (kit ? (
+            <kit.Swiper className="home-swiper" autoplay autoplayInterval={3000} loop indicator={() => null}>
+              {data.bannerList.map((b, i) => (
+                <kit.Swiper.Item key={`${b.image}-${i}`}>
+                  <img className="home-banner" src={b.image} alt="" onClick={() => page.tapBanner(i)} />
+                </kit.Swiper.Item>
+              ))}
+            </kit.Swiper>
+          ) : (
+            // Its first picture, still, until the carousel's control is there (before its first turn).
+            <div className="home-swiper">
+              <img className="home-banner" src={data.bannerList[0]!.image} alt="" onClick={() => page.tapBanner(0)} />
+            </div>
+          ))}
       </div>
 
       <div className="home-publish">
