@@ -200,7 +200,7 @@ describe('service client: answers asked for ahead', () => {
     expect(t.requestsTo('api/x')).toHaveLength(2);
   });
 
-  it.each<[string, (t: ReturnType<typeof setup>) => Promise<unknown>]>([
+  it.each<[string, (t: ReturnType<typeof setup>) => PromiseLike<unknown>]>([
     ['another body', (t) => t.app.request.post('api/x', { page: 2 })],
     ['another method', (t) => t.app.request.get('api/x', { page: 1 })],
     ['another session', (t) => (t.storage.set('token', 'tok-2'), t.app.request.post('api/x', { page: 1 }))],
