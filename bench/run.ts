@@ -146,15 +146,22 @@ function recordTransfers(cdp: CDPSession): Transfer[] {
     const t = byId.get(e.requestId);
     if (t) t.cached = true;
   });
+  // The status on the wire: a revalidated answer shows 304 only here.
+  const wire = new Map<string, number>();
+  cdp.on('Network.responseReceivedExtraInfo', (e) => {
+    wire.set(e.requestId, e.statusCode);
+    const t = byId.get(e.requestId);
+    if (t) t.status = e.statusCode;
+  });
   cdp.on('Network.responseReceived', (e) => {
     const t = byId.get(e.requestId);
     if (!t) return;
-    t.status = e.response.status;
+    t.status = wire.get(e.requestId) ?? e.response.status;
     if (e.response.fromDiskCache || e.response.fromPrefetchCache) t.cached = true;
   });
   cdp.on('Network.loadingFinished', (e) => {
     const t = byId.get(e.requestId);
-    if (t) done.push({ ...t, bytes: e.encodedDataLength });
+    if (t) done.push(Object.assign(t, { bytes: e.encodedDataLength, status: wire.get(e.requestId) ?? t.status }));
   });
   return done;
 }

@@ -1,9 +1,13 @@
-import { useCallback } from 'react';
+import { memo, useCallback } from 'react';
 import type { ViewProps } from '../../platform/web/views';
 import { FilterBar } from '../../components/filterBar/FilterBar';
 import { ListBody } from '../../components/listPage/ListFooter';
+import { sameBesidesPaging } from '../../components/listPage/unchanged';
 import { ShopCard } from '../../template/goodsBox/GoodsBox';
 import type { ShopCard as ShopCardData, ShopListPage } from './shopList';
+
+// Paging draws the cards again, not the filter bar.
+const Filters = memo(FilterBar, (a, b) => a.page === b.page && a.below === b.below && sameBesidesPaging(a.data, b.data));
 
 /** Both shop lists: search, filters, shop cards, the indicator and back-to-top. */
 export default function ShopListView({ page, data, tabBarHeight }: ViewProps<ShopListPage> & { tabBarHeight: number }) {
@@ -13,7 +17,7 @@ export default function ShopListView({ page, data, tabBarHeight }: ViewProps<Sho
   const card = useCallback((r: ShopCardData) => <ShopCard record={r} imageHost={imageHost} onOpen={open} />, [imageHost, open]);
   return (
     <div className="shop-list">
-      <FilterBar page={page} data={data} />
+      <Filters page={page} data={data} />
       <ListBody data={data} bottom={78 + tabBarHeight} onTop={goTop} renderItem={card} />
     </div>
   );
