@@ -13,13 +13,15 @@ const OVERSCAN = 10;
 
 export interface ListProps<T> {
   items: readonly T[];
+  /** Heights the cards already had on screen, so none is taken for an estimate. */
+  knownSizes?: readonly number[];
   /** A card's height before it was measured. */
   estimateSize: number;
   className?: string;
   renderItem(item: T, index: number): ReactNode;
 }
 
-export function WindowedList<T>({ items, estimateSize, className, renderItem }: ListProps<T>) {
+export function WindowedList<T>({ items, knownSizes, estimateSize, className, renderItem }: ListProps<T>) {
   const listRef = useRef<HTMLDivElement>(null);
   const [scrollMargin, setScrollMargin] = useState(0);
 
@@ -41,6 +43,7 @@ export function WindowedList<T>({ items, estimateSize, className, renderItem }: 
     overscan: OVERSCAN,
     scrollMargin,
     measureElement: measure,
+    initialMeasurementsCache: (knownSizes ?? []).map((size, index) => ({ index, key: index, start: 0, end: size, size, lane: 0 })),
   });
 
   // Where the list starts in its page: the filter bar, banners and the like sit above it.

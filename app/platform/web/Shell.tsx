@@ -12,6 +12,7 @@ import { staticUrl } from '../../utils/assets';
 import { controls, useControls } from './later';
 
 const REACH_BOTTOM_DISTANCE = 50;
+const SCROLL_FINISH_WITHIN = 3000;
 
 function useRouter(app: App): number {
   return useSyncExternalStore(
@@ -100,12 +101,23 @@ function PageFrame({ app, page, visible }: { app: App; page: Page<any>; visible:
     if (!page.scrollRequest.seq || !el) return;
     const { top } = page.scrollRequest;
     el.scrollTo({ top, behavior: 'smooth' });
-    // A list that measures its cards as they pass may stop a smooth scroll short: finish it.
+    // A list that measures its cards as they pass may cut a smooth scroll
+    // short: finish it, until it arrives, the user takes over, or a while passed.
     const finish = () => {
       if (Math.abs(el.scrollTop - top) > 1) el.scrollTo({ top });
+      else stop();
     };
-    el.addEventListener('scrollend', finish, { once: true });
-    return () => el.removeEventListener('scrollend', finish);
+    const stop = () => {
+      clearTimeout(timer);
+      el.removeEventListener('scrollend', finish);
+      el.removeEventListener('touchstart', stop);
+      el.removeEventListener('wheel', stop);
+    };
+    const timer = setTimeout(stop, SCROLL_FINISH_WITHIN);
+    el.addEventListener('scrollend', finish);
+    el.addEventListener('touchstart', stop, { passive: true });
+    el.addEventListener('wheel', stop, { passive: true });
+    return stop;
   }, [page.scrollRequest]);
 
   const onScroll = () => {
