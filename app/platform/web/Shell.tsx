@@ -101,20 +101,27 @@ function PageFrame({ app, page, visible }: { app: App; page: Page<any>; visible:
     if (!page.scrollRequest.seq || !el) return;
     const { top } = page.scrollRequest;
     el.scrollTo({ top, behavior: 'smooth' });
-    // A list that measures its cards as they pass may cut a smooth scroll
-    // short: finish it, until it arrives, the user takes over, or a while passed.
-    const finish = () => {
-      if (Math.abs(el.scrollTop - top) > 1) el.scrollTo({ top });
-      else stop();
+    // The browser drops a smooth scroll when the page grows under it (a page
+    // of cards, the indicator) and says nothing: watch it, and finish it once
+    // it stands still short of its goal, unless the user took over.
+    let frame = 0;
+    let last = el.scrollTop;
+    let still = 0;
+    const watch = () => {
+      if (Math.abs(el.scrollTop - top) <= 1) return stop();
+      still = el.scrollTop === last ? still + 1 : 0;
+      last = el.scrollTop;
+      if (still >= 3) return (el.scrollTo({ top }), stop());
+      frame = requestAnimationFrame(watch);
     };
     const stop = () => {
+      cancelAnimationFrame(frame);
       clearTimeout(timer);
-      el.removeEventListener('scrollend', finish);
       el.removeEventListener('touchstart', stop);
       el.removeEventListener('wheel', stop);
     };
     const timer = setTimeout(stop, SCROLL_FINISH_WITHIN);
-    el.addEventListener('scrollend', finish);
+    frame = requestAnimationFrame(watch);
     el.addEventListener('touchstart', stop, { passive: true });
     el.addEventListener('wheel', stop, { passive: true });
     return stop;
