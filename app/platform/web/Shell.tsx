@@ -108,7 +108,7 @@ function PageFrame({ app, page, visible }: { app: App; page: Page<any>; visible:
     let last = el.scrollTop;
     let still = 0;
     const watch = () => {
-      if (Math.abs(el.scrollTop - top) <= 1) return stop();
+      if (Math.abs(el.scrollTop - top) < 0.5) return stop();
       still = el.scrollTop === last ? still + 1 : 0;
       last = el.scrollTop;
       if (still >= 3) return (el.scrollTo({ top }), stop());
