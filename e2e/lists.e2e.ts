@@ -133,3 +133,36 @@ test('the back-to-top button stays clear of the card titles', async ({ page }) =
   await expect.poll(() => shops.evaluate((el) => el.scrollTop)).toBe(0);
   await expect(button).toBeHidden();
 });
+
+test('pull-down refresh reloads page 1 once its control has arrived, without drawing the screen anew', async ({ page, context }) => {
+  const asked: number[] = [];
+  page.on('request', (r) => {
+    if (r.url().endsWith('/api/index/getShopList')) asked.push(r.postDataJSON().page);
+  });
+  // The control's chunk is held back until the screen drawn without it is marked.
+  let release!: () => void;
+  const marked = new Promise<void>((r) => (release = r));
+  await page.route(/\/assets\/controls-[^/]+\.js$/, async (route) => {
+    await marked;
+    await route.continue();
+  });
+  await openRoute(page, SHOPS);
+  const shops = screen(page, SHOPS);
+  await expect(shops.locator('.gb-card').nth(3)).toBeVisible();
+  await expect(shops.locator('.adm-pull-to-refresh')).toHaveCount(0);
+  await shops.locator('.fb-head').evaluate((el) => ((el as HTMLElement & { drawnBefore?: boolean }).drawnBefore = true));
+  release();
+  await expect(shops.locator('.adm-pull-to-refresh')).toHaveCount(1);
+  // The same elements: the view was moved into the control, not mounted again.
+  expect(await shops.locator('.fb-head').evaluate((el) => (el as HTMLElement & { drawnBefore?: boolean }).drawnBefore)).toBe(true);
+
+  const touch = await context.newCDPSession(page);
+  const at = (y: number) => [{ x: 200, y }];
+  await touch.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: at(300) });
+  for (let y = 300; y <= 560; y += 20) await touch.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: at(y) });
+  await expect(shops.locator('.adm-pull-to-refresh-head')).toContainText('释放刷新');
+  const answer = page.waitForResponse((r) => r.url().endsWith('/api/index/getShopList'));
+  await touch.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await answer;
+  expect(asked).toEqual([1, 1]);
+});
