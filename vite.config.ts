@@ -1,11 +1,51 @@
-import { defineConfig } from 'vite';
+import path from 'node:path';
+import { defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { pwaPlugins } from './build/pwa';
+import { precompress } from './server/http/precompress';
 
 const service = `http://127.0.0.1:${process.env.PORT ?? 8080}`;
 
+// The splash screen is the first route: its modules come with the entry
+// instead of one round trip after it.
+const FIRST_ROUTE_MODULES = [/\/app\/pages\/index\/blank\.ts$/, /\/app\/pages\/index\/blank\.view\.tsx$/];
+
+function preloadFirstRoute(): Plugin {
+  return {
+    name: 'sorvana:preload-first-route',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(html, ctx) {
+        const bundle = ctx.bundle;
+        if (!bundle) return html;
+        const chunks = Object.values(bundle).filter((c) => c.type === 'chunk');
+        const files = new Set<string>();
+        const add = (file: string) => {
+          if (files.has(file) || html.includes(`/${file}"`)) return;
+          files.add(file);
+          const chunk = bundle[file];
+          if (chunk?.type === 'chunk') chunk.imports.forEach(add);
+        };
+        for (const c of chunks) if (c.facadeModuleId && FIRST_ROUTE_MODULES.some((m) => m.test(c.facadeModuleId!))) add(c.fileName);
+        return [...files].map((file) => ({ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: true, href: `/${file}` }, injectTo: 'head' as const }));
+      },
+    },
+  };
+}
+
+function precompressed(): Plugin {
+  return {
+    name: 'sorvana:precompress',
+    apply: 'build',
+    writeBundle(options) {
+      precompress(path.resolve(options.dir ?? 'dist'));
+    },
+  };
+}
+
 export default defineConfig({
-  plugins: [react(), ...pwaPlugins()],
+  plugins: [react(), preloadFirstRoute(), ...pwaPlugins(), precompressed()],
   publicDir: false,
   // Packaged pictures stay files: the entry names every one of them (utils/assets.ts),
   // and inlining them would put them all into the first download.

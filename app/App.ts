@@ -1,5 +1,6 @@
 import type { Platform } from './platform/types';
 import { Router } from './platform/runtime/router';
+import { Warm } from './platform/runtime/warm';
 import type { Registry, RouteEntry } from './platform/runtime/registry';
 import type { Settings } from './config/settings';
 import { ServiceClient, SIGN_IN_ROUTE, serviceAddress } from './utils/request';
@@ -44,6 +45,8 @@ export class App {
   readonly request: ServiceClient;
   readonly globalData: GlobalData;
   readonly host?: AppHost;
+  /** Answers and positions asked for ahead of the screen that needs them. */
+  readonly warm = new Warm();
 
   constructor(opts: AppOptions) {
     this.platform = opts.platform;
@@ -57,6 +60,7 @@ export class App {
       ui: this.platform.ui,
       reLaunch: (url) => void this.router.reLaunch(url),
       onSessionCleared: () => this.globalData.SetUerInfo(),
+      warm: this.warm,
     });
     this.globalData = this.makeGlobalData();
   }

@@ -5,7 +5,8 @@ import './platform/web/web.css';
 import { App } from './App';
 import { buildRegistry } from './config/pages';
 import { browserSettings } from './config/settings';
-import { FetchHttp, LocalStorage, WebDevice, WebUi } from './platform/web/facilities';
+import { FetchHttp, LocalStorage, WebDevice, WebUi, overlays } from './platform/web/facilities';
+import { controls, windowing } from './platform/web/later';
 import { Shell } from './platform/web/Shell';
 import { loadView } from './platform/web/views';
 import { startUrlFromHash, syncHistory } from './platform/web/history';
@@ -50,6 +51,25 @@ syncHistory(app);
 createRoot(document.getElementById('root')!).render(<Shell app={app} />);
 void app.start(startUrl);
 appUpdate.start(() => appUpdate.offerNewBuild(updateTheme));
+
+// Once the first screen after the splash is up and the browser has a moment,
+// fetch the overlays, moving controls and list windowing, before anyone asks for them.
+const FETCH_LATER_AFTER = 1000;
+const stopWatching = app.router.subscribe(() => {
+  const current = app.router.current;
+  if (!current || current.route === app.router.registry.entryRoute) return;
+  stopWatching();
+  const idle = (fn: () => void) => (window.requestIdleCallback ? window.requestIdleCallback(fn, { timeout: 2000 }) : setTimeout(fn, 0));
+  setTimeout(
+    () =>
+      idle(() => {
+        void controls.preload().catch(() => undefined);
+        void overlays.preload().catch(() => undefined);
+        void windowing.preload().catch(() => undefined);
+      }),
+    FETCH_LATER_AFTER,
+  );
+});
 
 // Handy when diagnosing a running build from the console.
 (window as unknown as { sorvana: App }).sorvana = app;

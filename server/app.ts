@@ -12,6 +12,7 @@ import { openDatabase, type Db } from './db';
 import { Codes, Refusal } from './http/envelope';
 import { registerSessions } from './http/session';
 import { MULTIPART_LIMITS } from './http/uploads';
+import { hasBuiltApp, registerAppFiles } from './http/appFiles';
 import { originOf, type ServiceContext } from './context';
 import { seedIfEmpty } from './seed';
 import { MAX_FRAME_BYTES } from './chat/hub';
@@ -164,9 +165,7 @@ export async function buildServer(config: ServerConfig, opts: { db?: Db; seed?: 
     index: false,
     maxAge: '7d',
   });
-  if (config.appDir && fs.existsSync(path.join(config.appDir, 'index.html'))) {
-    await app.register(fastifyStatic, { root: config.appDir, prefix: '/', wildcard: true, decorateReply: true });
-  }
+  if (hasBuiltApp(config.appDir)) await registerAppFiles(app, config.appDir);
 
   app.addHook('onClose', async () => {
     if (!opts.db) db.close();

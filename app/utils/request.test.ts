@@ -188,3 +188,39 @@ describe('service client: loading indicator', () => {
     expect(t.ui.loading).toBe(false);
   });
 });
+
+describe('service client: answers asked for ahead', () => {
+  it('answers the same request from the one sent ahead, once; the next one is sent', async () => {
+    const t = setup((req) => ({ code: 200, data: req.fields.page }));
+    t.app.request.prefetch('POST', '/api/x', { page: 1 });
+    expect(t.requestsTo('api/x')).toHaveLength(1);
+    expect(await t.app.request.post('api/x', { page: 1 })).toBe(1);
+    expect(t.requestsTo('api/x')).toHaveLength(1);
+    expect(await t.app.request.post('api/x', { page: 1 })).toBe(1);
+    expect(t.requestsTo('api/x')).toHaveLength(2);
+  });
+
+  it.each<[string, (t: ReturnType<typeof setup>) => PromiseLike<unknown>]>([
+    ['another body', (t) => t.app.request.post('api/x', { page: 2 })],
+    ['another method', (t) => t.app.request.get('api/x', { page: 1 })],
+    ['another session', (t) => (t.storage.set('token', 'tok-2'), t.app.request.post('api/x', { page: 1 }))],
+    ['an answer gone stale', async (t) => (vi.advanceTimersByTime(15001), t.app.request.post('api/x', { page: 1 }))],
+  ])('sends its own request for %s', async (_case, ask) => {
+    const t = setup((req) => ({ code: 200, data: req.fields.page ?? 'got' }));
+    t.app.request.prefetch('POST', 'api/x', { page: 1 });
+    await ask(t);
+    expect(t.requestsTo('api/x')).toHaveLength(2);
+  });
+
+  it("shows a refusal sent ahead only when a screen takes it, as its own", async () => {
+    const t = setup({ code: 500, msg: '暂无数据', data: null });
+    t.app.request.prefetch('POST', 'api/x', { page: 1 });
+    t.app.request.prefetch('POST', 'api/x', { page: 2 });
+    await flush();
+    expect(t.ui.toasts).toEqual([]);
+    let refused = false;
+    await t.app.request.post('api/x', { page: 1 }).then(undefined, () => (refused = true));
+    expect(refused).toBe(true);
+    expect(t.ui.toasts).toEqual(['暂无数据']);
+  });
+});

@@ -1,4 +1,5 @@
-import type { Http, KeyValueStorage, Ui } from '../platform/types';
+import type { Http, HttpRequest, HttpResponse, KeyValueStorage, Ui } from '../platform/types';
+import type { Warm } from '../platform/runtime/warm';
 import { ServiceError } from '../platform/runtime/errors';
 import { StorageKeys } from './storageKeys';
 import { clearForSessionExpired, clearForSessionRefused } from './session';
@@ -26,6 +27,8 @@ export interface ClientDeps {
   reLaunch: (url: string) => void;
   /** Reloads the profile in globalData after the session was wiped. */
   onSessionCleared: () => void;
+  /** Answers asked for ahead of the screen that sends the same request. */
+  warm?: Warm;
 }
 
 /**
@@ -77,6 +80,11 @@ export function queryString(fields: Fields): string {
   return params.toString();
 }
 
+/** Requests are the same when they go to the same address with the same body and session. */
+function warmKey(r: HttpRequest): string {
+  return JSON.stringify([r.method, r.url, r.body ?? '', r.headers?.token ?? '']);
+}
+
 /** The one client through which screens reach the listing service. */
 export class ServiceClient {
   private openIndicators = 0;
@@ -98,17 +106,32 @@ export class ServiceClient {
     return { 'Content-Type': 'json', token: token === '' || token == null ? '' : String(token) };
   }
 
-  private send<T>(method: 'GET' | 'POST', path: string, fields: Fields): Reply<T> {
+  /**
+   * Sends a request now that a screen is about to send: the screen's own
+   * identical request, while fresh, takes this answer instead of asking again.
+   * Its outcome (refusal message, session end) is handled only then.
+   */
+  prefetch(method: 'GET' | 'POST', path: string, fields: Fields = {}): void {
+    const request = this.build(method, path, fields);
+    this.deps.warm?.put(warmKey(request), this.deps.http.request(request));
+  }
+
+  private build(method: 'GET' | 'POST', path: string, fields: Fields): HttpRequest {
     const all = { ...fields, info_entrance: 3 };
     let url = serviceAddress(this.deps.serviceUrl(), path);
     if (method === 'GET') url += `?${queryString(all)}`;
-    const request = {
+    return {
       url,
       method,
       headers: this.headers(),
       body: method === 'POST' ? JSON.stringify(all) : undefined,
       timeout: REQUEST_TIMEOUT,
     };
+  }
+
+  private send<T>(method: 'GET' | 'POST', path: string, fields: Fields): Reply<T> {
+    const request = this.build(method, path, fields);
+    const sent: Promise<HttpResponse> = this.deps.warm?.take<HttpResponse>(warmKey(request)) ?? this.deps.http.request(request);
 
     let shown = false;
     let timer: ReturnType<typeof setTimeout> | undefined;
@@ -116,7 +139,7 @@ export class ServiceClient {
       clearTimeout(timer);
       if (shown) this.hideIndicator();
     };
-    const outcome = this.deps.http.request(request).then(
+    const outcome = sent.then(
       (res) => {
         settle();
         return this.receive<T>(res.status, res.data, path);

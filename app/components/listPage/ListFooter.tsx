@@ -1,9 +1,15 @@
+import { lazy, Suspense, type ReactNode } from 'react';
 import { DotLoading } from 'antd-mobile';
-import type { LoadStatus } from './ListPage';
+import type { ListData, LoadStatus } from './ListPage';
 import { UpIcon } from './Icons';
+import { VirtualList } from './VirtualList';
 import './listPage.css';
 
 const TEXTS: Record<LoadStatus, string> = { loadmore: '上拉加载更多', loading: '正在加载', nomore: '没有更多了' };
+export const NO_MATCH = '暂无符合条件的房源';
+
+// Its picture is large and shows only after an empty answer.
+const EmptyState = lazy(() => import('./EmptyState'));
 
 /** The load-more indicator under a list. */
 export function LoadMore({ status, visible }: { status: LoadStatus; visible: boolean }) {
@@ -24,5 +30,38 @@ export function BackToTop({ scrollTop, bottom, onTop }: { scrollTop: number; bot
       <UpIcon size={18} />
       <span>顶部</span>
     </button>
+  );
+}
+
+/** A card's height before it was measured: cover, padding and divider. */
+export const CARD_HEIGHT = 115;
+
+/**
+ * A list screen's cards, the empty state when the last answer matched
+ * nothing, the load-more indicator and the back-to-top button `bottom` px
+ * above the screen's edge. Card titles leave room for the button.
+ */
+export function ListBody<C>({
+  data,
+  bottom,
+  onTop,
+  renderItem,
+}: {
+  data: ListData<C>;
+  bottom: number;
+  onTop(): void;
+  renderItem(card: C, index: number): ReactNode;
+}) {
+  return (
+    <>
+      <VirtualList className="gb-list lp-cards" items={data.ShopList} estimateSize={CARD_HEIGHT} renderItem={renderItem} />
+      {data.listEmpty && data.loadmoreHid && (
+        <Suspense fallback={null}>
+          <EmptyState title={NO_MATCH} />
+        </Suspense>
+      )}
+      <LoadMore status={data.loadStatus} visible={data.loadmoreHid} />
+      <BackToTop scrollTop={data.scrollTop} bottom={bottom} onTop={onTop} />
+    </>
   );
 }

@@ -19,7 +19,13 @@ export interface ListData<C> {
   ShopList: C[];
   loadStatus: LoadStatus;
   loadmoreHid: boolean;
+  /**
+   * The scroll offset as of the last crossing of a mark the view draws
+   * (`scrollMarks`); the live offset is the page's `scrollTop`.
+   */
   scrollTop: number;
+  /** The last answer left the list without a card: the empty state shows. */
+  listEmpty?: boolean;
 }
 
 export abstract class ListPage<C, D extends ListData<C>> extends Page<D> {
@@ -27,6 +33,8 @@ export abstract class ListPage<C, D extends ListData<C>> extends Page<D> {
   shareTitle = '';
   /** Hides the load-more indicator while a replacing load is under way. */
   protected hideIndicatorOnReload = true;
+  /** Offsets the view changes at: past 0 the back-to-top button shows. */
+  protected scrollMarks: readonly number[] = [0];
 
   /** Sends the list request of the current page, answering card records. */
   protected abstract requestPage(): PromiseLike<C[]>;
@@ -38,7 +46,8 @@ export abstract class ListPage<C, D extends ListData<C>> extends Page<D> {
     if (!append && this.hideIndicatorOnReload) this.setData({ loadmoreHid: false } as Partial<D>);
     return this.requestPage().then((cards) => {
       const list = Array.isArray(cards) ? cards : [];
-      const patch: Partial<ListData<C>> = { ShopList: append ? [...this.data.ShopList, ...list] : list };
+      const ShopList = append ? [...this.data.ShopList, ...list] : list;
+      const patch: Partial<ListData<C>> = { ShopList, listEmpty: ShopList.length === 0 };
       if (list.length < PAGE_SIZE) patch.loadStatus = 'nomore';
       this.setData(patch as Partial<D>);
       setTimeout(() => this.setData({ loadmoreHid: true } as Partial<D>), INDICATOR_DELAY);
@@ -48,7 +57,7 @@ export abstract class ListPage<C, D extends ListData<C>> extends Page<D> {
   /** Page 1 again, cards cleared. */
   reload(): PromiseLike<void> {
     this.setPageNumber(1);
-    this.setData({ ShopList: [] as C[] } as Partial<D>);
+    this.setData({ ShopList: [] as C[], listEmpty: false } as Partial<D>);
     return this.loadList(false);
   }
 
@@ -65,8 +74,14 @@ export abstract class ListPage<C, D extends ListData<C>> extends Page<D> {
     setTimeout(() => this.stopPullDownRefresh(), PULL_DOWN_STOP);
   }
 
+  // A scroll event changes the state only when it crosses a mark, so the
+  // cards are not drawn again on every scrolled pixel.
   onPageScroll(e: { scrollTop: number }) {
-    this.setData({ scrollTop: e.scrollTop } as Partial<D>);
+    if (this.bandOf(e.scrollTop) !== this.bandOf(this.data.scrollTop)) this.setData({ scrollTop: e.scrollTop } as Partial<D>);
+  }
+
+  private bandOf(top: number): number {
+    return this.scrollMarks.filter((mark) => top > mark).length;
   }
 
   /** The back-to-top button. */

@@ -39,3 +39,47 @@ describe('splash screen', () => {
     expect(t.stackRoutes()).toEqual(['pages/index/index']);
   });
 });
+
+describe('splash screen: home asked for ahead', () => {
+  const home = (id: number, city: string) => ({ id, shop_title: `${city}铺${id}`, area: '区', county: '圈', rent: 1, house_area: 1 });
+  async function start(storage: Record<string, unknown>, located: string) {
+    const t = createTestApp({
+      storage,
+      http: {
+        'api/info/getShowImg': { code: 200, data: { list } },
+        'api/index/getBannerList': { code: 200, data: [{ url: 'http://img/b1.svg', link_type: 1, link_url: '' }] },
+        '/api/index/getNewIndexList': (req) => ({ code: 200, data: { data: [home(1, String(req.fields.city))] } }),
+        '/api/chat_new/get_no_read_num': { code: 200, data: { no_read_num: 0 } },
+      },
+    });
+    t.device.position = { latitude: 24.48, longitude: 118.09 };
+    t.device.address = { city: located, district: '', street: '', address: '' };
+    await t.app.router.reLaunch('/pages/index/blank');
+    await flush(20);
+    return t;
+  }
+  const cities = (t: Awaited<ReturnType<typeof start>>) => t.requestsTo('/api/index/getNewIndexList').map((r) => r.fields.city);
+
+  it.each([
+    ['located where it settled last time', { firstLoc: true, cityName: '厦门市' }, '厦门市', ['厦门市'], 1],
+    ['located in another city than last time', { firstLoc: true, cityName: '厦门市' }, '福州市', ['厦门市', '福州市'], 1],
+    ['on a first start', {}, '厦门市', [], 0],
+  ])('%s: the requests start during the wait, and home sends none twice', async (_case, storage, located, asked, positions) => {
+    const t = await start(storage, located);
+    // Still on the splash, well before its 2000 ms.
+    expect(t.stackRoutes()).toEqual(['pages/index/blank']);
+    expect(t.requestsTo('api/index/getBannerList')).toHaveLength(1);
+    expect(t.device.locationRequests).toHaveLength(positions);
+    expect(cities(t)).toEqual(asked.slice(0, 1));
+
+    await vi.advanceTimersByTimeAsync(2000);
+    await t.app.router.idle();
+    await flush(20);
+    expect(t.stackRoutes()).toEqual(['pages/index/index']);
+    expect(t.requestsTo('api/index/getBannerList')).toHaveLength(1);
+    expect(t.device.locationRequests).toHaveLength(positions);
+    expect(cities(t)).toEqual(asked);
+    const shown = t.page<{ data: { ShopList: Array<{ shop_title: string }>; city: string } }>().data;
+    expect(shown.ShopList.map((c) => c.shop_title)).toEqual(positions ? [`${located}铺1`] : []);
+  });
+});

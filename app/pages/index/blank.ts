@@ -26,6 +26,8 @@ export default class BlankPage extends Page<SplashData> {
       // Without a picture the app still goes on to home after the same wait.
       () => this.scheduleHome(),
     );
+    // Home's code and first requests arrive while this screen waits.
+    void this.app.router.preload(HOME_ROUTE);
   }
 
   onUnload() {

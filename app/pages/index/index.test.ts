@@ -254,3 +254,14 @@ describe('home: banners and entries', () => {
     expect(t.page<HomePage>().data.upTopIsShow).toBe(false);
   });
 });
+
+describe('home: scrolling', () => {
+  it('changes its state only where the back-to-top button or the solid bar appears or goes', async () => {
+    const t = await openHome();
+    const p = t.page<HomePage>();
+    const seen: number[] = [];
+    p.subscribe(() => seen.push(p.data.scrollTop));
+    for (const top of [5, 120, 240, 241, 600, 239, 0]) t.app.router.scroll(p, top);
+    expect(seen).toEqual([5, 241, 239, 0]);
+  });
+});

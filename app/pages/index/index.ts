@@ -1,6 +1,8 @@
 import { ListPage, type ListData } from '../../components/listPage/ListPage';
 import { traitsOf, type ShopCardRecord } from '../../template/goodsBox/cards';
 import { StorageKeys } from '../../utils/storageKeys';
+import type { App } from '../../App';
+import type { LocatedPosition } from '../../platform/types';
 
 // The home tab: city, search entry, banners, publish buttons, entry tiles, the
 // article banner and the latest shops of the city. It is where the app first
@@ -69,6 +71,23 @@ export function homeCardOf(r: HomeRecord): ShopCardRecord {
   };
 }
 
+const LOCATION = 'home:location';
+const LIST_PATH = '/api/index/getNewIndexList';
+const BANNER_PATH = 'api/index/getBannerList';
+
+/**
+ * Home's first requests, started while the splash waits: the banners, and for
+ * a returning user the position and the list of the city the location step
+ * settled last time (home asks for another city itself if the position says so).
+ */
+export function prefetch(app: App): void {
+  app.request.prefetch('GET', BANNER_PATH, { type: '1' });
+  if (app.storage.get(StorageKeys.firstLoc) !== true) return;
+  app.warm.put(LOCATION, app.platform.device.getLocatedAddress({ type: 'gcj02' }));
+  const city = app.storage.get(StorageKeys.cityName) === CITIES[1] ? CITIES[1] : CITIES[0];
+  app.request.prefetch('POST', LIST_PATH, { page: 1, city });
+}
+
 export default class HomePage extends ListPage<ShopCardRecord, HomeData> {
   data: HomeData = {
     city: CITIES[0]!,
@@ -82,6 +101,7 @@ export default class HomePage extends ListPage<ShopCardRecord, HomeData> {
     headerTop: 2,
   };
   protected hideIndicatorOnReload = false;
+  protected scrollMarks = [0, HEADER_SOLID_AFTER];
 
   onLoad() {
     this.setData({ headerTop: this.app.platform.device.system.statusBarHeight + 2 });
@@ -90,7 +110,7 @@ export default class HomePage extends ListPage<ShopCardRecord, HomeData> {
   }
 
   onReady() {
-    this.app.request.get<Array<{ url: string; link_type: number; link_url: string }>>('api/index/getBannerList', { type: '1' }).then((list) => {
+    this.app.request.get<Array<{ url: string; link_type: number; link_url: string }>>(BANNER_PATH, { type: '1' }).then((list) => {
       const banners = Array.isArray(list) ? list : [];
       this.setData({ bannerList: banners.map((b) => ({ image: b.url, link_type: Number(b.link_type), link_url: String(b.link_url ?? '') })) });
     });
@@ -114,13 +134,14 @@ export default class HomePage extends ListPage<ShopCardRecord, HomeData> {
 
   protected requestPage() {
     return this.app.request
-      .post<{ data?: HomeRecord[] }>('/api/index/getNewIndexList', { page: this.data.page, city: this.data.city })
+      .post<{ data?: HomeRecord[] }>(LIST_PATH, { page: this.data.page, city: this.data.city })
       .then((answer) => (Array.isArray(answer?.data) ? answer.data.map(homeCardOf) : []));
   }
 
   /** The location step: "去开启" and every start after the first granted location. */
   locate(): void {
-    this.app.platform.device.getLocatedAddress({ type: 'gcj02' }).then(
+    const located = this.app.warm.take<LocatedPosition>(LOCATION) ?? this.app.platform.device.getLocatedAddress({ type: 'gcj02' });
+    located.then(
       (place) => {
         this.setData({ upTopIsShow: false });
         this.app.storage.set(StorageKeys.firstLoc, true);

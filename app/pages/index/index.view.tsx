@@ -1,8 +1,11 @@
-import { Swiper } from 'antd-mobile';
 import type { ViewProps } from '../../platform/web/views';
+import { useControls } from '../../platform/web/later';
 import { staticUrl } from '../../utils/assets';
-import { ShopCards } from '../../template/goodsBox/GoodsBox';
-import { BackToTop, LoadMore } from '../../components/listPage/ListFooter';
+import { useCallback } from 'react';
+import { ShopCard } from '../../template/goodsBox/GoodsBox';
+import { BackToTop, CARD_HEIGHT, LoadMore } from '../../components/listPage/ListFooter';
+import { VirtualList } from '../../components/listPage/VirtualList';
+import type { ShopCardRecord } from '../../template/goodsBox/cards';
 import { CloseIcon, DownIcon, MapPinIcon, SearchIcon } from '../../components/listPage/Icons';
 import { APP_NAME } from '../../App';
 import HomePage, { HEADER_SOLID_AFTER, TILES } from './index';
@@ -11,6 +14,10 @@ import './index.css';
 export default function HomeView({ page, data }: ViewProps<HomePage>) {
   const solid = data.scrollTop > HEADER_SOLID_AFTER;
   const tabBarHeight = page.app.router.registry.tabBar.height;
+  const imageHost = page.app.globalData.HTTP_img;
+  const open = useCallback((url: string) => page.openCard(url), [page]);
+  const kit = useControls();
+  const card = useCallback((r: ShopCardRecord) => <ShopCard record={r} imageHost={imageHost} onOpen={open} />, [imageHost, open]);
   return (
     <div className="home">
       {solid && (
@@ -30,15 +37,21 @@ export default function HomeView({ page, data }: ViewProps<HomePage>) {
             <span>输入意向位置/业态</span>
           </div>
         </div>
-        {data.bannerList.length > 1 && (
-          <Swiper className="home-swiper" autoplay autoplayInterval={3000} loop indicator={() => null}>
-            {data.bannerList.map((b, i) => (
-              <Swiper.Item key={`${b.image}-${i}`}>
-                <img className="home-banner" src={b.image} alt="" onClick={() => page.tapBanner(i)} />
-              </Swiper.Item>
-            ))}
-          </Swiper>
-        )}
+        {data.bannerList.length > 1 &&
+          (kit ? (
+            <kit.Swiper className="home-swiper" autoplay autoplayInterval={3000} loop indicator={() => null}>
+              {data.bannerList.map((b, i) => (
+                <kit.Swiper.Item key={`${b.image}-${i}`}>
+                  <img className="home-banner" src={b.image} alt="" onClick={() => page.tapBanner(i)} />
+                </kit.Swiper.Item>
+              ))}
+            </kit.Swiper>
+          ) : (
+            // Its first picture, still, until the carousel's control is there (before its first turn).
+            <div className="home-swiper">
+              <img className="home-banner" src={data.bannerList[0]!.image} alt="" onClick={() => page.tapBanner(0)} />
+            </div>
+          ))}
       </div>
 
       <div className="home-publish">
@@ -67,7 +80,7 @@ export default function HomeView({ page, data }: ViewProps<HomePage>) {
         ))}
       </div>
 
-      <img className="home-article" src={staticUrl('/static/home/article-banner.png')} alt="Sorvana看点" onClick={() => page.openArticles()} />
+      <img className="home-article" src={staticUrl('/static/home/article-banner.png')} width={702} height={160} alt="Sorvana看点" onClick={() => page.openArticles()} />
 
       {data.upTopIsShow && (
         <div className="home-prompt">
@@ -86,7 +99,7 @@ export default function HomeView({ page, data }: ViewProps<HomePage>) {
       )}
 
       <div className="home-list">
-        <ShopCards itemData={data.ShopList} imageHost={page.app.globalData.HTTP_img} onOpen={(url) => page.openCard(url)} />
+        <VirtualList className="gb-list lp-cards" items={data.ShopList} estimateSize={CARD_HEIGHT} renderItem={card} />
         <LoadMore status={data.loadStatus} visible={data.loadmoreHid} />
       </div>
       <BackToTop scrollTop={data.scrollTop} bottom={36 + tabBarHeight} onTop={() => page.goTop()} />

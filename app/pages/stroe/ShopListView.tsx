@@ -1,17 +1,24 @@
+import { memo, useCallback } from 'react';
 import type { ViewProps } from '../../platform/web/views';
 import { FilterBar } from '../../components/filterBar/FilterBar';
-import { BackToTop, LoadMore } from '../../components/listPage/ListFooter';
-import { ShopCards } from '../../template/goodsBox/GoodsBox';
-import type { ShopListPage } from './shopList';
+import { ListBody } from '../../components/listPage/ListFooter';
+import { sameBesidesPaging } from '../../components/listPage/unchanged';
+import { ShopCard } from '../../template/goodsBox/GoodsBox';
+import type { ShopCard as ShopCardData, ShopListPage } from './shopList';
+
+// Paging draws the cards again, not the filter bar.
+const Filters = memo(FilterBar, (a, b) => a.page === b.page && a.below === b.below && sameBesidesPaging(a.data, b.data));
 
 /** Both shop lists: search, filters, shop cards, the indicator and back-to-top. */
 export default function ShopListView({ page, data, tabBarHeight }: ViewProps<ShopListPage> & { tabBarHeight: number }) {
+  const imageHost = page.app.globalData.HTTP_img;
+  const open = useCallback((url: string) => page.openCard(url), [page]);
+  const goTop = useCallback(() => page.goTop(), [page]);
+  const card = useCallback((r: ShopCardData) => <ShopCard record={r} imageHost={imageHost} onOpen={open} />, [imageHost, open]);
   return (
     <div className="shop-list">
-      <FilterBar page={page} data={data} />
-      <ShopCards itemData={data.ShopList} imageHost={page.app.globalData.HTTP_img} onOpen={(url) => page.openCard(url)} />
-      <LoadMore status={data.loadStatus} visible={data.loadmoreHid} />
-      <BackToTop scrollTop={data.scrollTop} bottom={78 + tabBarHeight} onTop={() => page.goTop()} />
+      <Filters page={page} data={data} />
+      <ListBody data={data} bottom={78 + tabBarHeight} onTop={goTop} renderItem={card} />
     </div>
   );
 }

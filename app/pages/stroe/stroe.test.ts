@@ -281,6 +281,40 @@ describe('shops tab', () => {
     expect(p.data.loadmoreHid).toBe(true);
   });
 
+  it.each([
+    ['scrolling down past the top', [10, 50, 400, 900], 1, 10],
+    ['scrolling within the list and back to the top', [10, 300, 0, 0], 2, 0],
+    ['staying at the top', [0, 0], 0, 0],
+  ])('changes its state only when a scroll crosses the top: %s', async (_case, offsets, changes, scrollTop) => {
+    const t = await openShops();
+    const p = t.page<StroePage>();
+    let notices = 0;
+    p.subscribe(() => notices++);
+    for (const top of offsets) t.app.router.scroll(p, top);
+    expect(notices).toBe(changes);
+    expect(p.data.scrollTop).toBe(scrollTop);
+    expect(p.scrollTop).toBe(offsets.at(-1));
+  });
+
+  it('marks an answer without cards as empty until the next reload, and a later page with cards as not', async () => {
+    let answer: unknown[] = [];
+    const t = await openShops({ list: () => ({ code: 200, data: { data: answer } }) });
+    const p = t.page<StroePage>();
+    expect(p.data.listEmpty).toBe(true);
+    answer = page(3);
+    p.search();
+    expect(p.data.listEmpty).toBe(false);
+    await flush();
+    expect(p.data.listEmpty).toBe(false);
+    expect(p.data.ShopList).toHaveLength(3);
+    // Past the last page an empty answer leaves the cards, so the list is not empty.
+    answer = [];
+    t.app.router.reachBottom(p);
+    await vi.advanceTimersByTimeAsync(600);
+    expect(p.data.ShopList).toHaveLength(3);
+    expect(p.data.listEmpty).toBe(false);
+  });
+
   it('reloads page 1 on pull-down and stops the indicator 1500 ms later', async () => {
     const t = await openShops();
     const p = t.page<StroePage>();

@@ -1,8 +1,11 @@
 import type { Query } from '../types';
 import type { PageClass } from './Page';
+import type { App } from '../../App';
 
 export interface PageModule {
   default: PageClass;
+  /** Starts the page's first requests ahead of its opening (see Router.preload). */
+  prefetch?(app: App): void;
 }
 
 export interface RouteEntry {

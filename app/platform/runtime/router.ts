@@ -148,6 +148,23 @@ export class Router {
     });
   }
 
+  /**
+   * Loads a page's module and view, and starts the first requests it names,
+   * ahead of opening it: the page opens later as usual and finds them under way.
+   */
+  async preload(url: string): Promise<void> {
+    const entry = this.entryFor(parseUrl(url).route);
+    if (!entry?.load) return;
+    try {
+      const module = await entry.load();
+      await this.app.host?.prepare?.(entry);
+      module.prefetch?.(this.app);
+    } catch (err) {
+      // The page loads again when it opens; a failure shows then.
+      console.warn('[router] preload', err);
+    }
+  }
+
   /** Resolves once every navigation asked for so far has finished. */
   idle(): Promise<void> {
     return this.queue.then(() => undefined);

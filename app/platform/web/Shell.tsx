@@ -1,15 +1,18 @@
 // Draws the page stack: one scroll container per alive page (only the top one
 // visible), the navigation bar unless the page draws its own, pull-down
 // refresh, and the tab bar with its badge.
-import { useEffect, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
-import { NavBar, PullToRefresh, TabBar } from 'antd-mobile';
+import { useCallback, useEffect, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
+import { createPortal } from 'react-dom';
+import { NavBar, TabBar } from 'antd-mobile';
 import type { App } from '../../App';
 import type { Page } from '../runtime/Page';
 import { viewFor } from './views';
 import { NoticeLayer } from './notices';
 import { staticUrl } from '../../utils/assets';
+import { controls, useControls } from './later';
 
 const REACH_BOTTOM_DISTANCE = 50;
+const SCROLL_FINISH_WITHIN = 3000;
 
 function useRouter(app: App): number {
   return useSyncExternalStore(
@@ -46,7 +49,18 @@ function PageBody({ page }: { page: Page<any> }) {
   return View ? <View page={page} data={data} /> : <Placeholder page={page} />;
 }
 
+// The page's view is drawn into a node of its own that moves into the kit's
+// pull-down control once that has loaded, so the view is never mounted twice.
 function Refresh({ page, children }: { page: Page<any>; children: ReactNode }) {
+  const kit = useControls();
+  const [content] = useState(() => {
+    const node = document.createElement('div');
+    node.className = 'sv-page-content';
+    return node;
+  });
+  const slot = useCallback((el: HTMLDivElement | null) => {
+    if (el && content.parentNode !== el) el.appendChild(content);
+  }, [content]);
   const onRefresh = () =>
     new Promise<void>((resolve) => {
       if (!page.onPullDownRefresh) return resolve();
@@ -63,9 +77,16 @@ function Refresh({ page, children }: { page: Page<any>; children: ReactNode }) {
       }
     });
   return (
-    <PullToRefresh onRefresh={onRefresh} pullingText="下拉刷新" canReleaseText="释放刷新" refreshingText="正在刷新..." completeText="刷新完成">
-      {children}
-    </PullToRefresh>
+    <>
+      {kit ? (
+        <kit.PullToRefresh onRefresh={onRefresh} pullingText="下拉刷新" canReleaseText="释放刷新" refreshingText="正在刷新..." completeText="刷新完成">
+          <div ref={slot} />
+        </kit.PullToRefresh>
+      ) : (
+        <div ref={slot} />
+      )}
+      {createPortal(children, content)}
+    </>
   );
 }
 
@@ -76,7 +97,34 @@ function PageFrame({ app, page, visible }: { app: App; page: Page<any>; visible:
 
   // The page asked to scroll (back-to-top and the like).
   useEffect(() => {
-    if (page.scrollRequest.seq && ref.current) ref.current.scrollTo({ top: page.scrollRequest.top, behavior: 'smooth' });
+    const el = ref.current;
+    if (!page.scrollRequest.seq || !el) return;
+    const { top } = page.scrollRequest;
+    el.scrollTo({ top, behavior: 'smooth' });
+    // The browser drops a smooth scroll when the page grows under it (a page
+    // of cards, the indicator) and says nothing: watch it, and finish it once
+    // it stands still short of its goal, unless the user took over.
+    let frame = 0;
+    let last = el.scrollTop;
+    let still = 0;
+    const watch = () => {
+      if (Math.abs(el.scrollTop - top) < 0.5) return stop();
+      still = el.scrollTop === last ? still + 1 : 0;
+      last = el.scrollTop;
+      if (still >= 3) return (el.scrollTo({ top }), stop());
+      frame = requestAnimationFrame(watch);
+    };
+    const stop = () => {
+      cancelAnimationFrame(frame);
+      clearTimeout(timer);
+      el.removeEventListener('touchstart', stop);
+      el.removeEventListener('wheel', stop);
+    };
+    const timer = setTimeout(stop, SCROLL_FINISH_WITHIN);
+    frame = requestAnimationFrame(watch);
+    el.addEventListener('touchstart', stop, { passive: true });
+    el.addEventListener('wheel', stop, { passive: true });
+    return stop;
   }, [page.scrollRequest]);
 
   const onScroll = () => {
@@ -95,6 +143,8 @@ function PageFrame({ app, page, visible }: { app: App; page: Page<any>; visible:
       className="sv-page"
       data-route={page.route}
       onScroll={onScroll}
+      // A first touch on a page that refreshes by pulling brings the control.
+      onTouchStart={page.entry.pull && !controls.current ? () => void controls.preload().catch(() => undefined) : undefined}
       style={{ display: visible ? 'block' : 'none' }}
       aria-hidden={!visible}
     >

@@ -1,5 +1,4 @@
 // The browser's side of the platform facilities.
-import { ActionSheet, Dialog, ImageViewer, Toast } from 'antd-mobile';
 import type {
   Device,
   Http,
@@ -19,7 +18,15 @@ import type {
 } from '../types';
 import { notices } from './notices';
 import { serviceAddress } from '../../utils/request';
-import * as media from './media';
+import { OnFirstUse } from './onFirstUse';
+
+export { OnFirstUse };
+
+type Overlays = typeof import('./overlays');
+type Media = typeof import('./media');
+
+export const overlays = new OnFirstUse<Overlays>(() => import('./overlays'));
+export const media = new OnFirstUse<Media>(() => import('./media'));
 
 const PREFIX = 'sorvana:';
 
@@ -117,52 +124,59 @@ export class FetchHttp implements Http {
 export class WebUi implements Ui {
   private loadingOpen = false;
 
+  constructor(private readonly kit: OnFirstUse<Overlays> = overlays) {}
+
   showToast(opts: { title: string; duration?: number }): void {
     this.loadingOpen = false;
-    Toast.show({ content: opts.title, duration: opts.duration ?? 1500, position: 'center' });
+    this.kit.use(({ Toast }) => Toast.show({ content: opts.title, duration: opts.duration ?? 1500, position: 'center' }));
   }
   showLoading(opts: { title: string; mask?: boolean }): void {
     this.loadingOpen = true;
-    Toast.show({ icon: 'loading', content: opts.title, duration: 0, maskClickable: !opts.mask });
+    this.kit.use(({ Toast }) => Toast.show({ icon: 'loading', content: opts.title, duration: 0, maskClickable: !opts.mask }));
   }
   hideLoading(): void {
     // A toast shown meanwhile replaced the indicator; leave that toast alone.
     if (!this.loadingOpen) return;
     this.loadingOpen = false;
-    Toast.clear();
+    this.kit.use(({ Toast }) => Toast.clear());
   }
   showNotice(opts: { type: NoticeType; message: string; duration?: number }): void {
     notices.show(opts.type, opts.message, opts.duration ?? 1500);
   }
-  async showModal(opts: ModalOptions): Promise<{ confirm: boolean }> {
-    if (opts.showCancel === false) {
-      await Dialog.alert({ title: opts.title, content: opts.content, confirmText: opts.confirmText ?? '确定' });
-      return { confirm: true };
-    }
-    const confirm = await Dialog.confirm({
-      title: opts.title,
-      content: opts.content,
-      confirmText: opts.confirmText ?? '确定',
-      cancelText: opts.cancelText ?? '取消',
-    });
-    return { confirm };
+  showModal(opts: ModalOptions): Promise<{ confirm: boolean }> {
+    return new Promise((resolve, reject) =>
+      this.kit.use(({ Dialog }) => {
+        if (opts.showCancel === false) {
+          Dialog.alert({ title: opts.title, content: opts.content, confirmText: opts.confirmText ?? '确定' }).then(() => resolve({ confirm: true }), reject);
+          return;
+        }
+        Dialog.confirm({
+          title: opts.title,
+          content: opts.content,
+          confirmText: opts.confirmText ?? '确定',
+          cancelText: opts.cancelText ?? '取消',
+        }).then((confirm) => resolve({ confirm }), reject);
+      }),
+    );
   }
   showActionSheet(opts: { itemList: string[]; showCancel?: boolean }): Promise<number> {
     return new Promise((resolve) => {
       let chosen = -1;
-      ActionSheet.show({
-        actions: opts.itemList.map((text, i) => ({ key: i, text })),
-        cancelText: opts.showCancel === false ? undefined : '取消',
-        closeOnAction: true,
-        onAction: (action) => {
-          chosen = Number(action.key);
-        },
-        onClose: () => resolve(chosen),
-      });
+      this.kit.use(({ ActionSheet }) =>
+        ActionSheet.show({
+          actions: opts.itemList.map((text, i) => ({ key: i, text })),
+          cancelText: opts.showCancel === false ? undefined : '取消',
+          closeOnAction: true,
+          onAction: (action) => {
+            chosen = Number(action.key);
+          },
+          onClose: () => resolve(chosen),
+        }),
+      );
     });
   }
   previewImage(opts: { urls: string[]; current?: number }): void {
-    ImageViewer.Multi.show({ images: opts.urls, defaultIndex: opts.current ?? 0 });
+    this.kit.use(({ ImageViewer }) => ImageViewer.Multi.show({ images: opts.urls, defaultIndex: opts.current ?? 0 }));
   }
 }
 
@@ -281,8 +295,8 @@ export class WebDevice implements Device {
   async requestPermission(): Promise<boolean> {
     return true;
   }
-  chooseImage = media.chooseImage;
-  compressImage = media.compressImage;
-  chooseVideo = media.chooseVideo;
-  openLocation = media.openLocation;
+  chooseImage: Device['chooseImage'] = async (opts) => (await media.get()).chooseImage(opts);
+  compressImage: Device['compressImage'] = async (picked) => (await media.get()).compressImage(picked);
+  chooseVideo: Device['chooseVideo'] = async (opts) => (await media.get()).chooseVideo(opts);
+  openLocation: Device['openLocation'] = (opts) => media.use((m) => m.openLocation(opts));
 }

@@ -1,3 +1,4 @@
+import { memo, useMemo } from 'react';
 import { staticUrl } from '../../utils/assets';
 import {
   BADGE_PICTURES,
@@ -19,7 +20,7 @@ interface CommonProps {
   onOpen(url: string): void;
 }
 
-export function Card({ face, onOpen, divider }: { face: CardFace; onOpen(url: string): void; divider?: boolean }) {
+export const Card = memo(function Card({ face, onOpen, divider }: { face: CardFace; onOpen(url: string): void; divider?: boolean }) {
   return (
     <div className={`gb-card${divider ? ' gb-card-divided' : ''}`} role="link" tabIndex={0} onClick={() => onOpen(face.target)}>
       <div className="gb-cover">
@@ -52,16 +53,31 @@ export function Card({ face, onOpen, divider }: { face: CardFace; onOpen(url: st
       </div>
     </div>
   );
-}
+});
+
+// One card each, drawn again only when its record, host or handler changes.
+export const ShopCard = memo(function ShopCard({ record, isOffice, imageHost, onOpen }: CommonProps & { record: ShopCardRecord; isOffice?: boolean }) {
+  const face = useMemo(() => shopCardFace(record, imageHost, isOffice), [record, imageHost, isOffice]);
+  return <Card face={face} onOpen={onOpen} />;
+});
+
+export const StallCard = memo(function StallCard({ record, imageHost, onOpen }: CommonProps & { record: StallCardRecord }) {
+  const face = useMemo(() => stallCardFace(record, imageHost), [record, imageHost]);
+  return <Card face={face} onOpen={onOpen} />;
+});
+
+export const SaleCard = memo(function SaleCard({ record, imageHost, onOpen }: CommonProps & { record: SaleCardRecord }) {
+  const face = useMemo(() => saleCardFace(record, imageHost), [record, imageHost]);
+  return <Card face={face} onOpen={onOpen} divider />;
+});
 
 /** Shop cards; with `isOffice` a tap opens the office detail. */
 export function ShopCards({ itemData, isOffice, imageHost, onOpen }: CommonProps & { itemData: ShopCardRecord[]; isOffice?: boolean }) {
   return (
     <div className="gb-list">
-      {itemData.map((r) => {
-        const face = shopCardFace(r, imageHost, isOffice);
-        return <Card key={face.key} face={face} onOpen={onOpen} />;
-      })}
+      {itemData.map((r) => (
+        <ShopCard key={String(r.id)} record={r} isOffice={isOffice} imageHost={imageHost} onOpen={onOpen} />
+      ))}
     </div>
   );
 }
@@ -69,10 +85,9 @@ export function ShopCards({ itemData, isOffice, imageHost, onOpen }: CommonProps
 export function StallCards({ itemData, imageHost, onOpen }: CommonProps & { itemData: StallCardRecord[] }) {
   return (
     <div className="gb-list">
-      {itemData.map((r) => {
-        const face = stallCardFace(r, imageHost);
-        return <Card key={face.key} face={face} onOpen={onOpen} />;
-      })}
+      {itemData.map((r) => (
+        <StallCard key={String(r.id)} record={r} imageHost={imageHost} onOpen={onOpen} />
+      ))}
     </div>
   );
 }
@@ -80,10 +95,9 @@ export function StallCards({ itemData, imageHost, onOpen }: CommonProps & { item
 export function SaleCards({ itemData, imageHost, onOpen }: CommonProps & { itemData: SaleCardRecord[] }) {
   return (
     <div className="gb-list">
-      {itemData.map((r) => {
-        const face = saleCardFace(r, imageHost);
-        return <Card key={face.key} face={face} onOpen={onOpen} divider />;
-      })}
+      {itemData.map((r) => (
+        <SaleCard key={String(r.id)} record={r} imageHost={imageHost} onOpen={onOpen} />
+      ))}
     </div>
   );
 }

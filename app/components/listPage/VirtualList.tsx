@@ -1,0 +1,34 @@
+// An endless list of cards. Its windowing code loads once the first screen is
+// up (or as soon as the list grows past its first pages); until then the few
+// cards of a first page are drawn as they are.
+import { useEffect, useRef } from 'react';
+import { useLoaded, windowing } from '../../platform/web/later';
+import type { ListProps } from './WindowedList';
+
+/** Cards drawn whole before the windowing code is needed. */
+const PLAIN_UP_TO = 20;
+
+export function VirtualList<T>(props: ListProps<T>) {
+  const kit = useLoaded(windowing);
+  const plain = useRef<HTMLDivElement>(null);
+  // Read while the plain cards are still in the document, on the render that swaps them.
+  const known = useRef<number[] | undefined>(undefined);
+  if (kit && !known.current) {
+    const rows = plain.current ? [...plain.current.children] : [];
+    known.current = rows.map((row) => row.getBoundingClientRect().height).filter((h) => h > 0);
+  }
+  const long = props.items.length > PLAIN_UP_TO;
+  useEffect(() => {
+    if (long) void windowing.preload().catch(() => undefined);
+  }, [long]);
+  if (kit) return <kit.WindowedList {...props} knownSizes={known.current} />;
+  return (
+    <div ref={plain} className={props.className}>
+      {props.items.map((item, i) => (
+        <div key={i} data-index={i}>
+          {props.renderItem(item, i)}
+        </div>
+      ))}
+    </div>
+  );
+}

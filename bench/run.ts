@@ -1,0 +1,378 @@
+// `npm run bench`: the built app and the service on fresh seeded data and on a
+// copy with 100× the shops, measured in Debian's Chromium under phone-like
+// throttling and under load; prints one table of figures with their goals.
+import { spawn, type ChildProcess } from 'node:child_process';
+import fs from 'node:fs';
+import net from 'node:net';
+import os from 'node:os';
+import path from 'node:path';
+import zlib from 'node:zlib';
+import { chromium, type Browser, type BrowserContext, type CDPSession, type Page } from '@playwright/test';
+import autocannon from 'autocannon';
+import { chromiumPath } from '../e2e/chromium';
+import { scaleShops } from './scale';
+
+const DIST = path.resolve('dist');
+const SCALE = 100;
+const LOAD = { connections: 50, duration: Number(process.env.BENCH_SECONDS ?? 4) };
+const THROTTLE = { latency: 150, download: 1.6e6 / 8, upload: 750e3 / 8, cpu: 4 };
+const FUZHOU = { latitude: 26.0745, longitude: 119.2965 };
+const SHOPS = 'pages/stroe/stroe';
+const SCROLL_PAGES = 50;
+
+interface Row {
+  figure: string;
+  value: string;
+  goal: string;
+  met?: boolean;
+}
+const rows: Row[] = [];
+function row(figure: string, value: string, goal = '', met?: boolean): void {
+  rows.push({ figure, value, goal, met });
+  console.error(`  ${figure}: ${value}`);
+}
+
+// ---- the service ----
+
+function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const srv = net.createServer();
+    srv.listen(0, '127.0.0.1', () => {
+      const { port } = srv.address() as net.AddressInfo;
+      srv.close(() => resolve(port));
+    });
+    srv.on('error', reject);
+  });
+}
+
+interface Service {
+  url: string;
+  dataDir: string;
+  stop(): Promise<void>;
+}
+
+async function startService(dataDir: string): Promise<Service> {
+  const port = await freePort();
+  const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', 'bench/service.ts'], {
+    env: { ...process.env, PORT: String(port), DATA_DIR: dataDir, APP_DIR: DIST, LOG_LEVEL: 'silent', SMS_GATEWAY: 'console' },
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
+  await new Promise<void>((resolve, reject) => {
+    child.stdout!.on('data', (d: Buffer) => d.toString().includes('ready') && resolve());
+    child.once('exit', (code) => reject(new Error(`service ended with ${code}`)));
+  });
+  return {
+    url: `http://127.0.0.1:${port}`,
+    dataDir,
+    stop: () =>
+      new Promise((resolve) => {
+        child.once('exit', () => resolve());
+        child.kill('SIGTERM');
+      }),
+  };
+}
+
+// ---- the browser ----
+
+async function newPhone(browser: Browser, baseURL: string): Promise<BrowserContext> {
+  const context = await browser.newContext({
+    baseURL,
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor: 3,
+    isMobile: true,
+    hasTouch: true,
+    locale: 'zh-CN',
+    timezoneId: 'Asia/Shanghai',
+    geolocation: FUZHOU,
+    permissions: ['geolocation'],
+  });
+  // A returning user: the location step runs on every start after the first.
+  await context.addInitScript(() => {
+    localStorage.setItem('sorvana:firstLoc', 'true');
+    const m = { cls: 0, firstCard: 0, longTasks: [] as number[] };
+    (window as unknown as { __bench: typeof m }).__bench = m;
+    new PerformanceObserver((l) => {
+      for (const e of l.getEntries() as Array<PerformanceEntry & { value: number; hadRecentInput: boolean }>) if (!e.hadRecentInput) m.cls += e.value;
+    }).observe({ type: 'layout-shift', buffered: true });
+    new PerformanceObserver((l) => {
+      for (const e of l.getEntries()) m.longTasks.push(e.duration);
+    }).observe({ type: 'longtask', buffered: true });
+    // The first listing card of home, once the frame that holds it is painted.
+    const seen = new MutationObserver(() => {
+      if (m.firstCard || !document.querySelector('.sv-page[data-route="pages/index/index"] .gb-card')) return;
+      seen.disconnect();
+      requestAnimationFrame(() => setTimeout(() => (m.firstCard = performance.now()), 0));
+    });
+    document.addEventListener('DOMContentLoaded', () => seen.observe(document.body, { childList: true, subtree: true }));
+  });
+  return context;
+}
+
+async function throttle(page: Page, network: boolean): Promise<CDPSession> {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Network.enable');
+  if (network) {
+    await cdp.send('Network.emulateNetworkConditions', {
+      offline: false,
+      latency: THROTTLE.latency,
+      downloadThroughput: THROTTLE.download,
+      uploadThroughput: THROTTLE.upload,
+    });
+  }
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: THROTTLE.cpu });
+  return cdp;
+}
+
+interface Transfer {
+  url: string;
+  type: string;
+  start: number;
+  bytes: number;
+  /** Answered from the browser's cache without asking the service. */
+  cached: boolean;
+  status: number;
+}
+
+/** Every response of the page: its type, when it was asked for (ms after the page's request) and its bytes on the wire. */
+function recordTransfers(cdp: CDPSession): Transfer[] {
+  const byId = new Map<string, Transfer>();
+  const done: Transfer[] = [];
+  let t0 = 0;
+  cdp.on('Network.requestWillBeSent', (e) => {
+    if (e.type === 'Document') t0 = e.timestamp;
+    byId.set(e.requestId, { url: e.request.url, type: e.type ?? '', start: (e.timestamp - t0) * 1000, bytes: 0, cached: false, status: 0 });
+  });
+  cdp.on('Network.requestServedFromCache', (e) => {
+    const t = byId.get(e.requestId);
+    if (t) t.cached = true;
+  });
+  // The status on the wire: a revalidated answer shows 304 only here.
+  const wire = new Map<string, number>();
+  cdp.on('Network.responseReceivedExtraInfo', (e) => {
+    wire.set(e.requestId, e.statusCode);
+    const t = byId.get(e.requestId);
+    if (t) t.status = e.statusCode;
+  });
+  cdp.on('Network.responseReceived', (e) => {
+    const t = byId.get(e.requestId);
+    if (!t) return;
+    t.status = wire.get(e.requestId) ?? e.response.status;
+    if (e.response.fromDiskCache || e.response.fromPrefetchCache) t.cached = true;
+  });
+  cdp.on('Network.loadingFinished', (e) => {
+    const t = byId.get(e.requestId);
+    if (t) done.push(Object.assign(t, { bytes: e.encodedDataLength, status: wire.get(e.requestId) ?? t.status }));
+  });
+  return done;
+}
+
+const isCode = (t: Transfer) => t.type === 'Script' || t.type === 'Stylesheet' || /\.(js|css)(\?|$)/.test(t.url);
+
+function gzippedSize(url: string): number {
+  const file = path.join(DIST, new URL(url).pathname);
+  if (!fs.existsSync(file)) return 0;
+  return zlib.gzipSync(fs.readFileSync(file), { level: 9 }).length;
+}
+
+interface Load {
+  fcp: number;
+  firstCard: number;
+  cls: number;
+  transfers: Transfer[];
+}
+
+async function loadHome(page: Page, cdp: CDPSession): Promise<Load> {
+  const transfers = recordTransfers(cdp);
+  await page.goto('/');
+  await page.waitForFunction(() => (window as unknown as { __bench: { firstCard: number } }).__bench.firstCard > 0, null, { timeout: 60000 });
+  // Shifts caused by what arrives right after the first cards count too.
+  await page.waitForTimeout(3000);
+  const m = await page.evaluate(() => {
+    const b = (window as unknown as { __bench: { firstCard: number; cls: number } }).__bench;
+    const fcp = performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? 0;
+    return { fcp, firstCard: b.firstCard, cls: b.cls };
+  });
+  return { ...m, transfers };
+}
+
+const kb = (bytes: number) => `${(bytes / 1000).toFixed(1)} kB`;
+const s = (ms: number) => `${(ms / 1000).toFixed(2)} s`;
+
+async function firstScreen(browser: Browser, service: Service): Promise<void> {
+  const context = await newPhone(browser, service.url);
+  const page = await context.newPage();
+  const cdp = await throttle(page, true);
+
+  const cold = await loadHome(page, cdp);
+  // The first screen: the code asked for before home showed its first card.
+  const code = cold.transfers.filter((t) => isCode(t) && t.start <= cold.firstCard);
+  const later = cold.transfers.filter((t) => isCode(t) && t.start > cold.firstCard);
+  const wire = code.reduce((n, t) => n + t.bytes, 0);
+  const gz = code.reduce((n, t) => n + gzippedSize(t.url), 0);
+  row('first screen JS+CSS on the wire (brotli), cold', `${kb(wire)} in ${code.length} files`, '≤ 110 kB', wire <= 110_000);
+  row('first screen JS+CSS gzipped, cold', kb(gz), '≤ 110 kB', gz <= 110_000);
+  row('JS+CSS fetched after the first card (idle, first use)', `${kb(later.reduce((n, t) => n + t.bytes, 0))} in ${later.length} files`, 'info');
+  row('home FCP, cold', s(cold.fcp), 'info');
+  row('home first card, cold', s(cold.firstCard), 'info (splash wait 2.0 s inside)');
+
+  await page.goto('about:blank');
+  const warm = await loadHome(page, cdp);
+  const asked = warm.transfers.filter((t) => isCode(t) && !t.cached);
+  row('home FCP, returning user', s(warm.fcp), 'info');
+  row('home first card, returning user', s(warm.firstCard), '≤ 3.80 s (2.0 s splash wait)', warm.firstCard <= 3800);
+  row('home layout shift, returning user', warm.cls.toFixed(3), '< 0.1', warm.cls < 0.1);
+  row('JS+CSS requests of a returning user (cached ones not counted)', `${asked.length}${asked.length ? ` (${asked.filter((t) => t.status === 304).length} revalidated)` : ''}`, '0 (immutable)', asked.length === 0);
+  const html = warm.transfers.find((t) => t.type === 'Document');
+  row('  its entry page', html ? `${html.cached ? 'from cache' : `asked, status ${html.status}`}` : 'not seen', 'revalidated (304)', html?.status === 304);
+  await context.close();
+}
+
+async function endlessList(browser: Browser, service: Service): Promise<void> {
+  const context = await newPhone(browser, service.url);
+  const page = await context.newPage();
+  await page.goto(`/#/${SHOPS}`);
+  await page.locator(`.sv-page[data-route="${SHOPS}"] .gb-card`).nth(9).waitFor();
+  await page.waitForTimeout(2500);
+  await throttle(page, false);
+  const result = await page.evaluate(
+    async ({ route, cards }) => {
+      type App = { router: { current: { data: { ShopList: unknown[] } } } };
+      const app = (window as unknown as { sorvana: App }).sorvana;
+      const bench = (window as unknown as { __bench: { longTasks: number[] } }).__bench;
+      const el = document.querySelector<HTMLElement>(`.sv-page[data-route="${route}"]`)!;
+      bench.longTasks.length = 0;
+      const frames: number[] = [];
+      const end = performance.now() + 180000;
+      let last = performance.now();
+      while (app.router.current.data.ShopList.length < cards && performance.now() < end) {
+        await new Promise((r) => requestAnimationFrame(r));
+        const now = performance.now();
+        frames.push(now - last);
+        last = now;
+        el.scrollTop += 48;
+      }
+      return {
+        frames,
+        longTasks: [...bench.longTasks],
+        loaded: app.router.current.data.ShopList.length,
+        drawn: el.querySelectorAll('.gb-card').length,
+        elements: el.querySelectorAll('*').length,
+      };
+    },
+    { route: SHOPS, cards: SCROLL_PAGES * 10 },
+  );
+  const sorted = [...result.frames].sort((a, b) => a - b);
+  const at = (q: number) => sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))] ?? 0;
+  const display = at(0.5);
+  const longest = Math.max(0, ...result.longTasks);
+  row(`shops tab, ${SCROLL_PAGES} pages at 4× CPU: cards loaded`, String(result.loaded), String(SCROLL_PAGES * 10), result.loaded >= SCROLL_PAGES * 10);
+  row('  long tasks over 50 ms', `${result.longTasks.filter((d) => d > 50).length} (longest ${longest.toFixed(0)} ms)`, '0', result.longTasks.every((d) => d <= 50));
+  row('  frame interval p95 / display interval', `${(at(0.95) / display).toFixed(2)} (${at(0.95).toFixed(1)} / ${display.toFixed(1)} ms)`, '≤ 1.25', at(0.95) / display <= 1.25);
+  row('  frames over twice the display interval', `${result.frames.filter((f) => f > 2 * display).length} of ${result.frames.length}`, 'info');
+  row('  cards / elements in the document at the end', `${result.drawn} / ${result.elements}`, 'info');
+  await context.close();
+}
+
+// ---- the service under load ----
+
+interface Variant {
+  name: string;
+  path: string;
+  body: Record<string, unknown>;
+  /** What the answer must hold, so a refusal is not measured as speed. */
+  expect: 'cards' | 'none' | 'detail';
+}
+
+const city = { city: '福州市' };
+const shopList = { search: '', area: '', county: '', house_area: '', rent: '', bt_title: '', store_title: '', select_dp_type: '', ...city, page: 1 };
+const variants: Variant[] = [
+  { name: 'home list', path: '/api/index/getNewIndexList', body: { page: 1, ...city }, expect: 'cards' },
+  { name: 'shop list', path: '/api/index/getShopList', body: shopList, expect: 'cards' },
+  { name: 'filters: district, rent, area', path: '/api/index/getShopList', body: { ...shopList, area: '鼓楼区', rent: ['0-20000'], house_area: ['20-500'] }, expect: 'cards' },
+  { name: 'filters: trade and tag', path: '/api/index/getShopList', body: { ...shopList, bt_title: '火锅', store_title: '临街旺铺' }, expect: 'cards' },
+  { name: 'featured first', path: '/api/index/getShopList', body: { ...shopList, autarky: 0, is_recommend: 0, is_recommend_autarky: 1 }, expect: 'cards' },
+  { name: 'search with matches', path: '/api/index/getShopList', body: { ...shopList, search: '东街口' }, expect: 'cards' },
+  { name: 'search without matches', path: '/api/index/getShopList', body: { ...shopList, search: '没有这样的铺子' }, expect: 'none' },
+  { name: 'page 50', path: '/api/index/getShopList', body: { ...shopList, page: 50 }, expect: 'cards' },
+  { name: 'detail', path: '/api/shop/getinfo', body: { id: 1 }, expect: 'detail' },
+];
+
+async function answer(service: Service, v: { path: string; body: Record<string, unknown> }) {
+  const res = await fetch(service.url + v.path, { method: 'POST', headers: { 'content-type': 'json', token: '' }, body: JSON.stringify({ ...v.body, info_entrance: 3 }) });
+  return (await res.json()) as { code: number; data: unknown };
+}
+
+function hammer(service: Service, v: { path: string; body: Record<string, unknown> }): Promise<{ rps: number; p99: number; errors: number }> {
+  return new Promise((resolve, reject) => {
+    autocannon(
+      {
+        url: service.url + v.path,
+        method: 'POST',
+        headers: { 'content-type': 'json', token: '' },
+        body: JSON.stringify({ ...v.body, info_entrance: 3 }),
+        ...LOAD,
+      },
+      (err, r) => (err ? reject(err) : resolve({ rps: r.requests.average, p99: r.latency.p99, errors: r.errors + r.non2xx })),
+    );
+  });
+}
+
+async function underLoad(service: Service, label: string, withPage50: boolean): Promise<void> {
+  const empty = await hammer(service, { path: '/bench/empty', body: {} });
+  row(`${label}: empty route`, `${Math.round(empty.rps)}/s, p99 ${empty.p99} ms`, 'yardstick');
+  for (const v of variants) {
+    if (v.name === 'page 50' && !withPage50) continue;
+    const a = await answer(service, v);
+    const list = (a.data as { data?: unknown[] })?.data;
+    const ok = a.code === 200 && (v.expect === 'detail' ? !!a.data : v.expect === 'none' ? list?.length === 0 : (list?.length ?? 0) > 0);
+    if (!ok) {
+      row(`${label}: ${v.name}`, `answer not as expected (code ${a.code})`, '≥ 0.33 of empty', false);
+      continue;
+    }
+    const r = await hammer(service, v);
+    const ratio = r.rps / empty.rps;
+    row(`${label}: ${v.name}`, `${Math.round(r.rps)}/s = ${ratio.toFixed(2)} of empty, p99 ${r.p99} ms${r.errors ? `, ${r.errors} errors` : ''}`, '≥ 0.33 of empty', ratio >= 1 / 3);
+  }
+}
+
+// ---- the run ----
+
+function print(): void {
+  const width = (k: keyof Row) => Math.max(...rows.map((r) => String(r[k] ?? '').length), k.length);
+  const [f, v, g] = [width('figure'), width('value'), width('goal')];
+  const line = (a: string, b: string, c: string, d: string) => `| ${a.padEnd(f)} | ${b.padEnd(v)} | ${c.padEnd(g)} | ${d.padEnd(4)} |`;
+  console.log(line('figure', 'value', 'goal', 'met'));
+  console.log(`|${'-'.repeat(f + 2)}|${'-'.repeat(v + 2)}|${'-'.repeat(g + 2)}|------|`);
+  for (const r of rows) console.log(line(r.figure, r.value, r.goal, r.met === undefined ? '' : r.met ? 'yes' : 'NO'));
+}
+
+async function main(): Promise<void> {
+  if (!fs.existsSync(path.join(DIST, 'index.html'))) throw new Error('no built app in dist/: run vite build first');
+  const root = fs.mkdtempSync(path.join(os.tmpdir(), 'sorvana-bench-'));
+  const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'] });
+  try {
+    const seededDir = path.join(root, 'seeded');
+    fs.mkdirSync(seededDir);
+    let service = await startService(seededDir);
+    await firstScreen(browser, service);
+    await underLoad(service, 'seeded', false);
+    await service.stop();
+
+    const scaledDir = path.join(root, 'scaled');
+    fs.mkdirSync(scaledDir);
+    fs.cpSync(path.join(seededDir, 'uploads'), path.join(scaledDir, 'uploads'), { recursive: true });
+    const shops = scaleShops(path.join(seededDir, 'sorvana.db'), path.join(scaledDir, 'sorvana.db'), SCALE);
+    row(`${SCALE}× copy`, `${shops} shops`, 'info');
+    service = await startService(scaledDir);
+    await endlessList(browser, service);
+    await underLoad(service, `${SCALE}×`, true);
+    await service.stop();
+  } finally {
+    await browser.close();
+    fs.rmSync(root, { recursive: true, force: true });
+  }
+  console.log(`\nSorvana bench, ${new Date().toISOString()}, ${os.cpus()[0]?.model ?? 'cpu'} × ${os.cpus().length}, ${Math.round(os.totalmem() / 2 ** 30)} GiB, Node ${process.version}\n`);
+  print();
+}
+
+await main();

@@ -1,0 +1,168 @@
+import { expect, openRoute, screen, test } from './fixtures';
+import type { Page } from '@playwright/test';
+
+const SHOPS = 'pages/stroe/stroe';
+
+/** As a finger does: up into the list, a frame for the scroll to be seen, then to its end. */
+function scrollToEnd(page: Page) {
+  return screen(page, SHOPS).evaluate(async (el) => {
+    const frame = () => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)));
+    el.scrollTo(0, Math.max(0, el.scrollHeight - el.clientHeight - 400));
+    await frame();
+    el.scrollTo(0, el.scrollHeight);
+    await frame();
+  });
+}
+
+/** Scrolls the list to its end until `pages` pages were asked for; answers the cards they brought. */
+async function pageThrough(page: Page, pages: number): Promise<number> {
+  let cards = 0;
+  let asked = 1;
+  page.on('response', async (r) => {
+    if (!r.url().endsWith('/api/index/getShopList')) return;
+    const body = await r.json().catch(() => null);
+    cards += body?.data?.data?.length ?? 0;
+  });
+  const list = screen(page, SHOPS);
+  await expect.poll(() => cards).toBe(10);
+  await expect(list.locator('.gb-card').nth(9)).toBeAttached();
+  while (asked < pages) {
+    const answer = page.waitForResponse((r) => r.url().endsWith('/api/index/getShopList'));
+    await scrollToEnd(page);
+    const body = (await answer).request().postDataJSON();
+    expect(body.page).toBe(++asked);
+    // The cards of the answer are in the list before the next page is asked for.
+    await expect.poll(() => list.evaluate((el) => el.scrollHeight)).toBeGreaterThan(asked * 10 * 100);
+  }
+  return cards;
+}
+
+/** The titles of the cards drawn, and where the first one wholly in sight sits. */
+function inSight(page: Page) {
+  return screen(page, SHOPS).evaluate((el) => {
+    const top = el.getBoundingClientRect().top + 90;
+    const cards = [...el.querySelectorAll('.gb-card')];
+    const first = cards.find((c) => c.getBoundingClientRect().top >= top)!;
+    return {
+      drawn: cards.length,
+      scrollTop: el.scrollTop,
+      title: first.querySelector('.gb-title')!.textContent,
+      at: Math.round(first.getBoundingClientRect().top),
+    };
+  });
+}
+
+test('the shops tab pages through 60 cards while drawing few, and a detail and back keep its place', async ({ page }) => {
+  await openRoute(page, SHOPS);
+  const loaded = await pageThrough(page, 6);
+  expect(loaded).toBe(60);
+  const list = screen(page, SHOPS);
+  await list.evaluate((el) => el.scrollTo(0, el.scrollHeight * 0.6));
+  await expect.poll(async () => (await inSight(page)).title).toBeTruthy();
+  const before = await inSight(page);
+  expect(before.drawn).toBeLessThan(loaded);
+
+  const card = list.locator('.gb-card', { has: page.locator('.gb-title', { hasText: before.title! }) }).first();
+  await card.click();
+  await expect(screen(page, 'pagesMain/detail/detail')).toBeVisible();
+  await page.goBack();
+  await expect(list).toBeVisible();
+  await expect.poll(() => inSight(page)).toEqual(before);
+});
+
+test('a filter on a long list starts again from page 1 and pages on', async ({ page }) => {
+  await openRoute(page, SHOPS);
+  await pageThrough(page, 3);
+  const shops = screen(page, SHOPS);
+  await shops.locator('.adm-dropdown-item').nth(0).click();
+  await page.locator('.fb-col-mid .fb-cell', { hasText: '鼓楼区' }).click();
+  const answer = page.waitForResponse((r) => r.url().endsWith('/api/index/getShopList'));
+  await page.locator('.fb-col-last .fb-cell').first().click();
+  const reply = await answer;
+  expect(reply.request().postDataJSON()).toMatchObject({ area: '鼓楼区', page: 1 });
+  const expected = (await reply.json()).data.data as unknown[];
+  await expect(shops.locator('.gb-card')).toHaveCount(expected.length);
+  for (const location of await shops.locator('.gb-location').allTextContents()) expect(location.startsWith('鼓楼区 / ')).toBe(true);
+
+  const next = page.waitForResponse((r) => r.url().endsWith('/api/index/getShopList'));
+  await scrollToEnd(page);
+  expect((await next).request().postDataJSON()).toMatchObject({ area: '鼓楼区', page: 2 });
+});
+
+test('a filter that matches nothing shows the empty state above "没有更多了"', async ({ page }) => {
+  await openRoute(page, SHOPS);
+  const shops = screen(page, SHOPS);
+  await expect(shops.locator('.gb-card').first()).toBeVisible();
+  await expect(shops.getByText('暂无符合条件的房源')).toHaveCount(0);
+  await shops.getByPlaceholder('输入意向位置/业态').fill('没有这样的铺子');
+  const answer = page.waitForResponse((r) => r.url().endsWith('/api/index/getShopList'));
+  await shops.getByPlaceholder('输入意向位置/业态').press('Enter');
+  expect((await answer).request().postDataJSON()).toMatchObject({ search: '没有这样的铺子', page: 1 });
+  const empty = shops.locator('.adm-error-block', { hasText: '暂无符合条件的房源' });
+  await expect(empty).toBeVisible();
+  await expect(shops.locator('.gb-card')).toHaveCount(0);
+  const noMore = shops.getByText('没有更多了');
+  await expect(noMore).toBeVisible();
+  const [emptyBox, noMoreBox] = [await empty.boundingBox(), await noMore.boundingBox()];
+  expect(emptyBox!.y + emptyBox!.height).toBeLessThanOrEqual(noMoreBox!.y);
+
+  // A search with matches takes the empty state away again.
+  await shops.getByPlaceholder('输入意向位置/业态').fill('');
+  await shops.getByPlaceholder('输入意向位置/业态').press('Enter');
+  await expect(shops.locator('.gb-card').first()).toBeVisible();
+  await expect(empty).toHaveCount(0);
+});
+
+test('the back-to-top button stays clear of the card titles', async ({ page }) => {
+  await openRoute(page, SHOPS);
+  const shops = screen(page, SHOPS);
+  await expect(shops.locator('.gb-card').nth(5)).toBeVisible();
+  await shops.evaluate((el) => el.scrollTo(0, 200));
+  const button = page.getByRole('button', { name: '顶部' });
+  await expect(button).toBeVisible();
+  const b = (await button.boundingBox())!;
+  for (let top = 0; top <= 400; top += 40) {
+    await shops.evaluate((el, y) => el.scrollTo(0, y), 200 + top);
+    const titles = await shops.locator('.gb-title').evaluateAll((els) => els.map((e) => e.getBoundingClientRect()).map((r) => ({ x: r.x, y: r.y, right: r.right, bottom: r.bottom })));
+    for (const t of titles) {
+      const overlaps = t.x < b.x + b.width && t.right > b.x && t.y < b.y + b.height && t.bottom > b.y;
+      expect(overlaps).toBe(false);
+    }
+  }
+  await button.click();
+  await expect.poll(() => shops.evaluate((el) => el.scrollTop)).toBe(0);
+  await expect(button).toBeHidden();
+});
+
+test('pull-down refresh reloads page 1 once its control has arrived, without drawing the screen anew', async ({ page, context }) => {
+  const asked: number[] = [];
+  page.on('request', (r) => {
+    if (r.url().endsWith('/api/index/getShopList')) asked.push(r.postDataJSON().page);
+  });
+  // The control's chunk is held back until the screen drawn without it is marked.
+  let release!: () => void;
+  const marked = new Promise<void>((r) => (release = r));
+  await page.route(/\/assets\/controls-[^/]+\.js$/, async (route) => {
+    await marked;
+    await route.continue();
+  });
+  await openRoute(page, SHOPS);
+  const shops = screen(page, SHOPS);
+  await expect(shops.locator('.gb-card').nth(3)).toBeVisible();
+  await expect(shops.locator('.adm-pull-to-refresh')).toHaveCount(0);
+  await shops.locator('.fb-head').evaluate((el) => ((el as HTMLElement & { drawnBefore?: boolean }).drawnBefore = true));
+  release();
+  await expect(shops.locator('.adm-pull-to-refresh')).toHaveCount(1);
+  // The same elements: the view was moved into the control, not mounted again.
+  expect(await shops.locator('.fb-head').evaluate((el) => (el as HTMLElement & { drawnBefore?: boolean }).drawnBefore)).toBe(true);
+
+  const touch = await context.newCDPSession(page);
+  const at = (y: number) => [{ x: 200, y }];
+  await touch.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: at(300) });
+  for (let y = 300; y <= 560; y += 20) await touch.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: at(y) });
+  await expect(shops.locator('.adm-pull-to-refresh-head')).toContainText('释放刷新');
+  const answer = page.waitForResponse((r) => r.url().endsWith('/api/index/getShopList'));
+  await touch.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await answer;
+  expect(asked).toEqual([1, 1]);
+});
