@@ -183,16 +183,14 @@ test('the update package offers a newer version in the accent colour and opens i
 });
 
 test('the home banner of the video channel opens the channel screen, which says where the channel opens', async ({ page }) => {
+  const banners = await (await page.request.get(`${baseUrl()}/api/index/getBannerList?type=1&info_entrance=3`)).json();
+  const channelBanner = (banners.data as Array<{ url: string; link_type: number }>).find((b) => Number(b.link_type) === 5);
+  expect(channelBanner).toBeDefined();
   await openRoute(page, 'pages/index/index');
-  await expect(screen(page, 'pages/index/index').locator('.home-banner').first()).toBeVisible();
-  const [channel] = await Promise.all([
-    page.context().waitForEvent('page'),
-    page.evaluate(() => {
-      const home = (window as any).sorvana.router.current;
-      const index = home.data.bannerList.findIndex((b: { link_type: number }) => b.link_type === 5);
-      home.tapBanner(index);
-    }),
-  ]);
+  const picture = screen(page, 'pages/index/index').locator(`.home-swiper img.home-banner[src="${channelBanner!.url}"]`).first();
+  await expect(picture).toBeAttached();
+  // The carousel moves on its own: the tap goes to that picture wherever the carousel has it.
+  const [channel] = await Promise.all([page.context().waitForEvent('page'), picture.dispatchEvent('click')]);
   await expect(channel).toHaveURL(/#\/pagesMy\/articleDetail\/toChannels\?id=channel-item-001$/);
   const view = screen(channel, 'pagesMy/articleDetail/toChannels');
   await expect(view.getByRole('heading', { name: 'Sorvana视频号' })).toBeVisible();
