@@ -127,7 +127,11 @@ test('a tab of ten records pages on when its own list is scrolled to the bottom'
   await expect(tab.locator('.gb-title').last()).toHaveText(shops[0]!.title);
 });
 
-/** The first listed office, stall and for-sale listing: the tab each shows under, its detail and its card title. */
+/**
+ * A seeded office, stall and for-sale listing (the lowest id of the first
+ * page, so not one another test is publishing and editing meanwhile): the tab
+ * each shows under, its detail and its card title.
+ */
 async function firstOfEachKind(page: Page) {
   const kinds = [
     { tab: '摊位', key: 'stall', list: 'api/booth_houses/getBoothHousesList', detail: 'pages/stroeStall/detail', title: 'title' },
@@ -137,7 +141,8 @@ async function firstOfEachKind(page: Page) {
   const found = [];
   for (const k of kinds) {
     const res = await page.request.post(`/${k.list}`, { headers: { 'Content-Type': 'json', token: '' }, data: JSON.stringify({ page: 1, info_entrance: 3 }) });
-    const first = (await res.json()).data.datalist[0];
+    const list = (await res.json()).data.datalist as Array<Record<string, unknown>>;
+    const first = list.reduce((a, b) => (Number(b.id) < Number(a.id) ? b : a));
     found.push({ ...k, id: first.id as number, name: first[k.title] as string });
   }
   return found;
