@@ -1,3 +1,4 @@
+import crypto from 'node:crypto';
 import { AlipaySdk } from 'alipay-sdk';
 import type { PaymentProvider, VerifiedPayment } from './provider';
 import { yuanText } from './provider';
@@ -19,6 +20,18 @@ export interface AlipaySettings {
 
 const AMOUNT = /^\d{1,9}(\.\d{1,2})?$/;
 
+/** Which of the two private-key layouts a key is in, PEM or bare base64. */
+export function keyTypeOf(key: string): 'PKCS1' | 'PKCS8' {
+  if (key.includes('BEGIN RSA PRIVATE KEY')) return 'PKCS1';
+  if (key.includes('BEGIN PRIVATE KEY')) return 'PKCS8';
+  try {
+    crypto.createPrivateKey({ key: Buffer.from(key.replace(/\s+/g, ''), 'base64'), format: 'der', type: 'pkcs8' });
+    return 'PKCS8';
+  } catch {
+    return 'PKCS1';
+  }
+}
+
 export class AlipayProvider implements PaymentProvider {
   readonly name = 'alipay';
   private readonly sdk: AlipaySdk;
@@ -33,6 +46,7 @@ export class AlipayProvider implements PaymentProvider {
       alipayPublicKey: settings.alipayPublicKey,
       gateway: settings.gateway,
       signType: 'RSA2',
+      keyType: keyTypeOf(settings.privateKey),
     });
   }
 

@@ -3,6 +3,7 @@ import path from 'node:path';
 import type { Db } from '../db';
 import { CONTRACT_DOCUMENTS, ORDER_TYPE } from '../routes/vip';
 import { demoUsers } from './users';
+import { writePoster } from './pictures';
 
 // The quick-transfer packages, the demo owner's lease contracts with bills
 // over several months (some paid, some credits of 0 or below), and orders of
@@ -156,7 +157,11 @@ const DOCUMENT_TEXT = {
   send_pay: ['快速转店推广宣传服务协议（示例）', '甲方：用户', '乙方：Sorvana 平台', '一、乙方为甲方的转铺信息提供优先展示与顾问跟进，直至转出为止。', '二、服务费用以下单页面显示的金额为准。', '三、本文件为演示数据，不具法律效力。'],
 };
 
+/** The service screen's introduction picture (the app's setting names this path). */
+export const VIP_INTRO_PICTURE = 'seed/payment/vip-intro.svg';
+
 export function seedContracts(db: Db, uploadsDir: string): void {
+  writePoster(uploadsDir, VIP_INTRO_PICTURE, { width: 750, height: 300, title: '快速转店服务', subtitle: '推广宣传 · 限时包转 · 转不出全额退款', variant: 1 });
   const pkg = db.prepare('INSERT INTO service_packages (title, xy_title, price_fen, type, money_type, sort) VALUES (?, ?, ?, ?, 1, ?)');
   const packageIds = SEED_PACKAGES.map((p, i) => Number(pkg.run(p.title, p.xy_title, p.price * 100, p.type, i).lastInsertRowid));
 
