@@ -23,7 +23,7 @@ function publisher() {
   const user = s.signedInUser();
   const shop = s.db.prepare('SELECT id FROM shops ORDER BY id LIMIT 1').pluck().get() as number;
   const copy = s.db.prepare('SELECT * FROM shops WHERE id = ?').get(shop) as Record<string, unknown>;
-  const { id: _, ...columns } = { ...copy, user_id: user.id };
+  const { id: _, ...columns } = { ...copy, user_id: user.id } as Record<string, unknown>;
   const names = Object.keys(columns);
   const shopId = Number(s.db.prepare(`INSERT INTO shops (${names.join(', ')}) VALUES (${names.map(() => '?').join(', ')})`).run(...Object.values(columns)).lastInsertRowid);
   return { ...user, shopId };
