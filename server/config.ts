@@ -39,7 +39,7 @@ export interface ServerConfig {
   smsGateway: string;
   rateLimits: RateLimits;
   logLevel: string;
-  /** "sandbox": the service's own cashier page; a real provider plugs in beside it. */
+  /** "sandbox": the service's own cashier page; "alipay": Alipay's mobile web cashier (settings `alipay`). */
   paymentProvider?: string;
   /** Key the sandbox signs its notifications with; empty: a new random key per start. */
   paymentSandboxKey?: string;
