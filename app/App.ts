@@ -99,8 +99,14 @@ export class App {
     this.globalData.SetonLine(1);
   }
 
+  /** Run once at the next hide (the contract payment leaving for WeChat). */
+  readonly nextHide = new Set<() => void>();
+
   onHide(): void {
     this.globalData.SetonLine(0);
+    const once = [...this.nextHide];
+    this.nextHide.clear();
+    for (const run of once) run();
   }
 
   /** POST outside the client: no indicator, no envelope handling. */

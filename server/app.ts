@@ -32,12 +32,14 @@ import { publishRoutes } from './routes/publish';
 import { meRoutes } from './routes/me';
 import { recordRoutes } from './routes/records';
 import { requestRoutes } from './routes/requests';
+import { contractRoutes } from './routes/contracts';
+import { vipRoutes } from './routes/vip';
 
 /** The app sends the literal `Content-Type: json`; it is parsed as JSON under this name. */
 const APP_JSON = 'application/x-app-json';
 
 type RouteModule = (app: FastifyInstance, ctx: ServiceContext) => void;
-const routeModules: RouteModule[] = [infoRoutes, presenceRoutes, chatRoutes, articleRoutes, authRoutes, shopRoutes, listingRoutes, detailRoutes, paymentRoutes, parkingRoutes, publishRoutes, meRoutes, recordRoutes, requestRoutes];
+const routeModules: RouteModule[] = [infoRoutes, presenceRoutes, chatRoutes, articleRoutes, authRoutes, shopRoutes, listingRoutes, detailRoutes, paymentRoutes, parkingRoutes, publishRoutes, meRoutes, recordRoutes, requestRoutes, contractRoutes, vipRoutes];
 
 function collapseSlashes(url: string): string {
   const q = url.indexOf('?');

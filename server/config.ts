@@ -39,10 +39,12 @@ export interface ServerConfig {
   smsGateway: string;
   rateLimits: RateLimits;
   logLevel: string;
-  /** "sandbox": the service's own cashier page; a real provider plugs in beside it. */
+  /** "sandbox": the service's own cashier page; "alipay": Alipay's mobile web cashier (settings `alipay`). */
   paymentProvider?: string;
   /** Key the sandbox signs its notifications with; empty: a new random key per start. */
   paymentSandboxKey?: string;
+  /** The Alipay merchant's settings, read when `paymentProvider` is "alipay". */
+  alipay?: { appId: string; privateKey: string; alipayPublicKey: string; gateway: string };
   /** "auto" approves published listings at once; "manual" keeps them waiting for the review command. */
   listingReview: 'auto' | 'manual';
   /** Contact numbers a publisher may name without a code (the app's own white list). */
@@ -98,6 +100,12 @@ export function configFromEnv(env: Env = process.env, cwd = process.cwd()): Serv
     logLevel: env.LOG_LEVEL ?? 'warn',
     paymentProvider: env.PAYMENT_PROVIDER || 'sandbox',
     paymentSandboxKey: env.PAYMENT_SANDBOX_KEY ?? '',
+    alipay: {
+      appId: env.ALIPAY_APP_ID ?? '',
+      privateKey: env.ALIPAY_PRIVATE_KEY ?? '',
+      alipayPublicKey: env.ALIPAY_PUBLIC_KEY ?? '',
+      gateway: env.ALIPAY_GATEWAY || 'https://openapi.alipay.com/gateway.do',
+    },
     listingReview: env.LISTING_REVIEW === 'manual' ? 'manual' : 'auto',
     contactWhiteList: (env.CONTACT_WHITE_LIST ?? DEFAULT_WHITE_LIST).split(',').map((s) => s.trim()).filter(Boolean),
     weChatSignIn: env.WECHAT_SIGN_IN || 'none',

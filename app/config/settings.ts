@@ -25,6 +25,8 @@ export interface Settings {
   /** Web address a shared listing card falls back to for receivers without the app; the listing's route follows as "#/<route>?<query>". */
   shareWebPage: string;
   parkingPicture: string;
+  /** The quick-transfer service's introduction picture, under the image host. */
+  vipIntroPicture: string;
   /** The two car-park operators' own names, left out of the car-park names shown. */
   parkingOperatorA: string;
   parkingOperatorB: string;
@@ -58,6 +60,7 @@ export function makeSettings(origin: string, env: Env = {}): Settings {
     sharePicture: env.VITE_SHARE_PICTURE || 'static/share.png',
     shareWebPage: env.VITE_SHARE_WEB_PAGE || `${origin.replace(/\/+$/, '')}/`,
     parkingPicture: env.VITE_PARKING_PICTURE || 'seed/parking/banner.svg',
+    vipIntroPicture: env.VITE_VIP_PICTURE || 'seed/payment/vip-intro.svg',
     parkingOperatorA: env.VITE_PARKING_OPERATOR_A || '泊安停车',
     parkingOperatorB: env.VITE_PARKING_OPERATOR_B || '快停',
     White_list: (env.VITE_WHITE_LIST || '13800000000').split(',').map((s) => s.trim()).filter(Boolean),

@@ -175,6 +175,16 @@ export interface Device {
   chooseVideo(opts: { sourceType: MediaSource[]; maxDuration: number; camera?: 'back' | 'front'; compressed?: boolean }): Promise<PickedVideo | null>;
   /** The location viewer: one place on a map. */
   openLocation(opts: { latitude: number; longitude: number; name?: string; address?: string; scale?: number }): void;
+  /**
+   * WeChat Pay: the app payment with the service's order (`order_info`), or
+   * the mini program's payment with its fields. Resolves when paid; rejects
+   * when cancelled, failed, or where WeChat Pay is missing.
+   */
+  requestPayment(opts: { kind: 'app' | 'miniProgram'; fields: Record<string, unknown> }): Promise<void>;
+  /** Fetches a file and keeps it on the device; answers the HTTP status. */
+  downloadFile(url: string): Promise<{ statusCode: number }>;
+  /** Inside the mini program: back to the app that opened it, with a parameter. Absent elsewhere. */
+  returnToApp?(parameter: string): void;
   /** The messenger's video channel: its profile, or one item when `feedId` is given. Absent where there is none (a browser). */
   openChannel?(opts: { finderUserName: string; feedId?: string }): Promise<void>;
 }

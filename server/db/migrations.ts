@@ -671,4 +671,76 @@ export const migrations: Array<{ id: number; name: string; sql: string }> = [
       CREATE INDEX stalls_owner_shelf ON stalls(user_id, city, is_sj, updatetime DESC, id DESC);
     `,
   },
+  {
+    id: 140,
+    name: 'lease contracts, bills and their orders; quick-transfer packages and orders',
+    sql: `
+      CREATE TABLE lease_contracts (
+        id INTEGER PRIMARY KEY,
+        user_id INTEGER NOT NULL REFERENCES users(id),
+        number TEXT NOT NULL,
+        property_name TEXT NOT NULL,
+        customer_name TEXT NOT NULL,
+        startdate TEXT NOT NULL,
+        enddate TEXT NOT NULL,
+        status INTEGER NOT NULL DEFAULT 0
+      );
+      CREATE INDEX lease_contracts_user ON lease_contracts(user_id, status, id);
+      CREATE TABLE lease_bills (
+        id INTEGER PRIMARY KEY,
+        contract_id INTEGER NOT NULL REFERENCES lease_contracts(id),
+        subject_name TEXT NOT NULL,
+        unpaid_fen INTEGER NOT NULL,
+        start_date TEXT NOT NULL,
+        end_date TEXT NOT NULL,
+        last_reading REAL NOT NULL DEFAULT 0,
+        reading REAL NOT NULL DEFAULT 0,
+        thisyl REAL NOT NULL DEFAULT 0,
+        collection_end_date TEXT NOT NULL,
+        year_month TEXT NOT NULL,
+        status INTEGER NOT NULL DEFAULT 1,
+        amount_real_fen INTEGER NOT NULL DEFAULT 0,
+        paid_at INTEGER,
+        order_id TEXT NOT NULL DEFAULT ''
+      );
+      CREATE INDEX lease_bills_contract ON lease_bills(contract_id, status, collection_end_date, id);
+      CREATE TABLE lease_orders (
+        order_id TEXT PRIMARY KEY,
+        user_id INTEGER NOT NULL REFERENCES users(id),
+        pay_order TEXT NOT NULL,
+        total_fen INTEGER NOT NULL,
+        created_at INTEGER NOT NULL,
+        paid_at INTEGER
+      );
+      CREATE INDEX lease_orders_user ON lease_orders(user_id, paid_at);
+      CREATE TABLE lease_order_bills (
+        order_id TEXT NOT NULL REFERENCES lease_orders(order_id),
+        bill_id INTEGER NOT NULL REFERENCES lease_bills(id),
+        pay_fen INTEGER NOT NULL,
+        PRIMARY KEY (order_id, bill_id)
+      );
+      CREATE TABLE service_packages (
+        id INTEGER PRIMARY KEY,
+        title TEXT NOT NULL,
+        xy_title TEXT NOT NULL,
+        price_fen INTEGER NOT NULL,
+        type INTEGER NOT NULL,
+        money_type INTEGER NOT NULL DEFAULT 1,
+        sort INTEGER NOT NULL DEFAULT 0
+      );
+      CREATE TABLE service_orders (
+        order_no TEXT PRIMARY KEY,
+        user_id INTEGER NOT NULL REFERENCES users(id),
+        shop_id INTEGER NOT NULL,
+        package_id INTEGER NOT NULL,
+        type INTEGER NOT NULL,
+        type_title TEXT NOT NULL,
+        price_fen INTEGER NOT NULL,
+        order_status INTEGER NOT NULL DEFAULT 0,
+        created_at INTEGER NOT NULL,
+        pay_time INTEGER
+      );
+      CREATE INDEX service_orders_user ON service_orders(user_id, order_status, pay_time);
+    `,
+  },
 ];

@@ -18,6 +18,7 @@ body{margin:0;font-family:-apple-system,"PingFang SC","Noto Sans CJK SC",sans-se
 button{width:100%;height:46px;border-radius:23px;font-size:16px;border:0}
 .pay{background:#157dfb;color:#fff}.cancel{background:#fff;color:#606266;border:1px solid #dcdfe6}
 .outcome{text-align:center;padding:48px 20px;font-size:18px}.outcome p{color:#909399;font-size:14px}
+.back{display:block;margin:28px auto 0;width:70%;height:44px;line-height:44px;border-radius:22px;background:#157dfb;color:#fff;text-decoration:none;font-size:16px}
 .ok{color:#19be6b}.bad{color:#f39780}
 `;
 
@@ -29,9 +30,11 @@ export function sitePage(title: string, body: string): string {
 <body>${body}</body></html>`;
 }
 
-export function outcomePage(title: string, message: string, good: boolean, detail = ''): string {
+export function outcomePage(title: string, message: string, good: boolean, detail = '', back?: string): string {
+  // The way back leaves the web view for the app itself (the page may sit in a frame).
+  const link = back && back.startsWith('/') && !back.startsWith('//') ? `<a class="back" href="${escapeHtml(back)}" target="_top">返回APP</a>` : '';
   return sitePage(
     title,
-    `<div class="outcome"><div class="${good ? 'ok' : 'bad'}">${escapeHtml(message)}</div>${detail ? `<p>${escapeHtml(detail)}</p>` : ''}</div>`,
+    `<div class="outcome"><div class="${good ? 'ok' : 'bad'}">${escapeHtml(message)}</div>${detail ? `<p>${escapeHtml(detail)}</p>` : ''}${link}</div>`,
   );
 }

@@ -1,4 +1,6 @@
 import crypto from 'node:crypto';
+import type { TradeRow } from './trades';
+import { AlipayProvider, type AlipaySettings } from './alipay';
 
 // One interface per outside payment service. The sandbox stands in for a real
 // cashier: the service shows the cashier page itself and, when the payer
@@ -18,6 +20,8 @@ export interface PaymentProvider {
   checkoutUrl(origin: string, tradeNo: string): string;
   /** The payment a notification reports, or null when its signature or shape fails. */
   verify(fields: Record<string, unknown>): VerifiedPayment | null;
+  /** A provider whose cashier is outside: the signed address of one trade's page. */
+  pageUrl?(origin: string, trade: TradeRow, subject: string, returnUrl: string): string;
 }
 
 /** "12.50" for 1250 fen: the amount text notifications carry. */
@@ -83,7 +87,8 @@ export class SandboxProvider implements PaymentProvider {
 }
 
 /** The provider a setting names; an unknown name stops the start. */
-export function providerFor(name: string, sandboxKey: string): PaymentProvider {
+export function providerFor(name: string, sandboxKey: string, alipay?: AlipaySettings): PaymentProvider {
   if (name === 'sandbox') return new SandboxProvider(sandboxKey);
+  if (name === 'alipay') return new AlipayProvider(alipay ?? { appId: '', privateKey: '', alipayPublicKey: '', gateway: '' });
   throw new Error(`unknown payment provider "${name}" (PAYMENT_PROVIDER)`);
 }

@@ -5,12 +5,15 @@ import type { ServiceContext } from '../context';
 import { escapeHtml, outcomePage, sitePage } from './pages';
 import { SandboxProvider, providerFor, yuanText, type PaymentProvider } from './provider';
 import { payableOf, settle, tradeOf, type TradeRow } from './trades';
+import { SandboxWeChat } from './wechat';
 
 // The cashier page of the sandbox provider, and the notification address
 // every provider reports to.
 
 export interface Payments {
   provider: PaymentProvider;
+  /** WeChat Pay's hand-over fields: the sandbox's own; a real merchant account plugs in here. */
+  wechat: SandboxWeChat | null;
 }
 
 function tradeNoOf(params: unknown): string {
@@ -39,7 +42,8 @@ export function paymentsOf(ctx: ServiceContext): Payments {
   let payments = chosen.get(ctx);
   if (!payments) {
     const key = ctx.config.paymentSandboxKey || crypto.randomBytes(32).toString('hex');
-    payments = { provider: providerFor(ctx.config.paymentProvider ?? 'sandbox', key) };
+    const name = ctx.config.paymentProvider ?? 'sandbox';
+    payments = { provider: providerFor(name, key, ctx.config.alipay), wechat: name === 'sandbox' ? new SandboxWeChat(key) : null };
     chosen.set(ctx, payments);
   }
   return payments;
@@ -60,8 +64,8 @@ export function paymentRoutes(app: FastifyInstance, ctx: ServiceContext): void {
       reply.type(html).header('cache-control', 'no-store');
       const trade = tradeOf(db, tradeNoOf(req.params));
       if (!trade) return reply.status(404).send(outcomePage('收银台', '未找到该订单', false));
-      if (trade.status === 'paid') return outcomePage('支付成功', '支付成功', true, `已支付 ￥${yuanText(trade.amount_fen)}`);
       const payable = payableOf(db, trade.kind, trade.subject_id);
+      if (trade.status === 'paid') return outcomePage('支付成功', '支付成功', true, `已支付 ￥${yuanText(trade.amount_fen)}`, payable?.back);
       if (trade.status === 'closed' || !payable) return outcomePage('收银台', '订单已失效，请返回重新发起支付', false);
       if (payable.refusal) return outcomePage('收银台', payable.refusal, false);
       return cashierPage(trade, payable.title, payable.lines);
@@ -84,6 +88,35 @@ export function paymentRoutes(app: FastifyInstance, ctx: ServiceContext): void {
         if (verified) settle(db, provider.name, verified);
       }
       return reply.redirect(`/site/cashier/${encodeURIComponent(trade.trade_no)}`, 303);
+    });
+
+    // An outside cashier: the payer arrives here and goes on to the provider's signed page.
+    scope.get('/site/alipay/:tradeNo', async (req, reply) => {
+      reply.type(html).header('cache-control', 'no-store');
+      const trade = tradeOf(db, tradeNoOf(req.params));
+      if (!trade || !provider.pageUrl || trade.provider !== provider.name) return reply.status(404).send(outcomePage('收银台', '未找到该订单', false));
+      const payable = payableOf(db, trade.kind, trade.subject_id);
+      if (trade.status === 'paid') return outcomePage('支付成功', '支付成功', true, `已支付 ￥${yuanText(trade.amount_fen)}`, payable?.back);
+      if (trade.status === 'closed' || !payable) return outcomePage('收银台', '订单已失效，请返回重新发起支付', false);
+      if (payable.refusal) return outcomePage('收银台', payable.refusal, false);
+      const origin = ctx.origin(req);
+      return reply.redirect(provider.pageUrl(origin, trade, payable.title, `${origin}${payable.back ?? '/'}`), 302);
+    });
+
+    // The sandbox's stand-in for WeChat Pay: the payer's app hands back the fields it was given.
+    scope.post('/api/payments/sandbox/wechat', async (req, reply) => {
+      reply.type('text/plain; charset=utf-8');
+      const { wechat } = paymentsOf(ctx);
+      const body = req.body && typeof req.body === 'object' ? (req.body as Record<string, unknown>) : {};
+      const tradeNo = wechat?.tradeNoOf(body) ?? null;
+      const trade = tradeNo ? tradeOf(db, tradeNo) : undefined;
+      if (!trade || !(provider instanceof SandboxProvider) || trade.provider !== provider.name) return reply.status(400).send('fail');
+      if (trade.status === 'open') {
+        const verified = provider.verify(provider.notification(trade.trade_no, trade.amount_fen, Math.floor(Date.now() / 1000)));
+        const outcome = verified ? settle(db, provider.name, verified) : 'unknown trade';
+        if (outcome !== 'paid' && outcome !== 'already paid') return reply.status(400).send('fail');
+      } else if (trade.status !== 'paid') return reply.status(400).send('fail');
+      return 'success';
     });
 
     scope.post('/site/cashier/:tradeNo/cancel', async (req, reply) => {

@@ -15,6 +15,8 @@ export interface Payable {
   amountFen: number;
   /** Set when it can no longer be paid (already paid, expired): the reason, in the app's words. */
   refusal?: string;
+  /** Where the payer goes back to from a paid page (the app's own address); none: the page stays. */
+  back?: string;
 }
 
 export interface PayableKind {

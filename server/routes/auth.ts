@@ -10,6 +10,8 @@ import { createSession, endSession, endSessions, requireUser, type UserRow } fro
 import { TICKET_MAX_AGE, isCodeType, isMobile } from '../sms/codes';
 import { clearTicket, newTicket, setTicket, ticketOf } from '../sms/ticket';
 import { takeDownOfficesAndStalls } from './listings/queries';
+import { NO_WECHAT_MSG, WECHAT_FAILED_MSG } from './me';
+import { weChatSignInFor } from '../wechat/signIn';
 
 /** Avatar of accounts made on their first sign-in (written by the seed). */
 export const DEFAULT_AVATAR = 'seed/avatars/default.svg';
@@ -29,6 +31,8 @@ const LOCKED_MSG = '密码错误次数过多，请15分钟后再试或使用验�
 const NAME_LETTERS = 'abcdefghjkmnpqrstuvwxyz';
 
 /** The name of an account made by a code: nothing of the number, which chat partners see. */
+export const WECHAT_NOT_LINKED_MSG = '该微信未关联账号，请先在APP内登录并关联微信';
+
 export function newAccountName(): string {
   let letters = '';
   for (let i = 0; i < 6; i++) letters += NAME_LETTERS[crypto.randomInt(NAME_LETTERS.length)];
@@ -144,6 +148,20 @@ export function authRoutes(app: FastifyInstance, ctx: ServiceContext): void {
       userinfo: { token: session.token, expiretime: session.expiretime },
     };
   }
+
+  // The companion mini program signs in by the messenger's code: only as the
+  // account already linked to that WeChat user.
+  const weChat = weChatSignInFor(ctx.config.weChatSignIn);
+  const byUnion = db.prepare('SELECT * FROM users WHERE unionid = ? AND closed_at IS NULL');
+  app.post('/api/Auth/WeChat', { preHandler: signIns }, async (req) => {
+    if (!weChat) refuse(Codes.badRequest, NO_WECHAT_MSG);
+    const code = fields(req).text('code', { max: 512 });
+    if (!code) refuse(Codes.badRequest, WECHAT_FAILED_MSG);
+    const who = await weChat.identify(code).catch(() => refuse(Codes.badRequest, WECHAT_FAILED_MSG));
+    const user = who.unionid ? (byUnion.get(who.unionid) as UserRow | undefined) : undefined;
+    if (!user) refuse(Codes.notFound, WECHAT_NOT_LINKED_MSG);
+    return ok(signInResult(req, user));
+  });
 
   app.post('/api/Sendcode/sendCode', { preHandler: codeSends }, async (req, reply) => {
     const f = fields(req);

@@ -32,12 +32,17 @@ const personal: Array<[table: string, phrase: string]> = [
   ['payment_trades', '支付记录'],
   ['seller_records', '卖铺需求'],
   ['lease_requests', '求租需求'],
+  ['lease_contracts', '租赁合同'],
+  ['lease_bills', '各月账单'],
+  ['lease_orders', '账单缴费订单'],
+  ['lease_order_bills', '各账单金额'],
+  ['service_orders', '快速转店服务订单'],
 ];
 /** Tables that hold the operator's own data, nothing about users. */
 const operatorData = [
   'schema_migrations', 'seed_state', 'splash_images', 'articles', 'site_texts', 'cities', 'districts', 'business_areas',
   'filter_ranges', 'business_types', 'feature_tags', 'shop_types', 'shop_business_types', 'shop_feature_tags', 'banners', 'detail_banners',
-  'stall_categories', 'parking_lots',
+  'stall_categories', 'parking_lots', 'service_packages',
 ];
 
 describe('the privacy policy', () => {

@@ -12,6 +12,7 @@ import { seedDetails } from './details';
 import { seedOffices, seedSales, seedStalls } from './listings';
 import { seedParking } from './parking';
 import { seedRequests } from './requests';
+import { seedContracts } from './contracts';
 
 // Deterministic demo data, written once into an empty database. Each domain
 // adds its own step to `steps`.
@@ -34,7 +35,7 @@ function splash(db: Db, uploadsDir: string): void {
 }
 
 // In order: later steps refer to what earlier ones wrote (users before listings).
-const steps: SeedStep[] = [splash, seedUsers, seedAccounts, seedDocuments, seedArticles, seedAreas, seedChoices, seedShops, seedChat, seedDetails, seedOffices, seedStalls, seedSales, seedParking, seedRequests];
+const steps: SeedStep[] = [splash, seedUsers, seedAccounts, seedDocuments, seedArticles, seedAreas, seedChoices, seedShops, seedChat, seedDetails, seedOffices, seedStalls, seedSales, seedParking, seedRequests, seedContracts];
 
 export function isSeeded(db: Db): boolean {
   db.exec('CREATE TABLE IF NOT EXISTS seed_state (id INTEGER PRIMARY KEY CHECK (id = 1), seeded_at INTEGER NOT NULL)');

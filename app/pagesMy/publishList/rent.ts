@@ -203,6 +203,12 @@ export default class RentPage extends Page<RentData> {
     });
   }
 
+  /** "快速转店": the quick-transfer service for this shop. */
+  quickTransfer(index: number) {
+    const shop = this.data.ShopList[index];
+    if (shop) void this.app.router.navigateTo(`/pagesMy/payment/vip?id=${shop.id}&rent=${encodeURIComponent(String(shop.rent))}`);
+  }
+
   edit(index: number) {
     const shop = this.data.ShopList[index];
     if (!shop) return;

@@ -49,6 +49,11 @@ export default function RentView({ page, data }: ViewProps<RentPage>) {
               <img src={host + EDIT_ICON} alt="" />
               {Number(shop.if_sj) === 0 ? '上架' : '下架'}
             </button>
+            {Number(shop.if_sj) === 1 && (
+              <button type="button" className="pl-quick" onClick={() => page.quickTransfer(index)}>
+                快速转店
+              </button>
+            )}
           </div>
           {Number(shop.if_sj) === 0 && <img className="pl-badge" src={host + TAKEN_DOWN_BADGE} alt="已下架" />}
         </div>

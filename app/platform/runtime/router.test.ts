@@ -164,6 +164,8 @@ describe('page stack', () => {
 
   it('opens a plain placeholder for a route whose screen is not built yet', async () => {
     const t = createTestApp();
+    // A route of the registry whose screen module does not exist.
+    t.app.router.registry.routes.get('pagesMy/contract/list')!.load = undefined;
     await t.app.router.reLaunch('/pagesMy/contract/list');
     const page = t.page<Page<{ message: string }>>();
     expect(page.route).toBe('pagesMy/contract/list');

@@ -334,6 +334,24 @@ export class RecordingDevice implements Device {
     this.videoPicks.push(opts);
     return this.pickedVideos.shift() ?? null;
   }
+  /** WeChat Pay calls, and how the next ones end (default: cancelled). */
+  payments: Array<{ kind: 'app' | 'miniProgram'; fields: Record<string, unknown> }> = [];
+  paymentAnswers: Array<'paid' | 'cancelled'> = [];
+  async requestPayment(opts: { kind: 'app' | 'miniProgram'; fields: Record<string, unknown> }): Promise<void> {
+    this.payments.push(opts);
+    if (this.paymentAnswers.shift() !== 'paid') throw new Error('cancelled');
+  }
+  /** Files fetched, and the status the next downloads answer (default 200). */
+  downloads: string[] = [];
+  downloadStatuses: number[] = [];
+  async downloadFile(url: string): Promise<{ statusCode: number }> {
+    this.downloads.push(url);
+    return { statusCode: this.downloadStatuses.shift() ?? 200 };
+  }
+  returnsToApp: string[] = [];
+  returnToApp(parameter: string): void {
+    this.returnsToApp.push(parameter);
+  }
   /** The messenger's video channel; absent as in a browser unless a test sets it. */
   openChannel?: Device['openChannel'];
   locationsOpened: Array<Parameters<Device['openLocation']>[0]> = [];

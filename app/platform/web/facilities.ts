@@ -288,6 +288,37 @@ export class WebDevice implements Device {
   launchMiniProgram(opts: { id: string; path: string }): void {
     window.open(`${window.location.origin}${window.location.pathname}#${opts.path}`, '_blank', 'noopener');
   }
+  /**
+   * No WeChat in a browser: only the sandbox's payments go through, after
+   * the payer confirms them here, by handing the signed fields back to the
+   * sandbox. Any other payment fails as it would without WeChat.
+   */
+  async requestPayment(opts: { kind: 'app' | 'miniProgram'; fields: Record<string, unknown> }): Promise<void> {
+    const f = opts.fields;
+    if (f.appid !== 'sandbox' && f.appId !== 'sandbox') throw new Error('WeChat Pay is not available in a browser');
+    const { Dialog } = await overlays.get();
+    const confirmed = await Dialog.confirm({ title: '微信支付（沙箱）', content: '本地演示环境，确认后视为已付款', confirmText: '确认付款', cancelText: '取消' });
+    if (!confirmed) throw new Error('cancelled');
+    const res = await fetch(serviceAddress(this.serviceUrl(), 'api/payments/sandbox/wechat'), {
+      method: 'POST',
+      headers: { 'Content-Type': 'json' },
+      body: JSON.stringify(f),
+    });
+    if (!res.ok || (await res.text()) !== 'success') throw new Error('payment failed');
+  }
+  async downloadFile(url: string): Promise<{ statusCode: number }> {
+    const res = await fetch(url);
+    if (res.ok) {
+      const link = document.createElement('a');
+      link.href = URL.createObjectURL(await res.blob());
+      link.download = decodeURIComponent(new URL(url, window.location.href).pathname.split('/').pop() || 'download');
+      document.body.appendChild(link);
+      link.click();
+      link.remove();
+      setTimeout(() => URL.revokeObjectURL(link.href), 10000);
+    }
+    return { statusCode: res.status };
+  }
   async getLoginCode(): Promise<string> {
     throw new Error('no WeChat sign-in in a browser');
   }

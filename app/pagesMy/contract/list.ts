@@ -1,0 +1,40 @@
+import { Page } from '../../platform/runtime/Page';
+
+export interface Contract {
+  id: number;
+  property: Array<{ propertyName: string }>;
+  Number: string;
+  startdate: string;
+  enddate: string;
+  customerName: string;
+}
+
+interface ListData {
+  list: Contract[];
+}
+
+/** The owner's lease contracts in force. */
+export default class ContractListPage extends Page<ListData> {
+  data: ListData = { list: [] };
+
+  onLoad() {
+    this.app.request
+      .post<{ data?: Contract[] }>('api/lease_contracts/getLeaseContractList', { status: 0, limit: 100, page: 1 })
+      .then((d) => this.setData({ list: Array.isArray(d?.data) ? d.data : [] }));
+  }
+
+  /** "查看账单列表": only a contract with bills opens the bill screen. */
+  openBills(contract: Contract) {
+    this.app.request.post<unknown[]>('api/lease_contracts/getLeaseContractBillList', { id: contract.id }).then((groups) => {
+      if (!Array.isArray(groups) || groups.length === 0) {
+        this.app.ui.showToast({ title: '目前没有可支付账单' });
+        return;
+      }
+      void this.app.router.navigateTo(`/pagesMy/contract/checkbook?id=${contract.id}`);
+    });
+  }
+
+  openPaid(contract: Contract) {
+    void this.app.router.navigateTo(`/pagesMy/contract/record?id=${contract.id}`);
+  }
+}

@@ -1,0 +1,111 @@
+import crypto from 'node:crypto';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startTestServer, type TestServer } from '../testing';
+import { seedOwnerContracts } from '../seed/contracts';
+import { AlipayProvider, keyTypeOf } from './alipay';
+import type { TradeRow } from './trades';
+
+// Two key pairs made here: the merchant's (signs page addresses) and one
+// standing in for Alipay's (signs notifications).
+const pem = () =>
+  crypto.generateKeyPairSync('rsa', { modulusLength: 2048, publicKeyEncoding: { type: 'spki', format: 'pem' }, privateKeyEncoding: { type: 'pkcs8', format: 'pem' } });
+const merchant = pem();
+const alipay = pem();
+const APP_ID = '2021000000000001';
+const GATEWAY = 'https://openapi-sandbox.dl.alipaydev.com/gateway.do';
+
+/** A notification as Alipay signs it: every field but `sign` and `sign_type`, by name, RSA2. */
+function notification(fields: Record<string, string>, key = alipay.privateKey): Record<string, string> {
+  const all = { app_id: APP_ID, notify_time: '2026-12-23 10:00:00', sign_type: 'RSA2', trade_status: 'TRADE_SUCCESS', trade_no: '2026122322001', ...fields };
+  const text = Object.keys(all)
+    .filter((k) => k !== 'sign' && k !== 'sign_type')
+    .sort()
+    .map((k) => `${k}=${all[k as keyof typeof all]}`)
+    .join('&');
+  return { ...all, sign: crypto.createSign('RSA-SHA256').update(text, 'utf8').sign(key, 'base64') };
+}
+
+const provider = new AlipayProvider({ appId: APP_ID, privateKey: merchant.privateKey, alipayPublicKey: alipay.publicKey, gateway: GATEWAY });
+
+describe('the Alipay provider', () => {
+  it('accepts a notification Alipay signed and reads its trade and amount', () => {
+    expect(provider.verify(notification({ out_trade_no: 'T123', total_amount: '8539.00' }))).toEqual({ tradeNo: 'T123', amountFen: 853900, providerTradeNo: '2026122322001' });
+  });
+
+  it.each<[string, () => Record<string, string>]>([
+    ['a changed amount', () => ({ ...notification({ out_trade_no: 'T1', total_amount: '10.00' }), total_amount: '0.01' })],
+    ['a signature by another key', () => notification({ out_trade_no: 'T1', total_amount: '10.00' }, merchant.privateKey)],
+    ['another app', () => notification({ out_trade_no: 'T1', total_amount: '10.00', app_id: '2021999' })],
+    ['a payment still waiting', () => notification({ out_trade_no: 'T1', total_amount: '10.00', trade_status: 'WAIT_BUYER_PAY' })],
+    ['no signature', () => {
+      const { sign: _, ...rest } = notification({ out_trade_no: 'T1', total_amount: '10.00' });
+      return rest;
+    }],
+  ])('refuses %s', (_, make) => {
+    expect(provider.verify(make())).toBeNull();
+  });
+
+  it('builds the cashier address on the gateway, signed with the merchant key', () => {
+    const trade = { trade_no: 'T77', amount_fen: 12050 } as TradeRow;
+    const url = new URL(provider.pageUrl('https://sorvana.example', trade, '合同账单缴费', 'https://sorvana.example/'));
+    expect(`${url.origin}${url.pathname}`).toBe(GATEWAY);
+    const params = Object.fromEntries(url.searchParams);
+    expect(params).toMatchObject({ app_id: APP_ID, method: 'alipay.trade.wap.pay', notify_url: 'https://sorvana.example/api/payments/notify/alipay', return_url: 'https://sorvana.example/' });
+    expect(JSON.parse(params.biz_content!)).toMatchObject({ out_trade_no: 'T77', total_amount: '120.50', subject: '合同账单缴费' });
+    const text = Object.keys(params)
+      .filter((k) => k !== 'sign')
+      .sort()
+      .map((k) => `${k}=${params[k]}`)
+      .join('&');
+    expect(crypto.createVerify('RSA-SHA256').update(text, 'utf8').verify(merchant.publicKey, params.sign!, 'base64')).toBe(true);
+  });
+});
+
+describe('the merchant key as Alipay\'s key tool writes it', () => {
+  const key = crypto.createPrivateKey(merchant.privateKey);
+  const bare = (type: 'pkcs1' | 'pkcs8') => (key.export({ type, format: 'der' }) as Buffer).toString('base64');
+  it.each([
+    ['PKCS8 PEM', merchant.privateKey, 'PKCS8'],
+    ['PKCS1 PEM', key.export({ type: 'pkcs1', format: 'pem' }) as string, 'PKCS1'],
+    ['bare PKCS8', bare('pkcs8'), 'PKCS8'],
+    ['bare PKCS1', bare('pkcs1'), 'PKCS1'],
+  ])('%s signs page addresses', (_, privateKey, type) => {
+    expect(keyTypeOf(privateKey)).toBe(type);
+    const p = new AlipayProvider({ appId: APP_ID, privateKey, alipayPublicKey: alipay.publicKey, gateway: GATEWAY });
+    const params = Object.fromEntries(new URL(p.pageUrl('https://a.example', { trade_no: 'T1', amount_fen: 100 } as TradeRow, 'x', 'https://a.example/')).searchParams);
+    const text = Object.keys(params).filter((k) => k !== 'sign').sort().map((k) => `${k}=${params[k]}`).join('&');
+    expect(crypto.createVerify('RSA-SHA256').update(text, 'utf8').verify(merchant.publicKey, params.sign!, 'base64')).toBe(true);
+  });
+});
+
+describe('a service that pays by Alipay', () => {
+  let s: TestServer;
+  beforeAll(async () => {
+    s = await startTestServer({
+      env: { PAYMENT_PROVIDER: 'alipay', ALIPAY_APP_ID: APP_ID, ALIPAY_PRIVATE_KEY: merchant.privateKey, ALIPAY_PUBLIC_KEY: alipay.publicKey, ALIPAY_GATEWAY: GATEWAY },
+    });
+  });
+  afterAll(() => s.close());
+
+  it('sends the payer to the signed page and settles the bills on Alipay\'s notification, once', async () => {
+    const owner = s.signedInUser(undefined, { is_owner: 1 });
+    const [contract] = seedOwnerContracts(s.db, owner.id, '业主');
+    const groups = (await s.post('api/lease_contracts/getLeaseContractBillList', { id: contract }, owner.token)).json.data as Array<Array<{ id: number; unpaid: number }>>;
+    const bill = groups.flat().find((b) => b.unpaid > 0)!;
+    const order = (await s.post('api/lease_contracts/create_order', { billingreceivablesId: String(bill.id) }, owner.token)).json.data;
+    const url = (await s.post('api/lease_contracts/order_pay', { order_id: order.order_id, payType: '2' }, owner.token)).json.data.url as string;
+    const tradeNo = url.match(/\/site\/alipay\/(\w+)$/)![1]!;
+    const page = await s.app.inject({ method: 'GET', url: `/site/alipay/${tradeNo}` });
+    expect(page.statusCode).toBe(302);
+    expect(String(page.headers.location).startsWith(`${GATEWAY}?`)).toBe(true);
+
+    const post = (fields: Record<string, string>) =>
+      s.app.inject({ method: 'POST', url: '/api/payments/notify/alipay', headers: { 'content-type': 'application/x-www-form-urlencoded' }, payload: new URLSearchParams(fields).toString() });
+    expect((await post(notification({ out_trade_no: tradeNo, total_amount: '0.01' }))).statusCode).toBe(400);
+    const good = notification({ out_trade_no: tradeNo, total_amount: order.payTotalMoney });
+    expect((await post(good)).body).toBe('success');
+    expect((await post(good)).body).toBe('success');
+    const paid = (await s.post('api/lease_contracts/getLeaseContractBillList', { status: 3 }, owner.token)).json.data.flat();
+    expect(paid.filter((b: { id: number }) => b.id === bill.id)).toEqual([expect.objectContaining({ amountReal: bill.unpaid })]);
+  });
+});

@@ -1,0 +1,92 @@
+import crypto from 'node:crypto';
+import { AlipaySdk } from 'alipay-sdk';
+import type { PaymentProvider, VerifiedPayment } from './provider';
+import { yuanText } from './provider';
+import type { TradeRow } from './trades';
+
+// Alipay's mobile web cashier. The service hands the payer a page address it
+// signed with the merchant's private key; Alipay reports the payment to the
+// notification address, signed with Alipay's key, which is checked here.
+
+export interface AlipaySettings {
+  appId: string;
+  /** The merchant's RSA private key (PEM or the bare base64 text Alipay's tool writes). */
+  privateKey: string;
+  /** Alipay's RSA public key for this app. */
+  alipayPublicKey: string;
+  /** Alipay's gateway; the sandbox gateway while testing. */
+  gateway: string;
+}
+
+const AMOUNT = /^\d{1,9}(\.\d{1,2})?$/;
+
+/** Which of the two private-key layouts a key is in, PEM or bare base64. */
+export function keyTypeOf(key: string): 'PKCS1' | 'PKCS8' {
+  if (key.includes('BEGIN RSA PRIVATE KEY')) return 'PKCS1';
+  if (key.includes('BEGIN PRIVATE KEY')) return 'PKCS8';
+  try {
+    crypto.createPrivateKey({ key: Buffer.from(key.replace(/\s+/g, ''), 'base64'), format: 'der', type: 'pkcs8' });
+    return 'PKCS8';
+  } catch {
+    return 'PKCS1';
+  }
+}
+
+export class AlipayProvider implements PaymentProvider {
+  readonly name = 'alipay';
+  private readonly sdk: AlipaySdk;
+
+  constructor(private readonly settings: AlipaySettings) {
+    if (!settings.appId || !settings.privateKey || !settings.alipayPublicKey) {
+      throw new Error('the Alipay provider needs ALIPAY_APP_ID, ALIPAY_PRIVATE_KEY and ALIPAY_PUBLIC_KEY');
+    }
+    this.sdk = new AlipaySdk({
+      appId: settings.appId,
+      privateKey: settings.privateKey,
+      alipayPublicKey: settings.alipayPublicKey,
+      gateway: settings.gateway,
+      signType: 'RSA2',
+      keyType: keyTypeOf(settings.privateKey),
+    });
+  }
+
+  /** Our own address first: it opens the trade's signed page when the payer arrives. */
+  checkoutUrl(origin: string, tradeNo: string): string {
+    return `${origin}/site/alipay/${encodeURIComponent(tradeNo)}`;
+  }
+
+  /** Alipay's cashier for one trade, signed; the payer comes back to `returnUrl`. */
+  pageUrl(origin: string, trade: TradeRow, subject: string, returnUrl: string): string {
+    return this.sdk.pageExecute('alipay.trade.wap.pay', 'GET', {
+      bizContent: {
+        out_trade_no: trade.trade_no,
+        total_amount: yuanText(trade.amount_fen),
+        subject: subject.slice(0, 128),
+        product_code: 'QUICK_WAP_WAY',
+      },
+      notifyUrl: `${origin}/api/payments/notify/${this.name}`,
+      returnUrl,
+    });
+  }
+
+  verify(raw: Record<string, unknown>): VerifiedPayment | null {
+    const fields: Record<string, string> = {};
+    for (const [k, v] of Object.entries(raw)) {
+      if (typeof v !== 'string' || v.length > 2048) return null;
+      fields[k] = v;
+    }
+    if (!fields.sign || fields.app_id !== this.settings.appId) return null;
+    let signed = false;
+    try {
+      signed = this.sdk.checkNotifySignV2(fields);
+    } catch {
+      signed = false;
+    }
+    if (!signed) return null;
+    if (fields.trade_status !== 'TRADE_SUCCESS' && fields.trade_status !== 'TRADE_FINISHED') return null;
+    const tradeNo = fields.out_trade_no ?? '';
+    const amount = fields.total_amount ?? '';
+    if (!/^[A-Za-z0-9]{1,40}$/.test(tradeNo) || !AMOUNT.test(amount)) return null;
+    return { tradeNo, amountFen: Math.round(Number(amount) * 100), providerTradeNo: (fields.trade_no ?? '').slice(0, 64) };
+  }
+}

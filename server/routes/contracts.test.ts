@@ -1,0 +1,205 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startTestServer, type TestServer } from '../testing';
+import { SandboxProvider } from '../payments/provider';
+import { tradeOf } from '../payments/trades';
+import { seedOwnerContracts } from '../seed/contracts';
+
+const KEY = 'contracts-test-key';
+let s: TestServer;
+beforeAll(async () => {
+  s = await startTestServer({ seed: true, env: { PAYMENT_SANDBOX_KEY: KEY } });
+});
+afterAll(() => s.close());
+
+const sandbox = new SandboxProvider(KEY);
+const get = (url: string) => s.app.inject({ method: 'GET', url });
+const form = (url: string, body = '') => s.app.inject({ method: 'POST', url, headers: { 'content-type': 'application/x-www-form-urlencoded' }, payload: body });
+const notify = (fields: Record<string, string>) =>
+  s.app.inject({ method: 'POST', url: '/api/payments/notify/sandbox', headers: { 'content-type': 'application/x-www-form-urlencoded' }, payload: new URLSearchParams(fields).toString() });
+
+type Bill = { id: number; subjectName: string; unpaid: number; collectionEndDate: string; yearMonth: string; amountReal: number; thisyl: number };
+
+/** A fresh owner with the seed's two contracts in force. */
+function owner() {
+  const user = s.signedInUser(undefined, { is_owner: 1 });
+  const [first, second] = seedOwnerContracts(s.db, user.id, '测试业主');
+  return { ...user, contracts: [first!, second!] };
+}
+
+async function openGroups(token: string, id: number): Promise<Bill[][]> {
+  return (await s.post('api/lease_contracts/getLeaseContractBillList', { id }, token)).json.data;
+}
+
+async function paidGroups(token: string, id?: number): Promise<Bill[][]> {
+  return (await s.post('api/lease_contracts/getLeaseContractBillList', { ...(id ? { id } : {}), status: 3 }, token)).json.data;
+}
+
+function payable(groups: Bill[][]): Bill[] {
+  return groups.flat().filter((b) => b.unpaid > 0);
+}
+
+async function alipayTrade(token: string, orderId: string): Promise<string> {
+  const paid = (await s.post('api/lease_contracts/order_pay', { order_id: orderId, payType: '2' }, token)).json;
+  expect(paid.code).toBe(200);
+  return String(paid.data.url).match(/\/site\/cashier\/(\w+)$/)![1]!;
+}
+
+describe('contracts and their bills', () => {
+  it('lists the contracts in force of the session user only', async () => {
+    const a = owner();
+    const b = owner();
+    const list = (await s.post('api/lease_contracts/getLeaseContractList', { status: 0, limit: 100, page: 1 }, a.token)).json.data;
+    expect(list.data.map((c: { id: number }) => c.id)).toEqual(a.contracts);
+    expect(list.data[0]).toMatchObject({ property: [{ propertyName: expect.any(String) }], Number: expect.any(String), startdate: '2026-01-01', customerName: '测试业主' });
+    expect(list.data.map((c: { id: number }) => c.id)).not.toContain(b.contracts[0]);
+  });
+
+  it('groups the open bills by due month, with readings, credits and a 0 adjustment', async () => {
+    const a = owner();
+    const first = await openGroups(a.token, a.contracts[0]);
+    expect(first.map((g) => g[0]!.collectionEndDate.slice(0, 7))).toEqual(['2026-08', '2026-11', '2026-12', '2027-01']);
+    expect(first[0]!.every((b) => b.unpaid < 0)).toBe(true);
+    const water = first[1]!.find((b) => b.subjectName === '水费')!;
+    expect(water.thisyl).toBeGreaterThan(0);
+    expect(water.unpaid).toBeCloseTo(water.thisyl * 3.9, 2);
+    const second = await openGroups(a.token, a.contracts[1]);
+    expect(second.flat().some((b) => b.subjectName === '物业管理费' && b.unpaid === 0)).toBe(true);
+  });
+
+  it('answers the paid bills by month, and every contract\'s when no contract is named', async () => {
+    const a = owner();
+    const one = await paidGroups(a.token, a.contracts[0]);
+    expect(one.map((g) => g[0]!.yearMonth)).toEqual(['202610', '202609']);
+    expect(one.flat().every((b) => b.amountReal > 0)).toBe(true);
+    const all = await paidGroups(a.token);
+    expect(all.flat()).toHaveLength(one.flat().length + (await paidGroups(a.token, a.contracts[1])).flat().length);
+  });
+
+  it.each([
+    ['bill list', 'api/lease_contracts/getLeaseContractBillList', (id: number) => ({ id })],
+    ['paid bills', 'api/lease_contracts/getLeaseContractBillList', (id: number) => ({ id, status: 3 })],
+  ])('refuses the %s of another user\'s contract', async (_, path, body) => {
+    const a = owner();
+    const b = owner();
+    expect((await s.post(path, body(a.contracts[0]), b.token)).json.code).toBe(404);
+  });
+
+  it('asks for a session', async () => {
+    expect((await s.post('api/lease_contracts/getLeaseContractList', { status: 0 })).json.code).toBe(105);
+  });
+});
+
+describe('an order for chosen bills', () => {
+  it('totals the bills on the service and lists one line per bill', async () => {
+    const a = owner();
+    const bills = payable(await openGroups(a.token, a.contracts[0])).slice(0, 3);
+    const made = (await s.post('api/lease_contracts/create_order', { billingreceivablesId: bills.map((b) => b.id).join(','), money: 1 }, a.token)).json;
+    expect(made.code).toBe(200);
+    const total = bills.reduce((sum, b) => sum + Math.round(b.unpaid * 100), 0);
+    expect(made.data.payTotalMoney).toBe((total / 100).toFixed(2));
+    expect(made.data.info).toEqual(bills.map((b) => ({ yearMonth: b.yearMonth, subjectName: b.subjectName, payMoney: b.unpaid.toFixed(2) })));
+    expect(made.data.payOrder).toMatch(/^ZD\d+/);
+  });
+
+  it('leaves out the user\'s own bills of 0 or below that a month mark also chose', async () => {
+    const a = owner();
+    const groups = await openGroups(a.token, a.contracts[1]);
+    const month = groups.find((g) => g.some((b) => b.unpaid <= 0))!;
+    const made = (await s.post('api/lease_contracts/create_order', { billingreceivablesId: month.map((b) => b.id).join(',') }, a.token)).json;
+    expect(made.data.info).toHaveLength(month.filter((b) => b.unpaid > 0).length);
+    const credits = (await openGroups(a.token, a.contracts[0]))[0]!;
+    expect((await s.post('api/lease_contracts/create_order', { billingreceivablesId: credits.map((b) => b.id).join(',') }, a.token)).json).toMatchObject({
+      code: 400,
+      msg: '目前没有可支付账单',
+    });
+  });
+
+  it('refuses the whole order when one bill is another user\'s', async () => {
+    const a = owner();
+    const b = owner();
+    const mine = payable(await openGroups(a.token, a.contracts[0]))[0]!;
+    const theirs = payable(await openGroups(b.token, b.contracts[0]))[0]!;
+    const count = s.db.prepare('SELECT COUNT(*) FROM lease_orders WHERE user_id = ?').pluck();
+    const before = count.get(a.id);
+    const res = (await s.post('api/lease_contracts/create_order', { billingreceivablesId: `${mine.id},${theirs.id}` }, a.token)).json;
+    expect(res).toMatchObject({ code: 404, msg: '账单不存在或不属于您' });
+    expect(count.get(a.id)).toBe(before);
+  });
+
+  it('pays for no one else: order_pay of another user\'s order is refused', async () => {
+    const a = owner();
+    const b = owner();
+    const bill = payable(await openGroups(a.token, a.contracts[0]))[0]!;
+    const made = (await s.post('api/lease_contracts/create_order', { billingreceivablesId: String(bill.id) }, a.token)).json.data;
+    expect((await s.post('api/lease_contracts/order_pay', { order_id: made.order_id, payType: '2' }, b.token)).json.code).toBe(404);
+  });
+});
+
+describe('paying an order through the cashier', () => {
+  it('marks the bills paid with their amounts, lists the order as a transaction, and offers the way back to the app', async () => {
+    const a = owner();
+    const bills = payable(await openGroups(a.token, a.contracts[0])).slice(0, 2);
+    const made = (await s.post('api/lease_contracts/create_order', { billingreceivablesId: bills.map((b) => b.id).join(',') }, a.token)).json.data;
+    const tradeNo = await alipayTrade(a.token, made.order_id);
+    // A second tap on the same screen would not ask again, but a repeated ask reuses the trade.
+    expect(await alipayTrade(a.token, made.order_id)).toBe(tradeNo);
+    const page = await get(`/site/cashier/${tradeNo}`);
+    expect(page.body).toContain(`${made.payTotalMoney}`);
+    expect(page.body).toContain(made.payOrder);
+
+    expect((await form(`/site/cashier/${tradeNo}/pay`)).statusCode).toBe(303);
+    const done = (await get(`/site/cashier/${tradeNo}`)).body;
+    expect(done).toContain('支付成功');
+    expect(done).toContain('href="/" target="_top"');
+
+    const paid = (await paidGroups(a.token)).flat();
+    for (const b of bills) expect(paid.find((p) => p.id === b.id)).toMatchObject({ amountReal: b.unpaid });
+    expect(payable(await openGroups(a.token, a.contracts[0])).map((b) => b.id)).not.toContain(bills[0]!.id);
+    const orders = (await s.post('api/Info/getOrderList', { order_status: '1', page: 1, limit: 100 }, a.token)).json.data.data;
+    expect(orders[0]).toMatchObject({ order_no: made.order_id, order_status: 1, pay_price: Number(made.payTotalMoney), type_title: '合同账单缴费' });
+    expect((await s.post('api/lease_contracts/order_pay', { order_id: made.order_id, payType: '2' }, a.token)).json.code).toBe(400);
+  });
+
+  it('applies a replayed notification once, and ignores a forged or wrong-amount one', async () => {
+    const a = owner();
+    const bill = payable(await openGroups(a.token, a.contracts[1]))[0]!;
+    const made = (await s.post('api/lease_contracts/create_order', { billingreceivablesId: String(bill.id) }, a.token)).json.data;
+    const tradeNo = await alipayTrade(a.token, made.order_id);
+    const fen = Math.round(bill.unpaid * 100);
+
+    const forged = { ...sandbox.notification(tradeNo, fen, 1), sign: new SandboxProvider('someone-else').notification(tradeNo, fen, 1).sign };
+    expect((await notify(forged)).statusCode).toBe(400);
+    expect((await notify(sandbox.notification(tradeNo, fen - 1, 1))).statusCode).toBe(400);
+    expect(tradeOf(s.db, tradeNo)!.status).toBe('open');
+
+    const real = sandbox.notification(tradeNo, fen, 2);
+    expect((await notify(real)).body).toBe('success');
+    const paidAt = s.db.prepare('SELECT paid_at FROM lease_orders WHERE order_id = ?').pluck().get(made.order_id);
+    expect((await notify(real)).body).toBe('success');
+    expect(s.db.prepare('SELECT paid_at FROM lease_orders WHERE order_id = ?').pluck().get(made.order_id)).toBe(paidAt);
+    expect((await paidGroups(a.token)).flat().filter((b) => b.id === bill.id)).toHaveLength(1);
+  });
+
+  it('closes a second order of a bill already paid by the first', async () => {
+    const a = owner();
+    const bill = payable(await openGroups(a.token, a.contracts[0]))[0]!;
+    const one = (await s.post('api/lease_contracts/create_order', { billingreceivablesId: String(bill.id) }, a.token)).json.data;
+    const two = (await s.post('api/lease_contracts/create_order', { billingreceivablesId: String(bill.id) }, a.token)).json.data;
+    const tradeTwo = await alipayTrade(a.token, two.order_id);
+    await form(`/site/cashier/${await alipayTrade(a.token, one.order_id)}/pay`);
+    expect((await get(`/site/cashier/${tradeTwo}`)).body).toContain('账单已变化，请返回重新选择');
+    expect((await s.post('api/lease_contracts/order_pay', { order_id: two.order_id, payType: '2' }, a.token)).json.msg).toBe('账单已变化，请返回重新选择');
+  });
+
+  it('hands the mini program signed WeChat fields that the sandbox settles', async () => {
+    const a = owner();
+    const bill = payable(await openGroups(a.token, a.contracts[0]))[0]!;
+    const made = (await s.post('api/lease_contracts/create_order', { billingreceivablesId: String(bill.id) }, a.token)).json.data;
+    const wx = (await s.post('api/lease_contracts/order_pay', { order_id: made.order_id, pay_type: '1' }, a.token)).json.data;
+    expect(Object.keys(wx).sort()).toEqual(['appId', 'nonceStr', 'package', 'paySign', 'signType', 'timeStamp']);
+    const confirm = (body: Record<string, string>) => s.app.inject({ method: 'POST', url: '/api/payments/sandbox/wechat', headers: { 'content-type': 'json' }, payload: JSON.stringify(body) });
+    expect((await confirm({ ...wx, package: 'prepay_id=T1' })).statusCode).toBe(400);
+    expect((await confirm(wx)).body).toBe('success');
+    expect((await paidGroups(a.token)).flat().map((b) => b.id)).toContain(bill.id);
+  });
+});
