@@ -39,6 +39,16 @@ export function decimalText(value: string, max: number): string {
   return single.slice(0, max);
 }
 
+/**
+ * A decimal field's value as sent: "6." and ".5" are steps of typing the
+ * field lets through, but the service reads only whole decimals.
+ */
+export function decimalValue<T>(value: T): T | string {
+  if (typeof value !== 'string') return value;
+  const text = value.endsWith('.') ? value.slice(0, -1) : value;
+  return text.startsWith('.') ? `0${text}` : text;
+}
+
 /** A digits-only field (the phone), at most `max` characters. */
 export function digitsText(value: string, max: number): string {
   return value.replace(/\D/g, '').slice(0, max);

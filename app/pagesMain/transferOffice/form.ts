@@ -1,5 +1,5 @@
 import type { AreaFields } from '../../components/publishForm/area';
-import type { FormPicture } from '../../components/publishForm/record';
+import { decimalValue, type FormPicture } from '../../components/publishForm/record';
 import { decorationName, orientationName } from '../../template/goodsBox/codes';
 
 // The office form record and the publication built from it.
@@ -94,11 +94,11 @@ export function buildingBody(record: Required<OfficeRecord>, shopid: string): Re
     living_room: b.living_room,
     mobile: b.mobile,
     contact_name: b.contact_name,
-    rent: b.rent,
+    rent: decimalValue(b.rent),
     rent_unit: 2,
-    floor_area: b.area,
-    property_fee: b.propertyFee || '',
-    parking_space_rent: b.parking_space_rent,
+    floor_area: decimalValue(b.area),
+    property_fee: decimalValue(b.propertyFee) || '',
+    parking_space_rent: decimalValue(b.parking_space_rent),
     facility: (b.facility ?? []).join(','),
     is_ptss: b.is_ptss || '',
     hous_info: b.hous_info,

@@ -236,6 +236,14 @@ describe('the office publication', () => {
       video_url: '',
     });
   });
+
+  it.each([
+    ['a trailing point', { rent: '5000.', area: '200.', propertyFee: '6.', parking_space_rent: '300.' }, { rent: '5000', floor_area: '200', property_fee: '6', parking_space_rent: '300' }],
+    ['a leading point', { rent: '5000', area: '.5', propertyFee: '.5', parking_space_rent: '.5' }, { floor_area: '0.5', property_fee: '0.5', parking_space_rent: '0.5', unit_price_rent: '10000.00' }],
+    ['numbers of an edited listing', { rent: 5000, area: 200, propertyFee: 6.5, parking_space_rent: '' }, { rent: 5000, floor_area: 200, property_fee: 6.5, parking_space_rent: '' }],
+  ])('sends decimals typed with %s as numbers the service reads', (_, typed, sent) => {
+    expect(buildingBody({ BasRes: { ...bas, ...typed }, ImgRes: img }, '')).toMatchObject(sent);
+  });
 });
 
 describe('office pictures screen', () => {

@@ -1,5 +1,5 @@
 import type { AreaFields } from '../../components/publishForm/area';
-import type { FormPicture } from '../../components/publishForm/record';
+import { decimalValue, type FormPicture } from '../../components/publishForm/record';
 import { STALL_TYPES } from '../../template/goodsBox/codes';
 
 // The stall form record and the publication built from it.
@@ -69,8 +69,8 @@ export function boothBody(record: Required<StallRecord>, shopid: string): Record
     booth_name: b.bName,
     booth_title: b.title,
     booth_info: b.booth_info,
-    booth_long: b.booth_long,
-    booth_wide: b.booth_wide,
+    booth_long: decimalValue(b.booth_long),
+    booth_wide: decimalValue(b.booth_wide),
     deposit: b.deposit,
     payment: b.payment,
     booth_category_name: b.booth_category_name,
@@ -85,7 +85,7 @@ export function boothBody(record: Required<StallRecord>, shopid: string): Record
     attitude: b.attitude,
     mobile: b.mobile,
     contact_name: b.contact_name,
-    rent: b.rent,
+    rent: decimalValue(b.rent),
     images_url: i.images,
     video_url: i.video_url,
   };
