@@ -101,6 +101,8 @@ export interface ListQuery {
   where: string;
   params: unknown[];
   order: string;
+  /** The few rows are looked up by id and sorted, not met walking a list index. */
+  byId?: boolean;
 }
 
 /** Builds the WHERE clause of a kind's list from the request; null when nothing can match. */
@@ -142,11 +144,11 @@ export function listFilter(db: Db, kind: ListingKind, f: Fields, city: string): 
   }
 
   const search = searchOf(f);
-  if (search) {
-    const clause = searchClause(db, kind.search, search);
-    if (clause === null) return null;
-    where.push(clause.sql);
-    params.push(...clause.params);
+  const found = search ? searchClause(db, kind.search, search) : undefined;
+  if (found === null) return null;
+  if (found) {
+    where.push(found.sql);
+    params.push(...found.params);
   }
 
   for (const flag of kind.flags) if (f.flag(flag.field)) where.push(`${flag.column} = 1`);
@@ -157,7 +159,7 @@ export function listFilter(db: Db, kind: ListingKind, f: Fields, city: string): 
     where.push(c.sql);
     params.push(...c.params);
   }
-  return { where: where.join(' AND '), params, order: kind.order(f) };
+  return { where: where.join(' AND '), params, order: kind.order(f), byId: found?.byId };
 }
 
 /**
@@ -167,7 +169,7 @@ export function listFilter(db: Db, kind: ListingKind, f: Fields, city: string): 
  * planner from sorting them all). Shorter texts, which no trigram holds, are
  * looked for in the columns themselves. Null when nothing matches.
  */
-export function searchClause(db: Db, search: ListingKind['search'], text: string): Clause | null {
+export function searchClause(db: Db, search: ListingKind['search'], text: string): (Clause & { byId?: boolean }) | null {
   if ([...text].length < 3) {
     return { sql: `(${search.columns.map((col) => `instr(${col}, ?) > 0`).join(' OR ')})`, params: search.columns.map(() => text) };
   }
@@ -175,13 +177,14 @@ export function searchClause(db: Db, search: ListingKind['search'], text: string
   const matches = `SELECT rowid FROM ${search.index} WHERE ${search.index} MATCH ?`;
   const ids = db.prepare(`${matches} LIMIT ?`).pluck().all(phrase, SEARCH_FEW + 1) as number[];
   if (ids.length === 0) return null;
-  if (ids.length <= SEARCH_FEW) return { sql: `${search.id} IN (SELECT value FROM json_each(?))`, params: [JSON.stringify(ids)] };
+  if (ids.length <= SEARCH_FEW) return { sql: `${search.id} IN (SELECT value FROM json_each(?))`, params: [JSON.stringify(ids)], byId: true };
   return { sql: `+${search.id} IN (${matches})`, params: [phrase] };
 }
 
 /** The statement of one list page: the filter's clauses, then LIMIT and OFFSET. */
 export function listSql(kind: ListingKind, filter: ListQuery): string {
-  return `SELECT ${kind.columns} FROM ${kind.from} WHERE ${filter.where} ${filter.order} LIMIT ? OFFSET ?`;
+  // NOT INDEXED still looks rows up by id, and keeps the planner from walking a whole list index for a few ids.
+  return `SELECT ${kind.columns} FROM ${kind.from}${filter.byId ? ' NOT INDEXED' : ''} WHERE ${filter.where} ${filter.order} LIMIT ? OFFSET ?`;
 }
 
 /** One page of a kind's list, or [] when the request can match nothing. */
