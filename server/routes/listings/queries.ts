@@ -1,3 +1,4 @@
+import type { Statement } from 'better-sqlite3';
 import type { Db } from '../../db';
 import { Codes, refuse } from '../../http/envelope';
 import { badField, type Fields } from '../../http/fields';
@@ -175,7 +176,7 @@ export function searchClause(db: Db, search: ListingKind['search'], text: string
   }
   const phrase = `"${text.replaceAll('"', '""')}"`;
   const matches = `SELECT rowid FROM ${search.index} WHERE ${search.index} MATCH ?`;
-  const ids = db.prepare(`${matches} LIMIT ?`).pluck().all(phrase, SEARCH_FEW + 1) as number[];
+  const ids = statement(db, `${matches} LIMIT ?`).pluck().all(phrase, SEARCH_FEW + 1) as number[];
   if (ids.length === 0) return null;
   if (ids.length <= SEARCH_FEW) return { sql: `${search.id} IN (SELECT value FROM json_each(?))`, params: [JSON.stringify(ids)], byId: true };
   return { sql: `+${search.id} IN (${matches})`, params: [phrase] };
@@ -187,13 +188,29 @@ export function listSql(kind: ListingKind, filter: ListQuery): string {
   return `SELECT ${kind.columns} FROM ${kind.from}${filter.byId ? ' NOT INDEXED' : ''} WHERE ${filter.where} ${filter.order} LIMIT ? OFFSET ?`;
 }
 
+// List statements differ only by which filters a request sends: kept prepared,
+// a bounded number per database.
+const STATEMENTS_MAX = 500;
+const prepared = new WeakMap<Db, Map<string, Statement<unknown[]>>>();
+function statement(db: Db, sql: string): Statement<unknown[]> {
+  let cache = prepared.get(db);
+  if (!cache) prepared.set(db, (cache = new Map()));
+  let found = cache.get(sql);
+  if (!found) {
+    if (cache.size >= STATEMENTS_MAX) cache.clear();
+    found = db.prepare<unknown[]>(sql);
+    cache.set(sql, found);
+  }
+  return found;
+}
+
 /** One page of a kind's list, or [] when the request can match nothing. */
 export function listPage<Row>(db: Db, kind: ListingKind, f: Fields): Row[] {
   const page = pageOf(f);
   const city = cityOf(f);
   const filter = city === null ? null : listFilter(db, kind, f, city);
   if (page === null || filter === null) return [];
-  return db.prepare(listSql(kind, filter)).all(...filter.params, PAGE_SIZE, (page - 1) * PAGE_SIZE) as Row[];
+  return statement(db, listSql(kind, filter)).all(...filter.params, PAGE_SIZE, (page - 1) * PAGE_SIZE) as Row[];
 }
 
 const marks = (n: number) => Array.from({ length: n }, () => '?').join(',');
