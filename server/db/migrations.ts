@@ -2,9 +2,34 @@
 // Each domain adds its own steps at the end, numbered in its own range so that
 // domains built side by side never take the same number: accounts 10-19,
 // listings and browsing 20-29, chat 30-39, details and articles 40-49,
-// security 50-59, offices, stalls and property for sale 60-69, publishing
-// 80-89, parking and payments 90-99, the me tab 100-109, requirements and
+// security 50-59, offices, stalls and property for sale 60-69, list
+// indexes and search 70-79, publishing 80-89, parking and payments 90-99, the me tab 100-109, requirements and
 // rent-seeking requests 120-129, office and stall publishing 130-139.
+/**
+ * A trigram search index of a listing table's searched columns, filled from
+ * the rows there are and kept in step by triggers. Case-sensitive, so that it
+ * finds exactly what a literal substring test finds.
+ */
+function searchIndex(table: string, columns: string[]): string {
+  const index = `${table}_search`;
+  const list = columns.join(', ');
+  const values = columns.map((c) => `new.${c}`).join(', ');
+  return `
+    CREATE VIRTUAL TABLE ${index} USING fts5(${list}, tokenize = 'trigram case_sensitive 1');
+    INSERT INTO ${index} (rowid, ${list}) SELECT id, ${list} FROM ${table};
+    CREATE TRIGGER ${index}_insert AFTER INSERT ON ${table} BEGIN
+      INSERT INTO ${index} (rowid, ${list}) VALUES (new.id, ${values});
+    END;
+    CREATE TRIGGER ${index}_update AFTER UPDATE OF id, ${list} ON ${table} BEGIN
+      DELETE FROM ${index} WHERE rowid = old.id;
+      INSERT INTO ${index} (rowid, ${list}) VALUES (new.id, ${values});
+    END;
+    CREATE TRIGGER ${index}_delete AFTER DELETE ON ${table} BEGIN
+      DELETE FROM ${index} WHERE rowid = old.id;
+    END;
+  `;
+}
+
 export const migrations: Array<{ id: number; name: string; sql: string }> = [
   {
     id: 1,
@@ -532,6 +557,33 @@ export const migrations: Array<{ id: number; name: string; sql: string }> = [
     sql: `
       CREATE INDEX office_pictures_cover ON office_pictures(office_id, is_top DESC, sort, id);
       CREATE INDEX stall_pictures_cover ON stall_pictures(stall_id, is_top DESC, sort, id);
+    `,
+  },
+  {
+    id: 70,
+    name: 'indexes that follow each list order and filter, search indexes, broker shops',
+    sql: `
+      CREATE INDEX shops_listing_featured ON shops(city, sh_status, if_sj, (is_recommend = 1 OR autarky = 1), updatetime);
+      CREATE INDEX shops_listing_district ON shops(city, sh_status, if_sj, area, updatetime);
+      CREATE INDEX shops_listing_district_featured ON shops(city, sh_status, if_sj, area, (is_recommend = 1 OR autarky = 1), updatetime);
+      CREATE INDEX shops_listing_circle ON shops(city, sh_status, if_sj, area, county, updatetime);
+      CREATE INDEX shops_listing_circle_featured ON shops(city, sh_status, if_sj, area, county, (is_recommend = 1 OR autarky = 1), updatetime);
+      CREATE INDEX shops_listing_recommended ON shops(city, sh_status, if_sj, is_recommend, updatetime);
+      CREATE INDEX shops_listing_district_recommended ON shops(city, sh_status, if_sj, area, is_recommend, updatetime);
+      CREATE INDEX shops_broker ON shops(broker_id, sh_status, if_sj, updatetime);
+
+      CREATE INDEX offices_listing_district ON offices(city, sh_status, is_sj, dis_name, updatetime DESC, id DESC);
+      CREATE INDEX offices_listing_circle ON offices(city, sh_status, is_sj, dis_name, circle_name, updatetime DESC, id DESC);
+      CREATE INDEX stalls_listing_any ON stalls(city, sh_status, is_sj, updatetime DESC, id DESC);
+      CREATE INDEX stalls_listing_category ON stalls(city, booth_type, booth_category, sh_status, is_sj, updatetime DESC, id DESC);
+      CREATE INDEX stalls_listing_district ON stalls(city, booth_type, sh_status, is_sj, dis_name, updatetime DESC, id DESC);
+      CREATE INDEX stalls_listing_circle ON stalls(city, booth_type, sh_status, is_sj, dis_name, circle_name, updatetime DESC, id DESC);
+      CREATE INDEX sales_listing_district ON sales(city, sh_status, is_sj, dis_name, updatetime DESC, id DESC);
+      CREATE INDEX sales_listing_circle ON sales(city, sh_status, is_sj, dis_name, circle_name, updatetime DESC, id DESC);
+      ${searchIndex('shops', ['shop_title', 'title', 'shop_no', 'area', 'county', 'trade_text', 'store_title'])}
+      ${searchIndex('offices', ['title', 'building_no', 'dis_name', 'circle_name', 'building_add', 'contact_name'])}
+      ${searchIndex('stalls', ['shop_no', 'title', 'booth_name', 'booth_category_name'])}
+      ${searchIndex('sales', ['show_title', 'seller_no', 'dis_name', 'circle_name', 'addr', 'tags'])}
     `,
   },
   {

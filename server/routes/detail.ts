@@ -5,7 +5,7 @@ import { now } from '../db';
 import { Codes, ok, refuse } from '../http/envelope';
 import { requireUser, type UserRow } from '../http/session';
 import { fields } from '../http/fields';
-import { officeKind, saleKind } from './listings/queries';
+import { officeKind, saleKind, shopKind, shopRecommendations } from './listings/queries';
 import { officeListRecord, phoneFor, saleListRecord, shopListRecord, type BrokerRow } from './listings/records';
 
 // The shop detail and what its screen does: browsing and follow records,
@@ -77,12 +77,11 @@ export function detailRoutes(app: FastifyInstance, ctx: ServiceContext): void {
   const follow = db.prepare('INSERT INTO follows (user_id, kind, listing_id, created_at) VALUES (?, ?, ?, ?) ON CONFLICT DO NOTHING');
   const unfollow = db.prepare('DELETE FROM follows WHERE user_id = ? AND kind = ? AND listing_id = ?');
   const phoneView = db.prepare('INSERT INTO phone_views (user_id, shop_id, type, viewed_at) VALUES (?, ?, ?, ?)');
-  const likes = db.prepare(
-    `SELECT * FROM shops WHERE city = ? AND id != ? AND sh_status = 1 AND if_sj = 1
-     ORDER BY (area = ?) DESC, is_recommend DESC, updatetime DESC, id DESC LIMIT ?`,
-  );
-  const brokerShops = db.prepare('SELECT * FROM shops WHERE broker_id = ? AND sh_status = 1 AND if_sj = 1 ORDER BY updatetime DESC, id DESC');
+  const likes = shopRecommendations(db);
   // A profile carries all its listings at once; a bound keeps it small.
+  const brokerShops = db.prepare(
+    `SELECT ${shopKind.columns} FROM shops s WHERE s.broker_id = ? AND ${shopKind.listed} ORDER BY s.updatetime DESC, s.id DESC LIMIT ${BROKER_LISTINGS}`,
+  );
   const brokerOffices = db.prepare(
     `SELECT ${officeKind.columns} FROM offices o WHERE o.broker_user_id = ? AND ${officeKind.listed} ORDER BY o.updatetime DESC, o.id DESC LIMIT ${BROKER_LISTINGS}`,
   );
@@ -182,7 +181,7 @@ export function detailRoutes(app: FastifyInstance, ctx: ServiceContext): void {
       is_wt: row.is_wt,
       fd_id: row.fd_id,
       new_chant_id: chantId,
-      like: (likes.all(row.city, row.id, row.area, LIKE_COUNT) as Parameters<typeof shopListRecord>[0][]).map(shopListRecord),
+      like: likes(String(row.city), String(row.area), row.id, LIKE_COUNT).map(shopListRecord),
     };
     if (user) recordBrowsing(user.id, KIND_SHOP, row.id);
     return ok(record);

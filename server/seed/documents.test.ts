@@ -37,6 +37,11 @@ const personal: Array<[table: string, phrase: string]> = [
   ['lease_orders', '账单缴费订单'],
   ['lease_order_bills', '各账单金额'],
   ['service_orders', '快速转店服务订单'],
+  // Search indexes: copies of the searched listing texts, removed with the listing.
+  ['shops_search', '您发布的房源'],
+  ['offices_search', '写字楼'],
+  ['stalls_search', '摊位'],
+  ['sales_search', '出售商铺'],
 ];
 /** Tables that hold the operator's own data, nothing about users. */
 const operatorData = [
@@ -55,7 +60,10 @@ describe('the privacy policy', () => {
     db.exec('CREATE TABLE IF NOT EXISTS seed_state (id INTEGER PRIMARY KEY)');
     const tables = db.prepare("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%'").pluck().all() as string[];
     const known = new Set([...personal.map(([t]) => t), ...operatorData]);
-    expect(tables.filter((t) => !known.has(t))).toEqual([]);
+    // A full-text table keeps its rows in shadow tables of its own name.
+    const virtual = db.prepare("SELECT name FROM sqlite_master WHERE type = 'table' AND sql LIKE 'CREATE VIRTUAL TABLE%'").pluck().all() as string[];
+    const shadow = (t: string) => virtual.some((v) => known.has(v) && new RegExp(`^${v}_(data|idx|content|docsize|config)$`).test(t));
+    expect(tables.filter((t) => !known.has(t) && !shadow(t))).toEqual([]);
     db.close();
   });
 });

@@ -5,7 +5,10 @@ import { stallTypes } from '../../seed/listings';
 import { createSession } from '../../http/session';
 import { fieldsOf } from '../../http/fields';
 import { perUnit } from './records';
-import { listFilter, officeKind, saleKind, shopKind, stallKind, type ListingKind } from './queries';
+import Database from 'better-sqlite3';
+import { migrate } from '../../db';
+import { migrations } from '../../db/migrations';
+import { SEARCH_FEW, listFilter, listSql, officeKind, saleKind, shopKind, stallKind, type ListingKind } from './queries';
 
 let s: TestServer;
 beforeAll(async () => {
@@ -21,7 +24,7 @@ async function allIds(path: string, body: Body, token = ''): Promise<number[]> {
   for (let page = 1; page <= 30; page++) {
     const res = await s.post(path, { page, ...body }, token);
     expect(res.json.code).toBe(200);
-    const list = res.json.data.datalist as Array<{ id: number }>;
+    const list = (res.json.data.datalist ?? res.json.data.data) as Array<{ id: number }>;
     ids.push(...list.map((r) => r.id));
     if (list.length < 10) return ids;
   }
@@ -318,6 +321,9 @@ describe('broker profile and account closing', () => {
     const data = (await s.post('api/User_Star/StarLevelInfo', { admin_id: 1 })).json.data;
     const offices = s.db.prepare('SELECT id FROM offices WHERE broker_user_id = ? AND sh_status = 1 AND is_sj = 1 ORDER BY updatetime DESC, id DESC').pluck().all(demoUserIds.fuzhouBroker);
     const sales = s.db.prepare('SELECT id FROM sales WHERE broker_user_id = ? AND sh_status = 1 AND is_sj = 1 ORDER BY updatetime DESC, id DESC').pluck().all(demoUserIds.fuzhouBroker);
+    const shops = s.db.prepare('SELECT id FROM shops WHERE broker_id = ? AND sh_status = 1 AND if_sj = 1 ORDER BY updatetime DESC, id DESC').pluck().all(demoUserIds.fuzhouBroker);
+    expect(shops.length).toBeGreaterThan(0);
+    expect(data.lease_shop.map((r: { id: number }) => r.id)).toEqual(shops);
     expect(data.lease_building_houses.map((r: { id: number }) => r.id)).toEqual(offices);
     expect(data.buy_sell_houses.map((r: { id: number }) => r.id)).toEqual(sales);
     expect(data.lease_building_houses[0]).toHaveProperty('moren_images');
@@ -340,17 +346,197 @@ describe('broker profile and account closing', () => {
 });
 
 describe('list queries', () => {
+  const alias = (kind: ListingKind) => kind.from.split(' ')[1]!;
+  const planOf = (kind: ListingKind, body: Body) => {
+    const q = listFilter(s.db, kind, fieldsOf(body), '福州市')!;
+    expect(q).not.toBeNull();
+    const page = Number(body.page ?? 1);
+    return (s.db.prepare(`EXPLAIN QUERY PLAN ${listSql(kind, q)}`).all(...q.params, 10, (page - 1) * 10) as Array<{ detail: string }>).map((r) => r.detail);
+  };
+
   it.each<[string, ListingKind, Body]>([
     ['offices', officeKind, {}],
     ['offices by type', officeKind, { building_type: 2, rent: ['0-5000'] }],
+    ['offices of a district', officeKind, { area: '鼓楼区' }],
+    ['offices of a business area', officeKind, { area: '台江区', county: '中亭街', floor_area: ['80-200'] }],
     ['stalls of a type', stallKind, { booth_type: 2 }],
+    ['stalls of every type', stallKind, { booth_type: 0 }],
+    ['stalls of a category', stallKind, { booth_type: 2, booth_category: 201 }],
+    ['stalls of a district', stallKind, { booth_type: 3, area: '鼓楼区' }],
     ['property for sale', saleKind, { selling_price: ['100-300'] }],
+    ['property for sale of a business area', saleKind, { area: '鼓楼区', county: '东街口', is_recommend: 1 }],
     ['shops', shopKind, {}],
+    ['shops, page 50', shopKind, { page: 50 }],
+    ['shops, featured first', shopKind, { autarky: 0, is_recommend: 0, is_recommend_autarky: 1 }],
+    ['shops, featured first, page 50', shopKind, { is_recommend_autarky: 1, page: 50 }],
+    ['shops of a district', shopKind, { area: '鼓楼区' }],
+    ['shops of a district, featured first', shopKind, { area: '鼓楼区', is_recommend_autarky: 1 }],
+    ['shops of a business area', shopKind, { area: '台江区', county: '中亭街' }],
+    ['shops of a business area, featured first', shopKind, { area: '台江区', county: '中亭街', is_recommend_autarky: 1 }],
+    ['shops by district, rent and floor area', shopKind, { area: '鼓楼区', rent: ['0-20000'], house_area: ['20-500'] }],
+    ['shops by trade and tag, featured first', shopKind, { bt_title: '火锅', store_title: '临街旺铺', is_recommend_autarky: 1 }],
+    ['shops by flags', shopKind, { autarky: 1, is_recommend: 1 }],
+    ['shops, a search with many matches', shopKind, { search: '临街旺铺' }],
+    ['shops, a search with many matches, featured first', shopKind, { search: '临街旺铺', is_recommend_autarky: 1 }],
+    ['shops, a two-character search', shopKind, { search: '火锅', area: '鼓楼区' }],
   ])('%s follow an index in their list order, without a scan or a sort', (_, kind, body) => {
-    const q = listFilter(s.db, kind, fieldsOf(body), '福州市')!;
-    const plan = (s.db.prepare(`EXPLAIN QUERY PLAN SELECT ${kind.columns} FROM ${kind.from} WHERE ${q.where} ${q.order} LIMIT 10`).all(...q.params) as Array<{ detail: string }>).map((r) => r.detail);
+    const plan = planOf(kind, body);
     expect(plan[0]).toMatch(/^SEARCH \w+ USING (COVERING )?INDEX \w+_listing/);
-    expect(plan.join(' | ')).not.toMatch(/SCAN|TEMP B-TREE/);
+    expect(plan.join(' | ')).not.toMatch(new RegExp(`SCAN ${alias(kind)}\\b|TEMP B-TREE`));
+  });
+
+  it('walks the list index for a search that matches many, so the case above holds', () => {
+    expect(s.db.prepare("SELECT COUNT(*) FROM shops_search WHERE shops_search MATCH '\"临街旺铺\"'").pluck().get()).toBeGreaterThan(SEARCH_FEW);
+  });
+
+  it.each<[string, ListingKind, Body]>([
+    ['shops', shopKind, { search: '东街口' }],
+    ['shops, featured first', shopKind, { search: '阿明烧烤', is_recommend_autarky: 1 }],
+    ['offices', officeKind, { search: '中亭街' }],
+    ['property for sale', saleKind, { search: '社区底商' }],
+  ])('%s: a search with few matches looks them up by id and sorts only them', (_, kind, body) => {
+    const q = listFilter(s.db, kind, fieldsOf(body), '福州市')!;
+    const ids = JSON.parse(q.params.find((p) => typeof p === 'string' && p.startsWith('[')) as string) as number[];
+    expect(ids.length).toBeGreaterThan(0);
+    expect(ids.length).toBeLessThanOrEqual(SEARCH_FEW);
+    const plan = planOf(kind, body);
+    expect(plan[0]).toMatch(/^SEARCH \w+ USING INTEGER PRIMARY KEY/);
+    expect(plan.join(' | ')).not.toMatch(new RegExp(`SCAN ${alias(kind)}\\b`));
+  });
+});
+
+describe('recommendations', () => {
+  /** The shops a detail recommends: the city's listed shops, the district first, then recommended, newest. */
+  const reference = (city: string, district: string, except: number) =>
+    s.db
+      .prepare(
+        `SELECT id FROM shops WHERE sh_status = 1 AND if_sj = 1 AND city = ? AND id != ?
+         ORDER BY (area = ?) DESC, is_recommend DESC, updatetime DESC, id DESC LIMIT 4`,
+      )
+      .pluck()
+      .all(city, except, district) as number[];
+  const lone = () =>
+    Number(
+      s.db
+        .prepare("INSERT INTO shops (city, area, county, shop_title, sh_status, if_sj, create_time, updatetime) VALUES ('厦门市', '孤铺区', '孤铺街', '孤铺', 1, 1, 1, 1)")
+        .run().lastInsertRowid,
+    );
+
+  it.each<[string, () => { id: number; city: string; area: string }]>([
+    ['a shop of a district with many shops', () => s.db.prepare("SELECT id, city, area FROM shops WHERE sh_status = 1 AND if_sj = 1 AND area = '鼓楼区' ORDER BY id LIMIT 1").get() as never],
+    ['a shop alone in its district', () => ({ id: lone(), city: '厦门市', area: '孤铺区' })],
+  ])('under %s: the same district first, then the rest of the city', async (_, pick) => {
+    const shop = pick();
+    const like = (await s.post('/api/shop/getinfo', { id: String(shop.id) })).json.data.like as Array<{ id: number }>;
+    expect(like.map((l) => l.id)).toEqual(reference(shop.city, shop.area, shop.id));
+    expect(like).toHaveLength(4);
+  });
+
+  it.each(kinds)('under a %s detail: shops of its district first', async (_, path, _f, table) => {
+    const row = firstListed(table, "city = '福州市'");
+    const like = (await s.post(path, { id: String(row.id) })).json.data.like as Array<{ id: number }>;
+    expect(like.map((l) => l.id)).toEqual(reference(row.city, row.dis_name, 0));
+  });
+});
+
+describe('search index', () => {
+  const lists: Array<[string, ListingKind, string, Body]> = [
+    ['shops', shopKind, '/api/index/getShopList', { city: '福州市' }],
+    ['offices', officeKind, OFFICES, officeStart],
+    ['stalls', stallKind, STALLS, { ...stallStart, booth_type: 0 }],
+    ['property for sale', saleKind, SALES, saleStart],
+  ];
+
+  /** What a literal substring test over the kind's searched columns finds, in list order. */
+  const literal = (kind: ListingKind, text: string) =>
+    s.db
+      .prepare(
+        `SELECT ${kind.search.id} FROM ${kind.from} WHERE ${kind.listed} AND ${alias(kind)}.city = '福州市'
+         AND (${kind.search.columns.map((c) => `instr(${c}, ?) > 0`).join(' OR ')}) ORDER BY ${alias(kind)}.updatetime DESC, ${alias(kind)}.id DESC`,
+      )
+      .pluck()
+      .all(...kind.search.columns.map(() => text)) as number[];
+  const alias = (kind: ListingKind) => kind.from.split(' ')[1]!;
+
+  const texts: Array<[string, string]> = [
+    ['shops', '东街口'],
+    ['shops', '临街旺铺'],
+    ['shops', '旺铺转让·烧烤'],
+    ['shops', '火锅'],
+    ['shops', '烧'],
+    ['shops', 'FZ1000'],
+    ['shops', 'fz1000'],
+    ['shops', 'Z10'],
+    ['shops', '餐饮美食 烧烤'],
+    ['shops', '没有这样的铺子'],
+    ['shops', '东街"口'],
+    ['offices', '中亭街'],
+    ['offices', '鼓楼'],
+    ['offices', '写字楼'],
+    ['stalls', '甜品'],
+    ['stalls', '美食城'],
+    ['property for sale', '社区底商'],
+    ['property for sale', '带租约'],
+    ['property for sale', '东街口'],
+  ];
+
+  it.each(texts)('%s: %j finds what a literal substring test finds', async (name, text) => {
+    const [, kind, path, start] = lists.find((l) => l[0] === name)!;
+    expect(await allIds(path, { ...start, search: text })).toEqual(literal(kind, text));
+  });
+
+  it('covers matches and misses, short and long texts, in the table above', () => {
+    const found = texts.map(([name, text]) => literal(lists.find((l) => l[0] === name)![1], text).length);
+    expect(found.filter((n) => n > 0).length).toBeGreaterThan(10);
+    expect(found.filter((n) => n === 0).length).toBeGreaterThan(1);
+  });
+
+  it.each(lists)('%s: an edit, a take-down and a removal keep the index in step', async (_, kind, path, start) => {
+    const table = kind.from.split(' ')[0]!;
+    const shelf = table === 'shops' ? 'if_sj' : 'is_sj';
+    const searched = kind.search.columns.map((c) => c.split('.')[1]!);
+    const [first, second] = searched as [string, string];
+    const source = s.db.prepare(`SELECT * FROM ${table} WHERE sh_status = 1 AND ${shelf} = 1 AND city = '福州市' ORDER BY id LIMIT 1`).get() as Record<string, unknown>;
+    const { id: _id, ...copy } = source;
+    const cols = Object.keys(copy).filter((c) => !/^(featured)$/.test(c));
+    const id = Number(s.db.prepare(`INSERT INTO ${table} (${cols.join(', ')}) VALUES (${cols.map(() => '?').join(', ')})`).run(...cols.map((c) => copy[c])).lastInsertRowid);
+    const mark = `${table}甲乙丙Qx`;
+    const search = async (text: string) => {
+      const ids = await allIds(path, { ...start, search: text });
+      expect(ids).toEqual(literal(kind, text));
+      return ids;
+    };
+    s.db.prepare(`UPDATE ${table} SET ${first} = ? WHERE id = ?`).run(`旧${mark}`, id);
+    expect(await search(`旧${mark}`)).toEqual([id]);
+    s.db.prepare(`UPDATE ${table} SET ${first} = ?, ${second} = ? WHERE id = ?`).run(`新${mark}`, `又${mark}`, id);
+    expect(await search(`旧${mark}`)).toEqual([]);
+    expect(await search(`新${mark}`)).toEqual([id]);
+    expect(await search(`又${mark}`)).toEqual([id]);
+    s.db.prepare(`UPDATE ${table} SET ${shelf} = 2 WHERE id = ?`).run(id);
+    expect(await search(`新${mark}`)).toEqual([]);
+    s.db.prepare(`UPDATE ${table} SET ${shelf} = 1 WHERE id = ?`).run(id);
+    expect(await search(mark)).toEqual([id]);
+    s.db.prepare(`DELETE FROM ${table} WHERE id = ?`).run(id);
+    expect(await search(mark)).toEqual([]);
+    expect(s.db.prepare(`SELECT COUNT(*) FROM ${kind.search.index} WHERE rowid = ?`).pluck().get(id)).toBe(0);
+  });
+
+  it('is built for the rows there are when the step runs', () => {
+    const db = new Database(':memory:');
+    db.exec('CREATE TABLE schema_migrations (id INTEGER PRIMARY KEY, name TEXT NOT NULL, applied_at INTEGER NOT NULL)');
+    for (const step of [...migrations].sort((a, b) => a.id - b.id).filter((m) => m.id < 70)) {
+      db.exec(step.sql);
+      db.prepare('INSERT INTO schema_migrations (id, name, applied_at) VALUES (?, ?, 0)').run(step.id, step.name);
+    }
+    db.prepare("INSERT INTO shops (city, area, county, shop_title, create_time, updatetime) VALUES ('福州市', '鼓楼区', '东街口', '老铺子甲乙丙', 1, 1)").run();
+    db.prepare("INSERT INTO offices (city, dis_name, circle_name, title, create_time, updatetime) VALUES ('福州市', '鼓楼区', '东街口', '老写字楼甲乙丙', 1, 1)").run();
+    db.prepare("INSERT INTO stalls (city, dis_name, circle_name, booth_type, booth_name, create_time, updatetime) VALUES ('福州市', '鼓楼区', '东街口', 1, '老档口甲乙丙', 1, 1)").run();
+    db.prepare("INSERT INTO sales (city, dis_name, circle_name, tags, create_time, updatetime) VALUES ('福州市', '鼓楼区', '东街口', '老标签甲乙丙', 1, 1)").run();
+    migrate(db);
+    for (const index of ['shops_search', 'offices_search', 'stalls_search', 'sales_search']) {
+      expect(db.prepare(`SELECT rowid FROM ${index} WHERE ${index} MATCH '"甲乙丙"'`).pluck().all()).toEqual([1]);
+    }
+    db.close();
   });
 });
 

@@ -1,3 +1,4 @@
+import type { Statement } from 'better-sqlite3';
 import type { Db } from '../../db';
 import { Codes, refuse } from '../../http/envelope';
 import { badField, type Fields } from '../../http/fields';
@@ -10,6 +11,8 @@ export const PAGE_SIZE = 10;
 export const CITIES = ['福州市', '厦门市'] as const;
 const WHOLE_CITY: Record<string, string> = { 福州市: '全福州', 厦门市: '全厦门' };
 const SEARCH_MAX = 50;
+/** Up to this many search matches are looked up by id and sorted; more are met walking the list's own index. */
+export const SEARCH_FEW = 200;
 /** Deepest page any list answers; further pages are empty. */
 const PAGE_MAX = 100_000;
 
@@ -38,8 +41,8 @@ export interface ListingKind {
   ranges: RangeFilter[];
   /** One-choice ids: 0 or "" is any. */
   choices: Array<{ field: string; column: string; max: number }>;
-  /** Columns a search text is looked for in, literally. */
-  search: string[];
+  /** Where a search text is looked for, literally: the columns and their trigram index (rowid = the listing's id). */
+  search: { index: string; id: string; columns: string[] };
   /** Flags that, sent as 1, keep only the listings that have them. */
   flags: Array<{ field: string; column: string }>;
   /** The list order; each kind has an index that follows it. */
@@ -99,6 +102,8 @@ export interface ListQuery {
   where: string;
   params: unknown[];
   order: string;
+  /** The few rows are looked up by id and sorted, not met walking a list index. */
+  byId?: boolean;
 }
 
 /** Builds the WHERE clause of a kind's list from the request; null when nothing can match. */
@@ -140,9 +145,11 @@ export function listFilter(db: Db, kind: ListingKind, f: Fields, city: string): 
   }
 
   const search = searchOf(f);
-  if (search) {
-    where.push(`(${kind.search.map((col) => `instr(${col}, ?) > 0`).join(' OR ')})`);
-    params.push(...kind.search.map(() => search));
+  const found = search ? searchClause(db, kind.search, search) : undefined;
+  if (found === null) return null;
+  if (found) {
+    where.push(found.sql);
+    params.push(...found.params);
   }
 
   for (const flag of kind.flags) if (f.flag(flag.field)) where.push(`${flag.column} = 1`);
@@ -153,7 +160,48 @@ export function listFilter(db: Db, kind: ListingKind, f: Fields, city: string): 
     where.push(c.sql);
     params.push(...c.params);
   }
-  return { where: where.join(' AND '), params, order: kind.order(f) };
+  return { where: where.join(' AND '), params, order: kind.order(f), byId: found?.byId };
+}
+
+/**
+ * The search text as a condition on the listing's id. Three characters and
+ * more go through the trigram index: a few matches are looked up by id, many
+ * are met while the list walks its own index in order (the `+` keeps the
+ * planner from sorting them all). Shorter texts, which no trigram holds, are
+ * looked for in the columns themselves. Null when nothing matches.
+ */
+export function searchClause(db: Db, search: ListingKind['search'], text: string): (Clause & { byId?: boolean }) | null {
+  if ([...text].length < 3) {
+    return { sql: `(${search.columns.map((col) => `instr(${col}, ?) > 0`).join(' OR ')})`, params: search.columns.map(() => text) };
+  }
+  const phrase = `"${text.replaceAll('"', '""')}"`;
+  const matches = `SELECT rowid FROM ${search.index} WHERE ${search.index} MATCH ?`;
+  const ids = statement(db, `${matches} LIMIT ?`).pluck().all(phrase, SEARCH_FEW + 1) as number[];
+  if (ids.length === 0) return null;
+  if (ids.length <= SEARCH_FEW) return { sql: `${search.id} IN (SELECT value FROM json_each(?))`, params: [JSON.stringify(ids)], byId: true };
+  return { sql: `+${search.id} IN (${matches})`, params: [phrase] };
+}
+
+/** The statement of one list page: the filter's clauses, then LIMIT and OFFSET. */
+export function listSql(kind: ListingKind, filter: ListQuery): string {
+  // NOT INDEXED still looks rows up by id, and keeps the planner from walking a whole list index for a few ids.
+  return `SELECT ${kind.columns} FROM ${kind.from}${filter.byId ? ' NOT INDEXED' : ''} WHERE ${filter.where} ${filter.order} LIMIT ? OFFSET ?`;
+}
+
+// List statements differ only by which filters a request sends: kept prepared,
+// a bounded number per database.
+const STATEMENTS_MAX = 500;
+const prepared = new WeakMap<Db, Map<string, Statement<unknown[]>>>();
+function statement(db: Db, sql: string): Statement<unknown[]> {
+  let cache = prepared.get(db);
+  if (!cache) prepared.set(db, (cache = new Map()));
+  let found = cache.get(sql);
+  if (!found) {
+    if (cache.size >= STATEMENTS_MAX) cache.clear();
+    found = db.prepare<unknown[]>(sql);
+    cache.set(sql, found);
+  }
+  return found;
 }
 
 /** One page of a kind's list, or [] when the request can match nothing. */
@@ -162,9 +210,7 @@ export function listPage<Row>(db: Db, kind: ListingKind, f: Fields): Row[] {
   const city = cityOf(f);
   const filter = city === null ? null : listFilter(db, kind, f, city);
   if (page === null || filter === null) return [];
-  return db
-    .prepare(`SELECT ${kind.columns} FROM ${kind.from} WHERE ${filter.where} ${filter.order} LIMIT ? OFFSET ?`)
-    .all(...filter.params, PAGE_SIZE, (page - 1) * PAGE_SIZE) as Row[];
+  return statement(db, listSql(kind, filter)).all(...filter.params, PAGE_SIZE, (page - 1) * PAGE_SIZE) as Row[];
 }
 
 const marks = (n: number) => Array.from({ length: n }, () => '?').join(',');
@@ -184,7 +230,7 @@ export const shopKind: ListingKind = {
     { fields: ['rent'], column: 's.rent', label: '租金' },
   ],
   choices: [],
-  search: ['s.shop_title', 's.title', 's.shop_no', 's.area', 's.county', 's.trade_text', 's.store_title'],
+  search: { index: 'shops_search', id: 's.id', columns: ['s.shop_title', 's.title', 's.shop_no', 's.area', 's.county', 's.trade_text', 's.store_title'] },
   flags: [
     { field: 'autarky', column: 's.autarky' },
     { field: 'is_recommend', column: 's.is_recommend' },
@@ -247,7 +293,7 @@ export const officeKind: ListingKind = {
     { field: 'building_type', column: 'o.building_type', max: 5 },
     { field: 'decoration', column: 'o.decoration', max: 4 },
   ],
-  search: ['o.title', 'o.building_no', 'o.dis_name', 'o.circle_name', 'o.building_add', 'o.contact_name'],
+  search: { index: 'offices_search', id: 'o.id', columns: ['o.title', 'o.building_no', 'o.dis_name', 'o.circle_name', 'o.building_add', 'o.contact_name'] },
   flags: [],
   order: newest('o'),
 };
@@ -266,7 +312,7 @@ export const stallKind: ListingKind = {
     { field: 'booth_type', column: 't.booth_type', max: 5 },
     { field: 'booth_category', column: 't.booth_category', max: 999_999 },
   ],
-  search: ['t.shop_no', 't.title', 't.booth_name', 't.booth_category_name'],
+  search: { index: 'stalls_search', id: 't.id', columns: ['t.shop_no', 't.title', 't.booth_name', 't.booth_category_name'] },
   flags: [],
   order: newest('t'),
 };
@@ -284,7 +330,7 @@ export const saleKind: ListingKind = {
     { fields: ['selling_price'], column: 'x.selling_price', label: '总价' },
   ],
   choices: [],
-  search: ['x.show_title', 'x.seller_no', 'x.dis_name', 'x.circle_name', 'x.addr', 'x.tags'],
+  search: { index: 'sales_search', id: 'x.id', columns: ['x.show_title', 'x.seller_no', 'x.dis_name', 'x.circle_name', 'x.addr', 'x.tags'] },
   flags: [
     { field: 'autarky', column: 'x.autarky' },
     { field: 'is_recommend', column: 'x.is_recommend' },
@@ -297,6 +343,26 @@ export const saleKind: ListingKind = {
       params: [`,${tag},`],
     })),
 };
+
+/**
+ * Shops to recommend under a detail: listed shops of the city, those of the
+ * given district first, then the recommended ones, newest first. Two LIMITed
+ * walks of indexes that hold this order; `except` is a shop not to name (0: none).
+ */
+export function shopRecommendations(db: Db) {
+  const select = (district: string) =>
+    db.prepare(
+      `SELECT ${shopKind.columns} FROM shops s WHERE ${shopKind.listed} AND s.city = ? AND ${district} AND s.id != ?
+       ORDER BY s.is_recommend DESC, s.updatetime DESC, s.id DESC LIMIT ?`,
+    );
+  const near = select('s.area = ?');
+  const far = select('s.area != ?');
+  return (city: string, district: string, except: number, count: number): Record<string, unknown>[] => {
+    const rows = near.all(city, district, except, count) as Record<string, unknown>[];
+    if (rows.length < count) rows.push(...(far.all(city, district, except, count - rows.length) as Record<string, unknown>[]));
+    return rows;
+  };
+}
 
 /** Closing an account takes its offices and stalls off the shelf (its shops go by their own statement). */
 export function takeDownOfficesAndStalls(db: Db, userId: number): void {

@@ -15,6 +15,7 @@ import {
   pageOf,
   saleKind,
   shopKind,
+  shopRecommendations,
   stallKind,
 } from './queries';
 import {
@@ -129,11 +130,7 @@ export function listingRoutes(app: FastifyInstance, ctx: ServiceContext): void {
   const follow = db.prepare('INSERT INTO follows (user_id, kind, listing_id, created_at) VALUES (?, ?, ?, ?) ON CONFLICT DO NOTHING');
   const unfollow = db.prepare('DELETE FROM follows WHERE user_id = ? AND kind = ? AND listing_id = ?');
   const conversation = db.prepare('SELECT id FROM chat_conversations WHERE user_low = ? AND user_high = ?').pluck();
-  // Recommendations are shops of the same city, the same district first.
-  const likes = db.prepare(
-    `SELECT ${shopKind.columns} FROM shops s WHERE ${shopKind.listed} AND s.city = ?
-     ORDER BY (s.area = ?) DESC, s.is_recommend DESC, s.updatetime DESC, s.id DESC LIMIT ?`,
-  );
+  const likes = shopRecommendations(db);
   const statements = Object.fromEntries(
     Object.entries(detailKinds).map(([key, k]) => [
       key,
@@ -173,7 +170,7 @@ export function listingRoutes(app: FastifyInstance, ctx: ServiceContext): void {
       isFollow: !!(user && isFollowed.get(user.id, kind.code, row.id)),
       chantId: chatId(user, target),
       service: serviceContact(),
-      like: (likes.all(row.city, row.dis_name, LIKE_COUNT) as Row[]).map(likeRecord),
+      like: likes(row.city, row.dis_name, 0, LIKE_COUNT).map(likeRecord),
     };
     if (user) recordBrowsing(user.id, kind.code, row.id);
     return ok(kind.record(row, context));
