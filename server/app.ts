@@ -32,12 +32,13 @@ import { publishRoutes } from './routes/publish';
 import { meRoutes } from './routes/me';
 import { recordRoutes } from './routes/records';
 import { requestRoutes } from './routes/requests';
+import { customerServiceRoutes } from './routes/customerService';
 
 /** The app sends the literal `Content-Type: json`; it is parsed as JSON under this name. */
 const APP_JSON = 'application/x-app-json';
 
 type RouteModule = (app: FastifyInstance, ctx: ServiceContext) => void;
-const routeModules: RouteModule[] = [infoRoutes, presenceRoutes, chatRoutes, articleRoutes, authRoutes, shopRoutes, listingRoutes, detailRoutes, paymentRoutes, parkingRoutes, publishRoutes, meRoutes, recordRoutes, requestRoutes];
+const routeModules: RouteModule[] = [infoRoutes, presenceRoutes, chatRoutes, articleRoutes, authRoutes, shopRoutes, listingRoutes, detailRoutes, paymentRoutes, parkingRoutes, publishRoutes, meRoutes, recordRoutes, requestRoutes, customerServiceRoutes];
 
 function collapseSlashes(url: string): string {
   const q = url.indexOf('?');

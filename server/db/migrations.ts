@@ -671,4 +671,16 @@ export const migrations: Array<{ id: number; name: string; sql: string }> = [
       CREATE INDEX stalls_owner_shelf ON stalls(user_id, city, is_sj, updatetime DESC, id DESC);
     `,
   },
+  {
+    id: 150,
+    name: 'messages left for customer service',
+    sql: `
+      CREATE TABLE customer_messages (
+        id INTEGER PRIMARY KEY,
+        content TEXT NOT NULL,
+        contact TEXT NOT NULL DEFAULT '',
+        created_at INTEGER NOT NULL
+      );
+    `,
+  },
 ];

@@ -32,6 +32,7 @@ const personal: Array<[table: string, phrase: string]> = [
   ['payment_trades', '支付记录'],
   ['seller_records', '卖铺需求'],
   ['lease_requests', '求租需求'],
+  ['customer_messages', '客服留言'],
 ];
 /** Tables that hold the operator's own data, nothing about users. */
 const operatorData = [
