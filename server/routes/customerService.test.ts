@@ -44,6 +44,8 @@ describe('the customer-service page', () => {
     expect(res.statusCode).toBe(200);
     expect(res.headers['content-type']).toMatch(/^text\/html/);
     expect(res.headers['cache-control']).toBe('no-store');
+    // Its form posts must name their origin, which "no-referrer" would hide.
+    expect(res.headers['referrer-policy']).toBe('same-origin');
     expect(res.headers['content-security-policy']).toContain("script-src 'self'");
     expect(res.body).toContain('<title>&lt;b&gt;&quot;客服&quot;&amp;团队&lt;/b&gt;</title>');
     expect(res.body).not.toContain('<b>');
