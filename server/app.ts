@@ -34,12 +34,13 @@ import { recordRoutes } from './routes/records';
 import { requestRoutes } from './routes/requests';
 import { contractRoutes } from './routes/contracts';
 import { vipRoutes } from './routes/vip';
+import { customerServiceRoutes } from './routes/customerService';
 
 /** The app sends the literal `Content-Type: json`; it is parsed as JSON under this name. */
 const APP_JSON = 'application/x-app-json';
 
 type RouteModule = (app: FastifyInstance, ctx: ServiceContext) => void;
-const routeModules: RouteModule[] = [infoRoutes, presenceRoutes, chatRoutes, articleRoutes, authRoutes, shopRoutes, listingRoutes, detailRoutes, paymentRoutes, parkingRoutes, publishRoutes, meRoutes, recordRoutes, requestRoutes, contractRoutes, vipRoutes];
+const routeModules: RouteModule[] = [infoRoutes, presenceRoutes, chatRoutes, articleRoutes, authRoutes, shopRoutes, listingRoutes, detailRoutes, paymentRoutes, parkingRoutes, publishRoutes, meRoutes, recordRoutes, requestRoutes, contractRoutes, vipRoutes, customerServiceRoutes];
 
 function collapseSlashes(url: string): string {
   const q = url.indexOf('?');

@@ -51,6 +51,8 @@ export interface ServerConfig {
   contactWhiteList: string[];
   /** "none": no messenger sign-in; a real provider plugs in under its own name. */
   weChatSignIn: string;
+  /** The customer-service page: its name, hotline and hours, and how many messages it takes per hour (per client address, of all). */
+  customerService: { name: string; hotline: string; hours: string; messagesPerAddress: number; messagesTotal: number };
   /** The newest version of the app offered by the update check. */
   latestVersion: { versionCode: number; notes: string; downloadUrl: string };
 }
@@ -109,6 +111,7 @@ export function configFromEnv(env: Env = process.env, cwd = process.cwd()): Serv
     listingReview: env.LISTING_REVIEW === 'manual' ? 'manual' : 'auto',
     contactWhiteList: (env.CONTACT_WHITE_LIST ?? DEFAULT_WHITE_LIST).split(',').map((s) => s.trim()).filter(Boolean),
     weChatSignIn: env.WECHAT_SIGN_IN || 'none',
+    customerService: { name: env.SERVICE_NAME || 'Sorvana客服', hotline: env.SERVICE_HOTLINE || '0591-87654321', hours: env.SERVICE_HOURS || '每天 9:00–18:00', messagesPerAddress: positive(env, 'SERVICE_MESSAGE_LIMIT', 5), messagesTotal: positive(env, 'SERVICE_MESSAGE_TOTAL', 500) },
     latestVersion: {
       versionCode: versionCodeOf(env.APP_LATEST_VERSION || packageVersion()),
       notes: env.APP_UPDATE_NOTES ?? '',

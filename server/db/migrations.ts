@@ -795,4 +795,16 @@ export const migrations: Array<{ id: number; name: string; sql: string }> = [
       CREATE INDEX service_orders_user ON service_orders(user_id, order_status, pay_time);
     `,
   },
+  {
+    id: 150,
+    name: 'messages left for customer service',
+    sql: `
+      CREATE TABLE customer_messages (
+        id INTEGER PRIMARY KEY,
+        content TEXT NOT NULL,
+        contact TEXT NOT NULL DEFAULT '',
+        created_at INTEGER NOT NULL
+      );
+    `,
+  },
 ];
