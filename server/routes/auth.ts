@@ -30,9 +30,9 @@ const NEED_CODE_MSG = '请先获取短信验证码并完成验证';
 const LOCKED_MSG = '密码错误次数过多，请15分钟后再试或使用验证码登录';
 const NAME_LETTERS = 'abcdefghjkmnpqrstuvwxyz';
 
-/** The name of an account made by a code: nothing of the number, which chat partners see. */
 export const WECHAT_NOT_LINKED_MSG = '该微信未关联账号，请先在APP内登录并关联微信';
 
+/** The name of an account made by a code: nothing of the number, which chat partners see. */
 export function newAccountName(): string {
   let letters = '';
   for (let i = 0; i < 6; i++) letters += NAME_LETTERS[crypto.randomInt(NAME_LETTERS.length)];

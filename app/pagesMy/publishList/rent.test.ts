@@ -104,4 +104,11 @@ describe('我的转铺', () => {
     // The listing's own number counts as confirmed: no code row.
     expect(t.page<{ data: { isPone: boolean; isTel: string } }>().data).toMatchObject({ isPone: false, isTel: '13912345678' });
   });
+
+  it('"快速转店" opens the quick-transfer service for that shop with its id and rent', async () => {
+    const { t, page } = await open(ok({ data: [shop(7), shop(8, { rent: 12500 })] }));
+    page.quickTransfer(1);
+    await vi.waitFor(() => expect(t.stackRoutes().at(-1)).toBe('pagesMy/payment/vip'));
+    expect(t.app.router.current!.options).toEqual({ id: '8', rent: '12500' });
+  });
 });

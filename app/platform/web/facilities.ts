@@ -320,7 +320,7 @@ export class WebDevice implements Device {
     return { statusCode: res.status };
   }
   async getLoginCode(): Promise<string> {
-    throw new Error('no WeChat sign-in in a browser');
+    throw new Error('浏览器中无法使用微信登录');
   }
   // The browser asks for camera and file access itself when the chooser opens.
   async requestPermission(): Promise<boolean> {
