@@ -66,6 +66,9 @@ describe('the browser update package', () => {
     confirm.mockImplementation(() => new Promise((r) => (answer = r)));
     updater.offerNewBuild(theme);
     updater.offerNewBuild(theme);
+    // The dialog arrives with the overlays chunk, after the second offer was made.
+    await vi.waitFor(() => expect(confirm).toHaveBeenCalled());
+    await new Promise((r) => setTimeout(r, 0));
     expect(confirm).toHaveBeenCalledTimes(1);
     answer(true);
     await vi.waitFor(() => expect(reload).toHaveBeenCalledWith(true));
