@@ -67,7 +67,7 @@ const stopWatching = app.router.subscribe(() => {
         void controls.preload().catch(() => undefined);
         void overlays.preload().catch(() => undefined);
         void windowing.preload().catch(() => undefined);
-        appUpdate.start(() => appUpdate.offerNewBuild(updateTheme));
+        void appUpdate.start(() => appUpdate.offerNewBuild(updateTheme));
       }),
     FETCH_LATER_AFTER,
   );

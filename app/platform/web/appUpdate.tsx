@@ -4,7 +4,6 @@
 // arrive through the service worker, which precaches the app shell: once one
 // is waiting, the user is offered a reload into it.
 import type { CSSProperties } from 'react';
-import { registerSW } from './serviceWorker';
 import { overlays } from './facilities';
 
 type Overlays = typeof import('./overlays');
@@ -66,19 +65,28 @@ export class WebAppUpdate implements AppUpdatePackage {
   private reload?: (reloadPage?: boolean) => Promise<void>;
   private asking = false;
 
-  /** Registers the service worker; `onNewBuild` runs when a newer build is waiting (also found on launch). */
-  start(onNewBuild: () => void): void {
-    if (!('serviceWorker' in navigator)) return;
-    this.reload = registerSW({
-      immediate: true,
-      onNeedRefresh: () => {
-        this.waiting = true;
-        onNewBuild();
+  /**
+   * Registers the service worker; `onNewBuild` runs when a newer build is waiting (also found on launch).
+   * The registration code loads here, not with the first screen.
+   */
+  start(onNewBuild: () => void): Promise<void> {
+    if (!('serviceWorker' in navigator)) return Promise.resolve();
+    return import('./serviceWorker').then(
+      ({ registerSW }) => {
+        this.reload = registerSW({
+          immediate: true,
+          onNeedRefresh: () => {
+            this.waiting = true;
+            onNewBuild();
+          },
+          onRegisteredSW: (_url, registration) => {
+            this.registration = registration;
+          },
+        });
       },
-      onRegisteredSW: (_url, registration) => {
-        this.registration = registration;
-      },
-    });
+      // Offline for a moment: the next launch registers.
+      () => undefined,
+    );
   }
 
   installedVersion() {
