@@ -34,12 +34,22 @@ function preloadFirstRoute(): Plugin {
   };
 }
 
+// Runs last of all, so the service worker and its runtime, which the PWA plugin
+// writes when the bundle closes, are compressed too.
 function precompressed(): Plugin {
+  let outDir = 'dist';
   return {
     name: 'sorvana:precompress',
     apply: 'build',
-    writeBundle(options) {
-      precompress(path.resolve(options.dir ?? 'dist'));
+    configResolved(config) {
+      outDir = path.resolve(config.root, config.build.outDir);
+    },
+    closeBundle: {
+      order: 'post',
+      sequential: true,
+      handler() {
+        precompress(outDir);
+      },
     },
   };
 }

@@ -50,10 +50,11 @@ const startUrl = startUrlFromHash(app, window.location.hash);
 syncHistory(app);
 createRoot(document.getElementById('root')!).render(<Shell app={app} />);
 void app.start(startUrl);
-appUpdate.start(() => appUpdate.offerNewBuild(updateTheme));
 
 // Once the first screen after the splash is up and the browser has a moment,
-// fetch the overlays, moving controls and list windowing, before anyone asks for them.
+// fetch the overlays, moving controls and list windowing, before anyone asks for them,
+// and register the service worker: its precaching would otherwise share the
+// connection with the splash and home's first requests.
 const FETCH_LATER_AFTER = 1000;
 const stopWatching = app.router.subscribe(() => {
   const current = app.router.current;
@@ -66,6 +67,7 @@ const stopWatching = app.router.subscribe(() => {
         void controls.preload().catch(() => undefined);
         void overlays.preload().catch(() => undefined);
         void windowing.preload().catch(() => undefined);
+        void appUpdate.start(() => appUpdate.offerNewBuild(updateTheme));
       }),
     FETCH_LATER_AFTER,
   );

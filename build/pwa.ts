@@ -49,7 +49,8 @@ export function pwaPlugins() {
         ],
       },
       workbox: {
-        globPatterns: ['**/*.{js,css,html,png,svg,jpg,gif,webmanifest}'],
+        // The manifest is added by the plugin itself.
+        globPatterns: ['**/*.{js,css,html,png,svg,jpg,gif}'],
         navigateFallback: 'index.html',
         navigateFallbackDenylist: [/^\/api\//i, /^\/uploads\//, /^\/site\//, /^\/wss/],
         cleanupOutdatedCaches: true,

@@ -8,7 +8,7 @@ import { precompress } from './precompress';
 import { IMMUTABLE, REVALIDATE } from './appFiles';
 
 // A small built app: an entry page, a hashed script and style sheet, a hashed
-// picture and a file without a hash.
+// picture, a file without a hash, and the installable app's worker and manifest.
 const script = `export const greeting = ${JSON.stringify('你好，'.repeat(400))};\n`;
 const files: Record<string, string | Buffer> = {
   'index.html': `<!doctype html><html><head><script type="module" src="/assets/index-BZvyZrxA.js"></script></head><body>${'<p>Sorvana</p>'.repeat(80)}</body></html>`,
@@ -16,6 +16,9 @@ const files: Record<string, string | Buffer> = {
   'assets/index-Cq81_-xz.css': `.a{color:red}\n`.repeat(100),
   'assets/btn-D2x9QmPl.png': Buffer.from([0x89, 0x50, 0x4e, 0x47, ...Array.from({ length: 900 }, (_, i) => i % 251)]),
   'robots.txt': 'User-agent: *\n'.repeat(60),
+  'sw.js': `self.__precache = ${JSON.stringify(Array.from({ length: 40 }, (_, i) => ({ url: `assets/page${i}-Dk3x9QmP.js`, revision: null })))};\n`,
+  'workbox-2fbc6a65.js': `export const runtime = ${JSON.stringify('workbox '.repeat(200))};\n`,
+  'manifest.webmanifest': JSON.stringify({ name: 'Sorvana 商业地产', description: '福州、厦门的商铺、写字楼、摊位与商业地产'.repeat(12), icons: [] }),
 };
 
 let appDir: string;
@@ -51,6 +54,9 @@ describe('the built app', () => {
     ['/assets/index-BZvyZrxA.js', 'assets/index-BZvyZrxA.js', 'gzip', 'gzip'],
     ['/assets/index-Cq81_-xz.css', 'assets/index-Cq81_-xz.css', 'br', 'br'],
     ['/assets/index-BZvyZrxA.js', 'assets/index-BZvyZrxA.js', undefined, undefined],
+    ['/sw.js', 'sw.js', 'br, gzip', 'br'],
+    ['/workbox-2fbc6a65.js', 'workbox-2fbc6a65.js', 'gzip', 'gzip'],
+    ['/manifest.webmanifest', 'manifest.webmanifest', 'br', 'br'],
   ])('%s asked with Accept-Encoding %s decodes to the file', async (url, file, accept, encoding) => {
     const res = await get(url, accept);
     expect(res.statusCode).toBe(200);
@@ -63,6 +69,8 @@ describe('the built app', () => {
   it('keeps the type of the file, not of its compressed copy', async () => {
     expect((await get('/assets/index-BZvyZrxA.js', 'br')).headers['content-type']).toMatch(/javascript/);
     expect((await get('/', 'gzip')).headers['content-type']).toMatch(/text\/html/);
+    expect((await get('/sw.js', 'br')).headers['content-type']).toMatch(/javascript/);
+    expect((await get('/manifest.webmanifest', 'br')).headers['content-type']).toMatch(/manifest\+json/);
   });
 
   it.each([
@@ -73,6 +81,11 @@ describe('the built app', () => {
     ['/assets/index-Cq81_-xz.css', 'gzip', IMMUTABLE],
     ['/assets/btn-D2x9QmPl.png', 'br', IMMUTABLE],
     ['/robots.txt', 'gzip', REVALIDATE],
+    // A new build must reach the browser through a fresh worker script and manifest.
+    ['/sw.js', 'br', REVALIDATE],
+    ['/sw.js', undefined, REVALIDATE],
+    ['/workbox-2fbc6a65.js', 'br', REVALIDATE],
+    ['/manifest.webmanifest', 'gzip', REVALIDATE],
   ])('%s (Accept-Encoding %s) is cached as "%s"', async (url, accept, policy) => {
     const res = await get(url, accept);
     expect(res.statusCode).toBe(200);

@@ -1,7 +1,7 @@
 // The cards of an endless list drawn only around what the page shows: a list
 // of 500 cards keeps a few dozen in the document. The list scrolls with its
 // page (the host's scroll container), under whatever sits above it.
-import { useCallback, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+import { useCallback, useDeferredValue, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import { useVirtualizer, type Virtualizer } from '@tanstack/react-virtual';
 
 /** The host's scroll container of the page this list is on. */
@@ -36,8 +36,13 @@ export function WindowedList<T>({ items, knownSizes, estimateSize, className, re
     [estimateSize],
   );
 
+  // A new page's cards are drawn in a render the browser may interrupt, so an
+  // append does not stop scrolling while ten cards are built; fewer cards (a
+  // reload) are drawn at once.
+  const count = Math.min(useDeferredValue(items.length), items.length);
+
   const virtualizer = useVirtualizer({
-    count: items.length,
+    count,
     getScrollElement: () => scrollerOf(listRef.current),
     estimateSize: () => estimateSize,
     overscan: OVERSCAN,

@@ -34,11 +34,12 @@ function registration(findsNewBuild: boolean) {
   return reg;
 }
 
-function started(findsNewBuild: boolean) {
+async function started(findsNewBuild: boolean) {
   Object.defineProperty(navigator, 'serviceWorker', { value: {}, configurable: true });
   const updater = new WebAppUpdate();
   const onNewBuild = vi.fn();
-  updater.start(onNewBuild);
+  hooks = {};
+  await updater.start(onNewBuild);
   hooks.onRegisteredSW?.('/sw.js', registration(findsNewBuild));
   return { updater, onNewBuild };
 }
@@ -53,12 +54,12 @@ describe('the browser update package', () => {
     [true, true],
     [false, false],
   ])('looks for a newer build when asked (one deployed: %s) and waits for it to install', async (deployed, ready) => {
-    const { updater } = started(deployed);
+    const { updater } = await started(deployed);
     await expect(updater.newBuildReady()).resolves.toBe(ready);
   });
 
   it('learns of a newer build on launch, and offers the reload once while the question is open', async () => {
-    const { updater, onNewBuild } = started(false);
+    const { updater, onNewBuild } = await started(false);
     hooks.onNeedRefresh?.();
     expect(onNewBuild).toHaveBeenCalledTimes(1);
     await expect(updater.newBuildReady()).resolves.toBe(true);
@@ -66,6 +67,9 @@ describe('the browser update package', () => {
     confirm.mockImplementation(() => new Promise((r) => (answer = r)));
     updater.offerNewBuild(theme);
     updater.offerNewBuild(theme);
+    // The dialog arrives with the overlays chunk, after the second offer was made.
+    await vi.waitFor(() => expect(confirm).toHaveBeenCalled());
+    await new Promise((r) => setTimeout(r, 0));
     expect(confirm).toHaveBeenCalledTimes(1);
     answer(true);
     await vi.waitFor(() => expect(reload).toHaveBeenCalledWith(true));

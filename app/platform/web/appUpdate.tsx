@@ -4,8 +4,9 @@
 // arrive through the service worker, which precaches the app shell: once one
 // is waiting, the user is offered a reload into it.
 import type { CSSProperties } from 'react';
-import { Dialog } from 'antd-mobile';
-import { registerSW } from './serviceWorker';
+import { overlays } from './facilities';
+
+type Overlays = typeof import('./overlays');
 import type { AppUpdatePackage, UpdateDescription, UpdateTheme } from '../types';
 import { VERSION_CODE, VERSION_NAME } from '../../config/version';
 import './appUpdate.css';
@@ -48,25 +49,44 @@ function installed(worker: ServiceWorker | null): Promise<void> {
   });
 }
 
+type ConfirmOptions = Parameters<Overlays['Dialog']['confirm']>[0];
+
+/** The kit's confirm dialog, from the overlays chunk the first screen does not load; no answer counts as "no". */
+function confirm(options: ConfirmOptions): Promise<boolean> {
+  return overlays.get().then(
+    ({ Dialog }) => Dialog.confirm(options),
+    () => false,
+  );
+}
+
 export class WebAppUpdate implements AppUpdatePackage {
   private registration?: ServiceWorkerRegistration;
   private waiting = false;
   private reload?: (reloadPage?: boolean) => Promise<void>;
   private asking = false;
 
-  /** Registers the service worker; `onNewBuild` runs when a newer build is waiting (also found on launch). */
-  start(onNewBuild: () => void): void {
-    if (!('serviceWorker' in navigator)) return;
-    this.reload = registerSW({
-      immediate: true,
-      onNeedRefresh: () => {
-        this.waiting = true;
-        onNewBuild();
+  /**
+   * Registers the service worker; `onNewBuild` runs when a newer build is waiting (also found on launch).
+   * The registration code loads here, not with the first screen.
+   */
+  start(onNewBuild: () => void): Promise<void> {
+    if (!('serviceWorker' in navigator)) return Promise.resolve();
+    return import('./serviceWorker').then(
+      ({ registerSW }) => {
+        this.reload = registerSW({
+          immediate: true,
+          onNeedRefresh: () => {
+            this.waiting = true;
+            onNewBuild();
+          },
+          onRegisteredSW: (_url, registration) => {
+            this.registration = registration;
+          },
+        });
       },
-      onRegisteredSW: (_url, registration) => {
-        this.registration = registration;
-      },
-    });
+      // Offline for a moment: the next launch registers.
+      () => undefined,
+    );
   }
 
   installedVersion() {
@@ -74,7 +94,7 @@ export class WebAppUpdate implements AppUpdatePackage {
   }
 
   offer(description: UpdateDescription, theme: UpdateTheme): void {
-    void Dialog.confirm({
+    void confirm({
       header: <Header title={`发现新版本 ${description.versionName}`} icon={theme.appUpdateIcon} />,
       content: <div className="sv-update-notes">{description.versionInfo || '新版本已发布，建议立即更新。'}</div>,
       confirmText: '立即更新',
@@ -104,7 +124,7 @@ export class WebAppUpdate implements AppUpdatePackage {
   offerNewBuild(theme: UpdateTheme): void {
     if (this.asking) return;
     this.asking = true;
-    void Dialog.confirm({
+    void confirm({
       header: <Header title="发现新版本" icon={theme.appUpdateIcon} />,
       content: <div className="sv-update-notes">新版本已准备好，刷新后即可使用。</div>,
       confirmText: '立即刷新',

@@ -24,7 +24,7 @@ export const Card = memo(function Card({ face, onOpen, divider }: { face: CardFa
   return (
     <div className={`gb-card${divider ? ' gb-card-divided' : ''}`} role="link" tabIndex={0} onClick={() => onOpen(face.target)}>
       <div className="gb-cover">
-        {face.picture ? <img className="gb-cover-img" src={face.picture} alt="" loading="lazy" /> : <div className="gb-cover-img gb-cover-empty" />}
+        {face.picture ? <img className="gb-cover-img" src={face.picture} alt="" loading="lazy" decoding="async" /> : <div className="gb-cover-img gb-cover-empty" />}
         {face.badges.length > 0 && (
           <div className="gb-badges">
             {face.badges.map((b) => (
