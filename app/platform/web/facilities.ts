@@ -136,10 +136,11 @@ export class WebUi implements Ui {
   }
   async showModal(opts: ModalOptions): Promise<{ confirm: boolean }> {
     if (opts.showCancel === false) {
-      await Dialog.alert({ title: opts.title, content: opts.content, confirmText: opts.confirmText ?? '确定' });
+      await Dialog.alert({ title: opts.title, content: opts.content, confirmText: opts.confirmText ?? '确定', 'aria-label': opts.title || opts.content });
       return { confirm: true };
     }
     const confirm = await Dialog.confirm({
+      'aria-label': opts.title || opts.content,
       title: opts.title,
       content: opts.content,
       confirmText: opts.confirmText ?? '确定',
@@ -159,6 +160,8 @@ export class WebUi implements Ui {
         },
         onClose: () => resolve(chosen),
       });
+      // antd marks the choices as options but gives them no list around them.
+      requestAnimationFrame(() => document.querySelectorAll('.adm-action-sheet').forEach((el) => el.setAttribute('role', 'listbox')));
     });
   }
   previewImage(opts: { urls: string[]; current?: number }): void {

@@ -1,0 +1,150 @@
+import AxeBuilder from '@axe-core/playwright';
+import type { Locator, Page } from '@playwright/test';
+import { expect, openRoute, screen, signIn, test } from './fixtures';
+import { ownNumber } from './a11yHelpers';
+
+/**
+ * Colours and layouts that are part of the app's fixed look: axe reports them,
+ * they stay, and each is listed here once with its reason instead of being hidden.
+ * `target` is matched against the CSS selector axe reports for the node.
+ */
+interface Exception {
+  rule: string;
+  /** Matched against the CSS selector axe reports for the node. */
+  target: RegExp;
+  /** For contrast: the colours axe measured, as it reports them. */
+  fg?: string;
+  bg?: string;
+  reason: string;
+}
+const ACCENT = '#ff8b24';
+const KNOWN_EXCEPTIONS: Exception[] = [
+  { rule: 'color-contrast', target: /adm-tab-bar-item/, fg: '#909399', bg: '#ffffff', reason: 'tab bar text colour #909399 on white is fixed by the tab bar configuration' },
+  { rule: 'color-contrast', target: /\.gb-trait(?!-strong)/, fg: ACCENT, bg: '#ffffff', reason: 'a plain listing tag is accent-coloured (#ff8b24) text on white' },
+  { rule: 'color-contrast', target: /\.gb-trait-strong/, fg: '#ffffff', bg: ACCENT, reason: 'a highlighted listing tag is white text filled with the accent colour #ff8b24' },
+  { rule: 'color-contrast', target: /adm-dropdown|\.fb-on/, fg: ACCENT, bg: '#ffffff', reason: 'the drop-down filter bar\'s active colour is #FF8B24' },
+  { rule: 'color-contrast', target: /adm-tabs-tab-active/, fg: ACCENT, bg: '#ffffff', reason: 'a selected tab is drawn in the accent colour #ff8b24' },
+];
+
+interface Row {
+  name: string;
+  /** Route opened as a shared link would. */
+  route: string;
+  /** Signs in with a number of this test's own first. */
+  signedIn?: boolean;
+  /** Brings the screen into the state checked; resolves once it shows. */
+  ready(page: Page, here: Locator): Promise<void>;
+}
+
+const firstCard = async (here: Locator) => expect(here.locator('.gb-card').first()).toBeVisible();
+const detailLoaded = async (page: Page, listRoute: string, detailRoute: string) => {
+  await openRoute(page, listRoute);
+  await screen(page, listRoute).locator('.gb-card').first().click();
+  const detail = screen(page, detailRoute);
+  await expect(detail.locator('.df-bar-title')).toBeVisible();
+  await expect(detail.getByTestId('detail-skeleton')).toHaveCount(0);
+};
+
+const SCREENS: Row[] = [
+  { name: 'home', route: 'pages/index/index', ready: async (_p, here) => expect(here.locator('.home-city')).toBeVisible() },
+  {
+    name: 'home with the city sheet open',
+    route: 'pages/index/index',
+    ready: async (page, here) => {
+      await here.locator('.home-city').click();
+      await expect(page.locator('.adm-action-sheet')).toBeVisible();
+    },
+  },
+  {
+    name: 'shop list with a filter menu open',
+    route: 'pages/stroe/stroe',
+    ready: async (page, here) => {
+      await firstCard(here);
+      await here.locator('.adm-dropdown-item').nth(0).click();
+      await expect(page.locator('.fb-col-mid .fb-cell').first()).toBeVisible();
+    },
+  },
+  { name: 'shop detail', route: 'pages/stroe/stroe', ready: (page) => detailLoaded(page, 'pages/stroe/stroe', 'pagesMain/detail/detail') },
+  { name: 'office list', route: 'pages/stroeOffice/list', ready: (_p, here) => firstCard(here) },
+  { name: 'office detail', route: 'pages/stroeOffice/list', ready: (page) => detailLoaded(page, 'pages/stroeOffice/list', 'pages/stroeOffice/detail') },
+  { name: 'stall list', route: 'pages/stroeStall/list', ready: (_p, here) => firstCard(here) },
+  { name: 'stall detail', route: 'pages/stroeStall/list', ready: (page) => detailLoaded(page, 'pages/stroeStall/list', 'pages/stroeStall/detail') },
+  { name: 'for-sale home', route: 'pages/seller/index', ready: (_p, here) => firstCard(here) },
+  { name: 'for-sale list', route: 'pages/seller/list', ready: (_p, here) => firstCard(here) },
+  { name: 'for-sale detail', route: 'pages/seller/list', ready: (page) => detailLoaded(page, 'pages/seller/list', 'pages/seller/detail') },
+  { name: 'sign-in', route: 'pagesMain/login/loginTT', ready: async (_p, here) => expect(here.getByRole('textbox', { name: '手机号' })).toBeVisible() },
+  { name: 'chat list', route: 'pages/chatList/index', signedIn: true, ready: async (page) => expect(page.locator('.sv-tabbar')).toBeVisible() },
+  {
+    name: 'a chat with the menu open',
+    route: 'pages/my/index',
+    signedIn: true,
+    ready: async (page) => {
+      // A conversation with 王老板 about a shop; nothing is sent.
+      const item = encodeURIComponent(JSON.stringify({ friendId: 4, shopInfo: { shopId: 1, type: 1, chant_id: '' } }));
+      await page.evaluate((u) => (window as any).sorvana.router.navigateTo(u), `/pages/chatList/chat/chat?item=${item}`);
+      const chat = screen(page, 'pages/chatList/chat/chat');
+      await chat.getByRole('button', { name: '更多' }).click();
+      await expect(chat.locator('.chat-menu')).toBeVisible();
+    },
+  },
+  { name: 'me tab signed in', route: 'pages/my/index', signedIn: true, ready: async (_p, here) => expect(here.getByRole('button', { name: '设置' })).toBeVisible() },
+  { name: 'settings', route: 'pagesMy/setInfo/setInfo', signedIn: true, ready: async (_p, here) => expect(here.getByText('退出登录')).toBeVisible() },
+  { name: 'about', route: 'pagesMy/about/about', ready: async (_p, here) => expect(here.getByText('版本更新')).toBeVisible() },
+  { name: 'shop-transfer form step 1', route: 'pagesMain/transfer/index', signedIn: true, ready: async (_p, here) => expect(here.getByRole('textbox', { name: '商铺名称' })).toBeVisible() },
+  { name: 'browsing records', route: 'pagesMain/records/records?type=browse', signedIn: true, ready: async (page) => expect(page.locator('.sv-navbar')).toBeVisible() },
+  {
+    name: 'parking look-up with the plate keyboard open',
+    route: 'pagesMain/parking/KTparkingLot?parkId=KT0591102',
+    ready: async (_p, here) => {
+      await expect(here.locator('.pk-park')).toHaveText('左海公园');
+      await here.locator('[data-cell="2"]').click();
+      await expect(here.locator('.cni-board')).toBeVisible();
+    },
+  },
+  {
+    name: 'a dialog open',
+    route: 'pagesMain/transfer/index',
+    signedIn: true,
+    ready: async (page) => {
+      // The same confirmation every "确认下架？" of the app shows, opened through the app's own facility.
+      await page.evaluate(() => void (window as any).sorvana.ui.showModal({ title: '确认下架？', content: '' }));
+      await expect(page.getByRole('dialog')).toBeVisible();
+    },
+  },
+];
+
+type AxeNode = { target: unknown[]; any: Array<{ data?: any }> };
+const contrastOf = (n: AxeNode) => n.any.find((c) => c.data?.fgColor)?.data as { fgColor: string; bgColor: string; contrastRatio: number } | undefined;
+function excepts(e: Exception, n: AxeNode): boolean {
+  if (!e.target.test(n.target.join(' '))) return false;
+  if (e.fg === undefined && e.bg === undefined) return true;
+  const c = contrastOf(n);
+  return !!c && (e.fg === undefined || c.fgColor === e.fg) && (e.bg === undefined || c.bgColor === e.bg);
+}
+/** The node, with its colours when contrast is the finding, so a failure says what to change. */
+function describe(n: AxeNode): string {
+  const c = contrastOf(n);
+  return c ? `${n.target.join(' ')}: ${c.fgColor} on ${c.bgColor} (${c.contrastRatio})` : n.target.join(' ');
+}
+
+/** Serious and critical findings, less the known exceptions. */
+async function seriousViolations(page: Page) {
+  const result = await new AxeBuilder({ page }).withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'best-practice']).analyze();
+  return result.violations
+    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
+    .map((v) => ({
+      rule: v.id,
+      help: v.help,
+      nodes: v.nodes.filter((n) => !KNOWN_EXCEPTIONS.some((e) => e.rule === v.id && excepts(e, n))).map(describe),
+    }))
+    .filter((v) => v.nodes.length > 0);
+}
+
+for (const [index, row] of SCREENS.entries()) {
+  test(`axe finds nothing serious on: ${row.name}`, async ({ page }) => {
+    if (row.signedIn) await signIn(page, ownNumber(0, index));
+    await openRoute(page, row.route);
+    await row.ready(page, screen(page, row.route.split('?')[0]!));
+    expect(await seriousViolations(page)).toEqual([]);
+  });
+}
