@@ -1,7 +1,7 @@
 import AxeBuilder from '@axe-core/playwright';
 import type { Locator, Page } from '@playwright/test';
 import { expect, openRoute, screen, signIn, test } from './fixtures';
-import { ownNumber } from './a11yHelpers';
+import { ownNumber, tabTo } from './a11yHelpers';
 
 /**
  * Colours and layouts that are part of the app's fixed look: axe reports them,
@@ -129,6 +129,10 @@ function describe(n: AxeNode): string {
 
 /** Serious and critical findings, less the known exceptions. */
 async function seriousViolations(page: Page) {
+  // Dialogs fade in: measured half-drawn, their colours would be blends.
+  await expect
+    .poll(() => page.evaluate(() => [...document.querySelectorAll<HTMLElement>('.adm-center-popup-wrap, .adm-mask')].every((el) => el.style.opacity === '' || el.style.opacity === '1' || getComputedStyle(el).display === 'none')))
+    .toBe(true);
   const result = await new AxeBuilder({ page }).withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'best-practice']).analyze();
   return result.violations
     .filter((v) => v.impact === 'serious' || v.impact === 'critical')
@@ -148,3 +152,91 @@ for (const [index, row] of SCREENS.entries()) {
     expect(await seriousViolations(page)).toEqual([]);
   });
 }
+
+test('zoom is allowed, the page speaks Chinese, describes itself and takes each screen\'s title', async ({ page }) => {
+  await openRoute(page, 'pages/index/index');
+  await expect(screen(page, 'pages/index/index').locator('.home-city')).toBeVisible();
+  const head = await page.evaluate(() => ({
+    viewport: document.querySelector('meta[name="viewport"]')?.getAttribute('content') ?? '',
+    lang: document.documentElement.lang,
+    description: document.querySelector('meta[name="description"]')?.getAttribute('content') ?? '',
+    touchAction: getComputedStyle(document.documentElement).touchAction,
+  }));
+  expect(head.viewport).not.toMatch(/maximum-scale|user-scalable\s*=\s*(no|0)/);
+  expect(head.lang).toBe('zh-CN');
+  expect(head.description.length).toBeGreaterThan(10);
+  expect(head.touchAction).toBe('manipulation');
+
+  const titles: Array<[string, string]> = [
+    ['pages/index/index', 'Sorvana'],
+    ['pages/stroe/stroe', '最新商铺 - Sorvana'],
+    ['pages/seller/records', '买商业 - Sorvana'],
+    ['pagesMy/about/about', '关于我们 - Sorvana'],
+  ];
+  for (const [route, title] of titles) {
+    await openRoute(page, route);
+    await expect(page).toHaveTitle(title);
+  }
+  // Going back hands the title back to the screen shown again.
+  await page.evaluate(() => (window as any).sorvana.router.navigateTo('/pagesMy/setInfo/setInfo'));
+  await expect(page).toHaveTitle('设置 - Sorvana');
+  await page.goBack();
+  await expect(page).toHaveTitle('关于我们 - Sorvana');
+});
+
+// A 390 px phone at 200 % zoom lays pages out in 195 CSS pixels.
+const ZOOMED: Array<[string, string]> = [
+  ['pages/index/index', '.home-city'],
+  ['pages/stroe/stroe', '.gb-card'],
+  ['pagesMain/detail/detail?id=1', '.df-call'],
+  ['pagesMain/transfer/index', '.tf-row'],
+];
+for (const [route, shown] of ZOOMED) {
+  test(`at 200 % zoom nothing spills sideways on ${route}`, async ({ page }) => {
+    await page.setViewportSize({ width: 195, height: 422 });
+    await openRoute(page, route);
+    const here = screen(page, route.split('?')[0]!);
+    await expect(here.locator(shown).first()).toBeVisible();
+    const spill = await here.evaluate((el) => ({
+      page: el.scrollWidth - el.clientWidth,
+      document: document.documentElement.scrollWidth - window.innerWidth,
+      // Fixed bars do not scroll: every control on them must be inside the screen.
+      outside: [...document.querySelectorAll('button, [role="button"], [role="link"]')]
+        .filter((b) => {
+          let fixed = false;
+          for (let e: Element | null = b; e && !fixed; e = e.parentElement) fixed = getComputedStyle(e).position === 'fixed';
+          return fixed && b.getClientRects().length > 0 && b.getBoundingClientRect().right > window.innerWidth + 1;
+        })
+        .map((b) => b.className),
+    }));
+    expect(spill).toEqual({ page: 0, document: 0, outside: [] });
+  });
+}
+
+test('keyboard only: a listing opened from the shop list, followed, and back to the list', async ({ page }) => {
+  await signIn(page, ownNumber(1, 0));
+  await openRoute(page, 'pages/stroe/stroe');
+  const list = screen(page, 'pages/stroe/stroe');
+  const first = list.locator('.gb-card').first();
+  const title = (await first.locator('.gb-title').textContent())!;
+  await tabTo(page, first);
+  await page.keyboard.press('Enter');
+
+  const detail = screen(page, 'pagesMain/detail/detail');
+  await expect(detail.locator('.df-bar-title')).toBeVisible();
+  await expect(detail.getByRole('img', { name: title }).first()).toBeAttached();
+  const follow = detail.locator('.df-follow');
+  await expect(follow).toHaveAttribute('aria-pressed', 'false');
+  await tabTo(page, follow);
+  const followed = page.waitForResponse((r) => /follow/i.test(r.url()));
+  await page.keyboard.press('Enter');
+  await followed;
+  await expect(follow).toHaveAttribute('aria-pressed', 'true');
+  // Focus shows where it is.
+  expect(await follow.evaluate((el) => getComputedStyle(el).outlineStyle)).not.toBe('none');
+
+  await tabTo(page, detail.getByRole('button', { name: '返回' }));
+  await page.keyboard.press('Enter');
+  await expect(list).toBeVisible();
+  await expect(list.locator('.gb-card').first()).toContainText(title);
+});

@@ -93,7 +93,7 @@ export function MediaArea({ page, data, numberLabel }: FrameProps & { numberLabe
         >
           {pictures.map((src, i) => (
             <Swiper.Item key={`${src}-${i}`}>
-              <img className="df-picture" src={src} alt="" onClick={() => page.previewImg(i)} />
+              <img className="df-picture" src={src} alt={pictures.length > 1 ? `${page.listingTitle} ${i + 1}/${pictures.length}` : page.listingTitle} onClick={() => page.previewImg(i)} />
             </Swiper.Item>
           ))}
         </Swiper>

@@ -80,6 +80,7 @@ export function LotView({ page, data }: ViewProps<LotPage>) {
       />
       <Dialog
         visible={data.consentShow}
+        aria-label="用户协议和隐私政策"
         getContainer={null}
         content={<Consent page={page} />}
         actions={[

@@ -160,13 +160,31 @@ export class WebUi implements Ui {
         },
         onClose: () => resolve(chosen),
       });
-      // antd marks the choices as options but gives them no list around them.
-      requestAnimationFrame(() => document.querySelectorAll('.adm-action-sheet').forEach((el) => el.setAttribute('role', 'listbox')));
+      markSheetsAsLists();
     });
   }
   previewImage(opts: { urls: string[]; current?: number }): void {
     ImageViewer.Multi.show({ images: opts.urls, defaultIndex: opts.current ?? 0 });
   }
+}
+
+/** antd marks a sheet's choices as options but draws no list around them; the sheet itself becomes the list once drawn. */
+function markSheetsAsLists(): void {
+  const mark = () => {
+    const sheets = document.querySelectorAll('.adm-action-sheet:not([role])');
+    sheets.forEach((el) => {
+      el.setAttribute('role', 'listbox');
+      el.setAttribute('aria-label', '请选择');
+    });
+    return sheets.length > 0;
+  };
+  if (mark()) return;
+  const watch = new MutationObserver(() => {
+    if (mark()) watch.disconnect();
+  });
+  watch.observe(document.body, { childList: true, subtree: true });
+  // A sheet that never shows does not leave the watch running.
+  setTimeout(() => watch.disconnect(), 5000);
 }
 
 class BrowserSocket implements SocketTask {

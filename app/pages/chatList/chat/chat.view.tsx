@@ -7,6 +7,7 @@ import { menuList } from './chat';
 import { timeLines, type DisplayMessage, type ListingCard, type Place } from './messages';
 import { longPress } from '../longPress';
 import '../chatList.css';
+import { pressable } from '../../../utils/pressable';
 
 const menuIcons = ['static/chat/picture.svg', 'static/chat/camera.svg', 'static/chat/video.svg'];
 const avatarFallback = () => staticUrl('static/chat/avatar.svg');
@@ -76,8 +77,8 @@ function MessageRow({ page, m, fromHead, ownHead }: { page: ChatPage; m: Display
       <img
         className="chat-avatar"
         src={(own ? ownHead : fromHead) || avatarFallback()}
-        alt=""
-        onClick={own ? undefined : () => page.tapAvatar()}
+        alt={own ? '我的头像' : '对方头像'}
+        {...(own ? {} : pressable(() => page.tapAvatar()))}
         onError={(e) => (e.currentTarget.src = avatarFallback())}
       />
       <div className="chat-body">
