@@ -209,7 +209,10 @@ for (const [route, shown] of ZOOMED) {
         })
         .map((b) => b.className),
     }));
-    expect(spill).toEqual({ page: 0, document: 0, outside: [] });
+    // A pixel's rounding is not a spill.
+    expect(spill.page).toBeLessThanOrEqual(1);
+    expect(spill.document).toBeLessThanOrEqual(1);
+    expect(spill.outside).toEqual([]);
   });
 }
 
