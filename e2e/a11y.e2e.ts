@@ -243,3 +243,37 @@ test('keyboard only: a listing opened from the shop list, followed, and back to 
   await expect(list).toBeVisible();
   await expect(list.locator('.gb-card').first()).toContainText(title);
 });
+
+test('a sheet and a dialog keep the keyboard inside, and the sheet hands the focus back', async ({ page }) => {
+  await openRoute(page, 'pages/index/index');
+  const home = screen(page, 'pages/index/index');
+  const city = home.locator('.home-city');
+  await tabTo(page, city);
+  await page.keyboard.press('Enter');
+  const sheet = page.locator('.adm-action-sheet');
+  await expect(sheet).toBeVisible();
+  const focusInside = (selector: string) => page.evaluate((s) => !!document.activeElement?.closest(s), selector);
+  await expect.poll(() => focusInside('.adm-action-sheet')).toBe(true);
+  // More presses than the sheet has choices: the focus goes round inside it.
+  for (let i = 0; i < 5; i++) {
+    await page.keyboard.press('Tab');
+    expect(await focusInside('.adm-action-sheet')).toBe(true);
+  }
+  await tabTo(page, sheet.locator('.adm-action-sheet-cancel'), 5);
+  await page.keyboard.press('Enter');
+  await expect(sheet).toBeHidden();
+  await expect(city).toBeFocused();
+  await expect(city).toHaveText('福州市');
+
+  await page.evaluate(() => void (window as any).sorvana.ui.showModal({ title: '确认下架？', content: '' }));
+  const dialog = page.getByRole('dialog', { name: '确认下架？' });
+  await expect(dialog).toBeVisible();
+  await expect.poll(() => focusInside('[role="dialog"]')).toBe(true);
+  for (let i = 0; i < 4; i++) {
+    await page.keyboard.press('Shift+Tab');
+    expect(await focusInside('[role="dialog"]')).toBe(true);
+  }
+  await tabTo(page, dialog.getByRole('button', { name: '取消' }), 4);
+  await page.keyboard.press('Enter');
+  await expect(dialog).toBeHidden();
+});
