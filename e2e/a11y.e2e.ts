@@ -92,6 +92,11 @@ const SCREENS: Row[] = [
   { name: 'about', route: 'pagesMy/about/about', ready: async (_p, here) => expect(here.getByText('版本更新')).toBeVisible() },
   { name: 'shop-transfer form step 1', route: 'pagesMain/transfer/index', signedIn: true, ready: async (_p, here) => expect(here.getByRole('textbox', { name: '商铺名称' })).toBeVisible() },
   { name: 'browsing records', route: 'pagesMain/records/records?type=browse', signedIn: true, ready: async (page) => expect(page.locator('.sv-navbar')).toBeVisible() },
+  { name: 'office publish form', route: 'pagesMain/transferOffice/index', signedIn: true, ready: async (_p, here) => expect(here.getByRole('textbox').first()).toBeVisible() },
+  { name: 'stall publish form', route: 'pagesMain/transferStall/index', signedIn: true, ready: async (_p, here) => expect(here.getByRole('textbox').first()).toBeVisible() },
+  { name: 'password screen', route: 'pagesOther/setpwd/setpwd', signedIn: true, ready: async (_p, here) => expect(here.getByRole('textbox').first()).toBeVisible() },
+  { name: 'search', route: 'pagesOther/search/search?type=1', ready: async (_p, here) => expect(here.getByRole('searchbox').or(here.getByRole('textbox')).first()).toBeVisible() },
+  { name: 'articles', route: 'pagesMy/article/article', ready: async (_p, here) => expect(here.locator('.ar-meta').first()).toBeVisible() },
   {
     name: 'parking look-up with the plate keyboard open',
     route: 'pagesMain/parking/KTparkingLot?parkId=KT0591102',

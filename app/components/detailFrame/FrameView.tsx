@@ -8,6 +8,7 @@ import type { DetailFramePage, FrameData, FrameRecord } from './DetailFramePage'
 import { pictureCounter, isOn, type Tag as TagRecord } from './record';
 import { BADGE_PICTURES, VIDEO_MARK, type Badge } from '../../template/goodsBox/cards';
 import './detailFrame.css';
+import { pressable } from '../../utils/pressable';
 
 // Any kind screen draws with these parts.
 type AnyFrame = DetailFramePage<any, any>;
@@ -251,7 +252,7 @@ export function ListingCard(props: {
   onOpen(): void;
 }) {
   return (
-    <div className="df-card" role="link" onClick={props.onOpen}>
+    <div className="df-card" {...pressable(props.onOpen)} role="link">
       <div className="df-card-cover">
         {props.img ? <img className="df-card-img" src={props.img} alt="" /> : null}
         {props.badges?.length ? (

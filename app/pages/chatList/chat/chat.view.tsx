@@ -40,7 +40,7 @@ function Content({ page, m }: { page: ChatPage; m: DisplayMessage }) {
     case 4: {
       const place = m.content as Place;
       return (
-        <div className="chat-place" role="button" onClick={() => page.openLocation(m)}>
+        <div className="chat-place" {...pressable(() => page.openLocation(m))}>
           <div className="chat-place-name">{place.name}</div>
           <div className="chat-place-address">{place.address}</div>
           <img src={staticUrl('static/chat/map.svg')} alt="" />
@@ -50,7 +50,7 @@ function Content({ page, m }: { page: ChatPage; m: DisplayMessage }) {
     case 5: {
       const card = m.content as ListingCard;
       return (
-        <div className="chat-card" role="button" onClick={() => page.openCard(m)}>
+        <div className="chat-card" {...pressable(() => page.openCard(m))}>
           <img src={card.img} alt="" />
           <div className="chat-card-main">
             <div className="chat-card-title">{card.title}</div>
@@ -152,8 +152,8 @@ export default function ChatView({ page, data }: ViewProps<ChatPage>) {
         {data.showMenu && (
           <Grid className="chat-menu" columns={4} gap={8}>
             {menuList.map((text, i) => (
-              <Grid.Item key={text} onClick={() => page.chooseMenu(i)}>
-                <div className="chat-menu-item" role="button">
+              <Grid.Item key={text}>
+                <div className="chat-menu-item" {...pressable(() => page.chooseMenu(i))}>
                   <img src={staticUrl(menuIcons[i]!)} alt="" />
                   <span>{text}</span>
                 </div>
