@@ -3,6 +3,8 @@
 // refresh, and the tab bar with its badge.
 import { useEffect, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
 import { PullToRefresh, TabBar } from 'antd-mobile';
+// The bar's look stays antd's; its markup is ours.
+import 'antd-mobile/es/components/nav-bar/nav-bar.css';
 import type { App } from '../../App';
 import type { Page } from '../runtime/Page';
 import { viewFor } from './views';
