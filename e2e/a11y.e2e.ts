@@ -6,7 +6,6 @@ import { ownNumber, tabTo } from './a11yHelpers';
 /**
  * Colours and layouts that are part of the app's fixed look: axe reports them,
  * they stay, and each is listed here once with its reason instead of being hidden.
- * `target` is matched against the CSS selector axe reports for the node.
  */
 interface Exception {
   rule: string;
