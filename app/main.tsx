@@ -12,6 +12,7 @@ import { loadView } from './platform/web/views';
 import { startUrlFromHash, syncHistory } from './platform/web/history';
 import { isServiceError } from './platform/runtime/errors';
 import { WebAppUpdate } from './platform/web/appUpdate';
+import { installModalFocus } from './platform/web/modalFocus';
 import { updateTheme } from './config/componentConfig';
 
 // antd-mobile draws its imperative controls (Toast, Dialog, ActionSheet, ImageViewer)
@@ -49,6 +50,7 @@ document.addEventListener('visibilitychange', () => {
 const startUrl = startUrlFromHash(app, window.location.hash);
 syncHistory(app);
 createRoot(document.getElementById('root')!).render(<Shell app={app} />);
+installModalFocus();
 void app.start(startUrl);
 
 // Once the first screen after the splash is up and the browser has a moment,

@@ -117,6 +117,11 @@ export abstract class DetailFramePage<R extends FrameRecord = FrameRecord, Extra
   protected abstract brokerHandOver(info: R): BrokerHandOver;
   protected abstract shareFields(info: R): ShareFields;
 
+  /** The listing's title, as a share card shows it; its pictures are named by it. */
+  get listingTitle(): string {
+    return this.shareFields(this.data.info).title;
+  }
+
   /** The link's broker id of the request that produced `info` ("" when none). */
   protected linkBroker = '';
   protected link?: ListingLink;

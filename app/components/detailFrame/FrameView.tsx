@@ -8,6 +8,7 @@ import type { DetailFramePage, FrameData, FrameRecord } from './DetailFramePage'
 import { pictureCounter, isOn, type Tag as TagRecord } from './record';
 import { BADGE_PICTURES, VIDEO_MARK, type Badge } from '../../template/goodsBox/cards';
 import './detailFrame.css';
+import { pressable } from '../../utils/pressable';
 
 // Any kind screen draws with these parts.
 type AnyFrame = DetailFramePage<any, any>;
@@ -93,7 +94,7 @@ export function MediaArea({ page, data, numberLabel }: FrameProps & { numberLabe
         >
           {pictures.map((src, i) => (
             <Swiper.Item key={`${src}-${i}`}>
-              <img className="df-picture" src={src} alt="" onClick={() => page.previewImg(i)} />
+              <img className="df-picture" src={src} alt={pictures.length > 1 ? `${page.listingTitle} ${i + 1}/${pictures.length}` : page.listingTitle} onClick={() => page.previewImg(i)} />
             </Swiper.Item>
           ))}
         </Swiper>
@@ -251,7 +252,7 @@ export function ListingCard(props: {
   onOpen(): void;
 }) {
   return (
-    <div className="df-card" role="link" onClick={props.onOpen}>
+    <div className="df-card" {...pressable(props.onOpen)} role="link">
       <div className="df-card-cover">
         {props.img ? <img className="df-card-img" src={props.img} alt="" /> : null}
         {props.badges?.length ? (

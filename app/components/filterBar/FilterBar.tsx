@@ -2,6 +2,7 @@ import { useEffect, useRef, type ReactNode } from 'react';
 import { Button, Dropdown, Input, SearchBar } from 'antd-mobile';
 import type { FilterListData, FilterListPage } from './FilterListPage';
 import type { MoreMenuConfig, RangeMenuConfig } from './configs';
+import { pressable } from '../../utils/pressable';
 import './filterBar.css';
 
 interface Props {
@@ -19,13 +20,13 @@ function AreaPanel({ page, data }: Props) {
   return (
     <div className="fb-area">
       <div className="fb-col">
-        <div className={`fb-cell${city.type === 1 ? ' fb-on' : ''}`} onClick={() => page.tapCity()}>
+        <div className={`fb-cell${city.type === 1 ? ' fb-on' : ''}`} {...pressable(() => page.tapCity(), city.type === 1)}>
           {city.show_name}
         </div>
       </div>
       <div className="fb-col fb-col-mid">
         {city.list.map((d, i) => (
-          <div key={`${d.id}-${d.title}`} className={`fb-cell${d.type === 1 ? ' fb-on' : ''}${i === open ? ' fb-open' : ''}`} onClick={() => page.tapDistrict(i)}>
+          <div key={`${d.id}-${d.title}`} className={`fb-cell${d.type === 1 ? ' fb-on' : ''}${i === open ? ' fb-open' : ''}`} {...pressable(() => page.tapDistrict(i), d.type === 1)}>
             {d.show_name}
           </div>
         ))}
@@ -33,7 +34,7 @@ function AreaPanel({ page, data }: Props) {
       <div className="fb-col fb-col-last">
         {district?.list.map((g, gi) =>
           g.list.map((b, bi) => (
-            <div key={`${gi}-${bi}`} className={`fb-cell${b.type === 1 ? ' fb-on' : ''}`} onClick={() => page.tapArea(gi, bi)}>
+            <div key={`${gi}-${bi}`} className={`fb-cell${b.type === 1 ? ' fb-on' : ''}`} {...pressable(() => page.tapArea(gi, bi), b.type === 1)}>
               {b.title}
             </div>
           )),
@@ -50,7 +51,7 @@ function RangePanel({ page, data, menu, index }: Props & { menu: RangeMenuConfig
     <div className="fb-range">
       <div className="fb-presets">
         {presets.map((p, i) => (
-          <div key={p.label + i} className={`fb-preset${p.is === 1 ? ' fb-on' : ''}`} onClick={() => page.tapPreset(index, i)}>
+          <div key={p.label + i} className={`fb-preset${p.is === 1 ? ' fb-on' : ''}`} {...pressable(() => page.tapPreset(index, i), p.is === 1)}>
             {p.label}
           </div>
         ))}
@@ -58,9 +59,9 @@ function RangePanel({ page, data, menu, index }: Props & { menu: RangeMenuConfig
       <div className="fb-manual">
         <div className="fb-manual-title">手动输入</div>
         <div className="fb-manual-row">
-          <Input className="fb-input" type="number" inputMode="decimal" placeholder={menu.placeholders[0]} value={lower} maxLength={menu.maxLength[0]} onChange={(v) => page.setRangeInput(index, 0, v)} />
+          <Input className="fb-input" type="number" inputMode="decimal" aria-label={menu.placeholders[0]} placeholder={menu.placeholders[0]} value={lower} maxLength={menu.maxLength[0]} onChange={(v) => page.setRangeInput(index, 0, v)} />
           <span className="fb-dash">-</span>
-          <Input className="fb-input" type="number" inputMode="decimal" placeholder={menu.placeholders[1]} value={upper} maxLength={menu.maxLength[1]} onChange={(v) => page.setRangeInput(index, 1, v)} />
+          <Input className="fb-input" type="number" inputMode="decimal" aria-label={menu.placeholders[1]} placeholder={menu.placeholders[1]} value={upper} maxLength={menu.maxLength[1]} onChange={(v) => page.setRangeInput(index, 1, v)} />
           <Button size="small" color="primary" className="fb-confirm" onClick={() => page.confirmRange(index)}>
             确认
           </Button>
@@ -82,7 +83,7 @@ function MorePanel({ page, data, menu }: Props & { menu: MoreMenuConfig }) {
               {g.heading && <div className="fb-group-title">{g.heading}</div>}
               <div className="fb-chips">
                 {entries.map((e, i) => (
-                  <div key={`${e.id}-${i}`} className={`fb-chip${e.is === 1 ? ' fb-on' : ''}`} onClick={() => page.tapMore(g.key, i)}>
+                  <div key={`${e.id}-${i}`} className={`fb-chip${e.is === 1 ? ' fb-on' : ''}`} {...pressable(() => page.tapMore(g.key, i), e.is === 1)}>
                     {e.title}
                   </div>
                 ))}

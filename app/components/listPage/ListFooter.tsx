@@ -26,7 +26,7 @@ export function LoadMore({ status, visible }: { status: LoadStatus; visible: boo
 export function BackToTop({ scrollTop, bottom, onTop }: { scrollTop: number; bottom: number; onTop(): void }) {
   if (scrollTop <= 0) return null;
   return (
-    <button type="button" className="lp-top" style={{ bottom }} onClick={onTop} aria-label="顶部">
+    <button type="button" className="lp-top" style={{ bottom }} onClick={onTop} aria-label="返回顶部">
       <UpIcon size={18} />
       <span>顶部</span>
     </button>

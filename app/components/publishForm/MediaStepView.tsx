@@ -2,6 +2,7 @@ import { UploadTile } from '../../platform/web/UploadTile';
 import { NextButton } from '../../pagesMain/transfer/parts';
 import type { MediaData, MediaStepPage } from './mediaStep';
 import './publishForm.css';
+import { pressable } from '../../utils/pressable';
 
 // The pictures-and-video screen of the office and stall forms.
 
@@ -40,7 +41,7 @@ export function MediaStepView({ page, data, pictureTitle, pictureHint, videoTitl
           </button>
         </div>
         <span className="tf-hint">上传视频，支持15s-30s的短视频</span>
-        <div className="tf-video" onClick={() => void page.chooseVideo()} role="button" aria-label="店铺视频">
+        <div className="tf-video" {...pressable(() => void page.chooseVideo())} aria-label="店铺视频">
           {data.video_url ? <video src={host + data.video_url} muted playsInline preload="metadata" /> : <span>店铺视频</span>}
         </div>
       </div>

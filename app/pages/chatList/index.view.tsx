@@ -5,6 +5,7 @@ import type ChatListPage from './index';
 import { unreadBadge } from './index';
 import { longPress } from './longPress';
 import './chatList.css';
+import { pressable } from '../../utils/pressable';
 
 export default function ChatListView({ page, data }: ViewProps<ChatListPage>) {
   if (!data.chatList.length) {
@@ -18,9 +19,8 @@ export default function ChatListView({ page, data }: ViewProps<ChatListPage>) {
           <div
             key={`${String(row.friendId)}-${i}`}
             className="chat-list-row"
-            role="button"
             data-friend={String(row.friendId)}
-            onClick={() => page.tapRow(row)}
+            {...pressable(() => page.tapRow(row))}
             {...longPress(() => page.longPressRow(row))}
           >
             <div className="chat-list-avatar">

@@ -10,6 +10,7 @@ import { CloseIcon, DownIcon, MapPinIcon, SearchIcon } from '../../components/li
 import { APP_NAME } from '../../App';
 import HomePage, { HEADER_SOLID_AFTER, TILES } from './index';
 import './index.css';
+import { pressable } from '../../utils/pressable';
 
 export default function HomeView({ page, data }: ViewProps<HomePage>) {
   const solid = data.scrollTop > HEADER_SOLID_AFTER;
@@ -55,14 +56,14 @@ export default function HomeView({ page, data }: ViewProps<HomePage>) {
       </div>
 
       <div className="home-publish">
-        <div className="home-publish-btn home-publish-shop" onClick={() => page.publishShop()}>
+        <div className="home-publish-btn home-publish-shop" {...pressable(() => page.publishShop())}>
           <img src={staticUrl('/static/home/publish-shop.png')} alt="" />
           <div>
             <div className="home-publish-title">旺铺出租</div>
             <div className="home-publish-line">操作简单更专业</div>
           </div>
         </div>
-        <div className="home-publish-btn home-publish-office" onClick={() => page.publishOffice()}>
+        <div className="home-publish-btn home-publish-office" {...pressable(() => page.publishOffice())}>
           <img src={staticUrl('/static/home/publish-office.png')} alt="" />
           <div>
             <div className="home-publish-title">办公出租</div>
@@ -73,7 +74,7 @@ export default function HomeView({ page, data }: ViewProps<HomePage>) {
 
       <div className="home-tiles">
         {TILES.map((t, i) => (
-          <div key={t.name} className="home-tile" onClick={() => page.openTile(i)}>
+          <div key={t.name} className="home-tile" {...pressable(() => page.openTile(i))}>
             <img src={staticUrl(t.picture)} alt="" />
             <span>{t.name}</span>
           </div>

@@ -78,6 +78,7 @@ export default function MyView({ page, data }: ViewProps<MyPage>) {
         visible={data.show}
         getContainer={() => root.current ?? document.body}
         title="温馨提示"
+        aria-label="温馨提示"
         content="您的账号未关联微信,为了给您更好的体验是否进行关联？"
         onClose={() => page.closeLink()}
         actions={[

@@ -61,7 +61,7 @@ export default function BrokerInfoView({ page, data }: ViewProps<BrokerInfoPage>
   return (
     <div className="bi-screen">
       <header className="bi-head">
-        <img className="bi-avatar" src={data.brokerInfo.avatar || staticUrl('/static/icon/DAvatar.png')} alt="" />
+        <img className="bi-avatar" src={data.brokerInfo.avatar || staticUrl('/static/icon/DAvatar.png')} alt={`${data.brokerInfo.name ?? ''}的头像`} />
         <div className="bi-who">
           <div className="bi-name">{data.brokerInfo.name}</div>
           <div className="bi-gold">金牌经纪人</div>

@@ -5,6 +5,7 @@ import { DownIcon, MapPinIcon } from '../../components/listPage/Icons';
 import { MIN_PLATE } from './parking';
 import type { LotPage } from './LotPage';
 import './parking.css';
+import { pressable } from '../../utils/pressable';
 
 function Consent({ page }: { page: LotPage }) {
   return (
@@ -15,11 +16,11 @@ function Consent({ page }: { page: LotPage }) {
       </p>
       <p>
         你可阅读{' '}
-        <a className="pk-link" role="link" onClick={() => page.openDocument('3')}>
+        <a className="pk-link" {...pressable(() => page.openDocument('3'))} role="link">
           《用户协议》
         </a>{' '}
         与{' '}
-        <a className="pk-link" role="link" onClick={() => page.openDocument('2')}>
+        <a className="pk-link" {...pressable(() => page.openDocument('2'))} role="link">
           《隐私政策》
         </a>
         了解详细信息。如你同意，请点击“同意”开始接受我们的服务。
@@ -80,6 +81,7 @@ export function LotView({ page, data }: ViewProps<LotPage>) {
       />
       <Dialog
         visible={data.consentShow}
+        aria-label="用户协议和隐私政策"
         getContainer={null}
         content={<Consent page={page} />}
         actions={[

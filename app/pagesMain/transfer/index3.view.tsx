@@ -3,6 +3,7 @@ import { UploadTile } from '../../platform/web/UploadTile';
 import { TrashIcon } from '../../components/listPage/Icons';
 import type TransferIndex3Page from './index3';
 import { NextButton, StepBar } from './parts';
+import { pressable } from '../../utils/pressable';
 
 export default function TransferIndex3View({ page, data }: ViewProps<TransferIndex3Page>) {
   const host = page.app.settings.HTTP_img;
@@ -45,7 +46,7 @@ export default function TransferIndex3View({ page, data }: ViewProps<TransferInd
           </button>
         </div>
         <span className="tf-hint">上传视频，支持15s-30s的短视频</span>
-        <div className="tf-video" onClick={() => void page.chooseVideo()} role="button" aria-label="店铺视频">
+        <div className="tf-video" {...pressable(() => void page.chooseVideo())} aria-label="店铺视频">
           {data.temp_Video ? <video src={host + data.temp_Video} muted playsInline preload="metadata" /> : <span>店铺视频</span>}
         </div>
       </div>

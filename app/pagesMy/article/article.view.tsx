@@ -2,12 +2,13 @@ import type { ViewProps } from '../../platform/web/views';
 import { staticUrl } from '../../utils/assets';
 import type ArticlePage from './article';
 import './article.css';
+import { pressable } from '../../utils/pressable';
 
 export default function ArticleView({ page, data }: ViewProps<ArticlePage>) {
   return (
     <div className="ar-list">
       {data.articleList.map((a, i) => (
-        <div className="ar-card" role="link" key={`${a.id}-${i}`} onClick={() => page.openArticle(i)}>
+        <div className="ar-card" key={`${a.id}-${i}`} {...pressable(() => page.openArticle(i))} role="link">
           <div className="ar-body">
             <div className="ar-title">{a.title}</div>
             <div className="ar-digest">{a.digest}</div>

@@ -5,6 +5,7 @@ import { staticUrl } from '../../utils/assets';
 import { CalendarIcon } from '../../components/listPage/Icons';
 import type SearchPage from './search';
 import './search.css';
+import { pressable } from '../../utils/pressable';
 
 export default function SearchView({ page, data }: ViewProps<SearchPage>) {
   // An input method may put spaces between syllables while composing; the
@@ -43,11 +44,11 @@ export default function SearchView({ page, data }: ViewProps<SearchPage>) {
       <div className="search-history-head">
         <CalendarIcon size={16} />
         <span className="search-history-title">历史搜索</span>
-        <img className="search-del" src={staticUrl('/static/icon/del.png')} alt="清空历史搜索" role="button" onClick={() => page.clearHistory()} />
+        <img className="search-del" src={staticUrl('/static/icon/del.png')} alt="清空历史搜索" {...pressable(() => page.clearHistory())} />
       </div>
       <div className="search-chips">
         {data.list.map((e, i) => (
-          <span key={`${e.title}-${i}`} className="search-chip" role="button" onClick={() => page.search(e.title)}>
+          <span key={`${e.title}-${i}`} className="search-chip" {...pressable(() => page.search(e.title))}>
             {e.title}
           </span>
         ))}

@@ -3,7 +3,9 @@
 // refresh, and the tab bar with its badge.
 import { useCallback, useEffect, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
 import { createPortal } from 'react-dom';
-import { NavBar, TabBar } from 'antd-mobile';
+import { TabBar } from 'antd-mobile';
+// The bar's look stays antd's; its markup is ours.
+import 'antd-mobile/es/components/nav-bar/nav-bar.css';
 import type { App } from '../../App';
 import type { Page } from '../runtime/Page';
 import { viewFor } from './views';
@@ -158,15 +160,27 @@ function TopBar({ app, page }: { app: App; page: Page<any> }) {
   const depth = app.router.stack.length;
   const canGoBack = depth > 1;
   const offerHome = !canGoBack && !page.entry.root;
+  // antd's bar styles, our own markup: its left area is a nameless "button" even on pages without one.
   return (
-    <NavBar
-      className="sv-navbar"
-      back={canGoBack ? '' : offerHome ? '首页' : null}
-      backIcon={canGoBack || offerHome}
-      onBack={() => (canGoBack ? app.router.navigateBack(1) : app.router.reLaunch('/pages/index/index'))}
-    >
-      {page.title}
-    </NavBar>
+    <div className="adm-nav-bar sv-navbar">
+      <div className="adm-nav-bar-left">
+        {(canGoBack || offerHome) && (
+          <button
+            type="button"
+            className="adm-nav-bar-back sv-navbar-back"
+            aria-label={canGoBack ? '返回' : '首页'}
+            onClick={() => (canGoBack ? app.router.navigateBack(1) : app.router.reLaunch('/pages/index/index'))}
+          >
+            <svg className="adm-nav-bar-back-arrow" viewBox="0 0 24 24" width="24" height="24" aria-hidden="true">
+              <path d="M15 4 L7 12 L15 20" fill="none" stroke="currentColor" strokeWidth="2" strokeLinecap="round" strokeLinejoin="round" />
+            </svg>
+            {offerHome && <span aria-hidden="true">首页</span>}
+          </button>
+        )}
+      </div>
+      <h1 className="adm-nav-bar-title">{page.title}</h1>
+      <div className="adm-nav-bar-right" />
+    </div>
   );
 }
 
@@ -200,12 +214,24 @@ function Tabs({ app, current }: { app: App; current: Page<any> }) {
   );
 }
 
+/** The browser's title follows the screen's: shared links and the screen reader read it. */
+function DocumentTitle({ app, page }: { app: App; page: Page<any> }) {
+  usePage(page);
+  const title = page.title;
+  const appName = app.router.registry.defaultTitle;
+  useEffect(() => {
+    document.title = title && title !== appName ? `${title} - ${appName}` : appName;
+  }, [title, appName]);
+  return null;
+}
+
 export function Shell({ app }: { app: App }) {
   useRouter(app);
   const current = app.router.current;
   const pages = app.router.alivePages();
   return (
     <div className="sv-app">
+      {current && <DocumentTitle app={app} page={current} />}
       {current && !current.entry.ownBar && <TopBar app={app} page={current} />}
       <div className="sv-stack">
         {pages.map((page) => (

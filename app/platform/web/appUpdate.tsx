@@ -95,6 +95,7 @@ export class WebAppUpdate implements AppUpdatePackage {
 
   offer(description: UpdateDescription, theme: UpdateTheme): void {
     void confirm({
+      'aria-label': `发现新版本 ${description.versionName}`,
       header: <Header title={`发现新版本 ${description.versionName}`} icon={theme.appUpdateIcon} />,
       content: <div className="sv-update-notes">{description.versionInfo || '新版本已发布，建议立即更新。'}</div>,
       confirmText: '立即更新',
@@ -125,6 +126,7 @@ export class WebAppUpdate implements AppUpdatePackage {
     if (this.asking) return;
     this.asking = true;
     void confirm({
+      'aria-label': '发现新版本',
       header: <Header title="发现新版本" icon={theme.appUpdateIcon} />,
       content: <div className="sv-update-notes">新版本已准备好，刷新后即可使用。</div>,
       confirmText: '立即刷新',

@@ -147,10 +147,11 @@ export class WebUi implements Ui {
     return new Promise((resolve, reject) =>
       this.kit.use(({ Dialog }) => {
         if (opts.showCancel === false) {
-          Dialog.alert({ title: opts.title, content: opts.content, confirmText: opts.confirmText ?? '确定' }).then(() => resolve({ confirm: true }), reject);
+          Dialog.alert({ title: opts.title, content: opts.content, confirmText: opts.confirmText ?? '确定', 'aria-label': opts.title || opts.content }).then(() => resolve({ confirm: true }), reject);
           return;
         }
         Dialog.confirm({
+          'aria-label': opts.title || opts.content,
           title: opts.title,
           content: opts.content,
           confirmText: opts.confirmText ?? '确定',
@@ -162,7 +163,7 @@ export class WebUi implements Ui {
   showActionSheet(opts: { itemList: string[]; showCancel?: boolean }): Promise<number> {
     return new Promise((resolve) => {
       let chosen = -1;
-      this.kit.use(({ ActionSheet }) =>
+      this.kit.use(({ ActionSheet }) => {
         ActionSheet.show({
           actions: opts.itemList.map((text, i) => ({ key: i, text })),
           cancelText: opts.showCancel === false ? undefined : '取消',
@@ -171,13 +172,33 @@ export class WebUi implements Ui {
             chosen = Number(action.key);
           },
           onClose: () => resolve(chosen),
-        }),
-      );
+        });
+        markSheetsAsLists();
+      });
     });
   }
   previewImage(opts: { urls: string[]; current?: number }): void {
     this.kit.use(({ ImageViewer }) => ImageViewer.Multi.show({ images: opts.urls, defaultIndex: opts.current ?? 0 }));
   }
+}
+
+/** antd marks a sheet's choices as options but draws no list around them; the sheet itself becomes the list once drawn. */
+function markSheetsAsLists(): void {
+  const mark = () => {
+    const sheets = document.querySelectorAll('.adm-action-sheet:not([role])');
+    sheets.forEach((el) => {
+      el.setAttribute('role', 'listbox');
+      el.setAttribute('aria-label', '请选择');
+    });
+    return sheets.length > 0;
+  };
+  if (mark()) return;
+  const watch = new MutationObserver(() => {
+    if (mark()) watch.disconnect();
+  });
+  watch.observe(document.body, { childList: true, subtree: true });
+  // A sheet that never shows does not leave the watch running.
+  setTimeout(() => watch.disconnect(), 5000);
 }
 
 class BrowserSocket implements SocketTask {

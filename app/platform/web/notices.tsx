@@ -10,10 +10,10 @@ interface Notice {
 }
 
 const colours: Record<NoticeType, string> = {
-  success: '#19be6b',
-  warning: '#ff9900',
-  error: '#fa3534',
-  primary: '#2979ff',
+  success: '#0f7a43',
+  warning: '#b45309',
+  error: '#d9202c',
+  primary: '#0e5fcf',
 };
 
 class NoticeStore {

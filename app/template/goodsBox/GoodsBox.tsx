@@ -22,9 +22,18 @@ interface CommonProps {
 
 export const Card = memo(function Card({ face, onOpen, divider }: { face: CardFace; onOpen(url: string): void; divider?: boolean }) {
   return (
-    <div className={`gb-card${divider ? ' gb-card-divided' : ''}`} role="link" tabIndex={0} onClick={() => onOpen(face.target)}>
+    <div className={`gb-card${divider ? ' gb-card-divided' : ''}`} role="link"
+      tabIndex={0}
+      onClick={() => onOpen(face.target)}
+      onKeyDown={(e) => {
+        if (e.key === 'Enter' || e.key === ' ') {
+          e.preventDefault();
+          onOpen(face.target);
+        }
+      }}
+    >
       <div className="gb-cover">
-        {face.picture ? <img className="gb-cover-img" src={face.picture} alt="" loading="lazy" decoding="async" /> : <div className="gb-cover-img gb-cover-empty" />}
+        {face.picture ? <img className="gb-cover-img" src={face.picture} alt={face.title} loading="lazy" decoding="async" /> : <div className="gb-cover-img gb-cover-empty" />}
         {face.badges.length > 0 && (
           <div className="gb-badges">
             {face.badges.map((b) => (

@@ -7,6 +7,7 @@ import { menuList } from './chat';
 import { timeLines, type DisplayMessage, type ListingCard, type Place } from './messages';
 import { longPress } from '../longPress';
 import '../chatList.css';
+import { pressable } from '../../../utils/pressable';
 
 const menuIcons = ['static/chat/picture.svg', 'static/chat/camera.svg', 'static/chat/video.svg'];
 const avatarFallback = () => staticUrl('static/chat/avatar.svg');
@@ -39,7 +40,7 @@ function Content({ page, m }: { page: ChatPage; m: DisplayMessage }) {
     case 4: {
       const place = m.content as Place;
       return (
-        <div className="chat-place" role="button" onClick={() => page.openLocation(m)}>
+        <div className="chat-place" {...pressable(() => page.openLocation(m))}>
           <div className="chat-place-name">{place.name}</div>
           <div className="chat-place-address">{place.address}</div>
           <img src={staticUrl('static/chat/map.svg')} alt="" />
@@ -49,7 +50,7 @@ function Content({ page, m }: { page: ChatPage; m: DisplayMessage }) {
     case 5: {
       const card = m.content as ListingCard;
       return (
-        <div className="chat-card" role="button" onClick={() => page.openCard(m)}>
+        <div className="chat-card" {...pressable(() => page.openCard(m))}>
           <img src={card.img} alt="" />
           <div className="chat-card-main">
             <div className="chat-card-title">{card.title}</div>
@@ -76,8 +77,8 @@ function MessageRow({ page, m, fromHead, ownHead }: { page: ChatPage; m: Display
       <img
         className="chat-avatar"
         src={(own ? ownHead : fromHead) || avatarFallback()}
-        alt=""
-        onClick={own ? undefined : () => page.tapAvatar()}
+        alt={own ? '我的头像' : '对方头像'}
+        {...(own ? {} : pressable(() => page.tapAvatar()))}
         onError={(e) => (e.currentTarget.src = avatarFallback())}
       />
       <div className="chat-body">
@@ -151,8 +152,8 @@ export default function ChatView({ page, data }: ViewProps<ChatPage>) {
         {data.showMenu && (
           <Grid className="chat-menu" columns={4} gap={8}>
             {menuList.map((text, i) => (
-              <Grid.Item key={text} onClick={() => page.chooseMenu(i)}>
-                <div className="chat-menu-item" role="button">
+              <Grid.Item key={text}>
+                <div className="chat-menu-item" {...pressable(() => page.chooseMenu(i))}>
                   <img src={staticUrl(menuIcons[i]!)} alt="" />
                   <span>{text}</span>
                 </div>
