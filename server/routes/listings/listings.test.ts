@@ -405,6 +405,40 @@ describe('list queries', () => {
   });
 });
 
+describe('shops by trade and tag', () => {
+  /** Listed shops of Fuzhou with any of the types (a top-level one standing for its children) and every tag, in list order. */
+  const reference = (types: number[], tags: string[], featured = false) =>
+    s.db
+      .prepare(
+        `SELECT s.id FROM shops s WHERE s.sh_status = 1 AND s.if_sj = 1 AND s.city = '福州市'
+         ${types.length ? `AND EXISTS (SELECT 1 FROM shop_business_types sbt JOIN business_types bt ON bt.id = sbt.type_id WHERE sbt.shop_id = s.id AND (bt.id IN (SELECT value FROM json_each(@types)) OR bt.pid IN (SELECT value FROM json_each(@types))))` : ''}
+         AND NOT EXISTS (SELECT 1 FROM json_each(@tags) t WHERE NOT EXISTS (SELECT 1 FROM shop_feature_tags sft JOIN feature_tags ft ON ft.id = sft.tag_id WHERE sft.shop_id = s.id AND ft.title = t.value))
+         ORDER BY ${featured ? '(s.is_recommend = 1 OR s.autarky = 1) DESC, ' : ''}s.updatetime DESC, s.id DESC`,
+      )
+      .pluck()
+      .all({ types: JSON.stringify(types), tags: JSON.stringify(tags) }) as number[];
+  const typeId = (title: string) => s.db.prepare('SELECT id FROM business_types WHERE title = ?').pluck().get(title) as number;
+
+  it.each<[string, Body, () => number[]]>([
+    ['a top-level trade by title', { bt_title: '餐饮美食' }, () => reference([typeId('餐饮美食')], [])],
+    ['a trade by title', { bt_title: '火锅' }, () => reference([typeId('火锅')], [])],
+    ['two top-level trades by id', { bt_title: '休闲娱乐,汽车服务', business_type_id: '3,7' }, () => reference([3, 7], [])],
+    ['a known and an unknown type id', { business_type_id: '102,99999' }, () => reference([102, 99999], [])],
+    ['a tag', { store_title: '临街旺铺' }, () => reference([], ['临街旺铺'])],
+    ['two tags', { store_title: '临街旺铺,可明火' }, () => reference([], ['临街旺铺', '可明火'])],
+    ['a trade and a tag, featured first', { bt_title: '餐饮美食', store_title: '临街旺铺', is_recommend_autarky: 1 }, () => reference([typeId('餐饮美食')], ['临街旺铺'], true)],
+    ['a trade and an unknown tag', { bt_title: '火锅', store_title: '临街旺铺,没有的标签' }, () => reference([typeId('火锅')], ['临街旺铺', '没有的标签'])],
+  ])('%s: the same shops in the same order as a check of each shop', async (_, body, want) => {
+    expect(await allIds('/api/index/getShopList', { city: '福州市', ...body })).toEqual(want());
+  });
+
+  it('finds shops for every case above but the unknown tag', () => {
+    expect(reference([typeId('火锅')], ['临街旺铺']).length).toBeGreaterThan(0);
+    expect(reference([typeId('餐饮美食')], ['临街旺铺']).length).toBeGreaterThan(10);
+    expect(reference([102, 99999], []).length).toBeGreaterThan(0);
+  });
+});
+
 describe('recommendations', () => {
   /** The shops a detail recommends: the city's listed shops, the district first, then recommended, newest. */
   const reference = (city: string, district: string, except: number) =>

@@ -242,7 +242,11 @@ export const shopKind: ListingKind = {
   extra: shopTypesAndTags,
 };
 
-/** Business types (any of them, a top-level type standing for its children) and feature tags (all of them). */
+/**
+ * Business types (any of them, a top-level type standing for its children) and
+ * feature tags (all of them), named by title or id. Both are resolved to ids
+ * once, so each shop the list walks is checked by its own key alone.
+ */
 function shopTypesAndTags(db: Db, f: Fields): Clause[] | null {
   const clauses: Clause[] = [];
   let typeIds = f.textList('business_type_id', undefined, 20).map((s) => {
@@ -252,23 +256,20 @@ function shopTypesAndTags(db: Db, f: Fields): Clause[] | null {
   if (typeIds.length === 0) {
     const titles = f.textList('bt_title');
     if (titles.length) {
-      typeIds = db.prepare(`SELECT id FROM business_types WHERE title IN (${marks(titles.length)})`).pluck().all(...titles) as number[];
+      typeIds = statement(db, `SELECT id FROM business_types WHERE title IN (${marks(titles.length)})`).pluck().all(...titles) as number[];
       if (typeIds.length === 0) return null;
     }
   }
   if (typeIds.length) {
     const m = marks(typeIds.length);
-    clauses.push({
-      sql: `EXISTS (SELECT 1 FROM shop_business_types sbt JOIN business_types bt ON bt.id = sbt.type_id
-        WHERE sbt.shop_id = s.id AND (bt.id IN (${m}) OR bt.pid IN (${m})))`,
-      params: [...typeIds, ...typeIds],
-    });
+    const types = statement(db, `SELECT id FROM business_types WHERE id IN (${m}) OR pid IN (${m})`).pluck().all(...typeIds, ...typeIds) as number[];
+    if (types.length === 0) return null;
+    clauses.push({ sql: `EXISTS (SELECT 1 FROM shop_business_types sbt WHERE sbt.shop_id = s.id AND sbt.type_id IN (${marks(types.length)}))`, params: types });
   }
-  for (const tag of f.textList('store_title')) {
-    clauses.push({
-      sql: `EXISTS (SELECT 1 FROM shop_feature_tags sft JOIN feature_tags ft ON ft.id = sft.tag_id WHERE sft.shop_id = s.id AND ft.title = ?)`,
-      params: [tag],
-    });
+  for (const title of f.textList('store_title')) {
+    const tag = statement(db, 'SELECT id FROM feature_tags WHERE title = ?').pluck().get(title) as number | undefined;
+    if (tag === undefined) return null;
+    clauses.push({ sql: 'EXISTS (SELECT 1 FROM shop_feature_tags sft WHERE sft.shop_id = s.id AND sft.tag_id = ?)', params: [tag] });
   }
   return clauses;
 }
