@@ -8,7 +8,7 @@ import { perUnit } from './records';
 import Database from 'better-sqlite3';
 import { migrate } from '../../db';
 import { migrations } from '../../db/migrations';
-import { SEARCH_FEW, listFilter, listSql, officeKind, saleKind, shopKind, stallKind, type ListingKind } from './queries';
+import { SEARCH_FEW, SEARCH_SOME, listFilter, listSql, officeKind, saleKind, shopKind, stallKind, type ListingKind } from './queries';
 
 let s: TestServer;
 beforeAll(async () => {
@@ -386,7 +386,9 @@ describe('list queries', () => {
   });
 
   it('walks the list index for a search that matches many, so the case above holds', () => {
-    expect(s.db.prepare("SELECT COUNT(*) FROM shops_search WHERE shops_search MATCH '\"临街旺铺\"'").pluck().get()).toBeGreaterThan(SEARCH_FEW);
+    const count = s.db.prepare("SELECT COUNT(*) FROM shops_search WHERE shops_search MATCH '\"临街旺铺\"'").pluck().get();
+    expect(count).toBeGreaterThan(SEARCH_FEW);
+    expect(count).toBeLessThanOrEqual(SEARCH_SOME);
   });
 
   it.each<[string, ListingKind, Body]>([
@@ -563,6 +565,27 @@ describe('search index', () => {
     s.db.prepare(`DELETE FROM ${table} WHERE id = ?`).run(id);
     expect(await search(mark)).toEqual([]);
     expect(s.db.prepare(`SELECT COUNT(*) FROM ${kind.search.index} WHERE rowid = ?`).pluck().get(id)).toBe(0);
+  });
+
+  it('finds a text that very many listings hold, walking the list and testing each row', async () => {
+    const add = s.db.prepare(
+      "INSERT INTO shops (city, area, county, shop_title, sh_status, if_sj, create_time, updatetime) VALUES (?, '鼓楼区', '东街口', ?, 1, 1, 1, ?)",
+    );
+    const text = '满城皆是铺';
+    const added = s.db.transaction(() => [
+      ...Array.from({ length: SEARCH_SOME + 10 }, (_, i) => Number(add.run('厦门市', `${text}${i}`, i).lastInsertRowid)),
+      ...[1, 2, 3].map((i) => Number(add.run('福州市', `福州${text}`, i).lastInsertRowid)),
+    ])();
+    try {
+      const q = listFilter(s.db, shopKind, fieldsOf({ search: text }), '福州市')!;
+      expect(q.byId).toBeFalsy();
+      expect(q.params.filter((p) => p === text)).toHaveLength(shopKind.search.columns.length);
+      const ids = await allIds('/api/index/getShopList', { city: '福州市', search: text });
+      expect(ids).toEqual(literal(shopKind, text));
+      expect(ids).toEqual(added.slice(-3).reverse());
+    } finally {
+      s.db.prepare(`DELETE FROM shops WHERE id IN (${added.join(',')})`).run();
+    }
   });
 
   it('is built for the rows there are when the step runs', () => {

@@ -13,6 +13,8 @@ const WHOLE_CITY: Record<string, string> = { 福州市: '全福州', 厦门市: 
 const SEARCH_MAX = 50;
 /** Up to this many search matches are looked up by id and sorted; more are met walking the list's own index. */
 export const SEARCH_FEW = 200;
+/** Up to this many, the walk checks each row against the matches' ids; more are dense enough to test each row's text. */
+export const SEARCH_SOME = 2000;
 /** Deepest page any list answers; further pages are empty. */
 const PAGE_MAX = 100_000;
 
@@ -164,22 +166,22 @@ export function listFilter(db: Db, kind: ListingKind, f: Fields, city: string): 
 }
 
 /**
- * The search text as a condition on the listing's id. Three characters and
- * more go through the trigram index: a few matches are looked up by id, many
- * are met while the list walks its own index in order (the `+` keeps the
- * planner from sorting them all). Shorter texts, which no trigram holds, are
- * looked for in the columns themselves. Null when nothing matches.
+ * The search text as a condition on the listing. Three characters and more go
+ * through the trigram index: a few matches are looked up by id; some more are
+ * met while the list walks its own index in order, checked against the set of
+ * matches (the `+` keeps the planner from sorting them all); beyond that they are so
+ * many that the walk meets them soon, and each row's text is tested as it is
+ * met, as for shorter texts, which no trigram holds. Null when nothing matches.
  */
 export function searchClause(db: Db, search: ListingKind['search'], text: string): (Clause & { byId?: boolean }) | null {
-  if ([...text].length < 3) {
-    return { sql: `(${search.columns.map((col) => `instr(${col}, ?) > 0`).join(' OR ')})`, params: search.columns.map(() => text) };
-  }
+  const literal = { sql: `(${search.columns.map((col) => `instr(${col}, ?) > 0`).join(' OR ')})`, params: search.columns.map(() => text) };
+  if ([...text].length < 3) return literal;
   const phrase = `"${text.replaceAll('"', '""')}"`;
-  const matches = `SELECT rowid FROM ${search.index} WHERE ${search.index} MATCH ?`;
-  const ids = statement(db, `${matches} LIMIT ?`).pluck().all(phrase, SEARCH_FEW + 1) as number[];
+  const ids = statement(db, `SELECT rowid FROM ${search.index} WHERE ${search.index} MATCH ? LIMIT ?`).pluck().all(phrase, SEARCH_SOME + 1) as number[];
   if (ids.length === 0) return null;
+  if (ids.length > SEARCH_SOME) return literal;
   if (ids.length <= SEARCH_FEW) return { sql: `${search.id} IN (SELECT value FROM json_each(?))`, params: [JSON.stringify(ids)], byId: true };
-  return { sql: `+${search.id} IN (${matches})`, params: [phrase] };
+  return { sql: `+${search.id} IN (SELECT rowid FROM ${search.index} WHERE ${search.index} MATCH ?)`, params: [phrase] };
 }
 
 /** The statement of one list page: the filter's clauses, then LIMIT and OFFSET. */
