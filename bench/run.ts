@@ -290,11 +290,14 @@ const variants: Variant[] = [
   { name: 'shop list', path: '/api/index/getShopList', body: shopList, expect: 'cards' },
   { name: 'filters: district, rent, area', path: '/api/index/getShopList', body: { ...shopList, area: '鼓楼区', rent: ['0-20000'], house_area: ['20-500'] }, expect: 'cards' },
   { name: 'filters: trade and tag', path: '/api/index/getShopList', body: { ...shopList, bt_title: '火锅', store_title: '临街旺铺' }, expect: 'cards' },
+  { name: 'filters: a top-level trade', path: '/api/index/getShopList', body: { ...shopList, bt_title: '餐饮美食' }, expect: 'cards' },
   { name: 'featured first', path: '/api/index/getShopList', body: { ...shopList, autarky: 0, is_recommend: 0, is_recommend_autarky: 1 }, expect: 'cards' },
   { name: 'search with matches', path: '/api/index/getShopList', body: { ...shopList, search: '东街口' }, expect: 'cards' },
+  { name: 'search of two characters', path: '/api/index/getShopList', body: { ...shopList, search: '火锅' }, expect: 'cards' },
   { name: 'search without matches', path: '/api/index/getShopList', body: { ...shopList, search: '没有这样的铺子' }, expect: 'none' },
   { name: 'page 50', path: '/api/index/getShopList', body: { ...shopList, page: 50 }, expect: 'cards' },
   { name: 'detail', path: '/api/shop/getinfo', body: { id: 1 }, expect: 'detail' },
+  { name: 'broker profile', path: '/api/User_Star/StarLevelInfo', body: { admin_id: 1 }, expect: 'detail' },
 ];
 
 async function answer(service: Service, v: { path: string; body: Record<string, unknown> }) {

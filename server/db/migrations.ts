@@ -644,6 +644,14 @@ export const migrations: Array<{ id: number; name: string; sql: string }> = [
     `,
   },
   {
+    id: 71,
+    name: 'the listed offices and property for sale of a broker, newest first',
+    sql: `
+      CREATE INDEX offices_broker_listed ON offices(broker_user_id, sh_status, is_sj, updatetime DESC, id DESC);
+      CREATE INDEX sales_broker_listed ON sales(broker_user_id, sh_status, is_sj, updatetime DESC, id DESC);
+    `,
+  },
+  {
     id: 80,
     name: 'publishing: uploaded files, confirmed contact numbers, own shop lists',
     sql: `

@@ -8,7 +8,7 @@ import { perUnit } from './records';
 import Database from 'better-sqlite3';
 import { migrate } from '../../db';
 import { migrations } from '../../db/migrations';
-import { SEARCH_FEW, listFilter, listSql, officeKind, saleKind, shopKind, stallKind, type ListingKind } from './queries';
+import { SEARCH_FEW, SEARCH_SOME, listFilter, listSql, officeKind, saleKind, shopKind, stallKind, type ListingKind } from './queries';
 
 let s: TestServer;
 beforeAll(async () => {
@@ -386,7 +386,9 @@ describe('list queries', () => {
   });
 
   it('walks the list index for a search that matches many, so the case above holds', () => {
-    expect(s.db.prepare("SELECT COUNT(*) FROM shops_search WHERE shops_search MATCH '\"临街旺铺\"'").pluck().get()).toBeGreaterThan(SEARCH_FEW);
+    const count = s.db.prepare("SELECT COUNT(*) FROM shops_search WHERE shops_search MATCH '\"临街旺铺\"'").pluck().get();
+    expect(count).toBeGreaterThan(SEARCH_FEW);
+    expect(count).toBeLessThanOrEqual(SEARCH_SOME);
   });
 
   it.each<[string, ListingKind, Body]>([
@@ -402,6 +404,40 @@ describe('list queries', () => {
     const plan = planOf(kind, body);
     expect(plan[0]).toMatch(/^SEARCH \w+ USING INTEGER PRIMARY KEY/);
     expect(plan.join(' | ')).not.toMatch(new RegExp(`SCAN ${alias(kind)}\\b`));
+  });
+});
+
+describe('shops by trade and tag', () => {
+  /** Listed shops of Fuzhou with any of the types (a top-level one standing for its children) and every tag, in list order. */
+  const reference = (types: number[], tags: string[], featured = false) =>
+    s.db
+      .prepare(
+        `SELECT s.id FROM shops s WHERE s.sh_status = 1 AND s.if_sj = 1 AND s.city = '福州市'
+         ${types.length ? `AND EXISTS (SELECT 1 FROM shop_business_types sbt JOIN business_types bt ON bt.id = sbt.type_id WHERE sbt.shop_id = s.id AND (bt.id IN (SELECT value FROM json_each(@types)) OR bt.pid IN (SELECT value FROM json_each(@types))))` : ''}
+         AND NOT EXISTS (SELECT 1 FROM json_each(@tags) t WHERE NOT EXISTS (SELECT 1 FROM shop_feature_tags sft JOIN feature_tags ft ON ft.id = sft.tag_id WHERE sft.shop_id = s.id AND ft.title = t.value))
+         ORDER BY ${featured ? '(s.is_recommend = 1 OR s.autarky = 1) DESC, ' : ''}s.updatetime DESC, s.id DESC`,
+      )
+      .pluck()
+      .all({ types: JSON.stringify(types), tags: JSON.stringify(tags) }) as number[];
+  const typeId = (title: string) => s.db.prepare('SELECT id FROM business_types WHERE title = ?').pluck().get(title) as number;
+
+  it.each<[string, Body, () => number[]]>([
+    ['a top-level trade by title', { bt_title: '餐饮美食' }, () => reference([typeId('餐饮美食')], [])],
+    ['a trade by title', { bt_title: '火锅' }, () => reference([typeId('火锅')], [])],
+    ['two top-level trades by id', { bt_title: '休闲娱乐,汽车服务', business_type_id: '3,7' }, () => reference([3, 7], [])],
+    ['a known and an unknown type id', { business_type_id: '102,99999' }, () => reference([102, 99999], [])],
+    ['a tag', { store_title: '临街旺铺' }, () => reference([], ['临街旺铺'])],
+    ['two tags', { store_title: '临街旺铺,可明火' }, () => reference([], ['临街旺铺', '可明火'])],
+    ['a trade and a tag, featured first', { bt_title: '餐饮美食', store_title: '临街旺铺', is_recommend_autarky: 1 }, () => reference([typeId('餐饮美食')], ['临街旺铺'], true)],
+    ['a trade and an unknown tag', { bt_title: '火锅', store_title: '临街旺铺,没有的标签' }, () => reference([typeId('火锅')], ['临街旺铺', '没有的标签'])],
+  ])('%s: the same shops in the same order as a check of each shop', async (_, body, want) => {
+    expect(await allIds('/api/index/getShopList', { city: '福州市', ...body })).toEqual(want());
+  });
+
+  it('finds shops for every case above but the unknown tag', () => {
+    expect(reference([typeId('火锅')], ['临街旺铺']).length).toBeGreaterThan(0);
+    expect(reference([typeId('餐饮美食')], ['临街旺铺']).length).toBeGreaterThan(10);
+    expect(reference([102, 99999], []).length).toBeGreaterThan(0);
   });
 });
 
@@ -470,6 +506,16 @@ describe('search index', () => {
     ['shops', '餐饮美食 烧烤'],
     ['shops', '没有这样的铺子'],
     ['shops', '东街"口'],
+    // Texts the full-text query language would read as operators are searched for as they stand.
+    ['shops', '"东街口"'],
+    ['shops', '东街口" OR "临街'],
+    ['shops', '东街口 OR 临街'],
+    ['shops', '临街旺*'],
+    ['shops', 'shop_title:东街口'],
+    ['shops', 'NEAR(东街 口)'],
+    ['shops', '^东街口'],
+    ['shops', '东街口 AND NOT 临街'],
+    ['shops', "东街口'"],
     ['offices', '中亭街'],
     ['offices', '鼓楼'],
     ['offices', '写字楼'],
@@ -519,6 +565,27 @@ describe('search index', () => {
     s.db.prepare(`DELETE FROM ${table} WHERE id = ?`).run(id);
     expect(await search(mark)).toEqual([]);
     expect(s.db.prepare(`SELECT COUNT(*) FROM ${kind.search.index} WHERE rowid = ?`).pluck().get(id)).toBe(0);
+  });
+
+  it('finds a text that very many listings hold, walking the list and testing each row', async () => {
+    const add = s.db.prepare(
+      "INSERT INTO shops (city, area, county, shop_title, sh_status, if_sj, create_time, updatetime) VALUES (?, '鼓楼区', '东街口', ?, 1, 1, 1, ?)",
+    );
+    const text = '满城皆是铺';
+    const added = s.db.transaction(() => [
+      ...Array.from({ length: SEARCH_SOME + 10 }, (_, i) => Number(add.run('厦门市', `${text}${i}`, i).lastInsertRowid)),
+      ...[1, 2, 3].map((i) => Number(add.run('福州市', `福州${text}`, i).lastInsertRowid)),
+    ])();
+    try {
+      const q = listFilter(s.db, shopKind, fieldsOf({ search: text }), '福州市')!;
+      expect(q.byId).toBeFalsy();
+      expect(q.params.filter((p) => p === text)).toHaveLength(shopKind.search.columns.length);
+      const ids = await allIds('/api/index/getShopList', { city: '福州市', search: text });
+      expect(ids).toEqual(literal(shopKind, text));
+      expect(ids).toEqual(added.slice(-3).reverse());
+    } finally {
+      s.db.prepare(`DELETE FROM shops WHERE id IN (${added.join(',')})`).run();
+    }
   });
 
   it('is built for the rows there are when the step runs', () => {

@@ -13,6 +13,8 @@ const WHOLE_CITY: Record<string, string> = { 福州市: '全福州', 厦门市: 
 const SEARCH_MAX = 50;
 /** Up to this many search matches are looked up by id and sorted; more are met walking the list's own index. */
 export const SEARCH_FEW = 200;
+/** Up to this many, the walk checks each row against the matches' ids; more are dense enough to test each row's text. */
+export const SEARCH_SOME = 2000;
 /** Deepest page any list answers; further pages are empty. */
 const PAGE_MAX = 100_000;
 
@@ -164,22 +166,22 @@ export function listFilter(db: Db, kind: ListingKind, f: Fields, city: string): 
 }
 
 /**
- * The search text as a condition on the listing's id. Three characters and
- * more go through the trigram index: a few matches are looked up by id, many
- * are met while the list walks its own index in order (the `+` keeps the
- * planner from sorting them all). Shorter texts, which no trigram holds, are
- * looked for in the columns themselves. Null when nothing matches.
+ * The search text as a condition on the listing. Three characters and more go
+ * through the trigram index: a few matches are looked up by id; some more are
+ * met while the list walks its own index in order, checked against the set of
+ * matches (the `+` keeps the planner from sorting them all); beyond that they are so
+ * many that the walk meets them soon, and each row's text is tested as it is
+ * met, as for shorter texts, which no trigram holds. Null when nothing matches.
  */
 export function searchClause(db: Db, search: ListingKind['search'], text: string): (Clause & { byId?: boolean }) | null {
-  if ([...text].length < 3) {
-    return { sql: `(${search.columns.map((col) => `instr(${col}, ?) > 0`).join(' OR ')})`, params: search.columns.map(() => text) };
-  }
+  const literal = { sql: `(${search.columns.map((col) => `instr(${col}, ?) > 0`).join(' OR ')})`, params: search.columns.map(() => text) };
+  if ([...text].length < 3) return literal;
   const phrase = `"${text.replaceAll('"', '""')}"`;
-  const matches = `SELECT rowid FROM ${search.index} WHERE ${search.index} MATCH ?`;
-  const ids = statement(db, `${matches} LIMIT ?`).pluck().all(phrase, SEARCH_FEW + 1) as number[];
+  const ids = statement(db, `SELECT rowid FROM ${search.index} WHERE ${search.index} MATCH ? LIMIT ?`).pluck().all(phrase, SEARCH_SOME + 1) as number[];
   if (ids.length === 0) return null;
+  if (ids.length > SEARCH_SOME) return literal;
   if (ids.length <= SEARCH_FEW) return { sql: `${search.id} IN (SELECT value FROM json_each(?))`, params: [JSON.stringify(ids)], byId: true };
-  return { sql: `+${search.id} IN (${matches})`, params: [phrase] };
+  return { sql: `+${search.id} IN (SELECT rowid FROM ${search.index} WHERE ${search.index} MATCH ?)`, params: [phrase] };
 }
 
 /** The statement of one list page: the filter's clauses, then LIMIT and OFFSET. */
@@ -242,7 +244,11 @@ export const shopKind: ListingKind = {
   extra: shopTypesAndTags,
 };
 
-/** Business types (any of them, a top-level type standing for its children) and feature tags (all of them). */
+/**
+ * Business types (any of them, a top-level type standing for its children) and
+ * feature tags (all of them), named by title or id. Both are resolved to ids
+ * once, so each shop the list walks is checked by its own key alone.
+ */
 function shopTypesAndTags(db: Db, f: Fields): Clause[] | null {
   const clauses: Clause[] = [];
   let typeIds = f.textList('business_type_id', undefined, 20).map((s) => {
@@ -252,23 +258,20 @@ function shopTypesAndTags(db: Db, f: Fields): Clause[] | null {
   if (typeIds.length === 0) {
     const titles = f.textList('bt_title');
     if (titles.length) {
-      typeIds = db.prepare(`SELECT id FROM business_types WHERE title IN (${marks(titles.length)})`).pluck().all(...titles) as number[];
+      typeIds = statement(db, `SELECT id FROM business_types WHERE title IN (${marks(titles.length)})`).pluck().all(...titles) as number[];
       if (typeIds.length === 0) return null;
     }
   }
   if (typeIds.length) {
     const m = marks(typeIds.length);
-    clauses.push({
-      sql: `EXISTS (SELECT 1 FROM shop_business_types sbt JOIN business_types bt ON bt.id = sbt.type_id
-        WHERE sbt.shop_id = s.id AND (bt.id IN (${m}) OR bt.pid IN (${m})))`,
-      params: [...typeIds, ...typeIds],
-    });
+    const types = statement(db, `SELECT id FROM business_types WHERE id IN (${m}) OR pid IN (${m})`).pluck().all(...typeIds, ...typeIds) as number[];
+    if (types.length === 0) return null;
+    clauses.push({ sql: `EXISTS (SELECT 1 FROM shop_business_types sbt WHERE sbt.shop_id = s.id AND sbt.type_id IN (${marks(types.length)}))`, params: types });
   }
-  for (const tag of f.textList('store_title')) {
-    clauses.push({
-      sql: `EXISTS (SELECT 1 FROM shop_feature_tags sft JOIN feature_tags ft ON ft.id = sft.tag_id WHERE sft.shop_id = s.id AND ft.title = ?)`,
-      params: [tag],
-    });
+  for (const title of f.textList('store_title')) {
+    const tag = statement(db, 'SELECT id FROM feature_tags WHERE title = ?').pluck().get(title) as number | undefined;
+    if (tag === undefined) return null;
+    clauses.push({ sql: 'EXISTS (SELECT 1 FROM shop_feature_tags sft WHERE sft.shop_id = s.id AND sft.tag_id = ?)', params: [tag] });
   }
   return clauses;
 }
