@@ -1,4 +1,4 @@
-import { expect, openRoute, screen, signIn, test } from './fixtures';
+import { expect, openRoute, ownMobile, screen, signIn, test } from './fixtures';
 
 const DETAIL = 'pagesMain/detail/detail';
 
@@ -43,7 +43,7 @@ test('a shop opens from the shop list with its pictures, rows and the sign-in gu
 
 test('a signed-in user follows a shop, keeps it after a reload, and calls through a tel: link', async ({ page }) => {
   await page.goto('/');
-  await signIn(page, '13800000001');
+  await signIn(page, ownMobile());
   const shop = await listedShop(page, false);
   await openRoute(page, `${DETAIL}?id=${shop.id}`);
   const detail = screen(page, DETAIL);
@@ -164,7 +164,7 @@ test('the owner of the listing number certifies the shop at once', async ({ page
 
 test('another user gets the code dialog with the masked listing number', async ({ page }) => {
   await page.goto('/');
-  await signIn(page, '13800000001');
+  await signIn(page, ownMobile());
   const shop = await listedShop(page, false);
   await openRoute(page, `${DETAIL}?id=${shop.id}`);
   const detail = screen(page, DETAIL);

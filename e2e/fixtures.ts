@@ -9,6 +9,27 @@ export const test = base.extend<object>({
 });
 export { expect };
 
+let ownSequence = 0;
+const ownRuns = new Map<string, number>();
+
+/**
+ * A number of the running test's own, for a test that changes data. It is
+ * unique in the whole run against one database: the worker's index keeps
+ * parallel workers apart (a restarted worker gets a new index), and each test
+ * run in a worker (every repeat and retry) takes the next sequence number.
+ * `role` tells apart the people of one test (0-9); the same test, run and role
+ * always give the same number.
+ */
+export function ownMobile(role = 0): string {
+  const info = test.info();
+  if (!Number.isInteger(role) || role < 0 || role > 9) throw new Error(`ownMobile role ${role}: 0-9`);
+  const run = `${info.testId}:${info.repeatEachIndex}:${info.retry}`;
+  let seq = ownRuns.get(run);
+  if (seq === undefined) ownRuns.set(run, (seq = ++ownSequence));
+  if (seq > 99999 || info.workerIndex > 999) throw new Error('ownMobile: more test runs than numbers');
+  return `17${String(info.workerIndex).padStart(3, '0')}${String(seq).padStart(5, '0')}${role}`;
+}
+
 /** The last demo SMS code the service printed for a number and type. */
 export async function smsCode(mobile: string, type: string, timeoutMs = 10000): Promise<string> {
   const pattern = new RegExp(`^sms to=${mobile} type=${type} code=(\\d+)$`, 'm');
@@ -61,12 +82,25 @@ export async function sendSmsCode(page: Page, mobile: string, type: string, wait
     const before = smsLineCount(mobile, type);
     const sent = await postAsApp(page, 'api/Sendcode/sendCode', { mobile, type });
     if (sent.code === 200) {
-      while (smsLineCount(mobile, type) === before) await new Promise((r) => setTimeout(r, 50));
+      const printed = Date.now() + 10000;
+      while (smsLineCount(mobile, type) === before) {
+        if (Date.now() > printed) throw new Error(`sendCode ${mobile}: accepted, but no SMS line within 10 s`);
+        await new Promise((r) => setTimeout(r, 50));
+      }
       return smsCode(mobile, type);
     }
     if (sent.code !== 429 || Date.now() > end) throw new Error(`sendCode ${mobile}: ${sent.code} ${sent.msg}`);
     await new Promise((r) => setTimeout(r, 500));
   }
+}
+
+/** Sets a number's password through the real service, as "重置密码" does (a new number gets an account). */
+export async function givePassword(page: Page, mobile: string, password: string): Promise<void> {
+  const code = await sendSmsCode(page, mobile, '5');
+  const checked = await postAsApp(page, 'api/common/get_code', { mobile, code, type: '5' });
+  if (checked.code !== 200) throw new Error(`get_code ${mobile}: ${checked.code} ${checked.msg}`);
+  const set = await postAsApp(page, 'api/User/resetpwd', { mobile, password });
+  if (set.code !== 200) throw new Error(`resetpwd ${mobile}: ${set.code} ${set.msg}`);
 }
 
 /**

@@ -110,12 +110,17 @@ describe('chat socket: connecting', () => {
     }
   });
 
+  type Signed = { id: number; token: string };
+  const own = (u: Signed) => ({ type: 'bind', fromid: u.id, token: u.token });
   it.each([
-    ['no token', (u: { id: number; token: string }) => ({ type: 'bind', fromid: u.id })],
-    ['an unknown token', (u: { id: number; token: string }) => ({ type: 'bind', fromid: u.id, token: 'nope' })],
-    ['someone else’s id', (u: { id: number; token: string }) => ({ type: 'bind', fromid: u.id + 1000, token: u.token })],
-  ])('closes a socket whose bind carries %s', async (_, frame) => {
+    ['no token', (u: Signed) => ({ type: 'bind', fromid: u.id }), () => {}],
+    ['an unknown token', (u: Signed) => ({ type: 'bind', fromid: u.id, token: 'nope' }), () => {}],
+    ['someone else’s id', (u: Signed) => ({ type: 'bind', fromid: u.id + 1000, token: u.token }), () => {}],
+    ['a session that has expired', own, (u: Signed) => s.db.prepare('UPDATE sessions SET expires_at = ? WHERE user_id = ?').run(Math.floor(Date.now() / 1000) - 1, u.id)],
+    ['the session of a closed account', own, (u: Signed) => s.db.prepare('UPDATE users SET closed_at = ? WHERE id = ?').run(Math.floor(Date.now() / 1000), u.id)],
+  ])('closes a socket whose bind carries %s', async (_, frame, before) => {
     const u = s.signedInUser();
+    before(u);
     const peer = await connect();
     const closed = new Promise<number>((r) => peer.ws.once('close', (code) => r(code)));
     peer.send(frame(u));
