@@ -83,6 +83,19 @@ describe('history, read marks and saved messages', () => {
     expect(store.findConversation(me.id, other.id)).toMatchObject({ shop_id: 33, shop_type: 13 });
   });
 
+  it('pages older messages after the first page, and answers past the oldest empty', async () => {
+    const me = s.signedInUser();
+    const other = s.signedInUser();
+    for (let i = 1; i <= 120; i++) store.addMessage({ from: me.id, to: other.id, kind: 1, content: `m${i}`, time: 5000 + i, isRead: true });
+    const load = async (page: number) =>
+      (await s.post('/api/chat_new/load', { from_id: me.id, to_id: other.id, page }, me.token)).json.data.list.map((m: { content: string }) => m.content);
+    expect(await load(2)).toEqual(Array.from({ length: 20 }, (_, i) => `m${i + 1}`));
+    expect(await load(3)).toEqual([]);
+    // The partner sees the same pages.
+    const theirs = (await s.post('/api/chat_new/load', { from_id: other.id, to_id: me.id, page: 2 }, other.token)).json.data.list;
+    expect(theirs.map((m: { content: string }) => m.content)).toEqual(Array.from({ length: 20 }, (_, i) => `m${i + 1}`));
+  });
+
   it.each([
     ['load', '/api/chat_new/load'],
     ['changeNoRead', '/api/chat_new/changeNoRead'],
@@ -135,6 +148,18 @@ describe('history, read marks and saved messages', () => {
     const [saved] = store.history(me.id, other.id, 1, 10);
     expect(saved).toMatchObject({ from_id: me.id, message_type: 4, content: place });
     // The service's own time, not the back-dated one the client sent.
+    expect(Math.abs(saved!.time - Date.now() / 1000)).toBeLessThan(5);
+  });
+
+  it.each([
+    ['a day ahead', () => Math.floor(Date.now() / 1000) + 86400],
+    ['far in the future', () => 4102444800],
+  ])('save_message stores the service time for a time %s', async (_, time) => {
+    const me = s.signedInUser();
+    const other = s.signedInUser();
+    const res = await s.post('/api/chat_new/save_message', { from_id: me.id, to_id: other.id, data: 'x', time: time(), message_type: '1' }, me.token);
+    expect(res.json.code).toBe(200);
+    const [saved] = store.history(me.id, other.id, 1, 10);
     expect(Math.abs(saved!.time - Date.now() / 1000)).toBeLessThan(5);
   });
 });
