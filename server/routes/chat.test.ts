@@ -213,3 +213,33 @@ describe('reports', () => {
     expect(stored).toEqual(code === 200 ? [content] : []);
   });
 });
+
+describe('a closed account as a chat partner', () => {
+  /** Two people with one message between them; then the partner closes the account. */
+  function closedPartner() {
+    const me = s.signedInUser();
+    const other = s.signedInUser();
+    s.db.prepare('UPDATE users SET nickname = ? WHERE id = ?').run('将注销', other.id);
+    store.addMessage({ from: other.id, to: me.id, kind: 1, content: '再见', time: 900, isRead: false });
+    s.db.prepare('UPDATE users SET closed_at = ? WHERE id = ?').run(1000, other.id);
+    return { me, other };
+  }
+
+  it.each([
+    ['get_head', '/api/chat_new/get_head', (me: number, other: number) => ({ from_id: me, to_id: other })],
+    ['load', '/api/chat_new/load', (me: number, other: number) => ({ from_id: me, to_id: other, page: 1 })],
+    ['save_message', '/api/chat_new/save_message', (me: number, other: number) => ({ from_id: me, to_id: other, data: 'x', time: 1, message_type: '1' })],
+  ])('%s refuses the closed partner', async (_, url, body) => {
+    const { me, other } = closedPartner();
+    expect((await s.post(url, body(me.id, other.id), me.token)).json).toMatchObject({ code: 400, msg: '对方用户不存在' });
+    expect(store.history(me.id, other.id, 1, 10).map((m) => m.content)).toEqual(['再见']);
+  });
+
+  it('the conversation stays in the list, under "已注销用户" without name or picture', async () => {
+    const { me, other } = closedPartner();
+    const rows = (await s.post('/api/chat_new/get_list', {}, me.token)).json.data.data;
+    expect(rows).toHaveLength(1);
+    expect(rows[0]).toMatchObject({ username: '已注销用户', head_url: '', last_message: { content: '再见', from_id: other.id } });
+    expect(JSON.stringify(rows)).not.toContain('将注销');
+  });
+});
