@@ -56,7 +56,7 @@ describe('field readers', () => {
     expect(fieldsOf([1]).page()).toBe(1);
   });
 
-  it.each([
+  const reads: Array<[string, () => unknown, unknown]> = [
     ['a text at its length', () => fieldsOf({ a: 'x'.repeat(10) }).text('a', { max: 10 }), 'x'.repeat(10)],
     ['a text counted after trimming', () => fieldsOf({ a: ` ${'x'.repeat(10)} ` }).text('a', { max: 10 }), 'x'.repeat(10)],
     ['a raw text with its blanks', () => fieldsOf({ a: ' x ' }).text('a', { raw: true }), ' x '],
@@ -79,7 +79,7 @@ describe('field readers', () => {
         [0, false], ['0', false], [false, false], ['false', false], [null, false], [undefined, false],
         [1, true], ['1', true], [true, true], ['true', true],
       ] as const
-    ).map(([v, b]) => [`the flag ${JSON.stringify(v)}`, () => fieldsOf({ a: v }).flag('a'), b] as const),
+    ).map(([v, b]): [string, () => unknown, unknown] => [`the flag ${JSON.stringify(v)}`, () => fieldsOf({ a: v }).flag('a'), b]),
     ['a value of its set', () => fieldsOf({ a: ' 2 ' }).oneOf('a', ['1', '2'], '1'), '2'],
     ['a number of its set', () => fieldsOf({ a: 2 }).oneOf('a', ['1', '2'], '1'), '2'],
     ['an absent value of a set', () => fieldsOf({}).oneOf('a', ['1', '2'], '1'), '1'],
@@ -93,8 +93,9 @@ describe('field readers', () => {
     ['an absent object', () => fieldsOf({ a: '' }).object('a'), null],
     ['a raw value', () => fieldsOf({ a: [1] }).raw('a'), [1]],
     ['a field that is there', () => fieldsOf({ a: 0 }).has('a'), true],
-    ...(['', null, undefined] as const).map((v) => [`a field that is ${JSON.stringify(v)}`, () => fieldsOf({ a: v }).has('a'), false] as const),
-  ])('reads %s', (_, read, expected) => {
+    ...(['', null, undefined] as const).map((v): [string, () => unknown, unknown] => [`a field that is ${JSON.stringify(v)}`, () => fieldsOf({ a: v }).has('a'), false]),
+  ];
+  it.each(reads)('reads %s', (_, read, expected) => {
     expect(read()).toEqual(expected);
   });
 
