@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { Readable } from 'node:stream';
 import sharp from 'sharp';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { multipartForm, startTestServer, type TestServer } from '../testing';
 import { IMAGE_MAX_BYTES, IMAGE_MAX_SIDE, VIDEO_MAX_BYTES } from './uploads';
 
@@ -138,8 +138,9 @@ describe('size limits', () => {
     expect(JSON.parse(res.body)).toMatchObject({ code: 400, msg });
     // Reading ended near the limit, far from the whole file.
     expect(form.read()).toBeLessThan(limit + 4 * 1024 * 1024);
-    const leftovers = fs.readdirSync(s.ctx.uploadsDir, { recursive: true }).filter((f) => String(f).endsWith('.part'));
-    expect(leftovers).toEqual([]);
+    // The partial file goes as the refused stream closes, which may be just after the answer.
+    const leftovers = () => fs.readdirSync(s.ctx.uploadsDir, { recursive: true }).filter((f) => String(f).endsWith('.part'));
+    await vi.waitFor(() => expect(leftovers()).toEqual([]), { timeout: 5000 });
   });
 
   it('refuses a request that announces more than a video before reading it', async () => {
