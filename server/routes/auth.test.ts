@@ -214,6 +214,19 @@ describe('passwords', () => {
     expect((await s.post('/api/User/login', { mobile, password: 'right123' })).json.code).toBe(200);
   });
 
+  it('a right password clears the failures of its own number only', async () => {
+    const [mine, theirs] = [freshMobile(), freshMobile()];
+    for (const mobile of [mine, theirs]) {
+      await sendAndConfirm(mobile, '5');
+      await s.post('/api/User/resetpwd', { mobile, password: 'right123' });
+    }
+    for (let i = 0; i < PASSWORD_TRIES - 1; i++) await s.post('/api/User/login', { mobile: mine, password: `wrong${i}` });
+    expect((await s.post('/api/User/login', { mobile: theirs, password: 'right123' })).json.code).toBe(200);
+    // One more wrong try of the first number still locks it.
+    expect((await s.post('/api/User/login', { mobile: mine, password: 'wrong-last' })).json.msg).toBe('密码错误');
+    expect((await s.post('/api/User/login', { mobile: mine, password: 'right123' })).json.code).toBe(429);
+  });
+
   it('a password reset lifts the lock at once', async () => {
     const mobile = freshMobile();
     await sendAndConfirm(mobile, '5');
