@@ -3,7 +3,7 @@
 import { spawnSync } from 'node:child_process';
 
 const groups = {
-  http: { mutate: ['server/http/*.ts'], tests: ['server/http/*.test.ts', 'server/malformed.test.ts'] },
+  http: { mutate: ['server/http/*.ts'], tests: ['server/http/*.test.ts', 'server/malformed.test.ts', 'server/app.test.ts'] },
   sms: { mutate: ['server/sms/*.ts', '!server/sms/testing.ts'], tests: ['server/sms/*.test.ts', 'server/routes/auth.test.ts'] },
   chat: { mutate: ['server/chat/*.ts'], tests: ['server/chat/*.test.ts', 'server/routes/chat.test.ts'] },
   auth: { mutate: ['server/routes/auth.ts'], tests: ['server/routes/auth.test.ts', 'server/sms/tickets.test.ts'] },
