@@ -1,16 +1,11 @@
 import type { Page } from '@playwright/test';
-import { baseUrl, expect, openRoute, screen, signIn, smsCode, test } from './fixtures';
+import { baseUrl, expect, givePassword, openRoute, ownMobile, screen, signIn, smsCode, test } from './fixtures';
 
 const LOGIN = 'pagesMain/login/loginTT';
 const HOME = 'pages/index/index';
 
-let counter = 0;
-/**
- * A number of its own for each journey, so codes and limits never cross: the
- * worker's index keeps two workers that start at the same moment apart.
- */
-const freshMobile = () =>
-  `135${String(test.info().workerIndex % 100).padStart(2, '0')}${String(Date.now() % 1e4).padStart(4, '0')}${String(++counter % 100).padStart(2, '0')}`;
+/** A number of its own for each journey, so codes and limits never cross. */
+const freshMobile = () => ownMobile();
 
 const stored = (page: Page, key: string) => page.evaluate((k) => window.localStorage.getItem(`sorvana:${k}`), key);
 const storedKeys = (page: Page) => page.evaluate(() => Object.keys(window.localStorage).filter((k) => k.startsWith('sorvana:')));
@@ -93,19 +88,34 @@ test('another browser polling the sign-in of the number while its owner signs in
   expect(answers.filter((code) => code === 200)).toEqual([]);
 });
 
-test('a demo user signs in by password; a wrong password is refused', async ({ page }) => {
+test('a user signs in by password; a wrong password is refused', async ({ page }) => {
+  // A wrong password counts against the number, so the number is this test's own.
+  const mobile = freshMobile();
+  await givePassword(page, mobile, 'mine5678');
   await openRoute(page, LOGIN);
   const login = screen(page, LOGIN);
   await login.getByText('密码登录').click();
   await expect(login.getByText('验证码登录')).toBeVisible();
-  await login.getByPlaceholder('请输入手机号').fill('13800000002');
+  await login.getByPlaceholder('请输入手机号').fill(mobile);
   await login.getByPlaceholder('请输入密码').fill('wrong-one');
   await login.getByRole('button', { name: '登 录' }).click();
   await expect(toast(page, '密码错误')).toBeVisible();
 
-  await login.getByPlaceholder('请输入密码').fill('demo1234');
+  await login.getByPlaceholder('请输入密码').fill('mine5678');
   await login.getByRole('button', { name: '登 录' }).click();
   await expect(notice(page)).toBeVisible();
+  await expect(screen(page, HOME)).toBeVisible();
+  expect(JSON.parse((await stored(page, 'is_broker'))!)).toBe(0);
+  expect(JSON.parse((await stored(page, 'UserInfo'))!)).toMatchObject({ userTel: mobile, username: expect.stringMatching(/^用户[a-z]{6}$/) });
+});
+
+test('a demo broker signs in by password and is known as a broker', async ({ page }) => {
+  await openRoute(page, LOGIN);
+  const login = screen(page, LOGIN);
+  await login.getByText('密码登录').click();
+  await login.getByPlaceholder('请输入手机号').fill('13800000002');
+  await login.getByPlaceholder('请输入密码').fill('demo1234');
+  await login.getByRole('button', { name: '登 录' }).click();
   await expect(screen(page, HOME)).toBeVisible();
   expect(JSON.parse((await stored(page, 'is_broker'))!)).toBe(1);
   expect(JSON.parse((await stored(page, 'UserInfo'))!)).toMatchObject({ userid: 2, username: '陈经纪' });
@@ -113,9 +123,12 @@ test('a demo user signs in by password; a wrong password is refused', async ({ p
 
 test('the sign-in guard sends a signed-out user to the sign-in screen', async ({ page }) => {
   await openRoute(page, 'pages/my/index');
-  await expect(screen(page, 'pages/my/index')).toBeVisible();
-  expect(await page.evaluate(() => (window as any).sorvana.globalData.login())).toBe(false);
+  const me = screen(page, 'pages/my/index');
+  await expect(me).toBeVisible();
+  // A guarded entry of the me tab, tapped as a user would.
+  await me.getByText('浏览记录', { exact: true }).click();
   await expect(screen(page, LOGIN)).toBeVisible();
+  await expect(screen(page, 'pagesMain/records/records')).toHaveCount(0);
   await expect(page).toHaveURL(/#\/pagesMain\/login\/loginTT$/);
 });
 

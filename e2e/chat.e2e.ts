@@ -1,16 +1,21 @@
 import type { Page } from '@playwright/test';
-import { expect, openRoute, screen, signIn, test } from './fixtures';
+import { expect, openRoute, ownMobile, screen, signIn, test } from './fixtures';
 
 const LIST = 'pages/chatList/index';
 const CHAT = 'pages/chatList/chat/chat';
-const A = { mobile: '13800000003', id: 3, name: '林经纪' };
-const B = { mobile: '13800000006', id: 6, name: '郑女士' };
 
 const tabs = (page: Page) => page.locator('.sv-tabbar .adm-tab-bar-item');
 const messagesTabBadge = (page: Page) => tabs(page).nth(2).locator('.adm-badge-content');
 const rowOf = (page: Page, friendId: number) => screen(page, LIST).locator(`.chat-list-row[data-friend="${friendId}"]`);
 const push = (page: Page, url: string) => page.evaluate((u) => (window as any).sorvana.router.navigateTo(u), url);
 const bubbles = (page: Page) => screen(page, CHAT).locator('.chat-bubble');
+
+/** Signs a number in and tells who the app now shows as signed in. */
+async function signInAs(page: Page, mobile: string): Promise<{ id: number; name: string }> {
+  await signIn(page, mobile);
+  const user = await page.evaluate(() => JSON.parse(localStorage.getItem('sorvana:UserInfo')!));
+  return { id: Number(user.userid), name: String(user.username) };
+}
 
 /** Shows the 消息 tab again, as a user coming back to it does. */
 async function reshowList(page: Page) {
@@ -24,8 +29,8 @@ test('two signed-in people chat live about a listing; unread counts rise and rea
   const bContext = await browser.newContext();
   const a = await aContext.newPage();
   const b = await bContext.newPage();
-  await signIn(a, A.mobile);
-  await signIn(b, B.mobile);
+  const A = await signInAs(a, ownMobile(0));
+  const B = await signInAs(b, ownMobile(1));
 
   // B waits on the 消息 tab with nothing unread.
   await openRoute(b, LIST);
@@ -108,7 +113,7 @@ test('"在线咨询" on a listing opens the chat with its card, which reaches th
   const bContext = await browser.newContext();
   const a = await aContext.newPage();
   const b = await bContext.newPage();
-  await signIn(a, '13800000005');
+  const A = await signInAs(a, ownMobile());
 
   await openRoute(a, 'pagesMain/detail/detail?id=1');
   await screen(a, 'pagesMain/detail/detail').getByRole('button', { name: '在线咨询' }).click();
@@ -119,19 +124,25 @@ test('"在线咨询" on a listing opens the chat with its card, which reaches th
   await expect(aChat.locator('.chat-card-title')).toHaveText(handedOver.title);
   await expect(aChat.locator('.chat-card')).toContainText('租赁');
 
-  // The partner is the listing's publisher, a demo person: sign in as them.
+  // The partner is the listing's publisher, a demo person: sign in as them
+  // to read. Other tests may be writing to them at the same time, so the tab
+  // badge is compared with the rows it sums, read together until they agree.
   const partner = await a.evaluate(() => (window as any).sorvana.router.current.data.toid);
   expect([1, 2, 3, 4, 6]).toContain(Number(partner));
   await signIn(b, `1380000000${partner}`);
   await openRoute(b, LIST);
-  const row = rowOf(b, 5);
+  const row = rowOf(b, A.id);
   await expect(row).toContainText('[卡片]');
-  const mine = await rowUnread(row);
-  expect(mine).toBeGreaterThanOrEqual(1);
-  const others = screen(b, LIST).locator('.chat-list-row:not([data-friend="5"])');
-  let elsewhere = 0;
-  for (let i = 0; i < (await others.count()); i++) elsewhere += await rowUnread(others.nth(i));
-  await expect(messagesTabBadge(b)).toHaveText(String(elsewhere + mine));
+  expect(await rowUnread(row)).toBeGreaterThanOrEqual(1);
+  const badgeMinusRows = async () => {
+    const tab = messagesTabBadge(b);
+    const total = (await tab.count()) ? Number(await tab.textContent()) : 0;
+    const rows = screen(b, LIST).locator('.chat-list-row');
+    let sum = 0;
+    for (let i = 0; i < (await rows.count()); i++) sum += await rowUnread(rows.nth(i));
+    return total - sum;
+  };
+  await expect.poll(badgeMinusRows).toBe(0);
 
   await row.click();
   await expect(screen(b, CHAT).locator('.chat-card')).toHaveCount(1);
@@ -140,9 +151,9 @@ test('"在线咨询" on a listing opens the chat with its card, which reaches th
   await aChat.getByRole('button', { name: '发送' }).click();
   await expect(bubbles(b).last()).toHaveText('请问这间铺面还在吗');
   await b.goBack();
-  await expect(rowOf(b, 5).locator('.adm-badge-content')).toHaveCount(0);
-  if (elsewhere) await expect(messagesTabBadge(b)).toHaveText(String(elsewhere));
-  else await expect(messagesTabBadge(b)).toHaveCount(0);
+  await expect(rowOf(b, A.id)).toContainText('请问这间铺面还在吗');
+  await expect(rowOf(b, A.id).locator('.adm-badge-content')).toHaveCount(0);
+  await expect.poll(badgeMinusRows).toBe(0);
 
   await aContext.close();
   await bContext.close();
@@ -153,10 +164,8 @@ test('a conversation longer than the screen keeps its newest message in sight, l
   const bContext = await browser.newContext();
   const a = await aContext.newPage();
   const b = await bContext.newPage();
-  // Two new accounts, so no demo person's counts change.
-  await signIn(a, '13900006114');
-  await signIn(b, '13900006115');
-  const bId = await b.evaluate(() => JSON.parse(localStorage.getItem('sorvana:UserInfo')!).userid);
+  await signIn(a, ownMobile(0));
+  const { id: bId } = await signInAs(b, ownMobile(1));
   const item = encodeURIComponent(JSON.stringify({ friendId: bId, shopInfo: { shopId: 1, type: 1, chant_id: '' } }));
   await push(a, `/${CHAT}?item=${item}`);
   const input = screen(a, CHAT).getByPlaceholder('请输入消息');
@@ -178,18 +187,29 @@ test('a conversation longer than the screen keeps its newest message in sight, l
   await bContext.close();
 });
 
-test('the chat list offers "举报" on a long press and the report is sent', async ({ page }) => {
-  await signIn(page, '13800000001');
+test('the chat list offers "举报" on a long press and the report is sent', async ({ page, browser }) => {
+  // A conversation of this test's own: the partner writes first.
+  const partnerContext = await browser.newContext();
+  const partnerPage = await partnerContext.newPage();
+  const partner = await signInAs(partnerPage, ownMobile(1));
+  const me = await signInAs(page, ownMobile(0));
+  const item = encodeURIComponent(JSON.stringify({ friendId: me.id, shopInfo: { shopId: 1, type: 1, chant_id: '' } }));
+  await push(partnerPage, `/${CHAT}?item=${item}`);
+  await screen(partnerPage, CHAT).getByPlaceholder('请输入消息').fill('您好');
+  await screen(partnerPage, CHAT).getByPlaceholder('请输入消息').press('Enter');
+  await expect(bubbles(partnerPage)).toHaveText(['您好']);
+  await partnerContext.close();
+
   await openRoute(page, LIST);
-  const row = rowOf(page, 4);
-  await expect(row).toContainText('王老板');
+  const row = rowOf(page, partner.id);
+  await expect(row).toContainText(partner.name);
   const box = (await row.boundingBox())!;
   await page.mouse.move(box.x + 40, box.y + box.height / 2);
   await page.mouse.down();
-  await page.waitForTimeout(800);
-  await page.mouse.up();
+  // The sheet opens while the press is still held.
   const sheet = page.locator('.adm-action-sheet');
   await expect(sheet).toBeVisible();
+  await page.mouse.up();
   await expect(sheet.locator('.adm-action-sheet-cancel')).toHaveCount(0);
   await sheet.getByText('举报').click();
 

@@ -1,5 +1,5 @@
 import type { Page, WebSocketRoute } from '@playwright/test';
-import { baseUrl, expect, screen, signIn, test } from './fixtures';
+import { baseUrl, expect, ownMobile, screen, signIn, test } from './fixtures';
 
 // A chat that loses its socket: the page's chat socket runs through a route
 // this file controls, so a test can drop it from the page's side and refuse
@@ -13,12 +13,8 @@ const chatOnTop = (page: Page) => screen(page, CHAT).and(page.locator('[aria-hid
 const bubbles = (page: Page) => chatOnTop(page).locator('.chat-bubble');
 const input = (page: Page) => chatOnTop(page).getByPlaceholder('请输入消息');
 
-/** A number of this test's own: file 12, worker, repeat, test, role. */
-function mobile(testNo: number, role: number): string {
-  const info = test.info();
-  const two = (n: number) => String(n % 100).padStart(2, '0');
-  return `13912${two(info.workerIndex)}${info.repeatEachIndex % 10}${testNo % 10}${two(role)}`;
-}
+/** A number of this test's own for each person in it. */
+const mobile = (_testNo: number, role: number) => ownMobile(role);
 
 interface Person {
   page: Page;

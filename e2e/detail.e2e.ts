@@ -1,4 +1,4 @@
-import { expect, openRoute, screen, signIn, test } from './fixtures';
+import { expect, openRoute, ownMobile, publishShopAs, screen, signIn, test } from './fixtures';
 
 const DETAIL = 'pagesMain/detail/detail';
 
@@ -43,7 +43,7 @@ test('a shop opens from the shop list with its pictures, rows and the sign-in gu
 
 test('a signed-in user follows a shop, keeps it after a reload, and calls through a tel: link', async ({ page }) => {
   await page.goto('/');
-  await signIn(page, '13800000001');
+  await signIn(page, ownMobile());
   const shop = await listedShop(page, false);
   await openRoute(page, `${DETAIL}?id=${shop.id}`);
   const detail = screen(page, DETAIL);
@@ -141,18 +141,10 @@ test('a home carousel picture opens its article full screen', async ({ page }) =
 
 test('the owner of the listing number certifies the shop at once', async ({ page }) => {
   await page.goto('/');
-  await signIn(page, '13800000004');
-  // The owner's own listings carry his number as the contact number.
-  let id = 0;
-  for (let i = 1; i < 80 && !id; i++) {
-    const res = await page.request.post('/api/shop/getinfo', {
-      headers: { 'Content-Type': 'json', token: JSON.parse((await page.evaluate(() => localStorage.getItem('sorvana:token')))!) },
-      data: JSON.stringify({ id: String(i), info_entrance: 3 }),
-    });
-    const body = await res.json();
-    if (body.code === 200 && body.data.mobile === '13800000004' && !body.data.is_certification) id = i;
-  }
-  expect(id).toBeGreaterThan(0);
+  // A listing of this test's own, with the owner's number as its contact number.
+  const mobile = ownMobile();
+  await signIn(page, mobile);
+  const { id } = await publishShopAs(page, mobile);
   await openRoute(page, `${DETAIL}?id=${id}`);
   const badge = screen(page, DETAIL).locator('.df-badge img');
   await expect(badge).toHaveAttribute('alt', '房东认领');
@@ -162,10 +154,16 @@ test('the owner of the listing number certifies the shop at once', async ({ page
   await expect(badge).toHaveAttribute('alt', '已认证');
 });
 
-test('another user gets the code dialog with the masked listing number', async ({ page }) => {
+test('another user gets the code dialog with the masked listing number', async ({ page, browser }) => {
+  // The code goes to the listing's number, so the listing is one of this test's own.
+  const ownerContext = await browser.newContext();
+  const owner = await ownerContext.newPage();
+  const ownerMobile = ownMobile(1);
+  await signIn(owner, ownerMobile);
+  const shop = await publishShopAs(owner, ownerMobile);
+  await ownerContext.close();
   await page.goto('/');
-  await signIn(page, '13800000001');
-  const shop = await listedShop(page, false);
+  await signIn(page, ownMobile(0));
   await openRoute(page, `${DETAIL}?id=${shop.id}`);
   const detail = screen(page, DETAIL);
   await expect(detail.locator('.df-title')).toContainText(shop.title);
@@ -174,7 +172,8 @@ test('another user gets the code dialog with the masked listing number', async (
   expect((await (await sent).json()).code).toBe(200);
   const dialog = page.locator('.df-dialog');
   await expect(dialog).toBeVisible();
-  await expect(dialog).toContainText(/^×验证码已向\d{4}\*{4}\d{3}发送验证码\.\.\.$/);
+  // The mask keeps the first four digits and the eighth to tenth.
+  await expect(dialog).toHaveText(`×验证码已向${ownerMobile.slice(0, 4)}****${ownerMobile.slice(7, 10)}发送验证码...`);
   await dialog.locator('.df-dialog-close').click();
   await expect(dialog).toBeHidden();
 });

@@ -1,4 +1,5 @@
 import fs from 'node:fs';
+import sharp from 'sharp';
 import { test as base, expect, type Page } from '@playwright/test';
 import { signInRecords, type SignInResult } from '../app/pagesMain/login/signInResult';
 
@@ -8,6 +9,27 @@ export const test = base.extend<object>({
   baseURL: async ({}, use) => use(baseUrl()),
 });
 export { expect };
+
+let ownSequence = 0;
+const ownRuns = new Map<string, number>();
+
+/**
+ * A number of the running test's own, for a test that changes data. It is
+ * unique in the whole run against one database: the worker's index keeps
+ * parallel workers apart (a restarted worker gets a new index), and each test
+ * run in a worker (every repeat and retry) takes the next sequence number.
+ * `role` tells apart the people of one test (0-9); the same test, run and role
+ * always give the same number.
+ */
+export function ownMobile(role = 0): string {
+  const info = test.info();
+  if (!Number.isInteger(role) || role < 0 || role > 9) throw new Error(`ownMobile role ${role}: 0-9`);
+  const run = `${info.testId}:${info.repeatEachIndex}:${info.retry}`;
+  let seq = ownRuns.get(run);
+  if (seq === undefined) ownRuns.set(run, (seq = ++ownSequence));
+  if (seq > 99999 || info.workerIndex > 999) throw new Error('ownMobile: more test runs than numbers');
+  return `17${String(info.workerIndex).padStart(3, '0')}${String(seq).padStart(5, '0')}${role}`;
+}
 
 /** The last demo SMS code the service printed for a number and type. */
 export async function smsCode(mobile: string, type: string, timeoutMs = 10000): Promise<string> {
@@ -61,12 +83,25 @@ export async function sendSmsCode(page: Page, mobile: string, type: string, wait
     const before = smsLineCount(mobile, type);
     const sent = await postAsApp(page, 'api/Sendcode/sendCode', { mobile, type });
     if (sent.code === 200) {
-      while (smsLineCount(mobile, type) === before) await new Promise((r) => setTimeout(r, 50));
+      const printed = Date.now() + 10000;
+      while (smsLineCount(mobile, type) === before) {
+        if (Date.now() > printed) throw new Error(`sendCode ${mobile}: accepted, but no SMS line within 10 s`);
+        await new Promise((r) => setTimeout(r, 50));
+      }
       return smsCode(mobile, type);
     }
     if (sent.code !== 429 || Date.now() > end) throw new Error(`sendCode ${mobile}: ${sent.code} ${sent.msg}`);
     await new Promise((r) => setTimeout(r, 500));
   }
+}
+
+/** Sets a number's password through the real service, as "重置密码" does (a new number gets an account). */
+export async function givePassword(page: Page, mobile: string, password: string): Promise<void> {
+  const code = await sendSmsCode(page, mobile, '5');
+  const checked = await postAsApp(page, 'api/common/get_code', { mobile, code, type: '5' });
+  if (checked.code !== 200) throw new Error(`get_code ${mobile}: ${checked.code} ${checked.msg}`);
+  const set = await postAsApp(page, 'api/User/resetpwd', { mobile, password });
+  if (set.code !== 200) throw new Error(`resetpwd ${mobile}: ${set.code} ${set.msg}`);
 }
 
 /**
@@ -88,4 +123,47 @@ export async function signIn(page: Page, mobile: string): Promise<void> {
     for (const [key, value] of entries) window.localStorage.setItem(key!, value!);
   }, records);
   await page.reload();
+}
+
+/** The session token the signed-in app keeps. */
+export async function storedToken(page: Page): Promise<string> {
+  return page.evaluate(() => JSON.parse(window.localStorage.getItem('sorvana:token')!) as string);
+}
+
+/**
+ * Publishes a shop for transfer as the signed-in user, with their own number
+ * as the contact number, straight through the service (the publishing screens
+ * have their own tests). Answers the new listing's id and title.
+ */
+export async function publishShopAs(page: Page, mobile: string): Promise<{ id: number; title: string }> {
+  const token = await storedToken(page);
+  const photo = await sharp({ create: { width: 64, height: 48, channels: 3, background: '#fa8c16' } }).jpeg().toBuffer();
+  const upload = async () => {
+    const res = await page.request.post(`${baseUrl()}/api/common/upload`, { headers: { token }, multipart: { file: { name: 'shop.jpg', mimeType: 'image/jpeg', buffer: photo } } });
+    const body = await res.json();
+    if (body.code !== 200) throw new Error(`upload: ${body.code} ${body.msg}`);
+    return body.data.img as string;
+  };
+  const choices = await postAsApp(page, 'api/lease/getNewscreen', {});
+  const city = choices.data.new_area.find((c: { title: string }) => c.title === '福州市');
+  const district = city.list.find((d: { county: unknown[] }) => d.county.length);
+  const county = district.county[0];
+  const title = `自有铺面${mobile.slice(-6)}`;
+  const images = [
+    { is_top: 1, img: await upload() },
+    { is_top: 0, img: await upload() },
+  ];
+  const res = await page.request.post(`${baseUrl()}/api/shop/set_release`, {
+    headers: { 'Content-Type': 'json', token },
+    data: JSON.stringify({
+      shop_title: title, title: '自营小店', area: district.title, county: county.title, addr: `${county.title}-测试路1号`, attitude: county.attitude,
+      shop_type_id: 1, business_type_id: '1,101', bt_title: '餐饮美食,中餐', shop_title_id: '1', store_title: '临街旺铺', facility: '',
+      content: '铺面方正。', contact_name: '李先生', mobile, area_id: district.id, county_id: county.id, mobile_type: '2', is_zj: '2',
+      jy_status: 1, lease_type: '0', rent: '6000', yffs: '押2付3', lease: '', house_area: '50', transfer_costs: '5', is_negotiable: 0,
+      lc: '', lc_type: 1, lc_area: '1层', cg: '4', mk: '5', js: '10', video_url: '', is_most_img: 1, images, info_entrance: 3,
+    }),
+  });
+  const body = await res.json();
+  if (body.code !== 200) throw new Error(`set_release: ${body.code} ${body.msg}`);
+  return { id: Number(body.data.id), title };
 }

@@ -1,11 +1,11 @@
 import type { Page } from '@playwright/test';
-import { expect, openRoute, screen, signIn, test } from './fixtures';
+import { expect, openRoute, ownMobile, screen, signIn, test } from './fixtures';
 
 // One journey per listing kind: the list, a filter, the detail, following
 // when signed out (sent to sign in) and signed in (kept after a reload).
 
-/** A number of this test's own: prefix 137, this file's 21, the worker and the journey. */
-const mobileFor = (journey: number) => `13721${String(test.info().workerIndex % 100).padStart(2, '0')}${String(journey).padStart(2, '0')}00`;
+/** A number of this test's own (one journey per test). */
+const mobileFor = (_journey: number) => ownMobile();
 
 /** The texts of the cards a screen shows. */
 async function cards(page: Page, route: string) {

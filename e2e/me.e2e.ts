@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { baseUrl, expect, openRoute, screen, signIn, test } from './fixtures';
+import { baseUrl, expect, openRoute, ownMobile, screen, signIn, test } from './fixtures';
 import { signInRecords, type SignInResult } from '../app/pagesMain/login/signInResult';
 
 const ME = 'pages/my/index';
@@ -7,9 +7,8 @@ const LOGIN = 'pagesMain/login/loginTT';
 const ABOUT = 'pagesMy/about/about';
 const SETTINGS = 'pagesMy/setInfo/setInfo';
 
-let counter = 0;
-/** A number of its own per test and worker ("137" + worker + time + counter). */
-const freshMobile = () => `137${test.info().workerIndex % 10}${String(Date.now() % 1e5).padStart(5, '0')}${String(++counter % 100).padStart(2, '0')}`;
+/** A number of this test's own. */
+const freshMobile = () => ownMobile();
 
 const storedKeys = (page: Page) => page.evaluate(() => Object.keys(window.localStorage).filter((k) => k.startsWith('sorvana:')).map((k) => k.slice(8)).sort());
 const stored = (page: Page, key: string) => page.evaluate((k) => JSON.parse(window.localStorage.getItem(`sorvana:${k}`) ?? '""'), key);

@@ -1,10 +1,8 @@
 import sharp from 'sharp';
-import { expect, openRoute, screen, signIn, smsCode, test } from './fixtures';
+import { expect, openRoute, ownMobile, screen, signIn, smsCode, test } from './fixtures';
 
 // Publishing a shop through the three steps, then managing it under "我的转铺".
 
-/** A number of this file's own for each worker. */
-const ownMobile = (n: number) => `1356${String(test.info().workerIndex).padStart(3, '0')}${String(n).padStart(4, '0')}`;
 
 async function photo(color: string) {
   return sharp({ create: { width: 1200, height: 900, channels: 3, background: color } }).jpeg().toBuffer();

@@ -1,14 +1,11 @@
 import type { Page } from '@playwright/test';
-import { expect, openRoute, screen, signIn, test } from './fixtures';
+import { expect, openRoute, ownMobile, screen, signIn, test } from './fixtures';
 
 const DETAIL = 'pagesMain/detail/detail';
 const RECORDS = 'pagesMain/records/records';
 
-/** A number of this file's own for each test, worker and repetition. */
-const mobileFor = (n: number) => {
-  const { workerIndex, repeatEachIndex } = test.info();
-  return `1364${String(workerIndex % 100).padStart(2, '0')}${String(repeatEachIndex % 100).padStart(2, '0')}${String(n).padStart(3, '0')}`;
-};
+/** A number of this test's own. */
+const mobileFor = (n: number) => ownMobile(n);
 
 /** Listed shops as the service answers them: id and card title. */
 async function listedShops(page: Page, count: number): Promise<Array<{ id: number; title: string }>> {

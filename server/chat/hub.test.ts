@@ -110,12 +110,17 @@ describe('chat socket: connecting', () => {
     }
   });
 
+  type Signed = { id: number; token: string };
+  const own = (u: Signed) => ({ type: 'bind', fromid: u.id, token: u.token });
   it.each([
-    ['no token', (u: { id: number; token: string }) => ({ type: 'bind', fromid: u.id })],
-    ['an unknown token', (u: { id: number; token: string }) => ({ type: 'bind', fromid: u.id, token: 'nope' })],
-    ['someone else’s id', (u: { id: number; token: string }) => ({ type: 'bind', fromid: u.id + 1000, token: u.token })],
-  ])('closes a socket whose bind carries %s', async (_, frame) => {
+    ['no token', (u: Signed) => ({ type: 'bind', fromid: u.id }), () => {}],
+    ['an unknown token', (u: Signed) => ({ type: 'bind', fromid: u.id, token: 'nope' }), () => {}],
+    ['someone else’s id', (u: Signed) => ({ type: 'bind', fromid: u.id + 1000, token: u.token }), () => {}],
+    ['a session that has expired', own, (u: Signed) => s.db.prepare('UPDATE sessions SET expires_at = ? WHERE user_id = ?').run(Math.floor(Date.now() / 1000) - 1, u.id)],
+    ['the session of a closed account', own, (u: Signed) => s.db.prepare('UPDATE users SET closed_at = ? WHERE id = ?').run(Math.floor(Date.now() / 1000), u.id)],
+  ])('closes a socket whose bind carries %s', async (_, frame, before) => {
     const u = s.signedInUser();
+    before(u);
     const peer = await connect();
     const closed = new Promise<number>((r) => peer.ws.once('close', (code) => r(code)));
     peer.send(frame(u));
@@ -136,6 +141,35 @@ describe('chat socket: connecting', () => {
 });
 
 describe('chat socket: routing', () => {
+  it.each([
+    ['JSON null', () => 'null'],
+    ['a JSON number', () => '5'],
+    ['a JSON list', (a: number, b: number) => JSON.stringify([{ type: 'say', fromid: a, toid: b, data: 'x' }])],
+    ['another sender', (a: number, b: number) => ({ type: 'say', fromid: b, toid: a, data: 'x' })],
+    ['no sender', (_a: number, b: number) => ({ type: 'say', toid: b, data: 'x' })],
+    ['itself as the partner', (a: number) => ({ type: 'say', fromid: a, toid: a, data: 'x' })],
+    ['a partner that does not exist', (a: number) => ({ type: 'say', fromid: a, toid: 987654, data: 'x' })],
+    ['a partner that is not a number', (a: number) => ({ type: 'say', fromid: a, toid: 'b', data: 'x' })],
+    ['a blank text', (a: number, b: number) => ({ type: 'say', fromid: a, toid: b, data: '   ' })],
+    ['a text that is a number', (a: number, b: number) => ({ type: 'say', fromid: a, toid: b, data: 5 })],
+    ['a picture path out of the chat folder', (a: number, b: number) => ({ type: 'say_img', fromid: a, toid: b, data: '../db.sqlite' })],
+    ['a picture that was never uploaded', (a: number, b: number) => ({ type: 'say_img', fromid: a, toid: b, data: 'chat/never-uploaded.jpg' })],
+    ['a picture that is not text', (a: number, b: number) => ({ type: 'say_img', fromid: a, toid: b, data: { p: 1 } })],
+    ['a video that was never uploaded', (a: number, b: number) => ({ type: 'say_video', fromid: a, toid: b, data: 'chat/never-uploaded.mp4' })],
+    ['a type it does not know', (a: number, b: number) => ({ type: 'shout', fromid: a, toid: b, data: 'x' })],
+  ])('ignores a frame with %s: nothing stored, nothing sent, the socket stays', async (_, frame) => {
+    const a = await bound();
+    const b = await bound();
+    a.peer.send(frame(a.id, b.id));
+    // A good frame after it still goes through, so the bad one was read and dropped.
+    a.peer.send({ type: 'say', fromid: a.id, toid: b.id, data: 'after' });
+    expect(await b.peer.next('text')).toMatchObject({ data: 'after' });
+    await settle();
+    expect(b.peer.frames).toEqual([]);
+    expect(a.peer.frames.map((f) => f.type)).toEqual(['save']);
+    expect(messages(a.id, b.id).map((m) => m.content)).toEqual(['after']);
+  });
+
   it('echoes a text to the sending socket as "save" and relays it as "text", stored once', async () => {
     const a = await bound();
     const b = await bound();

@@ -16,10 +16,20 @@ export function openDatabase(file: string): Db {
   return db;
 }
 
-export function migrate(db: Db): void {
+export type Migration = { id: number; name: string; sql: string };
+
+/**
+ * Applies the steps not yet applied, in the order they are listed. Ids only
+ * name steps (each domain numbers in its own range), so a step added later
+ * always comes later in the list: a database upgraded over several releases
+ * then runs the steps in the same order as a fresh one.
+ */
+export function migrate(db: Db, steps: readonly Migration[] = migrations): void {
+  const ids = steps.map((s) => s.id);
+  if (new Set(ids).size !== ids.length) throw new Error(`migration ids repeat: ${ids.join(',')}`);
   db.exec('CREATE TABLE IF NOT EXISTS schema_migrations (id INTEGER PRIMARY KEY, name TEXT NOT NULL, applied_at INTEGER NOT NULL)');
   const done = new Set(db.prepare('SELECT id FROM schema_migrations').pluck().all() as number[]);
-  for (const step of [...migrations].sort((a, b) => a.id - b.id)) {
+  for (const step of steps) {
     if (done.has(step.id)) continue;
     db.transaction(() => {
       db.exec(step.sql);

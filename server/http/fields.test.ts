@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { Refusal } from './envelope';
-import { fieldsOf } from './fields';
+import { fields, fieldsOf } from './fields';
 
 function refusedField(fn: () => unknown): string {
   try {
@@ -54,5 +54,81 @@ describe('field readers', () => {
   it('reads a body that is not an object as empty', () => {
     expect(fieldsOf('x').text('a')).toBe('');
     expect(fieldsOf([1]).page()).toBe(1);
+  });
+
+  const reads: Array<[string, () => unknown, unknown]> = [
+    ['a text at its length', () => fieldsOf({ a: 'x'.repeat(10) }).text('a', { max: 10 }), 'x'.repeat(10)],
+    ['a text counted after trimming', () => fieldsOf({ a: ` ${'x'.repeat(10)} ` }).text('a', { max: 10 }), 'x'.repeat(10)],
+    ['a raw text with its blanks', () => fieldsOf({ a: ' x ' }).text('a', { raw: true }), ' x '],
+    ['a text of 2000 characters', () => fieldsOf({ a: 'x'.repeat(2000) }).text('a').length, 2000],
+    ['a number as text', () => fieldsOf({ a: 12.5 }).text('a'), '12.5'],
+    ['false as text', () => fieldsOf({ a: false }).text('a'), 'false'],
+    ['null as text', () => fieldsOf({ a: null }).text('a'), ''],
+    ['a number with blanks and a sign', () => fieldsOf({ a: ' -2.5 ' }).number('a', 0), -2.5],
+    ['a number at its lower bound', () => fieldsOf({ a: 3 }).number('a', 0, { min: 3 }), 3],
+    ['a number at its upper bound', () => fieldsOf({ a: '9' }).number('a', 0, { max: 9 }), 9],
+    ['an int of 0', () => fieldsOf({ a: '0' }).int('a', 5), 0],
+    ['an int below zero when allowed', () => fieldsOf({ a: -4 }).int('a', 0, { min: -10 }), -4],
+    ['the largest safe int', () => fieldsOf({ a: Number.MAX_SAFE_INTEGER }).int('a', 0), Number.MAX_SAFE_INTEGER],
+    ['an absent int', () => fieldsOf({}).int('a', null), null],
+    ['a page at its last', () => fieldsOf({ page: 100_000 }).page(), 100_000],
+    ['a page past its last', () => fieldsOf({ page: 100_001 }).page(), null],
+    ['a page under another name and last', () => fieldsOf({ p: 6 }).page('p', 5), null],
+    ...(
+      [
+        [0, false], ['0', false], [false, false], ['false', false], [null, false], [undefined, false],
+        [1, true], ['1', true], [true, true], ['true', true],
+      ] as const
+    ).map(([v, b]): [string, () => unknown, unknown] => [`the flag ${JSON.stringify(v)}`, () => fieldsOf({ a: v }).flag('a'), b]),
+    ['a value of its set', () => fieldsOf({ a: ' 2 ' }).oneOf('a', ['1', '2'], '1'), '2'],
+    ['a number of its set', () => fieldsOf({ a: 2 }).oneOf('a', ['1', '2'], '1'), '2'],
+    ['an absent value of a set', () => fieldsOf({}).oneOf('a', ['1', '2'], '1'), '1'],
+    ['a list at its length', () => fieldsOf({ a: Array.from({ length: 3 }, (_, i) => `t${i}`) }).textList('a', 3), ['t0', 't1', 't2']],
+    ['a list of numbers', () => fieldsOf({ a: [1, 2.5] }).textList('a'), ['1', '2.5']],
+    ['a list item at its length', () => fieldsOf({ a: 'x'.repeat(100) }).textList('a'), ['x'.repeat(100)]],
+    ['an empty list', () => fieldsOf({ a: '' }).textList('a'), []],
+    ['ids of 15 digits', () => fieldsOf({ a: '123456789012345' }).idList('a'), [123456789012345]],
+    ['ids as numbers', () => fieldsOf({ a: [7, '8'] }).idList('a'), [7, 8]],
+    ['an object', () => fieldsOf({ a: { b: 1 } }).object('a'), { b: 1 }],
+    ['an absent object', () => fieldsOf({ a: '' }).object('a'), null],
+    ['a raw value', () => fieldsOf({ a: [1] }).raw('a'), [1]],
+    ['a field that is there', () => fieldsOf({ a: 0 }).has('a'), true],
+    ...(['', null, undefined] as const).map((v): [string, () => unknown, unknown] => [`a field that is ${JSON.stringify(v)}`, () => fieldsOf({ a: v }).has('a'), false]),
+  ];
+  it.each(reads)('reads %s', (_, read, expected) => {
+    expect(read()).toEqual(expected);
+  });
+
+  it.each([
+    ['a text of 2001 characters', () => fieldsOf({ a: 'x'.repeat(2001) }).text('a')],
+    ['a raw text over its length by its blanks', () => fieldsOf({ a: ' xx' }).text('a', { raw: true, max: 2 })],
+    ['a text that is NaN', () => fieldsOf({ a: NaN }).text('a')],
+    ['a text that is a list', () => fieldsOf({ a: ['x'] }).text('a')],
+    ['a number with letters', () => fieldsOf({ a: '12a' }).number('a', 0)],
+    ['a number in exponent form', () => fieldsOf({ a: '1e3' }).number('a', 0)],
+    ['a number that is true', () => fieldsOf({ a: true }).number('a', 0)],
+    ['a number under its lower bound', () => fieldsOf({ a: 2.9 }).number('a', 0, { min: 3 })],
+    ['a number over its upper bound', () => fieldsOf({ a: 9.1 }).number('a', 0, { max: 9 })],
+    ['an int over the largest safe int', () => fieldsOf({ a: Number.MAX_SAFE_INTEGER + 2 }).int('a', 0)],
+    ['an int under its own lower bound', () => fieldsOf({ a: 4 }).int('a', 0, { min: 5 })],
+    ['a flag of 2', () => fieldsOf({ a: 2 }).flag('a')],
+    ['a flag that is an object', () => fieldsOf({ a: {} }).flag('a')],
+    ['a set value over 100 characters', () => fieldsOf({ a: 'x'.repeat(101) }).oneOf('a', ['x'.repeat(101)], 'x')],
+    ['a list one longer than its length', () => fieldsOf({ a: ['a', 'b', 'c', 'd'] }).textList('a', 3)],
+    ['a list that grows past its length by commas', () => fieldsOf({ a: ['a,b', 'c,d'] }).textList('a', 3)],
+    ['a list item over its length', () => fieldsOf({ a: 'x'.repeat(101) }).textList('a')],
+    ['a list holding Infinity', () => fieldsOf({ a: [Infinity] }).textList('a')],
+    ['an id of 16 digits', () => fieldsOf({ a: '1234567890123456' }).idList('a')],
+    ['a negative id', () => fieldsOf({ a: '-1' }).idList('a')],
+    ['an object that is text', () => fieldsOf({ a: 'x' }).object('a')],
+  ])('refuses %s', (_, read) => {
+    expect(refusedField(read)).toBe('400 请求参数有误：a');
+  });
+
+  it('reads a request’s JSON body, and anything else as empty', () => {
+    const req = (body: unknown) => ({ body }) as Parameters<typeof fields>[0];
+    expect(fields(req({ a: 'x' })).text('a')).toBe('x');
+    for (const body of [undefined, null, 'a=x', ['x']]) expect(fields(req(body)).has('a')).toBe(false);
+    expect(fieldsOf(null).has('a')).toBe(false);
   });
 });

@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { Readable } from 'node:stream';
 import sharp from 'sharp';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { multipartForm, startTestServer, type TestServer } from '../testing';
 import { IMAGE_MAX_BYTES, IMAGE_MAX_SIDE, VIDEO_MAX_BYTES } from './uploads';
 
@@ -41,6 +41,15 @@ async function post(url: string, fields: Record<string, string>, file?: { name: 
 }
 
 const stored = (img: string) => fs.readFileSync(path.join(s.ctx.uploadsDir, img));
+
+/** An animated GIF of two frames, red then blue. */
+async function twoFrameGif() {
+  const frame = (color: string) => sharp({ create: { width: 40, height: 30, channels: 3, background: color } }).raw().toBuffer();
+  const frames = Buffer.concat([await frame('#ff0000'), await frame('#0000ff')]);
+  return sharp(frames, { raw: { width: 40, height: 60, channels: 3, pageHeight: 30 } as { width: number; height: number; channels: 3 } })
+    .gif()
+    .toBuffer();
+}
 
 describe('stored pictures', () => {
   it('come back without EXIF or GPS, turned upright, under a name the service made', async () => {
@@ -96,6 +105,34 @@ describe('upload checks', () => {
     if (kind === 'video') expect(stored(res.data.img).equals(demoVideo)).toBe(true);
   });
 
+  it.each([
+    ['a PNG', () => sharp({ create: { width: 40, height: 30, channels: 4, background: '#00ff0080' } }).png().toBuffer(), 'png', 'png', 1],
+    ['a WebP', () => sharp({ create: { width: 40, height: 30, channels: 3, background: '#0000ff' } }).webp().toBuffer(), 'webp', 'webp', 1],
+    ['a GIF of two frames', twoFrameGif, 'gif', 'gif', 2],
+  ])('keeps %s in its own format, every frame', async (_, make, ext, format, pages) => {
+    const res = await post('/api/common/upload', {}, { name: 'x', body: await make() });
+    expect(res.data.img).toMatch(new RegExp(`^publish/\\d{8}/[0-9a-f]{32}\\.${ext}$`));
+    const meta = await sharp(stored(res.data.img), { animated: true }).metadata();
+    expect(meta.format).toBe(format);
+    expect(meta.pages ?? 1).toBe(pages);
+  });
+
+  it.each([
+    ['no file', {}, undefined, '请选择文件'],
+    ['the file under another name only', {}, 'other', '请选择文件'],
+  ])('answers %s with "请选择文件"', async (_, fields, fieldName, msg) => {
+    const photo = await phonePhoto();
+    const { payload, contentType } = multipartForm(fields, fieldName ? { name: 'x.jpg', body: photo } : undefined);
+    const body = fieldName ? Buffer.from(payload.toString('latin1').replace('name="file"', `name="${fieldName}"`), 'latin1') : payload;
+    const res = await s.app.inject({ method: 'POST', url: '/api/common/upload', headers: { 'content-type': contentType, token: user.token }, payload: body });
+    expect(JSON.parse(res.body)).toMatchObject({ code: 400, msg });
+  });
+
+  it('answers a request that is not a form with "请选择文件"', async () => {
+    const res = await s.post('/api/common/upload', { file: 'x' }, user.token);
+    expect(res.json).toMatchObject({ code: 400, msg: '请选择文件' });
+  });
+
   it('needs a session', async () => {
     expect((await post('/api/common/upload', {}, { name: 'x.jpg', body: await phonePhoto() }, '')).code).toBe(105);
   });
@@ -138,8 +175,9 @@ describe('size limits', () => {
     expect(JSON.parse(res.body)).toMatchObject({ code: 400, msg });
     // Reading ended near the limit, far from the whole file.
     expect(form.read()).toBeLessThan(limit + 4 * 1024 * 1024);
-    const leftovers = fs.readdirSync(s.ctx.uploadsDir, { recursive: true }).filter((f) => String(f).endsWith('.part'));
-    expect(leftovers).toEqual([]);
+    // The partial file goes as the refused stream closes, which may be just after the answer.
+    const leftovers = () => fs.readdirSync(s.ctx.uploadsDir, { recursive: true }).filter((f) => String(f).endsWith('.part'));
+    await vi.waitFor(() => expect(leftovers()).toEqual([]), { timeout: 5000 });
   });
 
   it('refuses a request that announces more than a video before reading it', async () => {

@@ -214,6 +214,33 @@ describe('passwords', () => {
     expect((await s.post('/api/User/login', { mobile, password: 'right123' })).json.code).toBe(200);
   });
 
+  it('a right password clears the failures of its own number only', async () => {
+    const [mine, theirs] = [freshMobile(), freshMobile()];
+    for (const mobile of [mine, theirs]) {
+      await sendAndConfirm(mobile, '5');
+      await s.post('/api/User/resetpwd', { mobile, password: 'right123' });
+    }
+    for (let i = 0; i < PASSWORD_TRIES - 1; i++) await s.post('/api/User/login', { mobile: mine, password: `wrong${i}` });
+    expect((await s.post('/api/User/login', { mobile: theirs, password: 'right123' })).json.code).toBe(200);
+    // One more wrong try of the first number still locks it.
+    expect((await s.post('/api/User/login', { mobile: mine, password: 'wrong-last' })).json.msg).toBe('密码错误');
+    expect((await s.post('/api/User/login', { mobile: mine, password: 'right123' })).json.code).toBe(429);
+  });
+
+  it('a password reset lifts the lock at once', async () => {
+    const mobile = freshMobile();
+    await sendAndConfirm(mobile, '5');
+    await s.post('/api/User/resetpwd', { mobile, password: 'right123' });
+    for (let i = 0; i < PASSWORD_TRIES; i++) await s.post('/api/User/login', { mobile, password: `wrong${i}` });
+    expect((await s.post('/api/User/login', { mobile, password: 'right123' })).json.code).toBe(429);
+    await sendAndConfirm(mobile, '5');
+    expect((await s.post('/api/User/resetpwd', { mobile, password: 'fresh456' })).json.code).toBe(200);
+    expect((await s.post('/api/User/login', { mobile, password: 'fresh456' })).json.code).toBe(200);
+    // The count starts again from nothing.
+    for (let i = 0; i < PASSWORD_TRIES - 1; i++) await s.post('/api/User/login', { mobile, password: `again${i}` });
+    expect((await s.post('/api/User/login', { mobile, password: 'fresh456' })).json.code).toBe(200);
+  });
+
   it(`counts guesses sent all at once: no more than ${PASSWORD_TRIES} are checked`, async () => {
     const mobile = freshMobile();
     await sendAndConfirm(mobile, '5');
@@ -406,5 +433,32 @@ describe('about, logo and the WeChat id', () => {
 
   it('refuses get_openid clearly, as no WeChat sign-in is configured', async () => {
     expect((await s.post('/api/Auth/get_openid', { code: 'abc' })).json).toMatchObject({ code: 400, msg: '未配置微信登录服务，无法获取OpenID' });
+  });
+});
+
+describe('old rows are purged', () => {
+  it('a new session removes the expired ones of every user, and keeps live ones', async () => {
+    const gone = s.signedInUser();
+    const kept = s.signedInUser();
+    s.db.prepare('UPDATE sessions SET expires_at = ? WHERE user_id = ?').run(Math.floor(Date.now() / 1000) - 1, gone.id);
+    const count = (id: number) => s.db.prepare('SELECT COUNT(*) FROM sessions WHERE user_id = ?').pluck().get(id);
+    expect(count(gone.id)).toBe(1);
+    s.signedInUser();
+    expect(count(gone.id)).toBe(0);
+    expect(count(kept.id)).toBe(1);
+  });
+
+  it('a code send removes codes older than a day, of any number, and keeps younger ones', async () => {
+    const old = freshMobile();
+    const young = freshMobile();
+    await s.post('/api/Sendcode/sendCode', { mobile: old, type: '1' });
+    await s.post('/api/Sendcode/sendCode', { mobile: young, type: '1' });
+    const t = Math.floor(Date.now() / 1000);
+    s.db.prepare('UPDATE sms_codes SET created_at = ? WHERE mobile = ?').run(t - 24 * 3600 - 10, old);
+    s.db.prepare('UPDATE sms_codes SET created_at = ? WHERE mobile = ?').run(t - 24 * 3600 + 600, young);
+    const count = (m: string) => s.db.prepare('SELECT COUNT(*) FROM sms_codes WHERE mobile = ?').pluck().get(m);
+    await s.post('/api/Sendcode/sendCode', { mobile: freshMobile(), type: '1' });
+    expect(count(old)).toBe(0);
+    expect(count(young)).toBe(1);
   });
 });

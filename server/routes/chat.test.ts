@@ -83,6 +83,19 @@ describe('history, read marks and saved messages', () => {
     expect(store.findConversation(me.id, other.id)).toMatchObject({ shop_id: 33, shop_type: 13 });
   });
 
+  it('pages older messages after the first page, and answers past the oldest empty', async () => {
+    const me = s.signedInUser();
+    const other = s.signedInUser();
+    for (let i = 1; i <= 120; i++) store.addMessage({ from: me.id, to: other.id, kind: 1, content: `m${i}`, time: 5000 + i, isRead: true });
+    const load = async (page: number) =>
+      (await s.post('/api/chat_new/load', { from_id: me.id, to_id: other.id, page }, me.token)).json.data.list.map((m: { content: string }) => m.content);
+    expect(await load(2)).toEqual(Array.from({ length: 20 }, (_, i) => `m${i + 1}`));
+    expect(await load(3)).toEqual([]);
+    // The partner sees the same pages.
+    const theirs = (await s.post('/api/chat_new/load', { from_id: other.id, to_id: me.id, page: 2 }, other.token)).json.data.list;
+    expect(theirs.map((m: { content: string }) => m.content)).toEqual(Array.from({ length: 20 }, (_, i) => `m${i + 1}`));
+  });
+
   it.each([
     ['load', '/api/chat_new/load'],
     ['changeNoRead', '/api/chat_new/changeNoRead'],
@@ -137,6 +150,18 @@ describe('history, read marks and saved messages', () => {
     // The service's own time, not the back-dated one the client sent.
     expect(Math.abs(saved!.time - Date.now() / 1000)).toBeLessThan(5);
   });
+
+  it.each([
+    ['a day ahead', () => Math.floor(Date.now() / 1000) + 86400],
+    ['far in the future', () => 4102444800],
+  ])('save_message stores the service time for a time %s', async (_, time) => {
+    const me = s.signedInUser();
+    const other = s.signedInUser();
+    const res = await s.post('/api/chat_new/save_message', { from_id: me.id, to_id: other.id, data: 'x', time: time(), message_type: '1' }, me.token);
+    expect(res.json.code).toBe(200);
+    const [saved] = store.history(me.id, other.id, 1, 10);
+    expect(Math.abs(saved!.time - Date.now() / 1000)).toBeLessThan(5);
+  });
 });
 
 function storedChatFiles(): string[] {
@@ -186,5 +211,35 @@ describe('reports', () => {
     expect(res.json.code).toBe(code);
     const stored = s.db.prepare('SELECT content FROM chat_reports WHERE user_id = ? AND report_id = ?').pluck().all(me.id, other.id);
     expect(stored).toEqual(code === 200 ? [content] : []);
+  });
+});
+
+describe('a closed account as a chat partner', () => {
+  /** Two people with one message between them; then the partner closes the account. */
+  function closedPartner() {
+    const me = s.signedInUser();
+    const other = s.signedInUser();
+    s.db.prepare('UPDATE users SET nickname = ? WHERE id = ?').run('将注销', other.id);
+    store.addMessage({ from: other.id, to: me.id, kind: 1, content: '再见', time: 900, isRead: false });
+    s.db.prepare('UPDATE users SET closed_at = ? WHERE id = ?').run(1000, other.id);
+    return { me, other };
+  }
+
+  it.each([
+    ['get_head', '/api/chat_new/get_head', (me: number, other: number) => ({ from_id: me, to_id: other })],
+    ['load', '/api/chat_new/load', (me: number, other: number) => ({ from_id: me, to_id: other, page: 1 })],
+    ['save_message', '/api/chat_new/save_message', (me: number, other: number) => ({ from_id: me, to_id: other, data: 'x', time: 1, message_type: '1' })],
+  ])('%s refuses the closed partner', async (_, url, body) => {
+    const { me, other } = closedPartner();
+    expect((await s.post(url, body(me.id, other.id), me.token)).json).toMatchObject({ code: 400, msg: '对方用户不存在' });
+    expect(store.history(me.id, other.id, 1, 10).map((m) => m.content)).toEqual(['再见']);
+  });
+
+  it('the conversation stays in the list, under "已注销用户" without name or picture', async () => {
+    const { me, other } = closedPartner();
+    const rows = (await s.post('/api/chat_new/get_list', {}, me.token)).json.data.data;
+    expect(rows).toHaveLength(1);
+    expect(rows[0]).toMatchObject({ username: '已注销用户', head_url: '', last_message: { content: '再见', from_id: other.id } });
+    expect(JSON.stringify(rows)).not.toContain('将注销');
   });
 });

@@ -206,3 +206,51 @@ describe('owner certification', () => {
     expect(certified(shop.id)).toEqual({ is_certification: 1, certified_user_id: user.id });
   });
 });
+
+describe('shops under review or off the shelf', () => {
+  // Each row hides one listed shop of a broker, runs the checks, and lists it again.
+  it.each([
+    ['under review', 'sh_status', 0],
+    ['refused', 'sh_status', 2],
+    ['off the shelf', 'if_sj', 0],
+  ])('a shop %s is never recommended, listed for its broker or followed', async (_, column, value) => {
+    const shop = brokerShop();
+    const ofBroker = one<{ id: number }>('SELECT id FROM shops WHERE broker_id = ? AND id != ? AND sh_status = 1 AND if_sj = 1 ORDER BY id LIMIT 1', shop.broker_id, shop.id).id;
+    // A shop names its broker's account; the profile is asked for by the broker's number.
+    const number = s.db.prepare('SELECT broker_id FROM broker_profiles WHERE user_id = ?').pluck().get(shop.broker_id);
+    const profileOf = async () => (await s.post('api/User_Star/StarLevelInfo', { admin_id: number })).json.data.lease_shop.map((x: { id: number }) => x.id);
+    const likedOn = async () => (await s.post('api/shop/getinfo', { id: String(shop.id) })).json.data.like.map((x: { id: number }) => x.id);
+    const liked = (await likedOn())[0] as number;
+    expect(await profileOf()).toContain(ofBroker);
+    const me = s.signedInUser();
+    const hide = s.db.prepare(`UPDATE shops SET ${column} = ? WHERE id IN (?, ?)`);
+    hide.run(value, ofBroker, liked);
+    try {
+      expect(await profileOf()).not.toContain(ofBroker);
+      expect(await likedOn()).not.toContain(liked);
+      // The recommendations fill up from the listed shops that remain.
+      expect((await likedOn()).length).toBeGreaterThan(0);
+      for (const id of [ofBroker, liked]) expect((await s.post('/api/shop/follow', { id, type: '1', status: 1 }, me.token)).json.code).not.toBe(200);
+      expect(s.db.prepare('SELECT COUNT(*) FROM follows WHERE user_id = ?').pluck().get(me.id)).toBe(0);
+    } finally {
+      s.db.prepare('UPDATE shops SET sh_status = 1, if_sj = 1 WHERE id IN (?, ?)').run(ofBroker, liked);
+    }
+  });
+
+  it('a closed account is no broker: its profile and the detail name no broker', async () => {
+    const shop = brokerShop();
+    const userId = shop.broker_id;
+    const number = s.db.prepare('SELECT broker_id FROM broker_profiles WHERE user_id = ?').pluck().get(userId);
+    const detail = async () => (await s.post('api/shop/getinfo', { id: String(shop.id), broker_id: String(number) })).json.data;
+    expect((await detail()).broker_info.is_broker).toBe(1);
+    s.db.prepare('UPDATE users SET closed_at = 1 WHERE id = ?').run(userId);
+    try {
+      expect((await s.post('api/User_Star/StarLevelInfo', { admin_id: number })).json.data).toEqual([]);
+      const after = await detail();
+      expect(after.broker_info).toMatchObject({ is_broker: 0, broker_id: 0, broker_nickname: '' });
+      expect(after.broker_nickname).toBe('');
+    } finally {
+      s.db.prepare('UPDATE users SET closed_at = NULL WHERE id = ?').run(userId);
+    }
+  });
+});

@@ -21,6 +21,8 @@ function allListed(city: string, where = '1 = 1', ...params: unknown[]): Array<{
   return s.db.prepare(`SELECT id FROM shops WHERE city = ? AND sh_status = 1 AND if_sj = 1 AND ${where}`).all(city, ...params) as Array<{ id: number }>;
 }
 
+const FUZHOU_DISTRICTS = new Set(['鼓楼区', '台江区', '仓山区', '晋安区', '马尾区', '长乐区', '闽侯县', '连江县', '罗源县', '闽清县', '永泰县', '平潭县', '福清市']);
+
 describe('shop list', () => {
   it('pages the listed shops of a city by 10, newest first, and answers pages past the end empty', async () => {
     const listed = allListed('厦门市').length;
@@ -42,7 +44,7 @@ describe('shop list', () => {
     ['business area', { area: '台江区', county: '中亭街' }, (x: Shop) => x.area === '台江区' && x.county === '中亭街'],
     ['floor area up to 50', { house_area: ['0-50'] }, (x: Shop) => x.house_area <= 50],
     ['floor area from 500', { house_area: ['500-以上'] }, (x: Shop) => x.house_area >= 500],
-    ['the whole city', { area: '全福州', county: '' }, () => true],
+    ['the whole city', { area: '全福州', county: '' }, (x: Shop) => FUZHOU_DISTRICTS.has(x.area)],
     ['a top-level type by title', { bt_title: '餐饮美食' }, (x: Shop) => /中餐|火锅|小吃快餐|烧烤|茶饮咖啡|西餐|烘焙甜点/.test(x.bt_title)],
     ['two types by id', { bt_title: '休闲娱乐,汽车服务', business_type_id: '3,7' }, (x: Shop) => /健身房|棋牌室|KTV|台球|电竞网咖|洗车美容|汽车维修|汽车配件/.test(x.bt_title)],
     ['a search text over district, business area and trades', { search: '火锅' }, (x: Shop) => [x.bt_title, x.shop_title, x.title].some((t) => t.includes('火锅'))],
@@ -120,11 +122,41 @@ describe('shop list', () => {
     expect(found.map((x) => x.id)).toContain(one!.id);
   });
 
-  it('keeps the recommended and self-run shops first on the second shop list', async () => {
-    const found = await shops({ autarky: 0, is_recommend: 0, is_recommend_autarky: 1 });
-    const flags = s.db.prepare('SELECT is_recommend, autarky FROM shops WHERE id = ?');
-    const first = flags.get(found[0]!.id) as { is_recommend: number; autarky: number };
-    expect(first.is_recommend || first.autarky).toBe(1);
+  /** Every page of a shop list, in the order the service answers. */
+  async function allPages(body: Record<string, unknown>): Promise<Shop[]> {
+    const all: Shop[] = [];
+    for (let page = 1; page <= 50; page++) {
+      const found = await shops({ ...body, page });
+      all.push(...found);
+      if (found.length < 10) return all;
+    }
+    throw new Error('more than 50 pages');
+  }
+
+  it('keeps the recommended and self-run shops first on the second shop list, each part newest first', async () => {
+    const ids = (await allPages({ autarky: 0, is_recommend: 0, is_recommend_autarky: 1 })).map((x) => x.id);
+    const row = s.db.prepare('SELECT is_recommend, autarky, updatetime FROM shops WHERE id = ?');
+    const rows = ids.map((id) => row.get(id) as { is_recommend: number; autarky: number; updatetime: number });
+    const marked = rows.map((r) => r.is_recommend === 1 || r.autarky === 1);
+    const firstPlain = marked.indexOf(false);
+    // Both parts exist, and a newest-first order alone would mix them.
+    expect(firstPlain).toBeGreaterThan(0);
+    expect(marked.slice(firstPlain)).not.toContain(true);
+    const newestFirst = [...rows].sort((a, b) => b.updatetime - a.updatetime).map((r) => r.is_recommend === 1 || r.autarky === 1);
+    expect(newestFirst).not.toEqual(marked);
+    for (const part of [rows.slice(0, firstPlain), rows.slice(firstPlain)]) {
+      const times = part.map((r) => r.updatetime);
+      expect(times).toEqual([...times].sort((a, b) => b - a));
+    }
+    expect(ids).toHaveLength(allListed('福州市').length);
+  });
+
+  it('takes the whole-city entry as no district at all', async () => {
+    const whole = await allPages({ area: '全福州', county: '' });
+    const unfiltered = await allPages({});
+    expect(whole.map((x) => x.id)).toEqual(unfiltered.map((x) => x.id));
+    expect(whole).toHaveLength(allListed('福州市').length);
+    expect(new Set(whole.map((x) => x.area)).size).toBeGreaterThan(3);
   });
 });
 

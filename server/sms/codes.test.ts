@@ -29,3 +29,164 @@ describe('a gateway that fails', () => {
     db.close();
   });
 });
+
+describe('codes, checked directly', () => {
+  const MOBILE = '13800000001';
+  /** A store with a gateway that keeps what it sends, and one client with its ticket. */
+  function setup() {
+    const db = openDatabase(':memory:');
+    const sent: SmsMessage[] = [];
+    const codes = new SmsCodes(db, { send: async (m) => void sent.push(m) });
+    const client = { ticket: newTicket(), address: '10.0.0.1' };
+    const holder = (type = '1') => ({ cookies: { [ticketCookie(type)]: client.ticket } });
+    const last = () => sent.at(-1)!.code;
+    /** Moves every stored time back by some seconds, as if they had passed. */
+    const age = (seconds: number) =>
+      db.prepare('UPDATE sms_codes SET created_at = created_at - ?, expires_at = expires_at - ?, verified_at = verified_at - ?').run(seconds, seconds, seconds);
+    return { db, sent, codes, client, holder, last, age };
+  }
+  const wrong = (code: string) => (code === '000000' ? '111111' : '000000');
+
+  it.each([
+    ['13800000001', true],
+    ['1380000000', false],
+    ['138000000011', false],
+    ['23800000001', false],
+    ['1380000000a', false],
+    [' 13800000001', false],
+    ['13800000001\n', false],
+    [13800000001, false],
+  ])('takes %j as a number: %s', async (mobile, valid) => {
+    const { codes, client, sent } = setup();
+    const send = codes.send(mobile, '1', client);
+    if (valid) await expect(send).resolves.toBeUndefined();
+    else await expect(send).rejects.toThrow('手机号码格式不正确');
+    expect(sent).toHaveLength(valid ? 1 : 0);
+  });
+
+  it.each([['1'], ['2'], ['4'], ['5']])('sends six digits for type %s', async (type) => {
+    const { codes, client, sent } = setup();
+    await codes.send(MOBILE, type, client);
+    expect(sent).toEqual([{ mobile: MOBILE, type, code: expect.stringMatching(/^\d{6}$/) }]);
+  });
+
+  it.each([['3'], [''], [1], [null]])('refuses the code type %j', async (type) => {
+    const { codes, client } = setup();
+    await expect(codes.send(MOBILE, type, client)).rejects.toThrow('验证码类型不正确');
+  });
+
+  it('holds a second send of one type back for a minute while the first is unused; other types and a used code do not', async () => {
+    const { codes, client, holder, last, age } = setup();
+    await codes.send(MOBILE, '1', client);
+    await expect(codes.send(MOBILE, '1', client)).rejects.toThrow('验证码发送过于频繁，请稍后再试');
+    await expect(codes.send(MOBILE, '5', client)).resolves.toBeUndefined();
+    const five = last();
+    age(59);
+    await expect(codes.send(MOBILE, '1', client)).rejects.toThrow('验证码发送过于频繁，请稍后再试');
+    age(1);
+    await expect(codes.send(MOBILE, '1', client)).resolves.toBeUndefined();
+    codes.check(MOBILE, five, '5', holder('5'));
+    await expect(codes.send(MOBILE, '5', client)).resolves.toBeUndefined();
+    // Another client address has its own interval.
+    await expect(codes.send(MOBILE, '1', { ticket: newTicket(), address: '10.0.0.2' })).resolves.toBeUndefined();
+  });
+
+  it('sends one number at most ten unused codes an hour from one address', async () => {
+    const { codes, client, age } = setup();
+    for (let i = 0; i < 10; i++) {
+      await codes.send(MOBILE, (['1', '2', '4', '5'] as const)[i % 4], client);
+      age(61);
+    }
+    await expect(codes.send(MOBILE, '1', client)).rejects.toThrow('该手机号获取验证码次数过多，请一小时后再试');
+    age(3600 - 61 * 9);
+    await expect(codes.send(MOBILE, '1', client)).resolves.toBeUndefined();
+  });
+
+  it.each([
+    ['no code', undefined, '请输入验证码'],
+    ['blanks', '   ', '请输入验证码'],
+    ['an object', { code: 1 }, '请输入验证码'],
+  ])('refuses %s as the typed code', async (_, typed, msg) => {
+    const { codes, client, holder } = setup();
+    await codes.send(MOBILE, '1', client);
+    expect(() => codes.check(MOBILE, typed, '1', holder())).toThrow(msg);
+  });
+
+  it('takes the code typed as a number or with blanks around it', async () => {
+    const { codes, client, holder, last } = setup();
+    await codes.send(MOBILE, '1', client);
+    expect(() => codes.check(MOBILE, ` ${last()} `, '1', holder())).not.toThrow();
+    expect(codes.confirmed(MOBILE, '1', holder())).toBe(true);
+  });
+
+  it.each([
+    ['another type', (h: (t?: string) => object) => ['1', '5', h('5')] as const],
+    ['an unknown type', (h: (t?: string) => object) => ['1', '3', h('3')] as const],
+    ['no ticket', () => ['1', '1', {}] as const],
+    ['a ticket of the wrong shape', () => ['1', '1', { cookies: { [ticketCookie('1')]: 'short' } }] as const],
+    ['another client’s ticket', () => ['1', '1', { cookies: { [ticketCookie('1')]: newTicket() } }] as const],
+  ])('a right code with %s confirms nothing', async (_, how) => {
+    const { codes, client, holder, last } = setup();
+    const [sentType, checkType, from] = how(holder);
+    await codes.send(MOBILE, sentType, client);
+    expect(() => codes.check(MOBILE, last(), checkType, from)).toThrow('验证码已失效，请重新获取');
+    expect(codes.confirmed(MOBILE, sentType, holder(sentType))).toBe(false);
+  });
+
+  it('counts wrong codes: the fifth says too many, and then even the right one is refused', async () => {
+    const { codes, client, holder, last } = setup();
+    await codes.send(MOBILE, '1', client);
+    for (let i = 1; i < 5; i++) expect(() => codes.check(MOBILE, wrong(last()), '1', holder())).toThrow(/^验证码错误$/);
+    expect(() => codes.check(MOBILE, wrong(last()), '1', holder())).toThrow('验证码错误次数过多，请重新获取');
+    expect(() => codes.check(MOBILE, last(), '1', holder())).toThrow('验证码错误次数过多，请重新获取');
+    expect(codes.confirmed(MOBILE, '1', holder())).toBe(false);
+  });
+
+  it('four wrong codes still leave the right one working', async () => {
+    const { codes, client, holder, last } = setup();
+    await codes.send(MOBILE, '1', client);
+    for (let i = 1; i < 5; i++) expect(() => codes.check(MOBILE, wrong(last()), '1', holder())).toThrow(/^验证码错误$/);
+    expect(() => codes.check(MOBILE, last(), '1', holder())).not.toThrow();
+  });
+
+  it.each([
+    ['a code just before five minutes', '1', 299, true],
+    ['a code at five minutes', '1', 300, false],
+  ])('checks %s: %s', async (_, type, seconds, works) => {
+    const { codes, client, holder, last, age } = setup();
+    await codes.send(MOBILE, type, client);
+    age(seconds);
+    const check = () => codes.check(MOBILE, last(), type, holder(type));
+    if (works) expect(check).not.toThrow();
+    else expect(check).toThrow('验证码已失效，请重新获取');
+  });
+
+  it.each([
+    ['a sign-in', '1', 120],
+    ['a password reset', '5', 120],
+    ['a contact number', '2', 3600],
+  ])('keeps the confirmation of %s for its time, also when checked again', async (_, type, ttl) => {
+    const { codes, client, holder, last, age } = setup();
+    await codes.send(MOBILE, type, client);
+    codes.check(MOBILE, last(), type, holder(type));
+    age(ttl);
+    expect(codes.confirmed(MOBILE, type, holder(type))).toBe(true);
+    // A check again (a retry after a lost answer) passes and keeps the first time.
+    expect(() => codes.check(MOBILE, last(), type, holder(type))).not.toThrow();
+    age(1);
+    expect(codes.confirmed(MOBILE, type, holder(type))).toBe(false);
+    expect(codes.consume(MOBILE, type, holder(type))).toBe(false);
+  });
+
+  it('a new send replaces the client’s older code of that type', async () => {
+    const { codes, client, holder, sent, age } = setup();
+    await codes.send(MOBILE, '1', client);
+    const first = sent[0]!.code;
+    age(60);
+    await codes.send(MOBILE, '1', client);
+    const second = sent[1]!.code;
+    if (first !== second) expect(() => codes.check(MOBILE, first, '1', holder())).toThrow('验证码错误');
+    expect(() => codes.check(MOBILE, second, '1', holder())).not.toThrow();
+    expect(codes.consume(MOBILE, '1', holder())).toBe(true);
+  });
+});

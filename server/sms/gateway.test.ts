@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { startTestServer } from '../testing';
 import { consoleGateway, gatewayFor } from './gateway';
 
@@ -10,7 +10,17 @@ describe('SMS gateways', () => {
   });
 
   it('refuses to start with a gateway it does not know', async () => {
-    expect(() => gatewayFor('carrier-pigeon')).toThrow(/unknown SMS gateway "carrier-pigeon"/);
+    expect(() => gatewayFor('carrier-pigeon')).toThrow('unknown SMS gateway "carrier-pigeon" (SMS_GATEWAY); known: console');
     await expect(startTestServer({ env: { SMS_GATEWAY: 'carrier-pigeon' } })).rejects.toThrow(/SMS_GATEWAY/);
+  });
+
+  it('prints to the standard output by default, as the service log the demo reads', async () => {
+    const write = vi.spyOn(process.stdout, 'write').mockImplementation(() => true);
+    try {
+      await gatewayFor('console').send({ mobile: '13800000002', type: '1', code: '654321' });
+      expect(write.mock.calls.map((c) => c[0])).toEqual(['sms to=13800000002 type=1 code=654321\n']);
+    } finally {
+      write.mockRestore();
+    }
   });
 });

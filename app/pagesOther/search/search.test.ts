@@ -85,7 +85,8 @@ describe('search against the local service', () => {
     t.app.globalData.SetUerInfo();
     await t.app.router.reLaunch('/pages/index/index');
     await t.app.router.navigateTo('/pagesOther/search/search?type=1');
-    await vi.waitFor(() => expect(t.page<SearchPage>().data).toBeDefined());
+    await t.app.router.idle();
+    expect(t.stackRoutes()).toEqual(['pages/index/index', 'pagesOther/search/search']);
     const search = t.page<SearchPage>();
     await vi.waitFor(() => expect(t.requestsTo('/api/shop/history')).toHaveLength(1));
     expect(search.data.list).toEqual([]);

@@ -1,0 +1,31 @@
+// Mutation testing of the service, one module group at a time, each against
+// its own tests. Usage: npm run mutate [-- group ...]; reports in reports/mutation/.
+import { spawnSync } from 'node:child_process';
+
+const groups = {
+  http: { mutate: ['server/http/*.ts'], tests: ['server/http/*.test.ts', 'server/malformed.test.ts', 'server/app.test.ts'] },
+  sms: { mutate: ['server/sms/*.ts', '!server/sms/testing.ts'], tests: ['server/sms/*.test.ts', 'server/routes/auth.test.ts'] },
+  chat: { mutate: ['server/chat/*.ts'], tests: ['server/chat/*.test.ts', 'server/routes/chat.test.ts'] },
+  auth: { mutate: ['server/routes/auth.ts'], tests: ['server/routes/auth.test.ts'] },
+  filters: { mutate: ['server/routes/listings/queries.ts'], tests: ['server/routes/shops.test.ts', 'server/routes/listings/*.test.ts'] },
+  payments: { mutate: ['server/payments/*.ts'], tests: ['server/payments/*.test.ts'] },
+  publish: { mutate: ['server/routes/publish/*.ts'], tests: ['server/routes/publish/*.test.ts'] },
+};
+
+const chosen = process.argv.slice(2);
+for (const name of chosen) if (!groups[name]) throw new Error(`unknown group ${name}: ${Object.keys(groups).join(', ')}`);
+let failed = false;
+for (const name of chosen.length ? chosen : Object.keys(groups)) {
+  const { mutate, tests } = groups[name];
+  console.log(`\n== ${name}: ${mutate.join(' ')}`);
+  const run = spawnSync(
+    'npx',
+    [
+      'stryker', 'run',
+      '--mutate', [...mutate, '!**/*.test.ts'].join(','),
+    ],
+    { stdio: 'inherit', env: { ...process.env, MUTATE_GROUP: name, MUTATE_TESTS: tests.join(',') } },
+  );
+  if (run.status !== 0) failed = true;
+}
+process.exit(failed ? 1 : 0);
