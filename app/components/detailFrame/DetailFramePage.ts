@@ -12,6 +12,7 @@ import {
   addressMayShow,
   avatarAddress,
   contactChoice,
+  fieldText,
   isEmpty,
   isOn,
   orderPictures,
@@ -440,4 +441,31 @@ function decodeEntity(whole: string, name: string): string {
   if (name[0] !== '#') return NAMED_ENTITIES[name.toLowerCase()] ?? whole;
   const code = name[1] === 'x' || name[1] === 'X' ? parseInt(name.slice(2), 16) : Number(name.slice(1));
   return code > 0 && code <= 0x10ffff && !(code >= 0xd800 && code <= 0xdfff) ? String.fromCodePoint(code) : whole;
+}
+
+export function brokerOf(r: { admin_id?: unknown; broker_nickname?: unknown; broker_avatar?: unknown; broker_mobile?: unknown }): BrokerHandOver {
+  return { id: r.admin_id, name: r.broker_nickname, avatar: r.broker_avatar, mobile: r.broker_mobile };
+}
+
+/**
+ * The kinds whose broker is the record's `admin_id` (office, stall, for sale):
+ * placed by district and business circle, pictured by their first banner.
+ */
+export abstract class AdminBrokerDetailPage<R extends FrameRecord> extends DetailFramePage<R> {
+  protected brokerAdminId(r: R): unknown {
+    return r.admin_id;
+  }
+
+  protected brokerHandOver(r: R): BrokerHandOver {
+    return brokerOf(r);
+  }
+
+  /** "鼓楼区 / 东街口", then the kind's further parts. */
+  protected locationOf(r: R, ...more: string[]): string {
+    return [fieldText(r.dis_name), fieldText(r.circle_name), ...more].join(' / ');
+  }
+
+  protected bannerCard(r: R, { title, explain, Price }: Pick<ChatCard, 'title' | 'explain' | 'Price'>): ChatCard {
+    return { id: r.id, title, img: r.new_banner?.[0] ?? '', explain, Price, typeName: this.kind.typeName };
+  }
 }

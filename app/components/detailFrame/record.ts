@@ -133,7 +133,9 @@ export type ContactColumn = 'shop' | 'officeStall' | 'forSale';
 
 type Rec = Record<string, any>;
 
-const text = (v: unknown) => (isEmpty(v) ? '' : String(v));
+/** A record field as shown: empty when the field is. */
+export const fieldText = (v: unknown) => (isEmpty(v) ? '' : String(v));
+const text = fieldText;
 
 function directContact(column: ContactColumn, r: Rec): Partial<Contact> {
   if (column === 'shop') {

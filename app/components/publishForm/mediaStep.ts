@@ -3,11 +3,12 @@ import { PictureUploader, newEntryKey, storedPath, type UploadReply } from '../.
 import { serviceAddress } from '../../utils/request';
 import { StorageKeys } from '../../utils/storageKeys';
 import { INCOMPLETE } from '../../pagesMain/transfer/index';
+import type { KeyValueStorage } from '../../platform/types';
 import { readRecord, writeRecord, type FormKind, type FormPicture } from './record';
 
-// The pictures-and-video screen of the office and stall forms, configured per
-// form: pictures and the video go up through `api/common/Newupload` with the
-// form's folder, and "发 布" sends the form record once every upload is done.
+// The pictures-and-video screen of the publication forms, configured per form:
+// where its record lives, where pictures and the video go up, and what
+// "发 布" sends once every upload is done.
 
 export const UPLOAD_PATH = 'api/common/Newupload';
 export const VIDEO_FOLDER = 'xzl_video';
@@ -17,6 +18,7 @@ export const NOTICE_TIME = 1500;
 export const NO_PICTURE = '请上传图片！';
 export const STILL_UPLOADING = '图片上传中！';
 export const PICTURE_REFUSED = '上传失败,请上传合法图片！';
+export const NO_MAIN_PICTURE = '请选择一张主图！';
 
 export interface MediaEntry {
   key: number;
@@ -34,18 +36,48 @@ export interface MediaData {
 }
 
 export interface MediaRecord {
-  BasRes?: object;
-  ImgRes?: { video_url: string; submitOn: true } & Record<string, unknown>;
+  [section: string]: object | undefined;
+  ImgRes?: { submitOn: true } & Record<string, unknown>;
+}
+
+/** Where a form keeps its record between its screens. */
+export interface RecordStore {
+  read(storage: KeyValueStorage): MediaRecord;
+  write(storage: KeyValueStorage, record: MediaRecord): void;
+}
+
+/** The record store of the office or the stall form. */
+export function formRecord(kind: FormKind): RecordStore {
+  return { read: (storage) => readRecord<MediaRecord>(storage, kind), write: (storage, record) => writeRecord(storage, kind, record) };
+}
+
+export interface MediaUpload {
+  path: string;
+  pictureForm: Record<string, string | number>;
+  videoForm: Record<string, string | number>;
+}
+
+/** The typed upload of the office and stall forms: pictures into the form's folder. */
+export function folderUpload(upPath: string): MediaUpload {
+  return { path: UPLOAD_PATH, pictureForm: { type: 2, up_path: upPath }, videoForm: { type: 3, up_path: VIDEO_FOLDER } };
 }
 
 export interface MediaConfig {
-  kind: FormKind;
-  /** The folder the pictures go to. */
-  upPath: string;
-  /** The picture list's name in `ImgRes`. */
-  listField: 'xzl_moren_images' | 'images';
+  record: RecordStore;
+  upload: MediaUpload;
+  /** The picture list's and the video's names in `ImgRes`. */
+  listField: string;
+  videoField: string;
+  /** One picture must be chosen as the main one, and each is sent with its `is_top`. */
+  mainPicture: boolean;
+  /** The toast for a cancelled or too long video; without it the box stays as it was, silently. */
+  videoRefused?: string;
+  /** The earlier screens' sections the record must hold before it is sent. */
+  sections: string[];
   submitPath: string;
   resultRoute: string;
+  /** The result opens over the form (`navigateTo`) or in place of every screen (`reLaunch`). */
+  openResult: 'navigateTo' | 'reLaunch';
   /** The submission's fields from the whole record and the edited listing's id. */
   body(record: MediaRecord, shopid: string): Record<string, unknown>;
 }
@@ -67,14 +99,14 @@ export abstract class MediaStepPage extends Page<MediaData> {
 
   onLoad() {
     this.uploadType = Number(this.app.storage.get(StorageKeys.upload_type)) || 1;
-    const img = readRecord<MediaRecord>(this.app.storage, this.config.kind).ImgRes;
-    if (img) this.setData({ video_url: String(img.video_url ?? '') });
+    const img = this.config.record.read(this.app.storage).ImgRes;
+    if (img) this.setData({ video_url: String(img[this.config.videoField] ?? '') });
     this.uploader = new PictureUploader(
       this.app.platform,
       {
-        url: serviceAddress(this.app.settings.ServiceUrl, UPLOAD_PATH),
+        url: serviceAddress(this.app.settings.ServiceUrl, this.config.upload.path),
         name: 'file',
-        formData: { type: 2, up_path: this.config.upPath },
+        formData: this.config.upload.pictureForm,
         maxCount: MAX_PICTURES,
         headers: () => this.tokenHeader(),
       },
@@ -88,7 +120,7 @@ export abstract class MediaStepPage extends Page<MediaData> {
   }
 
   onReady() {
-    const img = readRecord<MediaRecord>(this.app.storage, this.config.kind).ImgRes;
+    const img = this.config.record.read(this.app.storage).ImgRes;
     const list = img?.[this.config.listField];
     if (!Array.isArray(list)) return;
     this.setData({
@@ -100,6 +132,7 @@ export abstract class MediaStepPage extends Page<MediaData> {
     this.setData({ pictures: this.data.pictures.map((p) => (p.key === key ? { ...p, ...patch } : p)) });
   }
 
+  /** A picture's reply: its stored path, or the notice and the entry removed. */
   private onUploaded(key: number, reply: UploadReply | null) {
     const path = storedPath(reply);
     if (path) return this.update(key, { url: path, uploading: false, progress: 1 });
@@ -119,19 +152,31 @@ export abstract class MediaStepPage extends Page<MediaData> {
     this.setData({ pictures: this.data.pictures.filter((_, i) => i !== index) });
   }
 
-  /** The video chooser; its failure or cancel shows nothing. */
+  /** Whether the screen offers "设为主图". */
+  get choosesMain(): boolean {
+    return this.config.mainPicture;
+  }
+
+  setTop(index: number) {
+    this.setData({ pictures: this.data.pictures.map((p, i) => ({ ...p, is_top: i === index ? 1 : 0 })) });
+  }
+
+  /** The video chooser; a failed upload leaves the box as it was. */
   async chooseVideo() {
     const picked = await this.app.platform.device.chooseVideo({ sourceType: ['album', 'camera'], maxDuration: MAX_VIDEO_SECONDS, camera: 'back', compressed: false });
-    if (!picked || picked.duration > MAX_VIDEO_SECONDS) return;
+    if (!picked || picked.duration > MAX_VIDEO_SECONDS) {
+      if (this.config.videoRefused) this.app.ui.showToast({ title: this.config.videoRefused, duration: 3000 });
+      return;
+    }
     this.app.ui.showLoading({ title: '视频上传中', mask: true });
     this.setData({ videoUploading: true });
     try {
       const res = await this.app.platform.http.upload({
-        url: serviceAddress(this.app.settings.ServiceUrl, UPLOAD_PATH),
+        url: serviceAddress(this.app.settings.ServiceUrl, this.config.upload.path),
         file: picked.file,
         fileName: picked.name,
         name: 'file',
-        formData: { type: 3, up_path: VIDEO_FOLDER },
+        formData: this.config.upload.videoForm,
         headers: this.tokenHeader(),
         timeout: 300_000,
       });
@@ -157,19 +202,22 @@ export abstract class MediaStepPage extends Page<MediaData> {
     if (pictures.length === 0) return this.app.ui.showToast({ title: NO_PICTURE, duration: NOTICE_TIME });
     // A local copy must never reach the service: wait for every upload.
     if (this.data.videoUploading || pictures.some((p) => p.uploading)) return this.app.ui.showToast({ title: STILL_UPLOADING, duration: NOTICE_TIME });
+    const { config } = this;
+    if (config.mainPicture && !pictures.some((p) => p.is_top === 1)) return this.app.ui.showToast({ title: NO_MAIN_PICTURE, duration: NOTICE_TIME });
     if (this.sending) return;
     const { storage } = this.app;
-    const record = readRecord<MediaRecord>(storage, this.config.kind);
-    record.ImgRes = { [this.config.listField]: pictures.map((p) => ({ img: p.url })), video_url, submitOn: true };
-    writeRecord(storage, this.config.kind, record);
-    if (!record.BasRes) return this.app.ui.showToast({ title: INCOMPLETE });
+    const record = config.record.read(storage);
+    const list = pictures.map((p) => (config.mainPicture ? { is_top: p.is_top, img: p.url } : { img: p.url }));
+    record.ImgRes = { [config.listField]: list, [config.videoField]: video_url, submitOn: true };
+    config.record.write(storage, record);
+    if (config.sections.some((section) => !record[section])) return this.app.ui.showToast({ title: INCOMPLETE });
     this.sending = true;
     const shopid = String(storage.get(StorageKeys.shopid) ?? '');
-    this.app.request.post(this.config.submitPath, this.config.body(record, shopid)).then(
+    this.app.request.post(config.submitPath, config.body(record, shopid)).then(
       () => {
         this.sending = false;
-        writeRecord(storage, this.config.kind, {});
-        void this.app.router.reLaunch(this.config.resultRoute);
+        config.record.write(storage, {});
+        void this.app.router[config.openResult](config.resultRoute);
       },
       () => {
         this.sending = false;

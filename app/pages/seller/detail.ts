@@ -1,7 +1,6 @@
 import {
-  DetailFramePage,
+  AdminBrokerDetailPage,
   cardExplain,
-  type BrokerHandOver,
   type ChatCard,
   type ChatParties,
   type FrameData,
@@ -9,10 +8,10 @@ import {
   type ShareFields,
 } from '../../components/detailFrame/DetailFramePage';
 import { detailKinds } from '../../components/detailFrame/kinds';
-import { isEmpty } from '../../components/detailFrame/record';
+import { fieldText as text } from '../../components/detailFrame/record';
 import { avePriceOf, numberOf } from '../../template/goodsBox/cards';
 import { shopAddress } from '../../pagesMain/detail/detail';
-import { brokerOf, type DetailRow } from '../stroeOffice/detail';
+import type { DetailRow } from '../stroeOffice/detail';
 
 export interface SaleRecord extends FrameRecord {
   show_title?: string;
@@ -30,8 +29,6 @@ export interface SaleRecord extends FrameRecord {
   locationLine?: string;
   rows?: DetailRow[];
 }
-
-const text = (v: unknown) => (isEmpty(v) ? '' : String(v));
 
 /** "3层" on a one-storey building, else "3 |共12层". */
 export function floorText(r: { lc?: unknown; lc_jg?: unknown }): string {
@@ -58,37 +55,22 @@ export function saleRows(r: Record<string, any>): DetailRow[] {
 }
 
 /** The for-sale detail screen: its call button always reaches the broker. */
-export default class SaleDetailPage extends DetailFramePage<SaleRecord> {
+export default class SaleDetailPage extends AdminBrokerDetailPage<SaleRecord> {
   readonly kind = detailKinds.forSale;
   data: FrameData<SaleRecord> = this.frameData();
 
   protected prepareKind(r: SaleRecord): void {
     r.addr = shopAddress(r.addr) as string;
     r.rows = saleRows(r);
-    r.locationLine = [text(r.dis_name), text(r.circle_name)].join(' / ');
+    r.locationLine = this.locationOf(r);
   }
 
   protected chatCard(r: SaleRecord): ChatCard {
-    return {
-      id: r.id,
-      title: r.contact_name ?? '',
-      img: r.new_banner?.[0] ?? '',
-      explain: cardExplain([r.dis_name, r.circle_name, `${text(r.shop_area)}m²`]),
-      Price: r.selling_price,
-      typeName: this.kind.typeName,
-    };
+    return this.bannerCard(r, { title: r.contact_name ?? '', explain: cardExplain([r.dis_name, r.circle_name, `${text(r.shop_area)}m²`]), Price: r.selling_price });
   }
 
   protected chatParties(r: SaleRecord): ChatParties {
     return { owner: r.jj_user_id, target: r.jj_user_id };
-  }
-
-  protected brokerAdminId(r: SaleRecord): unknown {
-    return r.admin_id;
-  }
-
-  protected brokerHandOver(r: SaleRecord): BrokerHandOver {
-    return brokerOf(r);
   }
 
   protected shareFields(r: SaleRecord): ShareFields {

@@ -1,29 +1,8 @@
 import type { ViewProps } from '../../platform/web/views';
-import { AddressRow, BottomBar, DetailSkeleton, DetailTitleBar, Introduction, MediaArea, Recommendations, Rows, Tags, TitleLine } from '../../components/detailFrame/FrameView';
-import { ShopCards } from '../../template/goodsBox/GoodsBox';
-import type { ShopCardRecord } from '../../template/goodsBox/cards';
+import { DetailScreen } from '../../components/detailFrame/DetailScreen';
 import type SaleDetailPage from './detail';
 
 export default function SaleDetailView({ page, data }: ViewProps<SaleDetailPage>) {
   const info = data.info;
-  const frame = { page, data };
-  return (
-    <div className="df-screen">
-      <DetailTitleBar page={page} title={page.kind.title} />
-      {data.loading && <DetailSkeleton />}
-      <MediaArea {...frame} numberLabel={`商铺编号:${info.seller_no ?? ''}`} />
-      <section className="df-block df-detail">
-        <TitleLine {...frame} title={info.show_title ?? ''} />
-        <div className="df-location">{info.locationLine}</div>
-        <Tags tags={info.trait} />
-        <Rows rows={info.rows} />
-        <AddressRow {...frame} address={info.addr} />
-      </section>
-      <Introduction {...frame} heading="商铺介绍" html={info.content} />
-      <Recommendations data={data}>
-        <ShopCards itemData={(info.like ?? []) as ShopCardRecord[]} imageHost={page.app.globalData.HTTP_img} onOpen={(url) => page.openCard(url)} />
-      </Recommendations>
-      <BottomBar {...frame} />
-    </div>
-  );
+  return <DetailScreen page={page} data={data} numberLabel={`商铺编号:${info.seller_no ?? ''}`} title={info.show_title ?? ''} address={info.addr} heading="商铺介绍" html={info.content} />;
 }

@@ -1,8 +1,7 @@
 import {
-  DetailFramePage,
+  AdminBrokerDetailPage,
   cardExplain,
   plainText,
-  type BrokerHandOver,
   type ChatCard,
   type ChatParties,
   type FrameData,
@@ -10,7 +9,7 @@ import {
   type ShareFields,
 } from '../../components/detailFrame/DetailFramePage';
 import { detailKinds } from '../../components/detailFrame/kinds';
-import { isEmpty } from '../../components/detailFrame/record';
+import { fieldText as text, isEmpty } from '../../components/detailFrame/record';
 import { numberOf, officeTraits } from '../../template/goodsBox/cards';
 import { buildingTypeName, decorationName, orientationName } from '../../template/goodsBox/codes';
 
@@ -40,8 +39,6 @@ export interface OfficeRecord extends FrameRecord {
   locationLine?: string;
   rows?: DetailRow[];
 }
-
-const text = (v: unknown) => (isEmpty(v) ? '' : String(v));
 
 /** "压1付3". */
 export const paymentTerms = (r: { deposit?: unknown; payment?: unknown }) => `压${text(r.deposit)}付${text(r.payment)}`;
@@ -84,12 +81,8 @@ export function officeOrStallParties(r: { jj_user_id?: unknown; fb_user_id?: unk
   return { owner, target: owner };
 }
 
-export function brokerOf(r: { admin_id?: unknown; broker_nickname?: unknown; broker_avatar?: unknown; broker_mobile?: unknown }): BrokerHandOver {
-  return { id: r.admin_id, name: r.broker_nickname, avatar: r.broker_avatar, mobile: r.broker_mobile };
-}
-
 /** The office detail screen, on the detail frame. */
-export default class OfficeDetailPage extends DetailFramePage<OfficeRecord> {
+export default class OfficeDetailPage extends AdminBrokerDetailPage<OfficeRecord> {
   readonly kind = detailKinds.office;
   data: FrameData<OfficeRecord> = this.frameData();
 
@@ -98,30 +91,15 @@ export default class OfficeDetailPage extends DetailFramePage<OfficeRecord> {
     r.trait = officeTraits(r);
     r.rent = numberOf(r.rent);
     r.floor_area = numberOf(r.floor_area);
-    r.locationLine = [text(r.dis_name), text(r.circle_name), `${r.floor_area}m²`].join(' / ');
+    r.locationLine = this.locationOf(r, `${r.floor_area}m²`);
   }
 
   protected chatCard(r: OfficeRecord): ChatCard {
-    return {
-      id: r.id,
-      title: r.title ?? '',
-      img: r.new_banner?.[0] ?? '',
-      explain: cardExplain([r.dis_name, r.circle_name, `${numberOf(r.floor_area)}m²`]),
-      Price: numberOf(r.rent),
-      typeName: this.kind.typeName,
-    };
+    return this.bannerCard(r, { title: r.title ?? '', explain: cardExplain([r.dis_name, r.circle_name, `${numberOf(r.floor_area)}m²`]), Price: numberOf(r.rent) });
   }
 
   protected chatParties(r: OfficeRecord): ChatParties {
     return officeOrStallParties(r);
-  }
-
-  protected brokerAdminId(r: OfficeRecord): unknown {
-    return r.admin_id;
-  }
-
-  protected brokerHandOver(r: OfficeRecord): BrokerHandOver {
-    return brokerOf(r);
   }
 
   protected shareFields(r: OfficeRecord): ShareFields {

@@ -1,29 +1,8 @@
 import type { ViewProps } from '../../platform/web/views';
-import { AddressRow, BottomBar, DetailSkeleton, DetailTitleBar, Introduction, MediaArea, Recommendations, Rows, Tags, TitleLine } from '../../components/detailFrame/FrameView';
-import { ShopCards } from '../../template/goodsBox/GoodsBox';
-import type { ShopCardRecord } from '../../template/goodsBox/cards';
+import { DetailScreen } from '../../components/detailFrame/DetailScreen';
 import type OfficeDetailPage from './detail';
 
 export default function OfficeDetailView({ page, data }: ViewProps<OfficeDetailPage>) {
   const info = data.info;
-  const frame = { page, data };
-  return (
-    <div className="df-screen">
-      <DetailTitleBar page={page} title={page.kind.title} />
-      {data.loading && <DetailSkeleton />}
-      <MediaArea {...frame} numberLabel={`写字楼编号:${info.building_no ?? ''}`} />
-      <section className="df-block df-detail">
-        <TitleLine {...frame} title={info.title ?? ''} />
-        <div className="df-location">{info.locationLine}</div>
-        <Tags tags={info.trait} />
-        <Rows rows={info.rows} />
-        <AddressRow {...frame} address={info.building_add} />
-      </section>
-      <Introduction {...frame} heading="写字楼介绍" html={info.hous_info} />
-      <Recommendations data={data}>
-        <ShopCards itemData={(info.like ?? []) as ShopCardRecord[]} imageHost={page.app.globalData.HTTP_img} onOpen={(url) => page.openCard(url)} />
-      </Recommendations>
-      <BottomBar {...frame} />
-    </div>
-  );
+  return <DetailScreen page={page} data={data} numberLabel={`写字楼编号:${info.building_no ?? ''}`} title={info.title ?? ''} address={info.building_add} heading="写字楼介绍" html={info.hous_info} />;
 }

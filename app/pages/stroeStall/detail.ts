@@ -1,7 +1,6 @@
 import {
-  DetailFramePage,
+  AdminBrokerDetailPage,
   cardExplain,
-  type BrokerHandOver,
   type ChatCard,
   type ChatParties,
   type FrameData,
@@ -9,9 +8,9 @@ import {
   type ShareFields,
 } from '../../components/detailFrame/DetailFramePage';
 import { detailKinds } from '../../components/detailFrame/kinds';
-import { isEmpty } from '../../components/detailFrame/record';
+import { fieldText as text } from '../../components/detailFrame/record';
 import { numberOf, stallTraits } from '../../template/goodsBox/cards';
-import { brokerOf, officeOrStallParties, paymentTerms, type DetailRow } from '../stroeOffice/detail';
+import { officeOrStallParties, paymentTerms, type DetailRow } from '../stroeOffice/detail';
 
 export interface StallRecord extends FrameRecord {
   title?: string;
@@ -29,8 +28,6 @@ export interface StallRecord extends FrameRecord {
   rows?: DetailRow[];
 }
 
-const text = (v: unknown) => (isEmpty(v) ? '' : String(v));
-
 export function stallRows(r: Record<string, any>): DetailRow[] {
   return [
     { label: '租金', value: `${numberOf(r.rent)}元/月`, bold: true },
@@ -41,7 +38,7 @@ export function stallRows(r: Record<string, any>): DetailRow[] {
 }
 
 /** The stall detail screen, on the detail frame. */
-export default class StallDetailPage extends DetailFramePage<StallRecord> {
+export default class StallDetailPage extends AdminBrokerDetailPage<StallRecord> {
   readonly kind = detailKinds.stall;
   data: FrameData<StallRecord> = this.frameData();
 
@@ -49,30 +46,15 @@ export default class StallDetailPage extends DetailFramePage<StallRecord> {
     r.trait = stallTraits(r);
     r.rent = numberOf(r.rent);
     r.rows = stallRows(r);
-    r.locationLine = [text(r.dis_name), text(r.circle_name)].join(' / ');
+    r.locationLine = this.locationOf(r);
   }
 
   protected chatCard(r: StallRecord): ChatCard {
-    return {
-      id: r.id,
-      title: r.title ?? '',
-      img: r.new_banner?.[0] ?? '',
-      explain: cardExplain([r.dis_name, r.circle_name, r.trait?.[0]?.text]),
-      Price: numberOf(r.rent),
-      typeName: this.kind.typeName,
-    };
+    return this.bannerCard(r, { title: r.title ?? '', explain: cardExplain([r.dis_name, r.circle_name, r.trait?.[0]?.text]), Price: numberOf(r.rent) });
   }
 
   protected chatParties(r: StallRecord): ChatParties {
     return officeOrStallParties(r);
-  }
-
-  protected brokerAdminId(r: StallRecord): unknown {
-    return r.admin_id;
-  }
-
-  protected brokerHandOver(r: StallRecord): BrokerHandOver {
-    return brokerOf(r);
   }
 
   protected shareFields(r: StallRecord): ShareFields {

@@ -1,6 +1,5 @@
-import { Page } from '../../platform/runtime/Page';
 import { StorageKeys } from '../../utils/storageKeys';
-import { dateText, NEXT_PAGE_DELAY, NOTICE_TIME, PAGE_SIZE } from './rent';
+import { dateText, OwnListPage, PAGE_SIZE, type ShelfRequest } from './ownList';
 
 // The publisher's own offices or stalls, listed and taken down: the screen
 // of "我的办公" and "我的摊位", configured per kind. Shelf codes: 1 listed,
@@ -55,7 +54,7 @@ export interface RentalsData {
 /** The first picture's path of a list of entries {img}, or empty. */
 export const firstPicture = (list: unknown): string => (Array.isArray(list) && list[0] && typeof list[0].img === 'string' ? list[0].img : '');
 
-export abstract class OwnRentalsPage extends Page<RentalsData> {
+export abstract class OwnRentalsPage extends OwnListPage<RentalCard, RentalsData> {
   data: RentalsData = { tap: LISTED, page: 1, ShopList: [], loadStatus: 'loadmore', scrollTop: 0 };
   protected abstract readonly config: RentalsConfig;
 
@@ -73,50 +72,24 @@ export abstract class OwnRentalsPage extends Page<RentalsData> {
     });
   }
 
-  onReachBottom() {
-    this.setData({ page: this.data.page + 1 });
-    setTimeout(() => void this.getList(true), NEXT_PAGE_DELAY);
-  }
-
-  onPageScroll(e: { scrollTop: number }) {
-    this.setData({ scrollTop: e.scrollTop });
-  }
-
-  goTop() {
-    this.pageScrollTo(0);
-    this.setData({ scrollTop: 0 });
-  }
-
-  changeTap(tap: number) {
-    if (tap === this.data.tap) return;
-    this.setData({ tap, page: 1 });
-    void this.getList();
-  }
-
   openDetail(card: RentalCard) {
     void this.app.router.navigateTo(`${this.config.detailRoute}?id=${card.id}`);
   }
 
-  refresh(index: number) {
-    const card = this.data.ShopList[index];
-    if (!card) return;
-    this.app.request.post<number>(this.config.refreshPath, { shop_id: card.id }).then((stamp) => {
-      this.setData({ ShopList: this.data.ShopList.map((c, i) => (i === index ? { ...c, refreshed: true, updatetime: dateText(stamp, '/') } : c)) });
-      this.app.ui.showNotice({ type: 'success', message: '刷新成功！', duration: NOTICE_TIME });
-    });
+  protected refreshPath(): string {
+    return this.config.refreshPath;
   }
 
-  async shelf(index: number) {
-    const card = this.data.ShopList[index];
-    if (!card) return;
-    const down = Number(card.is_sj) === TAKEN_DOWN;
-    const { confirm } = await this.app.ui.showModal({ title: down ? '确认上架？' : '确认下架？', content: '' });
-    if (!confirm) return;
-    this.app.request.post(this.config.shelfPath, { id: card.id, status: down ? LISTED : TAKEN_DOWN }).then(() => {
-      this.app.ui.showNotice({ type: 'success', message: down ? '上架成功！' : '下架成功！', duration: NOTICE_TIME });
-      this.setData({ page: 1 });
-      void this.getList();
-    });
+  protected refreshedFields(stamp: number): Partial<RentalCard> {
+    return { updatetime: dateText(stamp, '/') };
+  }
+
+  protected isListed(card: RentalCard): boolean {
+    return Number(card.is_sj) !== TAKEN_DOWN;
+  }
+
+  protected shelfRequest(card: RentalCard, listed: boolean): ShelfRequest {
+    return { path: this.config.shelfPath, body: { id: card.id, status: listed ? TAKEN_DOWN : LISTED } };
   }
 
   edit(index: number) {

@@ -1,20 +1,8 @@
-import { Page } from '../../platform/runtime/Page';
 import { StorageKeys } from '../../utils/storageKeys';
 import type { BasRes, ImgRes, LeaRes, ShopForm } from '../../pagesMain/transfer/form';
+import { dateText, OwnListPage, type ShelfRequest } from './ownList';
 
-export const PAGE_SIZE = 10;
-export const NEXT_PAGE_DELAY = 600;
-export const NOTICE_TIME = 1500;
-export const EDIT_ICON = 'static/interfaces/images/fb_bianji.png';
-export const TAKEN_DOWN_BADGE = 'static/interfaces/images/fb_xiajia.png';
-
-/** The control kit's date formatter: year, month and day joined by `sep`. */
-export function dateText(seconds: number | string, sep: '-' | '/'): string {
-  const d = new Date(Number(seconds) * 1000);
-  if (Number.isNaN(d.getTime())) return '';
-  const two = (n: number) => String(n).padStart(2, '0');
-  return [d.getFullYear(), two(d.getMonth() + 1), two(d.getDate())].join(sep);
-}
+export { dateText, EDIT_ICON, NEXT_PAGE_DELAY, NOTICE_TIME, PAGE_SIZE, TAKEN_DOWN_BADGE } from './ownList';
 
 /** An own shop as `api/shop/mySublet` gives it. */
 export interface OwnShop {
@@ -123,20 +111,20 @@ export function formFromShop(shop: OwnShop, shopTypes: Array<{ id: number; title
   return { BasRes, LeaRes, ImgRes };
 }
 
+type ShopCard = OwnShop & { dateText: string };
+
 export interface RentData {
   /** 1 listed, 0 taken down. */
   tap: number;
   page: number;
-  ShopList: Array<OwnShop & { dateText: string }>;
+  ShopList: ShopCard[];
   shop_type: Array<{ id: number; title: string }>;
-  id: number;
-  if_sj: number;
   scrollTop: number;
 }
 
 /** "我的转铺": the user's published shops, listed and taken down. */
-export default class RentPage extends Page<RentData> {
-  data: RentData = { tap: 1, page: 1, ShopList: [], shop_type: [], id: 0, if_sj: 1, scrollTop: 0 };
+export default class RentPage extends OwnListPage<ShopCard, RentData> {
+  data: RentData = { tap: 1, page: 1, ShopList: [], shop_type: [], scrollTop: 0 };
 
   onLoad() {
     this.app.request.post<{ shop_type?: RentData['shop_type'] }>('api/lease/getNewscreen', {}).then((choices) => {
@@ -156,51 +144,25 @@ export default class RentPage extends Page<RentData> {
       });
   }
 
-  onReachBottom() {
-    this.setData({ page: this.data.page + 1 });
-    setTimeout(() => void this.getList(true), NEXT_PAGE_DELAY);
-  }
-
-  onPageScroll(e: { scrollTop: number }) {
-    this.setData({ scrollTop: e.scrollTop });
-  }
-
-  goTop() {
-    this.pageScrollTo(0);
-    this.setData({ scrollTop: 0 });
-  }
-
-  changeTap(tap: number) {
-    if (tap === this.data.tap) return;
-    this.setData({ tap, page: 1 });
-    void this.getList();
-  }
-
   openDetail(shop: OwnShop) {
     void this.app.router.navigateTo(`/pagesMain/detail/detail?id=${shop.id}`);
   }
 
-  refresh(index: number) {
-    const shop = this.data.ShopList[index];
-    if (!shop) return;
-    this.app.request.post<number>('api/shop/updateTime', { shop_id: shop.id }).then((stamp) => {
-      this.setData({ ShopList: this.data.ShopList.map((s, i) => (i === index ? { ...s, refreshed: true, dateText: dateText(stamp, '/') } : s)) });
-      this.app.ui.showNotice({ type: 'success', message: '刷新成功！', duration: NOTICE_TIME });
-    });
+  protected refreshPath(): string {
+    return 'api/shop/updateTime';
   }
 
-  async shelf(index: number) {
-    const shop = this.data.ShopList[index];
-    if (!shop) return;
-    this.setData({ id: shop.id, if_sj: Number(shop.if_sj) });
-    const listed = Number(shop.if_sj) === 1;
-    const { confirm } = await this.app.ui.showModal({ title: listed ? '确认下架？' : '确认上架？', content: '' });
-    if (!confirm) return;
-    this.app.request.post('api/shop/shop_xj', { id: this.data.id, status: this.data.if_sj }).then(() => {
-      this.app.ui.showNotice({ type: 'success', message: this.data.if_sj === 1 ? '下架成功！' : '上架成功！', duration: NOTICE_TIME });
-      this.setData({ page: 1 });
-      void this.getList();
-    });
+  protected refreshedFields(stamp: number): Partial<ShopCard> {
+    return { dateText: dateText(stamp, '/') };
+  }
+
+  protected isListed(shop: ShopCard): boolean {
+    return Number(shop.if_sj) === 1;
+  }
+
+  /** The service takes the shop's current shelf and moves it to the other one. */
+  protected shelfRequest(shop: ShopCard): ShelfRequest {
+    return { path: 'api/shop/shop_xj', body: { id: shop.id, status: Number(shop.if_sj) } };
   }
 
   /** "快速转店": the quick-transfer service for this shop. */

@@ -175,6 +175,11 @@ function contactFields(row: Row, c: DetailContext) {
   };
 }
 
+/** The frame, broker and contact fields an office's or a stall's detail ends with. */
+function rentalDetailFields(row: Row, c: DetailContext) {
+  return { ...frameFields(row, c), ...brokerFields(c), ...contactFields(row, c), chant_id: c.chantId, like: c.like };
+}
+
 export function officeDetailRecord(row: Row, c: DetailContext) {
   return {
     id: row.id,
@@ -202,11 +207,7 @@ export function officeDetailRecord(row: Row, c: DetailContext) {
     floor_room: row.floor_room,
     hous_info: row.hous_info,
     building_add: row.building_add,
-    ...frameFields(row, c),
-    ...brokerFields(c),
-    ...contactFields(row, c),
-    chant_id: c.chantId,
-    like: c.like,
+    ...rentalDetailFields(row, c),
   };
 }
 
@@ -228,11 +229,7 @@ export function stallDetailRecord(row: Row, c: DetailContext) {
     booth_wide: row.booth_wide,
     info: row.info,
     address: row.address,
-    ...frameFields(row, c),
-    ...brokerFields(c),
-    ...contactFields(row, c),
-    chant_id: c.chantId,
-    like: c.like,
+    ...rentalDetailFields(row, c),
   };
 }
 

@@ -1,11 +1,9 @@
 import type { Db } from '../../db';
 import { Codes, refuse } from '../../http/envelope';
 import type { Fields } from '../../http/fields';
-import { isMobile } from '../../sms/codes';
 import { officeKind } from '../listings/queries';
 import { officeListRecord, perUnit, type Row } from '../listings/records';
-import { storedPath } from './release';
-import { pictureList, placeOf, positionText, requiredText, type Place } from './owned';
+import { contactOf, editCommon, mediaOf, placeColumns, placeOf, positionText, requiredText, type Place } from './owned';
 import type { RentalKind, RentalRelease } from './rentals';
 
 // Offices as the office form publishes them (`api/Building_Houses/set_building`)
@@ -51,9 +49,7 @@ export function readOffice(db: Db, f: Fields): RentalRelease {
   const place: Place = placeOf(db, f);
   const bedroom = f.int('bedroom', 0, { max: 9 });
   const living_room = f.int('living_room', 0, { max: 9 });
-  const contact_name = requiredText(f, 'contact_name', '联系名称', 20);
-  const mobile = f.text('mobile', { max: 11 });
-  if (!isMobile(mobile)) refuse(Codes.badRequest, '请填写正确的联系方式');
+  const contact = contactOf(f);
   const hous_info = requiredText(f, 'hous_info', '房源详情', 2000);
   const rent = amount(f, 'rent', '房源租金', 99_999_999);
   const floor_area = amount(f, 'floor_area', '房源面积', 999_999);
@@ -61,28 +57,20 @@ export function readOffice(db: Db, f: Fields): RentalRelease {
   if (!(floor_area > 0)) refuse(Codes.badRequest, ZERO_AREA);
   // Kept as typed ("8.0" stays "8.0"), once it reads as a fee.
   const propertyFee = f.number('property_fee', null, { min: 0, max: 999_999 }) === null ? '' : f.text('property_fee', { max: 12 });
-  const video = f.text('video_url', { max: 300 });
-  const images = pictureList(f.raw('moren_images'));
   return {
     id,
-    images,
-    video: video ? storedPath(video, 'video_url') : '',
+    ...mediaOf(f, 'moren_images'),
     columns: {
       title,
       building_property,
       decoration,
       orientation,
-      city: place.city_name,
-      dis_name: place.dis_name,
-      dis_id: place.dis_id,
-      circle_name: place.circle_name,
-      circle_id: place.circle_id,
+      ...placeColumns(place),
       building_add: f.text('address', { max: 120 }),
       building_attitude: positionText(f.text('attitude', { max: 60 })) ?? place.circleAt,
       bedroom,
       living_room,
-      contact_name,
-      mobile,
+      ...contact,
       rent,
       floor_area,
       unit_price_rent: perUnit(rent, floor_area),
@@ -123,25 +111,12 @@ export const offices: RentalKind = {
     rent: row.rent,
     unit_price_rent: row.unit_price_rent,
     parking_space_rent: row.parking_space_rent ? row.parking_space_rent : '',
-    contact_name: row.contact_name,
-    mobile: row.mobile,
     hous_info: row.hous_info,
-    city_name: row.city,
-    city_id: cityId,
-    dis_name: row.dis_name,
-    dis_id: row.dis_id,
-    circle_name: row.circle_name,
-    circle_id: row.circle_id,
     building_add: row.building_add,
     building_attitude: row.building_attitude,
     // As the form sent them, too.
     address: row.building_add,
     attitude: row.building_attitude,
-    new_banner: pictures,
-    video_url: row.video_url,
-    updatetime: row.updatetime,
-    is_sj: row.is_sj,
-    sh_status: row.sh_status,
-    sh_remark: row.sh_remark,
+    ...editCommon(row, pictures, cityId),
   }),
 };

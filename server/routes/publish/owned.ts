@@ -5,6 +5,7 @@ import { Codes, refuse } from '../../http/envelope';
 import { fieldsOf, type Fields } from '../../http/fields';
 import type { UserRow } from '../../http/session';
 import type { UploadKind } from '../../http/uploads';
+import { isMobile } from '../../sms/codes';
 import { storedPath } from './release';
 
 // What every publish form shares on the service: the owner check of an edited
@@ -84,4 +85,44 @@ export function requiredText(f: Fields, name: string, label: string, max: number
   if (!value) refuse(Codes.badRequest, `请填写${label}`);
   if (value.length > max) refuse(Codes.badRequest, `${label}最多${max}个字`);
   return value;
+}
+
+/** The contact of an office or stall form: a name and a valid mobile number. */
+export function contactOf(f: Fields): { contact_name: string; mobile: string } {
+  const contact_name = requiredText(f, 'contact_name', '联系名称', 20);
+  const mobile = f.text('mobile', { max: 11 });
+  if (!isMobile(mobile)) refuse(Codes.badRequest, '请填写正确的联系方式');
+  return { contact_name, mobile };
+}
+
+/** The pictures (under `listField`) and the optional video of an office or stall form. */
+export function mediaOf(f: Fields, listField: string): { images: string[]; video: string } {
+  const video = f.text('video_url', { max: 300 });
+  const images = pictureList(f.raw(listField));
+  return { images, video: video ? storedPath(video, 'video_url') : '' };
+}
+
+/** The stored place columns of the chosen place. */
+export function placeColumns(place: Place) {
+  return { city: place.city_name, dis_name: place.dis_name, dis_id: place.dis_id, circle_name: place.circle_name, circle_id: place.circle_id };
+}
+
+/** What the edit record of an own office or stall holds beside its kind's fields. */
+export function editCommon(row: Record<string, any>, pictures: unknown, cityId: unknown) {
+  return {
+    contact_name: row.contact_name,
+    mobile: row.mobile,
+    city_name: row.city,
+    city_id: cityId,
+    dis_name: row.dis_name,
+    dis_id: row.dis_id,
+    circle_name: row.circle_name,
+    circle_id: row.circle_id,
+    new_banner: pictures,
+    video_url: row.video_url,
+    updatetime: row.updatetime,
+    is_sj: row.is_sj,
+    sh_status: row.sh_status,
+    sh_remark: row.sh_remark,
+  };
 }

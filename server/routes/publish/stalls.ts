@@ -1,11 +1,9 @@
 import type { Db } from '../../db';
 import { Codes, refuse } from '../../http/envelope';
 import type { Fields } from '../../http/fields';
-import { isMobile } from '../../sms/codes';
 import { stallKind } from '../listings/queries';
 import { stallListRecord, type Row } from '../listings/records';
-import { storedPath } from './release';
-import { pictureList, placeOf, positionText, requiredText } from './owned';
+import { contactOf, editCommon, mediaOf, placeColumns, placeOf, positionText, requiredText } from './owned';
 import type { RentalKind, RentalRelease } from './rentals';
 
 // Stalls as the stall form publishes them (`api/booth_houses/set_building`).
@@ -30,34 +28,25 @@ export function readStall(db: Db, f: Fields): RentalRelease {
   const booth_name = requiredText(f, 'booth_name', '市场名称', 11);
   const title = requiredText(f, 'booth_title', '摊位标题', 11);
   const place = placeOf(db, f);
-  const contact_name = requiredText(f, 'contact_name', '联系名称', 20);
-  const mobile = f.text('mobile', { max: 11 });
-  if (!isMobile(mobile)) refuse(Codes.badRequest, '请填写正确的联系方式');
+  const contact = contactOf(f);
   const rent = f.number('rent', null, { min: 0, max: 99_999_999 });
   if (rent === null) refuse(Codes.badRequest, '请填写摊位租金');
   if (!f.has('deposit') || !f.has('payment')) refuse(Codes.badRequest, '请选择押付方式');
   const deposit = f.int('deposit', 0, { max: 99 });
   const payment = f.int('payment', 1, { min: 1, max: 98 });
-  const video = f.text('video_url', { max: 300 });
   return {
     id,
-    images: pictureList(f.raw('images_url')),
-    video: video ? storedPath(video, 'video_url') : '',
+    ...mediaOf(f, 'images_url'),
     columns: {
       booth_type,
       booth_category: category.code,
       booth_category_name: category.value,
       booth_name,
       title,
-      city: place.city_name,
-      dis_name: place.dis_name,
-      dis_id: place.dis_id,
-      circle_name: place.circle_name,
-      circle_id: place.circle_id,
+      ...placeColumns(place),
       address: f.text('address', { max: 120 }),
       attitude: positionText(f.text('attitude', { max: 60 })) ?? place.circleAt,
-      contact_name,
-      mobile,
+      ...contact,
       rent,
       deposit,
       payment,
@@ -97,19 +86,6 @@ export const stalls: RentalKind = {
     payment: row.payment,
     address: row.address,
     attitude: row.attitude,
-    contact_name: row.contact_name,
-    mobile: row.mobile,
-    city_name: row.city,
-    city_id: cityId,
-    dis_name: row.dis_name,
-    dis_id: row.dis_id,
-    circle_name: row.circle_name,
-    circle_id: row.circle_id,
-    new_banner: pictures,
-    video_url: row.video_url,
-    updatetime: row.updatetime,
-    is_sj: row.is_sj,
-    sh_status: row.sh_status,
-    sh_remark: row.sh_remark,
+    ...editCommon(row, pictures, cityId),
   }),
 };
