@@ -86,7 +86,17 @@ const SCREENS: Row[] = [
       await expect(chat.locator('.chat-menu')).toBeVisible();
     },
   },
-  { name: 'me tab signed in', route: 'pages/my/index', signedIn: true, ready: async (_p, here) => expect(here.getByRole('button', { name: '设置' })).toBeVisible() },
+  {
+    name: 'me tab signed in',
+    route: 'pages/my/index',
+    signedIn: true,
+    ready: async (_p, here) => {
+      // A new account has no WeChat link, so its dialog comes up; under its mask the tab could not be measured.
+      await here.getByRole('dialog', { name: '温馨提示' }).getByRole('button', { name: '取消' }).click();
+      await expect(here.getByRole('dialog')).toHaveCount(0);
+      await expect(here.getByRole('button', { name: '设置' })).toBeVisible();
+    },
+  },
   { name: 'settings', route: 'pagesMy/setInfo/setInfo', signedIn: true, ready: async (_p, here) => expect(here.getByText('退出登录')).toBeVisible() },
   { name: 'about', route: 'pagesMy/about/about', ready: async (_p, here) => expect(here.getByText('版本更新')).toBeVisible() },
   { name: 'shop-transfer form step 1', route: 'pagesMain/transfer/index', signedIn: true, ready: async (_p, here) => expect(here.getByRole('textbox', { name: '商铺名称' })).toBeVisible() },
