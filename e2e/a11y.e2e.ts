@@ -22,7 +22,6 @@ const KNOWN_EXCEPTIONS: Exception[] = [
   { rule: 'color-contrast', target: /\.gb-trait(?!-strong)/, fg: ACCENT, bg: '#ffffff', reason: 'a plain listing tag is accent-coloured (#ff8b24) text on white' },
   { rule: 'color-contrast', target: /\.gb-trait-strong/, fg: '#ffffff', bg: ACCENT, reason: 'a highlighted listing tag is white text filled with the accent colour #ff8b24' },
   { rule: 'color-contrast', target: /adm-dropdown|\.fb-on/, fg: ACCENT, bg: '#ffffff', reason: 'the drop-down filter bar\'s active colour is #FF8B24' },
-  { rule: 'color-contrast', target: /adm-tabs-tab-active/, fg: ACCENT, bg: '#ffffff', reason: 'a selected tab is drawn in the accent colour #ff8b24' },
 ];
 
 interface Row {
