@@ -22,7 +22,6 @@ const KNOWN_EXCEPTIONS: Exception[] = [
   { rule: 'color-contrast', target: /\.gb-trait(?!-strong)/, fg: ACCENT, bg: '#ffffff', reason: 'a plain listing tag is accent-coloured (#ff8b24) text on white' },
   { rule: 'color-contrast', target: /\.gb-trait-strong/, fg: '#ffffff', bg: ACCENT, reason: 'a highlighted listing tag is white text filled with the accent colour #ff8b24' },
   { rule: 'color-contrast', target: /adm-dropdown|\.fb-on/, fg: ACCENT, bg: '#ffffff', reason: 'the drop-down filter bar\'s active colour is #FF8B24' },
-  { rule: 'color-contrast', target: /adm-tabs-tab-active/, fg: ACCENT, bg: '#ffffff', reason: 'a selected tab is drawn in the accent colour #ff8b24' },
 ];
 
 interface Row {
@@ -86,7 +85,17 @@ const SCREENS: Row[] = [
       await expect(chat.locator('.chat-menu')).toBeVisible();
     },
   },
-  { name: 'me tab signed in', route: 'pages/my/index', signedIn: true, ready: async (_p, here) => expect(here.getByRole('button', { name: '设置' })).toBeVisible() },
+  {
+    name: 'me tab signed in',
+    route: 'pages/my/index',
+    signedIn: true,
+    ready: async (_p, here) => {
+      // A new account has no WeChat link, so its dialog comes up; under its mask the tab could not be measured.
+      await here.getByRole('dialog', { name: '温馨提示' }).getByRole('button', { name: '取消' }).click();
+      await expect(here.getByRole('dialog')).toHaveCount(0);
+      await expect(here.getByRole('button', { name: '设置' })).toBeVisible();
+    },
+  },
   { name: 'settings', route: 'pagesMy/setInfo/setInfo', signedIn: true, ready: async (_p, here) => expect(here.getByText('退出登录')).toBeVisible() },
   { name: 'about', route: 'pagesMy/about/about', ready: async (_p, here) => expect(here.getByText('版本更新')).toBeVisible() },
   { name: 'shop-transfer form step 1', route: 'pagesMain/transfer/index', signedIn: true, ready: async (_p, here) => expect(here.getByRole('textbox', { name: '商铺名称' })).toBeVisible() },

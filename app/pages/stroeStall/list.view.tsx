@@ -13,7 +13,7 @@ export default function StallListView({ page, data }: ViewProps<StallListPage>) 
       className="stall-tabs"
       activeKey={String(data.current)}
       onChange={(key) => page.changeTab(Number(key))}
-      style={{ '--active-line-color': '#ff8b24', '--active-title-color': '#ff8b24', '--title-font-size': '15px' }}
+      style={{ '--active-line-color': '#c2410c', '--active-title-color': '#c2410c', '--title-font-size': '15px' }}
     >
       {STALL_TABS.map((t, i) => (
         <Tabs.Tab key={String(i)} title={t.text} />
