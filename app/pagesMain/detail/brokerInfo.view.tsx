@@ -65,7 +65,7 @@ export default function BrokerInfoView({ page, data }: ViewProps<BrokerInfoPage>
         <div className="bi-who">
           <div className="bi-name">{data.brokerInfo.name}</div>
           <div className="bi-gold">金牌经纪人</div>
-          <Rate readOnly value={data.starLevel} count={5} style={{ '--star-size': '16px', '--active-color': '#ff7a45' }} />
+          <Rate readOnly value={data.starLevel} count={5} style={{ '--star-size': '16px', '--active-color': '#ff8b24' }} />
         </div>
       </header>
       <section className="bi-block">
@@ -75,7 +75,7 @@ export default function BrokerInfoView({ page, data }: ViewProps<BrokerInfoPage>
       {data.tabs.length > 0 && (
         <section className="bi-block bi-listings">
           <h3>展示铺源</h3>
-          <Tabs activeKey={data.tabs[data.current]?.key} onChange={(key) => page.changeTab(data.tabs.findIndex((t) => t.key === key))} style={{ '--active-line-color': '#ff7a45', '--active-title-color': '#ff7a45' }}>
+          <Tabs activeKey={data.tabs[data.current]?.key} onChange={(key) => page.changeTab(data.tabs.findIndex((t) => t.key === key))} style={{ '--active-line-color': '#ff8b24', '--active-title-color': '#ff8b24' }}>
             {data.tabs.map((t) => (
               <Tabs.Tab key={t.key} title={t.name} />
             ))}
