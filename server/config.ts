@@ -109,7 +109,7 @@ export function configFromEnv(env: Env = process.env, cwd = process.cwd()): Serv
       gateway: env.ALIPAY_GATEWAY || 'https://openapi.alipay.com/gateway.do',
     },
     listingReview: env.LISTING_REVIEW === 'manual' ? 'manual' : 'auto',
-    contactWhiteList: (env.CONTACT_WHITE_LIST ?? DEFAULT_WHITE_LIST).split(',').map((s) => s.trim()).filter(Boolean),
+    contactWhiteList: list(env.CONTACT_WHITE_LIST ?? DEFAULT_WHITE_LIST),
     weChatSignIn: env.WECHAT_SIGN_IN || 'none',
     customerService: { name: env.SERVICE_NAME || 'Sorvana客服', hotline: env.SERVICE_HOTLINE || '0591-87654321', hours: env.SERVICE_HOURS || '每天 9:00–18:00', messagesPerAddress: positive(env, 'SERVICE_MESSAGE_LIMIT', 5), messagesTotal: positive(env, 'SERVICE_MESSAGE_TOTAL', 500) },
     latestVersion: {
