@@ -2,7 +2,7 @@
 // static/interfaces/images/new_logo.png. Run once after changing it:
 // node scripts/render-logo.mjs
 import path from 'node:path';
-import { chromium } from '@playwright/test';
+import { renderSvg } from './render-svg.mjs';
 
 const svg = `<svg xmlns="http://www.w3.org/2000/svg" width="750" height="480" viewBox="0 30 750 480">
 <defs><linearGradient id="g" x1="0" y1="0" x2="1" y2="1"><stop offset="0" stop-color="#ff7a45"/><stop offset="1" stop-color="#fa541c"/></linearGradient></defs>
@@ -19,9 +19,5 @@ const svg = `<svg xmlns="http://www.w3.org/2000/svg" width="750" height="480" vi
 </svg>`;
 
 const out = path.resolve('server/seed/assets/new_logo.png');
-const browser = await chromium.launch({ executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium' });
-const page = await browser.newPage({ viewport: { width: 750, height: 480 } });
-await page.setContent(`<html><body style="margin:0">${svg}</body></html>`);
-await page.locator('svg').screenshot({ path: out });
-await browser.close();
+await renderSvg(svg, out, { width: 750, height: 480 });
 console.log('logo written to', out);

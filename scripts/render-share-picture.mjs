@@ -2,7 +2,7 @@
 // service serves at static/share.png. Run once after changing it:
 // node scripts/render-share-picture.mjs
 import path from 'node:path';
-import { chromium } from '@playwright/test';
+import { renderSvg } from './render-svg.mjs';
 
 const svg = `<svg xmlns="http://www.w3.org/2000/svg" width="500" height="400" viewBox="0 0 500 400">
 <defs><linearGradient id="g" x1="0" y1="0" x2="1" y2="1"><stop offset="0" stop-color="#ff7a45"/><stop offset="1" stop-color="#fa541c"/></linearGradient></defs>
@@ -21,9 +21,5 @@ const svg = `<svg xmlns="http://www.w3.org/2000/svg" width="500" height="400" vi
 </svg>`;
 
 const out = path.resolve('server/seed/assets/share.png');
-const browser = await chromium.launch({ executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium' });
-const page = await browser.newPage({ viewport: { width: 500, height: 400 } });
-await page.setContent(`<html><body style="margin:0">${svg}</body></html>`);
-await page.locator('svg').screenshot({ path: out });
-await browser.close();
+await renderSvg(svg, out, { width: 500, height: 400 });
 console.log('share picture written to', out);
