@@ -1,16 +1,16 @@
 import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { startTestServer, type TestServer } from '../testing';
-import { captureSms } from '../sms/testing';
+import { captureSmsPerTest, travel } from '../sms/testing';
 import { CODE_TTL, CONFIRMATION_TTL, HOURLY_LIMIT, MAX_ATTEMPTS, RESEND_INTERVAL } from '../sms/codes';
 import { PASSWORD_TRIES } from './auth';
 import { demoUsers } from '../seed/users';
 import { LOGO_PATH } from '../seed/accounts';
 
 let s: TestServer;
-let sms: ReturnType<typeof captureSms>;
+const sms = captureSmsPerTest();
 let counter = 0;
 /** A number no other test uses. */
 const freshMobile = () => `137${String(++counter).padStart(8, '0')}`;
@@ -19,25 +19,12 @@ beforeAll(async () => {
   s = await startTestServer({ seed: true });
 });
 afterAll(() => s.close());
-beforeEach(() => {
-  sms = captureSms();
-});
-afterEach(() => {
-  sms.restore();
-  vi.useRealTimers();
-});
 
 async function sendAndConfirm(mobile: string, type: string) {
   expect((await s.post('/api/Sendcode/sendCode', { mobile, type })).json.code).toBe(200);
   const code = sms.codeFor(mobile, type);
   expect((await s.post('/api/common/get_code', { mobile, code, type })).json.code).toBe(200);
   return code;
-}
-
-/** Moves the service's clock; requests still run on real timers. */
-function travel(seconds: number) {
-  vi.useFakeTimers({ toFake: ['Date'] });
-  vi.setSystemTime(Date.now() + seconds * 1000);
 }
 
 const userRow = (mobile: string) => s.db.prepare('SELECT * FROM users WHERE mobile = ?').get(mobile) as Record<string, any> | undefined;

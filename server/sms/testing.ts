@@ -1,6 +1,6 @@
 // For service tests: catches the console gateway's lines, so a test can read
 // the code a number was sent, as a person reads it from the console.
-import { vi } from 'vitest';
+import { afterEach, beforeEach, vi } from 'vitest';
 
 export function captureSms() {
   const lines: string[] = [];
@@ -26,4 +26,31 @@ export function captureSms() {
     },
     restore: () => spy.mockRestore(),
   };
+}
+
+/**
+ * Catches each test's SMS afresh, and puts the clock back after each test
+ * (see `travel`). Call at the top of a file; the result reads the running test's lines.
+ */
+export function captureSmsPerTest(): Omit<ReturnType<typeof captureSms>, 'restore'> {
+  let current: ReturnType<typeof captureSms>;
+  beforeEach(() => {
+    current = captureSms();
+  });
+  afterEach(() => {
+    current.restore();
+    vi.useRealTimers();
+  });
+  return {
+    get lines() {
+      return current.lines;
+    },
+    codeFor: (mobile, type) => current.codeFor(mobile, type),
+  };
+}
+
+/** Moves the service's clock; requests still run on real timers. */
+export function travel(seconds: number): void {
+  vi.useFakeTimers({ toFake: ['Date'] });
+  vi.setSystemTime(Date.now() + seconds * 1000);
 }

@@ -1,6 +1,6 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestServer, type TestClient, type TestServer } from '../testing';
-import { captureSms } from './testing';
+import { captureSmsPerTest, travel } from './testing';
 import { CONFIRMATION_TTL, CONTACT_CONFIRMATION_TTL, HOURLY_LIMIT, RESEND_INTERVAL } from './codes';
 import { ticketCookie } from './ticket';
 
@@ -8,7 +8,7 @@ import { ticketCookie } from './ticket';
 // client that knows the number (and polls the guarded step) never gets it.
 
 let s: TestServer;
-let sms: ReturnType<typeof captureSms>;
+const sms = captureSmsPerTest();
 let counter = 0;
 const freshMobile = () => `136${String(++counter).padStart(8, '0')}`;
 
@@ -16,18 +16,6 @@ beforeAll(async () => {
   s = await startTestServer({ seed: true });
 });
 afterAll(() => s.close());
-beforeEach(() => {
-  sms = captureSms();
-});
-afterEach(() => {
-  sms.restore();
-  vi.useRealTimers();
-});
-
-function travel(seconds: number) {
-  vi.useFakeTimers({ toFake: ['Date'] });
-  vi.setSystemTime(Date.now() + seconds * 1000);
-}
 
 async function confirm(client: TestClient, mobile: string, type: string, token = '') {
   expect((await s.post('/api/Sendcode/sendCode', { mobile, type }, token, client)).json.code).toBe(200);
