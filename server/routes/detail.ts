@@ -1,5 +1,6 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { ServiceContext } from '../context';
+import type { ServerConfig } from '../config';
 import type { Db } from '../db';
 import { now } from '../db';
 import { Codes, ok, refuse } from '../http/envelope';
@@ -20,9 +21,10 @@ const BROKER_LISTINGS = 100;
 
 type Row = Record<string, any>;
 
-export const serviceContact = () => ({
-  service_hotline: process.env.SERVICE_HOTLINE || '0591-87654321',
-  service_name: process.env.SERVICE_NAME || 'Sorvana客服',
+/** The customer-service line shown on every detail screen. */
+export const serviceContact = ({ customerService }: ServerConfig) => ({
+  service_hotline: customerService.hotline,
+  service_name: customerService.name,
 });
 
 /** A listing id from the body: whole digits only, else null. */
@@ -70,6 +72,7 @@ export function brokers(db: Db) {
 
 export function detailRoutes(app: FastifyInstance, ctx: ServiceContext): void {
   const db = ctx.db;
+  const service = serviceContact(ctx.config);
   const shopById = db.prepare('SELECT * FROM shops WHERE id = ?');
   const pictures = db.prepare('SELECT img, is_top FROM shop_pictures WHERE shop_id = ? ORDER BY sort, id');
   const isFollowed = db.prepare('SELECT 1 FROM follows WHERE user_id = ? AND kind = ? AND listing_id = ?').pluck();
@@ -169,8 +172,8 @@ export function detailRoutes(app: FastifyInstance, ctx: ServiceContext): void {
       broker_nickname: linked?.nickname ?? '',
       job_name: linked?.job_name ?? '',
       broker_avatar: linked?.headimgurl ?? '',
-      service_hotline: phone(serviceContact().service_hotline),
-      service_name: serviceContact().service_name,
+      service_hotline: phone(service.service_hotline),
+      service_name: service.service_name,
       frist_mobile: phone(row.frist_mobile),
       frist_name: row.frist_name,
       fd_mobile: phone(row.fd_mobile),

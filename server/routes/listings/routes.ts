@@ -57,6 +57,7 @@ const detailKinds = {
 
 export function listingRoutes(app: FastifyInstance, ctx: ServiceContext): void {
   const { db } = ctx;
+  const service = serviceContact(ctx.config);
   const latest = db.prepare(
     `SELECT ${shopKind.columns} FROM shops s WHERE ${shopKind.listed} AND s.city = ? ORDER BY s.updatetime DESC, s.id DESC LIMIT ? OFFSET ?`,
   );
@@ -169,7 +170,7 @@ export function listingRoutes(app: FastifyInstance, ctx: ServiceContext): void {
       pictures: statements[key].pictures.all(row.id) as DetailContext['pictures'],
       isFollow: !!(user && isFollowed.get(user.id, kind.code, row.id)),
       chantId: chatId(user, target),
-      service: serviceContact(),
+      service,
       like: likes(row.city, row.dis_name, 0, LIKE_COUNT).map(likeRecord),
     };
     if (user) recordBrowsing(user.id, kind.code, row.id);
