@@ -1,5 +1,6 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { ServiceContext } from '../context';
+import type { ServerConfig } from '../config';
 import type { Db } from '../db';
 import { now } from '../db';
 import { Codes, ok, refuse } from '../http/envelope';
@@ -20,9 +21,10 @@ const BROKER_LISTINGS = 100;
 
 type Row = Record<string, any>;
 
-export const serviceContact = () => ({
-  service_hotline: process.env.SERVICE_HOTLINE || '0591-87654321',
-  service_name: process.env.SERVICE_NAME || 'Sorvana客服',
+/** The customer-service line shown on every detail screen. */
+export const serviceContact = ({ customerService }: ServerConfig) => ({
+  service_hotline: customerService.hotline,
+  service_name: customerService.name,
 });
 
 /** A listing id from the body: whole digits only, else null. */
@@ -58,6 +60,30 @@ export function browsingRecorder(db: Db) {
   return (user: number, kind: number, listing: number) => void upsert.run({ user, kind, listing, at: now() });
 }
 
+/** A user's follows of listings, by kind. */
+export function followStore(db: Db) {
+  const has = db.prepare('SELECT 1 FROM follows WHERE user_id = ? AND kind = ? AND listing_id = ?').pluck();
+  const add = db.prepare('INSERT INTO follows (user_id, kind, listing_id, created_at) VALUES (?, ?, ?, ?) ON CONFLICT DO NOTHING');
+  const remove = db.prepare('DELETE FROM follows WHERE user_id = ? AND kind = ? AND listing_id = ?');
+  return {
+    has: (user: UserRow | null, kind: number, listing: number) => !!(user && has.get(user.id, kind, listing)),
+    set(user: number, kind: number, listing: number, on: boolean) {
+      if (on) add.run(user, kind, listing, now());
+      else remove.run(user, kind, listing);
+    },
+  };
+}
+
+/** The id of the caller's conversation with a listing's contact, '' when none (or the caller is the contact). */
+export function chatIdFinder(db: Db) {
+  const conversation = db.prepare('SELECT id FROM chat_conversations WHERE user_low = ? AND user_high = ?').pluck();
+  return (user: UserRow | null, target: number): string => {
+    if (!user || !target || target === user.id) return '';
+    const found = conversation.get(Math.min(user.id, target), Math.max(user.id, target)) as number | undefined;
+    return found === undefined ? '' : String(found);
+  };
+}
+
 export function brokers(db: Db) {
   const select = `SELECT p.*, u.nickname, u.mobile, u.headimgurl FROM broker_profiles p JOIN users u ON u.id = p.user_id WHERE u.closed_at IS NULL`;
   const byNumber = db.prepare(`${select} AND p.broker_id = ?`);
@@ -70,12 +96,11 @@ export function brokers(db: Db) {
 
 export function detailRoutes(app: FastifyInstance, ctx: ServiceContext): void {
   const db = ctx.db;
+  const service = serviceContact(ctx.config);
   const shopById = db.prepare('SELECT * FROM shops WHERE id = ?');
   const pictures = db.prepare('SELECT img, is_top FROM shop_pictures WHERE shop_id = ? ORDER BY sort, id');
-  const isFollowed = db.prepare('SELECT 1 FROM follows WHERE user_id = ? AND kind = ? AND listing_id = ?').pluck();
+  const followed = followStore(db);
   const recordBrowsing = browsingRecorder(db);
-  const follow = db.prepare('INSERT INTO follows (user_id, kind, listing_id, created_at) VALUES (?, ?, ?, ?) ON CONFLICT DO NOTHING');
-  const unfollow = db.prepare('DELETE FROM follows WHERE user_id = ? AND kind = ? AND listing_id = ?');
   const phoneView = db.prepare('INSERT INTO phone_views (user_id, shop_id, type, viewed_at) VALUES (?, ?, ?, ?)');
   const likes = shopRecommendations(db);
   // A profile carries all its listings at once; a bound keeps it small.
@@ -88,7 +113,7 @@ export function detailRoutes(app: FastifyInstance, ctx: ServiceContext): void {
   const brokerSales = db.prepare(
     `SELECT ${saleKind.columns} FROM sales x WHERE x.broker_user_id = ? AND ${saleKind.listed} ORDER BY x.updatetime DESC, x.id DESC LIMIT ${BROKER_LISTINGS}`,
   );
-  const conversation = db.prepare('SELECT id FROM chat_conversations WHERE user_low = ? AND user_high = ?').pluck();
+  const chatId = chatIdFinder(db);
   const banners = db.prepare('SELECT * FROM detail_banners ORDER BY sort, id');
   const certify = db.prepare('UPDATE shops SET is_certification = 1, certified_user_id = ?, certified_at = ? WHERE id = ?');
   const broker = brokers(db);
@@ -116,12 +141,7 @@ export function detailRoutes(app: FastifyInstance, ctx: ServiceContext): void {
 
     const own = broker.byUser(row.broker_id);
     const linked = broker.byNumber(listingId(f.raw('broker_id'))) ?? own;
-    const target = chatTarget(row);
-    let chantId = '';
-    if (user && target && target !== user.id) {
-      const found = conversation.get(Math.min(user.id, target), Math.max(user.id, target)) as number | undefined;
-      if (found !== undefined) chantId = String(found);
-    }
+    const chantId = chatId(user, chatTarget(row));
 
     const record = {
       id: row.id,
@@ -148,7 +168,7 @@ export function detailRoutes(app: FastifyInstance, ctx: ServiceContext): void {
       updatetime: row.updatetime,
       is_recommend: row.is_recommend,
       autarky: row.autarky,
-      is_follow: user && isFollowed.get(user.id, KIND_SHOP, row.id) ? 1 : 0,
+      is_follow: followed.has(user, KIND_SHOP, row.id) ? 1 : 0,
       address_switch: row.address_switch,
       is_zb_gk: row.is_zb_gk,
       tel_switch: row.tel_switch,
@@ -169,8 +189,8 @@ export function detailRoutes(app: FastifyInstance, ctx: ServiceContext): void {
       broker_nickname: linked?.nickname ?? '',
       job_name: linked?.job_name ?? '',
       broker_avatar: linked?.headimgurl ?? '',
-      service_hotline: phone(serviceContact().service_hotline),
-      service_name: serviceContact().service_name,
+      service_hotline: phone(service.service_hotline),
+      service_name: service.service_name,
       frist_mobile: phone(row.frist_mobile),
       frist_name: row.frist_name,
       fd_mobile: phone(row.fd_mobile),
@@ -193,8 +213,7 @@ export function detailRoutes(app: FastifyInstance, ctx: ServiceContext): void {
     const row = visibleShop(f.raw('id'), user);
     if (!f.has('status')) refuse(Codes.badRequest, '请求参数有误：status');
     const status = Number(f.oneOf('status', ['0', '1'] as const, '0'));
-    if (status === 1) follow.run(user.id, KIND_SHOP, row.id, now());
-    else unfollow.run(user.id, KIND_SHOP, row.id);
+    followed.set(user.id, KIND_SHOP, row.id, status === 1);
     return ok(null);
   });
 

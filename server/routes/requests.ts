@@ -5,6 +5,7 @@ import { now } from '../db';
 import { Codes, ok, refuse } from '../http/envelope';
 import { fields } from '../http/fields';
 import { requireUser } from '../http/session';
+import { isMobile } from '../sms/codes';
 import { shopKind } from './listings/queries';
 import { shopListRecord } from './listings/records';
 
@@ -17,7 +18,6 @@ export const SELLER_CALLED_BACK = 3;
 /** How many of a user's requests and recommended shops one answer holds. */
 export const REQUEST_LIMIT = 20;
 export const RECOMMEND_LIMIT = 6;
-const MOBILE = /^1\d{10}$/;
 
 type Row = Record<string, any>;
 
@@ -147,7 +147,7 @@ export function requestRoutes(app: FastifyInstance, ctx: ServiceContext): void {
     if (!f.has('area_text') || !place) refuse(Codes.badRequest, '请选择区域');
     const mobile = f.text('mobile', { max: 11 });
     if (!mobile) refuse(Codes.badRequest, '请输入手机号码');
-    if (!MOBILE.test(mobile)) refuse(Codes.badRequest, '手机号码不正确');
+    if (!isMobile(mobile)) refuse(Codes.badRequest, '手机号码不正确');
     // The note arrives as `title`; an older client may send it as `remark`.
     const note = f.has('title') ? f.text('title', { max: 1000 }) : f.text('remark', { max: 1000 });
     const t = now();

@@ -96,10 +96,21 @@ function usersOf(db: Db) {
 }
 
 /** Pictures of one listing: the cover marked top, not always stored first. */
-function picturesOf(cover: string, interiors: string[], j: number): Array<{ img: string; is_top: number }> {
-  const extra = [interiors[j % interiors.length]!, interiors[(j + 1) % interiors.length]!];
-  const order = j % 2 ? [extra[0]!, cover, extra[1]!] : [cover, ...extra];
-  return order.map((img) => ({ img, is_top: img === cover ? 1 : 0 }));
+/** The inside shots of one listing kind, drawn once and shared by its listings. */
+function interiorPosters(uploadsDir: string, folder: string, captions: string[], firstVariant: number): string[] {
+  return captions.map((caption, i) =>
+    writePoster(uploadsDir, `seed/${folder}/inside-${i + 1}.svg`, { width: 750, height: 560, title: caption, subtitle: 'Sorvana 实拍', variant: i + firstVariant }),
+  );
+}
+
+/** Writes a listing's cover and two of the inside shots, the cover first or second in turn. */
+function pictureWriter(db: Db, table: string, owner: string) {
+  const insert = db.prepare(`INSERT INTO ${table} (${owner}, img, is_top, sort) VALUES (?, ?, ?, ?)`);
+  return (id: number, cover: string, interiors: string[], j: number) => {
+    const extra = [interiors[j % interiors.length]!, interiors[(j + 1) % interiors.length]!];
+    const order = j % 2 ? [extra[0]!, cover, extra[1]!] : [cover, ...extra];
+    order.forEach((img, sort) => insert.run(id, img, img === cover ? 1 : 0, sort));
+  };
 }
 
 function insertAll(db: Db, table: string, row: Record<string, unknown>): number {
@@ -117,10 +128,8 @@ export function seedOffices(db: Db, uploadsDir: string): void {
   const covers = typeNames.map((t, i) =>
     [0, 1].map((v) => writePoster(uploadsDir, `seed/offices/cover-${i + 1}-${v + 1}.svg`, { width: 640, height: 480, title: t, subtitle: v ? '整层招租' : '精装办公', variant: i + v * 2 })),
   );
-  const interiors = ['开放办公区', '会议室', '前台接待', '电梯大堂', '窗外景观', '茶水间'].map((caption, i) =>
-    writePoster(uploadsDir, `seed/offices/inside-${i + 1}.svg`, { width: 750, height: 560, title: caption, subtitle: 'Sorvana 实拍', variant: i + 2 }),
-  );
-  const picture = db.prepare('INSERT INTO office_pictures (office_id, img, is_top, sort) VALUES (?, ?, ?, ?)');
+  const interiors = interiorPosters(uploadsDir, 'offices', ['开放办公区', '会议室', '前台接待', '电梯大堂', '窗外景观', '茶水间'], 2);
+  const writePictures = pictureWriter(db, 'office_pictures', 'office_id');
   const seededAt = Math.floor(Date.now() / 1000);
   const bands: Array<[number, number]> = [
     [30, 80],
@@ -190,7 +199,7 @@ export function seedOffices(db: Db, uploadsDir: string): void {
       create_time: updatetime - rnd.int(1, 30) * 86400,
       updatetime,
     });
-    picturesOf(covers[buildingType - 1]![j % 2]!, interiors, j).forEach((p, sort) => picture.run(id, p.img, p.is_top, sort));
+    writePictures(id, covers[buildingType - 1]![j % 2]!, interiors, j);
   }
 }
 
@@ -204,10 +213,8 @@ export function seedStalls(db: Db, uploadsDir: string): void {
   const covers = stallTypes.map(([type], t) =>
     writePoster(uploadsDir, `seed/stalls/cover-${t + 1}.svg`, { width: 640, height: 480, title: type, subtitle: '摊位招租', variant: t + 3 }),
   );
-  const interiors = ['摊位实景', '市场入口', '客流高峰', '水电设施'].map((caption, i) =>
-    writePoster(uploadsDir, `seed/stalls/inside-${i + 1}.svg`, { width: 750, height: 560, title: caption, subtitle: 'Sorvana 实拍', variant: i + 4 }),
-  );
-  const picture = db.prepare('INSERT INTO stall_pictures (stall_id, img, is_top, sort) VALUES (?, ?, ?, ?)');
+  const interiors = interiorPosters(uploadsDir, 'stalls', ['摊位实景', '市场入口', '客流高峰', '水电设施'], 4);
+  const writePictures = pictureWriter(db, 'stall_pictures', 'stall_id');
   const seededAt = Math.floor(Date.now() / 1000);
   for (let i = 0; i < SEEDED_STALLS; i++) {
     const { place, j } = placeOf(all, i, SEEDED_STALLS);
@@ -255,7 +262,7 @@ export function seedStalls(db: Db, uploadsDir: string): void {
       create_time: updatetime - rnd.int(1, 30) * 86400,
       updatetime,
     });
-    picturesOf(covers[type - 1]!, interiors, j).forEach((p, sort) => picture.run(id, p.img, p.is_top, sort));
+    writePictures(id, covers[type - 1]!, interiors, j);
   }
 }
 
@@ -266,10 +273,8 @@ export function seedSales(db: Db, uploadsDir: string): void {
   const covers = kinds.map((k, i) =>
     writePoster(uploadsDir, `seed/sales/cover-${i + 1}.svg`, { width: 640, height: 480, title: k, subtitle: '商铺出售', variant: i + 1 }),
   );
-  const interiors = ['铺面实景', '街景', '楼层平面', '周边配套'].map((caption, i) =>
-    writePoster(uploadsDir, `seed/sales/inside-${i + 1}.svg`, { width: 750, height: 560, title: caption, subtitle: 'Sorvana 实拍', variant: i + 5 }),
-  );
-  const picture = db.prepare('INSERT INTO sale_pictures (sale_id, img, is_top, sort) VALUES (?, ?, ?, ?)');
+  const interiors = interiorPosters(uploadsDir, 'sales', ['铺面实景', '街景', '楼层平面', '周边配套'], 5);
+  const writePictures = pictureWriter(db, 'sale_pictures', 'sale_id');
   const seededAt = Math.floor(Date.now() / 1000);
   // Floor-area bands over the for-sale presets, from under 20 m² to over 800 m².
   const bands: Array<[number, number]> = [
@@ -329,6 +334,6 @@ export function seedSales(db: Db, uploadsDir: string): void {
       create_time: updatetime - rnd.int(1, 30) * 86400,
       updatetime,
     });
-    picturesOf(covers[j % kinds.length]!, interiors, j).forEach((p, sort) => picture.run(id, p.img, p.is_top, sort));
+    writePictures(id, covers[j % kinds.length]!, interiors, j);
   }
 }

@@ -1,10 +1,9 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { ServiceContext } from '../../context';
-import { now } from '../../db';
 import { Codes, ok, refuse } from '../../http/envelope';
 import { fields, type Fields } from '../../http/fields';
 import { requireUser, type UserRow } from '../../http/session';
-import { brokers, browsingRecorder, listingId, serviceContact } from '../detail';
+import { brokers, browsingRecorder, chatIdFinder, followStore, listingId, serviceContact } from '../detail';
 import { choiceData, rememberSearch } from '../shops';
 import { ownRentals, RENTAL_KINDS, rentalForEdit } from '../publish/rentals';
 import {
@@ -57,6 +56,7 @@ const detailKinds = {
 
 export function listingRoutes(app: FastifyInstance, ctx: ServiceContext): void {
   const { db } = ctx;
+  const service = serviceContact(ctx.config);
   const latest = db.prepare(
     `SELECT ${shopKind.columns} FROM shops s WHERE ${shopKind.listed} AND s.city = ? ORDER BY s.updatetime DESC, s.id DESC LIMIT ? OFFSET ?`,
   );
@@ -125,11 +125,9 @@ export function listingRoutes(app: FastifyInstance, ctx: ServiceContext): void {
   // ---- detail, follow ----
 
   const broker = brokers(db);
-  const isFollowed = db.prepare('SELECT 1 FROM follows WHERE user_id = ? AND kind = ? AND listing_id = ?').pluck();
+  const followed = followStore(db);
   const recordBrowsing = browsingRecorder(db);
-  const follow = db.prepare('INSERT INTO follows (user_id, kind, listing_id, created_at) VALUES (?, ?, ?, ?) ON CONFLICT DO NOTHING');
-  const unfollow = db.prepare('DELETE FROM follows WHERE user_id = ? AND kind = ? AND listing_id = ?');
-  const conversation = db.prepare('SELECT id FROM chat_conversations WHERE user_low = ? AND user_high = ?').pluck();
+  const chatId = chatIdFinder(db);
   const likes = shopRecommendations(db);
   const statements = Object.fromEntries(
     Object.entries(detailKinds).map(([key, k]) => [
@@ -150,12 +148,6 @@ export function listingRoutes(app: FastifyInstance, ctx: ServiceContext): void {
     return row;
   }
 
-  function chatId(user: UserRow | null, target: number): string {
-    if (!user || !target || target === user.id) return '';
-    const found = conversation.get(Math.min(user.id, target), Math.max(user.id, target)) as number | undefined;
-    return found === undefined ? '' : String(found);
-  }
-
   function detail(key: keyof typeof detailKinds, req: FastifyRequest, f: Fields) {
     const kind = detailKinds[key];
     const user = req.user;
@@ -167,9 +159,9 @@ export function listingRoutes(app: FastifyInstance, ctx: ServiceContext): void {
       own,
       linked: broker.byNumber(listingId(f.raw('broker_id'))) ?? own,
       pictures: statements[key].pictures.all(row.id) as DetailContext['pictures'],
-      isFollow: !!(user && isFollowed.get(user.id, kind.code, row.id)),
+      isFollow: followed.has(user, kind.code, row.id),
       chantId: chatId(user, target),
-      service: serviceContact(),
+      service,
       like: likes(row.city, row.dis_name, 0, LIKE_COUNT).map(likeRecord),
     };
     if (user) recordBrowsing(user.id, kind.code, row.id);
@@ -183,8 +175,7 @@ export function listingRoutes(app: FastifyInstance, ctx: ServiceContext): void {
       const row = visible(key, f.raw('id'), user);
       const status = f.oneOf('status', ['0', '1'] as const, '0');
       if (!f.has('status')) refuse(Codes.badRequest, '请求参数有误：status');
-      if (status === '1') follow.run(user.id, detailKinds[key].code, row.id, now());
-      else unfollow.run(user.id, detailKinds[key].code, row.id);
+      followed.set(user.id, detailKinds[key].code, row.id, status === '1');
       return ok(null);
     };
   }
