@@ -31,6 +31,11 @@ export interface AreaFields {
   area_text: string;
 }
 
+/** The chosen area's names and ids as the publish requests send them. */
+export function areaBody(a: AreaFields) {
+  return { city_name: a.city_name, city_id: a.city_id, dis_name: a.dis_name, dis_id: a.dis_id, circle_name: a.circle_name, circle_id: a.circle_id };
+}
+
 export const emptyArea = (): AreaFields => ({ city_name: '', city_id: '', dis_name: '', dis_id: '', circle_name: '', circle_id: '', attitude: '', area_text: '' });
 
 export function offeredCities(tree: unknown, identity: unknown): PublishCity[] {

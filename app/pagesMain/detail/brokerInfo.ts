@@ -1,4 +1,5 @@
 import { Page } from '../../platform/runtime/Page';
+import { timeFormat } from '../../utils/common';
 import { StorageKeys } from '../../utils/storageKeys';
 import { isEmpty, isOn, shopTags, type Tag } from '../../components/detailFrame/record';
 import { avePriceOf, officeCardOf, type Badge } from '../../template/goodsBox/cards';
@@ -62,13 +63,9 @@ interface BrokerInfoData {
 
 export const MIN_STARS = 3;
 
-const pad = (n: number) => String(n).padStart(2, '0');
-
 /** The date formatter's "mm-dd" of a time in seconds. */
 export function monthDay(seconds: unknown): string {
-  if (isEmpty(seconds)) return '';
-  const d = new Date(Number(seconds) * 1000);
-  return Number.isNaN(d.getTime()) ? '' : `${pad(d.getMonth() + 1)}-${pad(d.getDate())}`;
+  return isEmpty(seconds) ? '' : timeFormat(Number(seconds), 'mm-dd');
 }
 
 /** Yuan per m² of a for-sale card; empty without an area. */

@@ -2,7 +2,7 @@ import { Page } from '../../platform/runtime/Page';
 import type { Query } from '../../platform/types';
 import { StorageKeys } from '../../utils/storageKeys';
 import { buildTagPanel, featureChoice, tagChoice, tapCategory, tapEntry, toggleFeature, type TagEntry, type TagPanel } from './businessTags';
-import { readForm, writeForm, type AreaList, type BasRes, type Choice } from './form';
+import { readForm, writeForm, type BasRes, type Choice } from './form';
 
 export const STEP2_ROUTE = '/pagesMain/transfer/index2';
 export const CODE_SECONDS = 120;
@@ -33,19 +33,8 @@ interface Choices {
   store_title: Array<{ id: number; title: string }>;
 }
 
-export interface TransferData {
-  title: string;
-  shop_title: string;
-  brief: string;
-  shopType: string | number;
-  username: string;
-  usertel: string;
-  userIdentity: string;
-  areaId: string | number;
-  countyId: string | number;
-  areaList: AreaList;
-  areaInfo?: string;
-  pickerValues: BasRes['pickerValues'];
+/** The form's fields (as stored once complete) and the screen's own state. */
+export interface TransferData extends Omit<BasRes, 'submitOn'> {
   isTel: string;
   isPone: boolean;
   CAPTCHA: string;

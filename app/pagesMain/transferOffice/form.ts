@@ -1,4 +1,4 @@
-import type { AreaFields } from '../../components/publishForm/area';
+import { areaBody, type AreaFields } from '../../components/publishForm/area';
 import { decimalValue, type FormPicture } from '../../components/publishForm/record';
 import { decorationName, orientationName } from '../../template/goodsBox/codes';
 
@@ -82,12 +82,7 @@ export function buildingBody(record: Required<OfficeRecord>, shopid: string): Re
     building_property: b.buildingType,
     decoration: b.decoration,
     orientation: b.orientation,
-    city_name: b.city_name,
-    city_id: b.city_id,
-    dis_name: b.dis_name,
-    dis_id: b.dis_id,
-    circle_name: b.circle_name,
-    circle_id: b.circle_id,
+    ...areaBody(b),
     address: b.address,
     attitude: b.attitude,
     bedroom: b.bedroom,

@@ -1,4 +1,4 @@
-import type { AreaFields } from '../../components/publishForm/area';
+import { areaBody, type AreaFields } from '../../components/publishForm/area';
 import { decimalValue, type FormPicture } from '../../components/publishForm/record';
 import { STALL_TYPES } from '../../template/goodsBox/codes';
 
@@ -75,12 +75,7 @@ export function boothBody(record: Required<StallRecord>, shopid: string): Record
     payment: b.payment,
     booth_category_name: b.booth_category_name,
     booth_category: b.booth_category,
-    city_name: b.city_name,
-    city_id: b.city_id,
-    dis_name: b.dis_name,
-    dis_id: b.dis_id,
-    circle_name: b.circle_name,
-    circle_id: b.circle_id,
+    ...areaBody(b),
     address: b.address,
     attitude: b.attitude,
     mobile: b.mobile,

@@ -1,6 +1,6 @@
-import { CascadePicker, Input, Picker, TextArea } from 'antd-mobile';
+import { Input, Picker, TextArea } from 'antd-mobile';
 import type { ViewProps } from '../../platform/web/views';
-import { areaOptions } from '../../components/publishForm/area';
+import { AreaChooser } from '../../components/publishForm/AreaChooser';
 import { decimalText, digitsText } from '../../components/publishForm/record';
 import { Chosen, NextButton, Row } from '../transfer/parts';
 import '../../components/publishForm/publishForm.css';
@@ -86,15 +86,7 @@ export default function TransferStallIndexView({ page, data }: ViewProps<Transfe
         onClose={() => page.close()}
         onConfirm={(v) => page.confirmDeposit(Number(v[0] ?? DEPOSITS[0]), Number(v[1] ?? PAYMENTS[0]))}
       />
-      <CascadePicker
-        visible={data.chooser === 'area'}
-        title="请选择所在区域"
-        cancelText="取消"
-        confirmText="确定"
-        options={areaOptions(data.cities)}
-        onClose={() => page.close()}
-        onConfirm={(v) => v[0] && v[1] && v[2] && page.confirmArea(String(v[0]), String(v[1]), String(v[2]))}
-      />
+      <AreaChooser visible={data.chooser === 'area'} cities={data.cities} onClose={() => page.close()} onConfirm={(c, d, b) => page.confirmArea(c, d, b)} />
     </div>
   );
 }

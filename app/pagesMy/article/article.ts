@@ -1,4 +1,5 @@
 import { Page, type ShareInfo } from '../../platform/runtime/Page';
+import { timeFormat } from '../../utils/common';
 import { StorageKeys } from '../../utils/storageKeys';
 
 export const PAGE_SIZE = 10;
@@ -33,13 +34,7 @@ interface ArticleData {
   showTop: boolean;
 }
 
-const pad = (n: number) => String(n).padStart(2, '0');
-
-export function dateText(seconds: number): string {
-  const d = new Date(seconds * 1000);
-  if (Number.isNaN(d.getTime())) return '';
-  return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`;
-}
+export const dateText = (seconds: number): string => timeFormat(seconds);
 
 /** Ten times the days since the update, plus id × position in the page, plus 3 × page. */
 export function eyeCount(article: Pick<ArticleRecord, 'id' | 'article_update_time'>, position: number, page: number, nowSeconds: number): number {

@@ -1,4 +1,5 @@
 import { Page } from '../../platform/runtime/Page';
+import { timeFormat } from '../../utils/common';
 
 /** An order as `api/Info/getOrderList` gives it. */
 export interface Order {
@@ -23,10 +24,7 @@ export function signedAmount(order: Pick<Order, 'order_status' | 'pay_price'>): 
 /** The payment time as "yyyy-mm-dd hh:mm"; empty when there is none. */
 export function payTimeText(seconds: number | string): string {
   const n = Number(seconds);
-  if (!(n > 0)) return '';
-  const d = new Date(n * 1000);
-  const two = (v: number) => String(v).padStart(2, '0');
-  return `${d.getFullYear()}-${two(d.getMonth() + 1)}-${two(d.getDate())} ${two(d.getHours())}:${two(d.getMinutes())}`;
+  return n > 0 ? timeFormat(n, 'yyyy-mm-dd hh:MM') : '';
 }
 
 interface RecordData {

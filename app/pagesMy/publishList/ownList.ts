@@ -1,4 +1,5 @@
 import { Page } from '../../platform/runtime/Page';
+import { timeFormat } from '../../utils/common';
 
 // The common part of the publisher's own lists ("我的转铺", "我的办公",
 // "我的摊位"): two shelf tabs, paging on reaching the bottom, back to top,
@@ -12,10 +13,7 @@ export const TAKEN_DOWN_BADGE = 'static/interfaces/images/fb_xiajia.png';
 
 /** The control kit's date formatter: year, month and day joined by `sep`. */
 export function dateText(seconds: number | string, sep: '-' | '/'): string {
-  const d = new Date(Number(seconds) * 1000);
-  if (Number.isNaN(d.getTime())) return '';
-  const two = (n: number) => String(n).padStart(2, '0');
-  return [d.getFullYear(), two(d.getMonth() + 1), two(d.getDate())].join(sep);
+  return timeFormat(Number(seconds), ['yyyy', 'mm', 'dd'].join(sep));
 }
 
 export interface OwnCard {

@@ -180,8 +180,8 @@ export function officeTraits(r: ServiceRecord): Trait[] {
   return trait;
 }
 
-/** The office card: a shop card whose price may be per m². */
-export function officeCardOf(r: ServiceRecord, age: AgeText): ShopCardRecord {
+/** What every listing card shows: its picture and tags differ by kind. */
+function listingCardOf(r: ServiceRecord, age: AgeText, pictures: unknown, trait: Trait[]): StallCardRecord {
   return {
     id: r.id,
     is_recommend: r.is_recommend,
@@ -191,12 +191,15 @@ export function officeCardOf(r: ServiceRecord, age: AgeText): ShopCardRecord {
     area: r.dis_name ?? '',
     county: r.circle_name ?? '',
     rent: numberOf(r.rent),
-    rent2: numberOf(r.unit_price_rent),
-    house_area: numberOf(r.floor_area),
-    sp_zheng: firstPicture(r.moren_images),
-    trait: officeTraits(r),
+    sp_zheng: firstPicture(pictures),
+    trait,
     updatetime: ageOf(r.updatetime, age),
   };
+}
+
+/** The office card: a shop card whose price may be per m². */
+export function officeCardOf(r: ServiceRecord, age: AgeText): ShopCardRecord {
+  return { ...listingCardOf(r, age, r.moren_images, officeTraits(r)), rent2: numberOf(r.unit_price_rent), house_area: numberOf(r.floor_area) };
 }
 
 /** A stall's tags: its market type highlighted, then the market and the category. */
@@ -209,19 +212,7 @@ export function stallTraits(r: ServiceRecord): Trait[] {
 }
 
 export function stallCardOf(r: ServiceRecord, age: AgeText): StallCardRecord {
-  return {
-    id: r.id,
-    is_recommend: r.is_recommend,
-    autarky: r.autarky,
-    title: r.title,
-    video_url: r.video_url,
-    area: r.dis_name ?? '',
-    county: r.circle_name ?? '',
-    rent: numberOf(r.rent),
-    sp_zheng: firstPicture(r.images_url),
-    trait: stallTraits(r),
-    updatetime: ageOf(r.updatetime, age),
-  };
+  return listingCardOf(r, age, r.images_url, stallTraits(r));
 }
 
 /**
