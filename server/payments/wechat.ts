@@ -1,4 +1,5 @@
 import crypto from 'node:crypto';
+import { now } from '../db';
 import type { TradeRow } from './trades';
 
 // WeChat Pay's hand-over fields for one trade. A real merchant account needs
@@ -21,13 +22,13 @@ export class SandboxWeChat {
   }
 
   /** The app payment's order (`order_info`). */
-  appOrder(trade: TradeRow, at = Math.floor(Date.now() / 1000)) {
+  appOrder(trade: TradeRow, at = now()) {
     const fields = { appid: 'sandbox', partnerid: 'sandbox', prepayid: trade.trade_no, noncestr: crypto.randomBytes(8).toString('hex'), timestamp: String(at) };
     return { ...fields, sign: this.sign(fields) };
   }
 
   /** The in-mini-program payment's fields. */
-  miniProgramFields(trade: TradeRow, at = Math.floor(Date.now() / 1000)) {
+  miniProgramFields(trade: TradeRow, at = now()) {
     const fields = { appId: 'sandbox', timeStamp: String(at), nonceStr: crypto.randomBytes(8).toString('hex'), package: `prepay_id=${trade.trade_no}`, signType: 'HMAC-SHA256' };
     return { ...fields, paySign: this.sign(fields) };
   }
