@@ -1,5 +1,6 @@
 import crypto from 'node:crypto';
 import { now } from '../db';
+import { sandboxSign } from './provider';
 import type { TradeRow } from './trades';
 
 // WeChat Pay's hand-over fields for one trade. A real merchant account needs
@@ -7,18 +8,11 @@ import type { TradeRow } from './trades';
 // them here: it signs the fields with its own key, and its confirmation
 // address settles the trade when the payer's app hands them back unchanged.
 
-function signedText(fields: Record<string, string>): string {
-  return Object.keys(fields)
-    .sort()
-    .map((k) => `${k}=${fields[k]}`)
-    .join('&');
-}
-
 export class SandboxWeChat {
   constructor(private readonly key: string) {}
 
   private sign(fields: Record<string, string>): string {
-    return crypto.createHmac('sha256', this.key).update(signedText(fields)).digest('hex');
+    return sandboxSign(this.key, fields);
   }
 
   /** The app payment's order (`order_info`). */
