@@ -6,7 +6,7 @@ import { now } from '../db';
 import { escapeHtml } from '../http/html';
 import { outcomePage, sitePage } from './pages';
 import { SandboxProvider, providerFor, yuanText, type PaymentProvider } from './provider';
-import { payableOf, settle, tradeOf, type Settlement, type TradeRow } from './trades';
+import { payableOf, settle, tradeOf, type Payable, type Settlement, type TradeRow } from './trades';
 import { SandboxWeChat } from './wechat';
 
 // The cashier page of the sandbox provider, and the notification address
@@ -35,6 +35,14 @@ function cashierPage(trade: TradeRow, title: string, lines: Array<[string, strin
 <form method="post" action="${action}/cancel"><button class="cancel" type="submit">取消</button></form>
 </div>`,
   );
+}
+
+/** The page for a trade the payer can no longer pay (paid, closed, refused), or null when it is payable. */
+function unpayablePage(trade: TradeRow, payable: Payable | null): string | null {
+  if (trade.status === 'paid') return outcomePage('支付成功', '支付成功', true, `已支付 ￥${yuanText(trade.amount_fen)}`, payable?.back);
+  if (trade.status === 'closed' || !payable) return outcomePage('收银台', '订单已失效，请返回重新发起支付', false);
+  if (payable.refusal) return outcomePage('收银台', payable.refusal, false);
+  return null;
 }
 
 const chosen = new WeakMap<ServiceContext, Payments>();
@@ -73,9 +81,8 @@ export function paymentRoutes(app: FastifyInstance, ctx: ServiceContext): void {
       const trade = tradeOf(db, tradeNoOf(req.params));
       if (!trade) return reply.status(404).send(outcomePage('收银台', '未找到该订单', false));
       const payable = payableOf(db, trade.kind, trade.subject_id);
-      if (trade.status === 'paid') return outcomePage('支付成功', '支付成功', true, `已支付 ￥${yuanText(trade.amount_fen)}`, payable?.back);
-      if (trade.status === 'closed' || !payable) return outcomePage('收银台', '订单已失效，请返回重新发起支付', false);
-      if (payable.refusal) return outcomePage('收银台', payable.refusal, false);
+      const unpayable = unpayablePage(trade, payable);
+      if (unpayable || !payable) return unpayable;
       return cashierPage(trade, payable.title, payable.lines);
     });
 
@@ -102,9 +109,8 @@ export function paymentRoutes(app: FastifyInstance, ctx: ServiceContext): void {
       const trade = tradeOf(db, tradeNoOf(req.params));
       if (!trade || !provider.pageUrl || trade.provider !== provider.name) return reply.status(404).send(outcomePage('收银台', '未找到该订单', false));
       const payable = payableOf(db, trade.kind, trade.subject_id);
-      if (trade.status === 'paid') return outcomePage('支付成功', '支付成功', true, `已支付 ￥${yuanText(trade.amount_fen)}`, payable?.back);
-      if (trade.status === 'closed' || !payable) return outcomePage('收银台', '订单已失效，请返回重新发起支付', false);
-      if (payable.refusal) return outcomePage('收银台', payable.refusal, false);
+      const unpayable = unpayablePage(trade, payable);
+      if (unpayable || !payable) return unpayable;
       const origin = ctx.origin(req);
       return reply.redirect(provider.pageUrl(origin, trade, payable.title, `${origin}${payable.back ?? '/'}`), 302);
     });
