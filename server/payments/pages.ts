@@ -2,9 +2,7 @@
 // outcomes). Plain HTML and forms: no script, so the page needs nothing the
 // content security policy forbids.
 
-export function escapeHtml(text: string): string {
-  return text.replace(/[<>&"']/g, (c) => ({ '<': '&lt;', '>': '&gt;', '&': '&amp;', '"': '&quot;', "'": '&#39;' })[c]!);
-}
+import { escapeHtml, htmlPage } from '../http/html';
 
 const STYLE = `
 body{margin:0;font-family:-apple-system,"PingFang SC","Noto Sans CJK SC",sans-serif;color:#303133;background:#f5f6f8}
@@ -23,11 +21,7 @@ button{width:100%;height:46px;border-radius:23px;font-size:16px;border:0}
 `;
 
 export function sitePage(title: string, body: string): string {
-  return `<!doctype html>
-<html lang="zh-CN"><head><meta charset="utf-8">
-<meta name="viewport" content="width=device-width, initial-scale=1, maximum-scale=1">
-<title>${escapeHtml(title)}</title><style>${STYLE}</style></head>
-<body>${body}</body></html>`;
+  return htmlPage(title, STYLE, body);
 }
 
 export function outcomePage(title: string, message: string, good: boolean, detail = '', back?: string): string {

@@ -35,12 +35,14 @@ function fenOf(text: unknown): number | null {
 }
 
 /** Fields in name order as "k=v&k=v", the text a signature covers. */
-function signedText(fields: Record<string, string>): string {
-  return Object.keys(fields)
+/** The sandbox's signature: HMAC-SHA256 over the fields sorted by name, as k=v joined by "&". */
+export function sandboxSign(key: string, fields: Record<string, string>): string {
+  const text = Object.keys(fields)
     .filter((k) => k !== 'sign')
     .sort()
     .map((k) => `${k}=${fields[k]}`)
     .join('&');
+  return crypto.createHmac('sha256', key).update(text).digest('hex');
 }
 
 export class SandboxProvider implements PaymentProvider {
@@ -52,7 +54,7 @@ export class SandboxProvider implements PaymentProvider {
   }
 
   private sign(fields: Record<string, string>): string {
-    return crypto.createHmac('sha256', this.key).update(signedText(fields)).digest('hex');
+    return sandboxSign(this.key, fields);
   }
 
   /** The notification the sandbox sends once the payer confirmed. */

@@ -2,9 +2,11 @@ import crypto from 'node:crypto';
 import querystring from 'node:querystring';
 import type { FastifyInstance } from 'fastify';
 import type { ServiceContext } from '../context';
-import { escapeHtml, outcomePage, sitePage } from './pages';
+import { now } from '../db';
+import { escapeHtml } from '../http/html';
+import { outcomePage, sitePage } from './pages';
 import { SandboxProvider, providerFor, yuanText, type PaymentProvider } from './provider';
-import { payableOf, settle, tradeOf, type TradeRow } from './trades';
+import { payableOf, settle, tradeOf, type Payable, type Settlement, type TradeRow } from './trades';
 import { SandboxWeChat } from './wechat';
 
 // The cashier page of the sandbox provider, and the notification address
@@ -35,6 +37,14 @@ function cashierPage(trade: TradeRow, title: string, lines: Array<[string, strin
   );
 }
 
+/** The page for a trade the payer can no longer pay (paid, closed, refused), or null when it is payable. */
+function unpayablePage(trade: TradeRow, payable: Payable | null): string | null {
+  if (trade.status === 'paid') return outcomePage('支付成功', '支付成功', true, `已支付 ￥${yuanText(trade.amount_fen)}`, payable?.back);
+  if (trade.status === 'closed' || !payable) return outcomePage('收银台', '订单已失效，请返回重新发起支付', false);
+  if (payable.refusal) return outcomePage('收银台', payable.refusal, false);
+  return null;
+}
+
 const chosen = new WeakMap<ServiceContext, Payments>();
 
 /** The payment provider of a running service, chosen once by its settings. */
@@ -54,6 +64,12 @@ export function paymentRoutes(app: FastifyInstance, ctx: ServiceContext): void {
   const { db } = ctx;
   const html = 'text/html; charset=utf-8';
 
+  // The sandbox reports a payment through the same signed notification a real provider sends.
+  const sandboxPays = (sandbox: SandboxProvider, trade: TradeRow): Settlement => {
+    const verified = sandbox.verify(sandbox.notification(trade.trade_no, trade.amount_fen, now()));
+    return verified ? settle(db, sandbox.name, verified) : 'unknown trade';
+  };
+
   app.register(async (scope) => {
     // Forms on the cashier page and form-encoded notifications.
     scope.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string', bodyLimit: 8192 }, (_req, body, done) => {
@@ -65,9 +81,8 @@ export function paymentRoutes(app: FastifyInstance, ctx: ServiceContext): void {
       const trade = tradeOf(db, tradeNoOf(req.params));
       if (!trade) return reply.status(404).send(outcomePage('收银台', '未找到该订单', false));
       const payable = payableOf(db, trade.kind, trade.subject_id);
-      if (trade.status === 'paid') return outcomePage('支付成功', '支付成功', true, `已支付 ￥${yuanText(trade.amount_fen)}`, payable?.back);
-      if (trade.status === 'closed' || !payable) return outcomePage('收银台', '订单已失效，请返回重新发起支付', false);
-      if (payable.refusal) return outcomePage('收银台', payable.refusal, false);
+      const unpayable = unpayablePage(trade, payable);
+      if (unpayable || !payable) return unpayable;
       return cashierPage(trade, payable.title, payable.lines);
     });
 
@@ -83,9 +98,7 @@ export function paymentRoutes(app: FastifyInstance, ctx: ServiceContext): void {
         const payable = payableOf(db, trade.kind, trade.subject_id);
         if (!payable || payable.refusal) return outcomePage('收银台', payable?.refusal ?? '未找到该订单', false);
         if (payable.amountFen !== trade.amount_fen) return outcomePage('收银台', '金额已变化，请返回重新发起支付', false);
-        const note = provider.notification(trade.trade_no, trade.amount_fen, Math.floor(Date.now() / 1000));
-        const verified = provider.verify(note);
-        if (verified) settle(db, provider.name, verified);
+        sandboxPays(provider, trade);
       }
       return reply.redirect(`/site/cashier/${encodeURIComponent(trade.trade_no)}`, 303);
     });
@@ -96,9 +109,8 @@ export function paymentRoutes(app: FastifyInstance, ctx: ServiceContext): void {
       const trade = tradeOf(db, tradeNoOf(req.params));
       if (!trade || !provider.pageUrl || trade.provider !== provider.name) return reply.status(404).send(outcomePage('收银台', '未找到该订单', false));
       const payable = payableOf(db, trade.kind, trade.subject_id);
-      if (trade.status === 'paid') return outcomePage('支付成功', '支付成功', true, `已支付 ￥${yuanText(trade.amount_fen)}`, payable?.back);
-      if (trade.status === 'closed' || !payable) return outcomePage('收银台', '订单已失效，请返回重新发起支付', false);
-      if (payable.refusal) return outcomePage('收银台', payable.refusal, false);
+      const unpayable = unpayablePage(trade, payable);
+      if (unpayable || !payable) return unpayable;
       const origin = ctx.origin(req);
       return reply.redirect(provider.pageUrl(origin, trade, payable.title, `${origin}${payable.back ?? '/'}`), 302);
     });
@@ -112,8 +124,7 @@ export function paymentRoutes(app: FastifyInstance, ctx: ServiceContext): void {
       const trade = tradeNo ? tradeOf(db, tradeNo) : undefined;
       if (!trade || !(provider instanceof SandboxProvider) || trade.provider !== provider.name) return reply.status(400).send('fail');
       if (trade.status === 'open') {
-        const verified = provider.verify(provider.notification(trade.trade_no, trade.amount_fen, Math.floor(Date.now() / 1000)));
-        const outcome = verified ? settle(db, provider.name, verified) : 'unknown trade';
+        const outcome = sandboxPays(provider, trade);
         if (outcome !== 'paid' && outcome !== 'already paid') return reply.status(400).send('fail');
       } else if (trade.status !== 'paid') return reply.status(400).send('fail');
       return 'success';

@@ -1,4 +1,6 @@
 import crypto from 'node:crypto';
+import { now } from '../db';
+import { sandboxSign } from './provider';
 import type { TradeRow } from './trades';
 
 // WeChat Pay's hand-over fields for one trade. A real merchant account needs
@@ -6,28 +8,21 @@ import type { TradeRow } from './trades';
 // them here: it signs the fields with its own key, and its confirmation
 // address settles the trade when the payer's app hands them back unchanged.
 
-function signedText(fields: Record<string, string>): string {
-  return Object.keys(fields)
-    .sort()
-    .map((k) => `${k}=${fields[k]}`)
-    .join('&');
-}
-
 export class SandboxWeChat {
   constructor(private readonly key: string) {}
 
   private sign(fields: Record<string, string>): string {
-    return crypto.createHmac('sha256', this.key).update(signedText(fields)).digest('hex');
+    return sandboxSign(this.key, fields);
   }
 
   /** The app payment's order (`order_info`). */
-  appOrder(trade: TradeRow, at = Math.floor(Date.now() / 1000)) {
+  appOrder(trade: TradeRow, at = now()) {
     const fields = { appid: 'sandbox', partnerid: 'sandbox', prepayid: trade.trade_no, noncestr: crypto.randomBytes(8).toString('hex'), timestamp: String(at) };
     return { ...fields, sign: this.sign(fields) };
   }
 
   /** The in-mini-program payment's fields. */
-  miniProgramFields(trade: TradeRow, at = Math.floor(Date.now() / 1000)) {
+  miniProgramFields(trade: TradeRow, at = now()) {
     const fields = { appId: 'sandbox', timeStamp: String(at), nonceStr: crypto.randomBytes(8).toString('hex'), package: `prepay_id=${trade.trade_no}`, signType: 'HMAC-SHA256' };
     return { ...fields, paySign: this.sign(fields) };
   }

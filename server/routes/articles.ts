@@ -2,6 +2,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { ServiceContext } from '../context';
 import { Codes, ok, refuse } from '../http/envelope';
 import { fields } from '../http/fields';
+import { escapeHtml, htmlPage } from '../http/html';
 
 /** The list is short; an offset past this answers an empty page. */
 const MAX_OFFSET = 100_000;
@@ -16,25 +17,25 @@ interface ArticleRow {
   update_time: number;
 }
 
-function escapeHtml(text: string): string {
-  return text.replace(/[<>&"']/g, (c) => ({ '<': '&lt;', '>': '&gt;', '&': '&amp;', '"': '&quot;', "'": '&#39;' })[c]!);
-}
+const STYLE = `
+body{margin:0;padding:20px 18px 40px;font-family:-apple-system,"PingFang SC","Noto Sans CJK SC",sans-serif;color:#303133;line-height:1.8;background:#fff}
+h1{font-size:22px;line-height:1.4;margin:0 0 8px}.meta{color:#909399;font-size:13px;margin-bottom:16px}
+img{width:100%;border-radius:8px;margin-bottom:12px}p{font-size:16px;margin:0 0 14px;text-align:justify}
+`;
 
 function articlePage(a: ArticleRow, thumbUrl: string): string {
   const paragraphs = (JSON.parse(a.content) as string[]).map((p) => `<p>${escapeHtml(p)}</p>`).join('\n');
   const date = new Date(a.update_time * 1000).toISOString().slice(0, 10);
-  return `<!doctype html>
-<html lang="zh-CN"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">
-<title>${escapeHtml(a.title)}</title>
-<style>
-body{margin:0;padding:20px 18px 40px;font-family:-apple-system,"PingFang SC","Noto Sans CJK SC",sans-serif;color:#303133;line-height:1.8;background:#fff}
-h1{font-size:22px;line-height:1.4;margin:0 0 8px}.meta{color:#909399;font-size:13px;margin-bottom:16px}
-img{width:100%;border-radius:8px;margin-bottom:12px}p{font-size:16px;margin:0 0 14px;text-align:justify}
-</style></head><body>
+  return htmlPage(
+    a.title,
+    STYLE,
+    `
 <h1>${escapeHtml(a.title)}</h1><div class="meta">Sorvana看点 · ${date}</div>
 <img src="${escapeHtml(thumbUrl)}" alt="">
 ${paragraphs}
-</body></html>`;
+`,
+    'width=device-width, initial-scale=1',
+  );
 }
 
 /** The operator's articles, and the pages that show them. */

@@ -6,6 +6,7 @@ import { now } from '../db';
 import { Codes, ok, refuse } from '../http/envelope';
 import { fields } from '../http/fields';
 import { requireUser } from '../http/session';
+import { yuanText } from '../payments/provider';
 import { paymentsOf } from '../payments/routes';
 import { openTrade, registerPayable } from '../payments/trades';
 
@@ -53,10 +54,6 @@ interface OrderRow {
 
 export function yuan(fen: number): number {
   return Math.round(fen) / 100;
-}
-
-function money(fen: number): string {
-  return (fen / 100).toFixed(2);
 }
 
 function billRecord(b: BillRow) {
@@ -123,7 +120,7 @@ registerPayable('lease', {
     else if (lines.some((l) => l.status === PAID)) refusal = BILLS_CHANGED_MSG;
     return {
       title: '合同账单缴费',
-      lines: [['账单号', order.pay_order], ...lines.map((l): [string, string] => [`${l.year_month}-${l.subject_name}`, `￥${money(l.pay_fen)}`])],
+      lines: [['账单号', order.pay_order], ...lines.map((l): [string, string] => [`${l.year_month}-${l.subject_name}`, `￥${yuanText(l.pay_fen)}`])],
       amountFen: order.total_fen,
       refusal,
       back: '/',
@@ -161,8 +158,8 @@ export function createLeaseOrder(db: Db, userId: number, billIds: number[]) {
     return {
       order_id: orderId,
       payOrder,
-      payTotalMoney: money(total),
-      info: payable.map((b) => ({ yearMonth: b.year_month, subjectName: b.subject_name, payMoney: money(b.unpaid_fen) })),
+      payTotalMoney: yuanText(total),
+      info: payable.map((b) => ({ yearMonth: b.year_month, subjectName: b.subject_name, payMoney: yuanText(b.unpaid_fen) })),
     };
   })();
 }

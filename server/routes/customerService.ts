@@ -5,7 +5,7 @@ import { now } from '../db';
 import { Refusal } from '../http/envelope';
 import { fields } from '../http/fields';
 import { byAddress, limited, overall } from '../http/limits';
-import { escapeHtml } from '../payments/pages';
+import { escapeHtml, htmlPage } from '../http/html';
 
 // The customer-service page the app's web view frames: the hotline, the
 // service hours, and a form that leaves a message. Plain HTML and one form,
@@ -80,17 +80,17 @@ interface PageInfo {
 
 function page(info: PageInfo, main: string): string {
   const tel = info.hotline.replace(/[^\d+]/g, '');
-  return `<!doctype html>
-<html lang="zh-CN"><head><meta charset="utf-8">
-<meta name="viewport" content="width=device-width, initial-scale=1, maximum-scale=1">
-<title>${escapeHtml(info.name)}</title><style>${STYLE}</style></head>
-<body>
+  return htmlPage(
+    info.name,
+    STYLE,
+    `
 <div class="head"><h1>${escapeHtml(info.name)}</h1><p>有任何问题，欢迎致电或留言</p></div>
 <div class="card first"><h2>客服热线</h2>
 <a class="call" href="tel:${escapeHtml(tel)}">拨打 ${escapeHtml(info.hotline)}</a>
 <p class="hours">服务时间：${escapeHtml(info.hours)}</p></div>
 ${main}
-</body></html>`;
+`,
+  );
 }
 
 function messageForm(draft: MessageDraft, problem: string | null): string {

@@ -88,18 +88,13 @@ export function parkCar(db: Db, parkCode: string, plate: string, enteredAt: numb
 }
 
 function orderId(operator: Operator, at: number): string {
-  const d = new Date(at * 1000);
-  const stamp = [d.getUTCFullYear(), d.getUTCMonth() + 1, d.getUTCDate(), d.getUTCHours(), d.getUTCMinutes(), d.getUTCSeconds()]
-    .map((n, i) => String(n).padStart(i === 0 ? 4 : 2, '0'))
-    .join('');
+  const stamp = new Date(at * 1000).toISOString().replace(/\D/g, '').slice(0, 14);
   return `${operator === 'A' ? 'CP' : 'KT'}${stamp}${crypto.randomInt(100000, 1000000)}`;
 }
 
 function dateTimeText(at: number): string {
   // Car parks of both operators are in 福州市: their times read in China's time.
-  const d = new Date((at + 8 * 3600) * 1000);
-  const two = (n: number) => String(n).padStart(2, '0');
-  return `${d.getUTCFullYear()}-${two(d.getUTCMonth() + 1)}-${two(d.getUTCDate())} ${two(d.getUTCHours())}:${two(d.getUTCMinutes())}:${two(d.getUTCSeconds())}`;
+  return new Date((at + 8 * 3600) * 1000).toISOString().slice(0, 19).replace('T', ' ');
 }
 
 /** A bill as the cashier sees it. */

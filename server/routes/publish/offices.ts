@@ -92,7 +92,6 @@ export const offices: RentalKind = {
   numberPrefix: (city) => (city === '厦门市' ? 'XMB' : 'FZB'),
   read: readOffice,
   ownColumns: `${officeKind.columns}, o.sh_status, o.sh_remark`,
-  ownFrom: 'offices o',
   alias: 'o',
   ownRecord: (row: Row) => ({ ...officeListRecord(row), sh_status: row.sh_status, sh_remark: row.sh_remark }),
   editRecord: (row: Row, pictures, cityId) => ({

@@ -36,7 +36,7 @@ export interface RentalKind {
   numberPrefix: (city: string) => string;
   read: (db: Db, f: Fields) => RentalRelease;
   ownColumns: string;
-  ownFrom: string;
+  /** The table's alias in ownColumns. */
   alias: string;
   ownRecord: (row: Row) => unknown;
   editRecord: (row: Row, pictures: Array<{ img: string; is_top: number }>, cityId: number) => unknown;
@@ -56,10 +56,10 @@ export function ownRentals(db: Db, kind: RentalKind, req: FastifyRequest, f: Fie
   if (!req.user || city === null) return { datalist: [], total: 0 };
   const a = kind.alias;
   const where = `${a}.user_id = ? AND ${a}.city = ? AND ${a}.is_sj = ?`;
-  const total = db.prepare(`SELECT COUNT(*) FROM ${kind.ownFrom} WHERE ${where}`).pluck().get(req.user.id, city, shelf) as number;
+  const total = db.prepare(`SELECT COUNT(*) FROM ${kind.table} ${a} WHERE ${where}`).pluck().get(req.user.id, city, shelf) as number;
   if (page === null) return { datalist: [], total };
   const rows = db
-    .prepare(`SELECT ${kind.ownColumns} FROM ${kind.ownFrom} WHERE ${where} ORDER BY ${a}.updatetime DESC, ${a}.id DESC LIMIT ? OFFSET ?`)
+    .prepare(`SELECT ${kind.ownColumns} FROM ${kind.table} ${a} WHERE ${where} ORDER BY ${a}.updatetime DESC, ${a}.id DESC LIMIT ? OFFSET ?`)
     .all(req.user.id, city, shelf, PAGE_SIZE, (page - 1) * PAGE_SIZE) as Row[];
   return { datalist: rows.map(kind.ownRecord), total };
 }

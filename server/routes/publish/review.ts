@@ -27,7 +27,7 @@ export function review(db: Db, kind: ReviewKind, id: number, decision: Decision,
 export function waiting(db: Db): Array<{ kind: ReviewKind; id: number; title: string; mobile: string; updatetime: number }> {
   const rows = REVIEW_KINDS.flatMap((kind) =>
     (
-      db.prepare(`SELECT id, title, mobile, updatetime FROM ${TABLES[kind]} WHERE sh_status = ? ORDER BY updatetime, id`).all(WAITING) as Array<{
+      db.prepare(`SELECT id, title, mobile, updatetime FROM ${TABLES[kind]} WHERE sh_status = ?`).all(WAITING) as Array<{
         id: number;
         title: string;
         mobile: string;

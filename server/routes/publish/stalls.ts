@@ -66,7 +66,6 @@ export const stalls: RentalKind = {
   numberPrefix: (city) => (city === '厦门市' ? 'XMT' : 'FZT'),
   read: readStall,
   ownColumns: `${stallKind.columns}, t.sh_status, t.sh_remark`,
-  ownFrom: 'stalls t',
   alias: 't',
   ownRecord: (row: Row) => ({ ...stallListRecord(row), sh_status: row.sh_status, sh_remark: row.sh_remark }),
   editRecord: (row: Row, pictures, cityId) => ({
