@@ -1,5 +1,7 @@
 // Mutation testing of the service, one module group at a time, each against
-// its own tests. Usage: npm run mutate [-- group ...]; reports in reports/mutation/.
+// its own tests. Usage: npm run mutate [-- group ... [stryker options]], e.g.
+// `npm run mutate -- payments --concurrency 3 --mutate server/payments/routes.ts`;
+// reports in reports/mutation/.
 import { spawnSync } from 'node:child_process';
 
 const groups = {
@@ -8,11 +10,18 @@ const groups = {
   chat: { mutate: ['server/chat/*.ts'], tests: ['server/chat/*.test.ts', 'server/routes/chat.test.ts'] },
   auth: { mutate: ['server/routes/auth.ts'], tests: ['server/routes/auth.test.ts'] },
   filters: { mutate: ['server/routes/listings/queries.ts'], tests: ['server/routes/shops.test.ts', 'server/routes/listings/*.test.ts'] },
-  payments: { mutate: ['server/payments/*.ts'], tests: ['server/payments/*.test.ts'] },
+  payments: {
+    mutate: ['server/payments/*.ts'],
+    // The paying domains' tests drive the cashier, the trades and the WeChat hand-over too.
+    tests: ['server/payments/*.test.ts', 'server/routes/contracts.test.ts', 'server/routes/vip.test.ts', 'server/routes/parking.test.ts'],
+  },
   publish: { mutate: ['server/routes/publish/*.ts'], tests: ['server/routes/publish/*.test.ts'] },
 };
 
-const chosen = process.argv.slice(2);
+const args = process.argv.slice(2);
+const firstOption = args.findIndex((a) => a.startsWith('-'));
+const chosen = firstOption === -1 ? args : args.slice(0, firstOption);
+const options = firstOption === -1 ? [] : args.slice(firstOption);
 for (const name of chosen) if (!groups[name]) throw new Error(`unknown group ${name}: ${Object.keys(groups).join(', ')}`);
 let failed = false;
 for (const name of chosen.length ? chosen : Object.keys(groups)) {
@@ -23,6 +32,8 @@ for (const name of chosen.length ? chosen : Object.keys(groups)) {
     [
       'stryker', 'run',
       '--mutate', [...mutate, '!**/*.test.ts'].join(','),
+      // Later options win: a narrower --mutate replaces the group's.
+      ...options,
     ],
     { stdio: 'inherit', env: { ...process.env, MUTATE_GROUP: name, MUTATE_TESTS: tests.join(',') } },
   );

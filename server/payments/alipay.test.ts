@@ -41,23 +41,65 @@ describe('the Alipay provider', () => {
       const { sign: _, ...rest } = notification({ out_trade_no: 'T1', total_amount: '10.00' });
       return rest;
     }],
+    ['a signature type Alipay has not', () => notification({ out_trade_no: 'T1', total_amount: '10.00', sign_type: 'RSA9' })],
+    // Signed by Alipay's key: only the shape of the fields is wrong.
+    ['a field longer than 2048 characters', () => notification({ out_trade_no: 'T1', total_amount: '10.00', body: 'x'.repeat(2049) })],
+    ['no trade of ours', () => notification({ total_amount: '10.00' })],
+    ['a trade of ours with other characters', () => notification({ out_trade_no: 'T-1', total_amount: '10.00' })],
+    ['a trade of ours of 41 characters', () => notification({ out_trade_no: 'T'.repeat(41), total_amount: '10.00' })],
+    ['no amount', () => notification({ out_trade_no: 'T1' })],
+    ['an amount of three decimals', () => notification({ out_trade_no: 'T1', total_amount: '10.001' })],
+    ['an amount with text after it', () => notification({ out_trade_no: 'T1', total_amount: '10.00x' })],
   ])('refuses %s', (_, make) => {
     expect(provider.verify(make())).toBeNull();
   });
 
+  it('refuses a field sent twice rather than reading one of them', () => {
+    const note = notification({ out_trade_no: 'T1', total_amount: '10.00' });
+    expect(provider.verify({ ...note, out_trade_no: ['T1', 'T2'] })).toBeNull();
+  });
+
+  it.each<[string, Record<string, string>, object]>([
+    ['a finished trade', { trade_status: 'TRADE_FINISHED' }, { tradeNo: 'T9', amountFen: 1000, providerTradeNo: '2026122322001' }],
+    ['whole yuan and fields of 2048 characters', { total_amount: '10', body: 'x'.repeat(2048) }, { amountFen: 1000 }],
+    ['a long Alipay trade number, kept to 64 characters', { trade_no: '9'.repeat(70) }, { providerTradeNo: '9'.repeat(64) }],
+    ['a trade of ours of 40 characters', { out_trade_no: 'T'.repeat(40) }, { tradeNo: 'T'.repeat(40) }],
+  ])('accepts %s', (_, fields, expected) => {
+    expect(provider.verify(notification({ out_trade_no: 'T9', total_amount: '10.00', ...fields }))).toMatchObject(expected);
+  });
+
+  it('answers no Alipay trade number when the notification carries none', () => {
+    const { trade_no: _, ...note } = notification({ out_trade_no: 'T9', total_amount: '10.00' });
+    const text = Object.keys(note).filter((k) => k !== 'sign' && k !== 'sign_type').sort().map((k) => `${k}=${note[k]}`).join('&');
+    const sign = crypto.createSign('RSA-SHA256').update(text, 'utf8').sign(alipay.privateKey, 'base64');
+    expect(provider.verify({ ...note, sign })).toEqual({ tradeNo: 'T9', amountFen: 1000, providerTradeNo: '' });
+  });
+
   it('builds the cashier address on the gateway, signed with the merchant key', () => {
     const trade = { trade_no: 'T77', amount_fen: 12050 } as TradeRow;
-    const url = new URL(provider.pageUrl('https://sorvana.example', trade, '合同账单缴费', 'https://sorvana.example/'));
+    const own = new AlipayProvider({ appId: APP_ID, privateKey: merchant.privateKey, alipayPublicKey: alipay.publicKey, gateway: GATEWAY });
+    expect(own.checkoutUrl('https://sorvana.example', 'T77')).toBe('https://sorvana.example/site/alipay/T77');
+    const url = new URL(own.pageUrl('https://sorvana.example', trade, '合同账单缴费', 'https://sorvana.example/'));
     expect(`${url.origin}${url.pathname}`).toBe(GATEWAY);
     const params = Object.fromEntries(url.searchParams);
     expect(params).toMatchObject({ app_id: APP_ID, method: 'alipay.trade.wap.pay', notify_url: 'https://sorvana.example/api/payments/notify/alipay', return_url: 'https://sorvana.example/' });
-    expect(JSON.parse(params.biz_content!)).toMatchObject({ out_trade_no: 'T77', total_amount: '120.50', subject: '合同账单缴费' });
+    expect(JSON.parse(params.biz_content!)).toEqual({ out_trade_no: 'T77', total_amount: '120.50', subject: '合同账单缴费', product_code: 'QUICK_WAP_WAY' });
     const text = Object.keys(params)
       .filter((k) => k !== 'sign')
       .sort()
       .map((k) => `${k}=${params[k]}`)
       .join('&');
     expect(crypto.createVerify('RSA-SHA256').update(text, 'utf8').verify(merchant.publicKey, params.sign!, 'base64')).toBe(true);
+  });
+
+  it('cuts a subject to the 128 characters Alipay takes', () => {
+    const url = new URL(provider.pageUrl('https://a.example', { trade_no: 'T1', amount_fen: 100 } as TradeRow, '账'.repeat(200), 'https://a.example/'));
+    expect(JSON.parse(url.searchParams.get('biz_content')!).subject).toBe('账'.repeat(128));
+  });
+
+  it.each(['appId', 'privateKey', 'alipayPublicKey'] as const)('does not start without %s', (name) => {
+    const settings = { appId: APP_ID, privateKey: merchant.privateKey, alipayPublicKey: alipay.publicKey, gateway: GATEWAY, [name]: '' };
+    expect(() => new AlipayProvider(settings)).toThrow('the Alipay provider needs ALIPAY_APP_ID, ALIPAY_PRIVATE_KEY and ALIPAY_PUBLIC_KEY');
   });
 });
 
@@ -69,6 +111,7 @@ describe('the merchant key as Alipay\'s key tool writes it', () => {
     ['PKCS1 PEM', key.export({ type: 'pkcs1', format: 'pem' }) as string, 'PKCS1'],
     ['bare PKCS8', bare('pkcs8'), 'PKCS8'],
     ['bare PKCS1', bare('pkcs1'), 'PKCS1'],
+    ['bare PKCS8 broken into lines', bare('pkcs8').replace(/.{64}/g, '$&\n'), 'PKCS8'],
   ])('%s signs page addresses', (_, privateKey, type) => {
     expect(keyTypeOf(privateKey)).toBe(type);
     const p = new AlipayProvider({ appId: APP_ID, privateKey, alipayPublicKey: alipay.publicKey, gateway: GATEWAY });
