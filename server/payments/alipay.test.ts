@@ -3,7 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestServer, type TestServer } from '../testing';
 import { seedOwnerContracts } from '../seed/contracts';
 import { AlipayProvider, keyTypeOf } from './alipay';
-import type { TradeRow } from './trades';
+import { openTrade, registerPayable, tradeOf, type Payable, type TradeRow } from './trades';
 
 // Two key pairs made here: the merchant's (signs page addresses) and one
 // standing in for Alipay's (signs notifications).
@@ -150,5 +150,68 @@ describe('a service that pays by Alipay', () => {
     expect((await post(good)).body).toBe('success');
     const paid = (await s.post('api/lease_contracts/getLeaseContractBillList', { status: 3 }, owner.token)).json.data.flat();
     expect(paid.filter((b: { id: number }) => b.id === bill.id)).toEqual([expect.objectContaining({ amountReal: bill.unpaid })]);
+  });
+});
+
+describe('the way to Alipay\'s cashier', () => {
+  let s: TestServer;
+  beforeAll(async () => {
+    s = await startTestServer({
+      env: { PAYMENT_PROVIDER: 'alipay', ALIPAY_APP_ID: APP_ID, ALIPAY_PRIVATE_KEY: merchant.privateKey, ALIPAY_PUBLIC_KEY: alipay.publicKey, ALIPAY_GATEWAY: GATEWAY },
+    });
+  });
+  afterAll(() => s.close());
+
+  const things = new Map<string, Payable>();
+  registerPayable('alipay-test', { describe: (_db, id) => things.get(id) ?? null, settle: () => {} });
+  let count = 0;
+  function trade(over: Partial<Payable> = {}, provider = 'alipay'): TradeRow {
+    const id = `a${++count}`;
+    things.set(id, { title: '测试缴费', lines: [], amountFen: 300, ...over });
+    const o = openTrade(s.db, provider, 'alipay-test', id);
+    if ('refusal' in o) throw new Error(o.refusal);
+    return o.trade;
+  }
+  const visit = (tradeNo: string) => s.app.inject({ method: 'GET', url: `/site/alipay/${tradeNo}` });
+  /** The return address, written on our own origin as the notification address is. */
+  const returnPathOf = (location: unknown) => {
+    const params = new URL(String(location)).searchParams;
+    const origin = params.get('notify_url')!.replace(/\/api\/payments\/notify\/alipay$/, '');
+    return params.get('return_url')!.startsWith(origin) ? params.get('return_url')!.slice(origin.length) : null;
+  };
+
+  it.each([
+    ['the thing\'s own way back', { back: '/pagesMy/contract/record' }, '/pagesMy/contract/record'],
+    ['the home screen when the thing names none', {}, '/'],
+  ])('sends the payer back to %s', async (_, over, back) => {
+    const res = await visit(trade(over).trade_no);
+    expect(res.statusCode).toBe(302);
+    expect(res.headers['cache-control']).toBe('no-store');
+    expect(returnPathOf(res.headers.location)).toBe(back);
+  });
+
+  it('shows a paid trade\'s outcome, and the refusal of a thing that can no longer be paid, instead of the cashier', async () => {
+    const paid = trade();
+    s.db.prepare("UPDATE payment_trades SET status = 'paid' WHERE trade_no = ?").run(paid.trade_no);
+    const done = await visit(paid.trade_no);
+    expect(done.statusCode).toBe(200);
+    expect(done.body).toContain('<div class="ok">支付成功</div><p>已支付 ￥3.00</p>');
+    const refused = trade();
+    things.set(refused.subject_id, { ...things.get(refused.subject_id)!, refusal: '订单已过期' });
+    expect((await visit(refused.trade_no)).body).toContain('<div class="bad">订单已过期</div>');
+  });
+
+  it('answers 404 for an unknown trade and for the sandbox\'s trades, which it does not pay', async () => {
+    const sandbox = trade({}, 'sandbox');
+    for (const tradeNo of ['TNOSUCH', sandbox.trade_no]) {
+      const res = await visit(tradeNo);
+      expect(res.statusCode).toBe(404);
+      expect(res.body).toContain('<div class="bad">未找到该订单</div>');
+    }
+    const form = await s.app.inject({ method: 'POST', url: `/site/cashier/${sandbox.trade_no}/pay`, headers: { 'content-type': 'application/x-www-form-urlencoded' }, payload: '' });
+    expect(form.statusCode).toBe(404);
+    const wechat = await s.app.inject({ method: 'POST', url: '/api/payments/sandbox/wechat', headers: { 'content-type': 'application/json' }, payload: JSON.stringify({ prepayid: sandbox.trade_no }) });
+    expect(wechat.statusCode).toBe(400);
+    expect(tradeOf(s.db, sandbox.trade_no)!.status).toBe('open');
   });
 });

@@ -3,7 +3,8 @@ import { startTestServer, type TestServer } from '../testing';
 import { now } from '../db';
 import { parkCar } from '../routes/parking';
 import { SandboxProvider } from './provider';
-import { tradeOf } from './trades';
+import { SandboxWeChat } from './wechat';
+import { openTrade, registerPayable, settle, tradeOf, type Payable, type TradeRow } from './trades';
 
 const KEY = 'test-sandbox-key';
 let s: TestServer;
@@ -113,5 +114,216 @@ describe('payment notifications', () => {
 
   it('refuses a notification for an unknown trade', async () => {
     expect((await notify(sandbox.notification('T000', 800, now()))).body).toBe('fail');
+  });
+});
+
+// A thing to pay whose state each test sets, to reach the cashier's every outcome.
+const things = new Map<string, Payable>();
+const settled: string[] = [];
+registerPayable('test', {
+  describe: (_db, id) => things.get(id) ?? null,
+  settle: (_db, id) => {
+    settled.push(id);
+  },
+});
+let thingCount = 0;
+function thing(over: Partial<Payable> = {}): string {
+  const id = `thing${++thingCount}`;
+  things.set(id, { title: '测试缴费', lines: [['项目', `<${id}>`]], amountFen: 500, ...over });
+  return id;
+}
+function opened(id: string, provider = 'sandbox'): TradeRow {
+  const o = openTrade(s.db, provider, 'test', id);
+  if ('refusal' in o) throw new Error(o.refusal);
+  return o.trade;
+}
+const cashier = (tradeNo: string) => get(`/site/cashier/${tradeNo}`);
+const pay = (tradeNo: string) => form(`/site/cashier/${tradeNo}/pay`);
+const sandboxWeChat = new SandboxWeChat(KEY);
+const bad = (message: string) => `<div class="bad">${message}</div>`;
+const confirmWeChat = (body: unknown) =>
+  s.app.inject({ method: 'POST', url: '/api/payments/sandbox/wechat', headers: { 'content-type': 'application/json' }, payload: JSON.stringify(body) });
+
+describe('opening a trade', () => {
+  it('keeps the open trade while the amount holds, and closes it for a new one when the amount changed', async () => {
+    const id = thing();
+    const first = opened(id);
+    expect(first).toMatchObject({ provider: 'sandbox', kind: 'test', subject_id: id, amount_fen: 500, status: 'open' });
+    expect(opened(id).trade_no).toBe(first.trade_no);
+    things.set(id, { ...things.get(id)!, amountFen: 700 });
+    const second = opened(id);
+    expect(second).toMatchObject({ amount_fen: 700, status: 'open' });
+    expect(second.trade_no).not.toBe(first.trade_no);
+    expect(tradeOf(s.db, first.trade_no)!.status).toBe('closed');
+    expect((await cashier(first.trade_no)).body).toContain(bad('订单已失效，请返回重新发起支付'));
+    expect((await pay(first.trade_no)).statusCode).toBe(303);
+    expect(tradeOf(s.db, first.trade_no)!.status).toBe('closed');
+    expect(settled).not.toContain(id);
+  });
+
+  it('opens a trade of its own for another provider', () => {
+    const id = thing();
+    const sandbox = opened(id);
+    const other = opened(id, 'alipay');
+    expect(other.trade_no).not.toBe(sandbox.trade_no);
+    expect(other.provider).toBe('alipay');
+  });
+
+  it.each<[string, () => string, string]>([
+    ['a thing that does not exist', () => 'nothing', '未找到该订单'],
+    ['a thing that can no longer be paid', () => thing({ refusal: '订单已过期' }), '订单已过期'],
+  ])('opens none for %s', (_, id, refusal) => {
+    expect(openTrade(s.db, 'sandbox', 'test', id())).toEqual({ refusal });
+  });
+});
+
+describe('settling a trade', () => {
+  const paid = (trade: TradeRow, amountFen = trade.amount_fen, provider = 'sandbox') =>
+    settle(s.db, provider, { tradeNo: trade.trade_no, amountFen, providerTradeNo: 'P1' });
+
+  it('pays once and tells the thing once', () => {
+    const id = thing();
+    const trade = opened(id);
+    expect(paid(trade)).toBe('paid');
+    expect(tradeOf(s.db, trade.trade_no)).toMatchObject({ status: 'paid', provider_trade_no: 'P1', paid_at: expect.any(Number) });
+    expect(paid(trade)).toBe('already paid');
+    expect(settled.filter((x) => x === id)).toHaveLength(1);
+  });
+
+  it.each<[string, (t: TradeRow) => ReturnType<typeof settle>, string]>([
+    ['an unknown trade', (t) => settle(s.db, 'sandbox', { tradeNo: `${t.trade_no}X`, amountFen: t.amount_fen, providerTradeNo: 'P1' }), 'unknown trade'],
+    ['another provider\'s report', (t) => paid(t, t.amount_fen, 'alipay'), 'wrong provider'],
+    ['an amount other than the trade\'s', (t) => paid(t, t.amount_fen - 1), 'wrong amount'],
+  ])('changes nothing for %s', (_, attempt, outcome) => {
+    const id = thing();
+    const trade = opened(id);
+    expect(attempt(trade)).toBe(outcome);
+    expect(tradeOf(s.db, trade.trade_no)).toEqual(trade);
+    expect(settled).not.toContain(id);
+  });
+
+  it('records the payment of a trade whose kind is no longer known', () => {
+    s.db.prepare("INSERT INTO payment_trades (trade_no, provider, kind, subject_id, amount_fen, created_at) VALUES ('TGONE1', 'sandbox', 'gone', 'x', 100, 1)").run();
+    expect(settle(s.db, 'sandbox', { tradeNo: 'TGONE1', amountFen: 100, providerTradeNo: 'P1' })).toBe('paid');
+    expect(tradeOf(s.db, 'TGONE1')!.status).toBe('paid');
+  });
+});
+
+describe('the sandbox cashier', () => {
+  it('shows the thing\'s rows escaped, its amount, and the two forms, on a page no one caches', async () => {
+    const trade = opened(thing({ amountFen: 123456 }));
+    const page = await cashier(trade.trade_no);
+    expect(page.headers['content-type']).toBe('text/html; charset=utf-8');
+    expect(page.headers['cache-control']).toBe('no-store');
+    expect(page.body).toContain('<title>收银台</title>');
+    expect(page.body).toContain('<h1>测试缴费</h1><div class="amount"><small>￥</small>1234.56</div>');
+    expect(page.body).toContain(`<div class="row"><span>项目</span><span>&lt;${trade.subject_id}&gt;</span></div>`);
+    expect(page.body).toContain(`<div class="row"><span>交易单号</span><span>${trade.trade_no}</span></div>`);
+    expect(page.body).toContain(`<form method="post" action="/site/cashier/${trade.trade_no}/pay">`);
+    expect(page.body).toContain(`<form method="post" action="/site/cashier/${trade.trade_no}/cancel">`);
+  });
+
+  it('after paying shows the amount paid and the way back, and a second confirmation pays nothing more', async () => {
+    const id = thing({ back: '/pagesMy/contract/record' });
+    const trade = opened(id);
+    const first = await pay(trade.trade_no);
+    expect(first.statusCode).toBe(303);
+    expect(first.headers.location).toBe(`/site/cashier/${trade.trade_no}`);
+    const page = await cashier(trade.trade_no);
+    expect(page.body).toContain('<title>支付成功</title>');
+    expect(page.body).toContain('<div class="ok">支付成功</div><p>已支付 ￥5.00</p><a class="back" href="/pagesMy/contract/record" target="_top">返回APP</a>');
+    const again = await pay(trade.trade_no);
+    expect(again.statusCode).toBe(303);
+    expect(again.headers.location).toBe(`/site/cashier/${trade.trade_no}`);
+    expect(settled.filter((x) => x === id)).toHaveLength(1);
+  });
+
+  it('refuses to pay a thing that can no longer be paid, or whose amount changed, and keeps its trade open', async () => {
+    const id = thing();
+    const trade = opened(id);
+    things.set(id, { ...things.get(id)!, refusal: '该订单已支付，无需重复支付' });
+    expect((await cashier(trade.trade_no)).body).toContain(bad('该订单已支付，无需重复支付'));
+    expect((await pay(trade.trade_no)).body).toContain(bad('该订单已支付，无需重复支付'));
+    things.set(id, { ...things.get(id)!, refusal: undefined, amountFen: 900 });
+    const changed = await pay(trade.trade_no);
+    expect(changed.headers['cache-control']).toBe('no-store');
+    expect(changed.body).toContain(bad('金额已变化，请返回重新发起支付'));
+    things.delete(id);
+    expect((await cashier(trade.trade_no)).body).toContain(bad('订单已失效，请返回重新发起支付'));
+    expect((await pay(trade.trade_no)).body).toContain(bad('未找到该订单'));
+    expect(tradeOf(s.db, trade.trade_no)!.status).toBe('open');
+    expect(settled).not.toContain(id);
+  });
+
+  it.each(['TNOSUCH1', 'T-1', 'T'.repeat(41)])('answers 404 for the trade %j', async (tradeNo) => {
+    for (const res of [await cashier(tradeNo), await pay(tradeNo)]) {
+      expect(res.statusCode).toBe(404);
+      expect(res.body).toContain(bad('未找到该订单'));
+    }
+  });
+
+  it('pays no trade of another provider, and sends no one to an outside cashier', async () => {
+    const id = thing();
+    const other = opened(id, 'alipay');
+    expect((await pay(other.trade_no)).statusCode).toBe(404);
+    expect((await get(`/site/alipay/${other.trade_no}`)).statusCode).toBe(404);
+    expect((await get(`/site/alipay/${opened(thing()).trade_no}`)).statusCode).toBe(404);
+    expect(tradeOf(s.db, other.trade_no)!.status).toBe('open');
+  });
+
+  it('answers a cancel with a page that leads back', async () => {
+    const res = await form(`/site/cashier/${opened(thing()).trade_no}/cancel`);
+    expect(res.headers['cache-control']).toBe('no-store');
+    expect(res.headers['content-type']).toBe('text/html; charset=utf-8');
+    expect(res.body).toContain('<div class="bad">支付已取消</div><p>可返回上一页重新支付</p>');
+  });
+});
+
+describe('the sandbox\'s WeChat confirmation', () => {
+  it('settles an open trade once and answers "success" again for a paid one', async () => {
+    const id = thing();
+    const trade = opened(id);
+    const fields = sandboxWeChat.appOrder(trade);
+    expect((await confirmWeChat(fields)).body).toBe('success');
+    expect((await confirmWeChat(fields)).body).toBe('success');
+    expect(settled.filter((x) => x === id)).toHaveLength(1);
+  });
+
+  it.each<[string, () => unknown]>([
+    ['a closed trade', () => {
+      const id = thing();
+      const trade = opened(id);
+      things.set(id, { ...things.get(id)!, amountFen: 600 });
+      opened(id);
+      return sandboxWeChat.appOrder(trade);
+    }],
+    ['another provider\'s trade', () => sandboxWeChat.appOrder(opened(thing(), 'alipay'))],
+    ['fields of another key', () => new SandboxWeChat('other').appOrder(opened(thing()))],
+    ['no fields at all', () => null],
+    ['a list', () => [1, 2]],
+  ])('answers "fail" for %s', async (_, body) => {
+    const res = await confirmWeChat(body());
+    expect(res.statusCode).toBe(400);
+    expect(res.body).toBe('fail');
+    expect(res.headers['content-type']).toBe('text/plain; charset=utf-8');
+  });
+});
+
+describe('the notification address', () => {
+  it('takes a provider\'s notification only at its own address', async () => {
+    const trade = opened(thing());
+    const note = new SandboxProvider(KEY).notification(trade.trade_no, 500, now());
+    const res = await s.app.inject({ method: 'POST', url: '/api/payments/notify/alipay', headers: { 'content-type': 'application/x-www-form-urlencoded' }, payload: new URLSearchParams(note).toString() });
+    expect(res.statusCode).toBe(400);
+    expect(res.body).toBe('fail');
+    expect(tradeOf(s.db, trade.trade_no)!.status).toBe('open');
+    expect((await notify(note)).body).toBe('success');
+  });
+
+  it.each(['null', '"text"', '[]'])('answers "fail" in plain text for the body %s', async (payload) => {
+    const res = await s.app.inject({ method: 'POST', url: '/api/payments/notify/sandbox', headers: { 'content-type': 'application/json' }, payload });
+    expect(res.statusCode).toBe(400);
+    expect(res.headers['content-type']).toBe('text/plain; charset=utf-8');
+    expect(res.body).toBe('fail');
   });
 });
