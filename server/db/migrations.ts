@@ -815,4 +815,11 @@ export const migrations: Array<{ id: number; name: string; sql: string }> = [
       );
     `,
   },
+  {
+    id: 170,
+    name: 'the lease orders that hold a bill',
+    sql: `
+      CREATE INDEX lease_order_bills_bill ON lease_order_bills(bill_id);
+    `,
+  },
 ];

@@ -2,7 +2,8 @@ import crypto from 'node:crypto';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestServer, type TestServer } from '../testing';
 import { seedOwnerContracts } from '../seed/contracts';
-import { AlipayProvider, keyTypeOf } from './alipay';
+import { ORDER_VALID_SECONDS } from '../routes/contracts';
+import { AlipayProvider, beijingTime, keyTypeOf } from './alipay';
 import { openTrade, registerPayable, tradeOf, type Payable, type TradeRow } from './trades';
 
 // Two key pairs made here: the merchant's (signs page addresses) and one
@@ -103,6 +104,16 @@ describe('the Alipay provider', () => {
   });
 });
 
+describe('Alipay\'s times', () => {
+  it.each([
+    [0, '1970-01-01 08:00:00'],
+    [1798020000, '2026-12-23 18:00:00'],
+    [1798045199, '2026-12-24 00:59:59'],
+  ])('%i is %s in Beijing', (at, text) => {
+    expect(beijingTime(at)).toBe(text);
+  });
+});
+
 describe('the merchant key as Alipay\'s key tool writes it', () => {
   const key = crypto.createPrivateKey(merchant.privateKey);
   const bare = (type: 'pkcs1' | 'pkcs8') => (key.export({ type, format: 'der' }) as Buffer).toString('base64');
@@ -141,6 +152,9 @@ describe('a service that pays by Alipay', () => {
     const page = await s.app.inject({ method: 'GET', url: `/site/alipay/${tradeNo}` });
     expect(page.statusCode).toBe(302);
     expect(String(page.headers.location).startsWith(`${GATEWAY}?`)).toBe(true);
+    const createdAt = s.db.prepare('SELECT created_at FROM lease_orders WHERE order_id = ?').pluck().get(order.order_id) as number;
+    const biz = JSON.parse(new URL(String(page.headers.location)).searchParams.get('biz_content')!);
+    expect(biz.time_expire).toBe(beijingTime(createdAt + ORDER_VALID_SECONDS));
 
     const post = (fields: Record<string, string>) =>
       s.app.inject({ method: 'POST', url: '/api/payments/notify/alipay', headers: { 'content-type': 'application/x-www-form-urlencoded' }, payload: new URLSearchParams(fields).toString() });
@@ -188,6 +202,12 @@ describe('the way to Alipay\'s cashier', () => {
     expect(res.statusCode).toBe(302);
     expect(res.headers['cache-control']).toBe('no-store');
     expect(returnPathOf(res.headers.location)).toBe(back);
+  });
+
+  it('tells Alipay to close the trade when the thing runs out, and nothing when it does not', async () => {
+    const bizOf = async (t: TradeRow) => JSON.parse(new URL(String((await visit(t.trade_no)).headers.location)).searchParams.get('biz_content')!);
+    expect((await bizOf(trade({ expiresAt: 1798020000 }))).time_expire).toBe('2026-12-23 18:00:00');
+    expect(await bizOf(trade())).not.toHaveProperty('time_expire');
   });
 
   it('shows a paid trade\'s outcome, and the refusal of a thing that can no longer be paid, instead of the cashier', async () => {

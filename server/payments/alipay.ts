@@ -20,6 +20,11 @@ export interface AlipaySettings {
 
 const AMOUNT = /^\d{1,9}(\.\d{1,2})?$/;
 
+/** "2026-12-23 18:30:00": Alipay's times are Beijing's wall clock. */
+export function beijingTime(epochSeconds: number): string {
+  return new Date((epochSeconds + 8 * 3600) * 1000).toISOString().slice(0, 19).replace('T', ' ');
+}
+
 /** Which of the two private-key layouts a key is in, PEM or bare base64. */
 export function keyTypeOf(key: string): 'PKCS1' | 'PKCS8' {
   if (key.includes('BEGIN RSA PRIVATE KEY')) return 'PKCS1';
@@ -55,14 +60,19 @@ export class AlipayProvider implements PaymentProvider {
     return `${origin}/site/alipay/${encodeURIComponent(tradeNo)}`;
   }
 
-  /** Alipay's cashier for one trade, signed; the payer comes back to `returnUrl`. */
-  pageUrl(origin: string, trade: TradeRow, subject: string, returnUrl: string): string {
+  /**
+   * Alipay's cashier for one trade, signed; the payer comes back to `returnUrl`.
+   * Alipay closes the trade at `expiresAt`, so no payment arrives for a thing
+   * that another trade may pay by then.
+   */
+  pageUrl(origin: string, trade: TradeRow, subject: string, returnUrl: string, expiresAt?: number): string {
     return this.sdk.pageExecute('alipay.trade.wap.pay', 'GET', {
       bizContent: {
         out_trade_no: trade.trade_no,
         total_amount: yuanText(trade.amount_fen),
         subject: subject.slice(0, 128),
         product_code: 'QUICK_WAP_WAY',
+        ...(expiresAt === undefined ? {} : { time_expire: beijingTime(expiresAt) }),
       },
       notifyUrl: `${origin}/api/payments/notify/${this.name}`,
       returnUrl,

@@ -21,7 +21,7 @@ export interface PaymentProvider {
   /** The payment a notification reports, or null when its signature or shape fails. */
   verify(fields: Record<string, unknown>): VerifiedPayment | null;
   /** A provider whose cashier is outside: the signed address of one trade's page. */
-  pageUrl?(origin: string, trade: TradeRow, subject: string, returnUrl: string): string;
+  pageUrl?(origin: string, trade: TradeRow, subject: string, returnUrl: string, expiresAt?: number): string;
 }
 
 /** "12.50" for 1250 fen: the amount text notifications carry. */
@@ -34,7 +34,6 @@ function fenOf(text: unknown): number | null {
   return Math.round(Number(text) * 100);
 }
 
-/** Fields in name order as "k=v&k=v", the text a signature covers. */
 /** The sandbox's signature: HMAC-SHA256 over the fields sorted by name, as k=v joined by "&". */
 export function sandboxSign(key: string, fields: Record<string, string>): string {
   const text = Object.keys(fields)

@@ -64,10 +64,19 @@ export function paymentRoutes(app: FastifyInstance, ctx: ServiceContext): void {
   const { db } = ctx;
   const html = 'text/html; charset=utf-8';
 
-  // The sandbox reports a payment through the same signed notification a real provider sends.
-  const sandboxPays = (sandbox: SandboxProvider, trade: TradeRow): Settlement => {
+  /**
+   * The sandbox takes the payer's money only for what can still be paid at the
+   * trade's amount, as a real cashier's trade runs out with the thing it pays:
+   * the reason it refuses, or null once it reported the payment through the
+   * same signed notification a real provider sends.
+   */
+  const sandboxPays = (sandbox: SandboxProvider, trade: TradeRow): string | null => {
+    const payable = payableOf(db, trade.kind, trade.subject_id);
+    if (!payable || payable.refusal) return payable?.refusal ?? '未找到该订单';
+    if (payable.amountFen !== trade.amount_fen) return '金额已变化，请返回重新发起支付';
     const verified = sandbox.verify(sandbox.notification(trade.trade_no, trade.amount_fen, now()));
-    return verified ? settle(db, sandbox.name, verified) : 'unknown trade';
+    const outcome: Settlement = verified ? settle(db, sandbox.name, verified) : 'unknown trade';
+    return outcome === 'paid' || outcome === 'already paid' ? null : '支付失败，请返回重新发起支付';
   };
 
   app.register(async (scope) => {
@@ -95,10 +104,8 @@ export function paymentRoutes(app: FastifyInstance, ctx: ServiceContext): void {
         return reply.status(404).send(outcomePage('收银台', '未找到该订单', false));
       }
       if (trade.status === 'open') {
-        const payable = payableOf(db, trade.kind, trade.subject_id);
-        if (!payable || payable.refusal) return outcomePage('收银台', payable?.refusal ?? '未找到该订单', false);
-        if (payable.amountFen !== trade.amount_fen) return outcomePage('收银台', '金额已变化，请返回重新发起支付', false);
-        sandboxPays(provider, trade);
+        const refusal = sandboxPays(provider, trade);
+        if (refusal) return outcomePage('收银台', refusal, false);
       }
       return reply.redirect(`/site/cashier/${encodeURIComponent(trade.trade_no)}`, 303);
     });
@@ -112,7 +119,7 @@ export function paymentRoutes(app: FastifyInstance, ctx: ServiceContext): void {
       const unpayable = unpayablePage(trade, payable);
       if (unpayable || !payable) return unpayable;
       const origin = ctx.origin(req);
-      return reply.redirect(provider.pageUrl(origin, trade, payable.title, `${origin}${payable.back ?? '/'}`), 302);
+      return reply.redirect(provider.pageUrl(origin, trade, payable.title, `${origin}${payable.back ?? '/'}`, payable.expiresAt), 302);
     });
 
     // The sandbox's stand-in for WeChat Pay: the payer's app hands back the fields it was given.
@@ -124,8 +131,7 @@ export function paymentRoutes(app: FastifyInstance, ctx: ServiceContext): void {
       const trade = tradeNo ? tradeOf(db, tradeNo) : undefined;
       if (!trade || !(provider instanceof SandboxProvider) || trade.provider !== provider.name) return reply.status(400).send('fail');
       if (trade.status === 'open') {
-        const outcome = sandboxPays(provider, trade);
-        if (outcome !== 'paid' && outcome !== 'already paid') return reply.status(400).send('fail');
+        if (sandboxPays(provider, trade) !== null) return reply.status(400).send('fail');
       } else if (trade.status !== 'paid') return reply.status(400).send('fail');
       return 'success';
     });

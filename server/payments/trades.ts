@@ -17,6 +17,8 @@ export interface Payable {
   refusal?: string;
   /** Where the payer goes back to from a paid page (the app's own address); none: the page stays. */
   back?: string;
+  /** When it can no longer be paid (epoch seconds): an outside cashier is told to close then. */
+  expiresAt?: number;
 }
 
 export interface PayableKind {

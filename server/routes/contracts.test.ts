@@ -3,6 +3,7 @@ import { startTestServer, type TestServer } from '../testing';
 import { SandboxProvider } from '../payments/provider';
 import { tradeOf } from '../payments/trades';
 import { seedOwnerContracts } from '../seed/contracts';
+import { BILLS_HELD_MSG, ORDER_EXPIRED_MSG, ORDER_VALID_SECONDS } from './contracts';
 
 const KEY = 'contracts-test-key';
 let s: TestServer;
@@ -180,15 +181,14 @@ describe('paying an order through the cashier', () => {
     expect((await paidGroups(a.token)).flat().filter((b) => b.id === bill.id)).toHaveLength(1);
   });
 
-  it('closes a second order of a bill already paid by the first', async () => {
+  it('refuses a second order of a bill the first one paid', async () => {
     const a = owner();
     const bill = payable(await openGroups(a.token, a.contracts[0]))[0]!;
     const one = (await s.post('api/lease_contracts/create_order', { billingreceivablesId: String(bill.id) }, a.token)).json.data;
     const two = (await s.post('api/lease_contracts/create_order', { billingreceivablesId: String(bill.id) }, a.token)).json.data;
-    const tradeTwo = await alipayTrade(a.token, two.order_id);
+    expect(two.order_id).not.toBe(one.order_id);
     await form(`/site/cashier/${await alipayTrade(a.token, one.order_id)}/pay`);
-    expect((await get(`/site/cashier/${tradeTwo}`)).body).toContain('账单已变化，请返回重新选择');
-    expect((await s.post('api/lease_contracts/order_pay', { order_id: two.order_id, payType: '2' }, a.token)).json.msg).toBe('账单已变化，请返回重新选择');
+    expect((await s.post('api/lease_contracts/order_pay', { order_id: two.order_id, payType: '2' }, a.token)).json).toMatchObject({ code: 400, msg: '账单已变化，请返回重新选择' });
   });
 
   it('hands the mini program signed WeChat fields that the sandbox settles', async () => {
@@ -201,5 +201,71 @@ describe('paying an order through the cashier', () => {
     expect((await confirm({ ...wx, package: 'prepay_id=T1' })).statusCode).toBe(400);
     expect((await confirm(wx)).body).toBe('success');
     expect((await paidGroups(a.token)).flat().map((b) => b.id)).toContain(bill.id);
+  });
+});
+
+describe('a payment under way holds its bills', () => {
+  const createOrder = (token: string, bills: Bill[]) => s.post('api/lease_contracts/create_order', { billingreceivablesId: bills.map((b) => b.id).join(',') }, token);
+  const orderCount = (userId: number) => s.db.prepare('SELECT COUNT(*) FROM lease_orders WHERE user_id = ?').pluck().get(userId);
+  /** Moves an order's creation back, as if it was made `seconds` ago. */
+  const age = (orderId: string, seconds: number) =>
+    s.db.prepare('UPDATE lease_orders SET created_at = ? WHERE order_id = ?').run(Math.floor(Date.now() / 1000) - seconds, orderId);
+
+  it('hands the same order back for the same bills, and refuses an order for some of them, for this user only', async () => {
+    const a = owner();
+    const b = owner();
+    const [x, y, z] = payable(await openGroups(a.token, a.contracts[0]));
+    const first = (await createOrder(a.token, [x!, y!])).json.data;
+    const tradeNo = await alipayTrade(a.token, first.order_id);
+    const before = orderCount(a.id);
+
+    expect((await createOrder(a.token, [y!, x!])).json).toMatchObject({ code: 200, data: first });
+    for (const bills of [[x!], [y!, z!]]) expect((await createOrder(a.token, bills)).json).toMatchObject({ code: 400, msg: BILLS_HELD_MSG, data: null });
+    expect(orderCount(a.id)).toBe(before);
+    // The other account can neither take nor see the held order.
+    expect((await createOrder(b.token, [x!, y!])).json).toMatchObject({ code: 404, msg: '账单不存在或不属于您' });
+    const theirs = payable(await openGroups(b.token, b.contracts[0])).slice(0, 2);
+    expect((await createOrder(b.token, theirs)).json.data.order_id).not.toBe(first.order_id);
+    // Bills the payment does not hold are free.
+    expect((await createOrder(a.token, [z!])).json.code).toBe(200);
+
+    await form(`/site/cashier/${tradeNo}/pay`);
+    expect((await createOrder(a.token, [x!])).json).toMatchObject({ code: 400, msg: '目前没有可支付账单' });
+  });
+
+  it('lets only one of two orders for the same bills start its payment', async () => {
+    const a = owner();
+    const bill = payable(await openGroups(a.token, a.contracts[1]))[0]!;
+    const one = (await createOrder(a.token, [bill])).json.data;
+    const two = (await createOrder(a.token, [bill])).json.data;
+    const tradeOne = await alipayTrade(a.token, one.order_id);
+    expect((await s.post('api/lease_contracts/order_pay', { order_id: two.order_id, payType: '2' }, a.token)).json).toMatchObject({ code: 400, msg: BILLS_HELD_MSG });
+    expect((await s.post('api/lease_contracts/order_pay', { order_id: two.order_id, pay_type: '1' }, a.token)).json.msg).toBe(BILLS_HELD_MSG);
+    expect(s.db.prepare("SELECT COUNT(*) FROM payment_trades WHERE subject_id = ?").pluck().get(two.order_id)).toBe(0);
+    // Opening the first one's cashier again goes on with its own trade.
+    expect(await alipayTrade(a.token, one.order_id)).toBe(tradeOne);
+  });
+
+  it('ends the hold when the order runs out, and the run-out order can no longer be paid', async () => {
+    const a = owner();
+    const bill = payable(await openGroups(a.token, a.contracts[0]))[0]!;
+    const first = (await createOrder(a.token, [bill])).json.data;
+    const tradeNo = await alipayTrade(a.token, first.order_id);
+    const wechat = (await s.post('api/lease_contracts/order_pay', { order_id: first.order_id, pay_type: '1' }, a.token)).json.data;
+    age(first.order_id, ORDER_VALID_SECONDS - 5);
+    expect((await createOrder(a.token, [bill])).json.data.order_id).toBe(first.order_id);
+    age(first.order_id, ORDER_VALID_SECONDS);
+
+    const next = (await createOrder(a.token, [bill])).json.data;
+    expect(next.order_id).not.toBe(first.order_id);
+    expect((await get(`/site/cashier/${tradeNo}`)).body).toContain(ORDER_EXPIRED_MSG);
+    expect((await form(`/site/cashier/${tradeNo}/pay`)).body).toContain(ORDER_EXPIRED_MSG);
+    const confirm = await s.app.inject({ method: 'POST', url: '/api/payments/sandbox/wechat', headers: { 'content-type': 'json' }, payload: JSON.stringify(wechat) });
+    expect(confirm.body).toBe('fail');
+    expect(tradeOf(s.db, tradeNo)!.status).toBe('open');
+    expect((await s.post('api/lease_contracts/order_pay', { order_id: first.order_id, payType: '2' }, a.token)).json).toMatchObject({ code: 400, msg: ORDER_EXPIRED_MSG });
+    // The new order pays the bill once.
+    await form(`/site/cashier/${await alipayTrade(a.token, next.order_id)}/pay`);
+    expect((await paidGroups(a.token)).flat().filter((p) => p.id === bill.id)).toEqual([expect.objectContaining({ amountReal: bill.unpaid })]);
   });
 });

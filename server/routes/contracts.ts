@@ -24,6 +24,13 @@ export const NO_ORDER_MSG = '订单不存在或不属于您';
 export const ORDER_PAID_MSG = '该订单已支付，无需重复支付';
 export const BILLS_CHANGED_MSG = '账单已变化，请返回重新选择';
 export const NO_WECHAT_PAY_MSG = '暂不支持微信支付，请选择支付宝支付';
+export const BILLS_HELD_MSG = '所选账单正在支付中，请完成该笔支付或稍后重新选择';
+export const ORDER_EXPIRED_MSG = '订单已过期，请返回重新选择';
+/**
+ * How long an unpaid order may be paid. Once its payment has started it holds
+ * its bills for that long: no second order may take money for them meanwhile.
+ */
+export const ORDER_VALID_SECONDS = 30 * 60;
 
 export interface BillRow {
   id: number;
@@ -99,6 +106,31 @@ function orderLines(db: Db, orderId: string) {
     .all(orderId) as Array<{ id: number; year_month: string; subject_name: string; status: number; pay_fen: number }>;
 }
 
+/**
+ * The orders other than `exceptOrder` whose payment has started (a trade is
+ * open) and may still be paid, that hold any of `billIds`.
+ */
+function holdingOrders(db: Db, billIds: number[], exceptOrder = ''): string[] {
+  return db
+    .prepare(
+      `SELECT DISTINCT o.order_id FROM lease_order_bills ob JOIN lease_orders o ON o.order_id = ob.order_id
+        WHERE ob.bill_id IN (SELECT value FROM json_each(?)) AND o.order_id <> ? AND o.paid_at IS NULL AND o.created_at > ?
+          AND EXISTS (SELECT 1 FROM payment_trades t WHERE t.kind = 'lease' AND t.subject_id = o.order_id AND t.status = 'open')`,
+    )
+    .pluck()
+    .all(JSON.stringify(billIds), exceptOrder, now() - ORDER_VALID_SECONDS) as string[];
+}
+
+/** An order as create_order answers it. */
+function orderAnswer(order: Pick<OrderRow, 'order_id' | 'pay_order' | 'total_fen'>, lines: Array<{ year_month: string; subject_name: string; pay_fen: number }>) {
+  return {
+    order_id: order.order_id,
+    payOrder: order.pay_order,
+    payTotalMoney: yuanText(order.total_fen),
+    info: lines.map((l) => ({ yearMonth: l.year_month, subjectName: l.subject_name, payMoney: yuanText(l.pay_fen) })),
+  };
+}
+
 /** Marks an order and its bills paid; a bill paid meanwhile by another order stays as it was. */
 export function settleLeaseOrder(db: Db, orderId: string, paidAt: number): void {
   const changed = db.prepare('UPDATE lease_orders SET paid_at = ? WHERE order_id = ? AND paid_at IS NULL').run(paidAt, orderId).changes;
@@ -115,15 +147,19 @@ registerPayable('lease', {
     const order = orderOf(db, orderId);
     if (!order) return null;
     const lines = orderLines(db, orderId);
+    const expiresAt = order.created_at + ORDER_VALID_SECONDS;
     let refusal: string | undefined;
     if (order.paid_at !== null) refusal = ORDER_PAID_MSG;
     else if (lines.some((l) => l.status === PAID)) refusal = BILLS_CHANGED_MSG;
+    else if (now() >= expiresAt) refusal = ORDER_EXPIRED_MSG;
+    else if (holdingOrders(db, lines.map((l) => l.id), orderId).length > 0) refusal = BILLS_HELD_MSG;
     return {
       title: '合同账单缴费',
       lines: [['账单号', order.pay_order], ...lines.map((l): [string, string] => [`${l.year_month}-${l.subject_name}`, `￥${yuanText(l.pay_fen)}`])],
       amountFen: order.total_fen,
       refusal,
       back: '/',
+      expiresAt,
     };
   },
   settle: settleLeaseOrder,
@@ -148,6 +184,17 @@ export function createLeaseOrder(db: Db, userId: number, billIds: number[]) {
     if (bills.length !== ids.length) refuse(Codes.notFound, NO_BILL_MSG);
     const payable = bills.filter((b) => b.status !== PAID && b.unpaid_fen > 0);
     if (payable.length === 0) refuse(Codes.badRequest, NO_PAYABLE_MSG);
+    // A payment already started for these bills is handed back, so a reopened
+    // payment screen goes on with it; one for some of them only is refused.
+    const holding = holdingOrders(db, payable.map((b) => b.id));
+    if (holding.length > 0) {
+      const held = holding.length === 1 ? orderOf(db, holding[0]!) : undefined;
+      const lines = held && held.user_id === userId ? orderLines(db, held.order_id) : [];
+      const same =
+        lines.length === payable.length && lines.every((l, i) => l.id === payable[i]!.id && l.pay_fen === payable[i]!.unpaid_fen);
+      if (!held || !same) refuse(Codes.badRequest, BILLS_HELD_MSG);
+      return orderAnswer(held, lines);
+    }
     const at = now();
     const orderId = `LO${at}${crypto.randomBytes(4).toString('hex')}`;
     const payOrder = `ZD${new Date(at * 1000).toISOString().slice(0, 10).replace(/-/g, '')}${crypto.randomInt(100000, 1000000)}`;
@@ -155,12 +202,10 @@ export function createLeaseOrder(db: Db, userId: number, billIds: number[]) {
     db.prepare('INSERT INTO lease_orders (order_id, user_id, pay_order, total_fen, created_at) VALUES (?, ?, ?, ?, ?)').run(orderId, userId, payOrder, total, at);
     const line = db.prepare('INSERT INTO lease_order_bills (order_id, bill_id, pay_fen) VALUES (?, ?, ?)');
     for (const b of payable) line.run(orderId, b.id, b.unpaid_fen);
-    return {
-      order_id: orderId,
-      payOrder,
-      payTotalMoney: yuanText(total),
-      info: payable.map((b) => ({ yearMonth: b.year_month, subjectName: b.subject_name, payMoney: yuanText(b.unpaid_fen) })),
-    };
+    return orderAnswer(
+      { order_id: orderId, pay_order: payOrder, total_fen: total },
+      payable.map((b) => ({ year_month: b.year_month, subject_name: b.subject_name, pay_fen: b.unpaid_fen })),
+    );
   })();
 }
 

@@ -120,6 +120,7 @@ function describeBill(db: Db, orderIdText: string) {
     ] as Array<[string, string]>,
     amountFen: row.need_money,
     refusal,
+    expiresAt: row.expires_at,
   };
 }
 
