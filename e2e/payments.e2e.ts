@@ -103,3 +103,43 @@ test('the quick-transfer service from my shops: the rent preselects a package, a
   await expect(payScreen.getByText('限时包转服务')).toBeVisible();
   await expect(payScreen.getByRole('button', { name: '确认支付 ¥4999' })).toBeVisible();
 });
+
+test('a payment under way keeps its order: the same bills open it again, a part of them is refused', async ({ page }) => {
+  const mobile = mobileFor(2);
+  await openRoute(page, 'pages/index/index');
+  await signIn(page, mobile);
+  giveContracts(mobile);
+  await openRoute(page, LIST);
+  await screen(page, LIST).getByTestId('contract').first().getByRole('button', { name: '查看账单列表' }).click();
+
+  const bills = screen(page, BILLS);
+  const month = bills.getByTestId('bill-month').first();
+  const rent = month.getByTestId('bill').filter({ hasText: '租金' });
+  const water = month.getByTestId('bill').filter({ hasText: '水费' });
+  await rent.click();
+  await water.click();
+  await bills.getByRole('button', { name: '下一步' }).click();
+  const pay = screen(page, PAY);
+  const billNo = pay.locator('.pay-row').filter({ hasText: '账单号' }).locator('span').last();
+  await expect(billNo).toHaveText(/^ZD\d+/);
+  const first = await billNo.textContent();
+  await pay.getByText('支付宝支付').click();
+  await pay.getByRole('button', { name: /确认支付/ }).click();
+  await expect(screen(page, 'pagesOther/AppPal/webView').frameLocator('iframe').getByRole('button', { name: '确认付款' })).toBeVisible();
+
+  // Back on the bill screen without paying: the same two bills reopen the same order.
+  await page.goBack();
+  await expect(pay).toBeVisible();
+  await page.goBack();
+  await expect(bills).toBeVisible();
+  await bills.getByRole('button', { name: '下一步' }).click();
+  await expect(billNo).toHaveText(first!);
+
+  // Only one of them would take money for a bill the open payment may still take.
+  await page.goBack();
+  await water.click();
+  await expect(water.getByRole('checkbox')).toHaveAttribute('aria-checked', 'false');
+  await bills.getByRole('button', { name: '下一步' }).click();
+  await expect(page.locator('.adm-toast-main').getByText('所选账单正在支付中，请完成该笔支付或稍后重新选择', { exact: true })).toBeVisible();
+  await expect(billNo).toHaveText('');
+});

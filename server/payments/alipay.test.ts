@@ -55,9 +55,11 @@ describe('the Alipay provider', () => {
     expect(provider.verify(make())).toBeNull();
   });
 
-  it('refuses a field sent twice rather than reading one of them', () => {
+  it('refuses a field sent twice rather than reading one of them, even when the signature covers their joined text', () => {
     const note = notification({ out_trade_no: 'T1', total_amount: '10.00' });
     expect(provider.verify({ ...note, out_trade_no: ['T1', 'T2'] })).toBeNull();
+    const joined = notification({ out_trade_no: 'T1', total_amount: '10.00', body: 'a,b' });
+    expect(provider.verify({ ...joined, body: ['a', 'b'] })).toBeNull();
   });
 
   it.each<[string, Record<string, string>, object]>([

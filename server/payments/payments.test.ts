@@ -187,6 +187,8 @@ describe('settling a trade', () => {
     expect(paid(trade)).toBe('paid');
     expect(tradeOf(s.db, trade.trade_no)).toMatchObject({ status: 'paid', provider_trade_no: 'P1', paid_at: expect.any(Number) });
     expect(paid(trade)).toBe('already paid');
+    // A late report of another amount for a paid trade is answered as a replay, so the provider stops.
+    expect(paid(trade, trade.amount_fen + 1)).toBe('already paid');
     expect(settled.filter((x) => x === id)).toHaveLength(1);
   });
 

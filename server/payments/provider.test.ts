@@ -79,6 +79,7 @@ describe('the sandbox provider', () => {
     ['cut short', (sign) => sign.slice(1)],
     ['with a prefix', (sign) => `00${sign}`],
     ['with a suffix', (sign) => `${sign}00`],
+    ['in a list', (sign) => [sign]],
     ['of another key', () => new SandboxProvider('other').notification('T100', 1250, 1).sign],
   ])('refuses a signature %s', (_, change) => {
     const note = signed() as Record<string, string>;

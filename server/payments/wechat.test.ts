@@ -52,6 +52,7 @@ describe('the sandbox WeChat hand-over', () => {
     ['cut short', (sign) => sign.slice(2)],
     ['with a prefix', (sign) => `00${sign}`],
     ['with a suffix', (sign) => `${sign}00`],
+    ['in a list', (sign) => [sign]],
     ['of another key', () => new SandboxWeChat('other').appOrder(trade, 1766000000).sign],
   ])('refuses a signature %s', (_, change) => {
     const order = wechat.appOrder(trade, 1766000000);
