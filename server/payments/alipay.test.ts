@@ -228,7 +228,7 @@ describe('the way to Alipay\'s cashier', () => {
     for (const tradeNo of ['TNOSUCH', sandbox.trade_no]) {
       const res = await visit(tradeNo);
       expect(res.statusCode).toBe(404);
-      expect(res.body).toContain('<div class="bad">未找到该订单</div>');
+      expect(res.body).toMatch(/<title>收银台<\/title>[\s\S]*<div class="bad">未找到该订单<\/div>/);
     }
     const form = await s.app.inject({ method: 'POST', url: `/site/cashier/${sandbox.trade_no}/pay`, headers: { 'content-type': 'application/x-www-form-urlencoded' }, payload: '' });
     expect(form.statusCode).toBe(404);

@@ -129,7 +129,7 @@ registerPayable('test', {
 let thingCount = 0;
 function thing(over: Partial<Payable> = {}): string {
   const id = `thing${++thingCount}`;
-  things.set(id, { title: '测试缴费', lines: [['项目', `<${id}>`]], amountFen: 500, ...over });
+  things.set(id, { title: '测试缴费', lines: [['项目', `<${id}>`], ['备注', '无']], amountFen: 500, ...over });
   return id;
 }
 function opened(id: string, provider = 'sandbox'): TradeRow {
@@ -140,7 +140,8 @@ function opened(id: string, provider = 'sandbox'): TradeRow {
 const cashier = (tradeNo: string) => get(`/site/cashier/${tradeNo}`);
 const pay = (tradeNo: string) => form(`/site/cashier/${tradeNo}/pay`);
 const sandboxWeChat = new SandboxWeChat(KEY);
-const bad = (message: string) => `<div class="bad">${message}</div>`;
+/** The cashier's page for a refusal: its title, and the message marked as bad. */
+const bad = (message: string) => new RegExp(`<title>收银台</title>[\\s\\S]*<div class="bad">${message}</div>`);
 const confirmWeChat = (body: unknown) =>
   s.app.inject({ method: 'POST', url: '/api/payments/sandbox/wechat', headers: { 'content-type': 'application/json' }, payload: JSON.stringify(body) });
 
@@ -155,7 +156,7 @@ describe('opening a trade', () => {
     expect(second).toMatchObject({ amount_fen: 700, status: 'open' });
     expect(second.trade_no).not.toBe(first.trade_no);
     expect(tradeOf(s.db, first.trade_no)!.status).toBe('closed');
-    expect((await cashier(first.trade_no)).body).toContain(bad('订单已失效，请返回重新发起支付'));
+    expect((await cashier(first.trade_no)).body).toMatch(bad('订单已失效，请返回重新发起支付'));
     expect((await pay(first.trade_no)).statusCode).toBe(303);
     expect(tradeOf(s.db, first.trade_no)!.status).toBe('closed');
     expect(settled).not.toContain(id);
@@ -219,7 +220,7 @@ describe('the sandbox cashier', () => {
     expect(page.headers['cache-control']).toBe('no-store');
     expect(page.body).toContain('<title>收银台</title>');
     expect(page.body).toContain('<h1>测试缴费</h1><div class="amount"><small>￥</small>1234.56</div>');
-    expect(page.body).toContain(`<div class="row"><span>项目</span><span>&lt;${trade.subject_id}&gt;</span></div>`);
+    expect(page.body).toContain(`<div class="row"><span>项目</span><span>&lt;${trade.subject_id}&gt;</span></div><div class="row"><span>备注</span><span>无</span></div>`);
     expect(page.body).toContain(`<div class="row"><span>交易单号</span><span>${trade.trade_no}</span></div>`);
     expect(page.body).toContain(`<form method="post" action="/site/cashier/${trade.trade_no}/pay">`);
     expect(page.body).toContain(`<form method="post" action="/site/cashier/${trade.trade_no}/cancel">`);
@@ -238,21 +239,24 @@ describe('the sandbox cashier', () => {
     expect(again.statusCode).toBe(303);
     expect(again.headers.location).toBe(`/site/cashier/${trade.trade_no}`);
     expect(settled.filter((x) => x === id)).toHaveLength(1);
+    // A paid trade still shows as paid once the thing it paid is gone.
+    things.delete(id);
+    expect((await cashier(trade.trade_no)).body).toContain('<div class="ok">支付成功</div><p>已支付 ￥5.00</p></div>');
   });
 
   it('refuses to pay a thing that can no longer be paid, or whose amount changed, and keeps its trade open', async () => {
     const id = thing();
     const trade = opened(id);
     things.set(id, { ...things.get(id)!, refusal: '该订单已支付，无需重复支付' });
-    expect((await cashier(trade.trade_no)).body).toContain(bad('该订单已支付，无需重复支付'));
-    expect((await pay(trade.trade_no)).body).toContain(bad('该订单已支付，无需重复支付'));
+    expect((await cashier(trade.trade_no)).body).toMatch(bad('该订单已支付，无需重复支付'));
+    expect((await pay(trade.trade_no)).body).toMatch(bad('该订单已支付，无需重复支付'));
     things.set(id, { ...things.get(id)!, refusal: undefined, amountFen: 900 });
     const changed = await pay(trade.trade_no);
     expect(changed.headers['cache-control']).toBe('no-store');
-    expect(changed.body).toContain(bad('金额已变化，请返回重新发起支付'));
+    expect(changed.body).toMatch(bad('金额已变化，请返回重新发起支付'));
     things.delete(id);
-    expect((await cashier(trade.trade_no)).body).toContain(bad('订单已失效，请返回重新发起支付'));
-    expect((await pay(trade.trade_no)).body).toContain(bad('未找到该订单'));
+    expect((await cashier(trade.trade_no)).body).toMatch(bad('订单已失效，请返回重新发起支付'));
+    expect((await pay(trade.trade_no)).body).toMatch(bad('未找到该订单'));
     expect(tradeOf(s.db, trade.trade_no)!.status).toBe('open');
     expect(settled).not.toContain(id);
   });
@@ -260,7 +264,7 @@ describe('the sandbox cashier', () => {
   it.each(['TNOSUCH1', 'T-1', 'T'.repeat(41)])('answers 404 for the trade %j', async (tradeNo) => {
     for (const res of [await cashier(tradeNo), await pay(tradeNo)]) {
       expect(res.statusCode).toBe(404);
-      expect(res.body).toContain(bad('未找到该订单'));
+      expect(res.body).toMatch(bad('未找到该订单'));
     }
   });
 
@@ -277,7 +281,7 @@ describe('the sandbox cashier', () => {
     const res = await form(`/site/cashier/${opened(thing()).trade_no}/cancel`);
     expect(res.headers['cache-control']).toBe('no-store');
     expect(res.headers['content-type']).toBe('text/html; charset=utf-8');
-    expect(res.body).toContain('<div class="bad">支付已取消</div><p>可返回上一页重新支付</p>');
+    expect(res.body).toMatch(/<title>收银台<\/title>[\s\S]*<div class="bad">支付已取消<\/div><p>可返回上一页重新支付<\/p>/);
   });
 });
 
@@ -286,7 +290,9 @@ describe('the sandbox\'s WeChat confirmation', () => {
     const id = thing();
     const trade = opened(id);
     const fields = sandboxWeChat.appOrder(trade);
-    expect((await confirmWeChat(fields)).body).toBe('success');
+    const first = await confirmWeChat(fields);
+    expect(first.body).toBe('success');
+    expect(first.headers['content-type']).toBe('text/plain; charset=utf-8');
     expect((await confirmWeChat(fields)).body).toBe('success');
     expect(settled.filter((x) => x === id)).toHaveLength(1);
   });
@@ -319,7 +325,9 @@ describe('the notification address', () => {
     expect(res.statusCode).toBe(400);
     expect(res.body).toBe('fail');
     expect(tradeOf(s.db, trade.trade_no)!.status).toBe('open');
-    expect((await notify(note)).body).toBe('success');
+    const own = await notify(note);
+    expect(own.body).toBe('success');
+    expect(own.headers['content-type']).toBe('text/plain; charset=utf-8');
   });
 
   it.each(['null', '"text"', '[]'])('answers "fail" in plain text for the body %s', async (payload) => {
