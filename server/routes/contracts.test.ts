@@ -200,7 +200,9 @@ describe('paying an order through the cashier', () => {
     const confirm = (body: Record<string, string>) => s.app.inject({ method: 'POST', url: '/api/payments/sandbox/wechat', headers: { 'content-type': 'json' }, payload: JSON.stringify(body) });
     expect((await confirm({ ...wx, package: 'prepay_id=T1' })).statusCode).toBe(400);
     expect((await confirm(wx)).body).toBe('success');
-    expect((await paidGroups(a.token)).flat().map((b) => b.id)).toContain(bill.id);
+    // WeChat's app may hand the same fields back again: still a success, paid once.
+    expect((await confirm(wx)).body).toBe('success');
+    expect((await paidGroups(a.token)).flat().filter((b) => b.id === bill.id)).toHaveLength(1);
   });
 });
 
