@@ -270,4 +270,37 @@ describe('a payment under way holds its bills', () => {
     await form(`/site/cashier/${await alipayTrade(a.token, next.order_id)}/pay`);
     expect((await paidGroups(a.token)).flat().filter((p) => p.id === bill.id)).toEqual([expect.objectContaining({ amountReal: bill.unpaid })]);
   });
+
+  // Money taken must be on record even when the report comes late: a provider
+  // may still have taken it while its trade was closing.
+  it.each([
+    ['nothing else paid its bill', false],
+    ['another order paid its bill meanwhile', true],
+  ])('records a payment reported after the order ran out, when %s', async (_, paidMeanwhile) => {
+    const a = owner();
+    const bill = payable(await openGroups(a.token, a.contracts[1]))[0]!;
+    const late = (await createOrder(a.token, [bill])).json.data;
+    const lateTrade = await alipayTrade(a.token, late.order_id);
+    age(late.order_id, ORDER_VALID_SECONDS + 60);
+    let other: { order_id: string } | undefined;
+    if (paidMeanwhile) {
+      other = (await createOrder(a.token, [bill])).json.data;
+      await form(`/site/cashier/${await alipayTrade(a.token, other!.order_id)}/pay`);
+      // The run-out trade's own cashier now takes nothing for the bill paid by the other order.
+      expect((await get(`/site/cashier/${lateTrade}`)).body).toContain('账单已变化，请返回重新选择');
+      expect((await form(`/site/cashier/${lateTrade}/pay`)).body).toContain('账单已变化，请返回重新选择');
+      expect(tradeOf(s.db, lateTrade)!.status).toBe('open');
+    }
+
+    expect((await notify(sandbox.notification(lateTrade, Math.round(bill.unpaid * 100), 3))).body).toBe('success');
+    expect(tradeOf(s.db, lateTrade)).toMatchObject({ status: 'paid', amount_fen: Math.round(bill.unpaid * 100) });
+    const orders = (await s.post('api/Info/getOrderList', { order_status: '1', page: 1, limit: 100 }, a.token)).json.data.data;
+    const made = [late.order_id, ...(other ? [other.order_id] : [])];
+    const listed = orders.filter((o: { order_no: string }) => made.includes(o.order_no));
+    expect(listed).toHaveLength(made.length);
+    expect(listed).toEqual(expect.arrayContaining(made.map((order_no) => expect.objectContaining({ order_no, order_status: 1, pay_price: bill.unpaid }))));
+    // The bill is paid once, by the order that paid it first.
+    expect((await paidGroups(a.token)).flat().filter((p) => p.id === bill.id)).toEqual([expect.objectContaining({ amountReal: bill.unpaid })]);
+    expect(s.db.prepare('SELECT order_id FROM lease_bills WHERE id = ?').pluck().get(bill.id)).toBe(other?.order_id ?? late.order_id);
+  });
 });
