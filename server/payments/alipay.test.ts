@@ -3,6 +3,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestServer, type TestServer } from '../testing';
 import { seedOwnerContracts } from '../seed/contracts';
 import { ORDER_VALID_SECONDS } from '../routes/contracts';
+import { BILL_VALID_SECONDS, parkCar } from '../routes/parking';
+import { now } from '../db';
 import { AlipayProvider, beijingTime, keyTypeOf } from './alipay';
 import { openTrade, registerPayable, tradeOf, type Payable, type TradeRow } from './trades';
 
@@ -138,6 +140,7 @@ describe('a service that pays by Alipay', () => {
   let s: TestServer;
   beforeAll(async () => {
     s = await startTestServer({
+      seed: true,
       env: { PAYMENT_PROVIDER: 'alipay', ALIPAY_APP_ID: APP_ID, ALIPAY_PRIVATE_KEY: merchant.privateKey, ALIPAY_PUBLIC_KEY: alipay.publicKey, ALIPAY_GATEWAY: GATEWAY },
     });
   });
@@ -166,6 +169,16 @@ describe('a service that pays by Alipay', () => {
     expect((await post(good)).body).toBe('success');
     const paid = (await s.post('api/lease_contracts/getLeaseContractBillList', { status: 3 }, owner.token)).json.data.flat();
     expect(paid.filter((b: { id: number }) => b.id === bill.id)).toEqual([expect.objectContaining({ amountReal: bill.unpaid })]);
+  });
+
+  it('tells Alipay to close a parking trade when its order runs out', async () => {
+    parkCar(s.db, 'BA0591004', '闽A7E0A1', now() - 90 * 60);
+    const order = (await s.post('api/carPush/getCarOrder', { carNo: '闽A7E0A1', parkGuid: 'BA0591004' })).json.data;
+    const partner = await s.app.inject({ method: 'GET', url: `/site/parking-partner.html?order_id=${order.order_id}` });
+    const tradeNo = String(partner.headers.location).match(/\/site\/alipay\/(\w+)$/)![1]!;
+    const page = await s.app.inject({ method: 'GET', url: `/site/alipay/${tradeNo}` });
+    const biz = JSON.parse(new URL(String(page.headers.location)).searchParams.get('biz_content')!);
+    expect(biz.time_expire).toBe(beijingTime(order.billTime + BILL_VALID_SECONDS.A));
   });
 });
 

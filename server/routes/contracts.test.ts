@@ -248,6 +248,19 @@ describe('a payment under way holds its bills', () => {
     expect(await alipayTrade(a.token, one.order_id)).toBe(tradeOne);
   });
 
+  it('starts one payment of two asked for at once for the same bill, and hands one order to two screens opened at once', async () => {
+    const a = owner();
+    const bill = payable(await openGroups(a.token, a.contracts[1]))[0]!;
+    const one = (await createOrder(a.token, [bill])).json.data;
+    const two = (await createOrder(a.token, [bill])).json.data;
+    const asked = await Promise.all([one, two].map((o) => s.post('api/lease_contracts/order_pay', { order_id: o.order_id, payType: '2' }, a.token)));
+    expect(asked.map((r) => r.json.code).sort()).toEqual([200, 400]);
+    expect(asked.find((r) => r.json.code === 400)!.json.msg).toBe(BILLS_HELD_MSG);
+    const started = asked[0]!.json.code === 200 ? one : two;
+    const reopened = await Promise.all([createOrder(a.token, [bill]), createOrder(a.token, [bill])]);
+    expect(reopened.map((r) => r.json.data.order_id)).toEqual([started.order_id, started.order_id]);
+  });
+
   it('ends the hold when the order runs out, and the run-out order can no longer be paid', async () => {
     const a = owner();
     const bill = payable(await openGroups(a.token, a.contracts[0]))[0]!;
