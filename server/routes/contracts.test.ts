@@ -227,7 +227,9 @@ describe('a payment under way holds its bills', () => {
     // The other account can neither take nor see the held order.
     expect((await createOrder(b.token, [x!, y!])).json).toMatchObject({ code: 404, msg: '账单不存在或不属于您' });
     const theirs = payable(await openGroups(b.token, b.contracts[0])).slice(0, 2);
-    expect((await createOrder(b.token, theirs)).json.data.order_id).not.toBe(first.order_id);
+    const theirOrder = (await createOrder(b.token, theirs)).json;
+    expect(theirOrder).toMatchObject({ code: 200, data: { info: theirs.map((t) => ({ yearMonth: t.yearMonth, subjectName: t.subjectName })) } });
+    expect(theirOrder.data.order_id).not.toBe(first.order_id);
     // Bills the payment does not hold are free.
     expect((await createOrder(a.token, [z!])).json.code).toBe(200);
 
