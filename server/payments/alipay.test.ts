@@ -171,6 +171,17 @@ describe('a service that pays by Alipay', () => {
     expect(paid.filter((b: { id: number }) => b.id === bill.id)).toEqual([expect.objectContaining({ amountReal: bill.unpaid })]);
   });
 
+  it('refuses WeChat Pay, which it has not, without holding the order\'s bills', async () => {
+    const owner = s.signedInUser(undefined, { is_owner: 1 });
+    const [contract] = seedOwnerContracts(s.db, owner.id, '业主');
+    const groups = (await s.post('api/lease_contracts/getLeaseContractBillList', { id: contract }, owner.token)).json.data as Array<Array<{ id: number; unpaid: number }>>;
+    const [x, y] = groups.flat().filter((b) => b.unpaid > 0);
+    const order = (await s.post('api/lease_contracts/create_order', { billingreceivablesId: `${x!.id},${y!.id}` }, owner.token)).json.data;
+    expect((await s.post('api/lease_contracts/order_pay', { order_id: order.order_id, pay_type: '1' }, owner.token)).json).toMatchObject({ code: 400, msg: '暂不支持微信支付，请选择支付宝支付' });
+    expect(s.db.prepare('SELECT COUNT(*) FROM payment_trades WHERE subject_id = ?').pluck().get(order.order_id)).toBe(0);
+    expect((await s.post('api/lease_contracts/create_order', { billingreceivablesId: String(x!.id) }, owner.token)).json.code).toBe(200);
+  });
+
   it('tells Alipay to close a parking trade when its order runs out', async () => {
     parkCar(s.db, 'BA0591004', '闽A7E0A1', now() - 90 * 60);
     const order = (await s.post('api/carPush/getCarOrder', { carNo: '闽A7E0A1', parkGuid: 'BA0591004' })).json.data;

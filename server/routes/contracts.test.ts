@@ -263,6 +263,18 @@ describe('a payment under way holds its bills', () => {
     expect(reopened.map((r) => r.json.data.order_id)).toEqual([started.order_id, started.order_id]);
   });
 
+  it.each<[string, Record<string, string>]>([
+    ['no way to pay', {}],
+    ['a way to pay the app does not offer', { payType: '9' }],
+  ])('holds nothing for an order_pay with %s, which hands out no payment', async (_, way) => {
+    const a = owner();
+    const [x, y] = payable(await openGroups(a.token, a.contracts[0]));
+    const order = (await createOrder(a.token, [x!, y!])).json.data;
+    expect((await s.post('api/lease_contracts/order_pay', { order_id: order.order_id, ...way }, a.token)).json).toMatchObject({ code: 400, msg: '请选择支付方式' });
+    expect(s.db.prepare('SELECT COUNT(*) FROM payment_trades WHERE subject_id = ?').pluck().get(order.order_id)).toBe(0);
+    expect((await createOrder(a.token, [x!])).json.code).toBe(200);
+  });
+
   it('ends the hold when the order runs out, and the run-out order can no longer be paid', async () => {
     const a = owner();
     const bill = payable(await openGroups(a.token, a.contracts[0]))[0]!;

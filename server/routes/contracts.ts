@@ -269,17 +269,15 @@ export function contractRoutes(app: FastifyInstance, ctx: ServiceContext): void 
     const order = orderId ? orderOf(db, orderId) : undefined;
     if (!order || order.user_id !== user.id) refuse(Codes.notFound, NO_ORDER_MSG);
     if (order.paid_at !== null) refuse(Codes.badRequest, ORDER_PAID_MSG);
-    const { provider } = paymentsOf(ctx);
+    const { provider, wechat } = paymentsOf(ctx);
+    const byAlipay = f.text('payType', { max: 4 }) === '2';
+    const byWeChat = !byAlipay && f.text('pay_type', { max: 4 }) === '1';
+    // An open trade holds the order's bills, so it opens only for a payment handed out.
+    if (!byAlipay && !byWeChat) refuse(Codes.badRequest, '请选择支付方式');
+    if (byWeChat && !wechat) refuse(Codes.badRequest, NO_WECHAT_PAY_MSG);
     const opened = openTrade(db, provider.name, 'lease', order.order_id);
     if ('refusal' in opened) refuse(Codes.badRequest, opened.refusal);
-    if (f.text('payType', { max: 4 }) === '2') {
-      return ok({ url: provider.checkoutUrl(ctx.origin(req), opened.trade.trade_no) });
-    }
-    if (f.text('pay_type', { max: 4 }) === '1') {
-      const { wechat } = paymentsOf(ctx);
-      if (!wechat) refuse(Codes.badRequest, NO_WECHAT_PAY_MSG);
-      return ok(wechat.miniProgramFields(opened.trade));
-    }
-    refuse(Codes.badRequest, '请选择支付方式');
+    if (byAlipay) return ok({ url: provider.checkoutUrl(ctx.origin(req), opened.trade.trade_no) });
+    return ok(wechat!.miniProgramFields(opened.trade));
   });
 }
