@@ -42,6 +42,10 @@ const personal: Array<[table: string, phrase: string]> = [
   ['offices_search', '写字楼'],
   ['stalls_search', '摊位'],
   ['sales_search', '出售商铺'],
+  ['shops_search_pairs', '您发布的房源'],
+  ['offices_search_pairs', '写字楼'],
+  ['stalls_search_pairs', '摊位'],
+  ['sales_search_pairs', '出售商铺'],
   ['customer_messages', '客服留言'],
 ];
 /** Tables that hold the operator's own data, nothing about users. */

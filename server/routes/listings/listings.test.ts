@@ -378,7 +378,10 @@ describe('list queries', () => {
     ['shops by flags', shopKind, { autarky: 1, is_recommend: 1 }],
     ['shops, a search with many matches', shopKind, { search: '临街旺铺' }],
     ['shops, a search with many matches, featured first', shopKind, { search: '临街旺铺', is_recommend_autarky: 1 }],
-    ['shops, a two-character search', shopKind, { search: '火锅', area: '鼓楼区' }],
+    ['shops, a two-character search with many matches', shopKind, { search: '旺铺', area: '鼓楼区' }],
+    ['shops of a trade', shopKind, { bt_title: '火锅' }],
+    ['shops of a trade and a tag', shopKind, { bt_title: '火锅', store_title: '临街旺铺', area: '鼓楼区' }],
+    ['shops of a tag', shopKind, { store_title: '临街旺铺' }],
   ])('%s follow an index in their list order, without a scan or a sort', (_, kind, body) => {
     const plan = planOf(kind, body);
     expect(plan[0]).toMatch(/^SEARCH \w+ USING (COVERING )?INDEX \w+_listing/);
@@ -394,6 +397,9 @@ describe('list queries', () => {
   it.each<[string, ListingKind, Body]>([
     ['shops', shopKind, { search: '东街口' }],
     ['shops, featured first', shopKind, { search: '阿明烧烤', is_recommend_autarky: 1 }],
+    ['shops, two characters', shopKind, { search: '火锅' }],
+    ['shops, one character', shopKind, { search: '锅' }],
+    ['shops of a trade, two characters', shopKind, { search: '火锅', bt_title: '火锅' }],
     ['offices', officeKind, { search: '中亭街' }],
     ['property for sale', saleKind, { search: '社区底商' }],
   ])('%s: a search with few matches looks them up by id and sorts only them', (_, kind, body) => {
@@ -432,6 +438,82 @@ describe('shops by trade and tag', () => {
     ['a trade and an unknown tag', { bt_title: '火锅', store_title: '临街旺铺,没有的标签' }, () => reference([typeId('火锅')], ['临街旺铺', '没有的标签'])],
   ])('%s: the same shops in the same order as a check of each shop', async (_, body, want) => {
     expect(await allIds('/api/index/getShopList', { city: '福州市', ...body })).toEqual(want());
+  });
+
+  const SHOPS = '/api/index/getShopList';
+  /** Link rows whose copy of their shop's city, shelf state or update time differs from the shop's, per table. */
+  const outOfStep = (db = s.db) =>
+    ['shop_business_types', 'shop_feature_tags'].map((t) =>
+      db
+        .prepare(
+          `SELECT COUNT(*) FROM ${t} l JOIN shops s ON s.id = l.shop_id
+           WHERE l.city IS NOT s.city OR l.sh_status IS NOT s.sh_status OR l.if_sj IS NOT s.if_sj OR l.updatetime IS NOT s.updatetime`,
+        )
+        .pluck()
+        .get(),
+    );
+
+  it('keeps the link rows of trades and tags in step with their shop through an edit, a take-down, a move and a removal', async () => {
+    const tag = s.db.prepare("SELECT id FROM feature_tags WHERE title = '临街旺铺'").pluck().get() as number;
+    const newest = Number(s.db.prepare('SELECT MAX(updatetime) FROM shops').pluck().get()) + 10;
+    const id = Number(
+      s.db
+        .prepare("INSERT INTO shops (city, area, county, shop_title, sh_status, if_sj, create_time, updatetime) VALUES ('福州市', '鼓楼区', '东街口', '链铺', 1, 1, 1, ?)")
+        .run(newest).lastInsertRowid,
+    );
+    s.db.prepare('INSERT INTO shop_business_types (shop_id, type_id) VALUES (?, ?)').run(id, typeId('火锅'));
+    s.db.prepare('INSERT INTO shop_feature_tags (shop_id, tag_id) VALUES (?, ?)').run(id, tag);
+    const lists: Array<[Body, () => number[]]> = [
+      [{ bt_title: '火锅' }, () => reference([typeId('火锅')], [])],
+      [{ store_title: '临街旺铺' }, () => reference([], ['临街旺铺'])],
+      [{ bt_title: '火锅', store_title: '临街旺铺' }, () => reference([typeId('火锅')], ['临街旺铺'])],
+    ];
+    const check = async () => {
+      expect(outOfStep()).toEqual([0, 0]);
+      const answers: number[][] = [];
+      for (const [body, want] of lists) {
+        const ids = await allIds(SHOPS, { city: '福州市', ...body });
+        expect(ids).toEqual(want());
+        answers.push(ids);
+      }
+      return answers;
+    };
+    try {
+      for (const ids of await check()) expect(ids[0]).toBe(id);
+      s.db.prepare('UPDATE shops SET updatetime = 0 WHERE id = ?').run(id);
+      for (const ids of await check()) expect(ids.at(-1)).toBe(id);
+      s.db.prepare('UPDATE shops SET if_sj = 2 WHERE id = ?').run(id);
+      for (const ids of await check()) expect(ids).not.toContain(id);
+      s.db.prepare("UPDATE shops SET if_sj = 1, city = '厦门市' WHERE id = ?").run(id);
+      for (const ids of await check()) expect(ids).not.toContain(id);
+      expect(await allIds(SHOPS, { city: '厦门市', bt_title: '火锅' })).toContain(id);
+      s.db.prepare("UPDATE shops SET city = '福州市' WHERE id = ?").run(id);
+      s.db.prepare('DELETE FROM shop_business_types WHERE shop_id = ?').run(id);
+      const [byTrade, byTag] = await check();
+      expect(byTrade).not.toContain(id);
+      expect(byTag).toContain(id);
+    } finally {
+      s.db.prepare('DELETE FROM shops WHERE id = ?').run(id);
+    }
+    expect(s.db.prepare('SELECT COUNT(*) FROM shop_feature_tags WHERE shop_id = ?').pluck().get(id)).toBe(0);
+  });
+
+  it('gives the links there are when the step runs their shop’s city, shelf state and update time', () => {
+    const db = new Database(':memory:');
+    db.pragma('foreign_keys = ON');
+    const at = migrations.findIndex((m) => m.id === 161);
+    migrate(db, migrations.slice(0, at));
+    db.prepare("INSERT INTO business_types (id, title) VALUES (1, '火锅')").run();
+    db.prepare("INSERT INTO feature_tags (id, title) VALUES (1, '临街旺铺')").run();
+    db.prepare("INSERT INTO shops (id, city, area, county, sh_status, if_sj, create_time, updatetime) VALUES (7, '厦门市', '思明区', '中山路', 1, 2, 1, 1234)").run();
+    db.prepare('INSERT INTO shop_business_types (shop_id, type_id) VALUES (7, 1)').run();
+    db.prepare('INSERT INTO shop_feature_tags (shop_id, tag_id) VALUES (7, 1)').run();
+    migrate(db);
+    for (const t of ['shop_business_types', 'shop_feature_tags']) {
+      expect(db.prepare(`SELECT city, sh_status, if_sj, updatetime FROM ${t}`).all()).toEqual([{ city: '厦门市', sh_status: 1, if_sj: 2, updatetime: 1234 }]);
+    }
+    expect(outOfStep(db)).toEqual([0, 0]);
+    db.close();
   });
 
   it('finds shops for every case above but the unknown tag', () => {
@@ -516,8 +598,20 @@ describe('search index', () => {
     ['shops', '^东街口'],
     ['shops', '东街口 AND NOT 临街'],
     ['shops', "东街口'"],
+    ['shops', '旺铺'],
+    ['shops', '铺'],
+    ['shops', '山'],
+    ['shops', 'Z1'],
+    ['shops', 'z1'],
+    ['shops', '0'],
+    ['shops', '"'],
     ['offices', '中亭街'],
     ['offices', '鼓楼'],
+    ['offices', '楼'],
+    ['stalls', '小吃'],
+    ['stalls', '摊'],
+    ['property for sale', '底商'],
+    ['property for sale', '铺'],
     ['offices', '写字楼'],
     ['stalls', '甜品'],
     ['stalls', '美食城'],
@@ -552,19 +646,31 @@ describe('search index', () => {
       expect(ids).toEqual(literal(kind, text));
       return ids;
     };
+    // Two characters (a pair no other listing holds) and one (the last of the text).
+    const pair = `旧${table[0]}`;
     s.db.prepare(`UPDATE ${table} SET ${first} = ? WHERE id = ?`).run(`旧${mark}`, id);
     expect(await search(`旧${mark}`)).toEqual([id]);
+    expect(await search(pair)).toEqual([id]);
+    s.db.prepare(`UPDATE ${table} SET ${second} = ? WHERE id = ?`).run('尾巴鸮', id);
+    expect(await search('鸮')).toContain(id);
     s.db.prepare(`UPDATE ${table} SET ${first} = ?, ${second} = ? WHERE id = ?`).run(`新${mark}`, `又${mark}`, id);
     expect(await search(`旧${mark}`)).toEqual([]);
+    expect(await search(pair)).toEqual([]);
+    expect(await search('鸮')).not.toContain(id);
     expect(await search(`新${mark}`)).toEqual([id]);
     expect(await search(`又${mark}`)).toEqual([id]);
+    expect(await search(`又${table[0]}`)).toEqual([id]);
     s.db.prepare(`UPDATE ${table} SET ${shelf} = 2 WHERE id = ?`).run(id);
     expect(await search(`新${mark}`)).toEqual([]);
+    expect(await search(`又${table[0]}`)).toEqual([]);
     s.db.prepare(`UPDATE ${table} SET ${shelf} = 1 WHERE id = ?`).run(id);
     expect(await search(mark)).toEqual([id]);
+    expect(await search(`又${table[0]}`)).toEqual([id]);
     s.db.prepare(`DELETE FROM ${table} WHERE id = ?`).run(id);
     expect(await search(mark)).toEqual([]);
+    expect(await search(`又${table[0]}`)).toEqual([]);
     expect(s.db.prepare(`SELECT COUNT(*) FROM ${kind.search.index} WHERE rowid = ?`).pluck().get(id)).toBe(0);
+    expect(s.db.prepare(`SELECT COUNT(*) FROM ${kind.search.pairs} WHERE id = ?`).pluck().get(id)).toBe(0);
   });
 
   it('finds a text that very many listings hold, walking the list and testing each row', async () => {
@@ -602,6 +708,7 @@ describe('search index', () => {
     migrate(db);
     for (const index of ['shops_search', 'offices_search', 'stalls_search', 'sales_search']) {
       expect(db.prepare(`SELECT rowid FROM ${index} WHERE ${index} MATCH '"甲乙丙"'`).pluck().all()).toEqual([1]);
+      expect(db.prepare(`SELECT id FROM ${index}_pairs WHERE pair IN ('甲乙', '乙丙', '丙')`).pluck().all()).toEqual([1, 1, 1]);
     }
     db.close();
   });
