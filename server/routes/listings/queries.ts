@@ -12,9 +12,9 @@ export const CITIES = ['福州市', '厦门市'] as const;
 const WHOLE_CITY: Record<string, string> = { 福州市: '全福州', 厦门市: '全厦门' };
 const SEARCH_MAX = 50;
 /** Up to this many search matches are looked up by id and sorted; more are met walking the list's own index. */
-export const SEARCH_FEW = 200;
+export const SEARCH_FEW = 50;
 /** Up to this many, the walk checks each row against the matches' ids; more are dense enough to test each row's text. */
-export const SEARCH_SOME = 2000;
+export const SEARCH_SOME = 1000;
 /** Deepest page any list answers; further pages are empty. */
 const PAGE_MAX = 100_000;
 
