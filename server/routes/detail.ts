@@ -18,6 +18,8 @@ export const KIND_SHOP = 1;
 export const CERTIFY_CODE_TYPE = '4';
 const LIKE_COUNT = 4;
 const BROKER_LISTINGS = 100;
+/** Broker profile answers kept at once. */
+const PROFILES_KEPT = 200;
 
 type Row = Record<string, any>;
 
@@ -239,8 +241,8 @@ export function detailRoutes(app: FastifyInstance, ctx: ServiceContext): void {
     );
   });
 
-  app.post('/api/User_Star/StarLevelInfo', async (req) => {
-    const profile = broker.byNumber(listingId(fields(req).raw('admin_id')));
+  function brokerProfile(number: number | null) {
+    const profile = broker.byNumber(number);
     if (!profile) return ok([]);
     return ok({
       star_level: profile.star_level,
@@ -251,6 +253,22 @@ export function detailRoutes(app: FastifyInstance, ctx: ServiceContext): void {
       admin_id: profile.broker_id,
       user_id: profile.user_id,
     });
+  }
+
+  // A profile carries all its listings at once, hundreds of cards: its answer
+  // is kept as sent until anything it shows changes (counted by triggers).
+  const profileChanges = db.prepare('SELECT n FROM broker_profile_changes').pluck();
+  let kept = { at: -1, answers: new Map<number, string>() };
+  app.post('/api/User_Star/StarLevelInfo', async (req, reply) => {
+    const number = listingId(fields(req).raw('admin_id'));
+    const at = profileChanges.get() as number;
+    if (kept.at !== at || kept.answers.size >= PROFILES_KEPT) kept = { at, answers: new Map() };
+    let answer = number === null ? undefined : kept.answers.get(number);
+    if (answer === undefined) {
+      answer = JSON.stringify(brokerProfile(number));
+      if (number !== null) kept.answers.set(number, answer);
+    }
+    return reply.type('application/json; charset=utf-8').send(answer);
   });
 
   // Only the person whose number is the listing's: by the own number, or by a

@@ -330,6 +330,56 @@ describe('broker profile and account closing', () => {
     expect(data.buy_sell_houses[0]).toMatchObject({ main_images: expect.any(String), selling_price: expect.any(Number) });
   });
 
+  type Profile = { Introduction: string; lease_shop: Array<{ shop_title: string }>; buy_sell_houses: Array<{ id: number }>; lease_building_houses: Array<{ id: number; moren_images: unknown[] }> };
+  const newestOf = (table: string, column: string) =>
+    s.db.prepare(`SELECT id FROM ${table} WHERE ${column} = ? AND sh_status = 1 AND ${table === 'shops' ? 'if_sj' : 'is_sj'} = 1 ORDER BY updatetime DESC, id DESC LIMIT 1`).pluck().get(demoUserIds.fuzhouBroker) as number;
+  /** Each change answers how to undo it. */
+  it.each<[string, (p: Profile) => unknown, () => () => void]>([
+    ['its introduction edited', (p) => p.Introduction, () => {
+      const was = s.db.prepare('SELECT introduction FROM broker_profiles WHERE broker_id = 1').pluck().get();
+      s.db.prepare("UPDATE broker_profiles SET introduction = '改过的简介' WHERE broker_id = 1").run();
+      return () => s.db.prepare('UPDATE broker_profiles SET introduction = ? WHERE broker_id = 1').run(was);
+    }],
+    ['a shop’s title edited', (p) => p.lease_shop[0]!.shop_title, () => {
+      const id = newestOf('shops', 'broker_id');
+      const was = s.db.prepare('SELECT shop_title FROM shops WHERE id = ?').pluck().get(id);
+      s.db.prepare("UPDATE shops SET shop_title = '改过的铺名' WHERE id = ?").run(id);
+      return () => s.db.prepare('UPDATE shops SET shop_title = ? WHERE id = ?').run(was, id);
+    }],
+    ['an office taken down', (p) => p.lease_building_houses.map((o) => o.id), () => {
+      const id = newestOf('offices', 'broker_user_id');
+      s.db.prepare('UPDATE offices SET is_sj = 2 WHERE id = ?').run(id);
+      return () => s.db.prepare('UPDATE offices SET is_sj = 1 WHERE id = ?').run(id);
+    }],
+    ['an office’s pictures removed', (p) => p.lease_building_houses[0]!.moren_images, () => {
+      const id = newestOf('offices', 'broker_user_id');
+      const pictures = s.db.prepare('SELECT * FROM office_pictures WHERE office_id = ?').all(id) as Array<Record<string, unknown>>;
+      s.db.prepare('DELETE FROM office_pictures WHERE office_id = ?').run(id);
+      return () => {
+        for (const r of pictures) s.db.prepare('INSERT INTO office_pictures (id, office_id, img, is_top, sort) VALUES (@id, @office_id, @img, @is_top, @sort)').run(r);
+      };
+    }],
+    ['a property for sale added', (p) => p.buy_sell_houses.map((x) => x.id), () => {
+      const id = Number(
+        s.db
+          .prepare("INSERT INTO sales (broker_user_id, city, dis_name, circle_name, show_title, create_time, updatetime) VALUES (?, '福州市', '鼓楼区', '东街口', '新铺出售', 1, 9999999999)")
+          .run(demoUserIds.fuzhouBroker).lastInsertRowid,
+      );
+      return () => s.db.prepare('DELETE FROM sales WHERE id = ?').run(id);
+    }],
+  ])('answers anew once %s', async (_, part, change) => {
+    const profile = async () => (await s.post('api/User_Star/StarLevelInfo', { admin_id: 1 })).json.data as Profile;
+    const before = part(await profile());
+    expect(part(await profile())).toEqual(before);
+    const undo = change();
+    try {
+      expect(part(await profile())).not.toEqual(before);
+    } finally {
+      undo();
+    }
+    expect(part(await profile())).toEqual(before);
+  });
+
   it('takes the closing user’s offices and stalls off the shelf, and nobody else’s', async () => {
     const me = s.signedInUser();
     const other = s.signedInUser();
