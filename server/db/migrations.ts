@@ -34,24 +34,37 @@ function searchIndex(table: string, columns: string[]): string {
 /**
  * The pair index of a listing table, for searches too short for a trigram: the
  * character pairs of each searched text and its last character alone (a single
- * character is then the start of a pair), filled from the rows there are and
- * kept in step by triggers. The positions 0..length-1 of a text are the keys
- * of a JSON array of that many zeros, as a trigger takes no WITH clause.
+ * character is then the start of a pair), each with the listing's city, shelf
+ * state and update time, so that the listings holding a pair are walked in list
+ * order. Filled from the rows there are and kept in step by triggers. The
+ * positions 0..length-1 of a text are the keys of a JSON array of that many
+ * zeros, as a trigger takes no WITH clause.
  */
-function pairIndex(table: string, columns: string[]): string {
+function pairIndex(table: string, columns: string[], shelf: string): string {
   const index = `${table}_search_pairs`;
   const pair = 'substr(c.value, p.key + 1, 2)';
   const texts = (row: string) => `json_each(json_array(${columns.map((c) => `${row}.${c}`).join(', ')})) c,
       json_each('[' || rtrim(replace(hex(zeroblob(length(c.value))), '00', '0,'), ',') || ']') p`;
-  const add = (row: string) => `INSERT OR IGNORE INTO ${index} (pair, id) SELECT ${pair}, ${row}.id FROM ${row === 't' ? `${table} t, ` : ''}${texts(row)};`;
-  const remove = `DELETE FROM ${index} WHERE id = old.id AND pair IN (SELECT ${pair} FROM ${texts('old')});`;
+  const listed = (row: string) => `(${row}.sh_status = 1 AND ${row}.${shelf} = 1)`;
+  const add = (row: string) =>
+    `INSERT OR IGNORE INTO ${index} (pair, city, listed, updatetime, id)
+      SELECT ${pair}, ${row}.city, ${listed(row)}, ${row}.updatetime, ${row}.id FROM ${row === 't' ? `${table} t, ` : ''}${texts(row)};`;
+  const remove = `DELETE FROM ${index} WHERE pair IN (SELECT ${pair} FROM ${texts('old')})
+      AND city = old.city AND listed = ${listed('old')} AND updatetime = old.updatetime AND id = old.id;`;
   return `
-    CREATE TABLE ${index} (pair TEXT NOT NULL, id INTEGER NOT NULL, PRIMARY KEY (pair, id)) WITHOUT ROWID;
+    CREATE TABLE ${index} (
+      pair TEXT NOT NULL,
+      city TEXT NOT NULL,
+      listed INTEGER NOT NULL,
+      updatetime INTEGER NOT NULL,
+      id INTEGER NOT NULL,
+      PRIMARY KEY (pair, city, listed, updatetime, id)
+    ) WITHOUT ROWID;
     ${add('t')}
     CREATE TRIGGER ${index}_insert AFTER INSERT ON ${table} BEGIN
       ${add('new')}
     END;
-    CREATE TRIGGER ${index}_update AFTER UPDATE OF id, ${columns.join(', ')} ON ${table} BEGIN
+    CREATE TRIGGER ${index}_update AFTER UPDATE OF id, city, sh_status, ${shelf}, updatetime, ${columns.join(', ')} ON ${table} BEGIN
       ${remove}
       ${add('new')}
     END;
@@ -874,10 +887,10 @@ export const migrations: Array<{ id: number; name: string; sql: string }> = [
     id: 160,
     name: 'pair indexes for searches of one and two characters',
     sql: `
-      ${pairIndex('shops', ['shop_title', 'title', 'shop_no', 'area', 'county', 'trade_text', 'store_title'])}
-      ${pairIndex('offices', ['title', 'building_no', 'dis_name', 'circle_name', 'building_add', 'contact_name'])}
-      ${pairIndex('stalls', ['shop_no', 'title', 'booth_name', 'booth_category_name'])}
-      ${pairIndex('sales', ['show_title', 'seller_no', 'dis_name', 'circle_name', 'addr', 'tags'])}
+      ${pairIndex('shops', ['shop_title', 'title', 'shop_no', 'area', 'county', 'trade_text', 'store_title'], 'if_sj')}
+      ${pairIndex('offices', ['title', 'building_no', 'dis_name', 'circle_name', 'building_add', 'contact_name'], 'is_sj')}
+      ${pairIndex('stalls', ['shop_no', 'title', 'booth_name', 'booth_category_name'], 'is_sj')}
+      ${pairIndex('sales', ['show_title', 'seller_no', 'dis_name', 'circle_name', 'addr', 'tags'], 'is_sj')}
     `,
   },
   {

@@ -429,12 +429,15 @@ describe('list queries', () => {
     ['shops, a search with many matches', shopKind, { search: '临街旺铺' }],
     ['shops, a search with many matches, featured first', shopKind, { search: '临街旺铺', is_recommend_autarky: 1 }],
     ['shops, a two-character search with many matches', shopKind, { search: '旺铺', area: '鼓楼区' }],
+    ['shops, a two-character search with few matches', shopKind, { search: '火锅' }],
+    ['shops of a trade, a two-character search', shopKind, { search: '火锅', bt_title: '火锅' }],
     ['shops of a trade', shopKind, { bt_title: '火锅' }],
     ['shops of a trade and a tag', shopKind, { bt_title: '火锅', store_title: '临街旺铺', area: '鼓楼区' }],
     ['shops of a tag', shopKind, { store_title: '临街旺铺' }],
   ])('%s follow an index in their list order, without a scan or a sort', (_, kind, body) => {
     const plan = planOf(kind, body);
-    expect(plan[0]).toMatch(/^SEARCH \w+ USING (COVERING )?INDEX \w+_listing/);
+    // The list's own index, or the rows of a trade, tag or searched pair, which hold its order.
+    expect(plan[0]).toMatch(/^SEARCH \w+ USING (COVERING )?INDEX \w+_listing|^SEARCH l USING PRIMARY KEY \(pair=\? AND city=\? AND listed=\?\)/);
     expect(plan.join(' | ')).not.toMatch(new RegExp(`SCAN ${alias(kind)}\\b|TEMP B-TREE`));
   });
 
@@ -447,9 +450,7 @@ describe('list queries', () => {
   it.each<[string, ListingKind, Body]>([
     ['shops', shopKind, { search: '东街口' }],
     ['shops, featured first', shopKind, { search: '阿明烧烤', is_recommend_autarky: 1 }],
-    ['shops, two characters', shopKind, { search: '火锅' }],
     ['shops, one character', shopKind, { search: '锅' }],
-    ['shops of a trade, two characters', shopKind, { search: '火锅', bt_title: '火锅' }],
     ['offices', officeKind, { search: '中亭街' }],
     ['property for sale', saleKind, { search: '社区底商' }],
   ])('%s: a search with few matches looks them up by id and sorts only them', (_, kind, body) => {

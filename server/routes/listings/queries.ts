@@ -15,6 +15,8 @@ const SEARCH_MAX = 50;
 export const SEARCH_FEW = 50;
 /** Up to this many, the walk checks each row against the matches' ids; more are dense enough to test each row's text. */
 export const SEARCH_SOME = 1000;
+/** Most listings of a pair that a longer text walks, testing each. */
+const PAIR_WALK_MAX = 500;
 /** Deepest page any list answers; further pages are empty. */
 const PAGE_MAX = 100_000;
 
@@ -165,9 +167,10 @@ export function listFilter(db: Db, kind: ListingKind, f: Fields, city: string): 
   }
 
   const search = searchOf(f);
-  const found = search ? searchClause(db, kind.search, search) : undefined;
+  const order = kind.order(f);
+  const found = search ? searchClause(db, kind, search, city, order === newestOrder(kind)) : undefined;
   if (found === null) return null;
-  if (found) {
+  if (found && !found.walk) {
     where.push(found.sql);
     params.push(...found.params);
   }
@@ -176,27 +179,39 @@ export function listFilter(db: Db, kind: ListingKind, f: Fields, city: string): 
 
   const extra = kind.extra ? kind.extra(db, f, city) : { clauses: [] };
   if (extra === null) return null;
-  // A few search matches looked up by id beat any walk.
-  const walk = found?.byId ? undefined : extra.walk;
+  // A few search matches looked up by id beat any walk; the rows of a searched pair are the fewest to walk.
+  const walk = found?.byId ? undefined : (found?.walk ?? extra.walk);
   for (const c of walk ? [...extra.clauses, walk.clause] : extra.clauses) {
     where.push(c.sql);
     params.push(...c.params);
   }
-  return { where: where.join(' AND '), params, order: walk ? walk.order : kind.order(f), byId: found?.byId, from: walk?.from };
+  return { where: where.join(' AND '), params, order: walk ? walk.order : order, byId: found?.byId, from: walk?.from };
 }
 
 /**
  * The search text as a condition on the listing. Three characters and more go
  * through the trigram index, one or two through the pair index; both find what
- * the literal test finds. A few matches are looked up by id; some more are met
+ * the literal test finds. In the newest-first order, two characters walk the
+ * rows of their pair, which hold that order. A few matches are looked up by id; some more are met
  * while the list walks its own index in order, checked against the set of
  * matches (the `+` keeps the planner from sorting them all); beyond that they
  * are so many that the walk meets them soon, and each row's text is tested as
  * it is met. Null when nothing matches.
  */
-export function searchClause(db: Db, search: ListingKind['search'], text: string): (Clause & { byId?: boolean }) | null {
-  const literal = { sql: `(${search.columns.map((col) => `instr(${col}, ?) > 0`).join(' OR ')})`, params: search.columns.map(() => text) };
+export function searchClause(
+  db: Db,
+  kind: ListingKind,
+  text: string,
+  city: string,
+  newestFirst: boolean,
+): (Clause & { byId?: boolean; walk?: LinkWalk }) | null {
+  const search = kind.search;
   const length = [...text].length;
+  if (length === 2 && newestFirst) {
+    const clause = { sql: `l.pair = ? AND l.city = ? AND l.listed = 1 AND ${search.id} = l.id`, params: [text, city] };
+    return { ...clause, walk: { from: `${search.pairs} l CROSS JOIN ${kind.from}`, clause, order: 'ORDER BY l.updatetime DESC, l.id DESC' } };
+  }
+  const literal = { sql: `(${search.columns.map((col) => `instr(${col}, ?) > 0`).join(' OR ')})`, params: search.columns.map(() => text) };
   const matches: Clause =
     length >= 3
       ? { sql: `SELECT rowid FROM ${search.index} WHERE ${search.index} MATCH ?`, params: [`"${text.replaceAll('"', '""')}"`] }
@@ -204,15 +219,33 @@ export function searchClause(db: Db, search: ListingKind['search'], text: string
         ? { sql: `SELECT id FROM ${search.pairs} WHERE pair = ?`, params: [text] }
         : // The character alone (a text's last) and every pair it starts; a listing may come more than once.
           { sql: `SELECT id FROM ${search.pairs} WHERE pair BETWEEN ? AND ?`, params: [text, `${text}\u{10FFFF}`] };
-  // Counted in SQL: the ids themselves are read only when they are few.
-  const count = statement(db, `SELECT count(*) FROM (${matches.sql} LIMIT ?)`).pluck().get(...matches.params, SEARCH_SOME + 1) as number;
-  if (count === 0) return null;
-  if (count > SEARCH_SOME) return literal;
-  if (count <= SEARCH_FEW) {
+  // Counted in SQL, first only as far as a few: the ids themselves are read only when they are few.
+  const counted = statement(db, `SELECT count(*) FROM (${matches.sql} LIMIT ?)`).pluck();
+  const few = counted.get(...matches.params, SEARCH_FEW + 1) as number;
+  if (few === 0) return null;
+  if (few <= SEARCH_FEW) {
     const ids = new Set(statement(db, matches.sql).pluck().all(...matches.params) as number[]);
     return { sql: `${search.id} IN (SELECT value FROM json_each(?))`, params: [JSON.stringify([...ids])], byId: true };
   }
+  const walk = length >= 3 && newestFirst ? pairWalk(db, kind, text, city, literal) : undefined;
+  if (walk) return { ...walk.clause, walk };
+  if ((counted.get(...matches.params, SEARCH_SOME + 1) as number) > SEARCH_SOME) return literal;
   return { sql: `+${search.id} IN (${matches.sql})`, params: matches.params };
+}
+
+/**
+ * A longer text with more than a few matches, met by walking newest first the
+ * listed ones of the city that hold its first pair (else its last) and testing
+ * each one's text; only when those are not many, so the walk stays short.
+ * Undefined otherwise.
+ */
+function pairWalk(db: Db, kind: ListingKind, text: string, city: string, literal: Clause): LinkWalk | undefined {
+  const chars = [...text];
+  const count = statement(db, `SELECT count(*) FROM (SELECT 1 FROM ${kind.search.pairs} WHERE pair = ? AND city = ? AND listed = 1 LIMIT ?)`).pluck();
+  const pair = [chars.slice(0, 2).join(''), chars.slice(-2).join('')].find((p) => (count.get(p, city, PAIR_WALK_MAX + 1) as number) <= PAIR_WALK_MAX);
+  if (pair === undefined) return undefined;
+  const clause = { sql: `l.pair = ? AND l.city = ? AND l.listed = 1 AND ${kind.search.id} = l.id AND ${literal.sql}`, params: [pair, city, ...literal.params] };
+  return { from: `${kind.search.pairs} l CROSS JOIN ${kind.from}`, clause, order: 'ORDER BY l.updatetime DESC, l.id DESC' };
 }
 
 /** The statement of one list page: the filter's clauses, then LIMIT and OFFSET. */
@@ -322,6 +355,11 @@ function shopTypesAndTags(db: Db, f: Fields, city: string): Extra | null {
   };
 }
 
+/** The newest-first order of a kind's list. */
+const newestOrder = (kind: Pick<ListingKind, 'search'>) => {
+  const alias = kind.search.id.split('.')[0];
+  return `ORDER BY ${alias}.updatetime DESC, ${alias}.id DESC`;
+};
 const newest = (alias: string) => () => `ORDER BY ${alias}.updatetime DESC, ${alias}.id DESC`;
 
 export const officeKind: ListingKind = {
