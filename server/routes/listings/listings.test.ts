@@ -717,6 +717,11 @@ describe('search index', () => {
     s.db.prepare(`UPDATE ${table} SET ${shelf} = 1 WHERE id = ?`).run(id);
     expect(await search(mark)).toEqual([id]);
     expect(await search(`又${table[0]}`)).toEqual([id]);
+    // Moved in the order: the pair of a common text finds it at its new place.
+    const common = String(source[first]).slice(0, 2);
+    s.db.prepare(`UPDATE ${table} SET ${first} = ?, updatetime = 0 WHERE id = ?`).run(`${common}${mark}`, id);
+    expect((await search(common)).at(-1)).toBe(id);
+    s.db.prepare(`UPDATE ${table} SET updatetime = ? WHERE id = ?`).run(source.updatetime, id);
     s.db.prepare(`DELETE FROM ${table} WHERE id = ?`).run(id);
     expect(await search(mark)).toEqual([]);
     expect(await search(`又${table[0]}`)).toEqual([]);
