@@ -16,7 +16,7 @@ export const SEARCH_FEW = 50;
 /** Up to this many, the walk checks each row against the matches' ids; more are dense enough to test each row's text. */
 export const SEARCH_SOME = 1000;
 /** Most listings of a pair that a longer text walks, testing each. */
-const PAIR_WALK_MAX = 500;
+const PAIR_WALK_MAX = 1000;
 /** Deepest page any list answers; further pages are empty. */
 const PAGE_MAX = 100_000;
 
