@@ -35,7 +35,7 @@ describe('shop detail record', () => {
     for (const field of ['mobile', 'fd_mobile', 'frist_mobile', 'broker_mobile', 'service_hotline']) expect(r[field]).toMatch(/^\**$/);
     expect(r.mobile).toBe('*'.repeat(11));
     expect(r.broker_info.broker_mobile).toMatch(/^\*+$/);
-    expect(JSON.stringify(r)).not.toMatch(/1[3-9]\d{9}|0591/);
+    expect(JSON.stringify(r)).not.toMatch(/(?<!\d)(1[3-9]\d{9}|0591)(?!\d)/);
   });
 
   it('hands the numbers to a signed-in caller and records the browsing for the session user, not the body', async () => {

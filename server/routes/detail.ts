@@ -258,14 +258,14 @@ export function detailRoutes(app: FastifyInstance, ctx: ServiceContext): void {
   // A profile carries all its listings at once, hundreds of cards: its answer
   // is kept as sent until anything it shows changes (counted by triggers).
   const profileChanges = db.prepare('SELECT n FROM broker_profile_changes').pluck();
-  let kept = { at: -1, answers: new Map<number, string>() };
+  let kept = { at: -1, answers: new Map<number, Buffer>() };
   app.post('/api/User_Star/StarLevelInfo', async (req, reply) => {
     const number = listingId(fields(req).raw('admin_id'));
     const at = profileChanges.get() as number;
     if (kept.at !== at || kept.answers.size >= PROFILES_KEPT) kept = { at, answers: new Map() };
     let answer = number === null ? undefined : kept.answers.get(number);
     if (answer === undefined) {
-      answer = JSON.stringify(brokerProfile(number));
+      answer = Buffer.from(JSON.stringify(brokerProfile(number)));
       if (number !== null) kept.answers.set(number, answer);
     }
     return reply.type('application/json; charset=utf-8').send(answer);

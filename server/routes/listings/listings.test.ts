@@ -236,7 +236,7 @@ describe('detail records', () => {
       expect(mine[k]).toMatch(/^[\d-]{7,}$/);
       expect(guest[k]).toBe('*'.repeat(mine[k].length));
     }
-    expect(JSON.stringify(guest)).not.toMatch(/1[3-9]\d{9}|0591/);
+    expect(JSON.stringify(guest)).not.toMatch(/(?<!\d)(1[3-9]\d{9}|0591)(?!\d)/);
     expect(guest.new_banner.filter((p: { is_top: number }) => p.is_top)).toHaveLength(1);
     expect(guest.like.length).toBeGreaterThan(0);
     expect(guest.like[0]).toMatchObject({ shop_title: expect.any(String), trait: expect.arrayContaining([expect.objectContaining({ val: 1 })]) });

@@ -241,11 +241,29 @@ export function searchClause(
  */
 function pairWalk(db: Db, kind: ListingKind, text: string, city: string, literal: Clause): LinkWalk | undefined {
   const chars = [...text];
-  const count = statement(db, `SELECT count(*) FROM (SELECT 1 FROM ${kind.search.pairs} WHERE pair = ? AND city = ? AND listed = 1 LIMIT ?)`).pluck();
-  const pair = [chars.slice(0, 2).join(''), chars.slice(-2).join('')].find((p) => (count.get(p, city, PAIR_WALK_MAX + 1) as number) <= PAIR_WALK_MAX);
+  const pair = [chars.slice(0, 2).join(''), chars.slice(-2).join('')].find((p) => pairListings(db, kind.search.pairs, p, city) <= PAIR_WALK_MAX);
   if (pair === undefined) return undefined;
   const clause = { sql: `l.pair = ? AND l.city = ? AND l.listed = 1 AND ${kind.search.id} = l.id AND ${literal.sql}`, params: [pair, city, ...literal.params] };
   return { from: `${kind.search.pairs} l CROSS JOIN ${kind.from}`, clause, order: 'ORDER BY l.updatetime DESC, l.id DESC' };
+}
+
+// How many listed listings of a city hold a pair, up to one past the most a
+// walk takes: a statistic that only chooses the walk (answers never depend on
+// it), so it is counted again after a while rather than on every request.
+const PAIR_COUNTS_MAX = 2000;
+const PAIR_COUNT_AGE_MS = 60_000;
+const pairCounts = new WeakMap<Db, Map<string, { rows: number; at: number }>>();
+function pairListings(db: Db, index: string, pair: string, city: string): number {
+  let counts = pairCounts.get(db);
+  if (!counts) pairCounts.set(db, (counts = new Map()));
+  const key = `${index}\u0000${city}\u0000${pair}`;
+  const now = Date.now();
+  const known = counts.get(key);
+  if (known && now - known.at < PAIR_COUNT_AGE_MS) return known.rows;
+  const rows = statement(db, `SELECT count(*) FROM (SELECT 1 FROM ${index} WHERE pair = ? AND city = ? AND listed = 1 LIMIT ?)`).pluck().get(pair, city, PAIR_WALK_MAX + 1) as number;
+  if (counts.size >= PAIR_COUNTS_MAX) counts.clear();
+  counts.set(key, { rows, at: now });
+  return rows;
 }
 
 /** The statement of one list page: the filter's clauses, then LIMIT and OFFSET. */
