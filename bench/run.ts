@@ -334,7 +334,8 @@ function hammer(service: Service, v: { path: string; body: Record<string, unknow
       {
         url: service.url + v.path,
         method: 'POST',
-        headers: { 'content-type': 'json', token: '' },
+        // As the app's browser sends them; only answers worth it come compressed.
+        headers: { 'content-type': 'json', token: '', 'accept-encoding': 'gzip, deflate, br' },
         body: JSON.stringify({ ...v.body, info_entrance: 3 }),
         ...LOAD,
       },
