@@ -11,7 +11,7 @@ export const PAGE_SIZE = 10;
 export const CITIES = ['福州市', '厦门市'] as const;
 const WHOLE_CITY: Record<string, string> = { 福州市: '全福州', 厦门市: '全厦门' };
 const SEARCH_MAX = 50;
-/** Up to this many search matches are looked up by id and sorted; more are met walking the list's own index. */
+/** Up to this many search matches are looked up by id and sorted; more are met walking an index in list order. */
 export const SEARCH_FEW = 50;
 /** Up to this many, the walk checks each row against the matches' ids; more are dense enough to test each row's text. */
 export const SEARCH_SOME = 1000;
@@ -192,11 +192,12 @@ export function listFilter(db: Db, kind: ListingKind, f: Fields, city: string): 
  * The search text as a condition on the listing. Three characters and more go
  * through the trigram index, one or two through the pair index; both find what
  * the literal test finds. In the newest-first order, two characters walk the
- * rows of their pair, which hold that order. A few matches are looked up by id; some more are met
- * while the list walks its own index in order, checked against the set of
- * matches (the `+` keeps the planner from sorting them all); beyond that they
- * are so many that the walk meets them soon, and each row's text is tested as
- * it is met. Null when nothing matches.
+ * rows of their pair, which hold that order. Otherwise a few matches are looked
+ * up by id; some more are met walking the rows of a pair of the text (when they
+ * are not many), or while the list walks its own index in order, checked
+ * against the set of matches (the `+` keeps the planner from sorting them all);
+ * beyond that they are so many that the walk meets them soon, and each row's
+ * text is tested as it is met. Null when nothing matches.
  */
 export function searchClause(
   db: Db,
