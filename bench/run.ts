@@ -10,7 +10,7 @@ import zlib from 'node:zlib';
 import { chromium, type Browser, type BrowserContext, type CDPSession, type Page } from '@playwright/test';
 import autocannon from 'autocannon';
 import { chromiumPath } from '../e2e/chromium';
-import { scaleShops } from './scale';
+import { scaleListings } from './scale';
 
 const DIST = path.resolve('dist');
 const SCALE = 100;
@@ -19,6 +19,8 @@ const THROTTLE = { latency: 150, download: 1.6e6 / 8, upload: 750e3 / 8, cpu: 4 
 const FUZHOU = { latitude: 26.0745, longitude: 119.2965 };
 const SHOPS = 'pages/stroe/stroe';
 const SCROLL_PAGES = 50;
+/** `BENCH_ONLY=service` measures the service alone, without the browser figures. */
+const SERVICE_ONLY = process.env.BENCH_ONLY === 'service';
 
 interface Row {
   figure: string;
@@ -281,10 +283,28 @@ interface Variant {
   body: Record<string, unknown>;
   /** What the answer must hold, so a refusal is not measured as speed. */
   expect: 'cards' | 'none' | 'detail';
+  /** Measured on the 100× copy only (the seeded lists have no page 50). */
+  deep?: boolean;
 }
 
+// The bodies as the app's list screens send them.
 const city = { city: '福州市' };
 const shopList = { search: '', area: '', county: '', house_area: '', rent: '', bt_title: '', store_title: '', select_dp_type: '', ...city, page: 1 };
+const officeList = { page: 1, ...city, area: '', county: '', floor_area: '', rent: '', building_type: '', decoration: '', search: '' };
+const stallList = { booth_type: 2, booth_category: 0, page: 1, ...city, area: '', county: '', rent: '', search: '' };
+const saleList = { search: '', area: '', county: '', shop_area: '', selling_price: '', bt_title: '', select_dp_type: '', store_title: '', ...city, page: 1, autarky: 0, is_recommend: 0 };
+
+/** A kind's plain list, a district, a search, page 50 and a detail. */
+function kindVariants(kind: string, list: string, body: Record<string, unknown>, search: string, detail: string): Variant[] {
+  return [
+    { name: `${kind}: list`, path: list, body, expect: 'cards' },
+    { name: `${kind}: district`, path: list, body: { ...body, area: '鼓楼区' }, expect: 'cards' },
+    { name: `${kind}: search`, path: list, body: { ...body, search }, expect: 'cards' },
+    { name: `${kind}: page 50`, path: list, body: { ...body, page: 50 }, expect: 'cards', deep: true },
+    { name: `${kind}: detail`, path: detail, body: { id: 1, user_id: '' }, expect: 'detail' },
+  ];
+}
+
 const variants: Variant[] = [
   { name: 'home list', path: '/api/index/getNewIndexList', body: { page: 1, ...city }, expect: 'cards' },
   { name: 'shop list', path: '/api/index/getShopList', body: shopList, expect: 'cards' },
@@ -295,9 +315,12 @@ const variants: Variant[] = [
   { name: 'search with matches', path: '/api/index/getShopList', body: { ...shopList, search: '东街口' }, expect: 'cards' },
   { name: 'search of two characters', path: '/api/index/getShopList', body: { ...shopList, search: '火锅' }, expect: 'cards' },
   { name: 'search without matches', path: '/api/index/getShopList', body: { ...shopList, search: '没有这样的铺子' }, expect: 'none' },
-  { name: 'page 50', path: '/api/index/getShopList', body: { ...shopList, page: 50 }, expect: 'cards' },
+  { name: 'page 50', path: '/api/index/getShopList', body: { ...shopList, page: 50 }, expect: 'cards', deep: true },
   { name: 'detail', path: '/api/shop/getinfo', body: { id: 1 }, expect: 'detail' },
   { name: 'broker profile', path: '/api/User_Star/StarLevelInfo', body: { admin_id: 1 }, expect: 'detail' },
+  ...kindVariants('offices', '/api/Building_Houses/getBuildingHousesList', officeList, '东街口', '/api/Building_Houses/getInfo'),
+  ...kindVariants('stalls', '/api/booth_houses/getBoothHousesList', stallList, '特色小吃', '/api/booth_houses/getInfo'),
+  ...kindVariants('for sale', '/api/index/getSellerShopList', saleList, '东街口', '/api/seller/getinfo'),
 ];
 
 async function answer(service: Service, v: { path: string; body: Record<string, unknown> }) {
@@ -311,7 +334,8 @@ function hammer(service: Service, v: { path: string; body: Record<string, unknow
       {
         url: service.url + v.path,
         method: 'POST',
-        headers: { 'content-type': 'json', token: '' },
+        // As the app's browser sends them; only answers worth it come compressed.
+        headers: { 'content-type': 'json', token: '', 'accept-encoding': 'gzip, deflate, br' },
         body: JSON.stringify({ ...v.body, info_entrance: 3 }),
         ...LOAD,
       },
@@ -324,9 +348,9 @@ async function underLoad(service: Service, label: string, withPage50: boolean): 
   const empty = await hammer(service, { path: '/bench/empty', body: {} });
   row(`${label}: empty route`, `${Math.round(empty.rps)}/s, p99 ${empty.p99} ms`, 'yardstick');
   for (const v of variants) {
-    if (v.name === 'page 50' && !withPage50) continue;
+    if (v.deep && !withPage50) continue;
     const a = await answer(service, v);
-    const list = (a.data as { data?: unknown[] })?.data;
+    const list = (a.data as { data?: unknown[]; datalist?: unknown[] } | null)?.data ?? (a.data as { datalist?: unknown[] } | null)?.datalist;
     const ok = a.code === 200 && (v.expect === 'detail' ? !!a.data : v.expect === 'none' ? list?.length === 0 : (list?.length ?? 0) > 0);
     if (!ok) {
       row(`${label}: ${v.name}`, `answer not as expected (code ${a.code})`, '≥ 0.33 of empty', false);
@@ -352,26 +376,26 @@ function print(): void {
 async function main(): Promise<void> {
   if (!fs.existsSync(path.join(DIST, 'index.html'))) throw new Error('no built app in dist/: run vite build first');
   const root = fs.mkdtempSync(path.join(os.tmpdir(), 'sorvana-bench-'));
-  const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'] });
+  const browser = SERVICE_ONLY ? null : await chromium.launch({ executablePath: chromiumPath(), args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'] });
   try {
     const seededDir = path.join(root, 'seeded');
     fs.mkdirSync(seededDir);
     let service = await startService(seededDir);
-    await firstScreen(browser, service);
+    if (browser) await firstScreen(browser, service);
     await underLoad(service, 'seeded', false);
     await service.stop();
 
     const scaledDir = path.join(root, 'scaled');
     fs.mkdirSync(scaledDir);
     fs.cpSync(path.join(seededDir, 'uploads'), path.join(scaledDir, 'uploads'), { recursive: true });
-    const shops = scaleShops(path.join(seededDir, 'sorvana.db'), path.join(scaledDir, 'sorvana.db'), SCALE);
-    row(`${SCALE}× copy`, `${shops} shops`, 'info');
+    const scaled = scaleListings(path.join(seededDir, 'sorvana.db'), path.join(scaledDir, 'sorvana.db'), SCALE);
+    row(`${SCALE}× copy`, `${scaled.shops} shops, ${scaled.offices} offices, ${scaled.stalls} stalls, ${scaled.sales} for sale`, 'info');
     service = await startService(scaledDir);
-    await endlessList(browser, service);
+    if (browser) await endlessList(browser, service);
     await underLoad(service, `${SCALE}×`, true);
     await service.stop();
   } finally {
-    await browser.close();
+    await browser?.close();
     fs.rmSync(root, { recursive: true, force: true });
   }
   console.log(`\nSorvana bench, ${new Date().toISOString()}, ${os.cpus()[0]?.model ?? 'cpu'} × ${os.cpus().length}, ${Math.round(os.totalmem() / 2 ** 30)} GiB, Node ${process.version}\n`);

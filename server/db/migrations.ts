@@ -4,7 +4,8 @@
 // listings and browsing 20-29, chat 30-39, details and articles 40-49,
 // security 50-59, offices, stalls and property for sale 60-69, list
 // indexes and search 70-79, publishing 80-89, parking and payments 90-99, the me tab 100-109, requirements and
-// rent-seeking requests 120-129, office and stall publishing 130-139.
+// rent-seeking requests 120-129, office and stall publishing 130-139, list
+// indexes at scale 160-169.
 /**
  * A trigram search index of a listing table's searched columns, filled from
  * the rows there are and kept in step by triggers. Case-sensitive, so that it
@@ -26,6 +27,73 @@ function searchIndex(table: string, columns: string[]): string {
     END;
     CREATE TRIGGER ${index}_delete AFTER DELETE ON ${table} BEGIN
       DELETE FROM ${index} WHERE rowid = old.id;
+    END;
+  `;
+}
+
+/**
+ * The pair index of a listing table, for searches too short for a trigram: the
+ * character pairs of each searched text and its last character alone (a single
+ * character is then the start of a pair), each with the listing's city, shelf
+ * state and update time, so that the listings holding a pair are walked in list
+ * order. Filled from the rows there are and kept in step by triggers. The
+ * positions 0..length-1 of a text are the keys of a JSON array of that many
+ * zeros, as a trigger takes no WITH clause.
+ */
+function pairIndex(table: string, columns: string[], shelf: string): string {
+  const index = `${table}_search_pairs`;
+  const pair = 'substr(c.value, p.key + 1, 2)';
+  const texts = (row: string) => `json_each(json_array(${columns.map((c) => `${row}.${c}`).join(', ')})) c,
+      json_each('[' || rtrim(replace(hex(zeroblob(length(c.value))), '00', '0,'), ',') || ']') p`;
+  const listed = (row: string) => `(${row}.sh_status = 1 AND ${row}.${shelf} = 1)`;
+  const add = (row: string) =>
+    `INSERT OR IGNORE INTO ${index} (pair, city, listed, updatetime, id)
+      SELECT ${pair}, ${row}.city, ${listed(row)}, ${row}.updatetime, ${row}.id FROM ${row === 't' ? `${table} t, ` : ''}${texts(row)};`;
+  const remove = `DELETE FROM ${index} WHERE pair IN (SELECT ${pair} FROM ${texts('old')})
+      AND city = old.city AND listed = ${listed('old')} AND updatetime = old.updatetime AND id = old.id;`;
+  return `
+    CREATE TABLE ${index} (
+      pair TEXT NOT NULL,
+      city TEXT NOT NULL,
+      listed INTEGER NOT NULL,
+      updatetime INTEGER NOT NULL,
+      id INTEGER NOT NULL,
+      PRIMARY KEY (pair, city, listed, updatetime, id)
+    ) WITHOUT ROWID;
+    ${add('t')}
+    CREATE TRIGGER ${index}_insert AFTER INSERT ON ${table} BEGIN
+      ${add('new')}
+    END;
+    CREATE TRIGGER ${index}_update AFTER UPDATE OF id, city, sh_status, ${shelf}, updatetime, ${columns.join(', ')} ON ${table} BEGIN
+      ${remove}
+      ${add('new')}
+    END;
+    CREATE TRIGGER ${index}_delete AFTER DELETE ON ${table} BEGIN
+      ${remove}
+    END;
+  `;
+}
+
+/**
+ * A shop's link rows (trades, tags) carrying the shop's city, shelf state and
+ * update time, so that a list of one trade or tag walks that link's rows in
+ * list order. Filled for the links there are and kept in step by triggers.
+ */
+function linksInListOrder(table: string, key: string): string {
+  const copied = 'city, sh_status, if_sj, updatetime';
+  return `
+    ALTER TABLE ${table} ADD COLUMN city TEXT NOT NULL DEFAULT '';
+    ALTER TABLE ${table} ADD COLUMN sh_status INTEGER NOT NULL DEFAULT 0;
+    ALTER TABLE ${table} ADD COLUMN if_sj INTEGER NOT NULL DEFAULT 0;
+    ALTER TABLE ${table} ADD COLUMN updatetime INTEGER NOT NULL DEFAULT 0;
+    UPDATE ${table} SET (${copied}) = (s.city, s.sh_status, s.if_sj, s.updatetime) FROM shops s WHERE s.id = ${table}.shop_id;
+    CREATE INDEX ${table}_listing ON ${table}(${key}, city, sh_status, if_sj, updatetime, shop_id);
+    CREATE TRIGGER ${table}_listing_insert AFTER INSERT ON ${table} BEGIN
+      UPDATE ${table} SET (${copied}) = (s.city, s.sh_status, s.if_sj, s.updatetime) FROM shops s
+        WHERE s.id = new.shop_id AND ${table}.shop_id = new.shop_id AND ${table}.${key} = new.${key};
+    END;
+    CREATE TRIGGER ${table}_listing_shop AFTER UPDATE OF ${copied} ON shops BEGIN
+      UPDATE ${table} SET (${copied}) = (new.city, new.sh_status, new.if_sj, new.updatetime) WHERE shop_id = new.id;
     END;
   `;
 }
@@ -816,6 +884,46 @@ export const migrations: Array<{ id: number; name: string; sql: string }> = [
     `,
   },
   {
+    id: 160,
+    name: 'pair indexes for searches of one and two characters',
+    sql: `
+      ${pairIndex('shops', ['shop_title', 'title', 'shop_no', 'area', 'county', 'trade_text', 'store_title'], 'if_sj')}
+      ${pairIndex('offices', ['title', 'building_no', 'dis_name', 'circle_name', 'building_add', 'contact_name'], 'is_sj')}
+      ${pairIndex('stalls', ['shop_no', 'title', 'booth_name', 'booth_category_name'], 'is_sj')}
+      ${pairIndex('sales', ['show_title', 'seller_no', 'dis_name', 'circle_name', 'addr', 'tags'], 'is_sj')}
+    `,
+  },
+  {
+    id: 161,
+    name: 'trades and tags of shops in list order',
+    sql: `
+      ${linksInListOrder('shop_business_types', 'type_id')}
+      ${linksInListOrder('shop_feature_tags', 'tag_id')}
+    `,
+  },
+  {
+    id: 162,
+    name: 'a change count of what broker profiles show',
+    sql: `
+      CREATE TABLE broker_profile_changes (id INTEGER PRIMARY KEY CHECK (id = 1), n INTEGER NOT NULL);
+      INSERT INTO broker_profile_changes (id, n) VALUES (1, 0);
+      ${[
+        ['broker_profiles', 'INSERT'], ['broker_profiles', 'UPDATE'], ['broker_profiles', 'DELETE'],
+        ['users', 'UPDATE OF closed_at'], ['users', 'DELETE'],
+        ['shops', 'INSERT'], ['shops', 'UPDATE'], ['shops', 'DELETE'],
+        ['offices', 'INSERT'], ['offices', 'UPDATE'], ['offices', 'DELETE'],
+        ['office_pictures', 'INSERT'], ['office_pictures', 'UPDATE'], ['office_pictures', 'DELETE'],
+        ['sales', 'INSERT'], ['sales', 'UPDATE'], ['sales', 'DELETE'],
+      ]
+        .map(
+          ([table, event]) => `CREATE TRIGGER broker_profile_changes_${table}_${event!.split(' ')[0]!.toLowerCase()} AFTER ${event} ON ${table} BEGIN
+            UPDATE broker_profile_changes SET n = n + 1;
+          END;`,
+        )
+        .join('\n')}
+      `,
+    },
+    {
     id: 170,
     name: 'the lease orders that hold a bill',
     sql: `

@@ -1,8 +1,10 @@
+import zlib from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestServer, type TestServer } from '../testing';
 import { demoUserIds } from '../seed/users';
 import { captureSms } from '../sms/testing';
 import { createSession } from '../http/session';
+import { takesGzip } from './detail';
 
 let s: TestServer;
 let sms: ReturnType<typeof captureSms>;
@@ -144,6 +146,28 @@ describe('phone use, banners and broker profiles', () => {
       const article = (await s.post('/api/Auth/get_article_info', { media_id: b.description })).json;
       expect(article.code).toBe(200);
     }
+  });
+
+  it.each<[string, number]>([
+    ['gzip, deflate, br', 1],
+    ['br;q=1.0, gzip;q=0.8', 1],
+    ['*', 1],
+    ['', 0],
+    ['br', 0],
+    ['gzip;q=0', 0],
+    ['gzip;q=0, *', 0],
+    ['identity, *;q=0', 0],
+  ])('sends the broker profile gzipped for Accept-Encoding %j: %i', async (accept, gzipped) => {
+    expect(takesGzip(accept)).toBe(gzipped === 1);
+    const ask = (headers: Record<string, string>) =>
+      s.app.inject({ method: 'POST', url: '/api/User_Star/StarLevelInfo', headers: { 'content-type': 'json', token: '', ...headers }, payload: JSON.stringify({ admin_id: 1 }) });
+    const plain = await ask({});
+    const res = await ask({ 'accept-encoding': accept });
+    expect(res.headers['content-encoding']).toBe(gzipped ? 'gzip' : undefined);
+    expect(res.headers.vary).toMatch(/accept-encoding/i);
+    const body = gzipped ? zlib.gunzipSync(res.rawPayload).toString() : res.body;
+    expect(JSON.parse(body)).toEqual(JSON.parse(plain.body));
+    expect(JSON.parse(body).data.lease_shop.length).toBeGreaterThan(0);
   });
 
   it('answers a broker profile with the broker listings, and [] for an unknown broker', async () => {

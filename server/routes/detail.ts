@@ -1,3 +1,4 @@
+import zlib from 'node:zlib';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { ServiceContext } from '../context';
 import type { ServerConfig } from '../config';
@@ -18,6 +19,8 @@ export const KIND_SHOP = 1;
 export const CERTIFY_CODE_TYPE = '4';
 const LIKE_COUNT = 4;
 const BROKER_LISTINGS = 100;
+/** Broker profile answers kept at once. */
+const PROFILES_KEPT = 200;
 
 type Row = Record<string, any>;
 
@@ -26,6 +29,17 @@ export const serviceContact = ({ customerService }: ServerConfig) => ({
   service_hotline: customerService.hotline,
   service_name: customerService.name,
 });
+
+/** Whether an Accept-Encoding header takes gzip: named with a weight above 0, or else "*" so. */
+export function takesGzip(header: string | string[] | undefined): boolean {
+  const weights = new Map<string, number>();
+  for (const entry of (Array.isArray(header) ? header.join(',') : (header ?? '')).split(',')) {
+    const [name, ...params] = entry.trim().toLowerCase().split(';');
+    const q = params.map((p) => /^\s*q\s*=\s*([\d.]+)\s*$/.exec(p)?.[1]).find((v) => v !== undefined);
+    if (name) weights.set(name.trim(), q === undefined ? 1 : Number(q));
+  }
+  return (weights.get('gzip') ?? weights.get('*') ?? 0) > 0;
+}
 
 /** A listing id from the body: whole digits only, else null. */
 export function listingId(value: unknown): number | null {
@@ -239,8 +253,8 @@ export function detailRoutes(app: FastifyInstance, ctx: ServiceContext): void {
     );
   });
 
-  app.post('/api/User_Star/StarLevelInfo', async (req) => {
-    const profile = broker.byNumber(listingId(fields(req).raw('admin_id')));
+  function brokerProfile(number: number | null) {
+    const profile = broker.byNumber(number);
     if (!profile) return ok([]);
     return ok({
       star_level: profile.star_level,
@@ -251,6 +265,26 @@ export function detailRoutes(app: FastifyInstance, ctx: ServiceContext): void {
       admin_id: profile.broker_id,
       user_id: profile.user_id,
     });
+  }
+
+  // A profile carries all its listings at once, hundreds of cards: its answer
+  // is kept as sent until anything it shows changes (counted by triggers).
+  const profileChanges = db.prepare('SELECT n FROM broker_profile_changes').pluck();
+  // Tens of kilobytes of JSON: sent gzipped to a client that takes it.
+  let kept = { at: -1, answers: new Map<number, { plain: Buffer; gzipped: Buffer }>() };
+  app.post('/api/User_Star/StarLevelInfo', async (req, reply) => {
+    const number = listingId(fields(req).raw('admin_id'));
+    const at = profileChanges.get() as number;
+    if (kept.at !== at || kept.answers.size >= PROFILES_KEPT) kept = { at, answers: new Map() };
+    let answer = number === null ? undefined : kept.answers.get(number);
+    if (answer === undefined) {
+      const plain = Buffer.from(JSON.stringify(brokerProfile(number)));
+      answer = { plain, gzipped: zlib.gzipSync(plain) };
+      if (number !== null) kept.answers.set(number, answer);
+    }
+    reply.type('application/json; charset=utf-8').header('vary', 'accept-encoding');
+    if (!takesGzip(req.headers['accept-encoding'])) return reply.send(answer.plain);
+    return reply.header('content-encoding', 'gzip').send(answer.gzipped);
   });
 
   // Only the person whose number is the listing's: by the own number, or by a

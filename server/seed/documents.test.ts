@@ -42,13 +42,17 @@ const personal: Array<[table: string, phrase: string]> = [
   ['offices_search', '写字楼'],
   ['stalls_search', '摊位'],
   ['sales_search', '出售商铺'],
+  ['shops_search_pairs', '您发布的房源'],
+  ['offices_search_pairs', '写字楼'],
+  ['stalls_search_pairs', '摊位'],
+  ['sales_search_pairs', '出售商铺'],
   ['customer_messages', '客服留言'],
 ];
 /** Tables that hold the operator's own data, nothing about users. */
 const operatorData = [
   'schema_migrations', 'seed_state', 'splash_images', 'articles', 'site_texts', 'cities', 'districts', 'business_areas',
   'filter_ranges', 'business_types', 'feature_tags', 'shop_types', 'shop_business_types', 'shop_feature_tags', 'banners', 'detail_banners',
-  'stall_categories', 'parking_lots', 'service_packages',
+  'stall_categories', 'parking_lots', 'service_packages', 'broker_profile_changes',
 ];
 
 describe('the privacy policy', () => {

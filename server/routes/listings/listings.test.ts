@@ -330,6 +330,56 @@ describe('broker profile and account closing', () => {
     expect(data.buy_sell_houses[0]).toMatchObject({ main_images: expect.any(String), selling_price: expect.any(Number) });
   });
 
+  type Profile = { Introduction: string; lease_shop: Array<{ shop_title: string }>; buy_sell_houses: Array<{ id: number }>; lease_building_houses: Array<{ id: number; moren_images: unknown[] }> };
+  const newestOf = (table: string, column: string) =>
+    s.db.prepare(`SELECT id FROM ${table} WHERE ${column} = ? AND sh_status = 1 AND ${table === 'shops' ? 'if_sj' : 'is_sj'} = 1 ORDER BY updatetime DESC, id DESC LIMIT 1`).pluck().get(demoUserIds.fuzhouBroker) as number;
+  /** Each change answers how to undo it. */
+  it.each<[string, (p: Profile) => unknown, () => () => void]>([
+    ['its introduction edited', (p) => p.Introduction, () => {
+      const was = s.db.prepare('SELECT introduction FROM broker_profiles WHERE broker_id = 1').pluck().get();
+      s.db.prepare("UPDATE broker_profiles SET introduction = '改过的简介' WHERE broker_id = 1").run();
+      return () => s.db.prepare('UPDATE broker_profiles SET introduction = ? WHERE broker_id = 1').run(was);
+    }],
+    ['a shop’s title edited', (p) => p.lease_shop[0]!.shop_title, () => {
+      const id = newestOf('shops', 'broker_id');
+      const was = s.db.prepare('SELECT shop_title FROM shops WHERE id = ?').pluck().get(id);
+      s.db.prepare("UPDATE shops SET shop_title = '改过的铺名' WHERE id = ?").run(id);
+      return () => s.db.prepare('UPDATE shops SET shop_title = ? WHERE id = ?').run(was, id);
+    }],
+    ['an office taken down', (p) => p.lease_building_houses.map((o) => o.id), () => {
+      const id = newestOf('offices', 'broker_user_id');
+      s.db.prepare('UPDATE offices SET is_sj = 2 WHERE id = ?').run(id);
+      return () => s.db.prepare('UPDATE offices SET is_sj = 1 WHERE id = ?').run(id);
+    }],
+    ['an office’s pictures removed', (p) => p.lease_building_houses[0]!.moren_images, () => {
+      const id = newestOf('offices', 'broker_user_id');
+      const pictures = s.db.prepare('SELECT * FROM office_pictures WHERE office_id = ?').all(id) as Array<Record<string, unknown>>;
+      s.db.prepare('DELETE FROM office_pictures WHERE office_id = ?').run(id);
+      return () => {
+        for (const r of pictures) s.db.prepare('INSERT INTO office_pictures (id, office_id, img, is_top, sort) VALUES (@id, @office_id, @img, @is_top, @sort)').run(r);
+      };
+    }],
+    ['a property for sale added', (p) => p.buy_sell_houses.map((x) => x.id), () => {
+      const id = Number(
+        s.db
+          .prepare("INSERT INTO sales (broker_user_id, city, dis_name, circle_name, show_title, create_time, updatetime) VALUES (?, '福州市', '鼓楼区', '东街口', '新铺出售', 1, 9999999999)")
+          .run(demoUserIds.fuzhouBroker).lastInsertRowid,
+      );
+      return () => s.db.prepare('DELETE FROM sales WHERE id = ?').run(id);
+    }],
+  ])('answers anew once %s', async (_, part, change) => {
+    const profile = async () => (await s.post('api/User_Star/StarLevelInfo', { admin_id: 1 })).json.data as Profile;
+    const before = part(await profile());
+    expect(part(await profile())).toEqual(before);
+    const undo = change();
+    try {
+      expect(part(await profile())).not.toEqual(before);
+    } finally {
+      undo();
+    }
+    expect(part(await profile())).toEqual(before);
+  });
+
   it('takes the closing user’s offices and stalls off the shelf, and nobody else’s', async () => {
     const me = s.signedInUser();
     const other = s.signedInUser();
@@ -378,10 +428,16 @@ describe('list queries', () => {
     ['shops by flags', shopKind, { autarky: 1, is_recommend: 1 }],
     ['shops, a search with many matches', shopKind, { search: '临街旺铺' }],
     ['shops, a search with many matches, featured first', shopKind, { search: '临街旺铺', is_recommend_autarky: 1 }],
-    ['shops, a two-character search', shopKind, { search: '火锅', area: '鼓楼区' }],
+    ['shops, a two-character search with many matches', shopKind, { search: '旺铺', area: '鼓楼区' }],
+    ['shops, a two-character search with few matches', shopKind, { search: '火锅' }],
+    ['shops of a trade, a two-character search', shopKind, { search: '火锅', bt_title: '火锅' }],
+    ['shops of a trade', shopKind, { bt_title: '火锅' }],
+    ['shops of a trade and a tag', shopKind, { bt_title: '火锅', store_title: '临街旺铺', area: '鼓楼区' }],
+    ['shops of a tag', shopKind, { store_title: '临街旺铺' }],
   ])('%s follow an index in their list order, without a scan or a sort', (_, kind, body) => {
     const plan = planOf(kind, body);
-    expect(plan[0]).toMatch(/^SEARCH \w+ USING (COVERING )?INDEX \w+_listing/);
+    // The list's own index, or the rows of a trade, tag or searched pair, which hold its order.
+    expect(plan[0]).toMatch(/^SEARCH \w+ USING (COVERING )?INDEX \w+_listing|^SEARCH l USING PRIMARY KEY \(pair=\? AND city=\? AND listed=\?\)/);
     expect(plan.join(' | ')).not.toMatch(new RegExp(`SCAN ${alias(kind)}\\b|TEMP B-TREE`));
   });
 
@@ -394,6 +450,7 @@ describe('list queries', () => {
   it.each<[string, ListingKind, Body]>([
     ['shops', shopKind, { search: '东街口' }],
     ['shops, featured first', shopKind, { search: '阿明烧烤', is_recommend_autarky: 1 }],
+    ['shops, one character', shopKind, { search: '锅' }],
     ['offices', officeKind, { search: '中亭街' }],
     ['property for sale', saleKind, { search: '社区底商' }],
   ])('%s: a search with few matches looks them up by id and sorts only them', (_, kind, body) => {
@@ -432,6 +489,82 @@ describe('shops by trade and tag', () => {
     ['a trade and an unknown tag', { bt_title: '火锅', store_title: '临街旺铺,没有的标签' }, () => reference([typeId('火锅')], ['临街旺铺', '没有的标签'])],
   ])('%s: the same shops in the same order as a check of each shop', async (_, body, want) => {
     expect(await allIds('/api/index/getShopList', { city: '福州市', ...body })).toEqual(want());
+  });
+
+  const SHOPS = '/api/index/getShopList';
+  /** Link rows whose copy of their shop's city, shelf state or update time differs from the shop's, per table. */
+  const outOfStep = (db = s.db) =>
+    ['shop_business_types', 'shop_feature_tags'].map((t) =>
+      db
+        .prepare(
+          `SELECT COUNT(*) FROM ${t} l JOIN shops s ON s.id = l.shop_id
+           WHERE l.city IS NOT s.city OR l.sh_status IS NOT s.sh_status OR l.if_sj IS NOT s.if_sj OR l.updatetime IS NOT s.updatetime`,
+        )
+        .pluck()
+        .get(),
+    );
+
+  it('keeps the link rows of trades and tags in step with their shop through an edit, a take-down, a move and a removal', async () => {
+    const tag = s.db.prepare("SELECT id FROM feature_tags WHERE title = '临街旺铺'").pluck().get() as number;
+    const newest = Number(s.db.prepare('SELECT MAX(updatetime) FROM shops').pluck().get()) + 10;
+    const id = Number(
+      s.db
+        .prepare("INSERT INTO shops (city, area, county, shop_title, sh_status, if_sj, create_time, updatetime) VALUES ('福州市', '鼓楼区', '东街口', '链铺', 1, 1, 1, ?)")
+        .run(newest).lastInsertRowid,
+    );
+    s.db.prepare('INSERT INTO shop_business_types (shop_id, type_id) VALUES (?, ?)').run(id, typeId('火锅'));
+    s.db.prepare('INSERT INTO shop_feature_tags (shop_id, tag_id) VALUES (?, ?)').run(id, tag);
+    const lists: Array<[Body, () => number[]]> = [
+      [{ bt_title: '火锅' }, () => reference([typeId('火锅')], [])],
+      [{ store_title: '临街旺铺' }, () => reference([], ['临街旺铺'])],
+      [{ bt_title: '火锅', store_title: '临街旺铺' }, () => reference([typeId('火锅')], ['临街旺铺'])],
+    ];
+    const check = async () => {
+      expect(outOfStep()).toEqual([0, 0]);
+      const answers: number[][] = [];
+      for (const [body, want] of lists) {
+        const ids = await allIds(SHOPS, { city: '福州市', ...body });
+        expect(ids).toEqual(want());
+        answers.push(ids);
+      }
+      return answers;
+    };
+    try {
+      for (const ids of await check()) expect(ids[0]).toBe(id);
+      s.db.prepare('UPDATE shops SET updatetime = 0 WHERE id = ?').run(id);
+      for (const ids of await check()) expect(ids.at(-1)).toBe(id);
+      s.db.prepare('UPDATE shops SET if_sj = 2 WHERE id = ?').run(id);
+      for (const ids of await check()) expect(ids).not.toContain(id);
+      s.db.prepare("UPDATE shops SET if_sj = 1, city = '厦门市' WHERE id = ?").run(id);
+      for (const ids of await check()) expect(ids).not.toContain(id);
+      expect(await allIds(SHOPS, { city: '厦门市', bt_title: '火锅' })).toContain(id);
+      s.db.prepare("UPDATE shops SET city = '福州市' WHERE id = ?").run(id);
+      s.db.prepare('DELETE FROM shop_business_types WHERE shop_id = ?').run(id);
+      const [byTrade, byTag] = await check();
+      expect(byTrade).not.toContain(id);
+      expect(byTag).toContain(id);
+    } finally {
+      s.db.prepare('DELETE FROM shops WHERE id = ?').run(id);
+    }
+    expect(s.db.prepare('SELECT COUNT(*) FROM shop_feature_tags WHERE shop_id = ?').pluck().get(id)).toBe(0);
+  });
+
+  it('gives the links there are when the step runs their shop’s city, shelf state and update time', () => {
+    const db = new Database(':memory:');
+    db.pragma('foreign_keys = ON');
+    const at = migrations.findIndex((m) => m.id === 161);
+    migrate(db, migrations.slice(0, at));
+    db.prepare("INSERT INTO business_types (id, title) VALUES (1, '火锅')").run();
+    db.prepare("INSERT INTO feature_tags (id, title) VALUES (1, '临街旺铺')").run();
+    db.prepare("INSERT INTO shops (id, city, area, county, sh_status, if_sj, create_time, updatetime) VALUES (7, '厦门市', '思明区', '中山路', 1, 2, 1, 1234)").run();
+    db.prepare('INSERT INTO shop_business_types (shop_id, type_id) VALUES (7, 1)').run();
+    db.prepare('INSERT INTO shop_feature_tags (shop_id, tag_id) VALUES (7, 1)').run();
+    migrate(db);
+    for (const t of ['shop_business_types', 'shop_feature_tags']) {
+      expect(db.prepare(`SELECT city, sh_status, if_sj, updatetime FROM ${t}`).all()).toEqual([{ city: '厦门市', sh_status: 1, if_sj: 2, updatetime: 1234 }]);
+    }
+    expect(outOfStep(db)).toEqual([0, 0]);
+    db.close();
   });
 
   it('finds shops for every case above but the unknown tag', () => {
@@ -516,8 +649,20 @@ describe('search index', () => {
     ['shops', '^东街口'],
     ['shops', '东街口 AND NOT 临街'],
     ['shops', "东街口'"],
+    ['shops', '旺铺'],
+    ['shops', '铺'],
+    ['shops', '山'],
+    ['shops', 'Z1'],
+    ['shops', 'z1'],
+    ['shops', '0'],
+    ['shops', '"'],
     ['offices', '中亭街'],
     ['offices', '鼓楼'],
+    ['offices', '楼'],
+    ['stalls', '小吃'],
+    ['stalls', '摊'],
+    ['property for sale', '底商'],
+    ['property for sale', '铺'],
     ['offices', '写字楼'],
     ['stalls', '甜品'],
     ['stalls', '美食城'],
@@ -552,19 +697,36 @@ describe('search index', () => {
       expect(ids).toEqual(literal(kind, text));
       return ids;
     };
+    // Two characters (a pair no other listing holds) and one (the last of the text).
+    const pair = `旧${table[0]}`;
     s.db.prepare(`UPDATE ${table} SET ${first} = ? WHERE id = ?`).run(`旧${mark}`, id);
     expect(await search(`旧${mark}`)).toEqual([id]);
+    expect(await search(pair)).toEqual([id]);
+    s.db.prepare(`UPDATE ${table} SET ${second} = ? WHERE id = ?`).run('尾巴鸮', id);
+    expect(await search('鸮')).toContain(id);
     s.db.prepare(`UPDATE ${table} SET ${first} = ?, ${second} = ? WHERE id = ?`).run(`新${mark}`, `又${mark}`, id);
     expect(await search(`旧${mark}`)).toEqual([]);
+    expect(await search(pair)).toEqual([]);
+    expect(await search('鸮')).not.toContain(id);
     expect(await search(`新${mark}`)).toEqual([id]);
     expect(await search(`又${mark}`)).toEqual([id]);
+    expect(await search(`又${table[0]}`)).toEqual([id]);
     s.db.prepare(`UPDATE ${table} SET ${shelf} = 2 WHERE id = ?`).run(id);
     expect(await search(`新${mark}`)).toEqual([]);
+    expect(await search(`又${table[0]}`)).toEqual([]);
     s.db.prepare(`UPDATE ${table} SET ${shelf} = 1 WHERE id = ?`).run(id);
     expect(await search(mark)).toEqual([id]);
+    expect(await search(`又${table[0]}`)).toEqual([id]);
+    // Moved in the order: the pair of a common text finds it at its new place.
+    const common = String(source[first]).slice(0, 2);
+    s.db.prepare(`UPDATE ${table} SET ${first} = ?, updatetime = 0 WHERE id = ?`).run(`${common}${mark}`, id);
+    expect((await search(common)).at(-1)).toBe(id);
+    s.db.prepare(`UPDATE ${table} SET updatetime = ? WHERE id = ?`).run(source.updatetime, id);
     s.db.prepare(`DELETE FROM ${table} WHERE id = ?`).run(id);
     expect(await search(mark)).toEqual([]);
+    expect(await search(`又${table[0]}`)).toEqual([]);
     expect(s.db.prepare(`SELECT COUNT(*) FROM ${kind.search.index} WHERE rowid = ?`).pluck().get(id)).toBe(0);
+    expect(s.db.prepare(`SELECT COUNT(*) FROM ${kind.search.pairs} WHERE id = ?`).pluck().get(id)).toBe(0);
   });
 
   it('finds a text that very many listings hold, walking the list and testing each row', async () => {
@@ -602,6 +764,7 @@ describe('search index', () => {
     migrate(db);
     for (const index of ['shops_search', 'offices_search', 'stalls_search', 'sales_search']) {
       expect(db.prepare(`SELECT rowid FROM ${index} WHERE ${index} MATCH '"甲乙丙"'`).pluck().all()).toEqual([1]);
+      expect(db.prepare(`SELECT id FROM ${index}_pairs WHERE pair IN ('甲乙', '乙丙', '丙')`).pluck().all()).toEqual([1, 1, 1]);
     }
     db.close();
   });

@@ -11,10 +11,12 @@ export const PAGE_SIZE = 10;
 export const CITIES = ['福州市', '厦门市'] as const;
 const WHOLE_CITY: Record<string, string> = { 福州市: '全福州', 厦门市: '全厦门' };
 const SEARCH_MAX = 50;
-/** Up to this many search matches are looked up by id and sorted; more are met walking the list's own index. */
-export const SEARCH_FEW = 200;
+/** Up to this many search matches are looked up by id and sorted; more are met walking an index in list order. */
+export const SEARCH_FEW = 50;
 /** Up to this many, the walk checks each row against the matches' ids; more are dense enough to test each row's text. */
-export const SEARCH_SOME = 2000;
+export const SEARCH_SOME = 1000;
+/** Most listings of a pair that a longer text walks, testing each. */
+const PAIR_WALK_MAX = 1000;
 /** Deepest page any list answers; further pages are empty. */
 const PAGE_MAX = 100_000;
 
@@ -43,14 +45,30 @@ export interface ListingKind {
   ranges: RangeFilter[];
   /** One-choice ids: 0 or "" is any. */
   choices: Array<{ field: string; column: string; max: number }>;
-  /** Where a search text is looked for, literally: the columns and their trigram index (rowid = the listing's id). */
-  search: { index: string; id: string; columns: string[] };
+  /**
+   * Where a search text is looked for, literally: the columns, their trigram
+   * index (rowid = the listing's id) and their pair index for shorter texts.
+   */
+  search: { index: string; pairs: string; id: string; columns: string[] };
   /** Flags that, sent as 1, keep only the listings that have them. */
   flags: Array<{ field: string; column: string }>;
   /** The list order; each kind has an index that follows it. */
   order: (f: Fields) => string;
   /** Kind-specific clauses; null means nothing can match. */
-  extra?: (db: Db, f: Fields) => Clause[] | null;
+  extra?: (db: Db, f: Fields, city: string) => Extra | null;
+}
+
+/** Link rows that hold the list's order, walked instead of the list's own index when they are fewer. */
+export interface LinkWalk {
+  /** The link table joined to the listing, the link first. */
+  from: string;
+  clause: Clause;
+  order: string;
+}
+
+export interface Extra {
+  clauses: Clause[];
+  walk?: LinkWalk;
 }
 
 /**
@@ -106,6 +124,8 @@ export interface ListQuery {
   order: string;
   /** The few rows are looked up by id and sorted, not met walking a list index. */
   byId?: boolean;
+  /** Another `FROM` than the kind's: link rows walked in list order. */
+  from?: string;
 }
 
 /** Builds the WHERE clause of a kind's list from the request; null when nothing can match. */
@@ -147,47 +167,110 @@ export function listFilter(db: Db, kind: ListingKind, f: Fields, city: string): 
   }
 
   const search = searchOf(f);
-  const found = search ? searchClause(db, kind.search, search) : undefined;
+  const order = kind.order(f);
+  const found = search ? searchClause(db, kind, search, city, order === newestOrder(kind)) : undefined;
   if (found === null) return null;
-  if (found) {
+  if (found && !found.walk) {
     where.push(found.sql);
     params.push(...found.params);
   }
 
   for (const flag of kind.flags) if (f.flag(flag.field)) where.push(`${flag.column} = 1`);
 
-  const extra = kind.extra ? kind.extra(db, f) : [];
+  const extra = kind.extra ? kind.extra(db, f, city) : { clauses: [] };
   if (extra === null) return null;
-  for (const c of extra) {
+  // A few search matches looked up by id beat any walk; the rows of a searched pair are the fewest to walk.
+  const walk = found?.byId ? undefined : (found?.walk ?? extra.walk);
+  for (const c of walk ? [...extra.clauses, walk.clause] : extra.clauses) {
     where.push(c.sql);
     params.push(...c.params);
   }
-  return { where: where.join(' AND '), params, order: kind.order(f), byId: found?.byId };
+  return { where: where.join(' AND '), params, order: walk ? walk.order : order, byId: found?.byId, from: walk?.from };
 }
 
 /**
  * The search text as a condition on the listing. Three characters and more go
- * through the trigram index: a few matches are looked up by id; some more are
- * met while the list walks its own index in order, checked against the set of
- * matches (the `+` keeps the planner from sorting them all); beyond that they are so
- * many that the walk meets them soon, and each row's text is tested as it is
- * met, as for shorter texts, which no trigram holds. Null when nothing matches.
+ * through the trigram index, one or two through the pair index; both find what
+ * the literal test finds. In the newest-first order, two characters walk the
+ * rows of their pair, which hold that order. Otherwise a few matches are looked
+ * up by id; some more are met walking the rows of a pair of the text (when they
+ * are not many), or while the list walks its own index in order, checked
+ * against the set of matches (the `+` keeps the planner from sorting them all);
+ * beyond that they are so many that the walk meets them soon, and each row's
+ * text is tested as it is met. Null when nothing matches.
  */
-export function searchClause(db: Db, search: ListingKind['search'], text: string): (Clause & { byId?: boolean }) | null {
+export function searchClause(
+  db: Db,
+  kind: ListingKind,
+  text: string,
+  city: string,
+  newestFirst: boolean,
+): (Clause & { byId?: boolean; walk?: LinkWalk }) | null {
+  const search = kind.search;
+  const length = [...text].length;
+  if (length === 2 && newestFirst) {
+    const clause = { sql: `l.pair = ? AND l.city = ? AND l.listed = 1 AND ${search.id} = l.id`, params: [text, city] };
+    return { ...clause, walk: { from: `${search.pairs} l CROSS JOIN ${kind.from}`, clause, order: 'ORDER BY l.updatetime DESC, l.id DESC' } };
+  }
   const literal = { sql: `(${search.columns.map((col) => `instr(${col}, ?) > 0`).join(' OR ')})`, params: search.columns.map(() => text) };
-  if ([...text].length < 3) return literal;
-  const phrase = `"${text.replaceAll('"', '""')}"`;
-  const ids = statement(db, `SELECT rowid FROM ${search.index} WHERE ${search.index} MATCH ? LIMIT ?`).pluck().all(phrase, SEARCH_SOME + 1) as number[];
-  if (ids.length === 0) return null;
-  if (ids.length > SEARCH_SOME) return literal;
-  if (ids.length <= SEARCH_FEW) return { sql: `${search.id} IN (SELECT value FROM json_each(?))`, params: [JSON.stringify(ids)], byId: true };
-  return { sql: `+${search.id} IN (SELECT rowid FROM ${search.index} WHERE ${search.index} MATCH ?)`, params: [phrase] };
+  const matches: Clause =
+    length >= 3
+      ? { sql: `SELECT rowid FROM ${search.index} WHERE ${search.index} MATCH ?`, params: [`"${text.replaceAll('"', '""')}"`] }
+      : length === 2
+        ? { sql: `SELECT id FROM ${search.pairs} WHERE pair = ?`, params: [text] }
+        : // The character alone (a text's last) and every pair it starts; a listing may come more than once.
+          { sql: `SELECT id FROM ${search.pairs} WHERE pair BETWEEN ? AND ?`, params: [text, `${text}\u{10FFFF}`] };
+  // Counted in SQL, first only as far as a few: the ids themselves are read only when they are few.
+  const counted = statement(db, `SELECT count(*) FROM (${matches.sql} LIMIT ?)`).pluck();
+  const few = counted.get(...matches.params, SEARCH_FEW + 1) as number;
+  if (few === 0) return null;
+  if (few <= SEARCH_FEW) {
+    const ids = new Set(statement(db, matches.sql).pluck().all(...matches.params) as number[]);
+    return { sql: `${search.id} IN (SELECT value FROM json_each(?))`, params: [JSON.stringify([...ids])], byId: true };
+  }
+  const walk = length >= 3 && newestFirst ? pairWalk(db, kind, text, city, literal) : undefined;
+  if (walk) return { ...walk.clause, walk };
+  if ((counted.get(...matches.params, SEARCH_SOME + 1) as number) > SEARCH_SOME) return literal;
+  return { sql: `+${search.id} IN (${matches.sql})`, params: matches.params };
+}
+
+/**
+ * A longer text with more than a few matches, met by walking newest first the
+ * listed ones of the city that hold its first pair (else its last) and testing
+ * each one's text; only when those are not many, so the walk stays short.
+ * Undefined otherwise.
+ */
+function pairWalk(db: Db, kind: ListingKind, text: string, city: string, literal: Clause): LinkWalk | undefined {
+  const chars = [...text];
+  const pair = [chars.slice(0, 2).join(''), chars.slice(-2).join('')].find((p) => pairListings(db, kind.search.pairs, p, city) <= PAIR_WALK_MAX);
+  if (pair === undefined) return undefined;
+  const clause = { sql: `l.pair = ? AND l.city = ? AND l.listed = 1 AND ${kind.search.id} = l.id AND ${literal.sql}`, params: [pair, city, ...literal.params] };
+  return { from: `${kind.search.pairs} l CROSS JOIN ${kind.from}`, clause, order: 'ORDER BY l.updatetime DESC, l.id DESC' };
+}
+
+// How many listed listings of a city hold a pair, up to one past the most a
+// walk takes: a statistic that only chooses the walk (answers never depend on
+// it), so it is counted again after a while rather than on every request.
+const PAIR_COUNTS_MAX = 2000;
+const PAIR_COUNT_AGE_MS = 60_000;
+const pairCounts = new WeakMap<Db, Map<string, { rows: number; at: number }>>();
+function pairListings(db: Db, index: string, pair: string, city: string): number {
+  let counts = pairCounts.get(db);
+  if (!counts) pairCounts.set(db, (counts = new Map()));
+  const key = `${index}\u0000${city}\u0000${pair}`;
+  const now = Date.now();
+  const known = counts.get(key);
+  if (known && now - known.at < PAIR_COUNT_AGE_MS) return known.rows;
+  const rows = statement(db, `SELECT count(*) FROM (SELECT 1 FROM ${index} WHERE pair = ? AND city = ? AND listed = 1 LIMIT ?)`).pluck().get(pair, city, PAIR_WALK_MAX + 1) as number;
+  if (counts.size >= PAIR_COUNTS_MAX) counts.clear();
+  counts.set(key, { rows, at: now });
+  return rows;
 }
 
 /** The statement of one list page: the filter's clauses, then LIMIT and OFFSET. */
 export function listSql(kind: ListingKind, filter: ListQuery): string {
   // NOT INDEXED still looks rows up by id, and keeps the planner from walking a whole list index for a few ids.
-  return `SELECT ${kind.columns} FROM ${kind.from}${filter.byId ? ' NOT INDEXED' : ''} WHERE ${filter.where} ${filter.order} LIMIT ? OFFSET ?`;
+  return `SELECT ${kind.columns} FROM ${filter.from ?? kind.from}${filter.byId ? ' NOT INDEXED' : ''} WHERE ${filter.where} ${filter.order} LIMIT ? OFFSET ?`;
 }
 
 // List statements differ only by which filters a request sends: kept prepared,
@@ -232,7 +315,7 @@ export const shopKind: ListingKind = {
     { fields: ['rent'], column: 's.rent', label: '租金' },
   ],
   choices: [],
-  search: { index: 'shops_search', id: 's.id', columns: ['s.shop_title', 's.title', 's.shop_no', 's.area', 's.county', 's.trade_text', 's.store_title'] },
+  search: { index: 'shops_search', pairs: 'shops_search_pairs', id: 's.id', columns: ['s.shop_title', 's.title', 's.shop_no', 's.area', 's.county', 's.trade_text', 's.store_title'] },
   flags: [
     { field: 'autarky', column: 's.autarky' },
     { field: 'is_recommend', column: 's.is_recommend' },
@@ -247,9 +330,11 @@ export const shopKind: ListingKind = {
 /**
  * Business types (any of them, a top-level type standing for its children) and
  * feature tags (all of them), named by title or id. Both are resolved to ids
- * once, so each shop the list walks is checked by its own key alone.
+ * once, so each shop the list walks is checked by its own key alone. In the
+ * newest-first order, one trade (else the first tag) walks its own link rows,
+ * which hold that order, instead of the whole list.
  */
-function shopTypesAndTags(db: Db, f: Fields): Clause[] | null {
+function shopTypesAndTags(db: Db, f: Fields, city: string): Extra | null {
   const clauses: Clause[] = [];
   let typeIds = f.textList('business_type_id', undefined, 20).map((s) => {
     if (!/^\d{1,9}$/.test(s)) refuse(Codes.badRequest, '经营类型有误');
@@ -262,20 +347,38 @@ function shopTypesAndTags(db: Db, f: Fields): Clause[] | null {
       if (typeIds.length === 0) return null;
     }
   }
+  let types: number[] = [];
   if (typeIds.length) {
     const m = marks(typeIds.length);
-    const types = statement(db, `SELECT id FROM business_types WHERE id IN (${m}) OR pid IN (${m})`).pluck().all(...typeIds, ...typeIds) as number[];
+    types = statement(db, `SELECT id FROM business_types WHERE id IN (${m}) OR pid IN (${m})`).pluck().all(...typeIds, ...typeIds) as number[];
     if (types.length === 0) return null;
     clauses.push({ sql: `EXISTS (SELECT 1 FROM shop_business_types sbt WHERE sbt.shop_id = s.id AND sbt.type_id IN (${marks(types.length)}))`, params: types });
   }
+  const tags: number[] = [];
   for (const title of f.textList('store_title')) {
     const tag = statement(db, 'SELECT id FROM feature_tags WHERE title = ?').pluck().get(title) as number | undefined;
     if (tag === undefined) return null;
+    tags.push(tag);
     clauses.push({ sql: 'EXISTS (SELECT 1 FROM shop_feature_tags sft WHERE sft.shop_id = s.id AND sft.tag_id = ?)', params: [tag] });
   }
-  return clauses;
+  const link =
+    types.length === 1 ? { table: 'shop_business_types', key: 'type_id', id: types[0] } : tags.length ? { table: 'shop_feature_tags', key: 'tag_id', id: tags[0] } : null;
+  if (!link || f.flag('is_recommend_autarky')) return { clauses };
+  return {
+    clauses,
+    walk: {
+      from: `${link.table} l CROSS JOIN shops s`,
+      clause: { sql: `l.${link.key} = ? AND l.city = ? AND l.sh_status = 1 AND l.if_sj = 1 AND s.id = l.shop_id`, params: [link.id, city] },
+      order: 'ORDER BY l.updatetime DESC, l.shop_id DESC',
+    },
+  };
 }
 
+/** The newest-first order of a kind's list. */
+const newestOrder = (kind: Pick<ListingKind, 'search'>) => {
+  const alias = kind.search.id.split('.')[0];
+  return `ORDER BY ${alias}.updatetime DESC, ${alias}.id DESC`;
+};
 const newest = (alias: string) => () => `ORDER BY ${alias}.updatetime DESC, ${alias}.id DESC`;
 
 export const officeKind: ListingKind = {
@@ -296,7 +399,7 @@ export const officeKind: ListingKind = {
     { field: 'building_type', column: 'o.building_type', max: 5 },
     { field: 'decoration', column: 'o.decoration', max: 4 },
   ],
-  search: { index: 'offices_search', id: 'o.id', columns: ['o.title', 'o.building_no', 'o.dis_name', 'o.circle_name', 'o.building_add', 'o.contact_name'] },
+  search: { index: 'offices_search', pairs: 'offices_search_pairs', id: 'o.id', columns: ['o.title', 'o.building_no', 'o.dis_name', 'o.circle_name', 'o.building_add', 'o.contact_name'] },
   flags: [],
   order: newest('o'),
 };
@@ -315,7 +418,7 @@ export const stallKind: ListingKind = {
     { field: 'booth_type', column: 't.booth_type', max: 5 },
     { field: 'booth_category', column: 't.booth_category', max: 999_999 },
   ],
-  search: { index: 'stalls_search', id: 't.id', columns: ['t.shop_no', 't.title', 't.booth_name', 't.booth_category_name'] },
+  search: { index: 'stalls_search', pairs: 'stalls_search_pairs', id: 't.id', columns: ['t.shop_no', 't.title', 't.booth_name', 't.booth_category_name'] },
   flags: [],
   order: newest('t'),
 };
@@ -333,18 +436,19 @@ export const saleKind: ListingKind = {
     { fields: ['selling_price'], column: 'x.selling_price', label: '总价' },
   ],
   choices: [],
-  search: { index: 'sales_search', id: 'x.id', columns: ['x.show_title', 'x.seller_no', 'x.dis_name', 'x.circle_name', 'x.addr', 'x.tags'] },
+  search: { index: 'sales_search', pairs: 'sales_search_pairs', id: 'x.id', columns: ['x.show_title', 'x.seller_no', 'x.dis_name', 'x.circle_name', 'x.addr', 'x.tags'] },
   flags: [
     { field: 'autarky', column: 'x.autarky' },
     { field: 'is_recommend', column: 'x.is_recommend' },
   ],
   order: newest('x'),
   // Tags sent by name must all be the listing's.
-  extra: (_db, f) =>
-    [...f.textList('bt_title'), ...f.textList('store_title')].map((tag) => ({
+  extra: (_db, f) => ({
+    clauses: [...f.textList('bt_title'), ...f.textList('store_title')].map((tag) => ({
       sql: `instr(',' || x.tags || ',', ?) > 0`,
       params: [`,${tag},`],
     })),
+  }),
 };
 
 /**
