@@ -9,7 +9,7 @@ const groups = {
   auth: { mutate: ['server/routes/auth.ts'], tests: ['server/routes/auth.test.ts'] },
   filters: { mutate: ['server/routes/listings/queries.ts'], tests: ['server/routes/shops.test.ts', 'server/routes/listings/*.test.ts'] },
   payments: { mutate: ['server/payments/*.ts'], tests: ['server/payments/*.test.ts'] },
-  publish: { mutate: ['server/routes/publish/*.ts'], tests: ['server/routes/publish/*.test.ts', 'server/http/uploads.test.ts', 'server/routes/me.test.ts'] },
+  publish: { mutate: ['server/routes/publish/*.ts'], tests: ['server/routes/publish/*.test.ts', 'server/routes/me.test.ts'] },
 };
 
 const chosen = process.argv.slice(2);
