@@ -347,7 +347,7 @@ describe('what a shop publication stores', () => {
       lc_area: '2层',
       cg: '4.50',
       mk: '6',
-      js: '',
+      js: '12.25',
       lease: '3年',
       free_lease: '2个月',
       property: '5元/㎡',
@@ -380,7 +380,7 @@ describe('what a shop publication stores', () => {
       lc_area: '2层',
       cg: '4.5',
       mk: '6',
-      js: '',
+      js: '12.25',
       lease: '3年',
       free_lease: '2个月',
       property: '5元/㎡',
@@ -575,6 +575,15 @@ describe('uploads of the shop form', () => {
     expect(s.db.prepare('SELECT user_id, kind FROM uploaded_files WHERE path = ?').get(res.data.img)).toEqual({ user_id: u.id, kind });
   });
 
+  it('refuses a form upload of another type', async () => {
+    const u = user();
+    expect(await sendFile(u, '/api/common/Newupload', { type: '7', up_path: 'booth_images' }, { name: 'p.jpg', body: photo })).toMatchObject({
+      code: 400,
+      msg: '上传类型有误',
+    });
+    expect(s.db.prepare('SELECT COUNT(*) FROM uploaded_files WHERE user_id = ?').pluck().get(u.id)).toBe(0);
+  });
+
   it('refuses a picture named as the video and a video among the pictures', async () => {
     const u = user();
     const [picture, video] = [await uploadPicture(u), await uploadVideo(u)];
@@ -669,11 +678,11 @@ describe('my published shops, shelved', () => {
   });
 
   it.each([
-    ['/api/shop/updateTime', { shop_id: 0 }, '请求参数有误：shop_id'],
-    ['/api/shop/shop_xj', { id: 0, status: 1 }, '请求参数有误：id'],
-    ['/api/shop/shop_xj', { status: 1 }, '房源不存在'],
-  ])('refuses %s with %j', async (url, body, msg) => {
+    ['/api/shop/updateTime', { shop_id: 0 }, 400, '请求参数有误：shop_id'],
+    ['/api/shop/shop_xj', { id: 0, status: 1 }, 400, '请求参数有误：id'],
+    ['/api/shop/shop_xj', { status: 1 }, 404, '房源不存在'],
+  ])('refuses %s with %j', async (url, body, code, msg) => {
     const u = user();
-    expect((await s.post(url, body, u.token)).json).toMatchObject({ code: msg === '房源不存在' ? 404 : 400, msg });
+    expect((await s.post(url, body, u.token)).json).toMatchObject({ code, msg });
   });
 });

@@ -429,6 +429,7 @@ describe('office fields', () => {
     ['a negative fee', { property_fee: '-1' }, '请求参数有误：property_fee'],
     ['a fee that is no number', { property_fee: '八元' }, '请求参数有误：property_fee'],
     ['a fee beyond 999999', { property_fee: '1000000' }, '请求参数有误：property_fee'],
+    ['a fee of 13 characters', { property_fee: '0000000000001' }, '请求参数有误：property_fee'],
     ['a negative parking rent', { parking_space_rent: '-1' }, '请求参数有误：parking_space_rent'],
     ['facility 0', { facility: '0,1' }, '请求参数有误：facility'],
     ['fit-out 5', { decoration: 5 }, '请求参数有误：decoration'],
@@ -473,7 +474,7 @@ describe.each(Object.keys(kinds) as Kind[])('the %s form', (kind) => {
   const titleField = kind === 'office' ? 'title' : 'booth_title';
 
   it.each([
-    ['a position with blanks around its parts', ' 26.5 , 119.25 ', '26.5,119.25'],
+    ['a position with blanks around its parts', ' 26.25 , 119.25 ', '26.25,119.25'],
     ['whole degrees at the limits', '-90,180', '-90,180'],
     ['a latitude beyond 90', '90.5,119.3', null],
     ['a longitude beyond 180', '26.1,180.5', null],

@@ -12,10 +12,10 @@ beforeAll(async () => {
 });
 afterAll(() => s.close());
 
-/** A seeded listing of the kind, set waiting at `updatetime`. */
-function waitingRow(kind: ReviewKind, updatetime: number, skip = 0): number {
+/** A seeded listing of the kind not yet waiting (the first by `order` of id), set waiting at `updatetime`. */
+function waitingRow(kind: ReviewKind, updatetime: number, order: 'ASC' | 'DESC' = 'ASC'): number {
   const table = TABLES[kind];
-  const id = s.db.prepare(`SELECT id FROM ${table} WHERE sh_status != ? ORDER BY id LIMIT 1 OFFSET ?`).pluck().get(WAITING, skip) as number;
+  const id = s.db.prepare(`SELECT id FROM ${table} WHERE sh_status != ? ORDER BY id ${order} LIMIT 1`).pluck().get(WAITING) as number;
   s.db.prepare(`UPDATE ${table} SET sh_status = ?, sh_remark = 'old', updatetime = ? WHERE id = ?`).run(WAITING, updatetime, id);
   return id;
 }
@@ -50,24 +50,22 @@ describe('reviewing a listing', () => {
 
 describe('the review queue', () => {
   it('holds the waiting listings of every kind, oldest first, the lower id first on a tie', () => {
-    const office = waitingRow('office', 300);
-    const shop = waitingRow('shop', 200);
-    const stallA = waitingRow('stall', 300);
-    const stallB = waitingRow('stall', 300);
-    const [low, high] = [Math.min(stallA, stallB), Math.max(stallA, stallB)];
-    const refused = waitingRow('shop', 50);
+    const shop = waitingRow('shop', 400);
+    const office = waitingRow('office', 100, 'DESC');
+    const early = waitingRow('stall', 100);
+    const earliest = waitingRow('stall', 50);
+    const refused = waitingRow('shop', 10);
     review(s.db, 'shop', refused, 'refuse');
+    const entry = (kind: ReviewKind, id: number, updatetime: number) => ({
+      kind,
+      id,
+      updatetime,
+      ...(s.db.prepare(`SELECT title, mobile FROM ${TABLES[kind]} WHERE id = ?`).get(id) as object),
+    });
+    // Same time: ids are compared across kinds too.
+    expect(early).toBeLessThan(office);
     const queue = waiting(s.db);
-    const byKindAndId = (kind: ReviewKind, id: number) => s.db.prepare(`SELECT title, mobile FROM ${TABLES[kind]} WHERE id = ?`).get(id) as object;
-    expect(queue).toEqual([
-      { kind: 'shop', id: shop, updatetime: 200, ...byKindAndId('shop', shop) },
-      // Same time: ids across kinds are compared too, as numbers.
-      ...[
-        { kind: 'office', id: office, updatetime: 300, ...byKindAndId('office', office) },
-        { kind: 'stall', id: low, updatetime: 300, ...byKindAndId('stall', low) },
-        { kind: 'stall', id: high, updatetime: 300, ...byKindAndId('stall', high) },
-      ].sort((a, b) => a.id - b.id),
-    ]);
+    expect(queue).toEqual([entry('stall', earliest, 50), entry('stall', early, 100), entry('office', office, 100), entry('shop', shop, 400)]);
     for (const r of queue) review(s.db, r.kind, r.id, 'approve');
     expect(waiting(s.db)).toEqual([]);
   });
