@@ -115,6 +115,8 @@ async function mine(u: User, if_sj = 1, page = 1) {
   return (await s.post('/api/shop/mySublet', { id: u.id, page, sh_status: 1, if_sj }, u.token)).json.data as { data: any[]; total: number };
 }
 
+const stored = (id: number) => s.db.prepare('SELECT * FROM shops WHERE id = ?').get(id) as Record<string, any>;
+
 describe('choice data of the form', () => {
   it('gives shop types, both area trees down to counties with positions, flat business types and features', async () => {
     const data = (await s.post('/api/lease/getNewscreen', { type: '2' })).json.data;
@@ -319,13 +321,21 @@ describe('my published shops', () => {
     expect(s.db.prepare('SELECT title, updatetime, if_sj FROM shops WHERE id = ?').get(id)).toEqual({ ...(before as object), updatetime: 1000 });
   });
 
+  it('refuses to list again a shop another user took down', async () => {
+    const owner = user();
+    const intruder = user();
+    const id = await publish(owner);
+    expect((await s.post('/api/shop/shop_xj', { id, status: 1 }, owner.token)).json.code).toBe(200);
+    expect((await s.post('/api/shop/shop_xj', { id, status: 0 }, intruder.token)).json).toMatchObject({ code: 403, msg: '无权操作' });
+    expect((await s.post('/api/shop/shop_xj', { id }, intruder.token)).json).toMatchObject({ code: 403, msg: '无权操作' });
+    expect(stored(id).if_sj).toBe(0);
+  });
+
   it('refuses an id that names no shop', async () => {
     const u = user();
     expect((await s.post('/api/shop/updateTime', { shop_id: 99_999_999 }, u.token)).json.code).toBe(404);
   });
 });
-
-const stored = (id: number) => s.db.prepare('SELECT * FROM shops WHERE id = ?').get(id) as Record<string, any>;
 
 /** A body of `releaseBody`, changed by `change`, sent by `u`; the envelope. */
 async function sendRelease(u: User, change: Record<string, unknown>) {

@@ -374,6 +374,16 @@ describe.each(Object.keys(kinds) as Kind[])('own %ss', (kind) => {
     expect(s.db.prepare(`SELECT title, updatetime, is_sj FROM ${k.table} WHERE id = ?`).get(id)).toEqual(before);
   });
 
+  it('refuse to list again a listing another user took down', async () => {
+    const owner = user();
+    const intruder = user();
+    const id = await publish(kind, owner);
+    expect((await s.post(`${k.prefix}/shop_xj`, { id, status: 3 }, owner.token)).json.code).toBe(200);
+    expect((await s.post(`${k.prefix}/shop_xj`, { id, status: 1 }, intruder.token)).json).toMatchObject({ code: 403, msg: '无权操作' });
+    expect((await s.post(`${k.prefix}/shop_xj`, { id }, intruder.token)).json).toMatchObject({ code: 403, msg: '无权操作' });
+    expect(s.db.prepare(`SELECT is_sj FROM ${k.table} WHERE id = ?`).pluck().get(id)).toBe(3);
+  });
+
   it('refuse pictures another user uploaded, and a guest', async () => {
     const u = user();
     const other = user();
