@@ -15,7 +15,7 @@ const groups = {
     // The paying domains' tests drive the cashier, the trades and the WeChat hand-over too.
     tests: ['server/payments/*.test.ts', 'server/routes/contracts.test.ts', 'server/routes/vip.test.ts', 'server/routes/parking.test.ts'],
   },
-  publish: { mutate: ['server/routes/publish/*.ts'], tests: ['server/routes/publish/*.test.ts'] },
+  publish: { mutate: ['server/routes/publish/*.ts'], tests: ['server/routes/publish/*.test.ts', 'server/routes/me.test.ts'] },
 };
 
 const args = process.argv.slice(2);

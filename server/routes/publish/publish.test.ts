@@ -1,3 +1,5 @@
+import fs from 'node:fs';
+import path from 'node:path';
 import sharp from 'sharp';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { multipartForm, startTestServer, type TestServer } from '../../testing';
@@ -29,10 +31,18 @@ beforeAll(async () => {
   photo = await sharp({ create: { width: 64, height: 48, channels: 3, background: '#fa8c16' } }).jpeg().toBuffer();
 });
 
+async function sendFile(u: User, url: string, form: Record<string, string>, file: { name: string; body: Buffer }) {
+  const { payload, contentType } = multipartForm(form, file);
+  return JSON.parse((await s.app.inject({ method: 'POST', url, headers: { 'content-type': contentType, token: u.token }, payload })).body);
+}
+
 async function uploadPicture(u: User): Promise<string> {
-  const { payload, contentType } = multipartForm({}, { name: 'shop.jpg', body: photo });
-  const res = await s.app.inject({ method: 'POST', url: '/api/common/upload', headers: { 'content-type': contentType, token: u.token }, payload });
-  return JSON.parse(res.body).data.img;
+  return (await sendFile(u, '/api/common/upload', {}, { name: 'shop.jpg', body: photo })).data.img;
+}
+
+const demoVideo = fs.readFileSync(path.join(import.meta.dirname, '../../seed/assets/demo-shop.webm'));
+async function uploadVideo(u: User): Promise<string> {
+  return (await sendFile(u, '/api/common/upload', { type: '3' }, { name: 'shop.webm', body: demoVideo })).data.img;
 }
 
 /** A first district and county of Fuzhou, as the form's area chooser offers them. */
@@ -104,6 +114,8 @@ async function publish(u: User, extra: Record<string, unknown> = {}) {
 async function mine(u: User, if_sj = 1, page = 1) {
   return (await s.post('/api/shop/mySublet', { id: u.id, page, sh_status: 1, if_sj }, u.token)).json.data as { data: any[]; total: number };
 }
+
+const stored = (id: number) => s.db.prepare('SELECT * FROM shops WHERE id = ?').get(id) as Record<string, any>;
 
 describe('choice data of the form', () => {
   it('gives shop types, both area trees down to counties with positions, flat business types and features', async () => {
@@ -309,8 +321,378 @@ describe('my published shops', () => {
     expect(s.db.prepare('SELECT title, updatetime, if_sj FROM shops WHERE id = ?').get(id)).toEqual({ ...(before as object), updatetime: 1000 });
   });
 
+  it('refuses to list again a shop another user took down', async () => {
+    const owner = user();
+    const intruder = user();
+    const id = await publish(owner);
+    expect((await s.post('/api/shop/shop_xj', { id, status: 1 }, owner.token)).json.code).toBe(200);
+    expect((await s.post('/api/shop/shop_xj', { id, status: 0 }, intruder.token)).json).toMatchObject({ code: 403, msg: '无权操作' });
+    expect((await s.post('/api/shop/shop_xj', { id }, intruder.token)).json).toMatchObject({ code: 403, msg: '无权操作' });
+    expect(stored(id).if_sj).toBe(0);
+  });
+
   it('refuses an id that names no shop', async () => {
     const u = user();
     expect((await s.post('/api/shop/updateTime', { shop_id: 99_999_999 }, u.token)).json.code).toBe(404);
+  });
+});
+
+/** A body of `releaseBody`, changed by `change`, sent by `u`; the envelope. */
+async function sendRelease(u: User, change: Record<string, unknown>) {
+  return (await s.post('/api/shop/set_release', await releaseBody(u, change), u.token)).json;
+}
+
+describe('what a shop publication stores', () => {
+  it('keeps the fields of every step as sent, with names, search text and number from the ids', async () => {
+    const u = user();
+    const id = await publish(u, {
+      is_zj: '1',
+      transfer_costs: '',
+      is_negotiable: 1,
+      mobile_type: '1',
+      lease_type: '1',
+      yffs: '押1付3',
+      lc: '2',
+      lc_type: 3,
+      lc_area: '2层',
+      cg: '4.50',
+      mk: '6',
+      js: '12.25',
+      lease: '3年',
+      free_lease: '2个月',
+      property: '5元/㎡',
+      energy: '民用电',
+      water: '民用水',
+      is_yyzz: '1',
+      jy_status: 2,
+      business_type_id: '102,2,101,102',
+      shop_title_id: '4,1',
+      shop_type_id: 3,
+    });
+    const p = place();
+    expect(stored(id)).toMatchObject({
+      shop_no: `FZ${100000 + id}`,
+      city: '福州市',
+      area: p.area,
+      county: p.county,
+      area_id: p.area_id,
+      county_id: p.county_id,
+      shop_type_id: 3,
+      is_zj: 1,
+      // A rent, not a transfer: neither a fee nor "negotiable".
+      transfer_costs: '',
+      is_negotiable: 0,
+      mobile_type: '1',
+      lease_type: '1',
+      yffs: '押1付3',
+      lc: '2',
+      lc_type: 3,
+      lc_area: '2层',
+      cg: '4.5',
+      mk: '6',
+      js: '12.25',
+      lease: '3年',
+      free_lease: '2个月',
+      property: '5元/㎡',
+      energy: '民用电',
+      water: '民用水',
+      is_yyzz: '1',
+      jy_status: 2,
+      rent: 8800,
+      house_area: 65.5,
+      contact_name: '王先生',
+      mobile: u.mobile,
+      frist_name: '王先生',
+      frist_mobile: u.mobile,
+      content: '铺面方正，可直接经营。',
+      shop_title: '鼓楼临街旺铺转让',
+      business_type_id: '102,2,101',
+      bt_title: '火锅,零售百货,中餐',
+      // Each trade beside its category, once.
+      trade_text: '零售百货 餐饮美食 中餐 火锅',
+      shop_title_id: '4,1',
+      store_title: '上下水,临街旺铺',
+    });
+    const links = (table: string, column: string) => s.db.prepare(`SELECT ${column} FROM ${table} WHERE shop_id = ? ORDER BY ${column}`).pluck().all(id);
+    expect(links('shop_business_types', 'type_id')).toEqual([2, 101, 102]);
+    expect(links('shop_feature_tags', 'tag_id')).toEqual([1, 4]);
+  });
+
+  it('fills what the form leaves out with the form’s own defaults', async () => {
+    const u = user();
+    const body: Record<string, unknown> = await releaseBody(u, { transfer_costs: '' });
+    for (const name of ['is_zj', 'mobile_type', 'lease_type', 'lc_type', 'jy_status', 'cg', 'mk', 'js', 'shop_title_id', 'store_title', 'addr']) delete body[name];
+    const res = await s.post('/api/shop/set_release', body, u.token);
+    expect(res.json.code).toBe(200);
+    expect(stored(res.json.data.id)).toMatchObject({
+      is_zj: 1,
+      mobile_type: '2',
+      lease_type: '0',
+      lc_type: 1,
+      jy_status: 1,
+      cg: '',
+      mk: '',
+      js: '',
+      shop_title_id: '',
+      store_title: '',
+      addr: '',
+      transfer_costs: '',
+    });
+  });
+
+  it('numbers a Xiamen shop with XM and names its district and county from the ids', async () => {
+    const u = user();
+    const xm = s.db
+      .prepare(
+        `SELECT d.id AS area_id, d.title AS area, b.id AS county_id, b.title AS county FROM business_areas b
+           JOIN districts d ON d.id = b.district_id JOIN cities c ON c.id = d.city_id WHERE c.title = '厦门市' LIMIT 1`,
+      )
+      .get() as { area_id: number; area: string; county_id: number; county: string };
+    const id = await publish(u, { area_id: xm.area_id, county_id: xm.county_id, area: '鼓楼区', county: '别处' });
+    expect(stored(id)).toMatchObject({ shop_no: `XM${100000 + id}`, city: '厦门市', area: xm.area, county: xm.county });
+  });
+
+  it('replaces the pictures, business types and features of an edited shop', async () => {
+    const u = user();
+    const id = await publish(u);
+    const [a, b, c] = [await uploadPicture(u), await uploadPicture(u), await uploadPicture(u)];
+    await publish(u, {
+      id,
+      business_type_id: '2',
+      shop_title_id: '',
+      images: [
+        { img: c, is_top: 1 },
+        { img: a, is_top: 0 },
+        { img: b, is_top: 0 },
+      ],
+    });
+    expect(stored(id)).toMatchObject({ sp_zheng: c, business_type_id: '2', bt_title: '零售百货', trade_text: '零售百货', store_title: '' });
+    expect(s.db.prepare('SELECT img, is_top, sort FROM shop_pictures WHERE shop_id = ? ORDER BY sort').all(id)).toEqual([
+      { img: c, is_top: 1, sort: 0 },
+      { img: a, is_top: 0, sort: 1 },
+      { img: b, is_top: 0, sort: 2 },
+    ]);
+    expect(s.db.prepare('SELECT type_id FROM shop_business_types WHERE shop_id = ?').pluck().all(id)).toEqual([2]);
+    expect(s.db.prepare('SELECT COUNT(*) FROM shop_feature_tags WHERE shop_id = ?').pluck().get(id)).toBe(0);
+    expect(s.db.prepare('SELECT COUNT(*) FROM shops WHERE user_id = ?').pluck().get(u.id)).toBe(1);
+  });
+
+  it('takes the picture path without the query the image host adds, and ten pictures', async () => {
+    const u = user();
+    const img = await uploadPicture(u);
+    const images = Array.from({ length: 10 }, (_, i) => ({ img: i === 0 ? ` ${img}?x-oss-process=resize ` : img, is_top: i === 0 ? 1 : 0 }));
+    const id = await publish(u, { images });
+    expect(stored(id).sp_zheng).toBe(img);
+    expect(s.db.prepare('SELECT COUNT(*) FROM shop_pictures WHERE shop_id = ?').pluck().get(id)).toBe(10);
+  });
+
+  it.each([
+    ['a position typed as "lat,lng"', '26.0812,119.2964', [26.0812, 119.2964]],
+    ['a position with blanks around its parts', ' 26.5 , 119.25 ', [26.5, 119.25]],
+    ['whole degrees at the limits', '-90,180', [-90, 180]],
+    ['a southern and western position', '-33.5,-70.25', [-33.5, -70.25]],
+    ['a latitude beyond 90', '90.5,119.3', null],
+    ['a longitude beyond 180', '26.1,180.5', null],
+    ['text before the position', 'x26.1,119.3', null],
+    ['text after the position', '26.1,119.3x', null],
+    ['four digits of degrees', '2600,119.3', null],
+    ['one number', '26.1', null],
+  ] as Array<[string, string, [number, number] | null]>)('stores %s, or else the county’s own position', async (_, attitude, at) => {
+    const u = user();
+    const id = await publish(u, { attitude });
+    const county = s.db.prepare('SELECT lat, lng FROM business_areas WHERE id = ?').get(place().county_id) as { lat: number; lng: number };
+    const [lat, lng] = at ?? [county.lat, county.lng];
+    expect(stored(id)).toMatchObject({ lat, lng });
+    expect((await mine(u)).data[0]).toMatchObject({ id, attitude: `${lat},${lng}` });
+    expect((await mine(u)).data[0]).not.toHaveProperty('lat');
+  });
+
+  it.each([
+    ['no name', { title: '' }, '请填写商铺名称'],
+    ['no description', { content: ' ' }, '请填写商铺介绍'],
+    ['no contact', { contact_name: '' }, '请填写联系人'],
+    ['a contact number of ten digits', { mobile: '1361234567' }, '请填写正确的联系电话'],
+    ['an unknown shop type', { shop_type_id: 999 }, '请选择商铺类型'],
+    ['no business type', { business_type_id: '' }, '请选择行业标签'],
+    ['an unknown feature', { shop_title_id: '1,999' }, '请求参数有误：shop_title_id'],
+    ['no rent', { rent: '' }, '请填写商铺租金'],
+    ['no area', { house_area: '' }, '请填写建筑面积'],
+    ['an area of 0', { house_area: '0' }, '请填写建筑面积'],
+    ['a negative rent', { rent: '-1' }, '请求参数有误：rent'],
+    ['a rent beyond 100 million', { rent: '100000001' }, '请求参数有误：rent'],
+    ['an area beyond a million m²', { house_area: '1000001' }, '请求参数有误：house_area'],
+    ['a transfer fee beyond 100000', { transfer_costs: '100001' }, '请求参数有误：transfer_costs'],
+    ['a height beyond 100000 m', { cg: '100001' }, '请求参数有误：cg'],
+    ['a negative width', { mk: '-2' }, '请求参数有误：mk'],
+    ['floor type 0', { lc_type: 0 }, '请求参数有误：lc_type'],
+    ['floor type 101', { lc_type: 101 }, '请求参数有误：lc_type'],
+    ['business state 10', { jy_status: 10 }, '请求参数有误：jy_status'],
+    ['a kind that is neither rent nor transfer', { is_zj: '3' }, '请求参数有误：is_zj'],
+    ['an id of 0', { id: 0 }, '请求参数有误：id'],
+    ['a picture that is not a path', { images: [{ img: 5, is_top: 1 }] }, '请求参数有误：images'],
+    ['a picture path with ".."', { images: [{ img: 'publish/../sorvana.db', is_top: 1 }] }, '图片上传中！'],
+    ['a picture path with "//"', { images: [{ img: 'publish//x.jpg', is_top: 1 }] }, '图片上传中！'],
+    ['a picture path from the root', { images: [{ img: '/etc/passwd', is_top: 1 }] }, '图片上传中！'],
+    ['a picture path of a hidden file', { images: [{ img: '.env', is_top: 1 }] }, '图片上传中！'],
+    ['a picture path with a blank', { images: [{ img: 'publish/a b.jpg', is_top: 1 }] }, '图片上传中！'],
+    ['a video path with ".."', { video_url: 'publish/video/../../x.webm' }, '图片上传中！'],
+  ] as Array<[string, Record<string, unknown>, string]>)('refuses %s', async (_, change, msg) => {
+    const u = user();
+    expect(await sendRelease(u, change)).toMatchObject({ code: 400, msg });
+  });
+
+  it.each([
+    ['shop_title', 60],
+    ['title', 40],
+    ['contact_name', 20],
+    ['addr', 120],
+    ['attitude', 60],
+    ['yffs', 20],
+    ['lc', 10],
+    ['lc_area', 30],
+    ['lease', 20],
+    ['free_lease', 20],
+    ['property', 20],
+    ['energy', 20],
+    ['water', 20],
+    ['is_yyzz', 10],
+    ['video_url', 300],
+  ])('refuses a %s longer than %i characters', async (name, max) => {
+    const u = user();
+    expect(await sendRelease(u, { [name]: '一'.repeat(max + 1) })).toMatchObject({ code: 400, msg: `请求参数有误：${name}` });
+  });
+
+  it('refuses a contact number longer than 11 digits by its field', async () => {
+    const u = user();
+    expect(await sendRelease(u, { mobile: `${u.mobile}0` })).toMatchObject({ code: 400, msg: '请求参数有误：mobile' });
+  });
+});
+
+describe('uploads of the shop form', () => {
+  it.each([
+    ['a picture', '/api/common/upload', {}, 'image', /^publish\/\d{8}\//],
+    ['a picture of any type on the plain upload', '/api/common/upload', { type: '7', up_path: 'booth_images' }, 'image', /^publish\/\d{8}\//],
+    ['a video on the plain upload', '/api/common/upload', { type: '3' }, 'video', /^publish\/\d{8}\/.*\.webm$/],
+    ['a picture of no type to the default folder', '/api/common/Newupload', {}, 'image', /^publish\/\d{8}\//],
+    ['a type-"2" picture', '/api/common/Newupload', { type: '2', up_path: 'booth_images' }, 'image', /^publish\/stall\//],
+    ['a type-"3" video', '/api/common/Newupload', { type: '3', up_path: 'xzl_video' }, 'video', /^publish\/video\//],
+  ] as Array<[string, string, Record<string, string>, string, RegExp]>)('stores %s as the uploader’s own', async (_, url, form, kind, folder) => {
+    const u = user();
+    const file = kind === 'video' ? { name: 'v.webm', body: demoVideo } : { name: 'p.jpg', body: photo };
+    const res = await sendFile(u, url, form, file);
+    expect(res).toMatchObject({ code: 200, data: { img: expect.stringMatching(folder) } });
+    expect(res.data.url).toMatch(new RegExp(`/uploads/${res.data.img}$`));
+    expect(s.db.prepare('SELECT user_id, kind FROM uploaded_files WHERE path = ?').get(res.data.img)).toEqual({ user_id: u.id, kind });
+  });
+
+  it('refuses a form upload of another type', async () => {
+    const u = user();
+    expect(await sendFile(u, '/api/common/Newupload', { type: '7', up_path: 'booth_images' }, { name: 'p.jpg', body: photo })).toMatchObject({
+      code: 400,
+      msg: '上传类型有误',
+    });
+    expect(s.db.prepare('SELECT COUNT(*) FROM uploaded_files WHERE user_id = ?').pluck().get(u.id)).toBe(0);
+  });
+
+  it('refuses a picture named as the video and a video among the pictures', async () => {
+    const u = user();
+    const [picture, video] = [await uploadPicture(u), await uploadVideo(u)];
+    expect(await sendRelease(u, { video_url: picture })).toMatchObject({ code: 400, msg: '视频无效，请重新上传' });
+    expect(await sendRelease(u, { images: [{ img: video, is_top: 1 }] })).toMatchObject({ code: 400, msg: '图片无效，请重新上传' });
+    const id = await publish(u, { video_url: video });
+    expect(stored(id).video_url).toBe(video);
+  });
+
+  it('refuses an uploaded picture that is no longer on disk', async () => {
+    const u = user();
+    const img = await uploadPicture(u);
+    fs.rmSync(path.join(s.ctx.uploadsDir, img));
+    expect(await sendRelease(u, { images: [{ img, is_top: 1 }] })).toMatchObject({ code: 400, msg: '图片无效，请重新上传' });
+  });
+
+  it('lets an edit keep the listing’s own pictures and video, and no one else’s', async () => {
+    const u = user();
+    const other = user();
+    const video = await uploadVideo(u);
+    const body = await releaseBody(u, { video_url: video });
+    const id = (await s.post('/api/shop/set_release', body, u.token)).json.data.id as number;
+    // Kept media need no upload record of their own (older listings have none).
+    s.db.prepare('DELETE FROM uploaded_files WHERE user_id = ?').run(u.id);
+    expect((await s.post('/api/shop/set_release', { ...body, id }, u.token)).json.code).toBe(200);
+    expect(stored(id).video_url).toBe(video);
+    const foreign = await sendRelease(other, { images: body.images, video_url: '' });
+    expect(foreign).toMatchObject({ code: 400, msg: '图片无效，请重新上传' });
+    const foreignVideo = await sendRelease(other, { video_url: video });
+    expect(foreignVideo).toMatchObject({ code: 400, msg: '视频无效，请重新上传' });
+  });
+});
+
+describe('the contact number, confirmed', () => {
+  async function checkedCode(u: User, mobile: string) {
+    expect((await s.post('/api/Sendcode/sendCode', { mobile, type: '2' }, u.token)).json.code).toBe(200);
+    const code = sms.codeFor(mobile, '2');
+    expect((await s.post('/api/common/get_code', { mobile, code, type: '2' }, u.token)).json.code).toBe(200);
+  }
+
+  it('by a checked code sent with the publication itself, and remembered for the next one', async () => {
+    const u = user();
+    const contact = freshMobile();
+    await checkedCode(u, contact);
+    const id = await publish(u, { mobile: contact });
+    expect(stored(id).mobile).toBe(contact);
+    expect(s.db.prepare('SELECT COUNT(*) FROM verified_contacts WHERE user_id = ? AND mobile = ?').pluck().get(u.id, contact)).toBe(1);
+    expect(await sendRelease(u, { mobile: contact })).toMatchObject({ code: 200 });
+  });
+
+  it('is needed again when an edit names a new number', async () => {
+    const u = user();
+    const id = await publish(u);
+    expect(await sendRelease(u, { id, mobile: freshMobile() })).toMatchObject({ code: 400, msg: '联系电话未验证，请获取验证码' });
+    expect(stored(id).mobile).toBe(u.mobile);
+  });
+
+  it.each([
+    ['a number of ten digits', '1361234567', '手机号码格式不正确'],
+    ['a number of twelve digits', '136123456789', '请求参数有误：mobile'],
+    ['a number whose code was never checked', 'fresh', '请先获取短信验证码并完成验证'],
+  ])('refuses confirm_mobile for %s', async (_, mobile, msg) => {
+    const u = user();
+    const number = mobile === 'fresh' ? freshMobile() : mobile;
+    expect((await s.post('/api/shop/confirm_mobile', { mobile: number }, u.token)).json).toMatchObject({ code: 400, msg });
+    expect(s.db.prepare('SELECT COUNT(*) FROM verified_contacts WHERE user_id = ?').pluck().get(u.id)).toBe(0);
+  });
+});
+
+describe('my published shops, shelved', () => {
+  it('answers a page beyond the last possible one with no rows but the total', async () => {
+    const u = user();
+    await publish(u);
+    expect(await mine(u, 1, 100_001)).toEqual({ data: [], total: 1 });
+  });
+
+  it('keeps the asked shelf state when the shop already has it, and turns it over when none is asked', async () => {
+    const u = user();
+    const id = await publish(u);
+    const shelf = () => stored(id).if_sj;
+    const shelve = async (body: Record<string, unknown>) => expect((await s.post('/api/shop/shop_xj', { id, ...body }, u.token)).json.code).toBe(200);
+    await shelve({ status: 1 });
+    expect(shelf()).toBe(0);
+    await shelve({ status: 1 });
+    expect(shelf()).toBe(0);
+    await shelve({});
+    expect(shelf()).toBe(1);
+    await shelve({ status: 0 });
+    expect(shelf()).toBe(1);
+    await shelve({});
+    expect(shelf()).toBe(0);
+  });
+
+  it.each([
+    ['/api/shop/updateTime', { shop_id: 0 }, 400, '请求参数有误：shop_id'],
+    ['/api/shop/shop_xj', { id: 0, status: 1 }, 400, '请求参数有误：id'],
+    ['/api/shop/shop_xj', { status: 1 }, 404, '房源不存在'],
+  ])('refuses %s with %j', async (url, body, code, msg) => {
+    const u = user();
+    expect((await s.post(url, body, u.token)).json).toMatchObject({ code, msg });
   });
 });

@@ -1,3 +1,5 @@
+import fs from 'node:fs';
+import path from 'node:path';
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { multipartForm, startTestServer, type TestServer } from '../../testing';
@@ -372,6 +374,16 @@ describe.each(Object.keys(kinds) as Kind[])('own %ss', (kind) => {
     expect(s.db.prepare(`SELECT title, updatetime, is_sj FROM ${k.table} WHERE id = ?`).get(id)).toEqual(before);
   });
 
+  it('refuse to list again a listing another user took down', async () => {
+    const owner = user();
+    const intruder = user();
+    const id = await publish(kind, owner);
+    expect((await s.post(`${k.prefix}/shop_xj`, { id, status: 3 }, owner.token)).json.code).toBe(200);
+    expect((await s.post(`${k.prefix}/shop_xj`, { id, status: 1 }, intruder.token)).json).toMatchObject({ code: 403, msg: '无权操作' });
+    expect((await s.post(`${k.prefix}/shop_xj`, { id }, intruder.token)).json).toMatchObject({ code: 403, msg: '无权操作' });
+    expect(s.db.prepare(`SELECT is_sj FROM ${k.table} WHERE id = ?`).pluck().get(id)).toBe(3);
+  });
+
   it('refuse pictures another user uploaded, and a guest', async () => {
     const u = user();
     const other = user();
@@ -380,5 +392,184 @@ describe.each(Object.keys(kinds) as Kind[])('own %ss', (kind) => {
     body[kind === 'office' ? 'moren_images' : 'images_url'] = foreign;
     expect((await s.post(k.publish, body, u.token)).json).toMatchObject({ code: 400, msg: '图片无效，请重新上传' });
     expect((await s.post(k.publish, body, '')).json.code).toBe(105);
+  });
+});
+
+const demoVideo = fs.readFileSync(path.join(import.meta.dirname, '../../seed/assets/demo-shop.webm'));
+async function uploadVideo(u: User): Promise<string> {
+  const { payload, contentType } = multipartForm({ type: '3', up_path: 'xzl_video' }, { name: 'v.webm', body: demoVideo });
+  const res = await s.app.inject({ method: 'POST', url: '/api/common/Newupload', headers: { 'content-type': contentType, token: u.token }, payload });
+  return JSON.parse(res.body).data.img;
+}
+
+const rowOf = (kind: Kind, id: number) => s.db.prepare(`SELECT * FROM ${kinds[kind].table} WHERE id = ?`).get(id) as Record<string, any>;
+const picturesField = (kind: Kind) => (kind === 'office' ? 'moren_images' : 'images_url');
+
+async function send(kind: Kind, u: User, change: Record<string, unknown>) {
+  return (await s.post(kinds[kind].publish, { ...(await kinds[kind].body(u)), ...change }, u.token)).json;
+}
+
+describe('office fields', () => {
+  it('are stored as sent: a fee as typed, facilities by id, no parking rent as none, and FZB numbers', async () => {
+    const u = user();
+    const id = await publish('office', u, { building_property: '1', property_fee: '8.0', facility: '12,3', parking_space_rent: '', is_ptss: '前台' });
+    expect(rowOf('office', id)).toMatchObject({ building_no: `FZB${100000 + id}`, building_property: 1, property_fee: '8.0', facility: '12,3', parking_space_rent: 0, is_ptss: '前台' });
+    expect((await editRecord('office', u, id)).data).toMatchObject({ facility: [12, 3], parking_space_rent: '', property_fee: '8.0' });
+    const plain = await publish('office', u, { property_fee: '' });
+    expect(rowOf('office', plain).property_fee).toBe('');
+  });
+
+  it('read back from stored text, leave out what is no facility', async () => {
+    const u = user();
+    const id = await publish('office', u);
+    s.db.prepare("UPDATE offices SET facility = ' 2, 7 ,x,0,13,1.5,12' WHERE id = ?").run(id);
+    expect((await editRecord('office', u, id)).data.facility).toEqual([2, 7, 12]);
+  });
+
+  it('numbers a Xiamen office with XMB', async () => {
+    const u = user();
+    const id = await publish('office', u, await place(1));
+    expect(rowOf('office', id)).toMatchObject({ building_no: `XMB${100000 + id}`, city: '厦门市' });
+  });
+
+  it.each([
+    ['no rent', { rent: '' }, '请填写房源租金'],
+    ['a negative rent', { rent: '-1' }, '请求参数有误：rent'],
+    ['an area beyond 999999 m²', { floor_area: '1000000' }, '请求参数有误：floor_area'],
+    ['a negative fee', { property_fee: '-1' }, '请求参数有误：property_fee'],
+    ['a fee that is no number', { property_fee: '八元' }, '请求参数有误：property_fee'],
+    ['a fee beyond 999999', { property_fee: '1000000' }, '请求参数有误：property_fee'],
+    ['a fee of 13 characters', { property_fee: '0000000000001' }, '请求参数有误：property_fee'],
+    ['a negative parking rent', { parking_space_rent: '-1' }, '请求参数有误：parking_space_rent'],
+    ['facility 0', { facility: '0,1' }, '请求参数有误：facility'],
+    ['fit-out 5', { decoration: 5 }, '请求参数有误：decoration'],
+    ['facing 9', { orientation: 9 }, '请求参数有误：orientation'],
+    ['ten living rooms', { living_room: 10 }, '请求参数有误：living_room'],
+    ['an address of 121 characters', { address: '路'.repeat(121) }, '请求参数有误：address'],
+    ['notes of 101 characters', { is_ptss: '会'.repeat(101) }, '请求参数有误：is_ptss'],
+  ] as Array<[string, Record<string, unknown>, string]>)('refuses %s', async (_, change, msg) => {
+    const u = user();
+    expect(await send('office', u, change)).toMatchObject({ code: 400, msg });
+  });
+});
+
+describe('stall fields', () => {
+  it('number a stall FZT in Fuzhou and XMT in Xiamen', async () => {
+    const u = user();
+    const fz = await publish('stall', u);
+    const xm = await publish('stall', u, await place(1));
+    expect(rowOf('stall', fz).shop_no).toBe(`FZT${100000 + fz}`);
+    expect(rowOf('stall', xm)).toMatchObject({ shop_no: `XMT${100000 + xm}`, city: '厦门市' });
+  });
+
+  it.each([
+    ['no title', { booth_title: '' }, '请填写摊位标题'],
+    ['no rent', { rent: '' }, '请填写摊位租金'],
+    ['a negative rent', { rent: '-5' }, '请求参数有误：rent'],
+    ['a rent beyond 99999999', { rent: '100000000' }, '请求参数有误：rent'],
+    ['a deposit without a payment', { payment: '' }, '请选择押付方式'],
+    ['a payment without a deposit', { deposit: '' }, '请选择押付方式'],
+    ['a length of 0', { booth_long: '0' }, '请填写摊位长度'],
+    ['a negative length', { booth_long: '-1' }, '请求参数有误：booth_long'],
+    ['a width beyond 9999 m', { booth_wide: '10000' }, '请求参数有误：booth_wide'],
+    ['kind 6', { booth_type: 6 }, '请求参数有误：booth_type'],
+    ['an address of 121 characters', { address: '路'.repeat(121) }, '请求参数有误：address'],
+  ] as Array<[string, Record<string, unknown>, string]>)('refuses %s', async (_, change, msg) => {
+    const u = user();
+    expect(await send('stall', u, change)).toMatchObject({ code: 400, msg });
+  });
+});
+
+describe.each(Object.keys(kinds) as Kind[])('the %s form', (kind) => {
+  const titleField = kind === 'office' ? 'title' : 'booth_title';
+
+  it.each([
+    ['a position with blanks around its parts', ' 26.25 , 119.25 ', '26.25,119.25'],
+    ['whole degrees at the limits', '-90,180', '-90,180'],
+    ['a latitude beyond 90', '90.5,119.3', null],
+    ['a longitude beyond 180', '26.1,180.5', null],
+    ['text before the position', 'x26.1,119.3', null],
+    ['text after the position', '26.1,119.3x', null],
+  ] as Array<[string, string, string | null]>)('stores %s, or else the circle’s own position', async (_, attitude, at) => {
+    const u = user();
+    const id = await publish(kind, u, { attitude });
+    const circle = (await place()).attitude;
+    expect((await editRecord(kind, u, id)).data.attitude).toBe(at ?? circle);
+  });
+
+  it('takes a title of 11 characters, ten pictures and keeps their order, the first one the cover', async () => {
+    const u = user();
+    const body: Record<string, any> = await kinds[kind].body(u);
+    const [first, second] = body[picturesField(kind)].concat(body[picturesField(kind)]) as Array<{ img: string }>;
+    const images = Array.from({ length: 10 }, (_, i) => (i === 0 ? first : second));
+    const res = await s.post(kinds[kind].publish, { ...body, [titleField]: '一二三四五六七八九十壹', [picturesField(kind)]: images }, u.token);
+    expect(res.json.code).toBe(200);
+    const got = (await editRecord(kind, u, res.json.data.id)).data;
+    expect(got.title).toBe('一二三四五六七八九十壹');
+    expect(got.new_banner.map((p: any) => p.is_top)).toEqual([1, 0, 0, 0, 0, 0, 0, 0, 0, 0]);
+    expect(got.new_banner[0].img).toBe(first!.img);
+  });
+
+  it.each([
+    ['eleven pictures', (img: unknown) => ({ [picturesField(kind)]: Array.from({ length: 11 }, () => img) }), '最多上传10张图片'],
+    ['a picture that is not a path', () => ({ [picturesField(kind)]: [{ img: 7 }] }), '请求参数有误：images'],
+    ['no contact name', () => ({ contact_name: ' ' }), '请填写联系名称'],
+    ['a contact number of 12 digits', () => ({ mobile: '137123456789' }), '请求参数有误：mobile'],
+    ['a video path of 301 characters', () => ({ video_url: 'v'.repeat(301) }), '请求参数有误：video_url'],
+    ['a video path with ".."', () => ({ video_url: 'publish/../x.webm' }), '图片上传中！'],
+    ['a position of 61 characters', () => ({ attitude: '1'.repeat(61) }), '请求参数有误：attitude'],
+    ['an id of 0', () => ({ id: 0 }), '请求参数有误：id'],
+    ['a video that is a picture', (img: any) => ({ video_url: img.img }), '视频无效，请重新上传'],
+  ] as Array<[string, (img: unknown) => Record<string, unknown>, string]>)('refuses %s', async (_, change, msg) => {
+    const u = user();
+    const body: Record<string, any> = await kinds[kind].body(u);
+    expect((await s.post(kinds[kind].publish, { ...body, ...change(body[picturesField(kind)][0]) }, u.token)).json).toMatchObject({ code: 400, msg });
+  });
+
+  it('edited, keeps its own pictures and video without their upload records, and no one else may name them', async () => {
+    const u = user();
+    const other = user();
+    const video = await uploadVideo(u);
+    const body: Record<string, any> = await kinds[kind].body(u, { video_url: video });
+    const id = (await s.post(kinds[kind].publish, body, u.token)).json.data.id as number;
+    expect(rowOf(kind, id).video_url).toBe(video);
+    s.db.prepare('DELETE FROM uploaded_files WHERE user_id = ?').run(u.id);
+    expect((await s.post(kinds[kind].publish, { ...body, id }, u.token)).json.code).toBe(200);
+    const foreign = { ...(await kinds[kind].body(other)), [picturesField(kind)]: body[picturesField(kind)] };
+    expect((await s.post(kinds[kind].publish, foreign, other.token)).json).toMatchObject({ code: 400, msg: '图片无效，请重新上传' });
+    expect((await s.post(kinds[kind].publish, { ...(await kinds[kind].body(other)), video_url: video }, other.token)).json).toMatchObject({
+      code: 400,
+      msg: '视频无效，请重新上传',
+    });
+  });
+
+  it('keeps the asked shelf state when the listing already has it, and turns it over when none is asked', async () => {
+    const u = user();
+    const id = await publish(kind, u);
+    const shelve = async (body: Record<string, unknown>) => {
+      expect((await s.post(`${kinds[kind].prefix}/shop_xj`, { id, ...body }, u.token)).json.code).toBe(200);
+      return rowOf(kind, id).is_sj;
+    };
+    expect(await shelve({ status: 3 })).toBe(3);
+    expect(await shelve({ status: 3 })).toBe(3);
+    expect(await shelve({})).toBe(1);
+    expect(await shelve({ status: 1 })).toBe(1);
+    expect(await shelve({})).toBe(3);
+  });
+
+  it('answers a page beyond the last possible one with no rows but the total', async () => {
+    const u = user();
+    await publish(kind, u);
+    expect(await mine(kind, u, 1, { page: 100_001 })).toEqual({ datalist: [], total: 1 });
+  });
+
+  it.each([
+    ['refresh', 'updateTime', { shop_id: 0 }, '请求参数有误：shop_id'],
+    ['shelve', 'shop_xj', { id: 0, status: 3 }, '请求参数有误：id'],
+    ['fetch for editing', 'info', { id: 0, is_edit: 1 }, '请求参数有误：id'],
+  ])('refuses to %s an id of 0', async (_, what, body, msg) => {
+    const u = user();
+    const url = what === 'info' ? kinds[kind].info : `${kinds[kind].prefix}/${what}`;
+    expect((await s.post(url, body, u.token)).json).toMatchObject({ code: 400, msg });
   });
 });
