@@ -125,7 +125,9 @@ async function streamVideo(stream: Readable, target: string): Promise<string> {
     return ext;
   } catch (err) {
     stream.destroy();
+    // The file may still be opening: remove it only once the stream let go of it.
     out.destroy();
+    if (!out.closed) await new Promise<void>((r) => out.once('close', () => r()));
     await fsp.rm(tmp, { force: true });
     throw err;
   }
