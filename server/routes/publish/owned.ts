@@ -6,7 +6,7 @@ import { fieldsOf, type Fields } from '../../http/fields';
 import type { UserRow } from '../../http/session';
 import type { UploadKind } from '../../http/uploads';
 import { isMobile } from '../../sms/codes';
-import { storedPath } from './release';
+import { position, storedPath } from './release';
 
 // What every publish form shares on the service: the owner check of an edited
 // listing, the check that its media are the publisher's own uploads, the
@@ -65,11 +65,8 @@ export function placeOf(db: Db, f: Fields): Place {
 
 /** "lat,lng" as typed positions are sent, or null when it is none. */
 export function positionText(text: string): string | null {
-  const m = /^\s*(-?\d{1,3}(?:\.\d+)?)\s*,\s*(-?\d{1,3}(?:\.\d+)?)\s*$/.exec(text);
-  if (!m) return null;
-  const lat = Number(m[1]);
-  const lng = Number(m[2]);
-  return Math.abs(lat) <= 90 && Math.abs(lng) <= 180 ? `${lat},${lng}` : null;
+  const at = position(text);
+  return at && `${at.lat},${at.lng}`;
 }
 
 /** A form's pictures [{img}] in display order: one to ten stored paths. */

@@ -96,7 +96,7 @@ function picturesOf(value: unknown): Picture[] {
 }
 
 /** "lat,lng" when it is a position, else null. */
-function position(text: string): { lat: number; lng: number } | null {
+export function position(text: string): { lat: number; lng: number } | null {
   const m = /^\s*(-?\d{1,3}(?:\.\d+)?)\s*,\s*(-?\d{1,3}(?:\.\d+)?)\s*$/.exec(text);
   if (!m) return null;
   const lat = Number(m[1]);
