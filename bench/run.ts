@@ -19,6 +19,9 @@ const THROTTLE = { latency: 150, download: 1.6e6 / 8, upload: 750e3 / 8, cpu: 4 
 const FUZHOU = { latitude: 26.0745, longitude: 119.2965 };
 const SHOPS = 'pages/stroe/stroe';
 const SCROLL_PAGES = 50;
+// `BENCH_ONLY=browser` or `=service` runs one half, to iterate on it.
+const ONLY = process.env.BENCH_ONLY ?? '';
+const runs = (part: 'browser' | 'service') => !ONLY || ONLY === part;
 
 interface Row {
   figure: string;
@@ -357,8 +360,8 @@ async function main(): Promise<void> {
     const seededDir = path.join(root, 'seeded');
     fs.mkdirSync(seededDir);
     let service = await startService(seededDir);
-    await firstScreen(browser, service);
-    await underLoad(service, 'seeded', false);
+    if (runs('browser')) await firstScreen(browser, service);
+    if (runs('service')) await underLoad(service, 'seeded', false);
     await service.stop();
 
     const scaledDir = path.join(root, 'scaled');
@@ -367,8 +370,8 @@ async function main(): Promise<void> {
     const shops = scaleShops(path.join(seededDir, 'sorvana.db'), path.join(scaledDir, 'sorvana.db'), SCALE);
     row(`${SCALE}× copy`, `${shops} shops`, 'info');
     service = await startService(scaledDir);
-    await endlessList(browser, service);
-    await underLoad(service, `${SCALE}×`, true);
+    if (runs('browser')) await endlessList(browser, service);
+    if (runs('service')) await underLoad(service, `${SCALE}×`, true);
     await service.stop();
   } finally {
     await browser.close();

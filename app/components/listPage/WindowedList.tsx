@@ -1,7 +1,7 @@
 // The cards of an endless list drawn only around what the page shows: a list
 // of 500 cards keeps a few dozen in the document. The list scrolls with its
 // page (the host's scroll container), under whatever sits above it.
-import { useCallback, useDeferredValue, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+import { memo, useCallback, useDeferredValue, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import { useVirtualizer, type Virtualizer } from '@tanstack/react-virtual';
 
 /** The host's scroll container of the page this list is on. */
@@ -21,15 +21,17 @@ export interface ListProps<T> {
   renderItem(item: T, index: number): ReactNode;
 }
 
-export function WindowedList<T>({ items, knownSizes, estimateSize, className, renderItem }: ListProps<T>) {
+function WindowedListOf<T>({ items, knownSizes, estimateSize, className, renderItem }: ListProps<T>) {
   const listRef = useRef<HTMLDivElement>(null);
   const [scrollMargin, setScrollMargin] = useState(0);
 
   // A hidden page measures every card 0 high: keep the height it had, so the
   // list keeps its length and the page its scroll position while it is covered.
+  // The size comes from the resize observer's entry where there is one, so a
+  // card drawn while scrolling is not laid out again just to be measured.
   const measure = useCallback(
-    (el: Element, _entry: ResizeObserverEntry | undefined, v: Virtualizer<HTMLElement, Element>) => {
-      const height = el.getBoundingClientRect().height;
+    (el: Element, entry: ResizeObserverEntry | undefined, v: Virtualizer<HTMLElement, Element>) => {
+      const height = entry?.borderBoxSize?.[0]?.blockSize ?? el.getBoundingClientRect().height;
       if (height > 0) return height;
       return v.measurementsCache[v.indexFromElement(el)]?.size ?? estimateSize;
     },
@@ -46,34 +48,72 @@ export function WindowedList<T>({ items, knownSizes, estimateSize, className, re
     getScrollElement: () => scrollerOf(listRef.current),
     estimateSize: () => estimateSize,
     overscan: OVERSCAN,
+    // Cards scrolled in are drawn in a render of their own, after the scroll
+    // event: the overscan keeps them ahead of the screen meanwhile.
+    useFlushSync: false,
     scrollMargin,
     measureElement: measure,
     initialMeasurementsCache: (knownSizes ?? []).map((size, index) => ({ index, key: index, start: 0, end: size, size, lane: 0 })),
   });
 
-  // Where the list starts in its page: the filter bar, banners and the like sit above it.
+  // Where the list starts in its page: the filter bar, banners and the like sit
+  // above it. Read when the list grows and when the page's content changes
+  // size (the observer reports after layout), not on every render: a render
+  // for the cards scrolled in would otherwise lay the page out again mid-frame.
   useLayoutEffect(() => {
     const list = listRef.current;
     const scroller = scrollerOf(list);
-    if (!list || !scroller || scroller.offsetParent === null) return;
-    const top = list.getBoundingClientRect().top - scroller.getBoundingClientRect().top + scroller.scrollTop;
-    if (Math.abs(top - scrollMargin) >= 1) setScrollMargin(top);
-  });
+    if (!list || !scroller) return;
+    const place = () => {
+      if (scroller.offsetParent === null) return;
+      const top = list.getBoundingClientRect().top - scroller.getBoundingClientRect().top + scroller.scrollTop;
+      setScrollMargin((m) => (Math.abs(top - m) >= 1 ? top : m));
+    };
+    place();
+    const observer = new ResizeObserver(place);
+    for (const child of scroller.children) observer.observe(child);
+    return () => observer.disconnect();
+  }, [count]);
 
   return (
     <div className={className}>
       <div ref={listRef} style={{ position: 'relative', height: virtualizer.getTotalSize() }}>
-      {virtualizer.getVirtualItems().map((row) => (
-        <div
-          key={row.key}
-          ref={virtualizer.measureElement}
-          data-index={row.index}
-          style={{ position: 'absolute', top: 0, left: 0, right: 0, transform: `translateY(${row.start - scrollMargin}px)` }}
-        >
-          {renderItem(items[row.index]!, row.index)}
-        </div>
+        {virtualizer.getVirtualItems().map((row) => (
+          <Row
+            key={row.key}
+            item={items[row.index]!}
+            index={row.index}
+            top={row.start - scrollMargin}
+            measureRef={virtualizer.measureElement}
+            renderItem={renderItem as (item: unknown, index: number) => ReactNode}
+          />
         ))}
       </div>
     </div>
   );
 }
+
+/** Drawn again only when the list's own props change, not when the page around it does. */
+export const WindowedList = memo(WindowedListOf) as typeof WindowedListOf;
+
+// A change of the cards in range draws only the ones that came in: the others
+// keep their record and place.
+const Row = memo(function Row({
+  item,
+  index,
+  top,
+  measureRef,
+  renderItem,
+}: {
+  item: unknown;
+  index: number;
+  top: number;
+  measureRef(el: Element | null): void;
+  renderItem(item: unknown, index: number): ReactNode;
+}) {
+  return (
+    <div ref={measureRef} data-index={index} style={{ position: 'absolute', top: 0, left: 0, right: 0, transform: `translateY(${top}px)` }}>
+      {renderItem(item, index)}
+    </div>
+  );
+});
