@@ -2,7 +2,7 @@
 // of 500 cards keeps a few dozen in the document. The list scrolls with its
 // page (the host's scroll container), under whatever sits above it.
 import { memo, useCallback, useDeferredValue, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
-import { useVirtualizer, type Virtualizer } from '@tanstack/react-virtual';
+import { useVirtualizer, type Range, type Virtualizer } from '@tanstack/react-virtual';
 
 /** The host's scroll container of the page this list is on. */
 const scrollerOf = (el: Element | null) => el?.closest<HTMLElement>('.sv-page') ?? null;
@@ -10,6 +10,20 @@ const scrollerOf = (el: Element | null) => el?.closest<HTMLElement>('.sv-page') 
 // Enough drawn beyond the screen that a first page of ten is in the document
 // whole, and a fling does not outrun the drawing.
 const OVERSCAN = 10;
+// The drawn range moves in steps of this many cards: while scrolling, cards
+// come and go a few at a time every few hundred pixels rather than one on
+// nearly every frame.
+const STEP = 5;
+
+/** The cards to draw: the visible ones, the overscan, and up to a step more on each side. */
+export function steppedRange({ startIndex, endIndex, overscan, count }: Range): number[] {
+  if (count === 0) return [];
+  const first = Math.max(0, Math.floor((startIndex - overscan) / STEP) * STEP);
+  const last = Math.min(count - 1, Math.ceil((endIndex + overscan + 1) / STEP) * STEP - 1);
+  const indexes: number[] = [];
+  for (let i = first; i <= last; i++) indexes.push(i);
+  return indexes;
+}
 
 export interface ListProps<T> {
   items: readonly T[];
@@ -48,6 +62,7 @@ function WindowedListOf<T>({ items, knownSizes, estimateSize, className, renderI
     getScrollElement: () => scrollerOf(listRef.current),
     estimateSize: () => estimateSize,
     overscan: OVERSCAN,
+    rangeExtractor: steppedRange,
     // Cards scrolled in are drawn in a render of their own, after the scroll
     // event: the overscan keeps them ahead of the screen meanwhile.
     useFlushSync: false,
