@@ -130,7 +130,9 @@ interface Transfer {
   url: string;
   type: string;
   start: number;
+  /** The body as it came over the wire (compressed), without the response headers. */
   bytes: number;
+  headerBytes: number;
   /** Answered from the browser's cache without asking the service. */
   cached: boolean;
   status: number;
@@ -143,7 +145,7 @@ function recordTransfers(cdp: CDPSession): Transfer[] {
   let t0 = 0;
   cdp.on('Network.requestWillBeSent', (e) => {
     if (e.type === 'Document') t0 = e.timestamp;
-    byId.set(e.requestId, { url: e.request.url, type: e.type ?? '', start: (e.timestamp - t0) * 1000, bytes: 0, cached: false, status: 0 });
+    byId.set(e.requestId, { url: e.request.url, type: e.type ?? '', start: (e.timestamp - t0) * 1000, bytes: 0, headerBytes: 0, cached: false, status: 0 });
   });
   cdp.on('Network.requestServedFromCache', (e) => {
     const t = byId.get(e.requestId);
@@ -160,11 +162,13 @@ function recordTransfers(cdp: CDPSession): Transfer[] {
     const t = byId.get(e.requestId);
     if (!t) return;
     t.status = wire.get(e.requestId) ?? e.response.status;
+    // What had arrived when the response began: its status line and headers.
+    t.headerBytes = e.response.encodedDataLength;
     if (e.response.fromDiskCache || e.response.fromPrefetchCache) t.cached = true;
   });
   cdp.on('Network.loadingFinished', (e) => {
     const t = byId.get(e.requestId);
-    if (t) done.push(Object.assign(t, { bytes: e.encodedDataLength, status: wire.get(e.requestId) ?? t.status }));
+    if (t) done.push(Object.assign(t, { bytes: Math.max(0, e.encodedDataLength - t.headerBytes), status: wire.get(e.requestId) ?? t.status }));
   });
   return done;
 }
@@ -211,8 +215,10 @@ async function firstScreen(browser: Browser, service: Service): Promise<void> {
   const code = cold.transfers.filter((t) => isCode(t) && t.start <= cold.firstCard);
   const later = cold.transfers.filter((t) => isCode(t) && t.start > cold.firstCard);
   const wire = code.reduce((n, t) => n + t.bytes, 0);
+  const headers = code.reduce((n, t) => n + t.headerBytes, 0);
   const gz = code.reduce((n, t) => n + gzippedSize(t.url), 0);
-  row('first screen JS+CSS on the wire (brotli), cold', `${kb(wire)} in ${code.length} files`, '≤ 110 kB', wire <= 110_000);
+  row('first screen JS+CSS on the wire (brotli bodies), cold', `${kb(wire)} in ${code.length} files`, '≤ 110 kB', wire <= 110_000);
+  row('  their response headers', kb(headers), 'info');
   row('first screen JS+CSS gzipped, cold', kb(gz), '≤ 110 kB', gz <= 110_000);
   row('JS+CSS fetched after the first card (idle, first use)', `${kb(later.reduce((n, t) => n + t.bytes, 0))} in ${later.length} files`, 'info');
   row('home FCP, cold', s(cold.fcp), 'info');
