@@ -72,9 +72,9 @@ function WindowedListOf<T>({ items, knownSizes, estimateSize, className, renderI
   });
 
   // Where the list starts in its page: the filter bar, banners and the like sit
-  // above it. Read when the list grows and when the page's content changes
-  // size (the observer reports after layout), not on every render: a render
-  // for the cards scrolled in would otherwise lay the page out again mid-frame.
+  // above it. Read when the list grows and when what holds it changes size
+  // (the observer reports after layout), not on every render: a render for the
+  // cards scrolled in would otherwise lay the page out again mid-frame.
   useLayoutEffect(() => {
     const list = listRef.current;
     const scroller = scrollerOf(list);
@@ -85,8 +85,9 @@ function WindowedListOf<T>({ items, knownSizes, estimateSize, className, renderI
       setScrollMargin((m) => (Math.abs(top - m) >= 1 ? top : m));
     };
     place();
+    // Whatever grows or shrinks above the list resizes one of its ancestors.
     const observer = new ResizeObserver(place);
-    for (const child of scroller.children) observer.observe(child);
+    for (let el = list.parentElement; el && el !== scroller; el = el.parentElement) observer.observe(el);
     return () => observer.disconnect();
   }, [count]);
 
