@@ -6,9 +6,9 @@ import { precompress } from './server/http/precompress';
 
 const service = `http://127.0.0.1:${process.env.PORT ?? 8080}`;
 
-// The splash screen is the first route: its modules come with the entry
-// instead of one round trip after it.
-const FIRST_ROUTE_MODULES = [/\/app\/pages\/index\/blank\.ts$/, /\/app\/pages\/index\/blank\.view\.tsx$/];
+// The splash screen is the first route: its page module is part of the entry
+// (app/config/pages.ts), its view is fetched with it instead of one round trip after.
+const FIRST_ROUTE_MODULES = [/\/app\/pages\/index\/blank\.view\.tsx$/];
 
 function preloadFirstRoute(): Plugin {
   return {

@@ -76,6 +76,8 @@ export class App {
   /** Starts the process: launch, the first page, then the first show. */
   start(startUrl = `/${this.router.registry.entryRoute}`): Promise<void> {
     this.onLaunch();
+    // The first screen's requests go out before its view has loaded.
+    void this.router.preload(startUrl);
     const first = this.router.reLaunch(startUrl);
     this.onShow();
     return first;

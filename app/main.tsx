@@ -1,5 +1,4 @@
-import { createRoot, type Root } from 'react-dom/client';
-import { unstableSetRender } from 'antd-mobile';
+import { createRoot } from 'react-dom/client';
 import 'antd-mobile/es/global';
 import './platform/web/web.css';
 import { App } from './App';
@@ -14,19 +13,6 @@ import { isServiceError } from './platform/runtime/errors';
 import { WebAppUpdate } from './platform/web/appUpdate';
 import { installModalFocus } from './platform/web/modalFocus';
 import { updateTheme } from './config/componentConfig';
-
-// antd-mobile draws its imperative controls (Toast, Dialog, ActionSheet, ImageViewer)
-// with the render call React 19 removed; hand it React 19's root instead.
-unstableSetRender((node, container) => {
-  const host = container as (Element | DocumentFragment) & { _reactRoot?: Root };
-  host._reactRoot ??= createRoot(host);
-  host._reactRoot.render(node);
-  return async () => {
-    await new Promise((resolve) => setTimeout(resolve, 0));
-    host._reactRoot?.unmount();
-    delete host._reactRoot;
-  };
-});
 
 // A refusal the service client already showed needs no second report.
 window.addEventListener('unhandledrejection', (e) => {

@@ -19,8 +19,9 @@ const THROTTLE = { latency: 150, download: 1.6e6 / 8, upload: 750e3 / 8, cpu: 4 
 const FUZHOU = { latitude: 26.0745, longitude: 119.2965 };
 const SHOPS = 'pages/stroe/stroe';
 const SCROLL_PAGES = 50;
-/** `BENCH_ONLY=service` measures the service alone, without the browser figures. */
-const SERVICE_ONLY = process.env.BENCH_ONLY === 'service';
+// `BENCH_ONLY=browser` or `=service` runs one half, to iterate on it.
+const ONLY = process.env.BENCH_ONLY ?? '';
+const runs = (part: 'browser' | 'service') => !ONLY || ONLY === part;
 
 interface Row {
   figure: string;
@@ -129,7 +130,9 @@ interface Transfer {
   url: string;
   type: string;
   start: number;
+  /** The body as it came over the wire (compressed), without the response headers. */
   bytes: number;
+  headerBytes: number;
   /** Answered from the browser's cache without asking the service. */
   cached: boolean;
   status: number;
@@ -142,7 +145,7 @@ function recordTransfers(cdp: CDPSession): Transfer[] {
   let t0 = 0;
   cdp.on('Network.requestWillBeSent', (e) => {
     if (e.type === 'Document') t0 = e.timestamp;
-    byId.set(e.requestId, { url: e.request.url, type: e.type ?? '', start: (e.timestamp - t0) * 1000, bytes: 0, cached: false, status: 0 });
+    byId.set(e.requestId, { url: e.request.url, type: e.type ?? '', start: (e.timestamp - t0) * 1000, bytes: 0, headerBytes: 0, cached: false, status: 0 });
   });
   cdp.on('Network.requestServedFromCache', (e) => {
     const t = byId.get(e.requestId);
@@ -159,11 +162,13 @@ function recordTransfers(cdp: CDPSession): Transfer[] {
     const t = byId.get(e.requestId);
     if (!t) return;
     t.status = wire.get(e.requestId) ?? e.response.status;
+    // What had arrived when the response began: its status line and headers.
+    t.headerBytes = e.response.encodedDataLength;
     if (e.response.fromDiskCache || e.response.fromPrefetchCache) t.cached = true;
   });
   cdp.on('Network.loadingFinished', (e) => {
     const t = byId.get(e.requestId);
-    if (t) done.push(Object.assign(t, { bytes: e.encodedDataLength, status: wire.get(e.requestId) ?? t.status }));
+    if (t) done.push(Object.assign(t, { bytes: Math.max(0, e.encodedDataLength - t.headerBytes), status: wire.get(e.requestId) ?? t.status }));
   });
   return done;
 }
@@ -210,8 +215,10 @@ async function firstScreen(browser: Browser, service: Service): Promise<void> {
   const code = cold.transfers.filter((t) => isCode(t) && t.start <= cold.firstCard);
   const later = cold.transfers.filter((t) => isCode(t) && t.start > cold.firstCard);
   const wire = code.reduce((n, t) => n + t.bytes, 0);
+  const headers = code.reduce((n, t) => n + t.headerBytes, 0);
   const gz = code.reduce((n, t) => n + gzippedSize(t.url), 0);
-  row('first screen JS+CSS on the wire (brotli), cold', `${kb(wire)} in ${code.length} files`, '≤ 110 kB', wire <= 110_000);
+  row('first screen JS+CSS on the wire (brotli bodies), cold', `${kb(wire)} in ${code.length} files`, '≤ 110 kB', wire <= 110_000);
+  row('  their response headers', kb(headers), 'info');
   row('first screen JS+CSS gzipped, cold', kb(gz), '≤ 110 kB', gz <= 110_000);
   row('JS+CSS fetched after the first card (idle, first use)', `${kb(later.reduce((n, t) => n + t.bytes, 0))} in ${later.length} files`, 'info');
   row('home FCP, cold', s(cold.fcp), 'info');
@@ -376,13 +383,13 @@ function print(): void {
 async function main(): Promise<void> {
   if (!fs.existsSync(path.join(DIST, 'index.html'))) throw new Error('no built app in dist/: run vite build first');
   const root = fs.mkdtempSync(path.join(os.tmpdir(), 'sorvana-bench-'));
-  const browser = SERVICE_ONLY ? null : await chromium.launch({ executablePath: chromiumPath(), args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'] });
+  const browser = !runs('browser') ? null : await chromium.launch({ executablePath: chromiumPath(), args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'] });
   try {
     const seededDir = path.join(root, 'seeded');
     fs.mkdirSync(seededDir);
     let service = await startService(seededDir);
     if (browser) await firstScreen(browser, service);
-    await underLoad(service, 'seeded', false);
+    if (runs('service')) await underLoad(service, 'seeded', false);
     await service.stop();
 
     const scaledDir = path.join(root, 'scaled');
@@ -392,7 +399,7 @@ async function main(): Promise<void> {
     row(`${SCALE}× copy`, `${scaled.shops} shops, ${scaled.offices} offices, ${scaled.stalls} stalls, ${scaled.sales} for sale`, 'info');
     service = await startService(scaledDir);
     if (browser) await endlessList(browser, service);
-    await underLoad(service, `${SCALE}×`, true);
+    if (runs('service')) await underLoad(service, `${SCALE}×`, true);
     await service.stop();
   } finally {
     await browser?.close();

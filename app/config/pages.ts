@@ -1,4 +1,5 @@
 import type { PageModule, Registry, RouteEntry, TabBarConfig } from '../platform/runtime/registry';
+import * as splash from '../pages/index/blank';
 
 // Every route of the app in registry order, with its fixed title and flags.
 // The route is the module path: `pages/stroe/stroe` loads app/pages/stroe/stroe.ts
@@ -89,14 +90,13 @@ export const tabBar: TabBarConfig = {
 
 type Loader = () => Promise<PageModule>;
 
-// Lazy loaders of every page module, keyed "../pages/stroe/stroe.ts".
-const modules = import.meta.glob<PageModule>([
-  '../pages/**/*.ts',
-  '../pagesMain/**/*.ts',
-  '../pagesMy/**/*.ts',
-  '../pagesOther/**/*.ts',
-  '!../**/*.test.ts',
-]);
+// Lazy loaders of every page module, keyed "../pages/stroe/stroe.ts". The
+// splash opens every start: its small module comes with the entry, so its
+// picture is asked for without waiting for one more import.
+const modules: Record<string, Loader> = {
+  ...import.meta.glob<PageModule>(['../pages/**/*.ts', '../pagesMain/**/*.ts', '../pagesMy/**/*.ts', '../pagesOther/**/*.ts', '!../**/*.test.ts', '!../pages/index/blank.ts']),
+  '../pages/index/blank.ts': () => Promise.resolve(splash as PageModule),
+};
 
 export function buildRegistry(loaders: Record<string, Loader> = modules): Registry {
   const routes = new Map<string, RouteEntry>();

@@ -1,5 +1,4 @@
 import { lazy, Suspense, type ReactNode } from 'react';
-import { DotLoading } from 'antd-mobile';
 import type { ListData, LoadStatus } from './ListPage';
 import { UpIcon } from './Icons';
 import { VirtualList } from './VirtualList';
@@ -11,13 +10,25 @@ export const NO_MATCH = '暂无符合条件的房源';
 // Its picture is large and shows only after an empty answer.
 const EmptyState = lazy(() => import('./EmptyState'));
 
+// Moved by a compositor animation: the kit's dots animate an SVG attribute,
+// which lays out and repaints the scrolled page on every frame while a page loads.
+function LoadingDots() {
+  return (
+    <span className="lp-dots" aria-hidden="true">
+      <i />
+      <i />
+      <i />
+    </span>
+  );
+}
+
 /** The load-more indicator under a list. */
 export function LoadMore({ status, visible }: { status: LoadStatus; visible: boolean }) {
   if (!visible) return null;
   return (
     <div className="lp-loadmore" data-status={status}>
       <span>{TEXTS[status]}</span>
-      {status === 'loading' && <DotLoading color="currentColor" />}
+      {status === 'loading' && <LoadingDots />}
     </div>
   );
 }

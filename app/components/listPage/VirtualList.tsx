@@ -1,14 +1,14 @@
 // An endless list of cards. Its windowing code loads once the first screen is
 // up (or as soon as the list grows past its first pages); until then the few
 // cards of a first page are drawn as they are.
-import { useEffect, useRef } from 'react';
+import { memo, useEffect, useRef } from 'react';
 import { useLoaded, windowing } from '../../platform/web/later';
 import type { ListProps } from './WindowedList';
 
 /** Cards drawn whole before the windowing code is needed. */
 const PLAIN_UP_TO = 20;
 
-export function VirtualList<T>(props: ListProps<T>) {
+function VirtualListOf<T>(props: ListProps<T>) {
   const kit = useLoaded(windowing);
   const plain = useRef<HTMLDivElement>(null);
   // Read while the plain cards are still in the document, on the render that swaps them.
@@ -32,3 +32,6 @@ export function VirtualList<T>(props: ListProps<T>) {
     </div>
   );
 }
+
+/** Drawn again only when its own props change: a page's other state (the indicator, the filters) leaves the cards alone. */
+export const VirtualList = memo(VirtualListOf) as typeof VirtualListOf;

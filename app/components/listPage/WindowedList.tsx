@@ -1,8 +1,8 @@
 // The cards of an endless list drawn only around what the page shows: a list
 // of 500 cards keeps a few dozen in the document. The list scrolls with its
 // page (the host's scroll container), under whatever sits above it.
-import { useCallback, useDeferredValue, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
-import { useVirtualizer, type Virtualizer } from '@tanstack/react-virtual';
+import { memo, useCallback, useDeferredValue, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+import { useVirtualizer, type Range, type Virtualizer } from '@tanstack/react-virtual';
 
 /** The host's scroll container of the page this list is on. */
 const scrollerOf = (el: Element | null) => el?.closest<HTMLElement>('.sv-page') ?? null;
@@ -10,6 +10,20 @@ const scrollerOf = (el: Element | null) => el?.closest<HTMLElement>('.sv-page') 
 // Enough drawn beyond the screen that a first page of ten is in the document
 // whole, and a fling does not outrun the drawing.
 const OVERSCAN = 10;
+// The drawn range moves in steps of this many cards: while scrolling, cards
+// come and go a few at a time every few hundred pixels rather than one on
+// nearly every frame.
+const STEP = 5;
+
+/** The cards to draw: the visible ones, the overscan, and up to a step more on each side. */
+export function steppedRange({ startIndex, endIndex, overscan, count }: Range): number[] {
+  if (count === 0) return [];
+  const first = Math.max(0, Math.floor((startIndex - overscan) / STEP) * STEP);
+  const last = Math.min(count - 1, Math.ceil((endIndex + overscan + 1) / STEP) * STEP - 1);
+  const indexes: number[] = [];
+  for (let i = first; i <= last; i++) indexes.push(i);
+  return indexes;
+}
 
 export interface ListProps<T> {
   items: readonly T[];
@@ -21,15 +35,17 @@ export interface ListProps<T> {
   renderItem(item: T, index: number): ReactNode;
 }
 
-export function WindowedList<T>({ items, knownSizes, estimateSize, className, renderItem }: ListProps<T>) {
+function WindowedListOf<T>({ items, knownSizes, estimateSize, className, renderItem }: ListProps<T>) {
   const listRef = useRef<HTMLDivElement>(null);
   const [scrollMargin, setScrollMargin] = useState(0);
 
   // A hidden page measures every card 0 high: keep the height it had, so the
   // list keeps its length and the page its scroll position while it is covered.
+  // The size comes from the resize observer's entry where there is one, so a
+  // card drawn while scrolling is not laid out again just to be measured.
   const measure = useCallback(
-    (el: Element, _entry: ResizeObserverEntry | undefined, v: Virtualizer<HTMLElement, Element>) => {
-      const height = el.getBoundingClientRect().height;
+    (el: Element, entry: ResizeObserverEntry | undefined, v: Virtualizer<HTMLElement, Element>) => {
+      const height = entry?.borderBoxSize?.[0]?.blockSize ?? el.getBoundingClientRect().height;
       if (height > 0) return height;
       return v.measurementsCache[v.indexFromElement(el)]?.size ?? estimateSize;
     },
@@ -46,34 +62,74 @@ export function WindowedList<T>({ items, knownSizes, estimateSize, className, re
     getScrollElement: () => scrollerOf(listRef.current),
     estimateSize: () => estimateSize,
     overscan: OVERSCAN,
+    rangeExtractor: steppedRange,
+    // Cards scrolled in are drawn in a render of their own, after the scroll
+    // event: the overscan keeps them ahead of the screen meanwhile.
+    useFlushSync: false,
     scrollMargin,
     measureElement: measure,
     initialMeasurementsCache: (knownSizes ?? []).map((size, index) => ({ index, key: index, start: 0, end: size, size, lane: 0 })),
   });
 
-  // Where the list starts in its page: the filter bar, banners and the like sit above it.
+  // Where the list starts in its page: the filter bar, banners and the like sit
+  // above it. Read when the list grows and when what holds it changes size
+  // (the observer reports after layout), not on every render: a render for the
+  // cards scrolled in would otherwise lay the page out again mid-frame.
   useLayoutEffect(() => {
     const list = listRef.current;
     const scroller = scrollerOf(list);
-    if (!list || !scroller || scroller.offsetParent === null) return;
-    const top = list.getBoundingClientRect().top - scroller.getBoundingClientRect().top + scroller.scrollTop;
-    if (Math.abs(top - scrollMargin) >= 1) setScrollMargin(top);
-  });
+    if (!list || !scroller) return;
+    const place = () => {
+      if (scroller.offsetParent === null) return;
+      const top = list.getBoundingClientRect().top - scroller.getBoundingClientRect().top + scroller.scrollTop;
+      setScrollMargin((m) => (Math.abs(top - m) >= 1 ? top : m));
+    };
+    place();
+    // Whatever grows or shrinks above the list resizes one of its ancestors.
+    const observer = new ResizeObserver(place);
+    for (let el = list.parentElement; el && el !== scroller; el = el.parentElement) observer.observe(el);
+    return () => observer.disconnect();
+  }, [count]);
 
   return (
     <div className={className}>
       <div ref={listRef} style={{ position: 'relative', height: virtualizer.getTotalSize() }}>
-      {virtualizer.getVirtualItems().map((row) => (
-        <div
-          key={row.key}
-          ref={virtualizer.measureElement}
-          data-index={row.index}
-          style={{ position: 'absolute', top: 0, left: 0, right: 0, transform: `translateY(${row.start - scrollMargin}px)` }}
-        >
-          {renderItem(items[row.index]!, row.index)}
-        </div>
+        {virtualizer.getVirtualItems().map((row) => (
+          <Row
+            key={row.key}
+            item={items[row.index]!}
+            index={row.index}
+            top={row.start - scrollMargin}
+            measureRef={virtualizer.measureElement}
+            renderItem={renderItem as (item: unknown, index: number) => ReactNode}
+          />
         ))}
       </div>
     </div>
   );
 }
+
+/** Drawn again only when the list's own props change, not when the page around it does. */
+export const WindowedList = memo(WindowedListOf) as typeof WindowedListOf;
+
+// A change of the cards in range draws only the ones that came in: the others
+// keep their record and place.
+const Row = memo(function Row({
+  item,
+  index,
+  top,
+  measureRef,
+  renderItem,
+}: {
+  item: unknown;
+  index: number;
+  top: number;
+  measureRef(el: Element | null): void;
+  renderItem(item: unknown, index: number): ReactNode;
+}) {
+  return (
+    <div ref={measureRef} data-index={index} style={{ position: 'absolute', top: 0, left: 0, right: 0, transform: `translateY(${top}px)` }}>
+      {renderItem(item, index)}
+    </div>
+  );
+});

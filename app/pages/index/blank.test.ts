@@ -40,6 +40,17 @@ describe('splash screen', () => {
   });
 });
 
+describe('splash screen: its picture asked for as the app starts', () => {
+  it('the screen takes the answer of the request sent at start: asked for once', async () => {
+    const t = createTestApp({ http: { 'api/info/getShowImg': { code: 200, data: { list } } } });
+    await t.app.start();
+    await flush();
+    expect(t.stackRoutes()).toEqual(['pages/index/blank']);
+    expect(t.page<BlankPage>().data.image).toBe('http://img/3.png');
+    expect(t.requestsTo('api/info/getShowImg')).toHaveLength(1);
+  });
+});
+
 describe('splash screen: home asked for ahead', () => {
   const home = (id: number, city: string) => ({ id, shop_title: `${city}铺${id}`, area: '区', county: '圈', rent: 1, house_area: 1 });
   async function start(storage: Record<string, unknown>, located: string) {

@@ -1,7 +1,8 @@
 import { Page } from '../../platform/runtime/Page';
-import { HOME_ROUTE } from '../../App';
+import { HOME_ROUTE, type App } from '../../App';
 
 export const SPLASH_HAND_OVER = 2000;
+const SHOW_IMG_PATH = 'api/info/getShowImg';
 
 interface SplashData {
   image: string;
@@ -11,13 +12,18 @@ interface ShowImgAnswer {
   list?: Array<{ images?: string }>;
 }
 
+/** The splash's picture is asked for as soon as the app starts: the wait for home begins with its answer. */
+export function prefetch(app: App): void {
+  app.request.prefetch('POST', SHOW_IMG_PATH);
+}
+
 /** The splash screen: one picture from the service, then home. */
 export default class BlankPage extends Page<SplashData> {
   data: SplashData = { image: '' };
   private handOver?: ReturnType<typeof setTimeout>;
 
   onLoad() {
-    this.app.request.post<ShowImgAnswer>('api/info/getShowImg').then(
+    this.app.request.post<ShowImgAnswer>(SHOW_IMG_PATH).then(
       (data) => {
         const image = data?.list?.[2]?.images;
         if (typeof image === 'string' && image) this.setData({ image });

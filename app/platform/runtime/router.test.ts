@@ -256,3 +256,19 @@ describe('page addresses', () => {
     expect(parseUrl(url)).toEqual({ route, query });
   });
 });
+
+describe('first requests of a page', () => {
+  it('a preload sends them, and the page opens without sending them again', async () => {
+    const log: string[] = [];
+    class Prefetching extends Page<object> {
+      data = {};
+      onLoad() {
+        log.push('load');
+      }
+    }
+    const t = createTestApp({ pages: { [HOME]: { default: Prefetching, prefetch: () => void log.push('prefetch') } } });
+    await t.app.router.preload(`/${HOME}`);
+    await t.app.router.reLaunch(`/${HOME}`);
+    expect(log).toEqual(['prefetch', 'load']);
+  });
+});

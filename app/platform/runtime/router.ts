@@ -157,8 +157,9 @@ export class Router {
     if (!entry?.load) return;
     try {
       const module = await entry.load();
-      await this.app.host?.prepare?.(entry);
+      // The requests first, so they are under way while the view loads.
       module.prefetch?.(this.app);
+      await this.app.host?.prepare?.(entry);
     } catch (err) {
       // The page loads again when it opens; a failure shows then.
       console.warn('[router] preload', err);

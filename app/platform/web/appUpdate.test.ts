@@ -5,7 +5,7 @@ const confirm = vi.fn<(opts: Record<string, unknown>) => Promise<boolean>>();
 const reload = vi.fn(async () => undefined);
 let hooks: { onNeedRefresh?: () => void; onRegisteredSW?: (url: string, r: unknown) => void } = {};
 
-vi.mock('antd-mobile', () => ({ Dialog: { confirm: (opts: Record<string, unknown>) => confirm(opts) } }));
+vi.mock('antd-mobile', () => ({ Dialog: { confirm: (opts: Record<string, unknown>) => confirm(opts) }, unstableSetRender: () => undefined }));
 vi.mock('./serviceWorker', () => ({
   registerSW: (opts: typeof hooks) => {
     hooks = opts;

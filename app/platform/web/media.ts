@@ -1,6 +1,7 @@
 // Pictures and videos from file inputs, and the location viewer, for the browser host.
 import { createElement } from 'react';
 import { Dialog } from 'antd-mobile';
+import './kitRender';
 import type { MediaSource, PickedFile, PickedVideo } from '../types';
 
 const COMPRESS_ABOVE = 1024 * 1024;
