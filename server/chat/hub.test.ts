@@ -1,15 +1,17 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import WebSocket from 'ws';
 import { startTestServer, type TestServer } from '../testing';
 import { createSession } from '../http/session';
 import { captureSms } from '../sms/testing';
 import { MAX_TEXT } from './payloads';
-import { ECHO_CLAIM_SECONDS, EchoBook, echoKey, FRAME_BURST, MAX_ECHOES, MAX_FRAME_BYTES, RATE_LIMITED_CLOSE, UNAUTHORIZED_CLOSE } from './hub';
+import { BIND_DEADLINE_MS, ECHO_CLAIM_SECONDS, EchoBook, echoKey, FRAME_BURST, FrameAllowance, FRAMES_PER_SECOND, HEARTBEAT_MS, MAX_ECHOES, MAX_FRAME_BYTES, RATE_LIMITED_CLOSE, UNAUTHORIZED_CLOSE } from './hub';
 
 let s: TestServer;
 let base: string;
+// The tests' own waits run on real time, also where a test fakes the service's timers.
+const realSetTimeout = globalThis.setTimeout;
 const open: Peer[] = [];
 
 beforeAll(async () => {
@@ -30,8 +32,10 @@ afterEach(() => {
 /** A socket that keeps every frame it receives, in order. */
 class Peer {
   frames: any[] = [];
+  pings = 0;
   private waiters: Array<() => void> = [];
   constructor(readonly ws: WebSocket) {
+    ws.on('ping', () => this.pings++);
     ws.on('message', (raw) => {
       this.frames.push(JSON.parse(raw.toString()));
       for (const w of this.waiters.splice(0)) w();
@@ -42,21 +46,21 @@ class Peer {
   }
   /** The first frame of a type not yet taken. */
   async next(type: string, timeoutMs = 2000): Promise<any> {
-    const end = Date.now() + timeoutMs;
+    const end = performance.now() + timeoutMs;
     for (;;) {
       const i = this.frames.findIndex((f) => f.type === type);
       if (i >= 0) return this.frames.splice(i, 1)[0];
-      if (Date.now() > end) throw new Error(`no "${type}" frame; got ${JSON.stringify(this.frames)}`);
+      if (performance.now() > end) throw new Error(`no "${type}" frame; got ${JSON.stringify(this.frames)}`);
       await new Promise<void>((r) => {
         this.waiters.push(r);
-        setTimeout(r, 50);
+        realSetTimeout(r, 50);
       });
     }
   }
 }
 
-async function connect(headers: Record<string, string> = {}): Promise<Peer> {
-  const ws = new WebSocket(`${base}/wss`, { headers });
+async function connect(headers: Record<string, string> = {}, options: WebSocket.ClientOptions = {}): Promise<Peer> {
+  const ws = new WebSocket(`${base}/wss`, { headers, ...options });
   const peer = new Peer(ws);
   open.push(peer);
   await new Promise<void>((resolve, reject) => {
@@ -67,15 +71,15 @@ async function connect(headers: Record<string, string> = {}): Promise<Peer> {
 }
 
 /** A signed-in user with a bound socket. */
-async function bound(user = s.signedInUser()) {
-  const peer = await connect();
+async function bound(user = s.signedInUser(), options: WebSocket.ClientOptions = {}) {
+  const peer = await connect({}, options);
   peer.send({ type: 'bind', fromid: String(user.id), token: user.token });
   await peer.next('bind');
   return { ...user, peer };
 }
 
 /** Waits long enough for frames that should not come. */
-const settle = () => new Promise((r) => setTimeout(r, 150));
+const settle = () => new Promise((r) => realSetTimeout(r, 150));
 
 const messages = (a: number, b: number) =>
   s.db
@@ -423,5 +427,124 @@ describe('echoes waiting for their report', () => {
     expect(book.size).toBe(MAX_ECHOES);
     expect(book.claim('m0', 100)).toBe(false);
     expect(book.claim(`m${MAX_ECHOES}`, 100)).toBe(true);
+  });
+});
+
+describe('the frame allowance of a socket', () => {
+  // Any start: a clock that begins at 0 would hide a sum mistaken for a difference.
+  const T = 1_000_000;
+  const at = (t: number, n = 1) => Array<number>(n).fill(t);
+  const yes = (n: number) => Array<boolean>(n).fill(true);
+
+  it.each([
+    ['a burst at one instant: all it holds, then none', [...at(T, FRAME_BURST + 1)], [...yes(FRAME_BURST), false]],
+    ['one frame back each 100 ms once it is spent', [...at(T, FRAME_BURST), T + 100, T + 100, ...at(T + 300, 3)], [...yes(FRAME_BURST), true, false, true, true, false]],
+    ['half a frame’s time gives none, and counts toward the next', [...at(T, FRAME_BURST), T + 50, T + 100, T + 100], [...yes(FRAME_BURST), false, true, false]],
+    ['a refused frame costs nothing', [...at(T, FRAME_BURST), T + 10, T + 10, T + 100], [...yes(FRAME_BURST), false, false, true]],
+    ['a minute of quiet gives back no more than a burst', [...at(T, FRAME_BURST), ...at(T + 60_000, FRAME_BURST + 1)], [...yes(FRAME_BURST * 2), false]],
+    ['a socket quiet from the start holds no more than a burst', [...at(T + 60_000, FRAME_BURST + 1)], [...yes(FRAME_BURST), false]],
+  ])('%s', (_, times, expected) => {
+    const allowance = new FrameAllowance(T);
+    expect(times.map((t) => allowance.take(t))).toEqual(expected);
+  });
+
+  it(`lets a socket send ${FRAMES_PER_SECOND} frames a second for ever, and twice that for about three seconds`, () => {
+    const steady = new FrameAllowance(T);
+    expect(Array.from({ length: 2000 }, (_, i) => steady.take(T + i * 100)).every(Boolean)).toBe(true);
+    const fast = new FrameAllowance(T);
+    let sent = 0;
+    while (fast.take(T + sent * 50)) sent++;
+    // The burst plus what 2.95 s give back: 30 + 29.5.
+    expect(sent).toBe(59);
+  });
+
+  it('does not close a socket when the wall clock is set back', async () => {
+    const a = await bound();
+    const b = await bound();
+    vi.useFakeTimers({ toFake: ['Date'] });
+    try {
+      vi.setSystemTime(Date.now() - 3600_000);
+      a.peer.send({ type: 'say', fromid: a.id, toid: b.id, data: 'an hour earlier' });
+      expect((await b.peer.next('text')).data).toBe('an hour earlier');
+      expect(a.peer.frames.filter((f) => f.type === 'limit')).toEqual([]);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+});
+
+describe('chat socket: heartbeat and bind deadline', () => {
+  // A service of its own, started under fake timers, so that the tests move its clock.
+  let main: { s: TestServer; base: string };
+  beforeAll(async () => {
+    main = { s, base };
+    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval', 'setTimeout', 'clearTimeout'] });
+    s = await startTestServer();
+    base = (await s.app.listen({ port: 0, host: '127.0.0.1' })).replace(/^http/, 'ws');
+  });
+  afterAll(async () => {
+    await s.close();
+    vi.useRealTimers();
+    ({ s, base } = main);
+  });
+
+  /** The close code the peer gets, or 'open' when none comes within two seconds. */
+  const closed = (peer: Peer) =>
+    new Promise<number | 'open'>((r) => {
+      peer.ws.once('close', (code) => r(code));
+      realSetTimeout(() => r('open'), 2000);
+    });
+  /** A frame and its answer: what the peer sent before (a pong) has reached the service. */
+  const roundTrip = async (p: { id: number; peer: Peer }, partner: number) => {
+    p.peer.send({ type: 'online', fromid: p.id, toid: partner });
+    await p.peer.next('online');
+  };
+
+  it('pings bound sockets each beat and drops the one that left a ping unanswered; one that answers stays', async () => {
+    const answering = await bound();
+    const mute = await bound(s.signedInUser(), { autoPong: false });
+    const muteClosed = closed(mute.peer);
+
+    vi.advanceTimersByTime(HEARTBEAT_MS);
+    await roundTrip(answering, mute.id);
+    await roundTrip(mute, answering.id);
+    expect([answering.peer.pings, mute.peer.pings]).toEqual([1, 1]);
+    expect(mute.peer.ws.readyState).toBe(WebSocket.OPEN);
+
+    vi.advanceTimersByTime(HEARTBEAT_MS);
+    expect(await muteClosed).toBe(1006);
+    await roundTrip(answering, mute.id);
+    expect(answering.peer.pings).toBe(2);
+
+    vi.advanceTimersByTime(HEARTBEAT_MS);
+    await roundTrip(answering, mute.id);
+    expect(answering.peer.pings).toBe(3);
+    expect(answering.peer.ws.readyState).toBe(WebSocket.OPEN);
+  });
+
+  it('closes a quiet socket whose session has expired at the next beat, without a ping', async () => {
+    const a = await bound();
+    const b = await bound();
+    const aClosed = closed(a.peer);
+    s.db.prepare('UPDATE sessions SET expires_at = ? WHERE user_id = ?').run(Math.floor(Date.now() / 1000) - 1, a.id);
+    vi.advanceTimersByTime(HEARTBEAT_MS);
+    expect(await aClosed).toBe(UNAUTHORIZED_CLOSE);
+    expect(a.peer.pings).toBe(0);
+    await roundTrip(b, a.id);
+    expect(b.peer.pings).toBe(1);
+  });
+
+  it('closes a socket that has not bound when its time is up, and keeps one that bound', async () => {
+    const waiting = await connect();
+    const waitingClosed = closed(waiting);
+    const a = await bound();
+    vi.advanceTimersByTime(BIND_DEADLINE_MS - 1);
+    await settle();
+    expect(waiting.ws.readyState).toBe(WebSocket.OPEN);
+    vi.advanceTimersByTime(1);
+    expect(await waitingClosed).toBe(UNAUTHORIZED_CLOSE);
+    // Bound before its time: still open and still heard.
+    await roundTrip(a, s.signedInUser().id);
+    expect(a.peer.ws.readyState).toBe(WebSocket.OPEN);
   });
 });
