@@ -42,7 +42,7 @@ class Peer {
     });
   }
   send(frame: unknown) {
-    this.ws.send(typeof frame === 'string' ? frame : JSON.stringify(frame));
+    this.ws.send(typeof frame === 'string' || Buffer.isBuffer(frame) ? frame : JSON.stringify(frame));
   }
   /** The first frame of a type not yet taken. */
   async next(type: string, timeoutMs = 2000): Promise<any> {
@@ -92,6 +92,8 @@ describe('chat socket: connecting', () => {
     const ownOrigin = base.replace(/^ws/, 'http');
     const peer = await connect({ Origin: ownOrigin });
     expect(peer.ws.readyState).toBe(WebSocket.OPEN);
+    const refused = await s.app.inject({ method: 'GET', url: '/wss', headers: { origin: 'https://evil.example' } });
+    expect(JSON.parse(refused.body)).toEqual({ code: 403, msg: '来源不被允许', data: null });
   });
 
   it('with ALLOWED_ORIGINS set, accepts exactly those origins', async () => {
@@ -156,11 +158,13 @@ describe('chat socket: routing', () => {
     ['a partner that is not a number', (a: number) => ({ type: 'say', fromid: a, toid: 'b', data: 'x' })],
     ['a blank text', (a: number, b: number) => ({ type: 'say', fromid: a, toid: b, data: '   ' })],
     ['a text that is a number', (a: number, b: number) => ({ type: 'say', fromid: a, toid: b, data: 5 })],
-    ['a picture path out of the chat folder', (a: number, b: number) => ({ type: 'say_img', fromid: a, toid: b, data: '../db.sqlite' })],
+    // The service's database lies beside the uploads folder.
+    ['a picture path out of the chat folder', (a: number, b: number) => ({ type: 'say_img', fromid: a, toid: b, data: '../sorvana.db' })],
     ['a picture that was never uploaded', (a: number, b: number) => ({ type: 'say_img', fromid: a, toid: b, data: 'chat/never-uploaded.jpg' })],
     ['a picture that is not text', (a: number, b: number) => ({ type: 'say_img', fromid: a, toid: b, data: { p: 1 } })],
     ['a video that was never uploaded', (a: number, b: number) => ({ type: 'say_video', fromid: a, toid: b, data: 'chat/never-uploaded.mp4' })],
     ['a type it does not know', (a: number, b: number) => ({ type: 'shout', fromid: a, toid: b, data: 'x' })],
+    ['a binary frame', (a: number, b: number) => Buffer.from(JSON.stringify({ type: 'say', fromid: a, toid: b, data: 'x' }))],
   ])('ignores a frame with %s: nothing stored, nothing sent, the socket stays', async (_, frame) => {
     const a = await bound();
     const b = await bound();
@@ -178,12 +182,14 @@ describe('chat socket: routing', () => {
     const a = await bound();
     const b = await bound();
     const aOther = await bound({ id: a.id, token: a.token });
+    const bOther = await bound({ id: b.id, token: b.token });
     a.peer.send({ type: 'say', fromid: a.id, toid: String(b.id), data: '你好' });
 
     const save = await a.peer.next('save');
     expect(save).toMatchObject({ fromid: a.id, toid: b.id, data: '你好', is_read: 0 });
     expect(Math.abs(save.time - Date.now() / 1000)).toBeLessThan(5);
     expect(await b.peer.next('text')).toEqual({ ...save, type: 'text' });
+    expect(await bOther.peer.next('text')).toEqual({ ...save, type: 'text' });
     expect(await aOther.peer.next('text')).toMatchObject({ data: '你好' });
     await settle();
     expect(a.peer.frames).toEqual([]);
@@ -277,8 +283,7 @@ describe('chat socket: routing', () => {
     fs.mkdirSync(path.join(s.ctx.uploadsDir, 'chat/20260101'), { recursive: true });
     fs.writeFileSync(path.join(s.ctx.uploadsDir, rel), 'x');
     a.peer.send({ type: 'say_img', fromid: a.id, toid: b.id, data: rel });
-    const frame = await b.peer.next('say_img');
-    expect(frame.img_name).toBe(`${base.replace(/^ws/, 'http')}/uploads/${rel}`);
+    expect(await b.peer.next('say_img')).toEqual({ type: 'say_img', fromid: a.id, toid: b.id, time: expect.any(Number), is_read: 0, img_name: `${base.replace(/^ws/, 'http')}/uploads/${rel}` });
     a.peer.send({ type: 'say_video', fromid: a.id, toid: b.id, data: '../../etc/passwd' });
     a.peer.send({ type: 'say_img', fromid: a.id, toid: b.id, data: 'chat/20260101/' + 'b'.repeat(32) + '.png' });
     await settle();
@@ -287,11 +292,46 @@ describe('chat socket: routing', () => {
     expect(messages(a.id, b.id)).toEqual([{ from_id: a.id, to_id: b.id, message_type: 2, content: rel, is_read: 0 }]);
   });
 
+  it('relays an uploaded video to the recipient only, under its stored path, and stores it as a video', async () => {
+    const a = await bound();
+    const b = await bound();
+    const rel = 'chat/20260101/' + 'c'.repeat(32) + '.mp4';
+    fs.mkdirSync(path.join(s.ctx.uploadsDir, 'chat/20260101'), { recursive: true });
+    fs.writeFileSync(path.join(s.ctx.uploadsDir, rel), 'x');
+    a.peer.send({ type: 'say_video', fromid: a.id, toid: b.id, data: rel });
+    expect(await b.peer.next('say_video')).toEqual({ type: 'say_video', fromid: a.id, toid: b.id, time: expect.any(Number), is_read: 0, video_url: rel });
+    await settle();
+    expect(a.peer.frames).toEqual([]);
+    expect(messages(a.id, b.id)).toEqual([{ from_id: a.id, to_id: b.id, message_type: 3, content: rel, is_read: 0 }]);
+  });
+
+  it('forgets a socket once it closed: its conversation is no longer on screen, and the user’s other socket still gets texts', async () => {
+    const a = await bound();
+    const b = await bound();
+    const bOther = await bound({ id: b.id, token: b.token });
+    b.peer.send({ type: 'online', fromid: b.id, toid: a.id });
+    await b.peer.next('online');
+    b.peer.ws.close();
+    await vi.waitFor(
+      async () => {
+        a.peer.send({ type: 'online', fromid: a.id, toid: b.id });
+        expect((await a.peer.next('online')).status).toBe(0);
+      },
+      { timeout: 1500, interval: 100 },
+    );
+    a.peer.send({ type: 'say', fromid: a.id, toid: b.id, data: 'unseen' });
+    expect(await bOther.peer.next('text')).toMatchObject({ data: 'unseen', is_read: 0 });
+    expect(messages(a.id, b.id).map((m) => m.is_read)).toEqual([0]);
+  });
+
   it('counts unread texts for a recipient who is offline and delivers nothing to them', async () => {
     const a = await bound();
+    const aOther = await bound({ id: a.id, token: a.token });
     const b = s.signedInUser();
     a.peer.send({ type: 'say', fromid: a.id, toid: b.id, data: '在吗' });
     await a.peer.next('save');
+    // The sender's other phone shows it all the same.
+    expect(await aOther.peer.next('text')).toMatchObject({ data: '在吗', toid: b.id });
     const res = await s.post('/api/chat_new/get_no_read_num', {}, b.token);
     expect(res.json.data.no_read_num).toBe(1);
   });
@@ -321,7 +361,7 @@ describe('chat socket: limits', () => {
     const end = closed(a.peer);
     for (let i = 0; i < FRAME_BURST * 3; i++) a.peer.send({ type: 'say', fromid: a.id, toid: b.id, data: `m${i}` });
     expect(await end).toBe(RATE_LIMITED_CLOSE);
-    expect(a.peer.frames.filter((f) => f.type === 'limit')).toHaveLength(1);
+    expect(a.peer.frames.filter((f) => f.type === 'limit')).toEqual([{ type: 'limit', msg: '消息发送过于频繁，请稍后再试' }]);
     const stored = messages(a.id, b.id).length;
     expect(stored).toBeGreaterThan(0);
     expect(stored).toBeLessThanOrEqual(FRAME_BURST);
@@ -340,6 +380,8 @@ describe('chat socket: limits', () => {
     b.peer.send({ type: 'say', fromid: b.id, toid: a.id, data: 'to a gone session' });
     await settle();
     expect(a.peer.frames.filter((f) => f.type === 'text')).toEqual([]);
+    // A user without a chat socket ends a session the same way.
+    expect((await end(s.signedInUser())).json.code).toBe(200);
   });
 
   it('closes the sockets of the sessions a password reset ended, and keeps the one that reset', async () => {
@@ -403,6 +445,38 @@ describe('echoes waiting for their report', () => {
     expect(book.size).toBe(0);
   });
 
+  it('the same content sent twice is claimed twice', () => {
+    const book = new EchoBook();
+    book.add('好', 100);
+    book.add('好', 100);
+    expect([book.claim('好', 101), book.claim('好', 101), book.claim('好', 101)]).toEqual([true, true, false]);
+  });
+
+  it('one forgotten after its time leaves a later one of the same content, and one claimed before its time leaves nothing behind', () => {
+    const book = new EchoBook();
+    book.add('x', 100);
+    book.add('x', 200);
+    book.add('y', 100);
+    expect(book.claim('y', 150)).toBe(true);
+    // The first "x" and the claimed "y" are past their time now.
+    expect(book.claim('x', 100 + ECHO_CLAIM_SECONDS)).toBe(true);
+    expect(book.claim('x', 100 + ECHO_CLAIM_SECONDS)).toBe(false);
+    expect(book.claim('y', 100 + ECHO_CLAIM_SECONDS)).toBe(false);
+    expect(book.size).toBe(0);
+  });
+
+  it('keep working after thousands were forgotten', () => {
+    const book = new EchoBook();
+    for (let i = 0; i < 3000; i++) book.add(`e${i}`, 100);
+    book.add('kept', 200);
+    expect(book.claim('e0', 100 + ECHO_CLAIM_SECONDS)).toBe(false);
+    expect(book.size).toBe(1);
+    book.add('later', 100 + ECHO_CLAIM_SECONDS);
+    expect(book.claim('kept', 100 + ECHO_CLAIM_SECONDS)).toBe(true);
+    expect(book.claim('later', 100 + ECHO_CLAIM_SECONDS)).toBe(true);
+    expect(book.size).toBe(0);
+  });
+
   it('an old echo that was claimed does not take a newer one of the same content with it', () => {
     const book = new EchoBook();
     book.add('same', 100);
@@ -427,6 +501,15 @@ describe('echoes waiting for their report', () => {
     expect(book.size).toBe(MAX_ECHOES);
     expect(book.claim('m0', 100)).toBe(false);
     expect(book.claim(`m${MAX_ECHOES}`, 100)).toBe(true);
+  });
+
+  it('count toward the cap only those still waiting', () => {
+    const book = new EchoBook();
+    for (let i = 0; i < 10; i++) book.add(`old${i}`, 100);
+    // Each of these comes after the old ones' time.
+    for (let i = 0; i < MAX_ECHOES; i++) book.add(`m${i}`, 100 + ECHO_CLAIM_SECONDS);
+    expect(book.size).toBe(MAX_ECHOES);
+    expect(book.claim('m0', 100 + ECHO_CLAIM_SECONDS)).toBe(true);
   });
 });
 
