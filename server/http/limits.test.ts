@@ -68,6 +68,8 @@ describe('request limits', () => {
       const codes = [];
       for (let i = 0; i <= NUMBER_SIGN_INS; i++) codes.push((await s.post('/api/User/mobilelogin', { mobile }, '', s.client())).json.code);
       expect(codes).toEqual([...Array(NUMBER_SIGN_INS).fill(403), 429]);
+      // Counted per number: another number is refused only for want of its confirmation.
+      expect((await s.post('/api/User/mobilelogin', { mobile: freshMobile() }, '', s.client())).json.code).toBe(403);
       const owner = s.client();
       await s.post('/api/Sendcode/sendCode', { mobile, type: '1' }, '', owner);
       await s.post('/api/common/get_code', { mobile, code: sms.codeFor(mobile, '1'), type: '1' }, '', owner);
