@@ -455,8 +455,8 @@ describe('echoes waiting for their report', () => {
   it('one forgotten after its time leaves a later one of the same content, and one claimed before its time leaves nothing behind', () => {
     const book = new EchoBook();
     book.add('x', 100);
-    book.add('x', 200);
     book.add('y', 100);
+    book.add('x', 200);
     expect(book.claim('y', 150)).toBe(true);
     // The first "x" and the claimed "y" are past their time now.
     expect(book.claim('x', 100 + ECHO_CLAIM_SECONDS)).toBe(true);
@@ -557,19 +557,21 @@ describe('the frame allowance of a socket', () => {
 });
 
 describe('chat socket: heartbeat and bind deadline', () => {
-  // A service of its own, started under fake timers, so that the tests move its clock.
-  let main: { s: TestServer; base: string };
-  beforeAll(async () => {
-    main = { s, base };
+  /** Runs `test` against a service of its own, started under fake timers so that the test moves its clock. */
+  async function withFakeTimers(test: () => Promise<void>) {
+    const main = { s, base };
     vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval', 'setTimeout', 'clearTimeout'] });
-    s = await startTestServer();
-    base = (await s.app.listen({ port: 0, host: '127.0.0.1' })).replace(/^http/, 'ws');
-  });
-  afterAll(async () => {
-    await s.close();
-    vi.useRealTimers();
-    ({ s, base } = main);
-  });
+    try {
+      s = await startTestServer();
+      base = (await s.app.listen({ port: 0, host: '127.0.0.1' })).replace(/^http/, 'ws');
+      await test();
+    } finally {
+      for (const p of open.splice(0)) p.ws.terminate();
+      await s.close();
+      vi.useRealTimers();
+      ({ s, base } = main);
+    }
+  }
 
   /** The close code the peer gets, or 'open' when none comes within two seconds. */
   const closed = (peer: Peer) =>
@@ -583,51 +585,54 @@ describe('chat socket: heartbeat and bind deadline', () => {
     await p.peer.next('online');
   };
 
-  it('pings bound sockets each beat and drops the one that left a ping unanswered; one that answers stays', async () => {
-    const answering = await bound();
-    const mute = await bound(s.signedInUser(), { autoPong: false });
-    const muteClosed = closed(mute.peer);
+  it('pings bound sockets each beat and drops the one that left a ping unanswered; one that answers stays', () =>
+    withFakeTimers(async () => {
+      const answering = await bound();
+      const mute = await bound(s.signedInUser(), { autoPong: false });
+      const muteClosed = closed(mute.peer);
 
-    vi.advanceTimersByTime(HEARTBEAT_MS);
-    await roundTrip(answering, mute.id);
-    await roundTrip(mute, answering.id);
-    expect([answering.peer.pings, mute.peer.pings]).toEqual([1, 1]);
-    expect(mute.peer.ws.readyState).toBe(WebSocket.OPEN);
+      vi.advanceTimersByTime(HEARTBEAT_MS);
+      await roundTrip(answering, mute.id);
+      await roundTrip(mute, answering.id);
+      expect([answering.peer.pings, mute.peer.pings]).toEqual([1, 1]);
+      expect(mute.peer.ws.readyState).toBe(WebSocket.OPEN);
 
-    vi.advanceTimersByTime(HEARTBEAT_MS);
-    expect(await muteClosed).toBe(1006);
-    await roundTrip(answering, mute.id);
-    expect(answering.peer.pings).toBe(2);
+      vi.advanceTimersByTime(HEARTBEAT_MS);
+      expect(await muteClosed).toBe(1006);
+      await roundTrip(answering, mute.id);
+      expect(answering.peer.pings).toBe(2);
 
-    vi.advanceTimersByTime(HEARTBEAT_MS);
-    await roundTrip(answering, mute.id);
-    expect(answering.peer.pings).toBe(3);
-    expect(answering.peer.ws.readyState).toBe(WebSocket.OPEN);
-  });
+      vi.advanceTimersByTime(HEARTBEAT_MS);
+      await roundTrip(answering, mute.id);
+      expect(answering.peer.pings).toBe(3);
+      expect(answering.peer.ws.readyState).toBe(WebSocket.OPEN);
+    }));
 
-  it('closes a quiet socket whose session has expired at the next beat, without a ping', async () => {
-    const a = await bound();
-    const b = await bound();
-    const aClosed = closed(a.peer);
-    s.db.prepare('UPDATE sessions SET expires_at = ? WHERE user_id = ?').run(Math.floor(Date.now() / 1000) - 1, a.id);
-    vi.advanceTimersByTime(HEARTBEAT_MS);
-    expect(await aClosed).toBe(UNAUTHORIZED_CLOSE);
-    expect(a.peer.pings).toBe(0);
-    await roundTrip(b, a.id);
-    expect(b.peer.pings).toBe(1);
-  });
+  it('closes a quiet socket whose session has expired at the next beat, without a ping', () =>
+    withFakeTimers(async () => {
+      const a = await bound();
+      const b = await bound();
+      const aClosed = closed(a.peer);
+      s.db.prepare('UPDATE sessions SET expires_at = ? WHERE user_id = ?').run(Math.floor(Date.now() / 1000) - 1, a.id);
+      vi.advanceTimersByTime(HEARTBEAT_MS);
+      expect(await aClosed).toBe(UNAUTHORIZED_CLOSE);
+      expect(a.peer.pings).toBe(0);
+      await roundTrip(b, a.id);
+      expect(b.peer.pings).toBe(1);
+    }));
 
-  it('closes a socket that has not bound when its time is up, and keeps one that bound', async () => {
-    const waiting = await connect();
-    const waitingClosed = closed(waiting);
-    const a = await bound();
-    vi.advanceTimersByTime(BIND_DEADLINE_MS - 1);
-    await settle();
-    expect(waiting.ws.readyState).toBe(WebSocket.OPEN);
-    vi.advanceTimersByTime(1);
-    expect(await waitingClosed).toBe(UNAUTHORIZED_CLOSE);
-    // Bound before its time: still open and still heard.
-    await roundTrip(a, s.signedInUser().id);
-    expect(a.peer.ws.readyState).toBe(WebSocket.OPEN);
-  });
+  it('closes a socket that has not bound when its time is up, and keeps one that bound', () =>
+    withFakeTimers(async () => {
+      const waiting = await connect();
+      const waitingClosed = closed(waiting);
+      const a = await bound();
+      vi.advanceTimersByTime(BIND_DEADLINE_MS - 1);
+      await settle();
+      expect(waiting.ws.readyState).toBe(WebSocket.OPEN);
+      vi.advanceTimersByTime(1);
+      expect(await waitingClosed).toBe(UNAUTHORIZED_CLOSE);
+      // Bound before its time: still open and still heard.
+      await roundTrip(a, s.signedInUser().id);
+      expect(a.peer.ws.readyState).toBe(WebSocket.OPEN);
+    }));
 });
