@@ -29,6 +29,20 @@ async function sendAndConfirm(mobile: string, type: string, client?: TestClient)
   return code;
 }
 
+/** Holds every scrypt run until `release`, so that requests sent together all reach the slow step first. */
+function holdScrypt() {
+  const held: Array<() => void> = [];
+  const scrypt = crypto.scrypt;
+  const spy = vi.spyOn(crypto, 'scrypt').mockImplementation(((...args: Parameters<typeof scrypt>) => void held.push(() => scrypt(...args))) as typeof scrypt);
+  return {
+    held,
+    release() {
+      spy.mockRestore();
+      for (const run of held.splice(0)) run();
+    },
+  };
+}
+
 const userRow = (mobile: string) => s.db.prepare('SELECT * FROM users WHERE mobile = ?').get(mobile) as Record<string, any> | undefined;
 
 describe('SMS codes', () => {
@@ -303,8 +317,15 @@ describe('passwords', () => {
     const mobile = freshMobile();
     await sendAndConfirm(mobile, '5');
     const passwords = ['first111', 'second22'];
-    const answers = await Promise.all(passwords.map((password) => s.post('/api/User/resetpwd', { mobile, password })));
-    const codes = answers.map((a) => a.json.code);
+    const scrypt = holdScrypt();
+    const answers = passwords.map((password) => s.post('/api/User/resetpwd', { mobile, password }));
+    try {
+      // Both hold the confirmation while their new password is hashed.
+      await vi.waitFor(() => expect(scrypt.held).toHaveLength(2));
+    } finally {
+      scrypt.release();
+    }
+    const codes = (await Promise.all(answers)).map((a) => a.json.code);
     expect([...codes].sort()).toEqual([200, 403]);
     const kept = passwords[codes.indexOf(200)]!;
     expect((await s.post('/api/User/login', { mobile, password: kept })).json.code).toBe(200);
@@ -355,11 +376,24 @@ describe('password attempts counted as they end', () => {
 
   it(`lets at most ${PASSWORD_QUEUE} checks of one number wait for their turn; more are refused at once`, async () => {
     const mobile = await withPassword('right123');
-    const sent = PASSWORD_TRIES + PASSWORD_QUEUE + 10;
-    const answers = await Promise.all(Array.from({ length: sent }, () => s.post('/api/User/login', { mobile, password: 'right123' })));
-    const codes = answers.map((a) => a.json.code);
-    expect(codes.filter((c) => c === 200)).toHaveLength(PASSWORD_TRIES + PASSWORD_QUEUE);
-    expect(answers.filter((a) => a.json.code === 429).map((a) => a.json.msg)).toEqual(Array(10).fill('密码错误次数过多，请15分钟后再试或使用验证码登录'));
+    // The checks that start are held, so that every other request is either waiting or refused.
+    const scrypt = holdScrypt();
+    const refused: string[] = [];
+    const answers = Array.from({ length: PASSWORD_TRIES + PASSWORD_QUEUE + 10 }, () =>
+      s.post('/api/User/login', { mobile, password: 'right123' }).then((a) => {
+        if (a.json.code === 429) refused.push(a.json.msg);
+        return a.json.code;
+      }),
+    );
+    try {
+      await vi.waitFor(() => {
+        expect(scrypt.held).toHaveLength(PASSWORD_TRIES);
+        expect(refused).toEqual(Array(10).fill('密码错误次数过多，请15分钟后再试或使用验证码登录'));
+      });
+    } finally {
+      scrypt.release();
+    }
+    expect((await Promise.all(answers)).filter((code) => code === 200)).toHaveLength(PASSWORD_TRIES + PASSWORD_QUEUE);
   });
 
   it('keeps a locked number able to sign in by code', async () => {
