@@ -8,7 +8,12 @@ const groups = {
   http: { mutate: ['server/http/*.ts'], tests: ['server/http/*.test.ts', 'server/malformed.test.ts', 'server/app.test.ts'] },
   sms: { mutate: ['server/sms/*.ts', '!server/sms/testing.ts'], tests: ['server/sms/*.test.ts', 'server/routes/auth.test.ts'] },
   chat: { mutate: ['server/chat/*.ts'], tests: ['server/chat/*.test.ts', 'server/routes/chat.test.ts'] },
-  auth: { mutate: ['server/routes/auth.ts'], tests: ['server/routes/auth.test.ts'] },
+  // Auth's cookie flags, request limits, WeChat sign-in and the chat sockets its
+  // session ends close are checked beside the features they guard.
+  auth: {
+    mutate: ['server/routes/auth.ts'],
+    tests: ['server/routes/auth.test.ts', 'server/sms/tickets.test.ts', 'server/http/limits.test.ts', 'server/routes/vip.test.ts', 'server/chat/hub.test.ts'],
+  },
   filters: { mutate: ['server/routes/listings/queries.ts'], tests: ['server/routes/shops.test.ts', 'server/routes/listings/*.test.ts'] },
   payments: {
     mutate: ['server/payments/*.ts'],

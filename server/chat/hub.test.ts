@@ -1,15 +1,17 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import WebSocket from 'ws';
 import { startTestServer, type TestServer } from '../testing';
 import { createSession } from '../http/session';
 import { captureSms } from '../sms/testing';
 import { MAX_TEXT } from './payloads';
-import { ECHO_CLAIM_SECONDS, EchoBook, echoKey, FRAME_BURST, MAX_ECHOES, MAX_FRAME_BYTES, RATE_LIMITED_CLOSE, UNAUTHORIZED_CLOSE } from './hub';
+import { BIND_DEADLINE_MS, ECHO_CLAIM_SECONDS, EchoBook, echoKey, FRAME_BURST, FrameAllowance, FRAMES_PER_SECOND, HEARTBEAT_MS, MAX_ECHOES, MAX_FRAME_BYTES, RATE_LIMITED_CLOSE, UNAUTHORIZED_CLOSE } from './hub';
 
 let s: TestServer;
 let base: string;
+// The tests' own waits run on real time, also where a test fakes the service's timers.
+const realSetTimeout = globalThis.setTimeout;
 const open: Peer[] = [];
 
 beforeAll(async () => {
@@ -30,33 +32,35 @@ afterEach(() => {
 /** A socket that keeps every frame it receives, in order. */
 class Peer {
   frames: any[] = [];
+  pings = 0;
   private waiters: Array<() => void> = [];
   constructor(readonly ws: WebSocket) {
+    ws.on('ping', () => this.pings++);
     ws.on('message', (raw) => {
       this.frames.push(JSON.parse(raw.toString()));
       for (const w of this.waiters.splice(0)) w();
     });
   }
   send(frame: unknown) {
-    this.ws.send(typeof frame === 'string' ? frame : JSON.stringify(frame));
+    this.ws.send(typeof frame === 'string' || Buffer.isBuffer(frame) ? frame : JSON.stringify(frame));
   }
   /** The first frame of a type not yet taken. */
   async next(type: string, timeoutMs = 2000): Promise<any> {
-    const end = Date.now() + timeoutMs;
+    const end = performance.now() + timeoutMs;
     for (;;) {
       const i = this.frames.findIndex((f) => f.type === type);
       if (i >= 0) return this.frames.splice(i, 1)[0];
-      if (Date.now() > end) throw new Error(`no "${type}" frame; got ${JSON.stringify(this.frames)}`);
+      if (performance.now() > end) throw new Error(`no "${type}" frame; got ${JSON.stringify(this.frames)}`);
       await new Promise<void>((r) => {
         this.waiters.push(r);
-        setTimeout(r, 50);
+        realSetTimeout(r, 50);
       });
     }
   }
 }
 
-async function connect(headers: Record<string, string> = {}): Promise<Peer> {
-  const ws = new WebSocket(`${base}/wss`, { headers });
+async function connect(headers: Record<string, string> = {}, options: WebSocket.ClientOptions = {}): Promise<Peer> {
+  const ws = new WebSocket(`${base}/wss`, { headers, ...options });
   const peer = new Peer(ws);
   open.push(peer);
   await new Promise<void>((resolve, reject) => {
@@ -67,15 +71,15 @@ async function connect(headers: Record<string, string> = {}): Promise<Peer> {
 }
 
 /** A signed-in user with a bound socket. */
-async function bound(user = s.signedInUser()) {
-  const peer = await connect();
+async function bound(user = s.signedInUser(), options: WebSocket.ClientOptions = {}) {
+  const peer = await connect({}, options);
   peer.send({ type: 'bind', fromid: String(user.id), token: user.token });
   await peer.next('bind');
   return { ...user, peer };
 }
 
 /** Waits long enough for frames that should not come. */
-const settle = () => new Promise((r) => setTimeout(r, 150));
+const settle = () => new Promise((r) => realSetTimeout(r, 150));
 
 const messages = (a: number, b: number) =>
   s.db
@@ -88,6 +92,8 @@ describe('chat socket: connecting', () => {
     const ownOrigin = base.replace(/^ws/, 'http');
     const peer = await connect({ Origin: ownOrigin });
     expect(peer.ws.readyState).toBe(WebSocket.OPEN);
+    const refused = await s.app.inject({ method: 'GET', url: '/wss', headers: { origin: 'https://evil.example' } });
+    expect(JSON.parse(refused.body)).toEqual({ code: 403, msg: '来源不被允许', data: null });
   });
 
   it('with ALLOWED_ORIGINS set, accepts exactly those origins', async () => {
@@ -152,11 +158,13 @@ describe('chat socket: routing', () => {
     ['a partner that is not a number', (a: number) => ({ type: 'say', fromid: a, toid: 'b', data: 'x' })],
     ['a blank text', (a: number, b: number) => ({ type: 'say', fromid: a, toid: b, data: '   ' })],
     ['a text that is a number', (a: number, b: number) => ({ type: 'say', fromid: a, toid: b, data: 5 })],
-    ['a picture path out of the chat folder', (a: number, b: number) => ({ type: 'say_img', fromid: a, toid: b, data: '../db.sqlite' })],
+    // The service's database lies beside the uploads folder.
+    ['a picture path out of the chat folder', (a: number, b: number) => ({ type: 'say_img', fromid: a, toid: b, data: '../sorvana.db' })],
     ['a picture that was never uploaded', (a: number, b: number) => ({ type: 'say_img', fromid: a, toid: b, data: 'chat/never-uploaded.jpg' })],
     ['a picture that is not text', (a: number, b: number) => ({ type: 'say_img', fromid: a, toid: b, data: { p: 1 } })],
     ['a video that was never uploaded', (a: number, b: number) => ({ type: 'say_video', fromid: a, toid: b, data: 'chat/never-uploaded.mp4' })],
     ['a type it does not know', (a: number, b: number) => ({ type: 'shout', fromid: a, toid: b, data: 'x' })],
+    ['a binary frame', (a: number, b: number) => Buffer.from(JSON.stringify({ type: 'say', fromid: a, toid: b, data: 'x' }))],
   ])('ignores a frame with %s: nothing stored, nothing sent, the socket stays', async (_, frame) => {
     const a = await bound();
     const b = await bound();
@@ -174,12 +182,14 @@ describe('chat socket: routing', () => {
     const a = await bound();
     const b = await bound();
     const aOther = await bound({ id: a.id, token: a.token });
+    const bOther = await bound({ id: b.id, token: b.token });
     a.peer.send({ type: 'say', fromid: a.id, toid: String(b.id), data: '你好' });
 
     const save = await a.peer.next('save');
     expect(save).toMatchObject({ fromid: a.id, toid: b.id, data: '你好', is_read: 0 });
     expect(Math.abs(save.time - Date.now() / 1000)).toBeLessThan(5);
     expect(await b.peer.next('text')).toEqual({ ...save, type: 'text' });
+    expect(await bOther.peer.next('text')).toEqual({ ...save, type: 'text' });
     expect(await aOther.peer.next('text')).toMatchObject({ data: '你好' });
     await settle();
     expect(a.peer.frames).toEqual([]);
@@ -273,8 +283,7 @@ describe('chat socket: routing', () => {
     fs.mkdirSync(path.join(s.ctx.uploadsDir, 'chat/20260101'), { recursive: true });
     fs.writeFileSync(path.join(s.ctx.uploadsDir, rel), 'x');
     a.peer.send({ type: 'say_img', fromid: a.id, toid: b.id, data: rel });
-    const frame = await b.peer.next('say_img');
-    expect(frame.img_name).toBe(`${base.replace(/^ws/, 'http')}/uploads/${rel}`);
+    expect(await b.peer.next('say_img')).toEqual({ type: 'say_img', fromid: a.id, toid: b.id, time: expect.any(Number), is_read: 0, img_name: `${base.replace(/^ws/, 'http')}/uploads/${rel}` });
     a.peer.send({ type: 'say_video', fromid: a.id, toid: b.id, data: '../../etc/passwd' });
     a.peer.send({ type: 'say_img', fromid: a.id, toid: b.id, data: 'chat/20260101/' + 'b'.repeat(32) + '.png' });
     await settle();
@@ -283,11 +292,46 @@ describe('chat socket: routing', () => {
     expect(messages(a.id, b.id)).toEqual([{ from_id: a.id, to_id: b.id, message_type: 2, content: rel, is_read: 0 }]);
   });
 
+  it('relays an uploaded video to the recipient only, under its stored path, and stores it as a video', async () => {
+    const a = await bound();
+    const b = await bound();
+    const rel = 'chat/20260101/' + 'c'.repeat(32) + '.mp4';
+    fs.mkdirSync(path.join(s.ctx.uploadsDir, 'chat/20260101'), { recursive: true });
+    fs.writeFileSync(path.join(s.ctx.uploadsDir, rel), 'x');
+    a.peer.send({ type: 'say_video', fromid: a.id, toid: b.id, data: rel });
+    expect(await b.peer.next('say_video')).toEqual({ type: 'say_video', fromid: a.id, toid: b.id, time: expect.any(Number), is_read: 0, video_url: rel });
+    await settle();
+    expect(a.peer.frames).toEqual([]);
+    expect(messages(a.id, b.id)).toEqual([{ from_id: a.id, to_id: b.id, message_type: 3, content: rel, is_read: 0 }]);
+  });
+
+  it('forgets a socket once it closed: its conversation is no longer on screen, and the user’s other socket still gets texts', async () => {
+    const a = await bound();
+    const b = await bound();
+    const bOther = await bound({ id: b.id, token: b.token });
+    b.peer.send({ type: 'online', fromid: b.id, toid: a.id });
+    await b.peer.next('online');
+    b.peer.ws.close();
+    await vi.waitFor(
+      async () => {
+        a.peer.send({ type: 'online', fromid: a.id, toid: b.id });
+        expect((await a.peer.next('online')).status).toBe(0);
+      },
+      { timeout: 1500, interval: 100 },
+    );
+    a.peer.send({ type: 'say', fromid: a.id, toid: b.id, data: 'unseen' });
+    expect(await bOther.peer.next('text')).toMatchObject({ data: 'unseen', is_read: 0 });
+    expect(messages(a.id, b.id).map((m) => m.is_read)).toEqual([0]);
+  });
+
   it('counts unread texts for a recipient who is offline and delivers nothing to them', async () => {
     const a = await bound();
+    const aOther = await bound({ id: a.id, token: a.token });
     const b = s.signedInUser();
     a.peer.send({ type: 'say', fromid: a.id, toid: b.id, data: '在吗' });
     await a.peer.next('save');
+    // The sender's other phone shows it all the same.
+    expect(await aOther.peer.next('text')).toMatchObject({ data: '在吗', toid: b.id });
     const res = await s.post('/api/chat_new/get_no_read_num', {}, b.token);
     expect(res.json.data.no_read_num).toBe(1);
   });
@@ -317,7 +361,7 @@ describe('chat socket: limits', () => {
     const end = closed(a.peer);
     for (let i = 0; i < FRAME_BURST * 3; i++) a.peer.send({ type: 'say', fromid: a.id, toid: b.id, data: `m${i}` });
     expect(await end).toBe(RATE_LIMITED_CLOSE);
-    expect(a.peer.frames.filter((f) => f.type === 'limit')).toHaveLength(1);
+    expect(a.peer.frames.filter((f) => f.type === 'limit')).toEqual([{ type: 'limit', msg: '消息发送过于频繁，请稍后再试' }]);
     const stored = messages(a.id, b.id).length;
     expect(stored).toBeGreaterThan(0);
     expect(stored).toBeLessThanOrEqual(FRAME_BURST);
@@ -336,6 +380,8 @@ describe('chat socket: limits', () => {
     b.peer.send({ type: 'say', fromid: b.id, toid: a.id, data: 'to a gone session' });
     await settle();
     expect(a.peer.frames.filter((f) => f.type === 'text')).toEqual([]);
+    // A user without a chat socket ends a session the same way.
+    expect((await end(s.signedInUser())).json.code).toBe(200);
   });
 
   it('closes the sockets of the sessions a password reset ended, and keeps the one that reset', async () => {
@@ -399,6 +445,38 @@ describe('echoes waiting for their report', () => {
     expect(book.size).toBe(0);
   });
 
+  it('the same content sent twice is claimed twice', () => {
+    const book = new EchoBook();
+    book.add('好', 100);
+    book.add('好', 100);
+    expect([book.claim('好', 101), book.claim('好', 101), book.claim('好', 101)]).toEqual([true, true, false]);
+  });
+
+  it('one forgotten after its time leaves a later one of the same content, and one claimed before its time leaves nothing behind', () => {
+    const book = new EchoBook();
+    book.add('x', 100);
+    book.add('y', 100);
+    book.add('x', 200);
+    expect(book.claim('y', 150)).toBe(true);
+    // The first "x" and the claimed "y" are past their time now.
+    expect(book.claim('x', 100 + ECHO_CLAIM_SECONDS)).toBe(true);
+    expect(book.claim('x', 100 + ECHO_CLAIM_SECONDS)).toBe(false);
+    expect(book.claim('y', 100 + ECHO_CLAIM_SECONDS)).toBe(false);
+    expect(book.size).toBe(0);
+  });
+
+  it('keep working after thousands were forgotten', () => {
+    const book = new EchoBook();
+    for (let i = 0; i < 3000; i++) book.add(`e${i}`, 100);
+    book.add('kept', 200);
+    expect(book.claim('e0', 100 + ECHO_CLAIM_SECONDS)).toBe(false);
+    expect(book.size).toBe(1);
+    book.add('later', 100 + ECHO_CLAIM_SECONDS);
+    expect(book.claim('kept', 100 + ECHO_CLAIM_SECONDS)).toBe(true);
+    expect(book.claim('later', 100 + ECHO_CLAIM_SECONDS)).toBe(true);
+    expect(book.size).toBe(0);
+  });
+
   it('an old echo that was claimed does not take a newer one of the same content with it', () => {
     const book = new EchoBook();
     book.add('same', 100);
@@ -424,4 +502,137 @@ describe('echoes waiting for their report', () => {
     expect(book.claim('m0', 100)).toBe(false);
     expect(book.claim(`m${MAX_ECHOES}`, 100)).toBe(true);
   });
+
+  it('count toward the cap only those still waiting', () => {
+    const book = new EchoBook();
+    for (let i = 0; i < 10; i++) book.add(`old${i}`, 100);
+    // Each of these comes after the old ones' time.
+    for (let i = 0; i < MAX_ECHOES; i++) book.add(`m${i}`, 100 + ECHO_CLAIM_SECONDS);
+    expect(book.size).toBe(MAX_ECHOES);
+    expect(book.claim('m0', 100 + ECHO_CLAIM_SECONDS)).toBe(true);
+  });
+});
+
+describe('the frame allowance of a socket', () => {
+  // Any start: a clock that begins at 0 would hide a sum mistaken for a difference.
+  const T = 1_000_000;
+  const at = (t: number, n = 1) => Array<number>(n).fill(t);
+  const yes = (n: number) => Array<boolean>(n).fill(true);
+
+  it.each([
+    ['a burst at one instant: all it holds, then none', [...at(T, FRAME_BURST + 1)], [...yes(FRAME_BURST), false]],
+    ['one frame back each 100 ms once it is spent', [...at(T, FRAME_BURST), T + 100, T + 100, ...at(T + 300, 3)], [...yes(FRAME_BURST), true, false, true, true, false]],
+    ['half a frame’s time gives none, and counts toward the next', [...at(T, FRAME_BURST), T + 50, T + 100, T + 100], [...yes(FRAME_BURST), false, true, false]],
+    ['a refused frame costs nothing', [...at(T, FRAME_BURST), T + 10, T + 10, T + 100], [...yes(FRAME_BURST), false, false, true]],
+    ['a minute of quiet gives back no more than a burst', [...at(T, FRAME_BURST), ...at(T + 60_000, FRAME_BURST + 1)], [...yes(FRAME_BURST * 2), false]],
+    ['a socket quiet from the start holds no more than a burst', [...at(T + 60_000, FRAME_BURST + 1)], [...yes(FRAME_BURST), false]],
+  ])('%s', (_, times, expected) => {
+    const allowance = new FrameAllowance(T);
+    expect(times.map((t) => allowance.take(t))).toEqual(expected);
+  });
+
+  it(`lets a socket send ${FRAMES_PER_SECOND} frames a second for ever, and twice that for about three seconds`, () => {
+    const steady = new FrameAllowance(T);
+    expect(Array.from({ length: 2000 }, (_, i) => steady.take(T + i * 100)).every(Boolean)).toBe(true);
+    const fast = new FrameAllowance(T);
+    let sent = 0;
+    while (fast.take(T + sent * 50)) sent++;
+    // The burst plus what 2.95 s give back: 30 + 29.5.
+    expect(sent).toBe(59);
+  });
+
+  it('does not close a socket when the wall clock is set back', async () => {
+    const a = await bound();
+    const b = await bound();
+    vi.useFakeTimers({ toFake: ['Date'] });
+    try {
+      vi.setSystemTime(Date.now() - 3600_000);
+      a.peer.send({ type: 'say', fromid: a.id, toid: b.id, data: 'an hour earlier' });
+      expect((await b.peer.next('text')).data).toBe('an hour earlier');
+      expect(a.peer.frames.filter((f) => f.type === 'limit')).toEqual([]);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+});
+
+describe('chat socket: heartbeat and bind deadline', () => {
+  /** Runs `test` against a service of its own, started under fake timers so that the test moves its clock. */
+  async function withFakeTimers(test: () => Promise<void>) {
+    const main = { s, base };
+    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval', 'setTimeout', 'clearTimeout'] });
+    try {
+      s = await startTestServer();
+      base = (await s.app.listen({ port: 0, host: '127.0.0.1' })).replace(/^http/, 'ws');
+      await test();
+    } finally {
+      for (const p of open.splice(0)) p.ws.terminate();
+      await s.close();
+      vi.useRealTimers();
+      ({ s, base } = main);
+    }
+  }
+
+  /** The close code the peer gets, or 'open' when none comes within two seconds. */
+  const closed = (peer: Peer) =>
+    new Promise<number | 'open'>((r) => {
+      peer.ws.once('close', (code) => r(code));
+      realSetTimeout(() => r('open'), 2000);
+    });
+  /** A frame and its answer: what the peer sent before (a pong) has reached the service. */
+  const roundTrip = async (p: { id: number; peer: Peer }, partner: number) => {
+    p.peer.send({ type: 'online', fromid: p.id, toid: partner });
+    await p.peer.next('online');
+  };
+
+  it('pings bound sockets each beat and drops the one that left a ping unanswered; one that answers stays', () =>
+    withFakeTimers(async () => {
+      const answering = await bound();
+      const mute = await bound(s.signedInUser(), { autoPong: false });
+      const muteClosed = closed(mute.peer);
+
+      vi.advanceTimersByTime(HEARTBEAT_MS);
+      await roundTrip(answering, mute.id);
+      await roundTrip(mute, answering.id);
+      expect([answering.peer.pings, mute.peer.pings]).toEqual([1, 1]);
+      expect(mute.peer.ws.readyState).toBe(WebSocket.OPEN);
+
+      vi.advanceTimersByTime(HEARTBEAT_MS);
+      expect(await muteClosed).toBe(1006);
+      await roundTrip(answering, mute.id);
+      expect(answering.peer.pings).toBe(2);
+
+      vi.advanceTimersByTime(HEARTBEAT_MS);
+      await roundTrip(answering, mute.id);
+      expect(answering.peer.pings).toBe(3);
+      expect(answering.peer.ws.readyState).toBe(WebSocket.OPEN);
+    }));
+
+  it('closes a quiet socket whose session has expired at the next beat, without a ping', () =>
+    withFakeTimers(async () => {
+      const a = await bound();
+      const b = await bound();
+      const aClosed = closed(a.peer);
+      s.db.prepare('UPDATE sessions SET expires_at = ? WHERE user_id = ?').run(Math.floor(Date.now() / 1000) - 1, a.id);
+      vi.advanceTimersByTime(HEARTBEAT_MS);
+      expect(await aClosed).toBe(UNAUTHORIZED_CLOSE);
+      expect(a.peer.pings).toBe(0);
+      await roundTrip(b, a.id);
+      expect(b.peer.pings).toBe(1);
+    }));
+
+  it('closes a socket that has not bound when its time is up, and keeps one that bound', () =>
+    withFakeTimers(async () => {
+      const waiting = await connect();
+      const waitingClosed = closed(waiting);
+      const a = await bound();
+      vi.advanceTimersByTime(BIND_DEADLINE_MS - 1);
+      await settle();
+      expect(waiting.ws.readyState).toBe(WebSocket.OPEN);
+      vi.advanceTimersByTime(1);
+      expect(await waitingClosed).toBe(UNAUTHORIZED_CLOSE);
+      // Bound before its time: still open and still heard.
+      await roundTrip(a, s.signedInUser().id);
+      expect(a.peer.ws.readyState).toBe(WebSocket.OPEN);
+    }));
 });

@@ -19,9 +19,10 @@ import { asUserId, type ChatStore, type MessageKind } from './store';
 
 export const SOCKET_PATH = '/wss';
 export const UNAUTHORIZED_CLOSE = 4401;
-const HEARTBEAT_MS = 30_000;
+/** Bound sockets are pinged this often; one that did not answer the last ping is dropped. */
+export const HEARTBEAT_MS = 30_000;
 /** A socket that has not bound by then is closed: the app binds as soon as it is open. */
-const BIND_DEADLINE_MS = 30_000;
+export const BIND_DEADLINE_MS = 30_000;
 /** The sender's app reports an echo at once; an unclaimed one is forgotten after this. */
 export const ECHO_CLAIM_SECONDS = 300;
 /** Echoes remembered at most, all sockets together; the oldest go first. */
@@ -46,9 +47,7 @@ interface Client {
   /** The partner named by this socket's last "online": the conversation on screen. */
   viewing: number | null;
   alive: boolean;
-  /** Frames the socket may still send now (a token bucket). */
-  allowance: number;
-  refilledAt: number;
+  allowance: FrameAllowance;
   closing: boolean;
   imageHosts: string[];
   fileUrl(relative: string): string;
@@ -104,6 +103,26 @@ export class EchoBook {
       this.queue = this.queue.slice(this.head);
       this.head = 0;
     }
+  }
+}
+
+/**
+ * The frames one socket may still send (a token bucket): FRAME_BURST at once,
+ * coming back at FRAMES_PER_SECOND. Times are milliseconds of a clock that
+ * never goes back, so a change of the wall clock closes no socket.
+ */
+export class FrameAllowance {
+  private left = FRAME_BURST;
+
+  constructor(private at: number) {}
+
+  /** Takes one frame at time `t`; false when none is left. */
+  take(t: number): boolean {
+    this.left = Math.min(FRAME_BURST, this.left + ((t - this.at) * FRAMES_PER_SECOND) / 1000);
+    this.at = t;
+    if (this.left < 1) return false;
+    this.left -= 1;
+    return true;
   }
 }
 
@@ -181,8 +200,7 @@ export class ChatHub {
       session: '',
       viewing: null,
       alive: true,
-      allowance: FRAME_BURST,
-      refilledAt: Date.now(),
+      allowance: new FrameAllowance(performance.now()),
       closing: false,
       imageHosts: this.opts.imageHosts(req),
       fileUrl: (rel) => this.opts.fileUrl(req, rel),
@@ -194,7 +212,7 @@ export class ChatHub {
     ws.on('pong', () => (client.alive = true));
     ws.on('message', (raw, isBinary) => {
       if (client.closing) return;
-      if (!this.allow(client)) {
+      if (!client.allowance.take(performance.now())) {
         send(client, { type: 'limit', msg: '消息发送过于频繁，请稍后再试' });
         this.close(client, RATE_LIMITED_CLOSE, 'too many frames');
         return;
@@ -317,16 +335,6 @@ export class ChatHub {
     c.closing = true;
     this.forget(c);
     c.ws.close(code, reason);
-  }
-
-  /** Takes one frame from the socket's allowance, which refills at a steady rate. */
-  private allow(c: Client): boolean {
-    const t = Date.now();
-    c.allowance = Math.min(FRAME_BURST, c.allowance + ((t - c.refilledAt) * FRAMES_PER_SECOND) / 1000);
-    c.refilledAt = t;
-    if (c.allowance < 1) return false;
-    c.allowance -= 1;
-    return true;
   }
 
   private forget(client: Client): void {

@@ -5,6 +5,9 @@ const hosts = ['http://m.test/uploads/', 'https://img.test/'];
 const card = (over: Record<string, unknown>) =>
   JSON.stringify({ id: 7, title: '东街口旺铺', img: 'http://m.test/uploads/shops/a.png', explain: '鼓楼 | 50m²', Price: 8000, typeName: '租赁', ...over });
 
+/** A card padded with a field of its own to exactly `length` characters. */
+const cardOfLength = (length: number) => card({ extra: 'x'.repeat(length - card({ extra: '' }).length) });
+
 describe('chat payloads', () => {
   it.each([
     ['a picture of our uploads', card({}), true],
@@ -45,6 +48,8 @@ describe('chat payloads', () => {
     ['a rent that is true', card({ Price: true }), false],
     ['a rent as text of 301 characters', card({ Price: 'x'.repeat(301) }), false],
     ['a card over 4000 characters', card({ extra: 'x'.repeat(4000) }), false],
+    ['a card of 4000 characters', cardOfLength(4000), true],
+    ['a card of 4001 characters', cardOfLength(4001), false],
     ['a card that is not text', { id: 7 }, false],
   ])('a card with %s: %s', (_, text, ok) => {
     expect(isCard(text, hosts)).toBe(ok);
@@ -93,7 +98,8 @@ describe('chat payloads', () => {
   });
 
   it('a card whose picture needs no change is stored and read as sent, byte for byte', () => {
-    const text = card({ img: '' });
+    // Spaced as no JSON.stringify of ours would write it.
+    const text = JSON.stringify(JSON.parse(card({ img: '' })), null, 1);
     expect(storedCard(text, 'http://m.test/uploads/')).toBe(text);
     expect(cardForReader(text, (rel) => `https://me.test/uploads/${rel}`)).toBe(text);
     expect(storedCard('not json', 'http://m.test/uploads/')).toBe('not json');

@@ -43,8 +43,12 @@ describe('chat store', () => {
       [b, 'b', 0, 1],
       [a, 'a', 1, 0],
     ]);
+    // The partner of the pair's higher id is the lower one.
+    expect(store.conversationsOf(c).map((x) => [x.other, x.last.content, x.unread, x.otherUnread])).toEqual([[me, 'c', 0, 1]]);
     // The pair is one conversation whichever side names it.
     expect(store.conversation(b, me).id).toBe(store.conversation(me, b).id);
+    expect(store.findConversation(b, me)?.id).toBe(store.conversation(me, b).id);
+    expect(store.findConversation(a, b)).toBeUndefined();
     expect(store.markRead(me, a)).toBe(1);
     expect(store.conversationsOf(me).find((x) => x.other === a)!.unread).toBe(0);
   });

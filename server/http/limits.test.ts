@@ -25,6 +25,8 @@ const send = (s: TestServer, client = s.client()) => s.post('/api/Sendcode/sendC
 const login = (s: TestServer, client = s.client()) => s.post('/api/User/login', { mobile: '13800000001', password: 'not-it' }, '', client);
 const codeLogin = (s: TestServer, client = s.client()) => s.post('/api/User/mobilelogin', { mobile: freshMobile() }, '', client);
 const reset = (s: TestServer, client = s.client()) => s.post('/api/User/resetpwd', { mobile: freshMobile(), password: 'new-one1' }, '', client);
+// Refused here for want of a WeChat sign-in provider, once it is past the limit.
+const weChat = (s: TestServer, client = s.client()) => s.post('/api/Auth/WeChat', { code: 'a-code' }, '', client);
 const check = (s: TestServer, client = s.client()) => s.post('/api/common/get_code', { mobile: freshMobile(), code: '123456', type: '1' }, '', client);
 
 describe('request limits', () => {
@@ -38,6 +40,7 @@ describe('request limits', () => {
     ['password resets per client address', { SIGN_IN_LIMIT: '3' }, reset, 3, true],
     ['password resets of all clients', { SIGN_IN_TOTAL: '4' }, reset, 4, false],
     ['code checks per client address', { SIGN_IN_LIMIT: '3' }, check, 3, true],
+    ['WeChat sign-ins per client address', { SIGN_IN_LIMIT: '3' }, weChat, 3, true],
   ])('refuses %s beyond the setting', async (_, env, request, max, perAddress) => {
     await withLimits(env, async (s) => {
       const one = s.client();
@@ -68,6 +71,8 @@ describe('request limits', () => {
       const codes = [];
       for (let i = 0; i <= NUMBER_SIGN_INS; i++) codes.push((await s.post('/api/User/mobilelogin', { mobile }, '', s.client())).json.code);
       expect(codes).toEqual([...Array(NUMBER_SIGN_INS).fill(403), 429]);
+      // Counted per number: another number is refused only for want of its confirmation.
+      expect((await s.post('/api/User/mobilelogin', { mobile: freshMobile() }, '', s.client())).json.code).toBe(403);
       const owner = s.client();
       await s.post('/api/Sendcode/sendCode', { mobile, type: '1' }, '', owner);
       await s.post('/api/common/get_code', { mobile, code: sms.codeFor(mobile, '1'), type: '1' }, '', owner);

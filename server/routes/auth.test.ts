@@ -2,10 +2,12 @@ import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import { startTestServer, type TestServer } from '../testing';
+import { startTestServer, type TestClient, type TestServer } from '../testing';
 import { captureSmsPerTest, travel } from '../sms/testing';
 import { CODE_TTL, CONFIRMATION_TTL, HOURLY_LIMIT, MAX_ATTEMPTS, RESEND_INTERVAL } from '../sms/codes';
-import { PASSWORD_TRIES } from './auth';
+import { hashPassword } from '../http/passwords';
+import { ticketCookie } from '../sms/ticket';
+import { PASSWORD_MAX_LENGTH, PASSWORD_QUEUE, PASSWORD_TRIES } from './auth';
 import { demoUsers } from '../seed/users';
 import { LOGO_PATH } from '../seed/accounts';
 
@@ -20,11 +22,25 @@ beforeAll(async () => {
 });
 afterAll(() => s.close());
 
-async function sendAndConfirm(mobile: string, type: string) {
-  expect((await s.post('/api/Sendcode/sendCode', { mobile, type })).json.code).toBe(200);
+async function sendAndConfirm(mobile: string, type: string, client?: TestClient) {
+  expect((await s.post('/api/Sendcode/sendCode', { mobile, type }, '', client)).json.code).toBe(200);
   const code = sms.codeFor(mobile, type);
-  expect((await s.post('/api/common/get_code', { mobile, code, type })).json.code).toBe(200);
+  expect((await s.post('/api/common/get_code', { mobile, code, type }, '', client)).json.code).toBe(200);
   return code;
+}
+
+/** Holds every scrypt run until `release`, so that requests sent together all reach the slow step first. */
+function holdScrypt() {
+  const held: Array<() => void> = [];
+  const scrypt = crypto.scrypt;
+  const spy = vi.spyOn(crypto, 'scrypt').mockImplementation(((...args: Parameters<typeof scrypt>) => void held.push(() => scrypt(...args))) as typeof scrypt);
+  return {
+    held,
+    release() {
+      spy.mockRestore();
+      for (const run of held.splice(0)) run();
+    },
+  };
 }
 
 const userRow = (mobile: string) => s.db.prepare('SELECT * FROM users WHERE mobile = ?').get(mobile) as Record<string, any> | undefined;
@@ -120,6 +136,30 @@ describe('sign-in by code', () => {
     expect(typeof data.userinfo.token).toBe('string');
     expect(data.userinfo.expiretime).toBeGreaterThan(Date.now() / 1000);
     expect((await s.post('/api/Auth/setUserStatus', { is_open: 1 }, data.userinfo.token)).json.code).toBe(200);
+    // An account made by a code has no password until one is set.
+    expect((await s.post('/api/User/login', { mobile, password: 'anything1' })).json).toMatchObject({ code: 400, msg: '该账号尚未设置密码，请使用验证码登录或重置密码' });
+  });
+
+  it.each([
+    ['/api/User/mobilelogin', {}],
+    ['/api/User/login', { password: 'demo1234' }],
+    ['/api/User/resetpwd', { password: 'demo1234' }],
+  ])('%s refuses a number that is not a phone number', async (path, extra) => {
+    for (const mobile of ['1380000000', '23800000001', '']) {
+      expect((await s.post(path, { mobile, ...extra })).json).toMatchObject({ code: 400, msg: '手机号码格式不正确' });
+    }
+  });
+
+  it.each([
+    ['a sign-in by code', '1', (mobile: string, c: TestClient) => s.post('/api/User/mobilelogin', { mobile }, '', c)],
+    ['a password reset', '5', (mobile: string, c: TestClient) => s.post('/api/User/resetpwd', { mobile, password: 'spent123' }, '', c)],
+  ])('%s clears the ticket cookie of the confirmation it used', async (_, type, step) => {
+    const client = s.client();
+    const mobile = freshMobile();
+    await sendAndConfirm(mobile, type, client);
+    expect(client.cookies.has(ticketCookie(type))).toBe(true);
+    expect((await step(mobile, client)).json.code).toBe(200);
+    expect(client.cookies.has(ticketCookie(type))).toBe(false);
   });
 
   it('signs a demo broker in as that broker', async () => {
@@ -170,6 +210,17 @@ describe('passwords', () => {
     const res = await s.post('/api/User/login', { mobile: demoUsers[0]!.mobile, password: 'demo1234' });
     expect(res.json.code).toBe(200);
     expect(res.json.data).toMatchObject({ id: 1, mobile: demoUsers[0]!.mobile });
+  });
+
+  it.each([
+    ['no picture', '', ''],
+    ['a picture of another site', 'http://wx.qlogo.cn/a.png', 'http://wx.qlogo.cn/a.png'],
+    ['a picture of another site over https, in capitals', 'HTTPS://wx.qlogo.cn/a.png', 'HTTPS://wx.qlogo.cn/a.png'],
+    ['a stored picture', 'heads/a.png', 'http://localhost:80/uploads/heads/a.png'],
+  ])('answers a sign-in of an account with %s with the picture’s complete address', async (_, stored, answered) => {
+    const mobile = freshMobile();
+    s.signedInUser(mobile, { headimgurl: stored, password_hash: await hashPassword('picture1') });
+    expect((await s.post('/api/User/login', { mobile, password: 'picture1' })).json.data.headimgurl).toBe(answered);
   });
 
   it('stores passwords only as salted scrypt hashes', async () => {
@@ -253,6 +304,44 @@ describe('passwords', () => {
     expect((await s.post('/api/User/login', { mobile, password: 'newpass1' })).json.code).toBe(200);
   });
 
+  it(`keeps a password exactly as typed, spaces and all, up to ${PASSWORD_MAX_LENGTH} characters`, async () => {
+    const mobile = freshMobile();
+    const password = ` ${'p'.repeat(PASSWORD_MAX_LENGTH - 2)} `;
+    await sendAndConfirm(mobile, '5');
+    expect((await s.post('/api/User/resetpwd', { mobile, password })).json.code).toBe(200);
+    expect((await s.post('/api/User/login', { mobile, password: password.trim() })).json.msg).toBe('密码错误');
+    expect((await s.post('/api/User/login', { mobile, password })).json.code).toBe(200);
+  });
+
+  it('resets once for one confirmation sent with two resets at once', async () => {
+    const mobile = freshMobile();
+    await sendAndConfirm(mobile, '5');
+    const passwords = ['first111', 'second22'];
+    const scrypt = holdScrypt();
+    const answers = passwords.map((password) => s.post('/api/User/resetpwd', { mobile, password }));
+    try {
+      // Both hold the confirmation while their new password is hashed.
+      await vi.waitFor(() => expect(scrypt.held).toHaveLength(2));
+    } finally {
+      scrypt.release();
+    }
+    const codes = (await Promise.all(answers)).map((a) => a.json.code);
+    expect([...codes].sort()).toEqual([200, 403]);
+    const kept = passwords[codes.indexOf(200)]!;
+    expect((await s.post('/api/User/login', { mobile, password: kept })).json.code).toBe(200);
+  });
+
+  it("a password reset lifts its own number's lock only", async () => {
+    const locked = freshMobile();
+    await sendAndConfirm(locked, '5');
+    await s.post('/api/User/resetpwd', { mobile: locked, password: 'right123' });
+    for (let i = 0; i < PASSWORD_TRIES; i++) await s.post('/api/User/login', { mobile: locked, password: `wrong${i}` });
+    const other = freshMobile();
+    await sendAndConfirm(other, '5');
+    expect((await s.post('/api/User/resetpwd', { mobile: other, password: 'other123' })).json.code).toBe(200);
+    expect((await s.post('/api/User/login', { mobile: locked, password: 'right123' })).json.code).toBe(429);
+  });
+
   it('gives a number without an account one with the password it sets', async () => {
     const mobile = freshMobile();
     await sendAndConfirm(mobile, '5');
@@ -265,6 +354,7 @@ describe('passwords', () => {
     await sendAndConfirm(mobile, '5');
     expect((await s.post('/api/User/resetpwd', { mobile, password: '' })).json.msg).toBe('请输入密码');
     expect((await s.post('/api/User/resetpwd', { mobile, password: 'x'.repeat(65) })).json.msg).toBe('密码过长');
+    expect((await s.post('/api/User/resetpwd', { mobile, password: 'x'.repeat(5000) })).json.msg).toBe('密码过长');
     expect((await s.post('/api/User/resetpwd', { mobile, password: 'fine12' })).json.code).toBe(200);
   });
 });
@@ -282,6 +372,28 @@ describe('password attempts counted as they end', () => {
     for (let i = 0; i < PASSWORD_TRIES - 1; i++) expect((await s.post('/api/User/login', { mobile, password: `wrong${i}` })).json.msg).toBe('密码错误');
     const answers = await Promise.all(Array.from({ length: 12 }, () => s.post('/api/User/login', { mobile, password: 'right123' })));
     expect(answers.map((a) => a.json.code)).toEqual(Array(12).fill(200));
+  });
+
+  it(`lets at most ${PASSWORD_QUEUE} checks of one number wait for their turn; more are refused at once`, async () => {
+    const mobile = await withPassword('right123');
+    // The checks that start are held, so that every other request is either waiting or refused.
+    const scrypt = holdScrypt();
+    const refused: string[] = [];
+    const answers = Array.from({ length: PASSWORD_TRIES + PASSWORD_QUEUE + 10 }, () =>
+      s.post('/api/User/login', { mobile, password: 'right123' }).then((a) => {
+        if (a.json.code === 429) refused.push(a.json.msg);
+        return a.json.code;
+      }),
+    );
+    try {
+      await vi.waitFor(() => {
+        expect(scrypt.held).toHaveLength(PASSWORD_TRIES);
+        expect(refused).toEqual(Array(10).fill('密码错误次数过多，请15分钟后再试或使用验证码登录'));
+      });
+    } finally {
+      scrypt.release();
+    }
+    expect((await Promise.all(answers)).filter((code) => code === 200)).toHaveLength(PASSWORD_TRIES + PASSWORD_QUEUE);
   });
 
   it('keeps a locked number able to sign in by code', async () => {
@@ -391,6 +503,12 @@ describe('account closing', () => {
     expect(onShelf.get(theirs)).toBe(1);
   });
 
+  it('closes the session’s own account when the body names no id', async () => {
+    const me = s.signedInUser();
+    expect((await s.post('/api/User/cancelUser', {}, me.token)).json.code).toBe(200);
+    expect(s.db.prepare('SELECT closed_at FROM users WHERE id = ?').pluck().get(me.id)).not.toBeNull();
+  });
+
   it("refuses another user's id and guests, and closes nothing", async () => {
     const me = s.signedInUser();
     const other = s.signedInUser();
@@ -411,6 +529,15 @@ describe('about, logo and the WeChat id', () => {
     expect(file.body).toContain('账户注销须知');
   });
 
+  it('answers empty texts and no picture where none are set', async () => {
+    const bare = await startTestServer();
+    try {
+      expect((await bare.post('/api/index/about_us')).json.data).toEqual({ web_about: '', ys_about: '', user_about: '', cancle_user_img: '' });
+    } finally {
+      await bare.close();
+    }
+  });
+
   it('serves the sign-in logo as a PNG under the image host', async () => {
     const file = await s.app.inject({ method: 'GET', url: `/uploads/${LOGO_PATH}` });
     expect(file.statusCode).toBe(200);
@@ -418,8 +545,9 @@ describe('about, logo and the WeChat id', () => {
     expect(fs.existsSync(path.join(s.ctx.uploadsDir, LOGO_PATH))).toBe(true);
   });
 
-  it('refuses get_openid clearly, as no WeChat sign-in is configured', async () => {
+  it('refuses get_openid and the WeChat sign-in clearly, as no WeChat sign-in is configured', async () => {
     expect((await s.post('/api/Auth/get_openid', { code: 'abc' })).json).toMatchObject({ code: 400, msg: '未配置微信登录服务，无法获取OpenID' });
+    expect((await s.post('/api/Auth/WeChat', { code: 'abc' })).json).toMatchObject({ code: 400, msg: '未配置微信登录服务，无法使用微信授权' });
   });
 });
 

@@ -24,7 +24,7 @@ export const PASSWORD_MAX_LENGTH = 64;
 /** Sign-ins by code and password resets of one number refused per 10 minutes before it answers 429. */
 export const NUMBER_SIGN_INS = 10;
 /** Password checks of one number that may wait for their turn; more are refused. */
-const PASSWORD_QUEUE = 50;
+export const PASSWORD_QUEUE = 50;
 
 const NEED_CODE_MSG = '请先获取短信验证码并完成验证';
 const LOCKED_MSG = '密码错误次数过多，请15分钟后再试或使用验证码登录';

@@ -81,6 +81,7 @@ describe('history, read marks and saved messages', () => {
     expect(list[0]).toEqual({ from_id: me.id, to_id: other.id, type: 1, content: 'm21', is_read: 1, createtime: 5021 });
     expect(list.at(-1).content).toBe('m120');
     expect(store.findConversation(me.id, other.id)).toMatchObject({ shop_id: 33, shop_type: 13 });
+    expect(res.json.data.chant_id).toBe(String(store.findConversation(me.id, other.id)!.id));
   });
 
   it('pages older messages after the first page, and answers past the oldest empty', async () => {

@@ -102,6 +102,7 @@ describe('the mini program\'s WeChat sign-in', () => {
     expect(linked.code).toBe(200);
     expect(linked.data).toMatchObject({ id: u.id, userinfo: { token: expect.any(String) } });
     expect((await s.post('api/Auth/WeChat', { code: 'stranger' })).json).toMatchObject({ code: 404, msg: '该微信未关联账号，请先在APP内登录并关联微信' });
-    expect((await s.post('api/Auth/WeChat', { code: 'made-up' })).json.code).toBe(400);
+    expect((await s.post('api/Auth/WeChat', { code: 'made-up' })).json).toMatchObject({ code: 400, msg: '微信授权失败，请重试' });
+    expect((await s.post('api/Auth/WeChat', { code: '' })).json).toMatchObject({ code: 400, msg: '微信授权失败，请重试' });
   });
 });
