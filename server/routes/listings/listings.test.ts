@@ -750,6 +750,43 @@ describe('search index', () => {
     }
   });
 
+  // How many listings hold a text is kept a while to choose the walk; the answer itself is read anew.
+  it.each<[string, string, number, number]>([
+    ['none, then some', '稀有铺名甲', 0, 3],
+    ['a few, then none', '稀有铺名乙', 3, 0],
+    ['a few, then many', '稀有铺名丙', 3, SEARCH_FEW + 20],
+    ['many, then a few', '稀有铺名丁', SEARCH_FEW + 20, 2],
+    ['two characters: a few, then many', '鸺鹠', 2, SEARCH_FEW + 20],
+    ['one character: none, then some', '鹠', 0, 4],
+    // Held twice by each, so more rows of the index than listings.
+    ['one character: a few, then more rows than a few', '鹠', 2, 30],
+  ])('a search whose matches go from %s answers the listings there are now', async (_, text, before, after) => {
+    const add = s.db.prepare(
+      "INSERT INTO shops (city, area, county, shop_title, sh_status, if_sj, create_time, updatetime) VALUES ('福州市', '鼓楼区', '东街口', ?, 1, 1, 1, ?)",
+    );
+    const made: number[] = [];
+    // Characters of each listing's own after the text, so the index rows of one listing sit together.
+    const mark = (n: number) => String.fromCodePoint(0x4e00 + n);
+    const make = (n: number) => s.db.transaction(() => {
+      for (let i = 0; i < n; i++) made.push(Number(add.run(`铺${text}${mark(2 * made.length)}${text}${mark(2 * made.length + 1)}`, 1000 + made.length).lastInsertRowid));
+    })();
+    const search = async () => {
+      const ids = await allIds('/api/index/getShopList', { city: '福州市', search: text });
+      expect(ids).toEqual(literal(shopKind, text));
+      return ids;
+    };
+    try {
+      make(before);
+      expect(await search()).toHaveLength(before);
+      s.db.prepare(`DELETE FROM shops WHERE id IN (${made.join(',') || 0})`).run();
+      made.length = 0;
+      make(after);
+      expect(await search()).toHaveLength(after);
+    } finally {
+      s.db.prepare(`DELETE FROM shops WHERE id IN (${made.join(',') || 0})`).run();
+    }
+  });
+
   it('is built for the rows there are when the step runs', () => {
     const db = new Database(':memory:');
     db.exec('CREATE TABLE schema_migrations (id INTEGER PRIMARY KEY, name TEXT NOT NULL, applied_at INTEGER NOT NULL)');

@@ -220,17 +220,21 @@ export function searchClause(
         ? { sql: `SELECT id FROM ${search.pairs} WHERE pair = ?`, params: [text] }
         : // The character alone (a text's last) and every pair it starts; a listing may come more than once.
           { sql: `SELECT id FROM ${search.pairs} WHERE pair BETWEEN ? AND ?`, params: [text, `${text}\u{10FFFF}`] };
-  // Counted in SQL, first only as far as a few: the ids themselves are read only when they are few.
-  const counted = statement(db, `SELECT count(*) FROM (${matches.sql} LIMIT ?)`).pluck();
-  const few = counted.get(...matches.params, SEARCH_FEW + 1) as number;
-  if (few === 0) return null;
-  if (few <= SEARCH_FEW) {
-    const ids = new Set(statement(db, matches.sql).pluck().all(...matches.params) as number[]);
-    return { sql: `${search.id} IN (SELECT value FROM json_each(?))`, params: [JSON.stringify([...ids])], byId: true };
+  // How many match, up to one past "some", is a statistic that only chooses
+  // the walk: kept a while. The few ids themselves are always read anew, and
+  // none of them means nothing matches.
+  const many = statistic(db, `${search.index}\u0000${text}`, () =>
+    statement(db, `SELECT count(*) FROM (${matches.sql} LIMIT ?)`).pluck().get(...matches.params, SEARCH_SOME + 1) as number,
+  );
+  if (many <= SEARCH_FEW) {
+    // One character may name a listing more than once: the rows are counted, not the listings.
+    const rows = statement(db, `${matches.sql} LIMIT ?`).pluck().all(...matches.params, SEARCH_FEW + 1) as number[];
+    if (rows.length === 0) return null;
+    if (rows.length <= SEARCH_FEW) return { sql: `${search.id} IN (SELECT value FROM json_each(?))`, params: [JSON.stringify([...new Set(rows)])], byId: true };
   }
   const walk = length >= 3 && newestFirst ? pairWalk(db, kind, text, city, literal) : undefined;
   if (walk) return { ...walk.clause, walk };
-  if ((counted.get(...matches.params, SEARCH_SOME + 1) as number) > SEARCH_SOME) return literal;
+  if (many > SEARCH_SOME) return literal;
   return { sql: `+${search.id} IN (${matches.sql})`, params: matches.params };
 }
 
@@ -249,22 +253,29 @@ function pairWalk(db: Db, kind: ListingKind, text: string, city: string, literal
 }
 
 // How many listed listings of a city hold a pair, up to one past the most a
-// walk takes: a statistic that only chooses the walk (answers never depend on
-// it), so it is counted again after a while rather than on every request.
-const PAIR_COUNTS_MAX = 2000;
-const PAIR_COUNT_AGE_MS = 60_000;
-const pairCounts = new WeakMap<Db, Map<string, { rows: number; at: number }>>();
+// walk takes: it only chooses the walk.
 function pairListings(db: Db, index: string, pair: string, city: string): number {
-  let counts = pairCounts.get(db);
-  if (!counts) pairCounts.set(db, (counts = new Map()));
-  const key = `${index}\u0000${city}\u0000${pair}`;
+  return statistic(db, `${index}\u0000${city}\u0000${pair}`, () =>
+    statement(db, `SELECT count(*) FROM (SELECT 1 FROM ${index} WHERE pair = ? AND city = ? AND listed = 1 LIMIT ?)`).pluck().get(pair, city, PAIR_WALK_MAX + 1) as number,
+  );
+}
+
+// Counts that only choose how a list is walked (answers never depend on them)
+// are counted again after a while rather than on every request; a bounded
+// number per database.
+const STATISTICS_MAX = 2000;
+const STATISTIC_AGE_MS = 60_000;
+const statistics = new WeakMap<Db, Map<string, { value: number; at: number }>>();
+function statistic(db: Db, key: string, count: () => number): number {
+  let known = statistics.get(db);
+  if (!known) statistics.set(db, (known = new Map()));
   const now = Date.now();
-  const known = counts.get(key);
-  if (known && now - known.at < PAIR_COUNT_AGE_MS) return known.rows;
-  const rows = statement(db, `SELECT count(*) FROM (SELECT 1 FROM ${index} WHERE pair = ? AND city = ? AND listed = 1 LIMIT ?)`).pluck().get(pair, city, PAIR_WALK_MAX + 1) as number;
-  if (counts.size >= PAIR_COUNTS_MAX) counts.clear();
-  counts.set(key, { rows, at: now });
-  return rows;
+  const found = known.get(key);
+  if (found && now - found.at < STATISTIC_AGE_MS) return found.value;
+  const value = count();
+  if (known.size >= STATISTICS_MAX) known.clear();
+  known.set(key, { value, at: now });
+  return value;
 }
 
 /** The statement of one list page: the filter's clauses, then LIMIT and OFFSET. */
