@@ -4,7 +4,7 @@ import { demoUserIds } from '../../seed/users';
 import { stallTypes } from '../../seed/listings';
 import { createSession } from '../../http/session';
 import { fieldsOf } from '../../http/fields';
-import { perUnit } from './records';
+import { perUnit, shopListRecord, type Row } from './records';
 import Database from 'better-sqlite3';
 import { migrate } from '../../db';
 import { migrations } from '../../db/migrations';
@@ -91,6 +91,40 @@ describe('office list', () => {
     const all = s.db.prepare('SELECT unit_price_rent FROM offices').pluck().all() as number[];
     expect(all.every((x) => Number.isFinite(x) && x >= 0)).toBe(true);
     expect(all.some((x) => x === 0)).toBe(true);
+  });
+});
+
+describe('shop cards', () => {
+  // Written by SQLite for the lists, by the record for every other screen: the same card either way.
+  it.each<[string, string, Body]>([
+    ['the home list', '/api/index/getNewIndexList', { city: '福州市', page: 2 }],
+    ['the shop list', '/api/index/getShopList', { city: '厦门市' }],
+    ['a search', '/api/index/getShopList', { city: '福州市', search: '旺铺' }],
+    ['a trade, featured first', '/api/index/getShopList', { city: '福州市', bt_title: '餐饮美食', is_recommend_autarky: 1 }],
+  ])('%s answers each shop as its list record', async (_, path, body) => {
+    const cardsOf = async () => {
+      const res = await s.app.inject({ method: 'POST', url: path, headers: { 'content-type': 'json', token: '' }, payload: JSON.stringify(body) });
+      expect(res.headers['content-type']).toBe('application/json; charset=utf-8');
+      const { code, msg, data } = JSON.parse(res.body);
+      expect({ code, msg }).toEqual({ code: 200, msg: '' });
+      return data.data as Array<{ id: number }>;
+    };
+    const edited = (await cardsOf())[0]!.id;
+    const was = s.db.prepare('SELECT house_area, rent, video_url FROM shops WHERE id = ?').get(edited) as Row;
+    // Figures with and without a fraction, and a text that JSON must escape.
+    s.db.prepare(`UPDATE shops SET house_area = 85.5, rent = 12000, video_url = 'a"b\\c' || char(10) WHERE id = ?`).run(edited);
+    try {
+      const cards = await cardsOf();
+      expect(cards[0]).toMatchObject({ id: edited, house_area: 85.5, rent: 12000, video_url: 'a"b\\c\n' });
+      const rows = s.db.prepare(`SELECT * FROM shops WHERE id IN (${cards.map((c) => c.id).join(',')})`).all() as Row[];
+      const byId = new Map(rows.map((r) => [r.id, shopListRecord(r)]));
+      for (const card of cards) {
+        expect(Object.keys(card)).toEqual(Object.keys(byId.get(card.id)!));
+        expect(card).toEqual(byId.get(card.id));
+      }
+    } finally {
+      s.db.prepare('UPDATE shops SET house_area = @house_area, rent = @rent, video_url = @video_url WHERE id = @id').run({ ...was, id: edited });
+    }
   });
 });
 

@@ -279,9 +279,9 @@ function statistic(db: Db, key: string, count: () => number): number {
 }
 
 /** The statement of one list page: the filter's clauses, then LIMIT and OFFSET. */
-export function listSql(kind: ListingKind, filter: ListQuery): string {
+export function listSql(kind: ListingKind, filter: ListQuery, columns = kind.columns): string {
   // NOT INDEXED still looks rows up by id, and keeps the planner from walking a whole list index for a few ids.
-  return `SELECT ${kind.columns} FROM ${filter.from ?? kind.from}${filter.byId ? ' NOT INDEXED' : ''} WHERE ${filter.where} ${filter.order} LIMIT ? OFFSET ?`;
+  return `SELECT ${columns} FROM ${filter.from ?? kind.from}${filter.byId ? ' NOT INDEXED' : ''} WHERE ${filter.where} ${filter.order} LIMIT ? OFFSET ?`;
 }
 
 // List statements differ only by which filters a request sends: kept prepared,
@@ -300,13 +300,25 @@ function statement(db: Db, sql: string): Statement<unknown[]> {
   return found;
 }
 
-/** One page of a kind's list, or [] when the request can match nothing. */
-export function listPage<Row>(db: Db, kind: ListingKind, f: Fields): Row[] {
+/** The statement and parameters of one page of a kind's list, or null when the request can match nothing. */
+function pageQuery(db: Db, kind: ListingKind, f: Fields, columns?: string): { sql: string; params: unknown[] } | null {
   const page = pageOf(f);
   const city = cityOf(f);
   const filter = city === null ? null : listFilter(db, kind, f, city);
-  if (page === null || filter === null) return [];
-  return statement(db, listSql(kind, filter)).all(...filter.params, PAGE_SIZE, (page - 1) * PAGE_SIZE) as Row[];
+  if (page === null || filter === null) return null;
+  return { sql: listSql(kind, filter, columns), params: [...filter.params, PAGE_SIZE, (page - 1) * PAGE_SIZE] };
+}
+
+/** One page of a kind's list, or [] when the request can match nothing. */
+export function listPage<Row>(db: Db, kind: ListingKind, f: Fields): Row[] {
+  const q = pageQuery(db, kind, f);
+  return q ? (statement(db, q.sql).all(...q.params) as Row[]) : [];
+}
+
+/** The same page as the JSON texts of its cards, each written by `card` (an SQL expression over the kind's row). */
+export function listPageJson(db: Db, kind: ListingKind, f: Fields, card: string): string[] {
+  const q = pageQuery(db, kind, f, card);
+  return q ? (statement(db, q.sql).pluck().all(...q.params) as string[]) : [];
 }
 
 const marks = (n: number) => Array.from({ length: n }, () => '?').join(',');

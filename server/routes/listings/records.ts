@@ -22,26 +22,25 @@ export function perUnit(amount: number, divisor: number): number {
   return Math.round((amount / divisor) * 100) / 100;
 }
 
+/** The shop card's fields in order: each the shop row's column of its name, but `rent2`, always 0. */
+const SHOP_CARD = [
+  'id', 'sp_zheng', 'is_recommend', 'autarky', 'video_url', 'shop_title', 'title', 'area', 'county',
+  'house_area', 'rent', 'rent2', 'bt_title', 'store_title', 'updatetime', 'create_time',
+] as const;
+
 /** The shop list record. */
-export function shopListRecord(row: Row) {
-  return {
-    id: row.id,
-    sp_zheng: row.sp_zheng,
-    is_recommend: row.is_recommend,
-    autarky: row.autarky,
-    video_url: row.video_url,
-    shop_title: row.shop_title,
-    title: row.title,
-    area: row.area,
-    county: row.county,
-    house_area: row.house_area,
-    rent: row.rent,
-    rent2: 0,
-    bt_title: row.bt_title,
-    store_title: row.store_title,
-    updatetime: row.updatetime,
-    create_time: row.create_time,
-  };
+export function shopListRecord(row: Row): Record<(typeof SHOP_CARD)[number], unknown> {
+  const card = {} as Record<(typeof SHOP_CARD)[number], unknown>;
+  for (const name of SHOP_CARD) card[name] = name === 'rent2' ? 0 : row[name];
+  return card;
+}
+
+/**
+ * The same record written by SQLite as the JSON text of one row (of the shop
+ * aliased `alias`): a list then reads one value a card instead of sixteen.
+ */
+export function shopCardJson(alias: string): string {
+  return `json_object(${SHOP_CARD.map((name) => `'${name}', ${name === 'rent2' ? '0' : `${alias}.${name}`}`).join(', ')})`;
 }
 
 const pictureList = (cover: unknown) => (typeof cover === 'string' && cover ? [{ img: cover }] : []);

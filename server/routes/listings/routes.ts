@@ -1,6 +1,6 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { ServiceContext } from '../../context';
-import { Codes, ok, refuse } from '../../http/envelope';
+import { Codes, ok, okJson, refuse } from '../../http/envelope';
 import { fields, type Fields } from '../../http/fields';
 import { requireUser, type UserRow } from '../../http/session';
 import { brokers, browsingRecorder, chatIdFinder, followStore, listingId, serviceContact } from '../detail';
@@ -10,6 +10,7 @@ import {
   PAGE_SIZE,
   cityOf,
   listPage,
+  listPageJson,
   officeKind,
   pageOf,
   saleKind,
@@ -24,7 +25,7 @@ import {
   phoneFor,
   saleDetailRecord,
   saleListRecord,
-  shopListRecord,
+  shopCardJson,
   stallDetailRecord,
   stallListRecord,
   type DetailContext,
@@ -57,22 +58,25 @@ const detailKinds = {
 export function listingRoutes(app: FastifyInstance, ctx: ServiceContext): void {
   const { db } = ctx;
   const service = serviceContact(ctx.config);
-  const latest = db.prepare(
-    `SELECT ${shopKind.columns} FROM shops s WHERE ${shopKind.listed} AND s.city = ? ORDER BY s.updatetime DESC, s.id DESC LIMIT ? OFFSET ?`,
-  );
+  // Shop cards, the most asked for, come written as JSON by SQLite.
+  const shopCard = shopCardJson('s');
+  const cards = (texts: string[]) => `[${texts.join(',')}]`;
+  const latest = db
+    .prepare(`SELECT ${shopCard} FROM shops s WHERE ${shopKind.listed} AND s.city = ? ORDER BY s.updatetime DESC, s.id DESC LIMIT ? OFFSET ?`)
+    .pluck();
 
-  app.post('/api/index/getNewIndexList', async (req) => {
+  app.post('/api/index/getNewIndexList', async (req, reply) => {
     const f = fields(req);
     const page = pageOf(f);
     const city = cityOf(f);
     if (page === null || city === null) return ok({ data: [] });
-    return ok({ data: (latest.all(city, PAGE_SIZE, (page - 1) * PAGE_SIZE) as Row[]).map(shopListRecord) });
+    return okJson(reply, `{"data":${cards(latest.all(city, PAGE_SIZE, (page - 1) * PAGE_SIZE) as string[])}}`);
   });
 
-  app.post('/api/index/getShopList', async (req) => {
+  app.post('/api/index/getShopList', async (req, reply) => {
     const f = fields(req);
     if (req.user) rememberSearch(db, req.user.id, '1', f.text('search'));
-    return ok({ data: listPage<Row>(db, shopKind, f).map(shopListRecord) });
+    return okJson(reply, `{"data":${cards(listPageJson(db, shopKind, f, shopCard))}}`);
   });
 
   // `it_is_me` 1 asks for the session's own listings (its publisher's screens and counters).
