@@ -4,7 +4,7 @@ import { demoUserIds } from '../../seed/users';
 import { stallTypes } from '../../seed/listings';
 import { createSession } from '../../http/session';
 import { fieldsOf } from '../../http/fields';
-import { perUnit, shopListRecord, type Row } from './records';
+import { officeListRecord, perUnit, shopListRecord, stallListRecord, type Row } from './records';
 import Database from 'better-sqlite3';
 import { migrate } from '../../db';
 import { migrations } from '../../db/migrations';
@@ -94,36 +94,57 @@ describe('office list', () => {
   });
 });
 
-describe('shop cards', () => {
+describe('list cards', () => {
+  type Kind = { table: string; list: string; record: (row: Row) => unknown; pictures?: [string, string] };
+  const shops: Kind = { table: 'shops', list: 'data', record: shopListRecord };
+  const offices: Kind = { table: 'offices', list: 'datalist', record: (r) => officeListRecord({ ...r, cover: cover('office_pictures', 'office_id', r.id) }), pictures: ['office_pictures', 'office_id'] };
+  const stalls: Kind = { table: 'stalls', list: 'datalist', record: (r) => stallListRecord({ ...r, cover: cover('stall_pictures', 'stall_id', r.id) }), pictures: ['stall_pictures', 'stall_id'] };
+  const cover = (table: string, key: string, id: number) =>
+    s.db.prepare(`SELECT img FROM ${table} WHERE ${key} = ? ORDER BY is_top DESC, sort, id LIMIT 1`).pluck().get(id);
+
   // Written by SQLite for the lists, by the record for every other screen: the same card either way.
-  it.each<[string, string, Body]>([
-    ['the home list', '/api/index/getNewIndexList', { city: '福州市', page: 2 }],
-    ['the shop list', '/api/index/getShopList', { city: '厦门市' }],
-    ['a search', '/api/index/getShopList', { city: '福州市', search: '旺铺' }],
-    ['a trade, featured first', '/api/index/getShopList', { city: '福州市', bt_title: '餐饮美食', is_recommend_autarky: 1 }],
-  ])('%s answers each shop as its list record', async (_, path, body) => {
+  it.each<[string, string, Body, Kind]>([
+    ['the home list', '/api/index/getNewIndexList', { city: '福州市', page: 2 }, shops],
+    ['the shop list', '/api/index/getShopList', { city: '厦门市' }, shops],
+    ['a shop search', '/api/index/getShopList', { city: '福州市', search: '旺铺' }, shops],
+    ['a trade, featured first', '/api/index/getShopList', { city: '福州市', bt_title: '餐饮美食', is_recommend_autarky: 1 }, shops],
+    ['the office list', OFFICES, { ...officeStart, page: 2 }, offices],
+    ['an office search', OFFICES, { ...officeStart, search: '鼓楼' }, offices],
+    ['the stall list', STALLS, { ...stallStart, booth_type: 0 }, stalls],
+    ['a stall search', STALLS, { ...stallStart, booth_type: 0, search: '小吃' }, stalls],
+  ])('%s answers each listing as its list record', async (_, path, body, kind) => {
     const cardsOf = async () => {
       const res = await s.app.inject({ method: 'POST', url: path, headers: { 'content-type': 'json', token: '' }, payload: JSON.stringify(body) });
       expect(res.headers['content-type']).toBe('application/json; charset=utf-8');
       const { code, msg, data } = JSON.parse(res.body);
       expect({ code, msg }).toEqual({ code: 200, msg: '' });
-      return data.data as Array<{ id: number }>;
+      return data[kind.list] as Array<{ id: number }>;
     };
-    const edited = (await cardsOf())[0]!.id;
-    const was = s.db.prepare('SELECT house_area, rent, video_url FROM shops WHERE id = ?').get(edited) as Row;
-    // Figures with and without a fraction, and a text that JSON must escape.
-    s.db.prepare(`UPDATE shops SET house_area = 85.5, rent = 12000, video_url = 'a"b\\c' || char(10) WHERE id = ?`).run(edited);
+    const [first, second] = await cardsOf();
+    const was = s.db.prepare(`SELECT rent, video_url FROM ${kind.table} WHERE id = ?`).get(first!.id) as Row;
+    // A figure with a fraction, a text that JSON must escape, and (where cards show one) no cover.
+    s.db.prepare(`UPDATE ${kind.table} SET rent = 85.5, video_url = 'a"b\\c' || char(10) WHERE id = ?`).run(first!.id);
+    const pictures = kind.pictures ? (s.db.prepare(`SELECT * FROM ${kind.pictures[0]} WHERE ${kind.pictures[1]} = ?`).all(second!.id) as Row[]) : [];
+    if (kind.pictures) {
+      expect(pictures.length).toBeGreaterThan(0);
+      s.db.prepare(`DELETE FROM ${kind.pictures[0]} WHERE ${kind.pictures[1]} = ?`).run(second!.id);
+    }
     try {
       const cards = await cardsOf();
-      expect(cards[0]).toMatchObject({ id: edited, house_area: 85.5, rent: 12000, video_url: 'a"b\\c\n' });
-      const rows = s.db.prepare(`SELECT * FROM shops WHERE id IN (${cards.map((c) => c.id).join(',')})`).all() as Row[];
-      const byId = new Map(rows.map((r) => [r.id, shopListRecord(r)]));
+      expect(cards[0]).toMatchObject({ id: first!.id, rent: 85.5, video_url: 'a"b\\c\n' });
+      const rows = s.db.prepare(`SELECT * FROM ${kind.table} WHERE id IN (${cards.map((c) => c.id).join(',')})`).all() as Row[];
+      const byId = new Map(rows.map((r) => [r.id, kind.record(r) as Record<string, unknown>]));
       for (const card of cards) {
         expect(Object.keys(card)).toEqual(Object.keys(byId.get(card.id)!));
         expect(card).toEqual(byId.get(card.id));
       }
+      if (kind.pictures) expect(Object.values(cards[1]!)).toContainEqual([]);
     } finally {
-      s.db.prepare('UPDATE shops SET house_area = @house_area, rent = @rent, video_url = @video_url WHERE id = @id').run({ ...was, id: edited });
+      s.db.prepare(`UPDATE ${kind.table} SET rent = @rent, video_url = @video_url WHERE id = @id`).run({ ...was, id: first!.id });
+      for (const p of pictures) {
+        const names = Object.keys(p);
+        s.db.prepare(`INSERT INTO ${kind.pictures![0]} (${names.join(', ')}) VALUES (${names.map((n) => `@${n}`).join(', ')})`).run(p);
+      }
     }
   });
 });

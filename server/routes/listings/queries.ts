@@ -2,6 +2,7 @@ import type { Statement } from 'better-sqlite3';
 import type { Db } from '../../db';
 import { Codes, refuse } from '../../http/envelope';
 import { badField, type Fields } from '../../http/fields';
+import { coverSql } from './records';
 
 // The one listing core: every list of the four kinds (shops, offices, stalls,
 // property for sale) is a kind configuration read by the same filter builder.
@@ -408,7 +409,7 @@ export const officeKind: ListingKind = {
   from: 'offices o',
   columns: `o.id, o.is_recommend, o.autarky, o.title, o.video_url, o.dis_name, o.circle_name, o.rent, o.unit_price_rent,
     o.floor_area, o.building_type, o.decoration, o.if_register_company, o.if_division, o.updatetime, o.is_sj,
-    (SELECT p.img FROM office_pictures p WHERE p.office_id = o.id ORDER BY p.is_top DESC, p.sort, p.id LIMIT 1) AS cover`,
+    ${coverSql('office_pictures', 'office_id', 'o')} AS cover`,
   listed: 'o.sh_status = 1 AND o.is_sj = 1',
   cityColumn: 'o.city',
   districtColumn: 'o.dis_name',
@@ -431,7 +432,7 @@ export const stallKind: ListingKind = {
   from: 'stalls t',
   columns: `t.id, t.is_recommend, t.autarky, t.title, t.video_url, t.dis_name, t.circle_name, t.rent, t.booth_type,
     t.booth_name, t.booth_category_name, t.updatetime, t.is_sj,
-    (SELECT p.img FROM stall_pictures p WHERE p.stall_id = t.id ORDER BY p.is_top DESC, p.sort, p.id LIMIT 1) AS cover`,
+    ${coverSql('stall_pictures', 'stall_id', 't')} AS cover`,
   listed: 't.sh_status = 1 AND t.is_sj = 1',
   cityColumn: 't.city',
   districtColumn: 't.dis_name',

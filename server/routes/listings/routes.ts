@@ -21,13 +21,13 @@ import {
 import {
   likeRecord,
   officeDetailRecord,
-  officeListRecord,
+  officeCardJson,
   phoneFor,
   saleDetailRecord,
   saleListRecord,
   shopCardJson,
   stallDetailRecord,
-  stallListRecord,
+  stallCardJson,
   type DetailContext,
   type Row,
 } from './records';
@@ -58,8 +58,10 @@ const detailKinds = {
 export function listingRoutes(app: FastifyInstance, ctx: ServiceContext): void {
   const { db } = ctx;
   const service = serviceContact(ctx.config);
-  // Shop cards, the most asked for, come written as JSON by SQLite.
+  // The cards of the shop, office and stall lists come written as JSON by SQLite.
   const shopCard = shopCardJson('s');
+  const officeCard = officeCardJson('o');
+  const stallCard = stallCardJson('t');
   const cards = (texts: string[]) => `[${texts.join(',')}]`;
   const latest = db
     .prepare(`SELECT ${shopCard} FROM shops s WHERE ${shopKind.listed} AND s.city = ? ORDER BY s.updatetime DESC, s.id DESC LIMIT ? OFFSET ?`)
@@ -80,16 +82,16 @@ export function listingRoutes(app: FastifyInstance, ctx: ServiceContext): void {
   });
 
   // `it_is_me` 1 asks for the session's own listings (its publisher's screens and counters).
-  app.post('/api/Building_Houses/getBuildingHousesList', async (req) => {
+  app.post('/api/Building_Houses/getBuildingHousesList', async (req, reply) => {
     const f = fields(req);
     if (f.flag('it_is_me')) return ok(ownRentals(db, RENTAL_KINDS.office, req, f));
-    return ok({ datalist: listPage<Row>(db, officeKind, f).map(officeListRecord) });
+    return okJson(reply, `{"datalist":${cards(listPageJson(db, officeKind, f, officeCard))}}`);
   });
 
-  app.post('/api/booth_houses/getBoothHousesList', async (req) => {
+  app.post('/api/booth_houses/getBoothHousesList', async (req, reply) => {
     const f = fields(req);
     if (f.flag('it_is_me')) return ok(ownRentals(db, RENTAL_KINDS.stall, req, f));
-    return ok({ datalist: listPage<Row>(db, stallKind, f).map(stallListRecord) });
+    return okJson(reply, `{"datalist":${cards(listPageJson(db, stallKind, f, stallCard))}}`);
   });
 
   app.post('/api/index/getSellerShopList', async (req) => {
