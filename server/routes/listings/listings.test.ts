@@ -8,7 +8,7 @@ import { officeListRecord, perUnit, shopListRecord, stallListRecord, type Row } 
 import Database from 'better-sqlite3';
 import { migrate } from '../../db';
 import { migrations } from '../../db/migrations';
-import { SEARCH_FEW, SEARCH_SOME, listFilter, listSql, officeKind, saleKind, shopKind, stallKind, type ListingKind } from './queries';
+import { SEARCH_FEW, SEARCH_SOME, listFilter, listPage, listSql, officeKind, saleKind, shopKind, stallKind, type ListingKind } from './queries';
 
 let s: TestServer;
 beforeAll(async () => {
@@ -681,6 +681,11 @@ describe('search index', () => {
       .pluck()
       .all(...kind.search.columns.map(() => text)) as number[];
   const alias = (kind: ListingKind) => kind.from.split(' ')[1]!;
+  /** Ids in list order with the featured shops first, as the featured-first order has them. */
+  const featuredFirst = (ids: number[]) => {
+    const featured = new Set(s.db.prepare('SELECT id FROM shops WHERE is_recommend = 1 OR autarky = 1').pluck().all() as number[]);
+    return [...ids.filter((id) => featured.has(id)), ...ids.filter((id) => !featured.has(id))];
+  };
 
   const texts: Array<[string, string]> = [
     ['shops', '东街口'],
@@ -729,6 +734,39 @@ describe('search index', () => {
   it.each(texts)('%s: %j finds what a literal substring test finds', async (name, text) => {
     const [, kind, path, start] = lists.find((l) => l[0] === name)!;
     expect(await allIds(path, { ...start, search: text })).toEqual(literal(kind, text));
+  });
+
+  // Every piece of one to four characters of some listings' own texts, as the index walks them in both orders.
+  it.each(lists)('%s: pieces of the listings’ own texts find what a literal substring test finds', (name, kind) => {
+    const table = kind.from.split(' ')[0]!;
+    const texts = s.db
+      .prepare(`SELECT ${kind.search.columns.map((c) => c.split('.')[1]).join(' || char(9) || ')} FROM ${table} WHERE id % 7 = 1 ORDER BY id LIMIT 6`)
+      .pluck()
+      .all() as string[];
+    const pieces = new Set<string>();
+    for (const text of texts) {
+      const chars = [...text].filter((c) => c !== '\t');
+      for (let length = 1; length <= 4; length++) {
+        for (let at = 0; at + length <= chars.length; at += 3) {
+          const piece = chars.slice(at, at + length).join('');
+          // The list trims what it is sent.
+          if (piece.trim() === piece) pieces.add(piece);
+        }
+      }
+    }
+    expect(pieces.size).toBeGreaterThan(40);
+    const orders = name === 'shops' ? [{}, { is_recommend_autarky: 1 }] : [{}];
+    for (const text of pieces)
+      for (const order of orders) {
+        const ids: number[] = [];
+        for (let page = 1; page <= 100; page++) {
+          const rows = listPage<{ id: number }>(s.db, kind, fieldsOf({ city: '福州市', search: text, page, ...order, ...(name === 'stalls' ? { booth_type: 0 } : {}) }));
+          ids.push(...rows.map((r) => r.id));
+          if (rows.length < 10) break;
+        }
+        const want = 'is_recommend_autarky' in order ? featuredFirst(literal(kind, text)) : literal(kind, text);
+        expect({ text, order, ids }).toEqual({ text, order, ids: want });
+      }
   });
 
   it('covers matches and misses, short and long texts, in the table above', () => {
