@@ -1,3 +1,4 @@
+import type { FastifyReply } from 'fastify';
 // The one answer shape of the listing service: {code, msg, data}, always HTTP 200.
 export interface Envelope<T = unknown> {
   code: number;
@@ -22,6 +23,11 @@ export const Codes = {
 
 export function ok<T>(data: T, msg = ''): Envelope<T> {
   return { code: Codes.ok, msg, data };
+}
+
+/** The ok envelope around data already written as JSON text, sent as it stands. */
+export function okJson(reply: FastifyReply, data: string): FastifyReply {
+  return reply.type('application/json; charset=utf-8').send(`{"code":${Codes.ok},"msg":"","data":${data}}`);
 }
 
 /** A refusal: thrown anywhere in a handler, answered as its envelope. */

@@ -4,11 +4,11 @@ import { demoUserIds } from '../../seed/users';
 import { stallTypes } from '../../seed/listings';
 import { createSession } from '../../http/session';
 import { fieldsOf } from '../../http/fields';
-import { perUnit } from './records';
+import { officeListRecord, perUnit, shopListRecord, stallListRecord, type Row } from './records';
 import Database from 'better-sqlite3';
 import { migrate } from '../../db';
 import { migrations } from '../../db/migrations';
-import { SEARCH_FEW, SEARCH_SOME, listFilter, listSql, officeKind, saleKind, shopKind, stallKind, type ListingKind } from './queries';
+import { SEARCH_FEW, SEARCH_SOME, listFilter, listPage, listSql, officeKind, saleKind, shopKind, stallKind, type ListingKind } from './queries';
 
 let s: TestServer;
 beforeAll(async () => {
@@ -91,6 +91,61 @@ describe('office list', () => {
     const all = s.db.prepare('SELECT unit_price_rent FROM offices').pluck().all() as number[];
     expect(all.every((x) => Number.isFinite(x) && x >= 0)).toBe(true);
     expect(all.some((x) => x === 0)).toBe(true);
+  });
+});
+
+describe('list cards', () => {
+  type Kind = { table: string; list: string; record: (row: Row) => unknown; pictures?: [string, string] };
+  const shops: Kind = { table: 'shops', list: 'data', record: shopListRecord };
+  const offices: Kind = { table: 'offices', list: 'datalist', record: (r) => officeListRecord({ ...r, cover: cover('office_pictures', 'office_id', r.id) }), pictures: ['office_pictures', 'office_id'] };
+  const stalls: Kind = { table: 'stalls', list: 'datalist', record: (r) => stallListRecord({ ...r, cover: cover('stall_pictures', 'stall_id', r.id) }), pictures: ['stall_pictures', 'stall_id'] };
+  const cover = (table: string, key: string, id: number) =>
+    s.db.prepare(`SELECT img FROM ${table} WHERE ${key} = ? ORDER BY is_top DESC, sort, id LIMIT 1`).pluck().get(id);
+
+  // Written by SQLite for the lists, by the record for every other screen: the same card either way.
+  it.each<[string, string, Body, Kind]>([
+    ['the home list', '/api/index/getNewIndexList', { city: '福州市', page: 2 }, shops],
+    ['the shop list', '/api/index/getShopList', { city: '厦门市' }, shops],
+    ['a shop search', '/api/index/getShopList', { city: '福州市', search: '旺铺' }, shops],
+    ['a trade, featured first', '/api/index/getShopList', { city: '福州市', bt_title: '餐饮美食', is_recommend_autarky: 1 }, shops],
+    ['the office list', OFFICES, { ...officeStart, page: 2 }, offices],
+    ['an office search', OFFICES, { ...officeStart, search: '鼓楼' }, offices],
+    ['the stall list', STALLS, { ...stallStart, booth_type: 0 }, stalls],
+    ['a stall search', STALLS, { ...stallStart, booth_type: 0, search: '小吃' }, stalls],
+  ])('%s answers each listing as its list record', async (_, path, body, kind) => {
+    const cardsOf = async () => {
+      const res = await s.app.inject({ method: 'POST', url: path, headers: { 'content-type': 'json', token: '' }, payload: JSON.stringify(body) });
+      expect(res.headers['content-type']).toBe('application/json; charset=utf-8');
+      const { code, msg, data } = JSON.parse(res.body);
+      expect({ code, msg }).toEqual({ code: 200, msg: '' });
+      return data[kind.list] as Array<{ id: number }>;
+    };
+    const [first, second] = await cardsOf();
+    const was = s.db.prepare(`SELECT rent, video_url FROM ${kind.table} WHERE id = ?`).get(first!.id) as Row;
+    // A figure with a fraction, a text that JSON must escape, and (where cards show one) no cover.
+    s.db.prepare(`UPDATE ${kind.table} SET rent = 85.5, video_url = 'a"b\\c' || char(10) WHERE id = ?`).run(first!.id);
+    const pictures = kind.pictures ? (s.db.prepare(`SELECT * FROM ${kind.pictures[0]} WHERE ${kind.pictures[1]} = ?`).all(second!.id) as Row[]) : [];
+    if (kind.pictures) {
+      expect(pictures.length).toBeGreaterThan(0);
+      s.db.prepare(`DELETE FROM ${kind.pictures[0]} WHERE ${kind.pictures[1]} = ?`).run(second!.id);
+    }
+    try {
+      const cards = await cardsOf();
+      expect(cards[0]).toMatchObject({ id: first!.id, rent: 85.5, video_url: 'a"b\\c\n' });
+      const rows = s.db.prepare(`SELECT * FROM ${kind.table} WHERE id IN (${cards.map((c) => c.id).join(',')})`).all() as Row[];
+      const byId = new Map(rows.map((r) => [r.id, kind.record(r) as Record<string, unknown>]));
+      for (const card of cards) {
+        expect(Object.keys(card)).toEqual(Object.keys(byId.get(card.id)!));
+        expect(card).toEqual(byId.get(card.id));
+      }
+      if (kind.pictures) expect(Object.values(cards[1]!)).toContainEqual([]);
+    } finally {
+      s.db.prepare(`UPDATE ${kind.table} SET rent = @rent, video_url = @video_url WHERE id = @id`).run({ ...was, id: first!.id });
+      for (const p of pictures) {
+        const names = Object.keys(p);
+        s.db.prepare(`INSERT INTO ${kind.pictures![0]} (${names.join(', ')}) VALUES (${names.map((n) => `@${n}`).join(', ')})`).run(p);
+      }
+    }
   });
 });
 
@@ -626,6 +681,11 @@ describe('search index', () => {
       .pluck()
       .all(...kind.search.columns.map(() => text)) as number[];
   const alias = (kind: ListingKind) => kind.from.split(' ')[1]!;
+  /** Ids in list order with the featured shops first, as the featured-first order has them. */
+  const featuredFirst = (ids: number[]) => {
+    const featured = new Set(s.db.prepare('SELECT id FROM shops WHERE is_recommend = 1 OR autarky = 1').pluck().all() as number[]);
+    return [...ids.filter((id) => featured.has(id)), ...ids.filter((id) => !featured.has(id))];
+  };
 
   const texts: Array<[string, string]> = [
     ['shops', '东街口'],
@@ -674,6 +734,39 @@ describe('search index', () => {
   it.each(texts)('%s: %j finds what a literal substring test finds', async (name, text) => {
     const [, kind, path, start] = lists.find((l) => l[0] === name)!;
     expect(await allIds(path, { ...start, search: text })).toEqual(literal(kind, text));
+  });
+
+  // Every piece of one to four characters of some listings' own texts, as the index walks them in both orders.
+  it.each(lists)('%s: pieces of the listings’ own texts find what a literal substring test finds', (name, kind) => {
+    const table = kind.from.split(' ')[0]!;
+    const texts = s.db
+      .prepare(`SELECT ${kind.search.columns.map((c) => c.split('.')[1]).join(' || char(9) || ')} FROM ${table} WHERE id % 7 = 1 ORDER BY id LIMIT 6`)
+      .pluck()
+      .all() as string[];
+    const pieces = new Set<string>();
+    for (const text of texts) {
+      const chars = [...text].filter((c) => c !== '\t');
+      for (let length = 1; length <= 4; length++) {
+        for (let at = 0; at + length <= chars.length; at += 3) {
+          const piece = chars.slice(at, at + length).join('');
+          // The list trims what it is sent.
+          if (piece.trim() === piece) pieces.add(piece);
+        }
+      }
+    }
+    expect(pieces.size).toBeGreaterThan(40);
+    const orders = name === 'shops' ? [{}, { is_recommend_autarky: 1 }] : [{}];
+    for (const text of pieces)
+      for (const order of orders) {
+        const ids: number[] = [];
+        for (let page = 1; page <= 100; page++) {
+          const rows = listPage<{ id: number }>(s.db, kind, fieldsOf({ city: '福州市', search: text, page, ...order, ...(name === 'stalls' ? { booth_type: 0 } : {}) }));
+          ids.push(...rows.map((r) => r.id));
+          if (rows.length < 10) break;
+        }
+        const want = 'is_recommend_autarky' in order ? featuredFirst(literal(kind, text)) : literal(kind, text);
+        expect({ text, order, ids }).toEqual({ text, order, ids: want });
+      }
   });
 
   it('covers matches and misses, short and long texts, in the table above', () => {
@@ -747,6 +840,43 @@ describe('search index', () => {
       expect(ids).toEqual(added.slice(-3).reverse());
     } finally {
       s.db.prepare(`DELETE FROM shops WHERE id IN (${added.join(',')})`).run();
+    }
+  });
+
+  // How many listings hold a text is kept a while to choose the walk; the answer itself is read anew.
+  it.each<[string, string, number, number]>([
+    ['none, then some', '稀有铺名甲', 0, 3],
+    ['a few, then none', '稀有铺名乙', 3, 0],
+    ['a few, then many', '稀有铺名丙', 3, SEARCH_FEW + 20],
+    ['many, then a few', '稀有铺名丁', SEARCH_FEW + 20, 2],
+    ['two characters: a few, then many', '鸺鹠', 2, SEARCH_FEW + 20],
+    ['one character: none, then some', '鹠', 0, 4],
+    // Held twice by each, so more rows of the index than listings.
+    ['one character: a few, then more rows than a few', '鹠', 2, 30],
+  ])('a search whose matches go from %s answers the listings there are now', async (_, text, before, after) => {
+    const add = s.db.prepare(
+      "INSERT INTO shops (city, area, county, shop_title, sh_status, if_sj, create_time, updatetime) VALUES ('福州市', '鼓楼区', '东街口', ?, 1, 1, 1, ?)",
+    );
+    const made: number[] = [];
+    // Characters of each listing's own after the text, so the index rows of one listing sit together.
+    const mark = (n: number) => String.fromCodePoint(0x4e00 + n);
+    const make = (n: number) => s.db.transaction(() => {
+      for (let i = 0; i < n; i++) made.push(Number(add.run(`铺${text}${mark(2 * made.length)}${text}${mark(2 * made.length + 1)}`, 1000 + made.length).lastInsertRowid));
+    })();
+    const search = async () => {
+      const ids = await allIds('/api/index/getShopList', { city: '福州市', search: text });
+      expect(ids).toEqual(literal(shopKind, text));
+      return ids;
+    };
+    try {
+      make(before);
+      expect(await search()).toHaveLength(before);
+      s.db.prepare(`DELETE FROM shops WHERE id IN (${made.join(',') || 0})`).run();
+      made.length = 0;
+      make(after);
+      expect(await search()).toHaveLength(after);
+    } finally {
+      s.db.prepare(`DELETE FROM shops WHERE id IN (${made.join(',') || 0})`).run();
     }
   });
 

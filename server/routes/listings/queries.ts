@@ -2,6 +2,7 @@ import type { Statement } from 'better-sqlite3';
 import type { Db } from '../../db';
 import { Codes, refuse } from '../../http/envelope';
 import { badField, type Fields } from '../../http/fields';
+import { coverSql } from './records';
 
 // The one listing core: every list of the four kinds (shops, offices, stalls,
 // property for sale) is a kind configuration read by the same filter builder.
@@ -220,17 +221,21 @@ export function searchClause(
         ? { sql: `SELECT id FROM ${search.pairs} WHERE pair = ?`, params: [text] }
         : // The character alone (a text's last) and every pair it starts; a listing may come more than once.
           { sql: `SELECT id FROM ${search.pairs} WHERE pair BETWEEN ? AND ?`, params: [text, `${text}\u{10FFFF}`] };
-  // Counted in SQL, first only as far as a few: the ids themselves are read only when they are few.
-  const counted = statement(db, `SELECT count(*) FROM (${matches.sql} LIMIT ?)`).pluck();
-  const few = counted.get(...matches.params, SEARCH_FEW + 1) as number;
-  if (few === 0) return null;
-  if (few <= SEARCH_FEW) {
-    const ids = new Set(statement(db, matches.sql).pluck().all(...matches.params) as number[]);
-    return { sql: `${search.id} IN (SELECT value FROM json_each(?))`, params: [JSON.stringify([...ids])], byId: true };
+  // How many match, up to one past "some", is a statistic that only chooses
+  // the walk: kept a while. The few ids themselves are always read anew, and
+  // none of them means nothing matches.
+  const many = statistic(db, `${search.index}\u0000${text}`, () =>
+    statement(db, `SELECT count(*) FROM (${matches.sql} LIMIT ?)`).pluck().get(...matches.params, SEARCH_SOME + 1) as number,
+  );
+  if (many <= SEARCH_FEW) {
+    // One character may name a listing more than once: the rows are counted, not the listings.
+    const rows = statement(db, `${matches.sql} LIMIT ?`).pluck().all(...matches.params, SEARCH_FEW + 1) as number[];
+    if (rows.length === 0) return null;
+    if (rows.length <= SEARCH_FEW) return { sql: `${search.id} IN (SELECT value FROM json_each(?))`, params: [JSON.stringify([...new Set(rows)])], byId: true };
   }
   const walk = length >= 3 && newestFirst ? pairWalk(db, kind, text, city, literal) : undefined;
   if (walk) return { ...walk.clause, walk };
-  if ((counted.get(...matches.params, SEARCH_SOME + 1) as number) > SEARCH_SOME) return literal;
+  if (many > SEARCH_SOME) return literal;
   return { sql: `+${search.id} IN (${matches.sql})`, params: matches.params };
 }
 
@@ -249,28 +254,35 @@ function pairWalk(db: Db, kind: ListingKind, text: string, city: string, literal
 }
 
 // How many listed listings of a city hold a pair, up to one past the most a
-// walk takes: a statistic that only chooses the walk (answers never depend on
-// it), so it is counted again after a while rather than on every request.
-const PAIR_COUNTS_MAX = 2000;
-const PAIR_COUNT_AGE_MS = 60_000;
-const pairCounts = new WeakMap<Db, Map<string, { rows: number; at: number }>>();
+// walk takes: it only chooses the walk.
 function pairListings(db: Db, index: string, pair: string, city: string): number {
-  let counts = pairCounts.get(db);
-  if (!counts) pairCounts.set(db, (counts = new Map()));
-  const key = `${index}\u0000${city}\u0000${pair}`;
+  return statistic(db, `${index}\u0000${city}\u0000${pair}`, () =>
+    statement(db, `SELECT count(*) FROM (SELECT 1 FROM ${index} WHERE pair = ? AND city = ? AND listed = 1 LIMIT ?)`).pluck().get(pair, city, PAIR_WALK_MAX + 1) as number,
+  );
+}
+
+// Counts that only choose how a list is walked (answers never depend on them)
+// are counted again after a while rather than on every request; a bounded
+// number per database.
+const STATISTICS_MAX = 2000;
+const STATISTIC_AGE_MS = 60_000;
+const statistics = new WeakMap<Db, Map<string, { value: number; at: number }>>();
+function statistic(db: Db, key: string, count: () => number): number {
+  let known = statistics.get(db);
+  if (!known) statistics.set(db, (known = new Map()));
   const now = Date.now();
-  const known = counts.get(key);
-  if (known && now - known.at < PAIR_COUNT_AGE_MS) return known.rows;
-  const rows = statement(db, `SELECT count(*) FROM (SELECT 1 FROM ${index} WHERE pair = ? AND city = ? AND listed = 1 LIMIT ?)`).pluck().get(pair, city, PAIR_WALK_MAX + 1) as number;
-  if (counts.size >= PAIR_COUNTS_MAX) counts.clear();
-  counts.set(key, { rows, at: now });
-  return rows;
+  const found = known.get(key);
+  if (found && now - found.at < STATISTIC_AGE_MS) return found.value;
+  const value = count();
+  if (known.size >= STATISTICS_MAX) known.clear();
+  known.set(key, { value, at: now });
+  return value;
 }
 
 /** The statement of one list page: the filter's clauses, then LIMIT and OFFSET. */
-export function listSql(kind: ListingKind, filter: ListQuery): string {
+export function listSql(kind: ListingKind, filter: ListQuery, columns = kind.columns): string {
   // NOT INDEXED still looks rows up by id, and keeps the planner from walking a whole list index for a few ids.
-  return `SELECT ${kind.columns} FROM ${filter.from ?? kind.from}${filter.byId ? ' NOT INDEXED' : ''} WHERE ${filter.where} ${filter.order} LIMIT ? OFFSET ?`;
+  return `SELECT ${columns} FROM ${filter.from ?? kind.from}${filter.byId ? ' NOT INDEXED' : ''} WHERE ${filter.where} ${filter.order} LIMIT ? OFFSET ?`;
 }
 
 // List statements differ only by which filters a request sends: kept prepared,
@@ -289,13 +301,25 @@ function statement(db: Db, sql: string): Statement<unknown[]> {
   return found;
 }
 
-/** One page of a kind's list, or [] when the request can match nothing. */
-export function listPage<Row>(db: Db, kind: ListingKind, f: Fields): Row[] {
+/** The statement and parameters of one page of a kind's list, or null when the request can match nothing. */
+function pageQuery(db: Db, kind: ListingKind, f: Fields, columns?: string): { sql: string; params: unknown[] } | null {
   const page = pageOf(f);
   const city = cityOf(f);
   const filter = city === null ? null : listFilter(db, kind, f, city);
-  if (page === null || filter === null) return [];
-  return statement(db, listSql(kind, filter)).all(...filter.params, PAGE_SIZE, (page - 1) * PAGE_SIZE) as Row[];
+  if (page === null || filter === null) return null;
+  return { sql: listSql(kind, filter, columns), params: [...filter.params, PAGE_SIZE, (page - 1) * PAGE_SIZE] };
+}
+
+/** One page of a kind's list, or [] when the request can match nothing. */
+export function listPage<Row>(db: Db, kind: ListingKind, f: Fields): Row[] {
+  const q = pageQuery(db, kind, f);
+  return q ? (statement(db, q.sql).all(...q.params) as Row[]) : [];
+}
+
+/** The same page as the JSON texts of its cards, each written by `card` (an SQL expression over the kind's row). */
+export function listPageJson(db: Db, kind: ListingKind, f: Fields, card: string): string[] {
+  const q = pageQuery(db, kind, f, card);
+  return q ? (statement(db, q.sql).pluck().all(...q.params) as string[]) : [];
 }
 
 const marks = (n: number) => Array.from({ length: n }, () => '?').join(',');
@@ -385,7 +409,7 @@ export const officeKind: ListingKind = {
   from: 'offices o',
   columns: `o.id, o.is_recommend, o.autarky, o.title, o.video_url, o.dis_name, o.circle_name, o.rent, o.unit_price_rent,
     o.floor_area, o.building_type, o.decoration, o.if_register_company, o.if_division, o.updatetime, o.is_sj,
-    (SELECT p.img FROM office_pictures p WHERE p.office_id = o.id ORDER BY p.is_top DESC, p.sort, p.id LIMIT 1) AS cover`,
+    ${coverSql('office_pictures', 'office_id', 'o')} AS cover`,
   listed: 'o.sh_status = 1 AND o.is_sj = 1',
   cityColumn: 'o.city',
   districtColumn: 'o.dis_name',
@@ -408,7 +432,7 @@ export const stallKind: ListingKind = {
   from: 'stalls t',
   columns: `t.id, t.is_recommend, t.autarky, t.title, t.video_url, t.dis_name, t.circle_name, t.rent, t.booth_type,
     t.booth_name, t.booth_category_name, t.updatetime, t.is_sj,
-    (SELECT p.img FROM stall_pictures p WHERE p.stall_id = t.id ORDER BY p.is_top DESC, p.sort, p.id LIMIT 1) AS cover`,
+    ${coverSql('stall_pictures', 'stall_id', 't')} AS cover`,
   listed: 't.sh_status = 1 AND t.is_sj = 1',
   cityColumn: 't.city',
   districtColumn: 't.dis_name',

@@ -22,70 +22,65 @@ export function perUnit(amount: number, divisor: number): number {
   return Math.round((amount / divisor) * 100) / 100;
 }
 
+/**
+ * A list card's field: the column of the row of its name, or a value made from
+ * the row together with the SQL that makes it from the listing (aliased `a`).
+ */
+type CardField = string | { name: string; value: (row: Row) => unknown; sql: (a: string) => string };
+
+/**
+ * A list card, from one list of its fields: the record made from a row, and
+ * the same record written by SQLite as the JSON text of one listing, so that
+ * a list reads one value a card instead of one a field.
+ */
+function listCard(fields: CardField[]) {
+  const named = fields.map((f) => (typeof f === 'string' ? { name: f, value: (row: Row) => row[f], sql: (a: string) => `${a}.${f}` } : f));
+  return {
+    record(row: Row): Record<string, unknown> {
+      const card: Record<string, unknown> = {};
+      for (const f of named) card[f.name] = f.value(row);
+      return card;
+    },
+    json: (a: string) => `json_object(${named.map((f) => `'${f.name}', ${f.sql(a)}`).join(', ')})`,
+  };
+}
+
+/** The first picture of a listing, the cover: its pictures' table, the key to the listing and the listing's alias. */
+export const coverSql = (table: string, key: string, a: string, picked = 'p.img') =>
+  `(SELECT ${picked} FROM ${table} p WHERE p.${key} = ${a}.id ORDER BY p.is_top DESC, p.sort, p.id LIMIT 1)`;
+
+/** The cover as the cards list it: one picture, or none. */
+function coverField(name: string, table: string, key: string): CardField {
+  return {
+    name,
+    value: (row) => (typeof row.cover === 'string' && row.cover ? [{ img: row.cover }] : []),
+    sql: (a) => `json(COALESCE(${coverSql(table, key, a, "CASE WHEN typeof(p.img) = 'text' AND p.img != '' THEN json_array(json_object('img', p.img)) ELSE '[]' END")}, '[]'))`,
+  };
+}
+
+const shopCard = listCard([
+  'id', 'sp_zheng', 'is_recommend', 'autarky', 'video_url', 'shop_title', 'title', 'area', 'county', 'house_area', 'rent',
+  { name: 'rent2', value: () => 0, sql: () => '0' },
+  'bt_title', 'store_title', 'updatetime', 'create_time',
+]);
+const officeCard = listCard([
+  'id', 'is_recommend', 'autarky', 'title', 'video_url', 'dis_name', 'circle_name', 'rent', 'unit_price_rent', 'floor_area',
+  coverField('moren_images', 'office_pictures', 'office_id'),
+  'building_type', 'decoration', 'if_register_company', 'if_division', 'updatetime', 'is_sj',
+]);
+const stallCard = listCard([
+  'id', 'is_recommend', 'autarky', 'title', 'video_url', 'dis_name', 'circle_name', 'rent',
+  coverField('images_url', 'stall_pictures', 'stall_id'),
+  'booth_type', 'booth_name', 'booth_category_name', 'updatetime', 'is_sj',
+]);
+
 /** The shop list record. */
-export function shopListRecord(row: Row) {
-  return {
-    id: row.id,
-    sp_zheng: row.sp_zheng,
-    is_recommend: row.is_recommend,
-    autarky: row.autarky,
-    video_url: row.video_url,
-    shop_title: row.shop_title,
-    title: row.title,
-    area: row.area,
-    county: row.county,
-    house_area: row.house_area,
-    rent: row.rent,
-    rent2: 0,
-    bt_title: row.bt_title,
-    store_title: row.store_title,
-    updatetime: row.updatetime,
-    create_time: row.create_time,
-  };
-}
-
-const pictureList = (cover: unknown) => (typeof cover === 'string' && cover ? [{ img: cover }] : []);
-
-export function officeListRecord(row: Row) {
-  return {
-    id: row.id,
-    is_recommend: row.is_recommend,
-    autarky: row.autarky,
-    title: row.title,
-    video_url: row.video_url,
-    dis_name: row.dis_name,
-    circle_name: row.circle_name,
-    rent: row.rent,
-    unit_price_rent: row.unit_price_rent,
-    floor_area: row.floor_area,
-    moren_images: pictureList(row.cover),
-    building_type: row.building_type,
-    decoration: row.decoration,
-    if_register_company: row.if_register_company,
-    if_division: row.if_division,
-    updatetime: row.updatetime,
-    is_sj: row.is_sj,
-  };
-}
-
-export function stallListRecord(row: Row) {
-  return {
-    id: row.id,
-    is_recommend: row.is_recommend,
-    autarky: row.autarky,
-    title: row.title,
-    video_url: row.video_url,
-    dis_name: row.dis_name,
-    circle_name: row.circle_name,
-    rent: row.rent,
-    images_url: pictureList(row.cover),
-    booth_type: row.booth_type,
-    booth_name: row.booth_name,
-    booth_category_name: row.booth_category_name,
-    updatetime: row.updatetime,
-    is_sj: row.is_sj,
-  };
-}
+export const shopListRecord = shopCard.record;
+export const shopCardJson = shopCard.json;
+export const officeListRecord = officeCard.record;
+export const officeCardJson = officeCard.json;
+export const stallListRecord = stallCard.record;
+export const stallCardJson = stallCard.json;
 
 /** A for-sale listing's tags: the first highlighted, the rest plain. */
 export function saleTraits(tags: unknown) {

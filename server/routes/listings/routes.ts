@@ -1,6 +1,6 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { ServiceContext } from '../../context';
-import { Codes, ok, refuse } from '../../http/envelope';
+import { Codes, ok, okJson, refuse } from '../../http/envelope';
 import { fields, type Fields } from '../../http/fields';
 import { requireUser, type UserRow } from '../../http/session';
 import { brokers, browsingRecorder, chatIdFinder, followStore, listingId, serviceContact } from '../detail';
@@ -10,6 +10,7 @@ import {
   PAGE_SIZE,
   cityOf,
   listPage,
+  listPageJson,
   officeKind,
   pageOf,
   saleKind,
@@ -20,13 +21,13 @@ import {
 import {
   likeRecord,
   officeDetailRecord,
-  officeListRecord,
+  officeCardJson,
   phoneFor,
   saleDetailRecord,
   saleListRecord,
-  shopListRecord,
+  shopCardJson,
   stallDetailRecord,
-  stallListRecord,
+  stallCardJson,
   type DetailContext,
   type Row,
 } from './records';
@@ -57,35 +58,40 @@ const detailKinds = {
 export function listingRoutes(app: FastifyInstance, ctx: ServiceContext): void {
   const { db } = ctx;
   const service = serviceContact(ctx.config);
-  const latest = db.prepare(
-    `SELECT ${shopKind.columns} FROM shops s WHERE ${shopKind.listed} AND s.city = ? ORDER BY s.updatetime DESC, s.id DESC LIMIT ? OFFSET ?`,
-  );
+  // The cards of the shop, office and stall lists come written as JSON by SQLite.
+  const shopCard = shopCardJson('s');
+  const officeCard = officeCardJson('o');
+  const stallCard = stallCardJson('t');
+  const cards = (texts: string[]) => `[${texts.join(',')}]`;
+  const latest = db
+    .prepare(`SELECT ${shopCard} FROM shops s WHERE ${shopKind.listed} AND s.city = ? ORDER BY s.updatetime DESC, s.id DESC LIMIT ? OFFSET ?`)
+    .pluck();
 
-  app.post('/api/index/getNewIndexList', async (req) => {
+  app.post('/api/index/getNewIndexList', async (req, reply) => {
     const f = fields(req);
     const page = pageOf(f);
     const city = cityOf(f);
     if (page === null || city === null) return ok({ data: [] });
-    return ok({ data: (latest.all(city, PAGE_SIZE, (page - 1) * PAGE_SIZE) as Row[]).map(shopListRecord) });
+    return okJson(reply, `{"data":${cards(latest.all(city, PAGE_SIZE, (page - 1) * PAGE_SIZE) as string[])}}`);
   });
 
-  app.post('/api/index/getShopList', async (req) => {
+  app.post('/api/index/getShopList', async (req, reply) => {
     const f = fields(req);
     if (req.user) rememberSearch(db, req.user.id, '1', f.text('search'));
-    return ok({ data: listPage<Row>(db, shopKind, f).map(shopListRecord) });
+    return okJson(reply, `{"data":${cards(listPageJson(db, shopKind, f, shopCard))}}`);
   });
 
   // `it_is_me` 1 asks for the session's own listings (its publisher's screens and counters).
-  app.post('/api/Building_Houses/getBuildingHousesList', async (req) => {
+  app.post('/api/Building_Houses/getBuildingHousesList', async (req, reply) => {
     const f = fields(req);
     if (f.flag('it_is_me')) return ok(ownRentals(db, RENTAL_KINDS.office, req, f));
-    return ok({ datalist: listPage<Row>(db, officeKind, f).map(officeListRecord) });
+    return okJson(reply, `{"datalist":${cards(listPageJson(db, officeKind, f, officeCard))}}`);
   });
 
-  app.post('/api/booth_houses/getBoothHousesList', async (req) => {
+  app.post('/api/booth_houses/getBoothHousesList', async (req, reply) => {
     const f = fields(req);
     if (f.flag('it_is_me')) return ok(ownRentals(db, RENTAL_KINDS.stall, req, f));
-    return ok({ datalist: listPage<Row>(db, stallKind, f).map(stallListRecord) });
+    return okJson(reply, `{"datalist":${cards(listPageJson(db, stallKind, f, stallCard))}}`);
   });
 
   app.post('/api/index/getSellerShopList', async (req) => {
