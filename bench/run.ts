@@ -19,9 +19,9 @@ const THROTTLE = { latency: 150, download: 1.6e6 / 8, upload: 750e3 / 8, cpu: 4 
 const FUZHOU = { latitude: 26.0745, longitude: 119.2965 };
 const SHOPS = 'pages/stroe/stroe';
 const SCROLL_PAGES = 50;
-// `BENCH_ONLY=browser` or `=service` runs one half, to iterate on it.
+// `BENCH_ONLY=browser` or `=service` runs one half, `=list` the endless list alone, to iterate on it.
 const ONLY = process.env.BENCH_ONLY ?? '';
-const runs = (part: 'browser' | 'service') => !ONLY || ONLY === part;
+const runs = (part: 'browser' | 'service' | 'list') => !ONLY || ONLY === part || (part === 'list' && ONLY === 'browser');
 
 interface Row {
   figure: string;
@@ -92,7 +92,7 @@ async function newPhone(browser: Browser, baseURL: string): Promise<BrowserConte
   // A returning user: the location step runs on every start after the first.
   await context.addInitScript(() => {
     localStorage.setItem('sorvana:firstLoc', 'true');
-    const m = { cls: 0, firstCard: 0, longTasks: [] as number[] };
+    const m = { cls: 0, firstCard: 0, longTasks: [] as number[], longFrames: [] as string[] };
     (window as unknown as { __bench: typeof m }).__bench = m;
     new PerformanceObserver((l) => {
       for (const e of l.getEntries() as Array<PerformanceEntry & { value: number; hadRecentInput: boolean }>) if (!e.hadRecentInput) m.cls += e.value;
@@ -100,6 +100,17 @@ async function newPhone(browser: Browser, baseURL: string): Promise<BrowserConte
     new PerformanceObserver((l) => {
       for (const e of l.getEntries()) m.longTasks.push(e.duration);
     }).observe({ type: 'longtask', buffered: true });
+    // What a frame over 50 ms spent its time on: its longest scripts, then style, layout and paint.
+    type Script = { duration: number; invoker: string; sourceFunctionName: string };
+    type Frame = PerformanceEntry & { renderStart: number; styleAndLayoutStart: number; scripts: Script[] };
+    new PerformanceObserver((l) => {
+      for (const e of l.getEntries() as Frame[]) {
+        const scripts = [...e.scripts].sort((a, b) => b.duration - a.duration).slice(0, 2);
+        const style = e.styleAndLayoutStart ? e.startTime + e.duration - e.styleAndLayoutStart : 0;
+        const names = scripts.map((s) => `${s.invoker}${s.sourceFunctionName ? ` ${s.sourceFunctionName}` : ''} ${s.duration.toFixed(0)}`).join(', ');
+        m.longFrames.push(`${e.duration.toFixed(0)} ms: ${names || 'no script'}; style+layout+paint ${style.toFixed(0)}`);
+      }
+    }).observe({ type: 'long-animation-frame', buffered: true });
     // The first listing card of home, once the frame that holds it is painted.
     const seen = new MutationObserver(() => {
       if (m.firstCard || !document.querySelector('.sv-page[data-route="pages/index/index"] .gb-card')) return;
@@ -247,9 +258,10 @@ async function endlessList(browser: Browser, service: Service): Promise<void> {
     async ({ route, cards }) => {
       type App = { router: { current: { data: { ShopList: unknown[] } } } };
       const app = (window as unknown as { sorvana: App }).sorvana;
-      const bench = (window as unknown as { __bench: { longTasks: number[] } }).__bench;
+      const bench = (window as unknown as { __bench: { longTasks: number[]; longFrames: string[] } }).__bench;
       const el = document.querySelector<HTMLElement>(`.sv-page[data-route="${route}"]`)!;
       bench.longTasks.length = 0;
+      bench.longFrames.length = 0;
       const frames: number[] = [];
       const end = performance.now() + 180000;
       let last = performance.now();
@@ -263,6 +275,7 @@ async function endlessList(browser: Browser, service: Service): Promise<void> {
       return {
         frames,
         longTasks: [...bench.longTasks],
+        longFrames: [...bench.longFrames],
         loaded: app.router.current.data.ShopList.length,
         drawn: el.querySelectorAll('.gb-card').length,
         elements: el.querySelectorAll('*').length,
@@ -278,6 +291,8 @@ async function endlessList(browser: Browser, service: Service): Promise<void> {
   row('  long tasks over 50 ms', `${result.longTasks.filter((d) => d > 50).length} (longest ${longest.toFixed(0)} ms)`, '0', result.longTasks.every((d) => d <= 50));
   row('  frame interval p95 / display interval', `${(at(0.95) / display).toFixed(2)} (${at(0.95).toFixed(1)} / ${display.toFixed(1)} ms)`, '≤ 1.25', at(0.95) / display <= 1.25);
   row('  frames over twice the display interval', `${result.frames.filter((f) => f > 2 * display).length} of ${result.frames.length}`, 'info');
+  const worst = [...result.longFrames].sort((a, b) => parseFloat(b) - parseFloat(a)).slice(0, 3);
+  row('  animation frames over 50 ms', `${result.longFrames.length}${worst.length ? ` (longest: ${worst.join(' | ')})` : ''}`, 'info');
   row('  cards / elements in the document at the end', `${result.drawn} / ${result.elements}`, 'info');
   await context.close();
 }
@@ -383,12 +398,12 @@ function print(): void {
 async function main(): Promise<void> {
   if (!fs.existsSync(path.join(DIST, 'index.html'))) throw new Error('no built app in dist/: run vite build first');
   const root = fs.mkdtempSync(path.join(os.tmpdir(), 'sorvana-bench-'));
-  const browser = !runs('browser') ? null : await chromium.launch({ executablePath: chromiumPath(), args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'] });
+  const browser = !runs('list') ? null : await chromium.launch({ executablePath: chromiumPath(), args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'] });
   try {
     const seededDir = path.join(root, 'seeded');
     fs.mkdirSync(seededDir);
     let service = await startService(seededDir);
-    if (browser) await firstScreen(browser, service);
+    if (browser && runs('browser')) await firstScreen(browser, service);
     if (runs('service')) await underLoad(service, 'seeded', false);
     await service.stop();
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { steppedRange } from './WindowedList';
+import { arrivingCount, steppedRange } from './WindowedList';
 
 const OVERSCAN = 10;
 const range = (startIndex: number, endIndex: number, count = 500) => ({ startIndex, endIndex, overscan: OVERSCAN, count });
@@ -38,5 +38,32 @@ describe('the cards a windowed list draws', () => {
     }
     expect(changes).toBeLessThanOrEqual(21);
     expect(changes).toBeGreaterThan(0);
+  });
+});
+
+describe('the cards of a list that changed length', () => {
+  it.each([
+    ['a first page', 0, 10, 10],
+    ['a reload to fewer cards', 30, 10, 10],
+    ['an emptied list', 20, 0, 0],
+    ['the same cards', 20, 20, 20],
+    ['an appended page: the cards drawn so far, the new ones to come', 20, 30, 20],
+  ])('%s', (_, shown, length, draw) => {
+    expect(arrivingCount(shown, length).draw).toBe(draw);
+  });
+
+  it('an appended page arrives a few cards a frame, every one of them in the end', () => {
+    let shown = 20;
+    const drawn: number[] = [];
+    for (let frame = 0; frame < 20 && shown < 30; frame++) {
+      const { draw, next } = arrivingCount(shown, 30);
+      drawn.push(draw);
+      shown = next;
+    }
+    expect(shown).toBe(30);
+    expect(drawn.length).toBeGreaterThan(2);
+    // Never more new cards in one frame than a few.
+    for (let i = 1; i < drawn.length; i++) expect(drawn[i]! - drawn[i - 1]!).toBeLessThanOrEqual(3);
+    expect(arrivingCount(30, 30)).toEqual({ draw: 30, next: 30 });
   });
 });

@@ -1,7 +1,7 @@
 // The cards of an endless list drawn only around what the page shows: a list
 // of 500 cards keeps a few dozen in the document. The list scrolls with its
 // page (the host's scroll container), under whatever sits above it.
-import { memo, useCallback, useDeferredValue, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+import { memo, useCallback, useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import { useVirtualizer, type Range, type Virtualizer } from '@tanstack/react-virtual';
 
 /** The host's scroll container of the page this list is on. */
@@ -25,6 +25,33 @@ export function steppedRange({ startIndex, endIndex, overscan, count }: Range): 
   return indexes;
 }
 
+// Laying out a page of new cards at once takes longer than a frame on a slow
+// phone: an appended page comes into the list this many cards a frame.
+const CARDS_PER_FRAME = 2;
+
+/**
+ * How many of `length` cards to draw when `shown` were drawn last: a list
+ * drawn afresh (the first page, a reload) or one that got shorter is drawn
+ * whole; one that grew keeps its cards and takes the new ones in steps.
+ */
+export function arrivingCount(shown: number, length: number): { draw: number; next: number } {
+  const draw = shown === 0 || length <= shown ? length : shown;
+  return { draw, next: Math.min(length, draw + CARDS_PER_FRAME) };
+}
+
+function useArrivingCount(length: number): number {
+  const [shown, setShown] = useState(length);
+  const { draw, next } = arrivingCount(shown, length);
+  // Kept in step at once, so a later append grows from here.
+  if (draw !== shown && draw === length) setShown(draw);
+  useEffect(() => {
+    if (draw === length) return;
+    const frame = requestAnimationFrame(() => setShown(next));
+    return () => cancelAnimationFrame(frame);
+  }, [draw, next, length]);
+  return draw;
+}
+
 export interface ListProps<T> {
   items: readonly T[];
   /** Heights the cards already had on screen, so none is taken for an estimate. */
@@ -39,23 +66,22 @@ function WindowedListOf<T>({ items, knownSizes, estimateSize, className, renderI
   const listRef = useRef<HTMLDivElement>(null);
   const [scrollMargin, setScrollMargin] = useState(0);
 
+  // Sizes come only from the resize observer, which reports a card once the
+  // frame has laid it out. A card just put in the document keeps the size it
+  // had or the estimate meanwhile: reading it there would lay the page out
+  // inside the commit, the biggest cost of drawing a new page's cards.
   // A hidden page measures every card 0 high: keep the height it had, so the
   // list keeps its length and the page its scroll position while it is covered.
-  // The size comes from the resize observer's entry where there is one, so a
-  // card drawn while scrolling is not laid out again just to be measured.
   const measure = useCallback(
     (el: Element, entry: ResizeObserverEntry | undefined, v: Virtualizer<HTMLElement, Element>) => {
-      const height = entry?.borderBoxSize?.[0]?.blockSize ?? el.getBoundingClientRect().height;
+      const height = entry?.borderBoxSize?.[0]?.blockSize ?? 0;
       if (height > 0) return height;
       return v.measurementsCache[v.indexFromElement(el)]?.size ?? estimateSize;
     },
     [estimateSize],
   );
 
-  // A new page's cards are drawn in a render the browser may interrupt, so an
-  // append does not stop scrolling while ten cards are built; fewer cards (a
-  // reload) are drawn at once.
-  const count = Math.min(useDeferredValue(items.length), items.length);
+  const count = useArrivingCount(items.length);
 
   const virtualizer = useVirtualizer({
     count,
@@ -72,9 +98,10 @@ function WindowedListOf<T>({ items, knownSizes, estimateSize, className, renderI
   });
 
   // Where the list starts in its page: the filter bar, banners and the like sit
-  // above it. Read when the list grows and when what holds it changes size
-  // (the observer reports after layout), not on every render: a render for the
-  // cards scrolled in would otherwise lay the page out again mid-frame.
+  // above it. Read once it is in the document, then whenever what holds it
+  // changes size, the list's own growth included: the observer reports after
+  // the frame's layout, so the read costs nothing there, where one in the
+  // commit of a new page's cards would lay the page out mid-frame.
   useLayoutEffect(() => {
     const list = listRef.current;
     const scroller = scrollerOf(list);
@@ -89,7 +116,7 @@ function WindowedListOf<T>({ items, knownSizes, estimateSize, className, renderI
     const observer = new ResizeObserver(place);
     for (let el = list.parentElement; el && el !== scroller; el = el.parentElement) observer.observe(el);
     return () => observer.disconnect();
-  }, [count]);
+  }, []);
 
   return (
     <div className={className}>
