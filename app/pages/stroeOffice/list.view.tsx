@@ -1,14 +1,20 @@
+import { useCallback } from 'react';
 import type { ViewProps } from '../../platform/web/views';
 import { FilterBar } from '../../components/filterBar/FilterBar';
-import { BackToTop, LoadMore } from '../../components/listPage/ListFooter';
-import { ShopCards } from '../../template/goodsBox/GoodsBox';
+import { BackToTop, CARD_HEIGHT, LoadMore } from '../../components/listPage/ListFooter';
+import { ShopCard } from '../../template/goodsBox/GoodsBox';
+import type { ShopCardRecord } from '../../template/goodsBox/cards';
+import { VirtualList } from '../../components/listPage/VirtualList';
 import type OfficeListPage from './list';
 
 export default function OfficeListView({ page, data }: ViewProps<OfficeListPage>) {
+  const imageHost = page.app.globalData.HTTP_img;
+  const open = useCallback((url: string) => page.openCard(url), [page]);
+  const card = useCallback((r: ShopCardRecord) => <ShopCard record={r} isOffice imageHost={imageHost} onOpen={open} />, [imageHost, open]);
   return (
     <div className="office-list">
       <FilterBar page={page} data={data} />
-      <ShopCards itemData={data.ShopList} isOffice imageHost={page.app.globalData.HTTP_img} onOpen={(url) => page.openCard(url)} />
+      <VirtualList className="gb-list" items={data.ShopList} estimateSize={CARD_HEIGHT} renderItem={card} />
       <LoadMore status={data.loadStatus} visible={data.loadmoreHid} />
       <BackToTop scrollTop={data.scrollTop} bottom={75} onTop={() => page.goTop()} />
     </div>

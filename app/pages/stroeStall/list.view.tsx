@@ -1,13 +1,19 @@
+import { useCallback } from 'react';
 import { Tabs } from 'antd-mobile';
 import type { ViewProps } from '../../platform/web/views';
 import { FilterBar } from '../../components/filterBar/FilterBar';
-import { BackToTop, LoadMore } from '../../components/listPage/ListFooter';
-import { StallCards } from '../../template/goodsBox/GoodsBox';
+import { BackToTop, CARD_HEIGHT, LoadMore } from '../../components/listPage/ListFooter';
+import { StallCard } from '../../template/goodsBox/GoodsBox';
+import type { StallCardRecord } from '../../template/goodsBox/cards';
+import { VirtualList } from '../../components/listPage/VirtualList';
 import { STALL_TABS } from '../../template/goodsBox/codes';
 import type StallListPage from './list';
 import './stall.css';
 
 export default function StallListView({ page, data }: ViewProps<StallListPage>) {
+  const imageHost = page.app.globalData.HTTP_img;
+  const open = useCallback((url: string) => page.openCard(url), [page]);
+  const card = useCallback((r: StallCardRecord) => <StallCard record={r} imageHost={imageHost} onOpen={open} />, [imageHost, open]);
   const tabs = (
     <Tabs
       className="stall-tabs"
@@ -23,7 +29,7 @@ export default function StallListView({ page, data }: ViewProps<StallListPage>) 
   return (
     <div className="stall-list">
       <FilterBar page={page} data={data} below={tabs} />
-      <StallCards itemData={data.ShopList} imageHost={page.app.globalData.HTTP_img} onOpen={(url) => page.openCard(url)} />
+      <VirtualList className="gb-list" items={data.ShopList} estimateSize={CARD_HEIGHT} renderItem={card} />
       <LoadMore status={data.loadStatus} visible={data.loadmoreHid} />
       <BackToTop scrollTop={data.scrollTop} bottom={75} onTop={() => page.goTop()} />
     </div>
