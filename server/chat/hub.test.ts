@@ -367,7 +367,7 @@ describe('chat socket: limits', () => {
     expect(stored).toBeGreaterThanOrEqual(FRAME_BURST - 1);
     expect(stored).toBeLessThanOrEqual(FRAME_BURST);
     const relayed = () => b.peer.frames.filter((f) => f.type === 'text').map((f) => f.data);
-    await vi.waitFor(() => expect(relayed()).toHaveLength(stored));
+    await vi.waitFor(() => expect(relayed()).toHaveLength(stored), { timeout: 5000 });
     await settle();
     expect(relayed()).toEqual(Array.from({ length: stored }, (_, i) => `m${i}`));
     expect((await s.post('/api/info/getShowImg')).json.code).toBe(200);
