@@ -362,9 +362,14 @@ describe('chat socket: limits', () => {
     for (let i = 0; i < FRAME_BURST * 3; i++) a.peer.send({ type: 'say', fromid: a.id, toid: b.id, data: `m${i}` });
     expect(await end).toBe(RATE_LIMITED_CLOSE);
     expect(a.peer.frames.filter((f) => f.type === 'limit')).toEqual([{ type: 'limit', msg: '消息发送过于频繁，请稍后再试' }]);
+    // A whole burst went through: the bind took one frame of it, nothing else did.
     const stored = messages(a.id, b.id).length;
-    expect(stored).toBeGreaterThan(0);
+    expect(stored).toBeGreaterThanOrEqual(FRAME_BURST - 1);
     expect(stored).toBeLessThanOrEqual(FRAME_BURST);
+    const relayed = () => b.peer.frames.filter((f) => f.type === 'text').map((f) => f.data);
+    await vi.waitFor(() => expect(relayed()).toHaveLength(stored), { timeout: 5000 });
+    await settle();
+    expect(relayed()).toEqual(Array.from({ length: stored }, (_, i) => `m${i}`));
     expect((await s.post('/api/info/getShowImg')).json.code).toBe(200);
   });
 

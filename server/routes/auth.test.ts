@@ -29,6 +29,9 @@ async function sendAndConfirm(mobile: string, type: string, client?: TestClient)
   return code;
 }
 
+// Requests sent together reach the held hash within this, also on a busy CI machine.
+const HELD_WAIT_MS = 10_000;
+
 /** Holds every scrypt run until `release`, so that requests sent together all reach the slow step first. */
 function holdScrypt() {
   const held: Array<() => void> = [];
@@ -321,7 +324,7 @@ describe('passwords', () => {
     const answers = passwords.map((password) => s.post('/api/User/resetpwd', { mobile, password }));
     try {
       // Both hold the confirmation while their new password is hashed.
-      await vi.waitFor(() => expect(scrypt.held).toHaveLength(2));
+      await vi.waitFor(() => expect(scrypt.held).toHaveLength(2), { timeout: HELD_WAIT_MS });
     } finally {
       scrypt.release();
     }
@@ -386,10 +389,13 @@ describe('password attempts counted as they end', () => {
       }),
     );
     try {
-      await vi.waitFor(() => {
-        expect(scrypt.held).toHaveLength(PASSWORD_TRIES);
-        expect(refused).toEqual(Array(10).fill('密码错误次数过多，请15分钟后再试或使用验证码登录'));
-      });
+      await vi.waitFor(
+        () => {
+          expect(scrypt.held).toHaveLength(PASSWORD_TRIES);
+          expect(refused).toEqual(Array(10).fill('密码错误次数过多，请15分钟后再试或使用验证码登录'));
+        },
+        { timeout: HELD_WAIT_MS },
+      );
     } finally {
       scrypt.release();
     }

@@ -426,12 +426,6 @@ describe('office fields', () => {
     expect((await editRecord('office', u, id)).data.facility).toEqual([2, 7, 12]);
   });
 
-  it('numbers a Xiamen office with XMB', async () => {
-    const u = user();
-    const id = await publish('office', u, await place(1));
-    expect(rowOf('office', id)).toMatchObject({ building_no: `XMB${100000 + id}`, city: '厦门市' });
-  });
-
   it.each([
     ['no rent', { rent: '' }, '请填写房源租金'],
     ['a negative rent', { rent: '-1' }, '请求参数有误：rent'],
@@ -454,14 +448,6 @@ describe('office fields', () => {
 });
 
 describe('stall fields', () => {
-  it('number a stall FZT in Fuzhou and XMT in Xiamen', async () => {
-    const u = user();
-    const fz = await publish('stall', u);
-    const xm = await publish('stall', u, await place(1));
-    expect(rowOf('stall', fz).shop_no).toBe(`FZT${100000 + fz}`);
-    expect(rowOf('stall', xm)).toMatchObject({ shop_no: `XMT${100000 + xm}`, city: '厦门市' });
-  });
-
   it.each([
     ['no title', { booth_title: '' }, '请填写摊位标题'],
     ['no rent', { rent: '' }, '请填写摊位租金'],
@@ -482,6 +468,16 @@ describe('stall fields', () => {
 
 describe.each(Object.keys(kinds) as Kind[])('the %s form', (kind) => {
   const titleField = kind === 'office' ? 'title' : 'booth_title';
+
+  const [numberField, fuzhou, xiamen] = ({ office: ['building_no', 'FZB', 'XMB'], stall: ['shop_no', 'FZT', 'XMT'] } as const)[kind];
+
+  it(`numbers a listing by its city: ${fuzhou} in Fuzhou, ${xiamen} in Xiamen`, async () => {
+    const u = user();
+    const fz = await publish(kind, u);
+    const xm = await publish(kind, u, await place(1));
+    expect(rowOf(kind, fz)).toMatchObject({ [numberField]: `${fuzhou}${100000 + fz}`, city: '福州市' });
+    expect(rowOf(kind, xm)).toMatchObject({ [numberField]: `${xiamen}${100000 + xm}`, city: '厦门市' });
+  });
 
   it.each([
     ['a position with blanks around its parts', ' 26.25 , 119.25 ', '26.25,119.25'],
