@@ -1,4 +1,5 @@
 import zlib from 'node:zlib';
+import { negotiate } from '@fastify/accept-negotiator';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { ServiceContext } from '../context';
 import type { ServerConfig } from '../config';
@@ -30,15 +31,10 @@ export const serviceContact = ({ customerService }: ServerConfig) => ({
   service_name: customerService.name,
 });
 
-/** Whether an Accept-Encoding header takes gzip: named with a weight above 0, or else "*" so. */
+/** Whether an Accept-Encoding header takes gzip (names are compared without case). */
 export function takesGzip(header: string | string[] | undefined): boolean {
-  const weights = new Map<string, number>();
-  for (const entry of (Array.isArray(header) ? header.join(',') : (header ?? '')).split(',')) {
-    const [name, ...params] = entry.trim().toLowerCase().split(';');
-    const q = params.map((p) => /^\s*q\s*=\s*([\d.]+)\s*$/.exec(p)?.[1]).find((v) => v !== undefined);
-    if (name) weights.set(name.trim(), q === undefined ? 1 : Number(q));
-  }
-  return (weights.get('gzip') ?? weights.get('*') ?? 0) > 0;
+  const text = Array.isArray(header) ? header.join(',') : (header ?? '');
+  return negotiate(text.toLowerCase(), ['gzip']) === 'gzip';
 }
 
 /** A listing id from the body: whole digits only, else null. */
