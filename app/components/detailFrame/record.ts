@@ -4,6 +4,15 @@
 // column of the contact rules.
 import type { Query } from '../../platform/types';
 
+/** A labelled row of a detail screen's facts. */
+export interface DetailRow {
+  label: string;
+  value: string;
+  bold?: boolean;
+  /** The row takes a line of its own. */
+  whole?: boolean;
+}
+
 export type Flag = number | string | boolean | null | undefined;
 
 export interface Tag {

@@ -8,10 +8,9 @@ import {
   type ShareFields,
 } from '../../components/detailFrame/DetailFramePage';
 import { detailKinds } from '../../components/detailFrame/kinds';
-import { fieldText as text } from '../../components/detailFrame/record';
+import { fieldText as text, type DetailRow } from '../../components/detailFrame/record';
 import { avePriceOf, numberOf } from '../../template/goodsBox/cards';
 import { shopAddress } from '../../pagesMain/detail/detail';
-import type { DetailRow } from '../stroeOffice/detail';
 
 export interface SaleRecord extends FrameRecord {
   show_title?: string;

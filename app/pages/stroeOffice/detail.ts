@@ -9,17 +9,9 @@ import {
   type ShareFields,
 } from '../../components/detailFrame/DetailFramePage';
 import { detailKinds } from '../../components/detailFrame/kinds';
-import { fieldText as text, isEmpty } from '../../components/detailFrame/record';
+import { fieldText as text, isEmpty, type DetailRow } from '../../components/detailFrame/record';
 import { numberOf, officeTraits } from '../../template/goodsBox/cards';
 import { buildingTypeName, decorationName, orientationName } from '../../template/goodsBox/codes';
-
-export interface DetailRow {
-  label: string;
-  value: string;
-  bold?: boolean;
-  /** The row takes a line of its own. */
-  whole?: boolean;
-}
 
 export interface OfficeRecord extends FrameRecord {
   title?: string;

@@ -8,9 +8,9 @@ import {
   type ShareFields,
 } from '../../components/detailFrame/DetailFramePage';
 import { detailKinds } from '../../components/detailFrame/kinds';
-import { fieldText as text } from '../../components/detailFrame/record';
+import { fieldText as text, type DetailRow } from '../../components/detailFrame/record';
 import { numberOf, stallTraits } from '../../template/goodsBox/cards';
-import { officeOrStallParties, paymentTerms, type DetailRow } from '../stroeOffice/detail';
+import { officeOrStallParties, paymentTerms } from '../stroeOffice/detail';
 
 export interface StallRecord extends FrameRecord {
   title?: string;
