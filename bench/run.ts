@@ -254,6 +254,9 @@ async function endlessList(browser: Browser, service: Service): Promise<void> {
   await page.locator(`.sv-page[data-route="${SHOPS}"] .gb-card`).nth(9).waitFor();
   await page.waitForTimeout(2500);
   await throttle(page, false);
+  // `BENCH_TRACE=file.json` records the scroll as a Chromium trace, to see what its slow frames did.
+  const trace = process.env.BENCH_TRACE;
+  if (trace) await browser.startTracing(page, { path: trace, categories: ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'disabled-by-default-devtools.timeline.frame', 'blink', 'cc'] });
   const result = await page.evaluate(
     async ({ route, cards }) => {
       type App = { router: { current: { data: { ShopList: unknown[] } } } };
@@ -283,6 +286,7 @@ async function endlessList(browser: Browser, service: Service): Promise<void> {
     },
     { route: SHOPS, cards: SCROLL_PAGES * 10 },
   );
+  if (trace) await browser.stopTracing();
   const sorted = [...result.frames].sort((a, b) => a - b);
   const at = (q: number) => sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))] ?? 0;
   const display = at(0.5);
