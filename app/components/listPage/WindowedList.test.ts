@@ -54,8 +54,8 @@ describe('the cards of a list that changed length', () => {
 
   it.each([
     ['the screen well above the end: nothing more', 20, 30, 12, 20],
-    ['the last drawn card on screen: the next two', 20, 30, 19, 22],
-    ['new cards already on screen: up to two past the last one', 22, 30, 23, 26],
+    ['the last drawn card on screen: the next three', 20, 30, 19, 23],
+    ['new cards already on screen: up to three past the last one', 22, 30, 23, 27],
     ['near the end of the new cards: never more than the list holds', 28, 30, 29, 30],
     ['a list drawn whole', 30, 30, 29, 30],
   ])('%s', (_, draw, length, visibleEnd, count) => {

@@ -36,8 +36,9 @@ export function arrivingCount(shown: number, length: number): number {
 }
 
 // Cards beyond the last one on screen that are drawn at once, whether or not
-// the page has idle time: a fling never reaches a card not yet drawn.
-const LEAD = 2;
+// the page has idle time: a fling on a slow phone, a frame or two ahead of the
+// render, never reaches a card not yet drawn.
+const LEAD = 3;
 
 /** Cards to draw once the last one on screen is `visibleEnd`: at least `draw`, and the lead beyond the screen. */
 export function reachedCount(draw: number, length: number, visibleEnd: number): number {
@@ -79,8 +80,8 @@ function useArrivingCount(length: number, layOut: () => void): { count: number; 
     const fill = (deadline: Deadline) => {
       let n = draw;
       while (n < length && (deadline.didTimeout || deadline.timeRemaining() > IDLE_PER_CARD_MS)) {
-        n++;
-        flushSync(() => setShown(n));
+        const next = ++n;
+        flushSync(() => setShown((s) => Math.max(s, next)));
         layOut();
         if (deadline.didTimeout) break;
       }
@@ -130,12 +131,17 @@ function WindowedListOf<T>({ items, knownSizes, estimateSize, className, renderI
   const layOut = useCallback(() => void listRef.current?.offsetHeight, []);
   const arriving = useArrivingCount(items.length, layOut);
 
+  // Every card has its place in the list, the ones still to come at the
+  // estimate, so the page does not reach its bottom again while they arrive;
+  // only those drawn so far are put in the document.
+  const drawn = arriving.count;
+  const rangeExtractor = useCallback((range: Range) => steppedRange(range).filter((i) => i < drawn), [drawn]);
   const virtualizer = useVirtualizer({
-    count: arriving.count,
+    count: items.length,
     getScrollElement: () => scrollerOf(listRef.current),
     estimateSize: () => estimateSize,
     overscan: OVERSCAN,
-    rangeExtractor: steppedRange,
+    rangeExtractor,
     // Cards scrolled in are drawn in a render of their own, after the scroll
     // event: the overscan keeps them ahead of the screen meanwhile.
     useFlushSync: false,
@@ -170,8 +176,7 @@ function WindowedListOf<T>({ items, knownSizes, estimateSize, className, renderI
 
   return (
     <div className={className}>
-      {/* Cards still to come hold their place, so the page does not reach its bottom again meanwhile. */}
-      <div ref={listRef} style={{ position: 'relative', height: virtualizer.getTotalSize() + (items.length - arriving.count) * estimateSize }}>
+      <div ref={listRef} style={{ position: 'relative', height: virtualizer.getTotalSize() }}>
         {virtualizer.getVirtualItems().map((row) => (
           <Row
             key={row.key}
