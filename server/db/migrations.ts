@@ -930,4 +930,14 @@ export const migrations: Array<{ id: number; name: string; sql: string }> = [
       CREATE INDEX lease_order_bills_bill ON lease_order_bills(bill_id);
     `,
   },
+  {
+    id: 180,
+    name: 'the district list of shops tests its rent and area ranges in the index',
+    // A range that few shops of a district meet walks many of them: with the
+    // two columns in the index, a shop that fails is passed over without its row.
+    sql: `
+      DROP INDEX shops_listing_district;
+      CREATE INDEX shops_listing_district ON shops(city, sh_status, if_sj, area, updatetime, id, house_area, rent);
+    `,
+  },
 ];
