@@ -26,6 +26,9 @@ async function pageThrough(page: Page, pages: number): Promise<number> {
   const list = screen(page, SHOPS);
   await expect.poll(() => cards).toBe(10);
   await expect(list.locator('.gb-card').nth(9)).toBeAttached();
+  // The indicator comes in under the first page a moment after it: a scroll
+  // made before would end short of the bottom it brings.
+  await expect(list.locator('.lp-loadmore')).toBeVisible();
   while (asked < pages) {
     const answer = page.waitForResponse((r) => r.url().endsWith('/api/index/getShopList'));
     await scrollToEnd(page);
@@ -42,7 +45,9 @@ function inSight(page: Page) {
   return screen(page, SHOPS).evaluate((el) => {
     const top = el.getBoundingClientRect().top + 90;
     const cards = [...el.querySelectorAll('.gb-card')];
-    const first = cards.find((c) => c.getBoundingClientRect().top >= top)!;
+    const first = cards.find((c) => c.getBoundingClientRect().top >= top);
+    // While the page comes back its cards may not be drawn yet: no answer, so a poll asks again.
+    if (!first) return null;
     return {
       drawn: cards.length,
       scrollTop: el.scrollTop,
@@ -58,8 +63,8 @@ test('the shops tab pages through 60 cards while drawing few, and a detail and b
   expect(loaded).toBe(60);
   const list = screen(page, SHOPS);
   await list.evaluate((el) => el.scrollTo(0, el.scrollHeight * 0.6));
-  await expect.poll(async () => (await inSight(page)).title).toBeTruthy();
-  const before = await inSight(page);
+  await expect.poll(async () => (await inSight(page))?.title).toBeTruthy();
+  const before = (await inSight(page))!;
   expect(before.drawn).toBeLessThan(loaded);
 
   const card = list.locator('.gb-card', { has: page.locator('.gb-title', { hasText: before.title! }) }).first();
@@ -68,6 +73,40 @@ test('the shops tab pages through 60 cards while drawing few, and a detail and b
   await page.goBack();
   await expect(list).toBeVisible();
   await expect.poll(() => inSight(page)).toEqual(before);
+});
+
+test('a card opened from a scrolled list, and back: the list is drawn where it was from the first frame', async ({ page }) => {
+  await openRoute(page, SHOPS);
+  await pageThrough(page, 4);
+  const list = screen(page, SHOPS);
+  // Scrolled, and a card tapped before the list has settled (the tap scrolls it into sight).
+  const scrolledAt = await list.evaluate((el) => {
+    el.scrollTo(0, el.scrollHeight * 0.6);
+    return performance.now();
+  });
+  await list.locator('.gb-card').filter({ visible: true }).nth(2).click();
+  const detail = screen(page, 'pagesMain/detail/detail');
+  await expect(detail.locator('.df-bar-title')).toBeVisible();
+  await expect(detail.getByTestId('detail-skeleton')).toHaveCount(0);
+  // The list has long settled while covered.
+  await expect.poll(() => page.evaluate((t) => performance.now() - t, scrolledAt)).toBeGreaterThan(400);
+
+  // Cards in sight on every frame from the first one the list is shown again.
+  const frames = list.evaluate(async (el) => {
+    const seen: number[] = [];
+    while (seen.length < 10) {
+      await new Promise((r) => requestAnimationFrame(r));
+      if (el.style.display === 'none') continue;
+      const view = el.getBoundingClientRect();
+      seen.push([...el.querySelectorAll('.gb-card')].filter((c) => {
+        const r = c.getBoundingClientRect();
+        return r.bottom > view.top + 90 && r.top < view.bottom;
+      }).length);
+    }
+    return seen;
+  });
+  await page.goBack();
+  for (const inView of await frames) expect(inView).toBeGreaterThan(2);
 });
 
 test('a filter on a long list starts again from page 1 and pages on', async ({ page }) => {

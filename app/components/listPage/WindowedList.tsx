@@ -2,7 +2,7 @@
 // of 500 cards keeps a few dozen in the document. The list scrolls with its
 // page (the host's scroll container), under whatever sits above it.
 import { memo, useCallback, useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
-import { useVirtualizer, type Range, type Virtualizer } from '@tanstack/react-virtual';
+import { observeElementOffset, observeElementRect, useVirtualizer, type Range, type Virtualizer } from '@tanstack/react-virtual';
 
 /** The host's scroll container of the page this list is on. */
 const scrollerOf = (el: Element | null) => el?.closest<HTMLElement>('.sv-page') ?? null;
@@ -23,6 +23,32 @@ export function steppedRange({ startIndex, endIndex, overscan, count }: Range): 
   const indexes: number[] = [];
   for (let i = first; i <= last; i++) indexes.push(i);
   return indexes;
+}
+
+// A hidden page reads 0 for its size and its scroll position, though the
+// browser keeps its place for its return. Taken as they read, the list would
+// draw no card while covered, so the first frame back is blank; and the read
+// the virtualizer makes a moment after the last scroll event, when a card
+// tapped mid-scroll has already covered the list with its detail, would draw
+// the list's top under the kept place: a blank screen on the way back. A
+// hidden page reports the size and position it had instead.
+type Observed = Virtualizer<HTMLElement, Element>;
+const hidden = (instance: Observed) => instance.scrollElement?.offsetParent === null;
+
+export function observeShownRect(instance: Observed, cb: (rect: { width: number; height: number }) => void) {
+  let shown = { width: 0, height: 0 };
+  return observeElementRect(instance, (rect) => {
+    if (!hidden(instance)) shown = rect;
+    cb(shown);
+  });
+}
+
+export function observeShownOffset(instance: Observed, cb: (offset: number, isScrolling: boolean) => void) {
+  let shown = 0;
+  return observeElementOffset(instance, (offset, isScrolling) => {
+    if (!hidden(instance)) shown = offset;
+    cb(shown, isScrolling);
+  });
 }
 
 // Laying out a page of new cards at once takes longer than a frame on a slow
@@ -89,6 +115,8 @@ function WindowedListOf<T>({ items, knownSizes, estimateSize, className, renderI
     estimateSize: () => estimateSize,
     overscan: OVERSCAN,
     rangeExtractor: steppedRange,
+    observeElementRect: observeShownRect,
+    observeElementOffset: observeShownOffset,
     // Cards scrolled in are drawn in a render of their own, after the scroll
     // event: the overscan keeps them ahead of the screen meanwhile.
     useFlushSync: false,
