@@ -34,8 +34,10 @@ async function pageThrough(page: Page, pages: number): Promise<number> {
     await scrollToEnd(page);
     const body = (await answer).request().postDataJSON();
     expect(body.page).toBe(++asked);
-    // The cards of the answer are in the list before the next page is asked for.
-    await expect.poll(() => list.evaluate((el) => el.scrollHeight)).toBeGreaterThan(asked * 10 * 100);
+    // The cards of the answer are drawn, to the last, before the next page is asked for.
+    await expect
+      .poll(() => list.evaluate((el) => Math.max(-1, ...[...el.querySelectorAll<HTMLElement>('[data-index]')].map((row) => Number(row.dataset.index)))))
+      .toBe(asked * 10 - 1);
   }
   return cards;
 }
@@ -107,6 +109,29 @@ test('a card opened from a scrolled list, and back: the list is drawn where it w
   });
   await page.goBack();
   for (const inView of await frames) expect(inView).toBeGreaterThan(2);
+});
+
+test('the cards of a new page are drawn before a steady scroll reaches them', async ({ page }) => {
+  await openRoute(page, SHOPS);
+  const list = screen(page, SHOPS);
+  await expect(list.locator('.gb-card').nth(9)).toBeAttached();
+  const run = await list.evaluate(async (el) => {
+    const cards = () => (window as unknown as { sorvana: { router: { current: { data: { ShopList: unknown[] } } } } }).sorvana.router.current.data.ShopList.length;
+    const until = cards() + 30;
+    const end = performance.now() + 30_000;
+    let gaps = 0;
+    while (cards() < until && performance.now() < end) {
+      await new Promise((r) => requestAnimationFrame(r));
+      el.scrollTop += 48;
+      // Space under the last drawn card, on screen, while the list holds more.
+      const rows = el.querySelectorAll<HTMLElement>('[data-index]');
+      const last = rows[rows.length - 1];
+      if (last && Number(last.dataset.index) < cards() - 1 && last.getBoundingClientRect().bottom < el.getBoundingClientRect().bottom) gaps++;
+    }
+    return { gaps, cards: cards(), until };
+  });
+  expect(run.cards).toBeGreaterThanOrEqual(run.until);
+  expect(run.gaps).toBe(0);
 });
 
 test('a filter on a long list starts again from page 1 and pages on', async ({ page }) => {

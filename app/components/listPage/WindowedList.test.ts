@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { arrivingCount, steppedRange } from './WindowedList';
+import { arrivingCount, reachedCount, steppedRange } from './WindowedList';
 
 const OVERSCAN = 10;
 const range = (startIndex: number, endIndex: number, count = 500) => ({ startIndex, endIndex, overscan: OVERSCAN, count });
@@ -49,21 +49,16 @@ describe('the cards of a list that changed length', () => {
     ['the same cards', 20, 20, 20],
     ['an appended page: the cards drawn so far, the new ones to come', 20, 30, 20],
   ])('%s', (_, shown, length, draw) => {
-    expect(arrivingCount(shown, length).draw).toBe(draw);
+    expect(arrivingCount(shown, length)).toBe(draw);
   });
 
-  it('an appended page arrives a few cards a frame, every one of them in the end', () => {
-    let shown = 20;
-    const drawn: number[] = [];
-    for (let frame = 0; frame < 20 && shown < 30; frame++) {
-      const { draw, next } = arrivingCount(shown, 30);
-      drawn.push(draw);
-      shown = next;
-    }
-    expect(shown).toBe(30);
-    expect(drawn.length).toBeGreaterThan(2);
-    // Never more new cards in one frame than a few.
-    for (let i = 1; i < drawn.length; i++) expect(drawn[i]! - drawn[i - 1]!).toBeLessThanOrEqual(3);
-    expect(arrivingCount(30, 30)).toEqual({ draw: 30, next: 30 });
+  it.each([
+    ['the screen well above the end: nothing more', 20, 30, 12, 20],
+    ['the last drawn card on screen: the next three', 20, 30, 19, 23],
+    ['new cards already on screen: up to three past the last one', 22, 30, 23, 27],
+    ['near the end of the new cards: never more than the list holds', 28, 30, 29, 30],
+    ['a list drawn whole', 30, 30, 29, 30],
+  ])('%s', (_, draw, length, visibleEnd, count) => {
+    expect(reachedCount(draw, length, visibleEnd)).toBe(count);
   });
 });

@@ -1,6 +1,7 @@
 // The cards of an endless list drawn only around what the page shows: a list
 // of 500 cards keeps a few dozen in the document. The list scrolls with its
 // page (the host's scroll container), under whatever sits above it.
+import { flushSync } from 'react-dom';
 import { memo, useCallback, useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import { observeElementOffset, observeElementRect, useVirtualizer, type Range, type Virtualizer } from '@tanstack/react-virtual';
 
@@ -51,31 +52,77 @@ export function observeShownOffset(instance: Observed, cb: (offset: number, isSc
   });
 }
 
-// Laying out a page of new cards at once takes longer than a frame on a slow
-// phone: an appended page comes into the list this many cards a frame.
-const CARDS_PER_FRAME = 2;
-
 /**
  * How many of `length` cards to draw when `shown` were drawn last: a list
  * drawn afresh (the first page, a reload) or one that got shorter is drawn
- * whole; one that grew keeps its cards and takes the new ones in steps.
+ * whole; one that grew keeps its cards and takes the new ones later.
  */
-export function arrivingCount(shown: number, length: number): { draw: number; next: number } {
-  const draw = shown === 0 || length <= shown ? length : shown;
-  return { draw, next: Math.min(length, draw + CARDS_PER_FRAME) };
+export function arrivingCount(shown: number, length: number): number {
+  return shown === 0 || length <= shown ? length : shown;
 }
 
-function useArrivingCount(length: number): number {
+// Cards beyond the last one on screen that are drawn at once, whether or not
+// the page has idle time: a fling on a slow phone, a frame or two ahead of the
+// render, never reaches a card not yet drawn.
+const LEAD = 3;
+
+/** Cards to draw once the last one on screen is `visibleEnd`: at least `draw`, and the lead beyond the screen. */
+export function reachedCount(draw: number, length: number, visibleEnd: number): number {
+  return Math.min(length, Math.max(draw, visibleEnd + 1 + LEAD));
+}
+
+// Drawing and laying out a card takes a few milliseconds on a slow phone:
+// another is drawn in an idle period only while this much of it is left.
+const IDLE_PER_CARD_MS = 6;
+// The longest the next card waits for idle time before it is drawn anyway.
+const IDLE_WAIT_MS = 50;
+
+type Deadline = { didTimeout: boolean; timeRemaining(): number };
+
+/** Runs `fn` in the page's next idle period (after a frame where there is none); returns its cancel. */
+function whenIdle(fn: (deadline: Deadline) => void): () => void {
+  if (typeof requestIdleCallback === 'function') {
+    const id = requestIdleCallback(fn, { timeout: IDLE_WAIT_MS });
+    return () => cancelIdleCallback(id);
+  }
+  const frame = requestAnimationFrame(() => fn({ didTimeout: true, timeRemaining: () => 0 }));
+  return () => cancelAnimationFrame(frame);
+}
+
+/**
+ * The cards of an appended page come into the list in the idle time between
+ * frames, as many as it holds, each laid out there so the frame after only
+ * paints it; `reach`, told the last card on screen while rendering, draws
+ * the ones about to come into view at once.
+ */
+function useArrivingCount(length: number, layOut: () => void): { count: number; reach(visibleEnd: number): void } {
   const [shown, setShown] = useState(length);
-  const { draw, next } = arrivingCount(shown, length);
+  const draw = arrivingCount(shown, length);
   // Kept in step at once, so a later append grows from here.
   if (draw !== shown && draw === length) setShown(draw);
   useEffect(() => {
     if (draw === length) return;
-    const frame = requestAnimationFrame(() => setShown(next));
-    return () => cancelAnimationFrame(frame);
-  }, [draw, next, length]);
-  return draw;
+    let cancel = () => {};
+    const fill = (deadline: Deadline) => {
+      let n = draw;
+      while (n < length && (deadline.didTimeout || deadline.timeRemaining() > IDLE_PER_CARD_MS)) {
+        const next = ++n;
+        flushSync(() => setShown((s) => Math.max(s, next)));
+        layOut();
+        if (deadline.didTimeout) break;
+      }
+      if (n === draw) cancel = whenIdle(fill);
+    };
+    cancel = whenIdle(fill);
+    return () => cancel();
+  }, [draw, length, layOut]);
+  return {
+    count: draw,
+    reach(visibleEnd) {
+      const needed = reachedCount(draw, length, visibleEnd);
+      if (needed > draw) setShown(needed);
+    },
+  };
 }
 
 export interface ListProps<T> {
@@ -107,14 +154,20 @@ function WindowedListOf<T>({ items, knownSizes, estimateSize, className, renderI
     [estimateSize],
   );
 
-  const count = useArrivingCount(items.length);
+  const layOut = useCallback(() => void listRef.current?.offsetHeight, []);
+  const arriving = useArrivingCount(items.length, layOut);
 
+  // Every card has its place in the list, the ones still to come at the
+  // estimate, so the page does not reach its bottom again while they arrive;
+  // only those drawn so far are put in the document.
+  const drawn = arriving.count;
+  const rangeExtractor = useCallback((range: Range) => steppedRange(range).filter((i) => i < drawn), [drawn]);
   const virtualizer = useVirtualizer({
-    count,
+    count: items.length,
     getScrollElement: () => scrollerOf(listRef.current),
     estimateSize: () => estimateSize,
     overscan: OVERSCAN,
-    rangeExtractor: steppedRange,
+    rangeExtractor,
     observeElementRect: observeShownRect,
     observeElementOffset: observeShownOffset,
     // Cards scrolled in are drawn in a render of their own, after the scroll
@@ -124,6 +177,9 @@ function WindowedListOf<T>({ items, knownSizes, estimateSize, className, renderI
     measureElement: measure,
     initialMeasurementsCache: (knownSizes ?? []).map((size, index) => ({ index, key: index, start: 0, end: size, size, lane: 0 })),
   });
+
+  // Before anything is drawn: a card about to come into view does not wait for idle time.
+  arriving.reach(virtualizer.calculateRange()?.endIndex ?? -1);
 
   // Where the list starts in its page: the filter bar, banners and the like sit
   // above it. Read once it is in the document, then whenever what holds it
