@@ -480,6 +480,16 @@ export const saleKind: ListingKind = {
  * given district first, then the recommended ones, newest first. Two LIMITed
  * walks of indexes that hold this order; `except` is a shop not to name (0: none).
  */
+// Recommendations kept per district and shop, at most this many.
+const RECOMMENDATIONS_KEPT = 1000;
+
+/**
+ * The shops a detail recommends: its district's first, featured and newest
+ * first, then others of the city. Every viewer of a district gets the same,
+ * so the answer is kept until anything in the database changes: a write of
+ * this connection (`total_changes()`) or a commit of another
+ * (`data_version`). Callers map the rows and must not change them.
+ */
 export function shopRecommendations(db: Db) {
   const select = (district: string) =>
     db.prepare(
@@ -488,9 +498,23 @@ export function shopRecommendations(db: Db) {
     );
   const near = select('s.area = ?');
   const far = select('s.area != ?');
-  return (city: string, district: string, except: number, count: number): Record<string, unknown>[] => {
-    const rows = near.all(city, district, except, count) as Record<string, unknown>[];
-    if (rows.length < count) rows.push(...(far.all(city, district, except, count - rows.length) as Record<string, unknown>[]));
+  const version = db.prepare("SELECT total_changes() || '/' || data_version FROM pragma_data_version").pluck();
+  const kept = new Map<string, readonly Record<string, unknown>[]>();
+  let keptAt: unknown = null;
+  return (city: string, district: string, except: number, count: number): readonly Record<string, unknown>[] => {
+    const now = version.get();
+    if (now !== keptAt || kept.size >= RECOMMENDATIONS_KEPT) {
+      kept.clear();
+      keptAt = now;
+    }
+    const key = `${city}\u0000${district}\u0000${except}\u0000${count}`;
+    let rows = kept.get(key);
+    if (!rows) {
+      const found = near.all(city, district, except, count) as Record<string, unknown>[];
+      if (found.length < count) found.push(...(far.all(city, district, except, count - found.length) as Record<string, unknown>[]));
+      rows = found;
+      kept.set(key, rows);
+    }
     return rows;
   };
 }

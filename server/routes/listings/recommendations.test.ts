@@ -1,0 +1,63 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { openDatabase, type Db } from '../../db';
+import { shopRecommendations } from './queries';
+
+// Recommendations are kept between details: whatever changes the shops, on
+// this connection or another one, must show in the next answer.
+
+let dir: string;
+let db: Db;
+let other: Db;
+
+const addShop = (target: Db, area: string, updatetime: number) =>
+  Number(
+    target
+      .prepare(`INSERT INTO shops (city, area, county, shop_title, sh_status, if_sj, is_recommend, autarky, create_time, updatetime) VALUES ('福州市', ?, '东街口', '铺', 1, 1, 0, 0, 1, ?)`)
+      .run(area, updatetime).lastInsertRowid,
+  );
+const ids = (rows: readonly Record<string, unknown>[]) => rows.map((r) => r.id);
+
+beforeAll(() => {
+  dir = fs.mkdtempSync(path.join(os.tmpdir(), 'sorvana-recommend-'));
+  db = openDatabase(path.join(dir, 'test.db'));
+  other = openDatabase(path.join(dir, 'test.db'));
+  db.prepare('DELETE FROM shops').run();
+});
+afterAll(() => {
+  db.close();
+  other.close();
+  fs.rmSync(dir, { recursive: true, force: true });
+});
+
+describe('kept recommendations', () => {
+  it('follow a new shop, a take-down and a change of district, from either connection', () => {
+    const likes = shopRecommendations(db);
+    const a = addShop(db, '鼓楼区', 100);
+    const b = addShop(db, '鼓楼区', 200);
+    const far = addShop(db, '台江区', 300);
+    expect(ids(likes('福州市', '鼓楼区', 0, 4))).toEqual([b, a, far]);
+
+    const c = addShop(other, '鼓楼区', 400);
+    expect(ids(likes('福州市', '鼓楼区', 0, 4))).toEqual([c, b, a, far]);
+
+    other.prepare('UPDATE shops SET if_sj = 3 WHERE id = ?').run(b);
+    expect(ids(likes('福州市', '鼓楼区', 0, 4))).toEqual([c, a, far]);
+
+    db.prepare("UPDATE shops SET area = '台江区' WHERE id = ?").run(c);
+    expect(ids(likes('福州市', '鼓楼区', 0, 4))).toEqual([a, c, far]);
+    // The shop shown is never among its own recommendations, kept or not.
+    expect(ids(likes('福州市', '鼓楼区', a, 4))).toEqual([c, far]);
+  });
+
+  it('answers each district and count apart', () => {
+    const likes = shopRecommendations(db);
+    const near = likes('福州市', '鼓楼区', 0, 1);
+    expect(near).toHaveLength(1);
+    expect(near[0]!.area).toBe('鼓楼区');
+    expect(likes('福州市', '台江区', 0, 1)[0]!.area).toBe('台江区');
+    expect(likes('福州市', '鼓楼区', 0, 2)).toHaveLength(2);
+  });
+});
