@@ -111,6 +111,37 @@ test('a card opened from a scrolled list, and back: the list is drawn where it w
   for (const inView of await frames) expect(inView).toBeGreaterThan(2);
 });
 
+test('the windowing code arriving while a detail covers the list: back, the list is where it was', async ({ page }) => {
+  // The windowing code is held back until a card of the plain list was opened.
+  let release!: () => void;
+  const opened = new Promise<void>((r) => (release = r));
+  let chunk = '';
+  await page.route(/\/assets\/WindowedList-[^/]+\.js$/, async (route) => {
+    chunk = route.request().url();
+    await opened;
+    await route.continue();
+  });
+  await openRoute(page, SHOPS);
+  await pageThrough(page, 4);
+  const list = screen(page, SHOPS);
+  await list.evaluate((el) => el.scrollTo(0, el.scrollHeight * 0.6));
+  await expect.poll(async () => (await inSight(page))?.title).toBeTruthy();
+  const { scrollTop, title, at } = (await inSight(page))!;
+  await list.locator('.gb-card', { has: page.locator('.gb-title', { hasText: title! }) }).first().click();
+  await expect(screen(page, 'pagesMain/detail/detail')).toBeVisible();
+  expect(chunk).not.toBe('');
+  release();
+  // The code is in, and the app had two frames to take it up, while the list is covered.
+  await page.evaluate((url) => import(url).then(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)))), chunk);
+
+  await page.goBack();
+  await expect(list).toBeVisible();
+  await expect.poll(() => inSight(page)).toMatchObject({ scrollTop, title, at });
+  // Windowed by now, in the same place.
+  await expect.poll(() => list.locator('[data-index]').evaluateAll((rows) => rows.length > 0 && rows.every((r) => (r as HTMLElement).style.position === 'absolute'))).toBe(true);
+  expect(await inSight(page)).toMatchObject({ scrollTop, title, at });
+});
+
 test('the cards of a new page are drawn before a steady scroll reaches them', async ({ page }) => {
   await openRoute(page, SHOPS);
   const list = screen(page, SHOPS);
