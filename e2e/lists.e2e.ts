@@ -81,12 +81,17 @@ test('a card opened from a scrolled list, and back: the list is drawn where it w
   await openRoute(page, SHOPS);
   await pageThrough(page, 4);
   const list = screen(page, SHOPS);
-  // Scrolled, and a card tapped before the list has settled (the tap scrolls it into sight).
-  const scrolledAt = await list.evaluate((el) => {
+  await list.evaluate(async (el) => {
     el.scrollTo(0, el.scrollHeight * 0.6);
+    await new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)));
+  });
+  // A card in sight tapped as the list still scrolls: its detail covers the list before the list settles.
+  const scrolledAt = await list.evaluate((el) => {
+    el.scrollTop += 100;
+    const top = el.getBoundingClientRect().top + 250;
+    [...el.querySelectorAll<HTMLElement>('.gb-card')].find((c) => c.getBoundingClientRect().top > top)!.click();
     return performance.now();
   });
-  await list.locator('.gb-card').filter({ visible: true }).nth(2).click();
   const detail = screen(page, 'pagesMain/detail/detail');
   await expect(detail.locator('.df-bar-title')).toBeVisible();
   await expect(detail.getByTestId('detail-skeleton')).toHaveCount(0);
