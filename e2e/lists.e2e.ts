@@ -81,12 +81,17 @@ test('a card opened from a scrolled list, and back: the list is drawn where it w
   await openRoute(page, SHOPS);
   await pageThrough(page, 4);
   const list = screen(page, SHOPS);
-  // Scrolled, and a card tapped before the list has settled (the tap scrolls it into sight).
-  const scrolledAt = await list.evaluate((el) => {
+  await list.evaluate(async (el) => {
     el.scrollTo(0, el.scrollHeight * 0.6);
+    await new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)));
+  });
+  // A card in sight tapped as the list still scrolls: its detail covers the list before the list settles.
+  const scrolledAt = await list.evaluate((el) => {
+    el.scrollTop += 100;
+    const top = el.getBoundingClientRect().top + 250;
+    [...el.querySelectorAll<HTMLElement>('.gb-card')].find((c) => c.getBoundingClientRect().top > top)!.click();
     return performance.now();
   });
-  await list.locator('.gb-card').filter({ visible: true }).nth(2).click();
   const detail = screen(page, 'pagesMain/detail/detail');
   await expect(detail.locator('.df-bar-title')).toBeVisible();
   await expect(detail.getByTestId('detail-skeleton')).toHaveCount(0);
@@ -109,6 +114,37 @@ test('a card opened from a scrolled list, and back: the list is drawn where it w
   });
   await page.goBack();
   for (const inView of await frames) expect(inView).toBeGreaterThan(2);
+});
+
+test('the windowing code arriving while a detail covers the list: back, the list is where it was', async ({ page }) => {
+  // The windowing code is held back until a card of the plain list was opened.
+  let release!: () => void;
+  const opened = new Promise<void>((r) => (release = r));
+  let chunk = '';
+  await page.route(/\/assets\/WindowedList-[^/]+\.js$/, async (route) => {
+    chunk = route.request().url();
+    await opened;
+    await route.continue();
+  });
+  await openRoute(page, SHOPS);
+  await pageThrough(page, 4);
+  const list = screen(page, SHOPS);
+  await list.evaluate((el) => el.scrollTo(0, el.scrollHeight * 0.6));
+  await expect.poll(async () => (await inSight(page))?.title).toBeTruthy();
+  const { scrollTop, title, at } = (await inSight(page))!;
+  await list.locator('.gb-card', { has: page.locator('.gb-title', { hasText: title! }) }).first().click();
+  await expect(screen(page, 'pagesMain/detail/detail')).toBeVisible();
+  expect(chunk).not.toBe('');
+  release();
+  // The code is in, and the app had two frames to take it up, while the list is covered.
+  await page.evaluate((url) => import(url).then(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)))), chunk);
+
+  await page.goBack();
+  await expect(list).toBeVisible();
+  await expect.poll(() => inSight(page)).toMatchObject({ scrollTop, title, at });
+  // Windowed by now, in the same place.
+  await expect.poll(() => list.locator('[data-index]').evaluateAll((rows) => rows.length > 0 && rows.every((r) => (r as HTMLElement).style.position === 'absolute'))).toBe(true);
+  expect(await inSight(page)).toMatchObject({ scrollTop, title, at });
 });
 
 test('the cards of a new page are drawn before a steady scroll reaches them', async ({ page }) => {

@@ -1,7 +1,7 @@
 // An endless list of cards. Its windowing code loads once the first screen is
 // up (or as soon as the list grows past its first pages); until then the few
 // cards of a first page are drawn as they are.
-import { memo, useEffect, useRef } from 'react';
+import { memo, useEffect, useReducer, useRef } from 'react';
 import { useLoaded, windowing } from '../../platform/web/later';
 import type { ListProps } from './WindowedList';
 
@@ -9,8 +9,21 @@ import type { ListProps } from './WindowedList';
 const PLAIN_UP_TO = 20;
 
 function VirtualListOf<T>(props: ListProps<T>) {
-  const kit = useLoaded(windowing);
+  const loaded = useLoaded(windowing);
   const plain = useRef<HTMLDivElement>(null);
+  // On a page covered by another the cards read 0 high and the page's scroll
+  // place 0: a windowed list taking over there would start at the top and
+  // draw nothing where the page shows again. The swap waits for the page.
+  const covered = !!loaded && plain.current !== null && plain.current.offsetParent === null;
+  const [, shown] = useReducer((n: number) => n + 1, 0);
+  useEffect(() => {
+    const el = plain.current;
+    if (!covered || !el) return;
+    const observer = new ResizeObserver(() => el.offsetParent !== null && shown());
+    observer.observe(el);
+    return () => observer.disconnect();
+  }, [covered]);
+  const kit = covered ? undefined : loaded;
   // Read while the plain cards are still in the document, on the render that swaps them.
   const known = useRef<number[] | undefined>(undefined);
   if (kit && !known.current) {
