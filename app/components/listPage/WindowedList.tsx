@@ -26,13 +26,9 @@ export function steppedRange({ startIndex, endIndex, overscan, count }: Range): 
   return indexes;
 }
 
-// A hidden page reads 0 for its size and its scroll position, though the
-// browser keeps its place for its return. Taken as they read, the list would
-// draw no card while covered, so the first frame back is blank; and the read
-// the virtualizer makes a moment after the last scroll event, when a card
-// tapped mid-scroll has already covered the list with its detail, would draw
-// the list's top under the kept place: a blank screen on the way back. A
-// hidden page reports the size and position it had instead.
+// A covered page reads 0 for its size and scroll place, though the browser
+// keeps its place for the way back. It reports what it had instead, so its
+// cards stay drawn where they were and show from the first frame back.
 type Observed = Virtualizer<HTMLElement, Element>;
 const hidden = (instance: Observed) => instance.scrollElement?.offsetParent === null;
 
@@ -79,7 +75,7 @@ const IDLE_WAIT_MS = 50;
 
 type Deadline = { didTimeout: boolean; timeRemaining(): number };
 
-/** Runs `fn` in the page's next idle period (after a frame where there is none); returns its cancel. */
+/** Runs `fn` in the page's next idle period (the next frame where idle callbacks are missing, as in Safari); returns its cancel. */
 function whenIdle(fn: (deadline: Deadline) => void): () => void {
   if (typeof requestIdleCallback === 'function') {
     const id = requestIdleCallback(fn, { timeout: IDLE_WAIT_MS });
