@@ -940,4 +940,17 @@ export const migrations: Array<{ id: number; name: string; sql: string }> = [
       CREATE INDEX shops_listing_district ON shops(city, sh_status, if_sj, area, updatetime, id, house_area, rent);
     `,
   },
+  {
+    id: 190,
+    name: 'a count of changes to the shops, kept by triggers',
+    // What is worked out from the shops (a detail's recommendations) is kept
+    // while the count stands, whichever connection or statement wrote.
+    sql: `
+      CREATE TABLE listing_changes (name TEXT PRIMARY KEY, n INTEGER NOT NULL DEFAULT 0);
+      INSERT INTO listing_changes (name) VALUES ('shops');
+      CREATE TRIGGER shops_changed_insert AFTER INSERT ON shops BEGIN UPDATE listing_changes SET n = n + 1 WHERE name = 'shops'; END;
+      CREATE TRIGGER shops_changed_update AFTER UPDATE ON shops BEGIN UPDATE listing_changes SET n = n + 1 WHERE name = 'shops'; END;
+      CREATE TRIGGER shops_changed_delete AFTER DELETE ON shops BEGIN UPDATE listing_changes SET n = n + 1 WHERE name = 'shops'; END;
+    `,
+  },
 ];

@@ -52,7 +52,7 @@ const personal: Array<[table: string, phrase: string]> = [
 const operatorData = [
   'schema_migrations', 'seed_state', 'splash_images', 'articles', 'site_texts', 'cities', 'districts', 'business_areas',
   'filter_ranges', 'business_types', 'feature_tags', 'shop_types', 'shop_business_types', 'shop_feature_tags', 'banners', 'detail_banners',
-  'stall_categories', 'parking_lots', 'service_packages', 'broker_profile_changes',
+  'stall_categories', 'parking_lots', 'service_packages', 'broker_profile_changes', 'listing_changes',
 ];
 
 describe('the privacy policy', () => {

@@ -475,20 +475,15 @@ export const saleKind: ListingKind = {
   }),
 };
 
-/**
- * Shops to recommend under a detail: listed shops of the city, those of the
- * given district first, then the recommended ones, newest first. Two LIMITed
- * walks of indexes that hold this order; `except` is a shop not to name (0: none).
- */
-// Recommendations kept per district and shop, at most this many.
+// Answers kept at once (one per city, district, shop left out and count).
 const RECOMMENDATIONS_KEPT = 1000;
 
 /**
- * The shops a detail recommends: its district's first, featured and newest
- * first, then others of the city. Every viewer of a district gets the same,
- * so the answer is kept until anything in the database changes: a write of
- * this connection (`total_changes()`) or a commit of another
- * (`data_version`). Callers map the rows and must not change them.
+ * The shops a detail recommends: listed shops of the city, its district's
+ * first, featured and newest first; `except` is a shop not to name (0: none).
+ * Answers are kept until a shop changes (the count that triggers keep in
+ * `listing_changes`), but not inside a transaction, whose rollback would take
+ * the count back. The rows are shared: callers map them and never change them.
  */
 export function shopRecommendations(db: Db) {
   const select = (district: string) =>
@@ -498,21 +493,25 @@ export function shopRecommendations(db: Db) {
     );
   const near = select('s.area = ?');
   const far = select('s.area != ?');
-  const version = db.prepare("SELECT total_changes() || '/' || data_version FROM pragma_data_version").pluck();
+  const version = db.prepare("SELECT n FROM listing_changes WHERE name = 'shops'").pluck();
   const kept = new Map<string, readonly Record<string, unknown>[]>();
   let keptAt: unknown = null;
+  const read = (city: string, district: string, except: number, count: number) => {
+    const rows = near.all(city, district, except, count) as Record<string, unknown>[];
+    if (rows.length < count) rows.push(...(far.all(city, district, except, count - rows.length) as Record<string, unknown>[]));
+    return rows;
+  };
   return (city: string, district: string, except: number, count: number): readonly Record<string, unknown>[] => {
+    if (db.inTransaction) return read(city, district, except, count);
     const now = version.get();
     if (now !== keptAt || kept.size >= RECOMMENDATIONS_KEPT) {
       kept.clear();
       keptAt = now;
     }
-    const key = `${city}\u0000${district}\u0000${except}\u0000${count}`;
+    const key = JSON.stringify([city, district, except, count]);
     let rows = kept.get(key);
     if (!rows) {
-      const found = near.all(city, district, except, count) as Record<string, unknown>[];
-      if (found.length < count) found.push(...(far.all(city, district, except, count - found.length) as Record<string, unknown>[]));
-      rows = found;
+      rows = read(city, district, except, count);
       kept.set(key, rows);
     }
     return rows;

@@ -59,5 +59,24 @@ describe('kept recommendations', () => {
     expect(near[0]!.area).toBe('鼓楼区');
     expect(likes('福州市', '台江区', 0, 1)[0]!.area).toBe('台江区');
     expect(likes('福州市', '鼓楼区', 0, 2)).toHaveLength(2);
+    expect(likes('厦门市', '鼓楼区', 0, 1)).toEqual([]);
+  });
+
+  it('keep nothing a transaction showed before it rolled back', () => {
+    const likes = shopRecommendations(db);
+    const before = ids(likes('福州市', '鼓楼区', 0, 4));
+    expect(() =>
+      db.transaction(() => {
+        const undone = addShop(db, '鼓楼区', 900);
+        expect(ids(likes('福州市', '鼓楼区', 0, 4))[0]).toBe(undone);
+        throw new Error('undone');
+      })(),
+    ).toThrow('undone');
+    // The rollback took the count of changes back; the next change counts up to where it was.
+    // (It may take the undone shop's id: the rows tell them apart by their time.)
+    const next = addShop(db, '鼓楼区', 800);
+    const after = likes('福州市', '鼓楼区', 0, 4);
+    expect(ids(after)).toEqual([next, ...before].slice(0, 4));
+    expect(after[0]!.updatetime).toBe(800);
   });
 });
