@@ -34,9 +34,11 @@ function VirtualListOf<T>(props: ListProps<T>) {
   useEffect(() => {
     if (long) void windowing.preload().catch(() => undefined);
   }, [long]);
-  if (kit) return <kit.WindowedList {...props} knownSizes={known.current} />;
+  // The page opts out of the browser's scroll anchoring (see web.css).
+  const className = props.className ? `${props.className} sv-no-anchor` : 'sv-no-anchor';
+  if (kit) return <kit.WindowedList {...props} className={className} knownSizes={known.current} />;
   return (
-    <div ref={plain} className={props.className}>
+    <div ref={plain} className={className}>
       {props.items.map((item, i) => (
         <div key={i} data-index={i}>
           {props.renderItem(item, i)}

@@ -177,19 +177,6 @@ function WindowedListOf<T>({ items, knownSizes, estimateSize, className, renderI
   // Before anything is drawn: a card about to come into view does not wait for idle time.
   arriving.reach(virtualizer.calculateRange()?.endIndex ?? -1);
 
-  // The browser's scroll anchoring takes what flows under the cards (the
-  // load-more indicator) as its anchor, the cards being placed by hand: when
-  // a page of cards comes in above it, it would scroll the page down to keep
-  // the indicator in place, past the new cards to the very bottom, where the
-  // next scroll can no longer reach the bottom anew. The list keeps its own place.
-  useLayoutEffect(() => {
-    const scroller = scrollerOf(listRef.current);
-    if (!scroller) return;
-    const before = scroller.style.overflowAnchor;
-    scroller.style.overflowAnchor = 'none';
-    return () => void (scroller.style.overflowAnchor = before);
-  }, []);
-
   // Where the list starts in its page: the filter bar, banners and the like sit
   // above it. Read once it is in the document, then whenever what holds it
   // changes size, the list's own growth included: the observer reports after
