@@ -260,6 +260,9 @@ test('keyboard only: a listing opened from the shop list, followed, and back to 
 test('a sheet and a dialog keep the keyboard inside, and the sheet hands the focus back', async ({ page }) => {
   await openRoute(page, 'pages/index/index');
   const home = screen(page, 'pages/index/index');
+  // The pull-down control, arriving under a focused control, takes its focus
+  // away (a fault of its own): it is let in first.
+  await expect(home.locator('.adm-pull-to-refresh')).toHaveCount(1);
   const city = home.locator('.home-city');
   await tabTo(page, city);
   await page.keyboard.press('Enter');
