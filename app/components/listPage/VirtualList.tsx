@@ -4,6 +4,7 @@
 import { memo, useEffect, useReducer, useRef } from 'react';
 import { useLoaded, windowing } from '../../platform/web/later';
 import type { ListProps } from './WindowedList';
+import { isCovered } from './covered';
 
 /** Cards drawn whole before the windowing code is needed. */
 const PLAIN_UP_TO = 20;
@@ -14,12 +15,12 @@ function VirtualListOf<T>(props: ListProps<T>) {
   // On a page covered by another the cards read 0 high and the page's scroll
   // place 0: a windowed list taking over there would start at the top and
   // draw nothing where the page shows again. The swap waits for the page.
-  const covered = !!loaded && plain.current !== null && plain.current.offsetParent === null;
+  const covered = !!loaded && isCovered(plain.current);
   const [, shown] = useReducer((n: number) => n + 1, 0);
   useEffect(() => {
     const el = plain.current;
     if (!covered || !el) return;
-    const observer = new ResizeObserver(() => el.offsetParent !== null && shown());
+    const observer = new ResizeObserver(() => !isCovered(el) && shown());
     observer.observe(el);
     return () => observer.disconnect();
   }, [covered]);

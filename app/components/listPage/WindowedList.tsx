@@ -4,6 +4,7 @@
 import { flushSync } from 'react-dom';
 import { memo, useCallback, useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import { observeElementOffset, observeElementRect, useVirtualizer, type Range, type Virtualizer } from '@tanstack/react-virtual';
+import { isCovered } from './covered';
 
 /** The host's scroll container of the page this list is on. */
 const scrollerOf = (el: Element | null) => el?.closest<HTMLElement>('.sv-page') ?? null;
@@ -26,13 +27,13 @@ export function steppedRange({ startIndex, endIndex, overscan, count }: Range): 
   return indexes;
 }
 
-// A covered page reads 0 for its size and scroll place, though the browser
-// keeps its place for the way back. It reports what it had instead, so its
-// cards stay drawn where they were and show from the first frame back.
+// The browser keeps a covered page's place for the way back, though it reads
+// 0 meanwhile: the page reports what it had instead, so its cards stay drawn
+// where they were and show from the first frame back.
 type Observed = Virtualizer<HTMLElement, Element>;
-const hidden = (instance: Observed) => instance.scrollElement?.offsetParent === null;
+const hidden = (instance: Observed) => isCovered(instance.scrollElement);
 
-export function observeShownRect(instance: Observed, cb: (rect: { width: number; height: number }) => void) {
+function observeShownRect(instance: Observed, cb: (rect: { width: number; height: number }) => void) {
   let shown = { width: 0, height: 0 };
   return observeElementRect(instance, (rect) => {
     if (!hidden(instance)) shown = rect;
@@ -40,7 +41,7 @@ export function observeShownRect(instance: Observed, cb: (rect: { width: number;
   });
 }
 
-export function observeShownOffset(instance: Observed, cb: (offset: number, isScrolling: boolean) => void) {
+function observeShownOffset(instance: Observed, cb: (offset: number, isScrolling: boolean) => void) {
   let shown = 0;
   return observeElementOffset(instance, (offset, isScrolling) => {
     if (!hidden(instance)) shown = offset;
@@ -187,7 +188,7 @@ function WindowedListOf<T>({ items, knownSizes, estimateSize, className, renderI
     const scroller = scrollerOf(list);
     if (!list || !scroller) return;
     const place = () => {
-      if (scroller.offsetParent === null) return;
+      if (isCovered(scroller)) return;
       const top = list.getBoundingClientRect().top - scroller.getBoundingClientRect().top + scroller.scrollTop;
       setScrollMargin((m) => (Math.abs(top - m) >= 1 ? top : m));
     };
