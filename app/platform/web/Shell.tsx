@@ -1,7 +1,7 @@
 // Draws the page stack: one scroll container per alive page (only the top one
 // visible), the navigation bar unless the page draws its own, pull-down
 // refresh, and the tab bar with its badge.
-import { useCallback, useEffect, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
 import { createPortal } from 'react-dom';
 import { TabBar } from 'antd-mobile';
 // The bar's look stays antd's; its markup is ours.
@@ -30,6 +30,14 @@ export function usePage<P extends Page<any>>(page: P): P['data'] {
     () => page.version,
   );
   return page.data;
+}
+
+/** One value of a page's runtime state: the component draws again only when it changes, not on every `setData`. */
+function usePageValue<P extends Page<any>, V>(page: P, read: (page: P) => V): V {
+  return useSyncExternalStore(
+    (l) => page.subscribe(l),
+    () => read(page),
+  );
 }
 
 function Placeholder({ page }: { page: Page<any> }) {
@@ -95,13 +103,15 @@ function Refresh({ page, children }: { page: Page<any>; children: ReactNode }) {
 function PageFrame({ app, page, visible }: { app: App; page: Page<any>; visible: boolean }) {
   const ref = useRef<HTMLDivElement>(null);
   const atBottom = useRef(false);
-  usePage(page);
+  // The frame and the pull-down control around the view are not drawn again
+  // when the view's data changes: a page of cards redraws the view alone.
+  const scrollRequest = usePageValue(page, (p) => p.scrollRequest);
 
   // The page asked to scroll (back-to-top and the like).
   useEffect(() => {
     const el = ref.current;
-    if (!page.scrollRequest.seq || !el) return;
-    const { top } = page.scrollRequest;
+    if (!scrollRequest.seq || !el) return;
+    const { top } = scrollRequest;
     el.scrollTo({ top, behavior: 'smooth' });
     // The browser drops a smooth scroll when the page grows under it (a page
     // of cards, the indicator) and says nothing: watch it, and finish it once
@@ -127,7 +137,7 @@ function PageFrame({ app, page, visible }: { app: App; page: Page<any>; visible:
     el.addEventListener('touchstart', stop, { passive: true });
     el.addEventListener('wheel', stop, { passive: true });
     return stop;
-  }, [page.scrollRequest]);
+  }, [scrollRequest]);
 
   const onScroll = () => {
     const el = ref.current;
@@ -138,7 +148,7 @@ function PageFrame({ app, page, visible }: { app: App; page: Page<any>; visible:
     atBottom.current = near;
   };
 
-  const body = <PageBody page={page} />;
+  const body = useMemo(() => <PageBody page={page} />, [page]);
   return (
     <div
       ref={ref}
@@ -156,7 +166,7 @@ function PageFrame({ app, page, visible }: { app: App; page: Page<any>; visible:
 }
 
 function TopBar({ app, page }: { app: App; page: Page<any> }) {
-  usePage(page);
+  const title = usePageValue(page, (p) => p.title);
   const depth = app.router.stack.length;
   const canGoBack = depth > 1;
   const offerHome = !canGoBack && !page.entry.root;
@@ -178,7 +188,7 @@ function TopBar({ app, page }: { app: App; page: Page<any> }) {
           </button>
         )}
       </div>
-      <h1 className="adm-nav-bar-title">{page.title}</h1>
+      <h1 className="adm-nav-bar-title">{title}</h1>
       <div className="adm-nav-bar-right" />
     </div>
   );
@@ -216,8 +226,7 @@ function Tabs({ app, current }: { app: App; current: Page<any> }) {
 
 /** The browser's title follows the screen's: shared links and the screen reader read it. */
 function DocumentTitle({ app, page }: { app: App; page: Page<any> }) {
-  usePage(page);
-  const title = page.title;
+  const title = usePageValue(page, (p) => p.title);
   const appName = app.router.registry.defaultTitle;
   useEffect(() => {
     document.title = title && title !== appName ? `${title} - ${appName}` : appName;
