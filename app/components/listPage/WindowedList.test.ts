@@ -1,5 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { arrivingCount, reachedCount, steppedRange } from './WindowedList';
+import { grown, indexesOf, nextSpan, steppedSpan, type Span } from './WindowedList';
+
+const steppedRange = (r: Parameters<typeof steppedSpan>[0]) => indexesOf(steppedSpan(r));
 
 const OVERSCAN = 10;
 const range = (startIndex: number, endIndex: number, count = 500) => ({ startIndex, endIndex, overscan: OVERSCAN, count });
@@ -41,24 +43,49 @@ describe('the cards a windowed list draws', () => {
   });
 });
 
-describe('the cards of a list that changed length', () => {
+const span = (from: number, to: number): Span => ({ from, to });
+
+describe('the cards drawn next', () => {
   it.each([
-    ['a first page', 0, 10, 10],
-    ['a reload to fewer cards', 30, 10, 10],
-    ['an emptied list', 20, 0, 0],
-    ['the same cards', 20, 20, 20],
-    ['an appended page: the cards drawn so far, the new ones to come', 20, 30, 20],
-  ])('%s', (_, shown, length, draw) => {
-    expect(arrivingCount(shown, length)).toBe(draw);
+    ['a first page: all it wants', span(0, 0), span(0, 10), 0, 5, span(0, 10)],
+    ['an emptied list', span(0, 20), span(0, 0), 0, -1, span(0, 0)],
+    ['nothing new wanted', span(0, 20), span(0, 20), 3, 9, span(0, 20)],
+    ['an appended page, the screen well above its end: the new cards wait', span(0, 20), span(0, 25), 5, 12, span(0, 20)],
+    ['the last drawn card on screen: the next three at once', span(0, 20), span(0, 30), 13, 19, span(0, 23)],
+    ['a step of the range below: the cards the screen reaches come at once, the rest later', span(5, 30), span(10, 40), 22, 28, span(10, 32)],
+    ['scrolled up past the drawn cards: the three above the screen at once', span(10, 30), span(0, 25), 11, 17, span(8, 25)],
+    ['near the end of the list: never past it', span(480, 497), span(480, 500), 490, 496, span(480, 500)],
+    ['a jump past everything drawn (back to the top): what is wanted, whole', span(300, 325), span(0, 15), 0, 6, span(0, 15)],
+  ])('%s', (_, drawn, wanted, first, last, next) => {
+    expect(nextSpan(drawn, wanted, first, last)).toEqual(next);
   });
 
-  it.each([
-    ['the screen well above the end: nothing more', 20, 30, 12, 20],
-    ['the last drawn card on screen: the next three', 20, 30, 19, 23],
-    ['new cards already on screen: up to three past the last one', 22, 30, 23, 27],
-    ['near the end of the new cards: never more than the list holds', 28, 30, 29, 30],
-    ['a list drawn whole', 30, 30, 29, 30],
-  ])('%s', (_, draw, length, visibleEnd, count) => {
-    expect(reachedCount(draw, length, visibleEnd)).toBe(count);
+  it('never leaves a card on screen undrawn, nor draws one outside the wanted range', () => {
+    for (let first = 0; first < 480; first += 7) {
+      const last = first + 6;
+      const wanted = steppedSpan({ startIndex: first, endIndex: last, overscan: 10, count: 500 });
+      for (const drawn of [span(0, 0), span(first, first + 1), span(0, 500), span(Math.max(0, first - 40), first + 2)]) {
+        const next = nextSpan(drawn, wanted, first, last);
+        expect(next.from).toBeLessThanOrEqual(first);
+        expect(next.to).toBeGreaterThan(last);
+        expect(next.from).toBeGreaterThanOrEqual(wanted.from);
+        expect(next.to).toBeLessThanOrEqual(wanted.to);
+        // Asked again with nothing moved, it answers the same: no render loop.
+        expect(nextSpan(next, wanted, first, last)).toBe(next);
+      }
+    }
+  });
+
+  it('fills the wanted range one card at a time, below first, then stops', () => {
+    const wanted = span(10, 30);
+    let drawn = span(14, 27);
+    const seen: Span[] = [];
+    for (let i = 0; i < 10; i++) {
+      const next = grown(drawn, wanted);
+      if (next === drawn) break;
+      seen.push(next);
+      drawn = next;
+    }
+    expect(seen).toEqual([span(14, 28), span(14, 29), span(14, 30), span(13, 30), span(12, 30), span(11, 30), span(10, 30)]);
   });
 });

@@ -2,8 +2,8 @@
 // of 500 cards keeps a few dozen in the document. The list scrolls with its
 // page (the host's scroll container), under whatever sits above it.
 import { flushSync } from 'react-dom';
-import { memo, useCallback, useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
-import { observeElementOffset, observeElementRect, useVirtualizer, type Range, type Virtualizer } from '@tanstack/react-virtual';
+import { memo, useCallback, useEffect, useLayoutEffect, useReducer, useRef, useState, type ReactNode } from 'react';
+import { Virtualizer, elementScroll, observeElementOffset, observeElementRect, type Range, type VirtualizerOptions } from '@tanstack/react-virtual';
 import { isCovered } from './covered';
 
 /** The host's scroll container of the page this list is on. */
@@ -17,13 +17,18 @@ const OVERSCAN = 10;
 // nearly every frame.
 const STEP = 5;
 
-/** The cards to draw: the visible ones, the overscan, and up to a step more on each side. */
-export function steppedRange({ startIndex, endIndex, overscan, count }: Range): number[] {
-  if (count === 0) return [];
-  const first = Math.max(0, Math.floor((startIndex - overscan) / STEP) * STEP);
-  const last = Math.min(count - 1, Math.ceil((endIndex + overscan + 1) / STEP) * STEP - 1);
+/** The cards wanted around the screen: the visible ones, the overscan, and up to a step more on each side. */
+export function steppedSpan({ startIndex, endIndex, overscan, count }: Range): Span {
+  if (count === 0) return { from: 0, to: 0 };
+  const from = Math.max(0, Math.floor((startIndex - overscan) / STEP) * STEP);
+  const to = Math.min(count, Math.ceil((endIndex + overscan + 1) / STEP) * STEP);
+  return { from, to };
+}
+
+/** The indexes of a span. */
+export function indexesOf({ from, to }: Span): number[] {
   const indexes: number[] = [];
-  for (let i = first; i <= last; i++) indexes.push(i);
+  for (let i = from; i < to; i++) indexes.push(i);
   return indexes;
 }
 
@@ -49,23 +54,36 @@ function observeShownOffset(instance: Observed, cb: (offset: number, isScrolling
   });
 }
 
-/**
- * How many of `length` cards to draw when `shown` were drawn last: a list
- * drawn afresh (the first page, a reload) or one that got shorter is drawn
- * whole; one that grew keeps its cards and takes the new ones later.
- */
-export function arrivingCount(shown: number, length: number): number {
-  return shown === 0 || length <= shown ? length : shown;
-}
+/** The cards drawn, from `from` up to `to` (not included). */
+export type Span = { from: number; to: number };
 
-// Cards beyond the last one on screen that are drawn at once, whether or not
-// the page has idle time: a fling on a slow phone, a frame or two ahead of the
-// render, never reaches a card not yet drawn.
+// Cards beyond the ones on screen, on either side, that are drawn at once
+// whether or not the page has idle time: a fling on a slow phone, a frame or
+// two ahead of the render, never reaches a card not yet drawn.
 const LEAD = 3;
 
-/** Cards to draw once the last one on screen is `visibleEnd`: at least `draw`, and the lead beyond the screen. */
-export function reachedCount(draw: number, length: number, visibleEnd: number): number {
-  return Math.min(length, Math.max(draw, visibleEnd + 1 + LEAD));
+/**
+ * The cards to draw next, when `drawn` were drawn so far, `wanted` are the
+ * stepped range with its overscan and the cards `first`..`last` are on
+ * screen. A list drawn afresh (the first page, a reload) is drawn as wanted;
+ * otherwise what leaves the wanted range goes at once, what is on screen or
+ * within the lead comes at once, and the rest of the overscan comes in idle
+ * time (`grown`).
+ */
+export function nextSpan(drawn: Span, wanted: Span, first: number, last: number): Span {
+  if (drawn.to <= drawn.from || wanted.to <= wanted.from) return wanted;
+  const from = Math.max(wanted.from, Math.min(drawn.from, first - LEAD));
+  const to = Math.min(wanted.to, Math.max(drawn.to, last + 1 + LEAD));
+  // A jump past everything drawn (back to the top): what is wanted, whole.
+  if (to <= from) return wanted;
+  return from === drawn.from && to === drawn.to ? drawn : { from, to };
+}
+
+/** One card more of the wanted range: below the drawn ones first, where a list is read on to. */
+export function grown(drawn: Span, wanted: Span): Span {
+  if (drawn.to < wanted.to) return { from: drawn.from, to: drawn.to + 1 };
+  if (drawn.from > wanted.from) return { from: drawn.from - 1, to: drawn.to };
+  return drawn;
 }
 
 // Drawing and laying out a card takes a few milliseconds on a slow phone:
@@ -86,40 +104,89 @@ function whenIdle(fn: (deadline: Deadline) => void): () => void {
   return () => cancelAnimationFrame(frame);
 }
 
+/** What the virtualizer sees now: the range wanted and the cards on screen. */
+function viewOf(v: Observed): { wanted: Span; first: number; last: number } {
+  const range = v.calculateRange();
+  if (!range) return { wanted: { from: 0, to: 0 }, first: 0, last: -1 };
+  return { wanted: steppedSpan({ ...range, overscan: OVERSCAN, count: v.options.count }), first: range.startIndex, last: range.endIndex };
+}
+
 /**
- * The cards of an appended page come into the list in the idle time between
- * frames, as many as it holds, each laid out there so the frame after only
- * paints it; `reach`, told the last card on screen while rendering, draws
- * the ones about to come into view at once.
+ * What a render of the list would draw: the cards in the document and their
+ * places, the list's height, and the span wanted. The virtualizer tells of
+ * every scroll that moves the screen past a card; only one that changes this
+ * is drawn.
  */
-function useArrivingCount(length: number, layOut: () => void): { count: number; reach(visibleEnd: number): void } {
-  const [shown, setShown] = useState(length);
-  const draw = arrivingCount(shown, length);
-  // Kept in step at once, so a later append grows from here.
-  if (draw !== shown && draw === length) setShown(draw);
+function drawing(v: Observed, drawn: Span): string {
+  const { wanted, first, last } = viewOf(v);
+  const next = nextSpan(drawn, wanted, first, last);
+  let text = `${wanted.from}-${wanted.to} ${next.from}-${next.to} ${v.getTotalSize()}`;
+  for (const item of v.getVirtualItems()) text += ` ${item.index}:${item.start}:${item.size}`;
+  return text;
+}
+
+type QuietOptions = Omit<VirtualizerOptions<HTMLElement, Element>, 'onChange' | 'observeElementRect' | 'observeElementOffset' | 'scrollToFn'>;
+
+/**
+ * The virtualizer of the page's scroll container, drawn again only when what
+ * it draws changes (`drawing`), not on every card the screen passes.
+ */
+function useQuietVirtualizer(options: QuietOptions, drawn: Span): Observed {
+  const [, rerender] = useReducer((n: number) => n + 1, 0);
+  const state = useRef({ drawn, drawing: '' });
+  state.current.drawn = drawn;
+  const resolved: VirtualizerOptions<HTMLElement, Element> = {
+    ...options,
+    observeElementRect: observeShownRect,
+    observeElementOffset: observeShownOffset,
+    scrollToFn: elementScroll,
+    // Cards scrolled in are drawn in a render of their own, after the scroll
+    // event: the overscan keeps them ahead of the screen meanwhile.
+    onChange: (v) => {
+      if (drawing(v, state.current.drawn) !== state.current.drawing) rerender();
+    },
+  };
+  const [virtualizer] = useState(() => new Virtualizer(resolved));
+  virtualizer.setOptions(resolved);
+  useLayoutEffect(() => virtualizer._didMount(), [virtualizer]);
+  useLayoutEffect(() => virtualizer._willUpdate());
+  // What this render draws, for the next report to be compared with.
+  state.current.drawing = drawing(virtualizer, drawn);
+  return virtualizer;
+}
+
+/**
+ * The drawn cards, kept to the wanted range and to what the screen shows as
+ * it scrolls. The rest of the overscan (the cards of an appended page, those
+ * a step of the range brings) comes in the idle time between frames, one
+ * card at a time, each laid out there so the frame after only paints it:
+ * drawn together on the frame that needs them they would hold it up.
+ */
+function useDrawnSpan(v: Observed, drawn: Span, setDrawn: (update: (d: Span) => Span) => void, layOut: () => void): void {
+  const { wanted, first, last } = viewOf(v);
+  const next = nextSpan(drawn, wanted, first, last);
+  if (next.from !== drawn.from || next.to !== drawn.to) setDrawn(() => next);
+  const complete = next.from === wanted.from && next.to === wanted.to;
+  // The idle filler goes by the latest render: the range moves as the page scrolls.
+  const latest = useRef({ drawn: next, wanted });
+  latest.current = { drawn: next, wanted };
   useEffect(() => {
-    if (draw === length) return;
+    if (complete) return;
     let cancel = () => {};
     const fill = (deadline: Deadline) => {
-      let n = draw;
-      while (n < length && (deadline.didTimeout || deadline.timeRemaining() > IDLE_PER_CARD_MS)) {
-        const next = ++n;
-        flushSync(() => setShown((s) => Math.max(s, next)));
+      while (deadline.didTimeout || deadline.timeRemaining() > IDLE_PER_CARD_MS) {
+        const { drawn, wanted } = latest.current;
+        const more = grown(drawn, wanted);
+        if (more === drawn) return;
+        flushSync(() => setDrawn(() => more));
         layOut();
         if (deadline.didTimeout) break;
       }
-      if (n === draw) cancel = whenIdle(fill);
+      cancel = whenIdle(fill);
     };
     cancel = whenIdle(fill);
     return () => cancel();
-  }, [draw, length, layOut]);
-  return {
-    count: draw,
-    reach(visibleEnd) {
-      const needed = reachedCount(draw, length, visibleEnd);
-      if (needed > draw) setShown(needed);
-    },
-  };
+  }, [complete, setDrawn, layOut]);
 }
 
 export interface ListProps<T> {
@@ -152,31 +219,26 @@ function WindowedListOf<T>({ items, knownSizes, estimateSize, className, renderI
   );
 
   const layOut = useCallback(() => void listRef.current?.offsetHeight, []);
-  const arriving = useArrivingCount(items.length, layOut);
 
-  // Every card has its place in the list, the ones still to come at the
-  // estimate, so the page does not reach its bottom again while they arrive;
-  // only those drawn so far are put in the document.
-  const drawn = arriving.count;
-  const rangeExtractor = useCallback((range: Range) => steppedRange(range).filter((i) => i < drawn), [drawn]);
-  const virtualizer = useVirtualizer({
-    count: items.length,
-    getScrollElement: () => scrollerOf(listRef.current),
-    estimateSize: () => estimateSize,
-    overscan: OVERSCAN,
-    rangeExtractor,
-    observeElementRect: observeShownRect,
-    observeElementOffset: observeShownOffset,
-    // Cards scrolled in are drawn in a render of their own, after the scroll
-    // event: the overscan keeps them ahead of the screen meanwhile.
-    useFlushSync: false,
-    scrollMargin,
-    measureElement: measure,
-    initialMeasurementsCache: (knownSizes ?? []).map((size, index) => ({ index, key: index, start: 0, end: size, size, lane: 0 })),
-  });
-
-  // Before anything is drawn: a card about to come into view does not wait for idle time.
-  arriving.reach(virtualizer.calculateRange()?.endIndex ?? -1);
+  // Every card has its place in the list, the ones not drawn yet at the
+  // estimate, so the page does not reach its bottom again while they come;
+  // only the drawn ones are put in the document.
+  const [drawn, setDrawn] = useState<Span>({ from: 0, to: 0 });
+  const rangeExtractor = useCallback((range: Range) => indexesOf(steppedSpan(range)).filter((i) => i >= drawn.from && i < drawn.to), [drawn]);
+  const virtualizer = useQuietVirtualizer(
+    {
+      count: items.length,
+      getScrollElement: () => scrollerOf(listRef.current),
+      estimateSize: () => estimateSize,
+      overscan: OVERSCAN,
+      rangeExtractor,
+      scrollMargin,
+      measureElement: measure,
+      initialMeasurementsCache: (knownSizes ?? []).map((size, index) => ({ index, key: index, start: 0, end: size, size, lane: 0 })),
+    },
+    drawn,
+  );
+  useDrawnSpan(virtualizer, drawn, setDrawn, layOut);
 
   // Where the list starts in its page: the filter bar, banners and the like sit
   // above it. Read once it is in the document, then whenever what holds it
