@@ -260,9 +260,6 @@ test('keyboard only: a listing opened from the shop list, followed, and back to 
 test('a sheet and a dialog keep the keyboard inside, and the sheet hands the focus back', async ({ page }) => {
   await openRoute(page, 'pages/index/index');
   const home = screen(page, 'pages/index/index');
-  // The pull-down control, arriving under a focused control, takes its focus
-  // away (a fault of its own): it is let in first.
-  await expect(home.locator('.adm-pull-to-refresh')).toHaveCount(1);
   const city = home.locator('.home-city');
   await tabTo(page, city);
   await page.keyboard.press('Enter');
@@ -292,4 +289,25 @@ test('a sheet and a dialog keep the keyboard inside, and the sheet hands the foc
   await tabTo(page, dialog.getByRole('button', { name: '取消' }), 4);
   await page.keyboard.press('Enter');
   await expect(dialog).toBeHidden();
+});
+
+test('the pull-down control arriving under a focused control leaves the focus where it was', async ({ page }) => {
+  let release!: () => void;
+  const focused = new Promise<void>((r) => (release = r));
+  await page.route(/\/assets\/controls-[^/]+\.js$/, async (route) => {
+    await focused;
+    await route.continue();
+  });
+  await openRoute(page, 'pages/index/index');
+  const home = screen(page, 'pages/index/index');
+  const city = home.locator('.home-city');
+  await expect(city).toBeVisible();
+  await expect(home.locator('.adm-pull-to-refresh')).toHaveCount(0);
+  await tabTo(page, city);
+  release();
+  await expect(home.locator('.adm-pull-to-refresh')).toHaveCount(1);
+  await expect(city).toBeFocused();
+  // And the keyboard goes on from there.
+  await page.keyboard.press('Enter');
+  await expect(page.locator('.adm-action-sheet')).toBeVisible();
 });

@@ -61,6 +61,11 @@ function PageBody({ page }: { page: Page<any> }) {
 
 // The page's view is drawn into a node of its own that moves into the kit's
 // pull-down control once that has loaded, so the view is never mounted twice.
+// The first slot stays for the page's life: taking out a node that holds the
+// focused control would blur it, so the view leaves by a move that keeps the
+// focus where it is (where the browser has one).
+type Movable = HTMLElement & { moveBefore?(node: Node, child: Node | null): void };
+
 function Refresh({ page, children }: { page: Page<any>; children: ReactNode }) {
   const kit = useControls();
   const [content] = useState(() => {
@@ -68,8 +73,10 @@ function Refresh({ page, children }: { page: Page<any>; children: ReactNode }) {
     node.className = 'sv-page-content';
     return node;
   });
-  const slot = useCallback((el: HTMLDivElement | null) => {
-    if (el && content.parentNode !== el) el.appendChild(content);
+  const slot = useCallback((el: Movable | null) => {
+    if (!el || content.parentNode === el) return;
+    if (el.moveBefore && content.isConnected && el.isConnected) el.moveBefore(content, null);
+    else el.appendChild(content);
   }, [content]);
   const onRefresh = () =>
     new Promise<void>((resolve) => {
@@ -88,13 +95,12 @@ function Refresh({ page, children }: { page: Page<any>; children: ReactNode }) {
     });
   return (
     <>
-      {kit ? (
+      {kit && (
         <kit.PullToRefresh onRefresh={onRefresh} pullingText="下拉刷新" canReleaseText="释放刷新" refreshingText="正在刷新..." completeText="刷新完成">
           <div ref={slot} />
         </kit.PullToRefresh>
-      ) : (
-        <div ref={slot} />
       )}
+      <div ref={slot} />
       {createPortal(children, content)}
     </>
   );
