@@ -170,6 +170,68 @@ test('the cards of a new page are drawn before a steady scroll reaches them', as
   expect(run.gaps).toBe(0);
 });
 
+/**
+ * Watches the list frame by frame, after the frame's scroll events and before
+ * it paints, until `done` says the scroll is over: the frames where the screen
+ * showed space above the first drawn card or below the last while the list
+ * holds cards there.
+ */
+function blankFramesWhile(page: Page, move: string) {
+  return screen(page, SHOPS).evaluate(async (el, move) => {
+    const cards = () => (window as unknown as { sorvana: { router: { current: { data: { ShopList: unknown[] } } } } }).sorvana.router.current.data.ShopList.length;
+    const blank: { scrollTop: number; first: number; last: number }[] = [];
+    const view = el.getBoundingClientRect();
+    const step = () => {
+      const rows = [...el.querySelectorAll<HTMLElement>('[data-index]')].sort((a, b) => Number(a.dataset.index) - Number(b.dataset.index));
+      const first = rows[0];
+      const last = rows[rows.length - 1];
+      if (!first || !last) return;
+      const above = Number(first.dataset.index) > 0 && first.getBoundingClientRect().top > view.top;
+      const below = Number(last.dataset.index) < cards() - 1 && last.getBoundingClientRect().bottom < view.bottom;
+      if (above || below) blank.push({ scrollTop: el.scrollTop, first: Number(first.dataset.index), last: Number(last.dataset.index) });
+    };
+    const frame = () => new Promise((r) => requestAnimationFrame(r));
+    const end = performance.now() + 30_000;
+    if (move === 'screen by screen') {
+      // A fast fling up: a screen's height every frame.
+      while (el.scrollTop > 0 && performance.now() < end) {
+        el.scrollTop -= el.clientHeight;
+        await frame();
+        step();
+      }
+    } else {
+      // The back-to-top button's smooth scroll, to its end.
+      el.querySelector<HTMLElement>('.lp-top')!.click();
+      while (el.scrollTop > 0 && performance.now() < end) {
+        await frame();
+        step();
+      }
+    }
+    return { blank, scrollTop: el.scrollTop };
+  }, move);
+}
+
+test.describe('scrolling up fast from deep in the list', () => {
+  for (const move of ['screen by screen', 'back to top']) {
+    test(`${move}: every card on screen is drawn on every frame`, async ({ page }) => {
+      await openRoute(page, SHOPS);
+      await pageThrough(page, 5);
+      const list = screen(page, SHOPS);
+      await list.evaluate((el) => el.scrollTo(0, el.scrollHeight - el.clientHeight - 600));
+      await expect(page.getByRole('button', { name: '顶部' })).toBeVisible();
+      // The cards around the new place have all come in before the run starts.
+      await expect.poll(() => list.evaluate((el) => el.querySelectorAll('[data-index]').length)).toBeGreaterThanOrEqual(20);
+      // A slow phone, where the smooth scroll outruns a render left for later.
+      const cdp = await page.context().newCDPSession(page);
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+      const run = await blankFramesWhile(page, move);
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+      expect(run.scrollTop).toBe(0);
+      expect(run.blank).toEqual([]);
+    });
+  }
+});
+
 test('a filter on a long list starts again from page 1 and pages on', async ({ page }) => {
   await openRoute(page, SHOPS);
   await pageThrough(page, 3);

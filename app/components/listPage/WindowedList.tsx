@@ -133,20 +133,37 @@ type QuietOptions = Omit<VirtualizerOptions<HTMLElement, Element>, 'onChange' | 
  */
 function useQuietVirtualizer(options: QuietOptions, drawn: Span): Observed {
   const [, rerender] = useReducer((n: number) => n + 1, 0);
-  const state = useRef({ drawn, drawing: '' });
+  const state = useRef({ drawn, drawing: '', measuring: false });
   state.current.drawn = drawn;
   const resolved: VirtualizerOptions<HTMLElement, Element> = {
     ...options,
     observeElementRect: observeShownRect,
     observeElementOffset: observeShownOffset,
     scrollToFn: elementScroll,
-    // Cards scrolled in are drawn in a render of their own, after the scroll
-    // event: the overscan keeps them ahead of the screen meanwhile.
-    onChange: (v) => {
-      if (drawing(v, state.current.drawn) !== state.current.drawing) rerender();
+    // Cards scrolled in are drawn within the scroll event that brings them,
+    // before the frame paints: a render left for later shows blank space on
+    // a fast scroll up or a smooth back-to-top.
+    onChange: (v, sync) => {
+      if (drawing(v, state.current.drawn) === state.current.drawing) return;
+      if (sync && !state.current.measuring) flushSync(rerender);
+      else rerender();
     },
   };
-  const [virtualizer] = useState(() => new Virtualizer(resolved));
+  const [virtualizer] = useState(() => {
+    const v = new Virtualizer(resolved);
+    // A card measured from its ref is in React's commit, where a render
+    // cannot be flushed: that one is drawn once the commit is done.
+    const measureElement = v.measureElement;
+    v.measureElement = (node) => {
+      state.current.measuring = true;
+      try {
+        measureElement(node);
+      } finally {
+        state.current.measuring = false;
+      }
+    };
+    return v;
+  });
   virtualizer.setOptions(resolved);
   useLayoutEffect(() => virtualizer._didMount(), [virtualizer]);
   useLayoutEffect(() => virtualizer._willUpdate());
