@@ -76,16 +76,19 @@ describe('the cards drawn next', () => {
     }
   });
 
-  it('fills the wanted range one card at a time, below first, then stops', () => {
+  it.each([
+    ['scrolling down: below first, then above', span(14, 27), 20, 25, [span(14, 28), span(14, 29), span(14, 30), span(13, 30), span(12, 30), span(11, 30), span(10, 30)]],
+    ['scrolling up: above first, then below', span(14, 27), 15, 20, [span(13, 27), span(12, 27), span(11, 27), span(10, 27), span(10, 28), span(10, 29), span(10, 30)]],
+  ])('fills the wanted range one card at a time, on the side the screen is nearer to: %s', (_, start, first, last, steps) => {
     const wanted = span(10, 30);
-    let drawn = span(14, 27);
+    let drawn = start;
     const seen: Span[] = [];
-    for (let i = 0; i < 10; i++) {
-      const next = grown(drawn, wanted);
+    for (let i = 0; i < 20; i++) {
+      const next = grown(drawn, wanted, first, last);
       if (next === drawn) break;
       seen.push(next);
       drawn = next;
     }
-    expect(seen).toEqual([span(14, 28), span(14, 29), span(14, 30), span(13, 30), span(12, 30), span(11, 30), span(10, 30)]);
+    expect(seen).toEqual(steps);
   });
 });

@@ -79,10 +79,15 @@ export function nextSpan(drawn: Span, wanted: Span, first: number, last: number)
   return from === drawn.from && to === drawn.to ? drawn : { from, to };
 }
 
-/** One card more of the wanted range: below the drawn ones first, where a list is read on to. */
-export function grown(drawn: Span, wanted: Span): Span {
-  if (drawn.to < wanted.to) return { from: drawn.from, to: drawn.to + 1 };
-  if (drawn.from > wanted.from) return { from: drawn.from - 1, to: drawn.to };
+/**
+ * One card more of the wanted range, on the side the screen (cards
+ * `first`..`last`) is nearer to: the way the list is being scrolled.
+ */
+export function grown(drawn: Span, wanted: Span, first: number, last: number): Span {
+  const below = drawn.to < wanted.to;
+  const above = drawn.from > wanted.from;
+  if (below && (!above || drawn.to - last <= first - drawn.from)) return { from: drawn.from, to: drawn.to + 1 };
+  if (above) return { from: drawn.from - 1, to: drawn.to };
   return drawn;
 }
 
@@ -185,15 +190,15 @@ function useDrawnSpan(v: Observed, drawn: Span, setDrawn: (update: (d: Span) => 
   if (next.from !== drawn.from || next.to !== drawn.to) setDrawn(() => next);
   const complete = next.from === wanted.from && next.to === wanted.to;
   // The idle filler goes by the latest render: the range moves as the page scrolls.
-  const latest = useRef({ drawn: next, wanted });
-  latest.current = { drawn: next, wanted };
+  const latest = useRef({ drawn: next, wanted, first, last });
+  latest.current = { drawn: next, wanted, first, last };
   useEffect(() => {
     if (complete) return;
     let cancel = () => {};
     const fill = (deadline: Deadline) => {
       while (deadline.didTimeout || deadline.timeRemaining() > IDLE_PER_CARD_MS) {
-        const { drawn, wanted } = latest.current;
-        const more = grown(drawn, wanted);
+        const { drawn, wanted, first, last } = latest.current;
+        const more = grown(drawn, wanted, first, last);
         if (more === drawn) return;
         flushSync(() => setDrawn(() => more));
         layOut();
