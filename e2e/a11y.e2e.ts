@@ -1,6 +1,6 @@
 import AxeBuilder from '@axe-core/playwright';
 import type { Locator, Page } from '@playwright/test';
-import { expect, openRoute, screen, signIn, test } from './fixtures';
+import { expect, holdChunk, openRoute, screen, signIn, test } from './fixtures';
 import { ownNumber, tabTo } from './a11yHelpers';
 
 /**
@@ -292,19 +292,14 @@ test('a sheet and a dialog keep the keyboard inside, and the sheet hands the foc
 });
 
 test('the pull-down control arriving under a focused control leaves the focus where it was', async ({ page }) => {
-  let release!: () => void;
-  const focused = new Promise<void>((r) => (release = r));
-  await page.route(/\/assets\/controls-[^/]+\.js$/, async (route) => {
-    await focused;
-    await route.continue();
-  });
+  const controls = await holdChunk(page, 'controls');
   await openRoute(page, 'pages/index/index');
   const home = screen(page, 'pages/index/index');
   const city = home.locator('.home-city');
   await expect(city).toBeVisible();
   await expect(home.locator('.adm-pull-to-refresh')).toHaveCount(0);
   await tabTo(page, city);
-  release();
+  controls.release();
   await expect(home.locator('.adm-pull-to-refresh')).toHaveCount(1);
   await expect(city).toBeFocused();
   // And the keyboard goes on from there.

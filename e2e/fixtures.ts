@@ -54,6 +54,23 @@ export async function openRoute(page: Page, route: string): Promise<void> {
 }
 
 /** The visible page container of a route. */
+/**
+ * Holds back the app's code chunk named `name` (its file is `name-<hash>.js`)
+ * until `release()`, to let a test choose when it arrives; `url()` is its
+ * address once the app asked for it.
+ */
+export async function holdChunk(page: Page, name: string): Promise<{ release(): void; url(): string }> {
+  let release!: () => void;
+  const released = new Promise<void>((r) => (release = r));
+  let url = '';
+  await page.route(new RegExp(`/assets/${name}-[^/]+\\.js$`), async (route) => {
+    url = route.request().url();
+    await released;
+    await route.continue();
+  });
+  return { release, url: () => url };
+}
+
 export function screen(page: Page, route: string) {
   return page.locator(`.sv-page[data-route="${route}"]`);
 }

@@ -1,4 +1,4 @@
-import { expect, openRoute, screen, test } from './fixtures';
+import { expect, holdChunk, openRoute, screen, test } from './fixtures';
 import type { Page } from '@playwright/test';
 
 const SHOPS = 'pages/stroe/stroe';
@@ -118,14 +118,7 @@ test('a card opened from a scrolled list, and back: the list is drawn where it w
 
 test('the windowing code arriving while a detail covers the list: back, the list is where it was', async ({ page }) => {
   // The windowing code is held back until a card of the plain list was opened.
-  let release!: () => void;
-  const opened = new Promise<void>((r) => (release = r));
-  let chunk = '';
-  await page.route(/\/assets\/WindowedList-[^/]+\.js$/, async (route) => {
-    chunk = route.request().url();
-    await opened;
-    await route.continue();
-  });
+  const windowing = await holdChunk(page, 'WindowedList');
   await openRoute(page, SHOPS);
   await pageThrough(page, 4);
   const list = screen(page, SHOPS);
@@ -134,8 +127,9 @@ test('the windowing code arriving while a detail covers the list: back, the list
   const { scrollTop, title, at } = (await inSight(page))!;
   await list.locator('.gb-card', { has: page.locator('.gb-title', { hasText: title! }) }).first().click();
   await expect(screen(page, 'pagesMain/detail/detail')).toBeVisible();
+  const chunk = windowing.url();
   expect(chunk).not.toBe('');
-  release();
+  windowing.release();
   // The code is in, and the app had two frames to take it up, while the list is covered.
   await page.evaluate((url) => import(url).then(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)))), chunk);
 
@@ -302,18 +296,13 @@ test('pull-down refresh reloads page 1 once its control has arrived, without dra
     if (r.url().endsWith('/api/index/getShopList')) asked.push(r.postDataJSON().page);
   });
   // The control's chunk is held back until the screen drawn without it is marked.
-  let release!: () => void;
-  const marked = new Promise<void>((r) => (release = r));
-  await page.route(/\/assets\/controls-[^/]+\.js$/, async (route) => {
-    await marked;
-    await route.continue();
-  });
+  const controls = await holdChunk(page, 'controls');
   await openRoute(page, SHOPS);
   const shops = screen(page, SHOPS);
   await expect(shops.locator('.gb-card').nth(3)).toBeVisible();
   await expect(shops.locator('.adm-pull-to-refresh')).toHaveCount(0);
   await shops.locator('.fb-head').evaluate((el) => ((el as HTMLElement & { drawnBefore?: boolean }).drawnBefore = true));
-  release();
+  controls.release();
   await expect(shops.locator('.adm-pull-to-refresh')).toHaveCount(1);
   // The same elements: the view was moved into the control, not mounted again.
   expect(await shops.locator('.fb-head').evaluate((el) => (el as HTMLElement & { drawnBefore?: boolean }).drawnBefore)).toBe(true);

@@ -5,6 +5,7 @@ import type { ServiceContext } from '../context';
 import type { ServerConfig } from '../config';
 import type { Db } from '../db';
 import { now } from '../db';
+import { keptWhileUnchanged } from '../db/kept';
 import { Codes, ok, refuse } from '../http/envelope';
 import { requireUser, type UserRow } from '../http/session';
 import { fields } from '../http/fields';
@@ -265,19 +266,15 @@ export function detailRoutes(app: FastifyInstance, ctx: ServiceContext): void {
 
   // A profile carries all its listings at once, hundreds of cards: its answer
   // is kept as sent until anything it shows changes (counted by triggers).
-  const profileChanges = db.prepare('SELECT n FROM broker_profile_changes').pluck();
   // Tens of kilobytes of JSON: sent gzipped to a client that takes it.
-  let kept = { at: -1, answers: new Map<number, { plain: Buffer; gzipped: Buffer }>() };
+  const kept = keptWhileUnchanged<number, { plain: Buffer; gzipped: Buffer }>(db, 'SELECT n FROM broker_profile_changes', PROFILES_KEPT);
   app.post('/api/User_Star/StarLevelInfo', async (req, reply) => {
     const number = listingId(fields(req).raw('admin_id'));
-    const at = profileChanges.get() as number;
-    if (kept.at !== at || kept.answers.size >= PROFILES_KEPT) kept = { at, answers: new Map() };
-    let answer = number === null ? undefined : kept.answers.get(number);
-    if (answer === undefined) {
+    const build = () => {
       const plain = Buffer.from(JSON.stringify(brokerProfile(number)));
-      answer = { plain, gzipped: zlib.gzipSync(plain) };
-      if (number !== null) kept.answers.set(number, answer);
-    }
+      return { plain, gzipped: zlib.gzipSync(plain) };
+    };
+    const answer = number === null ? build() : kept(number, build);
     reply.type('application/json; charset=utf-8').header('vary', 'accept-encoding');
     if (!takesGzip(req.headers['accept-encoding'])) return reply.send(answer.plain);
     return reply.header('content-encoding', 'gzip').send(answer.gzipped);

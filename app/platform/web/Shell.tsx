@@ -23,21 +23,18 @@ function useRouter(app: App): number {
   );
 }
 
-export function usePage<P extends Page<any>>(page: P): P['data'] {
-  // Title, pull-down and scroll requests change without `data` changing.
-  useSyncExternalStore(
-    (l) => page.subscribe(l),
-    () => page.version,
-  );
-  return page.data;
-}
-
 /** One value of a page's runtime state: the component draws again only when it changes, not on every `setData`. */
 function usePageValue<P extends Page<any>, V>(page: P, read: (page: P) => V): V {
   return useSyncExternalStore(
     (l) => page.subscribe(l),
     () => read(page),
   );
+}
+
+export function usePage<P extends Page<any>>(page: P): P['data'] {
+  // Title, pull-down and scroll requests change without `data` changing.
+  usePageValue(page, (p) => p.version);
+  return page.data;
 }
 
 function Placeholder({ page }: { page: Page<any> }) {

@@ -1,5 +1,6 @@
 import type { Statement } from 'better-sqlite3';
 import type { Db } from '../../db';
+import { keptWhileUnchanged } from '../../db/kept';
 import { Codes, refuse } from '../../http/envelope';
 import { badField, type Fields } from '../../http/fields';
 import { coverSql } from './records';
@@ -482,8 +483,7 @@ const RECOMMENDATIONS_KEPT = 1000;
  * The shops a detail recommends: listed shops of the city, its district's
  * first, featured and newest first; `except` is a shop not to name (0: none).
  * Answers are kept until a shop changes (the count that triggers keep in
- * `listing_changes`), but not inside a transaction, whose rollback would take
- * the count back. The rows are shared: callers map them and never change them.
+ * `listing_changes`). The rows are shared: callers map them and never change them.
  */
 export function shopRecommendations(db: Db) {
   const select = (district: string) =>
@@ -493,29 +493,14 @@ export function shopRecommendations(db: Db) {
     );
   const near = select('s.area = ?');
   const far = select('s.area != ?');
-  const version = db.prepare("SELECT n FROM listing_changes WHERE name = 'shops'").pluck();
-  const kept = new Map<string, readonly Record<string, unknown>[]>();
-  let keptAt: unknown = null;
+  const kept = keptWhileUnchanged<string, readonly Record<string, unknown>[]>(db, "SELECT n FROM listing_changes WHERE name = 'shops'", RECOMMENDATIONS_KEPT);
   const read = (city: string, district: string, except: number, count: number) => {
     const rows = near.all(city, district, except, count) as Record<string, unknown>[];
     if (rows.length < count) rows.push(...(far.all(city, district, except, count - rows.length) as Record<string, unknown>[]));
     return rows;
   };
-  return (city: string, district: string, except: number, count: number): readonly Record<string, unknown>[] => {
-    if (db.inTransaction) return read(city, district, except, count);
-    const now = version.get();
-    if (now !== keptAt || kept.size >= RECOMMENDATIONS_KEPT) {
-      kept.clear();
-      keptAt = now;
-    }
-    const key = JSON.stringify([city, district, except, count]);
-    let rows = kept.get(key);
-    if (!rows) {
-      rows = read(city, district, except, count);
-      kept.set(key, rows);
-    }
-    return rows;
-  };
+  return (city: string, district: string, except: number, count: number): readonly Record<string, unknown>[] =>
+    kept(JSON.stringify([city, district, except, count]), () => read(city, district, except, count));
 }
 
 /** Closing an account takes its offices and stalls off the shelf (its shops go by their own statement). */
