@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { grown, indexesOf, nextSpan, steppedSpan, type Span } from './WindowedList';
+import { ahead, indexesOf, nextSpan, settled, steppedSpan, type Span } from './WindowedList';
 
 const steppedRange = (r: Parameters<typeof steppedSpan>[0]) => indexesOf(steppedSpan(r));
 
@@ -51,29 +51,51 @@ describe('the cards drawn next', () => {
     ['an emptied list', span(0, 20), span(0, 0), 0, -1, span(0, 0)],
     ['nothing new wanted', span(0, 20), span(0, 20), 3, 9, span(0, 20)],
     ['an appended page, the screen well above its end: the new cards wait', span(0, 20), span(0, 25), 5, 12, span(0, 20)],
-    ['the last drawn card on screen: the next three at once', span(0, 20), span(0, 30), 13, 19, span(0, 23)],
-    ['a step of the range below: the cards the screen reaches come at once, the rest later', span(5, 30), span(10, 40), 22, 28, span(10, 32)],
-    ['scrolled up past the drawn cards: the three above the screen at once', span(10, 30), span(0, 25), 11, 17, span(8, 25)],
-    ['near the end of the list: never past it', span(480, 497), span(480, 500), 490, 496, span(480, 500)],
+    ['the last drawn card on screen: the next one at once', span(0, 20), span(0, 30), 13, 19, span(0, 21)],
+    ['a step of the range below: the screen\'s next card at once, the cards the range left stay for idle time', span(5, 30), span(10, 40), 24, 30, span(5, 32)],
+    ['more cards left above the range than it keeps: they go at once', span(0, 30), span(10, 40), 22, 28, span(10, 30)],
+    ['scrolled up to the first drawn card: the one above at once', span(10, 30), span(0, 25), 10, 16, span(9, 30)],
+    ['near the end of the list: never past it', span(480, 497), span(480, 500), 492, 499, span(480, 500)],
     ['a jump past everything drawn (back to the top): what is wanted, whole', span(300, 325), span(0, 15), 0, 6, span(0, 15)],
   ])('%s', (_, drawn, wanted, first, last, next) => {
     expect(nextSpan(drawn, wanted, first, last)).toEqual(next);
   });
 
-  it('never leaves a card on screen undrawn, nor draws one outside the wanted range', () => {
+  it('never leaves a card on screen undrawn, nor keeps many outside the wanted range', () => {
     for (let first = 0; first < 480; first += 7) {
       const last = first + 6;
       const wanted = steppedSpan({ startIndex: first, endIndex: last, overscan: 10, count: 500 });
-      for (const drawn of [span(0, 0), span(first, first + 1), span(0, 500), span(Math.max(0, first - 40), first + 2)]) {
+      for (const drawn of [span(0, 0), span(first, first + 1), span(0, 500), span(Math.max(0, first - 40), first + 2), span(Math.max(0, wanted.from - 3), last + 1)]) {
         const next = nextSpan(drawn, wanted, first, last);
         expect(next.from).toBeLessThanOrEqual(first);
         expect(next.to).toBeGreaterThan(last);
-        expect(next.from).toBeGreaterThanOrEqual(wanted.from);
-        expect(next.to).toBeLessThanOrEqual(wanted.to);
+        expect(next.from).toBeGreaterThanOrEqual(wanted.from - 5);
+        expect(next.to).toBeLessThanOrEqual(wanted.to + 5);
         // Asked again with nothing moved, it answers the same: no render loop.
         expect(nextSpan(next, wanted, first, last)).toBe(next);
+        // Idle time settles it on the wanted range, and stops there.
+        let settling = next;
+        for (let i = 0; i < 40 && settled(settling, wanted, first, last) !== settling; i++) settling = settled(settling, wanted, first, last);
+        expect(settling).toEqual(wanted);
       }
     }
+  });
+
+  it.each([
+    ['scrolling down after a page came', span(0, 21), span(0, 30), 13, 19, [span(0, 22), span(0, 23)]],
+    ['scrolling up', span(10, 30), span(0, 30), 11, 17, [span(9, 30), span(8, 30)]],
+    ['near the end of the list', span(480, 499), span(480, 500), 493, 499, [span(480, 500)]],
+    ['the lead there already', span(5, 25), span(0, 30), 10, 17, []],
+  ])('brings the lead one card a scroll: %s', (_, start, wanted, first, last, steps) => {
+    let drawn = start;
+    const seen: Span[] = [];
+    for (let i = 0; i < 10; i++) {
+      const next = ahead(drawn, wanted, first, last);
+      if (next === drawn) break;
+      seen.push(next);
+      drawn = next;
+    }
+    expect(seen).toEqual(steps);
   });
 
   it.each([
@@ -84,11 +106,16 @@ describe('the cards drawn next', () => {
     let drawn = start;
     const seen: Span[] = [];
     for (let i = 0; i < 20; i++) {
-      const next = grown(drawn, wanted, first, last);
+      const next = settled(drawn, wanted, first, last);
       if (next === drawn) break;
       seen.push(next);
       drawn = next;
     }
     expect(seen).toEqual(steps);
+  });
+
+  it('takes the cards the wanted range left in one step, before it draws more', () => {
+    expect(settled(span(5, 27), span(10, 30), 20, 25)).toEqual(span(10, 27));
+    expect(settled(span(10, 34), span(10, 30), 14, 20)).toEqual(span(10, 30));
   });
 });

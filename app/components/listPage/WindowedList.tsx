@@ -57,33 +57,53 @@ function observeShownOffset(instance: Observed, cb: (offset: number, isScrolling
 /** The cards drawn, from `from` up to `to` (not included). */
 export type Span = { from: number; to: number };
 
-// Cards beyond the ones on screen, on either side, that are drawn at once
-// whether or not the page has idle time: a fling on a slow phone, a frame or
-// two ahead of the render, never reaches a card not yet drawn.
+// Cards beyond the ones on screen, on either side, drawn whether or not the
+// page has idle time: a fling on a slow phone, a frame or two ahead of the
+// render, never reaches a card not yet drawn. The nearest comes at once; the
+// others one a frame as the page scrolls (`ahead`), as a frame that draws
+// several cards is late on a slow phone.
+const NEAR = 1;
 const LEAD = 3;
+
+// Cards scrolled out of the wanted range stay drawn until idle time takes
+// them, at most this many on either side: taken with the frame that steps
+// the range, they would hold it up as much as new ones.
+const SPARE = 5;
 
 /**
  * The cards to draw next, when `drawn` were drawn so far, `wanted` are the
  * stepped range with its overscan and the cards `first`..`last` are on
  * screen. A list drawn afresh (the first page, a reload) is drawn as wanted;
- * otherwise what leaves the wanted range goes at once, what is on screen or
- * within the lead comes at once, and the rest of the overscan comes in idle
- * time (`grown`).
+ * otherwise what is on screen or within the lead comes at once, the rest of
+ * the overscan comes in idle time (`settled`), and what leaves the wanted
+ * range goes in idle time too, or at once when more than `SPARE` cards
+ * beyond it would stay.
  */
 export function nextSpan(drawn: Span, wanted: Span, first: number, last: number): Span {
   if (drawn.to <= drawn.from || wanted.to <= wanted.from) return wanted;
-  const from = Math.max(wanted.from, Math.min(drawn.from, first - LEAD));
-  const to = Math.min(wanted.to, Math.max(drawn.to, last + 1 + LEAD));
+  let from = Math.min(drawn.from, Math.max(wanted.from, first - NEAR));
+  if (from < wanted.from - SPARE) from = wanted.from;
+  let to = Math.max(drawn.to, Math.min(wanted.to, last + 1 + NEAR));
+  if (to > wanted.to + SPARE) to = wanted.to;
   // A jump past everything drawn (back to the top): what is wanted, whole.
   if (to <= from) return wanted;
   return from === drawn.from && to === drawn.to ? drawn : { from, to };
 }
 
+/** One card more toward the lead below the screen, else above it; `drawn` when the lead is there. */
+export function ahead(drawn: Span, wanted: Span, first: number, last: number): Span {
+  if (drawn.to < Math.min(wanted.to, last + 1 + LEAD)) return { from: drawn.from, to: drawn.to + 1 };
+  if (drawn.from > Math.max(wanted.from, first - LEAD)) return { from: drawn.from - 1, to: drawn.to };
+  return drawn;
+}
+
 /**
- * One card more of the wanted range, on the side the screen (cards
- * `first`..`last`) is nearer to: the way the list is being scrolled.
+ * The next step toward the wanted range: the cards beyond it taken away,
+ * else one card more of it, on the side the screen (cards `first`..`last`)
+ * is nearer to: the way the list is being scrolled.
  */
-export function grown(drawn: Span, wanted: Span, first: number, last: number): Span {
+export function settled(drawn: Span, wanted: Span, first: number, last: number): Span {
+  if (drawn.from < wanted.from || drawn.to > wanted.to) return { from: Math.max(drawn.from, wanted.from), to: Math.min(drawn.to, wanted.to) };
   const below = drawn.to < wanted.to;
   const above = drawn.from > wanted.from;
   if (below && (!above || drawn.to - last <= first - drawn.from)) return { from: drawn.from, to: drawn.to + 1 };
@@ -136,7 +156,7 @@ type QuietOptions = Omit<VirtualizerOptions<HTMLElement, Element>, 'onChange' | 
  * The virtualizer of the page's scroll container, drawn again only when what
  * it draws changes (`drawing`), not on every card the screen passes.
  */
-function useQuietVirtualizer(options: QuietOptions, drawn: Span): Observed {
+function useQuietVirtualizer(options: QuietOptions, drawn: Span, setDrawn: (update: (d: Span) => Span) => void): Observed {
   const [, rerender] = useReducer((n: number) => n + 1, 0);
   const state = useRef({ drawn, drawing: '', measuring: false });
   state.current.drawn = drawn;
@@ -149,9 +169,17 @@ function useQuietVirtualizer(options: QuietOptions, drawn: Span): Observed {
     // before the frame paints: a render left for later shows blank space on
     // a fast scroll up or a smooth back-to-top.
     onChange: (v, sync) => {
-      if (drawing(v, state.current.drawn) === state.current.drawing) return;
-      if (sync && !state.current.measuring) flushSync(rerender);
-      else rerender();
+      const { drawn } = state.current;
+      const { wanted, first, last } = viewOf(v);
+      const led = ahead(nextSpan(drawn, wanted, first, last), wanted, first, last);
+      const grows = led.from < drawn.from || led.to > drawn.to;
+      if (!grows && drawing(v, drawn) === state.current.drawing) return;
+      const draw = () => {
+        if (grows) setDrawn(() => led);
+        rerender();
+      };
+      if (sync && !state.current.measuring) flushSync(draw);
+      else draw();
     },
   };
   const [virtualizer] = useState(() => {
@@ -198,7 +226,7 @@ function useDrawnSpan(v: Observed, drawn: Span, setDrawn: (update: (d: Span) => 
     const fill = (deadline: Deadline) => {
       while (deadline.didTimeout || deadline.timeRemaining() > IDLE_PER_CARD_MS) {
         const { drawn, wanted, first, last } = latest.current;
-        const more = grown(drawn, wanted, first, last);
+        const more = settled(drawn, wanted, first, last);
         if (more === drawn) return;
         flushSync(() => setDrawn(() => more));
         layOut();
@@ -246,7 +274,7 @@ function WindowedListOf<T>({ items, knownSizes, estimateSize, className, renderI
   // estimate, so the page does not reach its bottom again while they come;
   // only the drawn ones are put in the document.
   const [drawn, setDrawn] = useState<Span>({ from: 0, to: 0 });
-  const rangeExtractor = useCallback((range: Range) => indexesOf(steppedSpan(range)).filter((i) => i >= drawn.from && i < drawn.to), [drawn]);
+  const rangeExtractor = useCallback((range: Range) => indexesOf({ from: drawn.from, to: Math.min(drawn.to, range.count) }), [drawn]);
   const virtualizer = useQuietVirtualizer(
     {
       count: items.length,
@@ -259,6 +287,7 @@ function WindowedListOf<T>({ items, knownSizes, estimateSize, className, renderI
       initialMeasurementsCache: (knownSizes ?? []).map((size, index) => ({ index, key: index, start: 0, end: size, size, lane: 0 })),
     },
     drawn,
+    setDrawn,
   );
   useDrawnSpan(virtualizer, drawn, setDrawn, layOut);
 
