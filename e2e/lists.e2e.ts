@@ -317,3 +317,42 @@ test('pull-down refresh reloads page 1 once its control has arrived, without dra
   await answer;
   expect(asked).toEqual([1, 1]);
 });
+
+test('a long list cut to one page while more cards are drawn (a city picked on home at its top): only its own cards are drawn', async ({ page }) => {
+  const errors: string[] = [];
+  page.on('pageerror', (e) => errors.push(e.message));
+  const HOME = 'pages/index/index';
+  // Past the first start: home lists its cards without asking for the location.
+  await page.addInitScript(() => window.localStorage.setItem('sorvana:firstLoc', 'true'));
+  await openRoute(page, HOME);
+  const home = screen(page, HOME);
+  const cards = () => page.evaluate(() => (window as unknown as { sorvana: { router: { current: { data: { ShopList: unknown[] } } } } }).sorvana.router.current.data.ShopList.length);
+  const drawn = () => home.evaluate((el) => [...el.querySelectorAll<HTMLElement>('[data-index]')].map((row) => Number(row.dataset.index)));
+  await expect(home.locator('.gb-card').nth(9)).toBeAttached();
+  await expect(home.locator('.lp-loadmore')).toBeVisible();
+  await expect
+    .poll(async () => {
+      await home.evaluate(async (el) => {
+        const frame = () => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)));
+        el.scrollTo(0, Math.max(0, el.scrollHeight - el.clientHeight - 400));
+        await frame();
+        el.scrollTo(0, el.scrollHeight);
+        await frame();
+      });
+      return cards();
+    })
+    .toBeGreaterThanOrEqual(30);
+  await home.evaluate((el) => el.scrollTo(0, 0));
+  // Back at the top, more cards are drawn than a first page holds.
+  await expect.poll(async () => (await drawn()).length).toBeGreaterThan(10);
+
+  await home.locator('.home-city').click();
+  await page.locator('.adm-action-sheet-button-item', { hasText: '厦门市' }).click();
+  await expect(home.locator('.home-city')).toHaveText('厦门市');
+  await expect.poll(cards).toBeLessThanOrEqual(10);
+  const count = await cards();
+  expect(count).toBeGreaterThan(0);
+  await expect.poll(async () => (await drawn()).sort((a, b) => a - b)).toEqual([...Array(count).keys()]);
+  await expect(home.locator('.gb-card').first()).toBeVisible();
+  expect(errors).toEqual([]);
+});
