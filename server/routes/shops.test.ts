@@ -245,6 +245,13 @@ describe('search history', () => {
     expect(list.at(-1)).toEqual({ title: '词3' });
   });
 
+  it('keeps a long search as the list looked it up, cut before a character written as two units', async () => {
+    const u = s.signedInUser();
+    const head = '东'.repeat(49);
+    await shops({ search: `  ${head}😀街口` }, u.token);
+    expect((await s.post('/api/shop/history', { type: '1' }, u.token)).json.data).toEqual([{ title: head }]);
+  });
+
   it('answers a guest with an empty history, never a session code', async () => {
     await shops({ search: '东街口' });
     expect((await s.post('/api/shop/history', { type: '1' })).json).toEqual({ code: 200, msg: '', data: [] });

@@ -4,14 +4,13 @@ import type { Db } from '../db';
 import { now } from '../db';
 import { Codes, ok, refuse } from '../http/envelope';
 import { fields, fieldsOf, type Fields } from '../http/fields';
-import { CITIES } from './listings/queries';
+import { CITIES, searchText } from './listings/queries';
 
 // Around the shop lists: the home banners, the choice data of the filters,
 // search history, and the local reverse geocoder that stands in for a map
 // service. The lists themselves are in ./listings.
 
 const HISTORY_LIMIT = 20;
-const SEARCH_MAX = 50;
 
 /** The city of a position: Xiamen's area gives "厦门市", anywhere else "福州市". */
 export function cityAt(lat: number, lng: number): (typeof CITIES)[number] {
@@ -85,7 +84,7 @@ export function shopRoutes(app: FastifyInstance, ctx: ServiceContext): void {
  */
 export function rememberSearch(db: Db, userId: number, type: string, value: unknown): void {
   if (typeof value !== 'string') return;
-  const title = value.trim().slice(0, SEARCH_MAX);
+  const title = searchText(value);
   if (!title) return;
   db.transaction(() => {
     db.prepare('DELETE FROM search_history WHERE user_id = ? AND type = ? AND title = ?').run(userId, type, title);

@@ -115,9 +115,18 @@ export function parseRange(value: unknown, label: string): Range | null {
   return { lower, upper };
 }
 
-/** The search text: trimmed, at most 50 characters. */
+/**
+ * A search text as lists look it up and the history keeps it: trimmed, at
+ * most 50 UTF-16 units, and never cut inside a character written as two.
+ */
+export function searchText(text: string): string {
+  const cut = text.trim().slice(0, SEARCH_MAX);
+  return /[\uD800-\uDBFF]$/.test(cut) ? cut.slice(0, -1) : cut;
+}
+
+/** The search text of a list request. */
 export function searchOf(f: Fields): string {
-  return f.text('search').slice(0, SEARCH_MAX);
+  return searchText(f.text('search'));
 }
 
 export interface ListQuery {

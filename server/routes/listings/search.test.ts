@@ -169,6 +169,13 @@ describe('search ways', () => {
     expect(ids({ search: `${head}不在其中` })).toEqual([id]);
   });
 
+  it('cuts a longer text before a character written as two units, not inside it', () => {
+    const head = '短'.repeat(25) + '句子'.repeat(12);
+    expect(head).toHaveLength(49);
+    const [id] = add(`${head}尾`, 1, [FZ]);
+    expect(ids({ search: `${head}😀尾` })).toEqual([id]);
+  });
+
   it('keeps the count of a pair for a minute, and a stale count only chooses the walk', () => {
     const start = Date.now() + 3_600_000;
     const clock = vi.spyOn(Date, 'now').mockReturnValue(start);
