@@ -45,6 +45,18 @@ describe('the cards a windowed list draws', () => {
 
 const span = (from: number, to: number): Span => ({ from, to });
 
+/** The spans a step function goes through from `start` until it answers the same span (at most 40 steps). */
+function stepsOf(step: (drawn: Span) => Span, start: Span): Span[] {
+  const seen: Span[] = [];
+  for (let drawn = start, i = 0; i < 40; i++) {
+    const next = step(drawn);
+    if (next === drawn) break;
+    seen.push(next);
+    drawn = next;
+  }
+  return seen;
+}
+
 describe('the cards drawn next', () => {
   it.each([
     ['a first page: all it wants', span(0, 0), span(0, 10), 0, 5, span(0, 10)],
@@ -74,9 +86,7 @@ describe('the cards drawn next', () => {
         // Asked again with nothing moved, it answers the same: no render loop.
         expect(nextSpan(next, wanted, first, last)).toBe(next);
         // Idle time settles it on the wanted range, and stops there.
-        let settling = next;
-        for (let i = 0; i < 40 && settled(settling, wanted, first, last) !== settling; i++) settling = settled(settling, wanted, first, last);
-        expect(settling).toEqual(wanted);
+        expect(stepsOf((d) => settled(d, wanted, first, last), next).at(-1) ?? next).toEqual(wanted);
       }
     }
   });
@@ -87,15 +97,7 @@ describe('the cards drawn next', () => {
     ['near the end of the list', span(480, 499), span(480, 500), 493, 499, [span(480, 500)]],
     ['the lead there already', span(5, 25), span(0, 30), 10, 17, []],
   ])('brings the lead one card a scroll: %s', (_, start, wanted, first, last, steps) => {
-    let drawn = start;
-    const seen: Span[] = [];
-    for (let i = 0; i < 10; i++) {
-      const next = ahead(drawn, wanted, first, last);
-      if (next === drawn) break;
-      seen.push(next);
-      drawn = next;
-    }
-    expect(seen).toEqual(steps);
+    expect(stepsOf((d) => ahead(d, wanted, first, last), start)).toEqual(steps);
   });
 
   it.each([
@@ -103,15 +105,7 @@ describe('the cards drawn next', () => {
     ['scrolling up: above first, then below', span(14, 27), 15, 20, [span(13, 27), span(12, 27), span(11, 27), span(10, 27), span(10, 28), span(10, 29), span(10, 30)]],
   ])('fills the wanted range one card at a time, on the side the screen is nearer to: %s', (_, start, first, last, steps) => {
     const wanted = span(10, 30);
-    let drawn = start;
-    const seen: Span[] = [];
-    for (let i = 0; i < 20; i++) {
-      const next = settled(drawn, wanted, first, last);
-      if (next === drawn) break;
-      seen.push(next);
-      drawn = next;
-    }
-    expect(seen).toEqual(steps);
+    expect(stepsOf((d) => settled(d, wanted, first, last), start)).toEqual(steps);
   });
 
   it('takes the cards the wanted range left in one step, before it draws more', () => {

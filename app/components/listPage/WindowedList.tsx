@@ -129,11 +129,14 @@ function whenIdle(fn: (deadline: Deadline) => void): () => void {
   return () => cancelAnimationFrame(frame);
 }
 
-/** What the virtualizer sees now: the range wanted and the cards on screen. */
-function viewOf(v: Observed): { wanted: Span; first: number; last: number } {
+/** What the virtualizer sees now: the range wanted, the cards on screen, and what to draw next after `drawn`. */
+type View = { wanted: Span; first: number; last: number; next: Span };
+
+function viewOf(v: Observed, drawn: Span): View {
   const range = v.calculateRange();
-  if (!range) return { wanted: { from: 0, to: 0 }, first: 0, last: -1 };
-  return { wanted: steppedSpan({ ...range, overscan: OVERSCAN, count: v.options.count }), first: range.startIndex, last: range.endIndex };
+  const wanted = range ? steppedSpan({ ...range, overscan: OVERSCAN, count: v.options.count }) : { from: 0, to: 0 };
+  const [first, last] = range ? [range.startIndex, range.endIndex] : [0, -1];
+  return { wanted, first, last, next: nextSpan(drawn, wanted, first, last) };
 }
 
 /**
@@ -142,9 +145,7 @@ function viewOf(v: Observed): { wanted: Span; first: number; last: number } {
  * every scroll that moves the screen past a card; only one that changes this
  * is drawn.
  */
-function drawing(v: Observed, drawn: Span): string {
-  const { wanted, first, last } = viewOf(v);
-  const next = nextSpan(drawn, wanted, first, last);
+function drawing(v: Observed, { wanted, next }: View): string {
   let text = `${wanted.from}-${wanted.to} ${next.from}-${next.to} ${v.getTotalSize()}`;
   for (const item of v.getVirtualItems()) text += ` ${item.index}:${item.start}:${item.size}`;
   return text;
@@ -156,7 +157,7 @@ type QuietOptions = Omit<VirtualizerOptions<HTMLElement, Element>, 'onChange' | 
  * The virtualizer of the page's scroll container, drawn again only when what
  * it draws changes (`drawing`), not on every card the screen passes.
  */
-function useQuietVirtualizer(options: QuietOptions, drawn: Span, setDrawn: (update: (d: Span) => Span) => void): Observed {
+function useQuietVirtualizer(options: QuietOptions, drawn: Span, setDrawn: (update: (d: Span) => Span) => void): { virtualizer: Observed; view: View } {
   const [, rerender] = useReducer((n: number) => n + 1, 0);
   const state = useRef({ drawn, drawing: '', measuring: false });
   state.current.drawn = drawn;
@@ -170,10 +171,10 @@ function useQuietVirtualizer(options: QuietOptions, drawn: Span, setDrawn: (upda
     // a fast scroll up or a smooth back-to-top.
     onChange: (v, sync) => {
       const { drawn } = state.current;
-      const { wanted, first, last } = viewOf(v);
-      const led = ahead(nextSpan(drawn, wanted, first, last), wanted, first, last);
+      const view = viewOf(v, drawn);
+      const led = ahead(view.next, view.wanted, view.first, view.last);
       const grows = led.from < drawn.from || led.to > drawn.to;
-      if (!grows && drawing(v, drawn) === state.current.drawing) return;
+      if (!grows && drawing(v, view) === state.current.drawing) return;
       const draw = () => {
         if (grows) setDrawn(() => led);
         rerender();
@@ -201,8 +202,9 @@ function useQuietVirtualizer(options: QuietOptions, drawn: Span, setDrawn: (upda
   useLayoutEffect(() => virtualizer._didMount(), [virtualizer]);
   useLayoutEffect(() => virtualizer._willUpdate());
   // What this render draws, for the next report to be compared with.
-  state.current.drawing = drawing(virtualizer, drawn);
-  return virtualizer;
+  const view = viewOf(virtualizer, drawn);
+  state.current.drawing = drawing(virtualizer, view);
+  return { virtualizer, view };
 }
 
 /**
@@ -212,9 +214,7 @@ function useQuietVirtualizer(options: QuietOptions, drawn: Span, setDrawn: (upda
  * card at a time, each laid out there so the frame after only paints it:
  * drawn together on the frame that needs them they would hold it up.
  */
-function useDrawnSpan(v: Observed, drawn: Span, setDrawn: (update: (d: Span) => Span) => void, layOut: () => void): void {
-  const { wanted, first, last } = viewOf(v);
-  const next = nextSpan(drawn, wanted, first, last);
+function useDrawnSpan({ wanted, first, last, next }: View, drawn: Span, setDrawn: (update: (d: Span) => Span) => void, layOut: () => void): void {
   if (next.from !== drawn.from || next.to !== drawn.to) setDrawn(() => next);
   const complete = next.from === wanted.from && next.to === wanted.to;
   // The idle filler goes by the latest render: the range moves as the page scrolls.
@@ -275,7 +275,7 @@ function WindowedListOf<T>({ items, knownSizes, estimateSize, className, renderI
   // only the drawn ones are put in the document.
   const [drawn, setDrawn] = useState<Span>({ from: 0, to: 0 });
   const rangeExtractor = useCallback((range: Range) => indexesOf({ from: drawn.from, to: Math.min(drawn.to, range.count) }), [drawn]);
-  const virtualizer = useQuietVirtualizer(
+  const { virtualizer, view } = useQuietVirtualizer(
     {
       count: items.length,
       getScrollElement: () => scrollerOf(listRef.current),
@@ -289,7 +289,7 @@ function WindowedListOf<T>({ items, knownSizes, estimateSize, className, renderI
     drawn,
     setDrawn,
   );
-  useDrawnSpan(virtualizer, drawn, setDrawn, layOut);
+  useDrawnSpan(view, drawn, setDrawn, layOut);
 
   // Where the list starts in its page: the filter bar, banners and the like sit
   // above it. Read once it is in the document, then whenever what holds it
