@@ -99,7 +99,7 @@ test('a user signs in by password; a wrong password is refused', async ({ page }
   await login.getByPlaceholder('请输入手机号').fill(mobile);
   await login.getByPlaceholder('请输入密码').fill('wrong-one');
   await login.getByRole('button', { name: '登 录' }).click();
-  await expect(toast(page, '密码错误')).toBeVisible();
+  await expect(toast(page, '手机号或密码错误，未设置密码可使用验证码登录')).toBeVisible();
 
   await login.getByPlaceholder('请输入密码').fill('mine5678');
   await login.getByRole('button', { name: '登 录' }).click();

@@ -49,9 +49,10 @@ export default async function globalSetup() {
       // Every test signs in from this one address; the limits are tested by the service tests.
       CODE_SEND_LIMIT: '100000',
       CODE_SEND_TOTAL: '100000',
+      CODE_SEND_NUMBER_HOURLY: '100000',
+      CODE_SEND_NUMBER_DAILY: '100000',
       SIGN_IN_LIMIT: '100000',
       SERVICE_MESSAGE_LIMIT: '100000',
-      SIGN_IN_TOTAL: '100000',
     },
     stdio: ['ignore', log, log],
   });

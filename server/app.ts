@@ -84,7 +84,11 @@ export async function buildServer(config: ServerConfig, opts: { db?: Db; seed?: 
     db,
     config,
     uploadsDir,
-    sms: new SmsCodes(db, gatewayFor(config.smsGateway)),
+    sms: new SmsCodes(db, gatewayFor(config.smsGateway), {
+      perNumberHourly: config.rateLimits.codeSendsPerNumberHourly,
+      perNumberDaily: config.rateLimits.codeSendsPerNumberDaily,
+      total: config.rateLimits.codeSendsTotal,
+    }),
     origin: (req) => originOf(req, config.publicUrl),
     fileUrl: (req, relative) => `${originOf(req, config.publicUrl)}/uploads/${relative.replace(/^\/+/, '')}`,
     imageHosts: (req) => [`${originOf(req, config.publicUrl)}/uploads/`, ...config.imageOrigins.map((o) => `${o}/`)],

@@ -3,16 +3,17 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { versionCodeOf } from '../app/config/versionCode';
 
-/** Requests one client address, and all clients together, may send in a window. */
+/** Requests one client address may send, and SMS a number and all numbers may be sent. */
 export interface RateLimits {
   /** Code sends per client address per 10 minutes. */
   codeSendsPerAddress: number;
-  /** Code sends of all clients per 10 minutes. */
+  /** SMS sent to all numbers together per 10 minutes (the cost of the gateway). */
   codeSendsTotal: number;
+  /** SMS one number may be sent from all clients together, per hour and per day. */
+  codeSendsPerNumberHourly: number;
+  codeSendsPerNumberDaily: number;
   /** Code checks and sign-ins per client address per minute. */
   signInsPerAddress: number;
-  /** Code checks and sign-ins of all clients per minute. */
-  signInsTotal: number;
 }
 
 export interface ServerConfig {
@@ -95,8 +96,9 @@ export function configFromEnv(env: Env = process.env, cwd = process.cwd()): Serv
     rateLimits: {
       codeSendsPerAddress: positive(env, 'CODE_SEND_LIMIT', 10),
       codeSendsTotal: positive(env, 'CODE_SEND_TOTAL', 500),
+      codeSendsPerNumberHourly: positive(env, 'CODE_SEND_NUMBER_HOURLY', 5),
+      codeSendsPerNumberDaily: positive(env, 'CODE_SEND_NUMBER_DAILY', 10),
       signInsPerAddress: positive(env, 'SIGN_IN_LIMIT', 30),
-      signInsTotal: positive(env, 'SIGN_IN_TOTAL', 1000),
     },
     // Quiet by default, so the demo SMS lines stand out in the console.
     logLevel: env.LOG_LEVEL ?? 'warn',

@@ -953,4 +953,17 @@ export const migrations: Array<{ id: number; name: string; sql: string }> = [
       CREATE TRIGGER shops_changed_delete AFTER DELETE ON shops BEGIN UPDATE listing_changes SET n = n + 1 WHERE name = 'shops'; END;
     `,
   },
+  {
+    id: 220,
+    name: 'wrong codes per number, and the codes sent by all clients',
+    sql: `
+      CREATE TABLE code_failures (
+        id INTEGER PRIMARY KEY,
+        mobile TEXT NOT NULL,
+        at INTEGER NOT NULL
+      );
+      CREATE INDEX code_failures_mobile ON code_failures(mobile, at);
+      CREATE INDEX sms_codes_created ON sms_codes(created_at);
+    `,
+  },
 ];

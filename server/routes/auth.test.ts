@@ -4,10 +4,10 @@ import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { startTestServer, type TestClient, type TestServer } from '../testing';
 import { captureSmsPerTest, travel } from '../sms/testing';
-import { CODE_TTL, CONFIRMATION_TTL, HOURLY_LIMIT, MAX_ATTEMPTS, RESEND_INTERVAL } from '../sms/codes';
+import { CODE_TTL, CONFIRMATION_TTL, DEFAULT_CODE_LIMITS, MAX_ATTEMPTS, RESEND_INTERVAL } from '../sms/codes';
 import { hashPassword } from '../http/passwords';
 import { ticketCookie } from '../sms/ticket';
-import { PASSWORD_MAX_LENGTH, PASSWORD_QUEUE, PASSWORD_TRIES } from './auth';
+import { PASSWORD_MAX_LENGTH, PASSWORD_QUEUE, PASSWORD_TRIES, WRONG_LOGIN_MSG } from './auth';
 import { demoUsers } from '../seed/users';
 import { LOGO_PATH } from '../seed/accounts';
 
@@ -102,19 +102,22 @@ describe('SMS codes', () => {
     expect((await s.post('/api/common/get_code', { mobile, code: second, type: '1' })).json.code).toBe(200);
   });
 
-  it(`rate-limits sends of unused codes: one per ${RESEND_INTERVAL} s, ${HOURLY_LIMIT} an hour`, async () => {
+  it(`rate-limits sends of unused codes: one per ${RESEND_INTERVAL} s, ${DEFAULT_CODE_LIMITS.perNumberHourly} an hour`, async () => {
     const mobile = freshMobile();
     expect((await s.post('/api/Sendcode/sendCode', { mobile, type: '1' })).json.code).toBe(200);
     const again = await s.post('/api/Sendcode/sendCode', { mobile, type: '1' });
     expect(again.json).toMatchObject({ code: 429, msg: '验证码发送过于频繁，请稍后再试' });
     expect(sms.lines).toHaveLength(1);
-    for (let i = 1; i < HOURLY_LIMIT; i++) {
+    for (let i = 1; i < DEFAULT_CODE_LIMITS.perNumberHourly; i++) {
       travel(RESEND_INTERVAL);
       expect((await s.post('/api/Sendcode/sendCode', { mobile, type: '1' })).json.code).toBe(200);
     }
     travel(RESEND_INTERVAL);
-    expect((await s.post('/api/Sendcode/sendCode', { mobile, type: '1' })).json).toMatchObject({ code: 429, msg: '该手机号获取验证码次数过多，请一小时后再试' });
-    expect(sms.lines).toHaveLength(HOURLY_LIMIT);
+    expect((await s.post('/api/Sendcode/sendCode', { mobile, type: '1' })).json).toMatchObject({
+      code: 429,
+      msg: '该手机号获取验证码次数过多，请一小时后再试或使用密码登录',
+    });
+    expect(sms.lines).toHaveLength(DEFAULT_CODE_LIMITS.perNumberHourly);
   });
 
   it('does not hold back a new code once the last one was used', async () => {
@@ -140,7 +143,7 @@ describe('sign-in by code', () => {
     expect(data.userinfo.expiretime).toBeGreaterThan(Date.now() / 1000);
     expect((await s.post('/api/Auth/setUserStatus', { is_open: 1 }, data.userinfo.token)).json.code).toBe(200);
     // An account made by a code has no password until one is set.
-    expect((await s.post('/api/User/login', { mobile, password: 'anything1' })).json).toMatchObject({ code: 400, msg: '该账号尚未设置密码，请使用验证码登录或重置密码' });
+    expect((await s.post('/api/User/login', { mobile, password: 'anything1' })).json).toMatchObject({ code: 400, msg: WRONG_LOGIN_MSG });
   });
 
   it.each([
@@ -234,9 +237,9 @@ describe('passwords', () => {
   });
 
   it.each([
-    ['a wrong password', { mobile: demoUsers[1]!.mobile, password: 'nope' }, 400, '密码错误'],
-    ['an unknown number', { mobile: '13799999999', password: 'demo1234' }, 404, '该手机号未注册，请使用验证码登录'],
-    ['an account without a password', { mobile: demoUsers[2]!.mobile, password: 'demo1234' }, 400, '该账号尚未设置密码，请使用验证码登录或重置密码'],
+    ['a wrong password', { mobile: demoUsers[1]!.mobile, password: 'nope' }, 400, WRONG_LOGIN_MSG],
+    ['an unknown number', { mobile: '13799999999', password: 'demo1234' }, 400, WRONG_LOGIN_MSG],
+    ['an account without a password', { mobile: demoUsers[2]!.mobile, password: 'demo1234' }, 400, WRONG_LOGIN_MSG],
     ['an empty password', { mobile: demoUsers[1]!.mobile, password: '' }, 400, '请输入密码'],
   ])('refuses %s', async (_, body, code, msg) => {
     const before = s.db.prepare('SELECT COUNT(*) FROM sessions').pluck().get();
@@ -244,11 +247,35 @@ describe('passwords', () => {
     expect(s.db.prepare('SELECT COUNT(*) FROM sessions').pluck().get()).toBe(before);
   });
 
+  it('answers an unknown number, an account without a password and a wrong password alike, each after one hash run and with the same lock', async () => {
+    const unknown = freshMobile();
+    const noPassword = freshMobile();
+    s.signedInUser(noPassword);
+    const withPassword = freshMobile();
+    s.signedInUser(withPassword, { password_hash: await hashPassword('right123') });
+    const scrypt = vi.spyOn(crypto, 'scrypt');
+    try {
+      for (const mobile of [unknown, noPassword, withPassword]) {
+        scrypt.mockClear();
+        const answers = [];
+        for (let i = 0; i <= PASSWORD_TRIES; i++) answers.push((await s.post('/api/User/login', { mobile, password: `guess${i}` }, '', s.client())).json);
+        expect(answers).toEqual([
+          ...Array(PASSWORD_TRIES).fill({ code: 400, msg: WRONG_LOGIN_MSG, data: null }),
+          { code: 429, msg: '密码错误次数过多，请15分钟后再试或使用验证码登录', data: null },
+        ]);
+        expect(scrypt).toHaveBeenCalledTimes(PASSWORD_TRIES);
+      }
+    } finally {
+      scrypt.mockRestore();
+    }
+    expect(userRow(unknown)).toBeUndefined();
+  });
+
   it(`locks password sign-in of a number after ${PASSWORD_TRIES} wrong passwords`, async () => {
     const mobile = freshMobile();
     await sendAndConfirm(mobile, '5');
     await s.post('/api/User/resetpwd', { mobile, password: 'right123' });
-    for (let i = 0; i < PASSWORD_TRIES; i++) expect((await s.post('/api/User/login', { mobile, password: `wrong${i}` })).json.msg).toBe('密码错误');
+    for (let i = 0; i < PASSWORD_TRIES; i++) expect((await s.post('/api/User/login', { mobile, password: `wrong${i}` })).json.msg).toBe(WRONG_LOGIN_MSG);
     const locked = await s.post('/api/User/login', { mobile, password: 'right123' });
     expect(locked.json).toMatchObject({ code: 429, msg: '密码错误次数过多，请15分钟后再试或使用验证码登录' });
     travel(15 * 60 + 1);
@@ -264,7 +291,7 @@ describe('passwords', () => {
     for (let i = 0; i < PASSWORD_TRIES - 1; i++) await s.post('/api/User/login', { mobile: mine, password: `wrong${i}` });
     expect((await s.post('/api/User/login', { mobile: theirs, password: 'right123' })).json.code).toBe(200);
     // One more wrong try of the first number still locks it.
-    expect((await s.post('/api/User/login', { mobile: mine, password: 'wrong-last' })).json.msg).toBe('密码错误');
+    expect((await s.post('/api/User/login', { mobile: mine, password: 'wrong-last' })).json.msg).toBe(WRONG_LOGIN_MSG);
     expect((await s.post('/api/User/login', { mobile: mine, password: 'right123' })).json.code).toBe(429);
   });
 
@@ -290,7 +317,7 @@ describe('passwords', () => {
       Array.from({ length: PASSWORD_TRIES * 3 }, (_, i) => s.post('/api/User/login', { mobile, password: `guess${i}` })),
     );
     const msgs = answers.map((a) => a.json.msg);
-    expect(msgs.filter((m) => m === '密码错误')).toHaveLength(PASSWORD_TRIES);
+    expect(msgs.filter((m) => m === WRONG_LOGIN_MSG)).toHaveLength(PASSWORD_TRIES);
     expect(msgs.filter((m) => m === '密码错误次数过多，请15分钟后再试或使用验证码登录')).toHaveLength(PASSWORD_TRIES * 2);
   });
 
@@ -312,7 +339,7 @@ describe('passwords', () => {
     const password = ` ${'p'.repeat(PASSWORD_MAX_LENGTH - 2)} `;
     await sendAndConfirm(mobile, '5');
     expect((await s.post('/api/User/resetpwd', { mobile, password })).json.code).toBe(200);
-    expect((await s.post('/api/User/login', { mobile, password: password.trim() })).json.msg).toBe('密码错误');
+    expect((await s.post('/api/User/login', { mobile, password: password.trim() })).json.msg).toBe(WRONG_LOGIN_MSG);
     expect((await s.post('/api/User/login', { mobile, password })).json.code).toBe(200);
   });
 
@@ -372,7 +399,7 @@ describe('password attempts counted as they end', () => {
 
   it('lets right passwords sent all at once all sign in, also after wrong ones', async () => {
     const mobile = await withPassword('right123');
-    for (let i = 0; i < PASSWORD_TRIES - 1; i++) expect((await s.post('/api/User/login', { mobile, password: `wrong${i}` })).json.msg).toBe('密码错误');
+    for (let i = 0; i < PASSWORD_TRIES - 1; i++) expect((await s.post('/api/User/login', { mobile, password: `wrong${i}` })).json.msg).toBe(WRONG_LOGIN_MSG);
     const answers = await Promise.all(Array.from({ length: 12 }, () => s.post('/api/User/login', { mobile, password: 'right123' })));
     expect(answers.map((a) => a.json.code)).toEqual(Array(12).fill(200));
   });

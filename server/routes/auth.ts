@@ -4,8 +4,8 @@ import type { ServiceContext } from '../context';
 import { now } from '../db';
 import { Codes, ok, refuse } from '../http/envelope';
 import { fields } from '../http/fields';
-import { byAddress, limited, overall } from '../http/limits';
-import { hashPassword, verifyPassword } from '../http/passwords';
+import { byAddress, limited } from '../http/limits';
+import { hashPassword, hashPasswordSync, verifyPassword } from '../http/passwords';
 import { createSession, endSession, endSessions, requireUser, type UserRow } from '../http/session';
 import { TICKET_MAX_AGE, isCodeType, isMobile } from '../sms/codes';
 import { clearTicket, newTicket, setTicket, ticketOf } from '../sms/ticket';
@@ -28,6 +28,8 @@ export const PASSWORD_QUEUE = 50;
 
 const NEED_CODE_MSG = '请先获取短信验证码并完成验证';
 const LOCKED_MSG = '密码错误次数过多，请15分钟后再试或使用验证码登录';
+/** One answer for an unknown number, an account without a password and a wrong password. */
+export const WRONG_LOGIN_MSG = '手机号或密码错误，未设置密码可使用验证码登录';
 const NAME_LETTERS = 'abcdefghjkmnpqrstuvwxyz';
 
 export const WECHAT_NOT_LINKED_MSG = '该微信未关联账号，请先在APP内登录并关联微信';
@@ -100,15 +102,14 @@ export function authRoutes(app: FastifyInstance, ctx: ServiceContext): void {
   const clearFailures = db.prepare('DELETE FROM password_failures WHERE mobile = ? OR at < ?');
   const siteText = db.prepare('SELECT value FROM site_texts WHERE key = ?').pluck();
   const turns = new PasswordTurns();
+  // Checked when a number has no password, so that its answer takes as long as a wrong one.
+  const standInHash = hashPasswordSync(crypto.randomBytes(16).toString('hex'));
 
-  const codeSends = limited(app, [
-    { name: 'code-send', max: limits.codeSendsPerAddress, windowMs: 10 * 60_000, key: byAddress },
-    { name: 'code-send-all', max: limits.codeSendsTotal, windowMs: 10 * 60_000, key: overall },
-  ]);
-  const signIns = limited(app, [
-    { name: 'sign-in', max: limits.signInsPerAddress, windowMs: 60_000, key: byAddress },
-    { name: 'sign-in-all', max: limits.signInsTotal, windowMs: 60_000, key: overall },
-  ]);
+  // Only per address here: the ceiling of all clients is on the SMS actually
+  // sent (see SmsCodes), and sign-ins have none, so that no crowd of clients
+  // keeps an owner with the right code or password out.
+  const codeSends = limited(app, [{ name: 'code-send', max: limits.codeSendsPerAddress, windowMs: 10 * 60_000, key: byAddress }]);
+  const signIns = limited(app, [{ name: 'sign-in', max: limits.signInsPerAddress, windowMs: 60_000, key: byAddress }]);
   // Guarded steps refused for want of a confirmation are also counted per
   // number. Only refused ones: a client polling a number must not lock its
   // owner out, who holds the confirmation.
@@ -197,25 +198,28 @@ export function authRoutes(app: FastifyInstance, ctx: ServiceContext): void {
     return ok(signInResult(req, user));
   });
 
-  // A locked number can still sign in by code (mobilelogin does not look at failures).
+  // A locked number can still sign in by code (mobilelogin does not look at
+  // failures). Unknown numbers and accounts without a password take the same
+  // road as a wrong password, failures and lock included, so that the answer
+  // tells nothing of the number.
   app.post('/api/User/login', { preHandler: signIns }, async (req) => {
     const mobile = mobileOf(req);
     const password = passwordOf(req);
-    const user = byMobile.get(mobile) as UserRow | undefined;
     const failures = () => recentFailures.get(mobile, now() - PASSWORD_WINDOW) as number;
     if (failures() >= PASSWORD_TRIES) refuse(Codes.tooMany, LOCKED_MSG);
-    if (!user) refuse(Codes.notFound, '该手机号未注册，请使用验证码登录');
-    if (!user.password_hash) refuse(Codes.badRequest, '该账号尚未设置密码，请使用验证码登录或重置密码');
     if (!(await turns.take(mobile, failures))) refuse(Codes.tooMany, LOCKED_MSG);
+    let user: UserRow | undefined;
     let right = false;
     try {
-      right = await verifyPassword(password, user.password_hash);
+      user = byMobile.get(mobile) as UserRow | undefined;
+      const hash = user?.password_hash || standInHash;
+      right = (await verifyPassword(password, hash)) && hash === user?.password_hash;
       if (right) clearFailures.run(mobile, now() - PASSWORD_WINDOW);
       else addFailure.run(mobile, now());
     } finally {
       turns.release(mobile);
     }
-    if (!right) refuse(Codes.badRequest, '密码错误');
+    if (!right || !user) refuse(Codes.badRequest, WRONG_LOGIN_MSG);
     return ok(signInResult(req, user));
   });
 

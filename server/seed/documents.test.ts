@@ -9,6 +9,7 @@ const personal: Array<[table: string, phrase: string]> = [
   ['sessions', '登录令牌'],
   ['sms_codes', '短信验证码'],
   ['password_failures', '密码输错'],
+  ['code_failures', '验证码输错'],
   ['shops', '您发布的房源'],
   ['shop_pictures', '图片和视频'],
   ['chat_messages', '聊天'],

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { openDatabase } from '../db';
-import { SmsCodes } from './codes';
+import { DEFAULT_CODE_LIMITS, SmsCodes, TOTAL_WINDOW, WRONG_CODES_DAILY, WRONG_CODES_HOURLY, type CodeLimits } from './codes';
 import type { SmsGateway, SmsMessage } from './gateway';
 import { newTicket, ticketCookie } from './ticket';
 
@@ -33,16 +33,18 @@ describe('a gateway that fails', () => {
 describe('codes, checked directly', () => {
   const MOBILE = '13800000001';
   /** A store with a gateway that keeps what it sends, and one client with its ticket. */
-  function setup() {
+  function setup(limits: CodeLimits = DEFAULT_CODE_LIMITS) {
     const db = openDatabase(':memory:');
     const sent: SmsMessage[] = [];
-    const codes = new SmsCodes(db, { send: async (m) => void sent.push(m) });
+    const codes = new SmsCodes(db, { send: async (m) => void sent.push(m) }, limits);
     const client = { ticket: newTicket(), address: '10.0.0.1' };
     const holder = (type = '1') => ({ cookies: { [ticketCookie(type)]: client.ticket } });
     const last = () => sent.at(-1)!.code;
     /** Moves every stored time back by some seconds, as if they had passed. */
-    const age = (seconds: number) =>
+    const age = (seconds: number) => {
       db.prepare('UPDATE sms_codes SET created_at = created_at - ?, expires_at = expires_at - ?, verified_at = verified_at - ?').run(seconds, seconds, seconds);
+      db.prepare('UPDATE code_failures SET at = at - ?').run(seconds);
+    };
     return { db, sent, codes, client, holder, last, age };
   }
   const wrong = (code: string) => (code === '000000' ? '111111' : '000000');
@@ -91,15 +93,79 @@ describe('codes, checked directly', () => {
     await expect(codes.send(MOBILE, '1', { ticket: newTicket(), address: '10.0.0.2' })).resolves.toBeUndefined();
   });
 
-  it('sends one number at most ten unused codes an hour from one address', async () => {
-    const { codes, client, age } = setup();
-    for (let i = 0; i < 10; i++) {
-      await codes.send(MOBILE, (['1', '2', '4', '5'] as const)[i % 4], client);
-      age(61);
-    }
-    await expect(codes.send(MOBILE, '1', client)).rejects.toThrow('该手机号获取验证码次数过多，请一小时后再试');
-    age(3600 - 61 * 9);
-    await expect(codes.send(MOBILE, '1', client)).resolves.toBeUndefined();
+  /** Another client: its own ticket and address. */
+  let addresses = 0;
+  const another = () => {
+    const c = { ticket: newTicket(), address: `10.1.0.${++addresses}` };
+    return { client: c, holder: (type = '1') => ({ cookies: { [ticketCookie(type)]: c.ticket } }) };
+  };
+
+  it('sends one number at most 5 codes an hour and 10 a day from all addresses together, used ones included', async () => {
+    const { codes, sent, age } = setup();
+    const sendFromNew = () => codes.send(MOBILE, '1', another().client);
+    for (let i = 0; i < 4; i++) await sendFromNew();
+    const other = another();
+    await codes.send(MOBILE, '5', other.client);
+    await expect(sendFromNew()).rejects.toThrow('该手机号获取验证码次数过多，请一小时后再试或使用密码登录');
+    // The type-"5" code was within the hour too; its refusal offers no password.
+    await expect(codes.send(MOBILE, '5', another().client)).rejects.toThrow(/^该手机号获取验证码次数过多，请一小时后再试$/);
+    // Another number is not held back.
+    await expect(codes.send('13800000002', '1', another().client)).resolves.toBeUndefined();
+    age(3601);
+    for (let i = 0; i < 5; i++) await sendFromNew();
+    age(3601);
+    await expect(sendFromNew()).rejects.toThrow('该手机号今日获取验证码次数过多，请24小时后再试或使用密码登录');
+    expect(sent.filter((m) => m.mobile === MOBILE)).toHaveLength(10);
+    age(24 * 3600 - 2 * 3601 + 1);
+    await expect(sendFromNew()).resolves.toBeUndefined();
+  });
+
+  it('counts only the SMS sent against the ceiling of all numbers, per window', async () => {
+    const { codes, client, age } = setup({ ...DEFAULT_CODE_LIMITS, total: 3 });
+    await codes.send(MOBILE, '1', client);
+    // Refused by the limits of a number or an address: not counted.
+    for (let i = 0; i < 5; i++) await expect(codes.send(MOBILE, '1', client)).rejects.toThrow('验证码发送过于频繁，请稍后再试');
+    await codes.send('13800000002', '1', another().client);
+    await codes.send('13800000003', '5', another().client);
+    await expect(codes.send('13800000004', '1', another().client)).rejects.toThrow('操作过于频繁，短信发送繁忙，请稍后再试或使用密码登录');
+    age(TOTAL_WINDOW);
+    await expect(codes.send('13800000004', '1', another().client)).resolves.toBeUndefined();
+  });
+
+  it(`pauses a number's codes after ${WRONG_CODES_HOURLY} wrong ones in an hour and ${WRONG_CODES_DAILY} in a day, from all clients and of all types`, async () => {
+    const { codes, sent, age } = setup({ perNumberHourly: 100, perNumberDaily: 100, total: 1000 });
+    const types = ['1', '2', '4', '5'] as const;
+    /** A new client asks for a code and guesses it wrong once; answers what it was told. */
+    const guessWrong = async (i: number) => {
+      const { client, holder } = another();
+      const type = types[i % types.length]!;
+      await codes.send(MOBILE, type, client);
+      try {
+        codes.check(MOBILE, wrong(sent.at(-1)!.code), type, holder(type));
+      } catch (e) {
+        return (e as Error).message;
+      }
+      return 'confirmed';
+    };
+    for (let i = 0; i < WRONG_CODES_HOURLY; i++) expect(await guessWrong(i)).toBe('验证码错误');
+    // An owner who asked before the pause cannot use even the right code while it lasts.
+    const owner = another();
+    const paused = '操作过于频繁，该手机号验证码错误次数过多，已暂停验证码，请一小时后再试或使用密码登录';
+    await expect(codes.send(MOBILE, '1', owner.client)).rejects.toThrow(paused);
+    expect(sent).toHaveLength(WRONG_CODES_HOURLY);
+    age(3600);
+    await codes.send(MOBILE, '1', owner.client);
+    const ownerCode = sent.at(-1)!.code;
+    for (let i = WRONG_CODES_HOURLY; i < WRONG_CODES_DAILY; i++) expect(await guessWrong(i)).toBe('验证码错误');
+    expect(() => codes.check(MOBILE, ownerCode, '1', owner.holder())).toThrow(paused.replace('一小时', '24小时'));
+    await expect(codes.send(MOBILE, '5', another().client)).rejects.toThrow(/已暂停验证码，请24小时后再试$/);
+    // Another number is not paused.
+    const bystander = another();
+    await codes.send('13800000002', '1', bystander.client);
+    expect(() => codes.check('13800000002', sent.at(-1)!.code, '1', bystander.holder())).not.toThrow();
+    age(24 * 3600 - 3600);
+    await codes.send(MOBILE, '1', owner.client);
+    expect(() => codes.check(MOBILE, sent.at(-1)!.code, '1', owner.holder())).not.toThrow();
   });
 
   it.each([

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestServer, type TestClient, type TestServer } from '../testing';
 import { captureSmsPerTest, travel } from './testing';
-import { CONFIRMATION_TTL, CONTACT_CONFIRMATION_TTL, HOURLY_LIMIT, RESEND_INTERVAL } from './codes';
+import { CONFIRMATION_TTL, CONTACT_CONFIRMATION_TTL, DEFAULT_CODE_LIMITS, RESEND_INTERVAL } from './codes';
 import { ticketCookie } from './ticket';
 
 // A code confirmation belongs to the client that asked for the code: another
@@ -131,7 +131,7 @@ describe('a confirmed code guards one step of the client that confirmed it', () 
     expect((await s.post('/api/User/mobilelogin', { mobile }, '', owner)).json.code).toBe(200);
   });
 
-  it("another client's sends neither replace the owner's code nor use up the owner's sends", async () => {
+  it("another client's sends do not replace the owner's code, and count with the owner's towards the number's SMS an hour", async () => {
     const mobile = freshMobile();
     const owner = s.client();
     const pest = s.client();
@@ -141,13 +141,15 @@ describe('a confirmed code guards one step of the client that confirmed it', () 
     expect((await s.post('/api/common/get_code', { mobile, code: ownerCode, type: '1' }, '', owner)).json.code).toBe(200);
     expect((await s.post('/api/User/mobilelogin', { mobile }, '', owner)).json.code).toBe(200);
 
-    for (let i = 1; i < HOURLY_LIMIT; i++) {
+    // Two sent so far; the number gets no more than its hourly SMS, whoever asks.
+    for (let i = 2; i < DEFAULT_CODE_LIMITS.perNumberHourly; i++) {
       travel(RESEND_INTERVAL);
       expect((await s.post('/api/Sendcode/sendCode', { mobile, type: '1' }, '', pest)).json.code).toBe(200);
     }
     travel(RESEND_INTERVAL);
     expect((await s.post('/api/Sendcode/sendCode', { mobile, type: '1' }, '', pest)).json.code).toBe(429);
-    expect((await s.post('/api/Sendcode/sendCode', { mobile, type: '1' }, '', owner)).json.code).toBe(200);
+    expect((await s.post('/api/Sendcode/sendCode', { mobile, type: '1' }, '', owner)).json.code).toBe(429);
+    expect(sms.lines.filter((line) => line.startsWith(`sms to=${mobile} `))).toHaveLength(DEFAULT_CODE_LIMITS.perNumberHourly);
   });
 
   it('lives as long as the screen needs: the contact check of the publishing form much longer than the others', async () => {
