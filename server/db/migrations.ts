@@ -966,4 +966,19 @@ export const migrations: Array<{ id: number; name: string; sql: string }> = [
       CREATE INDEX sms_codes_created ON sms_codes(created_at);
     `,
   },
+  {
+    id: 225,
+    name: 'browsers remembered for the accounts that signed in on them',
+    sql: `
+      CREATE TABLE known_devices (
+        token_hash TEXT PRIMARY KEY,
+        user_id INTEGER NOT NULL REFERENCES users(id),
+        failures INTEGER NOT NULL DEFAULT 0,
+        created_at INTEGER NOT NULL,
+        seen_at INTEGER NOT NULL
+      );
+      CREATE INDEX known_devices_user ON known_devices(user_id);
+      CREATE INDEX known_devices_seen ON known_devices(seen_at);
+    `,
+  },
 ];

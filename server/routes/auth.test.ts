@@ -610,3 +610,50 @@ describe('old rows are purged', () => {
     expect(count(young)).toBe(1);
   });
 });
+
+describe('browsers that signed in before', () => {
+  async function withPassword() {
+    const mobile = freshMobile();
+    const owner = s.client();
+    await sendAndConfirm(mobile, '5', owner);
+    expect((await s.post('/api/User/resetpwd', { mobile, password: 'right123' }, '', owner)).json.code).toBe(200);
+    return { mobile, owner };
+  }
+  const lockFromElsewhere = async (mobile: string) => {
+    for (let i = 0; i < PASSWORD_TRIES; i++) await s.post('/api/User/login', { mobile, password: `wrong${i}` }, '', s.client());
+    expect((await s.post('/api/User/login', { mobile, password: 'right123' }, '', s.client())).json.code).toBe(429);
+  };
+
+  it("keep the owner's password sign-in while strangers have locked the number", async () => {
+    const { mobile, owner } = await withPassword();
+    expect((await s.post('/api/User/login', { mobile, password: 'right123' }, '', owner)).json.code).toBe(200);
+    expect(owner.cookies.get('sv_device')).toMatch(/^[A-Za-z0-9_-]{43}$/);
+    expect(JSON.stringify(s.db.prepare('SELECT * FROM known_devices').all())).not.toContain(owner.cookies.get('sv_device'));
+    await lockFromElsewhere(mobile);
+    expect((await s.post('/api/User/login', { mobile, password: 'right123' }, '', owner)).json.code).toBe(200);
+  });
+
+  it("count for the account they signed in to only, and are forgotten after their own wrong tries", async () => {
+    const { mobile, owner } = await withPassword();
+    const other = await withPassword();
+    await s.post('/api/User/login', { mobile: other.mobile, password: 'right123' }, '', owner);
+    await lockFromElsewhere(mobile);
+    // Remembered for another account: no standing for this number.
+    expect((await s.post('/api/User/login', { mobile, password: 'right123' }, '', owner)).json.code).toBe(429);
+    await lockFromElsewhere(other.mobile);
+    for (let i = 0; i < PASSWORD_TRIES; i++) {
+      expect((await s.post('/api/User/login', { mobile: other.mobile, password: `wrong${i}` }, '', owner)).json.msg).toBe(WRONG_LOGIN_MSG);
+    }
+    expect((await s.post('/api/User/login', { mobile: other.mobile, password: 'right123' }, '', owner)).json.code).toBe(429);
+  });
+
+  it('lose their standing when the password is reset', async () => {
+    const { mobile, owner } = await withPassword();
+    await s.post('/api/User/login', { mobile, password: 'right123' }, '', owner);
+    const stranger = s.client();
+    await sendAndConfirm(mobile, '5', stranger);
+    expect((await s.post('/api/User/resetpwd', { mobile, password: 'new12345' }, '', stranger)).json.code).toBe(200);
+    await lockFromElsewhere(mobile);
+    expect((await s.post('/api/User/login', { mobile, password: 'new12345' }, '', owner)).json.code).toBe(429);
+  });
+});

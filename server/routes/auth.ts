@@ -6,6 +6,7 @@ import { Codes, ok, refuse } from '../http/envelope';
 import { fields } from '../http/fields';
 import { byAddress, limited } from '../http/limits';
 import { hashPassword, hashPasswordSync, verifyPassword } from '../http/passwords';
+import { KnownDevices } from '../http/devices';
 import { createSession, endSession, endSessions, requireUser, type UserRow } from '../http/session';
 import { TICKET_MAX_AGE, isCodeType, isMobile } from '../sms/codes';
 import { clearTicket, newTicket, setTicket, ticketOf } from '../sms/ticket';
@@ -102,6 +103,7 @@ export function authRoutes(app: FastifyInstance, ctx: ServiceContext): void {
   const clearFailures = db.prepare('DELETE FROM password_failures WHERE mobile = ? OR at < ?');
   const siteText = db.prepare('SELECT value FROM site_texts WHERE key = ?').pluck();
   const turns = new PasswordTurns();
+  const devices = new KnownDevices(db);
   // Checked when a number has no password, so that its answer takes as long as a wrong one.
   const standInHash = hashPasswordSync(crypto.randomBytes(16).toString('hex'));
 
@@ -136,8 +138,9 @@ export function authRoutes(app: FastifyInstance, ctx: ServiceContext): void {
   }
 
   /** Every sign-in issues a new token; the user's other tokens keep working. */
-  function signInResult(req: FastifyRequest, user: UserRow) {
+  function signInResult(req: FastifyRequest, reply: FastifyReply, user: UserRow) {
     const session = createSession(db, user.id, ctx.config.sessionTtl);
+    devices.remember(req, reply, user.id, secure(req));
     return {
       id: user.id,
       nickname: user.nickname,
@@ -154,14 +157,14 @@ export function authRoutes(app: FastifyInstance, ctx: ServiceContext): void {
   // account already linked to that WeChat user.
   const weChat = weChatSignInFor(ctx.config.weChatSignIn);
   const byUnion = db.prepare('SELECT * FROM users WHERE unionid = ? AND closed_at IS NULL');
-  app.post('/api/Auth/WeChat', { preHandler: signIns }, async (req) => {
+  app.post('/api/Auth/WeChat', { preHandler: signIns }, async (req, reply) => {
     if (!weChat) refuse(Codes.badRequest, NO_WECHAT_MSG);
     const code = fields(req).text('code', { max: 512 });
     if (!code) refuse(Codes.badRequest, WECHAT_FAILED_MSG);
     const who = await weChat.identify(code).catch(() => refuse(Codes.badRequest, WECHAT_FAILED_MSG));
     const user = who.unionid ? (byUnion.get(who.unionid) as UserRow | undefined) : undefined;
     if (!user) refuse(Codes.notFound, WECHAT_NOT_LINKED_MSG);
-    return ok(signInResult(req, user));
+    return ok(signInResult(req, reply, user));
   });
 
   app.post('/api/Sendcode/sendCode', { preHandler: codeSends }, async (req, reply) => {
@@ -195,16 +198,28 @@ export function authRoutes(app: FastifyInstance, ctx: ServiceContext): void {
     })();
     if (!user) return needCode(req);
     spendTicket(req, reply, SIGN_IN_CODE);
-    return ok(signInResult(req, user));
+    return ok(signInResult(req, reply, user));
   });
 
   // A locked number can still sign in by code (mobilelogin does not look at
   // failures). Unknown numbers and accounts without a password take the same
   // road as a wrong password, failures and lock included, so that the answer
   // tells nothing of the number.
-  app.post('/api/User/login', { preHandler: signIns }, async (req) => {
+  app.post('/api/User/login', { preHandler: signIns }, async (req, reply) => {
     const mobile = mobileOf(req);
     const password = passwordOf(req);
+    // A browser the owner signed in on before has its own tries, so that
+    // strangers' wrong guesses at the number do not lock the owner out there.
+    const known = byMobile.get(mobile) as UserRow | undefined;
+    const device = known ? devices.of(req, known.id) : null;
+    if (known && device) {
+      const right = !!known.password_hash && (await verifyPassword(password, known.password_hash));
+      if (!right) {
+        devices.failed(device);
+        refuse(Codes.badRequest, WRONG_LOGIN_MSG);
+      }
+      return ok(signInResult(req, reply, known));
+    }
     const failures = () => recentFailures.get(mobile, now() - PASSWORD_WINDOW) as number;
     if (failures() >= PASSWORD_TRIES) refuse(Codes.tooMany, LOCKED_MSG);
     if (!(await turns.take(mobile, failures))) refuse(Codes.tooMany, LOCKED_MSG);
@@ -220,7 +235,7 @@ export function authRoutes(app: FastifyInstance, ctx: ServiceContext): void {
       turns.release(mobile);
     }
     if (!right || !user) refuse(Codes.badRequest, WRONG_LOGIN_MSG);
-    return ok(signInResult(req, user));
+    return ok(signInResult(req, reply, user));
   });
 
   // Sets or resets the password of a number proven by its password code; a
@@ -243,6 +258,7 @@ export function authRoutes(app: FastifyInstance, ctx: ServiceContext): void {
         createUser(mobile, hash);
       }
       clearFailures.run(mobile, now() - PASSWORD_WINDOW);
+      if (user) devices.forget(user.id);
       return { userId: user?.id ?? null };
     })();
     if (!done) return needCode(req);
@@ -275,6 +291,7 @@ export function authRoutes(app: FastifyInstance, ctx: ServiceContext): void {
     if (claimed !== '' && claimed !== String(user.id)) refuse(Codes.forbidden, '只能注销当前登录的账户');
     db.transaction(() => {
       closeUser.run(now(), user.id);
+      devices.forget(user.id);
       takeDownShops.run(user.id);
       takeDownOfficesAndStalls(db, user.id);
     })();

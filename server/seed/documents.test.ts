@@ -10,6 +10,7 @@ const personal: Array<[table: string, phrase: string]> = [
   ['sms_codes', '短信验证码'],
   ['password_failures', '密码输错'],
   ['code_failures', '验证码输错'],
+  ['known_devices', '登录过的浏览器'],
   ['shops', '您发布的房源'],
   ['shop_pictures', '图片和视频'],
   ['chat_messages', '聊天'],
