@@ -52,6 +52,8 @@ export default async function globalSetup() {
       SIGN_IN_LIMIT: '100000',
       SERVICE_MESSAGE_LIMIT: '100000',
       SIGN_IN_TOTAL: '100000',
+      LIST_LIMIT: '100000',
+      WRITE_LIMIT_SCALE: '100000',
     },
     stdio: ['ignore', log, log],
   });

@@ -11,6 +11,7 @@ import type { ServerConfig } from './config';
 import { openDatabase, type Db } from './db';
 import { Codes, Refusal } from './http/envelope';
 import { registerSessions } from './http/session';
+import { registerClientLimits } from './http/clientLimits';
 import { MULTIPART_LIMITS } from './http/uploads';
 import { hasBuiltApp, registerAppFiles } from './http/appFiles';
 import { originOf, type ServiceContext } from './context';
@@ -167,6 +168,7 @@ export async function buildServer(config: ServerConfig, opts: { db?: Db; seed?: 
   });
 
   registerSessions(app, db);
+  registerClientLimits(app, config.rateLimits);
   for (const register of routeModules) register(app, ctx);
 
   await app.register(fastifyStatic, {

@@ -13,6 +13,10 @@ export interface RateLimits {
   signInsPerAddress: number;
   /** Code checks and sign-ins of all clients per minute. */
   signInsTotal: number;
+  /** List and search requests per client address per 10 seconds. */
+  listsPerAddress: number;
+  /** Multiplies the hourly writes (leads, reports, orders, publications) one client address may make: for clients behind one shared address. */
+  writeScale: number;
 }
 
 export interface ServerConfig {
@@ -97,6 +101,8 @@ export function configFromEnv(env: Env = process.env, cwd = process.cwd()): Serv
       codeSendsTotal: positive(env, 'CODE_SEND_TOTAL', 500),
       signInsPerAddress: positive(env, 'SIGN_IN_LIMIT', 30),
       signInsTotal: positive(env, 'SIGN_IN_TOTAL', 1000),
+      listsPerAddress: positive(env, 'LIST_LIMIT', 100),
+      writeScale: positive(env, 'WRITE_LIMIT_SCALE', 1),
     },
     // Quiet by default, so the demo SMS lines stand out in the console.
     logLevel: env.LOG_LEVEL ?? 'warn',
