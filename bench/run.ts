@@ -57,7 +57,8 @@ interface Service {
 async function startService(dataDir: string): Promise<Service> {
   const port = await freePort();
   const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', 'bench/service.ts'], {
-    env: { ...process.env, PORT: String(port), DATA_DIR: dataDir, APP_DIR: DIST, LOG_LEVEL: 'silent', SMS_GATEWAY: 'console' },
+    // The load comes from this one address: the per-client bounds would answer it, not the lists.
+    env: { ...process.env, PORT: String(port), DATA_DIR: dataDir, APP_DIR: DIST, LOG_LEVEL: 'silent', SMS_GATEWAY: 'console', LIST_LIMIT: '100000000', WRITE_LIMIT_SCALE: '100000' },
     stdio: ['ignore', 'pipe', 'inherit'],
   });
   await new Promise<void>((resolve, reject) => {

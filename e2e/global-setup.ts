@@ -53,6 +53,8 @@ export default async function globalSetup() {
       CODE_SEND_NUMBER_DAILY: '100000',
       SIGN_IN_LIMIT: '100000',
       SERVICE_MESSAGE_LIMIT: '100000',
+      LIST_LIMIT: '100000',
+      WRITE_LIMIT_SCALE: '100000',
     },
     stdio: ['ignore', log, log],
   });

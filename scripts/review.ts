@@ -6,10 +6,12 @@ import path from 'node:path';
 import { configFromEnv } from '../server/config';
 import { openDatabase } from '../server/db';
 import { REVIEW_KINDS, review, waiting, type ReviewKind } from '../server/routes/publish/review';
+import { printable } from '../server/terminal';
 
 const [action = 'list', kind, idText, ...reason] = process.argv.slice(2);
 const db = openDatabase(path.join(configFromEnv().dataDir, 'sorvana.db'));
 
+// Every text printed comes from publishers or the command line: written escaped, one row per listing.
 function fail(message: string): never {
   console.error(message);
   console.error('usage: npm run review [-- approve|refuse shop|office|stall <id> [reason]]');
@@ -19,14 +21,14 @@ function fail(message: string): never {
 if (action === 'list') {
   const rows = waiting(db);
   if (rows.length === 0) console.log('nothing waits for review');
-  for (const r of rows) console.log(`${r.kind} ${r.id}\t${r.title}\t${r.mobile}\t${new Date(r.updatetime * 1000).toISOString()}`);
+  for (const r of rows) console.log([`${r.kind} ${r.id}`, r.title, r.mobile, new Date(r.updatetime * 1000).toISOString()].map(printable).join('\t'));
 } else if (action === 'approve' || action === 'refuse') {
-  if (!(REVIEW_KINDS as readonly string[]).includes(kind ?? '')) fail(`unknown kind "${kind ?? ''}"`);
+  if (!(REVIEW_KINDS as readonly string[]).includes(kind ?? '')) fail(`unknown kind "${printable(kind ?? '')}"`);
   const id = Number(idText);
-  if (!Number.isSafeInteger(id) || id < 1) fail(`not an id: "${idText ?? ''}"`);
-  if (!review(db, kind as ReviewKind, id, action, reason.join(' '))) fail(`no ${kind} ${id}`);
-  console.log(`${kind} ${id} ${action === 'approve' ? 'approved' : 'refused'}`);
+  if (!Number.isSafeInteger(id) || id < 1) fail(`not an id: "${printable(idText ?? '')}"`);
+  if (!review(db, kind as ReviewKind, id, action, reason.join(' '))) fail(`no ${printable(kind)} ${id}`);
+  console.log(`${printable(kind)} ${id} ${action === 'approve' ? 'approved' : 'refused'}`);
 } else {
-  fail(`unknown action "${action}"`);
+  fail(`unknown action "${printable(action)}"`);
 }
 db.close();

@@ -116,6 +116,26 @@ describe('unknown paths', () => {
     expect(JSON.parse(res.body)).toEqual({ code: 404, msg: '接口不存在', data: null });
   });
 
+  // A path Fastify cannot even decode never reaches the routes; it still gets an answer the app reads.
+  it.each([
+    ['GET', '/api/%ff'],
+    ['POST', '/api/%'],
+    ['POST', '/api/index/getShopList%E0%A4%A'],
+    ['GET', '/API/a%zz?x=1'],
+  ])('answers %s %s, a malformed address, with a refusal envelope', async (method, url) => {
+    const res = await s.app.inject({ method: method as 'GET' | 'POST', url, headers: { 'content-type': 'json' }, payload: method === 'POST' ? '{}' : undefined });
+    expect(res.statusCode).toBe(200);
+    expect(res.headers['cache-control']).toBe('no-store');
+    expect(JSON.parse(res.body)).toEqual({ code: 400, msg: '请求参数有误', data: null });
+  });
+
+  it('answers a malformed address outside the service with a plain 400', async () => {
+    const res = await s.app.inject({ method: 'GET', url: '/%ff' });
+    expect(res.statusCode).toBe(400);
+    expect(res.headers['content-type']).toMatch(/^text\/plain/);
+    expect(res.body).toBe('Bad Request');
+  });
+
   it('answers a missing file with a plain 404', async () => {
     const res = await s.app.inject({ method: 'GET', url: '/uploads/no/such.png' });
     expect(res.statusCode).toBe(404);

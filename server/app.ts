@@ -1,6 +1,6 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import Fastify, { type FastifyInstance } from 'fastify';
+import Fastify, { type FastifyInstance, type FastifyReply } from 'fastify';
 import helmet from '@fastify/helmet';
 import cookie from '@fastify/cookie';
 import rateLimit from '@fastify/rate-limit';
@@ -11,6 +11,7 @@ import type { ServerConfig } from './config';
 import { openDatabase, type Db } from './db';
 import { Codes, Refusal } from './http/envelope';
 import { registerSessions } from './http/session';
+import { registerClientLimits } from './http/clientLimits';
 import { MULTIPART_LIMITS } from './http/uploads';
 import { hasBuiltApp, registerAppFiles } from './http/appFiles';
 import { originOf, type ServiceContext } from './context';
@@ -78,6 +79,14 @@ export async function buildServer(config: ServerConfig, opts: { db?: Db; seed?: 
     // Forwarded headers name the client and host only when they come from a
     // proxy the operator named; anyone else could forge them.
     trustProxy: config.trustProxy,
+    // An address that cannot be decoded (`/api/%ff`) is refused before routing, in our own words.
+    // Hooks do not run for it, so its headers are set here.
+    frameworkErrors: (_err, req, res) => {
+      const reply = res as FastifyReply;
+      reply.header('cache-control', 'no-store');
+      if (req.url.toLowerCase().startsWith('/api/')) return reply.status(200).send({ code: Codes.badRequest, msg: '请求参数有误', data: null });
+      return reply.status(400).type('text/plain; charset=utf-8').send('Bad Request');
+    },
   });
 
   const ctx: ServiceContext = {
@@ -163,6 +172,7 @@ export async function buildServer(config: ServerConfig, opts: { db?: Db; seed?: 
   });
 
   registerSessions(app, db);
+  registerClientLimits(app, config.rateLimits);
   for (const register of routeModules) register(app, ctx);
 
   await app.register(fastifyStatic, {

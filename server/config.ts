@@ -14,6 +14,10 @@ export interface RateLimits {
   codeSendsPerNumberDaily: number;
   /** Code checks and sign-ins per client address per minute. */
   signInsPerAddress: number;
+  /** List and search requests per client address per 10 seconds. */
+  listsPerAddress: number;
+  /** Multiplies the hourly writes (leads, reports, orders, publications) one client address may make: for clients behind one shared address. */
+  writeScale: number;
 }
 
 export interface ServerConfig {
@@ -99,6 +103,8 @@ export function configFromEnv(env: Env = process.env, cwd = process.cwd()): Serv
       codeSendsPerNumberHourly: positive(env, 'CODE_SEND_NUMBER_HOURLY', 5),
       codeSendsPerNumberDaily: positive(env, 'CODE_SEND_NUMBER_DAILY', 10),
       signInsPerAddress: positive(env, 'SIGN_IN_LIMIT', 30),
+      listsPerAddress: positive(env, 'LIST_LIMIT', 100),
+      writeScale: positive(env, 'WRITE_LIMIT_SCALE', 1),
     },
     // Quiet by default, so the demo SMS lines stand out in the console.
     logLevel: env.LOG_LEVEL ?? 'warn',

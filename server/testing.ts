@@ -37,7 +37,7 @@ function newClient(address = `10.9.${Math.floor(++addresses / 250)}.${(addresses
 }
 
 /** Limits far above what a test file sends, unless a test sets its own. */
-const roomyLimits = { CODE_SEND_LIMIT: '100000', CODE_SEND_TOTAL: '100000', SIGN_IN_LIMIT: '100000' };
+const roomyLimits = { CODE_SEND_LIMIT: '100000', CODE_SEND_TOTAL: '100000', SIGN_IN_LIMIT: '100000', LIST_LIMIT: '100000', WRITE_LIMIT_SCALE: '100000' };
 
 export async function startTestServer(opts: { seed?: boolean; env?: Record<string, string> } = {}): Promise<TestServer> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'sorvana-test-'));

@@ -125,6 +125,47 @@ describe('field readers', () => {
     expect(refusedField(read)).toBe('400 请求参数有误：a');
   });
 
+  // Each character that steers a terminal or the reading direction, inside a one-line text.
+  const controls: Array<[string, string]> = [
+    ['a NUL', '\u0000'],
+    ['a newline', '\n'],
+    ['a carriage return', '\r'],
+    ['a tab', '\t'],
+    ['an escape sequence', '\u001b[2J'],
+    ['a DEL', '\u007f'],
+    ['a C1 control', '\u009b'],
+    ['a line separator', '\u2028'],
+    ['a right-to-left mark', '\u200f'],
+    ['a right-to-left override', '\u202e'],
+    ['a left-to-right isolate', '\u2066'],
+    ['a pop directional isolate', '\u2069'],
+    ['an Arabic letter mark', '\u061c'],
+  ];
+
+  it.each(controls)('refuses %s inside a one-line text, naming the field or its label', (_, c) => {
+    expect(refusedField(() => fieldsOf({ a: `整铺${c}出租` }).text('a'))).toBe('400 请求参数有误：a含有换行或控制字符');
+    expect(refusedField(() => fieldsOf({ a: `整铺${c}出租` }).text('a', { label: '商铺标题' }))).toBe('400 商铺标题不能含有换行或控制字符');
+    expect(refusedField(() => fieldsOf({ a: ['ok', `整铺${c}出租`] }).textList('a'))).toBe('400 请求参数有误：a含有换行或控制字符');
+  });
+
+  it.each(controls)('drops %s from a lenient one-line text', (_, c) => {
+    expect(fieldsOf({ a: ` 整铺${c}出租 ` }).text('a', { lenient: true })).toBe(`整铺${c === '\u001b[2J' ? '[2J' : ''}出租`);
+  });
+
+  it('keeps the newlines and tabs of a text of several lines and drops every other control character', () => {
+    const sent = ' 第一行\r\n\t第二行\u001b[31m红\u0000\u202e字\r第三行\u2066\u0085 ';
+    expect(fieldsOf({ a: sent }).text('a', { multiline: true })).toBe('第一行\n\t第二行[31m红字\n第三行');
+  });
+
+  it('trims blanks around a one-line text, a pasted line break too, and keeps letters of every script', () => {
+    expect(fieldsOf({ a: '\n\t 鼓楼区 店铺 \r\n' }).text('a')).toBe('鼓楼区 店铺');
+    expect(fieldsOf({ a: 'Café مرحبا 👍🏽 ‍👩‍💻' }).text('a')).toBe('Café مرحبا 👍🏽 ‍👩‍💻');
+  });
+
+  it('keeps a raw text exactly as sent', () => {
+    expect(fieldsOf({ a: ' p\u0000w\n ' }).text('a', { raw: true })).toBe(' p\u0000w\n ');
+  });
+
   it('reads a request’s JSON body, and anything else as empty', () => {
     const req = (body: unknown) => ({ body }) as Parameters<typeof fields>[0];
     expect(fields(req({ a: 'x' })).text('a')).toBe('x');

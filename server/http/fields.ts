@@ -15,6 +15,22 @@ export function badField(name: string): never {
   refuse(Codes.badRequest, `请求参数有误：${name}`);
 }
 
+/**
+ * Characters that steer a terminal or the direction of text rather than show
+ * a letter: C0 (line breaks, escape), DEL, C1, the line and paragraph
+ * separators and the bidi marks, overrides and isolates, with which a text
+ * could forge rows or reorder what an operator reads.
+ */
+export const CONTROL = /[\u0000-\u001f\u007f-\u009f\u061c\u200e\u200f\u2028-\u202e\u2066-\u2069]/;
+const CONTROLS = new RegExp(CONTROL.source, 'g');
+/** The same, less the newline and the tab that text of several lines keeps. */
+const CONTROLS_BUT_LINES = /[\u0000-\u0008\u000b-\u001f\u007f-\u009f\u061c\u200e\u200f\u2028-\u202e\u2066-\u2069]/g;
+
+/** A one-line text holding a control character: named by its label where the form has one. */
+export function badCharacters(name: string, label?: string): never {
+  refuse(Codes.badRequest, label ? `${label}不能含有换行或控制字符` : `请求参数有误：${name}含有换行或控制字符`);
+}
+
 function isEmpty(v: unknown): boolean {
   return v === undefined || v === null || v === '';
 }
@@ -22,8 +38,14 @@ function isEmpty(v: unknown): boolean {
 export interface TextOptions {
   /** Longest accepted text, in characters (default 2000). */
   max?: number;
-  /** Keep leading and trailing blanks (default: trimmed). */
+  /** Exactly as sent: blanks and every character kept (passwords, payloads checked by the caller). */
   raw?: boolean;
+  /** Several lines: newlines and tabs kept, other control characters dropped. */
+  multiline?: boolean;
+  /** One line, with control characters dropped instead of refused (search text). */
+  lenient?: boolean;
+  /** What the form calls the field, for the refusal of a control character. */
+  label?: string;
 }
 
 export interface NumberOptions {
@@ -38,7 +60,10 @@ export class Fields {
     return !isEmpty(this.body[name]);
   }
 
-  /** A text; numbers and booleans are taken as their text. Absent: "". */
+  /**
+   * A text; numbers and booleans are taken as their text. Absent: "". One
+   * line unless told otherwise: a control character in it is refused.
+   */
   text(name: string, opts: TextOptions = {}): string {
     const v = this.body[name];
     if (v === undefined || v === null) return '';
@@ -47,7 +72,13 @@ export class Fields {
     else if (typeof v === 'number' && Number.isFinite(v)) s = String(v);
     else if (typeof v === 'boolean') s = String(v);
     else badField(name);
-    if (!opts.raw) s = s.trim();
+    if (!opts.raw) {
+      // Blanks around a text (a pasted line break too) are trimmed as ever; inside it they are not blanks.
+      if (opts.multiline) s = s.replace(/\r\n?/g, '\n').replace(CONTROLS_BUT_LINES, '');
+      else if (opts.lenient) s = s.replace(CONTROLS, '');
+      s = s.trim();
+      if (!opts.multiline && CONTROL.test(s)) badCharacters(name, opts.label);
+    }
     if (s.length > (opts.max ?? TEXT_MAX)) badField(name);
     return s;
   }
@@ -111,6 +142,7 @@ export class Fields {
       for (const s of String(p).split(',')) {
         const t = s.trim();
         if (!t) continue;
+        if (CONTROL.test(t)) badCharacters(name);
         if (t.length > itemMax || out.length >= max) badField(name);
         out.push(t);
       }

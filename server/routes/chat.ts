@@ -176,7 +176,7 @@ export function chatRoutes(app: FastifyInstance, ctx: ServiceContext): void {
     const f = fields(req);
     const user = ownSide(req, idText(f, 'user_id'));
     const reported = partner(idText(f, 'report_id'), user.id);
-    const content = f.text('content', { max: 100_000 });
+    const content = f.text('content', { max: 100_000, multiline: true });
     if (!content) refuse(Codes.badRequest, '请输入举报内容');
     if (content.length > MAX_REPORT) refuse(Codes.badRequest, '举报内容不能超过1000字');
     store.report(user.id, reported.id, content);

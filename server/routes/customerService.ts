@@ -142,7 +142,7 @@ export function customerServiceRoutes(app: FastifyInstance, ctx: ServiceContext)
       try {
         const f = fields(req);
         // Read generously, so that a long text is answered in words and kept in the form.
-        draft = { content: f.text('content', { max: 4 * MESSAGE_MAX }), contact: f.text('contact', { max: 100 }).replace(/\s+/g, '') };
+        draft = { content: f.text('content', { max: 4 * MESSAGE_MAX, multiline: true }), contact: f.text('contact', { max: 100 }).replace(/\s+/g, '') };
       } catch (err) {
         if (err instanceof Refusal) return send(reply, 400, messageForm({ content: '', contact: '' }, '留言内容有误，请重新填写'));
         throw err;

@@ -77,6 +77,7 @@ describe('for-sale requirements', () => {
     ['no phone number', { mobile: '' }, '请输入手机号码'],
     ['a phone number of ten digits', { mobile: '1371234567' }, '手机号码不正确'],
     ['a phone number with a letter', { mobile: '1371234567a' }, '手机号码不正确'],
+    ['a name holding a line break', { nickname: '陈女士\n13900000000' }, '称呼不能含有换行或控制字符'],
   ])('refuses a requirement with %s', async (_, extra, msg) => {
     const me = s.signedInUser();
     const body = requirement(extra);

@@ -149,13 +149,13 @@ export function requestRoutes(app: FastifyInstance, ctx: ServiceContext): void {
     if (!mobile) refuse(Codes.badRequest, '请输入手机号码');
     if (!isMobile(mobile)) refuse(Codes.badRequest, '手机号码不正确');
     // The note arrives as `title`; an older client may send it as `remark`.
-    const note = f.has('title') ? f.text('title', { max: 1000 }) : f.text('remark', { max: 1000 });
+    const note = f.has('title') ? f.text('title', { max: 1000, multiline: true }) : f.text('remark', { max: 1000, multiline: true });
     const t = now();
     insertRecord.run({
       user_id: req.user?.id ?? 0,
       ...place,
-      addr: f.text('addr', { max: 300 }),
-      nickname: f.text('nickname', { max: 50 }),
+      addr: f.text('addr', { max: 300, multiline: true }),
+      nickname: f.text('nickname', { max: 50, label: '称呼' }),
       mobile,
       wx_mobile: req.user?.mobile ?? '',
       note,

@@ -212,6 +212,25 @@ describe('for-sale list', () => {
   });
 });
 
+describe('a search holding control characters', () => {
+  // The characters are dropped: the search is the one the person typed around them.
+  it.each<[string, Body, string, string]>([
+    ['/api/index/getShopList', { city: '福州市' }, '旺铺', '1'],
+    [OFFICES, officeStart, '鼓楼', ''],
+    [STALLS, { ...stallStart, booth_type: 0 }, '小吃', ''],
+    [SALES, saleStart, '鼓楼', '9'],
+  ])('%s answers what the plain search answers, and keeps the plain text in the history', async (path, start, text, history) => {
+    const me = s.signedInUser();
+    const plain = await allIds(path, { ...start, search: text });
+    expect(plain.length).toBeGreaterThan(0);
+    const forged = `${text[0]}\u0000${text.slice(1)}\u001b`;
+    expect(await allIds(path, { ...start, search: forged }, me.token)).toEqual(plain);
+    if (history) expect((await s.post('/api/shop/history', { type: history }, me.token)).json.data).toEqual([{ title: text }]);
+    const kept = s.db.prepare('SELECT title FROM search_history WHERE user_id = ?').pluck().all(me.id) as string[];
+    expect(kept.every((t) => !/[\u0000-\u001f]/.test(t))).toBe(true);
+  });
+});
+
 describe('every list', () => {
   const lists: Array<[string, Body]> = [
     [OFFICES, officeStart],

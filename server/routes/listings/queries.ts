@@ -126,7 +126,7 @@ export function searchText(text: string): string {
 
 /** The search text of a list request. */
 export function searchOf(f: Fields): string {
-  return searchText(f.text('search'));
+  return searchText(f.text('search', { lenient: true }));
 }
 
 export interface ListQuery {

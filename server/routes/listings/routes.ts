@@ -14,6 +14,7 @@ import {
   officeKind,
   pageOf,
   saleKind,
+  searchOf,
   shopKind,
   shopRecommendations,
   stallKind,
@@ -77,7 +78,7 @@ export function listingRoutes(app: FastifyInstance, ctx: ServiceContext): void {
 
   app.post('/api/index/getShopList', async (req, reply) => {
     const f = fields(req);
-    if (req.user) rememberSearch(db, req.user.id, '1', f.text('search'));
+    if (req.user) rememberSearch(db, req.user.id, '1', searchOf(f));
     return okJson(reply, `{"data":${cards(listPageJson(db, shopKind, f, shopCard))}}`);
   });
 
@@ -96,7 +97,7 @@ export function listingRoutes(app: FastifyInstance, ctx: ServiceContext): void {
 
   app.post('/api/index/getSellerShopList', async (req) => {
     const f = fields(req);
-    if (req.user) rememberSearch(db, req.user.id, '9', f.text('search'));
+    if (req.user) rememberSearch(db, req.user.id, '9', searchOf(f));
     return ok({ datalist: listPage<Row>(db, saleKind, f).map(saleListRecord) });
   });
 

@@ -50,7 +50,7 @@ export function readOffice(db: Db, f: Fields): RentalRelease {
   const bedroom = f.int('bedroom', 0, { max: 9 });
   const living_room = f.int('living_room', 0, { max: 9 });
   const contact = contactOf(f);
-  const hous_info = requiredText(f, 'hous_info', '房源详情', 2000);
+  const hous_info = requiredText(f, 'hous_info', '房源详情', 2000, true);
   const rent = amount(f, 'rent', '房源租金', 99_999_999);
   const floor_area = amount(f, 'floor_area', '房源面积', 999_999);
   // The per-m² rent divides by the area: an area of 0 would make it Infinity or NaN.
@@ -66,7 +66,7 @@ export function readOffice(db: Db, f: Fields): RentalRelease {
       decoration,
       orientation,
       ...placeColumns(place),
-      building_add: f.text('address', { max: 120 }),
+      building_add: f.text('address', { max: 120, multiline: true }),
       building_attitude: positionText(f.text('attitude', { max: 60 })) ?? place.circleAt,
       bedroom,
       living_room,

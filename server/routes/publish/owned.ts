@@ -77,8 +77,8 @@ export function pictureList(value: unknown): string[] {
 }
 
 /** A required text within its length, refused with "请填写…" when empty. */
-export function requiredText(f: Fields, name: string, label: string, max: number): string {
-  const value = f.text(name);
+export function requiredText(f: Fields, name: string, label: string, max: number, multiline = false): string {
+  const value = f.text(name, { multiline, label });
   if (!value) refuse(Codes.badRequest, `请填写${label}`);
   if (value.length > max) refuse(Codes.badRequest, `${label}最多${max}个字`);
   return value;

@@ -696,3 +696,24 @@ describe('my published shops, shelved', () => {
     expect((await s.post(url, body, u.token)).json).toMatchObject({ code, msg });
   });
 });
+
+describe('the one-line fields of a shop', () => {
+  // A newline or an escape sequence in a title would forge rows where operators read the listings.
+  it.each([
+    ['shop_title', '商铺标题', '鼓楼旺铺\n13900000000 已审核'],
+    ['title', '商铺名称', '福记\u001b[2K小吃'],
+    ['contact_name', '联系人', '王\u202e生先'],
+  ])('refuses a control character in %s, naming it, and keeps nothing', async (field, label, value) => {
+    const u = user();
+    const res = await s.post('/api/shop/set_release', await releaseBody(u, { [field]: value }), u.token);
+    expect(res.json).toMatchObject({ code: 400, msg: `${label}不能含有换行或控制字符` });
+    expect(s.db.prepare('SELECT COUNT(*) FROM shops WHERE user_id = ?').pluck().get(u.id)).toBe(0);
+  });
+
+  it('keeps the lines of the description and drops its other control characters', async () => {
+    const u = user();
+    const res = await s.post('/api/shop/set_release', await releaseBody(u, { content: '铺面方正\r\n\t可直接经营\u001b[31m。' }), u.token);
+    expect(res.json).toMatchObject({ code: 200 });
+    expect(s.db.prepare('SELECT content FROM shops WHERE id = ?').pluck().get(res.json.data.id)).toBe('铺面方正\n\t可直接经营[31m。');
+  });
+});

@@ -63,8 +63,8 @@ export interface ShopRelease {
   images: Picture[];
 }
 
-function required(f: Fields, name: string, label: string, max: number): string {
-  const value = f.text(name, { max });
+function required(f: Fields, name: string, label: string, max: number, multiline = false): string {
+  const value = f.text(name, { max, multiline, label });
   if (!value) refuse(Codes.badRequest, `请填写${label}`);
   return value;
 }
@@ -108,7 +108,7 @@ export function readRelease(db: Db, f: Fields): ShopRelease {
   const id = f.has('id') ? f.int('id', 0, { min: 1 }) : null;
   const shop_title = required(f, 'shop_title', '商铺标题', 60);
   const title = required(f, 'title', '商铺名称', 40);
-  const content = required(f, 'content', '商铺介绍', 2000);
+  const content = required(f, 'content', '商铺介绍', 2000, true);
   const contact_name = required(f, 'contact_name', '联系人', 20);
   const mobile = f.text('mobile', { max: 11 });
   if (!isMobile(mobile)) refuse(Codes.badRequest, '请填写正确的联系电话');
@@ -171,7 +171,7 @@ export function readRelease(db: Db, f: Fields): ShopRelease {
     county: place.county,
     area_id,
     county_id,
-    addr: f.text('addr', { max: 120 }),
+    addr: f.text('addr', { max: 120, multiline: true }),
     lat: at.lat,
     lng: at.lng,
     shop_type_id,

@@ -569,3 +569,27 @@ describe.each(Object.keys(kinds) as Kind[])('the %s form', (kind) => {
     expect((await s.post(url, body, u.token)).json).toMatchObject({ code: 400, msg });
   });
 });
+
+describe('the one-line fields of offices and stalls', () => {
+  it.each([
+    ['office', 'title', '房源标题', '金融中心\n已审核'],
+    ['office', 'contact_name', '联系名称', '李\u0000女士'],
+    ['stall', 'booth_name', '市场名称', '达明\u2066美食街'],
+    ['stall', 'booth_title', '摊位标题', '烧烤\u009b摊位'],
+    ['stall', 'contact_name', '联系名称', '陈\r先生'],
+  ] as const)('refuses a control character in the %s field %s, naming it, and keeps nothing', async (kind, field, label, value) => {
+    const u = user();
+    const res = await s.post(kinds[kind].publish, await kinds[kind].body(u, { [field]: value }), u.token);
+    expect(res.json).toMatchObject({ code: 400, msg: `${label}不能含有换行或控制字符` });
+    expect(s.db.prepare(`SELECT COUNT(*) FROM ${kinds[kind].table} WHERE user_id = ?`).pluck().get(u.id)).toBe(0);
+  });
+
+  it.each([
+    ['office', 'hous_info', 'hous_info'],
+    ['stall', 'booth_info', 'info'],
+  ] as const)('keeps the lines of the %s description and drops its other control characters', async (kind, field, column) => {
+    const u = user();
+    const id = await publish(kind, u, { [field]: '采光好\r\n\t拎包入住\u0007\u202e。' });
+    expect(s.db.prepare(`SELECT ${column} FROM ${kinds[kind].table} WHERE id = ?`).pluck().get(id)).toBe('采光好\n\t拎包入住。');
+  });
+});

@@ -44,7 +44,7 @@ export function readStall(db: Db, f: Fields): RentalRelease {
       booth_name,
       title,
       ...placeColumns(place),
-      address: f.text('address', { max: 120 }),
+      address: f.text('address', { max: 120, multiline: true }),
       attitude: positionText(f.text('attitude', { max: 60 })) ?? place.circleAt,
       ...contact,
       rent,
@@ -52,7 +52,7 @@ export function readStall(db: Db, f: Fields): RentalRelease {
       payment,
       booth_long: measure(f, 'booth_long', '摊位长度'),
       booth_wide: measure(f, 'booth_wide', '摊位宽度'),
-      info: f.text('booth_info', { max: 2000 }),
+      info: f.text('booth_info', { max: 2000, multiline: true }),
     },
   };
 }
