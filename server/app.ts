@@ -7,11 +7,13 @@ import rateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
 import multipart from '@fastify/multipart';
 import websocket from '@fastify/websocket';
+import proxyAddr from '@fastify/proxy-addr';
 import type { ServerConfig } from './config';
 import { openDatabase, type Db } from './db';
 import { Codes, Refusal } from './http/envelope';
 import { registerSessions } from './http/session';
 import { MULTIPART_LIMITS } from './http/uploads';
+import { boundConnections, serverTimeouts } from './http/connections';
 import { hasBuiltApp, registerAppFiles } from './http/appFiles';
 import { originOf, type ServiceContext } from './context';
 import { seedIfEmpty } from './seed';
@@ -78,7 +80,10 @@ export async function buildServer(config: ServerConfig, opts: { db?: Db; seed?: 
     // Forwarded headers name the client and host only when they come from a
     // proxy the operator named; anyone else could forge them.
     trustProxy: config.trustProxy,
+    ...serverTimeouts(config.connections),
   });
+  const trusted = config.trustProxy ? proxyAddr.compile(config.trustProxy) : () => false;
+  boundConnections(app.server, config.connections, (address) => trusted(address, 0));
 
   const ctx: ServiceContext = {
     db,
