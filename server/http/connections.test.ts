@@ -3,7 +3,8 @@ import net from 'node:net';
 import { afterEach, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
 import { startTestServer, type TestServer } from '../testing';
-import { BODY_MIN_BYTES } from './connections';
+import { configFromEnv } from '../config';
+import { BODY_MIN_BYTES, serverTimeouts } from './connections';
 
 // Loopback addresses 127.0.0.x stand for distinct clients.
 const servers: TestServer[] = [];
@@ -146,5 +147,20 @@ describe('slow and piled-up connections', () => {
     const conns = [await raw(port, from), await raw(port, from), await raw(port, from)];
     const closedSoon = await Promise.all(conns.map((c) => Promise.race([c.ended.then(() => true), new Promise((r) => setTimeout(() => r(false), 300))])));
     expect(closedSoon).toEqual(closedAtOnce);
+  });
+});
+
+describe('connection bound settings', () => {
+  it.each([
+    ['headers longer than the whole request', { HEADERS_TIMEOUT: '400' }, /HEADERS_TIMEOUT must not be longer than REQUEST_TIMEOUT/],
+    ['a timeout that is not a number of seconds', { BODY_TIMEOUT: 'soon' }, /BODY_TIMEOUT must be a number of seconds above 0/],
+    ['no timeout at all', { REQUEST_TIMEOUT: '0' }, /REQUEST_TIMEOUT must be a number of seconds above 0/],
+  ])('refuses to start with %s', (_, env, message) => {
+    expect(() => serverTimeouts(configFromEnv({ REQUEST_TIMEOUT: '300', ...env }).connections)).toThrow(message);
+  });
+
+  it('starts with headers allowed longer than Node’s own default for a whole request', async () => {
+    const { s } = await serve({ HEADERS_TIMEOUT: '400', REQUEST_TIMEOUT: '900' });
+    expect([s.app.server.headersTimeout, s.app.server.requestTimeout]).toEqual([400_000, 900_000]);
   });
 });

@@ -13,9 +13,12 @@ export const BODY_MIN_BYTES = 16 * 1024;
 
 /** Options of Node's http server for Fastify's `http` and `requestTimeout` settings. */
 export function serverTimeouts(bounds: ConnectionBounds) {
+  // Node refuses this at start with a less telling message.
+  if (bounds.headersTimeoutMs > bounds.requestTimeoutMs) throw new Error('HEADERS_TIMEOUT must not be longer than REQUEST_TIMEOUT');
   return {
     http: {
       headersTimeout: bounds.headersTimeoutMs,
+      requestTimeout: bounds.requestTimeoutMs,
       // Node checks the two timeouts on this beat; a fraction of the shorter keeps them close to their value.
       connectionsCheckingInterval: Math.max(50, Math.min(5000, Math.floor(Math.min(bounds.headersTimeoutMs, bounds.requestTimeoutMs) / 4))),
     },
