@@ -466,8 +466,13 @@ describe('chat socket: what one account or address may hold', () => {
     const each = FRAME_BURST - 5;
     expect(each * tabs.length).toBeGreaterThan(ACCOUNT_FRAME_BURST);
     const last = closed(tabs[2]!);
-    for (const [t, tab] of tabs.entries()) for (let i = 0; i < each; i++) tab.send({ type: 'say', fromid: a.id, toid: b.id, data: `${t}.${i}` });
+    for (const [t, tab] of tabs.entries()) {
+      for (let i = 0; i < each; i++) tab.send({ type: 'say', fromid: a.id, toid: b.id, data: `${t}.${i}` });
+      // The first two tabs stay within the account's allowance: all they sent is echoed.
+      if (t < 2) for (let i = 0; i < each; i++) await tab.next('save');
+    }
     expect(await last).toBe(RATE_LIMITED_CLOSE);
+    expect(tabs.slice(0, 2).map((p) => p.ws.readyState)).toEqual([WebSocket.OPEN, WebSocket.OPEN]);
     expect(tabs[2]!.frames).toContainEqual({ type: 'limit', msg: FLOOD_MSG });
     const stored = messages(a.id, b.id).length;
     expect(stored).toBeGreaterThanOrEqual(ACCOUNT_FRAME_BURST);
