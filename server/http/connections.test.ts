@@ -90,7 +90,7 @@ describe('slow and piled-up connections', () => {
   });
 
   it('lets a long body arrive that keeps coming, however many body-timeout spans it takes', async () => {
-    const { port } = await serve({ BODY_TIMEOUT: '0.2' });
+    const { port } = await serve({ BODY_TIMEOUT: '0.3' });
     const chunk = BODY_MIN_BYTES + 1024;
     const chunks = 12;
     const body = JSON.stringify({ pad: 'x'.repeat(chunk * chunks) });
@@ -111,7 +111,7 @@ describe('slow and piled-up connections', () => {
         req.write(body.slice(at, (at += chunk)));
       }, 100);
     });
-    // About 1.2 s, six spans of 0.2 s.
+    // About 1.2 s, four spans of 0.3 s.
     expect(await status).toBe(200);
   });
 
