@@ -7,12 +7,14 @@ import rateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
 import multipart from '@fastify/multipart';
 import websocket from '@fastify/websocket';
+import proxyAddr from '@fastify/proxy-addr';
 import type { ServerConfig } from './config';
 import { openDatabase, type Db } from './db';
 import { Codes, Refusal } from './http/envelope';
 import { registerSessions } from './http/session';
 import { registerClientLimits } from './http/clientLimits';
 import { MULTIPART_LIMITS } from './http/uploads';
+import { boundConnections, serverTimeouts } from './http/connections';
 import { hasBuiltApp, registerAppFiles } from './http/appFiles';
 import { originOf, type ServiceContext } from './context';
 import { seedIfEmpty } from './seed';
@@ -87,7 +89,10 @@ export async function buildServer(config: ServerConfig, opts: { db?: Db; seed?: 
       if (req.url.toLowerCase().startsWith('/api/')) return reply.status(200).send({ code: Codes.badRequest, msg: '请求参数有误', data: null });
       return reply.status(400).type('text/plain; charset=utf-8').send('Bad Request');
     },
+    ...serverTimeouts(config.connections),
   });
+  const trusted = config.trustProxy ? proxyAddr.compile(config.trustProxy) : () => false;
+  boundConnections(app.server, config.connections, (address) => trusted(address, 0));
 
   const ctx: ServiceContext = {
     db,

@@ -20,6 +20,27 @@ export interface RateLimits {
   writeScale: number;
 }
 
+/** How long a request may take to arrive, and how many connections a client may hold. */
+export interface ConnectionBounds {
+  /** Time for a request's headers to arrive. */
+  headersTimeoutMs: number;
+  /** Time for a whole request (headers and body) to arrive, however steadily it comes. */
+  requestTimeoutMs: number;
+  /** A body still arriving must bring BODY_MIN_BYTES within each such span. */
+  bodyTimeoutMs: number;
+  /** Open connections (chat sockets included) from one connecting address; trusted proxies are not counted. */
+  perAddress: number;
+}
+
+/** Chat socket bounds an account or a client address is held to. */
+export interface ChatLimits {
+  socketsPerAccount: number;
+  /** Sockets of one client address that have not bound yet. */
+  unboundPerAddress: number;
+  /** First messages to partners the account never talked with, per hour. */
+  newConversationsPerHour: number;
+}
+
 export interface ServerConfig {
   port: number;
   host: string;
@@ -43,6 +64,8 @@ export interface ServerConfig {
   /** "console" prints codes for local use; a real gateway plugs in here. */
   smsGateway: string;
   rateLimits: RateLimits;
+  connections: ConnectionBounds;
+  chat: ChatLimits;
   logLevel: string;
   /** "sandbox": the service's own cashier page; "alipay": Alipay's mobile web cashier (settings `alipay`). */
   paymentProvider?: string;
@@ -81,6 +104,15 @@ function positive(env: Env, name: string, fallback: number): number {
   if (!Number.isInteger(n) || n < 1) throw new Error(`${name} must be a whole number above 0, not "${raw}"`);
   return n;
 }
+/** A positive number of seconds (fractions allowed, for tests), in milliseconds. */
+function seconds(env: Env, name: string, fallback: number): number {
+  const raw = env[name];
+  if (raw === undefined || raw === '') return fallback * 1000;
+  const n = Number(raw);
+  if (!Number.isFinite(n) || n <= 0) throw new Error(`${name} must be a number of seconds above 0, not "${raw}"`);
+  return Math.max(1, Math.round(n * 1000));
+}
+
 /** The demo build's one number that needs no contact code (the app's default too). */
 export const DEFAULT_WHITE_LIST = '13800000000';
 
@@ -105,6 +137,17 @@ export function configFromEnv(env: Env = process.env, cwd = process.cwd()): Serv
       signInsPerAddress: positive(env, 'SIGN_IN_LIMIT', 30),
       listsPerAddress: positive(env, 'LIST_LIMIT', 100),
       writeScale: positive(env, 'WRITE_LIMIT_SCALE', 1),
+    },
+    connections: {
+      headersTimeoutMs: seconds(env, 'HEADERS_TIMEOUT', 20),
+      requestTimeoutMs: seconds(env, 'REQUEST_TIMEOUT', 7200),
+      bodyTimeoutMs: seconds(env, 'BODY_TIMEOUT', 30),
+      perAddress: positive(env, 'CONNECTIONS_PER_ADDRESS', 128),
+    },
+    chat: {
+      socketsPerAccount: positive(env, 'CHAT_SOCKETS_PER_ACCOUNT', 8),
+      unboundPerAddress: positive(env, 'CHAT_UNBOUND_PER_ADDRESS', 20),
+      newConversationsPerHour: positive(env, 'CHAT_NEW_CONVERSATIONS_PER_HOUR', 20),
     },
     // Quiet by default, so the demo SMS lines stand out in the console.
     logLevel: env.LOG_LEVEL ?? 'warn',

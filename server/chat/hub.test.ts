@@ -6,7 +6,8 @@ import { startTestServer, type TestServer } from '../testing';
 import { createSession } from '../http/session';
 import { captureSms } from '../sms/testing';
 import { MAX_TEXT } from './payloads';
-import { BIND_DEADLINE_MS, ECHO_CLAIM_SECONDS, EchoBook, echoKey, FRAME_BURST, FrameAllowance, FRAMES_PER_SECOND, HEARTBEAT_MS, MAX_ECHOES, MAX_FRAME_BYTES, RATE_LIMITED_CLOSE, UNAUTHORIZED_CLOSE } from './hub';
+import { NEW_CONVERSATIONS_MSG, NewConversations } from './openings';
+import { ACCOUNT_FRAME_BURST, BIND_DEADLINE_MS, ECHO_CLAIM_SECONDS, FLOOD_MSG, EchoBook, echoKey, FRAME_BURST, FrameAllowance, FRAMES_PER_SECOND, HEARTBEAT_MS, MAX_ECHOES, MAX_FRAME_BYTES, RATE_LIMITED_CLOSE, TOO_MANY_SOCKETS_MSG, UNAUTHORIZED_CLOSE } from './hub';
 
 let s: TestServer;
 let base: string;
@@ -434,6 +435,123 @@ describe('chat socket: limits', () => {
     } finally {
       await other.close();
     }
+  });
+});
+
+describe('chat socket: what one account or address may hold', () => {
+  const closed = (peer: Peer) => new Promise<number>((r) => peer.ws.once('close', (code) => r(code)));
+  const limits = () => s.ctx.config.chat;
+  const texts = (p: Peer) => p.frames.filter((f) => f.type === 'text').map((f) => f.data);
+
+  it('closes the oldest sockets of an account beyond its bound, keeps the newest working, and leaves another account alone', async () => {
+    const other = await bound();
+    const a = s.signedInUser();
+    const sockets = [];
+    for (let i = 0; i <= limits().socketsPerAccount; i++) sockets.push((await bound(a)).peer);
+    const [oldest, ...kept] = sockets;
+    expect(await closed(oldest!)).toBe(RATE_LIMITED_CLOSE);
+    expect(oldest!.frames).toContainEqual({ type: 'limit', msg: TOO_MANY_SOCKETS_MSG });
+
+    other.peer.send({ type: 'say', fromid: other.id, toid: a.id, data: 'to every tab' });
+    await vi.waitFor(() => expect(kept.map(texts)).toEqual(kept.map(() => ['to every tab'])));
+    expect(kept.map((p) => p.ws.readyState)).toEqual(kept.map(() => WebSocket.OPEN));
+    expect(other.peer.ws.readyState).toBe(WebSocket.OPEN);
+  });
+
+  it('counts the frames of an account over all its sockets; another account keeps its own allowance', async () => {
+    const b = await bound();
+    const a = s.signedInUser();
+    // Each socket stays within its own allowance; together they go past the account's.
+    const tabs = [await bound(a), await bound(a), await bound(a)].map((t) => t.peer);
+    const each = FRAME_BURST - 5;
+    expect(each * tabs.length).toBeGreaterThan(ACCOUNT_FRAME_BURST);
+    const last = closed(tabs[2]!);
+    for (const [t, tab] of tabs.entries()) {
+      for (let i = 0; i < each; i++) tab.send({ type: 'say', fromid: a.id, toid: b.id, data: `${t}.${i}` });
+      // The first two tabs stay within the account's allowance: all they sent is echoed.
+      if (t < 2) for (let i = 0; i < each; i++) await tab.next('save');
+    }
+    expect(await last).toBe(RATE_LIMITED_CLOSE);
+    expect(tabs.slice(0, 2).map((p) => p.ws.readyState)).toEqual([WebSocket.OPEN, WebSocket.OPEN]);
+    expect(tabs[2]!.frames).toContainEqual({ type: 'limit', msg: FLOOD_MSG });
+    const stored = messages(a.id, b.id).length;
+    expect(stored).toBeGreaterThanOrEqual(ACCOUNT_FRAME_BURST);
+    // A few frames come back while they are sent; a whole socket's worth does not.
+    expect(stored).toBeLessThan(ACCOUNT_FRAME_BURST + each);
+
+    const c = await bound();
+    for (let i = 0; i < each; i++) b.peer.send({ type: 'say', fromid: b.id, toid: c.id, data: `b${i}` });
+    await vi.waitFor(() => expect(texts(c.peer)).toHaveLength(each));
+    expect(b.peer.ws.readyState).toBe(WebSocket.OPEN);
+  });
+
+  it('refuses a first message to one partner too many within the hour, on the socket and through save_message; talks already begun go on', async () => {
+    const a = await bound();
+    const wroteFirst = s.signedInUser();
+    await s.post('/api/chat_new/save_message', { from_id: wroteFirst.id, to_id: a.id, data: 'hello', time: 1, message_type: '1' }, wroteFirst.token);
+    const partners = Array.from({ length: limits().newConversationsPerHour }, () => s.signedInUser());
+    for (const p of partners) a.peer.send({ type: 'say', fromid: a.id, toid: p.id, data: 'first' });
+    for (const _ of partners) await a.peer.next('save');
+
+    const oneTooMany = s.signedInUser();
+    a.peer.send({ type: 'say', fromid: a.id, toid: oneTooMany.id, data: 'refused' });
+    expect(await a.peer.next('limit')).toEqual({ type: 'limit', msg: NEW_CONVERSATIONS_MSG });
+    const location = JSON.stringify({ name: '店', address: '路', latitude: 26.08, longitude: 119.3 });
+    const viaHttp = await s.post('/api/chat_new/save_message', { from_id: a.id, to_id: oneTooMany.id, data: location, time: 1, message_type: '4' }, a.token);
+    expect(viaHttp.json).toMatchObject({ code: 429, msg: NEW_CONVERSATIONS_MSG });
+    expect(messages(a.id, oneTooMany.id)).toEqual([]);
+
+    a.peer.send({ type: 'say', fromid: a.id, toid: partners[0]!.id, data: 'again' });
+    a.peer.send({ type: 'say', fromid: a.id, toid: wroteFirst.id, data: 'reply' });
+    expect((await a.peer.next('save')).data).toBe('again');
+    expect((await a.peer.next('save')).data).toBe('reply');
+    expect(a.peer.ws.readyState).toBe(WebSocket.OPEN);
+    // The partner who was refused may still open a conversation of their own.
+    expect((await s.post('/api/chat_new/save_message', { from_id: oneTooMany.id, to_id: a.id, data: location, time: 1, message_type: '4' }, oneTooMany.token)).json.code).toBe(200);
+  });
+
+  it('refuses sockets of an address beyond its bound of unbound ones, not those of another address, and counts a bound one no more', async () => {
+    const from = { localAddress: '127.0.0.9' };
+    const waiting = [];
+    for (let i = 0; i < limits().unboundPerAddress; i++) waiting.push(await connect({}, from));
+    const refused = await connect({}, from);
+    expect(await closed(refused)).toBe(RATE_LIMITED_CLOSE);
+
+    const elsewhere = await connect({}, { localAddress: '127.0.0.10' });
+    const u = s.signedInUser();
+    elsewhere.send({ type: 'bind', fromid: u.id, token: u.token });
+    await elsewhere.next('bind');
+
+    // One of them binds: the address may open one more.
+    waiting[0]!.send({ type: 'bind', fromid: u.id, token: u.token });
+    await waiting[0]!.next('bind');
+    const next = await connect({}, from);
+    next.send({ type: 'bind', fromid: u.id, token: u.token });
+    await next.next('bind');
+    expect(waiting.map((p) => p.ws.readyState)).toEqual(waiting.map(() => WebSocket.OPEN));
+  });
+});
+
+describe('new conversations of an account', () => {
+  const T = 1_000_000;
+  it.each([
+    ['up to the bound, then none', [[1, 2, T], [1, 3, T], [1, 4, T]], [true, true, false]],
+    ['a partner already talked with is no new conversation', [[1, 2, T], [1, 3, T], [1, 9, T]], [true, true, true]],
+    ['each account has its own count', [[1, 2, T], [1, 3, T], [5, 4, T]], [true, true, true]],
+    ['a refused one is not counted, and the hour frees them', [[1, 2, T], [1, 3, T + 1], [1, 4, T + 3599], [1, 4, T + 3600], [1, 5, T + 3600], [1, 6, T + 3601]], [true, true, false, true, false, true]],
+  ])('%s', (_, sends, expected) => {
+    const openings = new NewConversations((a, b) => a + b === 10, 2);
+    expect(sends.map(([from, to, t]) => openings.allow(from!, to!, t))).toEqual(expected);
+  });
+
+  it('forgets accounts whose openings are over an hour old, and only those', () => {
+    const openings = new NewConversations(() => false, 1);
+    openings.allow(1, 2, T);
+    openings.allow(2, 3, T + 1800);
+    openings.sweep(T + 3600);
+    expect(openings.size).toBe(1);
+    expect(openings.allow(2, 4, T + 3600)).toBe(false);
+    expect(openings.allow(1, 3, T + 3600)).toBe(true);
   });
 });
 

@@ -3,10 +3,12 @@ import fs from 'node:fs';
 import path from 'node:path';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { WebSocket } from 'ws';
+import type { ChatLimits } from '../config';
 import type { Db } from '../db';
 import { now } from '../db';
 import { hashToken, sessionUser } from '../http/session';
 import { cardForReader, isCard, isText, storedCard } from './payloads';
+import { NEW_CONVERSATIONS_MSG, type NewConversations } from './openings';
 import { asUserId, type ChatStore, type MessageKind } from './store';
 
 // The chat socket service at /wss. A socket belongs to the user whose session
@@ -22,7 +24,7 @@ export const UNAUTHORIZED_CLOSE = 4401;
 /** Bound sockets are pinged this often; one that did not answer the last ping is dropped. */
 export const HEARTBEAT_MS = 30_000;
 /** A socket that has not bound by then is closed: the app binds as soon as it is open. */
-export const BIND_DEADLINE_MS = 30_000;
+export const BIND_DEADLINE_MS = 10_000;
 /** The sender's app reports an echo at once; an unclaimed one is forgotten after this. */
 export const ECHO_CLAIM_SECONDS = 300;
 /** Echoes remembered at most, all sockets together; the oldest go first. */
@@ -32,7 +34,12 @@ export const MAX_FRAME_BYTES = 32 * 1024;
 /** Frames one socket may send at once, and the rate at which that allowance comes back. */
 export const FRAME_BURST = 30;
 export const FRAMES_PER_SECOND = 10;
+/** The same for an account over all its sockets: a few tabs' worth, not one per socket. */
+export const ACCOUNT_FRAME_BURST = 2 * FRAME_BURST;
+export const ACCOUNT_FRAMES_PER_SECOND = 2 * FRAMES_PER_SECOND;
 export const RATE_LIMITED_CLOSE = 4429;
+export const FLOOD_MSG = '消息发送过于频繁，请稍后再试';
+export const TOO_MANY_SOCKETS_MSG = '聊天窗口打开过多，较早的窗口已断开';
 
 const chatFile: Record<'image' | 'video', RegExp> = {
   image: /^chat\/\d{8}\/[0-9a-f]{32}\.(jpg|png|gif|webp)$/,
@@ -46,6 +53,8 @@ interface Client {
   session: string;
   /** The partner named by this socket's last "online": the conversation on screen. */
   viewing: number | null;
+  /** The client address, whose unbound sockets are counted. */
+  address: string;
   alive: boolean;
   allowance: FrameAllowance;
   closing: boolean;
@@ -112,17 +121,33 @@ export class EchoBook {
  * never goes back, so a change of the wall clock closes no socket.
  */
 export class FrameAllowance {
-  private left = FRAME_BURST;
+  private left: number;
 
-  constructor(private at: number) {}
+  constructor(
+    private at: number,
+    private readonly burst = FRAME_BURST,
+    private readonly perSecond = FRAMES_PER_SECOND,
+  ) {
+    this.left = burst;
+  }
 
   /** Takes one frame at time `t`; false when none is left. */
   take(t: number): boolean {
-    this.left = Math.min(FRAME_BURST, this.left + ((t - this.at) * FRAMES_PER_SECOND) / 1000);
-    this.at = t;
+    this.refill(t);
     if (this.left < 1) return false;
     this.left -= 1;
     return true;
+  }
+
+  /** True when the whole burst has come back by time `t`. */
+  full(t: number): boolean {
+    this.refill(t);
+    return this.left >= this.burst;
+  }
+
+  private refill(t: number): void {
+    this.left = Math.min(this.burst, this.left + ((t - this.at) * this.perSecond) / 1000);
+    this.at = t;
   }
 }
 
@@ -140,10 +165,17 @@ export interface HubOptions {
   /** Where pictures of cards may come from. */
   imageHosts(req: FastifyRequest): string[];
   fileUrl(req: FastifyRequest, relative: string): string;
+  limits: ChatLimits;
+  /** Counts the conversations an account opens. */
+  openings: NewConversations;
 }
 
 export class ChatHub {
+  /** Each user's bound sockets, oldest first. */
   private readonly clients = new Map<number, Set<Client>>();
+  /** Frames left to each account that sent lately, all its sockets together. */
+  private readonly accountAllowance = new Map<number, FrameAllowance>();
+  private readonly unbound = new Map<string, number>();
   private readonly echoes = new EchoBook();
   private readonly sessionUser;
 
@@ -194,11 +226,19 @@ export class ChatHub {
   }
 
   private accept(ws: WebSocket, req: FastifyRequest): void {
+    // Sockets that never bind cost a connection each and nothing else would bound them.
+    const waiting = this.unbound.get(req.ip) ?? 0;
+    if (waiting >= this.opts.limits.unboundPerAddress) {
+      ws.close(RATE_LIMITED_CLOSE, 'too many sockets');
+      return;
+    }
+    this.unbound.set(req.ip, waiting + 1);
     const client: Client = {
       ws,
       user: null,
       session: '',
       viewing: null,
+      address: req.ip,
       alive: true,
       allowance: new FrameAllowance(performance.now()),
       closing: false,
@@ -212,8 +252,9 @@ export class ChatHub {
     ws.on('pong', () => (client.alive = true));
     ws.on('message', (raw, isBinary) => {
       if (client.closing) return;
-      if (!client.allowance.take(performance.now())) {
-        send(client, { type: 'limit', msg: '消息发送过于频繁，请稍后再试' });
+      const t = performance.now();
+      if (!client.allowance.take(t) || (client.user !== null && !this.accountTakes(client.user, t))) {
+        send(client, { type: 'limit', msg: FLOOD_MSG });
         this.close(client, RATE_LIMITED_CLOSE, 'too many frames');
         return;
       }
@@ -226,6 +267,7 @@ export class ChatHub {
     });
     ws.on('close', () => {
       clearTimeout(deadline);
+      this.stopWaiting(client);
       this.forget(client);
     });
     ws.on('error', () => this.forget(client));
@@ -272,13 +314,41 @@ export class ChatHub {
     }
     client.session = session;
     if (client.user !== user) {
+      this.stopWaiting(client);
       this.forget(client);
       client.user = user;
       let set = this.clients.get(user);
       if (!set) this.clients.set(user, (set = new Set()));
       set.add(client);
+      // The newest sockets are the tabs in use; the oldest may be left behind by a lost network.
+      for (const old of [...set].slice(0, Math.max(0, set.size - this.opts.limits.socketsPerAccount))) {
+        send(old, { type: 'limit', msg: TOO_MANY_SOCKETS_MSG });
+        this.close(old, RATE_LIMITED_CLOSE, 'too many sockets');
+      }
     }
     send(client, { type: 'bind' });
+  }
+
+  private accountTakes(user: number, t: number): boolean {
+    let allowance = this.accountAllowance.get(user);
+    if (!allowance) this.accountAllowance.set(user, (allowance = new FrameAllowance(t, ACCOUNT_FRAME_BURST, ACCOUNT_FRAMES_PER_SECOND)));
+    return allowance.take(t);
+  }
+
+  /** A socket that bound or closed no longer counts against its address. */
+  private stopWaiting(client: Client): void {
+    if (client.user !== null || !client.address) return;
+    const left = (this.unbound.get(client.address) ?? 1) - 1;
+    if (left > 0) this.unbound.set(client.address, left);
+    else this.unbound.delete(client.address);
+    client.address = '';
+  }
+
+  /** False, after telling the sender, when the message would open one conversation too many. */
+  private mayOpen(client: Client, from: number, to: number): boolean {
+    if (this.opts.openings.allow(from, to)) return true;
+    send(client, { type: 'limit', msg: NEW_CONVERSATIONS_MSG });
+    return false;
   }
 
   private online(client: Client, from: number, to: number): void {
@@ -290,6 +360,7 @@ export class ChatHub {
 
   /** `content` as stored; `sent` as the sender's app sent it, which its echo gives back. */
   private relayEchoed(client: Client, from: number, to: number, kind: 1 | 5, content: string, sent = content): void {
+    if (!this.mayOpen(client, from, to)) return;
     const time = now();
     const isRead = this.isViewing(to, from);
     this.opts.store.addMessage({ from, to, kind, content, time, isRead });
@@ -308,6 +379,7 @@ export class ChatHub {
   private relayFile(client: Client, from: number, to: number, kind: 'image' | 'video', data: unknown): void {
     if (typeof data !== 'string' || !chatFile[kind].test(data)) return;
     if (!fs.existsSync(path.join(this.opts.uploadsDir, data))) return;
+    if (!this.mayOpen(client, from, to)) return;
     const time = now();
     const isRead = this.isViewing(to, from);
     this.opts.store.addMessage({ from, to, kind: kind === 'image' ? 2 : 3, content: data, time, isRead });
@@ -345,6 +417,9 @@ export class ChatHub {
   }
 
   private heartbeat(): void {
+    const t = performance.now();
+    for (const [user, allowance] of [...this.accountAllowance]) if (allowance.full(t)) this.accountAllowance.delete(user);
+    this.opts.openings.sweep();
     for (const set of [...this.clients.values()]) {
       for (const c of [...set]) {
         if (!c.alive) {

@@ -72,6 +72,7 @@ export class ChatStore {
          FROM chat_conversations c WHERE c.user_low = ? OR c.user_high = ?`,
       ),
       message: db.prepare('SELECT id, from_id, to_id, message_type, content, time, is_read FROM chat_messages WHERE id = ?'),
+      talked: db.prepare('SELECT 1 FROM chat_messages WHERE (from_id = ? AND to_id = ?) OR (from_id = ? AND to_id = ?) LIMIT 1').pluck(),
       unreadFrom: db.prepare('SELECT COUNT(*) FROM chat_messages WHERE from_id = ? AND to_id = ? AND is_read = 0').pluck(),
       report: db.prepare('INSERT INTO chat_reports (user_id, report_id, content, created_at) VALUES (?, ?, ?, ?)'),
     };
@@ -108,6 +109,11 @@ export class ChatStore {
     const conv = this.conversation(m.from, m.to);
     const info = this.q.insertMessage.run(m.from, m.to, conv.shop_id, conv.shop_type, String(conv.id), m.kind, m.content, m.time, m.isRead ? 1 : 0);
     return this.q.message.get(Number(info.lastInsertRowid)) as StoredMessage;
+  }
+
+  /** True when either of the two ever sent the other a message. */
+  haveTalked(a: number, b: number): boolean {
+    return this.q.talked.get(a, b, b, a) !== undefined;
   }
 
   /** The reader has seen everything the other party sent. */

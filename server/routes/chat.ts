@@ -10,6 +10,7 @@ import { receiveUpload } from '../http/uploads';
 import { ChatHub } from '../chat/hub';
 import { ChatStore, asUserId, displayName, type MessageKind, type StoredMessage } from '../chat/store';
 import { cardForReader, isCard, isLocation, isText, storedCard } from '../chat/payloads';
+import { NEW_CONVERSATIONS_MSG, NewConversations } from '../chat/openings';
 
 const HISTORY_PAGE = 100;
 const MAX_REPORT = 1000;
@@ -20,6 +21,7 @@ const MAX_HISTORY_PAGE = 10_000;
 /** Chat over HTTP (conversations, history, unread counts, uploads, reports) and the socket hub. */
 export function chatRoutes(app: FastifyInstance, ctx: ServiceContext): void {
   const store = new ChatStore(ctx.db);
+  const openings = new NewConversations((a, b) => store.haveTalked(a, b), ctx.config.chat.newConversationsPerHour);
   const hub = new ChatHub({
     db: ctx.db,
     store,
@@ -29,6 +31,8 @@ export function chatRoutes(app: FastifyInstance, ctx: ServiceContext): void {
     publicUrl: ctx.config.publicUrl,
     imageHosts: ctx.imageHosts,
     fileUrl: ctx.fileUrl,
+    limits: ctx.config.chat,
+    openings,
   });
   hub.register(app);
   ctx.sessionsEnded.push((userId) => hub.recheckSessions(userId));
@@ -146,6 +150,7 @@ export function chatRoutes(app: FastifyInstance, ctx: ServiceContext): void {
     const content = kind === 5 ? storedCard(data, ctx.fileUrl(req, '')) : data;
     // A text or card the socket relayed is stored already; its report only confirms it.
     if (kind === 4 || !hub.claimEcho(user.id, peer.id, kind, content)) {
+      if (!openings.allow(user.id, peer.id)) refuse(Codes.tooMany, NEW_CONVERSATIONS_MSG);
       store.addMessage({ from: user.id, to: peer.id, kind, content, time: now(), isRead: hub.isViewing(peer.id, user.id) });
     }
     return ok(null);
