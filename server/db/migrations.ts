@@ -953,4 +953,16 @@ export const migrations: Array<{ id: number; name: string; sql: string }> = [
       CREATE TRIGGER shops_changed_delete AFTER DELETE ON shops BEGIN UPDATE listing_changes SET n = n + 1 WHERE name = 'shops'; END;
     `,
   },
+  {
+    id: 210,
+    name: 'payments for what was no longer payable, and their refunds',
+    // A trade paid for something another trade had paid is kept as paid and
+    // marked: "due" until the provider confirmed the refund, then "done".
+    sql: `
+      ALTER TABLE payment_trades ADD COLUMN refund TEXT NOT NULL DEFAULT '' CHECK (refund IN ('', 'due', 'done'));
+      ALTER TABLE payment_trades ADD COLUMN refunded_at INTEGER;
+      CREATE INDEX payment_trades_refund_due ON payment_trades(refund) WHERE refund = 'due';
+      ALTER TABLE lease_orders ADD COLUMN refunded_at INTEGER;
+    `,
+  },
 ];

@@ -16,6 +16,7 @@ const merchant = pem();
 const alipay = pem();
 const APP_ID = '2021000000000001';
 const GATEWAY = 'https://openapi-sandbox.dl.alipaydev.com/gateway.do';
+const PUBLIC = 'https://m.sorvana.example';
 
 /** A notification as Alipay signs it: every field but `sign` and `sign_type`, by name, RSA2. */
 function notification(fields: Record<string, string>, key = alipay.privateKey): Record<string, string> {
@@ -141,7 +142,7 @@ describe('a service that pays by Alipay', () => {
   beforeAll(async () => {
     s = await startTestServer({
       seed: true,
-      env: { PAYMENT_PROVIDER: 'alipay', ALIPAY_APP_ID: APP_ID, ALIPAY_PRIVATE_KEY: merchant.privateKey, ALIPAY_PUBLIC_KEY: alipay.publicKey, ALIPAY_GATEWAY: GATEWAY },
+      env: { PAYMENT_PROVIDER: 'alipay', PUBLIC_URL: PUBLIC, ALIPAY_APP_ID: APP_ID, ALIPAY_PRIVATE_KEY: merchant.privateKey, ALIPAY_PUBLIC_KEY: alipay.publicKey, ALIPAY_GATEWAY: GATEWAY },
     });
   });
   afterAll(() => s.close());
@@ -197,13 +198,13 @@ describe('the way to Alipay\'s cashier', () => {
   let s: TestServer;
   beforeAll(async () => {
     s = await startTestServer({
-      env: { PAYMENT_PROVIDER: 'alipay', ALIPAY_APP_ID: APP_ID, ALIPAY_PRIVATE_KEY: merchant.privateKey, ALIPAY_PUBLIC_KEY: alipay.publicKey, ALIPAY_GATEWAY: GATEWAY },
+      env: { PAYMENT_PROVIDER: 'alipay', PUBLIC_URL: PUBLIC, ALIPAY_APP_ID: APP_ID, ALIPAY_PRIVATE_KEY: merchant.privateKey, ALIPAY_PUBLIC_KEY: alipay.publicKey, ALIPAY_GATEWAY: GATEWAY },
     });
   });
   afterAll(() => s.close());
 
   const things = new Map<string, Payable>();
-  registerPayable('alipay-test', { describe: (_db, id) => things.get(id) ?? null, settle: () => {} });
+  registerPayable('alipay-test', { describe: (_db, id) => things.get(id) ?? null, settle: () => true });
   let count = 0;
   function trade(over: Partial<Payable> = {}, provider = 'alipay'): TradeRow {
     const id = `a${++count}`;

@@ -124,6 +124,7 @@ registerPayable('test', {
   describe: (_db, id) => things.get(id) ?? null,
   settle: (_db, id) => {
     settled.push(id);
+    return true;
   },
 });
 let thingCount = 0;

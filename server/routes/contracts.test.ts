@@ -320,12 +320,16 @@ describe('a payment under way holds its bills', () => {
     }
 
     expect((await notify(sandbox.notification(lateTrade, Math.round(bill.unpaid * 100), 3))).body).toBe('success');
-    expect(tradeOf(s.db, lateTrade)).toMatchObject({ status: 'paid', amount_fen: Math.round(bill.unpaid * 100) });
-    const orders = (await s.post('api/Info/getOrderList', { order_status: '1', page: 1, limit: 100 }, a.token)).json.data.data;
+    // Paid twice for one bill: the late payment is on record and given back.
+    expect(tradeOf(s.db, lateTrade)).toMatchObject({ status: 'paid', amount_fen: Math.round(bill.unpaid * 100), refund: paidMeanwhile ? 'done' : '' });
+    const listOf = async (order_status: string) => (await s.post('api/Info/getOrderList', { order_status, page: 1, limit: 100 }, a.token)).json.data.data;
     const made = [late.order_id, ...(other ? [other.order_id] : [])];
-    const listed = orders.filter((o: { order_no: string }) => made.includes(o.order_no));
+    const listed = (await listOf('1,2')).filter((o: { order_no: string }) => made.includes(o.order_no));
     expect(listed).toHaveLength(made.length);
-    expect(listed).toEqual(expect.arrayContaining(made.map((order_no) => expect.objectContaining({ order_no, order_status: 1, pay_price: bill.unpaid }))));
+    const statusOf = (orderNo: string) => (orderNo === late.order_id && paidMeanwhile ? 2 : 1);
+    expect(listed).toEqual(expect.arrayContaining(made.map((order_no) => expect.objectContaining({ order_no, order_status: statusOf(order_no), pay_price: bill.unpaid }))));
+    // The contracts tab lists money paid out only.
+    expect((await listOf('1')).filter((o: { order_no: string }) => made.includes(o.order_no)).map((o: { order_no: string }) => o.order_no)).toEqual(made.filter((o) => statusOf(o) === 1));
     // The bill is paid once, by the order that paid it first.
     expect((await paidGroups(a.token)).flat().filter((p) => p.id === bill.id)).toEqual([expect.objectContaining({ amountReal: bill.unpaid })]);
     expect(s.db.prepare('SELECT order_id FROM lease_bills WHERE id = ?').pluck().get(bill.id)).toBe(other?.order_id ?? late.order_id);
