@@ -13,7 +13,7 @@ import { Codes, Refusal } from './http/envelope';
 import { registerSessions } from './http/session';
 import { MULTIPART_LIMITS } from './http/uploads';
 import { hasBuiltApp, registerAppFiles } from './http/appFiles';
-import { originOf, type ServiceContext } from './context';
+import { originResolver, type ServiceContext } from './context';
 import { seedIfEmpty } from './seed';
 import { MAX_FRAME_BYTES } from './chat/hub';
 import { SmsCodes } from './sms/codes';
@@ -80,14 +80,15 @@ export async function buildServer(config: ServerConfig, opts: { db?: Db; seed?: 
     trustProxy: config.trustProxy,
   });
 
+  const origin = originResolver(config);
   const ctx: ServiceContext = {
     db,
     config,
     uploadsDir,
     sms: new SmsCodes(db, gatewayFor(config.smsGateway)),
-    origin: (req) => originOf(req, config.publicUrl),
-    fileUrl: (req, relative) => `${originOf(req, config.publicUrl)}/uploads/${relative.replace(/^\/+/, '')}`,
-    imageHosts: (req) => [`${originOf(req, config.publicUrl)}/uploads/`, ...config.imageOrigins.map((o) => `${o}/`)],
+    origin,
+    fileUrl: (req, relative) => `${origin(req)}/uploads/${relative.replace(/^\/+/, '')}`,
+    imageHosts: (req) => [`${origin(req)}/uploads/`, ...config.imageOrigins.map((o) => `${o}/`)],
     sessionsEnded: [],
   };
 
@@ -120,7 +121,8 @@ export async function buildServer(config: ServerConfig, opts: { db?: Db; seed?: 
     // Pictures and videos are also shown by pages of other origins (shared links).
     crossOriginResourcePolicy: { policy: 'cross-origin' },
     crossOriginEmbedderPolicy: false,
-    hsts: false,
+    // Only a service reached by https may tell browsers to keep to it.
+    hsts: /^https:/i.test(config.publicUrl ?? '') ? { maxAge: 180 * 24 * 3600, includeSubDomains: false } : false,
   });
   await app.register(cookie);
   await app.register(rateLimit, { global: false });
