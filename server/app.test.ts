@@ -188,12 +188,12 @@ describe('forwarded headers', () => {
   };
 
   it('are not believed from a client that is not a named proxy', async () => {
-    const url = await splashWith(s, { host: 'm.sorvana.test', 'x-forwarded-host': 'evil.example', 'x-forwarded-proto': 'https' });
-    expect(url.origin).toBe('http://m.sorvana.test');
+    const url = await splashWith(s, { host: 'localhost:3000', 'x-forwarded-host': 'evil.example', 'x-forwarded-proto': 'https' });
+    expect(url.origin).toBe('http://localhost:3000');
   });
 
   it('are believed from a proxy named by TRUST_PROXY', async () => {
-    const other = await startTestServer({ seed: true, env: { TRUST_PROXY: '127.0.0.1' } });
+    const other = await startTestServer({ seed: true, env: { TRUST_PROXY: '127.0.0.1', PUBLIC_HOSTS: 'm.sorvana.test' } });
     try {
       const url = await splashWith(other, { host: 'internal:8080', 'x-forwarded-host': 'm.sorvana.test', 'x-forwarded-proto': 'https' });
       expect(url.origin).toBe('https://m.sorvana.test');

@@ -16,7 +16,7 @@ import { registerClientLimits } from './http/clientLimits';
 import { MULTIPART_LIMITS } from './http/uploads';
 import { boundConnections, serverTimeouts } from './http/connections';
 import { hasBuiltApp, registerAppFiles } from './http/appFiles';
-import { originOf, type ServiceContext } from './context';
+import { originResolver, type ServiceContext } from './context';
 import { seedIfEmpty } from './seed';
 import { MAX_FRAME_BYTES } from './chat/hub';
 import { SmsCodes } from './sms/codes';
@@ -94,6 +94,7 @@ export async function buildServer(config: ServerConfig, opts: { db?: Db; seed?: 
   const trusted = config.trustProxy ? proxyAddr.compile(config.trustProxy) : () => false;
   boundConnections(app.server, config.connections, (address) => trusted(address, 0));
 
+  const origin = originResolver(config);
   const ctx: ServiceContext = {
     db,
     config,
@@ -103,9 +104,9 @@ export async function buildServer(config: ServerConfig, opts: { db?: Db; seed?: 
       perNumberDaily: config.rateLimits.codeSendsPerNumberDaily,
       total: config.rateLimits.codeSendsTotal,
     }),
-    origin: (req) => originOf(req, config.publicUrl),
-    fileUrl: (req, relative) => `${originOf(req, config.publicUrl)}/uploads/${relative.replace(/^\/+/, '')}`,
-    imageHosts: (req) => [`${originOf(req, config.publicUrl)}/uploads/`, ...config.imageOrigins.map((o) => `${o}/`)],
+    origin,
+    fileUrl: (req, relative) => `${origin(req)}/uploads/${relative.replace(/^\/+/, '')}`,
+    imageHosts: (req) => [`${origin(req)}/uploads/`, ...config.imageOrigins.map((o) => `${o}/`)],
     sessionsEnded: [],
   };
 
@@ -138,7 +139,8 @@ export async function buildServer(config: ServerConfig, opts: { db?: Db; seed?: 
     // Pictures and videos are also shown by pages of other origins (shared links).
     crossOriginResourcePolicy: { policy: 'cross-origin' },
     crossOriginEmbedderPolicy: false,
-    hsts: false,
+    // Only a service reached by https may tell browsers to keep to it.
+    hsts: /^https:/i.test(config.publicUrl ?? '') ? { maxAge: 180 * 24 * 3600, includeSubDomains: false } : false,
   });
   await app.register(cookie);
   await app.register(rateLimit, { global: false });

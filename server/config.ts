@@ -48,8 +48,10 @@ export interface ServerConfig {
   dataDir: string;
   /** The built app served from the same origin; undefined to serve none. */
   appDir?: string;
-  /** Origin used in complete addresses; undefined means the request's own. */
+  /** Origin used in complete addresses; undefined means the request's own, when `publicHosts` allows it. */
   publicUrl?: string;
+  /** Hosts (name, or name:port) a request may name to have addresses built on it; empty: the machine's own names. */
+  publicHosts: string[];
   /** Origins allowed to open the chat socket; empty means the service's own. */
   allowedOrigins: string[];
   /** Image hosts of app builds that keep pictures elsewhere (VITE_IMAGE_HOST), besides the service's own. */
@@ -113,6 +115,19 @@ function seconds(env: Env, name: string, fallback: number): number {
   return Math.max(1, Math.round(n * 1000));
 }
 
+/** An http(s) address, without a trailing "/"; a broken one stops the start. */
+function publicUrlOf(raw: string | undefined): string | undefined {
+  if (!raw) return undefined;
+  let url: URL;
+  try {
+    url = new URL(raw);
+  } catch {
+    throw new Error(`PUBLIC_URL must be an http or https address, not "${raw}"`);
+  }
+  if (url.protocol !== 'https:' && url.protocol !== 'http:') throw new Error(`PUBLIC_URL must be an http or https address, not "${raw}"`);
+  return raw.replace(/\/+$/, '');
+}
+
 /** The demo build's one number that needs no contact code (the app's default too). */
 export const DEFAULT_WHITE_LIST = '13800000000';
 
@@ -123,7 +138,8 @@ export function configFromEnv(env: Env = process.env, cwd = process.cwd()): Serv
     host: env.HOST ?? '0.0.0.0',
     dataDir: path.resolve(cwd, env.DATA_DIR ?? '.data'),
     appDir: env.APP_DIR === '' ? undefined : path.resolve(cwd, env.APP_DIR ?? 'dist'),
-    publicUrl: env.PUBLIC_URL || undefined,
+    publicUrl: publicUrlOf(env.PUBLIC_URL),
+    publicHosts: list(env.PUBLIC_HOSTS),
     allowedOrigins: list(env.ALLOWED_ORIGINS),
     imageOrigins: list(env.IMAGE_ORIGINS).map((o) => new URL(o).origin),
     trustProxy: proxies.length ? proxies : false,

@@ -1,3 +1,4 @@
+import os from 'node:os';
 import type { FastifyRequest } from 'fastify';
 import type { Db } from './db';
 import type { ServerConfig } from './config';
@@ -14,13 +15,41 @@ export interface ServiceContext {
   fileUrl(req: FastifyRequest, relative: string): string;
   /** Where pictures a message shows may come from: our uploads and IMAGE_ORIGINS, each ending with "/". */
   imageHosts(req: FastifyRequest): string[];
-  /** The service's public origin, from `PUBLIC_URL` or else the request. */
+  /** The service's public origin: `PUBLIC_URL`, else the request's when its host is one we answer to. */
   origin(req: FastifyRequest): string;
   /** Called with a user whose sessions (some or all) just ended, so that their sockets close. */
   sessionsEnded: Array<(userId: number) => void>;
 }
 
-export function originOf(req: FastifyRequest, publicUrl?: string): string {
-  if (publicUrl) return publicUrl.replace(/\/+$/, '');
-  return `${req.protocol}://${req.host}`;
+/** Names the machine is plainly reached by without a setting: loopback, its own name and addresses. */
+function ownHostNames(): string[] {
+  const names = ['localhost', '127.0.0.1', '[::1]', os.hostname(), `${os.hostname()}.local`];
+  for (const list of Object.values(os.networkInterfaces())) {
+    for (const a of list ?? []) names.push(a.family === 'IPv6' ? `[${a.address.replace(/%.*$/, '')}]` : a.address);
+  }
+  return names.map((n) => n.toLowerCase());
 }
+
+/**
+ * The origin of the addresses the service hands out (payment return and
+ * notification, pictures, downloads, the socket's own origin). A request's
+ * Host can be forged, so it counts only when it names `PUBLIC_HOSTS` (a host,
+ * or host:port), or without that setting a name the machine is plainly
+ * reached by; any other falls back to the first allowed host.
+ */
+export function originResolver(config: Pick<ServerConfig, 'publicUrl' | 'publicHosts' | 'port'>): (req: FastifyRequest) => string {
+  if (config.publicUrl) {
+    const fixed = config.publicUrl.replace(/\/+$/, '');
+    return () => fixed;
+  }
+  const allowed = new Set(config.publicHosts.length ? config.publicHosts.map((h) => h.toLowerCase()) : ownHostNames());
+  const fallback = config.publicHosts[0]?.toLowerCase() ?? `localhost:${config.port}`;
+  return (req) => {
+    const host = HOST.exec(req.host ?? '');
+    const ok = host && (allowed.has(host[0].toLowerCase()) || allowed.has(host[1]!.toLowerCase()));
+    return `${req.protocol}://${ok ? host[0] : fallback}`;
+  };
+}
+
+/** A host name or address, and an optional port: nothing else may come into an address. */
+const HOST = /^(\[[0-9a-f:.]+\]|[a-z0-9.-]+)(?::\d{1,5})?$/i;

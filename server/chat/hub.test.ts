@@ -219,7 +219,7 @@ describe('chat socket: routing', () => {
     expect(messages(a.id, b.id).map((m) => m.message_type)).toEqual([5]);
   });
 
-  it('keeps a card picture under the address a forged Host named as its stored path: readers get it under their own', async () => {
+  it('takes no address a forged Host names for ours: a card picture there is refused, over the socket and over HTTP', async () => {
     const a = s.signedInUser();
     const b = await bound();
     const forged = await connect({ Host: 'tracker.example' });
@@ -227,24 +227,18 @@ describe('chat socket: routing', () => {
     await forged.next('bind');
     const fields = { id: 7, title: '东街口旺铺', explain: '鼓楼 | 50m² | 餐饮', Price: 8000, typeName: '租赁' };
     const sent = JSON.stringify({ ...fields, img: 'http://tracker.example/uploads/shops/a.png' });
-    const own = JSON.stringify({ ...fields, img: `${base.replace(/^ws/, 'http')}/uploads/shops/a.png` });
     forged.send({ type: 'say_card', fromid: a.id, toid: b.id, data: sent });
-    expect(await forged.next('save_card')).toMatchObject({ card: sent });
-    expect(await b.peer.next('say_card')).toMatchObject({ card: own });
-    // The report over HTTP, under the same forged Host, claims the stored copy.
+    await settle();
+    expect(forged.frames.filter((f) => f.type === 'save_card')).toEqual([]);
+    expect(b.peer.frames.filter((f) => f.type === 'say_card')).toEqual([]);
     const report = await s.app.inject({
       method: 'POST',
       url: '/api/chat_new/save_message',
       headers: { 'content-type': 'json', token: a.token, host: 'tracker.example' },
       payload: JSON.stringify({ from_id: a.id, to_id: b.id, data: sent, time: 1, message_type: '5' }),
     });
-    expect(JSON.parse(report.body).code).toBe(200);
-    expect(messages(a.id, b.id).map((m) => JSON.parse(m.content).img)).toEqual(['shops/a.png']);
-    // The history is read in-process, where the reader's own address is localhost.
-    const history = await s.post('/api/chat_new/load', { from_id: b.id, to_id: a.id, page: 1 }, b.token);
-    expect(history.json.data.list.map((m: { content: string }) => JSON.parse(m.content))).toEqual([
-      { ...fields, img: 'http://localhost:80/uploads/shops/a.png' },
-    ]);
+    expect(JSON.parse(report.body).code).not.toBe(200);
+    expect(messages(a.id, b.id)).toEqual([]);
   });
 
   it('drops frames naming another sender or oneself as the partner', async () => {
@@ -552,6 +546,31 @@ describe('new conversations of an account', () => {
     expect(openings.size).toBe(1);
     expect(openings.allow(2, 4, T + 3600)).toBe(false);
     expect(openings.allow(1, 3, T + 3600)).toBe(true);
+  });
+});
+
+describe('the socket\'s own origin without PUBLIC_URL', () => {
+  it.each<[string, Record<string, string>, string]>([
+    ['the host it is reached by', {}, 'open'],
+    ['a name that is not the machine\'s, however its page names itself', { Host: 'evil.example' }, '403'],
+    ['a name PUBLIC_HOSTS allows', { Host: 'm.sorvana.test' }, 'open'],
+  ])('takes %s as its own', async (_, headers, outcome) => {
+    const other = await startTestServer({ env: headers.Host === 'm.sorvana.test' ? { PUBLIC_HOSTS: 'm.sorvana.test,127.0.0.1' } : {} });
+    try {
+      const listening = await other.app.listen({ port: 0, host: '127.0.0.1' });
+      const host = headers.Host ?? new URL(listening).host;
+      const answer = await new Promise<string>((resolve) => {
+        const ws = new WebSocket(`${listening.replace(/^http/, 'ws')}/wss`, { headers: { ...headers, Origin: `http://${host}` } });
+        ws.once('open', () => {
+          ws.terminate();
+          resolve('open');
+        });
+        ws.once('error', (e) => resolve(e.message));
+      });
+      expect(answer).toContain(outcome);
+    } finally {
+      await other.close();
+    }
   });
 });
 

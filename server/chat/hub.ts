@@ -219,8 +219,8 @@ export class ChatHub {
   private async checkOrigin(req: FastifyRequest, reply: FastifyReply): Promise<void> {
     const origin = req.headers.origin;
     if (!origin) return;
-    // By default the service's own origin: PUBLIC_URL's when set, else the request's.
-    const own = [this.opts.publicUrl ? this.opts.origin(req) : `${req.protocol}://${req.host}`];
+    // By default the service's own origin: PUBLIC_URL's when set, else the request's when its host is allowed.
+    const own = [this.opts.origin(req)];
     const allowed = this.opts.allowedOrigins.length ? this.opts.allowedOrigins : own;
     if (!allowed.includes(origin)) await reply.code(403).send({ code: 403, msg: '来源不被允许', data: null });
   }

@@ -954,6 +954,18 @@ export const migrations: Array<{ id: number; name: string; sql: string }> = [
     `,
   },
   {
+    id: 210,
+    name: 'payments for what was no longer payable, and their refunds',
+    // A trade paid for something another trade had paid is kept as paid and
+    // marked: "due" until the provider confirmed the refund, then "done".
+    sql: `
+      ALTER TABLE payment_trades ADD COLUMN refund TEXT NOT NULL DEFAULT '' CHECK (refund IN ('', 'due', 'done'));
+      ALTER TABLE payment_trades ADD COLUMN refunded_at INTEGER;
+      CREATE INDEX payment_trades_refund_due ON payment_trades(refund) WHERE refund = 'due';
+      ALTER TABLE lease_orders ADD COLUMN refunded_at INTEGER;
+    `,
+  },
+  {
     id: 220,
     name: 'wrong codes per number, and the codes sent by all clients',
     sql: `

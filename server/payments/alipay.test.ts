@@ -1,11 +1,15 @@
 import crypto from 'node:crypto';
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestServer, type TestServer } from '../testing';
 import { seedOwnerContracts } from '../seed/contracts';
 import { ORDER_VALID_SECONDS } from '../routes/contracts';
 import { BILL_VALID_SECONDS, parkCar } from '../routes/parking';
 import { now } from '../db';
-import { AlipayProvider, beijingTime, keyTypeOf } from './alipay';
+import { AlipayProvider, REFUND_REASON, beijingTime, keyTypeOf } from './alipay';
+import { yuanText } from './provider';
+import { REFUNDED_MSG } from './routes';
 import { openTrade, registerPayable, tradeOf, type Payable, type TradeRow } from './trades';
 
 // Two key pairs made here: the merchant's (signs page addresses) and one
@@ -16,6 +20,10 @@ const merchant = pem();
 const alipay = pem();
 const APP_ID = '2021000000000001';
 const GATEWAY = 'https://openapi-sandbox.dl.alipaydev.com/gateway.do';
+const PUBLIC = 'https://m.sorvana.example';
+
+/** Text signed as Alipay signs, RSA2 with its key. */
+const signAsAlipay = (text: string, key = alipay.privateKey) => crypto.createSign('RSA-SHA256').update(text, 'utf8').sign(key, 'base64');
 
 /** A notification as Alipay signs it: every field but `sign` and `sign_type`, by name, RSA2. */
 function notification(fields: Record<string, string>, key = alipay.privateKey): Record<string, string> {
@@ -25,7 +33,7 @@ function notification(fields: Record<string, string>, key = alipay.privateKey): 
     .sort()
     .map((k) => `${k}=${all[k as keyof typeof all]}`)
     .join('&');
-  return { ...all, sign: crypto.createSign('RSA-SHA256').update(text, 'utf8').sign(key, 'base64') };
+  return { ...all, sign: signAsAlipay(text, key) };
 }
 
 const provider = new AlipayProvider({ appId: APP_ID, privateKey: merchant.privateKey, alipayPublicKey: alipay.publicKey, gateway: GATEWAY });
@@ -141,7 +149,7 @@ describe('a service that pays by Alipay', () => {
   beforeAll(async () => {
     s = await startTestServer({
       seed: true,
-      env: { PAYMENT_PROVIDER: 'alipay', ALIPAY_APP_ID: APP_ID, ALIPAY_PRIVATE_KEY: merchant.privateKey, ALIPAY_PUBLIC_KEY: alipay.publicKey, ALIPAY_GATEWAY: GATEWAY },
+      env: { PAYMENT_PROVIDER: 'alipay', PUBLIC_URL: PUBLIC, ALIPAY_APP_ID: APP_ID, ALIPAY_PRIVATE_KEY: merchant.privateKey, ALIPAY_PUBLIC_KEY: alipay.publicKey, ALIPAY_GATEWAY: GATEWAY },
     });
   });
   afterAll(() => s.close());
@@ -197,13 +205,13 @@ describe('the way to Alipay\'s cashier', () => {
   let s: TestServer;
   beforeAll(async () => {
     s = await startTestServer({
-      env: { PAYMENT_PROVIDER: 'alipay', ALIPAY_APP_ID: APP_ID, ALIPAY_PRIVATE_KEY: merchant.privateKey, ALIPAY_PUBLIC_KEY: alipay.publicKey, ALIPAY_GATEWAY: GATEWAY },
+      env: { PAYMENT_PROVIDER: 'alipay', PUBLIC_URL: PUBLIC, ALIPAY_APP_ID: APP_ID, ALIPAY_PRIVATE_KEY: merchant.privateKey, ALIPAY_PUBLIC_KEY: alipay.publicKey, ALIPAY_GATEWAY: GATEWAY },
     });
   });
   afterAll(() => s.close());
 
   const things = new Map<string, Payable>();
-  registerPayable('alipay-test', { describe: (_db, id) => things.get(id) ?? null, settle: () => {} });
+  registerPayable('alipay-test', { describe: (_db, id) => things.get(id) ?? null, settle: () => true });
   let count = 0;
   function trade(over: Partial<Payable> = {}, provider = 'alipay'): TradeRow {
     const id = `a${++count}`;
@@ -259,5 +267,134 @@ describe('the way to Alipay\'s cashier', () => {
     const wechat = await s.app.inject({ method: 'POST', url: '/api/payments/sandbox/wechat', headers: { 'content-type': 'application/json' }, payload: JSON.stringify({ prepayid: sandbox.trade_no }) });
     expect(wechat.statusCode).toBe(400);
     expect(tradeOf(s.db, sandbox.trade_no)!.status).toBe('open');
+  });
+});
+
+/**
+ * Alipay's gateway on loopback: it takes only refund requests the merchant
+ * signed, records their fields, and answers as Alipay does, signed with
+ * Alipay's key, or with the failure a test asks for.
+ */
+async function gatewayStandIn() {
+  const refunds: Array<Record<string, string>> = [];
+  const state = { answer: 'success' as 'success' | 'refused' | 'badly signed' };
+  const server = http.createServer((req, res) => {
+    let body = '';
+    req.setEncoding('utf8');
+    req.on('data', (c: string) => (body += c));
+    req.on('end', () => {
+      const params = { ...Object.fromEntries(new URL(req.url ?? '/', 'http://x').searchParams), ...Object.fromEntries(new URLSearchParams(body)) };
+      const text = Object.keys(params).filter((k) => k !== 'sign').sort().map((k) => `${k}=${params[k]}`).join('&');
+      const signed = crypto.createVerify('RSA-SHA256').update(text, 'utf8').verify(merchant.publicKey, params.sign ?? '', 'base64');
+      const biz = JSON.parse(params.biz_content ?? '{}') as Record<string, string>;
+      const asked = signed && req.method === 'POST' && params.method === 'alipay.trade.refund' && params.app_id === APP_ID && params.sign_type === 'RSA2';
+      if (asked) refunds.push(biz);
+      const inner = JSON.stringify(
+        asked && state.answer !== 'refused'
+          ? { code: '10000', msg: 'Success', out_trade_no: biz.out_trade_no, refund_fee: biz.refund_amount, fund_change: 'Y' }
+          : { code: '40004', msg: 'Business Failed', sub_code: 'ACQ.TRADE_NOT_EXIST', sub_msg: '交易不存在' },
+      );
+      const sign = signAsAlipay(inner, state.answer === 'badly signed' ? merchant.privateKey : alipay.privateKey);
+      res.setHeader('content-type', 'application/json;charset=utf-8');
+      res.end(`{"alipay_trade_refund_response":${inner},"sign":"${sign}"}`);
+    });
+  });
+  await new Promise<void>((done) => server.listen(0, '127.0.0.1', done));
+  const { port } = server.address() as AddressInfo;
+  return { url: `http://127.0.0.1:${port}/gateway.do`, refunds, state, close: () => new Promise<void>((done) => server.close(() => done())) };
+}
+
+describe('a payment by Alipay for what another order had paid', () => {
+  let s: TestServer;
+  let gateway: Awaited<ReturnType<typeof gatewayStandIn>>;
+  beforeAll(async () => {
+    gateway = await gatewayStandIn();
+    s = await startTestServer({
+      seed: true,
+      env: { PAYMENT_PROVIDER: 'alipay', PUBLIC_URL: PUBLIC, ALIPAY_APP_ID: APP_ID, ALIPAY_PRIVATE_KEY: merchant.privateKey, ALIPAY_PUBLIC_KEY: alipay.publicKey, ALIPAY_GATEWAY: gateway.url },
+    });
+  });
+  afterAll(async () => {
+    await s.close();
+    await gateway.close();
+  });
+  const post = (fields: Record<string, string>) =>
+    s.app.inject({ method: 'POST', url: '/api/payments/notify/alipay', headers: { 'content-type': 'application/x-www-form-urlencoded' }, payload: new URLSearchParams(fields).toString() });
+  const tradeOfPage = (location: unknown) => String(location).match(/\/site\/alipay\/(\w+)$/)![1]!;
+
+  it('refunds a parking fee paid after another order paid the same stay, with the request Alipay asks for', async () => {
+    parkCar(s.db, 'BA0591004', '闽A7E0B2', now() - 90 * 60);
+    const lookUp = async () => (await s.post('api/carPush/getCarOrder', { carNo: '闽A7E0B2', parkGuid: 'BA0591004' })).json.data;
+    const partner = async (orderId: string) => tradeOfPage((await s.app.inject({ method: 'GET', url: `/site/parking-partner.html?order_id=${orderId}` })).headers.location);
+    const first = await lookUp();
+    const late = await partner(first.order_id);
+    s.db.prepare('UPDATE parking_bills SET expires_at = ? WHERE order_id = ?').run(now() - 1, first.order_id);
+    const second = await lookUp();
+    const onTime = await partner(second.order_id);
+    const amount = yuanText(second.needMoney);
+
+    expect((await post(notification({ out_trade_no: onTime, total_amount: amount }))).body).toBe('success');
+    expect(gateway.refunds).toEqual([]);
+    const lateNote = notification({ out_trade_no: late, total_amount: yuanText(first.needMoney), trade_no: '2026122322777' });
+    expect((await post(lateNote)).body).toBe('success');
+    expect(gateway.refunds).toEqual([{ out_trade_no: late, refund_amount: yuanText(first.needMoney), out_request_no: `R${late}`, refund_reason: REFUND_REASON }]);
+    expect(tradeOf(s.db, late)).toMatchObject({ status: 'paid', provider_trade_no: '2026122322777', refund: 'done', refunded_at: expect.any(Number) });
+    expect(tradeOf(s.db, onTime)).toMatchObject({ status: 'paid', refund: '' });
+    // The stay stands paid once, by the order that paid it first; the late one is not marked paid.
+    const stay = s.db.prepare("SELECT paid_fen FROM parking_stays WHERE plate = '闽A7E0B2'").all();
+    expect(stay).toEqual([{ paid_fen: second.needMoney }]);
+    expect(s.db.prepare('SELECT paid_at FROM parking_bills WHERE order_id = ?').pluck().get(first.order_id)).toBeNull();
+    // A replay of the refunded payment asks for no second refund.
+    expect((await post(lateNote)).body).toBe('success');
+    expect(gateway.refunds).toHaveLength(1);
+    // The payer who comes back to the late trade's page is told the money goes back.
+    expect((await s.app.inject({ method: 'GET', url: `/site/alipay/${late}` })).body).toContain(`<div class="bad">${REFUNDED_MSG}</div>`);
+  });
+
+  it.each(['refused', 'badly signed'] as const)('keeps a refund Alipay %s due, and makes it when Alipay reports the payment again', async (failure) => {
+    const owner = s.signedInUser(undefined, { is_owner: 1 });
+    const stranger = s.signedInUser(undefined, { is_owner: 1 });
+    const [contract] = seedOwnerContracts(s.db, owner.id, '业主');
+    const groups = (await s.post('api/lease_contracts/getLeaseContractBillList', { id: contract }, owner.token)).json.data as Array<Array<{ id: number; unpaid: number }>>;
+    const bill = groups.flat().find((b) => b.unpaid > 0)!;
+    const orderFor = async () => {
+      const order = (await s.post('api/lease_contracts/create_order', { billingreceivablesId: String(bill.id) }, owner.token)).json.data;
+      const url = (await s.post('api/lease_contracts/order_pay', { order_id: order.order_id, payType: '2' }, owner.token)).json.data.url as string;
+      return { order, tradeNo: tradeOfPage(url) };
+    };
+    const late = await orderFor();
+    s.db.prepare('UPDATE lease_orders SET created_at = ? WHERE order_id = ?').run(now() - ORDER_VALID_SECONDS - 60, late.order.order_id);
+    const onTime = await orderFor();
+    expect(onTime.order.order_id).not.toBe(late.order.order_id);
+    expect((await post(notification({ out_trade_no: onTime.tradeNo, total_amount: onTime.order.payTotalMoney }))).body).toBe('success');
+
+    const asked = gateway.refunds.length;
+    gateway.state.answer = failure;
+    const lateNote = notification({ out_trade_no: late.tradeNo, total_amount: late.order.payTotalMoney });
+    try {
+      const refused = await post(lateNote);
+      expect(refused.statusCode).toBe(400);
+      expect(refused.body).toBe('fail');
+    } finally {
+      gateway.state.answer = 'success';
+    }
+    expect(gateway.refunds).toHaveLength(asked + 1);
+    expect(tradeOf(s.db, late.tradeNo)).toMatchObject({ status: 'paid', refund: 'due', refunded_at: null });
+    const made = [late.order.order_id, onTime.order.order_id];
+    const list = async (token: string) =>
+      ((await s.post('api/Info/getOrderList', { order_status: '1,2', page: 1, limit: 100 }, token)).json.data.data as Array<{ order_no: string; order_status: number }>).filter((o) =>
+        made.includes(o.order_no),
+      );
+    expect((await list(owner.token)).map((o) => [o.order_no, o.order_status])).toEqual([[onTime.order.order_id, 1]]);
+
+    expect((await post(lateNote)).body).toBe('success');
+    expect(gateway.refunds.at(-1)).toEqual({ out_trade_no: late.tradeNo, refund_amount: late.order.payTotalMoney, out_request_no: `R${late.tradeNo}`, refund_reason: REFUND_REASON });
+    expect(tradeOf(s.db, late.tradeNo)).toMatchObject({ refund: 'done' });
+    const shown = await list(owner.token);
+    expect(shown).toHaveLength(2);
+    expect(shown).toEqual(expect.arrayContaining([expect.objectContaining({ order_no: onTime.order.order_id, order_status: 1 }), expect.objectContaining({ order_no: late.order.order_id, order_status: 2, pay_price: bill.unpaid })]));
+    expect((await s.post('api/Info/getOrderList', { order_status: '1,2', page: 1, limit: 100 }, stranger.token)).json.data.data).toEqual([]);
+    // The bill stays paid once, by the order on time.
+    expect(s.db.prepare('SELECT order_id, amount_real_fen FROM lease_bills WHERE id = ?').get(bill.id)).toEqual({ order_id: onTime.order.order_id, amount_real_fen: Math.round(bill.unpaid * 100) });
   });
 });

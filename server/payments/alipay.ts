@@ -19,6 +19,8 @@ export interface AlipaySettings {
 }
 
 const AMOUNT = /^\d{1,9}(\.\d{1,2})?$/;
+/** What the payer's Alipay bill says of a refunded double payment. */
+export const REFUND_REASON = '重复支付退款';
 
 /** "2026-12-23 18:30:00": Alipay's times are Beijing's wall clock. */
 export function beijingTime(epochSeconds: number): string {
@@ -77,6 +79,30 @@ export class AlipayProvider implements PaymentProvider {
       notifyUrl: `${origin}/api/payments/notify/${this.name}`,
       returnUrl,
     });
+  }
+
+  /**
+   * A full refund of the trade. The request number is the trade's own, so a
+   * retried refund is the same refund to Alipay and never pays back twice.
+   */
+  async refund(trade: TradeRow): Promise<boolean> {
+    try {
+      const answer = await this.sdk.exec(
+        'alipay.trade.refund',
+        {
+          bizContent: {
+            out_trade_no: trade.trade_no,
+            refund_amount: yuanText(trade.amount_fen),
+            out_request_no: `R${trade.trade_no}`,
+            refund_reason: REFUND_REASON,
+          },
+        },
+        { validateSign: true },
+      );
+      return answer.code === '10000';
+    } catch {
+      return false;
+    }
   }
 
   verify(raw: Record<string, unknown>): VerifiedPayment | null {

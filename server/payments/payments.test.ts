@@ -3,6 +3,7 @@ import { startTestServer, type TestServer } from '../testing';
 import { now } from '../db';
 import { parkCar } from '../routes/parking';
 import { SandboxProvider } from './provider';
+import { REFUNDED_MSG } from './routes';
 import { SandboxWeChat } from './wechat';
 import { openTrade, registerPayable, settle, tradeOf, type Payable, type TradeRow } from './trades';
 
@@ -47,6 +48,18 @@ describe('paying a parking fee at the sandbox cashier', () => {
     const again = (await s.post('api/carPush/getCarOrder', { carNo: '闽A80001', parkGuid: 'BA0591004' })).json;
     expect(again).toMatchObject({ code: 404, msg: '该车辆已缴费，请在15分钟内离场' });
     expect((await get(`/site/parking-partner.html?order_id=${order.order_id}`)).body).toContain('该订单已支付，无需重复缴费');
+  });
+
+  it('refuses an earlier order of a stay that a later order paid, at the partner page and at the cashier', async () => {
+    const { order, tradeNo } = await orderWithTrade('闽A80008');
+    s.db.prepare('UPDATE parking_bills SET expires_at = ? WHERE order_id = ?').run(now() + 600, order.order_id);
+    const later = await orderWithTrade('闽A80008', 130);
+    expect(later.order.order_id).not.toBe(order.order_id);
+    expect((await form(`/site/cashier/${later.tradeNo}/pay`)).statusCode).toBe(303);
+    expect((await get(`/site/parking-partner.html?order_id=${order.order_id}`)).body).toContain('该订单已支付，无需重复缴费');
+    expect((await get(`/site/cashier/${tradeNo}`)).body).toMatch(bad('该订单已支付，无需重复缴费'));
+    expect((await form(`/site/cashier/${tradeNo}/pay`)).body).toMatch(bad('该订单已支付，无需重复缴费'));
+    expect(tradeOf(s.db, tradeNo)).toMatchObject({ status: 'open', refund: '' });
   });
 
   it('reuses the open trade when the partner page is opened again', async () => {
@@ -112,6 +125,19 @@ describe('payment notifications', () => {
     expect(again).toMatchObject({ code: 404, msg: '该车辆已缴费，请在15分钟内离场' });
   });
 
+  it('refunds a payment reported after another order paid the same stay, and the stay stays paid once', async () => {
+    const { order, tradeNo } = await orderWithTrade('闽A80007');
+    s.db.prepare('UPDATE parking_bills SET expires_at = ? WHERE order_id = ?').run(now() - 1, order.order_id);
+    const fresh = await get(`/site/parking-partner.html?order_id=${(await s.post('api/carPush/getCarOrder', { carNo: '闽A80007', parkGuid: 'BA0591004' })).json.data.order_id}`);
+    const freshTrade = String(fresh.headers.location).match(/\/site\/cashier\/(\w+)$/)![1]!;
+    expect((await form(`/site/cashier/${freshTrade}/pay`)).statusCode).toBe(303);
+    expect((await notify(sandbox.notification(tradeNo, 800, now()))).body).toBe('success');
+    expect(tradeOf(s.db, tradeNo)).toMatchObject({ status: 'paid', refund: 'done' });
+    expect(tradeOf(s.db, freshTrade)).toMatchObject({ status: 'paid', refund: '' });
+    expect(s.db.prepare('SELECT paid_at FROM parking_bills WHERE order_id = ?').pluck().get(order.order_id)).toBeNull();
+    expect(s.db.prepare("SELECT COUNT(*) FROM parking_stays WHERE plate = '闽A80007' AND paid_at IS NOT NULL").pluck().get()).toBe(1);
+  });
+
   it('refuses a notification for an unknown trade', async () => {
     expect((await notify(sandbox.notification('T000', 800, now()))).body).toBe('fail');
   });
@@ -120,10 +146,18 @@ describe('payment notifications', () => {
 // A thing to pay whose state each test sets, to reach the cashier's every outcome.
 const things = new Map<string, Payable>();
 const settled: string[] = [];
+/** Things another trade paid meanwhile: settling turns their payment down. */
+const paidElsewhere = new Set<string>();
+const refunded: string[] = [];
 registerPayable('test', {
   describe: (_db, id) => things.get(id) ?? null,
   settle: (_db, id) => {
+    if (paidElsewhere.has(id)) return false;
     settled.push(id);
+    return true;
+  },
+  refunded: (_db, id) => {
+    refunded.push(id);
   },
 });
 let thingCount = 0;
@@ -203,6 +237,24 @@ describe('settling a trade', () => {
     expect(attempt(trade)).toBe(outcome);
     expect(tradeOf(s.db, trade.trade_no)).toEqual(trade);
     expect(settled).not.toContain(id);
+  });
+
+  it('keeps a payment for a thing another trade paid as paid, marked for a refund that the sandbox makes once', async () => {
+    const id = thing();
+    const trade = opened(id);
+    paidElsewhere.add(id);
+    const note = new SandboxProvider(KEY).notification(trade.trade_no, trade.amount_fen, now());
+    expect(paid(trade)).toBe('refund due');
+    expect(tradeOf(s.db, trade.trade_no)).toMatchObject({ status: 'paid', provider_trade_no: 'P1', refund: 'due', refunded_at: null });
+    // Its replays stay due until the refund is made: the notification address makes it.
+    expect(paid(trade)).toBe('refund due');
+    expect((await notify(note)).body).toBe('success');
+    expect(tradeOf(s.db, trade.trade_no)).toMatchObject({ status: 'paid', provider_trade_no: 'P1', refund: 'done', refunded_at: expect.any(Number) });
+    expect((await notify(note)).body).toBe('success');
+    expect(paid(trade)).toBe('already paid');
+    expect(settled).not.toContain(id);
+    expect(refunded.filter((x) => x === id)).toHaveLength(1);
+    expect((await cashier(trade.trade_no)).body).toMatch(bad(REFUNDED_MSG));
   });
 
   it('records the payment of a trade whose kind is no longer known', () => {

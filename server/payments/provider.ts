@@ -20,6 +20,8 @@ export interface PaymentProvider {
   checkoutUrl(origin: string, tradeNo: string): string;
   /** The payment a notification reports, or null when its signature or shape fails. */
   verify(fields: Record<string, unknown>): VerifiedPayment | null;
+  /** Gives back the whole amount of one paid trade: true once the provider confirmed it. */
+  refund(trade: TradeRow): Promise<boolean>;
   /** A provider whose cashier is outside: the signed address of one trade's page. */
   pageUrl?(origin: string, trade: TradeRow, subject: string, returnUrl: string, expiresAt?: number): string;
 }
@@ -66,6 +68,11 @@ export class SandboxProvider implements PaymentProvider {
       notify_time: String(paidAt),
     };
     return { ...fields, sign: this.sign(fields) };
+  }
+
+  /** The sandbox's cashier took no money, so giving it back is only recorded. */
+  async refund(): Promise<boolean> {
+    return true;
   }
 
   verify(raw: Record<string, unknown>): VerifiedPayment | null {

@@ -1,12 +1,12 @@
 import crypto from 'node:crypto';
 import querystring from 'node:querystring';
-import type { FastifyInstance } from 'fastify';
+import type { FastifyBaseLogger, FastifyInstance } from 'fastify';
 import type { ServiceContext } from '../context';
 import { now } from '../db';
 import { escapeHtml } from '../http/html';
 import { outcomePage, sitePage } from './pages';
-import { SandboxProvider, providerFor, yuanText, type PaymentProvider } from './provider';
-import { payableOf, settle, tradeOf, type Payable, type Settlement, type TradeRow } from './trades';
+import { SandboxProvider, providerFor, yuanText, type PaymentProvider, type VerifiedPayment } from './provider';
+import { payableOf, refundTrade, settle, tradeOf, type Payable, type TradeRow } from './trades';
 import { SandboxWeChat } from './wechat';
 
 // The cashier page of the sandbox provider, and the notification address
@@ -37,8 +37,12 @@ function cashierPage(trade: TradeRow, title: string, lines: Array<[string, strin
   );
 }
 
+/** What the payer of a payment that came too late is told: another one paid the thing. */
+export const REFUNDED_MSG = '该订单已由另一笔支付付清，本次付款原路退回';
+
 /** The page for a trade the payer can no longer pay (paid, closed, refused), or null when it is payable. */
 function unpayablePage(trade: TradeRow, payable: Payable | null): string | null {
+  if (trade.refund) return outcomePage('收银台', REFUNDED_MSG, false, `退回 ￥${yuanText(trade.amount_fen)}`);
   if (trade.status === 'paid') return outcomePage('支付成功', '支付成功', true, `已支付 ￥${yuanText(trade.amount_fen)}`, payable?.back);
   if (trade.status === 'closed' || !payable) return outcomePage('收银台', '订单已失效，请返回重新发起支付', false);
   if (payable.refusal) return outcomePage('收银台', payable.refusal, false);
@@ -53,6 +57,8 @@ export function paymentsOf(ctx: ServiceContext): Payments {
   if (!payments) {
     const key = ctx.config.paymentSandboxKey || crypto.randomBytes(32).toString('hex');
     const name = ctx.config.paymentProvider ?? 'sandbox';
+    // A real provider signs our addresses into its pages: they must never come from a request's Host.
+    if (name !== 'sandbox' && !ctx.config.publicUrl) throw new Error(`the payment provider "${name}" needs PUBLIC_URL, the service's public address`);
     payments = { provider: providerFor(name, key, ctx.config.alipay), wechat: name === 'sandbox' ? new SandboxWeChat(key) : null };
     chosen.set(ctx, payments);
   }
@@ -65,18 +71,37 @@ export function paymentRoutes(app: FastifyInstance, ctx: ServiceContext): void {
   const html = 'text/html; charset=utf-8';
 
   /**
+   * Settles a verified payment; one for a thing no longer payable is given
+   * back at once. "refund due": the refund failed, so the provider should
+   * report the payment again.
+   */
+  const settleOrRefund = async (payment: VerifiedPayment, log: FastifyBaseLogger): Promise<'paid' | 'refunded' | 'refund due' | 'refused'> => {
+    const outcome = settle(db, provider.name, payment);
+    if (outcome === 'paid' || outcome === 'already paid') return 'paid';
+    if (outcome !== 'refund due') {
+      log.warn({ trade: payment.tradeNo, outcome }, 'payment notification refused');
+      return 'refused';
+    }
+    const refunded = await refundTrade(db, provider, payment.tradeNo);
+    if (refunded) log.warn({ trade: payment.tradeNo }, 'payment for what another trade had paid, refunded');
+    else log.error({ trade: payment.tradeNo }, 'payment for what another trade had paid: refund failed, still due');
+    return refunded ? 'refunded' : 'refund due';
+  };
+
+  /**
    * The sandbox takes the payer's money only for what can still be paid at the
    * trade's amount, as a real cashier's trade runs out with the thing it pays:
    * the reason it refuses, or null once it reported the payment through the
    * same signed notification a real provider sends.
    */
-  const sandboxPays = (sandbox: SandboxProvider, trade: TradeRow): string | null => {
+  const sandboxPays = async (sandbox: SandboxProvider, trade: TradeRow, log: FastifyBaseLogger): Promise<string | null> => {
     const payable = payableOf(db, trade.kind, trade.subject_id);
     if (!payable || payable.refusal) return payable?.refusal ?? '未找到该订单';
     if (payable.amountFen !== trade.amount_fen) return '金额已变化，请返回重新发起支付';
     const verified = sandbox.verify(sandbox.notification(trade.trade_no, trade.amount_fen, now()));
-    const outcome: Settlement = verified ? settle(db, sandbox.name, verified) : 'unknown trade';
-    return outcome === 'paid' || outcome === 'already paid' ? null : '支付失败，请返回重新发起支付';
+    const outcome = verified ? await settleOrRefund(verified, log) : 'refused';
+    if (outcome === 'paid') return null;
+    return outcome === 'refused' ? '支付失败，请返回重新发起支付' : REFUNDED_MSG;
   };
 
   app.register(async (scope) => {
@@ -104,7 +129,7 @@ export function paymentRoutes(app: FastifyInstance, ctx: ServiceContext): void {
         return reply.status(404).send(outcomePage('收银台', '未找到该订单', false));
       }
       if (trade.status === 'open') {
-        const refusal = sandboxPays(provider, trade);
+        const refusal = await sandboxPays(provider, trade, req.log);
         if (refusal) return outcomePage('收银台', refusal, false);
       }
       return reply.redirect(`/site/cashier/${encodeURIComponent(trade.trade_no)}`, 303);
@@ -131,7 +156,7 @@ export function paymentRoutes(app: FastifyInstance, ctx: ServiceContext): void {
       const trade = tradeNo ? tradeOf(db, tradeNo) : undefined;
       if (!trade || !(provider instanceof SandboxProvider) || trade.provider !== provider.name) return reply.status(400).send('fail');
       if (trade.status === 'open') {
-        if (sandboxPays(provider, trade) !== null) return reply.status(400).send('fail');
+        if ((await sandboxPays(provider, trade, req.log)) !== null) return reply.status(400).send('fail');
       } else if (trade.status !== 'paid') return reply.status(400).send('fail');
       return 'success';
     });
@@ -148,9 +173,9 @@ export function paymentRoutes(app: FastifyInstance, ctx: ServiceContext): void {
       const body = req.body && typeof req.body === 'object' ? (req.body as Record<string, unknown>) : {};
       const verified = name === provider.name ? provider.verify(body) : null;
       if (!verified) return reply.status(400).send('fail');
-      const outcome = settle(db, provider.name, verified);
-      if (outcome === 'paid' || outcome === 'already paid') return 'success';
-      req.log.warn({ trade: verified.tradeNo, outcome }, 'payment notification refused');
+      const outcome = await settleOrRefund(verified, req.log);
+      // A refund still due is retried on the provider's next report of the payment.
+      if (outcome === 'paid' || outcome === 'refunded') return 'success';
       return reply.status(400).send('fail');
     });
   });

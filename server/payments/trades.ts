@@ -1,7 +1,7 @@
 import crypto from 'node:crypto';
 import type { Db } from '../db';
 import { now } from '../db';
-import type { VerifiedPayment } from './provider';
+import type { PaymentProvider, VerifiedPayment } from './provider';
 
 // A trade is one attempt to pay one thing (a parking bill, later a lease
 // order): its amount is fixed by the service when the trade opens, and it is
@@ -24,8 +24,14 @@ export interface Payable {
 export interface PayableKind {
   /** The thing as it stands now, or null when there is no such thing. */
   describe(db: Db, subjectId: string): Payable | null;
-  /** Records it paid; runs inside the settling transaction, once per trade. */
-  settle(db: Db, subjectId: string, paidAt: number): void;
+  /**
+   * Records it paid; runs inside the settling transaction, once per trade.
+   * False when it was no longer payable (another trade paid it meanwhile):
+   * nothing is changed and this payment is given back.
+   */
+  settle(db: Db, subjectId: string, paidAt: number): boolean;
+  /** The provider gave back a payment `settle` turned down. */
+  refunded?(db: Db, subjectId: string, refundedAt: number): void;
 }
 
 const kinds = new Map<string, PayableKind>();
@@ -50,6 +56,9 @@ export interface TradeRow {
   provider_trade_no: string;
   created_at: number;
   paid_at: number | null;
+  /** A paid trade for what was no longer payable: "due" until its refund is confirmed, then "done". */
+  refund: '' | 'due' | 'done';
+  refunded_at: number | null;
 }
 
 export function tradeOf(db: Db, tradeNo: string): TradeRow | undefined {
@@ -85,26 +94,45 @@ export function openTrade(db: Db, provider: string, kind: string, subjectId: str
   })();
 }
 
-export type Settlement = 'paid' | 'already paid' | 'unknown trade' | 'wrong amount' | 'wrong provider';
+export type Settlement = 'paid' | 'already paid' | 'refund due' | 'unknown trade' | 'wrong amount' | 'wrong provider';
 
 /**
  * Applies a verified notification. A trade is paid once: a replay answers
  * "already paid" and changes nothing, and so does an amount other than the
- * trade's own.
+ * trade's own. A payment for a thing no longer payable is kept as paid and
+ * marked for a refund ("refund due", also on its replays until refunded).
  */
 export function settle(db: Db, provider: string, payment: VerifiedPayment): Settlement {
   return db.transaction((): Settlement => {
     const trade = tradeOf(db, payment.tradeNo);
     if (!trade) return 'unknown trade';
     if (trade.provider !== provider) return 'wrong provider';
-    if (trade.status === 'paid') return 'already paid';
+    if (trade.status === 'paid') return trade.refund === 'due' ? 'refund due' : 'already paid';
     if (trade.amount_fen !== payment.amountFen) return 'wrong amount';
     const paidAt = now();
     const changed = db
       .prepare("UPDATE payment_trades SET status = 'paid', paid_at = ?, provider_trade_no = ? WHERE trade_no = ? AND status <> 'paid'")
       .run(paidAt, payment.providerTradeNo, trade.trade_no).changes;
     if (changed !== 1) return 'already paid';
-    kinds.get(trade.kind)?.settle(db, trade.subject_id, paidAt);
-    return 'paid';
+    const def = kinds.get(trade.kind);
+    if (!def || def.settle(db, trade.subject_id, paidAt)) return 'paid';
+    db.prepare("UPDATE payment_trades SET refund = 'due' WHERE trade_no = ?").run(trade.trade_no);
+    return 'refund due';
   })();
+}
+
+/**
+ * Gives back a paid trade marked for a refund, through its provider: true once
+ * the provider confirmed it (now or before), false while it is still due.
+ */
+export async function refundTrade(db: Db, provider: PaymentProvider, tradeNo: string): Promise<boolean> {
+  const trade = tradeOf(db, tradeNo);
+  if (!trade || trade.refund !== 'due') return trade?.refund === 'done';
+  if (trade.provider !== provider.name || !(await provider.refund(trade))) return false;
+  db.transaction(() => {
+    const at = now();
+    const changed = db.prepare("UPDATE payment_trades SET refund = 'done', refunded_at = ? WHERE trade_no = ? AND refund = 'due'").run(at, tradeNo).changes;
+    if (changed === 1) kinds.get(trade.kind)?.refunded?.(db, trade.subject_id, at);
+  })();
+  return true;
 }

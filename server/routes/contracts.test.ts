@@ -1,9 +1,9 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestServer, type TestServer } from '../testing';
 import { SandboxProvider } from '../payments/provider';
-import { tradeOf } from '../payments/trades';
+import { openTrade, tradeOf } from '../payments/trades';
 import { seedOwnerContracts } from '../seed/contracts';
-import { BILLS_HELD_MSG, ORDER_EXPIRED_MSG, ORDER_VALID_SECONDS } from './contracts';
+import { BILLS_HELD_MSG, ORDER_EXPIRED_MSG, ORDER_PAID_MSG, ORDER_VALID_SECONDS } from './contracts';
 
 const KEY = 'contracts-test-key';
 let s: TestServer;
@@ -191,6 +191,19 @@ describe('paying an order through the cashier', () => {
     expect((await s.post('api/lease_contracts/order_pay', { order_id: two.order_id, payType: '2' }, a.token)).json).toMatchObject({ code: 400, msg: '账单已变化，请返回重新选择' });
   });
 
+  it('tells a paid order it is paid, whatever way to pay is asked, and opens no trade for it', async () => {
+    const a = owner();
+    const bill = payable(await openGroups(a.token, a.contracts[0]))[0]!;
+    const made = (await s.post('api/lease_contracts/create_order', { billingreceivablesId: String(bill.id) }, a.token)).json.data;
+    await form(`/site/cashier/${await alipayTrade(a.token, made.order_id)}/pay`);
+    for (const way of [{}, { payType: '2' }, { pay_type: '1' }]) {
+      expect((await s.post('api/lease_contracts/order_pay', { order_id: made.order_id, ...way }, a.token)).json).toMatchObject({ code: 400, msg: ORDER_PAID_MSG });
+    }
+    // A cashier asked for directly says the same, not that its bills changed.
+    expect(openTrade(s.db, 'sandbox', 'lease', made.order_id)).toEqual({ refusal: ORDER_PAID_MSG });
+    expect(s.db.prepare("SELECT COUNT(*) FROM payment_trades WHERE subject_id = ? AND status = 'open'").pluck().get(made.order_id)).toBe(0);
+  });
+
   it('hands the mini program signed WeChat fields that the sandbox settles', async () => {
     const a = owner();
     const bill = payable(await openGroups(a.token, a.contracts[0]))[0]!;
@@ -235,6 +248,16 @@ describe('a payment under way holds its bills', () => {
 
     await form(`/site/cashier/${tradeNo}/pay`);
     expect((await createOrder(a.token, [x!])).json).toMatchObject({ code: 400, msg: '目前没有可支付账单' });
+  });
+
+  it('refuses to hand back a held order once its bills\' amounts changed, so no stale amount is paid', async () => {
+    const a = owner();
+    const [x, y] = payable(await openGroups(a.token, a.contracts[0]));
+    const held = (await createOrder(a.token, [x!, y!])).json.data;
+    await alipayTrade(a.token, held.order_id);
+    expect((await createOrder(a.token, [x!, y!])).json.data.order_id).toBe(held.order_id);
+    s.db.prepare('UPDATE lease_bills SET unpaid_fen = unpaid_fen + 100 WHERE id = ?').run(y!.id);
+    expect((await createOrder(a.token, [x!, y!])).json).toMatchObject({ code: 400, msg: BILLS_HELD_MSG, data: null });
   });
 
   it('lets only one of two orders for the same bills start its payment', async () => {
@@ -320,12 +343,16 @@ describe('a payment under way holds its bills', () => {
     }
 
     expect((await notify(sandbox.notification(lateTrade, Math.round(bill.unpaid * 100), 3))).body).toBe('success');
-    expect(tradeOf(s.db, lateTrade)).toMatchObject({ status: 'paid', amount_fen: Math.round(bill.unpaid * 100) });
-    const orders = (await s.post('api/Info/getOrderList', { order_status: '1', page: 1, limit: 100 }, a.token)).json.data.data;
+    // Paid twice for one bill: the late payment is on record and given back.
+    expect(tradeOf(s.db, lateTrade)).toMatchObject({ status: 'paid', amount_fen: Math.round(bill.unpaid * 100), refund: paidMeanwhile ? 'done' : '' });
+    const listOf = async (order_status: string) => (await s.post('api/Info/getOrderList', { order_status, page: 1, limit: 100 }, a.token)).json.data.data;
     const made = [late.order_id, ...(other ? [other.order_id] : [])];
-    const listed = orders.filter((o: { order_no: string }) => made.includes(o.order_no));
+    const listed = (await listOf('1,2')).filter((o: { order_no: string }) => made.includes(o.order_no));
     expect(listed).toHaveLength(made.length);
-    expect(listed).toEqual(expect.arrayContaining(made.map((order_no) => expect.objectContaining({ order_no, order_status: 1, pay_price: bill.unpaid }))));
+    const statusOf = (orderNo: string) => (orderNo === late.order_id && paidMeanwhile ? 2 : 1);
+    expect(listed).toEqual(expect.arrayContaining(made.map((order_no) => expect.objectContaining({ order_no, order_status: statusOf(order_no), pay_price: bill.unpaid }))));
+    // The contracts tab lists money paid out only.
+    expect((await listOf('1')).filter((o: { order_no: string }) => made.includes(o.order_no)).map((o: { order_no: string }) => o.order_no)).toEqual(made.filter((o) => statusOf(o) === 1));
     // The bill is paid once, by the order that paid it first.
     expect((await paidGroups(a.token)).flat().filter((p) => p.id === bill.id)).toEqual([expect.objectContaining({ amountReal: bill.unpaid })]);
     expect(s.db.prepare('SELECT order_id FROM lease_bills WHERE id = ?').pluck().get(bill.id)).toBe(other?.order_id ?? late.order_id);

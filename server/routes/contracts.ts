@@ -57,6 +57,7 @@ interface OrderRow {
   total_fen: number;
   created_at: number;
   paid_at: number | null;
+  refunded_at: number | null;
 }
 
 export function yuan(fen: number): number {
@@ -131,15 +132,22 @@ function orderAnswer(order: Pick<OrderRow, 'order_id' | 'pay_order' | 'total_fen
   };
 }
 
-/** Marks an order and its bills paid; a bill paid meanwhile by another order stays as it was. */
-export function settleLeaseOrder(db: Db, orderId: string, paidAt: number): void {
-  const changed = db.prepare('UPDATE lease_orders SET paid_at = ? WHERE order_id = ? AND paid_at IS NULL').run(paidAt, orderId).changes;
-  if (changed !== 1) return;
+/**
+ * Marks an order and its bills paid. An order paid already, or one of whose
+ * bills another order paid meanwhile, is left as it was (false): its payment
+ * would pay a bill twice.
+ */
+export function settleLeaseOrder(db: Db, orderId: string, paidAt: number): boolean {
+  const order = orderOf(db, orderId);
+  if (!order || order.paid_at !== null || order.refunded_at !== null) return false;
+  if (orderLines(db, orderId).some((l) => l.status === PAID)) return false;
+  db.prepare('UPDATE lease_orders SET paid_at = ? WHERE order_id = ? AND paid_at IS NULL').run(paidAt, orderId);
   db.prepare(
     `UPDATE lease_bills SET status = ${PAID}, amount_real_fen = (SELECT pay_fen FROM lease_order_bills WHERE order_id = ? AND bill_id = lease_bills.id),
             unpaid_fen = 0, paid_at = ?, order_id = ?
-      WHERE id IN (SELECT bill_id FROM lease_order_bills WHERE order_id = ?) AND status <> ${PAID}`,
+      WHERE id IN (SELECT bill_id FROM lease_order_bills WHERE order_id = ?)`,
   ).run(orderId, paidAt, orderId, orderId);
+  return true;
 }
 
 registerPayable('lease', {
@@ -163,6 +171,9 @@ registerPayable('lease', {
     };
   },
   settle: settleLeaseOrder,
+  refunded(db, orderId, refundedAt) {
+    db.prepare('UPDATE lease_orders SET refunded_at = ? WHERE order_id = ? AND paid_at IS NULL').run(refundedAt, orderId);
+  },
 });
 
 /**

@@ -24,7 +24,7 @@ const form = (content: string, contact = '') => new URLSearchParams({ content, c
 const messages = (s: TestServer) => s.db.prepare('SELECT content, contact FROM customer_messages ORDER BY id').all() as Array<{ content: string; contact: string }>;
 
 async function withServer(env: Record<string, string>, run: (s: TestServer) => Promise<void>) {
-  const s = await startTestServer({ env });
+  const s = await startTestServer({ env: { PUBLIC_HOSTS: HOST, ...env } });
   try {
     await run(s);
   } finally {
@@ -35,7 +35,7 @@ async function withServer(env: Record<string, string>, run: (s: TestServer) => P
 describe('the customer-service page', () => {
   let s: TestServer;
   beforeAll(async () => {
-    s = await startTestServer({ env: { SERVICE_NAME: '<b>"客服"&团队</b>', SERVICE_HOTLINE: '0591-8765 4321', SERVICE_HOURS: '周一至周五 <9:00-17:00>' } });
+    s = await startTestServer({ env: { PUBLIC_HOSTS: HOST, SERVICE_NAME: '<b>"客服"&团队</b>', SERVICE_HOTLINE: '0591-8765 4321', SERVICE_HOURS: '周一至周五 <9:00-17:00>' } });
   });
   afterAll(() => s.close());
 

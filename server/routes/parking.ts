@@ -126,11 +126,14 @@ function describeBill(db: Db, orderIdText: string) {
 
 registerPayable('parking', {
   describe: describeBill,
+  // A stay is paid once: a payment for a stay another order paid is turned down.
   settle(db, subjectId, paidAt) {
     const bill = db.prepare('SELECT * FROM parking_bills WHERE order_id = ?').get(subjectId) as BillRow | undefined;
-    if (!bill) return;
+    if (!bill) return false;
+    const stay = db.prepare('UPDATE parking_stays SET paid_at = ?, paid_fen = ? WHERE id = ? AND paid_at IS NULL').run(paidAt, bill.need_money, bill.stay_id);
+    if (stay.changes !== 1) return false;
     db.prepare('UPDATE parking_bills SET paid_at = ? WHERE order_id = ? AND paid_at IS NULL').run(paidAt, subjectId);
-    db.prepare('UPDATE parking_stays SET paid_at = ?, paid_fen = ? WHERE id = ? AND paid_at IS NULL').run(paidAt, bill.need_money, bill.stay_id);
+    return true;
   },
 });
 

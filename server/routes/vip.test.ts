@@ -1,7 +1,10 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestServer, type TestServer } from '../testing';
 import { addWeChatSignIn } from '../wechat/signIn';
-import { tradeOf } from '../payments/trades';
+import { openTrade, tradeOf } from '../payments/trades';
+import { SandboxProvider } from '../payments/provider';
+import { PACKAGE_BOUGHT_MSG } from './vip';
+import { ORDER_PAID_MSG } from './contracts';
 import { SEED_PACKAGES } from '../seed/contracts';
 
 addWeChatSignIn('vip-test-codes', () => ({
@@ -12,9 +15,10 @@ addWeChatSignIn('vip-test-codes', () => ({
   },
 }));
 
+const KEY = 'vip-test-key';
 let s: TestServer;
 beforeAll(async () => {
-  s = await startTestServer({ seed: true, env: { WECHAT_SIGN_IN: 'vip-test-codes' } });
+  s = await startTestServer({ seed: true, env: { WECHAT_SIGN_IN: 'vip-test-codes', PAYMENT_SANDBOX_KEY: KEY } });
 });
 afterAll(() => s.close());
 
@@ -83,6 +87,48 @@ describe('the quick-transfer packages and their purchase', () => {
     expect(mine.data).toEqual([expect.objectContaining({ type: 2, order_status: 1, pay_price: pkg.pay_price, type_title: `限时包转服务-${pkg.title}`, order_no: expect.any(String) })]);
     expect(mine.frist_pay).toMatch(/\/uploads\/seed\/contracts\/.+\.txt$/);
     expect((await list(other.token, '1,2')).data).toEqual([]);
+  });
+
+  it('takes a shop\'s package once: a second order of it is refused, and a payment for it that came anyway is refunded and shown as money back', async () => {
+    const u = publisher();
+    const other = publisher();
+    const pkg = (await packages())[0]!;
+    const buy = (who: { shopId: number; token: string }, p = pkg) => s.post('api/pay/wx_pay', { shop_id: who.shopId, type: p.type, package_id: p.id }, who.token);
+    // Two orders asked for before either was paid (two taps on "确认支付").
+    const [first, second] = [(await buy(u)).json.data.order_info, (await buy(u)).json.data.order_info];
+    expect((await confirm(first)).body).toBe('success');
+    expect((await confirm(second)).body).toBe('fail');
+    expect(tradeOf(s.db, second.prepayid)).toMatchObject({ status: 'open', refund: '' });
+    expect(openTrade(s.db, 'sandbox', 'service', tradeOf(s.db, second.prepayid)!.subject_id)).toEqual({ refusal: PACKAGE_BOUGHT_MSG });
+    const orders = () => s.db.prepare('SELECT COUNT(*) FROM service_orders WHERE shop_id = ?').pluck().get(u.shopId);
+    const before = orders();
+    expect((await buy(u)).json).toMatchObject({ code: 400, msg: PACKAGE_BOUGHT_MSG, data: null });
+    expect(orders()).toBe(before);
+    // Another shop, and another package of this shop, are still for sale.
+    expect((await buy(other)).json.code).toBe(200);
+    expect((await buy(u, (await packages())[1]!)).json.code).toBe(200);
+
+    // The second payment reported all the same (its money was taken as the first one settled).
+    const late = tradeOf(s.db, second.prepayid)!;
+    const note = new SandboxProvider(KEY).notification(late.trade_no, late.amount_fen, Math.floor(Date.now() / 1000));
+    const notified = await s.app.inject({ method: 'POST', url: '/api/payments/notify/sandbox', headers: { 'content-type': 'application/x-www-form-urlencoded' }, payload: new URLSearchParams(note).toString() });
+    expect(notified.body).toBe('success');
+    expect(tradeOf(s.db, late.trade_no)).toMatchObject({ status: 'paid', refund: 'done' });
+    const list = async (token: string, order_status: string) => (await s.post('api/Info/getOrderList', { order_status, page: 1, limit: 100 }, token)).json.data.data as Array<{ order_no: string; order_status: number }>;
+    const firstOrder = tradeOf(s.db, first.prepayid)!.subject_id;
+    const shown = (await list(u.token, '1,2')).map((o) => [o.order_no, o.order_status]);
+    expect(shown).toEqual(expect.arrayContaining([[firstOrder, 1], [late.subject_id, 2]]));
+    expect(shown).toHaveLength(2);
+    expect((await list(u.token, '1')).map((o) => o.order_no)).toEqual([firstOrder]);
+    expect((await list(other.token, '1,2')).map((o) => o.order_no)).not.toContain(late.subject_id);
+  });
+
+  it('tells a paid order it is paid when a cashier is asked for it again', async () => {
+    const u = publisher();
+    const pkg = (await packages())[2]!;
+    const info = (await s.post('api/pay/wx_pay', { shop_id: u.shopId, type: pkg.type, package_id: pkg.id }, u.token)).json.data.order_info;
+    expect((await confirm(info)).body).toBe('success');
+    expect(openTrade(s.db, 'sandbox', 'service', tradeOf(s.db, info.prepayid)!.subject_id)).toEqual({ refusal: ORDER_PAID_MSG });
   });
 
   it('serves the two contract documents', async () => {

@@ -8,7 +8,7 @@ import { badField, fields } from '../http/fields';
 import { requireUser } from '../http/session';
 import { paymentsOf } from '../payments/routes';
 import { openTrade, registerPayable } from '../payments/trades';
-import { NO_WECHAT_PAY_MSG, yuan } from './contracts';
+import { NO_WECHAT_PAY_MSG, ORDER_PAID_MSG, yuan } from './contracts';
 
 // The quick-transfer service: its packages, the orders that buy one for a
 // published shop, and the user's transaction list with its two contract
@@ -22,6 +22,7 @@ export const PACKAGE_KIND_TITLE = ['推广宣传服务', '限时包转服务'] a
 export const CONTRACT_DOCUMENTS = { frist_pay: 'seed/contracts/guaranteed-transfer-contract.txt', send_pay: 'seed/contracts/promotion-service-contract.txt' };
 export const NO_PACKAGE_MSG = '未找到该服务套餐';
 export const NO_SHOP_MSG = '只能为您本人发布的商铺开通服务';
+export const PACKAGE_BOUGHT_MSG = '该商铺已开通此服务，无需重复购买';
 const ORDERS_MAX = 100;
 
 interface PackageRow {
@@ -50,19 +51,38 @@ function serviceOrderOf(db: Db, orderNo: string): ServiceOrderRow | undefined {
   return db.prepare('SELECT * FROM service_orders WHERE order_no = ?').get(orderNo) as ServiceOrderRow | undefined;
 }
 
+/** Another order already bought this package for this shop (and was not refunded). */
+function boughtElsewhere(db: Db, shopId: number, packageId: number, orderNo = ''): boolean {
+  return (
+    db
+      .prepare('SELECT 1 FROM service_orders WHERE shop_id = ? AND package_id = ? AND order_status = 1 AND order_no <> ? LIMIT 1')
+      .get(shopId, packageId, orderNo) !== undefined
+  );
+}
+
 registerPayable('service', {
   describe(db, orderNo) {
     const order = serviceOrderOf(db, orderNo);
     if (!order) return null;
+    let refusal: string | undefined;
+    if (order.order_status !== 0) refusal = ORDER_PAID_MSG;
+    else if (boughtElsewhere(db, order.shop_id, order.package_id, order.order_no)) refusal = PACKAGE_BOUGHT_MSG;
     return {
       title: order.type_title,
       lines: [['商品名称', order.type_title], ['订单号', order.order_no]],
       amountFen: order.price_fen,
-      refusal: order.order_status !== 0 ? '该订单已支付，无需重复支付' : undefined,
+      refusal,
     };
   },
   settle(db, orderNo, paidAt) {
+    const order = serviceOrderOf(db, orderNo);
+    if (!order || order.order_status !== 0 || boughtElsewhere(db, order.shop_id, order.package_id, order.order_no)) return false;
     db.prepare('UPDATE service_orders SET order_status = 1, pay_time = ? WHERE order_no = ? AND order_status = 0').run(paidAt, orderNo);
+    return true;
+  },
+  // Shown under the transactions as money that came back.
+  refunded(db, orderNo, refundedAt) {
+    db.prepare('UPDATE service_orders SET order_status = 2, pay_time = ? WHERE order_no = ? AND order_status = 0').run(refundedAt, orderNo);
   },
 });
 
@@ -90,8 +110,10 @@ export function vipRoutes(app: FastifyInstance, ctx: ServiceContext): void {
     `SELECT type, type_title, pay_time, order_no, order_status, price_fen FROM service_orders
       WHERE user_id = ? AND order_status IN (SELECT value FROM json_each(?)) ORDER BY pay_time DESC, order_no LIMIT ${ORDERS_MAX}`,
   );
+  // Paid lease orders, and those whose payment came after another order paid their bills and was given back.
   const leaseOrders = db.prepare(
-    `SELECT order_id, paid_at, total_fen FROM lease_orders WHERE user_id = ? AND paid_at IS NOT NULL ORDER BY paid_at DESC LIMIT ${ORDERS_MAX}`,
+    `SELECT order_id, COALESCE(paid_at, refunded_at) AS at, total_fen, CASE WHEN paid_at IS NULL THEN 2 ELSE 1 END AS status
+       FROM lease_orders WHERE user_id = ? AND (paid_at IS NOT NULL OR refunded_at IS NOT NULL) ORDER BY at DESC LIMIT ${ORDERS_MAX}`,
   );
 
   app.post('/api/Info/getMoneySetting', async () =>
@@ -115,6 +137,7 @@ export function vipRoutes(app: FastifyInstance, ctx: ServiceContext): void {
     const pkg = packageFor(db, type, f.int('package_id', null), f.number('pay_price', null, { min: 0, max: 1e7 }));
     if (!pkg) refuse(Codes.notFound, NO_PACKAGE_MSG);
     if (!ownShop.get(shopId, user.id)) refuse(Codes.forbidden, NO_SHOP_MSG);
+    if (boughtElsewhere(db, shopId, pkg.id)) refuse(Codes.badRequest, PACKAGE_BOUGHT_MSG);
     const { provider, wechat } = paymentsOf(ctx);
     if (!wechat) refuse(Codes.badRequest, NO_WECHAT_PAY_MSG);
     const orderNo = `VO${now()}${crypto.randomBytes(4).toString('hex')}`;
@@ -142,16 +165,16 @@ export function vipRoutes(app: FastifyInstance, ctx: ServiceContext): void {
         pay_price: yuan(o.price_fen),
       })),
       // Paid lease bills are money paid out too.
-      ...(wanted.includes(1)
-        ? (leaseOrders.all(user.id) as Array<{ order_id: string; paid_at: number; total_fen: number }>).map((o) => ({
-            type: ORDER_TYPE.leaseBills,
-            type_title: '合同账单缴费',
-            pay_time: o.paid_at,
-            order_no: o.order_id,
-            order_status: 1,
-            pay_price: yuan(o.total_fen),
-          }))
-        : []),
+      ...(leaseOrders.all(user.id) as Array<{ order_id: string; at: number; total_fen: number; status: number }>)
+        .filter((o) => wanted.includes(o.status))
+        .map((o) => ({
+          type: ORDER_TYPE.leaseBills,
+          type_title: '合同账单缴费',
+          pay_time: o.at,
+          order_no: o.order_id,
+          order_status: o.status,
+          pay_price: yuan(o.total_fen),
+        })),
     ].sort((a, b) => b.pay_time - a.pay_time || a.order_no.localeCompare(b.order_no));
     const from = page === null ? orders.length : (page - 1) * limit;
     return ok({
