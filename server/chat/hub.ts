@@ -160,8 +160,6 @@ export interface HubOptions {
   allowedOrigins: string[];
   /** The service's public origin as a request sees it. */
   origin: (req: FastifyRequest) => string;
-  /** PUBLIC_URL: when set, the only own origin (a request's Host can be forged). */
-  publicUrl?: string;
   /** Where pictures of cards may come from. */
   imageHosts(req: FastifyRequest): string[];
   fileUrl(req: FastifyRequest, relative: string): string;

@@ -28,7 +28,6 @@ export function chatRoutes(app: FastifyInstance, ctx: ServiceContext): void {
     uploadsDir: ctx.uploadsDir,
     allowedOrigins: ctx.config.allowedOrigins,
     origin: ctx.origin,
-    publicUrl: ctx.config.publicUrl,
     imageHosts: ctx.imageHosts,
     fileUrl: ctx.fileUrl,
     limits: ctx.config.chat,
