@@ -1,7 +1,7 @@
 import AxeBuilder from '@axe-core/playwright';
 import type { Locator, Page } from '@playwright/test';
 import { expect, holdChunk, openRoute, screen, signIn, test } from './fixtures';
-import { ownNumber, tabTo } from './a11yHelpers';
+import { giveContracts, ownNumber, tabTo, textContrast } from './a11yHelpers';
 
 /**
  * Colours and layouts that are part of the app's fixed look: axe reports them,
@@ -30,6 +30,8 @@ interface Row {
   route: string;
   /** Signs in with a number of this test's own first. */
   signedIn?: boolean;
+  /** The account also owns contracts with bills. */
+  owner?: boolean;
   /** Brings the screen into the state checked; resolves once it shows. */
   ready(page: Page, here: Locator): Promise<void>;
 }
@@ -114,6 +116,35 @@ const SCREENS: Row[] = [
       await expect(here.locator('.cni-board')).toBeVisible();
     },
   },
+  { name: 'contract list', route: 'pagesMy/contract/list', signedIn: true, owner: true, ready: async (_p, here) => expect(here.getByTestId('contract')).toHaveCount(2) },
+  {
+    name: 'bills with one marked',
+    route: 'pagesMy/contract/list',
+    signedIn: true,
+    owner: true,
+    ready: async (page, here) => {
+      await here.getByTestId('contract').first().getByRole('button', { name: '查看账单列表' }).click();
+      const bills = screen(page, 'pagesMy/contract/checkbook');
+      await bills.getByTestId('bill').first().click();
+      await expect(bills.getByTestId('bill').first().getByRole('checkbox')).toHaveAttribute('aria-checked', 'true');
+    },
+  },
+  {
+    name: 'bill payment',
+    route: 'pagesMy/contract/list',
+    signedIn: true,
+    owner: true,
+    ready: async (page, here) => {
+      await here.getByTestId('contract').first().getByRole('button', { name: '查看账单列表' }).click();
+      const bills = screen(page, 'pagesMy/contract/checkbook');
+      await bills.getByTestId('bill').first().click();
+      await bills.getByRole('button', { name: '下一步' }).click();
+      await expect(screen(page, 'pagesMy/contract/payment').getByTestId('order-details')).not.toBeEmpty();
+    },
+  },
+  { name: 'paid bills', route: 'pagesMy/contract/record', signedIn: true, owner: true, ready: async (_p, here) => expect(here.getByTestId('paid-month').first()).toBeVisible() },
+  { name: 'orders', route: 'pagesMy/payment/record', signedIn: true, ready: async (_p, here) => expect(here.getByRole('tab').first()).toBeVisible() },
+  { name: 'service packages', route: 'pagesMy/payment/vip?id=1&rent=5000', signedIn: true, ready: async (_p, here) => expect(here.locator('.pm-box-on')).toHaveCount(1) },
   {
     name: 'a dialog open',
     route: 'pagesMain/transfer/index',
@@ -160,11 +191,21 @@ async function seriousViolations(page: Page) {
 for (const [index, row] of SCREENS.entries()) {
   test(`axe finds nothing serious on: ${row.name}`, async ({ page }) => {
     if (row.signedIn) await signIn(page, ownNumber(0, index));
+    if (row.owner) giveContracts(ownNumber(0, index));
     await openRoute(page, row.route);
     await row.ready(page, screen(page, row.route.split('?')[0]!));
     expect(await seriousViolations(page)).toEqual([]);
   });
 }
+
+test('the inactive "编辑" and "督促" of the for-sale records stay readable: at least 4.5:1', async ({ page }) => {
+  // Read only: the demo user's seeded requirements.
+  await signIn(page, '13800000001');
+  await openRoute(page, 'pages/seller/records');
+  const buttons = screen(page, 'pages/seller/records').locator('.se-button');
+  await expect(buttons.filter({ hasText: '督促' }).first()).toBeVisible();
+  for (const button of await buttons.all()) expect(await textContrast(button)).toBeGreaterThanOrEqual(4.5);
+});
 
 test('zoom is allowed, the page speaks Chinese, describes itself and takes each screen\'s title', async ({ page }) => {
   await openRoute(page, 'pages/index/index');

@@ -183,8 +183,13 @@ export interface Device {
   requestPayment(opts: { kind: 'app' | 'miniProgram'; fields: Record<string, unknown> }): Promise<void>;
   /** Fetches a file and keeps it on the device; answers the HTTP status. */
   downloadFile(url: string): Promise<{ statusCode: number }>;
-  /** Inside the mini program: back to the app that opened it, with a parameter. Absent elsewhere. */
-  returnToApp?(parameter: string): void;
+  /**
+   * Inside the mini program: back to the app that opened it, with a parameter.
+   * False when this screen cannot be left (a browser tab the user opened
+   * himself): the caller then shows the app itself. Absent where there is no
+   * app to return to.
+   */
+  returnToApp?(parameter: string): boolean;
   /** The messenger's video channel: its profile, or one item when `feedId` is given. Absent where there is none (a browser). */
   openChannel?(opts: { finderUserName: string; feedId?: string }): Promise<void>;
 }

@@ -42,7 +42,10 @@ describe('paying a parking fee at the sandbox cashier', () => {
 
     const paid = await form(`/site/cashier/${tradeNo}/pay`);
     expect(paid.statusCode).toBe(303);
-    expect((await get(`/site/cashier/${tradeNo}`)).body).toContain('支付成功');
+    const done = (await get(`/site/cashier/${tradeNo}`)).body;
+    expect(done).toContain('支付成功');
+    // The way back opens the look-up of the same car park.
+    expect(done).toContain('<a class="back" href="/#/pagesMain/parking/parkingLot?parkId=BA0591004" target="_top">返回APP</a>');
     expect(tradeOf(s.db, tradeNo)).toMatchObject({ status: 'paid', amount_fen: 800 });
 
     const again = (await s.post('api/carPush/getCarOrder', { carNo: '闽A80001', parkGuid: 'BA0591004' })).json;

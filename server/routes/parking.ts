@@ -97,15 +97,17 @@ function dateTimeText(at: number): string {
   return new Date((at + 8 * 3600) * 1000).toISOString().slice(0, 19).replace('T', ' ');
 }
 
+const LOOK_UP_ROUTE: Record<Operator, string> = { A: 'pagesMain/parking/parkingLot', B: 'pagesMain/parking/KTparkingLot' };
+
 /** A bill as the cashier sees it. */
 function describeBill(db: Db, orderIdText: string) {
   const row = db
     .prepare(
-      `SELECT b.*, s.plate, s.entered_at, s.paid_at AS stay_paid_at, l.park_name
+      `SELECT b.*, s.plate, s.entered_at, s.paid_at AS stay_paid_at, l.park_name, l.park_code, l.operator
          FROM parking_bills b JOIN parking_stays s ON s.id = b.stay_id JOIN parking_lots l ON l.id = s.lot_id
         WHERE b.order_id = ?`,
     )
-    .get(orderIdText) as (BillRow & { plate: string; entered_at: number; stay_paid_at: number | null; park_name: string }) | undefined;
+    .get(orderIdText) as (BillRow & { plate: string; entered_at: number; stay_paid_at: number | null; park_name: string; park_code: string; operator: Operator }) | undefined;
   if (!row) return null;
   let refusal: string | undefined;
   if (row.paid_at !== null || row.stay_paid_at !== null) refusal = '该订单已支付，无需重复缴费';
@@ -120,6 +122,8 @@ function describeBill(db: Db, orderIdText: string) {
     ] as Array<[string, string]>,
     amountFen: row.need_money,
     refusal,
+    // Back to the look-up of the same car park, which asks afresh.
+    back: `/#/${LOOK_UP_ROUTE[row.operator]}?parkId=${encodeURIComponent(row.park_code)}`,
     expiresAt: row.expires_at,
   };
 }

@@ -1,4 +1,4 @@
-import { useEffect, useReducer, useRef, useState } from 'react';
+import { useEffect, useLayoutEffect, useReducer, useRef, useState } from 'react';
 import { staticUrl } from '../../utils/assets';
 import { CELL_COUNT, EMPTY, PlateKeyboard } from './keyboard';
 import './carNumberInput.css';
@@ -12,10 +12,12 @@ export interface CarNumberInputProps {
   closeBtn?: number;
   plateNum?: string;
   onNumberInputResult(text: string): void;
+  /** The height the open keyboard covers at the bottom of the screen; 0 once it hides. */
+  onKeyboardHeight?(px: number): void;
 }
 
 /** The licence-plate keyboard: the cells, and the keyboard that slides up from the bottom while a cell is typed. */
-export function CarNumberInput({ defaultStr = '', presetKey = 0, onNumberInputResult }: CarNumberInputProps) {
+export function CarNumberInput({ defaultStr = '', presetKey = 0, onNumberInputResult, onKeyboardHeight }: CarNumberInputProps) {
   const [, redraw] = useReducer((n: number) => n + 1, 0);
   const report = useRef(onNumberInputResult);
   report.current = onNumberInputResult;
@@ -52,6 +54,12 @@ export function CarNumberInput({ defaultStr = '', presetKey = 0, onNumberInputRe
   });
 
   const shown = kb.keyboard;
+  const board = useRef<HTMLDivElement>(null);
+  const reportHeight = useRef(onKeyboardHeight);
+  reportHeight.current = onKeyboardHeight;
+  useLayoutEffect(() => {
+    reportHeight.current?.(shown ? (board.current?.offsetHeight ?? 0) : 0);
+  }, [shown]);
   return (
     <div className="cni">
       <div className="cni-cells" role="group" aria-label="车牌号码">
@@ -79,7 +87,7 @@ export function CarNumberInput({ defaultStr = '', presetKey = 0, onNumberInputRe
         })}
       </div>
       {shown && (
-        <div className={`cni-board cni-board-${shown}`} role="group" aria-label={shown === 'province' ? '省份键盘' : '字符键盘'}>
+        <div ref={board} className={`cni-board cni-board-${shown}`} role="group" aria-label={shown === 'province' ? '省份键盘' : '字符键盘'}>
           <div className="cni-bar">
             <button {...pressProps('close')} className="cni-close" onClick={() => act(() => kb.close())}>
               关闭

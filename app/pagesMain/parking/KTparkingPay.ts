@@ -1,6 +1,8 @@
+import { OPERATOR_B } from './parking';
 import { PayPage } from './PayPage';
 
 /** Operator B's fee screen: the order runs out four minutes after its bill time. */
 export default class KTParkingPayPage extends PayPage {
+  readonly orderPath = OPERATOR_B.orderPath;
   readonly countDown = true;
 }

@@ -134,13 +134,14 @@ export abstract class LotPage extends Page<LotData> {
     const carNo = this.data.carNo;
     if (carNo.length < MIN_PLATE || this.looking) return;
     this.looking = true;
+    const parkGuid = this.chosen?.value ?? '';
     this.app.request
-      .post<OrderAnswer>(this.operator.orderPath, { carNo, parkGuid: this.chosen?.value ?? '' })
+      .post<OrderAnswer>(this.operator.orderPath, { carNo, parkGuid })
       .finally(() => {
         this.looking = false;
       })
       .then((answer) => {
-        this.app.storage.set(StorageKeys.carList, orderOf(carNo, answer));
+        this.app.storage.set(StorageKeys.carList, orderOf(carNo, answer, parkGuid));
         const history = withPlate(this.data.carLists, carNo);
         this.app.storage.set(StorageKeys.carLists, history);
         this.setData({ carLists: history });

@@ -1,3 +1,4 @@
+import { useEffect, useRef, useState } from 'react';
 import { Button, Dialog, Picker } from 'antd-mobile';
 import type { ViewProps } from '../../platform/web/views';
 import { CarNumberInput } from '../../components/carNumberInput/CarNumberInput';
@@ -32,8 +33,14 @@ function Consent({ page }: { page: LotPage }) {
 export function LotView({ page, data }: ViewProps<LotPage>) {
   const chosen = data.parkList[data.parkIndex];
   const ready = data.carNo.length >= MIN_PLATE;
+  const [keyboard, setKeyboard] = useState(0);
+  const query = useRef<HTMLDivElement>(null);
+  // The open keyboard covers the screen's bottom: the look-up button moves up above it.
+  useEffect(() => {
+    if (keyboard > 0) query.current?.scrollIntoView({ block: 'nearest' });
+  }, [keyboard]);
   return (
-    <div className="pk">
+    <div className="pk" style={keyboard > 0 ? { paddingBottom: keyboard + 12 } : undefined}>
       {data.picture && <img className="pk-banner" src={data.picture} alt="" />}
       <div className="pk-card">
         <div className="pk-head">
@@ -50,10 +57,17 @@ export function LotView({ page, data }: ViewProps<LotPage>) {
             {!data.fixed && <DownIcon size={12} style={{ transform: 'rotate(-90deg)' }} />}
           </button>
         </div>
-        <CarNumberInput defaultStr={data.defaultStr} presetKey={data.presetKey} onNumberInputResult={(t) => page.numberInputResult(t)} />
-        <Button block shape="rounded" color="primary" className="pk-query" disabled={!ready} onClick={() => page.getCarOrder()}>
-          {' 查询费用 '}
-        </Button>
+        <CarNumberInput
+          defaultStr={data.defaultStr}
+          presetKey={data.presetKey}
+          onNumberInputResult={(t) => page.numberInputResult(t)}
+          onKeyboardHeight={setKeyboard}
+        />
+        <div ref={query} className="pk-query-wrap" style={{ scrollMarginBottom: keyboard + 12 }}>
+          <Button block shape="rounded" color="primary" className="pk-query" disabled={!ready} onClick={() => page.getCarOrder()}>
+            {' 查询费用 '}
+          </Button>
+        </div>
       </div>
       <div className="pk-history">
         <div className="pk-history-head">

@@ -33,12 +33,20 @@ export function PayView({ page, data }: ViewProps<PayPage>) {
         </div>
       </div>
       <div className="pk-paybar">
-        <div className="pk-paybar-sum">
-          还需支付：<span className="pk-money">￥<span>{data.payMoney}</span></span>
-        </div>
-        <Button color="primary" shape="rounded" className="pk-paybtn" disabled={data.expired} onClick={() => page.pay()}>
-          确认支付
-        </Button>
+        {data.settled ? (
+          <div className="pk-paybar-settled" role="status">
+            {data.settled}
+          </div>
+        ) : (
+          <>
+            <div className="pk-paybar-sum">
+              还需支付：<span className="pk-money">￥<span>{data.payMoney}</span></span>
+            </div>
+            <Button color="primary" shape="rounded" className="pk-paybtn" disabled={data.expired} onClick={() => page.pay()}>
+              确认支付
+            </Button>
+          </>
+        )}
       </div>
     </div>
   );

@@ -64,9 +64,10 @@ describe('the looked-up order', () => {
     expect(yuanOf(fen)).toBe(yuan);
   });
 
-  it('keeps the plate, the order id, the bill time as a number and the amount in yuan', () => {
-    expect(orderOf('闽A12345', { order_id: 'CP1', billTime: '1747706400', parkName: '东街口', needMoney: 1250 })).toEqual({
+  it('keeps the plate, the car park, the order id, the bill time as a number and the amount in yuan', () => {
+    expect(orderOf('闽A12345', { order_id: 'CP1', billTime: '1747706400', parkName: '东街口', needMoney: 1250 }, 'BA0591001')).toEqual({
       carNo: '闽A12345',
+      parkGuid: 'BA0591001',
       order_id: 'CP1',
       billTime: 1747706400,
       parkName: '东街口',

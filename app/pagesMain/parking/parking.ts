@@ -97,6 +97,8 @@ export interface CarOrder {
   parkName: string;
   /** yuan */
   payMoney: number;
+  /** The car park looked up in, so the fee screen can look the car up again. */
+  parkGuid?: string;
 }
 
 export interface OrderAnswer {
@@ -112,9 +114,10 @@ export function yuanOf(fen: number | string): number {
   return Math.round(Number(fen)) / 100;
 }
 
-export function orderOf(carNo: string, answer: OrderAnswer): CarOrder {
+export function orderOf(carNo: string, answer: OrderAnswer, parkGuid = ''): CarOrder {
   return {
     carNo,
+    parkGuid,
     order_id: String(answer.order_id),
     billTime: Number(answer.billTime),
     parkName: String(answer.parkName ?? ''),

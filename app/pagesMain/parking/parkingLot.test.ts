@@ -132,7 +132,7 @@ describe('looking up a fee', () => {
     await flush(10);
     await t.app.router.idle();
     expect(t.requestsTo('api/carPush/getCarOrder').map((r) => r.fields)).toEqual([{ carNo: '闽A12345', parkGuid: 'A1', info_entrance: 3 }]);
-    expect(t.storage.get('carList')).toEqual({ carNo: '闽A12345', order_id: 'CP202605200001', billTime: 1779242400, parkName: '泊安停车福州东街口停车场', payMoney: 12.5 });
+    expect(t.storage.get('carList')).toEqual({ carNo: '闽A12345', parkGuid: 'A1', order_id: 'CP202605200001', billTime: 1779242400, parkName: '泊安停车福州东街口停车场', payMoney: 12.5 });
     expect(t.storage.get('carLists')).toEqual(['闽A88888', '闽A12345']);
     expect(t.stackRoutes().at(-1)).toBe('pagesMain/parking/parkingPay');
 
@@ -291,5 +291,44 @@ describe('the coordinate tool', () => {
     await flush();
     expect(t.device.clipboard).toBe('八一七北路,26.087412,119.297823');
     expect(t.ui.toasts).toEqual(['内容已复制']);
+  });
+});
+
+describe('the fee screen after paying', () => {
+  async function backFromPaying(answer: ScriptAnswer) {
+    const t = createTestApp({
+      http: { 'api/carPush/getCarOrder': answer },
+      storage: { carList: { ...stored.carList, order_id: 'CP1', parkGuid: 'BA0591001', billTime: 1779242400 } },
+    });
+    await t.app.router.reLaunch('/pagesMain/parking/parkingLot');
+    await t.app.router.navigateTo('/pagesMain/parking/parkingPay');
+    await flush();
+    const page = t.page<PayPage>();
+    page.pay();
+    await t.app.router.idle();
+    expect(t.requestsTo('api/carPush/getCarOrder')).toHaveLength(0);
+    await t.app.router.navigateBack(1);
+    await flush(10);
+    return { t, page };
+  }
+
+  it('looks the car up again in the same car park and shows what it says', async () => {
+    const { t, page } = await backFromPaying(ok({ order_id: 'CP2', billTime: 1779246000, parkName: '东街口', needMoney: 2000 }));
+    expect(t.requestsTo('api/carPush/getCarOrder').map((r) => r.fields)).toEqual([{ carNo: '闽A12345', parkGuid: 'BA0591001', info_entrance: 3 }]);
+    expect(page.data).toMatchObject({ payMoney: 20, settled: '' });
+    expect(t.storage.get('carList')).toMatchObject({ order_id: 'CP2', parkGuid: 'BA0591001', payMoney: 20 });
+  });
+
+  it('once paid, says so in place of the amount due and pays no more', async () => {
+    const { t, page } = await backFromPaying({ code: 404, msg: '该车辆已缴费，请在15分钟内离场', data: null });
+    expect(page.data.settled).toBe('该车辆已缴费，请在15分钟内离场');
+    page.pay();
+    await t.app.router.idle();
+    expect(t.stackRoutes()).toEqual(['pagesMain/parking/parkingLot', 'pagesMain/parking/parkingPay']);
+  });
+
+  it('without the network keeps the order it showed', async () => {
+    const { page } = await backFromPaying({ status: 0, data: null });
+    expect(page.data).toMatchObject({ payMoney: 12.5, settled: '' });
   });
 });

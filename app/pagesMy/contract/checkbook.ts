@@ -12,6 +12,7 @@ export default class CheckbookPage extends Page<CheckbookData> {
   data: CheckbookData = { id: '', groups: [] };
 
   onLoad(query: Query) {
+    if (!this.app.globalData.login()) return;
     this.setData({ id: query.id ?? '' });
     this.app.request.post('api/lease_contracts/getLeaseContractBillList', { id: query.id ?? '' }).then((d) => this.setData({ groups: monthGroups(d) }));
   }

@@ -18,6 +18,7 @@ export default class ContractListPage extends Page<ListData> {
   data: ListData = { list: [] };
 
   onLoad() {
+    if (!this.app.globalData.login()) return;
     this.app.request
       .post<{ data?: Contract[] }>('api/lease_contracts/getLeaseContractList', { status: 0, limit: 100, page: 1 })
       .then((d) => this.setData({ list: Array.isArray(d?.data) ? d.data : [] }));

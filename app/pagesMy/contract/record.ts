@@ -12,6 +12,7 @@ export default class PaidBillsPage extends Page<RecordData> {
   data: RecordData = { groups: [], loaded: false };
 
   onLoad(query: Query) {
+    if (!this.app.globalData.login()) return;
     const fields: Record<string, unknown> = { status: 3 };
     if (query.id) fields.id = query.id;
     this.app.request.post<Bill[][]>('api/lease_contracts/getLeaseContractBillList', fields).then((d) => {

@@ -40,6 +40,7 @@ export default class OrderRecordPage extends Page<RecordData> {
   data: RecordData = { tab: 0, list: [], loaded: false, frist_pay: '', send_pay: '' };
 
   onLoad() {
+    if (!this.app.globalData.login()) return;
     this.load();
   }
 

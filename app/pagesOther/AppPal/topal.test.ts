@@ -44,4 +44,12 @@ describe('the mini program payment page', () => {
     expect(t.requestsTo('api/lease_contracts/order_pay')).toHaveLength(1);
     expect(page.data.canRetry).toBe(false);
   });
+
+  it('"返回APP" where the page cannot leave for the app starts the app on home', async () => {
+    const { t, page } = await open('code-1', ['paid']);
+    t.device.leavesForApp = false;
+    page.backToApp();
+    expect(t.device.returnsToApp).toEqual(['wechat']);
+    await vi.waitFor(() => expect(t.stackRoutes()).toEqual(['pages/index/index']));
+  });
 });

@@ -3,6 +3,7 @@ import type { Query } from '../../platform/types';
 import { saveSignIn, type SignInResult } from '../../pagesMain/login/signInResult';
 
 export const NOTICE_MS = 1500;
+export const HOME_ROUTE = '/pages/index/index';
 
 interface TopalData {
   /** The error caught while starting, shown after "返回参数: ". */
@@ -53,7 +54,9 @@ export default class TopalPage extends Page<TopalData> {
     }
   }
 
+  /** "返回APP": leaves for the app, or where that is not possible, starts the app here. */
   backToApp() {
-    this.app.platform.device.returnToApp?.('wechat');
+    if (this.app.platform.device.returnToApp?.('wechat')) return;
+    void this.app.router.reLaunch(HOME_ROUTE);
   }
 }

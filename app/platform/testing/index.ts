@@ -349,8 +349,11 @@ export class RecordingDevice implements Device {
     return { statusCode: this.downloadStatuses.shift() ?? 200 };
   }
   returnsToApp: string[] = [];
-  returnToApp(parameter: string): void {
+  /** What the next returns to the app answer: false as in a tab that cannot be closed. */
+  leavesForApp = true;
+  returnToApp(parameter: string): boolean {
     this.returnsToApp.push(parameter);
+    return this.leavesForApp;
   }
   /** The messenger's video channel; absent as in a browser unless a test sets it. */
   openChannel?: Device['openChannel'];

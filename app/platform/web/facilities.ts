@@ -306,6 +306,12 @@ export class WebDevice implements Device {
   async getShareServices(): Promise<string[]> {
     return ['weixin'];
   }
+  // The stand-in was opened beside the app: closing its tab shows the app again.
+  // A tab the user opened himself cannot be closed by the page (window.closed stays false).
+  returnToApp(): boolean {
+    window.close();
+    return window.closed;
+  }
   launchMiniProgram(opts: { id: string; path: string }): void {
     window.open(`${window.location.origin}${window.location.pathname}#${opts.path}`, '_blank', 'noopener');
   }
