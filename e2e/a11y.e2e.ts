@@ -1,7 +1,8 @@
 import AxeBuilder from '@axe-core/playwright';
 import type { Locator, Page } from '@playwright/test';
 import { expect, holdChunk, openRoute, screen, signIn, test } from './fixtures';
-import { giveContracts, ownNumber, tabTo, textContrast } from './a11yHelpers';
+import { ownNumber, tabTo, textContrast } from './a11yHelpers';
+import { giveContracts } from './owners';
 
 /**
  * Colours and layouts that are part of the app's fixed look: axe reports them,

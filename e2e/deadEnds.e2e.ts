@@ -1,6 +1,6 @@
 import path from 'node:path';
 import { expect, openRoute, ownMobile, screen, signIn, test } from './fixtures';
-import { giveContracts } from './a11yHelpers';
+import { giveContracts } from './owners';
 import { openDatabase } from '../server/db';
 import { parkCar } from '../server/routes/parking';
 

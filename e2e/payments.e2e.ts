@@ -1,7 +1,5 @@
-import path from 'node:path';
 import { expect, openRoute, screen, signIn, test } from './fixtures';
-import { openDatabase } from '../server/db';
-import { seedOwnerContracts } from '../server/seed/contracts';
+import { giveContracts } from './owners';
 
 const ME = 'pages/my/index';
 const LIST = 'pagesMy/contract/list';
@@ -15,20 +13,6 @@ const mobileFor = (n: number) => {
   const { workerIndex, repeatEachIndex } = test.info();
   return `1353${String(workerIndex % 100).padStart(2, '0')}${String(repeatEachIndex % 100).padStart(2, '0')}${String(n).padStart(3, '0')}`;
 };
-
-/** Makes the account an owner with contracts of its own, in the service's database. */
-function giveContracts(mobile: string): void {
-  const db = openDatabase(path.join(process.env.E2E_DATA_DIR!, 'sorvana.db'));
-  try {
-    const id = db.prepare('SELECT id FROM users WHERE mobile = ? AND closed_at IS NULL').pluck().get(mobile) as number;
-    if (db.prepare('SELECT COUNT(*) FROM lease_contracts WHERE user_id = ?').pluck().get(id) === 0) {
-      db.prepare('UPDATE users SET is_owner = 1 WHERE id = ?').run(id);
-      seedOwnerContracts(db, id, '测试业主');
-    }
-  } finally {
-    db.close();
-  }
-}
 
 test('an owner marks two bills, pays them by Alipay at the cashier, comes back and finds them paid and the order listed', async ({ page }) => {
   const mobile = mobileFor(1);
