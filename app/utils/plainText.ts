@@ -34,6 +34,8 @@ export function markupToText(value: unknown): string {
     .replace(/<br\s*\/?>/gi, '\n')
     .replace(/<\/(p|div|li|h[1-6])\s*>/gi, '\n')
     .replace(/<!--[\s\S]*?-->/g, '')
+    // A script's or style's body is not text anyone wrote.
+    .replace(/<(script|style)\b[^>]*>[\s\S]*?<\/\1\s*>/gi, '')
     .replace(/<[^>]*>/g, '');
   return decodeEntities(lines)
     .split('\n')
