@@ -1,6 +1,6 @@
 import sharp from 'sharp';
 import type { Page } from '@playwright/test';
-import { expect, openRoute, ownMobile, screen, signIn, test } from './fixtures';
+import { expect, openRoute, ownMobile, publishShopAs, screen, signIn, test } from './fixtures';
 
 // What a person typed or uploaded in a publish form stays until it is
 // published or discarded: through the steps, a reload and leaving; leaving
@@ -159,4 +159,31 @@ test('a guest is asked to sign in at 摊位发布, and a refused upload shows th
   await expect(page.getByText('上传失败,请上传合法图片！')).toHaveCount(0);
   await expect(pictures.getByTestId('form-picture')).toHaveCount(0);
   await page.screenshot({ path: shot('upload-refused') });
+});
+
+test('editing a published shop shows its introduction as text, and what is saved shows as typed on its detail', async ({ page }) => {
+  const mobile = ownMobile();
+  await signIn(page, mobile);
+  const { title } = await publishShopAs(page, mobile, { content: '<p>铺面方正。</p><p>临街 &amp; 双开门</p>' });
+  await openRoute(page, 'pagesMy/publishList/rent');
+  const card = screen(page, 'pagesMy/publishList/rent').getByTestId('own-shop').filter({ hasText: title });
+  await card.getByRole('button', { name: '编辑' }).click();
+
+  const step1 = screen(page, 'pagesMain/transfer/index');
+  const intro = step1.getByPlaceholder('请输入商铺介绍');
+  await expect(intro).toHaveValue('铺面方正。\n临街 & 双开门');
+  await page.screenshot({ path: shot('edit-introduction') });
+  await intro.fill('铺面方正。\n临街 & 双开门\n<可明火>');
+  await step1.getByRole('button', { name: '下一步' }).click();
+  await screen(page, 'pagesMain/transfer/index2').getByRole('button', { name: '下一步' }).click();
+  await screen(page, 'pagesMain/transfer/index3').getByRole('button', { name: '发 布' }).click();
+  await expect(screen(page, 'pagesMain/transfer/result').getByText('发布成功！')).toBeVisible();
+
+  await openRoute(page, 'pagesMy/publishList/rent');
+  await card.locator('.pl-card-main').click();
+  const detail = screen(page, 'pagesMain/detail/detail');
+  await expect(detail.locator('.df-intro .sv-rich-text p')).toHaveText(['铺面方正。', '临街 & 双开门', '<可明火>']);
+  await expect(detail.getByTestId('detail-skeleton')).toHaveCount(0);
+  await detail.locator('.df-intro').scrollIntoViewIfNeeded();
+  await page.screenshot({ path: shot('detail-introduction') });
 });
