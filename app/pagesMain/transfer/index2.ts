@@ -93,7 +93,7 @@ export default class TransferIndex2Page extends Page<LeaseData> {
   /** The step's values as typed, as the record and the draft keep them. */
   private leaseValues(): Omit<LeaRes, 'submitOn'> {
     const d = this.data;
-    const numbers = Object.fromEntries(Object.keys(LEASE_NUMBERS).map((f) => [f, f === 'transfer_costs' && this.negotiable ? d[f] : tidyNumber(d[f as NumberField])]));
+    const numbers = Object.fromEntries(Object.keys(LEASE_NUMBERS).map((f) => [f, tidyNumber(d[f as NumberField])]));
     return {
       teyp: d.teyp,
       rent: d.rent,
