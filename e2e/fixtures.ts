@@ -150,9 +150,10 @@ export async function storedToken(page: Page): Promise<string> {
 /**
  * Publishes a shop for transfer as the signed-in user, with their own number
  * as the contact number, straight through the service (the publishing screens
- * have their own tests). Answers the new listing's id and title.
+ * have their own tests). `fields` replace those of the listing sent.
+ * Answers the new listing's id and title.
  */
-export async function publishShopAs(page: Page, mobile: string): Promise<{ id: number; title: string }> {
+export async function publishShopAs(page: Page, mobile: string, fields: Record<string, unknown> = {}): Promise<{ id: number; title: string }> {
   const token = await storedToken(page);
   const photo = await sharp({ create: { width: 64, height: 48, channels: 3, background: '#fa8c16' } }).jpeg().toBuffer();
   const upload = async () => {
@@ -178,6 +179,7 @@ export async function publishShopAs(page: Page, mobile: string): Promise<{ id: n
       content: '铺面方正。', contact_name: '李先生', mobile, area_id: district.id, county_id: county.id, mobile_type: '2', is_zj: '2',
       jy_status: 1, lease_type: '0', rent: '6000', yffs: '押2付3', lease: '', house_area: '50', transfer_costs: '5', is_negotiable: 0,
       lc: '', lc_type: 1, lc_area: '1层', cg: '4', mk: '5', js: '10', video_url: '', is_most_img: 1, images, info_entrance: 3,
+      ...fields,
     }),
   });
   const body = await res.json();

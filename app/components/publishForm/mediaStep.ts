@@ -4,7 +4,10 @@ import { serviceAddress } from '../../utils/request';
 import { StorageKeys } from '../../utils/storageKeys';
 import { INCOMPLETE } from '../../pagesMain/transfer/index';
 import type { KeyValueStorage } from '../../platform/types';
+import { clearDraft, readDraft, saveDraft, type DraftForm } from '../../utils/draft';
 import { readRecord, writeRecord, type FormKind, type FormPicture } from './record';
+import { confirmLeave } from './leave';
+import { namedRefusal } from './refusal';
 
 // The pictures-and-video screen of the publication forms, configured per form:
 // where its record lives, where pictures and the video go up, and what
@@ -63,7 +66,11 @@ export function folderUpload(upPath: string): MediaUpload {
 }
 
 export interface MediaConfig {
+  /** Whose draft the pictures and the video belong to. */
+  form: DraftForm;
   record: RecordStore;
+  /** The service's field names in the form's words, for a refusal that names one. */
+  labels: Readonly<Record<string, string>>;
   upload: MediaUpload;
   /** The picture list's and the video's names in `ImgRes`. */
   listField: string;
@@ -97,9 +104,22 @@ export abstract class MediaStepPage extends Page<MediaData> {
     return { token: String(this.app.storage.get(StorageKeys.token) ?? '') };
   }
 
+  /** The pictures and video as last changed: the draft's, else the form record's. */
+  private restored(): Record<string, unknown> | undefined {
+    const { storage } = this.app;
+    return readDraft<Record<string, unknown>>(storage, this.config.form, 'ImgRes') ?? this.config.record.read(storage).ImgRes;
+  }
+
+  /** Keeps what was uploaded so far; pictures still going up have no service path yet. */
+  private saveMedia() {
+    const { listField, videoField, form } = this.config;
+    const list = this.data.pictures.filter((p) => !p.uploading).map((p) => ({ is_top: p.is_top, img: p.url }));
+    saveDraft(this.app.storage, form, 'ImgRes', { [listField]: list, [videoField]: this.data.video_url });
+  }
+
   onLoad() {
     this.uploadType = Number(this.app.storage.get(StorageKeys.upload_type)) || 1;
-    const img = this.config.record.read(this.app.storage).ImgRes;
+    const img = this.restored();
     if (img) this.setData({ video_url: String(img[this.config.videoField] ?? '') });
     this.uploader = new PictureUploader(
       this.app.platform,
@@ -120,7 +140,7 @@ export abstract class MediaStepPage extends Page<MediaData> {
   }
 
   onReady() {
-    const img = this.config.record.read(this.app.storage).ImgRes;
+    const img = this.restored();
     const list = img?.[this.config.listField];
     if (!Array.isArray(list)) return;
     this.setData({
@@ -135,8 +155,13 @@ export abstract class MediaStepPage extends Page<MediaData> {
   /** A picture's reply: its stored path, or the notice and the entry removed. */
   private onUploaded(key: number, reply: UploadReply | null) {
     const path = storedPath(reply);
-    if (path) return this.update(key, { url: path, uploading: false, progress: 1 });
-    this.app.ui.showNotice({ type: 'warning', message: PICTURE_REFUSED, duration: NOTICE_TIME });
+    if (path) {
+      this.update(key, { url: path, uploading: false, progress: 1 });
+      return this.saveMedia();
+    }
+    // The service says why (no session, too large, not a picture); a lost connection says nothing.
+    const said = typeof reply?.msg === 'string' ? reply.msg.trim() : '';
+    this.app.ui.showNotice({ type: 'warning', message: said || PICTURE_REFUSED, duration: NOTICE_TIME });
     this.setData({ pictures: this.data.pictures.filter((p) => p.key !== key) });
   }
 
@@ -145,11 +170,14 @@ export abstract class MediaStepPage extends Page<MediaData> {
   }
 
   choosePictures() {
+    // Uploads need a session: a guest signs in before the first one.
+    if (!this.app.globalData.login()) return;
     void this.uploader.choose();
   }
 
   deletePicture(index: number) {
     this.setData({ pictures: this.data.pictures.filter((_, i) => i !== index) });
+    this.saveMedia();
   }
 
   /** Whether the screen offers "设为主图". */
@@ -159,10 +187,12 @@ export abstract class MediaStepPage extends Page<MediaData> {
 
   setTop(index: number) {
     this.setData({ pictures: this.data.pictures.map((p, i) => ({ ...p, is_top: i === index ? 1 : 0 })) });
+    this.saveMedia();
   }
 
   /** The video chooser; a failed upload leaves the box as it was. */
   async chooseVideo() {
+    if (!this.app.globalData.login()) return;
     const picked = await this.app.platform.device.chooseVideo({ sourceType: ['album', 'camera'], maxDuration: MAX_VIDEO_SECONDS, camera: 'back', compressed: false });
     if (!picked || picked.duration > MAX_VIDEO_SECONDS) {
       if (this.config.videoRefused) this.app.ui.showToast({ title: this.config.videoRefused, duration: 3000 });
@@ -182,8 +212,10 @@ export abstract class MediaStepPage extends Page<MediaData> {
       });
       const reply = (typeof res.data === 'string' ? JSON.parse(res.data) : res.data) as UploadReply;
       const path = storedPath(reply);
-      if (path) this.setData({ video_url: path });
-      else if (reply?.msg) this.app.ui.showToast({ title: reply.msg });
+      if (path) {
+        this.setData({ video_url: path });
+        this.saveMedia();
+      } else if (reply?.msg) this.app.ui.showToast({ title: reply.msg });
     } catch {
       // A failed transport leaves the box as it was.
     } finally {
@@ -194,6 +226,13 @@ export abstract class MediaStepPage extends Page<MediaData> {
 
   deleteVideo() {
     this.setData({ video_url: '' });
+    this.saveMedia();
+  }
+
+  /** The bar's button leaves the form only when a reload left this screen alone. */
+  beforeLeave(): boolean | Promise<boolean> {
+    if (this.app.router.stack.length > 1) return true;
+    return confirmLeave(this.app, this.config.form, () => this.config.record.write(this.app.storage, {}));
   }
 
   /** "发 布" */
@@ -217,10 +256,13 @@ export abstract class MediaStepPage extends Page<MediaData> {
       () => {
         this.sending = false;
         config.record.write(storage, {});
+        clearDraft(storage, config.form);
         void this.app.router[config.openResult](config.resultRoute);
       },
-      () => {
+      (error) => {
         this.sending = false;
+        const named = namedRefusal(error.envelope?.msg, config.labels);
+        if (named) this.app.ui.showToast({ title: named });
       },
     );
   }

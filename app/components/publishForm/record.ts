@@ -1,5 +1,5 @@
 import type { KeyValueStorage } from '../../platform/types';
-import { isEditing } from '../../pagesMain/transfer/form';
+import { isEditing } from '../../utils/draft';
 import { StorageKeys } from '../../utils/storageKeys';
 
 // The form records of the office and stall forms: one record with the first
@@ -29,27 +29,4 @@ export function readRecord<T extends object>(storage: KeyValueStorage, kind: For
 
 export function writeRecord<T extends object>(storage: KeyValueStorage, kind: FormKind, record: Partial<T>): void {
   storage.set(recordKey(storage, kind), record);
-}
-
-/** The value of a decimal field as typed: digits and one point, at most `max` characters. */
-export function decimalText(value: string, max: number): string {
-  const cleaned = value.replace(/[^\d.]/g, '');
-  const point = cleaned.indexOf('.');
-  const single = point < 0 ? cleaned : cleaned.slice(0, point + 1) + cleaned.slice(point + 1).replace(/\./g, '');
-  return single.slice(0, max);
-}
-
-/**
- * A decimal field's value as sent: "6." and ".5" are steps of typing the
- * field lets through, but the service reads only whole decimals.
- */
-export function decimalValue<T>(value: T): T | string {
-  if (typeof value !== 'string') return value;
-  const text = value.endsWith('.') ? value.slice(0, -1) : value;
-  return text.startsWith('.') ? `0${text}` : text;
-}
-
-/** A digits-only field (the phone), at most `max` characters. */
-export function digitsText(value: string, max: number): string {
-  return value.replace(/\D/g, '').slice(0, max);
 }

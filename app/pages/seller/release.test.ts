@@ -64,6 +64,15 @@ describe('the requirement form', () => {
     expect(t.form.data.form.mobile).toBe('13800000001');
   });
 
+  it.each([
+    ['138-0000-0001', '13800000001'],
+    ['1.3.8', '138'],
+  ])('keeps only the digits of a typed or pasted number: %j as %j', async (typed, kept) => {
+    const t = await openForm();
+    t.form.onMobileInput(typed);
+    expect(t.form.data.form.mobile).toBe(kept);
+  });
+
   it('sends nothing while a rule fails, and shows each failing rule at its field', async () => {
     const t = await openForm();
     await t.form.submit();

@@ -1,6 +1,7 @@
 import { Page, type ShareInfo } from '../../platform/runtime/Page';
 import { StorageKeys, type UserInfo } from '../../utils/storageKeys';
 import { isMobileNumber } from '../../pagesMain/login/mobile';
+import { digitsText } from '../../utils/numberInput';
 
 // The for-sale requirement form: where the property lies, how to address the
 // user and a phone number; a location consultant calls back.
@@ -119,7 +120,7 @@ export default class ReleasePage extends Page<ReleaseData> {
   }
 
   onMobileInput(value: string) {
-    const mobile = value.slice(0, MOBILE_MAX);
+    const mobile = digitsText(value, MOBILE_MAX);
     this.setForm({ mobile }, { mobile: ruleError('mobile', mobile, 'change') });
   }
 

@@ -1,5 +1,8 @@
 import type { KeyValueStorage } from '../../platform/types';
 import { StorageKeys, type UserInfo } from '../../utils/storageKeys';
+import { isEditing } from '../../utils/draft';
+import { tidyNumber } from '../../utils/numberInput';
+import { textToMarkup } from '../../utils/plainText';
 
 // The shop form record: the three steps' input, kept in storage between the
 // screens (new listings under `ResList`, edits under `upload_ResList`), and
@@ -78,10 +81,7 @@ export interface ShopForm {
   ImgRes?: ImgRes;
 }
 
-/** Editing a published listing (`upload_type` 2) or a new one (anything else). */
-export function isEditing(storage: KeyValueStorage): boolean {
-  return Number(storage.get(StorageKeys.upload_type)) === 2;
-}
+export { isEditing };
 
 export function formKey(storage: KeyValueStorage): string {
   return isEditing(storage) ? StorageKeys.upload_ResList : StorageKeys.ResList;
@@ -111,6 +111,42 @@ export function addressOf(bas: BasRes): string {
   return detail ? `${name}-${detail}` : name;
 }
 
+/** The service's field names in the words of the shop form. */
+export const SHOP_LABELS: Readonly<Record<string, string>> = {
+  title: '商铺名称',
+  shop_title: '商铺标题',
+  content: '商铺介绍',
+  contact_name: '联系人',
+  mobile: '联系电话',
+  mobile_type: '联系人',
+  area: '选择区域',
+  county: '选择区域',
+  area_id: '选择区域',
+  county_id: '选择区域',
+  attitude: '选择区域',
+  addr: '详细地址',
+  shop_type_id: '商铺类型',
+  business_type_id: '行业标签',
+  bt_title: '行业标签',
+  shop_title_id: '商铺特点',
+  store_title: '商铺特点',
+  is_zj: '出租方式',
+  lease_type: '合同签约',
+  rent: '商铺租金',
+  house_area: '建筑面积',
+  transfer_costs: '转让费',
+  is_negotiable: '转让费',
+  yffs: '押付方式',
+  lc: '商铺楼层',
+  lc_type: '商铺楼层',
+  lc_area: '商铺楼层',
+  mk: '建筑面宽',
+  cg: '建筑层高',
+  js: '建筑进深',
+  images: '店铺照片',
+  video_url: '店铺视频',
+};
+
 /** The body of `api/shop/set_release`; fields without a value are left out. */
 export function releaseBody(record: Required<ShopForm>, shopid: string, user: Partial<UserInfo>): Record<string, unknown> {
   const { BasRes: b, LeaRes: l, ImgRes: i } = record;
@@ -130,7 +166,8 @@ export function releaseBody(record: Required<ShopForm>, shopid: string, user: Pa
     shop_title_id: b.pickerValues.storeTag.value,
     store_title: b.pickerValues.storeTag.name,
     facility: '',
-    content: b.brief,
+    // The detail screen draws the introduction as markup: typed lines stay lines, typed "<" stays text.
+    content: textToMarkup(b.brief),
     contact_name: b.username,
     mobile: b.usertel,
     area_id: b.areaId,
@@ -141,22 +178,22 @@ export function releaseBody(record: Required<ShopForm>, shopid: string, user: Pa
     jy_status: l.jy_status,
     // Shown selected from the start, so sent as chosen.
     lease_type: l.lease_type ?? '0',
-    rent: l.rent,
+    rent: tidyNumber(l.rent),
     yffs: l.yffs,
     lease: '',
     free_lease: l.free_lease,
     property: l.property,
     energy: l.energy,
     water: l.water,
-    house_area: l.house_area,
-    transfer_costs: negotiable ? '' : l.transfer_costs,
+    house_area: tidyNumber(l.house_area),
+    transfer_costs: negotiable ? '' : tidyNumber(l.transfer_costs),
     is_negotiable: negotiable ? 1 : 0,
     lc: Number(l.storeyType) === 1 ? l.storey : l.storeySNum,
     lc_type: l.storeyType,
     lc_area: l.storeyS,
-    cg: l.cg,
-    mk: l.mk,
-    js: l.js,
+    cg: tidyNumber(l.cg),
+    mk: tidyNumber(l.mk),
+    js: tidyNumber(l.js),
     video_url: i.temp_Video || '',
     is_most_img: 1,
     images: i.images,

@@ -3,6 +3,10 @@ import type { Query } from '../../platform/types';
 import { StorageKeys } from '../../utils/storageKeys';
 import { buildTagPanel, featureChoice, tagChoice, tapCategory, tapEntry, toggleFeature, type TagEntry, type TagPanel } from './businessTags';
 import { readForm, writeForm, type BasRes, type Choice } from './form';
+import { confirmLeave, goBackOrHome } from '../../components/publishForm/leave';
+import { readDraft, saveDraft } from '../../utils/draft';
+import { digitsText } from '../../utils/numberInput';
+import { markupToText } from '../../utils/plainText';
 
 export const STEP2_ROUTE = '/pagesMain/transfer/index2';
 export const CODE_SECONDS = 120;
@@ -54,6 +58,24 @@ export interface TransferData extends Omit<BasRes, 'submitOn'> {
 
 const emptyChoice = (): Choice => ({ name: '', value: '' });
 
+/** The values of this step a draft keeps: what the person typed and chose. */
+type StepValues = Omit<BasRes, 'submitOn'>;
+
+const emptyStep = (): StepValues => ({
+  title: '',
+  shop_title: '',
+  brief: '',
+  shopType: '',
+  username: '',
+  usertel: '',
+  userIdentity: '2',
+  areaId: '',
+  countyId: '',
+  areaList: { area: '', county: '', attitude: '' },
+  areaInfo: undefined,
+  pickerValues: { shopType: emptyChoice(), business: emptyChoice(), storeTag: emptyChoice() },
+});
+
 /** Basic information: the first step of the shop form. */
 export default class TransferIndexPage extends Page<TransferData> {
   data: TransferData = {
@@ -93,8 +115,11 @@ export default class TransferIndexPage extends Page<TransferData> {
     const { storage } = this.app;
     storage.set(StorageKeys.shopid, query.shopid ?? '');
     this.app.request.post<Choices>('api/lease/getNewscreen', { type: '2' }).then((choices) => this.takeChoices(choices));
-    const bas = readForm(storage).BasRes;
-    if (bas) {
+    const record = readForm(storage).BasRes;
+    const draft = readDraft<StepValues>(storage, 'shop', 'BasRes');
+    if (record || draft) {
+      // A published introduction comes back as markup; the field shows its text.
+      const bas = { ...(record ? { ...record, brief: markupToText(record.brief) } : emptyStep()), ...draft } as StepValues;
       this.setData({
         title: bas.title,
         shop_title: bas.shop_title,
@@ -108,11 +133,38 @@ export default class TransferIndexPage extends Page<TransferData> {
         areaList: { ...bas.areaList },
         areaInfo: bas.areaInfo,
         pickerValues: bas.pickerValues,
-        isTel: bas.usertel,
-        areaValue: `${bas.areaList.area}-${bas.areaList.county}`,
+        // Only a number the form record holds counts as confirmed; a draft's may still need its code.
+        isTel: record?.usertel ?? '',
+        areaValue: bas.areaList.area ? `${bas.areaList.area}-${bas.areaList.county}` : '',
       });
+      this.onTelInput(this.data.usertel, false);
     }
     this.check();
+  }
+
+  /** The step's values as typed, as the draft keeps them. */
+  private stepValues(): StepValues {
+    const d = this.data;
+    return {
+      title: d.title,
+      shop_title: d.shop_title,
+      brief: d.brief,
+      shopType: d.shopType,
+      username: d.username,
+      usertel: d.usertel,
+      userIdentity: d.userIdentity,
+      areaId: d.areaId,
+      countyId: d.countyId,
+      areaList: d.areaList,
+      areaInfo: d.areaInfo,
+      pickerValues: d.pickerValues,
+    };
+  }
+
+  /** Every change runs the check and lands in the draft. */
+  private edited() {
+    this.check();
+    saveDraft(this.app.storage, 'shop', 'BasRes', this.stepValues());
   }
 
   private takeChoices(choices: Choices) {
@@ -147,20 +199,26 @@ export default class TransferIndexPage extends Page<TransferData> {
   }
 
   onInput(field: 'title' | 'shop_title' | 'brief' | 'username' | 'areaInfo' | 'CAPTCHA', value: string) {
+    if (field === 'CAPTCHA') {
+      // The code is not part of the listing: it is checked, never kept.
+      this.setData({ CAPTCHA: digitsText(value, 6) });
+      return this.check();
+    }
     this.setData({ [field]: value } as Partial<TransferData>);
-    this.check();
+    this.edited();
   }
 
   onIdentity(value: string) {
     this.setData({ userIdentity: value === '1' ? '1' : '2' });
-    this.check();
+    this.edited();
   }
 
-  onTelInput(usertel: string) {
+  onTelInput(value: string, typed = true) {
+    const usertel = digitsText(value, 11);
     const patch: Partial<TransferData> = { usertel };
     if (usertel !== this.data.isTel) patch.isPone = isMobileNumber(usertel) && !this.whiteList.includes(usertel);
     this.setData(patch);
-    this.check();
+    if (typed) this.edited();
   }
 
   /** "获取验证码": a new code only once the count-down ended. */
@@ -196,7 +254,7 @@ export default class TransferIndexPage extends Page<TransferData> {
     const type = this.data.shopTypeList[this.data.shopTypeIndex] ?? this.data.shopTypeList[0];
     if (!type) return this.closePanels();
     this.setData({ shopType: type.id, pickerValues: { ...this.data.pickerValues, shopType: { name: type.title, value: type.id } }, panel: '' });
-    this.check();
+    this.edited();
   }
 
   tapCategory(index: number) {
@@ -209,7 +267,7 @@ export default class TransferIndexPage extends Page<TransferData> {
 
   confirmBusiness() {
     this.setData({ pickerValues: { ...this.data.pickerValues, business: tagChoice(this.data.tags) }, panel: '' });
-    this.check();
+    this.edited();
   }
 
   tapFeature(index: number) {
@@ -218,7 +276,7 @@ export default class TransferIndexPage extends Page<TransferData> {
 
   confirmFeatures() {
     this.setData({ pickerValues: { ...this.data.pickerValues, storeTag: featureChoice(this.data.features) }, panel: '' });
-    this.check();
+    this.edited();
   }
 
   /** The area chooser's confirmation: district id, and the county's value "id,lat,lng". */
@@ -234,7 +292,7 @@ export default class TransferIndexPage extends Page<TransferData> {
       areaList: { ...this.data.areaList, area: district.title, county: county.title, attitude: county.attitude },
       panel: '',
     });
-    this.check();
+    this.edited();
   }
 
   // ---- "下一步"
@@ -282,7 +340,12 @@ export default class TransferIndexPage extends Page<TransferData> {
     );
   }
 
-  back() {
-    this.app.router.navigateBack(1);
+  /** The bar's back leaves the form: with changes, the person is asked first. */
+  async back() {
+    if (await this.beforeLeave()) goBackOrHome(this.app);
+  }
+
+  beforeLeave(): Promise<boolean> {
+    return confirmLeave(this.app, 'shop', () => writeForm(this.app.storage, {}));
   }
 }

@@ -1,6 +1,9 @@
 import { Page } from '../../platform/runtime/Page';
+import { StorageKeys } from '../../utils/storageKeys';
 import { isNegotiable, readForm, writeForm, type LeaRes } from './form';
 import { INCOMPLETE } from './index';
+import { readDraft, saveDraft } from '../../utils/draft';
+import { numberText, tidyNumber, type NumberRule } from '../../utils/numberInput';
 
 export const STEP3_ROUTE = '/pagesMain/transfer/index3';
 /** "costs" stands in for the fee while it is negotiable. */
@@ -18,6 +21,20 @@ export const floorNumber = (title: string) => parseInt(title, 10);
 export function floorRange(lowerTitle: string, upperTitle: string): { storeyS: string; storeySNum: number } {
   return { storeyS: `${lowerTitle} ~ ${upperTitle}`, storeySNum: floorNumber(upperTitle) - floorNumber(lowerTitle) + 1 };
 }
+
+type NumberField = 'rent' | 'house_area' | 'transfer_costs' | 'mk' | 'cg' | 'js';
+
+/** What each numeric field keeps: six characters, to the cent or centimetre. */
+export const LEASE_NUMBERS: Record<NumberField, NumberRule> = {
+  rent: { max: 6, places: 2 },
+  house_area: { max: 6, places: 2 },
+  transfer_costs: { max: 6, places: 2 },
+  mk: { max: 6, places: 2 },
+  cg: { max: 6, places: 2 },
+  js: { max: 6, places: 2 },
+};
+
+export const STEP1_ROUTE = '/pagesMain/transfer/index';
 
 export interface LeaseData extends Omit<LeaRes, 'submitOn'> {
   submitOn: boolean;
@@ -68,78 +85,16 @@ export default class TransferIndex2Page extends Page<LeaseData> {
       const transfer_costs = teyp === '2' && isNegotiable(lea) ? NEGOTIABLE_FEE : (lea.transfer_costs ?? '');
       this.setData({ ...fields, lease_type: lea.lease_type ?? '0', teyp, transfer_costs });
     }
+    const draft = readDraft<LeaRes>(this.app.storage, 'shop', 'LeaRes');
+    if (draft) this.setData(draft);
     this.check();
   }
 
-  get negotiable(): boolean {
-    return isNegotiable(this.data);
-  }
-
-  check() {
+  /** The step's values as typed, as the record and the draft keep them. */
+  private leaseValues(): Omit<LeaRes, 'submitOn'> {
     const d = this.data;
-    const has = (v: unknown) => v !== undefined && v !== null && String(v) !== '';
-    this.setData({ submitOn: has(d.rent) && has(d.house_area) && (String(d.teyp) === '1' || has(d.transfer_costs)) });
-  }
-
-  onInput(field: 'rent' | 'house_area' | 'transfer_costs' | 'mk' | 'cg' | 'js', value: string) {
-    this.setData({ [field]: value } as Partial<LeaseData>);
-    this.check();
-  }
-
-  onTeyp(value: string) {
-    const teyp = value === '2' ? '2' : '1';
-    this.setData(teyp === '1' ? { teyp, transfer_costs: '' } : { teyp });
-    this.check();
-  }
-
-  onLeaseType(value: string) {
-    this.setData({ lease_type: value === '1' ? '1' : '0' });
-    this.check();
-  }
-
-  onNegotiable(on: boolean) {
-    const rent = String(this.data.teyp) === '1';
-    this.setData({ is_negotiable: on ? '1' : '0', transfer_costs: on && !rent ? NEGOTIABLE_FEE : '' });
-    this.check();
-  }
-
-  openPanel(panel: LeaseData['panel']) {
-    this.setData({ panel });
-  }
-
-  closePanels() {
-    this.setData({ panel: '' });
-  }
-
-  /** "完成" of the deposit panel; a column not moved counts as its first entry. */
-  confirmDeposit(deposit?: string, payment?: string) {
-    const a = deposit ?? this.data.yj_begin[0];
-    const b = payment ?? this.data.yj_end[0];
-    if (a === undefined || b === undefined) return this.closePanels();
-    this.setData({ yffs: `押${a}付${b}`, panel: '' });
-    this.check();
-  }
-
-  onFloorMove(lowerIndex: number, upperIndex: number) {
-    const uppers = upperFloors(FLOORS[lowerIndex] ?? FLOORS[0]!);
-    this.setData({ floorIndex: [lowerIndex, Math.min(upperIndex, Math.max(0, uppers.length - 1))] });
-  }
-
-  /** "完成" of the floor panel; with floor 29 below there is nothing above, and nothing changes. */
-  confirmFloors() {
-    const [li, ui] = this.data.floorIndex;
-    const lower = FLOORS[li];
-    const upper = lower === undefined ? undefined : upperFloors(lower)[ui];
-    if (lower === undefined || upper === undefined) return this.closePanels();
-    this.setData({ ...floorRange(floorTitle(lower), floorTitle(upper)), panel: '' });
-    this.check();
-  }
-
-  next() {
-    if (!this.data.submitOn) return this.app.ui.showToast({ title: INCOMPLETE });
-    const d = this.data;
-    const record = readForm(this.app.storage);
-    record.LeaRes = {
+    const numbers = Object.fromEntries(Object.keys(LEASE_NUMBERS).map((f) => [f, tidyNumber(d[f as NumberField])]));
+    return {
       teyp: d.teyp,
       rent: d.rent,
       house_area: d.house_area,
@@ -162,13 +117,103 @@ export default class TransferIndex2Page extends Page<LeaseData> {
       property: d.property,
       energy: d.energy,
       water: d.water,
-      submitOn: true,
+      ...numbers,
     };
+  }
+
+  /** Every change runs the check and lands in the draft. */
+  private edited() {
+    this.check();
+    saveDraft(this.app.storage, 'shop', 'LeaRes', this.leaseValues());
+  }
+
+  get negotiable(): boolean {
+    return isNegotiable(this.data);
+  }
+
+  check() {
+    const d = this.data;
+    const has = (v: unknown) => v !== undefined && v !== null && String(v) !== '';
+    this.setData({ submitOn: has(d.rent) && has(d.house_area) && (String(d.teyp) === '1' || has(d.transfer_costs)) });
+  }
+
+  onInput(field: NumberField, value: string) {
+    this.setData({ [field]: numberText(value, LEASE_NUMBERS[field]) } as Partial<LeaseData>);
+    this.edited();
+  }
+
+  /** A field left with a hanging point settles on its number. */
+  onNumberBlur(field: NumberField) {
+    const tidy = tidyNumber(this.data[field]);
+    if (tidy === this.data[field]) return;
+    this.setData({ [field]: tidy } as Partial<LeaseData>);
+    this.edited();
+  }
+
+  onTeyp(value: string) {
+    const teyp = value === '2' ? '2' : '1';
+    this.setData(teyp === '1' ? { teyp, transfer_costs: '' } : { teyp });
+    this.edited();
+  }
+
+  onLeaseType(value: string) {
+    this.setData({ lease_type: value === '1' ? '1' : '0' });
+    this.edited();
+  }
+
+  onNegotiable(on: boolean) {
+    const rent = String(this.data.teyp) === '1';
+    this.setData({ is_negotiable: on ? '1' : '0', transfer_costs: on && !rent ? NEGOTIABLE_FEE : '' });
+    this.edited();
+  }
+
+  openPanel(panel: LeaseData['panel']) {
+    this.setData({ panel });
+  }
+
+  closePanels() {
+    this.setData({ panel: '' });
+  }
+
+  /** "完成" of the deposit panel; a column not moved counts as its first entry. */
+  confirmDeposit(deposit?: string, payment?: string) {
+    const a = deposit ?? this.data.yj_begin[0];
+    const b = payment ?? this.data.yj_end[0];
+    if (a === undefined || b === undefined) return this.closePanels();
+    this.setData({ yffs: `押${a}付${b}`, panel: '' });
+    this.edited();
+  }
+
+  onFloorMove(lowerIndex: number, upperIndex: number) {
+    const uppers = upperFloors(FLOORS[lowerIndex] ?? FLOORS[0]!);
+    this.setData({ floorIndex: [lowerIndex, Math.min(upperIndex, Math.max(0, uppers.length - 1))] });
+  }
+
+  /** "完成" of the floor panel; with floor 29 below there is nothing above, and nothing changes. */
+  confirmFloors() {
+    const [li, ui] = this.data.floorIndex;
+    const lower = FLOORS[li];
+    const upper = lower === undefined ? undefined : upperFloors(lower)[ui];
+    if (lower === undefined || upper === undefined) return this.closePanels();
+    this.setData({ ...floorRange(floorTitle(lower), floorTitle(upper)), panel: '' });
+    this.edited();
+  }
+
+  next() {
+    if (!this.data.submitOn) return this.app.ui.showToast({ title: INCOMPLETE });
+    const record = readForm(this.app.storage);
+    record.LeaRes = { ...this.leaseValues(), submitOn: true };
     writeForm(this.app.storage, record);
     void this.app.router.navigateTo(STEP3_ROUTE);
   }
 
+  /** Back to the first step, also when a reload left this screen alone. */
   back() {
-    this.app.router.navigateBack(1);
+    if (this.app.router.stack.length > 1) void this.app.router.navigateBack(1);
+    else {
+      // The first step takes the edited listing's id from its query again.
+      const shopid = String(this.app.storage.get(StorageKeys.shopid) ?? '');
+      void this.app.router.redirectTo(shopid ? `${STEP1_ROUTE}?shopid=${encodeURIComponent(shopid)}` : STEP1_ROUTE);
+    }
   }
 }

@@ -5,9 +5,6 @@ import type TransferIndex2Page from './index2';
 import { FLOORS, floorTitle, upperFloors } from './index2';
 import { Chosen, NextButton, PanelHeader, Row, StepBar } from './parts';
 
-/** Decimal text as typed, at most 6 characters. */
-const decimal = (v: string) => v.replace(/[^\d.]/g, '').slice(0, 6);
-
 function DepositPanel({ page, data }: ViewProps<TransferIndex2Page>) {
   const [value, setValue] = useState<Array<string | null>>([]);
   const ready = data.yj_begin.length > 0 && data.yj_end.length > 0;
@@ -68,10 +65,10 @@ export default function TransferIndex2View(props: ViewProps<TransferIndex2Page>)
           </Radio.Group>
         </Row>
         <Row label="商铺租金" required unit="元/月">
-          <Input inputMode="decimal" placeholder="请输入商铺租金" value={data.rent} onChange={(v) => page.onInput('rent', decimal(v))} aria-label="商铺租金" />
+          <Input inputMode="decimal" placeholder="请输入商铺租金" value={data.rent} onChange={(v) => page.onInput('rent', v)} onBlur={() => page.onNumberBlur('rent')} aria-label="商铺租金" />
         </Row>
         <Row label="建筑面积" required unit="m²">
-          <Input inputMode="decimal" placeholder="请输入建筑面积" value={data.house_area} onChange={(v) => page.onInput('house_area', decimal(v))} aria-label="建筑面积" />
+          <Input inputMode="decimal" placeholder="请输入建筑面积" value={data.house_area} onChange={(v) => page.onInput('house_area', v)} onBlur={() => page.onNumberBlur('house_area')} aria-label="建筑面积" />
         </Row>
         {transfer && (
           <Row label="合同签约" required>
@@ -87,7 +84,7 @@ export default function TransferIndex2View(props: ViewProps<TransferIndex2Page>)
           <Row label="转让费" required>
             {!negotiable && (
               <>
-                <Input inputMode="decimal" placeholder="请输入转让费" value={data.transfer_costs} onChange={(v) => page.onInput('transfer_costs', decimal(v))} aria-label="转让费" />
+                <Input inputMode="decimal" placeholder="请输入转让费" value={data.transfer_costs} onChange={(v) => page.onInput('transfer_costs', v)} onBlur={() => page.onNumberBlur('transfer_costs')} aria-label="转让费" />
                 <span className="tf-unit">万元</span>
               </>
             )}
@@ -103,13 +100,13 @@ export default function TransferIndex2View(props: ViewProps<TransferIndex2Page>)
           <Chosen text={data.storeyS || data.storey} placeholder="楼层(默认即一层)" />
         </Row>
         <Row label="建筑面宽" unit="m">
-          <Input inputMode="decimal" placeholder="请输入您的面宽" value={data.mk} onChange={(v) => page.onInput('mk', decimal(v))} aria-label="建筑面宽" />
+          <Input inputMode="decimal" placeholder="请输入您的面宽" value={data.mk} onChange={(v) => page.onInput('mk', v)} onBlur={() => page.onNumberBlur('mk')} aria-label="建筑面宽" />
         </Row>
         <Row label="建筑层高" unit="m">
-          <Input inputMode="decimal" placeholder="请输入您的层高" value={data.cg} onChange={(v) => page.onInput('cg', decimal(v))} aria-label="建筑层高" />
+          <Input inputMode="decimal" placeholder="请输入您的层高" value={data.cg} onChange={(v) => page.onInput('cg', v)} onBlur={() => page.onNumberBlur('cg')} aria-label="建筑层高" />
         </Row>
         <Row label="建筑进深" unit="m">
-          <Input inputMode="decimal" placeholder="请输入您的进深" value={data.js} onChange={(v) => page.onInput('js', decimal(v))} aria-label="建筑进深" />
+          <Input inputMode="decimal" placeholder="请输入您的进深" value={data.js} onChange={(v) => page.onInput('js', v)} onBlur={() => page.onNumberBlur('js')} aria-label="建筑进深" />
         </Row>
       </div>
       <NextButton on={data.submitOn} onClick={() => page.next()} />

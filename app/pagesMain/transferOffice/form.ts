@@ -1,5 +1,6 @@
 import { areaBody, type AreaFields } from '../../components/publishForm/area';
-import { decimalValue, type FormPicture } from '../../components/publishForm/record';
+import type { FormPicture } from '../../components/publishForm/record';
+import { tidyNumber } from '../../utils/numberInput';
 import { decorationName, orientationName } from '../../template/goodsBox/codes';
 
 // The office form record and the publication built from it.
@@ -73,6 +74,36 @@ export function unitPriceRent(rent: unknown, area: unknown): string {
   return Number.isFinite(n) ? n.toFixed(2) : '';
 }
 
+/** The service's field names in the words of the office form. */
+export const OFFICE_LABELS: Readonly<Record<string, string>> = {
+  title: '房源标题',
+  building_property: '房源性质',
+  decoration: '装修现况',
+  orientation: '户型朝向',
+  city_name: '选择区域',
+  city_id: '选择区域',
+  dis_name: '选择区域',
+  dis_id: '选择区域',
+  circle_name: '选择区域',
+  circle_id: '选择区域',
+  attitude: '选择区域',
+  address: '房源地址',
+  bedroom: '户型规格',
+  living_room: '户型规格',
+  contact_name: '联系名称',
+  mobile: '联系方式',
+  hous_info: '房源详情',
+  rent: '房源租金',
+  unit_price_rent: '房源租金',
+  floor_area: '房源面积',
+  property_fee: '物业费',
+  parking_space_rent: '车位月租',
+  facility: '配套设施',
+  is_ptss: '配套设施',
+  moren_images: '写字楼图片',
+  video_url: '写字楼视频',
+};
+
 /** The body of `api/Building_Houses/set_building`. */
 export function buildingBody(record: Required<OfficeRecord>, shopid: string): Record<string, unknown> {
   const { BasRes: b, ImgRes: i } = record;
@@ -89,11 +120,11 @@ export function buildingBody(record: Required<OfficeRecord>, shopid: string): Re
     living_room: b.living_room,
     mobile: b.mobile,
     contact_name: b.contact_name,
-    rent: decimalValue(b.rent),
+    rent: tidyNumber(b.rent),
     rent_unit: 2,
-    floor_area: decimalValue(b.area),
-    property_fee: decimalValue(b.propertyFee) || '',
-    parking_space_rent: decimalValue(b.parking_space_rent),
+    floor_area: tidyNumber(b.area),
+    property_fee: tidyNumber(b.propertyFee) || '',
+    parking_space_rent: tidyNumber(b.parking_space_rent),
     facility: (b.facility ?? []).join(','),
     is_ptss: b.is_ptss || '',
     hous_info: b.hous_info,

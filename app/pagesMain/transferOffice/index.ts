@@ -3,6 +3,10 @@ import type { Query } from '../../platform/types';
 import { StorageKeys } from '../../utils/storageKeys';
 import { chosenArea, emptyArea, offeredCities, type PublishCity } from '../../components/publishForm/area';
 import { readRecord, writeRecord } from '../../components/publishForm/record';
+import { confirmLeave } from '../../components/publishForm/leave';
+import { readDraft, saveDraft } from '../../utils/draft';
+import { digitsText, numberText, tidyNumber, type NumberRule } from '../../utils/numberInput';
+import { markupToText } from '../../utils/plainText';
 import { INCOMPLETE } from '../transfer/index';
 import { areaUsable, BUILDING_KINDS, DECORATIONS, officeComplete, ORIENTATIONS, textOf, type OfficeBasRes, type OfficeRecord } from './form';
 
@@ -18,6 +22,16 @@ export interface OfficeData extends OfficeBasRes {
 }
 
 type TextField = 'title' | 'address' | 'contact_name' | 'mobile' | 'hous_info' | 'rent' | 'area' | 'propertyFee' | 'parking_space_rent' | 'is_ptss';
+type NumberField = 'rent' | 'area' | 'propertyFee' | 'parking_space_rent';
+
+/** What each numeric field keeps: yuan and m² to the cent. */
+export const OFFICE_NUMBERS: Record<NumberField, NumberRule> = {
+  rent: { max: 8, places: 2 },
+  area: { max: 6, places: 2 },
+  propertyFee: { max: 6, places: 2 },
+  parking_space_rent: { max: 8, places: 2 },
+};
+const isNumberField = (field: string): field is NumberField => field in OFFICE_NUMBERS;
 
 export const emptyOffice = (): OfficeBasRes => ({
   title: '',
@@ -54,9 +68,11 @@ export default class TransferOfficeIndexPage extends Page<OfficeData> {
     this.app.request.post<{ new_all_list?: unknown }>('api/seller/getScreen', { type: 3, status: 11 }).then((choices) => {
       this.setData({ cities: offeredCities(choices?.new_all_list, storage.get(StorageKeys.identity)) });
     });
-    const bas = readRecord<OfficeRecord>(storage, 'office').BasRes;
+    const record = readRecord<OfficeRecord>(storage, 'office').BasRes;
+    // A published description comes back as markup; the field shows its text.
+    const bas = { ...(record ? { ...record, hous_info: markupToText(record.hous_info) } : {}), ...readDraft<OfficeBasRes>(storage, 'office', 'BasRes') };
     const uploadType = Number(storage.get(StorageKeys.upload_type)) || 1;
-    this.setData({ uploadType, ...(bas ? { ...bas, facility: Array.isArray(bas.facility) ? bas.facility.map(Number) : [] } : {}) });
+    this.setData({ uploadType, ...bas, facility: Array.isArray(bas.facility) ? bas.facility.map(Number) : [] });
     this.check();
   }
 
@@ -64,14 +80,30 @@ export default class TransferOfficeIndexPage extends Page<OfficeData> {
     this.setData({ submitOn: officeComplete(this.data) });
   }
 
-  onInput(field: TextField, value: string) {
-    this.setData({ [field]: value } as Partial<OfficeData>);
+  /** Every change runs the check and lands in the draft. */
+  private edited() {
     this.check();
+    const { submitOn: _s, ...values } = this.basRes();
+    saveDraft(this.app.storage, 'office', 'BasRes', values);
+  }
+
+  onInput(field: TextField, value: string) {
+    const kept = field === 'mobile' ? digitsText(value, 11) : isNumberField(field) ? numberText(value, OFFICE_NUMBERS[field]) : value;
+    this.setData({ [field]: kept } as Partial<OfficeData>);
+    this.edited();
+  }
+
+  /** A numeric field left with a hanging point settles on its number. */
+  onNumberBlur(field: NumberField) {
+    const tidy = tidyNumber(this.data[field]);
+    if (tidy === this.data[field]) return;
+    this.setData({ [field]: tidy } as Partial<OfficeData>);
+    this.edited();
   }
 
   onFacilities(ids: Array<string | number>) {
     this.setData({ facility: ids.map(Number).sort((a, b) => a - b) });
-    this.check();
+    this.edited();
   }
 
   open(chooser: OfficeChooser) {
@@ -88,25 +120,26 @@ export default class TransferOfficeIndexPage extends Page<OfficeData> {
     const text = textOf(table, id);
     if (!text) return this.close();
     this.setData({ [chooser]: id, [`${chooser}N`]: text, chooser: '' } as Partial<OfficeData>);
-    this.check();
+    this.edited();
   }
 
   confirmRooms(bedroom: number, living_room: number) {
     this.setData({ bedroom, living_room, livingName: `${bedroom}室${living_room}厅`, chooser: '' });
-    this.check();
+    this.edited();
   }
 
   confirmArea(cityId: string, districtId: string, circle: string) {
     const area = chosenArea(this.data.cities, cityId, districtId, circle);
     if (!area) return this.close();
     this.setData({ ...area, chooser: '' });
-    this.check();
+    this.edited();
   }
 
   /** The first screen's values as the form record keeps them. */
   private basRes(): OfficeBasRes {
     const { cities: _c, chooser: _h, uploadType: _u, ...bas } = this.data;
-    return { ...bas, submitOn: true };
+    const numbers = Object.fromEntries(Object.keys(OFFICE_NUMBERS).map((f) => [f, tidyNumber(bas[f as NumberField])]));
+    return { ...bas, ...numbers, submitOn: true };
   }
 
   /** "下一步" */
@@ -119,5 +152,9 @@ export default class TransferOfficeIndexPage extends Page<OfficeData> {
     record.BasRes = this.basRes();
     writeRecord(storage, 'office', record);
     void this.app.router.navigateTo(STEP2_ROUTE);
+  }
+
+  beforeLeave(): Promise<boolean> {
+    return confirmLeave(this.app, 'office', () => writeRecord(this.app.storage, 'office', {}));
   }
 }

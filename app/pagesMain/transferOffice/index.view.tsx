@@ -1,7 +1,6 @@
 import { Checkbox, Input, Picker, TextArea } from 'antd-mobile';
 import type { ViewProps } from '../../platform/web/views';
 import { AreaChooser } from '../../components/publishForm/AreaChooser';
-import { decimalText, digitsText } from '../../components/publishForm/record';
 import { Chosen, NextButton, Row } from '../transfer/parts';
 import '../../components/publishForm/publishForm.css';
 import type TransferOfficeIndexPage from './index';
@@ -53,7 +52,7 @@ export default function TransferOfficeIndexView({ page, data }: ViewProps<Transf
           <Input placeholder="请输入联系人姓名" value={data.contact_name} maxLength={20} onChange={(v) => page.onInput('contact_name', v)} aria-label="联系名称" />
         </Row>
         <Row label="联系方式" required>
-          <Input type="tel" inputMode="numeric" placeholder="请输入联系方式" value={data.mobile} maxLength={11} onChange={(v) => page.onInput('mobile', digitsText(v, 11))} aria-label="联系方式" />
+          <Input type="tel" inputMode="numeric" placeholder="请输入联系方式" value={data.mobile} maxLength={11} onChange={(v) => page.onInput('mobile', v)} aria-label="联系方式" />
         </Row>
         <Row label="房源详情" required>
           <TextArea placeholder="请输入房源详情" value={data.hous_info} maxLength={2000} autoSize={{ minRows: 2, maxRows: 6 }} onChange={(v) => page.onInput('hous_info', v)} aria-label="房源详情" />
@@ -61,16 +60,16 @@ export default function TransferOfficeIndexView({ page, data }: ViewProps<Transf
       </div>
       <div className="tf-section">
         <Row label="房源租金" required unit="元/月">
-          <Input inputMode="decimal" placeholder="请输入写字楼租金" value={String(data.rent)} onChange={(v) => page.onInput('rent', decimalText(v, 8))} aria-label="房源租金" />
+          <Input inputMode="decimal" placeholder="请输入写字楼租金" value={String(data.rent)} onChange={(v) => page.onInput('rent', v)} onBlur={() => page.onNumberBlur('rent')} aria-label="房源租金" />
         </Row>
         <Row label="房源面积" required unit="m²">
-          <Input inputMode="decimal" placeholder="请输入房源面积" value={String(data.area)} onChange={(v) => page.onInput('area', decimalText(v, 6))} aria-label="房源面积" />
+          <Input inputMode="decimal" placeholder="请输入房源面积" value={String(data.area)} onChange={(v) => page.onInput('area', v)} onBlur={() => page.onNumberBlur('area')} aria-label="房源面积" />
         </Row>
         <Row label="物业费" required unit="元/㎡/月">
-          <Input inputMode="decimal" placeholder="请输入物业费" value={String(data.propertyFee)} onChange={(v) => page.onInput('propertyFee', decimalText(v, 6))} aria-label="物业费" />
+          <Input inputMode="decimal" placeholder="请输入物业费" value={String(data.propertyFee)} onChange={(v) => page.onInput('propertyFee', v)} onBlur={() => page.onNumberBlur('propertyFee')} aria-label="物业费" />
         </Row>
         <Row label="车位月租" unit="元/月">
-          <Input inputMode="decimal" placeholder="请输入车位月租金" value={String(data.parking_space_rent)} onChange={(v) => page.onInput('parking_space_rent', decimalText(v, 8))} aria-label="车位月租" />
+          <Input inputMode="decimal" placeholder="请输入车位月租金" value={String(data.parking_space_rent)} onChange={(v) => page.onInput('parking_space_rent', v)} onBlur={() => page.onNumberBlur('parking_space_rent')} aria-label="车位月租" />
         </Row>
       </div>
       <div className="tf-section">

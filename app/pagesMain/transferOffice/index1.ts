@@ -1,11 +1,13 @@
 import { MediaStepPage, folderUpload, formRecord, type MediaConfig } from '../../components/publishForm/mediaStep';
-import { buildingBody, type OfficeRecord } from './form';
+import { OFFICE_LABELS, buildingBody, type OfficeRecord } from './form';
 
 export const RESULT_ROUTE = '/pagesMain/transferOffice/result';
 
 /** The office's pictures and video, and the publication. */
 export default class TransferOfficeIndex1Page extends MediaStepPage {
   protected readonly config: MediaConfig = {
+    form: 'office',
+    labels: OFFICE_LABELS,
     record: formRecord('office'),
     upload: folderUpload('xzl_moren_images'),
     listField: 'xzl_moren_images',

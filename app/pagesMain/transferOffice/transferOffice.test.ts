@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createTestApp, flush, pickedFile, type ScriptAnswer } from '../../platform/testing';
 import { StorageKeys } from '../../utils/storageKeys';
 import { areaOptions, chosenArea, offeredCities } from '../../components/publishForm/area';
-import { decimalText } from '../../components/publishForm/record';
+import { numberText } from '../../utils/numberInput';
 import { buildingBody, unitPriceRent, type OfficeBasRes, type OfficeRecord } from './form';
 import type TransferOfficeIndexPage from './index';
 import type TransferOfficeIndex1Page from './index1';
@@ -11,6 +11,7 @@ beforeEach(() => vi.useFakeTimers());
 afterEach(() => vi.useRealTimers());
 
 const ok = (data: unknown = null) => ({ code: 200, msg: '', data });
+const SIGNED_IN = { username: '陈先生', header: '', userid: 7, openid: '', userTel: '13912345678' };
 const circle = (id: number, title: string, attitude: string) => ({ id, title, attitude });
 const tree = [
   { id: 1, title: '福州市', list: [{ id: 11, title: '鼓楼区', list: [circle(111, '东街口', '26.08,119.3'), circle(112, '五四路', '26.09,119.31')] }] },
@@ -18,7 +19,7 @@ const tree = [
 ];
 
 function app(http: Record<string, ScriptAnswer> = {}, storage: Record<string, unknown> = {}) {
-  return createTestApp({ http: { 'api/seller/getScreen': ok({ new_all_list: tree }), ...http }, storage: { token: 'tok', ...storage } });
+  return createTestApp({ http: { 'api/seller/getScreen': ok({ new_all_list: tree }), ...http }, storage: { token: 'tok', UserInfo: SIGNED_IN, ...storage } });
 }
 
 async function first(http: Record<string, ScriptAnswer> = {}, storage: Record<string, unknown> = {}, query = '') {
@@ -168,7 +169,7 @@ describe('the office publication', () => {
     ['12a3', 8, '123'],
     ['123456789', 8, '12345678'],
   ])('a decimal field keeps %s as %s', (typed, max, kept) => {
-    expect(decimalText(typed, max)).toBe(kept);
+    expect(numberText(typed, { max, places: 2 })).toBe(kept);
   });
 
   const bas: OfficeBasRes = {

@@ -1,5 +1,6 @@
 import { areaBody, type AreaFields } from '../../components/publishForm/area';
-import { decimalValue, type FormPicture } from '../../components/publishForm/record';
+import type { FormPicture } from '../../components/publishForm/record';
+import { tidyNumber } from '../../utils/numberInput';
 import { STALL_TYPES } from '../../template/goodsBox/codes';
 
 // The stall form record and the publication built from it.
@@ -60,6 +61,33 @@ export function categoriesOf(all: unknown, kind: number): StallCategory[] {
   return Array.isArray(list) ? (list as StallCategory[]) : [];
 }
 
+/** The service's field names in the words of the stall form. */
+export const STALL_LABELS: Readonly<Record<string, string>> = {
+  booth_type: '摊位类型',
+  booth_category: '摊位品类',
+  booth_category_name: '摊位品类',
+  booth_name: '市场名称',
+  booth_title: '摊位标题',
+  city_name: '选择区域',
+  city_id: '选择区域',
+  dis_name: '选择区域',
+  dis_id: '选择区域',
+  circle_name: '选择区域',
+  circle_id: '选择区域',
+  attitude: '选择区域',
+  address: '摊位地址',
+  contact_name: '联系名称',
+  mobile: '联系方式',
+  rent: '摊位租金',
+  deposit: '押付方式',
+  payment: '押付方式',
+  booth_long: '摊位规格',
+  booth_wide: '摊位规格',
+  booth_info: '详情简介',
+  images_url: '摊位图片',
+  video_url: '摊位视频',
+};
+
 /** The body of `api/booth_houses/set_building`. */
 export function boothBody(record: Required<StallRecord>, shopid: string): Record<string, unknown> {
   const { BasRes: b, ImgRes: i } = record;
@@ -69,8 +97,8 @@ export function boothBody(record: Required<StallRecord>, shopid: string): Record
     booth_name: b.bName,
     booth_title: b.title,
     booth_info: b.booth_info,
-    booth_long: decimalValue(b.booth_long),
-    booth_wide: decimalValue(b.booth_wide),
+    booth_long: tidyNumber(b.booth_long),
+    booth_wide: tidyNumber(b.booth_wide),
     deposit: b.deposit,
     payment: b.payment,
     booth_category_name: b.booth_category_name,
@@ -80,7 +108,7 @@ export function boothBody(record: Required<StallRecord>, shopid: string): Record
     attitude: b.attitude,
     mobile: b.mobile,
     contact_name: b.contact_name,
-    rent: decimalValue(b.rent),
+    rent: tidyNumber(b.rent),
     images_url: i.images,
     video_url: i.video_url,
   };

@@ -1,7 +1,6 @@
 import { Input, Picker, TextArea } from 'antd-mobile';
 import type { ViewProps } from '../../platform/web/views';
 import { AreaChooser } from '../../components/publishForm/AreaChooser';
-import { decimalText, digitsText } from '../../components/publishForm/record';
 import { Chosen, NextButton, Row } from '../transfer/parts';
 import '../../components/publishForm/publishForm.css';
 import type TransferStallIndexPage from './index';
@@ -36,20 +35,20 @@ export default function TransferStallIndexView({ page, data }: ViewProps<Transfe
           <Input placeholder="请输入联系人姓名" value={data.contact_name} maxLength={20} onChange={(v) => page.onInput('contact_name', v)} aria-label="联系名称" />
         </Row>
         <Row label="联系方式" required>
-          <Input type="tel" inputMode="numeric" placeholder="请输入联系方式" value={data.mobile} maxLength={11} onChange={(v) => page.onInput('mobile', digitsText(v, 11))} aria-label="联系方式" />
+          <Input type="tel" inputMode="numeric" placeholder="请输入联系方式" value={data.mobile} maxLength={11} onChange={(v) => page.onInput('mobile', v)} aria-label="联系方式" />
         </Row>
         <Row label="摊位租金" required unit="元/月">
-          <Input inputMode="decimal" placeholder="请输入摊位租金" value={String(data.rent)} onChange={(v) => page.onInput('rent', decimalText(v, 8))} aria-label="摊位租金" />
+          <Input inputMode="decimal" placeholder="请输入摊位租金" value={String(data.rent)} onChange={(v) => page.onInput('rent', v)} onBlur={() => page.onNumberBlur('rent')} aria-label="摊位租金" />
         </Row>
         <Row label="押付方式" required onClick={() => page.open('deposit')}>
           <Chosen text={data.depositName} placeholder="请选择几押几付" />
         </Row>
         <Row label="摊位规格" required>
           <div className="pf-spec">
-            <Input inputMode="decimal" placeholder="摊位长度" value={String(data.booth_long)} onChange={(v) => page.onInput('booth_long', decimalText(v, 8))} aria-label="摊位长度" />
+            <Input inputMode="decimal" placeholder="摊位长度" value={String(data.booth_long)} onChange={(v) => page.onInput('booth_long', v)} onBlur={() => page.onNumberBlur('booth_long')} aria-label="摊位长度" />
             <span className="pf-spec-unit">米</span>
             <span className="pf-spec-x">×</span>
-            <Input inputMode="decimal" placeholder="摊位长宽" value={String(data.booth_wide)} onChange={(v) => page.onInput('booth_wide', decimalText(v, 8))} aria-label="摊位长宽" />
+            <Input inputMode="decimal" placeholder="摊位长宽" value={String(data.booth_wide)} onChange={(v) => page.onInput('booth_wide', v)} onBlur={() => page.onNumberBlur('booth_wide')} aria-label="摊位长宽" />
             <span className="pf-spec-unit">米</span>
           </div>
         </Row>

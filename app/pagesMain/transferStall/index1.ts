@@ -1,11 +1,13 @@
 import { MediaStepPage, folderUpload, formRecord, type MediaConfig } from '../../components/publishForm/mediaStep';
-import { boothBody, type StallRecord } from './form';
+import { STALL_LABELS, boothBody, type StallRecord } from './form';
 
 export const RESULT_ROUTE = '/pagesMain/transferStall/result';
 
 /** The stall's pictures and video, and the publication. */
 export default class TransferStallIndex1Page extends MediaStepPage {
   protected readonly config: MediaConfig = {
+    form: 'stall',
+    labels: STALL_LABELS,
     record: formRecord('stall'),
     upload: folderUpload('booth_images'),
     listField: 'images',

@@ -10,6 +10,7 @@ beforeEach(() => vi.useFakeTimers());
 afterEach(() => vi.useRealTimers());
 
 const ok = (data: unknown = null) => ({ code: 200, msg: '', data });
+const SIGNED_IN = { username: '陈先生', header: '', userid: 7, openid: '', userTel: '13912345678' };
 const tree = [{ id: 1, title: '福州市', list: [{ id: 11, title: '鼓楼区', list: [{ id: 111, title: '东街口', attitude: '26.08,119.3' }] }] }];
 const booth_category = Object.fromEntries(
   [1, 2, 3, 4, 5].map((t) => [
@@ -22,7 +23,7 @@ const booth_category = Object.fromEntries(
 );
 
 function app(http: Record<string, ScriptAnswer> = {}, storage: Record<string, unknown> = {}) {
-  return createTestApp({ http: { 'api/seller/getScreen': ok({ new_all_list: tree, booth_category }), ...http }, storage: { token: 'tok', ...storage } });
+  return createTestApp({ http: { 'api/seller/getScreen': ok({ new_all_list: tree, booth_category }), ...http }, storage: { token: 'tok', UserInfo: SIGNED_IN, ...storage } });
 }
 
 async function first(http: Record<string, ScriptAnswer> = {}, storage: Record<string, unknown> = {}) {

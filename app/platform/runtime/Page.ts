@@ -80,6 +80,8 @@ export abstract class Page<D extends object = Record<string, unknown>> {
   onReachBottom?(): unknown;
   onPageScroll?(e: { scrollTop: number }): unknown;
   onShareAppMessage?(): ShareInfo;
+  /** Asked before the bar's back or home button leaves this page; false keeps it open. */
+  beforeLeave?(): boolean | Promise<boolean>;
 }
 
 export type PageClass = new () => Page<object>;

@@ -182,7 +182,10 @@ function TopBar({ app, page }: { app: App; page: Page<any> }) {
             type="button"
             className="adm-nav-bar-back sv-navbar-back"
             aria-label={canGoBack ? '返回' : '首页'}
-            onClick={() => (canGoBack ? app.router.navigateBack(1) : app.router.reLaunch('/pages/index/index'))}
+            onClick={async () => {
+              if (page.beforeLeave && !(await page.beforeLeave())) return;
+              void (canGoBack ? app.router.navigateBack(1) : app.router.reLaunch('/pages/index/index'));
+            }}
           >
             <svg className="adm-nav-bar-back-arrow" viewBox="0 0 24 24" width="24" height="24" aria-hidden="true">
               <path d="M15 4 L7 12 L15 20" fill="none" stroke="currentColor" strokeWidth="2" strokeLinecap="round" strokeLinejoin="round" />

@@ -6,6 +6,7 @@ import { multipartForm, startTestServer, type TestServer } from '../../testing';
 import { captureSms } from '../../sms/testing';
 import { DEFAULT_WHITE_LIST } from '../../config';
 import { review } from './review';
+import { INTRO_MARKUP_MAX } from './release';
 
 let s: TestServer;
 let sms: ReturnType<typeof captureSms>;
@@ -560,6 +561,18 @@ describe('what a shop publication stores', () => {
   ])('refuses a %s longer than %i characters', async (name, max) => {
     const u = user();
     expect(await sendRelease(u, { [name]: '一'.repeat(max + 1) })).toMatchObject({ code: 400, msg: `请求参数有误：${name}` });
+  });
+
+  it('takes an introduction of 2000 typed characters on lines of their own as the paragraphs the form sends, and refuses longer markup', async () => {
+    const u = user();
+    const typed = Array.from({ length: 1000 }, () => '&').join('\n');
+    const markup = typed
+      .split('\n')
+      .map((line) => `<p>${line.replace(/&/g, '&amp;')}</p>`)
+      .join('');
+    expect(markup.length).toBeGreaterThan(2000);
+    expect(await sendRelease(u, { content: markup })).toMatchObject({ code: 200 });
+    expect(await sendRelease(u, { content: '一'.repeat(INTRO_MARKUP_MAX + 1) })).toMatchObject({ code: 400, msg: '请求参数有误：content' });
   });
 
   it('refuses a contact number longer than 11 digits by its field', async () => {

@@ -63,6 +63,13 @@ export interface ShopRelease {
   images: Picture[];
 }
 
+/**
+ * The introduction arrives as paragraphs of markup around at most 2000 typed
+ * characters; a line costs its tags and "&" its entity, so the markup may run
+ * to several times the text.
+ */
+export const INTRO_MARKUP_MAX = 24_000;
+
 function required(f: Fields, name: string, label: string, max: number, multiline = false): string {
   const value = f.text(name, { max, multiline, label });
   if (!value) refuse(Codes.badRequest, `请填写${label}`);
@@ -108,7 +115,7 @@ export function readRelease(db: Db, f: Fields): ShopRelease {
   const id = f.has('id') ? f.int('id', 0, { min: 1 }) : null;
   const shop_title = required(f, 'shop_title', '商铺标题', 60);
   const title = required(f, 'title', '商铺名称', 40);
-  const content = required(f, 'content', '商铺介绍', 2000, true);
+  const content = required(f, 'content', '商铺介绍', INTRO_MARKUP_MAX, true);
   const contact_name = required(f, 'contact_name', '联系人', 20);
   const mobile = f.text('mobile', { max: 11 });
   if (!isMobile(mobile)) refuse(Codes.badRequest, '请填写正确的联系电话');
