@@ -204,7 +204,9 @@ export default class TransferIndexPage extends Page<TransferData> {
       this.setData({ CAPTCHA: digitsText(value, 6) });
       return this.check();
     }
-    this.setData({ [field]: value } as Partial<TransferData>);
+    // The headline is a growing text box, but the listing keeps one line: an Enter becomes a space.
+    const kept = field === 'brief' || field === 'areaInfo' ? value : value.replace(/[\r\n]+/g, ' ');
+    this.setData({ [field]: kept } as Partial<TransferData>);
     this.edited();
   }
 

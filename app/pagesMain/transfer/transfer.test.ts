@@ -125,6 +125,14 @@ describe('basic information step', () => {
     expect(page.data.submitOn).toBe(on);
   });
 
+  it('keeps the one-line fields on one line as typed, and the description as written', async () => {
+    const { page } = await step1();
+    page.onInput('shop_title', '鼓楼\n旺铺\r\n临街');
+    page.onInput('title', '福记\n小吃');
+    page.onInput('brief', '铺面方正\n采光好');
+    expect([page.data.shop_title, page.data.title, page.data.brief]).toEqual(['鼓楼 旺铺 临街', '福记 小吃', '铺面方正\n采光好']);
+  });
+
   it('needs an area and a business tag, and enables "下一步" at once when the last one is confirmed', async () => {
     const { page } = await step1();
     fillStep1(page);
