@@ -15,6 +15,7 @@ import { MULTIPART_LIMITS } from './http/uploads';
 import { hasBuiltApp, registerAppFiles } from './http/appFiles';
 import { originOf, type ServiceContext } from './context';
 import { seedIfEmpty } from './seed';
+import { Uploads } from './uploads';
 import { MAX_FRAME_BYTES } from './chat/hub';
 import { SmsCodes } from './sms/codes';
 import { gatewayFor } from './sms/gateway';
@@ -84,6 +85,7 @@ export async function buildServer(config: ServerConfig, opts: { db?: Db; seed?: 
     db,
     config,
     uploadsDir,
+    uploads: new Uploads(db, uploadsDir, config.uploads),
     sms: new SmsCodes(db, gatewayFor(config.smsGateway)),
     origin: (req) => originOf(req, config.publicUrl),
     fileUrl: (req, relative) => `${originOf(req, config.publicUrl)}/uploads/${relative.replace(/^\/+/, '')}`,
@@ -170,7 +172,9 @@ export async function buildServer(config: ServerConfig, opts: { db?: Db; seed?: 
   });
   if (hasBuiltApp(config.appDir)) await registerAppFiles(app, config.appDir);
 
+  app.addHook('onReady', async () => ctx.uploads.start((err) => app.log.error(err)));
   app.addHook('onClose', async () => {
+    await ctx.uploads.stop();
     if (!opts.db) db.close();
   });
   return { app, db, ctx };

@@ -15,6 +15,20 @@ export interface RateLimits {
   signInsTotal: number;
 }
 
+/** What one account may store, how fast, and how many pictures are re-encoded at once. */
+export interface UploadSettings {
+  /** Bytes an account's uploads may take in all. */
+  quotaBytes: number;
+  /** Bytes an account may upload per hour. */
+  bytesPerHour: number;
+  /** Files an account may upload per hour. */
+  filesPerHour: number;
+  /** Pictures re-encoded at once, each on a thread of its own. */
+  pictureWorkers: number;
+  /** Pictures that may wait for a worker; one more is refused. */
+  pictureQueue: number;
+}
+
 export interface ServerConfig {
   port: number;
   host: string;
@@ -38,6 +52,7 @@ export interface ServerConfig {
   /** "console" prints codes for local use; a real gateway plugs in here. */
   smsGateway: string;
   rateLimits: RateLimits;
+  uploads: UploadSettings;
   logLevel: string;
   /** "sandbox": the service's own cashier page; "alipay": Alipay's mobile web cashier (settings `alipay`). */
   paymentProvider?: string;
@@ -76,6 +91,7 @@ function positive(env: Env, name: string, fallback: number): number {
   if (!Number.isInteger(n) || n < 1) throw new Error(`${name} must be a whole number above 0, not "${raw}"`);
   return n;
 }
+const MB = 1024 * 1024;
 /** The demo build's one number that needs no contact code (the app's default too). */
 export const DEFAULT_WHITE_LIST = '13800000000';
 
@@ -97,6 +113,13 @@ export function configFromEnv(env: Env = process.env, cwd = process.cwd()): Serv
       codeSendsTotal: positive(env, 'CODE_SEND_TOTAL', 500),
       signInsPerAddress: positive(env, 'SIGN_IN_LIMIT', 30),
       signInsTotal: positive(env, 'SIGN_IN_TOTAL', 1000),
+    },
+    uploads: {
+      quotaBytes: positive(env, 'UPLOAD_QUOTA_MB', 1024) * MB,
+      bytesPerHour: positive(env, 'UPLOAD_HOURLY_MB', 300) * MB,
+      filesPerHour: positive(env, 'UPLOAD_HOURLY_FILES', 100),
+      pictureWorkers: positive(env, 'PICTURE_WORKERS', 2),
+      pictureQueue: positive(env, 'PICTURE_QUEUE', 16),
     },
     // Quiet by default, so the demo SMS lines stand out in the console.
     logLevel: env.LOG_LEVEL ?? 'warn',

@@ -8,7 +8,7 @@ import { parseFile } from 'music-metadata';
 
 // The parser prints what it cannot read, bytes of a user's file among them,
 // to the console; its errors still reach the file being parsed.
-Log.error = (module: string, msg?: string, isofile?: { onError?: (module: string, msg?: string) => void }) => isofile?.onError?.(module, msg);
+Log.error = (module, msg, isofile) => isofile?.onError?.(module, msg ?? '');
 Log.warn = () => {};
 
 /** Reads of the ISO box walk: one per chunk, and the file is at most 100 MB. */
@@ -59,6 +59,7 @@ async function isoSeconds(file: string): Promise<number | null> {
   }
   const found = movie as Movie | null;
   if (broken || !found || found.videoTracks.length === 0) return null;
-  const seconds = found.isFragmented && found.fragment_duration ? found.fragment_duration / found.timescale : found.duration / found.timescale;
+  const fragments = found.isFragmented ? found.fragment_duration : undefined;
+  const seconds = fragments?.den ? fragments.num / fragments.den : found.duration / found.timescale;
   return Number.isFinite(seconds) && seconds > 0 ? seconds : null;
 }
