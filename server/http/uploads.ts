@@ -23,11 +23,11 @@ export const VIDEO_MAX_BYTES = 100 * 1024 * 1024;
 export const IMAGE_MAX_SIDE = 1920;
 /** Decoding refuses pictures with more pixels than this (decompression bombs). */
 export const IMAGE_MAX_PIXELS = 50_000_000;
-/** An animated picture's work is its frames' pixels: at most this many frames, this many pixels in all. */
-export const ANIMATION_MAX_FRAMES = 100;
-export const ANIMATION_MAX_PIXELS = 16_000_000;
-/** A re-encoding still running after this long is given up. */
-export const REENCODE_SECONDS = 10;
+/**
+ * The work one picture may take: an animation's frames, and their pixels in
+ * all, and the seconds after which a re-encoding still running is given up.
+ */
+export const PICTURE_WORK = { frames: 100, pixels: 16_000_000, seconds: 10 };
 
 const accepted: Record<UploadKind, { types: Record<string, string>; maxBytes: number }> = {
   image: {
@@ -107,7 +107,7 @@ export async function pictureExt(input: Buffer): Promise<string> {
  * An animation's frames and pixels are bounded before any is decoded, and the
  * whole work by a time limit.
  */
-export async function reencodePicture(input: Buffer): Promise<{ data: Buffer; ext: string }> {
+export async function reencodePicture(input: Buffer, work = PICTURE_WORK): Promise<{ data: Buffer; ext: string }> {
   const ext = await pictureExt(input);
   const animated = ext === 'gif' || ext === 'webp';
   const options = { limitInputPixels: IMAGE_MAX_PIXELS, animated, failOn: 'truncated' } as const;
@@ -116,14 +116,14 @@ export async function reencodePicture(input: Buffer): Promise<{ data: Buffer; ex
     const meta = await sharp(input, options).metadata();
     const frames = meta.pages ?? 1;
     const pixels = (meta.width ?? 0) * (meta.pageHeight ?? meta.height ?? 0) * frames;
-    tooMuchWork = frames > 1 && (frames > ANIMATION_MAX_FRAMES || pixels > ANIMATION_MAX_PIXELS);
+    tooMuchWork = frames > 1 && (frames > work.frames || pixels > work.pixels);
   } catch {
     refuse(Codes.badRequest, NOT_A_PICTURE);
   }
   if (tooMuchWork) refuse(Codes.badRequest, ANIMATION_TOO_LARGE);
   try {
     let img = sharp(input, options)
-      .timeout({ seconds: REENCODE_SECONDS })
+      .timeout({ seconds: work.seconds })
       .rotate()
       .resize({ width: IMAGE_MAX_SIDE, height: IMAGE_MAX_SIDE, fit: 'inside', withoutEnlargement: true });
     if (ext === 'jpg') img = img.jpeg({ quality: 85, mozjpeg: true });

@@ -38,6 +38,7 @@ export class Uploads {
   private timer: NodeJS.Timeout | undefined;
   private first: NodeJS.Timeout | undefined;
   private sweeping: Promise<number> | undefined;
+  private picturesDone = 0;
 
   constructor(
     private readonly db: Db,
@@ -57,9 +58,9 @@ export class Uploads {
     this.drop = db.prepare('DELETE FROM uploaded_files WHERE path = ?');
   }
 
-  /** Pictures being re-encoded and waiting for it. */
-  get pictureWork(): { running: number; waiting: number } {
-    return { running: this.pictures.pending, waiting: this.pictures.size };
+  /** Pictures being re-encoded, waiting for it, and re-encoded (or given up) since the start. */
+  get pictureWork(): { running: number; waiting: number; done: number } {
+    return { running: this.pictures.pending, waiting: this.pictures.size, done: this.picturesDone };
   }
 
   /** Receives one upload of `user`, within the account's quota and rate, and records it as theirs. */
@@ -106,7 +107,7 @@ export class Uploads {
    */
   private reencode(input: Buffer): Promise<{ data: Buffer; ext: string }> {
     if (this.pictures.size >= this.settings.pictureQueue) refuse(Codes.tooMany, PICTURES_BUSY);
-    return this.pictures.add(() => reencodePicture(input), { throwOnTimeout: true });
+    return this.pictures.add(() => reencodePicture(input).finally(() => this.picturesDone++), { throwOnTimeout: true });
   }
 
   /**

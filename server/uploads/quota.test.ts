@@ -16,7 +16,7 @@ const clip = fs.readFileSync(path.join(import.meta.dirname, 'fixtures', 'clip-29
 const photo = () => sharp({ create: { width: 60, height: 40, channels: 3, background: '#fa8c16' } }).jpeg().toBuffer();
 
 async function upload(user: { id: number; token: string }, kind: 'picture' | 'video' | 'chat', body: Buffer) {
-  const fields =
+  const fields: Record<string, string> =
     kind === 'chat'
       ? { type: '2', from_id: String(user.id), to_id: String(s.signedInUser().id) }
       : kind === 'video'

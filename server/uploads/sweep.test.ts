@@ -20,7 +20,7 @@ const photo = () => sharp({ create: { width: 30, height: 20, channels: 3, backgr
 /** A picture uploaded through the publish route, made `age` seconds old. */
 async function uploaded(age = DAY + 60, route: 'publish' | 'chat' = 'publish'): Promise<string> {
   const chat = route === 'chat';
-  const fields = chat ? { type: '2', from_id: String(owner.id), to_id: String(s.signedInUser().id) } : {};
+  const fields: Record<string, string> = chat ? { type: '2', from_id: String(owner.id), to_id: String(s.signedInUser().id) } : {};
   const { payload, contentType } = multipartForm(fields, { name: 'p.png', body: await photo() });
   const url = chat ? '/api/chat_new/uploadimg' : '/api/common/upload';
   const res = JSON.parse((await s.app.inject({ method: 'POST', url, headers: { 'content-type': contentType, token: owner.token }, payload })).body);
