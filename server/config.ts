@@ -119,7 +119,7 @@ export function configFromEnv(env: Env = process.env, cwd = process.cwd()): Serv
       bytesPerHour: positive(env, 'UPLOAD_HOURLY_MB', 300) * MB,
       filesPerHour: positive(env, 'UPLOAD_HOURLY_FILES', 100),
       pictureWorkers: positive(env, 'PICTURE_WORKERS', 2),
-      pictureQueue: positive(env, 'PICTURE_QUEUE', 16),
+      pictureQueue: positive(env, 'PICTURE_QUEUE', 32),
     },
     // Quiet by default, so the demo SMS lines stand out in the console.
     logLevel: env.LOG_LEVEL ?? 'warn',
