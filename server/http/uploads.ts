@@ -71,8 +71,8 @@ function storedName(folder: string, ext: string): string {
 }
 
 /**
- * Reads the stream up to `max` bytes into memory; refuses (and stops reading)
- * past it.
+ * Reads the stream into memory; refuses (and stops reading) past the kind's
+ * limit or the account's allowance.
  */
 async function readLimited(stream: Readable, kind: UploadKind, allowance: Allowance): Promise<Buffer> {
   const chunks: Buffer[] = [];

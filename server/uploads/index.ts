@@ -72,10 +72,12 @@ export class Uploads {
       reencode: (input) => this.reencode(input),
     });
     // Uploads of the same account may have finished meanwhile: the last check and the record are one step.
-    const left = this.allowance(user.id);
-    if (stored.bytes > left.bytes) {
+    try {
+      const left = this.allowance(user.id);
+      if (stored.bytes > left.bytes) refuse(left.code, left.msg);
+    } catch (err) {
       await fsp.rm(path.join(this.uploadsDir, stored.path), { force: true });
-      refuse(left.code, left.msg);
+      throw err;
     }
     this.record.run(stored.path, user.id, stored.kind, stored.bytes, now());
     return stored;

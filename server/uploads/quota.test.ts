@@ -13,6 +13,13 @@ beforeAll(async () => {
 afterAll(() => s.close());
 
 const clip = fs.readFileSync(path.join(import.meta.dirname, 'fixtures', 'clip-29s.mp4'));
+/** A GIF of a few hundred bytes whose re-encoding takes a while: frames of one pixel on a large canvas. */
+function slowGif(): Buffer {
+  const u16 = (n: number) => [n & 0xff, n >> 8];
+  const bytes = [...Buffer.from('GIF89a'), ...u16(500), ...u16(500), 0x80, 0, 0, 0xff, 0, 0, 0, 0, 0xff];
+  for (let i = 0; i < 20; i++) bytes.push(0x21, 0xf9, 4, 0, 10, 0, 0, 0, 0x2c, ...u16(i), ...u16(i), 1, 0, 1, 0, 0, 2, 2, 0x4c, 0x01, 0);
+  return Buffer.from([...bytes, 0x3b]);
+}
 const photo = () => sharp({ create: { width: 60, height: 40, channels: 3, background: '#fa8c16' } }).jpeg().toBuffer();
 
 async function upload(user: { id: number; token: string }, kind: 'picture' | 'video' | 'chat', body: Buffer) {
@@ -75,6 +82,20 @@ describe('each account', () => {
     expect(await upload(user, 'video', clip)).toMatchObject(TOO_FAST);
     s.db.prepare('UPDATE uploaded_files SET created_at = created_at - 3600 WHERE user_id = ?').run(user.id);
     expect((await upload(user, 'video', clip)).code).toBe(200);
+  });
+
+  it('checks again once a file is stored, so uploads sent side by side stay within the hour’s files', async () => {
+    const user = s.signedInUser();
+    earlier(user, 1000, 60);
+    earlier(user, 1000, 120);
+    // Two heavy pictures pass the first check together; one is the hour's third file, the other one too many.
+    const answers = await Promise.all([upload(user, 'picture', slowGif()), upload(user, 'picture', slowGif())]);
+    expect(answers.map((a) => a.code).sort()).toEqual([200, 429]);
+    expect(s.db.prepare('SELECT COUNT(*) FROM uploaded_files WHERE user_id = ?').pluck().get(user.id)).toBe(3);
+    // The refused one left no file that nothing records.
+    const files = (fs.readdirSync(path.join(s.ctx.uploadsDir, 'publish'), { recursive: true }) as string[]).filter((f) => /\.\w+$/.test(f));
+    const recorded = new Set(s.db.prepare("SELECT path FROM uploaded_files WHERE path LIKE 'publish/%'").pluck().all() as string[]);
+    expect(files.map((f) => `publish/${f}`).filter((f) => !recorded.has(f))).toEqual([]);
   });
 
   it('keeps no part of a refused file', async () => {
