@@ -52,6 +52,7 @@ describe('a video', () => {
     ['a MOV of 29 s', 'office', 'clip-29s.mov', 'mov'],
     ['a WebM of 31 s in a chat', 'chat', 'clip-31s.webm', 'webm'],
     ['an MP4 of 31 s in a chat', 'chat', 'clip-31s.mp4', 'mp4'],
+    ['a fragmented MP4 of 31 s in a chat', 'chat', 'clip-31s-fragmented.mp4', 'mp4'],
   ] as const)('is stored when it is %s', async (_, route, name, ext) => {
     const { json, user } = await upload(route, fixture(name));
     expect(json.code).toBe(200);
@@ -66,6 +67,7 @@ describe('a video', () => {
   it.each([
     ['an MP4', 'listing', 'clip-31s.mp4'],
     ['a WebM', 'office', 'clip-31s.webm'],
+    ['a fragmented MP4', 'listing', 'clip-31s-fragmented.mp4'],
   ] as const)('of a listing is refused past the app’s 30 s (%s of 31 s)', async (_, route, name) => {
     const before = uploaded();
     expect((await upload(route, fixture(name))).json).toMatchObject({ code: 400, msg: '视频不能超过30秒' });
