@@ -18,6 +18,7 @@ import { boundConnections, serverTimeouts } from './http/connections';
 import { hasBuiltApp, registerAppFiles } from './http/appFiles';
 import { originResolver, type ServiceContext } from './context';
 import { seedIfEmpty } from './seed';
+import { Uploads } from './uploads';
 import { MAX_FRAME_BYTES } from './chat/hub';
 import { SmsCodes } from './sms/codes';
 import { gatewayFor } from './sms/gateway';
@@ -99,6 +100,7 @@ export async function buildServer(config: ServerConfig, opts: { db?: Db; seed?: 
     db,
     config,
     uploadsDir,
+    uploads: new Uploads(db, uploadsDir, config.uploads),
     sms: new SmsCodes(db, gatewayFor(config.smsGateway), {
       perNumberHourly: config.rateLimits.codeSendsPerNumberHourly,
       perNumberDaily: config.rateLimits.codeSendsPerNumberDaily,
@@ -191,7 +193,9 @@ export async function buildServer(config: ServerConfig, opts: { db?: Db; seed?: 
   });
   if (hasBuiltApp(config.appDir)) await registerAppFiles(app, config.appDir);
 
+  app.addHook('onReady', async () => ctx.uploads.start((err) => app.log.error(err)));
   app.addHook('onClose', async () => {
+    await ctx.uploads.stop();
     if (!opts.db) db.close();
   });
   return { app, db, ctx };

@@ -41,6 +41,20 @@ export interface ChatLimits {
   newConversationsPerHour: number;
 }
 
+/** What one account may store, how fast, and how many pictures are re-encoded at once. */
+export interface UploadSettings {
+  /** Bytes an account's uploads may take in all. */
+  quotaBytes: number;
+  /** Bytes an account may upload per hour. */
+  bytesPerHour: number;
+  /** Files an account may upload per hour. */
+  filesPerHour: number;
+  /** Pictures re-encoded at once, each on a thread of its own. */
+  pictureWorkers: number;
+  /** Pictures that may wait for a worker; one more is refused. */
+  pictureQueue: number;
+}
+
 export interface ServerConfig {
   port: number;
   host: string;
@@ -68,6 +82,7 @@ export interface ServerConfig {
   rateLimits: RateLimits;
   connections: ConnectionBounds;
   chat: ChatLimits;
+  uploads: UploadSettings;
   logLevel: string;
   /** "sandbox": the service's own cashier page; "alipay": Alipay's mobile web cashier (settings `alipay`). */
   paymentProvider?: string;
@@ -128,6 +143,7 @@ function publicUrlOf(raw: string | undefined): string | undefined {
   return raw.replace(/\/+$/, '');
 }
 
+const MB = 1024 * 1024;
 /** The demo build's one number that needs no contact code (the app's default too). */
 export const DEFAULT_WHITE_LIST = '13800000000';
 
@@ -164,6 +180,13 @@ export function configFromEnv(env: Env = process.env, cwd = process.cwd()): Serv
       socketsPerAccount: positive(env, 'CHAT_SOCKETS_PER_ACCOUNT', 8),
       unboundPerAddress: positive(env, 'CHAT_UNBOUND_PER_ADDRESS', 20),
       newConversationsPerHour: positive(env, 'CHAT_NEW_CONVERSATIONS_PER_HOUR', 20),
+    },
+    uploads: {
+      quotaBytes: positive(env, 'UPLOAD_QUOTA_MB', 1024) * MB,
+      bytesPerHour: positive(env, 'UPLOAD_HOURLY_MB', 300) * MB,
+      filesPerHour: positive(env, 'UPLOAD_HOURLY_FILES', 100),
+      pictureWorkers: positive(env, 'PICTURE_WORKERS', 2),
+      pictureQueue: positive(env, 'PICTURE_QUEUE', 32),
     },
     // Quiet by default, so the demo SMS lines stand out in the console.
     logLevel: env.LOG_LEVEL ?? 'warn',

@@ -3,12 +3,15 @@ import type { FastifyRequest } from 'fastify';
 import type { Db } from './db';
 import type { ServerConfig } from './config';
 import type { SmsCodes } from './sms/codes';
+import type { Uploads } from './uploads';
 
 /** What every route module receives. */
 export interface ServiceContext {
   db: Db;
   config: ServerConfig;
   uploadsDir: string;
+  /** Every account's uploads: quota and rate, picture re-encoding, the sweep of unused files. */
+  uploads: Uploads;
   /** One-time SMS codes: send, confirm, and use up a confirmation (`consume`). */
   sms: SmsCodes;
   /** The complete address of a stored file, as the app's image host sees it. */

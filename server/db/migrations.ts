@@ -5,7 +5,7 @@
 // security 50-59, offices, stalls and property for sale 60-69, list
 // indexes and search 70-79, publishing 80-89, parking and payments 90-99, the me tab 100-109, requirements and
 // rent-seeking requests 120-129, office and stall publishing 130-139, list
-// indexes at scale 160-169.
+// indexes at scale 160-169, uploads 200-209.
 /**
  * A trigram search index of a listing table's searched columns, filled from
  * the rows there are and kept in step by triggers. Case-sensitive, so that it
@@ -951,6 +951,18 @@ export const migrations: Array<{ id: number; name: string; sql: string }> = [
       CREATE TRIGGER shops_changed_insert AFTER INSERT ON shops BEGIN UPDATE listing_changes SET n = n + 1 WHERE name = 'shops'; END;
       CREATE TRIGGER shops_changed_update AFTER UPDATE ON shops BEGIN UPDATE listing_changes SET n = n + 1 WHERE name = 'shops'; END;
       CREATE TRIGGER shops_changed_delete AFTER DELETE ON shops BEGIN UPDATE listing_changes SET n = n + 1 WHERE name = 'shops'; END;
+    `,
+  },
+  {
+    id: 200,
+    name: 'uploads: their size, for the quota and the hourly rate, and whether something was found using them',
+    // Rows from before have no size and are checked by the next sweep like new ones.
+    sql: `
+      ALTER TABLE uploaded_files ADD COLUMN bytes INTEGER NOT NULL DEFAULT 0;
+      ALTER TABLE uploaded_files ADD COLUMN kept INTEGER NOT NULL DEFAULT 0;
+      DROP INDEX uploaded_files_user;
+      CREATE INDEX uploaded_files_user ON uploaded_files(user_id, created_at, bytes);
+      CREATE INDEX uploaded_files_unkept ON uploaded_files(created_at) WHERE kept = 0;
     `,
   },
   {

@@ -7,11 +7,13 @@ import type { FastifyRequest } from 'fastify';
 import sharp from 'sharp';
 import { fileTypeFromBuffer } from 'file-type';
 import { Codes, refuse } from './envelope';
+import { videoSeconds } from '../uploads/videoProbe';
 
-// Uploads: each file is limited by its kind before it is read and reading
-// stops at the limit. Pictures are held in memory (10 MB at most) and stored
-// re-encoded, so no metadata (EXIF, GPS) survives; videos stream to disk and
-// are checked by their first bytes.
+// Uploads: each file is limited by its kind and by what the account may
+// still store before it is read, and reading stops at the limit. Pictures are
+// held in memory (10 MB at most) and stored re-encoded, so no metadata (EXIF,
+// GPS) survives; videos stream to disk and are kept only when their container
+// parses and its length is within the form's bound.
 
 export type UploadKind = 'image' | 'video';
 
@@ -21,6 +23,11 @@ export const VIDEO_MAX_BYTES = 100 * 1024 * 1024;
 export const IMAGE_MAX_SIDE = 1920;
 /** Decoding refuses pictures with more pixels than this (decompression bombs). */
 export const IMAGE_MAX_PIXELS = 50_000_000;
+/**
+ * The work one picture may take: an animation's frames, and their pixels in
+ * all, and the seconds after which a re-encoding still running is given up.
+ */
+export const PICTURE_WORK = { frames: 100, pixels: 16_000_000, seconds: 10 };
 
 const accepted: Record<UploadKind, { types: Record<string, string>; maxBytes: number }> = {
   image: {
@@ -45,6 +52,16 @@ const ENVELOPE_BYTES = 64 * 1024;
 export const NOT_A_PICTURE = '上传失败,请上传合法图片！';
 export const NOT_A_VIDEO = '上传失败,请上传合法视频！';
 export const tooLarge = (kind: UploadKind) => (kind === 'image' ? '图片不能超过10MB' : '视频不能超过100MB');
+export const tooLong = (seconds: number) => `视频不能超过${seconds}秒`;
+export const ANIMATION_TOO_LARGE = '动图过大，请上传帧数更少或尺寸更小的动图';
+export const REENCODE_TIMED_OUT = '图片处理超时，请上传更小的图片';
+
+/** What the account may still store: reading stops past `bytes`, refused with `msg`. */
+export interface Allowance {
+  bytes: number;
+  code: number;
+  msg: string;
+}
 
 const SNIFF_BYTES = 4100;
 
@@ -54,32 +71,59 @@ function storedName(folder: string, ext: string): string {
 }
 
 /**
- * Reads the stream up to `max` bytes into memory; refuses (and stops reading)
- * past it.
+ * Reads the stream into memory; refuses (and stops reading) past the kind's
+ * limit or the account's allowance.
  */
-async function readLimited(stream: Readable, max: number, kind: UploadKind): Promise<Buffer> {
+async function readLimited(stream: Readable, kind: UploadKind, allowance: Allowance): Promise<Buffer> {
   const chunks: Buffer[] = [];
   let size = 0;
   for await (const chunk of stream) {
     size += (chunk as Buffer).length;
-    if (size > max) {
-      stream.destroy();
-      refuse(Codes.badRequest, tooLarge(kind));
-    }
+    overLimit(stream, size, kind, allowance);
     chunks.push(chunk as Buffer);
   }
   if ((stream as Readable & { truncated?: boolean }).truncated) refuse(Codes.badRequest, tooLarge(kind));
   return Buffer.concat(chunks);
 }
 
-/** Pictures as stored: orientation applied, long edge limited, metadata gone. */
-export async function reencodePicture(input: Buffer): Promise<{ data: Buffer; ext: string }> {
+/** Stops reading past the kind's limit or the account's allowance, whichever is smaller. */
+function overLimit(stream: Readable, size: number, kind: UploadKind, allowance: Allowance): void {
+  if (size <= Math.min(accepted[kind].maxBytes, allowance.bytes)) return;
+  stream.destroy();
+  if (size > accepted[kind].maxBytes) refuse(Codes.badRequest, tooLarge(kind));
+  refuse(allowance.code, allowance.msg);
+}
+
+/** The picture's kind by its first bytes; anything else is refused. */
+export async function pictureExt(input: Buffer): Promise<string> {
   const detected = await fileTypeFromBuffer(input.subarray(0, SNIFF_BYTES));
   const ext = detected && accepted.image.types[detected.mime];
   if (!ext) refuse(Codes.badRequest, NOT_A_PICTURE);
+  return ext;
+}
+
+/**
+ * Pictures as stored: orientation applied, long edge limited, metadata gone.
+ * An animation's frames and pixels are bounded before any is decoded, and the
+ * whole work by a time limit.
+ */
+export async function reencodePicture(input: Buffer, work = PICTURE_WORK): Promise<{ data: Buffer; ext: string }> {
+  const ext = await pictureExt(input);
+  const animated = ext === 'gif' || ext === 'webp';
+  const options = { limitInputPixels: IMAGE_MAX_PIXELS, animated, failOn: 'truncated' } as const;
+  let tooMuchWork = false;
   try {
-    const animated = ext === 'gif' || ext === 'webp';
-    let img = sharp(input, { limitInputPixels: IMAGE_MAX_PIXELS, animated, failOn: 'truncated' })
+    const meta = await sharp(input, options).metadata();
+    const frames = meta.pages ?? 1;
+    const pixels = (meta.width ?? 0) * (meta.pageHeight ?? meta.height ?? 0) * frames;
+    tooMuchWork = frames > 1 && (frames > work.frames || pixels > work.pixels);
+  } catch {
+    refuse(Codes.badRequest, NOT_A_PICTURE);
+  }
+  if (tooMuchWork) refuse(Codes.badRequest, ANIMATION_TOO_LARGE);
+  try {
+    let img = sharp(input, options)
+      .timeout({ seconds: work.seconds })
       .rotate()
       .resize({ width: IMAGE_MAX_SIDE, height: IMAGE_MAX_SIDE, fit: 'inside', withoutEnlargement: true });
     if (ext === 'jpg') img = img.jpeg({ quality: 85, mozjpeg: true });
@@ -87,13 +131,18 @@ export async function reencodePicture(input: Buffer): Promise<{ data: Buffer; ex
     else if (ext === 'webp') img = img.webp({ quality: 85 });
     else img = img.gif();
     return { data: await img.toBuffer(), ext };
-  } catch {
+  } catch (err) {
+    if (err instanceof Error && /timeout/i.test(err.message)) refuse(Codes.badRequest, REENCODE_TIMED_OUT);
     refuse(Codes.badRequest, NOT_A_PICTURE);
   }
 }
 
-/** Streams a video to a temporary file, checking its first bytes and its size as it goes. */
-async function streamVideo(stream: Readable, target: string): Promise<string> {
+/**
+ * Streams a video to a temporary file, checking its first bytes and its size
+ * as it goes, then its container and length; answers the stored file's
+ * extension and size.
+ */
+async function streamVideo(stream: Readable, target: string, allowance: Allowance, maxSeconds: number): Promise<{ ext: string; bytes: number }> {
   const tmp = `${target}.part`;
   await fsp.mkdir(path.dirname(target), { recursive: true });
   const out = fs.createWriteStream(tmp);
@@ -104,10 +153,7 @@ async function streamVideo(stream: Readable, target: string): Promise<string> {
     for await (const chunk of stream) {
       const buf = chunk as Buffer;
       size += buf.length;
-      if (size > VIDEO_MAX_BYTES) {
-        stream.destroy();
-        refuse(Codes.badRequest, tooLarge('video'));
-      }
+      overLimit(stream, size, 'video', allowance);
       if (head) {
         head = Buffer.concat([head, buf]);
         if (head.length >= SNIFF_BYTES) {
@@ -120,9 +166,12 @@ async function streamVideo(stream: Readable, target: string): Promise<string> {
     if ((stream as Readable & { truncated?: boolean }).truncated) refuse(Codes.badRequest, tooLarge('video'));
     if (head) ext = await videoExt(head);
     await new Promise<void>((resolve, reject) => out.end((err?: Error | null) => (err ? reject(err) : resolve())));
-    const final = `${target}.${ext}`;
-    await fsp.rename(tmp, final);
-    return ext;
+    const seconds = await videoSeconds(tmp, ext);
+    if (seconds === null) refuse(Codes.badRequest, NOT_A_VIDEO);
+    // Containers round a phone's 30 s clip to a few hundredths above it.
+    if (Math.floor(seconds) > maxSeconds) refuse(Codes.badRequest, tooLong(maxSeconds));
+    await fsp.rename(tmp, `${target}.${ext}`);
+    return { ext, bytes: size };
   } catch (err) {
     stream.destroy();
     // The file may still be opening: remove it only once the stream let go of it.
@@ -146,6 +195,8 @@ export interface ReceivedUpload {
   kind: UploadKind;
   /** The stored file, relative to /uploads/. */
   path: string;
+  /** Its size on disk. */
+  bytes: number;
 }
 
 export interface ReceiveOptions {
@@ -154,6 +205,12 @@ export interface ReceiveOptions {
   kindOf(fields: Record<string, string>): UploadKind;
   /** The folder under /uploads/ for this form. */
   folderOf(fields: Record<string, string>, kind: UploadKind): string;
+  /** What the account may still store, asked once the file's kind is known. */
+  allowance(): Allowance;
+  /** The longest video this form takes, in seconds. */
+  videoSeconds: number;
+  /** Re-encodes a picture as stored (through the service's bounded queue). */
+  reencode(input: Buffer): Promise<{ data: Buffer; ext: string }>;
 }
 
 /**
@@ -165,7 +222,7 @@ export async function receiveUpload(req: FastifyRequest, opts: ReceiveOptions): 
   const declared = Number(req.headers['content-length']);
   if (Number.isFinite(declared) && declared > VIDEO_MAX_BYTES + ENVELOPE_BYTES) refuse(Codes.badRequest, tooLarge('video'));
   const fields: Record<string, string> = {};
-  let stored: { kind: UploadKind; path: string } | undefined;
+  let stored: { kind: UploadKind; path: string; bytes: number } | undefined;
   for await (const part of req.parts()) {
     if (part.type !== 'file') {
       fields[part.fieldname] = String(part.value);
@@ -177,17 +234,18 @@ export async function receiveUpload(req: FastifyRequest, opts: ReceiveOptions): 
     }
     const kind = opts.kindOf(fields);
     const folder = opts.folderOf(fields, kind);
+    const allowance = opts.allowance();
     if (kind === 'image') {
-      const { data, ext } = await reencodePicture(await readLimited(part.file, accepted.image.maxBytes, 'image'));
+      const { data, ext } = await opts.reencode(await readLimited(part.file, 'image', allowance));
       const relative = storedName(folder, ext);
       const target = path.join(opts.uploadsDir, relative);
       await fsp.mkdir(path.dirname(target), { recursive: true });
       await fsp.writeFile(target, data);
-      stored = { kind, path: relative };
+      stored = { kind, path: relative, bytes: data.length };
     } else {
       const base = storedName(folder, 'x').slice(0, -2);
-      const ext = await streamVideo(part.file, path.join(opts.uploadsDir, base));
-      stored = { kind, path: `${base}.${ext}` };
+      const { ext, bytes } = await streamVideo(part.file, path.join(opts.uploadsDir, base), allowance, opts.videoSeconds);
+      stored = { kind, path: `${base}.${ext}`, bytes };
     }
   }
   if (!stored) refuse(Codes.badRequest, '请选择文件');

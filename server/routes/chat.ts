@@ -1,12 +1,9 @@
-import fs from 'node:fs/promises';
-import path from 'node:path';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { ServiceContext } from '../context';
 import { now } from '../db';
 import { Codes, ok, refuse } from '../http/envelope';
 import { fields, type Fields } from '../http/fields';
 import { requireUser } from '../http/session';
-import { receiveUpload } from '../http/uploads';
 import { ChatHub } from '../chat/hub';
 import { ChatStore, asUserId, displayName, type MessageKind, type StoredMessage } from '../chat/store';
 import { cardForReader, isCard, isLocation, isText, storedCard } from '../chat/payloads';
@@ -17,6 +14,12 @@ const MAX_REPORT = 1000;
 const savedKinds = { '1': 1, '4': 4, '5': 5 } as const satisfies Record<string, MessageKind>;
 /** The longest page the history is asked for; later pages are empty. */
 const MAX_HISTORY_PAGE = 10_000;
+/**
+ * The chat's video picker asks for 30 s, but a clip picked from the album may
+ * run longer on some phones; the 100 MB limit guards the disk, this bound only
+ * turns away what no chat needs.
+ */
+export const CHAT_VIDEO_SECONDS = 300;
 
 /** Chat over HTTP (conversations, history, unread counts, uploads, reports) and the socket hub. */
 export function chatRoutes(app: FastifyInstance, ctx: ServiceContext): void {
@@ -159,10 +162,10 @@ export function chatRoutes(app: FastifyInstance, ctx: ServiceContext): void {
   app.post('/api/chat_new/uploadimg', async (req) => {
     const user = requireUser(req);
     // Limited by kind before reading; the fields come before the file.
-    const { fields, path: img } = await receiveUpload(req, {
-      uploadsDir: ctx.uploadsDir,
+    const { fields, path: img } = await ctx.uploads.receive(req, user, {
       kindOf: (f) => (f.type === '3' ? 'video' : 'image'),
       folderOf: () => 'chat',
+      videoSeconds: CHAT_VIDEO_SECONDS,
     });
     try {
       if (asUserId(fields.from_id) !== user.id) refuse(Codes.forbidden, '无权操作');
@@ -170,7 +173,7 @@ export function chatRoutes(app: FastifyInstance, ctx: ServiceContext): void {
       store.setContext(user.id, peer.id, fields.shop_id, fields.chant_type);
     } catch (err) {
       // A refused message keeps no file behind.
-      await fs.rm(path.join(ctx.uploadsDir, img), { force: true });
+      await ctx.uploads.discard(img);
       throw err;
     }
     return ok({ img, url: ctx.fileUrl(req, img) });

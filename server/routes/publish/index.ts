@@ -4,7 +4,7 @@ import { now } from '../../db';
 import { Codes, ok, refuse } from '../../http/envelope';
 import { fields } from '../../http/fields';
 import { requireUser, type UserRow } from '../../http/session';
-import { receiveUpload, type UploadKind } from '../../http/uploads';
+import type { UploadKind } from '../../http/uploads';
 import { isMobile } from '../../sms/codes';
 import { leaseSettings, publishChoices } from './choices';
 import { readRelease, type ShopRelease } from './release';
@@ -18,6 +18,8 @@ import { checkMedia as checkUploads, ownedRow } from './owned';
 
 export const PAGE_SIZE = 10;
 export const CONTACT_CODE = '2';
+/** The app's video chooser of every publish form stops at 30 s. */
+export const LISTING_VIDEO_SECONDS = 30;
 
 /** Folders a form may name for its uploads; anything else is refused. */
 const UPLOAD_FOLDERS: Record<string, string> = {
@@ -52,7 +54,6 @@ export function publishRoutes(app: FastifyInstance, ctx: ServiceContext): void {
   const picturesOf = db.prepare('SELECT img, is_top FROM shop_pictures WHERE shop_id = ? ORDER BY sort, id');
   const ownPage = db.prepare(`SELECT ${OWN_COLUMNS} FROM shops WHERE user_id = ? AND if_sj = ? ORDER BY updatetime DESC, id DESC LIMIT ? OFFSET ?`);
   const ownCount = db.prepare('SELECT COUNT(*) FROM shops WHERE user_id = ? AND if_sj = ?').pluck();
-  const recordUpload = db.prepare('INSERT OR IGNORE INTO uploaded_files (path, user_id, kind, created_at) VALUES (?, ?, ?, ?)');
   const contactKnown = db.prepare('SELECT 1 FROM verified_contacts WHERE user_id = ? AND mobile = ?');
   const rememberContact = db.prepare(
     'INSERT INTO verified_contacts (user_id, mobile, verified_at) VALUES (?, ?, ?) ON CONFLICT (user_id, mobile) DO UPDATE SET verified_at = excluded.verified_at',
@@ -78,8 +79,7 @@ export function publishRoutes(app: FastifyInstance, ctx: ServiceContext): void {
       if (!folder) refuse(Codes.badRequest, '上传目录有误');
       return folder;
     };
-    const stored = await receiveUpload(req, { uploadsDir: ctx.uploadsDir, kindOf, folderOf });
-    recordUpload.run(stored.path, user.id, stored.kind, now());
+    const stored = await ctx.uploads.receive(req, user, { kindOf, folderOf, videoSeconds: LISTING_VIDEO_SECONDS });
     return ok({ img: stored.path, url: ctx.fileUrl(req, stored.path) });
   }
   app.post('/api/common/upload', (req) => upload(req, false));

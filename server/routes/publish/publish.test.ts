@@ -638,6 +638,17 @@ describe('uploads of the shop form', () => {
     const foreignVideo = await sendRelease(other, { video_url: video });
     expect(foreignVideo).toMatchObject({ code: 400, msg: '视频无效，请重新上传' });
   });
+
+  it('keep a published shop’s pictures and video through the sweep a day on, and lose an upload it never used', async () => {
+    const u = user();
+    const video = await uploadVideo(u);
+    const unused = await uploadPicture(u);
+    const id = await publish(u, { video_url: video });
+    const media = [...(s.db.prepare('SELECT img FROM shop_pictures WHERE shop_id = ?').pluck().all(id) as string[]), video];
+    await s.ctx.uploads.sweep(Math.floor(Date.now() / 1000) + 2 * 24 * 3600);
+    expect(media.filter((m) => !fs.existsSync(path.join(s.ctx.uploadsDir, m)))).toEqual([]);
+    expect(fs.existsSync(path.join(s.ctx.uploadsDir, unused))).toBe(false);
+  });
 });
 
 describe('the contact number, confirmed', () => {

@@ -1,0 +1,157 @@
+import fsp from 'node:fs/promises';
+import path from 'node:path';
+import type { FastifyRequest } from 'fastify';
+import PQueue from 'p-queue';
+import type { UploadSettings } from '../config';
+import { now, type Db } from '../db';
+import { Codes, refuse } from '../http/envelope';
+import type { UserRow } from '../http/session';
+import { receiveUpload, reencodePicture, type Allowance, type ReceiveOptions, type ReceivedUpload } from '../http/uploads';
+import { unreferenced } from './references';
+
+// The uploads of every account: what each may still store, the picture
+// re-encoding queue, and the sweep that removes files nothing uses.
+
+export const QUOTA_FULL = (mb: number) => `上传空间已用完（每个账号${mb}MB），无法继续上传`;
+export const UPLOADING_TOO_FAST = '上传过于频繁，请稍后再试';
+export const PICTURES_BUSY = '图片处理繁忙，请稍后再试';
+
+/** An upload nothing refers to goes once it is this old. */
+export const ORPHAN_AFTER_SECONDS = 24 * 3600;
+/** How often the service sweeps, the first time a little after it starts. */
+const SWEEP_EVERY_MS = 3600 * 1000;
+const FIRST_SWEEP_MS = 60 * 1000;
+/** Uploads looked at in one step of a sweep; the steps of one sweep are bounded by the rows there are. */
+const SWEEP_BATCH = 500;
+const HOUR = 3600;
+
+/** What a form's upload route says about the form. */
+export type FormOptions = Pick<ReceiveOptions, 'kindOf' | 'folderOf' | 'videoSeconds'>;
+
+export class Uploads {
+  private readonly pictures: PQueue;
+  private readonly usage;
+  private readonly record;
+  private readonly unkept;
+  private readonly keep;
+  private readonly drop;
+  private timer: NodeJS.Timeout | undefined;
+  private first: NodeJS.Timeout | undefined;
+  private sweeping: Promise<number> | undefined;
+  private picturesDone = 0;
+
+  constructor(
+    private readonly db: Db,
+    private readonly uploadsDir: string,
+    private readonly settings: UploadSettings,
+  ) {
+    this.pictures = new PQueue({ concurrency: settings.pictureWorkers });
+    this.usage = db.prepare(
+      `SELECT COALESCE(SUM(bytes), 0) AS stored,
+              COALESCE(SUM(CASE WHEN created_at > @since THEN bytes END), 0) AS hourBytes,
+              COUNT(CASE WHEN created_at > @since THEN 1 END) AS hourFiles
+         FROM uploaded_files WHERE user_id = @user`,
+    );
+    this.record = db.prepare('INSERT OR IGNORE INTO uploaded_files (path, user_id, kind, bytes, created_at) VALUES (?, ?, ?, ?, ?)');
+    this.unkept = db.prepare('SELECT path FROM uploaded_files WHERE kept = 0 AND created_at <= ? AND path > ? ORDER BY path LIMIT ?').pluck();
+    this.keep = db.prepare('UPDATE uploaded_files SET kept = 1 WHERE path = ?');
+    this.drop = db.prepare('DELETE FROM uploaded_files WHERE path = ?');
+  }
+
+  /** Pictures being re-encoded, waiting for it, and re-encoded (or given up) since the start. */
+  get pictureWork(): { running: number; waiting: number; done: number } {
+    return { running: this.pictures.pending, waiting: this.pictures.size, done: this.picturesDone };
+  }
+
+  /** Receives one upload of `user`, within the account's quota and rate, and records it as theirs. */
+  async receive(req: FastifyRequest, user: UserRow, form: FormOptions): Promise<ReceivedUpload> {
+    const stored = await receiveUpload(req, {
+      uploadsDir: this.uploadsDir,
+      ...form,
+      allowance: () => this.allowance(user.id),
+      reencode: (input) => this.reencode(input),
+    });
+    // Uploads of the same account may have finished meanwhile: the last check and the record are one step.
+    try {
+      const left = this.allowance(user.id);
+      if (stored.bytes > left.bytes) refuse(left.code, left.msg);
+    } catch (err) {
+      await fsp.rm(path.join(this.uploadsDir, stored.path), { force: true });
+      throw err;
+    }
+    this.record.run(stored.path, user.id, stored.kind, stored.bytes, now());
+    return stored;
+  }
+
+  /** A stored upload the request then refused: its file and record go. */
+  async discard(relative: string): Promise<void> {
+    this.drop.run(relative);
+    await fsp.rm(path.join(this.uploadsDir, relative), { force: true });
+  }
+
+  /** What `user` may still store now: the smaller of the quota's rest and the hour's rest. */
+  private allowance(user: number): Allowance {
+    const { quotaBytes, bytesPerHour, filesPerHour } = this.settings;
+    const use = this.usage.get({ user, since: now() - HOUR }) as { stored: number; hourBytes: number; hourFiles: number };
+    if (use.hourFiles >= filesPerHour) refuse(Codes.tooMany, UPLOADING_TOO_FAST);
+    const quotaLeft = quotaBytes - use.stored;
+    const hourLeft = bytesPerHour - use.hourBytes;
+    const full = QUOTA_FULL(Math.round(quotaBytes / 1024 / 1024));
+    if (quotaLeft <= 0) refuse(Codes.badRequest, full);
+    if (hourLeft <= 0) refuse(Codes.tooMany, UPLOADING_TOO_FAST);
+    if (quotaLeft <= hourLeft) return { bytes: quotaLeft, code: Codes.badRequest, msg: full };
+    return { bytes: hourLeft, code: Codes.tooMany, msg: UPLOADING_TOO_FAST };
+  }
+
+  /**
+   * Re-encodes on the queue's own workers, fewer than the threads file reads
+   * share with it, so static files and other requests go on meanwhile.
+   */
+  private reencode(input: Buffer): Promise<{ data: Buffer; ext: string }> {
+    if (this.pictures.size >= this.settings.pictureQueue) refuse(Codes.tooMany, PICTURES_BUSY);
+    return this.pictures.add(() => reencodePicture(input).finally(() => this.picturesDone++), { throwOnTimeout: true });
+  }
+
+  /**
+   * Removes the uploads older than a day that nothing refers to; an upload
+   * found in use is kept for good. Answers how many went.
+   */
+  sweep(at = now()): Promise<number> {
+    this.sweeping ??= this.sweepOnce(at).finally(() => (this.sweeping = undefined));
+    return this.sweeping;
+  }
+
+  private async sweepOnce(at: number): Promise<number> {
+    let removed = 0;
+    let after = '';
+    for (;;) {
+      const batch = this.unkept.all(at - ORPHAN_AFTER_SECONDS, after, SWEEP_BATCH) as string[];
+      if (batch.length === 0) return removed;
+      after = batch[batch.length - 1]!;
+      // Looked up and forgotten in one step, so no request can start using a file in between.
+      const orphans = new Set(unreferenced(this.db, batch));
+      this.db.transaction(() => {
+        for (const p of batch) (orphans.has(p) ? this.drop : this.keep).run(p);
+      })();
+      for (const p of orphans) await fsp.rm(path.join(this.uploadsDir, p), { force: true });
+      removed += orphans.size;
+    }
+  }
+
+  /** Sweeps a minute after the start and then every hour, until `stop`. */
+  start(log: (err: unknown) => void): void {
+    if (this.timer) return;
+    const run = () => void this.sweep().catch(log);
+    this.first = setTimeout(run, FIRST_SWEEP_MS).unref();
+    this.timer = setInterval(run, SWEEP_EVERY_MS).unref();
+  }
+
+  /** Ends the timers and waits for the sweep and the re-encodings under way. */
+  async stop(): Promise<void> {
+    clearTimeout(this.first);
+    clearInterval(this.timer);
+    this.timer = undefined;
+    await this.sweeping?.catch(() => {});
+    await this.pictures.onIdle();
+  }
+}
