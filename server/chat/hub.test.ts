@@ -344,7 +344,7 @@ describe('chat socket: texts sent again and read receipts', () => {
     a.peer.send({ type: 'say', fromid: a.id, toid: b.id, data: '还在吗', cid: 'c-1' });
     const first = await a.peer.next('save');
     expect(first).toMatchObject({ data: '还在吗', cid: 'c-1' });
-    await b.peer.next('text');
+    expect(await b.peer.next('text')).toMatchObject({ data: '还在吗', cid: 'c-1' });
 
     // The app lost its connection before the echo and sends it again on a new socket.
     const again = await bound({ id: a.id, token: a.token });
@@ -366,15 +366,15 @@ describe('chat socket: texts sent again and read receipts', () => {
     await b.peer.next('text');
     expect(messages(a.id, b.id)).toHaveLength(3);
 
-    // The id is the sender's own: another user's text with it is stored, and history shows it to its sender only.
+    // The id is the sender's own: another user's text with it is a message of its own; the history names each text's id to both.
     b.peer.send({ type: 'say', fromid: b.id, toid: a.id, data: '在', cid: 'c-1' });
     await b.peer.next('save');
     const load = (u: { id: number; token: string }, other: number) =>
       s.post('/api/chat_new/load', { from_id: u.id, to_id: other, page: 1, shop_id: '', type: '1' }, u.token);
     const seenByA = (await load(a, b.id)).json.data.list;
     const seenByB = (await load(b, a.id)).json.data.list;
-    expect(seenByA.map((m: any) => m.cid ?? null)).toEqual(['c-1', 'c-2', null, null]);
-    expect(seenByB.map((m: any) => m.cid ?? null)).toEqual([null, null, null, 'c-1']);
+    expect(seenByA.map((m: any) => [m.from_id, m.cid ?? null])).toEqual([[a.id, 'c-1'], [a.id, 'c-2'], [a.id, null], [b.id, 'c-1']]);
+    expect(seenByB).toEqual(seenByA);
   });
 
   it.each([

@@ -310,9 +310,10 @@ export class ChatHub {
     this.opts.store.addMessage({ from, to, kind, content, time, isRead, clientId });
     this.echoes.add(echoKey(from, to, kind, content), time);
 
-    const base = { fromid: from, toid: to, time, is_read: isRead ? 1 : 0 };
+    // Every copy of a text names its id, so each screen knows it again in the history.
+    const base = { fromid: from, toid: to, time, is_read: isRead ? 1 : 0, ...(clientId ? { cid: clientId } : {}) };
     if (kind === 1) {
-      send(client, { type: 'save', ...base, data: content, ...(clientId ? { cid: clientId } : {}) });
+      send(client, { type: 'save', ...base, data: content });
       this.toOthers(client, from, to, () => ({ type: 'text', ...base, data: content }));
     } else {
       send(client, { type: 'save_card', ...base, card: sent });

@@ -127,8 +127,8 @@ export function chatRoutes(app: FastifyInstance, ctx: ServiceContext): void {
       content: contentFor(req, m),
       is_read: m.is_read,
       createtime: m.time,
-      // The sender's own texts carry the id its app gave them, to match what it shows as still sending.
-      ...(m.client_id && m.from_id === user.id ? { cid: m.client_id } : {}),
+      // The id the sending app gave a text, as the live frames name it: each screen knows the text again by it.
+      ...(m.client_id ? { cid: m.client_id } : {}),
     }));
     return ok({ list, page: page ?? MAX_HISTORY_PAGE + 1, chant_id: String(conv.id) });
   });
