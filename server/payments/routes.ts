@@ -33,9 +33,31 @@ function cashierPage(trade: TradeRow, title: string, lines: Array<[string, strin
 <div class="actions">
 <form method="post" action="${action}/pay"><button class="pay" type="submit">确认付款</button></form>
 <form method="post" action="${action}/cancel"><button class="cancel" type="submit">取消</button></form>
-</div>`,
+<p class="net" role="alert" hidden>网络已断开，请检查网络后重试</p>
+</div>
+<script>${KEEP_PAGE_OFFLINE}</script>`,
   );
 }
+
+// Without a network a posted form would leave the payer on the browser's own
+// error page: the cashier posts by script instead, says so, and stays.
+const KEEP_PAGE_OFFLINE = `document.querySelectorAll('form').forEach(function (form) {
+  form.addEventListener('submit', function (e) {
+    e.preventDefault();
+    var note = document.querySelector('.net');
+    note.hidden = true;
+    fetch(form.action, { method: 'POST', body: new URLSearchParams(), credentials: 'same-origin' }).then(function (res) {
+      return res.text().then(function (page) {
+        history.replaceState(null, '', res.url);
+        document.open();
+        document.write(page);
+        document.close();
+      });
+    }, function () {
+      note.hidden = false;
+    });
+  });
+});`;
 
 /** The page for a trade the payer can no longer pay (paid, closed, refused), or null when it is payable. */
 function unpayablePage(trade: TradeRow, payable: Payable | null): string | null {
