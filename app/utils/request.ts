@@ -72,7 +72,7 @@ export class Reply<T> implements PromiseLike<T> {
 }
 
 /** What an action says when its request got no answer. */
-export const NETWORK_DOWN = '网络已断开，请检查网络后重试';
+export const NETWORK_DOWN = '网络已断开，请联网后重试';
 
 /** No answer came at all (no network, service unreachable, time-out), as against a refusal or an HTTP error status. */
 export function isNoAnswer(error: unknown): boolean {

@@ -33,14 +33,15 @@ function cashierPage(trade: TradeRow, title: string, lines: Array<[string, strin
 <div class="actions">
 <form method="post" action="${action}/pay"><button class="pay" type="submit">确认付款</button></form>
 <form method="post" action="${action}/cancel"><button class="cancel" type="submit">取消</button></form>
-<p class="net" role="alert" hidden>网络已断开，请检查网络后重试</p>
+<p class="net" role="alert" hidden>网络已断开，请联网后重试</p>
 </div>
-<script>${KEEP_PAGE_OFFLINE}</script>`,
+<script src="${CASHIER_SCRIPT}"></script>`,
   );
 }
 
 // Without a network a posted form would leave the payer on the browser's own
 // error page: the cashier posts by script instead, says so, and stays.
+const CASHIER_SCRIPT = '/site/cashier.js';
 const KEEP_PAGE_OFFLINE = `document.querySelectorAll('form').forEach(function (form) {
   form.addEventListener('submit', function (e) {
     e.preventDefault();
@@ -83,6 +84,8 @@ export function paymentsOf(ctx: ServiceContext): Payments {
 
 export function paymentRoutes(app: FastifyInstance, ctx: ServiceContext): void {
   const { provider } = paymentsOf(ctx);
+  // A file of its own: the pages' policy runs no inline script.
+  app.get(CASHIER_SCRIPT, async (_req, reply) => reply.type('text/javascript; charset=utf-8').header('cache-control', 'no-cache').send(KEEP_PAGE_OFFLINE));
   const { db } = ctx;
   const html = 'text/html; charset=utf-8';
 

@@ -143,7 +143,7 @@ describe('the requirement form', () => {
     t.form.onInput('title', '临街铺面');
     await t.form.submit();
     await flush();
-    expect(t.ui.toasts).toEqual(['网络已断开，请检查网络后重试']);
+    expect(t.ui.toasts).toEqual(['网络已断开，请联网后重试']);
     expect(t.stackRoutes().at(-1)).toBe('pages/seller/release');
     expect(t.form.data.form).toMatchObject({ area_text: '福州市-鼓楼区-东街口', mobile: '13912345678', title: '临街铺面' });
     up = true;

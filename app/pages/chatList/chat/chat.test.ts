@@ -276,6 +276,32 @@ describe('sending texts', () => {
     expect(says(t)).toHaveLength(1);
   });
 
+  it('drops the connection when the network goes and opens one as soon as it is back; the waiting text goes once', async () => {
+    const { t, page, socket } = await boundChat();
+    const first = socket();
+    t.network.set(false);
+    expect(first.state).toBe(3);
+    // No renewal while the network is away.
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect(t.device.sockets).toHaveLength(1);
+    page.onInput('等网络');
+    page.sendMsg();
+    expect(own(page)[0]!.sending).toBe(true);
+    const beforeReturn = t.device.sockets.length;
+    t.network.set(true);
+    expect(t.device.sockets).toHaveLength(beforeReturn + 1);
+    socket().open();
+    socket().receive({ type: 'bind' });
+    expect(says(t).map((f) => f.data)).toEqual(['等网络']);
+    // Left: the network coming and going opens nothing more.
+    await t.app.router.navigateBack(1);
+    const left = t.device.sockets.length;
+    t.network.set(false);
+    t.network.set(true);
+    expect(t.device.sockets).toHaveLength(left);
+    expect(t.network.listenerCount).toBe(0);
+  });
+
   it('an unconfirmed text turns failed, and a tap sends it again under the same id', async () => {
     const { t, page, socket } = await boundChat();
     page.onInput('看房');

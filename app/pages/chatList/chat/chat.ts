@@ -101,6 +101,21 @@ export default class ChatPage extends Page<ChatData> {
     this.changeNoRead();
     this.getHistory();
     this.connect();
+    this.stopWatchingNetwork = this.app.platform.network.subscribe((online) => this.onNetworkChange(online));
+  }
+
+  private stopWatchingNetwork?: () => void;
+
+  /**
+   * A phone that lost its network keeps a dead socket open for a long while:
+   * it is dropped at once, and a new one is opened as soon as the network is
+   * back, so what waits to be sent goes without delay.
+   */
+  private onNetworkChange(online: boolean) {
+    if (!online) {
+      this.bound = false;
+      this.socket.closeOne(this.onOpen);
+    } else if (this.socket.getState() !== 1) this.connect();
   }
 
   onShow() {
@@ -114,6 +129,7 @@ export default class ChatPage extends Page<ChatData> {
     // A card not sent before leaving belongs to this partner; another chat must not send it.
     if (this.app.storage.get(StorageKeys.chatCardIsShow) === true) this.app.storage.set(StorageKeys.chatCardIsShow, false);
     this.socket.closeOne(this.onOpen);
+    this.stopWatchingNetwork?.();
     for (const t of this.timers) clearTimeout(t);
     this.timers.clear();
   }
@@ -299,7 +315,8 @@ export default class ChatPage extends Page<ChatData> {
 
   private offerText(message: DisplayMessage) {
     const state = this.socket.getState();
-    if (state === undefined || state === 3) this.connect();
+    // Without a network the connection opens when it is back.
+    if ((state === undefined || state === 3) && this.app.platform.network.isOnline()) this.connect();
     // Not bound yet: the bind answer sends it.
     if (this.bound) this.sendFrame('say', String(message.content), message.cid);
     this.failIfUnconfirmed(message.key);
