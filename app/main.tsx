@@ -4,7 +4,7 @@ import './platform/web/web.css';
 import { App } from './App';
 import { buildRegistry } from './config/pages';
 import { browserSettings } from './config/settings';
-import { FetchHttp, LocalStorage, WebDevice, WebUi, overlays } from './platform/web/facilities';
+import { FetchHttp, LocalStorage, WebDevice, WebNetwork, WebUi, overlays } from './platform/web/facilities';
 import { controls, windowing } from './platform/web/later';
 import { Shell } from './platform/web/Shell';
 import { loadView } from './platform/web/views';
@@ -22,7 +22,7 @@ window.addEventListener('unhandledrejection', (e) => {
 const settings = browserSettings();
 const appUpdate = new WebAppUpdate();
 const app = new App({
-  platform: { storage: new LocalStorage(), http: new FetchHttp(), ui: new WebUi(), device: new WebDevice(() => settings.ServiceUrl), appUpdate },
+  platform: { storage: new LocalStorage(), http: new FetchHttp(), ui: new WebUi(), device: new WebDevice(() => settings.ServiceUrl), appUpdate, network: new WebNetwork() },
   settings,
   registry: buildRegistry(),
   host: { prepare: loadView },

@@ -223,3 +223,33 @@ test('the chat list offers "举报" on a long press and the report is sent', asy
   await expect(page.locator('.sv-notice')).toHaveText('举报成功！感谢您的支持,我们会关注该用户动向。');
   await expect(screen(page, LIST)).toBeVisible({ timeout: 5000 });
 });
+
+/** The first listed record of a kind, as the service answers it, that `wanted` picks. */
+async function listedRecord(page: Page, path: string, wanted: (r: any) => boolean): Promise<number> {
+  for (let id = 1; id < 120; id++) {
+    const res = await page.request.post(`/${path}`, { headers: { 'Content-Type': 'json', token: '' }, data: JSON.stringify({ id: String(id), user_id: '', broker_id: '', info_entrance: 3 }) });
+    const body = await res.json();
+    if (body.code === 200 && body.data && wanted(body.data)) return id;
+  }
+  throw new Error(`no such record of ${path}`);
+}
+
+for (const [what, route, path, wanted] of [
+  ['a shop its owner manages', 'pagesMain/detail/detail', 'api/shop/getinfo', (r: any) => !r.broker_info.is_broker && !r.tel_switch && !r.is_resources],
+  ['a shop its broker handles', 'pagesMain/detail/detail', 'api/shop/getinfo', (r: any) => !!r.broker_info.is_broker && !r.tel_switch && !r.is_resources],
+  ['an office that names its contact in place of its broker', 'pages/stroeOffice/detail', 'api/Building_Houses/getInfo', (r: any) => !!r.tel_switch],
+  ['an office its broker handles', 'pages/stroeOffice/detail', 'api/Building_Houses/getInfo', (r: any) => !!r.is_broker && !r.tel_switch && !r.is_resources],
+  ['a stall', 'pages/stroeStall/detail', 'api/booth_houses/getInfo', (r: any) => !r.tel_switch && !r.is_resources],
+] as const) {
+  test(`"在线咨询" on ${what} opens a chat with the person the listing names`, async ({ page }) => {
+    await signIn(page, ownMobile());
+    const id = await listedRecord(page, path, wanted);
+    await openRoute(page, `${route}?id=${id}`);
+    const detail = screen(page, route);
+    const named = (await detail.locator('.df-broker-name').textContent())!.trim();
+    expect(named).not.toBe('');
+    await detail.getByRole('button', { name: '在线咨询' }).click();
+    await expect(screen(page, CHAT)).toBeVisible();
+    await expect(page.locator('.sv-navbar')).toHaveText(named);
+  });
+}

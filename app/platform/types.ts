@@ -222,6 +222,14 @@ export interface AppUpdatePackage {
   offerNewBuild(theme: UpdateTheme): void;
 }
 
+/** Whether the device has a connection, as far as it knows. */
+export interface Network {
+  /** False only when the device knows it has no connection. */
+  isOnline(): boolean;
+  /** Told each time the connection comes back (true) or goes (false); answers the unsubscribe. */
+  subscribe(listener: (online: boolean) => void): () => void;
+}
+
 /** Everything a host supplies to the app. */
 export interface Platform {
   storage: KeyValueStorage;
@@ -229,4 +237,5 @@ export interface Platform {
   ui: Ui;
   device: Device;
   appUpdate: AppUpdatePackage;
+  network: Network;
 }

@@ -55,6 +55,11 @@ export class Reply<T> implements PromiseLike<T> {
     return this.then((d) => d, onFail);
   }
 
+  /** The payload turned by `fn`; a failure stays a failure, for a caller that handles it later. */
+  map<U>(fn: (data: T) => U): Reply<U> {
+    return new Reply<U>(this.outcome.then((o) => (o.ok ? { ok: true as const, data: fn(o.data) } : o)));
+  }
+
   /** Runs `fn` once the call completed; a failure stays silent unless handled after it. */
   finally(fn: () => void): Reply<T> {
     return new Reply<T>(
@@ -64,6 +69,16 @@ export class Reply<T> implements PromiseLike<T> {
       }),
     );
   }
+}
+
+/** What an action says when its request got no answer. */
+export const NETWORK_DOWN = '网络已断开，请联网后重试';
+
+/** No answer came at all (no network, service unreachable, time-out), as against a refusal or an HTTP error status. */
+export function isNoAnswer(error: unknown): boolean {
+  if (!(error instanceof ServiceError) || error.envelope) return false;
+  const t = error.transport as { status?: unknown } | undefined;
+  return !(t && typeof t === 'object' && 'status' in t);
 }
 
 /** "api/x" and "/api/x" both address ServiceUrl + "/api/x". */

@@ -332,6 +332,70 @@ describe('chat socket: routing', () => {
   });
 });
 
+describe('chat socket: texts sent again and read receipts', () => {
+  it('stores a text sent twice under the id its app gave it once: relayed once, echoed each time as stored', async () => {
+    const a = await bound();
+    const b = await bound();
+    a.peer.send({ type: 'say', fromid: a.id, toid: b.id, data: '还在吗', cid: 'c-1' });
+    const first = await a.peer.next('save');
+    expect(first).toMatchObject({ data: '还在吗', cid: 'c-1' });
+    expect(await b.peer.next('text')).toMatchObject({ data: '还在吗', cid: 'c-1' });
+
+    // The app lost its connection before the echo and sends it again on a new socket.
+    const again = await bound({ id: a.id, token: a.token });
+    again.peer.send({ type: 'say', fromid: a.id, toid: b.id, data: '还在吗', cid: 'c-1' });
+    expect(await again.peer.next('save')).toEqual(first);
+    // The reports of both echoes keep the one copy.
+    for (let i = 0; i < 2; i++) {
+      const res = await s.post('/api/chat_new/save_message', { from_id: a.id, to_id: b.id, data: '还在吗', time: first.time, message_type: '1', cid: 'c-1' }, a.token);
+      expect(res.json.code).toBe(200);
+    }
+    await settle();
+    expect(b.peer.frames).toEqual([]);
+    expect(messages(a.id, b.id)).toHaveLength(1);
+
+    // Another text with the same words and another id is a message of its own; one without an id too.
+    a.peer.send({ type: 'say', fromid: a.id, toid: b.id, data: '还在吗', cid: 'c-2' });
+    a.peer.send({ type: 'say', fromid: a.id, toid: b.id, data: '还在吗' });
+    await b.peer.next('text');
+    await b.peer.next('text');
+    expect(messages(a.id, b.id)).toHaveLength(3);
+
+    // The id is the sender's own: another user's text with it is a message of its own; the history names each text's id to both.
+    b.peer.send({ type: 'say', fromid: b.id, toid: a.id, data: '在', cid: 'c-1' });
+    await b.peer.next('save');
+    const load = (u: { id: number; token: string }, other: number) =>
+      s.post('/api/chat_new/load', { from_id: u.id, to_id: other, page: 1, shop_id: '', type: '1' }, u.token);
+    const seenByA = (await load(a, b.id)).json.data.list;
+    const seenByB = (await load(b, a.id)).json.data.list;
+    expect(seenByA.map((m: any) => [m.from_id, m.cid ?? null])).toEqual([[a.id, 'c-1'], [a.id, 'c-2'], [a.id, null], [b.id, 'c-1']]);
+    expect(seenByB).toEqual(seenByA);
+  });
+
+  it.each([
+    ['its "online" frame', async (b: { id: number; token: string; peer: Peer }, a: number) => b.peer.send({ type: 'online', fromid: b.id, toid: a })],
+    ['the mark-read request', async (b: { id: number; token: string }, a: number) => void (await s.post('/api/chat_new/changeNoRead', { from_id: b.id, to_id: a, chant_id: '' }, b.token))],
+  ])('tells the sender’s sockets, and only them, when the partner reads through %s', async (_, read) => {
+    const a = await bound();
+    const aOther = await bound({ id: a.id, token: a.token });
+    const b = await bound();
+    const c = await bound();
+    a.peer.send({ type: 'say', fromid: a.id, toid: b.id, data: '看到请回复' });
+    await b.peer.next('text');
+    await read(b, a.id);
+    expect(await a.peer.next('read')).toEqual({ type: 'read', fromid: b.id, toid: a.id });
+    expect(await aOther.peer.next('read')).toEqual({ type: 'read', fromid: b.id, toid: a.id });
+    expect(messages(a.id, b.id)[0]!.is_read).toBe(1);
+
+    // Nothing left unread: reading again tells nobody.
+    await read(b, a.id);
+    await settle();
+    expect(a.peer.frames.filter((f) => f.type === 'read')).toEqual([]);
+    expect(b.peer.frames.filter((f) => f.type === 'read')).toEqual([]);
+    expect(c.peer.frames).toEqual([]);
+  });
+});
+
 describe('chat socket: limits', () => {
   const closed = (peer: Peer) => new Promise<number>((r) => peer.ws.once('close', (code) => r(code)));
 

@@ -7,7 +7,7 @@ import type { ChatLimits } from '../config';
 import type { Db } from '../db';
 import { now } from '../db';
 import { hashToken, sessionUser } from '../http/session';
-import { cardForReader, isCard, isText, storedCard } from './payloads';
+import { cardForReader, clientIdOf, isCard, isText, storedCard } from './payloads';
 import { NEW_CONVERSATIONS_MSG, type NewConversations } from './openings';
 import { asUserId, type ChatStore, type MessageKind } from './store';
 
@@ -290,7 +290,7 @@ export class ChatHub {
         return this.online(client, from, to);
       case 'say':
         if (!isText(frame.data)) return;
-        return this.relayEchoed(client, from, to, 1, frame.data);
+        return this.relayText(client, from, to, frame.data, clientIdOf(frame.cid));
       case 'say_card':
         if (!isCard(frame.data, client.imageHosts)) return;
         return this.relayEchoed(client, from, to, 5, storedCard(frame.data, client.fileUrl('')), frame.data);
@@ -352,19 +352,35 @@ export class ChatHub {
   private online(client: Client, from: number, to: number): void {
     client.viewing = to;
     // The user has the conversation on screen: what the partner sent is read.
-    this.opts.store.markRead(from, to);
+    if (this.opts.store.markRead(from, to) > 0) this.tellRead(from, to);
     send(client, { type: 'online', status: this.isViewing(to, from) ? 1 : 0 });
   }
 
+  /** `reader` has read what `sender` sent: the sender's screens mark their messages read. */
+  tellRead(reader: number, sender: number): void {
+    for (const c of this.clients.get(sender) ?? []) if (this.live(c)) send(c, { type: 'read', fromid: reader, toid: sender });
+  }
+
+  /**
+   * A text, once per id its app gave it: sent again after a lost connection,
+   * it is only echoed back to the sender, as stored, and reaches nobody else.
+   */
+  private relayText(client: Client, from: number, to: number, text: string, clientId: string | null): void {
+    const stored = clientId ? this.opts.store.byClientId(from, clientId) : undefined;
+    if (!stored) return this.relayEchoed(client, from, to, 1, text, text, clientId);
+    send(client, { type: 'save', fromid: stored.from_id, toid: stored.to_id, time: stored.time, is_read: stored.is_read, data: stored.content, cid: clientId });
+  }
+
   /** `content` as stored; `sent` as the sender's app sent it, which its echo gives back. */
-  private relayEchoed(client: Client, from: number, to: number, kind: 1 | 5, content: string, sent = content): void {
+  private relayEchoed(client: Client, from: number, to: number, kind: 1 | 5, content: string, sent = content, clientId: string | null = null): void {
     if (!this.mayOpen(client, from, to)) return;
     const time = now();
     const isRead = this.isViewing(to, from);
-    this.opts.store.addMessage({ from, to, kind, content, time, isRead });
+    this.opts.store.addMessage({ from, to, kind, content, time, isRead, clientId });
     this.echoes.add(echoKey(from, to, kind, content), time);
 
-    const base = { fromid: from, toid: to, time, is_read: isRead ? 1 : 0 };
+    // Every copy of a text names its id, so each screen knows it again in the history.
+    const base = { fromid: from, toid: to, time, is_read: isRead ? 1 : 0, ...(clientId ? { cid: clientId } : {}) };
     if (kind === 1) {
       send(client, { type: 'save', ...base, data: content });
       this.toOthers(client, from, to, () => ({ type: 'text', ...base, data: content }));

@@ -12,6 +12,11 @@ export function isText(data: unknown): data is string {
   return typeof data === 'string' && data.trim() !== '' && data.length <= MAX_TEXT;
 }
 
+/** The id a sending app gives a text, so that sending it again never stores it twice; null when absent or unreadable. */
+export function clientIdOf(value: unknown): string | null {
+  return typeof value === 'string' && /^[\w-]{1,64}$/.test(value) ? value : null;
+}
+
 function parseObject(data: unknown, max: number): Record<string, unknown> | null {
   if (typeof data !== 'string' || data.length > max) return null;
   try {

@@ -15,6 +15,8 @@ export interface StoredMessage {
   content: string;
   time: number;
   is_read: number;
+  /** The sending app's id for the text, when it gave one. */
+  client_id?: string | null;
 }
 
 export interface ConversationRow {
@@ -58,12 +60,13 @@ export class ChatStore {
       ),
       setContext: db.prepare('UPDATE chat_conversations SET shop_id = ?, shop_type = ? WHERE id = ?'),
       insertMessage: db.prepare(
-        `INSERT INTO chat_messages (from_id, to_id, shop_id, type, chant_id, message_type, content, time, is_read)
-         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+        `INSERT INTO chat_messages (from_id, to_id, shop_id, type, chant_id, message_type, content, time, is_read, client_id)
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
       ),
+      byClientId: db.prepare('SELECT id, from_id, to_id, message_type, content, time, is_read, client_id FROM chat_messages WHERE from_id = ? AND client_id = ?'),
       markRead: db.prepare('UPDATE chat_messages SET is_read = 1 WHERE from_id = ? AND to_id = ? AND is_read = 0'),
       history: db.prepare(
-        `SELECT id, from_id, to_id, message_type, content, time, is_read FROM chat_messages
+        `SELECT id, from_id, to_id, message_type, content, time, is_read, client_id FROM chat_messages
          WHERE (from_id = ? AND to_id = ?) OR (from_id = ? AND to_id = ?)
          ORDER BY time DESC, id DESC LIMIT ? OFFSET ?`,
       ),
@@ -105,15 +108,31 @@ export class ChatStore {
     return { ...conv, shop_id: id, shop_type: kind };
   }
 
-  addMessage(m: { from: number; to: number; kind: MessageKind; content: string; time: number; isRead: boolean }): StoredMessage {
+  addMessage(m: { from: number; to: number; kind: MessageKind; content: string; time: number; isRead: boolean; clientId?: string | null }): StoredMessage {
     const conv = this.conversation(m.from, m.to);
-    const info = this.q.insertMessage.run(m.from, m.to, conv.shop_id, conv.shop_type, String(conv.id), m.kind, m.content, m.time, m.isRead ? 1 : 0);
+    const info = this.q.insertMessage.run(
+      m.from,
+      m.to,
+      conv.shop_id,
+      conv.shop_type,
+      String(conv.id),
+      m.kind,
+      m.content,
+      m.time,
+      m.isRead ? 1 : 0,
+      m.clientId ?? null,
+    );
     return this.q.message.get(Number(info.lastInsertRowid)) as StoredMessage;
   }
 
   /** True when either of the two ever sent the other a message. */
   haveTalked(a: number, b: number): boolean {
     return this.q.talked.get(a, b, b, a) !== undefined;
+  }
+
+  /** The sender's message that its app gave this id, if it was stored. */
+  byClientId(from: number, clientId: string): StoredMessage | undefined {
+    return this.q.byClientId.get(from, clientId) as StoredMessage | undefined;
   }
 
   /** The reader has seen everything the other party sent. */

@@ -1005,4 +1005,13 @@ export const migrations: Array<{ id: number; name: string; sql: string }> = [
       CREATE INDEX known_devices_seen ON known_devices(seen_at);
     `,
   },
+  {
+    id: 250,
+    name: 'chat texts remember the id the sending app gave them',
+    // A text sent again after a lost connection is known by it and stored once.
+    sql: `
+      ALTER TABLE chat_messages ADD COLUMN client_id TEXT;
+      CREATE UNIQUE INDEX chat_messages_client ON chat_messages(from_id, client_id) WHERE client_id IS NOT NULL;
+    `,
+  },
 ];

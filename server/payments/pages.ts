@@ -18,6 +18,7 @@ button{width:100%;height:46px;border-radius:23px;font-size:16px;border:0}
 .outcome{text-align:center;padding:48px 20px;font-size:18px}.outcome p{color:#909399;font-size:14px}
 .back{display:block;margin:28px auto 0;width:70%;height:44px;line-height:44px;border-radius:22px;background:#157dfb;color:#fff;text-decoration:none;font-size:16px}
 .ok{color:#19be6b}.bad{color:#f39780}
+.net{margin:0;text-align:center;color:#d9202c;font-size:14px}
 `;
 
 export function sitePage(title: string, body: string): string {

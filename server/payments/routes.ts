@@ -33,12 +33,35 @@ function cashierPage(trade: TradeRow, title: string, lines: Array<[string, strin
 <div class="actions">
 <form method="post" action="${action}/pay"><button class="pay" type="submit">确认付款</button></form>
 <form method="post" action="${action}/cancel"><button class="cancel" type="submit">取消</button></form>
-</div>`,
+<p class="net" role="alert" hidden>网络已断开，请联网后重试</p>
+</div>
+<script src="${CASHIER_SCRIPT}"></script>`,
   );
 }
 
 /** What the payer of a payment that came too late is told: another one paid the thing. */
 export const REFUNDED_MSG = '该订单已由另一笔支付付清，本次付款原路退回';
+
+// Without a network a posted form would leave the payer on the browser's own
+// error page: the cashier posts by script instead, says so, and stays.
+const CASHIER_SCRIPT = '/site/cashier.js';
+const KEEP_PAGE_OFFLINE = `document.querySelectorAll('form').forEach(function (form) {
+  form.addEventListener('submit', function (e) {
+    e.preventDefault();
+    var note = document.querySelector('.net');
+    note.hidden = true;
+    fetch(form.action, { method: 'POST', body: new URLSearchParams(), credentials: 'same-origin' }).then(function (res) {
+      return res.text().then(function (page) {
+        history.replaceState(null, '', res.url);
+        document.open();
+        document.write(page);
+        document.close();
+      });
+    }, function () {
+      note.hidden = false;
+    });
+  });
+});`;
 
 /** The page for a trade the payer can no longer pay (paid, closed, refused), or null when it is payable. */
 function unpayablePage(trade: TradeRow, payable: Payable | null): string | null {
@@ -67,6 +90,8 @@ export function paymentsOf(ctx: ServiceContext): Payments {
 
 export function paymentRoutes(app: FastifyInstance, ctx: ServiceContext): void {
   const { provider } = paymentsOf(ctx);
+  // A file of its own: the pages' policy runs no inline script.
+  app.get(CASHIER_SCRIPT, async (_req, reply) => reply.type('text/javascript; charset=utf-8').header('cache-control', 'no-cache').send(KEEP_PAGE_OFFLINE));
   const { db } = ctx;
   const html = 'text/html; charset=utf-8';
 

@@ -6,7 +6,7 @@ import { fields, type Fields } from '../http/fields';
 import { requireUser } from '../http/session';
 import { ChatHub } from '../chat/hub';
 import { ChatStore, asUserId, displayName, type MessageKind, type StoredMessage } from '../chat/store';
-import { cardForReader, isCard, isLocation, isText, storedCard } from '../chat/payloads';
+import { cardForReader, clientIdOf, isCard, isLocation, isText, storedCard } from '../chat/payloads';
 import { NEW_CONVERSATIONS_MSG, NewConversations } from '../chat/openings';
 
 const HISTORY_PAGE = 100;
@@ -114,7 +114,9 @@ export function chatRoutes(app: FastifyInstance, ctx: ServiceContext): void {
     const f = fields(req);
     const user = ownSide(req, idText(f, 'from_id'));
     const peer = partner(idText(f, 'to_id'), user.id);
-    return ok({ count: store.markRead(user.id, peer.id) });
+    const count = store.markRead(user.id, peer.id);
+    if (count > 0) hub.tellRead(user.id, peer.id);
+    return ok({ count });
   });
 
   app.post('/api/chat_new/load', async (req) => {
@@ -131,6 +133,8 @@ export function chatRoutes(app: FastifyInstance, ctx: ServiceContext): void {
       content: contentFor(req, m),
       is_read: m.is_read,
       createtime: m.time,
+      // The id the sending app gave a text, as the live frames name it: each screen knows the text again by it.
+      ...(m.client_id ? { cid: m.client_id } : {}),
     }));
     return ok({ list, page: page ?? MAX_HISTORY_PAGE + 1, chant_id: String(conv.id) });
   });
@@ -151,7 +155,10 @@ export function chatRoutes(app: FastifyInstance, ctx: ServiceContext): void {
     if (f.int('time', 0, { min: 0 }) <= 0) refuse(Codes.badRequest, '消息时间有误');
     const content = kind === 5 ? storedCard(data, ctx.fileUrl(req, '')) : data;
     // A text or card the socket relayed is stored already; its report only confirms it.
-    if (kind === 4 || !hub.claimEcho(user.id, peer.id, kind, content)) {
+    const clientId = kind === 1 ? clientIdOf(f.text('cid', { max: 64 })) : null;
+    const echoed = hub.claimEcho(user.id, peer.id, kind, content);
+    if (clientId && store.byClientId(user.id, clientId)) return ok(null);
+    if (kind === 4 || !echoed) {
       if (!openings.allow(user.id, peer.id)) refuse(Codes.tooMany, NEW_CONVERSATIONS_MSG);
       store.addMessage({ from: user.id, to: peer.id, kind, content, time: now(), isRead: hub.isViewing(peer.id, user.id) });
     }

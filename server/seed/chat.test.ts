@@ -33,3 +33,27 @@ describe('seeded conversations', () => {
     }
   });
 });
+
+describe('who a seeded listing names', () => {
+  const nickname = (id: number) => (s.db.prepare('SELECT nickname FROM users WHERE id = ?').pluck().get(id) as string | undefined) ?? null;
+
+  it('names on every shop the publisher a chat from it reaches', () => {
+    const shops = s.db.prepare('SELECT id, user_id, wt_user_id, is_wt, fd_id, frist_name, contact_name FROM shops').all() as any[];
+    expect(shops.length).toBeGreaterThan(50);
+    for (const shop of shops) {
+      const base = shop.user_id === 0 ? shop.wt_user_id : shop.user_id;
+      const partner = shop.is_wt || shop.fd_id === 0 ? base : shop.fd_id;
+      expect({ id: shop.id, name: shop.frist_name, contact: shop.contact_name }).toEqual({ id: shop.id, name: nickname(partner), contact: nickname(partner) });
+    }
+  });
+
+  it.each(['offices', 'stalls'])('names on %s the publisher, and names it in place of a broker only where the publisher is the broker', (table) => {
+    const rows = s.db.prepare(`SELECT id, user_id, broker_user_id, tel_switch, contact_name FROM ${table}`).all() as any[];
+    expect(rows.filter((r) => r.tel_switch).length).toBeGreaterThan(0);
+    for (const r of rows) {
+      expect({ id: r.id, contact: r.contact_name }).toEqual({ id: r.id, contact: nickname(r.user_id) });
+      // The named contact replaces the broker; the chat still reaches the broker, so they must be one person.
+      if (r.tel_switch) expect([0, r.user_id]).toContain(r.broker_user_id);
+    }
+  });
+});

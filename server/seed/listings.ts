@@ -77,6 +77,12 @@ function officeOrStallPublisher(place: Place, j: number): Who {
   return { userId: demoUserIds.officeOwner, brokerUserId: 0 };
 }
 
+/**
+ * Whether a listing may name its publisher in place of its broker: only when no
+ * other broker handles it, since "在线咨询" reaches the broker when there is one.
+ */
+const ownContact = (who: Who) => who.brokerUserId === 0 || who.brokerUserId === who.userId;
+
 function ageOf(rnd: ReturnType<typeof seededRandom>, j: number): number {
   return j % 6 === 0 ? (j / 6) * 3 * 3600 + 900 : rnd.int(6, 60) * 86400 + rnd.int(0, 86400);
 }
@@ -190,7 +196,7 @@ export function seedOffices(db: Db, uploadsDir: string): void {
       autarky: j % 7 === 3 ? 1 : 0,
       address_switch: j % 3 === 0 ? 1 : 0,
       is_zb_gk: 0,
-      tel_switch: j % 11 === 0 ? 1 : 0,
+      tel_switch: j % 11 === 0 && ownContact(who) ? 1 : 0,
       is_resources: j % 13 === 5 ? 1 : 0,
       contact_name: who.userId === demoUserIds.officeOwner ? '郑女士' : publisher.nickname,
       mobile: publisher.mobile,
@@ -253,7 +259,7 @@ export function seedStalls(db: Db, uploadsDir: string): void {
       autarky: j % 7 === 2 ? 1 : 0,
       address_switch: j % 2,
       is_zb_gk: 0,
-      tel_switch: j % 10 === 0 ? 1 : 0,
+      tel_switch: j % 10 === 0 && ownContact(who) ? 1 : 0,
       is_resources: j % 17 === 4 ? 1 : 0,
       contact_name: who.userId === demoUserIds.officeOwner ? '郑女士' : publisher.nickname,
       mobile: publisher.mobile,

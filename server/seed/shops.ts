@@ -139,7 +139,10 @@ export function seedShops(db: Db, uploadsDir: string): void {
     const byBroker = i % 4 === 1;
     const publisher = users.get(byBroker ? broker : owner)!;
     const name = `${rnd.pick(signWords)}${childTitles[0]}`;
-    const contact = rnd.pick(contactNames);
+    // The shop manager a listing names is its publisher, the person "在线咨询" reaches. The name
+    // once drawn here is still drawn, so that every later seeded value stays as it was.
+    rnd.pick(contactNames);
+    const contact = publisher.nickname;
     const landlordMobile = `139${String(50000000 + i * 7919).slice(-8)}`;
 
     // A handful of the owners' own listings are waiting, rejected or taken down.

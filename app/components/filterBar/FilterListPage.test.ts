@@ -20,7 +20,7 @@ function listPageOf(config: FilterConfig, ajax: Record<string, unknown>, endpoin
       void this.loadList();
     }
     protected requestPage() {
-      return this.app.request.post<{ datalist?: Array<{ id: number }> }>(endpoint, this.requestBody()).then((d) => d?.datalist ?? []);
+      return this.app.request.post<{ datalist?: Array<{ id: number }> }>(endpoint, this.requestBody()).map((d) => d?.datalist ?? []);
     }
     fillGroup(key: string, entries: Array<{ id: number; title: string }>) {
       this.setMoreGroup(key, entries.map((e, i) => ({ ...e, is: i === 0 ? 1 : 0 })));

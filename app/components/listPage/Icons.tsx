@@ -55,3 +55,14 @@ export const TrashIcon = (p: IconProps) => (
     <path d="M4 7 H20 M9 7 V4 H15 V7 M6 7 L7 20 H17 L18 7 M10 11 V16 M14 11 V16" />
   </Svg>
 );
+
+/** A connection cut: the wave of a signal, struck through. */
+export const OfflineIcon = (p: IconProps) => (
+  <Svg {...p}>
+    <path d="M2 8.5 A15 15 0 0 1 22 8.5" />
+    <path d="M5.5 12.5 A10 10 0 0 1 18.5 12.5" />
+    <path d="M9 16.3 A5 5 0 0 1 15 16.3" />
+    <circle cx="12" cy="20" r="0.8" />
+    <path d="M3 3 L21 21" />
+  </Svg>
+);

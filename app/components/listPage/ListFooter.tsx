@@ -1,6 +1,7 @@
 import { lazy, Suspense, type ReactNode } from 'react';
 import type { ListData, LoadStatus } from './ListPage';
-import { UpIcon } from './Icons';
+import { OfflineIcon, UpIcon } from './Icons';
+import type { Page } from '../../platform/runtime/Page';
 import { VirtualList } from './VirtualList';
 import './listPage.css';
 
@@ -44,6 +45,24 @@ export function BackToTop({ scrollTop, bottom, onTop }: { scrollTop: number; bot
   );
 }
 
+export const OFFLINE_TEXT = '网络已断开，联网后自动刷新';
+
+/**
+ * Says that the list could not load for want of a network; the cards shown
+ * stay under it. It floats above the screen's bottom (and its tab bar), where
+ * it stays in sight however far the list was scrolled.
+ */
+export function OfflineBar({ page, shown }: { page: Page<any>; shown: boolean | undefined }) {
+  if (!shown) return null;
+  const bottom = (page.entry?.tab ? page.app.router.registry.tabBar.height : 0) + 16;
+  return (
+    <div className="lp-offline" role="status" style={{ bottom }}>
+      <OfflineIcon size={16} />
+      <span>{OFFLINE_TEXT}</span>
+    </div>
+  );
+}
+
 /** A card's height before it was measured: cover, padding and divider. */
 export const CARD_HEIGHT = 115;
 
@@ -53,11 +72,13 @@ export const CARD_HEIGHT = 115;
  * above the screen's edge. Card titles leave room for the button.
  */
 export function ListBody<C>({
+  page,
   data,
   bottom,
   onTop,
   renderItem,
 }: {
+  page: Page<any>;
   data: ListData<C>;
   bottom: number;
   onTop(): void;
@@ -72,6 +93,7 @@ export function ListBody<C>({
         </Suspense>
       )}
       <LoadMore status={data.loadStatus} visible={data.loadmoreHid} />
+      <OfflineBar page={page} shown={data.offline} />
       <BackToTop scrollTop={data.scrollTop} bottom={bottom} onTop={onTop} />
     </>
   );

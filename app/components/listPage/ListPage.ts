@@ -1,5 +1,6 @@
 import { Page, type ShareInfo } from '../../platform/runtime/Page';
 import { StorageKeys } from '../../utils/storageKeys';
+import { isNoAnswer, type Reply } from '../../utils/request';
 
 // What every paged list screen shares: ten listings a page, the next page
 // 600 ms after the bottom, the load-more indicator shown 1000 ms after an
@@ -26,6 +27,8 @@ export interface ListData<C> {
   scrollTop: number;
   /** The last answer left the list without a card: the empty state shows. */
   listEmpty?: boolean;
+  /** The last load got no answer for want of a connection: the bar says so. */
+  offline?: boolean;
 }
 
 export abstract class ListPage<C, D extends ListData<C>> extends Page<D> {
@@ -37,28 +40,69 @@ export abstract class ListPage<C, D extends ListData<C>> extends Page<D> {
   protected scrollMarks: readonly number[] = [0];
 
   /** Sends the list request of the current page, answering card records. */
-  protected abstract requestPage(): PromiseLike<C[]>;
+  protected abstract requestPage(): Reply<C[]>;
   protected abstract pageNumber(): number;
   protected abstract setPageNumber(page: number): void;
 
-  /** Loads the current page; appends its cards, or replaces them. */
-  loadList(append = false): PromiseLike<void> {
+  /** Unsubscribes from the connection's return while a failed load waits for it. */
+  private waitingForNetwork?: () => void;
+
+  /**
+   * Loads the current page; appends its cards, or replaces them. A failed load
+   * leaves the list as it was shown before; one that got no answer says the
+   * network is down and runs again once the connection is back.
+   */
+  loadList(append = false, shownBefore?: Pick<ListData<C>, 'ShopList' | 'listEmpty'>): PromiseLike<void> {
     if (!append && this.hideIndicatorOnReload) this.setData({ loadmoreHid: false } as Partial<D>);
+    const failed = (error: unknown) => this.loadFailed(error, append, shownBefore);
     return this.requestPage().then((cards) => {
+      this.stopWaitingForNetwork();
       const list = Array.isArray(cards) ? cards : [];
       const ShopList = append ? [...this.data.ShopList, ...list] : list;
-      const patch: Partial<ListData<C>> = { ShopList, listEmpty: ShopList.length === 0 };
+      const patch: Partial<ListData<C>> = { ShopList, listEmpty: ShopList.length === 0, offline: false };
       if (list.length < PAGE_SIZE) patch.loadStatus = 'nomore';
       this.setData(patch as Partial<D>);
       setTimeout(() => this.setData({ loadmoreHid: true } as Partial<D>), INDICATOR_DELAY);
+    }, failed);
+  }
+
+  private loadFailed(error: unknown, append: boolean, shownBefore?: Pick<ListData<C>, 'ShopList' | 'listEmpty'>): void {
+    const patch: Partial<ListData<C>> = {};
+    if (shownBefore) Object.assign(patch, shownBefore);
+    if (append) {
+      // The page never came: the next arrival at the bottom asks for it again.
+      this.setPageNumber(Math.max(1, this.pageNumber() - 1));
+      patch.loadStatus = 'loadmore';
+    }
+    patch.loadmoreHid = true;
+    const offline = isNoAnswer(error) || !this.app.platform.network.isOnline();
+    patch.offline = offline;
+    this.setData(patch as Partial<D>);
+    if (offline) this.retryWhenOnline(append ? () => this.onReachBottom() : () => void this.loadList(false));
+    else this.stopWaitingForNetwork();
+  }
+
+  private retryWhenOnline(retry: () => void): void {
+    this.stopWaitingForNetwork();
+    this.waitingForNetwork = this.app.platform.network.subscribe((online) => {
+      if (!online) return;
+      this.stopWaitingForNetwork();
+      // A screen closed meanwhile loads nothing.
+      if (this.app.router.alivePages().includes(this)) retry();
     });
   }
 
-  /** Page 1 again, cards cleared. */
+  private stopWaitingForNetwork(): void {
+    this.waitingForNetwork?.();
+    this.waitingForNetwork = undefined;
+  }
+
+  /** Page 1 again, cards cleared; without a connection the cards shown stay until an answer replaces them. */
   reload(): PromiseLike<void> {
     this.setPageNumber(1);
-    this.setData({ ShopList: [] as C[], listEmpty: false } as Partial<D>);
-    return this.loadList(false);
+    const shownBefore = { ShopList: this.data.ShopList, listEmpty: this.data.listEmpty };
+    if (this.app.platform.network.isOnline()) this.setData({ ShopList: [] as C[], listEmpty: false } as Partial<D>);
+    return this.loadList(false, shownBefore);
   }
 
   // On every arrival at the bottom, also past the last page.

@@ -135,7 +135,7 @@ export default class HomePage extends ListPage<ShopCardRecord, HomeData> {
   protected requestPage() {
     return this.app.request
       .post<{ data?: HomeRecord[] }>(LIST_PATH, { page: this.data.page, city: this.data.city })
-      .then((answer) => (Array.isArray(answer?.data) ? answer.data.map(homeCardOf) : []));
+      .map((answer) => (Array.isArray(answer?.data) ? answer.data.map(homeCardOf) : []));
   }
 
   /** The location step: "去开启" and every start after the first granted location. */

@@ -3,7 +3,7 @@ import { useControls } from '../../platform/web/later';
 import { staticUrl } from '../../utils/assets';
 import { useCallback } from 'react';
 import { ShopCard } from '../../template/goodsBox/GoodsBox';
-import { BackToTop, CARD_HEIGHT, LoadMore } from '../../components/listPage/ListFooter';
+import { BackToTop, CARD_HEIGHT, LoadMore, OfflineBar } from '../../components/listPage/ListFooter';
 import { VirtualList } from '../../components/listPage/VirtualList';
 import type { ShopCardRecord } from '../../template/goodsBox/cards';
 import { CloseIcon, DownIcon, MapPinIcon, SearchIcon } from '../../components/listPage/Icons';
@@ -102,6 +102,7 @@ export default function HomeView({ page, data }: ViewProps<HomePage>) {
       <div className="home-list">
         <VirtualList className="gb-list lp-cards" items={data.ShopList} estimateSize={CARD_HEIGHT} renderItem={card} />
         <LoadMore status={data.loadStatus} visible={data.loadmoreHid} />
+        <OfflineBar page={page} shown={data.offline} />
       </div>
       <BackToTop scrollTop={data.scrollTop} bottom={36 + tabBarHeight} onTop={() => page.goTop()} />
     </div>

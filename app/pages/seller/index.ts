@@ -50,7 +50,7 @@ export default class SaleHomePage extends ListPage<SaleCard, SaleHomeData> {
 
   protected requestPage() {
     const user = this.app.globalData.UserInfo as Partial<UserInfo>;
-    return this.app.request.post<{ datalist?: unknown }>(SALE_LIST_PATH, saleAjaxData(user, this.data.city)).then(saleCardsOf);
+    return this.app.request.post<{ datalist?: unknown }>(SALE_LIST_PATH, saleAjaxData(user, this.data.city)).map(saleCardsOf);
   }
 
   private go(url: string, tab = false) {

@@ -3,7 +3,7 @@ import type { ViewProps } from '../../platform/web/views';
 import { staticUrl } from '../../utils/assets';
 import { APP_NAME } from '../../App';
 import { SaleCards } from '../../template/goodsBox/GoodsBox';
-import { BackToTop } from '../../components/listPage/ListFooter';
+import { BackToTop, OfflineBar } from '../../components/listPage/ListFooter';
 import { SearchIcon } from '../../components/listPage/Icons';
 import SaleHomePage, { ENTRIES, HEADER_SOLID_AFTER, SALE_BANNER_CAPTION } from './index';
 import './seller.css';
@@ -50,6 +50,7 @@ export default function SaleHomeView({ page, data }: ViewProps<SaleHomePage>) {
           查看更多新铺
         </Button>
       </section>
+      <OfflineBar page={page} shown={data.offline} />
       <BackToTop scrollTop={data.scrollTop} bottom={35} onTop={() => page.goTop()} />
     </div>
   );

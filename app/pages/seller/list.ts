@@ -28,6 +28,6 @@ export default class SaleListPage extends FilterListPage<SaleCard> {
   }
 
   protected requestPage() {
-    return this.app.request.post<{ datalist?: unknown }>(SALE_LIST_PATH, this.requestBody()).then(saleCardsOf);
+    return this.app.request.post<{ datalist?: unknown }>(SALE_LIST_PATH, this.requestBody()).map(saleCardsOf);
   }
 }

@@ -1,7 +1,7 @@
 import { useCallback } from 'react';
 import type { ViewProps } from '../../platform/web/views';
 import { FilterBar } from '../../components/filterBar/FilterBar';
-import { BackToTop, CARD_HEIGHT, LoadMore } from '../../components/listPage/ListFooter';
+import { BackToTop, CARD_HEIGHT, LoadMore, OfflineBar } from '../../components/listPage/ListFooter';
 import { SaleCard } from '../../template/goodsBox/GoodsBox';
 import type { SaleCardRecord } from '../../template/goodsBox/cards';
 import { VirtualList } from '../../components/listPage/VirtualList';
@@ -16,6 +16,7 @@ export default function SaleListView({ page, data }: ViewProps<SaleListPage>) {
       <FilterBar page={page} data={data} />
       <VirtualList className="gb-list" items={data.ShopList} estimateSize={CARD_HEIGHT} renderItem={card} />
       <LoadMore status={data.loadStatus} visible={data.loadmoreHid} />
+      <OfflineBar page={page} shown={data.offline} />
       <BackToTop scrollTop={data.scrollTop} bottom={75} onTop={() => page.goTop()} />
     </div>
   );

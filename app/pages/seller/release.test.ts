@@ -140,6 +140,28 @@ describe('the requirement form', () => {
     expect(t.requestsTo('api/seller/set_seller_record')).toHaveLength(2);
   });
 
+  it('says the network is down when "发 布" gets no answer, keeps the input, and sends once the network is back', async () => {
+    const t = await openForm();
+    let up = false;
+    t.script('api/seller/set_seller_record', () => {
+      if (!up) throw new TypeError('Failed to fetch');
+      return { code: 200, data: null };
+    });
+    t.form.confirmArea(['1', '11', '111']);
+    t.form.onMobileInput('13912345678');
+    t.form.onInput('title', '临街铺面');
+    await t.form.submit();
+    await flush();
+    expect(t.ui.toasts).toEqual(['网络已断开，请联网后重试']);
+    expect(t.stackRoutes().at(-1)).toBe('pages/seller/release');
+    expect(t.form.data.form).toMatchObject({ area_text: '福州市-鼓楼区-东街口', mobile: '13912345678', title: '临街铺面' });
+    up = true;
+    await t.form.submit();
+    await t.app.router.idle();
+    expect(t.stackRoutes().at(-1)).toBe('pages/seller/result');
+    expect(t.ui.toasts).toHaveLength(1);
+  });
+
   it('the result screen relaunches the for-sale home', async () => {
     const t = await openForm();
     await t.app.router.navigateTo('/pages/seller/result');

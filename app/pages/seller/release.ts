@@ -2,6 +2,7 @@ import { Page, type ShareInfo } from '../../platform/runtime/Page';
 import { StorageKeys, type UserInfo } from '../../utils/storageKeys';
 import { isMobileNumber } from '../../pagesMain/login/mobile';
 import { digitsText } from '../../utils/numberInput';
+import { NETWORK_DOWN, isNoAnswer } from '../../utils/request';
 
 // The for-sale requirement form: where the property lies, how to address the
 // user and a phone number; a location consultant calls back.
@@ -174,8 +175,10 @@ export default class ReleasePage extends Page<ReleaseData> {
         this.submitting = false;
         void this.app.router.navigateTo(RESULT_ROUTE);
       },
-      () => {
+      (error) => {
         this.submitting = false;
+        // A refusal was shown by the client; no answer at all is said here. The form keeps its input either way.
+        if (isNoAnswer(error)) this.app.ui.showToast({ title: NETWORK_DOWN });
       },
     );
   }

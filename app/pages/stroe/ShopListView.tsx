@@ -18,7 +18,7 @@ export default function ShopListView({ page, data, tabBarHeight }: ViewProps<Sho
   return (
     <div className="shop-list">
       <Filters page={page} data={data} />
-      <ListBody data={data} bottom={78 + tabBarHeight} onTop={goTop} renderItem={card} />
+      <ListBody page={page} data={data} bottom={78 + tabBarHeight} onTop={goTop} renderItem={card} />
     </div>
   );
 }

@@ -61,7 +61,7 @@ export abstract class ShopListPage extends FilterListPage<ShopCard> {
   protected requestPage() {
     return this.app.request
       .post<{ data?: unknown }>(SHOP_LIST_PATH, this.requestBody())
-      .then((answer) => shopCardsOf(answer?.data, this.app.globalData.getDateTimeBefor));
+      .map((answer) => shopCardsOf(answer?.data, this.app.globalData.getDateTimeBefor));
   }
 
   /** Takes over a search handed over by the search screen or a city change, and reloads. */

@@ -434,3 +434,94 @@ describe('second shop list', () => {
     expect(p.refreshing).toBe(false);
   });
 });
+
+describe('shops tab without a network', () => {
+  // The list answers from `pages` while the connection is up; without it, fetch rejects as a browser's does.
+  function withNetwork() {
+    let up = true;
+    const list: ListAnswer = (req) => {
+      if (!up) throw new TypeError('Failed to fetch');
+      const from = (Number(req.fields.page) - 1) * 10 + 1;
+      return { code: 200, data: { data: req.fields.rent === '' ? page(10, from) : page(3, 100) } };
+    };
+    return { list, cut: () => (up = false), restore: () => (up = true) };
+  }
+
+  it.each([
+    ['the device knows it is offline', true],
+    ['the request just gets no answer', false],
+  ])('a filter changed while %s keeps the cards, says so, and loads by itself when the network returns', async (_, known) => {
+    const net = withNetwork();
+    const t = await openShops({ list: net.list });
+    const p = t.page<StroePage>();
+    const shown = p.data.ShopList.map((c) => c.id);
+    expect(shown).toHaveLength(10);
+
+    net.cut();
+    if (known) t.network.set(false);
+    p.onMenuChange(2);
+    p.tapPreset(2, 1);
+    // Known offline: the cards never blank while the request fails.
+    if (known) expect(p.data.ShopList.map((c) => c.id)).toEqual(shown);
+    await flush();
+    expect(p.data.ShopList.map((c) => c.id)).toEqual(shown);
+    expect(p.data.offline).toBe(true);
+    expect(p.data.listEmpty).toBe(false);
+    expect(p.data.dropdownName[2]).not.toBe('租金');
+
+    const asked = lists(t).length;
+    net.restore();
+    if (known) t.network.set(true);
+    else {
+      t.network.set(false);
+      t.network.set(true);
+    }
+    await flush();
+    expect(lists(t)).toHaveLength(asked + 1);
+    expect(last(t)).toMatchObject({ page: 1, rent: ['0-3000'] });
+    expect(p.data.ShopList.map((c) => c.id)).toEqual([100, 101, 102]);
+    expect(p.data.offline).toBe(false);
+    expect(t.network.listenerCount).toBe(0);
+
+    // Back once: a later return of the network loads nothing more.
+    t.network.set(false);
+    t.network.set(true);
+    await flush();
+    expect(lists(t)).toHaveLength(asked + 1);
+  });
+
+  it('a refusal keeps the cards too, with the service message and no network bar', async () => {
+    let refuse = false;
+    const t = await openShops({ list: () => (refuse ? { code: 500, msg: '服务繁忙', data: { data: [] } } : { code: 200, data: { data: page(10) } }) });
+    const p = t.page<StroePage>();
+    refuse = true;
+    p.search();
+    await flush();
+    expect(p.data.ShopList).toHaveLength(10);
+    expect(p.data.offline).toBe(false);
+    expect(t.ui.toasts).toContain('服务繁忙');
+    expect(t.network.listenerCount).toBe(0);
+  });
+
+  it('a next page that got no answer is asked for again, once, when the network returns', async () => {
+    const net = withNetwork();
+    const t = await openShops({ list: net.list });
+    const p = t.page<StroePage>();
+    net.cut();
+    p.onReachBottom();
+    await vi.advanceTimersByTimeAsync(600);
+    expect(last(t).page).toBe(2);
+    expect(p.data.ShopList).toHaveLength(10);
+    expect(p.data.loadStatus).toBe('loadmore');
+    expect(p.data.offline).toBe(true);
+    expect(p.data.ajaxData.page).toBe(1);
+
+    net.restore();
+    t.network.set(false);
+    t.network.set(true);
+    await vi.advanceTimersByTimeAsync(600);
+    expect(lists(t).filter((f) => f.page === 2)).toHaveLength(2);
+    expect(p.data.ShopList.map((c) => c.id)).toEqual(page(20).map((r) => r.id));
+    expect(p.data.offline).toBe(false);
+  });
+});

@@ -35,6 +35,6 @@ export default class OfficeListPage extends FilterListPage<ShopCardRecord> {
   protected requestPage() {
     return this.app.request
       .post<{ datalist?: unknown }>(OFFICE_LIST_PATH, this.requestBody())
-      .then((answer) => (Array.isArray(answer?.datalist) ? answer.datalist.map((r) => officeCardOf(r, this.app.globalData.getDateTimeBefor)) : []));
+      .map((answer) => (Array.isArray(answer?.datalist) ? answer.datalist.map((r) => officeCardOf(r, this.app.globalData.getDateTimeBefor)) : []));
   }
 }

@@ -84,6 +84,6 @@ export default class StallListPage extends FilterListPage<StallCardRecord, Stall
   protected requestPage() {
     return this.app.request
       .post<{ datalist?: unknown }>(STALL_LIST_PATH, this.requestBody())
-      .then((answer) => (Array.isArray(answer?.datalist) ? answer.datalist.map((r) => stallCardOf(r, this.app.globalData.getDateTimeBefor)) : []));
+      .map((answer) => (Array.isArray(answer?.datalist) ? answer.datalist.map((r) => stallCardOf(r, this.app.globalData.getDateTimeBefor)) : []));
   }
 }

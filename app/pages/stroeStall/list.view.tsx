@@ -2,7 +2,7 @@ import { useCallback } from 'react';
 import { Tabs } from 'antd-mobile';
 import type { ViewProps } from '../../platform/web/views';
 import { FilterBar } from '../../components/filterBar/FilterBar';
-import { BackToTop, CARD_HEIGHT, LoadMore } from '../../components/listPage/ListFooter';
+import { BackToTop, CARD_HEIGHT, LoadMore, OfflineBar } from '../../components/listPage/ListFooter';
 import { StallCard } from '../../template/goodsBox/GoodsBox';
 import type { StallCardRecord } from '../../template/goodsBox/cards';
 import { VirtualList } from '../../components/listPage/VirtualList';
@@ -31,6 +31,7 @@ export default function StallListView({ page, data }: ViewProps<StallListPage>) 
       <FilterBar page={page} data={data} below={tabs} />
       <VirtualList className="gb-list" items={data.ShopList} estimateSize={CARD_HEIGHT} renderItem={card} />
       <LoadMore status={data.loadStatus} visible={data.loadmoreHid} />
+      <OfflineBar page={page} shown={data.offline} />
       <BackToTop scrollTop={data.scrollTop} bottom={75} onTop={() => page.goTop()} />
     </div>
   );

@@ -6,7 +6,13 @@ import type { CarOrder } from '../../pagesMain/parking/parking';
 interface WebViewData {
   /** The outside page shown; empty for an empty web view. */
   url: string;
+  /** The page could not load for want of a network: the app's own page with "重新加载" stands in its place. */
+  offline: boolean;
+  /** Bumped by "重新加载", so the frame loads its page afresh. */
+  loads: number;
 }
+
+export const STILL_OFFLINE = '网络仍未连接，请检查网络设置';
 
 /** Only web addresses reach the web view: a stored or configured `javascript:` address never runs. */
 export function webAddress(url: unknown): string {
@@ -23,10 +29,28 @@ function withQuery(url: string, key: string, value: string): string {
 
 /** One outside page, full screen, chosen by `type`. */
 export default class WebViewPage extends Page<WebViewData> {
-  data: WebViewData = { url: '' };
+  data: WebViewData = { url: '', offline: false, loads: 0 };
 
   onLoad(query: Query) {
-    this.setData({ url: this.addressFor(query.type ?? '') });
+    this.setData({ url: this.addressFor(query.type ?? ''), offline: !this.app.platform.network.isOnline() });
+  }
+
+  /**
+   * The frame finished loading a page. Without a network that page is the
+   * browser's own error page (an outside page tells no more), so the app's
+   * page takes its place.
+   */
+  onFrameLoad() {
+    if (this.data.url && !this.app.platform.network.isOnline()) this.setData({ offline: true });
+  }
+
+  /** "重新加载". */
+  reload() {
+    if (!this.app.platform.network.isOnline()) {
+      this.app.ui.showToast({ title: STILL_OFFLINE });
+      return;
+    }
+    this.setData({ offline: false, loads: this.data.loads + 1 });
   }
 
   private addressFor(type: string): string {

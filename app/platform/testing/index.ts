@@ -15,6 +15,7 @@ import type {
   HttpResponse,
   KeyValueStorage,
   ModalOptions,
+  Network,
   NoticeType,
   PickedFile,
   PickedVideo,
@@ -363,6 +364,28 @@ export class RecordingDevice implements Device {
   }
 }
 
+/** A connection the test cuts and restores. */
+export class FakeNetwork implements Network {
+  online = true;
+  private listeners = new Set<(online: boolean) => void>();
+  isOnline(): boolean {
+    return this.online;
+  }
+  subscribe(listener: (online: boolean) => void): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+  /** Test side: the connection goes or comes back, as the browser's offline and online events. */
+  set(online: boolean): void {
+    if (online === this.online) return;
+    this.online = online;
+    for (const l of [...this.listeners]) l(online);
+  }
+  get listenerCount(): number {
+    return this.listeners.size;
+  }
+}
+
 /** The update package: the installed version, and what it was asked to offer. */
 export class RecordingAppUpdate implements AppUpdatePackage {
   installed = { versionCode: VERSION_CODE, versionName: VERSION_NAME };
@@ -407,6 +430,7 @@ export interface TestApp {
   ui: RecordingUi;
   device: RecordingDevice;
   appUpdate: RecordingAppUpdate;
+  network: FakeNetwork;
   requests: SeenRequest[];
   /** Add or replace a scripted answer (scripted HTTP only). */
   script(path: string, answer: ScriptAnswer): void;
@@ -441,7 +465,8 @@ export function createTestApp(opts: TestAppOptions = {}): TestApp {
   }
 
   const appUpdate = new RecordingAppUpdate();
-  const platform: Platform = { storage, http, ui, device, appUpdate };
+  const network = new FakeNetwork();
+  const platform: Platform = { storage, http, ui, device, appUpdate, network };
   const app = new App({ platform, settings, registry });
   return {
     app,
@@ -449,6 +474,7 @@ export function createTestApp(opts: TestAppOptions = {}): TestApp {
     ui,
     device,
     appUpdate,
+    network,
     requests,
     script(path, answer) {
       if (!scripted) throw new Error('script() needs scripted HTTP');

@@ -6,6 +6,7 @@ import type {
   HttpResponse,
   KeyValueStorage,
   ModalOptions,
+  Network,
   NoticeType,
   LocatedPosition,
   Position,
@@ -118,6 +119,23 @@ export class FetchHttp implements Http {
       signal: AbortSignal.timeout(req.timeout),
     });
     return { status: res.status, data: await readBody(res) };
+  }
+}
+
+/** The browser's own idea of the connection: `navigator.onLine` and its online and offline events. */
+export class WebNetwork implements Network {
+  isOnline(): boolean {
+    return navigator.onLine !== false;
+  }
+  subscribe(listener: (online: boolean) => void): () => void {
+    const up = () => listener(true);
+    const down = () => listener(false);
+    window.addEventListener('online', up);
+    window.addEventListener('offline', down);
+    return () => {
+      window.removeEventListener('online', up);
+      window.removeEventListener('offline', down);
+    };
   }
 }
 

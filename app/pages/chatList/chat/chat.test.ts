@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createTestApp, flush, pickedFile, type ScriptAnswer } from '../../../platform/testing';
 import { StorageKeys } from '../../../utils/storageKeys';
 import type ChatPage from './chat';
-import { NOT_CONNECTED, REPORT_ROUTE, SCROLL_DELAY, VIDEO_TOO_LONG } from './chat';
+import { REPORT_ROUTE, SCROLL_DELAY, SEND_TIMEOUT, VIDEO_TOO_LONG } from './chat';
 import { timeLines } from './messages';
 import { RENEW_FIRST_DELAY } from '../../../utils/websocket';
 
@@ -197,64 +197,210 @@ describe('arriving frames', () => {
 });
 
 describe('sending texts', () => {
-  it('offers the text as "say", empties the input and shows nothing until the echo', async () => {
-    const { page, socket, frames } = await openChat();
-    socket().open();
+  /** A bound socket: opened, and the service's bind answer arrived. */
+  async function boundChat(opts: Parameters<typeof openChat>[0] = {}) {
+    const chat = await openChat(opts);
+    chat.socket().open();
+    chat.socket().receive({ type: 'bind' });
+    return chat;
+  }
+  const says = (t: Awaited<ReturnType<typeof openChat>>['t']) =>
+    t.device.sockets.flatMap((s) => s.sent.map((x) => JSON.parse(x))).filter((f) => f.type === 'say');
+  const own = (page: ChatPage) => page.data.msgList.map((m) => ({ content: m.content, sending: !!m.sending, failed: !!m.failed, is_read: m.is_read }));
+
+  it('shows the text at once as sending, offers it with an id of its own, and the echo confirms that bubble', async () => {
+    const { t, page, socket, frames } = await boundChat();
     page.onInput('你好');
     page.sendMsg();
-    expect(frames().at(-1)).toEqual({ type: 'say', toid: OTHER, fromid: ME, data: '你好' });
+    const say = frames().at(-1);
+    expect(say).toEqual({ type: 'say', toid: OTHER, fromid: ME, data: '你好', cid: expect.any(String) });
     expect(page.data.inputVal).toBe('');
-    expect(page.data.msgList).toEqual([]);
+    expect(own(page)).toEqual([{ content: '你好', sending: true, failed: false, is_read: 0 }]);
+
+    socket().receive({ ...text(ME, OTHER, '你好', 1_700_000_500, 'save'), cid: say.cid });
+    expect(own(page)).toEqual([{ content: '你好', sending: false, failed: false, is_read: 0 }]);
+    expect(page.data.msgList[0]!.timestamp).toBe(1_700_000_500);
+    expect(t.requestsTo('api/chat_new/save_message').at(-1)!.fields).toMatchObject({ data: '你好', message_type: '1', cid: say.cid });
   });
 
   it('sends nothing for an empty or blank input', async () => {
-    const { page, socket, frames } = await openChat();
-    socket().open();
+    const { page, frames } = await boundChat();
     for (const value of ['', '   ']) {
       page.onInput(value);
       page.sendMsg();
     }
-    expect(frames().map((f) => f.type)).toEqual(['bind']);
+    expect(frames().map((f) => f.type)).toEqual(['bind', 'online']);
+    expect(page.data.msgList).toEqual([]);
   });
 
-  it('keeps a text typed while the socket is closed, tells the user and reconnects', async () => {
-    const { t, page, socket } = await openChat();
-    socket().open();
-    // Another chat screen was left meanwhile, so the connection is not renewed by itself.
-    (await import('../../../utils/websocket')).chatSocket(t.app).closeOne();
-    const sockets = t.device.sockets.length;
+  it.each([
+    ['the echo comes first', ['echo', 'history']],
+    ['the catch-up history comes first', ['history', 'echo']],
+  ])('a text sent offline goes once the socket is bound again, and shows once when %s', async (_, order) => {
+    let answerHistory: (v: unknown) => void = () => undefined;
+    let stored: unknown[] = [];
+    const { t, page, socket } = await boundChat({
+      http: { 'api/chat_new/load': () => new Promise((resolve) => (answerHistory = () => resolve({ code: 200, data: { list: stored } }))) },
+    });
+    answerHistory(undefined);
+    await flush();
+    // The connection drops and the service stays out of reach.
+    socket().close();
     page.onInput('在吗');
     page.sendMsg();
-    expect(page.data.inputVal).toBe('在吗');
-    expect(t.ui.toasts).toEqual([NOT_CONNECTED]);
-    expect(t.device.sockets).toHaveLength(sockets + 1);
-    socket().open();
-    page.sendMsg();
-    expect(socket().sent.map((s) => JSON.parse(s)).at(-1)).toEqual({ type: 'say', toid: OTHER, fromid: ME, data: '在吗' });
     expect(page.data.inputVal).toBe('');
+    expect(own(page)).toEqual([{ content: '在吗', sending: true, failed: false, is_read: 0 }]);
+    expect(says(t)).toEqual([]);
+
+    await vi.advanceTimersByTimeAsync(1000);
+    socket().open();
+    // Open is not bound: nothing goes before the bind answer.
+    expect(says(t)).toEqual([]);
+    socket().receive({ type: 'bind' });
+    const [say] = says(t);
+    expect(says(t)).toHaveLength(1);
+    expect(say).toMatchObject({ data: '在吗', cid: expect.any(String) });
+
+    // Both the catch-up history and the echo stand for the one message.
+    stored = [{ from_id: ME, type: 1, content: '在吗', is_read: 0, createtime: 1_700_000_600, cid: say.cid }];
+    for (const step of order) {
+      if (step === 'echo') socket().receive({ ...text(ME, OTHER, '在吗', 1_700_000_600, 'save'), cid: say.cid });
+      else {
+        answerHistory(undefined);
+        await flush();
+      }
+    }
+    expect(own(page)).toEqual([{ content: '在吗', sending: false, failed: false, is_read: 0 }]);
+    // A later bind sends nothing again.
+    socket().receive({ type: 'bind' });
+    expect(says(t)).toHaveLength(1);
   });
 
-  it('sends a ready-made phrase at once', async () => {
-    const { t, page, socket, frames } = await openChat();
+  it('drops the connection when the network goes and opens one as soon as it is back; the waiting text goes once', async () => {
+    const { t, page, socket } = await boundChat();
+    const first = socket();
+    t.network.set(false);
+    expect(first.state).toBe(3);
+    // No renewal while the network is away.
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect(t.device.sockets).toHaveLength(1);
+    page.onInput('等网络');
+    page.sendMsg();
+    expect(own(page)[0]!.sending).toBe(true);
+    const beforeReturn = t.device.sockets.length;
+    t.network.set(true);
+    expect(t.device.sockets).toHaveLength(beforeReturn + 1);
     socket().open();
+    socket().receive({ type: 'bind' });
+    expect(says(t).map((f) => f.data)).toEqual(['等网络']);
+    // Left: the network coming and going opens nothing more.
+    await t.app.router.navigateBack(1);
+    const left = t.device.sockets.length;
+    t.network.set(false);
+    t.network.set(true);
+    expect(t.device.sockets).toHaveLength(left);
+    expect(t.network.listenerCount).toBe(0);
+  });
+
+  it('an unconfirmed text turns failed, and a tap sends it again under the same id', async () => {
+    const { t, page, socket } = await boundChat();
+    page.onInput('看房');
+    page.sendMsg();
+    await vi.advanceTimersByTimeAsync(SEND_TIMEOUT - 1);
+    expect(own(page)[0]!.sending).toBe(true);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(own(page)).toEqual([{ content: '看房', sending: false, failed: true, is_read: 0 }]);
+
+    page.resend(page.data.msgList[0]!);
+    expect(own(page)[0]).toMatchObject({ sending: true, failed: false });
+    const [first, second] = says(t);
+    expect(second).toEqual(first);
+    socket().receive({ ...text(ME, OTHER, '看房', 1_700_000_700, 'save'), cid: first.cid });
+    expect(own(page)).toEqual([{ content: '看房', sending: false, failed: false, is_read: 0 }]);
+    // A confirmed text is not sent again by a stray tap or a later bind.
+    page.resend(page.data.msgList[0]!);
+    socket().receive({ type: 'bind' });
+    expect(says(t)).toHaveLength(2);
+  });
+
+  it('a failed text goes again by itself on the next bind', async () => {
+    const { t, page, socket } = await boundChat();
+    socket().close();
+    page.onInput('还在');
+    page.sendMsg();
+    await vi.advanceTimersByTimeAsync(SEND_TIMEOUT);
+    expect(own(page)[0]!.failed).toBe(true);
+    socket().open();
+    socket().receive({ type: 'bind' });
+    expect(own(page)[0]).toMatchObject({ sending: true, failed: false });
+    expect(says(t).map((f) => f.data)).toEqual(['还在']);
+  });
+
+  it('an echo from a service that names no id confirms the oldest text sending with those words', async () => {
+    const { page, socket } = await boundChat();
+    page.onInput('同一句');
+    page.sendMsg();
+    page.onInput('同一句');
+    page.sendMsg();
+    socket().receive(text(ME, OTHER, '同一句', 1_700_000_800, 'save'));
+    expect(own(page).map((m) => m.sending)).toEqual([false, true]);
+    // The same words from the user's other phone are a message of their own.
+    socket().receive(text(ME, OTHER, '同一句', 1_700_000_801, 'text'));
+    expect(own(page).map((m) => m.sending)).toEqual([false, true, false]);
+  });
+
+  it('sends a ready-made phrase at once, as a text of its own, leaving what was typed', async () => {
+    const { t, page, frames } = await boundChat();
+    page.onInput('我自己写的');
     t.ui.actionSheetAnswers.push(2);
     page.openPhrases();
     await flush();
     expect(t.ui.actionSheets.at(-1)).toEqual(['你好，请问铺源还在么？', '您是房东，还是中介', '价格还可以商量么？', '什么时候方便看房']);
-    expect(frames().at(-1)).toEqual({ type: 'say', toid: OTHER, fromid: ME, data: '价格还可以商量么？' });
+    expect(frames().at(-1)).toMatchObject({ type: 'say', toid: OTHER, fromid: ME, data: '价格还可以商量么？' });
+    expect(page.data.inputVal).toBe('我自己写的');
+    expect(own(page)).toEqual([{ content: '价格还可以商量么？', sending: true, failed: false, is_read: 0 }]);
   });
 
-  it.each([
-    ['an empty input', '', '价格还可以商量么？'],
-    ['a typed text', '我自己写的', '我自己写的'],
-  ])('keeps a phrase chosen while not connected in %s, never over what was typed', async (_, typed, kept) => {
-    const { t, page } = await openChat();
-    page.onInput(typed);
-    t.ui.actionSheetAnswers.push(2);
+  it('a phrase chosen while not connected shows as sending and goes on the bind', async () => {
+    const { t, page, socket } = await openChat();
+    t.ui.actionSheetAnswers.push(0);
     page.openPhrases();
     await flush();
-    expect(t.ui.toasts).toEqual([NOT_CONNECTED]);
-    expect(page.data.inputVal).toBe(kept);
+    expect(own(page)).toEqual([{ content: '你好，请问铺源还在么？', sending: true, failed: false, is_read: 0 }]);
+    socket().open();
+    socket().receive({ type: 'bind' });
+    expect(says(t).map((f) => f.data)).toEqual(['你好，请问铺源还在么？']);
+  });
+});
+
+describe('read receipts', () => {
+  it('turns the own delivered messages read when the partner reads them, and nothing else', async () => {
+    const list = [
+      { from_id: ME, type: 1, content: 'old', is_read: 0, createtime: 1_700_000_000 },
+      { from_id: OTHER, type: 1, content: 'theirs', is_read: 0, createtime: 1_700_000_001 },
+    ];
+    const { page, socket } = await openChat({ http: { 'api/chat_new/load': { code: 200, data: { list } } } });
+    socket().open();
+    socket().receive({ type: 'bind' });
+    await flush();
+    socket().close();
+    page.onInput('还没发出');
+    page.sendMsg();
+    const read = () => page.data.msgList.map((m) => [m.content, m.is_read]);
+
+    // Another conversation's receipt changes nothing.
+    socket().receive({ type: 'read', fromid: 99, toid: ME });
+    expect(read()).toEqual([
+      ['old', 0],
+      ['theirs', 0],
+      ['还没发出', 0],
+    ]);
+    socket().receive({ type: 'read', fromid: OTHER, toid: ME });
+    expect(read()).toEqual([
+      ['old', 1],
+      ['theirs', 0],
+      ['还没发出', 0],
+    ]);
   });
 });
 

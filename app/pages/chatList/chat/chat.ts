@@ -6,11 +6,13 @@ import { chatSocket } from '../../../utils/websocket';
 import {
   cardOf,
   cardRoutes,
+  confirmed,
   isMessageFrame,
   mergeHistory,
   messageIdentity,
   readMessageFrame,
   readStoredMessage,
+  sameId,
   type DisplayMessage,
   type ListingCard,
   type Place,
@@ -22,7 +24,8 @@ export const SCROLL_DELAY = 500;
 export const UPLOAD_TIMEOUT = 60000;
 export const MAX_VIDEO_SECONDS = 30;
 export const REPORT_ROUTE = '/pages/chatList/chat/report';
-export const NOT_CONNECTED = '连接已断开，正在重新连接，请稍后再发送';
+/** A text not confirmed by then shows as failed, to be sent again by a tap (or on the next bind). */
+export const SEND_TIMEOUT = 15000;
 export const VIDEO_TOO_LONG = '视频时长超过30秒';
 /** Far enough for the scroll container to stop at its end. */
 const SCROLL_END = 10_000_000;
@@ -69,6 +72,8 @@ export default class ChatPage extends Page<ChatData> {
 
   private nextKey = 1;
   private timers = new Set<ReturnType<typeof setTimeout>>();
+  /** The service answered this screen's bind on the current connection: texts may go. */
+  private bound = false;
   private readonly onOpen = () => this.onSocketOpen();
   private readonly onMessage = (e: { data: string }) => this.onSocketMessage(e.data);
 
@@ -96,6 +101,21 @@ export default class ChatPage extends Page<ChatData> {
     this.changeNoRead();
     this.getHistory();
     this.connect();
+    this.stopWatchingNetwork = this.app.platform.network.subscribe((online) => this.onNetworkChange(online));
+  }
+
+  private stopWatchingNetwork?: () => void;
+
+  /**
+   * A phone that lost its network keeps a dead socket open for a long while:
+   * it is dropped at once, and a new one is opened as soon as the network is
+   * back, so what waits to be sent goes without delay.
+   */
+  private onNetworkChange(online: boolean) {
+    if (!online) {
+      this.bound = false;
+      this.socket.closeOne(this.onOpen);
+    } else if (this.socket.getState() !== 1) this.connect();
   }
 
   onShow() {
@@ -109,6 +129,7 @@ export default class ChatPage extends Page<ChatData> {
     // A card not sent before leaving belongs to this partner; another chat must not send it.
     if (this.app.storage.get(StorageKeys.chatCardIsShow) === true) this.app.storage.set(StorageKeys.chatCardIsShow, false);
     this.socket.closeOne(this.onOpen);
+    this.stopWatchingNetwork?.();
     for (const t of this.timers) clearTimeout(t);
     this.timers.clear();
   }
@@ -152,11 +173,14 @@ export default class ChatPage extends Page<ChatData> {
   // ---- socket
 
   connect() {
+    this.bound = false;
     this.socket.startConnect(this.onOpen, this.onMessage);
   }
 
   onSocketOpen() {
     console.info('连接打开成功');
+    // A renewed connection binds again before any text goes.
+    this.bound = false;
     const token = this.app.storage.get(StorageKeys.token);
     // The token ties this socket to the session; the service ignores a bind without it.
     this.socket.sendOne({ type: 'bind', fromid: this.data.userid, token: token ? String(token) : '' });
@@ -177,9 +201,15 @@ export default class ChatPage extends Page<ChatData> {
     }
     if (!frame || typeof frame !== 'object') return;
     if (frame.type === 'bind') {
+      this.bound = true;
       this.sendOnline();
       // Whatever was sent while this screen had no bound socket (before the first bind too) is stored: fetch it and mark it read.
       this.catchUp();
+      this.sendWaiting();
+      return;
+    }
+    if (frame.type === 'read') {
+      if (sameId(frame.fromid, this.data.toid) && sameId(frame.toid, this.data.userid)) this.markOwnRead();
       return;
     }
     if (frame.type === 'online') {
@@ -199,15 +229,31 @@ export default class ChatPage extends Page<ChatData> {
       is_read: Number(frame.is_read) || 0,
       timestamp: Number.isFinite(time) ? time : undefined,
     };
-    // A history answer may have shown it already: the frame then only confirms that entry.
-    const id = messageIdentity(arrivedMessage);
-    const known = this.data.msgList.find((m) => m.fromHistory && messageIdentity(m) === id);
-    if (known) this.updateMessage(known.key, { fromHistory: false, is_read: Math.max(known.is_read, arrivedMessage.is_read) });
+    const cid = typeof frame.cid === 'string' && frame.cid ? frame.cid : undefined;
+    const shown = this.display({ ...arrivedMessage, ...(cid ? { cid } : {}) });
+    // The echo of a text shown while sending, or a history answer showing it already: the frame only confirms that entry.
+    const known = this.ownTextEchoed(frame.type, shown) ?? this.data.msgList.find((m) => m.fromHistory && messageIdentity(m) === messageIdentity(shown));
+    if (known) this.replaceMessage(known.key, { ...confirmed(known, shown), fromHistory: false });
     // What the user is typing stays: an arriving message is no reason to lose it.
-    else this.setData({ msgList: [...this.data.msgList, this.display(arrivedMessage)] });
+    else this.setData({ msgList: [...this.data.msgList, shown] });
     this.scrollToEnd();
-    if (arrived.save) this.app.request.post('api/chat_new/save_message', arrived.save);
+    if (arrived.save) this.app.request.post('api/chat_new/save_message', cid ? { ...arrived.save, cid } : arrived.save);
     this.sendOnline();
+  }
+
+  /** The own text an echo stands for: by its id, or (from a service that names none) the oldest one sending with these words. */
+  private ownTextEchoed(type: unknown, echo: DisplayMessage): DisplayMessage | undefined {
+    if (echo.speaker !== 'customer' || echo.contentType !== 1) return undefined;
+    if (echo.cid) return this.data.msgList.find((m) => m.cid === echo.cid);
+    if (type !== 'save') return undefined;
+    return this.data.msgList.find((m) => m.cid && (m.sending || m.failed) && m.content === echo.content);
+  }
+
+  /** The partner read everything: each own message that reached the service turns read. */
+  private markOwnRead() {
+    const delivered = (m: DisplayMessage) => m.speaker === 'customer' && m.is_read !== 1 && !m.sending && !m.failed && !m.uploadTask;
+    if (!this.data.msgList.some(delivered)) return;
+    this.setData({ msgList: this.data.msgList.map((m) => (delivered(m) ? { ...m, is_read: 1 } : m)) });
   }
 
   /** After each bind: what arrived while unbound, read as on opening. */
@@ -220,8 +266,8 @@ export default class ChatPage extends Page<ChatData> {
     this.socket.sendOne({ type: 'online', toid: this.data.toid, fromid: this.data.userid });
   }
 
-  private sendFrame(type: string, data: string): boolean {
-    return this.socket.sendOne({ type, toid: this.data.toid, fromid: this.data.userid, data });
+  private sendFrame(type: string, data: string, cid?: string): boolean {
+    return this.socket.sendOne({ type, toid: this.data.toid, fromid: this.data.userid, data, ...(cid ? { cid } : {}) });
   }
 
   // ---- texts
@@ -244,25 +290,65 @@ export default class ChatPage extends Page<ChatData> {
   sendMsg() {
     const text = this.data.inputVal;
     if (!text.trim()) return;
-    if (this.sendText(text)) this.setData({ inputVal: '' });
+    this.sendText(text);
+    this.setData({ inputVal: '' });
     this.scrollToEnd();
   }
 
-  /** Offers a text; answers whether it went out. The own text shows once the service sends it back. */
-  sendText(text: string): boolean {
-    const state = this.socket.getState();
-    if (state === 3 || state === undefined) this.connect();
-    if (this.sendFrame('say', text)) return true;
-    this.app.ui.showToast({ title: NOT_CONNECTED });
-    return false;
+  /**
+   * Shows the own text at once as sending and offers it as soon as a socket is
+   * bound. It carries an id of its own, so the echo, the history and a second
+   * offer after a lost connection all stand for this one message.
+   */
+  sendText(text: string): void {
+    const message = this.display({ speaker: 'customer', contentType: 1, content: text, is_read: 0, cid: newClientId(), sending: true });
+    this.setData({ msgList: [...this.data.msgList, message] });
+    this.offerText(message);
   }
 
-  /** The " 常用语 " button. */
+  /** A tap on a failed text: offer it once more. */
+  resend(message: DisplayMessage) {
+    if (!message.cid || !message.failed) return;
+    this.updateMessage(message.key, { failed: false, sending: true });
+    this.offerText({ ...message, sending: true, failed: false });
+  }
+
+  private offerText(message: DisplayMessage) {
+    const state = this.socket.getState();
+    // Without a network the connection opens when it is back.
+    if ((state === undefined || state === 3) && this.app.platform.network.isOnline()) this.connect();
+    // Not bound yet: the bind answer sends it.
+    if (this.bound) this.sendFrame('say', String(message.content), message.cid);
+    this.failIfUnconfirmed(message.key);
+  }
+
+  /** After a bind: every own text still waiting (or failed) goes now, each under its own id. */
+  private sendWaiting() {
+    for (const m of this.data.msgList) {
+      if (!m.cid || !(m.sending || m.failed)) continue;
+      if (m.failed) this.updateMessage(m.key, { failed: false, sending: true });
+      this.sendFrame('say', String(m.content), m.cid);
+      this.failIfUnconfirmed(m.key);
+    }
+  }
+
+  private failIfUnconfirmed(key: number) {
+    const t = setTimeout(() => {
+      this.timers.delete(t);
+      const m = this.data.msgList.find((x) => x.key === key);
+      if (m?.sending) this.updateMessage(key, { sending: false, failed: true });
+    }, SEND_TIMEOUT);
+    this.timers.add(t);
+  }
+
+  /** The " 常用语 " button: the phrase goes as a text of its own. */
   openPhrases() {
     void this.app.ui.showActionSheet({ itemList: this.data.widelyList }).then((i) => {
       const phrase = this.data.widelyList[i];
-      // Not delivered: the phrase waits in the input, unless the user has typed something there.
-      if (phrase && !this.sendText(phrase) && !this.data.inputVal) this.setData({ inputVal: phrase });
+      if (phrase) {
+        this.sendText(phrase);
+        this.scrollToEnd();
+      }
     });
   }
 
@@ -385,6 +471,10 @@ export default class ChatPage extends Page<ChatData> {
     this.setData({ msgList: this.data.msgList.map((m) => (m.key === key ? { ...m, ...patch } : m)) });
   }
 
+  private replaceMessage(key: number, next: DisplayMessage) {
+    this.setData({ msgList: this.data.msgList.map((m) => (m.key === key ? next : m)) });
+  }
+
   /** Scrolls to the last message now: the area under it just changed (menu, keyboard). */
   keepNewestInSight() {
     this.pageScrollTo(SCROLL_END);
@@ -397,6 +487,13 @@ export default class ChatPage extends Page<ChatData> {
     }, SCROLL_DELAY);
     this.timers.add(t);
   }
+}
+
+/** An id no other text of this user will have. */
+function newClientId(): string {
+  const c = globalThis.crypto;
+  if (c?.randomUUID) return c.randomUUID();
+  return `${Date.now().toString(36)}-${Math.random().toString(36).slice(2, 12)}`;
 }
 
 /** The opening query's `item`: URI-decoded once more, then JSON. */

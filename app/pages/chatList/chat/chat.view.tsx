@@ -70,10 +70,28 @@ function Content({ page, m }: { page: ChatPage; m: DisplayMessage }) {
   }
 }
 
+/** Beside an own message: sending, failed (a text is sent again by a tap), or whether the partner read it. */
+function OwnMark({ page, m, own }: { page: ChatPage; m: DisplayMessage; own: boolean }) {
+  if (!own || m.uploadTask) return null;
+  if (m.sending) return <SpinLoading className="chat-mark sending" style={{ '--size': '14px' }} aria-label="发送中" />;
+  if (m.failed && m.cid) {
+    return (
+      <button type="button" className="chat-mark failed chat-resend" aria-label="发送失败，点击重新发送" onClick={() => page.resend(m)}>
+        <span className="chat-resend-icon" aria-hidden="true">
+          !
+        </span>
+        发送失败
+      </button>
+    );
+  }
+  if (m.failed) return <span className="chat-mark failed">发送失败</span>;
+  return <span className="chat-mark">{m.is_read === 1 ? '已读' : '未读'}</span>;
+}
+
 function MessageRow({ page, m, fromHead, ownHead }: { page: ChatPage; m: DisplayMessage; fromHead: string; ownHead: string }) {
   const own = m.speaker === 'customer';
   return (
-    <div className={`chat-row ${m.speaker}`} data-kind={m.contentType}>
+    <div className={`chat-row ${m.speaker}`} data-kind={m.contentType} data-state={m.sending ? 'sending' : m.failed ? 'failed' : undefined}>
       <img
         className="chat-avatar"
         src={(own ? ownHead : fromHead) || avatarFallback()}
@@ -83,8 +101,7 @@ function MessageRow({ page, m, fromHead, ownHead }: { page: ChatPage; m: Display
       />
       <div className="chat-body">
         <Content page={page} m={m} />
-        {own && m.failed && <span className="chat-mark failed">发送失败</span>}
-        {own && !m.failed && !m.uploadTask && <span className="chat-mark">{m.is_read === 1 ? '已读' : '未读'}</span>}
+        <OwnMark page={page} m={m} own={own} />
       </div>
     </div>
   );

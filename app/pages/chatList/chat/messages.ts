@@ -43,6 +43,10 @@ export interface DisplayMessage {
   storedPath?: string;
   /** Came from a history answer and no live frame has stood for it yet. */
   fromHistory?: boolean;
+  /** Own text: the id this app gave it, by which its echo and its stored copy are known. */
+  cid?: string;
+  /** Own text shown at once, waiting for a bound socket or the service's echo. */
+  sending?: boolean;
 }
 
 export const CARD_FIELDS = ['id', 'title', 'img', 'explain', 'Price', 'typeName'] as const;
@@ -117,6 +121,8 @@ export interface StoredMessage {
   content: unknown;
   is_read: unknown;
   createtime: unknown;
+  /** Own texts: the id the sending app gave them. */
+  cid?: unknown;
 }
 
 /** A stored message as shown; null when its content cannot be read. */
@@ -138,6 +144,7 @@ export function readStoredMessage(m: StoredMessage, ownId: unknown, imageHost: s
     content,
     is_read: Number(m.is_read) || 0,
     timestamp: Number(m.createtime),
+    ...(typeof m.cid === 'string' && m.cid ? { cid: m.cid } : {}),
   };
 }
 
@@ -180,7 +187,8 @@ function fileName(path: unknown): string {
  * id, so: a picture or video by its stored file (local entries carry no time),
  * anything else by speaker, kind, time and payload.
  */
-export function messageIdentity(m: Comparable): string {
+export function messageIdentity(m: Comparable & { cid?: string }): string {
+  if (m.cid) return `cid:${m.cid}`;
   if (m.contentType === 2 || m.contentType === 3) return `${m.contentType}:${fileName(m.storedPath ?? m.content)}`;
   const c = m.content as Record<string, unknown> | string;
   const payload =
@@ -190,6 +198,13 @@ export function messageIdentity(m: Comparable): string {
         ? [c.id, c.typeName, c.title].join(',')
         : String(c);
   return [m.contentType, m.speaker, m.timestamp ?? '', payload].join(':');
+}
+
+/** A shown entry once the service's copy of it is known: a text still sending takes the stored time. */
+export function confirmed<T extends DisplayMessage>(shown: T, stored: Pick<DisplayMessage, 'is_read' | 'timestamp' | 'createtime'>): T {
+  const is_read = Math.max(shown.is_read, stored.is_read);
+  if (!shown.sending && !(shown.cid && shown.failed)) return is_read === shown.is_read ? shown : { ...shown, is_read };
+  return { ...shown, is_read, sending: false, failed: false, timestamp: stored.timestamp, createtime: stored.createtime };
 }
 
 /**
@@ -209,7 +224,7 @@ export function mergeHistory<T extends DisplayMessage>(shown: T[], stored: T[]):
   for (const m of stored) {
     const at = unmatched.get(messageIdentity(m))?.shift();
     if (at === undefined) missed.push(m);
-    else if (m.is_read > result[at]!.is_read) result[at] = { ...result[at]!, is_read: m.is_read };
+    else result[at] = confirmed(result[at]!, m);
   }
   for (const m of missed) {
     let i = result.length;
