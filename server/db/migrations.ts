@@ -953,4 +953,15 @@ export const migrations: Array<{ id: number; name: string; sql: string }> = [
       CREATE TRIGGER shops_changed_delete AFTER DELETE ON shops BEGIN UPDATE listing_changes SET n = n + 1 WHERE name = 'shops'; END;
     `,
   },
+  {
+    id: 260,
+    name: 'whether an office states the details its publish form does not ask',
+    // The form asks no deposit and payment, building type, registration,
+    // division, air conditioning, lift access or lease: the columns' defaults
+    // are no answer. Only offices from the form lack a building type.
+    sql: `
+      ALTER TABLE offices ADD COLUMN details_stated INTEGER NOT NULL DEFAULT 1;
+      UPDATE offices SET details_stated = 0 WHERE building_type = 0;
+    `,
+  },
 ];
