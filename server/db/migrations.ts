@@ -1014,4 +1014,15 @@ export const migrations: Array<{ id: number; name: string; sql: string }> = [
       CREATE UNIQUE INDEX chat_messages_client ON chat_messages(from_id, client_id) WHERE client_id IS NOT NULL;
     `,
   },
+  {
+    id: 260,
+    name: 'whether an office states the details its publish form does not ask',
+    // The form asks no deposit and payment, building type, registration,
+    // division, air conditioning, lift access or lease: the columns' defaults
+    // are no answer. Only offices from the form lack a building type.
+    sql: `
+      ALTER TABLE offices ADD COLUMN details_stated INTEGER NOT NULL DEFAULT 1;
+      UPDATE offices SET details_stated = 0 WHERE building_type = 0;
+    `,
+  },
 ];

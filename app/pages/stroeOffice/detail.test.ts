@@ -6,6 +6,7 @@ import { createTestApp, flush, TEST_ORIGIN, type ScriptAnswer } from '../../plat
 import type OfficeDetailPage from './detail';
 import OfficeDetailView from './detail.view';
 import { leaseText, officeRent, officeRows } from './detail';
+import { officeTraits } from '../../template/goodsBox/cards';
 import { browserSettings } from '../../config/settings';
 
 const HOST = `${TEST_ORIGIN}/uploads/`;
@@ -146,9 +147,44 @@ describe('office record', () => {
     [{ min_lease_month: 6, rent_free_period: 0 }, '起租期6个月'],
     [{ min_lease_month: 6, rent_free_period: '' }, '起租期6个月'],
     [{ min_lease_month: 6, rent_free_period: 2 }, '起租期6个月, 免租期2个月'],
-    [{ min_lease_month: undefined, rent_free_period: undefined }, '起租期0个月'],
-  ])('writes the lease text of %j as %s', (r, text) => {
+    [{ min_lease_month: 0, rent_free_period: 0 }, '起租期0个月'],
+    [{ min_lease_month: '', rent_free_period: 2 }, '免租期2个月'],
+    // Neither stated: no text that reads as a lease of 0 months.
+    [{ min_lease_month: undefined, rent_free_period: undefined }, ''],
+    [{ min_lease_month: '', rent_free_period: '' }, ''],
+  ])('writes the lease text of %j as %j', (r, text) => {
     expect(leaseText(r)).toBe(text);
+  });
+
+  it('leaves out every row of a detail the listing does not state, and keeps the stated ones', () => {
+    const unstated = { deposit: '', payment: '', building_type: '', if_register_company: '', if_division: '', if_kt_zk: '', elevator_permission: '', min_lease_month: '', rent_free_period: '' };
+    const rows = officeRows(office(unstated));
+    expect(rows.map((r) => r.label)).toEqual(['租金', '楼层', '户型', '朝向', '装修', '车位月租', '写字楼详情']);
+    expect(row(rows, '户型')).toBe('2室1厅');
+    expect(officeTraits(office(unstated)).map((t) => t.text)).toEqual(['毛坯']);
+  });
+
+  it.each([
+    ['the kind of property 新房', { building_property: 1 }, '性质', '新房'],
+    ['the kind of property 二手房', { building_property: 3 }, '性质', '二手房'],
+    ['a property fee typed as 8.0', { property_fee: '8.0' }, '物业费', '8元/㎡/月'],
+    ['a property fee of 6.5', { property_fee: '6.5' }, '物业费', '6.5元/㎡/月'],
+    ['ticked facilities in the form’s order, then the further ones', { facility: [7, 1, 6], is_ptss: ' 会议室 ' }, '配套设施', '宽带、中央空调、电梯、会议室'],
+    ['further facilities only', { facility: [], is_ptss: '茶水间' }, '配套设施', '茶水间'],
+    ['0室0厅 as chosen', { bedroom: 0, living_room: 0 }, '户型', '0室0厅'],
+  ])('shows %s', (_, patch, label, value) => {
+    expect(row(officeRows(office(patch)), label)).toBe(value);
+  });
+
+  it.each([
+    ['no kind of property', { building_property: '' }, '性质'],
+    ['a kind of property the form has not', { building_property: 2 }, '性质'],
+    ['no property fee', { property_fee: '' }, '物业费'],
+    ['no facilities', { facility: [], is_ptss: '' }, '配套设施'],
+    ['facility ids the form has not', { facility: [0, 13], is_ptss: '' }, '配套设施'],
+    ['no rooms or halls', { bedroom: '', living_room: '' }, '户型'],
+  ])('has no row for %s', (_, patch, label) => {
+    expect(officeRows(office(patch)).map((r) => r.label)).not.toContain(label);
   });
 
   it('never prices by a quotient that is not a number', () => {

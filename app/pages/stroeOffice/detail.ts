@@ -11,7 +11,7 @@ import {
 import { detailKinds } from '../../components/detailFrame/kinds';
 import { fieldText as text, isEmpty, type DetailRow } from '../../components/detailFrame/record';
 import { numberOf, officeTraits } from '../../template/goodsBox/cards';
-import { buildingTypeName, decorationName, orientationName } from '../../template/goodsBox/codes';
+import { buildingTypeName, decorationName, facilityNames, orientationName, propertyKindName } from '../../template/goodsBox/codes';
 
 export interface OfficeRecord extends FrameRecord {
   title?: string;
@@ -32,13 +32,17 @@ export interface OfficeRecord extends FrameRecord {
   rows?: DetailRow[];
 }
 
-/** "压1付3". */
-export const paymentTerms = (r: { deposit?: unknown; payment?: unknown }) => `压${text(r.deposit)}付${text(r.payment)}`;
+/** "压1付3"; empty when the listing states no terms. */
+export const paymentTerms = (r: { deposit?: unknown; payment?: unknown }) =>
+  isEmpty(r.deposit) || isEmpty(r.payment) ? '' : `压${text(r.deposit)}付${text(r.payment)}`;
 
-/** "起租期12个月", with ", 免租期2个月" when there are rent-free months. */
+/** "起租期12个月", with ", 免租期2个月" when there are rent-free months; empty when neither is stated. */
 export function leaseText(r: { min_lease_month?: unknown; rent_free_period?: unknown }): string {
+  const parts: string[] = [];
+  if (!isEmpty(r.min_lease_month)) parts.push(`起租期${numberOf(r.min_lease_month)}个月`);
   const free = numberOf(r.rent_free_period);
-  return `起租期${numberOf(r.min_lease_month)}个月${free ? `, 免租期${free}个月` : ''}`;
+  if (free) parts.push(`免租期${free}个月`);
+  return parts.join(', ');
 }
 
 /** The rent: per m² when a per-m² rent is given, else per month. */
@@ -47,23 +51,40 @@ export function officeRent(r: { rent?: unknown; unit_price_rent?: unknown }): st
   return perM2 ? `${perM2}元/㎡/月` : `${numberOf(r.rent)}元/月`;
 }
 
+/** A yes-or-no detail in words; empty when the listing does not state it. */
+const yesNo = (v: unknown, yes: string, no: string) => (isEmpty(v) ? '' : Number(v) === 1 ? yes : no);
+
+/** The ticked facilities, then the further ones as typed. */
+export function facilitiesText(r: { facility?: unknown; is_ptss?: unknown }): string {
+  return [...facilityNames(r.facility), text(r.is_ptss).trim()].filter(Boolean).join('、');
+}
+
+/**
+ * The detail rows. A detail the listing does not state (an office from the
+ * publish form asks no lease, lift access or terms) has no row, rather than a
+ * default that reads as an answer.
+ */
 export function officeRows(r: Record<string, any>): DetailRow[] {
-  const rows: DetailRow[] = [
-    { label: '租金', value: officeRent(r), bold: true },
-    { label: '押付', value: paymentTerms(r) },
-    { label: '类型', value: buildingTypeName(r.building_type) },
-    { label: '注册', value: Number(r.if_register_company) === 1 ? '可注册' : '不可注册' },
-  ];
-  if (!isEmpty(r.floor_room)) rows.push({ label: '楼层', value: String(r.floor_room), whole: true });
-  rows.push(
-    { label: '户型', value: `${text(r.bedroom)}室${text(r.living_room)}厅` },
-    { label: '朝向', value: orientationName(r.orientation) },
-    { label: '空调', value: Number(r.if_kt_zk) === 1 ? '可自控' : '不可自控' },
-    { label: '电梯', value: Number(r.elevator_permission) === 1 ? '有梯禁' : '无梯禁' },
-    { label: '装修', value: decorationName(r.decoration) },
-  );
-  if (numberOf(r.parking_space_rent) > 0) rows.push({ label: '车位月租', value: `${numberOf(r.parking_space_rent)} 元/月` });
-  rows.push({ label: '租期', value: leaseText(r), whole: true }, { label: '写字楼详情', value: plainText(text(r.hous_info)), whole: true });
+  const rows: DetailRow[] = [];
+  const add = (label: string, value: string, whole?: true) => {
+    if (value) rows.push(whole ? { label, value, whole } : { label, value });
+  };
+  rows.push({ label: '租金', value: officeRent(r), bold: true });
+  add('押付', paymentTerms(r));
+  add('类型', buildingTypeName(r.building_type));
+  add('性质', propertyKindName(r.building_property));
+  add('注册', yesNo(r.if_register_company, '可注册', '不可注册'));
+  add('楼层', text(r.floor_room), true);
+  add('户型', isEmpty(r.bedroom) && isEmpty(r.living_room) ? '' : `${numberOf(r.bedroom)}室${numberOf(r.living_room)}厅`);
+  rows.push({ label: '朝向', value: orientationName(r.orientation) });
+  add('空调', yesNo(r.if_kt_zk, '可自控', '不可自控'));
+  add('电梯', yesNo(r.elevator_permission, '有梯禁', '无梯禁'));
+  rows.push({ label: '装修', value: decorationName(r.decoration) });
+  if (!isEmpty(r.property_fee)) add('物业费', `${numberOf(r.property_fee)}元/㎡/月`);
+  if (numberOf(r.parking_space_rent) > 0) add('车位月租', `${numberOf(r.parking_space_rent)} 元/月`);
+  add('租期', leaseText(r), true);
+  add('配套设施', facilitiesText(r), true);
+  rows.push({ label: '写字楼详情', value: plainText(text(r.hous_info)), whole: true });
   return rows;
 }
 

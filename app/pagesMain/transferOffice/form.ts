@@ -1,20 +1,14 @@
 import { areaBody, type AreaFields } from '../../components/publishForm/area';
 import type { FormPicture } from '../../components/publishForm/record';
 import { tidyNumber } from '../../utils/numberInput';
-import { decorationName, orientationName } from '../../template/goodsBox/codes';
+import { decorationName, FACILITY_NAMES, orientationName, PROPERTY_KINDS } from '../../template/goodsBox/codes';
 
 // The office form record and the publication built from it.
 
-export const BUILDING_KINDS = [
-  { id: 1, text: '新房' },
-  { id: 3, text: '二手房' },
-];
+export const BUILDING_KINDS = PROPERTY_KINDS.map(([id, text]) => ({ id, text }));
 export const DECORATIONS = [1, 2, 3, 4].map((id) => ({ id, text: decorationName(id) }));
 export const ORIENTATIONS = [1, 2, 3, 4, 5, 6, 7, 8].map((id) => ({ id, text: orientationName(id) }));
-export const FACILITIES = ['宽带', '有线电话', '水', '电', '电话', '中央空调', '电梯', '集中供暖', '办公家具', '免费车位', '员工餐厅', '安全监控'].map((text, i) => ({
-  id: i + 1,
-  text,
-}));
+export const FACILITIES = FACILITY_NAMES.map((text, i) => ({ id: i + 1, text }));
 export const ROOMS = Array.from({ length: 10 }, (_, n) => n);
 
 export const textOf = (table: Array<{ id: number; text: string }>, id: unknown) => table.find((e) => e.id === Number(id))?.text ?? '';

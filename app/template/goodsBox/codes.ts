@@ -26,3 +26,19 @@ export const buildingTypeName = nameOf(buildingTypes);
 export const decorationName = nameOf(decorations);
 export const orientationName = nameOf(orientations);
 export const stallTypeName = nameOf(stallTypes);
+
+/** Kinds of property the office form offers, by id. */
+export const PROPERTY_KINDS: ReadonlyArray<readonly [number, string]> = [
+  [1, '新房'],
+  [3, '二手房'],
+];
+export const propertyKindName = nameOf(new Map(PROPERTY_KINDS));
+
+/** An office's facilities, in the form's order: the id of each is its place, from 1. */
+export const FACILITY_NAMES = ['宽带', '有线电话', '水', '电', '电话', '中央空调', '电梯', '集中供暖', '办公家具', '免费车位', '员工餐厅', '安全监控'] as const;
+
+/** The names of the facility ids of a list, in the form's order; unknown ids are left out. */
+export function facilityNames(ids: unknown): string[] {
+  const chosen = new Set(Array.isArray(ids) ? ids.map(Number) : []);
+  return FACILITY_NAMES.filter((_, i) => chosen.has(i + 1));
+}

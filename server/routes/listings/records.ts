@@ -175,7 +175,36 @@ function rentalDetailFields(row: Row, c: DetailContext) {
   return { ...frameFields(row, c), ...brokerFields(c), ...contactFields(row, c), chant_id: c.chantId, like: c.like };
 }
 
+export const FACILITY_COUNT = 12;
+
+/** "1,6,7" as stored, back into the list of facility ids (1 to 12). */
+export function facilityList(stored: unknown): number[] {
+  return String(stored ?? '')
+    .split(',')
+    .map((s) => Number(s.trim()))
+    .filter((n) => Number.isInteger(n) && n >= 1 && n <= FACILITY_COUNT);
+}
+
+/** The office details the publish form never asks: empty for an office from the form, never a column default. */
+const UNASKED_OFFICE_DETAILS = [
+  'deposit',
+  'payment',
+  'building_type',
+  'if_register_company',
+  'if_division',
+  'if_kt_zk',
+  'elevator_permission',
+  'min_lease_month',
+  'rent_free_period',
+] as const;
+
+function statedOfficeDetails(row: Row): Record<(typeof UNASKED_OFFICE_DETAILS)[number], unknown> {
+  const stated = Number(row.details_stated ?? 1) !== 0;
+  return Object.fromEntries(UNASKED_OFFICE_DETAILS.map((name) => [name, stated ? row[name] : ''])) as Record<(typeof UNASKED_OFFICE_DETAILS)[number], unknown>;
+}
+
 export function officeDetailRecord(row: Row, c: DetailContext) {
+  const details = statedOfficeDetails(row);
   return {
     id: row.id,
     title: row.title,
@@ -185,20 +214,16 @@ export function officeDetailRecord(row: Row, c: DetailContext) {
     floor_area: row.floor_area,
     rent: row.rent,
     unit_price_rent: row.unit_price_rent,
-    deposit: row.deposit,
-    payment: row.payment,
-    building_type: row.building_type,
+    ...details,
+    building_property: row.building_property,
     decoration: row.decoration,
     orientation: row.orientation,
-    if_register_company: row.if_register_company,
-    if_division: row.if_division,
-    if_kt_zk: row.if_kt_zk,
-    elevator_permission: row.elevator_permission,
     bedroom: row.bedroom,
     living_room: row.living_room,
-    min_lease_month: row.min_lease_month,
-    rent_free_period: row.rent_free_period,
     parking_space_rent: row.parking_space_rent,
+    property_fee: row.property_fee,
+    facility: facilityList(row.facility),
+    is_ptss: row.is_ptss,
     floor_room: row.floor_room,
     hous_info: row.hous_info,
     building_add: row.building_add,

@@ -2,7 +2,7 @@ import type { Db } from '../../db';
 import { Codes, refuse } from '../../http/envelope';
 import type { Fields } from '../../http/fields';
 import { officeKind } from '../listings/queries';
-import { officeListRecord, perUnit, type Row } from '../listings/records';
+import { FACILITY_COUNT, facilityList, officeListRecord, perUnit, type Row } from '../listings/records';
 import { contactOf, editCommon, mediaOf, placeColumns, placeOf, positionText, requiredText, type Place } from './owned';
 import type { RentalKind, RentalRelease } from './rentals';
 
@@ -11,9 +11,9 @@ import type { RentalKind, RentalRelease } from './rentals';
 // address and position as `address`/`attitude` and the kind of property as
 // `building_property`; the lists and the detail read `building_add`,
 // `building_attitude` and `building_type` (纯写字楼 and the rest), which no
-// form field fills, so a published office keeps `building_type` 0.
+// form field fills, so a published office keeps `building_type` 0 and is
+// marked as stating none of the details the form does not ask.
 
-export const FACILITY_COUNT = 12;
 export const ZERO_AREA = '房源面积必须大于0';
 
 /** Ids of the ticked facilities, 1 to 12, each once, in the order sent. */
@@ -21,14 +21,6 @@ export function facilityIds(f: Fields): number[] {
   const ids = [...new Set(f.idList('facility', FACILITY_COUNT))];
   if (ids.some((n) => n < 1 || n > FACILITY_COUNT)) refuse(Codes.badRequest, '请求参数有误：facility');
   return ids;
-}
-
-/** "1,6,7" as stored, back into the list of ids the form ticks. */
-export function facilityList(stored: unknown): number[] {
-  return String(stored ?? '')
-    .split(',')
-    .map((s) => Number(s.trim()))
-    .filter((n) => Number.isInteger(n) && n >= 1 && n <= FACILITY_COUNT);
 }
 
 function amount(f: Fields, name: string, label: string, max: number): number {
@@ -61,6 +53,8 @@ export function readOffice(db: Db, f: Fields): RentalRelease {
     id,
     ...mediaOf(f, 'moren_images'),
     columns: {
+      // An edit keeps what the listing stated before: the form does not touch those details.
+      ...(id === null ? { details_stated: 0 } : {}),
       title,
       building_property,
       decoration,
