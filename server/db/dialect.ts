@@ -1,7 +1,7 @@
 // What differs between the two engines lives here, so that the stores write
 // each query once through Kysely and ask this module for the rest.
 import pg from 'pg';
-import { PostgresDialect, SqliteDialect, type Dialect } from 'kysely';
+import { PostgresDialect, SqliteDialect, sql, type Dialect, type RawBuilder } from 'kysely';
 import type BetterSqlite3 from 'better-sqlite3';
 
 export type Engine = 'sqlite' | 'postgres';
@@ -53,6 +53,50 @@ export function kyselyDialect(engine: Engine, connection: BetterSqlite3.Database
   return engine === 'sqlite'
     ? new SqliteDialect({ database: connection as BetterSqlite3.Database })
     : new PostgresDialect({ pool: connection as pg.Pool });
+}
+
+/** The SQL that each engine spells its own way, for the stores. */
+export interface SqlDialect {
+  engine: Engine;
+  /** The column holds `text` as it is written: a literal, case-sensitive substring test. */
+  holds(column: string, text: string): RawBuilder<boolean>;
+  /**
+   * The ids (as `id`) of the rows of a listing table whose searched columns
+   * hold `text` of three characters or more, through the table's search index
+   * (`<table>_search`: FTS5 trigrams on SQLite, pg_trgm on PostgreSQL).
+   * Shorter texts have no trigram: they go through the pair index, which both
+   * engines keep alike.
+   */
+  searchIds(table: string, columns: readonly string[], text: string): RawBuilder<{ id: number }>;
+}
+
+/** A LIKE pattern that matches the text anywhere, its own wildcards taken literally (backslash is LIKE's escape). */
+function containsPattern(text: string): string {
+  return `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
+}
+
+const sqliteSql: SqlDialect = {
+  engine: 'sqlite',
+  holds: (column, text) => sql<boolean>`instr(${sql.ref(column)}, ${text}) > 0`,
+  searchIds: (table, _columns, text) => {
+    const index = sql.table(`${table}_search`);
+    // One FTS5 phrase: the text as a whole, its quotes doubled.
+    return sql<{ id: number }>`SELECT rowid AS id FROM ${index} WHERE ${index} MATCH ${`"${text.replaceAll('"', '""')}"`}`;
+  },
+};
+
+const postgresSql: SqlDialect = {
+  engine: 'postgres',
+  holds: (column, text) => sql<boolean>`strpos(${sql.ref(column)}, ${text}) > 0`,
+  searchIds: (table, columns, text) => {
+    const pattern = containsPattern(text);
+    const tests = sql.join(columns.map((c) => sql`${sql.ref(c)} LIKE ${pattern}`), sql` OR `);
+    return sql<{ id: number }>`SELECT id FROM ${sql.table(table)} WHERE ${tests}`;
+  },
+};
+
+export function sqlDialect(engine: Engine): SqlDialect {
+  return engine === 'sqlite' ? sqliteSql : postgresSql;
 }
 
 /** The address as it may be shown: without its password, wherever it was given. */

@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import Sqlite from 'better-sqlite3';
 import { Kysely } from 'kysely';
-import { addressForLog, kyselyDialect, postgresPool, type Engine } from './dialect';
+import { addressForLog, kyselyDialect, postgresPool, sqlDialect, type Engine, type SqlDialect } from './dialect';
 import { migrations } from './migrations';
 import { migratePostgres } from './postgres';
 import type { DB } from './schema';
@@ -25,6 +25,8 @@ export type Schema = DB;
 export interface Database {
   engine: Engine;
   db: Kysely<Schema>;
+  /** What the engine spells its own way. */
+  dialect: SqlDialect;
   /** The connection the modules not yet on Kysely use; SQLite only. */
   sqlite?: Db;
   close(): Promise<void>;
@@ -40,6 +42,7 @@ export async function openData(settings: { databaseUrl?: string; dataDir: string
     return {
       engine: 'sqlite',
       db,
+      dialect: sqlDialect('sqlite'),
       sqlite,
       close: async () => {
         await db.destroy();
@@ -61,7 +64,7 @@ export async function openData(settings: { databaseUrl?: string; dataDir: string
     throw err;
   }
   const db = new Kysely<Schema>({ dialect: kyselyDialect('postgres', pool) });
-  return { engine: 'postgres', db, close: () => db.destroy() };
+  return { engine: 'postgres', db, dialect: sqlDialect('postgres'), close: () => db.destroy() };
 }
 
 /** Opens (creating when missing) and migrates the database. ":memory:" for tests. */
