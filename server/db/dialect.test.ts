@@ -44,6 +44,14 @@ function checks(open: () => Database) {
     expect(found['100%']!.search).toHaveLength(1);
     expect(found['a%b']!.search).toEqual([]);
   });
+
+  it('number the next row after the ids the rows were written with', async () => {
+    const data = open();
+    await data.db.insertInto('feature_tags').values([{ id: 50, title: '五十' }, { id: 7, title: '七' }]).execute();
+    await data.dialect.catchUpIds(data.db, 'feature_tags');
+    const next = await data.db.insertInto('feature_tags').values({ title: '下一个' }).returning('id').executeTakeFirstOrThrow();
+    expect(next.id).toBe(51);
+  });
 }
 
 describe('the search and substring SQL on SQLite', () => {

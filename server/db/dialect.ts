@@ -1,7 +1,7 @@
 // What differs between the two engines lives here, so that the stores write
 // each query once through Kysely and ask this module for the rest.
 import pg from 'pg';
-import { PostgresDialect, SqliteDialect, sql, type Dialect, type RawBuilder } from 'kysely';
+import { PostgresDialect, SqliteDialect, sql, type Dialect, type Kysely, type RawBuilder } from 'kysely';
 import type BetterSqlite3 from 'better-sqlite3';
 
 export type Engine = 'sqlite' | 'postgres';
@@ -68,6 +68,12 @@ export interface SqlDialect {
    * engines keep alike.
    */
   searchIds(table: string, columns: readonly string[], text: string): RawBuilder<{ id: number }>;
+  /**
+   * After rows were written with ids of their own (the seed does), the next
+   * id the table hands out comes after them: SQLite does so by itself,
+   * PostgreSQL's identity counter has to be moved on.
+   */
+  catchUpIds(db: Kysely<any>, table: string): Promise<void>;
 }
 
 /** A LIKE pattern that matches the text anywhere, its own wildcards taken literally (backslash is LIKE's escape). */
@@ -83,6 +89,7 @@ const sqliteSql: SqlDialect = {
     // One FTS5 phrase: the text as a whole, its quotes doubled.
     return sql<{ id: number }>`SELECT rowid AS id FROM ${index} WHERE ${index} MATCH ${`"${text.replaceAll('"', '""')}"`}`;
   },
+  catchUpIds: async () => undefined,
 };
 
 const postgresSql: SqlDialect = {
@@ -92,6 +99,9 @@ const postgresSql: SqlDialect = {
     const pattern = containsPattern(text);
     const tests = sql.join(columns.map((c) => sql`${sql.ref(c)} LIKE ${pattern}`), sql` OR `);
     return sql<{ id: number }>`SELECT id FROM ${sql.table(table)} WHERE ${tests}`;
+  },
+  catchUpIds: async (db, table) => {
+    await sql`SELECT setval(pg_get_serial_sequence(${table}, 'id'), coalesce(max(id), 0) + 1, false) FROM ${sql.table(table)}`.execute(db);
   },
 };
 

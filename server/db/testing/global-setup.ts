@@ -43,5 +43,7 @@ export default async function setup(project: TestProject): Promise<() => void> {
     return () => undefined;
   }
   project.provide('postgres', { url: cluster.url });
+  // A run cut short still stops its server and removes its folder.
+  process.once('exit', () => cluster.stop());
   return () => cluster.stop();
 }
