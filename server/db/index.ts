@@ -55,7 +55,9 @@ export async function openData(settings: { databaseUrl?: string; dataDir: string
     (await pool.connect()).release();
   } catch (err) {
     await pool.end().catch(() => undefined);
-    throw new DatabaseUnreachable(`无法连接数据库: ${addressForLog(settings.databaseUrl)} (${(err as Error).message})`, { cause: err });
+    // Several addresses tried at once fail as one error without a message, only a code.
+    const { message, code } = err as { message?: string; code?: string };
+    throw new DatabaseUnreachable(`无法连接数据库: ${addressForLog(settings.databaseUrl)} (${message || code || 'no answer'})`, { cause: err });
   }
   try {
     await migratePostgres(pool, migrations);
