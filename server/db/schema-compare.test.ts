@@ -1,7 +1,10 @@
 import Sqlite from 'better-sqlite3';
 import { beforeAll, expect, it } from 'vitest';
-import { migrate } from './index';
-import { describePostgres, freshDatabase, type TestDatabase } from './testing/postgres';
+import previousRelease from './fixtures/migrations-6950473.json';
+import { migrate, type Migration } from './index';
+import { migrations } from './migrations';
+import { migratePostgres } from './postgres';
+import { describePostgres, emptyDatabase, freshDatabase, type TestDatabase } from './testing/postgres';
 import { postgresShape, sqliteShape, type Shape } from './testing/shape';
 
 function migratedSqlite(): Shape {
@@ -61,5 +64,15 @@ describePostgres('the schema on both engines', () => {
     mended.indexes.offices_listing_circle = sqlite.indexes.offices_listing_circle!;
     mended.triggers = sqlite.triggers;
     expect(mended).toEqual(sqlite);
+  });
+
+  it('comes out the same on a PostgreSQL database upgraded from the previous release', async () => {
+    const upgraded = await emptyDatabase();
+    await migratePostgres(upgraded.pool, previousRelease as Migration[]);
+    await upgraded.pool.query("INSERT INTO users (mobile, created_at) VALUES ('13800000009', 1)");
+    await migratePostgres(upgraded.pool, migrations);
+    expect(await postgresShape(upgraded.pool)).toEqual(await postgresShape(pg.pool));
+    const users = await upgraded.pool.query('SELECT mobile, is_owner FROM users');
+    expect(users.rows).toEqual([{ mobile: '13800000009', is_owner: 0 }]);
   });
 });
