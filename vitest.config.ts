@@ -8,5 +8,7 @@ export default defineConfig({
     environment: 'node',
     reporters: ['default', ['json', { outputFile: 'test-results/vitest.json' }]],
     testTimeout: 20000,
+    // One throwaway PostgreSQL for the run; each test file copies its own database.
+    globalSetup: ['server/db/testing/global-setup.ts'],
   },
 });

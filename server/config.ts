@@ -60,6 +60,8 @@ export interface ServerConfig {
   host: string;
   /** Database, uploads and seeded pictures live here. */
   dataDir: string;
+  /** A postgres:// address to keep the data in PostgreSQL; undefined: SQLite under `dataDir`. */
+  databaseUrl?: string;
   /** The built app served from the same origin; undefined to serve none. */
   appDir?: string;
   /** Origin used in complete addresses; undefined means the request's own, when `publicHosts` allows it. */
@@ -144,6 +146,14 @@ function publicUrlOf(raw: string | undefined): string | undefined {
 }
 
 const MB = 1024 * 1024;
+
+/** A postgres:// address, or undefined when unset; another kind stops the start. */
+function databaseUrlOf(raw: string | undefined): string | undefined {
+  if (!raw) return undefined;
+  if (!/^postgres(ql)?:\/\//.test(raw)) throw new Error('DATABASE_URL must be a postgres:// address (leave it unset for SQLite under DATA_DIR)');
+  return raw;
+}
+
 /** The demo build's one number that needs no contact code (the app's default too). */
 export const DEFAULT_WHITE_LIST = '13800000000';
 
@@ -153,6 +163,7 @@ export function configFromEnv(env: Env = process.env, cwd = process.cwd()): Serv
     port: Number(env.PORT ?? 8080),
     host: env.HOST ?? '0.0.0.0',
     dataDir: path.resolve(cwd, env.DATA_DIR ?? '.data'),
+    databaseUrl: databaseUrlOf(env.DATABASE_URL),
     appDir: env.APP_DIR === '' ? undefined : path.resolve(cwd, env.APP_DIR ?? 'dist'),
     publicUrl: publicUrlOf(env.PUBLIC_URL),
     publicHosts: list(env.PUBLIC_HOSTS),

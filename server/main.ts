@@ -1,11 +1,27 @@
 import { configFromEnv } from './config';
 import { buildServer } from './app';
+import { DatabaseUnreachable, openData, type Database } from './db';
 
 const config = configFromEnv();
-const { app } = await buildServer(config);
+
+let data: Database;
+try {
+  data = await openData(config);
+} catch (err) {
+  if (!(err instanceof DatabaseUnreachable)) throw err;
+  console.error(err.message);
+  process.exit(1);
+}
+if (data.engine !== 'sqlite' || !data.sqlite) {
+  await data.close();
+  console.error('DATABASE_URL: the PostgreSQL schema is up to date, but the service does not run on PostgreSQL yet; leave DATABASE_URL unset to run on SQLite under DATA_DIR');
+  process.exit(1);
+}
+const { app } = await buildServer(config, { db: data.sqlite });
 
 const shutdown = async () => {
   await app.close();
+  await data.close();
   process.exit(0);
 };
 process.on('SIGINT', shutdown);
@@ -23,6 +39,7 @@ try {
         : `No permission to listen on port ${config.port}: choose a port above 1024, e.g. PORT=8081 npm start`,
     );
     await app.close();
+    await data.close();
     process.exit(1);
   }
   throw err;

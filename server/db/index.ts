@@ -1,14 +1,78 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import Database from 'better-sqlite3';
+import Sqlite from 'better-sqlite3';
+import { Kysely } from 'kysely';
+import { addressForLog, kyselyDialect, postgresPool, sqlDialect, type Engine, type SqlDialect } from './dialect';
 import { migrations } from './migrations';
+import { migratePostgres } from './postgres';
+import type { DB } from './schema';
 
-export type Db = Database.Database;
+export type Db = Sqlite.Database;
+export type { Engine } from './dialect';
+export type Schema = DB;
+
+/*
+ * The service opens one Database. On SQLite (no DATABASE_URL) Kysely runs on
+ * the very better-sqlite3 connection that today's modules get as `sqlite`: a
+ * second connection would wait for a Kysely transaction's lock synchronously,
+ * stalling the event loop that transaction needs to finish. So a transaction
+ * Kysely has open takes in whatever those modules write meanwhile: keep
+ * Kysely transactions short, with nothing awaited inside but their queries.
+ * On PostgreSQL the schema is created or upgraded, but the routes still speak
+ * better-sqlite3 only, so the service stops there with one clear line rather
+ * than serve half the app.
+ */
+export interface Database {
+  engine: Engine;
+  db: Kysely<Schema>;
+  /** What the engine spells its own way. */
+  dialect: SqlDialect;
+  /** The connection the modules not yet on Kysely use; SQLite only. */
+  sqlite?: Db;
+  close(): Promise<void>;
+}
+
+/** The database could not be reached at start; the message is the line to log. */
+export class DatabaseUnreachable extends Error {}
+
+export async function openData(settings: { databaseUrl?: string; dataDir: string }): Promise<Database> {
+  if (!settings.databaseUrl) {
+    const sqlite = openDatabase(path.join(settings.dataDir, 'sorvana.db'));
+    const db = new Kysely<Schema>({ dialect: kyselyDialect('sqlite', sqlite) });
+    return {
+      engine: 'sqlite',
+      db,
+      dialect: sqlDialect('sqlite'),
+      sqlite,
+      close: async () => {
+        await db.destroy();
+        if (sqlite.open) sqlite.close();
+      },
+    };
+  }
+  const pool = postgresPool(settings.databaseUrl);
+  try {
+    (await pool.connect()).release();
+  } catch (err) {
+    await pool.end().catch(() => undefined);
+    // Several addresses tried at once fail as one error without a message, only a code.
+    const { message, code } = err as { message?: string; code?: string };
+    throw new DatabaseUnreachable(`无法连接数据库: ${addressForLog(settings.databaseUrl)} (${message || code || 'no answer'})`, { cause: err });
+  }
+  try {
+    await migratePostgres(pool, migrations);
+  } catch (err) {
+    await pool.end().catch(() => undefined);
+    throw err;
+  }
+  const db = new Kysely<Schema>({ dialect: kyselyDialect('postgres', pool) });
+  return { engine: 'postgres', db, dialect: sqlDialect('postgres'), close: () => db.destroy() };
+}
 
 /** Opens (creating when missing) and migrates the database. ":memory:" for tests. */
 export function openDatabase(file: string): Db {
   if (file !== ':memory:') fs.mkdirSync(path.dirname(file), { recursive: true });
-  const db = new Database(file);
+  const db = new Sqlite(file);
   db.pragma('journal_mode = WAL');
   db.pragma('foreign_keys = ON');
   db.pragma('busy_timeout = 5000');

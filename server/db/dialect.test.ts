@@ -1,0 +1,77 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { openData, type Database } from './index';
+import { describePostgres, emptyDatabase } from './testing/postgres';
+
+const searched = ['shop_title', 'title', 'shop_no', 'area', 'county', 'trade_text', 'store_title'] as const;
+const titles = ['鼓楼旺铺转让', '100%临街', 'a_b铺面', 'ABC商铺', 'abc写字楼', 'it\'s "新"铺', 'back\\slash店'];
+const texts = ['旺铺转', '100%', '0%临', 'a_b', 'a%b', 'ABC', 'abc', "it's", '"新"', 'k\\s', '___', '不存在的'];
+
+/** Shops with the titles, and the ids whose searched text literally holds each text. */
+async function searchOn(data: Database) {
+  const ids: number[] = [];
+  for (const shop_title of titles) {
+    const row = await data.db
+      .insertInto('shops')
+      .values({ city: '福州市', area: '鼓楼区', county: '东街口', shop_title, create_time: 1, updatetime: 1 })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    ids.push(row.id);
+  }
+  const found: Record<string, { search: number[]; holds: number[] }> = {};
+  for (const text of texts) {
+    const search = await data.dialect.searchIds('shops', searched, text).execute(data.db);
+    const holds = await data.db.selectFrom('shops').select('id').where(data.dialect.holds('shop_title', text)).execute();
+    found[text] = { search: search.rows.map((r) => r.id).sort((a, b) => a - b), holds: holds.map((r) => r.id).sort((a, b) => a - b) };
+  }
+  const expected = Object.fromEntries(
+    texts.map((text) => {
+      const hit = titles.flatMap((t, i) => (t.includes(text) || ['鼓楼区', '东街口'].some((v) => v.includes(text)) ? [ids[i]!] : []));
+      const inTitle = titles.flatMap((t, i) => (t.includes(text) ? [ids[i]!] : []));
+      return [text, { search: hit, holds: inTitle }];
+    }),
+  );
+  return { found, expected };
+}
+
+function checks(open: () => Database) {
+  it('find what a literal, case-sensitive substring test finds, wildcards and quotes included', async () => {
+    const { found, expected } = await searchOn(open());
+    expect(found).toEqual(expected);
+    expect(found.ABC!.search).toHaveLength(1);
+    expect(found['100%']!.search).toHaveLength(1);
+    expect(found['a%b']!.search).toEqual([]);
+  });
+
+  it('number the next row after the ids the rows were written with', async () => {
+    const data = open();
+    await data.db.insertInto('feature_tags').values([{ id: 50, title: '五十' }, { id: 7, title: '七' }]).execute();
+    await data.dialect.catchUpIds(data.db, 'feature_tags');
+    const next = await data.db.insertInto('feature_tags').values({ title: '下一个' }).returning('id').executeTakeFirstOrThrow();
+    expect(next.id).toBe(51);
+  });
+}
+
+describe('the search and substring SQL on SQLite', () => {
+  let data: Database;
+  const folder = fs.mkdtempSync(path.join(os.tmpdir(), 'sorvana-dialect-'));
+  beforeAll(async () => {
+    data = await openData({ dataDir: folder });
+  });
+  afterAll(async () => {
+    await data.close();
+    fs.rmSync(folder, { recursive: true, force: true });
+  });
+  checks(() => data);
+});
+
+describePostgres('the search and substring SQL on PostgreSQL', () => {
+  let data: Database;
+  beforeAll(async () => {
+    data = await openData({ databaseUrl: (await emptyDatabase()).url, dataDir: '/nonexistent' });
+  });
+  afterAll(() => data.close());
+  checks(() => data);
+});

@@ -1,0 +1,64 @@
+import { randomBytes } from 'node:crypto';
+import { afterAll, describe, inject, it } from 'vitest';
+import type pg from 'pg';
+import { postgresPool } from '../dialect';
+import { TEMPLATE } from './global-setup';
+
+/** A database of the run's cluster for one test file, copied from the migrated template. */
+export interface TestDatabase {
+  url: string;
+  pool: pg.Pool;
+}
+
+const LOCK = 7_231_104;
+
+/** Copies a database from `template` (default: the migrated one) and drops it after the file. */
+export async function freshDatabase(template = TEMPLATE): Promise<TestDatabase> {
+  const state = inject('postgres');
+  if (!('url' in state)) throw new Error('no PostgreSQL in this run');
+  const name = `t_${randomBytes(6).toString('hex')}`;
+  const admin = postgresPool(state.url, 1);
+  try {
+    // A template being copied may not be open elsewhere: files copy it in turn.
+    const client = await admin.connect();
+    try {
+      await client.query('SELECT pg_advisory_lock($1)', [LOCK]);
+      await client.query(`CREATE DATABASE ${name} TEMPLATE ${template}`);
+    } finally {
+      await client.query('SELECT pg_advisory_unlock($1)', [LOCK]).catch(() => undefined);
+      client.release();
+    }
+  } finally {
+    await admin.end();
+  }
+  const url = state.url.replace(/\/postgres$/, `/${name}`);
+  const pool = postgresPool(url);
+  afterAll(async () => {
+    await pool.end();
+    const drop = postgresPool(state.url, 1);
+    await drop.query(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`);
+    await drop.end();
+  });
+  return { url, pool };
+}
+
+/** An empty database of the run's cluster for one test file. */
+export function emptyDatabase(): Promise<TestDatabase> {
+  return freshDatabase('template0');
+}
+
+/**
+ * A describe block that runs on the run's PostgreSQL; skipped with
+ * SKIP_POSTGRES=1, and one failing test saying what is missing otherwise.
+ */
+export function describePostgres(name: string, body: () => void): void {
+  const state = inject('postgres');
+  if ('skipped' in state) describe.skip(name, body);
+  else if ('problem' in state) {
+    describe(name, () => {
+      it('needs PostgreSQL', () => {
+        throw new Error(state.problem);
+      });
+    });
+  } else describe(name, body);
+}
