@@ -13,10 +13,13 @@ function read(file) {
   }
 }
 
-const unit = read('test-results/vitest.json');
-if (unit) {
-  passed += unit.numPassedTests ?? 0;
-  failed += (unit.numFailedTests ?? 0) + (unit.numRuntimeErrorTestSuites ?? 0);
+// The unit and service tests, and the service tests again on PostgreSQL.
+for (const file of ['test-results/vitest.json', 'test-results/vitest-postgres.json']) {
+  const unit = read(file);
+  if (unit) {
+    passed += unit.numPassedTests ?? 0;
+    failed += (unit.numFailedTests ?? 0) + (unit.numRuntimeErrorTestSuites ?? 0);
+  }
 }
 const e2e = read('test-results/e2e.json');
 if (e2e?.stats) {

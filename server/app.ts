@@ -9,7 +9,7 @@ import multipart from '@fastify/multipart';
 import websocket from '@fastify/websocket';
 import proxyAddr from '@fastify/proxy-addr';
 import type { ServerConfig } from './config';
-import { openDatabase, type Db } from './db';
+import { openData, sqliteData, type Database, type Db } from './db';
 import { Codes, Refusal } from './http/envelope';
 import { registerSessions } from './http/session';
 import { registerClientLimits } from './http/clientLimits';
@@ -45,6 +45,12 @@ const APP_JSON = 'application/x-app-json';
 
 type RouteModule = (app: FastifyInstance, ctx: ServiceContext) => void;
 const routeModules: RouteModule[] = [infoRoutes, presenceRoutes, chatRoutes, articleRoutes, authRoutes, shopRoutes, listingRoutes, detailRoutes, paymentRoutes, parkingRoutes, publishRoutes, meRoutes, recordRoutes, requestRoutes, contractRoutes, vipRoutes, customerServiceRoutes];
+/**
+ * The modules whose queries are on the data layer (`ctx.data`), which alone
+ * are served on PostgreSQL; the others still hold SQLite statements. A
+ * module moved onto the data layer joins this list.
+ */
+const onDataLayer = new Set<RouteModule>([]);
 
 function collapseSlashes(url: string): string {
   const q = url.indexOf('?');
@@ -63,15 +69,33 @@ function publicOrigins(publicUrl?: string): string[] {
 
 export interface BuiltServer {
   app: FastifyInstance;
+  /** The database, on SQLite or PostgreSQL. */
+  data: Database;
+  /** The SQLite connection of the modules whose queries are not on `data` yet. */
   db: Db;
   ctx: ServiceContext;
 }
 
-export async function buildServer(config: ServerConfig, opts: { db?: Db; seed?: boolean; logger?: boolean } = {}): Promise<BuiltServer> {
+/** Stands in for the SQLite connection on PostgreSQL: a module still on it says so at once. */
+function sqliteOnly(): Db {
+  return new Proxy({} as Db, {
+    get(_, key) {
+      throw new Error(`this part of the service does not run on PostgreSQL yet (it asked the SQLite connection for ${String(key)})`);
+    },
+  });
+}
+
+/**
+ * `data` (or `db`, an open SQLite connection) is the caller's to close;
+ * without either the service opens the database of `config` and closes it.
+ */
+export async function buildServer(config: ServerConfig, opts: { data?: Database; db?: Db; seed?: boolean; logger?: boolean } = {}): Promise<BuiltServer> {
   const uploadsDir = path.join(config.dataDir, 'uploads');
   fs.mkdirSync(uploadsDir, { recursive: true });
-  const db = opts.db ?? openDatabase(path.join(config.dataDir, 'sorvana.db'));
-  if (opts.seed !== false) seedIfEmpty(db, uploadsDir);
+  const ownsData = !opts.data && !opts.db;
+  const data = opts.data ?? (opts.db ? sqliteData(opts.db) : await openData(config));
+  const db = data.sqlite ?? sqliteOnly();
+  if (opts.seed !== false && data.sqlite) seedIfEmpty(data.sqlite, uploadsDir);
 
   const app = Fastify({
     logger: opts.logger === false ? false : { level: config.logLevel },
@@ -97,10 +121,12 @@ export async function buildServer(config: ServerConfig, opts: { db?: Db; seed?: 
 
   const origin = originResolver(config);
   const ctx: ServiceContext = {
+    data,
     db,
     config,
     uploadsDir,
-    uploads: new Uploads(db, uploadsDir, config.uploads),
+    // Its statements are SQLite's until the uploads move onto the data layer.
+    uploads: data.sqlite ? new Uploads(data.sqlite, uploadsDir, config.uploads) : (sqliteOnly() as unknown as Uploads),
     sms: new SmsCodes(db, gatewayFor(config.smsGateway), {
       perNumberHourly: config.rateLimits.codeSendsPerNumberHourly,
       perNumberDaily: config.rateLimits.codeSendsPerNumberDaily,
@@ -180,9 +206,9 @@ export async function buildServer(config: ServerConfig, opts: { db?: Db; seed?: 
     return reply.status(404).type('text/plain; charset=utf-8').send('Not Found');
   });
 
-  registerSessions(app, db);
+  registerSessions(app, data);
   registerClientLimits(app, config.rateLimits);
-  for (const register of routeModules) register(app, ctx);
+  for (const register of routeModules) if (data.sqlite || onDataLayer.has(register)) register(app, ctx);
 
   await app.register(fastifyStatic, {
     root: uploadsDir,
@@ -193,10 +219,12 @@ export async function buildServer(config: ServerConfig, opts: { db?: Db; seed?: 
   });
   if (hasBuiltApp(config.appDir)) await registerAppFiles(app, config.appDir);
 
-  app.addHook('onReady', async () => ctx.uploads.start((err) => app.log.error(err)));
-  app.addHook('onClose', async () => {
-    await ctx.uploads.stop();
-    if (!opts.db) db.close();
+  app.addHook('onReady', async () => {
+    if (data.sqlite) ctx.uploads.start((err) => app.log.error(err));
   });
-  return { app, db, ctx };
+  app.addHook('onClose', async () => {
+    if (data.sqlite) await ctx.uploads.stop();
+    if (ownsData) await data.close();
+  });
+  return { app, data, db, ctx };
 }

@@ -1,12 +1,15 @@
 import os from 'node:os';
 import type { FastifyRequest } from 'fastify';
-import type { Db } from './db';
+import type { Database, Db } from './db';
 import type { ServerConfig } from './config';
 import type { SmsCodes } from './sms/codes';
 import type { Uploads } from './uploads';
 
 /** What every route module receives. */
 export interface ServiceContext {
+  /** The database through Kysely, on either engine: where the stores' queries go. */
+  data: Database;
+  /** The SQLite connection of the modules not yet moved onto `data`. */
   db: Db;
   config: ServerConfig;
   uploadsDir: string;

@@ -17,7 +17,7 @@ if (data.engine !== 'sqlite' || !data.sqlite) {
   console.error('DATABASE_URL: the PostgreSQL schema is up to date, but the service does not run on PostgreSQL yet; leave DATABASE_URL unset to run on SQLite under DATA_DIR');
   process.exit(1);
 }
-const { app } = await buildServer(config, { db: data.sqlite });
+const { app } = await buildServer(config, { data });
 
 const shutdown = async () => {
   await app.close();

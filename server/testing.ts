@@ -3,10 +3,12 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import crypto from 'node:crypto';
+import { CompiledQuery } from 'kysely';
 import { buildServer, type BuiltServer } from './app';
 import { configFromEnv } from './config';
-import { now } from './db';
-import { createSession } from './http/session';
+import { now, openData, type Engine } from './db';
+import { createSession, hashToken } from './http/session';
 import { newAccountName } from './routes/auth';
 
 /** One calling client: its address and the cookies the service gave it. */
@@ -15,9 +17,24 @@ export interface TestClient {
   cookies: Map<string, string>;
 }
 
+/** The engine the service tests run on: SQLite, or with TEST_ENGINE=postgres a database of the run's throwaway cluster. */
+export const testEngine: Engine = process.env.TEST_ENGINE === 'postgres' ? 'postgres' : 'sqlite';
+
+/** `?` placeholders as PostgreSQL numbers them ($1, $2, …), outside quoted text. */
+export function positional(text: string): string {
+  let n = 0;
+  return text.replace(/'(?:[^']|'')*'|\?/g, (m) => (m === '?' ? `$${++n}` : m));
+}
+
 export interface TestServer extends BuiltServer {
   dataDir: string;
   close(): Promise<void>;
+  /**
+   * Runs SQL with `?` placeholders on whichever engine the test runs on and
+   * answers the rows. Name every computed column (`COUNT(*) AS n`): the
+   * engines name them differently.
+   */
+  sql<T = any>(text: string, ...params: unknown[]): Promise<T[]>;
   /**
    * POST as the app's client does: Content-Type "json", token header,
    * info_entrance 3, and the cookies of `client` (by default one shared client).
@@ -25,7 +42,9 @@ export interface TestServer extends BuiltServer {
   post(path: string, body?: Record<string, unknown>, token?: string, client?: TestClient): Promise<{ status: number; json: any }>;
   /** Another client, with no cookies and an address of its own unless given. */
   client(address?: string): TestClient;
-  /** Makes a user and a session; answers the user id and token. */
+  /** Makes a user and a session on either engine; answers the user id and token. */
+  signedIn(mobile?: string, extra?: Record<string, unknown>): Promise<{ id: number; token: string }>;
+  /** The same on the SQLite connection alone, for the tests of modules not yet moved onto `data`. */
   signedInUser(mobile?: string, extra?: Record<string, unknown>): { id: number; token: string };
 }
 
@@ -41,16 +60,25 @@ const roomyLimits = { CODE_SEND_LIMIT: '100000', CODE_SEND_TOTAL: '100000', SIGN
 
 export async function startTestServer(opts: { seed?: boolean; env?: Record<string, string> } = {}): Promise<TestServer> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'sorvana-test-'));
-  const config = { ...configFromEnv({ DATA_DIR: dataDir, APP_DIR: '', LOG_LEVEL: 'silent', ...roomyLimits, ...opts.env }), dataDir };
+  const pg = testEngine === 'postgres' ? await (await import('./db/testing/postgres')).testDatabase() : undefined;
+  const env = { DATA_DIR: dataDir, APP_DIR: '', LOG_LEVEL: 'silent', ...roomyLimits, ...(pg ? { DATABASE_URL: pg.url } : {}), ...opts.env };
+  const config = { ...configFromEnv(env), dataDir };
   const shared = newClient('127.0.0.1');
-  const built = await buildServer(config, { seed: opts.seed ?? false, logger: false });
+  const data = await openData(config);
+  const built = await buildServer(config, { data, seed: opts.seed ?? false, logger: false });
   await built.app.ready();
   return {
     ...built,
     dataDir,
     async close() {
       await built.app.close();
+      await data.close();
+      await pg?.drop();
       fs.rmSync(dataDir, { recursive: true, force: true });
+    },
+    async sql(text, ...params) {
+      const query = CompiledQuery.raw(data.engine === 'postgres' ? positional(text) : text, params);
+      return (await data.db.executeQuery(query)).rows as any[];
     },
     client: newClient,
     async post(url, body = {}, token = '', client = shared) {
@@ -84,6 +112,17 @@ export async function startTestServer(opts: { seed?: boolean; env?: Record<strin
       const id = Number(info.lastInsertRowid);
       const { token } = createSession(built.db, id, config.sessionTtl);
       return { id, token };
+    },
+    async signedIn(mobile = `139${String(++counter).padStart(8, '0')}`, extra = {}) {
+      const user = await data.db
+        .insertInto('users')
+        .values({ mobile, nickname: newAccountName(), created_at: now(), ...extra } as never)
+        .returning('id')
+        .executeTakeFirstOrThrow();
+      const token = crypto.randomBytes(32).toString('base64url');
+      const t = now();
+      await data.db.insertInto('sessions').values({ token_hash: hashToken(token), user_id: user.id, created_at: t, expires_at: t + config.sessionTtl }).execute();
+      return { id: user.id, token };
     },
   };
 }

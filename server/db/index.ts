@@ -35,21 +35,23 @@ export interface Database {
 /** The database could not be reached at start; the message is the line to log. */
 export class DatabaseUnreachable extends Error {}
 
+/** A Database over an open (and migrated) SQLite connection; closing it closes the connection. */
+export function sqliteData(sqlite: Db): Database {
+  const db = new Kysely<Schema>({ dialect: kyselyDialect('sqlite', sqlite) });
+  return {
+    engine: 'sqlite',
+    db,
+    dialect: sqlDialect('sqlite'),
+    sqlite,
+    close: async () => {
+      await db.destroy();
+      if (sqlite.open) sqlite.close();
+    },
+  };
+}
+
 export async function openData(settings: { databaseUrl?: string; dataDir: string }): Promise<Database> {
-  if (!settings.databaseUrl) {
-    const sqlite = openDatabase(path.join(settings.dataDir, 'sorvana.db'));
-    const db = new Kysely<Schema>({ dialect: kyselyDialect('sqlite', sqlite) });
-    return {
-      engine: 'sqlite',
-      db,
-      dialect: sqlDialect('sqlite'),
-      sqlite,
-      close: async () => {
-        await db.destroy();
-        if (sqlite.open) sqlite.close();
-      },
-    };
-  }
+  if (!settings.databaseUrl) return sqliteData(openDatabase(path.join(settings.dataDir, 'sorvana.db')));
   const pool = postgresPool(settings.databaseUrl);
   try {
     (await pool.connect()).release();

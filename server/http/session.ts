@@ -1,6 +1,6 @@
 import crypto from 'node:crypto';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import type { Db } from '../db';
+import type { Database, Db } from '../db';
 import { now } from '../db';
 import { Codes, refuse } from './envelope';
 
@@ -73,10 +73,15 @@ export const SIGN_IN_MSG = '请先登录';
  * a token that was sent but is unknown or expired ends the session (104), and
  * one whose account is gone ends it for good (103).
  */
-export function registerSessions(app: FastifyInstance, db: Db): void {
-  const find = db.prepare(
-    `SELECT u.*, s.expires_at AS session_expires FROM sessions s JOIN users u ON u.id = s.user_id WHERE s.token_hash = ?`,
-  );
+export function registerSessions(app: FastifyInstance, data: Database): void {
+  const find = (hash: string) =>
+    data.db
+      .selectFrom('sessions as s')
+      .innerJoin('users as u', 'u.id', 's.user_id')
+      .selectAll('u')
+      .select('s.expires_at as session_expires')
+      .where('s.token_hash', '=', hash)
+      .executeTakeFirst() as Promise<(UserRow & { session_expires: number }) | undefined>;
   app.decorateRequest('user', null);
   app.decorateRequest('sessionHash', null);
   app.addHook('preHandler', async (req: FastifyRequest, reply: FastifyReply) => {
@@ -86,7 +91,7 @@ export function registerSessions(app: FastifyInstance, db: Db): void {
     const token = Array.isArray(raw) ? raw[0] : raw;
     if (!token) return;
     const hash = hashToken(token);
-    const row = find.get(hash) as (UserRow & { session_expires: number }) | undefined;
+    const row = await find(hash);
     const ended = !row || row.session_expires < now() || !!row.closed_at;
     if (ended && req.routeOptions.config?.sessionOptional) return;
     if (!row || row.session_expires < now()) return reply.send({ code: Codes.sessionExpired, msg: EXPIRED_MSG, data: null });

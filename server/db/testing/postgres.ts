@@ -62,3 +62,35 @@ export function describePostgres(name: string, body: () => void): void {
     });
   } else describe(name, body);
 }
+
+/**
+ * A database of the run's cluster copied from the migrated template, for a
+ * test server; `drop` removes it. For code that makes databases in hooks,
+ * where `freshDatabase`'s own afterAll cannot be registered.
+ */
+export async function testDatabase(): Promise<{ url: string; drop(): Promise<void> }> {
+  const state = inject('postgres');
+  if (!('url' in state)) throw new Error('skipped' in state ? 'no PostgreSQL in this run (SKIP_POSTGRES=1)' : state.problem);
+  const name = `t_${randomBytes(6).toString('hex')}`;
+  const admin = postgresPool(state.url, 1);
+  try {
+    const client = await admin.connect();
+    try {
+      await client.query('SELECT pg_advisory_lock($1)', [LOCK]);
+      await client.query(`CREATE DATABASE ${name} TEMPLATE ${TEMPLATE}`);
+    } finally {
+      await client.query('SELECT pg_advisory_unlock($1)', [LOCK]).catch(() => undefined);
+      client.release();
+    }
+  } finally {
+    await admin.end();
+  }
+  return {
+    url: state.url.replace(/\/postgres$/, `/${name}`),
+    async drop() {
+      const pool = postgresPool(state.url, 1);
+      await pool.query(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`);
+      await pool.end();
+    },
+  };
+}

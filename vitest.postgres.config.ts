@@ -1,0 +1,21 @@
+import { defineConfig } from 'vitest/config';
+
+process.env.TZ = 'Asia/Shanghai';
+
+/**
+ * The service test files that run again on PostgreSQL (TEST_ENGINE=postgres):
+ * those of the domains whose queries are on the data layer. A domain moved
+ * onto it adds its files here.
+ */
+export const postgresSuites = ['server/testing.test.ts'];
+
+export default defineConfig({
+  test: {
+    include: postgresSuites,
+    environment: 'node',
+    env: { TEST_ENGINE: 'postgres' },
+    reporters: ['default', ['json', { outputFile: 'test-results/vitest-postgres.json' }]],
+    testTimeout: 20000,
+    globalSetup: ['server/db/testing/global-setup.ts'],
+  },
+});
