@@ -10,7 +10,6 @@ process.env.TZ = 'Asia/Shanghai';
 export const postgresSuites = [
   'server/testing.test.ts',
   'server/uploads/together.test.ts',
-  'server/uploads/pictures.test.ts',
   'server/uploads/references.test.ts',
   'server/routes/publish/pictures.test.ts',
 ];

@@ -61,7 +61,7 @@ describe('each account', () => {
     const user = await s.signedIn();
     await earlier(user, 2 * MB - clip.length - 100, 7200);
     expect((await upload(user, 'video', clip)).code).toBe(200);
-    expect(await s.sql('SELECT SUM(bytes) AS n FROM uploaded_files WHERE user_id = ?', user.id)).toEqual([{ n: 2 * MB - 100 }]);
+    expect(await s.sql('SELECT CAST(SUM(bytes) AS BIGINT) AS n FROM uploaded_files WHERE user_id = ?', user.id)).toEqual([{ n: 2 * MB - 100 }]);
     expect(await upload(user, 'chat', await photo())).toMatchObject(QUOTA_FULL);
   });
 

@@ -42,7 +42,7 @@ describe('uploads of one account sent together', () => {
     const picture = await noise(400 * 1024);
     expect(picture.length).toBeGreaterThan(300 * 1024);
     const answers = await Promise.all(Array.from({ length: 3 }, () => upload(user, picture)));
-    const [{ n }] = await s.sql<{ n: number }>('SELECT SUM(bytes) AS n FROM uploaded_files WHERE user_id = ?', user.id);
+    const [{ n }] = await s.sql<{ n: number }>('SELECT CAST(SUM(bytes) AS BIGINT) AS n FROM uploaded_files WHERE user_id = ?', user.id);
     expect(n).toBeLessThanOrEqual(1024 * 1024);
     // Two fit in the megabyte, the third would pass it.
     expect(answers.map((a) => a.code).sort()).toEqual([200, 200, 400]);
