@@ -1,7 +1,7 @@
 // What differs between the two engines lives here, so that the stores write
 // each query once through Kysely and ask this module for the rest.
 import pg from 'pg';
-import { PostgresDialect, SqliteDialect, sql, type Dialect, type Kysely, type RawBuilder } from 'kysely';
+import { PostgresDialect, SqliteDialect, sql, type Dialect, type Kysely, type RawBuilder, type SelectQueryBuilder } from 'kysely';
 import type BetterSqlite3 from 'better-sqlite3';
 
 export type Engine = 'sqlite' | 'postgres';
@@ -74,6 +74,11 @@ export interface SqlDialect {
    * PostgreSQL's identity counter has to be moved on.
    */
   catchUpIds(db: Kysely<any>, table: string): Promise<void>;
+  /**
+   * The selected rows locked until the transaction ends (FOR UPDATE). SQLite
+   * has no row locks and needs none: its writers already go one at a time.
+   */
+  locked<QB extends SelectQueryBuilder<any, any, any>>(query: QB): QB;
 }
 
 /** A LIKE pattern that matches the text anywhere, its own wildcards taken literally (backslash is LIKE's escape). */
@@ -90,6 +95,7 @@ const sqliteSql: SqlDialect = {
     return sql<{ id: number }>`SELECT rowid AS id FROM ${index} WHERE ${index} MATCH ${`"${text.replaceAll('"', '""')}"`}`;
   },
   catchUpIds: async () => undefined,
+  locked: (query) => query,
 };
 
 const postgresSql: SqlDialect = {
@@ -103,6 +109,7 @@ const postgresSql: SqlDialect = {
   catchUpIds: async (db, table) => {
     await sql`SELECT setval(pg_get_serial_sequence(${table}, 'id'), coalesce(max(id), 0) + 1, false) FROM ${sql.table(table)}`.execute(db);
   },
+  locked: (query) => query.forUpdate() as typeof query,
 };
 
 export function sqlDialect(engine: Engine): SqlDialect {
