@@ -7,7 +7,7 @@ process.env.TZ = 'Asia/Shanghai';
  * those of the domains whose queries are on the data layer. A domain moved
  * onto it adds its files here.
  */
-export const postgresSuites = ['server/testing.test.ts'];
+export const postgresSuites = ['server/testing.test.ts', 'server/chat/store.test.ts', 'server/chat/hub.test.ts', 'server/chat/payloads.test.ts', 'server/routes/chat.test.ts', 'server/routes/customerService.test.ts'];
 
 export default defineConfig({
   test: {
