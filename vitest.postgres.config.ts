@@ -7,7 +7,17 @@ process.env.TZ = 'Asia/Shanghai';
  * those of the domains whose queries are on the data layer. A domain moved
  * onto it adds its files here.
  */
-export const postgresSuites = ['server/testing.test.ts', 'server/chat/store.test.ts', 'server/chat/hub.test.ts', 'server/chat/payloads.test.ts', 'server/routes/chat.test.ts', 'server/routes/customerService.test.ts'];
+export const postgresSuites = [
+  'server/testing.test.ts',
+  'server/uploads/together.test.ts',
+  'server/uploads/references.test.ts',
+  'server/routes/publish/pictures.test.ts',
+  'server/chat/store.test.ts',
+  'server/chat/hub.test.ts',
+  'server/chat/payloads.test.ts',
+  'server/routes/chat.test.ts',
+  'server/routes/customerService.test.ts',
+];
 
 export default defineConfig({
   test: {
