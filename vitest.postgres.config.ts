@@ -13,6 +13,11 @@ export const postgresSuites = [
   'server/uploads/references.test.ts',
   'server/routes/publish/pictures.test.ts',
   'server/detail/concurrent.test.ts',
+  'server/chat/store.test.ts',
+  'server/chat/hub.test.ts',
+  'server/chat/payloads.test.ts',
+  'server/routes/chat.test.ts',
+  'server/routes/customerService.test.ts',
 ];
 
 export default defineConfig({

@@ -1,5 +1,5 @@
 import type { Db } from '../db';
-import { ChatStore, type MessageKind } from '../chat/store';
+import { messageRow, pairOf, type ConversationRow, type MessageKind } from '../chat/store';
 import { writePoster } from './pictures';
 import { demoUserIds } from './users';
 
@@ -42,17 +42,25 @@ function firstShopCard(db: Db, ownerId: number): ShopCard | null {
 }
 
 export function seedChat(db: Db, uploadsDir: string): void {
-  const store = new ChatStore(db);
   const base = Math.floor(Date.now() / 1000);
   const { user, fuzhouBroker, fuzhouOwner, xiamenOwner } = demoUserIds;
+  // The seed runs before the service and writes on its own connection at once.
+  const conversation = (a: number, b: number, shopId = 0): ConversationRow => {
+    const [low, high] = pairOf(a, b);
+    db.prepare('INSERT INTO chat_conversations (user_low, user_high, shop_id, shop_type, created_at) VALUES (?, ?, ?, 1, ?) ON CONFLICT (user_low, user_high) DO NOTHING').run(low, high, shopId, base);
+    return db.prepare('SELECT id, user_low, user_high, shop_id, shop_type FROM chat_conversations WHERE user_low = ? AND user_high = ?').get(low, high) as ConversationRow;
+  };
+  const insert = db.prepare(
+    'INSERT INTO chat_messages (from_id, to_id, shop_id, type, chant_id, message_type, content, time, is_read, client_id) VALUES (@from_id, @to_id, @shop_id, @type, @chant_id, @message_type, @content, @time, @is_read, @client_id)',
+  );
   const say = (from: number, to: number, kind: MessageKind, content: string, ago: number, isRead = true) =>
-    store.addMessage({ from, to, kind, content, time: base - ago, isRead });
+    insert.run(messageRow(conversation(from, to), { from, to, kind, content, time: base - ago, isRead }));
   const MIN = 60;
   const HOUR = 3600;
   const DAY = 86400;
 
   const card = firstShopCard(db, fuzhouOwner);
-  store.setContext(user, fuzhouOwner, card?.id ?? 0, 1);
+  conversation(user, fuzhouOwner, card?.id ?? 0);
   if (card) say(user, fuzhouOwner, 5, JSON.stringify(card), 2 * DAY + 20);
   say(user, fuzhouOwner, 1, '你好，请问铺源还在么？', 2 * DAY);
   say(fuzhouOwner, user, 1, '在的，欢迎随时来看铺', 2 * DAY - 5 * MIN);
@@ -72,6 +80,6 @@ export function seedChat(db: Db, uploadsDir: string): void {
   say(fuzhouBroker, user, 2, picture, 3 * DAY + 30);
   say(fuzhouBroker, user, 1, '这套您看看，临街双开间', 3 * DAY);
 
-  store.setContext(xiamenOwner, fuzhouOwner, 0, 1);
+  conversation(xiamenOwner, fuzhouOwner);
   say(xiamenOwner, fuzhouOwner, 1, '王老板，您在仓山的铺子还转吗？', 30 * MIN, false);
 }
