@@ -85,13 +85,13 @@ export function listingRoutes(app: FastifyInstance, ctx: ServiceContext): void {
   // `it_is_me` 1 asks for the session's own listings (its publisher's screens and counters).
   app.post('/api/Building_Houses/getBuildingHousesList', async (req, reply) => {
     const f = fields(req);
-    if (f.flag('it_is_me')) return ok(ownRentals(db, RENTAL_KINDS.office, req, f));
+    if (f.flag('it_is_me')) return ok(await ownRentals(ctx.data, RENTAL_KINDS.office, req, f));
     return okJson(reply, `{"datalist":${cards(listPageJson(db, officeKind, f, officeCard))}}`);
   });
 
   app.post('/api/booth_houses/getBoothHousesList', async (req, reply) => {
     const f = fields(req);
-    if (f.flag('it_is_me')) return ok(ownRentals(db, RENTAL_KINDS.stall, req, f));
+    if (f.flag('it_is_me')) return ok(await ownRentals(ctx.data, RENTAL_KINDS.stall, req, f));
     return okJson(reply, `{"datalist":${cards(listPageJson(db, stallKind, f, stallCard))}}`);
   });
 
@@ -190,11 +190,11 @@ export function listingRoutes(app: FastifyInstance, ctx: ServiceContext): void {
   // `is_edit` 1 asks for the full listing its publisher edits.
   app.post('/api/Building_Houses/getInfo', async (req) => {
     const f = fields(req);
-    return f.flag('is_edit') ? ok(rentalForEdit(db, RENTAL_KINDS.office, req, f)) : detail('office', req, f);
+    return f.flag('is_edit') ? ok(await rentalForEdit(ctx.data, RENTAL_KINDS.office, req, f)) : detail('office', req, f);
   });
   app.post('/api/booth_houses/getInfo', async (req) => {
     const f = fields(req);
-    return f.flag('is_edit') ? ok(rentalForEdit(db, RENTAL_KINDS.stall, req, f)) : detail('stall', req, f);
+    return f.flag('is_edit') ? ok(await rentalForEdit(ctx.data, RENTAL_KINDS.stall, req, f)) : detail('stall', req, f);
   });
   app.post('/api/seller/getinfo', async (req) => detail('sale', req, fields(req)));
   app.post('/api/Building_Houses/follow', followRoute('office'));
