@@ -46,35 +46,40 @@ interface Write {
 }
 
 /**
- * Writes one picture and one message after the other until `until` settles,
- * then three more: through the routes when the service has them on this
- * engine, else through the data layer in the order the upload route keeps
- * (the file in full, then its row).
+ * Uploads one picture and sends one message naming it, one after the other,
+ * until `until` settles, then three more: each through its route when the
+ * service has it on this engine, else through the data layer in the order the
+ * route keeps (the file in full, then its row).
  */
 async function keepWriting(s: TestServer, until: Promise<unknown>, onWrite: (w: Write) => void): Promise<{ me: number; writes: Write[] }> {
   const me = await s.signedIn();
   const peer = await s.signedIn();
-  const viaRoutes = s.app.hasRoute({ method: 'POST', url: '/api/common/upload' }) && s.app.hasRoute({ method: 'POST', url: '/api/chat_new/save_message' });
+  const uploadRoute = s.app.hasRoute({ method: 'POST', url: '/api/common/upload' });
+  const messageRoute = s.app.hasRoute({ method: 'POST', url: '/api/chat_new/save_message' });
+  expect(uploadRoute || s.data.engine === 'postgres', 'every route is served on SQLite').toBe(true);
   let settled = false;
   void until.finally(() => (settled = true));
   const writes: Write[] = [];
   for (let n = 1, after = 0; n <= MAX_WRITES && after < 3; n++) {
     if (settled) after++;
     const picture = await sharp({ create: { width: 4, height: 4, channels: 3, background: { r: n % 256, g: Math.floor(n / 256), b: 99 } } }).png().toBuffer();
-    const text = (upload: string) => `backup ${n} ${upload}`;
     let upload: string;
-    if (viaRoutes) {
+    if (uploadRoute) {
       const { payload, contentType } = multipartForm({}, { name: `${n}.png`, body: picture, type: 'image/png' });
       const res = await s.app.inject({ method: 'POST', url: '/api/common/upload', headers: { 'content-type': contentType, token: me.token }, payload });
       upload = JSON.parse(res.body).data.img;
-      const sent = await s.post('/api/chat_new/save_message', { from_id: me.id, to_id: peer.id, data: text(upload), time: 1, message_type: '1' }, me.token);
-      expect(sent.json.code).toBe(200);
     } else {
       upload = `publish/20250101/${crypto.randomBytes(16).toString('hex')}.png`;
       fs.mkdirSync(path.join(s.dataDir, 'uploads', path.dirname(upload)), { recursive: true });
       fs.writeFileSync(path.join(s.dataDir, 'uploads', upload), picture);
       await s.data.db.insertInto('uploaded_files').values({ path: upload, user_id: me.id, kind: 'image', bytes: picture.length, created_at: now() }).execute();
-      await s.data.db.insertInto('chat_messages').values({ from_id: me.id, to_id: peer.id, message_type: 1, content: text(upload), time: now() }).execute();
+    }
+    const text = `backup ${n} ${upload}`;
+    if (messageRoute) {
+      const sent = await s.post('/api/chat_new/save_message', { from_id: me.id, to_id: peer.id, data: text, time: 1, message_type: '1' }, me.token);
+      expect(sent.json.code).toBe(200);
+    } else {
+      await s.data.db.insertInto('chat_messages').values({ from_id: me.id, to_id: peer.id, message_type: 1, content: text, time: now() }).execute();
     }
     const write = { n, upload };
     writes.push(write);
@@ -177,7 +182,7 @@ describe('a backup of the service on SQLite', () => {
     };
   });
 
-  it('refuses a folder that is not empty, a backup that did not finish, and a backup of the other engine', async () => {
+  it('refuses a folder that is not empty, a data folder without a database, a backup that did not finish, and a backup of the other engine', async () => {
     const s = await startTestServer();
     try {
       const used = tempDir();
@@ -185,6 +190,11 @@ describe('a backup of the service on SQLite', () => {
       const refused = await command('backup', used, { DATA_DIR: s.dataDir });
       expect(refused).toEqual({ code: 1, out: `backup: ${used} is not empty; name a new or empty folder\n` });
       expect(fs.readdirSync(used)).toEqual(['older.txt']);
+
+      const nowhere = path.join(tempDir(), 'none');
+      const empty = tempDir();
+      expect(await command('backup', nowhere, { DATA_DIR: empty })).toEqual({ code: 1, out: `backup: there is no database at ${empty}/sorvana.db (DATA_DIR)\n` });
+      expect(fs.existsSync(nowhere)).toBe(false);
 
       const unfinished = tempDir();
       fs.writeFileSync(path.join(unfinished, 'sorvana.db'), '');

@@ -144,9 +144,7 @@ interface Snapshot {
 }
 
 async function snapshotSqlite(dataDir: string, target: string): Promise<Snapshot> {
-  const file = path.join(dataDir, SQLITE_FILE);
-  if (!fs.existsSync(file)) throw new BackupRefused(`backup: there is no database at ${file} (DATA_DIR)`);
-  const source = new Sqlite(file, { fileMustExist: true });
+  const source = new Sqlite(path.join(dataDir, SQLITE_FILE), { fileMustExist: true });
   try {
     // All pages in one step, one read of one state: steps of a few pages each
     // would start over whenever the service writes in between.
@@ -186,6 +184,8 @@ async function snapshotPostgres(url: string, target: string): Promise<Snapshot> 
 /** Writes a backup of the database of `settings` and its uploads into `folder`, which must be new or empty. */
 export async function backup(settings: Settings, folder: string): Promise<Manifest> {
   if (!(await isEmptyFolder(folder))) throw new BackupRefused(`backup: ${folder} is not empty; name a new or empty folder`);
+  const file = path.join(settings.dataDir, SQLITE_FILE);
+  if (!settings.databaseUrl && !fs.existsSync(file)) throw new BackupRefused(`backup: there is no database at ${file} (DATA_DIR)`);
   await fsp.mkdir(folder, { recursive: true });
   const engine = settings.databaseUrl ? 'postgres' : 'sqlite';
   const database = engine === 'postgres' ? POSTGRES_FILE : SQLITE_FILE;
