@@ -12,6 +12,7 @@ export const postgresSuites = [
   'server/uploads/together.test.ts',
   'server/uploads/references.test.ts',
   'server/routes/publish/pictures.test.ts',
+  'server/detail/concurrent.test.ts',
 ];
 
 export default defineConfig({
