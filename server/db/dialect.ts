@@ -3,6 +3,7 @@
 import pg from 'pg';
 import { PostgresDialect, SqliteDialect, sql, type Dialect, type Kysely, type RawBuilder } from 'kysely';
 import type BetterSqlite3 from 'better-sqlite3';
+import { DatabaseUnavailable } from './faults';
 
 export type Engine = 'sqlite' | 'postgres';
 
@@ -44,6 +45,10 @@ export function postgresPool(url: string, max = 10): pg.Pool {
   // An idle connection the server dropped leaves the pool and the next query
   // opens another; unheard, the event would end the process.
   pool.on('error', () => undefined);
+  // The pool listens only while a connection is idle: one lost while in use
+  // fails its query, and its own event must not end the process either. The
+  // pool then drops it on release, being no longer queryable.
+  pool.on('connect', (client) => client.on('error', () => undefined));
   return pool;
 }
 
@@ -52,7 +57,18 @@ export function kyselyDialect(engine: 'postgres', connection: pg.Pool): Dialect;
 export function kyselyDialect(engine: Engine, connection: BetterSqlite3.Database | pg.Pool): Dialect {
   return engine === 'sqlite'
     ? new SqliteDialect({ database: connection as BetterSqlite3.Database })
-    : new PostgresDialect({ pool: connection as pg.Pool });
+    : new PostgresDialect({ pool: unavailableWhenUnreachable(connection as pg.Pool) });
+}
+
+/** The pool as Kysely asks it for connections, a failure to get one told apart from a failing query. */
+function unavailableWhenUnreachable(pool: pg.Pool) {
+  return {
+    connect: () =>
+      pool.connect().catch((err: unknown) => {
+        throw new DatabaseUnavailable(err);
+      }),
+    end: () => pool.end(),
+  };
 }
 
 /** The SQL that each engine spells its own way, for the stores. */
