@@ -1,6 +1,4 @@
-import { sql } from 'kysely';
 import type { Database } from '../db';
-import { postgresTypes } from '../db/dialect';
 import { writePoster } from './pictures';
 import { SeedRows } from './rows';
 import { seedUsers } from './users';
@@ -56,15 +54,8 @@ export async function demoRows(uploadsDir: string, now: number): Promise<SeedRow
   return seed.rows;
 }
 
-const SEED_STATE = 'CREATE TABLE IF NOT EXISTS seed_state (id INTEGER PRIMARY KEY CHECK (id = 1), seeded_at INTEGER NOT NULL)';
-
-async function ensureSeedState(data: Database): Promise<void> {
-  await sql.raw(data.engine === 'postgres' ? postgresTypes(SEED_STATE) : SEED_STATE).execute(data.db);
-}
-
 export async function isSeeded(data: Database): Promise<boolean> {
-  await ensureSeedState(data);
-  return !!(await data.db.selectFrom('seed_state' as never).select(sql`1`.as('one')).where(sql.ref('id'), '=', 1).executeTakeFirst());
+  return !!(await data.db.selectFrom('seed_state').select('id').where('id', '=', 1).executeTakeFirst());
 }
 
 /**
@@ -78,10 +69,10 @@ export async function seedIfEmpty(data: Database, uploadsDir: string, opts: { no
   const rows = await demoRows(uploadsDir, now);
   return data.db.transaction().execute(async (trx) => {
     const claimed = await trx
-      .insertInto('seed_state' as never)
-      .values({ id: 1, seeded_at: now } as never)
-      .onConflict((oc) => oc.doNothing())
-      .returning(sql.ref('id').as('id') as never)
+      .insertInto('seed_state')
+      .values({ id: 1, seeded_at: now })
+      .onConflict((oc) => oc.column('id').doNothing())
+      .returning('id')
       .executeTakeFirst();
     if (!claimed) return false;
     await rows.write(trx);
