@@ -9,6 +9,9 @@ process.env.TZ = 'Asia/Shanghai';
  */
 export const postgresSuites = [
   'server/testing.test.ts',
+  'server/seed/assets.test.ts',
+  'server/seed/documents.test.ts',
+  'server/seed/start.test.ts',
   'server/uploads/together.test.ts',
   'server/uploads/references.test.ts',
   'server/routes/publish/pictures.test.ts',

@@ -98,7 +98,7 @@ export async function buildServer(config: ServerConfig, opts: { data?: Database;
   const ownsData = !opts.data && !opts.db;
   const data = opts.data ?? (opts.db ? sqliteData(opts.db) : await openData(config));
   const db = data.sqlite ?? sqliteOnly();
-  if (opts.seed !== false && data.sqlite) seedIfEmpty(data.sqlite, uploadsDir);
+  if (opts.seed !== false && config.seed !== 'none') await seedIfEmpty(data, uploadsDir);
 
   const app = Fastify({
     logger: opts.logger === false ? false : { level: config.logLevel },

@@ -87,9 +87,10 @@ export interface SqlDialect {
   /**
    * After rows were written with ids of their own (the seed does), the next
    * id the table hands out comes after them: SQLite does so by itself,
-   * PostgreSQL's identity counter has to be moved on.
+   * PostgreSQL's identity counter has to be moved on. `key` names the
+   * table's numbered key when it is not `id`.
    */
-  catchUpIds(db: Kysely<any>, table: string): Promise<void>;
+  catchUpIds(db: Kysely<any>, table: string, key?: string): Promise<void>;
   /**
    * The selected rows locked until the transaction ends (PostgreSQL's FOR
    * UPDATE); SQLite has one writer at a time, whose transaction holds them already.
@@ -131,8 +132,8 @@ const postgresSql: SqlDialect = {
     const tests = sql.join(columns.map((c) => sql`${sql.ref(c)} LIKE ${pattern}`), sql` OR `);
     return sql<{ id: number }>`SELECT id FROM ${sql.table(table)} WHERE ${tests}`;
   },
-  catchUpIds: async (db, table) => {
-    await sql`SELECT setval(pg_get_serial_sequence(${table}, 'id'), coalesce(max(id), 0) + 1, false) FROM ${sql.table(table)}`.execute(db);
+  catchUpIds: async (db, table, key = 'id') => {
+    await sql`SELECT setval(pg_get_serial_sequence(${table}, ${key}), coalesce(max(${sql.ref(key)}), 0) + 1, false) FROM ${sql.table(table)}`.execute(db);
   },
   forUpdate: (query) => query.forUpdate(),
   forShare: (query) => query.forShare(),

@@ -21,9 +21,9 @@ const notify = (fields: Record<string, string>) =>
 type Bill = { id: number; subjectName: string; unpaid: number; collectionEndDate: string; yearMonth: string; amountReal: number; thisyl: number };
 
 /** A fresh owner with the seed's two contracts in force. */
-function owner() {
+async function owner() {
   const user = s.signedInUser(undefined, { is_owner: 1 });
-  const [first, second] = seedOwnerContracts(s.db, user.id, '测试业主');
+  const [first, second] = await seedOwnerContracts(s.data, user.id, '测试业主');
   return { ...user, contracts: [first!, second!] };
 }
 
@@ -47,8 +47,8 @@ async function alipayTrade(token: string, orderId: string): Promise<string> {
 
 describe('contracts and their bills', () => {
   it('lists the contracts in force of the session user only', async () => {
-    const a = owner();
-    const b = owner();
+    const a = await owner();
+    const b = await owner();
     const list = (await s.post('api/lease_contracts/getLeaseContractList', { status: 0, limit: 100, page: 1 }, a.token)).json.data;
     expect(list.data.map((c: { id: number }) => c.id)).toEqual(a.contracts);
     expect(list.data[0]).toMatchObject({ property: [{ propertyName: expect.any(String) }], Number: expect.any(String), startdate: '2026-01-01', customerName: '测试业主' });
@@ -56,7 +56,7 @@ describe('contracts and their bills', () => {
   });
 
   it('groups the open bills by due month, with readings, credits and a 0 adjustment', async () => {
-    const a = owner();
+    const a = await owner();
     const first = await openGroups(a.token, a.contracts[0]);
     expect(first.map((g) => g[0]!.collectionEndDate.slice(0, 7))).toEqual(['2026-08', '2026-11', '2026-12', '2027-01']);
     expect(first[0]!.every((b) => b.unpaid < 0)).toBe(true);
@@ -68,7 +68,7 @@ describe('contracts and their bills', () => {
   });
 
   it('answers the paid bills by month, and every contract\'s when no contract is named', async () => {
-    const a = owner();
+    const a = await owner();
     const one = await paidGroups(a.token, a.contracts[0]);
     expect(one.map((g) => g[0]!.yearMonth)).toEqual(['202610', '202609']);
     expect(one.flat().every((b) => b.amountReal > 0)).toBe(true);
@@ -80,8 +80,8 @@ describe('contracts and their bills', () => {
     ['bill list', 'api/lease_contracts/getLeaseContractBillList', (id: number) => ({ id })],
     ['paid bills', 'api/lease_contracts/getLeaseContractBillList', (id: number) => ({ id, status: 3 })],
   ])('refuses the %s of another user\'s contract', async (_, path, body) => {
-    const a = owner();
-    const b = owner();
+    const a = await owner();
+    const b = await owner();
     expect((await s.post(path, body(a.contracts[0]), b.token)).json.code).toBe(404);
   });
 
@@ -92,7 +92,7 @@ describe('contracts and their bills', () => {
 
 describe('an order for chosen bills', () => {
   it('totals the bills on the service and lists one line per bill', async () => {
-    const a = owner();
+    const a = await owner();
     const bills = payable(await openGroups(a.token, a.contracts[0])).slice(0, 3);
     const made = (await s.post('api/lease_contracts/create_order', { billingreceivablesId: bills.map((b) => b.id).join(','), money: 1 }, a.token)).json;
     expect(made.code).toBe(200);
@@ -103,7 +103,7 @@ describe('an order for chosen bills', () => {
   });
 
   it('leaves out the user\'s own bills of 0 or below that a month mark also chose', async () => {
-    const a = owner();
+    const a = await owner();
     const groups = await openGroups(a.token, a.contracts[1]);
     const month = groups.find((g) => g.some((b) => b.unpaid <= 0))!;
     const made = (await s.post('api/lease_contracts/create_order', { billingreceivablesId: month.map((b) => b.id).join(',') }, a.token)).json;
@@ -116,8 +116,8 @@ describe('an order for chosen bills', () => {
   });
 
   it('refuses the whole order when one bill is another user\'s', async () => {
-    const a = owner();
-    const b = owner();
+    const a = await owner();
+    const b = await owner();
     const mine = payable(await openGroups(a.token, a.contracts[0]))[0]!;
     const theirs = payable(await openGroups(b.token, b.contracts[0]))[0]!;
     const count = s.db.prepare('SELECT COUNT(*) FROM lease_orders WHERE user_id = ?').pluck();
@@ -128,8 +128,8 @@ describe('an order for chosen bills', () => {
   });
 
   it('pays for no one else: order_pay of another user\'s order is refused', async () => {
-    const a = owner();
-    const b = owner();
+    const a = await owner();
+    const b = await owner();
     const bill = payable(await openGroups(a.token, a.contracts[0]))[0]!;
     const made = (await s.post('api/lease_contracts/create_order', { billingreceivablesId: String(bill.id) }, a.token)).json.data;
     expect((await s.post('api/lease_contracts/order_pay', { order_id: made.order_id, payType: '2' }, b.token)).json.code).toBe(404);
@@ -138,7 +138,7 @@ describe('an order for chosen bills', () => {
 
 describe('paying an order through the cashier', () => {
   it('marks the bills paid with their amounts, lists the order as a transaction, and offers the way back to the app', async () => {
-    const a = owner();
+    const a = await owner();
     const bills = payable(await openGroups(a.token, a.contracts[0])).slice(0, 2);
     const made = (await s.post('api/lease_contracts/create_order', { billingreceivablesId: bills.map((b) => b.id).join(',') }, a.token)).json.data;
     const tradeNo = await alipayTrade(a.token, made.order_id);
@@ -162,7 +162,7 @@ describe('paying an order through the cashier', () => {
   });
 
   it('applies a replayed notification once, and ignores a forged or wrong-amount one', async () => {
-    const a = owner();
+    const a = await owner();
     const bill = payable(await openGroups(a.token, a.contracts[1]))[0]!;
     const made = (await s.post('api/lease_contracts/create_order', { billingreceivablesId: String(bill.id) }, a.token)).json.data;
     const tradeNo = await alipayTrade(a.token, made.order_id);
@@ -182,7 +182,7 @@ describe('paying an order through the cashier', () => {
   });
 
   it('refuses a second order of a bill the first one paid', async () => {
-    const a = owner();
+    const a = await owner();
     const bill = payable(await openGroups(a.token, a.contracts[0]))[0]!;
     const one = (await s.post('api/lease_contracts/create_order', { billingreceivablesId: String(bill.id) }, a.token)).json.data;
     const two = (await s.post('api/lease_contracts/create_order', { billingreceivablesId: String(bill.id) }, a.token)).json.data;
@@ -192,7 +192,7 @@ describe('paying an order through the cashier', () => {
   });
 
   it('tells a paid order it is paid, whatever way to pay is asked, and opens no trade for it', async () => {
-    const a = owner();
+    const a = await owner();
     const bill = payable(await openGroups(a.token, a.contracts[0]))[0]!;
     const made = (await s.post('api/lease_contracts/create_order', { billingreceivablesId: String(bill.id) }, a.token)).json.data;
     await form(`/site/cashier/${await alipayTrade(a.token, made.order_id)}/pay`);
@@ -205,7 +205,7 @@ describe('paying an order through the cashier', () => {
   });
 
   it('hands the mini program signed WeChat fields that the sandbox settles', async () => {
-    const a = owner();
+    const a = await owner();
     const bill = payable(await openGroups(a.token, a.contracts[0]))[0]!;
     const made = (await s.post('api/lease_contracts/create_order', { billingreceivablesId: String(bill.id) }, a.token)).json.data;
     const wx = (await s.post('api/lease_contracts/order_pay', { order_id: made.order_id, pay_type: '1' }, a.token)).json.data;
@@ -227,8 +227,8 @@ describe('a payment under way holds its bills', () => {
     s.db.prepare('UPDATE lease_orders SET created_at = ? WHERE order_id = ?').run(Math.floor(Date.now() / 1000) - seconds, orderId);
 
   it('hands the same order back for the same bills, and refuses an order for some of them, for this user only', async () => {
-    const a = owner();
-    const b = owner();
+    const a = await owner();
+    const b = await owner();
     const [x, y, z] = payable(await openGroups(a.token, a.contracts[0]));
     const first = (await createOrder(a.token, [x!, y!])).json.data;
     const tradeNo = await alipayTrade(a.token, first.order_id);
@@ -251,7 +251,7 @@ describe('a payment under way holds its bills', () => {
   });
 
   it('refuses to hand back a held order once its bills\' amounts changed, so no stale amount is paid', async () => {
-    const a = owner();
+    const a = await owner();
     const [x, y] = payable(await openGroups(a.token, a.contracts[0]));
     const held = (await createOrder(a.token, [x!, y!])).json.data;
     await alipayTrade(a.token, held.order_id);
@@ -261,7 +261,7 @@ describe('a payment under way holds its bills', () => {
   });
 
   it('lets only one of two orders for the same bills start its payment', async () => {
-    const a = owner();
+    const a = await owner();
     const bill = payable(await openGroups(a.token, a.contracts[1]))[0]!;
     const one = (await createOrder(a.token, [bill])).json.data;
     const two = (await createOrder(a.token, [bill])).json.data;
@@ -274,7 +274,7 @@ describe('a payment under way holds its bills', () => {
   });
 
   it('starts one payment of two asked for at once for the same bill, and hands one order to two screens opened at once', async () => {
-    const a = owner();
+    const a = await owner();
     const bill = payable(await openGroups(a.token, a.contracts[1]))[0]!;
     const one = (await createOrder(a.token, [bill])).json.data;
     const two = (await createOrder(a.token, [bill])).json.data;
@@ -290,7 +290,7 @@ describe('a payment under way holds its bills', () => {
     ['no way to pay', {}],
     ['a way to pay the app does not offer', { payType: '9' }],
   ])('holds nothing for an order_pay with %s, which hands out no payment', async (_, way) => {
-    const a = owner();
+    const a = await owner();
     const [x, y] = payable(await openGroups(a.token, a.contracts[0]));
     const order = (await createOrder(a.token, [x!, y!])).json.data;
     expect((await s.post('api/lease_contracts/order_pay', { order_id: order.order_id, ...way }, a.token)).json).toMatchObject({ code: 400, msg: '请选择支付方式' });
@@ -299,7 +299,7 @@ describe('a payment under way holds its bills', () => {
   });
 
   it('ends the hold when the order runs out, and the run-out order can no longer be paid', async () => {
-    const a = owner();
+    const a = await owner();
     const bill = payable(await openGroups(a.token, a.contracts[0]))[0]!;
     const first = (await createOrder(a.token, [bill])).json.data;
     const tradeNo = await alipayTrade(a.token, first.order_id);
@@ -327,7 +327,7 @@ describe('a payment under way holds its bills', () => {
     ['nothing else paid its bill', false],
     ['another order paid its bill meanwhile', true],
   ])('records a payment reported after the order ran out, when %s', async (_, paidMeanwhile) => {
-    const a = owner();
+    const a = await owner();
     const bill = payable(await openGroups(a.token, a.contracts[1]))[0]!;
     const late = (await createOrder(a.token, [bill])).json.data;
     const lateTrade = await alipayTrade(a.token, late.order_id);
