@@ -127,7 +127,7 @@ export async function buildServer(config: ServerConfig, opts: { data?: Database;
     uploadsDir,
     // Its statements are SQLite's until the uploads move onto the data layer.
     uploads: data.sqlite ? new Uploads(data.sqlite, uploadsDir, config.uploads) : (sqliteOnly() as unknown as Uploads),
-    sms: new SmsCodes(db, gatewayFor(config.smsGateway), {
+    sms: new SmsCodes(data, gatewayFor(config.smsGateway), {
       perNumberHourly: config.rateLimits.codeSendsPerNumberHourly,
       perNumberDaily: config.rateLimits.codeSendsPerNumberDaily,
       total: config.rateLimits.codeSendsTotal,

@@ -452,7 +452,7 @@ describe('chat socket: limits', () => {
     const mobile = '13912340001';
     const first = s.signedInUser(mobile);
     const keeper = await bound(first);
-    const other = await bound({ id: first.id, token: createSession(s.db, first.id, 3600).token });
+    const other = await bound({ id: first.id, token: (await createSession(s.data.db, first.id, 3600)).token });
     const otherClosed = closed(other.peer);
     await s.post('/api/Sendcode/sendCode', { mobile, type: '5' });
     await s.post('/api/common/get_code', { mobile, code: sms.codeFor(mobile, '5'), type: '5' });

@@ -4,7 +4,8 @@ import path from 'node:path';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { WebSocket } from 'ws';
 import type { ChatLimits } from '../config';
-import type { Db } from '../db';
+import type { Kysely } from 'kysely';
+import type { Schema } from '../db';
 import { now } from '../db';
 import { hashToken, sessionUser } from '../http/session';
 import { cardForReader, clientIdOf, isCard, isText, storedCard } from './payloads';
@@ -60,6 +61,8 @@ interface Client {
   closing: boolean;
   imageHosts: string[];
   fileUrl(relative: string): string;
+  /** The socket's frames, handled one after another: a session is looked up before a frame acts. */
+  frames: Promise<void>;
 }
 
 /**
@@ -154,7 +157,7 @@ export class FrameAllowance {
 type Frame = Record<string, unknown> & { type?: unknown };
 
 export interface HubOptions {
-  db: Db;
+  db: Kysely<Schema>;
   store: ChatStore;
   uploadsDir: string;
   allowedOrigins: string[];
@@ -195,7 +198,7 @@ export class ChatHub {
 
   /** Closes those sockets of the user whose session has ended. */
   recheckSessions(user: number): void {
-    for (const c of [...(this.clients.get(user) ?? [])]) this.live(c);
+    for (const c of [...(this.clients.get(user) ?? [])]) void this.live(c);
   }
 
   /** True when one of `user`'s sockets has the conversation with `other` on screen. */
@@ -242,6 +245,7 @@ export class ChatHub {
       closing: false,
       imageHosts: this.opts.imageHosts(req),
       fileUrl: (rel) => this.opts.fileUrl(req, rel),
+      frames: Promise.resolve(),
     };
     const deadline = setTimeout(() => {
       if (client.user === null) ws.close(UNAUTHORIZED_CLOSE, 'bind expected');
@@ -257,11 +261,8 @@ export class ChatHub {
         return;
       }
       if (isBinary) return;
-      try {
-        this.onFrame(client, raw.toString());
-      } catch (err) {
-        req.log.error({ err }, 'chat frame failed');
-      }
+      const text = raw.toString();
+      client.frames = client.frames.then(() => this.onFrame(client, text)).catch((err) => req.log.error({ err }, 'chat frame failed'));
     });
     ws.on('close', () => {
       clearTimeout(deadline);
@@ -271,7 +272,7 @@ export class ChatHub {
     ws.on('error', () => this.forget(client));
   }
 
-  private onFrame(client: Client, text: string): void {
+  private async onFrame(client: Client, text: string): Promise<void> {
     let frame: Frame;
     try {
       frame = JSON.parse(text);
@@ -281,7 +282,7 @@ export class ChatHub {
     if (!frame || typeof frame !== 'object' || Array.isArray(frame)) return;
     if (frame.type === 'bind') return this.bind(client, frame);
     // Everything else needs a bound socket of a live session and must come from its own user.
-    if (client.user === null || !this.live(client) || asUserId(frame.fromid) !== client.user) return;
+    if (client.user === null || !(await this.live(client)) || asUserId(frame.fromid) !== client.user) return;
     const from = client.user;
     const to = asUserId(frame.toid);
     if (to === null || to === from || !this.opts.store.user(to)) return;
@@ -302,10 +303,11 @@ export class ChatHub {
     }
   }
 
-  private bind(client: Client, frame: Frame): void {
+  private async bind(client: Client, frame: Frame): Promise<void> {
     const token = typeof frame.token === 'string' && frame.token.length <= 200 ? frame.token : '';
     const session = token ? hashToken(token) : '';
-    const user = session ? this.sessionUser(session) : undefined;
+    const user = session ? await this.sessionUser(session) : undefined;
+    if (client.closing) return;
     if (user === undefined || asUserId(frame.fromid) !== user) {
       this.close(client, UNAUTHORIZED_CLOSE, 'unauthorized');
       return;
@@ -349,30 +351,30 @@ export class ChatHub {
     return false;
   }
 
-  private online(client: Client, from: number, to: number): void {
+  private async online(client: Client, from: number, to: number): Promise<void> {
     client.viewing = to;
     // The user has the conversation on screen: what the partner sent is read.
-    if (this.opts.store.markRead(from, to) > 0) this.tellRead(from, to);
+    if (this.opts.store.markRead(from, to) > 0) await this.tellRead(from, to);
     send(client, { type: 'online', status: this.isViewing(to, from) ? 1 : 0 });
   }
 
   /** `reader` has read what `sender` sent: the sender's screens mark their messages read. */
-  tellRead(reader: number, sender: number): void {
-    for (const c of this.clients.get(sender) ?? []) if (this.live(c)) send(c, { type: 'read', fromid: reader, toid: sender });
+  async tellRead(reader: number, sender: number): Promise<void> {
+    for (const c of [...(this.clients.get(sender) ?? [])]) if (await this.live(c)) send(c, { type: 'read', fromid: reader, toid: sender });
   }
 
   /**
    * A text, once per id its app gave it: sent again after a lost connection,
    * it is only echoed back to the sender, as stored, and reaches nobody else.
    */
-  private relayText(client: Client, from: number, to: number, text: string, clientId: string | null): void {
+  private relayText(client: Client, from: number, to: number, text: string, clientId: string | null): Promise<void> | undefined {
     const stored = clientId ? this.opts.store.byClientId(from, clientId) : undefined;
     if (!stored) return this.relayEchoed(client, from, to, 1, text, text, clientId);
     send(client, { type: 'save', fromid: stored.from_id, toid: stored.to_id, time: stored.time, is_read: stored.is_read, data: stored.content, cid: clientId });
   }
 
   /** `content` as stored; `sent` as the sender's app sent it, which its echo gives back. */
-  private relayEchoed(client: Client, from: number, to: number, kind: 1 | 5, content: string, sent = content, clientId: string | null = null): void {
+  private async relayEchoed(client: Client, from: number, to: number, kind: 1 | 5, content: string, sent = content, clientId: string | null = null): Promise<void> {
     if (!this.mayOpen(client, from, to)) return;
     const time = now();
     const isRead = this.isViewing(to, from);
@@ -383,14 +385,14 @@ export class ChatHub {
     const base = { fromid: from, toid: to, time, is_read: isRead ? 1 : 0, ...(clientId ? { cid: clientId } : {}) };
     if (kind === 1) {
       send(client, { type: 'save', ...base, data: content });
-      this.toOthers(client, from, to, () => ({ type: 'text', ...base, data: content }));
+      await this.toOthers(client, from, to, () => ({ type: 'text', ...base, data: content }));
     } else {
       send(client, { type: 'save_card', ...base, card: sent });
-      this.toOthers(client, from, to, (c) => ({ type: 'say_card', ...base, card: cardForReader(content, c.fileUrl) }));
+      await this.toOthers(client, from, to, (c) => ({ type: 'say_card', ...base, card: cardForReader(content, c.fileUrl) }));
     }
   }
 
-  private relayFile(client: Client, from: number, to: number, kind: 'image' | 'video', data: unknown): void {
+  private async relayFile(client: Client, from: number, to: number, kind: 'image' | 'video', data: unknown): Promise<void> {
     if (typeof data !== 'string' || !chatFile[kind].test(data)) return;
     if (!fs.existsSync(path.join(this.opts.uploadsDir, data))) return;
     if (!this.mayOpen(client, from, to)) return;
@@ -398,21 +400,30 @@ export class ChatHub {
     const isRead = this.isViewing(to, from);
     this.opts.store.addMessage({ from, to, kind: kind === 'image' ? 2 : 3, content: data, time, isRead });
     const base = { fromid: from, toid: to, time, is_read: isRead ? 1 : 0 };
-    this.toOthers(client, from, to, (c) =>
+    await this.toOthers(client, from, to, (c) =>
       kind === 'image' ? { type: 'say_img', ...base, img_name: c.fileUrl(data) } : { type: 'say_video', ...base, video_url: data },
     );
   }
 
   /** The recipient's sockets and the sender's other sockets; never the sending one. */
-  private toOthers(sender: Client, from: number, to: number, frame: (c: Client) => Record<string, unknown>): void {
-    for (const c of [...(this.clients.get(to) ?? []), ...(this.clients.get(from) ?? [])]) {
-      if (c !== sender && this.live(c)) send(c, frame(c));
-    }
+  private async toOthers(sender: Client, from: number, to: number, frame: (c: Client) => Record<string, unknown>): Promise<void> {
+    const others = [...(this.clients.get(to) ?? []), ...(this.clients.get(from) ?? [])].filter((c) => c !== sender);
+    const alive = await Promise.all(others.map((c) => this.live(c)));
+    others.forEach((c, i) => alive[i] && send(c, frame(c)));
   }
 
-  /** True while the socket's session lasts; a socket whose session ended is closed. */
-  private live(c: Client): boolean {
-    if (c.user !== null && this.sessionUser(c.session) === c.user) return true;
+  /**
+   * True while the socket's session lasts; a socket whose session ended is
+   * closed. A lookup that fails skips the frame and keeps the socket.
+   */
+  private async live(c: Client): Promise<boolean> {
+    let user: number | undefined;
+    try {
+      user = await this.sessionUser(c.session);
+    } catch {
+      return false;
+    }
+    if (c.user !== null && user === c.user) return true;
     this.close(c, UNAUTHORIZED_CLOSE, 'session ended');
     return false;
   }
@@ -441,9 +452,8 @@ export class ChatHub {
           this.forget(c);
           continue;
         }
-        if (!this.live(c)) continue;
         c.alive = false;
-        c.ws.ping();
+        void this.live(c).then((alive) => alive && c.ws.ping());
       }
     }
   }

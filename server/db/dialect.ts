@@ -74,6 +74,13 @@ export interface SqlDialect {
    * PostgreSQL's identity counter has to be moved on.
    */
   catchUpIds(db: Kysely<any>, table: string): Promise<void>;
+  /**
+   * Inside a transaction: waits for, and then holds until the transaction
+   * ends, a lock named by `key`, for a rule that counts rows and then writes
+   * one. SQLite runs one transaction at a time on its one connection, so
+   * there it has nothing to do.
+   */
+  lockKey(trx: Kysely<any>, key: string): Promise<void>;
 }
 
 /** A LIKE pattern that matches the text anywhere, its own wildcards taken literally (backslash is LIKE's escape). */
@@ -90,6 +97,7 @@ const sqliteSql: SqlDialect = {
     return sql<{ id: number }>`SELECT rowid AS id FROM ${index} WHERE ${index} MATCH ${`"${text.replaceAll('"', '""')}"`}`;
   },
   catchUpIds: async () => undefined,
+  lockKey: async () => undefined,
 };
 
 const postgresSql: SqlDialect = {
@@ -102,6 +110,9 @@ const postgresSql: SqlDialect = {
   },
   catchUpIds: async (db, table) => {
     await sql`SELECT setval(pg_get_serial_sequence(${table}, 'id'), coalesce(max(id), 0) + 1, false) FROM ${sql.table(table)}`.execute(db);
+  },
+  lockKey: async (trx, key) => {
+    await sql`SELECT pg_advisory_xact_lock(hashtextextended(${key}, 0))`.execute(trx);
   },
 };
 

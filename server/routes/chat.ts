@@ -26,7 +26,7 @@ export function chatRoutes(app: FastifyInstance, ctx: ServiceContext): void {
   const store = new ChatStore(ctx.db);
   const openings = new NewConversations((a, b) => store.haveTalked(a, b), ctx.config.chat.newConversationsPerHour);
   const hub = new ChatHub({
-    db: ctx.db,
+    db: ctx.data.db,
     store,
     uploadsDir: ctx.uploadsDir,
     allowedOrigins: ctx.config.allowedOrigins,

@@ -82,7 +82,7 @@ describe('shop detail record', () => {
   it('shows a shop under review only to its publisher', async () => {
     const hidden = one<{ id: number; user_id: number }>('SELECT id, user_id FROM shops WHERE sh_status != 1 ORDER BY id LIMIT 1');
     expect((await s.post('api/shop/getinfo', { id: hidden.id })).json.code).toBe(404);
-    const { token } = createSession(s.db, hidden.user_id, 3600);
+    const { token } = await createSession(s.data.db, hidden.user_id, 3600);
     expect((await s.post('api/shop/getinfo', { id: hidden.id }, token)).json.code).toBe(200);
     expect((await s.post('api/shop/getinfo', { id: hidden.id }, s.signedInUser().token)).json.code).toBe(404);
   });
@@ -225,7 +225,7 @@ describe('owner certification', () => {
   it('certifies at once when the session user’s own number is the listing number', async () => {
     const shop = one<{ id: number; mobile: string }>('SELECT id, mobile FROM shops WHERE is_certification = 0 AND sh_status = 1 ORDER BY id DESC LIMIT 1');
     const user = one<{ id: number }>('SELECT id FROM users WHERE mobile = ?', shop.mobile);
-    const { token } = createSession(s.db, user.id, 3600);
+    const { token } = await createSession(s.data.db, user.id, 3600);
     expect((await s.post('/api/shop/certification', { shop_id: String(shop.id), user_id: 1 }, token)).json.code).toBe(200);
     expect(certified(shop.id)).toEqual({ is_certification: 1, certified_user_id: user.id });
   });

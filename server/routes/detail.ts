@@ -289,7 +289,7 @@ export function detailRoutes(app: FastifyInstance, ctx: ServiceContext): void {
     if (!row) refuse(Codes.notFound, '房源不存在或已下架');
     if (row.is_certification) return ok(null);
     const mobile = row.mobile;
-    const allowed = !!mobile && (user.mobile === mobile || ctx.sms.consume(mobile, CERTIFY_CODE_TYPE, req));
+    const allowed = !!mobile && (user.mobile === mobile || (await ctx.sms.consume(mobile, CERTIFY_CODE_TYPE, req)));
     if (!allowed) refuse(Codes.forbidden, '请先验证该房源的联系电话');
     certify.run(user.id, now(), row.id);
     return ok(null);

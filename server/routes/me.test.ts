@@ -4,7 +4,7 @@ import { addWeChatSignIn } from '../wechat/signIn';
 import { demoUserIds } from '../seed/users';
 import { createSession } from '../http/session';
 
-const sessionOf = (s: TestServer, userId: number) => createSession(s.db, userId, 3600).token;
+const sessionOf = async (s: TestServer, userId: number) => (await createSession(s.data.db, userId, 3600)).token;
 
 // A provider that knows a few one-time codes, as the messenger would.
 const codes: Record<string, { openid: string; unionid: string }> = {
@@ -50,7 +50,7 @@ describe('the me screen requests', () => {
     ['a broker', demoUserIds.fuzhouBroker, 0],
     ['an ordinary user', demoUserIds.user, 0],
   ])('marks %s accordingly', async (_, userId, mark) => {
-    const token = sessionOf(s, userId);
+    const token = await sessionOf(s, userId);
     expect((await s.post('/api/lease_contracts/getMarkOwner', {}, token)).json.data).toEqual({ is_owner: mark });
   });
 
@@ -137,7 +137,7 @@ describe('signing out', () => {
     const s = await startTestServer();
     try {
       const user = s.signedInUser();
-      const otherPhone = sessionOf(s, user.id);
+      const otherPhone = await sessionOf(s, user.id);
       expect((await s.post('/api/User/logout', {}, user.token)).json.code).toBe(200);
       expect((await s.post('/api/Lease_Contracts/getExistUnionId', {}, user.token)).json.code).toBe(104);
       expect((await s.post('/api/Lease_Contracts/getExistUnionId', {}, otherPhone)).json.code).toBe(200);

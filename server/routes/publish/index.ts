@@ -90,17 +90,17 @@ export function publishRoutes(app: FastifyInstance, ctx: ServiceContext): void {
     const user = requireUser(req);
     const mobile = fields(req).text('mobile', { max: 11 });
     if (!isMobile(mobile)) refuse(Codes.badRequest, '手机号码格式不正确');
-    if (!ctx.sms.consume(mobile, CONTACT_CODE, req)) refuse(Codes.badRequest, '请先获取短信验证码并完成验证');
+    if (!(await ctx.sms.consume(mobile, CONTACT_CODE, req))) refuse(Codes.badRequest, '请先获取短信验证码并完成验证');
     rememberContact.run(user.id, mobile, now());
     return ok(null);
   });
 
   /** The contact number is the user's own, white-listed, the listing's own, or confirmed by a code. */
-  function checkContact(req: FastifyRequest, user: UserRow, mobile: string, edited: OwnRow | null): void {
+  async function checkContact(req: FastifyRequest, user: UserRow, mobile: string, edited: OwnRow | null): Promise<void> {
     if (mobile === user.mobile || ctx.config.contactWhiteList.includes(mobile)) return;
     if (edited && edited.mobile === mobile) return;
     if (contactKnown.get(user.id, mobile)) return;
-    if (ctx.sms.consume(mobile, CONTACT_CODE, req)) {
+    if (await ctx.sms.consume(mobile, CONTACT_CODE, req)) {
       rememberContact.run(user.id, mobile, now());
       return;
     }
@@ -176,7 +176,7 @@ export function publishRoutes(app: FastifyInstance, ctx: ServiceContext): void {
     const user = requireUser(req);
     const release = readRelease(db, fields(req));
     const edited = release.id === null ? null : ownShop(user, release.id);
-    checkContact(req, user, release.mobile, edited);
+    await checkContact(req, user, release.mobile, edited);
     checkMedia(user, release, edited);
     return ok({ id: save(user, release, edited) });
   });
