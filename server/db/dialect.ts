@@ -75,12 +75,25 @@ export interface SqlDialect {
    */
   catchUpIds(db: Kysely<any>, table: string): Promise<void>;
   /**
+   * The selected rows locked until the transaction ends (PostgreSQL's FOR
+   * UPDATE); SQLite has one writer at a time, whose transaction holds them already.
+   */
+  forUpdate<Q extends Lockable<Q>>(query: Q): Q;
+  /** The selected rows kept from change until the transaction ends (FOR SHARE); as above on SQLite. */
+  forShare<Q extends Lockable<Q>>(query: Q): Q;
+  /**
    * Inside a transaction: waits for, and then holds until the transaction
    * ends, a lock named by `key`, for a rule that counts rows and then writes
    * one. SQLite runs one transaction at a time on its one connection, so
    * there it has nothing to do.
    */
   lockKey(trx: Kysely<any>, key: string): Promise<void>;
+}
+
+/** A select query that can lock its rows. */
+export interface Lockable<Q> {
+  forUpdate(): Q;
+  forShare(): Q;
 }
 
 /** A LIKE pattern that matches the text anywhere, its own wildcards taken literally (backslash is LIKE's escape). */
@@ -98,6 +111,8 @@ const sqliteSql: SqlDialect = {
   },
   catchUpIds: async () => undefined,
   lockKey: async () => undefined,
+  forUpdate: (query) => query,
+  forShare: (query) => query,
 };
 
 const postgresSql: SqlDialect = {
@@ -114,6 +129,8 @@ const postgresSql: SqlDialect = {
   lockKey: async (trx, key) => {
     await sql`SELECT pg_advisory_xact_lock(hashtextextended(${key}, 0))`.execute(trx);
   },
+  forUpdate: (query) => query.forUpdate(),
+  forShare: (query) => query.forShare(),
 };
 
 export function sqlDialect(engine: Engine): SqlDialect {
