@@ -21,6 +21,9 @@ export const postgresSuites = [
   'server/chat/payloads.test.ts',
   'server/routes/chat.test.ts',
   'server/routes/customerService.test.ts',
+  'server/http/session.test.ts',
+  'server/sms/codes.test.ts',
+  'server/routes/signIn.test.ts',
 ];
 
 export default defineConfig({

@@ -53,7 +53,7 @@ const routeModules: RouteModule[] = [infoRoutes, presenceRoutes, chatRoutes, art
  * are served on PostgreSQL; the others still hold SQLite statements. A
  * module moved onto the data layer joins this list.
  */
-const onDataLayer = new Set<RouteModule>([publishRoutes, infoRoutes, articleRoutes, shopRoutes, detailRoutes, recordRoutes, presenceRoutes, chatRoutes, requestRoutes, customerServiceRoutes]);
+const onDataLayer = new Set<RouteModule>([publishRoutes, infoRoutes, articleRoutes, shopRoutes, detailRoutes, recordRoutes, presenceRoutes, chatRoutes, requestRoutes, customerServiceRoutes, authRoutes, meRoutes]);
 
 function collapseSlashes(url: string): string {
   const q = url.indexOf('?');
@@ -129,7 +129,7 @@ export async function buildServer(config: ServerConfig, opts: { data?: Database;
     config,
     uploadsDir,
     uploads: new Uploads(data, uploadsDir, config.uploads),
-    sms: new SmsCodes(db, gatewayFor(config.smsGateway), {
+    sms: new SmsCodes(data, gatewayFor(config.smsGateway), {
       perNumberHourly: config.rateLimits.codeSendsPerNumberHourly,
       perNumberDaily: config.rateLimits.codeSendsPerNumberDaily,
       total: config.rateLimits.codeSendsTotal,
