@@ -157,8 +157,14 @@ export class SmsCodes {
       if ((await sentSince(t - HOUR)) >= this.limits.perNumberHourly) {
         refuse(Codes.tooMany, `该手机号获取验证码次数过多，请一小时后再试${orPassword(type)}`);
       }
-      const sentByAll = await this.count(trx.selectFrom('sms_codes').where('created_at', '>', t - TOTAL_WINDOW));
-      if (sentByAll >= this.limits.total) refuse(Codes.tooMany, `操作过于频繁，短信发送繁忙，请稍后再试${orPassword(type)}`);
+      // The ceiling holds back codes to numbers without an account only: those
+      // of accounts are bounded by the limits of each number, so a flood of
+      // codes to made-up numbers never keeps an owner from their own.
+      const owned = await trx.selectFrom('users').select('id').where('mobile', '=', mobile).where('closed_at', 'is', null).executeTakeFirst();
+      if (!owned) {
+        const sentByAll = await this.count(trx.selectFrom('sms_codes').where('created_at', '>', t - TOTAL_WINDOW));
+        if (sentByAll >= this.limits.total) refuse(Codes.tooMany, `操作过于频繁，短信发送繁忙，请稍后再试${orPassword(type)}`);
+      }
 
       await trx.deleteFrom('sms_codes').where('created_at', '<', t - KEEP_ROWS).execute();
       await trx
