@@ -289,12 +289,15 @@ export function authRoutes(app: FastifyInstance, ctx: ServiceContext): void {
     const user = requireUser(req);
     const claimed = fields(req).text('user_id', { max: 20 });
     if (claimed !== '' && claimed !== String(user.id)) refuse(Codes.forbidden, '只能注销当前登录的账户');
-    db.transaction(() => {
-      closeUser.run(now(), user.id);
-      devices.forget(user.id);
-      takeDownShops.run(user.id);
-      takeDownOfficesAndStalls(db, user.id);
-    })();
+    // One transaction: the statements on the SQLite connection join the one Kysely opened on it.
+    await ctx.data.db.transaction().execute(async (trx) => {
+      db.transaction(() => {
+        closeUser.run(now(), user.id);
+        devices.forget(user.id);
+        takeDownShops.run(user.id);
+      })();
+      await takeDownOfficesAndStalls(trx, user.id);
+    });
     sessionsEnded(user.id);
     return ok(null);
   });
