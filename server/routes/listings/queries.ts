@@ -302,7 +302,7 @@ async function statistic(data: Database, key: string, counted: () => Promise<num
 }
 
 /** The statement of one list page: the filter's clauses, then LIMIT and OFFSET. */
-function listSql(data: Database, kind: ListingKind, filter: ListQuery, columns: string, page: number): RawBuilder<Record<string, unknown>> {
+export function listSql(data: Database, kind: ListingKind, filter: ListQuery, columns: string, page: number): RawBuilder<Record<string, unknown>> {
   return sql`SELECT ${raw(columns)} FROM ${raw(filter.from ?? kind.from)}${filter.byId ? data.dialect.byIdOnly : sql``} WHERE ${filter.where} ${raw(filter.order)} LIMIT ${PAGE_SIZE} OFFSET ${(page - 1) * PAGE_SIZE}`;
 }
 
