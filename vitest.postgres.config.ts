@@ -7,7 +7,14 @@ process.env.TZ = 'Asia/Shanghai';
  * those of the domains whose queries are on the data layer. A domain moved
  * onto it adds its files here.
  */
-export const postgresSuites = ['server/testing.test.ts', 'server/routes/listings/search.test.ts'];
+export const postgresSuites = [
+  'server/testing.test.ts',
+  'server/uploads/together.test.ts',
+  'server/uploads/references.test.ts',
+  'server/routes/publish/pictures.test.ts',
+  'server/detail/concurrent.test.ts',
+  'server/routes/listings/search.test.ts',
+];
 
 export default defineConfig({
   test: {

@@ -107,7 +107,7 @@ test('the shop wizard keeps the lease step through going back, its pictures thro
   await expect(step1.getByRole('textbox', { name: '商铺名称', exact: true })).toHaveValue('');
 });
 
-test('the office form survives the browser’s back and a new start, and its bar’s back asks before discarding', async ({ page }) => {
+test('the office form asks before the browser’s back or its bar’s back leaves it, and survives staying and a new start', async ({ page }) => {
   await signIn(page, ownMobile());
   await openRoute(page, 'pages/index/index');
   await page.getByText('办公出租').click();
@@ -119,26 +119,32 @@ test('the office form survives the browser’s back and a new start, and its bar
   await expect(rent).toHaveValue('5000.55');
   await form.getByText('电梯', { exact: true }).click();
 
+  // Staying after the browser's back: the form, its address and its values are all still there.
   await page.goBack();
-  await expect(form).toHaveCount(0);
-  await page.getByText('办公出租').click();
+  await dialog(page, '取消');
+  await expect(form).toBeVisible();
+  await expect(page).toHaveURL(/#\/pagesMain\/transferOffice\/index/);
   await expect(title).toHaveValue('海峡金融中心');
-  await expect(rent).toHaveValue('5000.55');
-  await expect(form.locator('.adm-checkbox-checked')).toHaveText(['电梯']);
 
   // The app closed and opened again.
   await openRoute(page, 'pages/index/index');
   await page.getByText('办公出租').click();
   await expect(title).toHaveValue('海峡金融中心');
+  await expect(rent).toHaveValue('5000.55');
+  await expect(form.locator('.adm-checkbox-checked')).toHaveText(['电梯']);
 
   await page.locator('.sv-navbar-back').filter({ visible: true }).click();
   await dialog(page, '取消');
   await expect(title).toHaveValue('海峡金融中心');
-  await page.locator('.sv-navbar-back').filter({ visible: true }).click();
+  await page.goBack();
   await dialog(page, '确定');
   await expect(form).toHaveCount(0);
+  await expect(page).toHaveURL(/#\/pages\/index\/index/);
   await page.getByText('办公出租').click();
   await expect(title).toHaveValue('');
+  // Nothing typed: the browser's back leaves without asking.
+  await page.goBack();
+  await expect(form).toHaveCount(0);
 });
 
 test('a guest is asked to sign in at 摊位发布, and a refused upload shows the service’s own reason', async ({ page }) => {

@@ -48,9 +48,17 @@ export class KnownDevices {
     reply.setCookie(DEVICE_COOKIE, token, { path: DEVICE_PATH, httpOnly: true, sameSite: 'strict', secure, maxAge: DEVICE_MAX_AGE });
   }
 
-  /** A wrong password from a remembered browser; past its tries it is forgotten. */
+  /**
+   * Takes one of a remembered browser's tries before its password is checked,
+   * so that checks sent together cannot look at more guesses than it has left;
+   * false when none is left. A right password gives them back (`remember`).
+   */
+  take(hash: string): boolean {
+    return this.db.prepare('UPDATE known_devices SET failures = failures + 1 WHERE token_hash = ? AND failures < ?').run(hash, DEVICE_TRIES).changes === 1;
+  }
+
+  /** A wrong password from a remembered browser (its try taken); past its tries it is forgotten. */
   failed(hash: string): void {
-    this.db.prepare('UPDATE known_devices SET failures = failures + 1 WHERE token_hash = ?').run(hash);
     this.db.prepare('DELETE FROM known_devices WHERE token_hash = ? AND failures >= ?').run(hash, DEVICE_TRIES);
   }
 

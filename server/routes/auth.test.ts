@@ -6,6 +6,7 @@ import { startTestServer, type TestClient, type TestServer } from '../testing';
 import { captureSmsPerTest, travel } from '../sms/testing';
 import { CODE_TTL, CONFIRMATION_TTL, DEFAULT_CODE_LIMITS, MAX_ATTEMPTS, RESEND_INTERVAL } from '../sms/codes';
 import { hashPassword } from '../http/passwords';
+import { DEVICE_TRIES } from '../http/devices';
 import { ticketCookie } from '../sms/ticket';
 import { PASSWORD_MAX_LENGTH, PASSWORD_QUEUE, PASSWORD_TRIES, WRONG_LOGIN_MSG } from './auth';
 import { demoUsers } from '../seed/users';
@@ -645,6 +646,16 @@ describe('browsers that signed in before', () => {
       expect((await s.post('/api/User/login', { mobile: other.mobile, password: `wrong${i}` }, '', owner)).json.msg).toBe(WRONG_LOGIN_MSG);
     }
     expect((await s.post('/api/User/login', { mobile: other.mobile, password: 'right123' }, '', owner)).json.code).toBe(429);
+  });
+
+  it('look at no more of their wrong passwords than their tries, also when sent together', async () => {
+    const { mobile, owner } = await withPassword();
+    await s.post('/api/User/login', { mobile, password: 'right123' }, '', owner);
+    await lockFromElsewhere(mobile);
+    const answers = await Promise.all(Array.from({ length: 2 * DEVICE_TRIES }, (_, i) => s.post('/api/User/login', { mobile, password: `guess${i}` }, '', owner)));
+    expect(answers.filter((a) => a.json.msg === WRONG_LOGIN_MSG)).toHaveLength(DEVICE_TRIES);
+    expect(answers.filter((a) => a.json.code === 429)).toHaveLength(DEVICE_TRIES);
+    expect((await s.post('/api/User/login', { mobile, password: 'right123' }, '', owner)).json.code).toBe(429);
   });
 
   it('lose their standing when the password is reset', async () => {

@@ -212,7 +212,8 @@ export function authRoutes(app: FastifyInstance, ctx: ServiceContext): void {
     // strangers' wrong guesses at the number do not lock the owner out there.
     const known = byMobile.get(mobile) as UserRow | undefined;
     const device = known ? devices.of(req, known.id) : null;
-    if (known && device) {
+    // Without a try left to it, the browser is one like any other.
+    if (known && device && devices.take(device)) {
       const right = !!known.password_hash && (await verifyPassword(password, known.password_hash));
       if (!right) {
         devices.failed(device);

@@ -2,6 +2,7 @@
 // listing link opens its screen directly and the browser's back goes back one page.
 // Browser history holds one entry per page of the stack.
 import type { App } from '../../App';
+import type { Page } from '../runtime/Page';
 import { formatUrl, parseUrl } from '../runtime/registry';
 
 interface HistoryState {
@@ -79,6 +80,28 @@ export function syncHistory(app: App): () => void {
     void router.reLaunch(url);
   };
 
+  /** A page that asks before it is left, asked on the browser's back; further backs wait for its answer. */
+  let asking = false;
+  const askThenBack = async (top: Page<object>, diff: number, target: number) => {
+    asking = true;
+    let leave = true;
+    try {
+      leave = await top.beforeLeave!();
+    } finally {
+      asking = false;
+    }
+    if (router.current !== top) return;
+    if (leave) {
+      depth = target;
+      void router.navigateBack(diff);
+      return;
+    }
+    // Staying: the page's entry comes back, so the address and the next back are its own again.
+    traversing = true;
+    window.history.go(diff);
+    fallback = setTimeout(settle, 400);
+  };
+
   const onPop = (e: PopStateEvent) => {
     if (traversing) return settle();
     const state = e.state as HistoryState | null;
@@ -102,9 +125,12 @@ export function syncHistory(app: App): () => void {
       fallback = setTimeout(settle, 400);
       return;
     }
+    if (asking) return;
     const target = state.depth;
     const diff = base + router.stack.length - target;
     if (diff > 0 && target > base) {
+      const top = router.current;
+      if (top?.beforeLeave) return void askThenBack(top, diff, target);
       depth = target;
       void router.navigateBack(diff);
       return;

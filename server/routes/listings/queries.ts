@@ -1,6 +1,6 @@
 import { sql, type Kysely, type RawBuilder } from 'kysely';
-import type { Database, Db, Schema } from '../../db';
-import { keptWhileUnchanged } from '../../db/kept';
+import type { Database, Schema } from '../../db';
+import { changeCounts, keptWhileUnchanged } from '../../db/kept';
 import { Codes, refuse } from '../../http/envelope';
 import { badField, type Fields } from '../../http/fields';
 import { coverSql, type Card, type Row } from './records';
@@ -499,21 +499,19 @@ const RECOMMENDATIONS_KEPT = 1000;
  * Answers are kept until a shop changes (the count that triggers keep in
  * `listing_changes`). The rows are shared: callers map them and never change them.
  */
-export function shopRecommendations(db: Db) {
-  const select = (district: string) =>
-    db.prepare(
-      `SELECT ${shopKind.columns} FROM shops s WHERE ${shopKind.listed} AND s.city = ? AND ${district} AND s.id != ?
-       ORDER BY s.is_recommend DESC, s.updatetime DESC, s.id DESC LIMIT ?`,
-    );
-  const near = select('s.area = ?');
-  const far = select('s.area != ?');
-  const kept = keptWhileUnchanged<string, readonly Record<string, unknown>[]>(db, "SELECT n FROM listing_changes WHERE name = 'shops'", RECOMMENDATIONS_KEPT);
-  const read = (city: string, district: string, except: number, count: number) => {
-    const rows = near.all(city, district, except, count) as Record<string, unknown>[];
-    if (rows.length < count) rows.push(...(far.all(city, district, except, count - rows.length) as Record<string, unknown>[]));
+export function shopRecommendations(data: Database) {
+  const select = (city: string, district: Clause, except: number, count: number) =>
+    sql<Record<string, unknown>>`SELECT ${raw(shopKind.columns)} FROM shops s WHERE ${raw(shopKind.listed)} AND s.city = ${city} AND ${district} AND s.id != ${except}
+       ORDER BY s.is_recommend DESC, s.updatetime DESC, s.id DESC LIMIT ${count}`.execute(data.db);
+  const changes = changeCounts.listing(data.db, 'shops');
+  // The SQLite connection is shared: a transaction open on it may yet roll back what it shows.
+  const kept = keptWhileUnchanged<string, readonly Record<string, unknown>[]>(async () => (data.sqlite?.inTransaction ? null : changes()), RECOMMENDATIONS_KEPT);
+  const read = async (city: string, district: string, except: number, count: number) => {
+    const rows = (await select(city, sql`s.area = ${district}`, except, count)).rows;
+    if (rows.length < count) rows.push(...(await select(city, sql`s.area != ${district}`, except, count - rows.length)).rows);
     return rows;
   };
-  return (city: string, district: string, except: number, count: number): readonly Record<string, unknown>[] =>
+  return (city: string, district: string, except: number, count: number): Promise<readonly Record<string, unknown>[]> =>
     kept(JSON.stringify([city, district, except, count]), () => read(city, district, except, count));
 }
 

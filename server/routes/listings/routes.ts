@@ -3,8 +3,9 @@ import type { ServiceContext } from '../../context';
 import { Codes, ok, okJson, refuse } from '../../http/envelope';
 import { fields, type Fields } from '../../http/fields';
 import { requireUser, type UserRow } from '../../http/session';
-import { brokers, browsingRecorder, chatIdFinder, followStore, listingId, serviceContact } from '../detail';
-import { choiceData, rememberSearch } from '../shops';
+import { brokerByNumber, brokerByUser, chatIdWith, listingId, serviceContact } from '../../detail/store';
+import { isFollowing, recordView, setFollowing } from '../../records/store';
+import { choiceData, rememberSearch } from '../../shops/store';
 import { ownRentals, RENTAL_KINDS, rentalForEdit } from '../publish/rentals';
 import { cityOf, listCardsJson, listPage, newestShopsJson, officeKind, pageOf, saleKind, searchOf, shopKind, shopRecommendations, stallKind } from './queries';
 import { likeRecord, officeCard, officeDetailRecord, phoneFor, saleDetailRecord, saleListRecord, shopCard, stallCard, stallDetailRecord, type DetailContext, type Row } from './records';
@@ -30,14 +31,8 @@ const detailKinds = {
   sale: { code: KIND_SALE, record: saleDetailRecord },
 } satisfies Record<DetailTable, DetailKind>;
 
-/** Built on first use: the parts of other screens these routes call still speak to the SQLite connection. */
-function onFirstUse<T>(make: () => T): () => T {
-  let made: { value: T } | undefined;
-  return () => (made ??= { value: make() }).value;
-}
-
 export function listingRoutes(app: FastifyInstance, ctx: ServiceContext): void {
-  const { db, data } = ctx;
+  const { data } = ctx;
   const service = serviceContact(ctx.config);
 
   app.post('/api/index/getNewIndexList', async (req, reply) => {
@@ -50,26 +45,26 @@ export function listingRoutes(app: FastifyInstance, ctx: ServiceContext): void {
 
   app.post('/api/index/getShopList', async (req, reply) => {
     const f = fields(req);
-    if (req.user) rememberSearch(db, req.user.id, '1', searchOf(f));
+    if (req.user) await rememberSearch(data, req.user.id, '1', searchOf(f));
     return okJson(reply, `{"data":${await listCardsJson(data, shopKind, f, shopCard)}}`);
   });
 
   // `it_is_me` 1 asks for the session's own listings (its publisher's screens and counters).
   app.post('/api/Building_Houses/getBuildingHousesList', async (req, reply) => {
     const f = fields(req);
-    if (f.flag('it_is_me')) return ok(ownRentals(db, RENTAL_KINDS.office, req, f));
+    if (f.flag('it_is_me')) return ok(await ownRentals(data, RENTAL_KINDS.office, req, f));
     return okJson(reply, `{"datalist":${await listCardsJson(data, officeKind, f, officeCard)}}`);
   });
 
   app.post('/api/booth_houses/getBoothHousesList', async (req, reply) => {
     const f = fields(req);
-    if (f.flag('it_is_me')) return ok(ownRentals(db, RENTAL_KINDS.stall, req, f));
+    if (f.flag('it_is_me')) return ok(await ownRentals(data, RENTAL_KINDS.stall, req, f));
     return okJson(reply, `{"datalist":${await listCardsJson(data, stallKind, f, stallCard)}}`);
   });
 
   app.post('/api/index/getSellerShopList', async (req) => {
     const f = fields(req);
-    if (req.user) rememberSearch(db, req.user.id, '9', searchOf(f));
+    if (req.user) await rememberSearch(data, req.user.id, '9', searchOf(f));
     return ok({ datalist: (await listPage<Row>(data, saleKind, f)).map(saleListRecord) });
   });
 
@@ -78,18 +73,14 @@ export function listingRoutes(app: FastifyInstance, ctx: ServiceContext): void {
   app.post('/api/seller/getScreen', async (req) => {
     const f = fields(req);
     const type = f.int('type', 0, { max: 99 });
-    if (type !== 3) return ok({ new_all_list: choiceData(db).new_all_list });
+    if (type !== 3) return ok({ new_all_list: (await choiceData(data.db)).new_all_list });
     const [new_all_list, booth_category] = await Promise.all([publishAreaTree(data), stallCategories(data)]);
     return ok({ new_all_list, booth_category });
   });
 
   // ---- detail, follow ----
 
-  const broker = onFirstUse(() => brokers(db));
-  const followed = onFirstUse(() => followStore(db));
-  const recordBrowsing = onFirstUse(() => browsingRecorder(db));
-  const chatId = onFirstUse(() => chatIdFinder(db));
-  const likes = onFirstUse(() => shopRecommendations(db));
+  const likes = shopRecommendations(data);
 
   /** A listing the caller may see: on the shelf and approved, or the caller's own. */
   async function visible(key: DetailTable, id: unknown, user: UserRow | null): Promise<Row> {
@@ -104,19 +95,19 @@ export function listingRoutes(app: FastifyInstance, ctx: ServiceContext): void {
     const kind = detailKinds[key];
     const user = req.user;
     const row = await visible(key, f.raw('id'), user);
-    const own = broker().byUser(row.broker_user_id);
+    const own = await brokerByUser(data.db, row.broker_user_id);
     const target = Number(row.broker_user_id) || Number(row.user_id) || 0;
     const context: DetailContext = {
       phone: phoneFor(!!user),
       own,
-      linked: broker().byNumber(listingId(f.raw('broker_id'))) ?? own,
+      linked: (await brokerByNumber(data.db, listingId(f.raw('broker_id')))) ?? own,
       pictures: await listingPictures(data, key, row.id),
-      isFollow: followed().has(user, kind.code, row.id),
-      chantId: chatId()(user, target),
+      isFollow: await isFollowing(data.db, user?.id ?? null, kind.code, row.id),
+      chantId: await chatIdWith(data.db, user?.id ?? null, target),
       service,
-      like: likes()(row.city, row.dis_name, 0, LIKE_COUNT).map(likeRecord),
+      like: (await likes(row.city, row.dis_name, 0, LIKE_COUNT)).map(likeRecord),
     };
-    if (user) recordBrowsing()(user.id, kind.code, row.id);
+    if (user) await recordView(data.db, user.id, kind.code, row.id);
     return ok(kind.record(row, context));
   }
 
@@ -127,7 +118,7 @@ export function listingRoutes(app: FastifyInstance, ctx: ServiceContext): void {
       const row = await visible(key, f.raw('id'), user);
       const status = f.oneOf('status', ['0', '1'] as const, '0');
       if (!f.has('status')) refuse(Codes.badRequest, '请求参数有误：status');
-      followed().set(user.id, detailKinds[key].code, row.id, status === '1');
+      await setFollowing(data.db, user.id, detailKinds[key].code, row.id, status === '1');
       return ok(null);
     };
   }
@@ -135,11 +126,11 @@ export function listingRoutes(app: FastifyInstance, ctx: ServiceContext): void {
   // `is_edit` 1 asks for the full listing its publisher edits.
   app.post('/api/Building_Houses/getInfo', async (req) => {
     const f = fields(req);
-    return f.flag('is_edit') ? ok(rentalForEdit(db, RENTAL_KINDS.office, req, f)) : detail('office', req, f);
+    return f.flag('is_edit') ? ok(await rentalForEdit(data, RENTAL_KINDS.office, req, f)) : detail('office', req, f);
   });
   app.post('/api/booth_houses/getInfo', async (req) => {
     const f = fields(req);
-    return f.flag('is_edit') ? ok(rentalForEdit(db, RENTAL_KINDS.stall, req, f)) : detail('stall', req, f);
+    return f.flag('is_edit') ? ok(await rentalForEdit(data, RENTAL_KINDS.stall, req, f)) : detail('stall', req, f);
   });
   app.post('/api/seller/getinfo', async (req) => detail('sale', req, fields(req)));
   app.post('/api/Building_Houses/follow', followRoute('office'));
