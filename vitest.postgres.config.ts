@@ -24,6 +24,7 @@ export const postgresSuites = [
   'server/http/session.test.ts',
   'server/sms/codes.test.ts',
   'server/routes/signIn.test.ts',
+  'server/routes/listings/search.test.ts',
 ];
 
 export default defineConfig({

@@ -53,7 +53,7 @@ const routeModules: RouteModule[] = [infoRoutes, presenceRoutes, chatRoutes, art
  * are served on PostgreSQL; the others still hold SQLite statements. A
  * module moved onto the data layer joins this list.
  */
-const onDataLayer = new Set<RouteModule>([publishRoutes, infoRoutes, articleRoutes, shopRoutes, detailRoutes, recordRoutes, presenceRoutes, chatRoutes, requestRoutes, customerServiceRoutes, authRoutes, meRoutes]);
+const onDataLayer = new Set<RouteModule>([publishRoutes, infoRoutes, articleRoutes, shopRoutes, detailRoutes, recordRoutes, presenceRoutes, chatRoutes, requestRoutes, customerServiceRoutes, authRoutes, meRoutes, listingRoutes]);
 
 function collapseSlashes(url: string): string {
   const q = url.indexOf('?');

@@ -303,8 +303,7 @@ export function authRoutes(app: FastifyInstance, ctx: ServiceContext): void {
       await closeUser(trx, user.id);
       await devices.forget(user.id, trx);
       await takeDownShops(trx, user.id);
-      // Still on the SQLite connection, which the transaction shares there.
-      takeDownOfficesAndStalls(ctx.db, user.id);
+      await takeDownOfficesAndStalls(trx, user.id);
     });
     sessionsEnded(user.id);
     return ok(null);
