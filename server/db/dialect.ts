@@ -74,6 +74,19 @@ export interface SqlDialect {
    * PostgreSQL's identity counter has to be moved on.
    */
   catchUpIds(db: Kysely<any>, table: string): Promise<void>;
+  /**
+   * The selected rows locked until the transaction ends (PostgreSQL's FOR
+   * UPDATE); SQLite has one writer at a time, whose transaction holds them already.
+   */
+  forUpdate<Q extends Lockable<Q>>(query: Q): Q;
+  /** The selected rows kept from change until the transaction ends (FOR SHARE); as above on SQLite. */
+  forShare<Q extends Lockable<Q>>(query: Q): Q;
+}
+
+/** A select query that can lock its rows. */
+export interface Lockable<Q> {
+  forUpdate(): Q;
+  forShare(): Q;
 }
 
 /** A LIKE pattern that matches the text anywhere, its own wildcards taken literally (backslash is LIKE's escape). */
@@ -90,6 +103,8 @@ const sqliteSql: SqlDialect = {
     return sql<{ id: number }>`SELECT rowid AS id FROM ${index} WHERE ${index} MATCH ${`"${text.replaceAll('"', '""')}"`}`;
   },
   catchUpIds: async () => undefined,
+  forUpdate: (query) => query,
+  forShare: (query) => query,
 };
 
 const postgresSql: SqlDialect = {
@@ -103,6 +118,8 @@ const postgresSql: SqlDialect = {
   catchUpIds: async (db, table) => {
     await sql`SELECT setval(pg_get_serial_sequence(${table}, 'id'), coalesce(max(id), 0) + 1, false) FROM ${sql.table(table)}`.execute(db);
   },
+  forUpdate: (query) => query.forUpdate(),
+  forShare: (query) => query.forShare(),
 };
 
 export function sqlDialect(engine: Engine): SqlDialect {

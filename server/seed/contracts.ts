@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import type { Db } from '../db';
-import { CONTRACT_DOCUMENTS, ORDER_TYPE } from '../routes/vip';
+import { CONTRACT_DOCUMENTS, ORDER_TYPE } from '../vip/store';
 import { demoUsers } from './users';
 import { writePoster } from './pictures';
 

@@ -1,5 +1,4 @@
 import type { Db } from '../db';
-import { parkCar } from '../routes/parking';
 import { writePoster } from './pictures';
 
 // Car parks of both parking operators in 福州市 (WGS 84 positions) and the
@@ -53,6 +52,7 @@ export function seedParking(db: Db, uploadsDir: string): void {
   );
   SEED_LOTS.forEach((l, i) => insert.run(l.operator, l.code, l.name, l.lat, l.lng, ...l.rule, i));
   const at = Math.floor(Date.now() / 1000);
-  for (const [plate, code, minutes] of SEED_CARS) parkCar(db, code, plate, at - minutes * 60);
+  const park = db.prepare('INSERT INTO parking_stays (lot_id, plate, entered_at) SELECT id, ?, ? FROM parking_lots WHERE park_code = ?');
+  for (const [plate, code, minutes] of SEED_CARS) park.run(plate, at - minutes * 60, code);
   writePoster(uploadsDir, PARKING_PICTURE, { width: 750, height: 300, title: '停车缴费', subtitle: '输入车牌 · 查询费用 · 在线支付', variant: 1 });
 }
