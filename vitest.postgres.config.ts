@@ -7,7 +7,10 @@ process.env.TZ = 'Asia/Shanghai';
  * those of the domains whose queries are on the data layer. A domain moved
  * onto it adds its files here.
  */
-export const postgresSuites = ['server/testing.test.ts'];
+export const postgresSuites = [
+  'server/testing.test.ts',
+  'server/payments/together.test.ts',
+];
 
 export default defineConfig({
   test: {

@@ -50,7 +50,7 @@ const routeModules: RouteModule[] = [infoRoutes, presenceRoutes, chatRoutes, art
  * are served on PostgreSQL; the others still hold SQLite statements. A
  * module moved onto the data layer joins this list.
  */
-const onDataLayer = new Set<RouteModule>([]);
+const onDataLayer = new Set<RouteModule>([paymentRoutes, parkingRoutes, contractRoutes, vipRoutes]);
 
 function collapseSlashes(url: string): string {
   const q = url.indexOf('?');
