@@ -10,6 +10,9 @@ process.env.TZ = 'Asia/Shanghai';
 export const postgresSuites = [
   'server/testing.test.ts',
   'server/payments/together.test.ts',
+  'server/payments/pages.test.ts',
+  'server/payments/provider.test.ts',
+  'server/payments/wechat.test.ts',
 ];
 
 export default defineConfig({

@@ -50,11 +50,11 @@ async function tradeFor(id: string): Promise<string> {
 }
 
 describe(`requests sent together (${testEngine})`, () => {
-  it('settles a trade once when two reports of its payment arrive together: the other is answered as a repeat', async () => {
+  it('settles a trade once when reports of its payment arrive together: the others are answered as repeats', async () => {
     const tradeNo = await tradeFor('once');
-    const reports = twoReports(tradeNo, 500);
+    const reports = [...twoReports(tradeNo, 500), ...twoReports(tradeNo, 500)];
     const answers = await Promise.all(reports.map(notify));
-    expect(answers.map((a) => a.body)).toEqual(['success', 'success']);
+    expect(answers.map((a) => a.body)).toEqual(['success', 'success', 'success', 'success']);
     expect(settledTimes.get('once')).toBe(1);
     const trade = (await tradeOf(s.data.db, tradeNo))!;
     expect(trade).toMatchObject({ status: 'paid', refund: '' });
