@@ -9,6 +9,10 @@ process.env.TZ = 'Asia/Shanghai';
  */
 export const postgresSuites = [
   'server/testing.test.ts',
+  'server/uploads/together.test.ts',
+  'server/uploads/references.test.ts',
+  'server/routes/publish/pictures.test.ts',
+  'server/detail/concurrent.test.ts',
   'server/payments/together.test.ts',
   'server/payments/pages.test.ts',
   'server/payments/provider.test.ts',

@@ -50,7 +50,7 @@ const routeModules: RouteModule[] = [infoRoutes, presenceRoutes, chatRoutes, art
  * are served on PostgreSQL; the others still hold SQLite statements. A
  * module moved onto the data layer joins this list.
  */
-const onDataLayer = new Set<RouteModule>([paymentRoutes, parkingRoutes, contractRoutes, vipRoutes]);
+const onDataLayer = new Set<RouteModule>([publishRoutes, infoRoutes, articleRoutes, shopRoutes, detailRoutes, recordRoutes, paymentRoutes, parkingRoutes, contractRoutes, vipRoutes]);
 
 function collapseSlashes(url: string): string {
   const q = url.indexOf('?');
@@ -125,8 +125,7 @@ export async function buildServer(config: ServerConfig, opts: { data?: Database;
     db,
     config,
     uploadsDir,
-    // Its statements are SQLite's until the uploads move onto the data layer.
-    uploads: data.sqlite ? new Uploads(data.sqlite, uploadsDir, config.uploads) : (sqliteOnly() as unknown as Uploads),
+    uploads: new Uploads(data, uploadsDir, config.uploads),
     sms: new SmsCodes(db, gatewayFor(config.smsGateway), {
       perNumberHourly: config.rateLimits.codeSendsPerNumberHourly,
       perNumberDaily: config.rateLimits.codeSendsPerNumberDaily,
@@ -220,10 +219,10 @@ export async function buildServer(config: ServerConfig, opts: { data?: Database;
   if (hasBuiltApp(config.appDir)) await registerAppFiles(app, config.appDir);
 
   app.addHook('onReady', async () => {
-    if (data.sqlite) ctx.uploads.start((err) => app.log.error(err));
+    ctx.uploads.start((err) => app.log.error(err));
   });
   app.addHook('onClose', async () => {
-    if (data.sqlite) await ctx.uploads.stop();
+    await ctx.uploads.stop();
     if (ownsData) await data.close();
   });
   return { app, data, db, ctx };

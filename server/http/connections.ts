@@ -1,6 +1,7 @@
 import type { Server, IncomingMessage } from 'node:http';
 import type { Socket } from 'node:net';
 import type { ConnectionBounds } from '../config';
+import { clientOf } from './limits';
 
 // Bounds on how clients hold connections, so that slow or piled-up
 // connections of one client cannot use up the process's open files while
@@ -36,8 +37,9 @@ export function boundConnections(server: Server, bounds: ConnectionBounds, trust
   const open = new Map<string, number>();
 
   server.on('connection', (socket: Socket) => {
-    const address = socket.remoteAddress;
-    if (!address || trusted(address)) return;
+    const peer = socket.remoteAddress;
+    if (!peer || trusted(peer)) return;
+    const address = clientOf(peer);
     const count = (open.get(address) ?? 0) + 1;
     if (count > bounds.perAddress) {
       socket.destroy();

@@ -4,7 +4,7 @@ import { captureSms, travel } from '../sms/testing';
 import { NUMBER_SIGN_INS, WRONG_LOGIN_MSG } from '../routes/auth';
 import { WRONG_CODES_DAILY, WRONG_CODES_HOURLY } from '../sms/codes';
 import { hashPassword } from './passwords';
-import { TOO_MANY_MSG } from './limits';
+import { TOO_MANY_MSG, clientOf } from './limits';
 
 let sms: ReturnType<typeof captureSms>;
 let counter = 0;
@@ -169,5 +169,23 @@ describe('limits no crowd of clients can turn against an owner', () => {
       expect((await s.post('/api/User/login', { mobile: victim, password: 'right123' }, '', s.client())).json.code).toBe(200);
       expect((await s.post('/api/User/login', { mobile: victim, password: 'wrong' }, '', s.client())).json.msg).toBe(WRONG_LOGIN_MSG);
     });
+  });
+});
+
+describe('the client an address stands for', () => {
+  it.each([
+    ['127.0.0.1', '127.0.0.1'],
+    ['::ffff:10.1.2.3', '10.1.2.3'],
+    ['2001:db8:1:2:aaaa:bbbb:cccc:dddd', '2001:db8:1:2::/64'],
+    ['2001:db8:1:2::1', '2001:db8:1:2::/64'],
+    ['2001:0db8:0001:0002:ffff::9', '2001:db8:1:2::/64'],
+    ['2001:db8::1', '2001:db8:0:0::/64'],
+    ['::1', '0:0:0:0::/64'],
+    ['fe80::1%eth0', 'fe80:0:0:0::/64'],
+  ])('%s counts as %s', (address, client) => expect(clientOf(address)).toBe(client));
+
+  it('counts the addresses of one /64 together and those of two apart', () => {
+    expect(clientOf('2001:db8:1:2::a')).toBe(clientOf('2001:db8:1:2:ffff::b'));
+    expect(clientOf('2001:db8:1:2::a')).not.toBe(clientOf('2001:db8:1:3::a'));
   });
 });

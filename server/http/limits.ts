@@ -17,7 +17,23 @@ export interface LimitRule {
   key: (req: FastifyRequest) => string;
 }
 
-export const byAddress = (req: FastifyRequest) => req.ip;
+/**
+ * The client an address stands for: an IPv4 address as it is (also written
+ * as IPv6, "::ffff:1.2.3.4"), an IPv6 address by its /64, which one
+ * subscriber is handed whole and can walk through at will.
+ */
+export function clientOf(address: string): string {
+  const mapped = /^::ffff:(\d+\.\d+\.\d+\.\d+)$/i.exec(address);
+  if (mapped) return mapped[1]!;
+  if (!address.includes(':')) return address;
+  const [head = '', tail = ''] = address.toLowerCase().replace(/%.*$/, '').split('::');
+  const left = head ? head.split(':') : [];
+  const right = tail ? tail.split(':') : [];
+  const groups = address.includes('::') ? [...left, ...Array(8 - left.length - right.length).fill('0'), ...right] : left;
+  return `${groups.slice(0, 4).map((g) => g.replace(/^0+(?=.)/, '')).join(':')}::/64`;
+}
+
+export const byAddress = (req: FastifyRequest) => clientOf(req.ip);
 export const overall = () => 'all';
 
 /** A preHandler that refuses (429 envelope) once any of the rules is exceeded. */

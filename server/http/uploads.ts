@@ -206,7 +206,7 @@ export interface ReceiveOptions {
   /** The folder under /uploads/ for this form. */
   folderOf(fields: Record<string, string>, kind: UploadKind): string;
   /** What the account may still store, asked once the file's kind is known. */
-  allowance(): Allowance;
+  allowance(): Promise<Allowance>;
   /** The longest video this form takes, in seconds. */
   videoSeconds: number;
   /** Re-encodes a picture as stored (through the service's bounded queue). */
@@ -234,7 +234,7 @@ export async function receiveUpload(req: FastifyRequest, opts: ReceiveOptions): 
     }
     const kind = opts.kindOf(fields);
     const folder = opts.folderOf(fields, kind);
-    const allowance = opts.allowance();
+    const allowance = await opts.allowance();
     if (kind === 'image') {
       const { data, ext } = await opts.reencode(await readLimited(part.file, 'image', allowance));
       const relative = storedName(folder, ext);

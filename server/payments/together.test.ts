@@ -17,7 +17,6 @@ beforeAll(async () => {
 });
 afterAll(() => s.close());
 
-const form = (url: string) => s.app.inject({ method: 'POST', url, headers: { 'content-type': 'application/x-www-form-urlencoded' }, payload: '' });
 const notify = (fields: Record<string, string>) =>
   s.app.inject({ method: 'POST', url: '/api/payments/notify/sandbox', headers: { 'content-type': 'application/x-www-form-urlencoded' }, payload: new URLSearchParams(fields).toString() });
 const confirmWeChat = (fields: unknown) =>

@@ -3,19 +3,10 @@ import type { ServiceContext } from '../context';
 import { Codes, ok, refuse } from '../http/envelope';
 import { fields } from '../http/fields';
 import { escapeHtml, htmlPage } from '../http/html';
+import { articleById, articleByMedia, newestArticles, type ArticleRow } from '../articles/store';
 
 /** The list is short; an offset past this answers an empty page. */
 const MAX_OFFSET = 100_000;
-
-interface ArticleRow {
-  id: number;
-  title: string;
-  digest: string;
-  thumb: string;
-  content: string;
-  media_id: string;
-  update_time: number;
-}
 
 const STYLE = `
 body{margin:0;padding:20px 18px 40px;font-family:-apple-system,"PingFang SC","Noto Sans CJK SC",sans-serif;color:#303133;line-height:1.8;background:#fff}
@@ -40,13 +31,11 @@ ${paragraphs}
 
 /** The operator's articles, and the pages that show them. */
 export function articleRoutes(app: FastifyInstance, ctx: ServiceContext): void {
-  const page = ctx.db.prepare('SELECT * FROM articles ORDER BY update_time DESC, id DESC LIMIT ? OFFSET ?');
-  const byId = ctx.db.prepare('SELECT * FROM articles WHERE id = ?');
-  const byMedia = ctx.db.prepare('SELECT * FROM articles WHERE media_id = ?');
+  const db = ctx.data.db;
   const pageUrl = (req: FastifyRequest, a: ArticleRow) => `${ctx.origin(req)}/site/articles/${a.id}`;
+  const byId = (value: string) => (/^\d{1,12}$/.test(value) ? articleById(db, Number(value)) : undefined);
 
-  const find = (value: string, stmt = byId): ArticleRow => {
-    const row = value === '' ? undefined : (stmt.get(value) as ArticleRow | undefined);
+  const found = (row: ArticleRow | undefined): ArticleRow => {
     if (!row) refuse(Codes.notFound, '文章不存在');
     return row;
   };
@@ -55,7 +44,7 @@ export function articleRoutes(app: FastifyInstance, ctx: ServiceContext): void {
     const f = fields(req);
     const offset = f.int('offset', 0, { max: Number.MAX_SAFE_INTEGER });
     const count = Math.min(50, Math.max(1, f.int('count', 10, { max: 1000 })));
-    const rows = offset > MAX_OFFSET ? [] : (page.all(count, offset) as ArticleRow[]);
+    const rows = offset > MAX_OFFSET ? [] : await newestArticles(db, count, offset);
     return ok(
       rows.map((a) => ({
         id: a.id,
@@ -69,7 +58,7 @@ export function articleRoutes(app: FastifyInstance, ctx: ServiceContext): void {
   });
 
   app.post('/api/wx_auth/show_article_info', async (req) => {
-    const a = find(fields(req).text('id', { max: 50 }));
+    const a = found(await byId(fields(req).text('id', { max: 50 })));
     return ok({ title: a.title, url: pageUrl(req, a) });
   });
 
@@ -77,13 +66,14 @@ export function articleRoutes(app: FastifyInstance, ctx: ServiceContext): void {
   app.post('/api/Auth/get_article_info', async (req) => {
     const f = fields(req);
     const media = f.text('media_id', { max: 100 });
-    const a = find(media !== '' ? media : f.text('id', { max: 100 }), byMedia);
+    const key = media !== '' ? media : f.text('id', { max: 100 });
+    const a = found(key === '' ? undefined : await articleByMedia(db, key));
     return ok({ title: a.title, url: pageUrl(req, a), thumb_media_id: a.media_id });
   });
 
   app.get('/site/articles/:id', async (req, reply) => {
     const id = (req.params as { id: string }).id;
-    const a = /^\d{1,12}$/.test(id) ? (byId.get(Number(id)) as ArticleRow | undefined) : undefined;
+    const a = await byId(id);
     if (!a) return reply.status(404).type('text/plain; charset=utf-8').send('文章不存在');
     return reply.type('text/html; charset=utf-8').send(articlePage(a, ctx.fileUrl(req, a.thumb)));
   });

@@ -3,7 +3,9 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestServer, type TestServer } from '../testing';
 import { demoUserIds } from '../seed/users';
 import { captureSms } from '../sms/testing';
-import { createSession } from '../http/session';
+import { hashToken } from '../http/session';
+import { randomBytes } from 'node:crypto';
+import { now } from '../db';
 import { takesGzip } from './detail';
 
 let s: TestServer;
@@ -17,14 +19,21 @@ afterAll(async () => {
   await s.close();
 });
 
-const one = <T>(sql: string, ...params: unknown[]) => s.db.prepare(sql).get(...params) as T;
+const one = async <T>(sql: string, ...params: unknown[]) => (await s.sql<T>(sql, ...params))[0]!;
+const value = async (sql: string, ...params: unknown[]) => Object.values((await s.sql(sql, ...params))[0] ?? {})[0];
+/** A session of an existing account. */
+async function sessionOf(userId: number): Promise<string> {
+  const token = randomBytes(32).toString('base64url');
+  await s.sql('INSERT INTO sessions (token_hash, user_id, created_at, expires_at) VALUES (?, ?, ?, ?)', hashToken(token), userId, now(), now() + 3600);
+  return token;
+}
 /** A listed shop published by a broker, and one by an owner. */
 const brokerShop = () => one<{ id: number; broker_id: number; mobile: string }>('SELECT id, broker_id, mobile FROM shops WHERE broker_id > 0 AND sh_status = 1 AND if_sj = 1 ORDER BY id LIMIT 1');
 const ownerShop = () => one<{ id: number; mobile: string; user_id: number }>('SELECT id, mobile, user_id FROM shops WHERE broker_id = 0 AND sh_status = 1 AND if_sj = 1 AND is_certification = 0 ORDER BY id LIMIT 1');
 
 describe('shop detail record', () => {
   it('answers the record with pictures, broker and recommendations, and no numbers for a guest', async () => {
-    const shop = brokerShop();
+    const shop = await brokerShop();
     const res = (await s.post('api/shop/getinfo', { id: String(shop.id), user_id: '', broker_id: '' })).json;
     expect(res.code).toBe(200);
     const r = res.data;
@@ -41,37 +50,35 @@ describe('shop detail record', () => {
   });
 
   it('hands the numbers to a signed-in caller and records the browsing for the session user, not the body', async () => {
-    const shop = brokerShop();
-    const me = s.signedInUser();
-    const other = s.signedInUser();
+    const shop = await brokerShop();
+    const me = await s.signedIn();
+    const other = await s.signedIn();
     const r = (await s.post('api/shop/getinfo', { id: String(shop.id), user_id: other.id, broker_id: '' }, me.token)).json.data;
     expect(r.mobile).toBe(shop.mobile);
     expect(r.broker_info.broker_mobile).toMatch(/^1\d{10}$/);
-    const seen = (id: number) => s.db.prepare('SELECT COUNT(*) FROM browsing_records WHERE user_id = ? AND listing_id = ? AND kind = 1').pluck().get(id, shop.id);
-    expect(seen(me.id)).toBe(1);
-    expect(seen(other.id)).toBe(0);
+    const seen = (id: number) => value('SELECT COUNT(*) AS n FROM browsing_records WHERE user_id = ? AND listing_id = ? AND kind = 1', id, shop.id);
+    expect(await seen(me.id)).toBe(1);
+    expect(await seen(other.id)).toBe(0);
     await s.post('api/shop/getinfo', { id: String(shop.id) }, me.token);
-    expect(seen(me.id)).toBe(1);
+    expect(await seen(me.id)).toBe(1);
   });
 
   it('fills the broker named in the link for contact rule A', async () => {
-    const shop = ownerShop();
-    const me = s.signedInUser();
+    const shop = await ownerShop();
+    const me = await s.signedIn();
     const r = (await s.post('api/shop/getinfo', { id: String(shop.id), is_share: '1', broker_id: '2' }, me.token)).json.data;
-    const xiamenBroker = one<{ mobile: string; nickname: string }>('SELECT mobile, nickname FROM users WHERE id = ?', demoUserIds.xiamenBroker);
+    const xiamenBroker = await one<{ mobile: string; nickname: string }>('SELECT mobile, nickname FROM users WHERE id = ?', demoUserIds.xiamenBroker);
     expect(r).toMatchObject({ broker_mobile: xiamenBroker.mobile, broker_nickname: xiamenBroker.nickname, job_name: '招商经理' });
     expect(r.is_broker).toBe(0);
   });
 
   it('carries the chat id of the caller’s conversation with the listing’s chat target, else ""', async () => {
-    const shop = ownerShop();
-    const me = s.signedInUser();
+    const shop = await ownerShop();
+    const me = await s.signedIn();
     const chatId = async () => (await s.post('api/shop/getinfo', { id: shop.id }, me.token)).json.data.new_chant_id;
     expect(await chatId()).toBe('');
     const [low, high] = [me.id, shop.user_id].sort((a, b) => a - b);
-    const conv = s.db
-      .prepare('INSERT INTO chat_conversations (user_low, user_high, shop_id, shop_type, created_at) VALUES (?, ?, ?, 1, 0)')
-      .run(low, high, shop.id).lastInsertRowid;
+    const conv = await value('INSERT INTO chat_conversations (user_low, user_high, shop_id, shop_type, created_at) VALUES (?, ?, ?, 1, 0) RETURNING id', low, high, shop.id);
     expect(await chatId()).toBe(String(conv));
   });
 
@@ -80,11 +87,11 @@ describe('shop detail record', () => {
   });
 
   it('shows a shop under review only to its publisher', async () => {
-    const hidden = one<{ id: number; user_id: number }>('SELECT id, user_id FROM shops WHERE sh_status != 1 ORDER BY id LIMIT 1');
+    const hidden = await one<{ id: number; user_id: number }>('SELECT id, user_id FROM shops WHERE sh_status != 1 ORDER BY id LIMIT 1');
     expect((await s.post('api/shop/getinfo', { id: hidden.id })).json.code).toBe(404);
-    const { token } = createSession(s.db, hidden.user_id, 3600);
+    const token = await sessionOf(hidden.user_id);
     expect((await s.post('api/shop/getinfo', { id: hidden.id }, token)).json.code).toBe(200);
-    expect((await s.post('api/shop/getinfo', { id: hidden.id }, s.signedInUser().token)).json.code).toBe(404);
+    expect((await s.post('api/shop/getinfo', { id: hidden.id }, (await s.signedIn()).token)).json.code).toBe(404);
   });
 });
 
@@ -98,22 +105,22 @@ describe('videos', () => {
     const poster = await s.app.inject({ method: 'GET', url: '/uploads//applet/videoPoster.png' });
     expect(poster.statusCode).toBe(200);
     expect(poster.headers['content-type']).toBe('image/png');
-    expect(s.db.prepare("SELECT COUNT(*) FROM shops WHERE video_url != ''").pluck().get()).toBeGreaterThan(3);
+    expect(await value("SELECT COUNT(*) AS n FROM shops WHERE video_url != ''")).toBeGreaterThan(3);
   });
 });
 
 describe('follow', () => {
   it('follows and unfollows for the session user only', async () => {
-    const shop = ownerShop();
-    const me = s.signedInUser();
-    const other = s.signedInUser();
+    const shop = await ownerShop();
+    const me = await s.signedIn();
+    const other = await s.signedIn();
     expect((await s.post('/api/shop/follow', { id: String(shop.id), user_id: other.id, type: '1', status: 1 }, me.token)).json.code).toBe(200);
     const followed = async (token: string) => (await s.post('api/shop/getinfo', { id: String(shop.id) }, token)).json.data.is_follow;
     expect(await followed(me.token)).toBe(1);
     expect(await followed(other.token)).toBe(0);
     // Following twice keeps one record; stopping removes it.
     await s.post('/api/shop/follow', { id: shop.id, type: '1', status: 1 }, me.token);
-    expect(s.db.prepare('SELECT COUNT(*) FROM follows WHERE user_id = ?').pluck().get(me.id)).toBe(1);
+    expect(await value('SELECT COUNT(*) AS n FROM follows WHERE user_id = ?', me.id)).toBe(1);
     await s.post('/api/shop/follow', { id: shop.id, type: '1', status: 0 }, me.token);
     expect(await followed(me.token)).toBe(0);
   });
@@ -123,18 +130,18 @@ describe('follow', () => {
     [{ status: 2 }, 'user', 400],
     [{ status: 1, id: 'x' }, 'user', 404],
   ])('refuses %j (%s)', async (patch, who, code) => {
-    const token = who ? s.signedInUser().token : '';
-    expect((await s.post('/api/shop/follow', { id: ownerShop().id, type: '1', ...patch }, token)).json.code).toBe(code);
+    const token = who ? (await s.signedIn()).token : '';
+    expect((await s.post('/api/shop/follow', { id: (await ownerShop()).id, type: '1', ...patch }, token)).json.code).toBe(code);
   });
 });
 
 describe('phone use, banners and broker profiles', () => {
   it('records the use of a number for signed-in callers and answers guests neutrally', async () => {
-    const me = s.signedInUser();
-    const shop = ownerShop();
+    const me = await s.signedIn();
+    const shop = await ownerShop();
     expect((await s.post('api/shop/save_see_mobile', { shop_id: String(shop.id), user_id: 1, type: 1 })).json.code).toBe(200);
     expect((await s.post('api/shop/save_see_mobile', { shop_id: String(shop.id), user_id: 1, type: 1 }, me.token)).json.code).toBe(200);
-    expect(s.db.prepare('SELECT user_id FROM phone_views WHERE shop_id = ?').pluck().all(shop.id)).toEqual([me.id]);
+    expect(await s.sql('SELECT user_id FROM phone_views WHERE shop_id = ?', shop.id)).toEqual([{ user_id: me.id }]);
   });
 
   it('lists the detail banners by GET with complete pictures and article media ids', async () => {
@@ -171,7 +178,7 @@ describe('phone use, banners and broker profiles', () => {
   });
 
   it('answers a broker profile with the broker listings, and [] for an unknown broker', async () => {
-    const shop = brokerShop();
+    const shop = await brokerShop();
     const record = (await s.post('api/shop/getinfo', { id: shop.id })).json.data;
     const profile = (await s.post('api/User_Star/StarLevelInfo', { admin_id: record.broker_id })).json.data;
     expect(profile).toMatchObject({ star_level: expect.any(Number), admin_id: record.broker_id, user_id: shop.broker_id });
@@ -184,24 +191,24 @@ describe('phone use, banners and broker profiles', () => {
 });
 
 describe('owner certification', () => {
-  const certified = (id: number) => s.db.prepare('SELECT is_certification, certified_user_id FROM shops WHERE id = ?').get(id);
+  const certified = (id: number) => one('SELECT is_certification, certified_user_id FROM shops WHERE id = ?', id);
 
   it('refuses a user who neither owns the number nor confirmed a code, and guests', async () => {
-    const shop = ownerShop();
-    const stranger = s.signedInUser();
+    const shop = await ownerShop();
+    const stranger = await s.signedIn();
     expect((await s.post('/api/shop/certification', { shop_id: shop.id, user_id: stranger.id }, stranger.token)).json.code).toBe(403);
     expect((await s.post('/api/shop/certification', { shop_id: shop.id })).json.code).toBe(105);
-    expect(certified(shop.id)).toEqual({ is_certification: 0, certified_user_id: 0 });
+    expect(await certified(shop.id)).toEqual({ is_certification: 0, certified_user_id: 0 });
   });
 
   it('certifies after a confirmed type 4 code for the listing number, once', async () => {
-    const shop = ownerShop();
-    const stranger = s.signedInUser();
+    const shop = await ownerShop();
+    const stranger = await s.signedIn();
     expect((await s.post('/api/Sendcode/sendCode', { mobile: shop.mobile, type: '4' }, stranger.token)).json.code).toBe(200);
     const code = sms.codeFor(shop.mobile, '4');
     expect((await s.post('/api/common/get_code', { mobile: shop.mobile, code, type: '4' }, stranger.token)).json.code).toBe(200);
     expect((await s.post('/api/shop/certification', { shop_id: shop.id }, stranger.token)).json.code).toBe(200);
-    expect(certified(shop.id)).toEqual({ is_certification: 1, certified_user_id: stranger.id });
+    expect(await certified(shop.id)).toEqual({ is_certification: 1, certified_user_id: stranger.id });
     expect((await s.post('api/shop/getinfo', { id: shop.id }, stranger.token)).json.data.is_certification).toBe(1);
   });
 
@@ -211,10 +218,10 @@ describe('owner certification', () => {
         'SELECT s.id, s.mobile FROM shops s JOIN users u ON u.mobile = s.mobile WHERE u.id = ? AND s.is_certification = 0 AND s.sh_status = 1 ORDER BY s.id LIMIT 1',
         userId,
       );
-    const a = shopOf(demoUserIds.xiamenOwner);
-    const b = shopOf(demoUserIds.fuzhouBroker);
+    const a = await shopOf(demoUserIds.xiamenOwner);
+    const b = await shopOf(demoUserIds.fuzhouBroker);
     expect(a.mobile).not.toBe(b.mobile);
-    const stranger = s.signedInUser();
+    const stranger = await s.signedIn();
     expect((await s.post('/api/Sendcode/sendCode', { mobile: a.mobile, type: '4' }, stranger.token)).json.code).toBe(200);
     expect((await s.post('/api/common/get_code', { mobile: a.mobile, code: sms.codeFor(a.mobile, '4'), type: '4' }, stranger.token)).json.code).toBe(200);
     expect((await s.post('/api/shop/certification', { shop_id: b.id }, stranger.token)).json.code).toBe(403);
@@ -223,11 +230,11 @@ describe('owner certification', () => {
   });
 
   it('certifies at once when the session user’s own number is the listing number', async () => {
-    const shop = one<{ id: number; mobile: string }>('SELECT id, mobile FROM shops WHERE is_certification = 0 AND sh_status = 1 ORDER BY id DESC LIMIT 1');
-    const user = one<{ id: number }>('SELECT id FROM users WHERE mobile = ?', shop.mobile);
-    const { token } = createSession(s.db, user.id, 3600);
+    const shop = await one<{ id: number; mobile: string }>('SELECT id, mobile FROM shops WHERE is_certification = 0 AND sh_status = 1 ORDER BY id DESC LIMIT 1');
+    const user = await one<{ id: number }>('SELECT id FROM users WHERE mobile = ?', shop.mobile);
+    const token = await sessionOf(user.id);
     expect((await s.post('/api/shop/certification', { shop_id: String(shop.id), user_id: 1 }, token)).json.code).toBe(200);
-    expect(certified(shop.id)).toEqual({ is_certification: 1, certified_user_id: user.id });
+    expect(await certified(shop.id)).toEqual({ is_certification: 1, certified_user_id: user.id });
   });
 });
 
@@ -237,44 +244,43 @@ describe('shops under review or off the shelf', () => {
     ['under review', 'sh_status', 0],
     ['refused', 'sh_status', 2],
     ['off the shelf', 'if_sj', 0],
-  ])('a shop %s is never recommended, listed for its broker or followed', async (_, column, value) => {
-    const shop = brokerShop();
-    const ofBroker = one<{ id: number }>('SELECT id FROM shops WHERE broker_id = ? AND id != ? AND sh_status = 1 AND if_sj = 1 ORDER BY id LIMIT 1', shop.broker_id, shop.id).id;
+  ])('a shop %s is never recommended, listed for its broker or followed', async (_, column, shown) => {
+    const shop = await brokerShop();
+    const ofBroker = (await one<{ id: number }>('SELECT id FROM shops WHERE broker_id = ? AND id != ? AND sh_status = 1 AND if_sj = 1 ORDER BY id LIMIT 1', shop.broker_id, shop.id)).id;
     // A shop names its broker's account; the profile is asked for by the broker's number.
-    const number = s.db.prepare('SELECT broker_id FROM broker_profiles WHERE user_id = ?').pluck().get(shop.broker_id);
+    const number = await value('SELECT broker_id FROM broker_profiles WHERE user_id = ?', shop.broker_id);
     const profileOf = async () => (await s.post('api/User_Star/StarLevelInfo', { admin_id: number })).json.data.lease_shop.map((x: { id: number }) => x.id);
     const likedOn = async () => (await s.post('api/shop/getinfo', { id: String(shop.id) })).json.data.like.map((x: { id: number }) => x.id);
     const liked = (await likedOn())[0] as number;
     expect(await profileOf()).toContain(ofBroker);
-    const me = s.signedInUser();
-    const hide = s.db.prepare(`UPDATE shops SET ${column} = ? WHERE id IN (?, ?)`);
-    hide.run(value, ofBroker, liked);
+    const me = await s.signedIn();
+    await s.sql(`UPDATE shops SET ${column} = ? WHERE id IN (?, ?)`, shown, ofBroker, liked);
     try {
       expect(await profileOf()).not.toContain(ofBroker);
       expect(await likedOn()).not.toContain(liked);
       // The recommendations fill up from the listed shops that remain.
       expect((await likedOn()).length).toBeGreaterThan(0);
       for (const id of [ofBroker, liked]) expect((await s.post('/api/shop/follow', { id, type: '1', status: 1 }, me.token)).json.code).not.toBe(200);
-      expect(s.db.prepare('SELECT COUNT(*) FROM follows WHERE user_id = ?').pluck().get(me.id)).toBe(0);
+      expect(await value('SELECT COUNT(*) AS n FROM follows WHERE user_id = ?', me.id)).toBe(0);
     } finally {
-      s.db.prepare('UPDATE shops SET sh_status = 1, if_sj = 1 WHERE id IN (?, ?)').run(ofBroker, liked);
+      await s.sql('UPDATE shops SET sh_status = 1, if_sj = 1 WHERE id IN (?, ?)', ofBroker, liked);
     }
   });
 
   it('a closed account is no broker: its profile and the detail name no broker', async () => {
-    const shop = brokerShop();
+    const shop = await brokerShop();
     const userId = shop.broker_id;
-    const number = s.db.prepare('SELECT broker_id FROM broker_profiles WHERE user_id = ?').pluck().get(userId);
+    const number = await value('SELECT broker_id FROM broker_profiles WHERE user_id = ?', userId);
     const detail = async () => (await s.post('api/shop/getinfo', { id: String(shop.id), broker_id: String(number) })).json.data;
     expect((await detail()).broker_info.is_broker).toBe(1);
-    s.db.prepare('UPDATE users SET closed_at = 1 WHERE id = ?').run(userId);
+    await s.sql('UPDATE users SET closed_at = 1 WHERE id = ?', userId);
     try {
       expect((await s.post('api/User_Star/StarLevelInfo', { admin_id: number })).json.data).toEqual([]);
       const after = await detail();
       expect(after.broker_info).toMatchObject({ is_broker: 0, broker_id: 0, broker_nickname: '' });
       expect(after.broker_nickname).toBe('');
     } finally {
-      s.db.prepare('UPDATE users SET closed_at = NULL WHERE id = ?').run(userId);
+      await s.sql('UPDATE users SET closed_at = NULL WHERE id = ?', userId);
     }
   });
 });

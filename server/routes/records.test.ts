@@ -11,31 +11,34 @@ afterAll(async () => {
   await s.close();
 });
 
-const shopIds = (n: number, offset = 0) =>
-  s.db.prepare('SELECT id FROM shops WHERE sh_status = 1 AND if_sj = 1 ORDER BY id LIMIT ? OFFSET ?').pluck().all(n, offset) as number[];
-const view = (userId: number, shopId: number, at: number) =>
-  Number(s.db.prepare('INSERT INTO browsing_records (user_id, kind, listing_id, viewed_at) VALUES (?, 1, ?, ?)').run(userId, shopId, at).lastInsertRowid);
-const followRow = (userId: number, shopId: number, at: number, kind = 1) =>
-  Number(s.db.prepare('INSERT INTO follows (user_id, kind, listing_id, created_at) VALUES (?, ?, ?, ?)').run(userId, kind, shopId, at).lastInsertRowid);
+/** The first column of each row. */
+const column = async (text: string, ...params: unknown[]) => (await s.sql(text, ...params)).map((r) => Object.values(r)[0]);
+const value = async (text: string, ...params: unknown[]) => (await column(text, ...params))[0];
+const shopIds = async (n: number, offset = 0) =>
+  (await column('SELECT id FROM shops WHERE sh_status = 1 AND if_sj = 1 ORDER BY id LIMIT ? OFFSET ?', n, offset)) as number[];
+const view = async (userId: number, shopId: number, at: number, kind = 1) =>
+  (await value('INSERT INTO browsing_records (user_id, kind, listing_id, viewed_at) VALUES (?, ?, ?, ?) RETURNING id', userId, kind, shopId, at)) as number;
+const followRow = async (userId: number, shopId: number, at: number, kind = 1) =>
+  (await value('INSERT INTO follows (user_id, kind, listing_id, created_at) VALUES (?, ?, ?, ?) RETURNING id', userId, kind, shopId, at)) as number;
 const list = async (p: string, token: string, body: Record<string, unknown> = {}) => (await s.post(p, { page: 1, ...body }, token)).json;
 
 describe('browsing records and follows of shops', () => {
   it('lists the shops the session user opened, newest first, with both record ids', async () => {
-    const me = s.signedInUser();
-    const other = s.signedInUser();
-    const [a, b, c] = shopIds(3);
+    const me = await s.signedIn();
+    const other = await s.signedIn();
+    const [a, b, c] = await shopIds(3);
     for (const id of [a, b, c]) await s.post('api/shop/getinfo', { id: String(id) }, me.token);
     // A view by someone else, and the same shop opened again later, which moves it to the front.
     await s.post('api/shop/getinfo', { id: String(a) }, other.token);
-    s.db.prepare('UPDATE browsing_records SET viewed_at = viewed_at - 100 + rowid WHERE user_id = ?').run(me.id);
-    s.db.prepare('UPDATE browsing_records SET viewed_at = viewed_at + 1000 WHERE user_id = ? AND listing_id = ?').run(me.id, b);
-    const followed = followRow(me.id, c!, now());
+    await s.sql('UPDATE browsing_records SET viewed_at = viewed_at - 100 + id WHERE user_id = ?', me.id);
+    await s.sql('UPDATE browsing_records SET viewed_at = viewed_at + 1000 WHERE user_id = ? AND listing_id = ?', me.id, b);
+    const followed = await followRow(me.id, c!, now());
 
     const res = await list('/api/shop/browsinglog', me.token, { id: other.id, user_id: other.id, sort: 'desc' });
     expect(res.code).toBe(200);
     expect(res.data.data.map((r: { id: number }) => r.id)).toEqual([b, c, a]);
     const byId = new Map(res.data.data.map((r: any) => [r.id, r]));
-    const ownIds = s.db.prepare('SELECT listing_id, id FROM browsing_records WHERE user_id = ?').all(me.id) as Array<{ listing_id: number; id: number }>;
+    const ownIds = await s.sql<{ listing_id: number; id: number }>('SELECT listing_id, id FROM browsing_records WHERE user_id = ?', me.id);
     for (const { listing_id, id } of ownIds) expect((byId.get(listing_id) as any).bl_id).toBe(id);
     expect((byId.get(c) as any).fl_id).toBe(followed);
     expect((byId.get(a) as any).fl_id).toBe(0);
@@ -46,11 +49,11 @@ describe('browsing records and follows of shops', () => {
   });
 
   it('lists follows newest first, carrying the browsing record id where one exists', async () => {
-    const me = s.signedInUser();
-    const [a, b] = shopIds(2, 5);
-    const seen = view(me.id, a!, now());
-    const fa = followRow(me.id, a!, now() - 50);
-    const fb = followRow(me.id, b!, now() - 10);
+    const me = await s.signedIn();
+    const [a, b] = await shopIds(2, 5);
+    const seen = await view(me.id, a!, now());
+    const fa = await followRow(me.id, a!, now() - 50);
+    const fb = await followRow(me.id, b!, now() - 10);
     const res = await list('/api/shop/followlog', me.token);
     expect(res.data.data.map((r: any) => [r.id, r.fl_id, r.bl_id])).toEqual([
       [b, fb, 0],
@@ -59,9 +62,9 @@ describe('browsing records and follows of shops', () => {
   });
 
   it('pages ten at a time and answers an empty page past the end', async () => {
-    const me = s.signedInUser();
-    const ids = shopIds(12, 10);
-    ids.forEach((id, i) => view(me.id, id, 1_000 + i));
+    const me = await s.signedIn();
+    const ids = await shopIds(12, 10);
+    for (const [i, id] of ids.entries()) await view(me.id, id, 1_000 + i);
     const pages = [];
     for (const page of [1, 2, 3]) pages.push((await list('/api/shop/browsinglog', me.token, { page })).data.data.map((r: any) => r.id));
     expect(pages[0]).toEqual(ids.slice(2).reverse());
@@ -70,18 +73,18 @@ describe('browsing records and follows of shops', () => {
   });
 
   it('keeps the card of a shop taken down since, and drops nothing else', async () => {
-    const me = s.signedInUser();
-    const [a, b] = shopIds(2, 30);
-    view(me.id, a!, 10);
-    view(me.id, b!, 20);
-    s.db.prepare('UPDATE shops SET if_sj = 0 WHERE id = ?').run(b);
+    const me = await s.signedIn();
+    const [a, b] = await shopIds(2, 30);
+    await view(me.id, a!, 10);
+    await view(me.id, b!, 20);
+    await s.sql('UPDATE shops SET if_sj = 0 WHERE id = ?', b);
     try {
       const res = await list('/api/shop/browsinglog', me.token);
       expect(res.data.data.map((r: any) => r.id)).toEqual([b, a]);
       // Its detail refuses, as for any taken-down shop.
       expect((await s.post('api/shop/getinfo', { id: String(b) }, me.token)).json.code).toBe(404);
     } finally {
-      s.db.prepare('UPDATE shops SET if_sj = 1 WHERE id = ?').run(b);
+      await s.sql('UPDATE shops SET if_sj = 1 WHERE id = ?', b);
     }
   });
 
@@ -96,8 +99,8 @@ describe('the order of views within one second', () => {
     ['shops', 'api/shop/getinfo', '/api/shop/browsinglog', 'shops', 'if_sj'],
     ['offices', 'api/Building_Houses/getInfo', 'api/Building_Houses/browsinglog', 'offices', 'is_sj'],
   ])('%s opened again come first, however close together the views were', async (_, detail, browse, table, shelf) => {
-    const me = s.signedInUser();
-    const [a, b, c] = s.db.prepare(`SELECT id FROM ${table} WHERE sh_status = 1 AND ${shelf} = 1 ORDER BY id LIMIT 3`).pluck().all() as number[];
+    const me = await s.signedIn();
+    const [a, b, c] = (await column(`SELECT id FROM ${table} WHERE sh_status = 1 AND ${shelf} = 1 ORDER BY id LIMIT 3`)) as number[];
     const clock = vi.spyOn(Date, 'now').mockReturnValue(Date.now());
     try {
       for (const id of [a, b, c, a]) expect((await s.post(detail, { id: String(id) }, me.token)).json.code).toBe(200);
@@ -113,29 +116,29 @@ describe('deleting records', () => {
     ['/api/shop/browsingDetele', 'browsing_records'],
     ['/api/shop/followlogDetele', 'follows'],
   ])('%s deletes the chosen records of the session user only', async (p, table) => {
-    const me = s.signedInUser();
-    const other = s.signedInUser();
-    const [a, b, c] = shopIds(3, 40);
+    const me = await s.signedIn();
+    const other = await s.signedIn();
+    const [a, b, c] = await shopIds(3, 40);
     const add = table === 'follows' ? (u: number, id: number) => followRow(u, id, now()) : (u: number, id: number) => view(u, id, now());
-    const mine = [add(me.id, a!), add(me.id, b!), add(me.id, c!)];
-    const theirs = add(other.id, a!);
-    const count = (u: number) => s.db.prepare(`SELECT COUNT(*) FROM ${table} WHERE user_id = ?`).pluck().get(u);
+    const mine = [await add(me.id, a!), await add(me.id, b!), await add(me.id, c!)];
+    const theirs = await add(other.id, a!);
+    const count = (u: number) => value(`SELECT COUNT(*) AS n FROM ${table} WHERE user_id = ?`, u);
 
     // Another's id among one's own refuses the whole request.
     const refused = await s.post(p, { user_id: other.id, id: `${mine[0]},${theirs}`, type: 1 }, me.token);
     expect(refused.json.code).toBe(403);
-    expect([count(me.id), count(other.id)]).toEqual([3, 1]);
+    expect([await count(me.id), await count(other.id)]).toEqual([3, 1]);
     // The body's user id names nobody: the session does.
     const byBody = await s.post(p, { user_id: me.id, id: String(mine[0]), type: 1 }, other.token);
     expect(byBody.json.code).toBe(403);
 
     const done = await s.post(p, { user_id: me.id, id: `${mine[0]},${mine[1]}`, type: 1 }, me.token);
     expect(done.json.code).toBe(200);
-    expect(s.db.prepare(`SELECT id FROM ${table} WHERE user_id = ?`).pluck().all(me.id)).toEqual([mine[2]]);
-    expect(count(other.id)).toBe(1);
+    expect(await column(`SELECT id FROM ${table} WHERE user_id = ? ORDER BY id`, me.id)).toEqual([mine[2]]);
+    expect(await count(other.id)).toBe(1);
     // The same delete again finds nothing left to delete.
     expect((await s.post(p, { id: `${mine[0]},${mine[1]}`, type: 1 }, me.token)).json.code).toBe(200);
-    expect(count(me.id)).toBe(1);
+    expect(await count(me.id)).toBe(1);
   });
 
   it.each([
@@ -144,10 +147,10 @@ describe('deleting records', () => {
     ['without ids', () => ({ id: '', type: 1 }), 400],
     ['with an id that is no number', () => ({ id: '1,x', type: 1 }), 400],
   ])('refuses a delete %s and keeps the record', async (_, body, code) => {
-    const me = s.signedInUser();
-    const id = view(me.id, shopIds(1, 50)[0]!, now());
+    const me = await s.signedIn();
+    const id = await view(me.id, (await shopIds(1, 50))[0]!, now());
     expect((await s.post('/api/shop/browsingDetele', body(id), me.token)).json.code).toBe(code);
-    expect(s.db.prepare('SELECT COUNT(*) FROM browsing_records WHERE id = ?').pluck().get(id)).toBe(1);
+    expect(await value('SELECT COUNT(*) AS n FROM browsing_records WHERE id = ?', id)).toBe(1);
   });
 
   it('asks a guest to sign in', async () => {
@@ -163,22 +166,22 @@ describe('records of offices, stalls and property for sale', () => {
     { name: 'for-sale', table: 'sales', pictures: 'sale_pictures', key: 'sale_id', detail: '/api/seller/getinfo', follow: '/api/seller/follow', browse: '/api/seller/browsinglog', followed: '/api/seller/followlog', code: 3 },
     { name: 'office', table: 'offices', pictures: 'office_pictures', key: 'office_id', detail: 'api/Building_Houses/getInfo', follow: 'api/Building_Houses/follow', browse: 'api/Building_Houses/browsinglog', followed: 'api/Building_Houses/followlog', code: 11 },
   ] as const;
-  const listed = (table: string, n: number) => s.db.prepare(`SELECT id FROM ${table} WHERE sh_status = 1 AND is_sj = 1 ORDER BY id LIMIT ?`).pluck().all(n) as number[];
+  const listed = async (table: string, n: number) => (await column(`SELECT id FROM ${table} WHERE sh_status = 1 AND is_sj = 1 ORDER BY id LIMIT ?`, n)) as number[];
 
   it.each(kinds)('$name: the listings opened and followed show under their own lists, for their user only', async (k) => {
-    const me = s.signedInUser();
-    const other = s.signedInUser();
-    const [a, b] = listed(k.table, 2);
+    const me = await s.signedIn();
+    const other = await s.signedIn();
+    const [a, b] = await listed(k.table, 2);
     for (const id of [a, b]) expect((await s.post(k.detail, { id: String(id), user_id: other.id }, me.token)).json.code).toBe(200);
-    s.db.prepare('UPDATE browsing_records SET viewed_at = viewed_at - 10 WHERE user_id = ? AND listing_id = ?').run(me.id, a);
+    await s.sql('UPDATE browsing_records SET viewed_at = viewed_at - 10 WHERE user_id = ? AND listing_id = ?', me.id, a);
     expect((await s.post(k.follow, { id: String(a), type: '1', status: 1 }, me.token)).json.code).toBe(200);
 
     const browsed = (await list(k.browse, me.token, { user_id: other.id })).data.data;
     expect(browsed.map((r: any) => r.id)).toEqual([b, a]);
     const followed = (await list(k.followed, me.token)).data.data;
     expect(followed.map((r: any) => r.id)).toEqual([a]);
-    const fl = s.db.prepare('SELECT id FROM follows WHERE user_id = ? AND kind = ? AND listing_id = ?').pluck().get(me.id, k.code, a);
-    const bl = s.db.prepare('SELECT id FROM browsing_records WHERE user_id = ? AND kind = ? AND listing_id = ?').pluck().get(me.id, k.code, a);
+    const fl = await value('SELECT id FROM follows WHERE user_id = ? AND kind = ? AND listing_id = ?', me.id, k.code, a);
+    const bl = await value('SELECT id FROM browsing_records WHERE user_id = ? AND kind = ? AND listing_id = ?', me.id, k.code, a);
     expect(followed[0]).toMatchObject({ fl_id: fl, bl_id: bl });
     expect(browsed[1]).toMatchObject({ fl_id: fl, bl_id: bl });
     expect(browsed[0].fl_id).toBe(0);
@@ -189,20 +192,18 @@ describe('records of offices, stalls and property for sale', () => {
   });
 
   it('gives each kind the fields its card reads, with the cover picture and none when there is none', async () => {
-    const me = s.signedInUser();
-    const [stall, bare] = listed('stalls', 2);
-    const [office] = listed('offices', 1);
-    const [sale] = listed('sales', 1);
-    const cover = (table: string, key: string, id: number) =>
-      s.db.prepare(`SELECT img FROM ${table} WHERE ${key} = ? ORDER BY is_top DESC, sort, id LIMIT 1`).pluck().get(id);
-    const barePictures = s.db.prepare('SELECT * FROM stall_pictures WHERE stall_id = ?').all(bare) as Array<Record<string, unknown>>;
-    s.db.prepare('DELETE FROM stall_pictures WHERE stall_id = ?').run(bare);
+    const me = await s.signedIn();
+    const [stall, bare] = await listed('stalls', 2);
+    const [office] = await listed('offices', 1);
+    const [sale] = await listed('sales', 1);
+    const cover = (table: string, key: string, id: number) => value(`SELECT img FROM ${table} WHERE ${key} = ? ORDER BY is_top DESC, sort, id LIMIT 1`, id);
+    const barePictures = await s.sql<Record<string, unknown>>('SELECT id, stall_id, img, is_top, sort FROM stall_pictures WHERE stall_id = ?', bare);
+    await s.sql('DELETE FROM stall_pictures WHERE stall_id = ?', bare);
     try {
-      const add = s.db.prepare('INSERT INTO browsing_records (user_id, kind, listing_id, viewed_at) VALUES (?, ?, ?, ?)');
-      [[13, stall], [13, bare], [11, office], [3, sale]].forEach(([kind, id], i) => add.run(me.id, kind, id, 1_000 + i));
+      for (const [i, [kind, id]] of [[13, stall], [13, bare], [11, office], [3, sale]].entries()) await view(me.id, id!, 1_000 + i, kind);
 
       const stalls = (await list('api/booth_houses/browsinglog', me.token)).data.data;
-      const stallRow = s.db.prepare('SELECT * FROM stalls WHERE id = ?').get(stall) as Record<string, unknown>;
+      const [stallRow] = await s.sql('SELECT * FROM stalls WHERE id = ?', stall);
       expect(stalls.map((r: any) => r.id)).toEqual([bare, stall]);
       expect(stalls[1]).toMatchObject({
         title: stallRow.title,
@@ -213,11 +214,11 @@ describe('records of offices, stalls and property for sale', () => {
         booth_name: stallRow.booth_name,
         booth_category_name: stallRow.booth_category_name,
         updatetime: stallRow.updatetime,
-        images_url: [{ img: cover('stall_pictures', 'stall_id', stall!) }],
+        images_url: [{ img: await cover('stall_pictures', 'stall_id', stall!) }],
       });
       expect(stalls[0].images_url).toEqual([]);
 
-      const officeRow = s.db.prepare('SELECT * FROM offices WHERE id = ?').get(office) as Record<string, unknown>;
+      const [officeRow] = await s.sql('SELECT * FROM offices WHERE id = ?', office);
       expect((await list('api/Building_Houses/browsinglog', me.token)).data.data).toEqual([
         expect.objectContaining({
           id: office,
@@ -229,11 +230,11 @@ describe('records of offices, stalls and property for sale', () => {
           if_register_company: officeRow.if_register_company,
           if_division: officeRow.if_division,
           updatetime: officeRow.updatetime,
-          moren_images: [{ img: cover('office_pictures', 'office_id', office!) }],
+          moren_images: [{ img: await cover('office_pictures', 'office_id', office!) }],
         }),
       ]);
 
-      const saleRow = s.db.prepare('SELECT * FROM sales WHERE id = ?').get(sale) as Record<string, unknown>;
+      const [saleRow] = await s.sql('SELECT * FROM sales WHERE id = ?', sale);
       expect((await list('/api/seller/browsinglog', me.token, { sort: 'desc' })).data.data).toEqual([
         expect.objectContaining({
           id: sale,
@@ -246,21 +247,20 @@ describe('records of offices, stalls and property for sale', () => {
         }),
       ]);
     } finally {
-      const put = s.db.prepare('INSERT INTO stall_pictures (id, stall_id, img, is_top, sort) VALUES (@id, @stall_id, @img, @is_top, @sort)');
-      for (const p of barePictures) put.run(p);
+      for (const p of barePictures) await s.sql('INSERT INTO stall_pictures (id, stall_id, img, is_top, sort) VALUES (?, ?, ?, ?, ?)', p.id, p.stall_id, p.img, p.is_top, p.sort);
     }
   });
 
   it.each(kinds)('$name: a listing taken down since keeps its card, and its detail refuses', async (k) => {
-    const me = s.signedInUser();
-    const [id] = listed(k.table, 1);
+    const me = await s.signedIn();
+    const [id] = await listed(k.table, 1);
     await s.post(k.detail, { id: String(id) }, me.token);
-    s.db.prepare(`UPDATE ${k.table} SET is_sj = 3 WHERE id = ?`).run(id);
+    await s.sql(`UPDATE ${k.table} SET is_sj = 3 WHERE id = ?`, id);
     try {
       expect((await list(k.browse, me.token)).data.data.map((r: any) => r.id)).toEqual([id]);
       expect((await s.post(k.detail, { id: String(id) }, me.token)).json.code).toBe(404);
     } finally {
-      s.db.prepare(`UPDATE ${k.table} SET is_sj = 1 WHERE id = ?`).run(id);
+      await s.sql(`UPDATE ${k.table} SET is_sj = 1 WHERE id = ?`, id);
     }
   });
 });

@@ -3,7 +3,7 @@ import type { ServiceContext } from '../context';
 import { Codes, ok, refuse } from '../http/envelope';
 import { fields } from '../http/fields';
 import { requireUser } from '../http/session';
-import { KIND_SHOP } from './detail';
+import { KIND_SHOP, deleteRecords, recordPage, type RecordListName } from '../records/store';
 import { PAGE_SIZE, officeKind, saleKind, shopKind, stallKind, type ListingKind } from './listings/queries';
 import { officeListRecord, saleListRecord, shopListRecord, stallListRecord } from './listings/records';
 import { KIND_OFFICE, KIND_SALE, KIND_STALL } from './listings/routes';
@@ -35,36 +35,18 @@ export const recordKinds: RecordKind[] = [
 
 export const KIND_CODES = recordKinds.map((k) => String(k.code));
 
-/** The two record lists: browsing (newest view first) and follows (newest follow first). */
-const lists = {
-  browse: { table: 'browsing_records', order: 'viewed_at', other: 'follows', ownIdAs: 'bl_id', otherIdAs: 'fl_id' },
-  follow: { table: 'follows', order: 'created_at', other: 'browsing_records', ownIdAs: 'fl_id', otherIdAs: 'bl_id' },
-} as const;
-type ListName = keyof typeof lists;
-
 export function recordRoutes(app: FastifyInstance, ctx: ServiceContext): void {
-  const { db } = ctx;
+  const db = ctx.data.db;
 
   for (const kind of recordKinds) {
-    // The listing's alias ("offices o": o); the record tables go by names no kind uses.
-    const [, alias] = kind.listing.from.split(' ');
-    for (const name of Object.keys(lists) as ListName[]) {
-      const l = lists[name];
-      const page = db.prepare(
-        `SELECT rec.id AS ${l.ownIdAs}, COALESCE(oth.id, 0) AS ${l.otherIdAs}, ${kind.listing.columns}
-           FROM ${l.table} rec
-           JOIN ${kind.listing.from} ON ${alias}.id = rec.listing_id
-           LEFT JOIN ${l.other} oth ON oth.user_id = rec.user_id AND oth.kind = rec.kind AND oth.listing_id = rec.listing_id
-          WHERE rec.user_id = ? AND rec.kind = ?
-          ORDER BY rec.${l.order} DESC, rec.id DESC LIMIT ? OFFSET ?`,
-      );
+    for (const name of ['browse', 'follow'] as const) {
       const path = name === 'browse' ? kind.browsePath : kind.followPath;
       app.post(path, async (req) => {
         const f = fields(req);
         const pageNo = f.page();
         // A guest has no records: an empty list, never a refusal that would end a session.
         if (!req.user || pageNo === null) return ok({ data: [] });
-        const rows = page.all(req.user.id, kind.code, PAGE_SIZE, (pageNo - 1) * PAGE_SIZE) as Row[];
+        const rows = await recordPage(db, name, kind.code, kind.listing, req.user.id, PAGE_SIZE, (pageNo - 1) * PAGE_SIZE);
         return ok({ data: rows.map((r) => ({ ...kind.record(r), bl_id: r.bl_id, fl_id: r.fl_id })) });
       });
     }
@@ -75,21 +57,14 @@ export function recordRoutes(app: FastifyInstance, ctx: ServiceContext): void {
    * record, or of another kind, refuses the whole request; an id already gone
    * (a repeated tap) is no error.
    */
-  function deleteRoute(name: ListName) {
-    const table = lists[name].table;
+  function deleteRoute(name: RecordListName) {
     return async (req: FastifyRequest) => {
       const user = requireUser(req);
       const f = fields(req);
       const ids = [...new Set(f.idList('id'))];
       const kind = Number(f.oneOf('type', KIND_CODES as Array<string>, '1'));
       if (ids.length === 0) refuse(Codes.badRequest, '请选择要删除的记录');
-      const marks = ids.map(() => '?').join(',');
-      const foreign = db.prepare(`SELECT COUNT(*) FROM ${table} WHERE id IN (${marks}) AND (user_id != ? OR kind != ?)`).pluck();
-      const remove = db.prepare(`DELETE FROM ${table} WHERE user_id = ? AND kind = ? AND id IN (${marks})`);
-      db.transaction(() => {
-        if ((foreign.get(...ids, user.id, kind) as number) > 0) refuse(Codes.forbidden, '记录不存在或无权删除');
-        remove.run(user.id, kind, ...ids);
-      })();
+      if (!(await deleteRecords(db, name, user.id, kind, ids))) refuse(Codes.forbidden, '记录不存在或无权删除');
       return ok(null);
     };
   }

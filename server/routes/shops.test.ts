@@ -17,15 +17,15 @@ async function shops(body: Record<string, unknown>, token = ''): Promise<Shop[]>
 }
 
 /** Every listed shop of a city that matches, straight from the table. */
-function allListed(city: string, where = '1 = 1', ...params: unknown[]): Array<{ id: number }> {
-  return s.db.prepare(`SELECT id FROM shops WHERE city = ? AND sh_status = 1 AND if_sj = 1 AND ${where}`).all(city, ...params) as Array<{ id: number }>;
+function allListed(city: string, where = '1 = 1', ...params: unknown[]): Promise<Array<{ id: number }>> {
+  return s.sql<{ id: number }>(`SELECT id FROM shops WHERE city = ? AND sh_status = 1 AND if_sj = 1 AND ${where}`, city, ...params);
 }
 
 const FUZHOU_DISTRICTS = new Set(['鼓楼区', '台江区', '仓山区', '晋安区', '马尾区', '长乐区', '闽侯县', '连江县', '罗源县', '闽清县', '永泰县', '平潭县', '福清市']);
 
 describe('shop list', () => {
   it('pages the listed shops of a city by 10, newest first, and answers pages past the end empty', async () => {
-    const listed = allListed('厦门市').length;
+    const listed = (await allListed('厦门市')).length;
     const lastPage = Math.ceil(listed / 10);
     const first = await shops({ city: '厦门市' });
     const last = await shops({ city: '厦门市', page: lastPage });
@@ -55,7 +55,7 @@ describe('shop list', () => {
   });
 
   it('requires every chosen feature tag', async () => {
-    const pair = s.db.prepare("SELECT store_title FROM shops WHERE city = '福州市' AND sh_status = 1 AND if_sj = 1 AND store_title LIKE '%,%' LIMIT 1").pluck().get() as string;
+    const [{ store_title: pair }] = await s.sql<{ store_title: string }>("SELECT store_title FROM shops WHERE city = '福州市' AND sh_status = 1 AND if_sj = 1 AND store_title LIKE '%,%' ORDER BY id LIMIT 1");
     const [first, second] = pair.split(',');
     const found = await shops({ store_title: `${first},${second}` });
     const onlyFirst = await shops({ store_title: first });
@@ -65,7 +65,7 @@ describe('shop list', () => {
   });
 
   it('counts agree with the table for a combined filter', async () => {
-    const expected = allListed('福州市', 'area = ? AND rent >= ? AND house_area >= ? AND house_area <= ?', '仓山区', 3000, 20, 200).length;
+    const expected = (await allListed('福州市', 'area = ? AND rent >= ? AND house_area >= ? AND house_area <= ?', '仓山区', 3000, 20, 200)).length;
     let got = 0;
     for (let page = 1; page <= 20; page++) {
       const found = await shops({ area: '仓山区', rent: ['3000-以上'], house_area: ['20-200'], page });
@@ -117,7 +117,7 @@ describe('shop list', () => {
   it('matches a search text literally, also with LIKE wildcards', async () => {
     expect(await shops({ search: '%' })).toEqual([]);
     expect(await shops({ search: '_' })).toEqual([]);
-    const [one] = allListed('福州市', "county = '东街口'");
+    const [one] = await allListed('福州市', "county = '东街口'");
     const found = await shops({ search: '东街口' });
     expect(found.map((x) => x.id)).toContain(one!.id);
   });
@@ -135,8 +135,8 @@ describe('shop list', () => {
 
   it('keeps the recommended and self-run shops first on the second shop list, each part newest first', async () => {
     const ids = (await allPages({ autarky: 0, is_recommend: 0, is_recommend_autarky: 1 })).map((x) => x.id);
-    const row = s.db.prepare('SELECT is_recommend, autarky, updatetime FROM shops WHERE id = ?');
-    const rows = ids.map((id) => row.get(id) as { is_recommend: number; autarky: number; updatetime: number });
+    const rows: Array<{ is_recommend: number; autarky: number; updatetime: number }> = [];
+    for (const id of ids) rows.push((await s.sql('SELECT is_recommend, autarky, updatetime FROM shops WHERE id = ?', id))[0]);
     const marked = rows.map((r) => r.is_recommend === 1 || r.autarky === 1);
     const firstPlain = marked.indexOf(false);
     // Both parts exist, and a newest-first order alone would mix them.
@@ -148,14 +148,14 @@ describe('shop list', () => {
       const times = part.map((r) => r.updatetime);
       expect(times).toEqual([...times].sort((a, b) => b - a));
     }
-    expect(ids).toHaveLength(allListed('福州市').length);
+    expect(ids).toHaveLength((await allListed('福州市')).length);
   });
 
   it('takes the whole-city entry as no district at all', async () => {
     const whole = await allPages({ area: '全福州', county: '' });
     const unfiltered = await allPages({});
     expect(whole.map((x) => x.id)).toEqual(unfiltered.map((x) => x.id));
-    expect(whole).toHaveLength(allListed('福州市').length);
+    expect(whole).toHaveLength((await allListed('福州市')).length);
     expect(new Set(whole.map((x) => x.area)).size).toBeGreaterThan(3);
   });
 });
@@ -165,7 +165,7 @@ describe('home', () => {
     const res = await s.post('/api/index/getNewIndexList', { page: 1, city: '厦门市' });
     const list = res.json.data.data as Shop[];
     expect(list).toHaveLength(10);
-    expect(list.every((x) => allListed('厦门市', 'id = ?', x.id).length === 1)).toBe(true);
+    for (const x of list) expect(await allListed('厦门市', 'id = ?', x.id)).toHaveLength(1);
     expect((await s.post('/api/index/getNewIndexList', { page: -1, city: '厦门市' })).json.data.data).toEqual([]);
     const far = await s.post('/api/index/getNewIndexList', { page: 1e20, city: '厦门市' });
     expect(far.status).toBe(200);
@@ -218,8 +218,8 @@ describe('choice data', () => {
 
 describe('search history', () => {
   it('records searches per user and kind from list requests, newest first, and clears them', async () => {
-    const a = s.signedInUser();
-    const b = s.signedInUser();
+    const a = await s.signedIn();
+    const b = await s.signedIn();
     await shops({ search: '东街口' }, a.token);
     await shops({ search: '火锅' }, a.token);
     await shops({ search: '东街口' }, a.token);
@@ -237,7 +237,7 @@ describe('search history', () => {
   });
 
   it('keeps the newest 20 searches of a kind', async () => {
-    const u = s.signedInUser();
+    const u = await s.signedIn();
     for (let i = 1; i <= 22; i++) await shops({ search: `词${i}` }, u.token);
     const list = (await s.post('/api/shop/history', { type: '1' }, u.token)).json.data as Array<{ title: string }>;
     expect(list).toHaveLength(20);
@@ -246,7 +246,7 @@ describe('search history', () => {
   });
 
   it('keeps a long search as the list looked it up, cut before a character written as two units', async () => {
-    const u = s.signedInUser();
+    const u = await s.signedIn();
     const head = '东'.repeat(49);
     await shops({ search: `  ${head}😀街口` }, u.token);
     expect((await s.post('/api/shop/history', { type: '1' }, u.token)).json.data).toEqual([{ title: head }]);

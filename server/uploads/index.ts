@@ -3,11 +3,11 @@ import path from 'node:path';
 import type { FastifyRequest } from 'fastify';
 import PQueue from 'p-queue';
 import type { UploadSettings } from '../config';
-import { now, type Db } from '../db';
+import { now, type Database } from '../db';
 import { Codes, refuse } from '../http/envelope';
 import type { UserRow } from '../http/session';
 import { receiveUpload, reencodePicture, type Allowance, type ReceiveOptions, type ReceivedUpload } from '../http/uploads';
-import { unreferenced } from './references';
+import { forget, recordWithin, settle, unkept, usageOf, type Usage } from './store';
 
 // The uploads of every account: what each may still store, the picture
 // re-encoding queue, and the sweep that removes files nothing uses.
@@ -30,32 +30,17 @@ export type FormOptions = Pick<ReceiveOptions, 'kindOf' | 'folderOf' | 'videoSec
 
 export class Uploads {
   private readonly pictures: PQueue;
-  private readonly usage;
-  private readonly record;
-  private readonly unkept;
-  private readonly keep;
-  private readonly drop;
   private timer: NodeJS.Timeout | undefined;
   private first: NodeJS.Timeout | undefined;
   private sweeping: Promise<number> | undefined;
   private picturesDone = 0;
 
   constructor(
-    private readonly db: Db,
+    private readonly data: Database,
     private readonly uploadsDir: string,
     private readonly settings: UploadSettings,
   ) {
     this.pictures = new PQueue({ concurrency: settings.pictureWorkers });
-    this.usage = db.prepare(
-      `SELECT COALESCE(SUM(bytes), 0) AS stored,
-              COALESCE(SUM(CASE WHEN created_at > @since THEN bytes END), 0) AS hourBytes,
-              COUNT(CASE WHEN created_at > @since THEN 1 END) AS hourFiles
-         FROM uploaded_files WHERE user_id = @user`,
-    );
-    this.record = db.prepare('INSERT OR IGNORE INTO uploaded_files (path, user_id, kind, bytes, created_at) VALUES (?, ?, ?, ?, ?)');
-    this.unkept = db.prepare('SELECT path FROM uploaded_files WHERE kept = 0 AND created_at <= ? AND path > ? ORDER BY path LIMIT ?').pluck();
-    this.keep = db.prepare('UPDATE uploaded_files SET kept = 1 WHERE path = ?');
-    this.drop = db.prepare('DELETE FROM uploaded_files WHERE path = ?');
   }
 
   /** Pictures being re-encoded, waiting for it, and re-encoded (or given up) since the start. */
@@ -73,26 +58,32 @@ export class Uploads {
     });
     // Uploads of the same account may have finished meanwhile: the last check and the record are one step.
     try {
-      const left = this.allowance(user.id);
-      if (stored.bytes > left.bytes) refuse(left.code, left.msg);
+      const at = now();
+      await recordWithin(this.data, user.id, stored, at, at - HOUR, (use) => {
+        const left = this.left(use);
+        if (stored.bytes > left.bytes) refuse(left.code, left.msg);
+      });
     } catch (err) {
       await fsp.rm(path.join(this.uploadsDir, stored.path), { force: true });
       throw err;
     }
-    this.record.run(stored.path, user.id, stored.kind, stored.bytes, now());
     return stored;
   }
 
   /** A stored upload the request then refused: its file and record go. */
   async discard(relative: string): Promise<void> {
-    this.drop.run(relative);
+    await forget(this.data.db, relative);
     await fsp.rm(path.join(this.uploadsDir, relative), { force: true });
   }
 
   /** What `user` may still store now: the smaller of the quota's rest and the hour's rest. */
-  private allowance(user: number): Allowance {
+  private async allowance(user: number): Promise<Allowance> {
+    return this.left(await usageOf(this.data.db, user, now() - HOUR));
+  }
+
+  /** The allowance left by `use`; refuses when none is. */
+  private left(use: Usage): Allowance {
     const { quotaBytes, bytesPerHour, filesPerHour } = this.settings;
-    const use = this.usage.get({ user, since: now() - HOUR }) as { stored: number; hourBytes: number; hourFiles: number };
     if (use.hourFiles >= filesPerHour) refuse(Codes.tooMany, UPLOADING_TOO_FAST);
     const quotaLeft = quotaBytes - use.stored;
     const hourLeft = bytesPerHour - use.hourBytes;
@@ -125,16 +116,13 @@ export class Uploads {
     let removed = 0;
     let after = '';
     for (;;) {
-      const batch = this.unkept.all(at - ORPHAN_AFTER_SECONDS, after, SWEEP_BATCH) as string[];
+      const batch = await unkept(this.data.db, at - ORPHAN_AFTER_SECONDS, after, SWEEP_BATCH);
       if (batch.length === 0) return removed;
       after = batch[batch.length - 1]!;
       // Looked up and forgotten in one step, so no request can start using a file in between.
-      const orphans = new Set(unreferenced(this.db, batch));
-      this.db.transaction(() => {
-        for (const p of batch) (orphans.has(p) ? this.drop : this.keep).run(p);
-      })();
+      const orphans = await settle(this.data, batch);
       for (const p of orphans) await fsp.rm(path.join(this.uploadsDir, p), { force: true });
-      removed += orphans.size;
+      removed += orphans.length;
     }
   }
 

@@ -48,11 +48,11 @@ describe('animated pictures', () => {
   ])('are refused when they have %s, however small their file', async (_, make) => {
     const gif = make();
     expect(gif.length).toBeLessThan(5000);
-    expect(await upload(s, s.signedInUser(), gif)).toMatchObject({ code: 400, msg: '动图过大，请上传帧数更少或尺寸更小的动图' });
+    expect(await upload(s, await s.signedIn(), gif)).toMatchObject({ code: 400, msg: '动图过大，请上传帧数更少或尺寸更小的动图' });
   });
 
   it('within the bounds are stored with every frame', async () => {
-    const res = await upload(s, s.signedInUser(), sparseGif(40, 30, PICTURE_WORK.frames));
+    const res = await upload(s, await s.signedIn(), sparseGif(40, 30, PICTURE_WORK.frames));
     expect(res.code).toBe(200);
     const sharp = (await import('sharp')).default;
     expect((await sharp(path.join(s.ctx.uploadsDir, res.data.img), { animated: true }).metadata()).pages).toBe(PICTURE_WORK.frames);
@@ -75,7 +75,7 @@ describe('the re-encoding queue', () => {
     const s = await startTestServer();
     try {
       fs.writeFileSync(path.join(s.ctx.uploadsDir, 'static-probe.txt'), 'probe');
-      const user = s.signedInUser();
+      const user = await s.signedIn();
       const uploads = Array.from({ length: 6 }, () => upload(s, user, heavy()));
       await vi.waitFor(() => expect(s.ctx.uploads.pictureWork.running).toBe(s.ctx.config.uploads.pictureWorkers), { interval: 5 });
       const answered = await cheapRequests(s);
@@ -90,7 +90,7 @@ describe('the re-encoding queue', () => {
   it('refuses a picture when its queue is full, and takes pictures again once it drains', async () => {
     const s = await startTestServer({ env: { PICTURE_WORKERS: '1', PICTURE_QUEUE: '1' } });
     try {
-      const [one, two] = [s.signedInUser(), s.signedInUser()];
+      const [one, two] = [await s.signedIn(), await s.signedIn()];
       const running = upload(s, one, heavy());
       await vi.waitFor(() => expect(s.ctx.uploads.pictureWork).toMatchObject({ running: 1, waiting: 0 }), { interval: 5 });
       const waiting = upload(s, two, heavy());

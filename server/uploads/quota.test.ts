@@ -25,7 +25,7 @@ const photo = () => sharp({ create: { width: 60, height: 40, channels: 3, backgr
 async function upload(user: { id: number; token: string }, kind: 'picture' | 'video' | 'chat', body: Buffer) {
   const fields: Record<string, string> =
     kind === 'chat'
-      ? { type: '2', from_id: String(user.id), to_id: String(s.signedInUser().id) }
+      ? { type: '2', from_id: String(user.id), to_id: String((await s.signedIn()).id) }
       : kind === 'video'
         ? { type: '3', up_path: 'xzl_video' }
         : { type: '2', up_path: 'booth_images' };
@@ -36,9 +36,9 @@ async function upload(user: { id: number; token: string }, kind: 'picture' | 'vi
 }
 
 /** What the account stored before: one upload of `bytes`, `age` seconds ago. */
-function earlier(user: { id: number }, bytes: number, age: number) {
+async function earlier(user: { id: number }, bytes: number, age: number) {
   const name = `publish/20270101/${String(user.id).padStart(8, '0')}${String(age).padStart(8, '0')}${'0'.repeat(16)}.jpg`;
-  s.db.prepare("INSERT INTO uploaded_files (path, user_id, kind, bytes, created_at) VALUES (?, ?, 'image', ?, ?)").run(name, user.id, bytes, now() - age);
+  await s.sql("INSERT INTO uploaded_files (path, user_id, kind, bytes, created_at) VALUES (?, ?, 'image', ?, ?)", name, user.id, bytes, now() - age);
 }
 
 const QUOTA_FULL = { code: 400, msg: '上传空间已用完（每个账号2MB），无法继续上传' };
@@ -46,9 +46,9 @@ const TOO_FAST = { code: 429, msg: '上传过于频繁，请稍后再试' };
 
 describe('each account', () => {
   it('stores within its quota; past it the account, and only it, is refused', async () => {
-    const full = s.signedInUser();
-    const other = s.signedInUser();
-    earlier(full, 2 * MB - 100, 7200);
+    const full = await s.signedIn();
+    const other = await s.signedIn();
+    await earlier(full, 2 * MB - 100, 7200);
     // The picture and the video are both larger than the 100 bytes left.
     expect(await upload(full, 'picture', await photo())).toMatchObject(QUOTA_FULL);
     expect(await upload(full, 'video', clip)).toMatchObject(QUOTA_FULL);
@@ -58,52 +58,52 @@ describe('each account', () => {
   });
 
   it('counts what it stored, whatever route stored it', async () => {
-    const user = s.signedInUser();
-    earlier(user, 2 * MB - clip.length - 100, 7200);
+    const user = await s.signedIn();
+    await earlier(user, 2 * MB - clip.length - 100, 7200);
     expect((await upload(user, 'video', clip)).code).toBe(200);
-    expect(s.db.prepare('SELECT SUM(bytes) FROM uploaded_files WHERE user_id = ?').pluck().get(user.id)).toBe(2 * MB - 100);
+    expect(await s.sql('SELECT CAST(SUM(bytes) AS BIGINT) AS n FROM uploaded_files WHERE user_id = ?', user.id)).toEqual([{ n: 2 * MB - 100 }]);
     expect(await upload(user, 'chat', await photo())).toMatchObject(QUOTA_FULL);
   });
 
   it('uploads a few files an hour; more wait for the hour to pass, other accounts go on', async () => {
-    const busy = s.signedInUser();
-    const other = s.signedInUser();
+    const busy = await s.signedIn();
+    const other = await s.signedIn();
     for (let i = 0; i < 3; i++) expect((await upload(busy, i === 1 ? 'chat' : 'picture', await photo())).code).toBe(200);
     expect(await upload(busy, 'picture', await photo())).toMatchObject(TOO_FAST);
     expect((await upload(other, 'picture', await photo())).code).toBe(200);
     // An hour on, the same account uploads again.
-    s.db.prepare('UPDATE uploaded_files SET created_at = created_at - 3601 WHERE user_id = ?').run(busy.id);
+    await s.sql('UPDATE uploaded_files SET created_at = created_at - 3601 WHERE user_id = ?', busy.id);
     expect((await upload(busy, 'picture', await photo())).code).toBe(200);
   });
 
   it('uploads a bounded number of bytes an hour', async () => {
-    const user = s.signedInUser();
-    earlier(user, MB - 100, 60);
+    const user = await s.signedIn();
+    await earlier(user, MB - 100, 60);
     expect(await upload(user, 'video', clip)).toMatchObject(TOO_FAST);
-    s.db.prepare('UPDATE uploaded_files SET created_at = created_at - 3600 WHERE user_id = ?').run(user.id);
+    await s.sql('UPDATE uploaded_files SET created_at = created_at - 3600 WHERE user_id = ?', user.id);
     expect((await upload(user, 'video', clip)).code).toBe(200);
   });
 
   it('checks again once a file is stored, so uploads sent side by side stay within the hour’s files', async () => {
-    const user = s.signedInUser();
-    earlier(user, 1000, 60);
-    earlier(user, 1000, 120);
+    const user = await s.signedIn();
+    await earlier(user, 1000, 60);
+    await earlier(user, 1000, 120);
     // Two heavy pictures pass the first check together; one is the hour's third file, the other one too many.
     const answers = await Promise.all([upload(user, 'picture', slowGif()), upload(user, 'picture', slowGif())]);
     expect(answers.map((a) => a.code).sort()).toEqual([200, 429]);
-    expect(s.db.prepare('SELECT COUNT(*) FROM uploaded_files WHERE user_id = ?').pluck().get(user.id)).toBe(3);
+    expect(await s.sql('SELECT COUNT(*) AS n FROM uploaded_files WHERE user_id = ?', user.id)).toEqual([{ n: 3 }]);
     // The refused one left no file that nothing records.
     const files = (fs.readdirSync(path.join(s.ctx.uploadsDir, 'publish'), { recursive: true }) as string[]).filter((f) => /\.\w+$/.test(f));
-    const recorded = new Set(s.db.prepare("SELECT path FROM uploaded_files WHERE path LIKE 'publish/%'").pluck().all() as string[]);
+    const recorded = new Set((await s.sql<{ path: string }>("SELECT path FROM uploaded_files WHERE path LIKE 'publish/%'")).map((r) => r.path));
     expect(files.map((f) => `publish/${f}`).filter((f) => !recorded.has(f))).toEqual([]);
   });
 
   it('keeps no part of a refused file', async () => {
-    const user = s.signedInUser();
-    earlier(user, 2 * MB - 100, 7200);
+    const user = await s.signedIn();
+    await earlier(user, 2 * MB - 100, 7200);
     expect(await upload(user, 'video', clip)).toMatchObject(QUOTA_FULL);
     const files = fs.readdirSync(s.ctx.uploadsDir, { recursive: true }) as string[];
     expect(files.filter((f) => f.endsWith('.part'))).toEqual([]);
-    expect(s.db.prepare('SELECT COUNT(*) FROM uploaded_files WHERE user_id = ?').pluck().get(user.id)).toBe(1);
+    expect(await s.sql('SELECT COUNT(*) AS n FROM uploaded_files WHERE user_id = ?', user.id)).toEqual([{ n: 1 }]);
   });
 });

@@ -1,4 +1,6 @@
-import type { Db } from '../db';
+import { sql, type Kysely } from 'kysely';
+import type { Schema } from '../db';
+import type { SqlDialect } from '../db/dialect';
 
 // Every place that may name an uploaded file. A new column that keeps an
 // upload's path belongs here, or the sweep would take its file away.
@@ -6,12 +8,26 @@ import type { Db } from '../db';
 /** The names the upload routes give; any other path is never removed. */
 const UPLOAD_NAME = /^(publish|chat)(\/[a-z]+)?\/\d{8}\/[0-9a-f]{32}\.[a-z0-9]{2,4}$/;
 
-const IN_PATHS = 'IN (SELECT value FROM json_each(@paths))';
-/** A stored address whose tail after "/uploads/" is the path, or the path itself. */
-const tail = (column: string) => `CASE WHEN instr(${column}, '/uploads/') > 0 THEN substr(${column}, instr(${column}, '/uploads/') + 9) ELSE ${column} END`;
+/** A stored address's tail after "/uploads/", or the text itself. */
+function tail(text: string): string {
+  const at = text.indexOf('/uploads/');
+  return at < 0 ? text : text.slice(at + '/uploads/'.length);
+}
 
-/** Columns that hold a path as it stands: the listings' pictures and videos, chat files, avatars. */
-const exactly: Array<[table: string, column: string, where?: string]> = [
+/** A listing card sent in a chat: the picture its JSON names, if any. */
+function cardPicture(content: string): unknown {
+  try {
+    const card = JSON.parse(content) as unknown;
+    return card !== null && typeof card === 'object' ? (card as { img?: unknown }).img : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+type Where = { column: string; is: number[] };
+
+/** Columns that hold a path as it stands: the listings' pictures and videos, chat files. */
+const exactly: Array<[table: string, column: string, where?: Where]> = [
   ['shops', 'sp_zheng'],
   ['shops', 'video_url'],
   ['shop_pictures', 'img'],
@@ -23,14 +39,21 @@ const exactly: Array<[table: string, column: string, where?: string]> = [
   ['sales', 'video_url'],
   ['sale_pictures', 'img'],
   // Pictures and videos sent in a conversation.
-  ['chat_messages', 'content', 'message_type IN (2, 3)'],
-  // A listing card keeps its picture's path, which may outlive the listing's own.
-  ['chat_messages', tail("json_extract(content, '$.img')"), 'message_type = 5 AND json_valid(content)'],
-  ['users', tail('headimgurl')],
-  ['banners', tail('image')],
-  ['detail_banners', tail('image')],
-  ['splash_images', tail('path')],
-  ['articles', tail('thumb')],
+  ['chat_messages', 'content', { column: 'message_type', is: [2, 3] }],
+];
+
+/**
+ * Columns that hold a path or an address ending in "/uploads/<path>", by the
+ * value they hold: the avatars, the operator's pictures, and the listing
+ * cards sent in a chat, whose picture may outlive the listing's own.
+ */
+const addressed: Array<[table: string, column: string, value: (text: string) => unknown, where?: Where]> = [
+  ['chat_messages', 'content', (text) => { const img = cardPicture(text); return typeof img === 'string' ? tail(img) : img; }, { column: 'message_type', is: [5] }],
+  ['users', 'headimgurl', tail],
+  ['banners', 'image', tail],
+  ['detail_banners', 'image', tail],
+  ['splash_images', 'path', tail],
+  ['articles', 'thumb', tail],
 ];
 
 /** Texts the operator writes (HTML, settings): a path anywhere inside them counts. */
@@ -40,28 +63,30 @@ const within: Array<[table: string, column: string]> = [
   ['broker_profiles', 'introduction'],
 ];
 
-const lookups = new WeakMap<Db, Array<{ all(params: { paths: string }): unknown[] }>>();
-
-function statements(db: Db) {
-  let list = lookups.get(db);
-  if (!list) {
-    list = [
-      ...exactly.map(([table, column, where]) => db.prepare(`SELECT ${column} FROM ${table} WHERE ${where ? `${where} AND ` : ''}${column} ${IN_PATHS}`).pluck()),
-      ...within.map(([table, column]) =>
-        db.prepare(`SELECT p.value FROM json_each(@paths) p WHERE EXISTS (SELECT 1 FROM ${table} t WHERE instr(t.${column}, p.value) > 0)`).pluck(),
-      ),
-    ];
-    lookups.set(db, list);
-  }
-  return list;
-}
-
-/** Of `paths`, those of files the upload routes made that nothing refers to. */
-export function unreferenced(db: Db, paths: string[]): string[] {
+/**
+ * Of `paths`, those of files the upload routes made that nothing refers to.
+ * Texts that may name a path are read only where they hold one of them, and
+ * then looked at here, the same way on both engines.
+ */
+export async function unreferenced(db: Kysely<Schema>, dialect: SqlDialect, paths: string[]): Promise<string[]> {
   const candidates = paths.filter((p) => UPLOAD_NAME.test(p));
   if (candidates.length === 0) return [];
+  const any = db as unknown as Kysely<any>;
   const used = new Set<unknown>();
-  const params = { paths: JSON.stringify(candidates) };
-  for (const lookup of statements(db)) for (const p of lookup.all(params)) used.add(p);
+  const holdingOne = (column: string) => sql.join(candidates.map((p) => dialect.holds(column, p)), sql` OR `);
+  const limited = (where?: Where) => (where ? sql`${sql.ref(where.column)} IN (${sql.join(where.is)}) AND ` : sql``);
+
+  for (const [table, column, where] of exactly) {
+    const rows = await sql<{ v: string }>`SELECT ${sql.ref(column)} AS v FROM ${sql.table(table)} WHERE ${limited(where)}${sql.ref(column)} IN (${sql.join(candidates)})`.execute(any);
+    for (const r of rows.rows) used.add(r.v);
+  }
+  for (const [table, column, value, where] of addressed) {
+    const rows = await sql<{ v: string }>`SELECT ${sql.ref(column)} AS v FROM ${sql.table(table)} WHERE ${limited(where)}(${holdingOne(column)})`.execute(any);
+    for (const r of rows.rows) if (typeof r.v === 'string') used.add(value(r.v));
+  }
+  for (const [table, column] of within) {
+    const rows = await sql<{ v: string }>`SELECT ${sql.ref(column)} AS v FROM ${sql.table(table)} WHERE ${holdingOne(column)}`.execute(any);
+    for (const r of rows.rows) for (const p of candidates) if (typeof r.v === 'string' && r.v.includes(p)) used.add(p);
+  }
   return candidates.filter((p) => !used.has(p));
 }

@@ -17,8 +17,9 @@ const text = (bytes: number) => Buffer.from('这不是视频。plain text, serve
 
 type Route = 'listing' | 'office' | 'chat';
 
-async function upload(route: Route, body: Buffer, user = s.signedInUser()) {
-  const peer = s.signedInUser();
+async function upload(route: Route, body: Buffer, given?: { id: number; token: string }) {
+  const user = given ?? (await s.signedIn());
+  const peer = await s.signedIn();
   const [url, fields] = {
     listing: ['/api/common/upload', { type: '3' }],
     office: ['/api/common/Newupload', { type: '3', up_path: 'xzl_video' }],
@@ -44,7 +45,7 @@ describe('a video', () => {
     const { json, user } = await upload(route, make());
     expect(json).toMatchObject({ code: 400, msg: '上传失败,请上传合法视频！' });
     expect(uploaded()).toEqual(before);
-    expect(s.db.prepare('SELECT COUNT(*) FROM uploaded_files WHERE user_id = ?').pluck().get(user.id)).toBe(0);
+    expect(await s.sql('SELECT COUNT(*) AS n FROM uploaded_files WHERE user_id = ?', user.id)).toEqual([{ n: 0 }]);
   });
 
   it.each([
@@ -58,10 +59,10 @@ describe('a video', () => {
     expect(json.code).toBe(200);
     expect(json.data.img).toMatch(new RegExp(`\\.${ext}$`));
     expect(fs.readFileSync(path.join(s.ctx.uploadsDir, json.data.img)).equals(fixture(name))).toBe(true);
-    expect(s.db.prepare('SELECT kind, bytes FROM uploaded_files WHERE path = ? AND user_id = ?').get(json.data.img, user.id)).toEqual({
+    expect(await s.sql('SELECT kind, bytes FROM uploaded_files WHERE path = ? AND user_id = ?', json.data.img, user.id)).toEqual([{
       kind: 'video',
       bytes: fixture(name).length,
-    });
+    }]);
   });
 
   it.each([

@@ -14,19 +14,22 @@ interface PayData {
   type: string;
   pid: string;
   paying: boolean;
+  /** Opened without a package to pay (an address typed by hand): nothing to pay. */
+  missing: boolean;
 }
 
 /** "支付": one package paid with WeChat Pay. */
 export default class PayPage extends Page<PayData> {
-  data: PayData = { id: '', money: '', title: '', type: '', pid: '', paying: false };
+  data: PayData = { id: '', money: '', title: '', type: '', pid: '', paying: false, missing: false };
 
   onLoad(query: Query) {
-    this.setData({ id: query.id ?? '', money: query.money ?? '', title: query.title ?? '', type: query.type ?? '', pid: query.pid ?? '' });
+    const missing = !query.id || !query.money;
+    this.setData({ id: query.id ?? '', money: query.money ?? '', title: query.title ?? '', type: query.type ?? '', pid: query.pid ?? '', missing });
   }
 
   /** "确认支付": locked for 5000 ms whatever happens, the only guard against a second tap. */
   pay() {
-    if (this.data.paying) return;
+    if (this.data.paying || this.data.missing) return;
     this.setData({ paying: true });
     setTimeout(() => this.setData({ paying: false }), PAY_LOCK_MS);
     const user = this.app.globalData.UserInfo as { userid?: unknown };

@@ -1,10 +1,18 @@
 import type { ViewProps } from '../../platform/web/views';
 import type PayPage from './index';
 import { CheckMark } from '../contract/CheckMark';
+import { EmptyState } from './EmptyState';
 import './payment.css';
 import '../contract/contract.css';
 
 export default function PayView({ page, data }: ViewProps<PayPage>) {
+  if (data.missing) {
+    return (
+      <div className="pm-page">
+        <EmptyState text="没有要支付的订单，请从服务套餐重新选择" />
+      </div>
+    );
+  }
   return (
     <div className="pm-page pm-with-bar">
       <div className="pay-head">

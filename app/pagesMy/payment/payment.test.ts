@@ -102,6 +102,18 @@ describe('the payment screen', () => {
     vi.advanceTimersByTime(1500);
     expect(t.app.router.log.at(-1)).toMatchObject({ kind: 'reLaunch', url: '/pages/index/index' });
   });
+
+  it.each([
+    ['no package at all', '/pagesMy/payment/index'],
+    ['a package without its price', '/pagesMy/payment/index?id=9&title=推广宣传服务'],
+  ])('opened with %s, has nothing to pay and asks for nothing', async (_, url) => {
+    const t = await open(url, { 'api/pay/wx_pay': ok({ order_info: {} }) });
+    const page = t.page<PayPage>();
+    expect(page.data.missing).toBe(true);
+    page.pay();
+    await flush(10);
+    expect(t.requestsTo('api/pay/wx_pay')).toHaveLength(0);
+  });
 });
 
 describe('the transaction screen', () => {

@@ -502,13 +502,17 @@ export function shopRecommendations(db: Db) {
     );
   const near = select('s.area = ?');
   const far = select('s.area != ?');
-  const kept = keptWhileUnchanged<string, readonly Record<string, unknown>[]>(db, "SELECT n FROM listing_changes WHERE name = 'shops'", RECOMMENDATIONS_KEPT);
+  const changes = db.prepare("SELECT n FROM listing_changes WHERE name = 'shops'").pluck();
+  const kept = keptWhileUnchanged<string, readonly Record<string, unknown>[]>(
+    async () => (db.inTransaction ? null : (changes.get() as number)),
+    RECOMMENDATIONS_KEPT,
+  );
   const read = (city: string, district: string, except: number, count: number) => {
     const rows = near.all(city, district, except, count) as Record<string, unknown>[];
     if (rows.length < count) rows.push(...(far.all(city, district, except, count - rows.length) as Record<string, unknown>[]));
     return rows;
   };
-  return (city: string, district: string, except: number, count: number): readonly Record<string, unknown>[] =>
+  return (city: string, district: string, except: number, count: number): Promise<readonly Record<string, unknown>[]> =>
     kept(JSON.stringify([city, district, except, count]), () => read(city, district, except, count));
 }
 

@@ -33,49 +33,49 @@ afterAll(() => {
 });
 
 describe('kept recommendations', () => {
-  it('follow a new shop, a take-down and a change of district, from either connection', () => {
+  it('follow a new shop, a take-down and a change of district, from either connection', async () => {
     const likes = shopRecommendations(db);
     const a = addShop(db, '鼓楼区', 100);
     const b = addShop(db, '鼓楼区', 200);
     const far = addShop(db, '台江区', 300);
-    expect(ids(likes('福州市', '鼓楼区', 0, 4))).toEqual([b, a, far]);
+    expect(ids(await likes('福州市', '鼓楼区', 0, 4))).toEqual([b, a, far]);
 
     const c = addShop(other, '鼓楼区', 400);
-    expect(ids(likes('福州市', '鼓楼区', 0, 4))).toEqual([c, b, a, far]);
+    expect(ids(await likes('福州市', '鼓楼区', 0, 4))).toEqual([c, b, a, far]);
 
     other.prepare('UPDATE shops SET if_sj = 3 WHERE id = ?').run(b);
-    expect(ids(likes('福州市', '鼓楼区', 0, 4))).toEqual([c, a, far]);
+    expect(ids(await likes('福州市', '鼓楼区', 0, 4))).toEqual([c, a, far]);
 
     db.prepare("UPDATE shops SET area = '台江区' WHERE id = ?").run(c);
-    expect(ids(likes('福州市', '鼓楼区', 0, 4))).toEqual([a, c, far]);
+    expect(ids(await likes('福州市', '鼓楼区', 0, 4))).toEqual([a, c, far]);
     // The shop shown is never among its own recommendations, kept or not.
-    expect(ids(likes('福州市', '鼓楼区', a, 4))).toEqual([c, far]);
+    expect(ids(await likes('福州市', '鼓楼区', a, 4))).toEqual([c, far]);
   });
 
-  it('answers each district and count apart', () => {
+  it('answers each district and count apart', async () => {
     const likes = shopRecommendations(db);
-    const near = likes('福州市', '鼓楼区', 0, 1);
+    const near = await likes('福州市', '鼓楼区', 0, 1);
     expect(near).toHaveLength(1);
     expect(near[0]!.area).toBe('鼓楼区');
-    expect(likes('福州市', '台江区', 0, 1)[0]!.area).toBe('台江区');
-    expect(likes('福州市', '鼓楼区', 0, 2)).toHaveLength(2);
-    expect(likes('厦门市', '鼓楼区', 0, 1)).toEqual([]);
+    expect((await likes('福州市', '台江区', 0, 1))[0]!.area).toBe('台江区');
+    expect(await likes('福州市', '鼓楼区', 0, 2)).toHaveLength(2);
+    expect(await likes('厦门市', '鼓楼区', 0, 1)).toEqual([]);
   });
 
-  it('keep nothing a transaction showed before it rolled back', () => {
+  it('keep nothing a transaction showed before it rolled back', async () => {
     const likes = shopRecommendations(db);
-    const before = ids(likes('福州市', '鼓楼区', 0, 4));
-    expect(() =>
-      db.transaction(() => {
-        const undone = addShop(db, '鼓楼区', 900);
-        expect(ids(likes('福州市', '鼓楼区', 0, 4))[0]).toBe(undone);
-        throw new Error('undone');
-      })(),
-    ).toThrow('undone');
+    const before = ids(await likes('福州市', '鼓楼区', 0, 4));
+    db.exec('BEGIN');
+    try {
+      const undone = addShop(db, '鼓楼区', 900);
+      expect(ids(await likes('福州市', '鼓楼区', 0, 4))[0]).toBe(undone);
+    } finally {
+      db.exec('ROLLBACK');
+    }
     // The rollback took the count of changes back; the next change counts up to where it was.
     // (It may take the undone shop's id: the rows tell them apart by their time.)
     const next = addShop(db, '鼓楼区', 800);
-    const after = likes('福州市', '鼓楼区', 0, 4);
+    const after = await likes('福州市', '鼓楼区', 0, 4);
     expect(ids(after)).toEqual([next, ...before].slice(0, 4));
     expect(after[0]!.updatetime).toBe(800);
   });

@@ -3,8 +3,9 @@ import type { ServiceContext } from '../../context';
 import { Codes, ok, okJson, refuse } from '../../http/envelope';
 import { fields, type Fields } from '../../http/fields';
 import { requireUser, type UserRow } from '../../http/session';
-import { brokers, browsingRecorder, chatIdFinder, followStore, listingId, serviceContact } from '../detail';
-import { choiceData, rememberSearch } from '../shops';
+import { brokerByNumber, brokerByUser, chatIdWith, listingId, serviceContact } from '../../detail/store';
+import { isFollowing, recordView, setFollowing } from '../../records/store';
+import { choiceData, rememberSearch } from '../../shops/store';
 import { ownRentals, RENTAL_KINDS, rentalForEdit } from '../publish/rentals';
 import {
   PAGE_SIZE,
@@ -78,26 +79,26 @@ export function listingRoutes(app: FastifyInstance, ctx: ServiceContext): void {
 
   app.post('/api/index/getShopList', async (req, reply) => {
     const f = fields(req);
-    if (req.user) rememberSearch(db, req.user.id, '1', searchOf(f));
+    if (req.user) await rememberSearch(ctx.data, req.user.id, '1', searchOf(f));
     return okJson(reply, `{"data":${cards(listPageJson(db, shopKind, f, shopCard))}}`);
   });
 
   // `it_is_me` 1 asks for the session's own listings (its publisher's screens and counters).
   app.post('/api/Building_Houses/getBuildingHousesList', async (req, reply) => {
     const f = fields(req);
-    if (f.flag('it_is_me')) return ok(ownRentals(db, RENTAL_KINDS.office, req, f));
+    if (f.flag('it_is_me')) return ok(await ownRentals(ctx.data, RENTAL_KINDS.office, req, f));
     return okJson(reply, `{"datalist":${cards(listPageJson(db, officeKind, f, officeCard))}}`);
   });
 
   app.post('/api/booth_houses/getBoothHousesList', async (req, reply) => {
     const f = fields(req);
-    if (f.flag('it_is_me')) return ok(ownRentals(db, RENTAL_KINDS.stall, req, f));
+    if (f.flag('it_is_me')) return ok(await ownRentals(ctx.data, RENTAL_KINDS.stall, req, f));
     return okJson(reply, `{"datalist":${cards(listPageJson(db, stallKind, f, stallCard))}}`);
   });
 
   app.post('/api/index/getSellerShopList', async (req) => {
     const f = fields(req);
-    if (req.user) rememberSearch(db, req.user.id, '9', searchOf(f));
+    if (req.user) await rememberSearch(ctx.data, req.user.id, '9', searchOf(f));
     return ok({ datalist: listPage<Row>(db, saleKind, f).map(saleListRecord) });
   });
 
@@ -107,7 +108,7 @@ export function listingRoutes(app: FastifyInstance, ctx: ServiceContext): void {
   app.post('/api/seller/getScreen', async (req) => {
     const f = fields(req);
     const type = f.int('type', 0, { max: 99 });
-    if (type !== 3) return ok({ new_all_list: choiceData(db).new_all_list });
+    if (type !== 3) return ok({ new_all_list: (await choiceData(ctx.data.db)).new_all_list });
     const booth_category: Record<string, unknown[]> = {};
     for (let t = 1; t <= 5; t++) booth_category[`t_${t}`] = categories.all(t);
     return ok({ new_all_list: publishAreaTree(), booth_category });
@@ -131,10 +132,6 @@ export function listingRoutes(app: FastifyInstance, ctx: ServiceContext): void {
 
   // ---- detail, follow ----
 
-  const broker = brokers(db);
-  const followed = followStore(db);
-  const recordBrowsing = browsingRecorder(db);
-  const chatId = chatIdFinder(db);
   const likes = shopRecommendations(db);
   const statements = Object.fromEntries(
     Object.entries(detailKinds).map(([key, k]) => [
@@ -155,23 +152,23 @@ export function listingRoutes(app: FastifyInstance, ctx: ServiceContext): void {
     return row;
   }
 
-  function detail(key: keyof typeof detailKinds, req: FastifyRequest, f: Fields) {
+  async function detail(key: keyof typeof detailKinds, req: FastifyRequest, f: Fields) {
     const kind = detailKinds[key];
     const user = req.user;
     const row = visible(key, f.raw('id'), user);
-    const own = broker.byUser(row.broker_user_id);
+    const own = await brokerByUser(ctx.data.db, row.broker_user_id);
     const target = Number(row.broker_user_id) || Number(row.user_id) || 0;
     const context: DetailContext = {
       phone: phoneFor(!!user),
       own,
-      linked: broker.byNumber(listingId(f.raw('broker_id'))) ?? own,
+      linked: (await brokerByNumber(ctx.data.db, listingId(f.raw('broker_id')))) ?? own,
       pictures: statements[key].pictures.all(row.id) as DetailContext['pictures'],
-      isFollow: followed.has(user, kind.code, row.id),
-      chantId: chatId(user, target),
+      isFollow: await isFollowing(ctx.data.db, user?.id ?? null, kind.code, row.id),
+      chantId: await chatIdWith(ctx.data.db, user?.id ?? null, target),
       service,
-      like: likes(row.city, row.dis_name, 0, LIKE_COUNT).map(likeRecord),
+      like: (await likes(row.city, row.dis_name, 0, LIKE_COUNT)).map(likeRecord),
     };
-    if (user) recordBrowsing(user.id, kind.code, row.id);
+    if (user) await recordView(ctx.data.db, user.id, kind.code, row.id);
     return ok(kind.record(row, context));
   }
 
@@ -182,7 +179,7 @@ export function listingRoutes(app: FastifyInstance, ctx: ServiceContext): void {
       const row = visible(key, f.raw('id'), user);
       const status = f.oneOf('status', ['0', '1'] as const, '0');
       if (!f.has('status')) refuse(Codes.badRequest, '请求参数有误：status');
-      followed.set(user.id, detailKinds[key].code, row.id, status === '1');
+      await setFollowing(ctx.data.db, user.id, detailKinds[key].code, row.id, status === '1');
       return ok(null);
     };
   }
@@ -190,11 +187,11 @@ export function listingRoutes(app: FastifyInstance, ctx: ServiceContext): void {
   // `is_edit` 1 asks for the full listing its publisher edits.
   app.post('/api/Building_Houses/getInfo', async (req) => {
     const f = fields(req);
-    return f.flag('is_edit') ? ok(rentalForEdit(db, RENTAL_KINDS.office, req, f)) : detail('office', req, f);
+    return f.flag('is_edit') ? ok(await rentalForEdit(ctx.data, RENTAL_KINDS.office, req, f)) : detail('office', req, f);
   });
   app.post('/api/booth_houses/getInfo', async (req) => {
     const f = fields(req);
-    return f.flag('is_edit') ? ok(rentalForEdit(db, RENTAL_KINDS.stall, req, f)) : detail('stall', req, f);
+    return f.flag('is_edit') ? ok(await rentalForEdit(ctx.data, RENTAL_KINDS.stall, req, f)) : detail('stall', req, f);
   });
   app.post('/api/seller/getinfo', async (req) => detail('sale', req, fields(req)));
   app.post('/api/Building_Houses/follow', followRoute('office'));

@@ -1,4 +1,5 @@
-import type { Db } from '../../db';
+import type { Database } from '../../db';
+import { choiceRows } from './store';
 
 // The choice data of the shop-transfer form and its lease step.
 
@@ -10,31 +11,18 @@ export const leaseSettings = {
 };
 
 /** Shop types, both cities' area trees down to the counties, business types (flat) and features. */
-export function publishChoices(db: Db) {
-  const cities = db.prepare('SELECT id, title FROM cities ORDER BY sort, id').all() as Array<{ id: number; title: string }>;
-  const districts = db.prepare('SELECT id, title FROM districts WHERE city_id = ? ORDER BY sort, id');
-  const counties = db.prepare('SELECT id, title, lat, lng FROM business_areas WHERE district_id = ? ORDER BY sort, id');
+export async function publishChoices(data: Database) {
+  const { cities, districts, counties, business_type, shop_type, store_title } = await choiceRows(data.db);
   const new_area = cities.map((c) => ({
     id: c.id,
     title: c.title,
-    list: (districts.all(c.id) as Array<{ id: number; title: string }>).map((d) => ({
-      id: d.id,
-      title: d.title,
-      county: (counties.all(d.id) as Array<{ id: number; title: string; lat: number; lng: number }>).map((b) => ({
-        id: b.id,
-        title: b.title,
-        attitude: `${b.lat},${b.lng}`,
+    list: districts
+      .filter((d) => d.city_id === c.id)
+      .map((d) => ({
+        id: d.id,
+        title: d.title,
+        county: counties.filter((b) => b.district_id === d.id).map((b) => ({ id: b.id, title: b.title, attitude: `${b.lat},${b.lng}` })),
       })),
-    })),
   }));
-  // Each category before its children, category 1 first.
-  const business_type = db
-    .prepare('SELECT id, pid, title FROM business_types ORDER BY CASE WHEN pid = 0 THEN id ELSE pid END, pid, sort, id')
-    .all() as Array<{ id: number; pid: number; title: string }>;
-  return {
-    shop_type: db.prepare('SELECT id, title FROM shop_types ORDER BY sort, id').all() as Array<{ id: number; title: string }>,
-    new_area,
-    business_type,
-    store_title: db.prepare('SELECT id, title FROM feature_tags ORDER BY sort, id').all() as Array<{ id: number; title: string }>,
-  };
+  return { shop_type, new_area, business_type, store_title };
 }

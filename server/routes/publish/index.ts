@@ -11,7 +11,8 @@ import { readRelease, type ShopRelease } from './release';
 import { APPROVED, WAITING } from './review';
 import { writePublishPictures } from './pictures';
 import { rentalRoutes } from './rentals';
-import { checkMedia as checkUploads, ownedRow } from './owned';
+import { checkMedia, ownedRow } from './owned';
+import { contactConfirmed, ownShopCount, ownShopPage, rememberContact, saveShop, setListingTime, setShelf, shopPictures } from './store';
 
 // Publishing shops: the choice data of the form, media uploads for every
 // publish form, the publication itself, and the publisher's own shops.
@@ -29,11 +30,6 @@ const UPLOAD_FOLDERS: Record<string, string> = {
   xzl_video: 'publish/video',
 };
 
-const OWN_COLUMNS = `id, sp_zheng, is_zj, shop_title, title, content, rent, house_area, transfer_costs, updatetime, sh_status, sh_remark,
-  if_sj, addr, area, county, lat, lng, area_id, county_id, shop_type_id, business_type_id, bt_title, shop_title_id, store_title,
-  contact_name, mobile, mobile_type, lease, lease_type, free_lease, property, energy, water, is_yyzz, jy_status, yffs,
-  is_negotiable, lc, lc_area, lc_type, cg, mk, js, video_url`;
-
 interface OwnRow {
   id: number;
   user_id: number;
@@ -47,22 +43,14 @@ interface OwnRow {
 }
 
 export function publishRoutes(app: FastifyInstance, ctx: ServiceContext): void {
-  const { db } = ctx;
+  const { data } = ctx;
   app.addHook('onReady', async () => writePublishPictures(ctx.uploadsDir));
   rentalRoutes(app, ctx);
 
-  const picturesOf = db.prepare('SELECT img, is_top FROM shop_pictures WHERE shop_id = ? ORDER BY sort, id');
-  const ownPage = db.prepare(`SELECT ${OWN_COLUMNS} FROM shops WHERE user_id = ? AND if_sj = ? ORDER BY updatetime DESC, id DESC LIMIT ? OFFSET ?`);
-  const ownCount = db.prepare('SELECT COUNT(*) FROM shops WHERE user_id = ? AND if_sj = ?').pluck();
-  const contactKnown = db.prepare('SELECT 1 FROM verified_contacts WHERE user_id = ? AND mobile = ?');
-  const rememberContact = db.prepare(
-    'INSERT INTO verified_contacts (user_id, mobile, verified_at) VALUES (?, ?, ?) ON CONFLICT (user_id, mobile) DO UPDATE SET verified_at = excluded.verified_at',
-  );
-
   /** The listing, when the session user published it; a foreign or unknown id is refused. */
-  const ownShop = (user: UserRow, id: number | null): OwnRow => ownedRow<OwnRow>(db, 'shops', user, id);
+  const ownShop = (user: UserRow, id: number | null): Promise<OwnRow> => ownedRow<OwnRow>(data.db, 'shops', user, id);
 
-  app.post('/api/lease/getNewscreen', async () => ok(publishChoices(db)));
+  app.post('/api/lease/getNewscreen', async () => ok(await publishChoices(data)));
   app.post('/api/shop/getSetting', async () => ok(leaseSettings));
 
   // Pictures and videos of every publish form, posted directly as multipart.
@@ -90,95 +78,61 @@ export function publishRoutes(app: FastifyInstance, ctx: ServiceContext): void {
     const user = requireUser(req);
     const mobile = fields(req).text('mobile', { max: 11 });
     if (!isMobile(mobile)) refuse(Codes.badRequest, '手机号码格式不正确');
-    if (!ctx.sms.consume(mobile, CONTACT_CODE, req)) refuse(Codes.badRequest, '请先获取短信验证码并完成验证');
-    rememberContact.run(user.id, mobile, now());
+    if (!(await ctx.sms.consume(mobile, CONTACT_CODE, req))) refuse(Codes.badRequest, '请先获取短信验证码并完成验证');
+    await rememberContact(data.db, user.id, mobile, now());
     return ok(null);
   });
 
   /** The contact number is the user's own, white-listed, the listing's own, or confirmed by a code. */
-  function checkContact(req: FastifyRequest, user: UserRow, mobile: string, edited: OwnRow | null): void {
+  async function checkContact(req: FastifyRequest, user: UserRow, mobile: string, edited: OwnRow | null): Promise<void> {
     if (mobile === user.mobile || ctx.config.contactWhiteList.includes(mobile)) return;
     if (edited && edited.mobile === mobile) return;
-    if (contactKnown.get(user.id, mobile)) return;
-    if (ctx.sms.consume(mobile, CONTACT_CODE, req)) {
-      rememberContact.run(user.id, mobile, now());
+    if (await contactConfirmed(data.db, user.id, mobile)) return;
+    if (await ctx.sms.consume(mobile, CONTACT_CODE, req)) {
+      await rememberContact(data.db, user.id, mobile, now());
       return;
     }
     refuse(Codes.badRequest, '联系电话未验证，请获取验证码');
   }
 
-  /** Every picture and the video: uploaded by this user, or already the edited listing's own. */
-  function checkMedia(user: UserRow, release: ShopRelease, edited: OwnRow | null): void {
+  /** The files the edited listing names already: its pictures, cover and video. */
+  async function ownMedia(edited: OwnRow | null): Promise<Set<string>> {
     const own = new Set<string>();
-    if (edited) {
-      for (const p of picturesOf.all(edited.id) as Array<{ img: string }>) own.add(p.img);
-      own.add(edited.sp_zheng);
-      if (edited.video_url) own.add(edited.video_url);
-    }
-    checkUploads(db, ctx.uploadsDir, user, { images: release.images.map((p) => p.img), video: release.video_url }, own);
+    if (!edited) return own;
+    for (const p of await shopPictures(data.db, edited.id)) own.add(p.img);
+    own.add(edited.sp_zheng);
+    if (edited.video_url) own.add(edited.video_url);
+    return own;
   }
 
-  const insertShop = db.prepare(`INSERT INTO shops (user_id, city, area, county, area_id, county_id, shop_title, title, is_zj,
-      shop_type_id, house_area, rent, transfer_costs, is_negotiable, yffs, mk, js, cg, lc, lc_type, lc_area, lease, lease_type,
-      free_lease, property, energy, water, is_yyzz, jy_status, addr, lat, lng, bt_title, business_type_id, store_title, shop_title_id,
-      trade_text, content, sp_zheng, video_url, contact_name, mobile, mobile_type, frist_name, frist_mobile, sh_status, sh_remark,
-      if_sj, create_time, updatetime)
-    VALUES (@user_id, @city, @area, @county, @area_id, @county_id, @shop_title, @title, @is_zj, @shop_type_id, @house_area, @rent,
-      @transfer_costs, @is_negotiable, @yffs, @mk, @js, @cg, @lc, @lc_type, @lc_area, @lease, @lease_type, @free_lease, @property,
-      @energy, @water, @is_yyzz, @jy_status, @addr, @lat, @lng, @bt_title, @business_type_id, @store_title, @shop_title_id,
-      @trade_text, @content, @sp_zheng, @video_url, @contact_name, @mobile, @mobile_type, @contact_name, @mobile, @sh_status, '',
-      1, @now, @now)`);
-  const updateShop = db.prepare(`UPDATE shops SET city = @city, area = @area, county = @county, area_id = @area_id,
-      county_id = @county_id, shop_title = @shop_title, title = @title, is_zj = @is_zj, shop_type_id = @shop_type_id,
-      house_area = @house_area, rent = @rent, transfer_costs = @transfer_costs, is_negotiable = @is_negotiable, yffs = @yffs,
-      mk = @mk, js = @js, cg = @cg, lc = @lc, lc_type = @lc_type, lc_area = @lc_area, lease = @lease, lease_type = @lease_type,
-      free_lease = @free_lease, property = @property, energy = @energy, water = @water, is_yyzz = @is_yyzz, jy_status = @jy_status,
-      addr = @addr, lat = @lat, lng = @lng, bt_title = @bt_title, business_type_id = @business_type_id, store_title = @store_title,
-      shop_title_id = @shop_title_id, trade_text = @trade_text, content = @content, sp_zheng = @sp_zheng, video_url = @video_url,
-      contact_name = @contact_name, mobile = @mobile, mobile_type = @mobile_type, frist_name = @contact_name, frist_mobile = @mobile,
-      sh_status = @sh_status, sh_remark = '', updatetime = @now
-    WHERE id = @id AND user_id = @user_id`);
-  const setShopNo = db.prepare('UPDATE shops SET shop_no = ? WHERE id = ?');
-  const clearPictures = db.prepare('DELETE FROM shop_pictures WHERE shop_id = ?');
-  const addPicture = db.prepare('INSERT INTO shop_pictures (shop_id, img, is_top, sort) VALUES (?, ?, ?, ?)');
-  const clearTypes = db.prepare('DELETE FROM shop_business_types WHERE shop_id = ?');
-  const addType = db.prepare('INSERT INTO shop_business_types (shop_id, type_id) VALUES (?, ?)');
-  const clearTags = db.prepare('DELETE FROM shop_feature_tags WHERE shop_id = ?');
-  const addTag = db.prepare('INSERT INTO shop_feature_tags (shop_id, tag_id) VALUES (?, ?)');
-
-  const save = db.transaction((user: UserRow, r: ShopRelease, edited: OwnRow | null): number => {
-    const { businessIds, featureIds, images, id: _, ...columns } = r;
-    const row = {
+  /** The stored columns of a publication, new or edited. */
+  function shopColumns(r: ShopRelease, edited: OwnRow | null): Record<string, unknown> {
+    const { businessIds: _b, featureIds: _f, images, id: _, ...columns } = r;
+    const at = now();
+    return {
       ...columns,
-      user_id: user.id,
       sp_zheng: images.find((p) => p.is_top)!.img,
+      frist_name: r.contact_name,
+      frist_mobile: r.mobile,
       sh_status: ctx.config.listingReview === 'auto' ? APPROVED : WAITING,
-      now: now(),
+      sh_remark: '',
+      updatetime: at,
+      ...(edited ? {} : { if_sj: 1, create_time: at }),
     };
-    let id: number;
-    if (edited) {
-      id = edited.id;
-      updateShop.run({ ...row, id });
-    } else {
-      id = Number(insertShop.run(row).lastInsertRowid);
-      setShopNo.run(`${r.city === '厦门市' ? 'XM' : 'FZ'}${100000 + id}`, id);
-    }
-    clearPictures.run(id);
-    images.forEach((p, sort) => addPicture.run(id, p.img, p.is_top, sort));
-    clearTypes.run(id);
-    for (const t of businessIds) addType.run(id, t);
-    clearTags.run(id);
-    for (const t of featureIds) addTag.run(id, t);
-    return id;
-  });
+  }
 
   app.post('/api/shop/set_release', async (req) => {
     const user = requireUser(req);
-    const release = readRelease(db, fields(req));
-    const edited = release.id === null ? null : ownShop(user, release.id);
-    checkContact(req, user, release.mobile, edited);
-    checkMedia(user, release, edited);
-    return ok({ id: save(user, release, edited) });
+    const release = await readRelease(data, fields(req));
+    const edited = release.id === null ? null : await ownShop(user, release.id);
+    await checkContact(req, user, release.mobile, edited);
+    const own = await ownMedia(edited);
+    const save = { columns: shopColumns(release, edited), images: release.images, businessIds: release.businessIds, featureIds: release.featureIds };
+    const id = await data.db.transaction().execute(async (trx) => {
+      await checkMedia(data, trx, ctx.uploadsDir, user, { images: release.images.map((p) => p.img), video: release.video_url }, own);
+      return saveShop(trx, user.id, save, edited ? edited.id : null, release.city === '厦门市' ? 'XM' : 'FZ');
+    });
+    return ok({ id });
   });
 
   // The session's own shops; `id` (the app's user id) is not needed. Guests get none.
@@ -187,22 +141,22 @@ export function publishRoutes(app: FastifyInstance, ctx: ServiceContext): void {
     const page = f.page();
     const shelf = f.flag('if_sj') ? 1 : 0;
     if (!req.user) return ok({ data: [], total: 0 });
-    const total = ownCount.get(req.user.id, shelf) as number;
+    const total = await ownShopCount(data.db, req.user.id, shelf);
     if (page === null) return ok({ data: [], total });
-    const rows = ownPage.all(req.user.id, shelf, PAGE_SIZE, (page - 1) * PAGE_SIZE) as OwnRow[];
-    return ok({ data: rows.map((row) => ownRecord(row)), total });
+    const rows = await ownShopPage(data.db, req.user.id, shelf, PAGE_SIZE, (page - 1) * PAGE_SIZE);
+    return ok({ data: await Promise.all(rows.map((row) => ownRecord(row))), total });
   });
 
-  function ownRecord(row: OwnRow) {
+  async function ownRecord(row: { id: number; lat: number; lng: number }) {
     const { lat, lng, ...rest } = row;
-    return { ...rest, attitude: `${lat},${lng}`, new_banner: picturesOf.all(row.id) };
+    return { ...rest, attitude: `${lat},${lng}`, new_banner: await shopPictures(data.db, row.id) };
   }
 
   app.post('/api/shop/updateTime', async (req) => {
     const user = requireUser(req);
-    const row = ownShop(user, fields(req).int('shop_id', null, { min: 1 }));
+    const row = await ownShop(user, fields(req).int('shop_id', null, { min: 1 }));
     const t = now();
-    db.prepare('UPDATE shops SET updatetime = ? WHERE id = ?').run(t, row.id);
+    await setListingTime(data.db, 'shops', row.id, t);
     return ok(t);
   });
 
@@ -210,9 +164,9 @@ export function publishRoutes(app: FastifyInstance, ctx: ServiceContext): void {
   app.post('/api/shop/shop_xj', async (req) => {
     const user = requireUser(req);
     const f = fields(req);
-    const row = ownShop(user, f.int('id', null, { min: 1 }));
+    const row = await ownShop(user, f.int('id', null, { min: 1 }));
     const shelf = f.oneOf('status', ['0', '1'], String(row.if_sj) as '0' | '1') === '1' ? 0 : 1;
-    db.prepare('UPDATE shops SET if_sj = ? WHERE id = ?').run(shelf, row.id);
+    await setShelf(data.db, 'shops', row.id, shelf);
     return ok(null);
   });
 }

@@ -1,7 +1,6 @@
-import type { Db } from '../../db';
+import type { Database } from '../../db';
 import { Codes, refuse } from '../../http/envelope';
 import type { Fields } from '../../http/fields';
-import { officeKind } from '../listings/queries';
 import { FACILITY_COUNT, facilityList, officeListRecord, perUnit, type Row } from '../listings/records';
 import { contactOf, editCommon, mediaOf, placeColumns, placeOf, positionText, requiredText, type Place } from './owned';
 import type { RentalKind, RentalRelease } from './rentals';
@@ -29,7 +28,7 @@ function amount(f: Fields, name: string, label: string, max: number): number {
   return n;
 }
 
-export function readOffice(db: Db, f: Fields): RentalRelease {
+export async function readOffice(data: Database, f: Fields): Promise<RentalRelease> {
   const id = f.has('id') ? f.int('id', 0, { min: 1 }) : null;
   const title = requiredText(f, 'title', '房源标题', 11);
   const building_property = Number(f.oneOf('building_property', ['1', '3'], '0'));
@@ -38,7 +37,7 @@ export function readOffice(db: Db, f: Fields): RentalRelease {
   if (!decoration) refuse(Codes.badRequest, '请选择装修现况');
   // Some listings were stored without a facing (0): the form's default, east.
   const orientation = f.int('orientation', 1, { max: 8 }) || 1;
-  const place: Place = placeOf(db, f);
+  const place: Place = await placeOf(data, f);
   const bedroom = f.int('bedroom', 0, { max: 9 });
   const living_room = f.int('living_room', 0, { max: 9 });
   const contact = contactOf(f);
@@ -85,8 +84,6 @@ export const offices: RentalKind = {
   numberColumn: 'building_no',
   numberPrefix: (city) => (city === '厦门市' ? 'XMB' : 'FZB'),
   read: readOffice,
-  ownColumns: `${officeKind.columns}, o.sh_status, o.sh_remark`,
-  alias: 'o',
   ownRecord: (row: Row) => ({ ...officeListRecord(row), sh_status: row.sh_status, sh_remark: row.sh_remark }),
   editRecord: (row: Row, pictures, cityId) => ({
     id: row.id,

@@ -1,12 +1,14 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import type { Db } from '../../db';
+import type { Kysely } from 'kysely';
+import type { Database, Schema } from '../../db';
 import { Codes, refuse } from '../../http/envelope';
 import { fieldsOf, type Fields } from '../../http/fields';
 import type { UserRow } from '../../http/session';
 import type { UploadKind } from '../../http/uploads';
 import { isMobile } from '../../sms/codes';
 import { position, storedPath } from './release';
+import { circleIn, foreignMedia, listingRow, type ListingTable } from './store';
 
 // What every publish form shares on the service: the owner check of an edited
 // listing, the check that its media are the publisher's own uploads, the
@@ -17,25 +19,34 @@ export const NOT_FOUND = '房源不存在';
 export const MAX_FORM_PICTURES = 10;
 
 /** The row of `table` with this id when the session user published it; a foreign or unknown id is refused. */
-export function ownedRow<T extends { user_id: number }>(db: Db, table: 'offices' | 'stalls' | 'shops', user: UserRow, id: number | null): T {
-  const row = id === null ? undefined : (db.prepare(`SELECT * FROM ${table} WHERE id = ?`).get(id) as T | undefined);
+export async function ownedRow<T extends { user_id: number }>(db: Kysely<Schema>, table: ListingTable, user: UserRow, id: number | null): Promise<T> {
+  const row = id === null ? undefined : ((await listingRow(db, table, id)) as T | undefined);
   if (!row) refuse(Codes.notFound, NOT_FOUND);
   if (row.user_id !== user.id) refuse(Codes.forbidden, FORBIDDEN);
   return row;
 }
 
+const invalid = (kind: UploadKind) => refuse(Codes.badRequest, kind === 'image' ? '图片无效，请重新上传' : '视频无效，请重新上传');
+
 /**
  * Every picture and the video: uploaded by this user through the upload
- * requests, or already the edited listing's own, and still on disk.
+ * requests, or already the edited listing's own, and still on disk. Called
+ * in the transaction that saves the listing.
  */
-export function checkMedia(db: Db, uploadsDir: string, user: UserRow, media: { images: string[]; video: string }, own: Set<string>): void {
-  const uploadedBy = db.prepare('SELECT 1 FROM uploaded_files WHERE path = ? AND user_id = ? AND kind = ?');
-  const check = (file: string, kind: UploadKind) => {
-    const mine = own.has(file) || !!uploadedBy.get(file, user.id, kind);
-    if (!mine || !fs.existsSync(path.join(uploadsDir, file))) refuse(Codes.badRequest, kind === 'image' ? '图片无效，请重新上传' : '视频无效，请重新上传');
-  };
-  for (const img of media.images) check(img, 'image');
-  if (media.video) check(media.video, 'video');
+export async function checkMedia(
+  data: Database,
+  trx: Kysely<Schema>,
+  uploadsDir: string,
+  user: UserRow,
+  media: { images: string[]; video: string },
+  own: Set<string>,
+): Promise<void> {
+  const files = [...media.images.map((p) => ({ path: p, kind: 'image' as const })), ...(media.video ? [{ path: media.video, kind: 'video' as const }] : [])];
+  // The first file refused, in the order sent, names the refusal.
+  for (const file of files) {
+    const foreign = await foreignMedia(data, trx, user.id, [file], own);
+    if (foreign || !fs.existsSync(path.join(uploadsDir, file.path))) invalid(file.kind);
+  }
 }
 
 export interface Place {
@@ -50,17 +61,21 @@ export interface Place {
 }
 
 /** The city, district and business circle chosen in the area chooser, by their ids; names come from the tree. */
-export function placeOf(db: Db, f: Fields): Place {
-  const row = db
-    .prepare(
-      `SELECT c.id AS city_id, c.title AS city_name, d.id AS dis_id, d.title AS dis_name, b.id AS circle_id, b.title AS circle_name,
-              b.lat || ',' || b.lng AS circleAt
-         FROM business_areas b JOIN districts d ON d.id = b.district_id JOIN cities c ON c.id = d.city_id
-        WHERE b.id = ? AND d.id = ? AND (? = 0 OR c.id = ?)`,
-    )
-    .get(f.int('circle_id', 0), f.int('dis_id', 0), f.int('city_id', 0), f.int('city_id', 0)) as Place | undefined;
-  if (!row) refuse(Codes.badRequest, '请选择所在区域');
-  return row;
+export async function placeOf(data: Database, f: Fields): Promise<Place> {
+  const circle = f.int('circle_id', 0);
+  const district = f.int('dis_id', 0);
+  const city = f.int('city_id', 0);
+  const row = await circleIn(data.db, circle, district);
+  if (!row || (city !== 0 && row.city_id !== city)) refuse(Codes.badRequest, '请选择所在区域');
+  return {
+    city_id: row.city_id,
+    city_name: row.city,
+    dis_id: row.dis_id,
+    dis_name: row.area,
+    circle_id: row.circle_id,
+    circle_name: row.county,
+    circleAt: `${row.lat},${row.lng}`,
+  };
 }
 
 /** "lat,lng" as typed positions are sent, or null when it is none. */

@@ -177,7 +177,7 @@ describe('publishing a shop', () => {
       expect((await seen(stranger)).json.code).toBe(404);
       expect((await seen(u)).json.code).toBe(200);
 
-      expect(review(s.db, 'shop', id, 'approve')).toBe(true);
+      expect(await review(s.data, 'shop', id, 'approve')).toBe(true);
       expect((await seen(stranger)).json.code).toBe(200);
 
       await publish(u, { id: String(id), title: '福记小吃二店', is_negotiable: 1, transfer_costs: '' });
@@ -186,7 +186,7 @@ describe('publishing a shop', () => {
       expect(data[0]).toMatchObject({ id, title: '福记小吃二店', is_negotiable: 1, transfer_costs: '', sh_status: 0 });
       expect((await seen(stranger)).json.code).toBe(404);
 
-      expect(review(s.db, 'shop', id, 'refuse', '图片不清晰')).toBe(true);
+      expect(await review(s.data, 'shop', id, 'refuse', '图片不清晰')).toBe(true);
       expect((await mine(u)).data[0]).toMatchObject({ sh_status: 2, sh_remark: '图片不清晰' });
     } finally {
       s = prev;

@@ -1,7 +1,8 @@
-import type { Db } from '../../db';
+import type { Database } from '../../db';
 import { Codes, refuse } from '../../http/envelope';
 import { badField, fieldsOf, type Fields } from '../../http/fields';
 import { isMobile } from '../../sms/codes';
+import { businessTypes, circleIn, featureTags, shopTypeExists } from './store';
 
 // What a shop publication sends, read and checked: texts within their lengths,
 // ids that exist and belong together, numbers that are numbers, and at most
@@ -111,7 +112,8 @@ export function position(text: string): { lat: number; lng: number } | null {
   return Math.abs(lat) <= 90 && Math.abs(lng) <= 180 ? { lat, lng } : null;
 }
 
-export function readRelease(db: Db, f: Fields): ShopRelease {
+export async function readRelease(data: Database, f: Fields): Promise<ShopRelease> {
+  const { db } = data;
   const id = f.has('id') ? f.int('id', 0, { min: 1 }) : null;
   const shop_title = required(f, 'shop_title', '商铺标题', 60);
   const title = required(f, 'title', '商铺名称', 40);
@@ -122,32 +124,23 @@ export function readRelease(db: Db, f: Fields): ShopRelease {
 
   const area_id = f.int('area_id', 0);
   const county_id = f.int('county_id', 0);
-  const place = db
-    .prepare(
-      `SELECT c.title AS city, d.title AS area, b.title AS county, b.lat, b.lng FROM business_areas b
-         JOIN districts d ON d.id = b.district_id JOIN cities c ON c.id = d.city_id WHERE b.id = ? AND d.id = ?`,
-    )
-    .get(county_id, area_id) as { city: string; area: string; county: string; lat: number; lng: number } | undefined;
+  const place = await circleIn(db, county_id, area_id);
   if (!place) refuse(Codes.badRequest, '请选择区域');
   const at = position(f.text('attitude', { max: 60 })) ?? { lat: place.lat, lng: place.lng };
 
   const shop_type_id = f.int('shop_type_id', 0);
-  if (!db.prepare('SELECT 1 FROM shop_types WHERE id = ?').get(shop_type_id)) refuse(Codes.badRequest, '请选择商铺类型');
+  if (!(await shopTypeExists(db, shop_type_id))) refuse(Codes.badRequest, '请选择商铺类型');
 
   const businessIds = [...new Set(f.idList('business_type_id'))];
   if (businessIds.length === 0) refuse(Codes.badRequest, '请选择行业标签');
-  const types = db
-    .prepare(`SELECT id, pid, title FROM business_types WHERE id IN (${businessIds.map(() => '?').join(',')})`)
-    .all(...businessIds) as Array<{ id: number; pid: number; title: string }>;
+  const types = await businessTypes(db, businessIds);
   if (types.length !== businessIds.length) badField('business_type_id');
   const typeById = new Map(types.map((t) => [t.id, t]));
-  const parentTitle = db.prepare('SELECT title FROM business_types WHERE id = ?').pluck();
+  const parents = new Map((await businessTypes(db, [...new Set(types.flatMap((t) => (t.pid ? [t.pid] : [])))])).map((t) => [t.id, t.title]));
   const businessTitles = businessIds.map((i) => typeById.get(i)!.title);
 
   const featureIds = [...new Set(f.idList('shop_title_id', MAX_FEATURES))];
-  const features = featureIds.length
-    ? (db.prepare(`SELECT id, title FROM feature_tags WHERE id IN (${featureIds.map(() => '?').join(',')})`).all(...featureIds) as Array<{ id: number; title: string }>)
-    : [];
+  const features = await featureTags(db, featureIds);
   if (features.length !== featureIds.length) badField('shop_title_id');
   const featureById = new Map(features.map((t) => [t.id, t.title]));
 
@@ -185,7 +178,7 @@ export function readRelease(db: Db, f: Fields): ShopRelease {
     business_type_id: businessIds.join(','),
     bt_title: businessTitles.join(','),
     // The search text holds each category beside its trades.
-    trade_text: [...new Set(types.flatMap((t) => (t.pid ? [parentTitle.get(t.pid) as string, t.title] : [t.title])))].join(' '),
+    trade_text: [...new Set(types.flatMap((t) => (t.pid ? [parents.get(t.pid)!, t.title] : [t.title])))].join(' '),
     businessIds,
     shop_title_id: featureIds.join(','),
     store_title: featureIds.map((i) => featureById.get(i)!).join(','),

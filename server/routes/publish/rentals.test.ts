@@ -342,7 +342,7 @@ describe.each(Object.keys(kinds) as Kind[])('own %ss', (kind) => {
       const seen = (viewer: User) => s.post(k.info, { id: String(id) }, viewer.token);
       expect((await seen(stranger)).json.code).toBe(404);
       expect((await seen(u)).json.code).toBe(200);
-      expect(review(s.db, kind, id, 'approve')).toBe(true);
+      expect(await review(s.data, kind, id, 'approve')).toBe(true);
       expect((await seen(stranger)).json.code).toBe(200);
       const title = kind === 'office' ? { title: '改过的标题' } : { booth_title: '改过的标题' };
       await publish(kind, u, { id, ...title });
@@ -350,7 +350,7 @@ describe.each(Object.keys(kinds) as Kind[])('own %ss', (kind) => {
       expect(total).toBe(1);
       expect(datalist[0]).toMatchObject({ id, title: '改过的标题', sh_status: 0 });
       expect((await seen(stranger)).json.code).toBe(404);
-      expect(review(s.db, kind, id, 'refuse', '图片不清晰')).toBe(true);
+      expect(await review(s.data, kind, id, 'refuse', '图片不清晰')).toBe(true);
       expect((await mine(kind, u)).datalist[0]).toMatchObject({ sh_status: 2, sh_remark: '图片不清晰' });
     } finally {
       s = prev;

@@ -1,10 +1,10 @@
-import type { Db } from '../../db';
+import type { Database } from '../../db';
 import { Codes, refuse } from '../../http/envelope';
 import type { Fields } from '../../http/fields';
-import { stallKind } from '../listings/queries';
 import { stallListRecord, type Row } from '../listings/records';
 import { contactOf, editCommon, mediaOf, placeColumns, placeOf, positionText, requiredText } from './owned';
 import type { RentalKind, RentalRelease } from './rentals';
+import { stallCategory } from './store';
 
 // Stalls as the stall form publishes them (`api/booth_houses/set_building`).
 // The form sends the title and description as `booth_title`/`booth_info`;
@@ -17,17 +17,15 @@ function measure(f: Fields, name: string, label: string): number {
   return n;
 }
 
-export function readStall(db: Db, f: Fields): RentalRelease {
+export async function readStall(data: Database, f: Fields): Promise<RentalRelease> {
   const id = f.has('id') ? f.int('id', 0, { min: 1 }) : null;
   const booth_type = f.int('booth_type', 0, { max: 5 });
   if (!booth_type) refuse(Codes.badRequest, '请选择摊位类型');
-  const category = db
-    .prepare('SELECT code, value FROM stall_categories WHERE code = ? AND booth_type = ?')
-    .get(f.int('booth_category', 0), booth_type) as { code: number; value: string } | undefined;
+  const category = await stallCategory(data.db, f.int('booth_category', 0), booth_type);
   if (!category) refuse(Codes.badRequest, '请选择摊位品类');
   const booth_name = requiredText(f, 'booth_name', '市场名称', 11);
   const title = requiredText(f, 'booth_title', '摊位标题', 11);
-  const place = placeOf(db, f);
+  const place = await placeOf(data, f);
   const contact = contactOf(f);
   const rent = f.number('rent', null, { min: 0, max: 99_999_999 });
   if (rent === null) refuse(Codes.badRequest, '请填写摊位租金');
@@ -65,8 +63,6 @@ export const stalls: RentalKind = {
   numberColumn: 'shop_no',
   numberPrefix: (city) => (city === '厦门市' ? 'XMT' : 'FZT'),
   read: readStall,
-  ownColumns: `${stallKind.columns}, t.sh_status, t.sh_remark`,
-  alias: 't',
   ownRecord: (row: Row) => ({ ...stallListRecord(row), sh_status: row.sh_status, sh_remark: row.sh_remark }),
   editRecord: (row: Row, pictures, cityId) => ({
     id: row.id,
