@@ -6,7 +6,8 @@ import { BILLS_HELD_MSG } from '../routes/contracts';
 import { SandboxProvider } from './provider';
 import { registerPayable, tradeOf, type Payable } from './trades';
 
-// Requests that arrive together. On PostgreSQL they run on connections of
+// Requests that arrive together, and what the lists then show, on data of
+// the tests' own (no seed). On PostgreSQL the requests run on connections of
 // their own at the same time; on SQLite they take turns.
 
 const KEY = 'together-test-key';
@@ -72,6 +73,7 @@ describe(`requests sent together (${testEngine})`, () => {
 
   it('pays a parked car\'s stay once when the trades of two of its bills are paid together', async () => {
     await s.sql("INSERT INTO parking_lots (operator, park_code, park_name, lat, lng, free_minutes, first_hour_fen, hour_fen, day_cap_fen) VALUES ('A', 'TG001', '测试停车场', 26.1, 119.3, 15, 800, 400, 4000)");
+    expect((await s.post('api/carPush/getparklist')).json.data).toContainEqual({ park_name: '测试停车场', park_code: 'TG001', attitude: '26.100000,119.300000' });
     await parkCar(s.data.db, 'TG001', '闽A5T001', now() - 70 * 60);
     const tradesOf = async () => {
       const order = (await s.post('api/carPush/getCarOrder', { carNo: '闽A5T001', parkGuid: 'TG001' })).json.data;
@@ -140,6 +142,23 @@ describe(`requests sent together (${testEngine})`, () => {
       const payer = trades.find((t) => t.refund === '')!.subject_id;
       expect(await s.sql('SELECT status, order_id, amount_real_fen FROM lease_bills WHERE id = ?', a.billId)).toEqual([{ status: 3, order_id: payer, amount_real_fen: 12000 }]);
       expect(await s.sql('SELECT order_id FROM lease_orders WHERE order_id IN (?, ?) AND paid_at IS NOT NULL', one, two)).toEqual([{ order_id: payer }]);
+      // Money paid out, and money given back.
+      const listed = (await s.post('api/Info/getOrderList', { order_status: '1,2', page: 1, limit: 100 }, a.token)).json.data.data;
+      expect(listed.map((o: { order_no: string; order_status: number; pay_price: number }) => [o.order_no, o.order_status, o.pay_price]).sort()).toEqual(
+        [[payer, 1, 120], [payer === one ? two : one, 2, 120]].sort(),
+      );
+      const paidBills = (await s.post('api/lease_contracts/getLeaseContractBillList', { status: 3 }, a.token)).json.data;
+      expect(paidBills).toEqual([[expect.objectContaining({ id: a.billId, amountReal: 120, yearMonth: '202611' })]]);
+    });
+
+    it('shows an owner\'s contract and open bills to that owner only', async () => {
+      const a = await ownerWithBill();
+      const b = await ownerWithBill();
+      const list = (await s.post('api/lease_contracts/getLeaseContractList', { status: 0, limit: 100, page: 1 }, a.token)).json.data;
+      expect(list).toMatchObject({ total: 1, data: [{ property: [{ propertyName: '测试物业' }], Number: 'HT-1', customerName: '测试业主' }] });
+      const contract = list.data[0].id;
+      expect((await s.post('api/lease_contracts/getLeaseContractBillList', { id: contract }, a.token)).json.data).toEqual([[expect.objectContaining({ id: a.billId, unpaid: 120 })]]);
+      expect((await s.post('api/lease_contracts/getLeaseContractBillList', { id: contract }, b.token)).json.code).toBe(404);
     });
   });
 
@@ -161,5 +180,9 @@ describe(`requests sent together (${testEngine})`, () => {
     expect(outcomes).toContainEqual(['paid', '', 1]);
     expect(outcomes.filter((o) => o[2] === 1)).toHaveLength(1);
     expect([['open', '', 0], ['paid', 'done', 2]]).toContainEqual(outcomes.find((o) => o[2] !== 1));
+    const listed = (await s.post('api/Info/getOrderList', { order_status: '1', page: 1, limit: 100 }, owner.token)).json.data.data;
+    expect(listed).toEqual([expect.objectContaining({ order_status: 1, pay_price: 199, type_title: '推广宣传服务-7天置顶推广' })]);
+    expect((await s.post('api/Info/getOrderList', { order_status: '1,2', page: 1, limit: 100 }, other.token)).json.data.data).toEqual([]);
+    expect((await s.post('api/Info/getMoneySetting')).json.data).toContainEqual({ id: pkg!.id, title: '7天置顶推广', xy_title: '服务协议', pay_price: 199, type: 0, money_type: 1 });
   });
 });
