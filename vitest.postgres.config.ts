@@ -9,10 +9,18 @@ process.env.TZ = 'Asia/Shanghai';
  */
 export const postgresSuites = [
   'server/testing.test.ts',
+  'server/seed/assets.test.ts',
+  'server/seed/documents.test.ts',
+  'server/seed/start.test.ts',
   'server/uploads/together.test.ts',
   'server/uploads/references.test.ts',
   'server/routes/publish/pictures.test.ts',
   'server/detail/concurrent.test.ts',
+  'server/chat/store.test.ts',
+  'server/chat/hub.test.ts',
+  'server/chat/payloads.test.ts',
+  'server/routes/chat.test.ts',
+  'server/routes/customerService.test.ts',
   'server/payments/together.test.ts',
   'server/payments/pages.test.ts',
   'server/payments/provider.test.ts',

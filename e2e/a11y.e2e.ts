@@ -192,7 +192,7 @@ async function seriousViolations(page: Page) {
 for (const [index, row] of SCREENS.entries()) {
   test(`axe finds nothing serious on: ${row.name}`, async ({ page }) => {
     if (row.signedIn) await signIn(page, ownNumber(0, index));
-    if (row.owner) giveContracts(ownNumber(0, index));
+    if (row.owner) await giveContracts(ownNumber(0, index));
     await openRoute(page, row.route);
     await row.ready(page, screen(page, row.route.split('?')[0]!));
     expect(await seriousViolations(page)).toEqual([]);

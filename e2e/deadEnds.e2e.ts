@@ -58,7 +58,7 @@ test('parking paid: "返回APP" on the paid page opens the look-up of the same c
 test('the mini program opened by WeChat Pay: "返回APP" closes its tab; opened by hand it starts the app on home', async ({ page, context }) => {
   const mobile = ownMobile();
   await signIn(page, mobile);
-  giveContracts(mobile);
+  await giveContracts(mobile);
   await openRoute(page, 'pagesMy/contract/list');
   await screen(page, 'pagesMy/contract/list').getByTestId('contract').first().getByRole('button', { name: '查看账单列表' }).click();
   const bills = screen(page, 'pagesMy/contract/checkbook');

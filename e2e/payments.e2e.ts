@@ -18,7 +18,7 @@ test('an owner marks two bills, pays them by Alipay at the cashier, comes back a
   const mobile = mobileFor(1);
   await openRoute(page, 'pages/index/index');
   await signIn(page, mobile);
-  giveContracts(mobile);
+  await giveContracts(mobile);
 
   await openRoute(page, ME);
   const me = screen(page, ME);
@@ -92,7 +92,7 @@ test('a payment under way keeps its order: the same bills open it again, a part 
   const mobile = mobileFor(2);
   await openRoute(page, 'pages/index/index');
   await signIn(page, mobile);
-  giveContracts(mobile);
+  await giveContracts(mobile);
   await openRoute(page, LIST);
   await screen(page, LIST).getByTestId('contract').first().getByRole('button', { name: '查看账单列表' }).click();
 

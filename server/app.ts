@@ -10,6 +10,7 @@ import websocket from '@fastify/websocket';
 import proxyAddr from '@fastify/proxy-addr';
 import type { ServerConfig } from './config';
 import { openData, sqliteData, type Database, type Db } from './db';
+import { isDatabaseUnavailable } from './db/faults';
 import { Codes, Refusal } from './http/envelope';
 import { registerSessions } from './http/session';
 import { registerClientLimits } from './http/clientLimits';
@@ -40,6 +41,8 @@ import { contractRoutes } from './routes/contracts';
 import { vipRoutes } from './routes/vip';
 import { customerServiceRoutes } from './routes/customerService';
 
+export const DATABASE_UNAVAILABLE = '数据库暂时无法访问，请稍后再试';
+
 /** The app sends the literal `Content-Type: json`; it is parsed as JSON under this name. */
 const APP_JSON = 'application/x-app-json';
 
@@ -50,7 +53,22 @@ const routeModules: RouteModule[] = [infoRoutes, presenceRoutes, chatRoutes, art
  * are served on PostgreSQL; the others still hold SQLite statements. A
  * module moved onto the data layer joins this list.
  */
-const onDataLayer = new Set<RouteModule>([publishRoutes, infoRoutes, articleRoutes, shopRoutes, detailRoutes, recordRoutes, paymentRoutes, parkingRoutes, contractRoutes, vipRoutes]);
+const onDataLayer = new Set<RouteModule>([
+  publishRoutes,
+  infoRoutes,
+  articleRoutes,
+  shopRoutes,
+  detailRoutes,
+  recordRoutes,
+  presenceRoutes,
+  chatRoutes,
+  requestRoutes,
+  customerServiceRoutes,
+  paymentRoutes,
+  parkingRoutes,
+  contractRoutes,
+  vipRoutes,
+]);
 
 function collapseSlashes(url: string): string {
   const q = url.indexOf('?');
@@ -95,7 +113,7 @@ export async function buildServer(config: ServerConfig, opts: { data?: Database;
   const ownsData = !opts.data && !opts.db;
   const data = opts.data ?? (opts.db ? sqliteData(opts.db) : await openData(config));
   const db = data.sqlite ?? sqliteOnly();
-  if (opts.seed !== false && data.sqlite) seedIfEmpty(data.sqlite, uploadsDir);
+  if (opts.seed !== false && config.seed !== 'none') await seedIfEmpty(data, uploadsDir);
 
   const app = Fastify({
     logger: opts.logger === false ? false : { level: config.logLevel },
@@ -194,6 +212,13 @@ export async function buildServer(config: ServerConfig, opts: { data?: Database;
     }
     if (status && status >= 400 && status < 500) {
       return reply.status(200).send({ code: Codes.badRequest, msg: '请求参数有误', data: null });
+    }
+    // A database down or unreachable comes back by itself (the pool connects
+    // again): the app shows a "try again" and the log one line, no stack.
+    if (isDatabaseUnavailable(err)) {
+      req.log.warn(`database unavailable: ${err instanceof Error ? err.message : String(err)}`);
+      if (!req.url.toLowerCase().startsWith('/api/')) return reply.status(503).type('text/plain; charset=utf-8').send('Service Unavailable');
+      return reply.status(200).send({ code: Codes.unavailable, msg: DATABASE_UNAVAILABLE, data: null });
     }
     req.log.error(err);
     return reply.status(500).send({ code: 500, msg: '服务器开小差了，请稍后再试', data: null });

@@ -62,6 +62,8 @@ export interface ServerConfig {
   dataDir: string;
   /** A postgres:// address to keep the data in PostgreSQL; undefined: SQLite under `dataDir`. */
   databaseUrl?: string;
+  /** "demo": an empty database gets the demo data on start; "none": it stays empty. */
+  seed: 'demo' | 'none';
   /** The built app served from the same origin; undefined to serve none. */
   appDir?: string;
   /** Origin used in complete addresses; undefined means the request's own, when `publicHosts` allows it. */
@@ -132,6 +134,12 @@ function seconds(env: Env, name: string, fallback: number): number {
   return Math.max(1, Math.round(n * 1000));
 }
 
+function seedOf(raw: string | undefined): 'demo' | 'none' {
+  if (raw === undefined || raw === '' || raw === 'demo') return 'demo';
+  if (raw === 'none') return 'none';
+  throw new Error(`SEED must be "demo" or "none", not "${raw}"`);
+}
+
 /** An http(s) address, without a trailing "/"; a broken one stops the start. */
 function publicUrlOf(raw: string | undefined): string | undefined {
   if (!raw) return undefined;
@@ -164,6 +172,7 @@ export function configFromEnv(env: Env = process.env, cwd = process.cwd()): Serv
     host: env.HOST ?? '0.0.0.0',
     dataDir: path.resolve(cwd, env.DATA_DIR ?? '.data'),
     databaseUrl: databaseUrlOf(env.DATABASE_URL),
+    seed: seedOf(env.SEED),
     appDir: env.APP_DIR === '' ? undefined : path.resolve(cwd, env.APP_DIR ?? 'dist'),
     publicUrl: publicUrlOf(env.PUBLIC_URL),
     publicHosts: list(env.PUBLIC_HOSTS),

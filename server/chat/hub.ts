@@ -4,12 +4,11 @@ import path from 'node:path';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { WebSocket } from 'ws';
 import type { ChatLimits } from '../config';
-import type { Db } from '../db';
 import { now } from '../db';
-import { hashToken, sessionUser } from '../http/session';
+import { hashToken } from '../http/session';
 import { cardForReader, clientIdOf, isCard, isText, storedCard } from './payloads';
 import { NEW_CONVERSATIONS_MSG, type NewConversations } from './openings';
-import { asUserId, type ChatStore, type MessageKind } from './store';
+import { asUserId, type ChatStore, type MessageKind, type StoredMessage } from './store';
 
 // The chat socket service at /wss. A socket belongs to the user whose session
 // token its "bind" frame carries; every later frame must name that user as
@@ -18,6 +17,11 @@ import { asUserId, type ChatStore, type MessageKind } from './store';
 // them through save_message, which claims the stored copy instead of adding a
 // second one. Pictures and videos go to the recipient only. A socket whose
 // session ends (sign-out, password reset, account closing) is closed.
+//
+// Each socket's frames are handled one after another, in the order they came
+// (a promise chain per socket); frame limits are taken as a frame arrives.
+// What one conversation stores and relays goes through one chain per pair,
+// so every screen gets its messages in the order they were stored.
 
 export const SOCKET_PATH = '/wss';
 export const UNAUTHORIZED_CLOSE = 4401;
@@ -40,6 +44,8 @@ export const ACCOUNT_FRAMES_PER_SECOND = 2 * FRAMES_PER_SECOND;
 export const RATE_LIMITED_CLOSE = 4429;
 export const FLOOD_MSG = '消息发送过于频繁，请稍后再试';
 export const TOO_MANY_SOCKETS_MSG = '聊天窗口打开过多，较早的窗口已断开';
+/** Sessions the periodic check looks up at once. */
+const SESSION_CHECK_BATCH = 50;
 
 const chatFile: Record<'image' | 'video', RegExp> = {
   image: /^chat\/\d{8}\/[0-9a-f]{32}\.(jpg|png|gif|webp)$/,
@@ -58,6 +64,8 @@ interface Client {
   alive: boolean;
   allowance: FrameAllowance;
   closing: boolean;
+  /** The socket's frames not yet handled, in order. */
+  queue: Promise<void>;
   imageHosts: string[];
   fileUrl(relative: string): string;
 }
@@ -154,7 +162,8 @@ export class FrameAllowance {
 type Frame = Record<string, unknown> & { type?: unknown };
 
 export interface HubOptions {
-  db: Db;
+  /** The user of a live session by its token's hash. */
+  sessionUser(tokenHash: string): Promise<number | undefined>;
   store: ChatStore;
   uploadsDir: string;
   allowedOrigins: string[];
@@ -175,17 +184,18 @@ export class ChatHub {
   private readonly accountAllowance = new Map<number, FrameAllowance>();
   private readonly unbound = new Map<string, number>();
   private readonly echoes = new EchoBook();
-  private readonly sessionUser;
+  /** The tail of each conversation's chain of stores and relays, by pair. */
+  private readonly pairs = new Map<string, Promise<void>>();
+  /** A periodic check of sessions still running: the next beat skips its own. */
+  private checking = false;
 
-  constructor(private readonly opts: HubOptions) {
-    this.sessionUser = sessionUser(opts.db);
-  }
+  constructor(private readonly opts: HubOptions) {}
 
   register(app: FastifyInstance): void {
     app.get(SOCKET_PATH, { websocket: true, preValidation: (req, reply) => this.checkOrigin(req, reply) }, (ws, req) =>
       this.accept(ws, req),
     );
-    const beat = setInterval(() => this.heartbeat(), HEARTBEAT_MS);
+    const beat = setInterval(() => this.heartbeat(app), HEARTBEAT_MS);
     beat.unref();
     app.addHook('onClose', async () => {
       clearInterval(beat);
@@ -194,8 +204,8 @@ export class ChatHub {
   }
 
   /** Closes those sockets of the user whose session has ended. */
-  recheckSessions(user: number): void {
-    for (const c of [...(this.clients.get(user) ?? [])]) this.live(c);
+  async recheckSessions(user: number): Promise<void> {
+    await Promise.all([...(this.clients.get(user) ?? [])].map((c) => this.live(c)));
   }
 
   /** True when one of `user`'s sockets has the conversation with `other` on screen. */
@@ -240,6 +250,7 @@ export class ChatHub {
       alive: true,
       allowance: new FrameAllowance(performance.now()),
       closing: false,
+      queue: Promise.resolve(),
       imageHosts: this.opts.imageHosts(req),
       fileUrl: (rel) => this.opts.fileUrl(req, rel),
     };
@@ -257,11 +268,10 @@ export class ChatHub {
         return;
       }
       if (isBinary) return;
-      try {
-        this.onFrame(client, raw.toString());
-      } catch (err) {
-        req.log.error({ err }, 'chat frame failed');
-      }
+      const text = raw.toString();
+      client.queue = client.queue
+        .then(() => this.onFrame(client, text))
+        .catch((err) => req.log.error({ err }, 'chat frame failed'));
     });
     ws.on('close', () => {
       clearTimeout(deadline);
@@ -271,7 +281,7 @@ export class ChatHub {
     ws.on('error', () => this.forget(client));
   }
 
-  private onFrame(client: Client, text: string): void {
+  private async onFrame(client: Client, text: string): Promise<void> {
     let frame: Frame;
     try {
       frame = JSON.parse(text);
@@ -281,10 +291,10 @@ export class ChatHub {
     if (!frame || typeof frame !== 'object' || Array.isArray(frame)) return;
     if (frame.type === 'bind') return this.bind(client, frame);
     // Everything else needs a bound socket of a live session and must come from its own user.
-    if (client.user === null || !this.live(client) || asUserId(frame.fromid) !== client.user) return;
+    if (client.user === null || asUserId(frame.fromid) !== client.user || !(await this.live(client))) return;
     const from = client.user;
     const to = asUserId(frame.toid);
-    if (to === null || to === from || !this.opts.store.user(to)) return;
+    if (to === null || to === from || !(await this.opts.store.user(to))) return;
     switch (frame.type) {
       case 'online':
         return this.online(client, from, to);
@@ -302,10 +312,12 @@ export class ChatHub {
     }
   }
 
-  private bind(client: Client, frame: Frame): void {
+  private async bind(client: Client, frame: Frame): Promise<void> {
     const token = typeof frame.token === 'string' && frame.token.length <= 200 ? frame.token : '';
     const session = token ? hashToken(token) : '';
-    const user = session ? this.sessionUser(session) : undefined;
+    const user = session ? await this.opts.sessionUser(session) : undefined;
+    // Closed while the session was looked up: nothing to bind any more.
+    if (client.closing || client.ws.readyState !== client.ws.OPEN) return;
     if (user === undefined || asUserId(frame.fromid) !== user) {
       this.close(client, UNAUTHORIZED_CLOSE, 'unauthorized');
       return;
@@ -343,76 +355,112 @@ export class ChatHub {
   }
 
   /** False, after telling the sender, when the message would open one conversation too many. */
-  private mayOpen(client: Client, from: number, to: number): boolean {
-    if (this.opts.openings.allow(from, to)) return true;
+  private async mayOpen(client: Client, from: number, to: number): Promise<boolean> {
+    if (await this.opts.openings.allow(from, to)) return true;
     send(client, { type: 'limit', msg: NEW_CONVERSATIONS_MSG });
     return false;
   }
 
-  private online(client: Client, from: number, to: number): void {
+  private async online(client: Client, from: number, to: number): Promise<void> {
     client.viewing = to;
     // The user has the conversation on screen: what the partner sent is read.
-    if (this.opts.store.markRead(from, to) > 0) this.tellRead(from, to);
+    if ((await this.opts.store.markRead(from, to)) > 0) await this.tellRead(from, to);
     send(client, { type: 'online', status: this.isViewing(to, from) ? 1 : 0 });
   }
 
   /** `reader` has read what `sender` sent: the sender's screens mark their messages read. */
-  tellRead(reader: number, sender: number): void {
-    for (const c of this.clients.get(sender) ?? []) if (this.live(c)) send(c, { type: 'read', fromid: reader, toid: sender });
+  async tellRead(reader: number, sender: number): Promise<void> {
+    await this.toLive([...(this.clients.get(sender) ?? [])], () => ({ type: 'read', fromid: reader, toid: sender }));
+  }
+
+  /**
+   * Runs `step` after every earlier step of the pair's conversation: what is
+   * stored first is relayed first, whichever sockets sent it.
+   */
+  private inPairOrder(a: number, b: number, step: () => Promise<void>): Promise<void> {
+    const key = a < b ? `${a}:${b}` : `${b}:${a}`;
+    const run = (this.pairs.get(key) ?? Promise.resolve()).then(step);
+    const tail = run.catch(() => undefined);
+    this.pairs.set(key, tail);
+    void tail.then(() => {
+      if (this.pairs.get(key) === tail) this.pairs.delete(key);
+    });
+    return run;
   }
 
   /**
    * A text, once per id its app gave it: sent again after a lost connection,
    * it is only echoed back to the sender, as stored, and reaches nobody else.
    */
-  private relayText(client: Client, from: number, to: number, text: string, clientId: string | null): void {
-    const stored = clientId ? this.opts.store.byClientId(from, clientId) : undefined;
+  private async relayText(client: Client, from: number, to: number, text: string, clientId: string | null): Promise<void> {
+    const stored = clientId ? await this.opts.store.byClientId(from, clientId) : undefined;
     if (!stored) return this.relayEchoed(client, from, to, 1, text, text, clientId);
+    this.echoStored(client, stored, clientId!);
+  }
+
+  /** The sender's copy of a text stored before under the same id: echoed as stored, relayed to nobody. */
+  private echoStored(client: Client, stored: StoredMessage, clientId: string): void {
     send(client, { type: 'save', fromid: stored.from_id, toid: stored.to_id, time: stored.time, is_read: stored.is_read, data: stored.content, cid: clientId });
   }
 
   /** `content` as stored; `sent` as the sender's app sent it, which its echo gives back. */
-  private relayEchoed(client: Client, from: number, to: number, kind: 1 | 5, content: string, sent = content, clientId: string | null = null): void {
-    if (!this.mayOpen(client, from, to)) return;
-    const time = now();
-    const isRead = this.isViewing(to, from);
-    this.opts.store.addMessage({ from, to, kind, content, time, isRead, clientId });
-    this.echoes.add(echoKey(from, to, kind, content), time);
+  private async relayEchoed(client: Client, from: number, to: number, kind: 1 | 5, content: string, sent = content, clientId: string | null = null): Promise<void> {
+    if (!(await this.mayOpen(client, from, to))) return;
+    await this.inPairOrder(from, to, async () => {
+      const time = now();
+      const isRead = this.isViewing(to, from);
+      const added = await this.opts.store.addMessage({ from, to, kind, content, time, isRead, clientId });
+      if (!added) {
+        // Another socket of the sender stored this very text meanwhile.
+        const stored = clientId ? await this.opts.store.byClientId(from, clientId) : undefined;
+        if (stored) this.echoStored(client, stored, clientId!);
+        return;
+      }
+      this.echoes.add(echoKey(from, to, kind, content), time);
 
-    // Every copy of a text names its id, so each screen knows it again in the history.
-    const base = { fromid: from, toid: to, time, is_read: isRead ? 1 : 0, ...(clientId ? { cid: clientId } : {}) };
-    if (kind === 1) {
-      send(client, { type: 'save', ...base, data: content });
-      this.toOthers(client, from, to, () => ({ type: 'text', ...base, data: content }));
-    } else {
-      send(client, { type: 'save_card', ...base, card: sent });
-      this.toOthers(client, from, to, (c) => ({ type: 'say_card', ...base, card: cardForReader(content, c.fileUrl) }));
-    }
+      // Every copy of a text names its id, so each screen knows it again in the history.
+      const base = { fromid: from, toid: to, time, is_read: isRead ? 1 : 0, ...(clientId ? { cid: clientId } : {}) };
+      if (kind === 1) {
+        send(client, { type: 'save', ...base, data: content });
+        await this.toOthers(client, from, to, () => ({ type: 'text', ...base, data: content }));
+      } else {
+        send(client, { type: 'save_card', ...base, card: sent });
+        await this.toOthers(client, from, to, (c) => ({ type: 'say_card', ...base, card: cardForReader(content, c.fileUrl) }));
+      }
+    });
   }
 
-  private relayFile(client: Client, from: number, to: number, kind: 'image' | 'video', data: unknown): void {
+  private async relayFile(client: Client, from: number, to: number, kind: 'image' | 'video', data: unknown): Promise<void> {
     if (typeof data !== 'string' || !chatFile[kind].test(data)) return;
     if (!fs.existsSync(path.join(this.opts.uploadsDir, data))) return;
-    if (!this.mayOpen(client, from, to)) return;
-    const time = now();
-    const isRead = this.isViewing(to, from);
-    this.opts.store.addMessage({ from, to, kind: kind === 'image' ? 2 : 3, content: data, time, isRead });
-    const base = { fromid: from, toid: to, time, is_read: isRead ? 1 : 0 };
-    this.toOthers(client, from, to, (c) =>
-      kind === 'image' ? { type: 'say_img', ...base, img_name: c.fileUrl(data) } : { type: 'say_video', ...base, video_url: data },
-    );
+    if (!(await this.mayOpen(client, from, to))) return;
+    await this.inPairOrder(from, to, async () => {
+      const time = now();
+      const isRead = this.isViewing(to, from);
+      await this.opts.store.addMessage({ from, to, kind: kind === 'image' ? 2 : 3, content: data, time, isRead });
+      const base = { fromid: from, toid: to, time, is_read: isRead ? 1 : 0 };
+      await this.toOthers(client, from, to, (c) =>
+        kind === 'image' ? { type: 'say_img', ...base, img_name: c.fileUrl(data) } : { type: 'say_video', ...base, video_url: data },
+      );
+    });
   }
 
   /** The recipient's sockets and the sender's other sockets; never the sending one. */
-  private toOthers(sender: Client, from: number, to: number, frame: (c: Client) => Record<string, unknown>): void {
-    for (const c of [...(this.clients.get(to) ?? []), ...(this.clients.get(from) ?? [])]) {
-      if (c !== sender && this.live(c)) send(c, frame(c));
-    }
+  private toOthers(sender: Client, from: number, to: number, frame: (c: Client) => Record<string, unknown>): Promise<void> {
+    return this.toLive([...(this.clients.get(to) ?? []), ...(this.clients.get(from) ?? [])].filter((c) => c !== sender), frame);
+  }
+
+  /** Sends to each of `targets` whose session still lasts; their sessions are looked up together. */
+  private async toLive(targets: Client[], frame: (c: Client) => Record<string, unknown>): Promise<void> {
+    const live = await Promise.all(targets.map((c) => this.live(c)));
+    targets.forEach((c, i) => {
+      if (live[i]) send(c, frame(c));
+    });
   }
 
   /** True while the socket's session lasts; a socket whose session ended is closed. */
-  private live(c: Client): boolean {
-    if (c.user !== null && this.sessionUser(c.session) === c.user) return true;
+  private async live(c: Client): Promise<boolean> {
+    if (c.user !== null && (await this.opts.sessionUser(c.session)) === c.user) return true;
     this.close(c, UNAUTHORIZED_CLOSE, 'session ended');
     return false;
   }
@@ -430,21 +478,39 @@ export class ChatHub {
     if (set && !set.size) this.clients.delete(client.user);
   }
 
-  private heartbeat(): void {
+  private heartbeat(app: FastifyInstance): void {
     const t = performance.now();
     for (const [user, allowance] of [...this.accountAllowance]) if (allowance.full(t)) this.accountAllowance.delete(user);
     this.opts.openings.sweep();
+    const bound: Client[] = [];
     for (const set of [...this.clients.values()]) {
       for (const c of [...set]) {
-        if (!c.alive) {
-          c.ws.terminate();
-          this.forget(c);
+        if (c.alive) {
+          bound.push(c);
           continue;
         }
-        if (!this.live(c)) continue;
+        c.ws.terminate();
+        this.forget(c);
+      }
+    }
+    // A check still running from the last beat pings its sockets itself.
+    if (this.checking) return;
+    this.checking = true;
+    this.checkAndPing(bound)
+      .catch((err) => app.log.error({ err }, 'chat session check failed'))
+      .finally(() => (this.checking = false));
+  }
+
+  /** Pings the sockets whose sessions last and closes the others, a few lookups at a time. */
+  private async checkAndPing(sockets: Client[]): Promise<void> {
+    for (let i = 0; i < sockets.length; i += SESSION_CHECK_BATCH) {
+      const batch = sockets.slice(i, i + SESSION_CHECK_BATCH);
+      const live = await Promise.all(batch.map((c) => (c.closing ? false : this.live(c))));
+      batch.forEach((c, j) => {
+        if (!live[j] || c.ws.readyState !== c.ws.OPEN) return;
         c.alive = false;
         c.ws.ping();
-      }
+      });
     }
   }
 }

@@ -12,17 +12,29 @@ export class NewConversations {
   private readonly opened = new Map<number, number[]>();
 
   constructor(
-    private readonly talked: (a: number, b: number) => boolean,
+    private readonly talked: (a: number, b: number) => Promise<boolean>,
     private readonly perHour: number,
   ) {}
 
-  /** True when `from` may send `to` a message now; a new conversation it opens is counted. */
-  allow(from: number, to: number, t = now()): boolean {
-    if (this.talked(from, to)) return true;
+  /**
+   * True when `from` may send `to` a message now; a new conversation it opens
+   * is counted. The place is taken before the history is asked and given back
+   * when the two had talked, so messages handled at the same time never open
+   * more than the limit between them.
+   */
+  async allow(from: number, to: number, t = now()): Promise<boolean> {
     const times = this.recent(from, t);
-    if (times.length >= this.perHour) return false;
+    if (times.length >= this.perHour) return this.talked(from, to);
     times.push(t);
     this.opened.set(from, times);
+    let talked: boolean;
+    try {
+      talked = await this.talked(from, to);
+    } catch (err) {
+      this.giveBack(from, t);
+      throw err;
+    }
+    if (talked) this.giveBack(from, t);
     return true;
   }
 
@@ -34,6 +46,14 @@ export class NewConversations {
   /** Accounts remembered. */
   get size(): number {
     return this.opened.size;
+  }
+
+  private giveBack(user: number, t: number): void {
+    const times = this.opened.get(user);
+    const at = times?.lastIndexOf(t) ?? -1;
+    if (!times || at < 0) return;
+    times.splice(at, 1);
+    if (!times.length) this.opened.delete(user);
   }
 
   private recent(user: number, t: number): number[] {

@@ -1,4 +1,6 @@
-import type { Db } from '../db';
+import { sql, type Insertable, type Kysely } from 'kysely';
+import type { ChatMessages } from '../db/schema';
+import type { Schema } from '../db';
 import { now } from '../db';
 
 // Conversations are keyed by the pair of users; the listing they are about is
@@ -34,6 +36,28 @@ export interface ChatUser {
   headimgurl: string;
 }
 
+export interface ConversationSummary {
+  conv: ConversationRow;
+  other: number;
+  /** The other party; undefined once their account is closed. */
+  peer: ChatUser | undefined;
+  last: StoredMessage;
+  /** What the other party sent that the user has not read. */
+  unread: number;
+  /** What the user sent that the other party has not read. */
+  otherUnread: number;
+}
+
+export interface NewMessage {
+  from: number;
+  to: number;
+  kind: MessageKind;
+  content: string;
+  time: number;
+  isRead: boolean;
+  clientId?: string | null;
+}
+
 export function displayName(user: Pick<ChatUser, 'nickname' | 'mobile'>): string {
   // Never digits of the number: anyone chatting sees the name.
   return user.nickname || '用户';
@@ -48,123 +72,166 @@ export function asUserId(value: unknown): number | null {
   return id > 0 ? id : null;
 }
 
+/** The pair's ids as its conversation keeps them: the lower first. */
+export const pairOf = (a: number, b: number): [number, number] => (a < b ? [a, b] : [b, a]);
+
+/** A message's row: it carries its conversation's id and the listing the pair talks about. */
+export function messageRow(conv: ConversationRow, m: NewMessage): Insertable<ChatMessages> {
+  return {
+    from_id: m.from,
+    to_id: m.to,
+    shop_id: conv.shop_id,
+    type: conv.shop_type,
+    chant_id: String(conv.id),
+    message_type: m.kind,
+    content: m.content,
+    time: m.time,
+    is_read: m.isRead ? 1 : 0,
+    client_id: m.clientId ?? null,
+  };
+}
+const messageColumns = ['id', 'from_id', 'to_id', 'message_type', 'content', 'time', 'is_read', 'client_id'] as const;
+const conversationColumns = ['id', 'user_low', 'user_high', 'shop_id', 'shop_type'] as const;
+
 export class ChatStore {
-  private q;
+  constructor(private readonly db: Kysely<Schema>) {}
 
-  constructor(db: Db) {
-    this.q = {
-      user: db.prepare('SELECT id, mobile, nickname, headimgurl FROM users WHERE id = ? AND closed_at IS NULL'),
-      conversation: db.prepare('SELECT * FROM chat_conversations WHERE user_low = ? AND user_high = ?'),
-      createConversation: db.prepare(
-        'INSERT INTO chat_conversations (user_low, user_high, shop_id, shop_type, created_at) VALUES (?, ?, ?, ?, ?) ON CONFLICT (user_low, user_high) DO NOTHING',
-      ),
-      setContext: db.prepare('UPDATE chat_conversations SET shop_id = ?, shop_type = ? WHERE id = ?'),
-      insertMessage: db.prepare(
-        `INSERT INTO chat_messages (from_id, to_id, shop_id, type, chant_id, message_type, content, time, is_read, client_id)
-         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-      ),
-      byClientId: db.prepare('SELECT id, from_id, to_id, message_type, content, time, is_read, client_id FROM chat_messages WHERE from_id = ? AND client_id = ?'),
-      markRead: db.prepare('UPDATE chat_messages SET is_read = 1 WHERE from_id = ? AND to_id = ? AND is_read = 0'),
-      history: db.prepare(
-        `SELECT id, from_id, to_id, message_type, content, time, is_read, client_id FROM chat_messages
-         WHERE (from_id = ? AND to_id = ?) OR (from_id = ? AND to_id = ?)
-         ORDER BY time DESC, id DESC LIMIT ? OFFSET ?`,
-      ),
-      conversationsOf: db.prepare(
-        `SELECT c.*, (SELECT m.id FROM chat_messages m WHERE m.chant_id = CAST(c.id AS TEXT) ORDER BY m.time DESC, m.id DESC LIMIT 1) AS last_id
-         FROM chat_conversations c WHERE c.user_low = ? OR c.user_high = ?`,
-      ),
-      message: db.prepare('SELECT id, from_id, to_id, message_type, content, time, is_read FROM chat_messages WHERE id = ?'),
-      talked: db.prepare('SELECT 1 FROM chat_messages WHERE (from_id = ? AND to_id = ?) OR (from_id = ? AND to_id = ?) LIMIT 1').pluck(),
-      unreadFrom: db.prepare('SELECT COUNT(*) FROM chat_messages WHERE from_id = ? AND to_id = ? AND is_read = 0').pluck(),
-      report: db.prepare('INSERT INTO chat_reports (user_id, report_id, content, created_at) VALUES (?, ?, ?, ?)'),
-    };
-  }
-
-  user(id: number): ChatUser | undefined {
-    return this.q.user.get(id) as ChatUser | undefined;
+  user(id: number): Promise<ChatUser | undefined> {
+    return this.db.selectFrom('users').select(['id', 'mobile', 'nickname', 'headimgurl']).where('id', '=', id).where('closed_at', 'is', null).executeTakeFirst();
   }
 
   /** The pair's conversation, made on first use. */
-  conversation(a: number, b: number): ConversationRow {
-    const [low, high] = a < b ? [a, b] : [b, a];
-    this.q.createConversation.run(low, high, 0, 1, now());
-    return this.q.conversation.get(low, high) as ConversationRow;
+  async conversation(a: number, b: number): Promise<ConversationRow> {
+    const [low, high] = pairOf(a, b);
+    await this.db
+      .insertInto('chat_conversations')
+      .values({ user_low: low, user_high: high, shop_id: 0, shop_type: 1, created_at: now() })
+      .onConflict((oc) => oc.columns(['user_low', 'user_high']).doNothing())
+      .execute();
+    return (await this.findConversation(low, high))!;
   }
 
   /** The pair's conversation when one exists, without making it. */
-  findConversation(a: number, b: number): ConversationRow | undefined {
-    const [low, high] = a < b ? [a, b] : [b, a];
-    return this.q.conversation.get(low, high) as ConversationRow | undefined;
+  findConversation(a: number, b: number): Promise<ConversationRow | undefined> {
+    const [low, high] = pairOf(a, b);
+    return this.db.selectFrom('chat_conversations').select(conversationColumns).where('user_low', '=', low).where('user_high', '=', high).executeTakeFirst();
   }
 
   /** Remembers the listing the pair talks about now (0 or a bad id keeps the old one). */
-  setContext(a: number, b: number, shopId: unknown, shopType: unknown): ConversationRow {
-    const conv = this.conversation(a, b);
+  async setContext(a: number, b: number, shopId: unknown, shopType: unknown): Promise<ConversationRow> {
+    const conv = await this.conversation(a, b);
     const id = asUserId(shopId);
     if (id === null) return conv;
     const kind = [1, 3, 11, 13].includes(Number(shopType)) ? Number(shopType) : 1;
-    this.q.setContext.run(id, kind, conv.id);
+    await this.db.updateTable('chat_conversations').set({ shop_id: id, shop_type: kind }).where('id', '=', conv.id).execute();
     return { ...conv, shop_id: id, shop_type: kind };
   }
 
-  addMessage(m: { from: number; to: number; kind: MessageKind; content: string; time: number; isRead: boolean; clientId?: string | null }): StoredMessage {
-    const conv = this.conversation(m.from, m.to);
-    const info = this.q.insertMessage.run(
-      m.from,
-      m.to,
-      conv.shop_id,
-      conv.shop_type,
-      String(conv.id),
-      m.kind,
-      m.content,
-      m.time,
-      m.isRead ? 1 : 0,
-      m.clientId ?? null,
-    );
-    return this.q.message.get(Number(info.lastInsertRowid)) as StoredMessage;
+  /**
+   * Stores a message in the pair's conversation. Null when the sender's app
+   * already gave a stored text this client id (sent again from another socket).
+   */
+  async addMessage(m: NewMessage): Promise<StoredMessage | null> {
+    const conv = await this.conversation(m.from, m.to);
+    const row = await this.db
+      .insertInto('chat_messages')
+      .values(messageRow(conv, m))
+      .onConflict((oc) => oc.columns(['from_id', 'client_id']).where('client_id', 'is not', null).doNothing())
+      .returning(messageColumns)
+      .executeTakeFirst();
+    return (row as StoredMessage | undefined) ?? null;
   }
 
   /** True when either of the two ever sent the other a message. */
-  haveTalked(a: number, b: number): boolean {
-    return this.q.talked.get(a, b, b, a) !== undefined;
+  async haveTalked(a: number, b: number): Promise<boolean> {
+    const row = await this.db
+      .selectFrom('chat_messages')
+      .select(sql<number>`1`.as('one'))
+      .where((eb) => eb.or([eb.and([eb('from_id', '=', a), eb('to_id', '=', b)]), eb.and([eb('from_id', '=', b), eb('to_id', '=', a)])]))
+      .limit(1)
+      .executeTakeFirst();
+    return row !== undefined;
   }
 
   /** The sender's message that its app gave this id, if it was stored. */
-  byClientId(from: number, clientId: string): StoredMessage | undefined {
-    return this.q.byClientId.get(from, clientId) as StoredMessage | undefined;
+  byClientId(from: number, clientId: string): Promise<StoredMessage | undefined> {
+    return this.db.selectFrom('chat_messages').select(messageColumns).where('from_id', '=', from).where('client_id', '=', clientId).executeTakeFirst() as Promise<
+      StoredMessage | undefined
+    >;
   }
 
-  /** The reader has seen everything the other party sent. */
-  markRead(reader: number, other: number): number {
-    return this.q.markRead.run(other, reader).changes;
+  /** The reader has seen everything the other party sent; answers how many messages that marked. */
+  async markRead(reader: number, other: number): Promise<number> {
+    const result = await this.db.updateTable('chat_messages').set({ is_read: 1 }).where('from_id', '=', other).where('to_id', '=', reader).where('is_read', '=', 0).executeTakeFirst();
+    return Number(result.numUpdatedRows);
+  }
+
+  /** Messages sent to the user that the user has not read. */
+  async unreadFor(userId: number): Promise<number> {
+    const row = await this.db.selectFrom('chat_messages').select((eb) => eb.fn.countAll<number>().as('n')).where('to_id', '=', userId).where('is_read', '=', 0).executeTakeFirstOrThrow();
+    return Number(row.n);
   }
 
   /** One page of the pair's messages, oldest first; page 1 is the newest. */
-  history(a: number, b: number, page: number, pageSize: number): StoredMessage[] {
-    const rows = this.q.history.all(a, b, b, a, pageSize, (page - 1) * pageSize) as StoredMessage[];
-    return rows.reverse();
+  async history(a: number, b: number, page: number, pageSize: number): Promise<StoredMessage[]> {
+    const rows = await this.db
+      .selectFrom('chat_messages')
+      .select(messageColumns)
+      .where((eb) => eb.or([eb.and([eb('from_id', '=', a), eb('to_id', '=', b)]), eb.and([eb('from_id', '=', b), eb('to_id', '=', a)])]))
+      .orderBy('time', 'desc')
+      .orderBy('id', 'desc')
+      .limit(pageSize)
+      .offset((page - 1) * pageSize)
+      .execute();
+    return (rows as StoredMessage[]).reverse();
   }
 
-  /** The user's conversations that have a message, newest first. */
-  conversationsOf(userId: number): Array<{ conv: ConversationRow; other: number; last: StoredMessage; unread: number; otherUnread: number }> {
-    const rows = this.q.conversationsOf.all(userId, userId) as Array<ConversationRow & { last_id: number | null }>;
-    const result = [];
-    for (const row of rows) {
-      if (row.last_id == null) continue;
-      const other = row.user_low === userId ? row.user_high : row.user_low;
-      result.push({
-        conv: row,
-        other,
-        last: this.q.message.get(row.last_id) as StoredMessage,
-        unread: this.q.unreadFrom.get(other, userId) as number,
-        otherUnread: this.q.unreadFrom.get(userId, other) as number,
-      });
-    }
-    return result.sort((x, y) => y.last.time - x.last.time || y.last.id - x.last.id);
+  /**
+   * The user's conversations that have a message, newest first, with the
+   * other party: one query, each conversation's last message found through
+   * its (chant_id, time) index and the unread counts through the pair index.
+   */
+  async conversationsOf(userId: number): Promise<ConversationSummary[]> {
+    const other = sql<number>`CASE WHEN c.user_low = ${userId} THEN c.user_high ELSE c.user_low END`;
+    const unreadFrom = (from: typeof other | number, to: typeof other | number) =>
+      sql<number>`(SELECT COUNT(*) FROM chat_messages u WHERE u.from_id = ${from} AND u.to_id = ${to} AND u.is_read = 0)`;
+    const rows = await this.db
+      .selectFrom('chat_conversations as c')
+      .innerJoin('chat_messages as m', (join) =>
+        join.on((eb) =>
+          eb(
+            'm.id',
+            '=',
+            eb
+              .selectFrom('chat_messages as l')
+              .select('l.id')
+              .where('l.chant_id', '=', sql<string>`CAST(c.id AS TEXT)`)
+              .orderBy('l.time', 'desc')
+              .orderBy('l.id', 'desc')
+              .limit(1),
+          ),
+        ),
+      )
+      .leftJoin('users as p', (join) => join.on('p.id', '=', other).on('p.closed_at', 'is', null))
+      .select(['p.id as p_id', 'p.mobile as p_mobile', 'p.nickname as p_nickname', 'p.headimgurl as p_headimgurl'])
+      .select(['c.id', 'c.user_low', 'c.user_high', 'c.shop_id', 'c.shop_type'])
+      .select(['m.id as m_id', 'm.from_id', 'm.to_id', 'm.message_type', 'm.content', 'm.time', 'm.is_read', 'm.client_id'])
+      .select([other.as('other'), unreadFrom(other, userId).as('unread'), unreadFrom(userId, other).as('other_unread')])
+      .where((eb) => eb.or([eb('c.user_low', '=', userId), eb('c.user_high', '=', userId)]))
+      .orderBy('m.time', 'desc')
+      .orderBy('m.id', 'desc')
+      .execute();
+    return rows.map((r) => ({
+      conv: { id: r.id, user_low: r.user_low, user_high: r.user_high, shop_id: r.shop_id, shop_type: r.shop_type },
+      other: Number(r.other),
+      peer: r.p_id == null ? undefined : { id: r.p_id, mobile: r.p_mobile!, nickname: r.p_nickname!, headimgurl: r.p_headimgurl! },
+      last: { id: r.m_id, from_id: r.from_id, to_id: r.to_id, message_type: r.message_type as MessageKind, content: r.content, time: r.time, is_read: r.is_read, client_id: r.client_id },
+      unread: Number(r.unread),
+      otherUnread: Number(r.other_unread),
+    }));
   }
 
-  report(userId: number, reportedId: number, content: string): void {
-    this.q.report.run(userId, reportedId, content, now());
+  async report(userId: number, reportedId: number, content: string): Promise<void> {
+    await this.db.insertInto('chat_reports').values({ user_id: userId, report_id: reportedId, content, created_at: now() }).execute();
   }
 }

@@ -52,6 +52,14 @@ function checks(open: () => Database) {
     const next = await data.db.insertInto('feature_tags').values({ title: '下一个' }).returning('id').executeTakeFirstOrThrow();
     expect(next.id).toBe(51);
   });
+
+  it('number the next row after the ids written, for a key of another name', async () => {
+    const data = open();
+    await data.db.insertInto('stall_categories').values([{ code: 305, booth_type: 3, value: '三零五' }]).execute();
+    await data.dialect.catchUpIds(data.db, 'stall_categories', 'code');
+    const next = await data.db.insertInto('stall_categories').values({ booth_type: 3, value: '下一个' }).returning('code').executeTakeFirstOrThrow();
+    expect(next.code).toBe(306);
+  });
 }
 
 describe('the search and substring SQL on SQLite', () => {

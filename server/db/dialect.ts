@@ -3,6 +3,7 @@
 import pg from 'pg';
 import { PostgresDialect, SqliteDialect, sql, type Dialect, type Kysely, type RawBuilder } from 'kysely';
 import type BetterSqlite3 from 'better-sqlite3';
+import { DatabaseUnavailable } from './faults';
 
 export type Engine = 'sqlite' | 'postgres';
 
@@ -44,6 +45,10 @@ export function postgresPool(url: string, max = 10): pg.Pool {
   // An idle connection the server dropped leaves the pool and the next query
   // opens another; unheard, the event would end the process.
   pool.on('error', () => undefined);
+  // The pool listens only while a connection is idle: one lost while in use
+  // fails its query, and its own event must not end the process either. The
+  // pool then drops it on release, being no longer queryable.
+  pool.on('connect', (client) => client.on('error', () => undefined));
   return pool;
 }
 
@@ -52,7 +57,18 @@ export function kyselyDialect(engine: 'postgres', connection: pg.Pool): Dialect;
 export function kyselyDialect(engine: Engine, connection: BetterSqlite3.Database | pg.Pool): Dialect {
   return engine === 'sqlite'
     ? new SqliteDialect({ database: connection as BetterSqlite3.Database })
-    : new PostgresDialect({ pool: connection as pg.Pool });
+    : new PostgresDialect({ pool: unavailableWhenUnreachable(connection as pg.Pool) });
+}
+
+/** The pool as Kysely asks it for connections, a failure to get one told apart from a failing query. */
+function unavailableWhenUnreachable(pool: pg.Pool) {
+  return {
+    connect: () =>
+      pool.connect().catch((err: unknown) => {
+        throw new DatabaseUnavailable(err);
+      }),
+    end: () => pool.end(),
+  };
 }
 
 /** The SQL that each engine spells its own way, for the stores. */
@@ -71,9 +87,10 @@ export interface SqlDialect {
   /**
    * After rows were written with ids of their own (the seed does), the next
    * id the table hands out comes after them: SQLite does so by itself,
-   * PostgreSQL's identity counter has to be moved on.
+   * PostgreSQL's identity counter has to be moved on. `key` names the
+   * table's numbered key when it is not `id`.
    */
-  catchUpIds(db: Kysely<any>, table: string): Promise<void>;
+  catchUpIds(db: Kysely<any>, table: string, key?: string): Promise<void>;
   /**
    * The selected rows locked until the transaction ends (PostgreSQL's FOR
    * UPDATE); SQLite has one writer at a time, whose transaction holds them already.
@@ -115,8 +132,8 @@ const postgresSql: SqlDialect = {
     const tests = sql.join(columns.map((c) => sql`${sql.ref(c)} LIKE ${pattern}`), sql` OR `);
     return sql<{ id: number }>`SELECT id FROM ${sql.table(table)} WHERE ${tests}`;
   },
-  catchUpIds: async (db, table) => {
-    await sql`SELECT setval(pg_get_serial_sequence(${table}, 'id'), coalesce(max(id), 0) + 1, false) FROM ${sql.table(table)}`.execute(db);
+  catchUpIds: async (db, table, key = 'id') => {
+    await sql`SELECT setval(pg_get_serial_sequence(${table}, ${key}), coalesce(max(${sql.ref(key)}), 0) + 1, false) FROM ${sql.table(table)}`.execute(db);
   },
   forUpdate: (query) => query.forUpdate(),
   forShare: (query) => query.forShare(),

@@ -5,7 +5,7 @@
 // security 50-59, offices, stalls and property for sale 60-69, list
 // indexes and search 70-79, publishing 80-89, parking and payments 90-99, the me tab 100-109, requirements and
 // rent-seeking requests 120-129, office and stall publishing 130-139, list
-// indexes at scale 160-169, uploads 200-209.
+// indexes at scale 160-169, uploads 200-209, the demo seed 300-309.
 /**
  * A trigram search index of a listing table's searched columns, filled from
  * the rows there are and kept in step by triggers. Case-sensitive, so that it
@@ -1023,6 +1023,15 @@ export const migrations: Array<{ id: number; name: string; sql: string }> = [
     sql: `
       ALTER TABLE offices ADD COLUMN details_stated INTEGER NOT NULL DEFAULT 1;
       UPDATE offices SET details_stated = 0 WHERE building_type = 0;
+    `,
+  },
+  {
+    id: 300,
+    name: 'whether the demo data was seeded',
+    // Earlier releases made it on the first start; instances starting
+    // together could each try to make it.
+    sql: `
+      CREATE TABLE IF NOT EXISTS seed_state (id INTEGER PRIMARY KEY CHECK (id = 1), seeded_at INTEGER NOT NULL);
     `,
   },
 ];

@@ -423,6 +423,11 @@ export interface SearchHistory {
   user_id: number;
 }
 
+export interface SeedState {
+  id: Generated<number>;
+  seeded_at: number;
+}
+
 export interface SellerRecords {
   addr: Generated<string>;
   circle_id: number;
@@ -741,6 +746,7 @@ export interface DB {
   sales: Sales;
   sales_search_pairs: SalesSearchPairs;
   search_history: SearchHistory;
+  seed_state: SeedState;
   seller_records: SellerRecords;
   service_orders: ServiceOrders;
   service_packages: ServicePackages;

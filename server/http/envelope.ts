@@ -19,6 +19,8 @@ export const Codes = {
   forbidden: 403,
   notFound: 404,
   tooMany: 429,
+  /** The database cannot be reached for now; the request may be sent again. */
+  unavailable: 503,
 } as const;
 
 export function ok<T>(data: T, msg = ''): Envelope<T> {

@@ -157,7 +157,7 @@ describe('a service that pays by Alipay', () => {
 
   it('sends the payer to the signed page and settles the bills on Alipay\'s notification, once', async () => {
     const owner = await s.signedIn(undefined, { is_owner: 1 });
-    const [contract] = seedOwnerContracts(s.db, owner.id, '业主');
+    const [contract] = await seedOwnerContracts(s.data, owner.id, '业主');
     const groups = (await s.post('api/lease_contracts/getLeaseContractBillList', { id: contract }, owner.token)).json.data as Array<Array<{ id: number; unpaid: number }>>;
     const bill = groups.flat().find((b) => b.unpaid > 0)!;
     const order = (await s.post('api/lease_contracts/create_order', { billingreceivablesId: String(bill.id) }, owner.token)).json.data;
@@ -182,7 +182,7 @@ describe('a service that pays by Alipay', () => {
 
   it('refuses WeChat Pay, which it has not, without holding the order\'s bills', async () => {
     const owner = await s.signedIn(undefined, { is_owner: 1 });
-    const [contract] = seedOwnerContracts(s.db, owner.id, '业主');
+    const [contract] = await seedOwnerContracts(s.data, owner.id, '业主');
     const groups = (await s.post('api/lease_contracts/getLeaseContractBillList', { id: contract }, owner.token)).json.data as Array<Array<{ id: number; unpaid: number }>>;
     const [x, y] = groups.flat().filter((b) => b.unpaid > 0);
     const order = (await s.post('api/lease_contracts/create_order', { billingreceivablesId: `${x!.id},${y!.id}` }, owner.token)).json.data;
@@ -355,7 +355,7 @@ describe('a payment by Alipay for what another order had paid', () => {
   it.each(['refused', 'badly signed'] as const)('keeps a refund Alipay %s due, and makes it when Alipay reports the payment again', async (failure) => {
     const owner = await s.signedIn(undefined, { is_owner: 1 });
     const stranger = await s.signedIn(undefined, { is_owner: 1 });
-    const [contract] = seedOwnerContracts(s.db, owner.id, '业主');
+    const [contract] = await seedOwnerContracts(s.data, owner.id, '业主');
     const groups = (await s.post('api/lease_contracts/getLeaseContractBillList', { id: contract }, owner.token)).json.data as Array<Array<{ id: number; unpaid: number }>>;
     const bill = groups.flat().find((b) => b.unpaid > 0)!;
     const orderFor = async () => {

@@ -8,6 +8,7 @@ import { ChatHub } from '../chat/hub';
 import { ChatStore, asUserId, displayName, type MessageKind, type StoredMessage } from '../chat/store';
 import { cardForReader, clientIdOf, isCard, isLocation, isText, storedCard } from '../chat/payloads';
 import { NEW_CONVERSATIONS_MSG, NewConversations } from '../chat/openings';
+import { socketSessionUser } from '../chat/sessions';
 
 const HISTORY_PAGE = 100;
 const MAX_REPORT = 1000;
@@ -23,10 +24,10 @@ export const CHAT_VIDEO_SECONDS = 300;
 
 /** Chat over HTTP (conversations, history, unread counts, uploads, reports) and the socket hub. */
 export function chatRoutes(app: FastifyInstance, ctx: ServiceContext): void {
-  const store = new ChatStore(ctx.db);
+  const store = new ChatStore(ctx.data.db);
   const openings = new NewConversations((a, b) => store.haveTalked(a, b), ctx.config.chat.newConversationsPerHour);
   const hub = new ChatHub({
-    db: ctx.db,
+    sessionUser: socketSessionUser(ctx.data.db),
     store,
     uploadsDir: ctx.uploadsDir,
     allowedOrigins: ctx.config.allowedOrigins,
@@ -37,9 +38,9 @@ export function chatRoutes(app: FastifyInstance, ctx: ServiceContext): void {
     openings,
   });
   hub.register(app);
-  ctx.sessionsEnded.push((userId) => hub.recheckSessions(userId));
-
-  const unread = ctx.db.prepare('SELECT COUNT(*) FROM chat_messages WHERE to_id = ? AND is_read = 0').pluck();
+  ctx.sessionsEnded.push((userId) => {
+    hub.recheckSessions(userId).catch((err) => app.log.error({ err }, 'chat session check failed'));
+  });
   /** An id field: whole digits, or absent (""); anything else is refused. */
   const idText = (f: Fields, name: string) => {
     const text = f.text(name, { max: 20 });
@@ -49,9 +50,9 @@ export function chatRoutes(app: FastifyInstance, ctx: ServiceContext): void {
   const avatar = (req: FastifyRequest, head: string) => (!head ? '' : /^https?:\/\//.test(head) ? head : ctx.fileUrl(req, head));
 
   /** The partner named by a body field: an existing user other than oneself. */
-  const partner = (value: unknown, self: number) => {
+  const partner = async (value: unknown, self: number) => {
     const id = asUserId(value);
-    const user = id === null || id === self ? undefined : store.user(id);
+    const user = id === null || id === self ? undefined : await store.user(id);
     if (!user) refuse(Codes.badRequest, '对方用户不存在');
     return user;
   };
@@ -69,7 +70,7 @@ export function chatRoutes(app: FastifyInstance, ctx: ServiceContext): void {
 
   // The count is always the session user's own, whatever `uid` says.
   app.post('/api/chat_new/get_no_read_num', async (req) => {
-    const count = req.user ? (unread.get(req.user.id) as number) : 0;
+    const count = req.user ? await store.unreadFor(req.user.id) : 0;
     return ok({ no_read_num: count });
   });
 
@@ -77,8 +78,7 @@ export function chatRoutes(app: FastifyInstance, ctx: ServiceContext): void {
   app.post('/api/chat_new/get_list', async (req) => {
     const user = req.user;
     if (!user) return ok({ data: [] });
-    const data = store.conversationsOf(user.id).map(({ conv, other, last, unread: mine, otherUnread }) => {
-      const peer = store.user(other);
+    const data = (await store.conversationsOf(user.id)).map(({ conv, peer, last, unread: mine, otherUnread }) => {
       return {
         // Status 0: username/head_url describe the partner, to_countNoread is the requester's unread count.
         status: 0,
@@ -106,26 +106,26 @@ export function chatRoutes(app: FastifyInstance, ctx: ServiceContext): void {
   app.post('/api/chat_new/get_head', async (req) => {
     const f = fields(req);
     const user = ownSide(req, idText(f, 'from_id'));
-    const peer = partner(idText(f, 'to_id'), user.id);
+    const peer = await partner(idText(f, 'to_id'), user.id);
     return ok({ to_head: avatar(req, peer.headimgurl), to_name: displayName(peer) });
   });
 
   app.post('/api/chat_new/changeNoRead', async (req) => {
     const f = fields(req);
     const user = ownSide(req, idText(f, 'from_id'));
-    const peer = partner(idText(f, 'to_id'), user.id);
-    const count = store.markRead(user.id, peer.id);
-    if (count > 0) hub.tellRead(user.id, peer.id);
+    const peer = await partner(idText(f, 'to_id'), user.id);
+    const count = await store.markRead(user.id, peer.id);
+    if (count > 0) await hub.tellRead(user.id, peer.id);
     return ok({ count });
   });
 
   app.post('/api/chat_new/load', async (req) => {
     const f = fields(req);
     const user = ownSide(req, idText(f, 'from_id'));
-    const peer = partner(idText(f, 'to_id'), user.id);
-    const conv = store.setContext(user.id, peer.id, idText(f, 'shop_id'), f.text('type', { max: 5 }));
+    const peer = await partner(idText(f, 'to_id'), user.id);
+    const conv = await store.setContext(user.id, peer.id, idText(f, 'shop_id'), f.text('type', { max: 5 }));
     const page = f.page('page', MAX_HISTORY_PAGE);
-    const rows = page === null ? [] : store.history(user.id, peer.id, page, HISTORY_PAGE);
+    const rows = page === null ? [] : await store.history(user.id, peer.id, page, HISTORY_PAGE);
     const list = rows.map((m) => ({
       from_id: m.from_id,
       to_id: m.to_id,
@@ -146,7 +146,7 @@ export function chatRoutes(app: FastifyInstance, ctx: ServiceContext): void {
     const f = fields(req);
     const user = requireUser(req);
     if (asUserId(idText(f, 'from_id')) !== user.id) refuse(Codes.forbidden, '无权操作');
-    const peer = partner(idText(f, 'to_id'), user.id);
+    const peer = await partner(idText(f, 'to_id'), user.id);
     const kind = savedKinds[f.oneOf('message_type', ['1', '4', '5'], '1')];
     if (!f.has('message_type')) refuse(Codes.badRequest, '消息内容有误');
     const data = f.text('data', { raw: true, max: 10_000 });
@@ -157,10 +157,10 @@ export function chatRoutes(app: FastifyInstance, ctx: ServiceContext): void {
     // A text or card the socket relayed is stored already; its report only confirms it.
     const clientId = kind === 1 ? clientIdOf(f.text('cid', { max: 64 })) : null;
     const echoed = hub.claimEcho(user.id, peer.id, kind, content);
-    if (clientId && store.byClientId(user.id, clientId)) return ok(null);
+    if (clientId && (await store.byClientId(user.id, clientId))) return ok(null);
     if (kind === 4 || !echoed) {
-      if (!openings.allow(user.id, peer.id)) refuse(Codes.tooMany, NEW_CONVERSATIONS_MSG);
-      store.addMessage({ from: user.id, to: peer.id, kind, content, time: now(), isRead: hub.isViewing(peer.id, user.id) });
+      if (!(await openings.allow(user.id, peer.id))) refuse(Codes.tooMany, NEW_CONVERSATIONS_MSG);
+      await store.addMessage({ from: user.id, to: peer.id, kind, content, time: now(), isRead: hub.isViewing(peer.id, user.id) });
     }
     return ok(null);
   });
@@ -176,8 +176,8 @@ export function chatRoutes(app: FastifyInstance, ctx: ServiceContext): void {
     });
     try {
       if (asUserId(fields.from_id) !== user.id) refuse(Codes.forbidden, '无权操作');
-      const peer = partner(fields.to_id, user.id);
-      store.setContext(user.id, peer.id, fields.shop_id, fields.chant_type);
+      const peer = await partner(fields.to_id, user.id);
+      await store.setContext(user.id, peer.id, fields.shop_id, fields.chant_type);
     } catch (err) {
       // A refused message keeps no file behind.
       await ctx.uploads.discard(img);
@@ -189,11 +189,11 @@ export function chatRoutes(app: FastifyInstance, ctx: ServiceContext): void {
   app.post('/api/chat/report', async (req) => {
     const f = fields(req);
     const user = ownSide(req, idText(f, 'user_id'));
-    const reported = partner(idText(f, 'report_id'), user.id);
+    const reported = await partner(idText(f, 'report_id'), user.id);
     const content = f.text('content', { max: 100_000, multiline: true });
     if (!content) refuse(Codes.badRequest, '请输入举报内容');
     if (content.length > MAX_REPORT) refuse(Codes.badRequest, '举报内容不能超过1000字');
-    store.report(user.id, reported.id, content);
+    await store.report(user.id, reported.id, content);
     return ok(null);
   });
 }

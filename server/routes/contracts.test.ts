@@ -24,7 +24,7 @@ type Bill = { id: number; subjectName: string; unpaid: number; collectionEndDate
 /** A fresh owner with the seed's two contracts in force. */
 async function owner() {
   const user = await s.signedIn(undefined, { is_owner: 1 });
-  const [first, second] = seedOwnerContracts(s.db, user.id, '测试业主');
+  const [first, second] = await seedOwnerContracts(s.data, user.id, '测试业主');
   return { ...user, contracts: [first!, second!] };
 }
 

@@ -21,7 +21,7 @@ function post(s: TestServer, body: string, headers: Record<string, string> = { o
 }
 
 const form = (content: string, contact = '') => new URLSearchParams({ content, contact }).toString();
-const messages = (s: TestServer) => s.db.prepare('SELECT content, contact FROM customer_messages ORDER BY id').all() as Array<{ content: string; contact: string }>;
+const messages = (s: TestServer) => s.sql<{ content: string; contact: string }>('SELECT content, contact FROM customer_messages ORDER BY id');
 
 async function withServer(env: Record<string, string>, run: (s: TestServer) => Promise<void>) {
   const s = await startTestServer({ env: { PUBLIC_HOSTS: HOST, ...env } });
@@ -58,12 +58,12 @@ describe('the customer-service page', () => {
   });
 
   it('keeps a message and answers with a confirmation naming the contact number', async () => {
-    const before = messages(s).length;
+    const before = (await messages(s)).length;
     const res = await post(s, form('  空调漏水，请联系我  ', '138 0000 1234'));
     expect(res.statusCode).toBe(200);
     expect(res.body).toContain(MESSAGE_SENT);
     expect(res.body).toContain('客服会尽快通过 13800001234 与您联系');
-    expect(messages(s).slice(before)).toEqual([{ content: '空调漏水，请联系我', contact: '13800001234' }]);
+    expect((await messages(s)).slice(before)).toEqual([{ content: '空调漏水，请联系我', contact: '13800001234' }]);
   });
 
   it('keeps markup as text and never reflects it as markup when the form comes back', async () => {
@@ -78,7 +78,7 @@ describe('the customer-service page', () => {
     expect(kept.statusCode).toBe(200);
     expect(kept.body).toContain('感谢您的反馈');
     expect(kept.body).not.toContain('<script>');
-    expect(messages(s).at(-1)).toEqual({ content: evil, contact: '' });
+    expect((await messages(s)).at(-1)).toEqual({ content: evil, contact: '' });
   });
 
   const long = (n: number, c = '字') => c.repeat(n);
@@ -96,22 +96,22 @@ describe('the customer-service page', () => {
     ['a mobile number one digit long', '你好', '139123456789', '请填写正确的联系电话'],
   ])('%s', async (_, content, contact, problem) => {
     expect(messageProblem({ content: content.trim(), contact })).toBe(problem);
-    const before = messages(s).length;
+    const before = (await messages(s)).length;
     const res = await post(s, form(content, contact));
     expect(res.statusCode).toBe(problem ? 400 : 200);
     expect(res.body).toContain(problem ?? MESSAGE_SENT);
-    expect(messages(s).length).toBe(before + (problem ? 0 : 1));
+    expect((await messages(s)).length).toBe(before + (problem ? 0 : 1));
   });
 
   it.each([
     ['repeated fields', 'content=a&content=b'],
     ['a text far too long to keep', form(long(5000))],
   ])('refuses %s in words, keeping nothing', async (_, body) => {
-    const before = messages(s).length;
+    const before = (await messages(s)).length;
     const res = await post(s, body);
     expect(res.statusCode).toBe(400);
     expect(res.body).toMatch(/留言内容有误|留言不能超过500个字/);
-    expect(messages(s).length).toBe(before);
+    expect((await messages(s)).length).toBe(before);
   });
 
   it.each([
@@ -124,11 +124,11 @@ describe('the customer-service page', () => {
     ['a referer that is no address', { referer: 'nonsense' }, false],
     ['neither origin nor referer', {}, false],
   ])('a post from %s', async (_, headers: Record<string, string>, taken) => {
-    const before = messages(s).length;
+    const before = (await messages(s)).length;
     const res = await post(s, form('请回电'), headers);
     expect(res.statusCode).toBe(taken ? 200 : 403);
     expect(res.body).toContain(taken ? MESSAGE_SENT : FOREIGN_FORM);
-    expect(messages(s).length).toBe(before + (taken ? 1 : 0));
+    expect((await messages(s)).length).toBe(before + (taken ? 1 : 0));
   });
 
   it('refuses a JSON post from another site like a form one', async () => {
@@ -152,7 +152,7 @@ describe('the customer-service page limits messages', () => {
       expect(refused.body).toContain(TOO_MANY_MSG);
       expect(refused.body).toContain('>第三条</textarea>');
       expect((await post(s, form('别的地址'), { origin: OWN }, freshAddress())).statusCode).toBe(200);
-      expect(messages(s).map((m) => m.content)).toEqual(['第一条', '第二条', '别的地址']);
+      expect((await messages(s)).map((m) => m.content)).toEqual(['第一条', '第二条', '别的地址']);
     });
   });
 
@@ -161,7 +161,7 @@ describe('the customer-service page limits messages', () => {
       for (let i = 0; i < 3; i++) expect((await post(s, form(`留言${i}`))).statusCode).toBe(200);
       const refused = await post(s, form('又一条'));
       expect(refused.statusCode).toBe(429);
-      expect(messages(s)).toHaveLength(3);
+      expect(await messages(s)).toHaveLength(3);
     });
   });
 

@@ -6,6 +6,7 @@ import { Refusal } from '../http/envelope';
 import { fields } from '../http/fields';
 import { byAddress, limited, overall } from '../http/limits';
 import { escapeHtml, htmlPage } from '../http/html';
+import { addCustomerMessage } from '../customerService/store';
 
 // The customer-service page the app's web view frames: the hotline, the
 // service hours, and a form that leaves a message. Plain HTML and one form,
@@ -113,7 +114,6 @@ function confirmation(contact: string): string {
 
 export function customerServiceRoutes(app: FastifyInstance, ctx: ServiceContext): void {
   const settings = ctx.config.customerService;
-  const insert = ctx.db.prepare('INSERT INTO customer_messages (content, contact, created_at) VALUES (?, ?, ?)');
   const checkLimits = limited(app, [
     { name: 'service-message', max: settings.messagesPerAddress, windowMs: HOUR_MS, key: byAddress },
     { name: 'service-message-all', max: settings.messagesTotal, windowMs: HOUR_MS, key: overall },
@@ -155,7 +155,7 @@ export function customerServiceRoutes(app: FastifyInstance, ctx: ServiceContext)
         if (err instanceof Refusal) return send(reply, 429, messageForm(draft, err.message));
         throw err;
       }
-      insert.run(draft.content, draft.contact, now());
+      await addCustomerMessage(ctx.data.db, draft.content, draft.contact, now());
       return send(reply, 200, confirmation(draft.contact));
     });
   });

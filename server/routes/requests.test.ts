@@ -1,24 +1,24 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestServer, type TestServer } from '../testing';
 import { now } from '../db';
-import { RECOMMEND_LIMIT } from './requests';
+import { RECOMMEND_LIMIT } from '../requests/store';
 
+type Place = { city_id: number; city_name: string; dis_id: number; dis_name: string; circle_id: number; circle_name: string };
 let s: TestServer;
+let firstPlace: Place;
 beforeAll(async () => {
   s = await startTestServer({ seed: true });
+  [firstPlace] = await s.sql<Place>(
+    `SELECT c.id AS city_id, c.title AS city_name, d.id AS dis_id, d.title AS dis_name, b.id AS circle_id, b.title AS circle_name
+       FROM business_areas b JOIN districts d ON d.id = b.district_id JOIN cities c ON c.id = d.city_id ORDER BY b.id LIMIT 1`,
+  );
 });
 afterAll(async () => {
   await s.close();
 });
 
-/** A business circle of the seeded tree with its district and city. */
-const place = (offset = 0) =>
-  s.db
-    .prepare(
-      `SELECT c.id AS city_id, c.title AS city_name, d.id AS dis_id, d.title AS dis_name, b.id AS circle_id, b.title AS circle_name
-         FROM business_areas b JOIN districts d ON d.id = b.district_id JOIN cities c ON c.id = d.city_id ORDER BY b.id LIMIT 1 OFFSET ?`,
-    )
-    .get(offset) as { city_id: number; city_name: string; dis_id: number; dis_name: string; circle_id: number; circle_name: string };
+/** The first business circle of the seeded tree with its district and city. */
+const place = () => firstPlace;
 
 function requirement(extra: Record<string, unknown> = {}) {
   const p = place();
@@ -39,8 +39,8 @@ const waiting = async (token: string, status = 1) => (await s.post('/api/seller/
 
 describe('for-sale requirements', () => {
   it('stores a requirement of the session user and lists it under waiting, with the note as remark', async () => {
-    const me = s.signedInUser('13755550001');
-    const other = s.signedInUser();
+    const me = await s.signedIn('13755550001');
+    const other = await s.signedIn();
     const res = await s.post('api/seller/set_seller_record', requirement({ user_id: other.id }), me.token);
     expect(res.json.code).toBe(200);
     const p = place();
@@ -60,11 +60,11 @@ describe('for-sale requirements', () => {
     expect(await waiting(me.token, 3)).toEqual([]);
     expect(await waiting(other.token)).toEqual([]);
     // The account's own number, not the one the body names.
-    expect(s.db.prepare('SELECT wx_mobile FROM seller_records WHERE user_id = ?').pluck().get(me.id)).toBe('13755550001');
+    expect(await s.sql('SELECT wx_mobile FROM seller_records WHERE user_id = ?', me.id)).toEqual([{ wx_mobile: '13755550001' }]);
   });
 
   it('takes names from the ids of the area tree, not from the texts sent', async () => {
-    const me = s.signedInUser();
+    const me = await s.signedIn();
     await s.post('api/seller/set_seller_record', requirement({ city_name: 'x', dis_name: 'y', circle_name: 'z', title: undefined }), me.token);
     const [r] = await waiting(me.token);
     expect([r.city_name, r.dis_name, r.circle_name]).toEqual([place().city_name, place().dis_name, place().circle_name]);
@@ -79,10 +79,10 @@ describe('for-sale requirements', () => {
     ['a phone number with a letter', { mobile: '1371234567a' }, '手机号码不正确'],
     ['a name holding a line break', { nickname: '陈女士\n13900000000' }, '称呼不能含有换行或控制字符'],
   ])('refuses a requirement with %s', async (_, extra, msg) => {
-    const me = s.signedInUser();
+    const me = await s.signedIn();
     const body = requirement(extra);
     if ('circle_id' in extra) {
-      body.circle_id = s.db.prepare('SELECT id FROM business_areas WHERE district_id != ? LIMIT 1').pluck().get(body.dis_id) as number;
+      body.circle_id = (await s.sql('SELECT id FROM business_areas WHERE district_id != ? ORDER BY id LIMIT 1', body.dis_id))[0].id;
     }
     const res = await s.post('api/seller/set_seller_record', body, me.token);
     expect(res.json).toMatchObject({ code: 400, msg });
@@ -90,20 +90,21 @@ describe('for-sale requirements', () => {
   });
 
   it('takes a guest requirement as a lead of no account', async () => {
-    const before = s.db.prepare('SELECT COUNT(*) FROM seller_records WHERE user_id = 0').pluck().get() as number;
+    const leads = async () => (await s.sql('SELECT COUNT(*) AS n FROM seller_records WHERE user_id = 0'))[0].n;
+    const before = await leads();
     expect((await s.post('api/seller/set_seller_record', requirement())).json.code).toBe(200);
-    expect(s.db.prepare('SELECT COUNT(*) FROM seller_records WHERE user_id = 0').pluck().get()).toBe(before + 1);
+    expect(await leads()).toBe(before + 1);
     expect(await waiting('')).toEqual([]);
   });
 
   it('lists the seeded demo requirements by status', async () => {
-    const demo = s.signedInUser('13900009999');
-    s.db.prepare('UPDATE seller_records SET user_id = ? WHERE user_id = 1').run(demo.id);
+    const demo = await s.signedIn('13900009999');
+    await s.sql('UPDATE seller_records SET user_id = ? WHERE user_id = 1', demo.id);
     try {
       expect((await waiting(demo.token, 1)).length).toBe(2);
       expect((await waiting(demo.token, 3)).length).toBe(1);
     } finally {
-      s.db.prepare('UPDATE seller_records SET user_id = 1 WHERE user_id = ?').run(demo.id);
+      await s.sql('UPDATE seller_records SET user_id = 1 WHERE user_id = ?', demo.id);
     }
   });
 
@@ -121,23 +122,23 @@ describe('for-sale requirements', () => {
 });
 
 describe('rent-seeking requests', () => {
-  const addRequest = (userId: number, r: Partial<Record<string, unknown>> = {}) =>
-    Number(
-      s.db
-        .prepare(
-          `INSERT INTO lease_requests (user_id, city, area, area_min, area_max, rent_min, rent_max, bt_title, title, transfer_costs, if_sj, create_time)
-           VALUES (@user_id, '福州市', @area, 20, 60, @rent_min, @rent_max, @bt_title, '想开店', @transfer_costs, @if_sj, @t)`,
-        )
-        .run({ user_id: userId, area: '', rent_min: 0, rent_max: 0, bt_title: '', transfer_costs: 0, if_sj: 1, t: now(), ...r }).lastInsertRowid,
+  const addRequest = async (userId: number, r: Partial<Record<string, unknown>> = {}): Promise<number> => {
+    const v = { area: '', rent_min: 0, rent_max: 0, bt_title: '', transfer_costs: 0, if_sj: 1, t: now(), ...r };
+    const [row] = await s.sql(
+      `INSERT INTO lease_requests (user_id, city, area, area_min, area_max, rent_min, rent_max, bt_title, title, transfer_costs, if_sj, create_time)
+       VALUES (?, '福州市', ?, 20, 60, ?, ?, ?, '想开店', ?, ?, ?) RETURNING id`,
+      userId, v.area, v.rent_min, v.rent_max, v.bt_title, v.transfer_costs, v.if_sj, v.t,
     );
+    return row.id;
+  };
   const mine = async (token: string, if_sj: number) => (await s.post('api/lease/myrelease', { id: 1, page: 1, sh_status: 1, if_sj }, token)).json.data;
 
   it('lists the session user requests by shelf state, as the screen shows them', async () => {
-    const me = s.signedInUser();
-    const other = s.signedInUser();
-    const listed = addRequest(me.id, { rent_min: 3000, rent_max: 6000, bt_title: '火锅,中餐', transfer_costs: 1 });
-    const down = addRequest(me.id, { if_sj: 0 });
-    addRequest(other.id);
+    const me = await s.signedIn();
+    const other = await s.signedIn();
+    const listed = await addRequest(me.id, { rent_min: 3000, rent_max: 6000, bt_title: '火锅,中餐', transfer_costs: 1 });
+    const down = await addRequest(me.id, { if_sj: 0 });
+    await addRequest(other.id);
     const up = await mine(me.token, 1);
     expect(up.data).toEqual([
       { id: listed, house_area: '20-60m²', rent: '3000-6000元/月', bt_title: '火锅,中餐', title: '想开店', transfer_costs: 1, create_time: expect.stringMatching(/^\d{4}-\d{2}-\d{2}$/), if_sj: 1 },
@@ -153,10 +154,10 @@ describe('rent-seeking requests', () => {
     ['the rent', { rent_min: 3000, rent_max: 4000 }, (r: any) => r.rent >= 3000 && r.rent <= 4000, 's.rent BETWEEN 3000 AND 4000'],
     ['the trade', { bt_title: '火锅' }, (r: any) => r.bt_title.split(',').includes('火锅'), hasTrade],
   ])('recommends listed shops that fit %s, card columns only', async (_, wish, fits, where) => {
-    const me = s.signedInUser();
-    addRequest(me.id, wish);
+    const me = await s.signedIn();
+    await addRequest(me.id, wish);
     const { tj_data } = await mine(me.token, 1);
-    const fitting = s.db.prepare(`SELECT COUNT(*) ${listedIn} AND ${where}`).pluck().get() as number;
+    const [{ n: fitting }] = await s.sql(`SELECT COUNT(*) AS n ${listedIn} AND ${where}`);
     expect(fitting).toBeGreaterThan(0);
     expect(tj_data.length).toBe(Math.min(RECOMMEND_LIMIT, fitting));
     for (const r of tj_data) {
@@ -166,55 +167,55 @@ describe('rent-seeking requests', () => {
       );
     }
     const ids = tj_data.map((r: any) => r.id);
-    const listed = s.db.prepare(`SELECT COUNT(*) FROM shops WHERE id IN (${ids.join(',')}) AND sh_status = 1 AND if_sj = 1`).pluck().get();
+    const [{ n: listed }] = await s.sql(`SELECT COUNT(*) AS n FROM shops WHERE id IN (${ids.join(',')}) AND sh_status = 1 AND if_sj = 1`);
     expect(listed).toBe(ids.length);
   });
 
   it('puts shops that fit on more counts first, and recommends nothing for taken-down requests alone', async () => {
     // A district and a trade that some shop there has.
-    const pair = s.db
-      .prepare(`SELECT s.area, t.title ${listedIn.replace('FROM shops s', 'FROM shops s JOIN shop_business_types x ON x.shop_id = s.id JOIN business_types t ON t.id = x.type_id')} LIMIT 1`)
-      .get() as { area: string; title: string };
-    const me = s.signedInUser();
-    addRequest(me.id, { area: pair.area, bt_title: pair.title });
+    const [pair] = await s.sql<{ area: string; title: string }>(
+      `SELECT s.area, t.title ${listedIn.replace('FROM shops s', 'FROM shops s JOIN shop_business_types x ON x.shop_id = s.id JOIN business_types t ON t.id = x.type_id')} ORDER BY s.id, t.id LIMIT 1`,
+    );
+    const me = await s.signedIn();
+    await addRequest(me.id, { area: pair.area, bt_title: pair.title });
     const { tj_data } = await mine(me.token, 1);
     const both = (r: any) => r.area === pair.area && r.bt_title.split(',').includes(pair.title);
     const firstMiss = tj_data.findIndex((r: any) => !both(r));
     if (firstMiss >= 0) expect(tj_data.slice(firstMiss).some(both)).toBe(false);
     expect(tj_data.some(both)).toBe(true);
 
-    const idle = s.signedInUser();
-    addRequest(idle.id, { area: '台江区', if_sj: 0 });
+    const idle = await s.signedIn();
+    await addRequest(idle.id, { area: '台江区', if_sj: 0 });
     expect((await mine(idle.token, 0)).tj_data).toEqual([]);
   });
 
   it('takes a request down and lists it again for its owner only', async () => {
-    const me = s.signedInUser();
-    const other = s.signedInUser();
-    const id = addRequest(me.id);
-    const state = () => s.db.prepare('SELECT if_sj FROM lease_requests WHERE id = ?').pluck().get(id);
+    const me = await s.signedIn();
+    const other = await s.signedIn();
+    const id = await addRequest(me.id);
+    const state = async () => (await s.sql('SELECT if_sj FROM lease_requests WHERE id = ?', id))[0].if_sj;
 
     expect((await s.post('api/lease/lease_xj', { id, if_sj: 1 }, other.token)).json.code).toBe(403);
     expect((await s.post('api/lease/lease_xj', { id, if_sj: 1 })).json.code).toBe(105);
-    expect(state()).toBe(1);
+    expect(await state()).toBe(1);
 
     expect((await s.post('api/lease/lease_xj', { id, if_sj: 1 }, me.token)).json.code).toBe(200);
-    expect(state()).toBe(0);
+    expect(await state()).toBe(0);
     // The same tap again keeps the state it asked for.
     await s.post('api/lease/lease_xj', { id, if_sj: 1 }, me.token);
-    expect(state()).toBe(0);
+    expect(await state()).toBe(0);
     await s.post('api/lease/lease_xj', { id, if_sj: 0 }, me.token);
-    expect(state()).toBe(1);
+    expect(await state()).toBe(1);
   });
 
   it('deletes a request for its owner only', async () => {
-    const me = s.signedInUser();
-    const other = s.signedInUser();
-    const id = addRequest(me.id);
-    const exists = () => s.db.prepare('SELECT COUNT(*) FROM lease_requests WHERE id = ?').pluck().get(id);
+    const me = await s.signedIn();
+    const other = await s.signedIn();
+    const id = await addRequest(me.id);
+    const exists = async () => (await s.sql('SELECT COUNT(*) AS n FROM lease_requests WHERE id = ?', id))[0].n;
     expect((await s.post('api/lease/delete', { id }, other.token)).json.code).toBe(403);
-    expect(exists()).toBe(1);
+    expect(await exists()).toBe(1);
     expect((await s.post('api/lease/delete', { id }, me.token)).json.code).toBe(200);
-    expect(exists()).toBe(0);
+    expect(await exists()).toBe(0);
   });
 });

@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import type { Db } from '../db';
+import type { SeedContext } from './index';
 import { hashPasswordSync } from '../http/passwords';
 import { DEFAULT_AVATAR } from '../routes/auth';
 import { writePoster } from './pictures';
@@ -59,7 +59,7 @@ ${lines}
 `;
 }
 
-export function seedAccounts(db: Db, uploadsDir: string): void {
+export function seedAccounts({ rows, uploadsDir }: SeedContext): void {
   writePoster(uploadsDir, DEFAULT_AVATAR, { width: 200, height: 200, title: 'S', variant: 1 });
   const logo = path.join(assets, 'new_logo.png');
   fs.mkdirSync(path.join(uploadsDir, path.dirname(LOGO_PATH)), { recursive: true });
@@ -69,10 +69,9 @@ export function seedAccounts(db: Db, uploadsDir: string): void {
   fs.mkdirSync(path.dirname(terms), { recursive: true });
   fs.writeFileSync(terms, cancelTermsPicture());
   // The documents themselves are seeded with the about screen's pictures (documents.ts).
-  db.prepare('INSERT OR REPLACE INTO site_texts (key, value) VALUES (?, ?)').run('cancle_user_img', CANCEL_TERMS_PATH);
+  rows.add('site_texts', { key: 'cancle_user_img', value: CANCEL_TERMS_PATH });
 
   const password = demoPassword();
   if (!password) return;
-  const setPassword = db.prepare('UPDATE users SET password_hash = ? WHERE id = ?');
-  for (const id of demoPasswordUsers) setPassword.run(hashPasswordSync(password), id);
+  for (const id of demoPasswordUsers) rows.find('users', (u) => u.id === id)!.password_hash = hashPasswordSync(password);
 }

@@ -1,4 +1,5 @@
-import type { Db } from '../db';
+import type { SeedContext } from './index';
+import type { SeedRows } from './rows';
 
 // The districts and well-known business areas of both cities, with a rough
 // centre (lat, lng) and a main road each: the filters, the publish forms and
@@ -218,18 +219,22 @@ export const cities: SeedCity[] = [
   },
 ];
 
-/** Writes the area tree; answers nothing, later steps read it back by title. */
-export function seedAreas(db: Db): void {
-  const city = db.prepare('INSERT INTO cities (id, title, short_name, sort) VALUES (?, ?, ?, ?)');
-  const district = db.prepare('INSERT INTO districts (city_id, title, show_name, first_letter, sort) VALUES (?, ?, ?, ?, ?)');
-  const area = db.prepare(
-    'INSERT INTO business_areas (district_id, title, first_letter, lat, lng, street, sort) VALUES (?, ?, ?, ?, ?, ?, ?)',
-  );
+/** Adds the area tree; later steps look its ids up by title (`areaIds`). */
+export function seedAreas({ rows }: SeedContext): void {
   cities.forEach((c, ci) => {
-    city.run(c.id, c.title, c.short, ci);
+    rows.insert('cities', { id: c.id, title: c.title, short_name: c.short, sort: ci });
     c.districts.forEach((d, di) => {
-      const districtId = Number(district.run(c.id, d.title, d.title, d.letter, di).lastInsertRowid);
-      d.areas.forEach((b, bi) => area.run(districtId, b.title, b.letter, b.lat, b.lng, b.street, bi));
+      const districtId = rows.insert('districts', { city_id: c.id, title: d.title, show_name: d.title, first_letter: d.letter, sort: di });
+      d.areas.forEach((b, bi) => rows.insert('business_areas', { district_id: districtId, title: b.title, first_letter: b.letter, lat: b.lat, lng: b.lng, street: b.street, sort: bi }));
     });
   });
+}
+
+/** The ids of a city's district and of a business area in it, by their titles. */
+export function areaIds(rows: SeedRows) {
+  return (city: string, district: string, county: string) => {
+    const cityId = rows.find('cities', (c) => c.title === city)?.id;
+    const dis = Number(rows.find('districts', (d) => d.city_id === cityId && d.title === district)?.id);
+    return { dis_id: dis, circle_id: Number(rows.find('business_areas', (b) => b.district_id === dis && b.title === county)?.id) };
+  };
 }

@@ -1,4 +1,4 @@
-import type { Db } from '../db';
+import type { SeedContext } from './index';
 import { writePoster } from './pictures';
 
 // A dozen short articles of our own, hosted by the service itself under /site/articles/.
@@ -17,13 +17,9 @@ const articles: Array<{ title: string; digest: string; paragraphs: string[] }> =
   { title: '和房东谈判的三张牌：免租期、递增率、转租权', digest: '租金不是唯一可以谈的条件，免租期往往更有弹性。', paragraphs: ['装修期的免租期一般可以谈到一到三个月。', '租金递增率按年计算，五年租约里百分之三与百分之五的差别不小。', '争取合同中的转租权，为将来的转铺留好退路。'] },
 ];
 
-export function seedArticles(db: Db, uploadsDir: string): void {
-  const insert = db.prepare(
-    `INSERT INTO articles (id, title, digest, thumb, content, media_id, update_time)
-     VALUES (?, ?, ?, ?, ?, ?, ?)`,
-  );
+export function seedArticles({ rows, uploadsDir, now }: SeedContext): void {
   // Spread over the weeks before the seed, newest first.
-  const base = Math.floor(Date.now() / 1000);
+  const base = now;
   articles.forEach((a, i) => {
     const id = i + 1;
     const thumb = writePoster(uploadsDir, `seed/articles/article-${id}.svg`, {
@@ -33,6 +29,14 @@ export function seedArticles(db: Db, uploadsDir: string): void {
       subtitle: 'Sorvana看点',
       variant: i,
     });
-    insert.run(id, a.title, a.digest, thumb, JSON.stringify(a.paragraphs), `media-${String(id).padStart(4, '0')}`, base - i * 3 * 86400 - 3600);
+    rows.insert('articles', {
+      id,
+      title: a.title,
+      digest: a.digest,
+      thumb,
+      content: JSON.stringify(a.paragraphs),
+      media_id: `media-${String(id).padStart(4, '0')}`,
+      update_time: base - i * 3 * 86400 - 3600,
+    });
   });
 }

@@ -1,6 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestServer, type TestServer } from '../testing';
-import { createSession } from '../http/session';
+import crypto from 'node:crypto';
+import { now } from '../db';
+import { hashToken } from '../http/session';
 
 let s: TestServer;
 beforeAll(async () => {
@@ -8,11 +10,16 @@ beforeAll(async () => {
 });
 afterAll(() => s.close());
 
-const tokenOf = (id: number) => createSession(s.db, id, 3600).token;
+/** A session of a seeded user. */
+async function tokenOf(id: number): Promise<string> {
+  const token = crypto.randomBytes(32).toString('base64url');
+  await s.sql('INSERT INTO sessions (token_hash, user_id, created_at, expires_at) VALUES (?, ?, ?, ?)', hashToken(token), id, now(), now() + 3600);
+  return token;
+}
 
 describe('seeded conversations', () => {
   it('gives the demo user two conversations, the owner’s with its unread texts on top', async () => {
-    const token = tokenOf(1);
+    const token = await tokenOf(1);
     const list = (await s.post('/api/chat_new/get_list', { to_id: 1 }, token)).json.data.data;
     expect(list.map((c: any) => c.username)).toEqual(['王老板', '陈经纪']);
     expect(list[0]).toMatchObject({ to_countNoread: 2, type: 1, last_message: { type: 1, from_id: 4, to_id: 1 } });
@@ -20,7 +27,7 @@ describe('seeded conversations', () => {
   });
 
   it('hands out a seeded card with a complete picture address', async () => {
-    const token = tokenOf(1);
+    const token = await tokenOf(1);
     const list = (await s.post('/api/chat_new/load', { from_id: 1, to_id: 4, page: 1, shop_id: '', type: '' }, token)).json.data.list;
     const card = list.find((m: any) => m.type === 5);
     expect(JSON.parse(card.content)).toMatchObject({ typeName: '租赁', img: expect.stringMatching(/^http:\/\/[^/]+\/uploads\/.+/) });
@@ -29,16 +36,20 @@ describe('seeded conversations', () => {
 
   it('leaves users 3 and 6 without conversations', async () => {
     for (const id of [3, 6]) {
-      expect((await s.post('/api/chat_new/get_list', {}, tokenOf(id))).json.data.data).toEqual([]);
+      expect((await s.post('/api/chat_new/get_list', {}, await tokenOf(id))).json.data.data).toEqual([]);
     }
   });
 });
 
 describe('who a seeded listing names', () => {
-  const nickname = (id: number) => (s.db.prepare('SELECT nickname FROM users WHERE id = ?').pluck().get(id) as string | undefined) ?? null;
+  let nicknames: Map<number, string>;
+  beforeAll(async () => {
+    nicknames = new Map((await s.sql<{ id: number; nickname: string }>('SELECT id, nickname FROM users')).map((u) => [u.id, u.nickname]));
+  });
+  const nickname = (id: number) => nicknames.get(id) ?? null;
 
-  it('names on every shop the publisher a chat from it reaches', () => {
-    const shops = s.db.prepare('SELECT id, user_id, wt_user_id, is_wt, fd_id, frist_name, contact_name FROM shops').all() as any[];
+  it('names on every shop the publisher a chat from it reaches', async () => {
+    const shops = await s.sql('SELECT id, user_id, wt_user_id, is_wt, fd_id, frist_name, contact_name FROM shops');
     expect(shops.length).toBeGreaterThan(50);
     for (const shop of shops) {
       const base = shop.user_id === 0 ? shop.wt_user_id : shop.user_id;
@@ -47,8 +58,8 @@ describe('who a seeded listing names', () => {
     }
   });
 
-  it.each(['offices', 'stalls'])('names on %s the publisher, and names it in place of a broker only where the publisher is the broker', (table) => {
-    const rows = s.db.prepare(`SELECT id, user_id, broker_user_id, tel_switch, contact_name FROM ${table}`).all() as any[];
+  it.each(['offices', 'stalls'])('names on %s the publisher, and names it in place of a broker only where the publisher is the broker', async (table) => {
+    const rows = await s.sql(`SELECT id, user_id, broker_user_id, tel_switch, contact_name FROM ${table}`);
     expect(rows.filter((r) => r.tel_switch).length).toBeGreaterThan(0);
     for (const r of rows) {
       expect({ id: r.id, contact: r.contact_name }).toEqual({ id: r.id, contact: nickname(r.user_id) });

@@ -1,5 +1,6 @@
-import type { Db } from '../db';
-import { ChatStore, type MessageKind } from '../chat/store';
+import type { MessageKind } from '../chat/store';
+import type { SeedContext } from './index';
+import type { SeedRows } from './rows';
 import { writePoster } from './pictures';
 import { demoUserIds } from './users';
 
@@ -17,42 +18,74 @@ interface ShopCard {
 }
 
 /** The owner's first listed shop as a chat card, or null while no shops are seeded. */
-function firstShopCard(db: Db, ownerId: number): ShopCard | null {
-  const hasShops = db.prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = 'shops'").get();
-  if (!hasShops) return null;
-  try {
-    const shop = db
-      .prepare('SELECT id, shop_title, title, county, house_area, rent, trade_text FROM shops WHERE user_id = ? ORDER BY id LIMIT 1')
-      .get(ownerId) as { id: number; shop_title: string; title: string; county: string; house_area: number; rent: number; trade_text: string } | undefined;
-    if (!shop) return null;
-    const picture = db.prepare('SELECT img FROM shop_pictures WHERE shop_id = ? ORDER BY is_top DESC, sort LIMIT 1').pluck().get(shop.id) as string | undefined;
-    return {
-      id: shop.id,
-      title: shop.shop_title || shop.title || '临街旺铺',
-      // Stored as a path; the service completes it when it hands the card out.
-      img: picture ?? '',
-      explain: [shop.county, `${shop.house_area}m²`, shop.trade_text.split(',')[0] || '不限业态'].join(' | '),
-      Price: shop.rent,
-      typeName: '租赁',
-    };
-  } catch {
-    // Another shape of the listing tables: the chats simply carry no card.
-    return null;
-  }
+function firstShopCard(rows: SeedRows, ownerId: number): ShopCard | null {
+  const shop = rows.find('shops', (r) => r.user_id === ownerId) as
+    | { id: number; shop_title: string; title: string; county: string; house_area: number; rent: number; trade_text: string }
+    | undefined;
+  if (!shop) return null;
+  const pictures = rows.rows('shop_pictures').filter((p) => p.shop_id === shop.id) as Array<{ img: string; is_top: number; sort: number }>;
+  const picture = pictures.sort((x, y) => y.is_top - x.is_top || x.sort - y.sort)[0]?.img;
+  return {
+    id: shop.id,
+    title: shop.shop_title || shop.title || '临街旺铺',
+    // Stored as a path; the service completes it when it hands the card out.
+    img: picture ?? '',
+    explain: [shop.county, `${shop.house_area}m²`, shop.trade_text.split(',')[0] || '不限业态'].join(' | '),
+    Price: shop.rent,
+    typeName: '租赁',
+  };
 }
 
-export function seedChat(db: Db, uploadsDir: string): void {
-  const store = new ChatStore(db);
-  const base = Math.floor(Date.now() / 1000);
+/**
+ * The conversations as the chat keeps them: one row per pair of users, lower
+ * id first, numbered in the order they begin; each message carries the
+ * listing its conversation is about at the time it is sent.
+ */
+function conversations(rows: SeedRows, at: number) {
+  const of = (a: number, b: number) => {
+    const [low, high] = a < b ? [a, b] : [b, a];
+    const found = rows.find('chat_conversations', (c) => c.user_low === low && c.user_high === high);
+    if (found) return found as { id: number; shop_id: number; shop_type: number };
+    const id = rows.insert('chat_conversations', { user_low: low, user_high: high, shop_id: 0, shop_type: 1, created_at: at });
+    return rows.find('chat_conversations', (c) => c.id === id) as { id: number; shop_id: number; shop_type: number };
+  };
+  return {
+    about(a: number, b: number, shopId: number, shopType: number) {
+      const conv = of(a, b);
+      conv.shop_id = shopId;
+      conv.shop_type = shopType;
+    },
+    say(m: { from: number; to: number; kind: MessageKind; content: string; time: number; isRead: boolean }) {
+      const conv = of(m.from, m.to);
+      rows.insert('chat_messages', {
+        from_id: m.from,
+        to_id: m.to,
+        shop_id: conv.shop_id,
+        type: conv.shop_type,
+        chant_id: String(conv.id),
+        message_type: m.kind,
+        content: m.content,
+        time: m.time,
+        is_read: m.isRead ? 1 : 0,
+        client_id: null,
+      });
+    },
+  };
+}
+
+export function seedChat({ rows, uploadsDir, now }: SeedContext): void {
+  const chats = conversations(rows, now);
+  const base = now;
   const { user, fuzhouBroker, fuzhouOwner, xiamenOwner } = demoUserIds;
   const say = (from: number, to: number, kind: MessageKind, content: string, ago: number, isRead = true) =>
-    store.addMessage({ from, to, kind, content, time: base - ago, isRead });
+    chats.say({ from, to, kind, content, time: base - ago, isRead });
   const MIN = 60;
   const HOUR = 3600;
   const DAY = 86400;
 
-  const card = firstShopCard(db, fuzhouOwner);
-  store.setContext(user, fuzhouOwner, card?.id ?? 0, 1);
+  const card = firstShopCard(rows, fuzhouOwner);
+  // A card's conversation is about its shop; without one it keeps no listing.
+  if (card) chats.about(user, fuzhouOwner, card.id, 1);
   if (card) say(user, fuzhouOwner, 5, JSON.stringify(card), 2 * DAY + 20);
   say(user, fuzhouOwner, 1, '你好，请问铺源还在么？', 2 * DAY);
   say(fuzhouOwner, user, 1, '在的，欢迎随时来看铺', 2 * DAY - 5 * MIN);
@@ -72,6 +105,5 @@ export function seedChat(db: Db, uploadsDir: string): void {
   say(fuzhouBroker, user, 2, picture, 3 * DAY + 30);
   say(fuzhouBroker, user, 1, '这套您看看，临街双开间', 3 * DAY);
 
-  store.setContext(xiamenOwner, fuzhouOwner, 0, 1);
   say(xiamenOwner, fuzhouOwner, 1, '王老板，您在仓山的铺子还转吗？', 30 * MIN, false);
 }

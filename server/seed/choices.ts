@@ -1,4 +1,4 @@
-import type { Db } from '../db';
+import type { SeedContext } from './index';
 
 // The choice data of the filters and forms: floor-area and rent ranges,
 // business types with their children, feature tags and shop types. The "不限"
@@ -41,21 +41,19 @@ export const featureTags = ['临街旺铺', '可明火', '有燃气', '上下水
 
 export const shopTypes = ['街铺', '商场铺', '社区底商', '写字楼配套', '市场铺位'];
 
-export function seedChoices(db: Db): void {
-  const range = db.prepare('INSERT INTO filter_ranges (kind, lower_limit, upper_limit, sort) VALUES (?, ?, ?, ?)');
-  houseAreaRanges.forEach(([lo, hi], i) => range.run('house_area', lo, hi, i));
-  rentRanges.forEach(([lo, hi], i) => range.run('rent', lo, hi, i));
+export function seedChoices({ rows }: SeedContext): void {
+  const range = (kind: string, [lo, hi]: [number, number], sort: number) => rows.insert('filter_ranges', { kind, lower_limit: lo, upper_limit: hi, sort });
+  houseAreaRanges.forEach((r, i) => range('house_area', r, i));
+  rentRanges.forEach((r, i) => range('rent', r, i));
 
-  const type = db.prepare('INSERT INTO business_types (id, pid, title, sort) VALUES (?, ?, ?, ?)');
+  const type = (id: number, pid: number, title: string, sort: number) => rows.insert('business_types', { id, pid, title, sort });
   let childId = 100;
   businessTypes.forEach(([title, children], i) => {
     const id = i + 1;
-    type.run(id, 0, title, i);
-    children.forEach((child, j) => type.run(++childId, id, child, j));
+    type(id, 0, title, i);
+    children.forEach((child, j) => type(++childId, id, child, j));
   });
 
-  const tag = db.prepare('INSERT INTO feature_tags (id, title, sort) VALUES (?, ?, ?)');
-  featureTags.forEach((t, i) => tag.run(i + 1, t, i));
-  const shopType = db.prepare('INSERT INTO shop_types (id, title, sort) VALUES (?, ?, ?)');
-  shopTypes.forEach((t, i) => shopType.run(i + 1, t, i));
+  featureTags.forEach((title, i) => rows.insert('feature_tags', { id: i + 1, title, sort: i }));
+  shopTypes.forEach((title, i) => rows.insert('shop_types', { id: i + 1, title, sort: i }));
 }

@@ -1,6 +1,9 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import type { Db } from '../db';
+import type { Kysely } from 'kysely';
+import type { Database } from '../db';
+import type { SeedContext } from './index';
+import type { Row } from './rows';
 import { CONTRACT_DOCUMENTS, ORDER_TYPE } from '../vip/store';
 import { demoUsers } from './users';
 import { writePoster } from './pictures';
@@ -62,21 +65,20 @@ const ONE_SHOP_ADJUSTMENTS: SeedMonth[] = [
   { month: '2026-08', paid: false, bills: [{ subject: '租金优惠返还', fen: -20000 }, { subject: '押金差额退还', fen: -5000 }] },
 ];
 
+/** Where the contracts go: the seed's rows, or a database (ids from the database). */
+interface RowSink {
+  /** Adds a row numbered by `id`; answers the id. */
+  insert(table: string, row: Row): number | Promise<number>;
+  add(table: string, row: Row): void | Promise<void>;
+}
+
+const PAID_AT = Date.UTC(2026, 10, 5) / 1000;
+
 /**
  * Two contracts in force for `userId` (and one that ended), their bills, and
- * lease orders for the months already paid. Also used by browser tests to
- * give a fresh account contracts of its own.
+ * lease orders for the months already paid.
  */
-export function seedOwnerContracts(db: Db, userId: number, customerName: string, paidAt = Date.UTC(2026, 10, 5) / 1000): number[] {
-  const contract = db.prepare(
-    'INSERT INTO lease_contracts (user_id, number, property_name, customer_name, startdate, enddate, status) VALUES (?, ?, ?, ?, ?, ?, ?)',
-  );
-  const bill = db.prepare(
-    `INSERT INTO lease_bills (contract_id, subject_name, unpaid_fen, start_date, end_date, last_reading, reading, thisyl, collection_end_date, year_month, status, amount_real_fen, paid_at, order_id)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-  );
-  const order = db.prepare('INSERT INTO lease_orders (order_id, user_id, pay_order, total_fen, created_at, paid_at) VALUES (?, ?, ?, ?, ?, ?)');
-  const orderBill = db.prepare('INSERT INTO lease_order_bills (order_id, bill_id, pay_fen) VALUES (?, ?, ?)');
+async function ownerContracts(out: RowSink, userId: number, customerName: string, paidAt: number): Promise<number[]> {
 
   const plans: Array<{ number: string; property: string; start: string; end: string; status: number; months: SeedMonth[] }> = [
     {
@@ -111,7 +113,15 @@ export function seedOwnerContracts(db: Db, userId: number, customerName: string,
   const ids: number[] = [];
   let orderSeq = 0;
   for (const plan of plans) {
-    const contractId = Number(contract.run(userId, plan.number, plan.property, customerName, plan.start, plan.end, plan.status).lastInsertRowid);
+    const contractId = await out.insert('lease_contracts', {
+      user_id: userId,
+      number: plan.number,
+      property_name: plan.property,
+      customer_name: customerName,
+      startdate: plan.start,
+      enddate: plan.end,
+      status: plan.status,
+    });
     ids.push(contractId);
     for (const m of plan.months) {
       const start = `${m.month}-01`;
@@ -123,33 +133,56 @@ export function seedOwnerContracts(db: Db, userId: number, customerName: string,
         orderSeq++;
         orderId = `LO${paidAt}S${String(userId).padStart(6, '0')}${contractId}${orderSeq}`;
         const total = m.bills.reduce((s, b) => s + Math.max(0, b.fen), 0);
-        order.run(orderId, userId, `ZD${yearMonth}${String(contractId).padStart(4, '0')}${orderSeq}`, total, paidAt - 3600, paidAt + orderSeq * 86400);
+        await out.add('lease_orders', {
+          order_id: orderId,
+          user_id: userId,
+          pay_order: `ZD${yearMonth}${String(contractId).padStart(4, '0')}${orderSeq}`,
+          total_fen: total,
+          created_at: paidAt - 3600,
+          paid_at: paidAt + orderSeq * 86400,
+        });
       }
       for (const b of m.bills) {
         const [last, now] = b.reading ?? [0, 0];
-        const billId = Number(
-          bill.run(
-            contractId,
-            b.subject,
-            m.paid ? 0 : b.fen,
-            start,
-            end,
-            last,
-            now,
-            now - last,
-            due,
-            yearMonth,
-            m.paid && b.fen > 0 ? 3 : 1,
-            m.paid ? Math.max(0, b.fen) : 0,
-            m.paid ? paidAt + orderSeq * 86400 : null,
-            orderId,
-          ).lastInsertRowid,
-        );
-        if (m.paid && b.fen > 0) orderBill.run(orderId, billId, b.fen);
+        const billId = await out.insert('lease_bills', {
+          contract_id: contractId,
+          subject_name: b.subject,
+          unpaid_fen: m.paid ? 0 : b.fen,
+          start_date: start,
+          end_date: end,
+          last_reading: last,
+          reading: now,
+          thisyl: now - last,
+          collection_end_date: due,
+          year_month: yearMonth,
+          status: m.paid && b.fen > 0 ? 3 : 1,
+          amount_real_fen: m.paid ? Math.max(0, b.fen) : 0,
+          paid_at: m.paid ? paidAt + orderSeq * 86400 : null,
+          order_id: orderId,
+        });
+        if (m.paid && b.fen > 0) await out.add('lease_order_bills', { order_id: orderId, bill_id: billId, pay_fen: b.fen });
       }
     }
   }
   return ids;
+}
+
+/**
+ * The seed's contracts for an account of its own (browser and service tests
+ * give fresh owners some), written in one transaction.
+ */
+export function seedOwnerContracts(data: Database, userId: number, customerName: string, paidAt = PAID_AT): Promise<number[]> {
+  return data.db.transaction().execute((trx: Kysely<any>) =>
+    ownerContracts(
+      {
+        insert: async (table, row) => (await trx.insertInto(table).values(row).returning('id').executeTakeFirstOrThrow()).id as number,
+        add: async (table, row) => void (await trx.insertInto(table).values(row).execute()),
+      },
+      userId,
+      customerName,
+      paidAt,
+    ),
+  );
 }
 
 const DOCUMENT_TEXT = {
@@ -160,10 +193,11 @@ const DOCUMENT_TEXT = {
 /** The service screen's introduction picture (the app's setting names this path). */
 export const VIP_INTRO_PICTURE = 'seed/payment/vip-intro.svg';
 
-export function seedContracts(db: Db, uploadsDir: string): void {
+export async function seedContracts({ rows, uploadsDir }: SeedContext): Promise<void> {
   writePoster(uploadsDir, VIP_INTRO_PICTURE, { width: 750, height: 300, title: '快速转店服务', subtitle: '推广宣传 · 限时包转 · 转不出全额退款', variant: 1 });
-  const pkg = db.prepare('INSERT INTO service_packages (title, xy_title, price_fen, type, money_type, sort) VALUES (?, ?, ?, ?, 1, ?)');
-  const packageIds = SEED_PACKAGES.map((p, i) => Number(pkg.run(p.title, p.xy_title, p.price * 100, p.type, i).lastInsertRowid));
+  const packageIds = SEED_PACKAGES.map((p, i) =>
+    rows.insert('service_packages', { title: p.title, xy_title: p.xy_title, price_fen: p.price * 100, type: p.type, money_type: 1, sort: i }),
+  );
 
   for (const [key, lines] of Object.entries(DOCUMENT_TEXT)) {
     const file = path.join(uploadsDir, CONTRACT_DOCUMENTS[key as keyof typeof CONTRACT_DOCUMENTS]);
@@ -172,17 +206,27 @@ export function seedContracts(db: Db, uploadsDir: string): void {
   }
 
   for (const owner of demoUsers.filter((u) => u.role === 'owner')) {
-    seedOwnerContracts(db, owner.id, owner.nickname);
-    const shopId = db.prepare('SELECT id FROM shops WHERE user_id = ? ORDER BY id LIMIT 1').pluck().get(owner.id) as number | undefined;
+    await ownerContracts(rows, owner.id, owner.nickname, PAID_AT);
+    const shopId = rows.find('shops', (s) => s.user_id === owner.id)?.id as number | undefined;
     if (shopId === undefined) continue;
-    const order = db.prepare(
-      'INSERT INTO service_orders (order_no, user_id, shop_id, package_id, type, type_title, price_fen, order_status, created_at, pay_time) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)',
-    );
     const at = Date.UTC(2026, 9, 12) / 1000;
     const p = (i: number) => SEED_PACKAGES[i]!;
+    const order = (n: number, packageIndex: number, type: number, title: string, status: number, paidAfter: number) =>
+      rows.add('service_orders', {
+        order_no: `VO${at}S${owner.id}${n}`,
+        user_id: owner.id,
+        shop_id: shopId,
+        package_id: packageIds[packageIndex],
+        type,
+        type_title: title,
+        price_fen: p(packageIndex).price * 100,
+        order_status: status,
+        created_at: at,
+        pay_time: at + paidAfter,
+      });
     // Paid out, paid out, and a guaranteed transfer that ran out and was refunded.
-    order.run(`VO${at}S${owner.id}1`, owner.id, shopId, packageIds[1], ORDER_TYPE.promotion, `推广宣传服务-${p(1).title}`, p(1).price * 100, 1, at, at + 60);
-    order.run(`VO${at}S${owner.id}2`, owner.id, shopId, packageIds[3], ORDER_TYPE.guaranteed, `限时包转服务-${p(3).title}`, p(3).price * 100, 1, at, at + 7200);
-    order.run(`VO${at}S${owner.id}3`, owner.id, shopId, packageIds[3], ORDER_TYPE.guaranteed, `限时包转服务-${p(3).title}（退款）`, p(3).price * 100, 2, at, at + 40 * 86400);
+    order(1, 1, ORDER_TYPE.promotion, `推广宣传服务-${p(1).title}`, 1, 60);
+    order(2, 3, ORDER_TYPE.guaranteed, `限时包转服务-${p(3).title}`, 1, 7200);
+    order(3, 3, ORDER_TYPE.guaranteed, `限时包转服务-${p(3).title}（退款）`, 2, 40 * 86400);
   }
 }

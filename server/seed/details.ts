@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import type { Db } from '../db';
+import type { SeedContext } from './index';
 import { writePoster } from './pictures';
 import { demoUserIds } from './users';
 
@@ -47,24 +47,20 @@ function copyAsset(name: string, uploadsDir: string, relative: string): void {
   fs.copyFileSync(path.join(assets, name), target);
 }
 
-export function seedDetails(db: Db, uploadsDir: string): void {
+export function seedDetails({ rows, uploadsDir }: SeedContext): void {
   copyAsset('videoPoster.png', uploadsDir, VIDEO_POSTER_PATH);
   copyAsset('share.png', uploadsDir, SHARE_PICTURE_PATH);
   copyAsset('demo-shop.webm', uploadsDir, DEMO_VIDEO_PATH);
   // A few listings carry the demo video (the first of them is shop 3).
-  db.prepare(`UPDATE shops SET video_url = ? WHERE video_url = '' AND id % ? = 3`).run(DEMO_VIDEO_PATH, VIDEO_EVERY);
+  for (const shop of rows.rows('shops')) if (!shop.video_url && (shop.id as number) % VIDEO_EVERY === 3) shop.video_url = DEMO_VIDEO_PATH;
 
-  const brokerNumber = db.prepare('SELECT broker_id FROM users WHERE id = ?').pluck();
-  const insertProfile = db.prepare(
-    'INSERT INTO broker_profiles (broker_id, user_id, job_name, star_level, introduction) VALUES (?, ?, ?, ?, ?)',
-  );
-  for (const p of profiles) insertProfile.run(brokerNumber.get(p.userId), p.userId, p.jobName, p.starLevel, p.introduction);
+  for (const p of profiles) {
+    const brokerId = rows.find('users', (u) => u.id === p.userId)!.broker_id;
+    rows.add('broker_profiles', { broker_id: brokerId, user_id: p.userId, job_name: p.jobName, star_level: p.starLevel, introduction: p.introduction });
+  }
 
-  const insertBanner = db.prepare(
-    'INSERT INTO detail_banners (type, image, title, info_type, description, ad_link, sort) VALUES (?, ?, ?, 1, ?, ?, ?)',
-  );
   banners.forEach((b, i) => {
     const image = writePoster(uploadsDir, `seed/banners/detail-${i + 1}.svg`, { width: 640, height: 240, title: b.title, subtitle: 'Sorvana看点', variant: i + 1 });
-    insertBanner.run(b.type, image, b.title, b.mediaId, '', i);
+    rows.insert('detail_banners', { type: b.type, image, title: b.title, info_type: 1, description: b.mediaId, ad_link: '', sort: i });
   });
 }

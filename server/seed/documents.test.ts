@@ -1,5 +1,5 @@
-import { describe, expect, it } from 'vitest';
-import { openDatabase } from '../db';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startTestServer, type TestServer } from '../testing';
 import { documents } from './documents';
 
 // The privacy policy must name what the service keeps about people. A table
@@ -62,15 +62,23 @@ describe('the privacy policy', () => {
     expect(documents.ys_about).toContain(phrase);
   });
 
-  it('accounts for every table of the schema', () => {
-    const db = openDatabase(':memory:');
-    db.exec('CREATE TABLE IF NOT EXISTS seed_state (id INTEGER PRIMARY KEY)');
-    const tables = db.prepare("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%'").pluck().all() as string[];
+  let s: TestServer;
+  beforeAll(async () => {
+    s = await startTestServer();
+  });
+  afterAll(() => s.close());
+
+  it('accounts for every table of the schema', async () => {
+    const tables = (
+      s.data.engine === 'postgres'
+        ? await s.sql<{ name: string }>("SELECT table_name AS name FROM information_schema.tables WHERE table_schema = 'public' AND table_type = 'BASE TABLE'")
+        : await s.sql<{ name: string }>("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%'")
+    ).map((r) => r.name);
+    expect(tables).toContain('users');
     const known = new Set([...personal.map(([t]) => t), ...operatorData]);
-    // A full-text table keeps its rows in shadow tables of its own name.
-    const virtual = db.prepare("SELECT name FROM sqlite_master WHERE type = 'table' AND sql LIKE 'CREATE VIRTUAL TABLE%'").pluck().all() as string[];
+    // A full-text table (SQLite's) keeps its rows in shadow tables of its own name.
+    const virtual = s.data.engine === 'sqlite' ? (await s.sql<{ name: string }>("SELECT name FROM sqlite_master WHERE type = 'table' AND sql LIKE 'CREATE VIRTUAL TABLE%'")).map((r) => r.name) : [];
     const shadow = (t: string) => virtual.some((v) => known.has(v) && new RegExp(`^${v}_(data|idx|content|docsize|config)$`).test(t));
     expect(tables.filter((t) => !known.has(t) && !shadow(t))).toEqual([]);
-    db.close();
   });
 });

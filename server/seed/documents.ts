@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import type { Db } from '../db';
+import type { SeedContext } from './index';
 import { writePoster } from './pictures';
 import { demoUsers } from './users';
 
@@ -97,13 +97,11 @@ export const documents = {
   ].join(''),
 };
 
-export function seedDocuments(db: Db, uploadsDir: string): void {
-  const setText = db.prepare('INSERT OR REPLACE INTO site_texts (key, value) VALUES (?, ?)');
-  for (const [key, value] of Object.entries(documents)) setText.run(key, value);
+export function seedDocuments({ rows, uploadsDir }: SeedContext): void {
+  for (const [key, value] of Object.entries(documents)) rows.add('site_texts', { key, value });
 
   fs.copyFileSync(defaultAvatarArt, path.join(uploadsDir, ME_DEFAULT_AVATAR));
   writePoster(uploadsDir, ABOUT_HEADER_PATH, { width: 750, height: 400, title: '', variant: 0 });
 
-  const markOwner = db.prepare('UPDATE users SET is_owner = 1 WHERE id = ?');
-  for (const u of demoUsers) if (u.role === 'owner') markOwner.run(u.id);
+  for (const u of demoUsers) if (u.role === 'owner') rows.find('users', (row) => row.id === u.id)!.is_owner = 1;
 }

@@ -1,5 +1,6 @@
-import type { Db } from '../db';
+import type { Database } from '../db';
 import { writePoster } from './pictures';
+import { SeedRows } from './rows';
 import { seedUsers } from './users';
 import { seedAccounts } from './accounts';
 import { seedDocuments } from './documents';
@@ -17,10 +18,16 @@ import { seedContracts } from './contracts';
 // Deterministic demo data, written once into an empty database. Each domain
 // adds its own step to `steps`.
 
-type SeedStep = (db: Db, uploadsDir: string) => void;
+export interface SeedContext {
+  rows: SeedRows;
+  uploadsDir: string;
+  /** The seed's clock, in seconds: ages and parked times count back from it. */
+  now: number;
+}
 
-function splash(db: Db, uploadsDir: string): void {
-  const insert = db.prepare('INSERT INTO splash_images (path, sort) VALUES (?, ?)');
+type SeedStep = (seed: SeedContext) => void | Promise<void>;
+
+function splash({ rows, uploadsDir }: SeedContext): void {
   const captions = ['福州 · 厦门', '找铺 · 转铺', 'Sorvana 商业地产'];
   captions.forEach((caption, i) => {
     const file = writePoster(uploadsDir, `seed/splash/splash-${i + 1}.svg`, {
@@ -30,23 +37,47 @@ function splash(db: Db, uploadsDir: string): void {
       subtitle: i === 2 ? '福州 · 厦门 商铺写字楼一站找' : '商业地产',
       variant: i,
     });
-    insert.run(file, i);
+    rows.insert('splash_images', { path: file, sort: i });
   });
 }
 
-// In order: later steps refer to what earlier ones wrote (users before listings).
+// In order: later steps refer to what earlier ones added (users before listings).
 const steps: SeedStep[] = [splash, seedUsers, seedAccounts, seedDocuments, seedArticles, seedAreas, seedChoices, seedShops, seedChat, seedDetails, seedOffices, seedStalls, seedSales, seedParking, seedRequests, seedContracts];
 
-export function isSeeded(db: Db): boolean {
-  db.exec('CREATE TABLE IF NOT EXISTS seed_state (id INTEGER PRIMARY KEY CHECK (id = 1), seeded_at INTEGER NOT NULL)');
-  return !!db.prepare('SELECT 1 FROM seed_state WHERE id = 1').get();
+/** Keys numbered by the database that are not called `id`; the seed writes them itself. */
+const otherKeys: Record<string, string> = { broker_profiles: 'broker_id', stall_categories: 'code' };
+
+/** The demo rows of every step, as they are written (files are written on the way). */
+export async function demoRows(uploadsDir: string, now: number): Promise<SeedRows> {
+  const seed = { rows: new SeedRows(), uploadsDir, now };
+  for (const step of steps) await step(seed);
+  return seed.rows;
 }
 
-export function seedIfEmpty(db: Db, uploadsDir: string): boolean {
-  if (isSeeded(db)) return false;
-  db.transaction(() => {
-    for (const step of steps) step(db, uploadsDir);
-    db.prepare('INSERT INTO seed_state (id, seeded_at) VALUES (1, ?)').run(Math.floor(Date.now() / 1000));
-  })();
-  return true;
+export async function isSeeded(data: Database): Promise<boolean> {
+  return !!(await data.db.selectFrom('seed_state').select('id').where('id', '=', 1).executeTakeFirst());
+}
+
+/**
+ * Seeds an empty database in one transaction. The seed_state row is claimed
+ * first: a second instance starting at the same time waits for it and then
+ * leaves the data alone.
+ */
+export async function seedIfEmpty(data: Database, uploadsDir: string, opts: { now?: number } = {}): Promise<boolean> {
+  if (await isSeeded(data)) return false;
+  const now = opts.now ?? Math.floor(Date.now() / 1000);
+  const rows = await demoRows(uploadsDir, now);
+  return data.db.transaction().execute(async (trx) => {
+    const claimed = await trx
+      .insertInto('seed_state')
+      .values({ id: 1, seeded_at: now })
+      .onConflict((oc) => oc.column('id').doNothing())
+      .returning('id')
+      .executeTakeFirst();
+    if (!claimed) return false;
+    await rows.write(trx);
+    for (const table of rows.numbered()) await data.dialect.catchUpIds(trx, table);
+    for (const [table, key] of Object.entries(otherKeys)) await data.dialect.catchUpIds(trx, table, key);
+    return true;
+  });
 }

@@ -1,4 +1,6 @@
-import type { Db } from '../db';
+import type { SeedContext } from './index';
+import type { SeedRows } from './rows';
+import { areaIds } from './areas';
 import { writePoster } from './pictures';
 import { seededRandom } from './random';
 import { demoUserIds } from './users';
@@ -87,18 +89,13 @@ function ageOf(rnd: ReturnType<typeof seededRandom>, j: number): number {
   return j % 6 === 0 ? (j / 6) * 3 * 3600 + 900 : rnd.int(6, 60) * 86400 + rnd.int(0, 86400);
 }
 
-function idsOf(db: Db) {
-  const district = db.prepare('SELECT d.id FROM districts d JOIN cities c ON c.id = d.city_id WHERE c.title = ? AND d.title = ?').pluck();
-  const county = db.prepare('SELECT id FROM business_areas WHERE district_id = ? AND title = ?').pluck();
-  return (p: Place) => {
-    const dis = Number(district.get(p.city, p.district));
-    return { dis_id: dis, circle_id: Number(county.get(dis, p.county)) };
-  };
+function idsOf(rows: SeedRows) {
+  const ids = areaIds(rows);
+  return (p: Place) => ids(p.city, p.district, p.county);
 }
 
-function usersOf(db: Db) {
-  const rows = db.prepare('SELECT id, mobile, nickname FROM users').all() as Array<{ id: number; mobile: string; nickname: string }>;
-  return new Map(rows.map((u) => [u.id, u]));
+function usersOf(rows: SeedRows) {
+  return new Map((rows.rows('users') as Array<{ id: number; mobile: string; nickname: string }>).map((u) => [u.id, u]));
 }
 
 /** Pictures of one listing: the cover marked top, not always stored first. */
@@ -110,33 +107,26 @@ function interiorPosters(uploadsDir: string, folder: string, captions: string[],
 }
 
 /** Writes a listing's cover and two of the inside shots, the cover first or second in turn. */
-function pictureWriter(db: Db, table: string, owner: string) {
-  const insert = db.prepare(`INSERT INTO ${table} (${owner}, img, is_top, sort) VALUES (?, ?, ?, ?)`);
+function pictureWriter(rows: SeedRows, table: string, owner: string) {
   return (id: number, cover: string, interiors: string[], j: number) => {
     const extra = [interiors[j % interiors.length]!, interiors[(j + 1) % interiors.length]!];
     const order = j % 2 ? [extra[0]!, cover, extra[1]!] : [cover, ...extra];
-    order.forEach((img, sort) => insert.run(id, img, img === cover ? 1 : 0, sort));
+    order.forEach((img, sort) => rows.insert(table, { [owner]: id, img, is_top: img === cover ? 1 : 0, sort }));
   };
 }
 
-function insertAll(db: Db, table: string, row: Record<string, unknown>): number {
-  const cols = Object.keys(row);
-  const sql = `INSERT INTO ${table} (${cols.join(', ')}) VALUES (${cols.map((c) => `@${c}`).join(', ')})`;
-  return Number(db.prepare(sql).run(row).lastInsertRowid);
-}
-
-export function seedOffices(db: Db, uploadsDir: string): void {
+export function seedOffices({ rows, uploadsDir, now }: SeedContext): void {
   const rnd = seededRandom(20260601);
   const all = places();
-  const ids = idsOf(db);
-  const users = usersOf(db);
+  const ids = idsOf(rows);
+  const users = usersOf(rows);
   const typeNames = ['纯写字楼', '商业综合体', '商务公寓', '商务酒店', 'SOHO'];
   const covers = typeNames.map((t, i) =>
     [0, 1].map((v) => writePoster(uploadsDir, `seed/offices/cover-${i + 1}-${v + 1}.svg`, { width: 640, height: 480, title: t, subtitle: v ? '整层招租' : '精装办公', variant: i + v * 2 })),
   );
   const interiors = interiorPosters(uploadsDir, 'offices', ['开放办公区', '会议室', '前台接待', '电梯大堂', '窗外景观', '茶水间'], 2);
-  const writePictures = pictureWriter(db, 'office_pictures', 'office_id');
-  const seededAt = Math.floor(Date.now() / 1000);
+  const writePictures = pictureWriter(rows, 'office_pictures', 'office_id');
+  const seededAt = now;
   const bands: Array<[number, number]> = [
     [30, 80],
     [80, 200],
@@ -158,7 +148,7 @@ export function seedOffices(db: Db, uploadsDir: string): void {
     const updatetime = seededAt - ageOf(rnd, j);
     const building = `${place.county}${officeSuffixes[j % officeSuffixes.length]}`;
     const ownTakenDown = who.userId === demoUserIds.officeOwner && j % 29 === 8;
-    const id = insertAll(db, 'offices', {
+    const id = rows.insert('offices', {
       user_id: who.userId,
       broker_user_id: who.brokerUserId,
       city: place.city,
@@ -209,19 +199,20 @@ export function seedOffices(db: Db, uploadsDir: string): void {
   }
 }
 
-export function seedStalls(db: Db, uploadsDir: string): void {
+export function seedStalls({ rows, uploadsDir, now }: SeedContext): void {
   const rnd = seededRandom(20260602);
   const all = places();
-  const ids = idsOf(db);
-  const users = usersOf(db);
-  const category = db.prepare('INSERT INTO stall_categories (code, booth_type, value, sort) VALUES (?, ?, ?, ?)');
-  stallTypes.forEach(([, names], t) => names.forEach((name, k) => category.run(stallCategoryCode(t + 1, k), t + 1, name, k)));
+  const ids = idsOf(rows);
+  const users = usersOf(rows);
+  stallTypes.forEach(([, names], t) =>
+    names.forEach((value, k) => rows.add('stall_categories', { code: stallCategoryCode(t + 1, k), booth_type: t + 1, value, sort: k })),
+  );
   const covers = stallTypes.map(([type], t) =>
     writePoster(uploadsDir, `seed/stalls/cover-${t + 1}.svg`, { width: 640, height: 480, title: type, subtitle: '摊位招租', variant: t + 3 }),
   );
   const interiors = interiorPosters(uploadsDir, 'stalls', ['摊位实景', '市场入口', '客流高峰', '水电设施'], 4);
-  const writePictures = pictureWriter(db, 'stall_pictures', 'stall_id');
-  const seededAt = Math.floor(Date.now() / 1000);
+  const writePictures = pictureWriter(rows, 'stall_pictures', 'stall_id');
+  const seededAt = now;
   for (let i = 0; i < SEEDED_STALLS; i++) {
     const { place, j } = placeOf(all, i, SEEDED_STALLS);
     const who = officeOrStallPublisher(place, j);
@@ -233,7 +224,7 @@ export function seedStalls(db: Db, uploadsDir: string): void {
     const market = `${place.county}${typeName}`;
     const updatetime = seededAt - ageOf(rnd, j);
     const ownTakenDown = who.userId === demoUserIds.officeOwner && j % 31 === 11;
-    const id = insertAll(db, 'stalls', {
+    const id = rows.insert('stalls', {
       user_id: who.userId,
       broker_user_id: who.brokerUserId,
       city: place.city,
@@ -272,7 +263,7 @@ export function seedStalls(db: Db, uploadsDir: string): void {
   }
 }
 
-export function seedSales(db: Db, uploadsDir: string): void {
+export function seedSales({ rows, uploadsDir, now }: SeedContext): void {
   const rnd = seededRandom(20260603);
   const all = places();
   const kinds = ['临街商铺', '商场铺位', '社区底商', '整栋商业'];
@@ -280,8 +271,8 @@ export function seedSales(db: Db, uploadsDir: string): void {
     writePoster(uploadsDir, `seed/sales/cover-${i + 1}.svg`, { width: 640, height: 480, title: k, subtitle: '商铺出售', variant: i + 1 }),
   );
   const interiors = interiorPosters(uploadsDir, 'sales', ['铺面实景', '街景', '楼层平面', '周边配套'], 5);
-  const writePictures = pictureWriter(db, 'sale_pictures', 'sale_id');
-  const seededAt = Math.floor(Date.now() / 1000);
+  const writePictures = pictureWriter(rows, 'sale_pictures', 'sale_id');
+  const seededAt = now;
   // Floor-area bands over the for-sale presets, from under 20 m² to over 800 m².
   const bands: Array<[number, number]> = [
     [8, 19],
@@ -306,7 +297,7 @@ export function seedSales(db: Db, uploadsDir: string): void {
     const floors = j % 3 === 0 ? 1 : rnd.int(3, 30);
     const updatetime = seededAt - ageOf(rnd, j);
     const tags = [saleTags[j % saleTags.length]!, saleTags[(j + 3) % saleTags.length]!].slice(0, j % 3 === 1 ? 1 : 2);
-    const id = insertAll(db, 'sales', {
+    const id = rows.insert('sales', {
       // Every property is handled by the city's broker; half are published by the shop owners.
       user_id: j % 2 ? owner : broker,
       broker_user_id: broker,

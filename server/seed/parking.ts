@@ -1,4 +1,4 @@
-import type { Db } from '../db';
+import type { SeedContext } from './index';
 import { writePoster } from './pictures';
 
 // Car parks of both parking operators in 福州市 (WGS 84 positions) and the
@@ -45,14 +45,15 @@ export const SEED_CARS: Array<[string, string, number]> = [
 
 export const PARKING_PICTURE = 'seed/parking/banner.svg';
 
-export function seedParking(db: Db, uploadsDir: string): void {
-  const insert = db.prepare(
-    `INSERT INTO parking_lots (operator, park_code, park_name, lat, lng, free_minutes, first_hour_fen, hour_fen, day_cap_fen, sort)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+export function seedParking({ rows, uploadsDir, now }: SeedContext): void {
+  const lots = new Map(
+    SEED_LOTS.map((l, i) => {
+      const [free_minutes, first_hour_fen, hour_fen, day_cap_fen] = l.rule;
+      const id = rows.insert('parking_lots', { operator: l.operator, park_code: l.code, park_name: l.name, lat: l.lat, lng: l.lng, free_minutes, first_hour_fen, hour_fen, day_cap_fen, sort: i });
+      return [l.code, id];
+    }),
   );
-  SEED_LOTS.forEach((l, i) => insert.run(l.operator, l.code, l.name, l.lat, l.lng, ...l.rule, i));
-  const at = Math.floor(Date.now() / 1000);
-  const park = db.prepare('INSERT INTO parking_stays (lot_id, plate, entered_at) SELECT id, ?, ? FROM parking_lots WHERE park_code = ?');
-  for (const [plate, code, minutes] of SEED_CARS) park.run(plate, at - minutes * 60, code);
+  // One car per car park, each still parked.
+  for (const [plate, code, minutes] of SEED_CARS) rows.insert('parking_stays', { lot_id: lots.get(code)!, plate, entered_at: now - minutes * 60 });
   writePoster(uploadsDir, PARKING_PICTURE, { width: 750, height: 300, title: '停车缴费', subtitle: '输入车牌 · 查询费用 · 在线支付', variant: 1 });
 }

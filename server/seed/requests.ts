@@ -1,4 +1,4 @@
-import type { Db } from '../db';
+import type { SeedContext } from './index';
 import { demoUserIds } from './users';
 
 // The demo user's for-sale requirements (waiting for a call-back and called
@@ -20,22 +20,22 @@ const rentRequests = [
   { city: '福州市', area: '仓山区', areaMin: 100, areaMax: 200, rentMin: 0, rentMax: 15000, trades: '健身房', title: '健身房选址，层高3米以上', transfer: 1, ifSj: 0, day: 30 },
 ];
 
-export function seedRequests(db: Db): void {
-  const districtOf = db.prepare(
-    `SELECT c.id AS city_id, c.title AS city_name, d.id AS dis_id, d.title AS dis_name FROM districts d JOIN cities c ON c.id = d.city_id WHERE d.title = ? ORDER BY c.sort, c.id LIMIT 1`,
-  );
-  const circlesOf = db.prepare('SELECT id, title FROM business_areas WHERE district_id = ? ORDER BY sort, id');
-  const insertRequirement = db.prepare(
-    `INSERT INTO seller_records (user_id, city_id, city_name, dis_id, dis_name, circle_id, circle_name, addr, nickname, mobile, wx_mobile, note, status, created_at, updatetime)
-     VALUES (@user_id, @city_id, @city_name, @dis_id, @dis_name, @circle_id, @circle_name, @addr, @nickname, @mobile, @wx_mobile, @note, @status, @t, @t)`,
-  );
+export function seedRequests({ rows }: SeedContext): void {
+  const districtOf = (title: string) => {
+    const d = rows.rows('districts').find((r) => r.title === title);
+    const c = d && rows.find('cities', (r) => r.id === d.city_id);
+    return d && c ? { city_id: c.id as number, city_name: c.title as string, dis_id: d.id as number, dis_name: d.title as string } : undefined;
+  };
+  const circlesOf = (districtId: number) =>
+    (rows.rows('business_areas').filter((b) => b.district_id === districtId) as Array<{ id: number; title: string; sort: number }>).sort((x, y) => x.sort - y.sort || x.id - y.id);
   for (const r of requirements) {
-    const d = districtOf.get(r.district) as { city_id: number; city_name: string; dis_id: number; dis_name: string } | undefined;
+    const d = districtOf(r.district);
     if (!d) continue;
-    const circles = circlesOf.all(d.dis_id) as Array<{ id: number; title: string }>;
+    const circles = circlesOf(d.dis_id);
     const c = circles[r.circle] ?? circles[0];
     if (!c) continue;
-    insertRequirement.run({
+    const t = base - r.day * DAY;
+    rows.insert('seller_records', {
       user_id: demoUserIds.user,
       ...d,
       circle_id: c.id,
@@ -46,15 +46,25 @@ export function seedRequests(db: Db): void {
       wx_mobile: '13800000001',
       note: r.note,
       status: r.status,
-      t: base - r.day * DAY,
+      created_at: t,
+      updatetime: t,
     });
   }
 
-  const insertRequest = db.prepare(
-    `INSERT INTO lease_requests (user_id, city, area, area_min, area_max, rent_min, rent_max, bt_title, title, transfer_costs, if_sj, create_time)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-  );
   for (const r of rentRequests) {
-    insertRequest.run(demoUserIds.user, r.city, r.area, r.areaMin, r.areaMax, r.rentMin, r.rentMax, r.trades, r.title, r.transfer, r.ifSj, base - r.day * DAY);
+    rows.insert('lease_requests', {
+      user_id: demoUserIds.user,
+      city: r.city,
+      area: r.area,
+      area_min: r.areaMin,
+      area_max: r.areaMax,
+      rent_min: r.rentMin,
+      rent_max: r.rentMax,
+      bt_title: r.trades,
+      title: r.title,
+      transfer_costs: r.transfer,
+      if_sj: r.ifSj,
+      create_time: base - r.day * DAY,
+    });
   }
 }

@@ -1,8 +1,8 @@
-import type { Db } from '../db';
+import type { SeedContext } from './index';
 import { writePoster } from './pictures';
 import { seededRandom } from './random';
 import { demoUserIds } from './users';
-import { cities } from './areas';
+import { areaIds, cities } from './areas';
 import { businessTypes, featureTags, shopTypes } from './choices';
 
 // Shops to rent or take over in both cities, with their pictures, contacts and
@@ -68,8 +68,7 @@ function writePictures(uploadsDir: string) {
   return { covers, interiors };
 }
 
-function seedBanners(db: Db, uploadsDir: string): void {
-  const insert = db.prepare('INSERT INTO banners (type, image, link_type, link_url, sort) VALUES (?, ?, ?, ?, ?)');
+function seedBanners({ rows, uploadsDir }: SeedContext): void {
   const banners: Array<[string, string, number, string]> = [
     ['租旺铺,找Sorvana', '福州 · 厦门 海量真实铺源', 3, '1'],
     ['转铺前必看', '七份文件逐项核对', 3, '2'],
@@ -78,40 +77,21 @@ function seedBanners(db: Db, uploadsDir: string): void {
   ];
   banners.forEach(([title, subtitle, linkType, linkUrl], i) => {
     const image = writePoster(uploadsDir, `seed/banners/home-${i + 1}.svg`, { width: 750, height: 320, title, subtitle, variant: i + 2 });
-    insert.run('1', image, linkType, linkUrl, i);
+    rows.insert('banners', { type: '1', image, link_type: linkType, link_url: linkUrl, sort: i });
   });
 }
 
-export function seedShops(db: Db, uploadsDir: string): void {
-  seedBanners(db, uploadsDir);
+export function seedShops(seed: SeedContext): void {
+  const { rows, uploadsDir } = seed;
+  seedBanners(seed);
   const rnd = seededRandom(20260104);
   const { covers, interiors } = writePictures(uploadsDir);
   const all = places();
-  const districtId = db.prepare('SELECT d.id FROM districts d JOIN cities c ON c.id = d.city_id WHERE c.title = ? AND d.title = ?').pluck();
-  const countyId = db.prepare('SELECT b.id FROM business_areas b WHERE b.district_id = ? AND b.title = ?').pluck();
-  const typeRows = db.prepare('SELECT id, pid, title FROM business_types').all() as Array<{ id: number; pid: number; title: string }>;
-  const users = new Map((db.prepare('SELECT id, mobile, nickname FROM users').all() as Array<{ id: number; mobile: string; nickname: string }>).map((u) => [u.id, u]));
+  const ids = areaIds(rows);
+  const typeRows = rows.rows('business_types') as Array<{ id: number; pid: number; title: string }>;
+  const users = new Map((rows.rows('users') as Array<{ id: number; mobile: string; nickname: string }>).map((u) => [u.id, u]));
 
-  const insertShop = db.prepare(`INSERT INTO shops (
-      user_id, broker_id, city, area, county, area_id, county_id, shop_title, title, shop_no, is_zj, shop_type_id,
-      house_area, rent, transfer_costs, is_negotiable, yffs, mk, js, cg, lc, lc_type, lc_area, lease, lease_type,
-      free_lease, property, energy, water, jy_status, addr, lat, lng, bt_title, business_type_id, store_title,
-      shop_title_id, trade_text, content, sp_zheng, is_recommend, autarky, address_switch, is_zb_gk, tel_switch,
-      is_resources, contact_name, mobile, mobile_type, frist_name, frist_mobile, fd_name, fd_mobile, fd_id,
-      wt_user_id, is_wt, sh_status, sh_remark, if_sj, create_time, updatetime
-    ) VALUES (
-      @user_id, @broker_id, @city, @area, @county, @area_id, @county_id, @shop_title, @title, @shop_no, @is_zj, @shop_type_id,
-      @house_area, @rent, @transfer_costs, @is_negotiable, @yffs, @mk, @js, @cg, @lc, @lc_type, @lc_area, @lease, @lease_type,
-      @free_lease, @property, @energy, @water, @jy_status, @addr, @lat, @lng, @bt_title, @business_type_id, @store_title,
-      @shop_title_id, @trade_text, @content, @sp_zheng, @is_recommend, @autarky, @address_switch, @is_zb_gk, @tel_switch,
-      @is_resources, @contact_name, @mobile, @mobile_type, @frist_name, @frist_mobile, @fd_name, @fd_mobile, @fd_id,
-      @wt_user_id, @is_wt, @sh_status, @sh_remark, @if_sj, @create_time, @updatetime
-    )`);
-  const insertPicture = db.prepare('INSERT INTO shop_pictures (shop_id, img, is_top, sort) VALUES (?, ?, ?, ?)');
-  const insertType = db.prepare('INSERT INTO shop_business_types (shop_id, type_id) VALUES (?, ?)');
-  const insertTag = db.prepare('INSERT INTO shop_feature_tags (shop_id, tag_id) VALUES (?, ?)');
-
-  const seededAt = Math.floor(Date.now() / 1000);
+  const seededAt = seed.now;
   for (let i = 0; i < SEEDED_SHOPS; i++) {
     // Round-robin first, so every business area has listings; then at random.
     const place = i < all.length ? all[i]! : rnd.pick(all);
@@ -218,16 +198,16 @@ export function seedShops(db: Db, uploadsDir: string): void {
       create_time: updatetime - rnd.int(1, 30) * 86400,
       updatetime,
     };
-    const dId = Number(districtId.get(place.city, place.district));
-    row.area_id = dId;
-    row.county_id = Number(countyId.get(dId, place.county));
-    const shopId = Number(insertShop.run(row).lastInsertRowid);
+    const { dis_id, circle_id } = ids(place.city, place.district, place.county);
+    row.area_id = dis_id;
+    row.county_id = circle_id;
+    const shopId = rows.insert('shops', row);
 
     // The cover is the top picture; it is not always stored first.
     const extra = [interiors[i % interiors.length]!, interiors[(i + 2) % interiors.length]!];
     const pictures = i % 2 ? [extra[0]!, cover, extra[1]!] : [cover, ...extra];
-    pictures.forEach((img, sort) => insertPicture.run(shopId, img, img === cover ? 1 : 0, sort));
-    for (const t of types) insertType.run(shopId, t.id);
-    for (const tagId of tagIds) insertTag.run(shopId, tagId);
+    pictures.forEach((img, sort) => rows.insert('shop_pictures', { shop_id: shopId, img, is_top: img === cover ? 1 : 0, sort }));
+    for (const t of types) rows.add('shop_business_types', { shop_id: shopId, type_id: t.id });
+    for (const tagId of tagIds) rows.add('shop_feature_tags', { shop_id: shopId, tag_id: tagId });
   }
 }

@@ -1,4 +1,4 @@
-import type { Db } from '../db';
+import type { SeedContext } from './index';
 import { writePoster } from './pictures';
 
 // The demo people. Other seed steps refer to them by id: listings belong to the
@@ -32,11 +32,7 @@ export const demoUserIds = {
   officeOwner: 6,
 } as const;
 
-export function seedUsers(db: Db, uploadsDir: string): void {
-  const insert = db.prepare(
-    `INSERT INTO users (id, mobile, nickname, headimgurl, is_broker, broker_id, created_at)
-     VALUES (@id, @mobile, @nickname, @headimgurl, @is_broker, @broker_id, @created_at)`,
-  );
+export function seedUsers({ rows, uploadsDir }: SeedContext): void {
   const created = Math.floor(Date.UTC(2026, 0, 1) / 1000);
   for (const u of demoUsers) {
     const headimgurl = writePoster(uploadsDir, `seed/avatars/user-${u.id}.svg`, {
@@ -45,7 +41,7 @@ export function seedUsers(db: Db, uploadsDir: string): void {
       title: u.nickname.slice(0, 1),
       variant: u.id,
     });
-    insert.run({
+    rows.insert('users', {
       id: u.id,
       mobile: u.mobile,
       nickname: u.nickname,

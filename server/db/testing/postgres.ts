@@ -64,11 +64,12 @@ export function describePostgres(name: string, body: () => void): void {
 }
 
 /**
- * A database of the run's cluster copied from the migrated template, for a
- * test server; `drop` removes it. For code that makes databases in hooks,
- * where `freshDatabase`'s own afterAll cannot be registered.
+ * A database of the run's cluster copied from the migrated template (or
+ * `template0` for an empty one), for a test server; `drop` removes it. For
+ * code that makes databases in hooks, where `freshDatabase`'s own afterAll
+ * cannot be registered.
  */
-export async function testDatabase(): Promise<{ url: string; drop(): Promise<void> }> {
+export async function testDatabase(template = TEMPLATE): Promise<{ url: string; drop(): Promise<void> }> {
   const state = inject('postgres');
   if (!('url' in state)) throw new Error('skipped' in state ? 'no PostgreSQL in this run (SKIP_POSTGRES=1)' : state.problem);
   const name = `t_${randomBytes(6).toString('hex')}`;
@@ -77,7 +78,7 @@ export async function testDatabase(): Promise<{ url: string; drop(): Promise<voi
     const client = await admin.connect();
     try {
       await client.query('SELECT pg_advisory_lock($1)', [LOCK]);
-      await client.query(`CREATE DATABASE ${name} TEMPLATE ${TEMPLATE}`);
+      await client.query(`CREATE DATABASE ${name} TEMPLATE ${template}`);
     } finally {
       await client.query('SELECT pg_advisory_unlock($1)', [LOCK]).catch(() => undefined);
       client.release();
