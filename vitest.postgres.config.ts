@@ -25,6 +25,10 @@ export const postgresSuites = [
   'server/payments/pages.test.ts',
   'server/payments/provider.test.ts',
   'server/payments/wechat.test.ts',
+  'server/payments/payments.test.ts',
+  'server/payments/alipay.test.ts',
+  'server/routes/parking.test.ts',
+  'server/routes/contracts.test.ts',
 ];
 
 export default defineConfig({
