@@ -21,6 +21,9 @@ export const postgresSuites = [
   'server/chat/payloads.test.ts',
   'server/routes/chat.test.ts',
   'server/routes/customerService.test.ts',
+  'server/http/session.test.ts',
+  'server/sms/codes.test.ts',
+  'server/routes/signIn.test.ts',
   'server/payments/together.test.ts',
   'server/payments/pages.test.ts',
   'server/payments/provider.test.ts',
@@ -29,6 +32,7 @@ export const postgresSuites = [
   'server/payments/alipay.test.ts',
   'server/routes/parking.test.ts',
   'server/routes/contracts.test.ts',
+  'server/routes/vip.test.ts',
 ];
 
 export default defineConfig({

@@ -64,6 +64,8 @@ const onDataLayer = new Set<RouteModule>([
   chatRoutes,
   requestRoutes,
   customerServiceRoutes,
+  authRoutes,
+  meRoutes,
   paymentRoutes,
   parkingRoutes,
   contractRoutes,
@@ -144,7 +146,7 @@ export async function buildServer(config: ServerConfig, opts: { data?: Database;
     config,
     uploadsDir,
     uploads: new Uploads(data, uploadsDir, config.uploads),
-    sms: new SmsCodes(db, gatewayFor(config.smsGateway), {
+    sms: new SmsCodes(data, gatewayFor(config.smsGateway), {
       perNumberHourly: config.rateLimits.codeSendsPerNumberHourly,
       perNumberDaily: config.rateLimits.codeSendsPerNumberDaily,
       total: config.rateLimits.codeSendsTotal,

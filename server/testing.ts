@@ -8,8 +8,8 @@ import { CompiledQuery } from 'kysely';
 import { buildServer, type BuiltServer } from './app';
 import { configFromEnv } from './config';
 import { now, openData, type Engine } from './db';
-import { createSession, hashToken } from './http/session';
-import { newAccountName } from './routes/auth';
+import { hashToken } from './http/session';
+import { newAccountName } from './accounts/store';
 
 /** One calling client: its address and the cookies the service gave it. */
 export interface TestClient {
@@ -110,7 +110,9 @@ export async function startTestServer(opts: { seed?: boolean; env?: Record<strin
         .prepare(`INSERT INTO users (${columns.join(', ')}) VALUES (${columns.map(() => '?').join(', ')})`)
         .run(...values);
       const id = Number(info.lastInsertRowid);
-      const { token } = createSession(built.db, id, config.sessionTtl);
+      const token = crypto.randomBytes(32).toString('base64url');
+      const t = now();
+      built.db.prepare('INSERT INTO sessions (token_hash, user_id, created_at, expires_at) VALUES (?, ?, ?, ?)').run(hashToken(token), id, t, t + config.sessionTtl);
       return { id, token };
     },
     async signedIn(mobile = `139${String(++counter).padStart(8, '0')}`, extra = {}) {

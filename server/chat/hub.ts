@@ -68,6 +68,8 @@ interface Client {
   queue: Promise<void>;
   imageHosts: string[];
   fileUrl(relative: string): string;
+  /** The socket's frames, handled one after another: a session is looked up before a frame acts. */
+  frames: Promise<void>;
 }
 
 /**
@@ -253,6 +255,7 @@ export class ChatHub {
       queue: Promise.resolve(),
       imageHosts: this.opts.imageHosts(req),
       fileUrl: (rel) => this.opts.fileUrl(req, rel),
+      frames: Promise.resolve(),
     };
     const deadline = setTimeout(() => {
       if (client.user === null) ws.close(UNAUTHORIZED_CLOSE, 'bind expected');

@@ -60,6 +60,19 @@ function checks(open: () => Database) {
     const next = await data.db.insertInto('stall_categories').values({ booth_type: 3, value: '下一个' }).returning('code').executeTakeFirstOrThrow();
     expect(next.code).toBe(306);
   });
+
+  it('let one transaction at a time count and write under a lock of one key', async () => {
+    const data = open();
+    const bounded = (mobile: string) =>
+      data.db.transaction().execute(async (trx) => {
+        await data.dialect.lockKey(trx, `test:${mobile}`);
+        const { n } = await trx.selectFrom('code_failures').select((eb) => eb.fn.countAll<number>().as('n')).where('mobile', '=', mobile).executeTakeFirstOrThrow();
+        if (n < 3) await trx.insertInto('code_failures').values({ mobile, at: 1 }).execute();
+      });
+    await Promise.all(Array.from({ length: 12 }, (_, i) => bounded(i % 2 ? '13800000001' : '13800000002')));
+    const rows = await data.db.selectFrom('code_failures').select(['mobile', (eb) => eb.fn.countAll<number>().as('n')]).groupBy('mobile').orderBy('mobile').execute();
+    expect(rows).toEqual([{ mobile: '13800000001', n: 3 }, { mobile: '13800000002', n: 3 }]);
+  });
 }
 
 describe('the search and substring SQL on SQLite', () => {

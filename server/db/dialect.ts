@@ -98,6 +98,13 @@ export interface SqlDialect {
   forUpdate<Q extends Lockable<Q>>(query: Q): Q;
   /** The selected rows kept from change until the transaction ends (FOR SHARE); as above on SQLite. */
   forShare<Q extends Lockable<Q>>(query: Q): Q;
+  /**
+   * Inside a transaction: waits for, and then holds until the transaction
+   * ends, a lock named by `key`, for a rule that counts rows and then writes
+   * one. SQLite runs one transaction at a time on its one connection, so
+   * there it has nothing to do.
+   */
+  lockKey(trx: Kysely<any>, key: string): Promise<void>;
 }
 
 /** A select query that can lock its rows. */
@@ -120,6 +127,7 @@ const sqliteSql: SqlDialect = {
     return sql<{ id: number }>`SELECT rowid AS id FROM ${index} WHERE ${index} MATCH ${`"${text.replaceAll('"', '""')}"`}`;
   },
   catchUpIds: async () => undefined,
+  lockKey: async () => undefined,
   forUpdate: (query) => query,
   forShare: (query) => query,
 };
@@ -134,6 +142,9 @@ const postgresSql: SqlDialect = {
   },
   catchUpIds: async (db, table, key = 'id') => {
     await sql`SELECT setval(pg_get_serial_sequence(${table}, ${key}), coalesce(max(${sql.ref(key)}), 0) + 1, false) FROM ${sql.table(table)}`.execute(db);
+  },
+  lockKey: async (trx, key) => {
+    await sql`SELECT pg_advisory_xact_lock(hashtextextended(${key}, 0))`.execute(trx);
   },
   forUpdate: (query) => query.forUpdate(),
   forShare: (query) => query.forShare(),

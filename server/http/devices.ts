@@ -1,6 +1,7 @@
 import crypto from 'node:crypto';
 import type { FastifyReply, FastifyRequest } from 'fastify';
-import { now, type Db } from '../db';
+import type { Kysely } from 'kysely';
+import { now, type Schema } from '../db';
 
 // A browser that once signed in to an account is remembered by a random token
 // in an HttpOnly cookie. Strangers who lock a number's password sign-in with
@@ -23,28 +24,28 @@ function tokenOf(req: FastifyRequest): string {
 }
 
 export class KnownDevices {
-  constructor(private readonly db: Db) {}
+  constructor(private readonly db: Kysely<Schema>) {}
 
   /** The hash of the request's remembered browser when it belongs to the user; null otherwise. */
-  of(req: FastifyRequest, userId: number): string | null {
+  async of(req: FastifyRequest, userId: number): Promise<string | null> {
     const token = tokenOf(req);
     if (!token) return null;
     const hash = hashOf(token);
-    const row = this.db.prepare('SELECT user_id FROM known_devices WHERE token_hash = ?').get(hash) as { user_id: number } | undefined;
+    const row = await this.db.selectFrom('known_devices').select('user_id').where('token_hash', '=', hash).executeTakeFirst();
     return row?.user_id === userId ? hash : null;
   }
 
   /** After a sign-in: the browser is remembered for the user (its count of wrong tries starts again). */
-  remember(req: FastifyRequest, reply: FastifyReply, userId: number, secure: boolean): void {
-    const known = this.of(req, userId);
+  async remember(req: FastifyRequest, reply: FastifyReply, userId: number, secure: boolean): Promise<void> {
+    const known = await this.of(req, userId);
     if (known) {
-      this.db.prepare('UPDATE known_devices SET failures = 0, seen_at = ? WHERE token_hash = ?').run(now(), known);
+      await this.db.updateTable('known_devices').set({ failures: 0, seen_at: now() }).where('token_hash', '=', known).execute();
       return;
     }
     const token = crypto.randomBytes(32).toString('base64url');
     const t = now();
-    this.db.prepare('INSERT INTO known_devices (token_hash, user_id, failures, created_at, seen_at) VALUES (?, ?, 0, ?, ?)').run(hashOf(token), userId, t, t);
-    this.db.prepare('DELETE FROM known_devices WHERE seen_at < ?').run(t - DEVICE_MAX_AGE);
+    await this.db.insertInto('known_devices').values({ token_hash: hashOf(token), user_id: userId, failures: 0, created_at: t, seen_at: t }).execute();
+    await this.db.deleteFrom('known_devices').where('seen_at', '<', t - DEVICE_MAX_AGE).execute();
     reply.setCookie(DEVICE_COOKIE, token, { path: DEVICE_PATH, httpOnly: true, sameSite: 'strict', secure, maxAge: DEVICE_MAX_AGE });
   }
 
@@ -53,17 +54,23 @@ export class KnownDevices {
    * so that checks sent together cannot look at more guesses than it has left;
    * false when none is left. A right password gives them back (`remember`).
    */
-  take(hash: string): boolean {
-    return this.db.prepare('UPDATE known_devices SET failures = failures + 1 WHERE token_hash = ? AND failures < ?').run(hash, DEVICE_TRIES).changes === 1;
+  async take(hash: string): Promise<boolean> {
+    const taken = await this.db
+      .updateTable('known_devices')
+      .set((eb) => ({ failures: eb('failures', '+', 1) }))
+      .where('token_hash', '=', hash)
+      .where('failures', '<', DEVICE_TRIES)
+      .executeTakeFirst();
+    return Number(taken.numUpdatedRows) === 1;
   }
 
   /** A wrong password from a remembered browser (its try taken); past its tries it is forgotten. */
-  failed(hash: string): void {
-    this.db.prepare('DELETE FROM known_devices WHERE token_hash = ? AND failures >= ?').run(hash, DEVICE_TRIES);
+  async failed(hash: string): Promise<void> {
+    await this.db.deleteFrom('known_devices').where('token_hash', '=', hash).where('failures', '>=', DEVICE_TRIES).execute();
   }
 
-  /** A new password or a closed account: no browser keeps its standing. */
-  forget(userId: number): void {
-    this.db.prepare('DELETE FROM known_devices WHERE user_id = ?').run(userId);
+  /** A new password or a closed account: no browser keeps its standing (`db`: the transaction it is part of). */
+  async forget(userId: number, db: Kysely<Schema> = this.db): Promise<void> {
+    await db.deleteFrom('known_devices').where('user_id', '=', userId).execute();
   }
 }

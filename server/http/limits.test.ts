@@ -91,7 +91,7 @@ describe('limits no crowd of clients can turn against an owner', () => {
     // SIGN_IN_TOTAL once set a ceiling of all clients; it must not come back.
     await withLimits({ SIGN_IN_LIMIT: '3', SIGN_IN_TOTAL: '20' }, async (s) => {
       const owner = freshMobile();
-      s.signedInUser(owner, { password_hash: await hashPassword('right123') });
+      await s.signedIn(owner, { password_hash: await hashPassword('right123') });
       const flood = await Promise.all(
         Array.from({ length: ADDRESSES * 3 }, (_, i) => {
           const client = loopback(s, i % ADDRESSES);
@@ -136,7 +136,7 @@ describe('limits no crowd of clients can turn against an owner', () => {
   it(`looks at no more than ${WRONG_CODES_DAILY} wrong codes of one number a day from many addresses; its owner signs in by password meanwhile`, async () => {
     await withLimits({ CODE_SEND_NUMBER_HOURLY: '1000', CODE_SEND_NUMBER_DAILY: '1000' }, async (s) => {
       const victim = freshMobile();
-      s.signedInUser(victim, { password_hash: await hashPassword('right123') });
+      await s.signedIn(victim, { password_hash: await hashPassword('right123') });
       const clients = Array.from({ length: 20 }, (_, i) => loopback(s, i));
       /** Every client asks for a code and sends five guesses at once; answers how many were looked at. */
       const flood = async () => {

@@ -1,60 +1,69 @@
-import { afterEach, describe, expect, it, vi } from 'vitest';
-import { openDatabase } from '../db';
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { startTestServer, type TestServer } from '../testing';
 import { createSession, endSession, endSessions, hashToken, sessionUser } from './session';
 
 afterEach(() => vi.useRealTimers());
 
+let s: TestServer;
+beforeAll(async () => {
+  s = await startTestServer();
+});
+afterAll(() => s.close());
+
+let numbers = 0;
 function setup() {
-  const db = openDatabase(':memory:');
-  const user = (mobile: string) => Number(db.prepare('INSERT INTO users (mobile, created_at) VALUES (?, 0)').run(mobile).lastInsertRowid);
-  const tokensOf = (id: number) => db.prepare('SELECT COUNT(*) FROM sessions WHERE user_id = ?').pluck().get(id);
+  const db = s.data.db;
+  const user = async () => (await s.signedIn(`137${String(++numbers).padStart(8, '0')}`)).id;
+  const tokensOf = async (id: number) => (await s.sql('SELECT COUNT(*) AS n FROM sessions WHERE user_id = ?', id))[0].n;
   return { db, user, tokensOf, find: sessionUser(db) };
 }
 
 describe('sessions', () => {
-  it('issues a random token kept only as its hash, lasting its time', () => {
+  it('issues a random token kept only as its hash, lasting its time', async () => {
     const { db, user, find } = setup();
+    const id = await user();
     vi.useFakeTimers({ toFake: ['Date'] });
     vi.setSystemTime(1_700_000_000_000);
-    const id = user('13800000001');
-    const { token, expiretime } = createSession(db, id, 3600);
+    const { token, expiretime } = await createSession(db, id, 3600);
     expect(token).toMatch(/^[A-Za-z0-9_-]{43}$/);
     expect(expiretime).toBe(1_700_000_000 + 3600);
-    expect(db.prepare('SELECT token_hash, user_id, created_at, expires_at FROM sessions').all()).toEqual([
+    expect(await s.sql('SELECT token_hash, user_id, created_at, expires_at FROM sessions WHERE token_hash = ?', hashToken(token))).toEqual([
       { token_hash: hashToken(token), user_id: id, created_at: 1_700_000_000, expires_at: 1_700_003_600 },
     ]);
-    expect(createSession(db, id, 3600).token).not.toBe(token);
-    expect(find(hashToken(token))).toBe(id);
+    expect((await createSession(db, id, 3600)).token).not.toBe(token);
+    expect(await find(hashToken(token))).toBe(id);
     vi.setSystemTime((1_700_003_600 + 0) * 1000);
-    expect(find(hashToken(token))).toBe(id);
+    expect(await find(hashToken(token))).toBe(id);
     vi.setSystemTime((1_700_003_600 + 1) * 1000);
-    expect(find(hashToken(token))).toBeUndefined();
+    expect(await find(hashToken(token))).toBeUndefined();
   });
 
-  it('knows no user for an unknown token or a closed account', () => {
+  it('knows no user for an unknown token or a closed account', async () => {
     const { db, user, find } = setup();
-    const id = user('13800000001');
-    const { token } = createSession(db, id, 3600);
-    expect(find(hashToken('nope'))).toBeUndefined();
-    expect(find(token)).toBeUndefined();
-    db.prepare('UPDATE users SET closed_at = 1 WHERE id = ?').run(id);
-    expect(find(hashToken(token))).toBeUndefined();
+    const id = await user();
+    const { token } = await createSession(db, id, 3600);
+    expect(await find(hashToken('nope'))).toBeUndefined();
+    expect(await find(token)).toBeUndefined();
+    await s.sql('UPDATE users SET closed_at = 1 WHERE id = ?', id);
+    expect(await find(hashToken(token))).toBeUndefined();
   });
 
-  it('ends all of a user’s sessions but the one kept, or just one', () => {
+  it('ends all of a user’s sessions but the one kept, or just one', async () => {
     const { db, user, tokensOf, find } = setup();
-    const [a, b] = [user('13800000001'), user('13800000002')];
-    const [a1, a2, a3] = [createSession(db, a, 3600), createSession(db, a, 3600), createSession(db, a, 3600)];
-    createSession(db, b, 3600);
-    endSessions(db, a, hashToken(a2.token));
-    expect(find(hashToken(a2.token))).toBe(a);
-    expect([a1, a3].map((s) => find(hashToken(s.token)))).toEqual([undefined, undefined]);
-    expect(tokensOf(b)).toBe(1);
-    endSession(db, hashToken(a2.token));
-    expect(tokensOf(a)).toBe(0);
-    expect(tokensOf(b)).toBe(1);
-    createSession(db, a, 3600);
-    endSessions(db, a);
-    expect(tokensOf(a)).toBe(0);
+    const [a, b] = [await user(), await user()];
+    await endSessions(db, a);
+    await endSessions(db, b);
+    const [a1, a2, a3] = [await createSession(db, a, 3600), await createSession(db, a, 3600), await createSession(db, a, 3600)];
+    await createSession(db, b, 3600);
+    await endSessions(db, a, hashToken(a2.token));
+    expect(await find(hashToken(a2.token))).toBe(a);
+    expect(await Promise.all([a1, a3].map((t) => find(hashToken(t.token))))).toEqual([undefined, undefined]);
+    expect(await tokensOf(b)).toBe(1);
+    await endSession(db, hashToken(a2.token));
+    expect(await tokensOf(a)).toBe(0);
+    expect(await tokensOf(b)).toBe(1);
+    await createSession(db, a, 3600);
+    await endSessions(db, a);
+    expect(await tokensOf(a)).toBe(0);
   });
 });

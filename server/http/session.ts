@@ -1,6 +1,7 @@
 import crypto from 'node:crypto';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import type { Database, Db } from '../db';
+import type { Kysely } from 'kysely';
+import type { Database, Schema } from '../db';
 import { now } from '../db';
 import { Codes, refuse } from './envelope';
 
@@ -36,32 +37,38 @@ export function hashToken(token: string): string {
 }
 
 /** Issues a new token for the user; older tokens keep working until they expire. */
-export function createSession(db: Db, userId: number, ttl: number): { token: string; expiretime: number } {
+export async function createSession(db: Kysely<Schema>, userId: number, ttl: number): Promise<{ token: string; expiretime: number }> {
   const token = crypto.randomBytes(32).toString('base64url');
   const t = now();
-  db.prepare('INSERT INTO sessions (token_hash, user_id, created_at, expires_at) VALUES (?, ?, ?, ?)').run(hashToken(token), userId, t, t + ttl);
-  db.prepare('DELETE FROM sessions WHERE expires_at < ?').run(t);
+  await db.insertInto('sessions').values({ token_hash: hashToken(token), user_id: userId, created_at: t, expires_at: t + ttl }).execute();
+  await db.deleteFrom('sessions').where('expires_at', '<', t).execute();
   return { token, expiretime: t + ttl };
 }
 
 /** Ends every session of the user, except the one whose token hash is `keep`. */
-export function endSessions(db: Db, userId: number, keep: string | null = null): void {
-  db.prepare('DELETE FROM sessions WHERE user_id = ? AND token_hash IS NOT ?').run(userId, keep);
+export async function endSessions(db: Kysely<Schema>, userId: number, keep: string | null = null): Promise<void> {
+  let ending = db.deleteFrom('sessions').where('user_id', '=', userId);
+  if (keep !== null) ending = ending.where('token_hash', '!=', keep);
+  await ending.execute();
 }
 
-export function endSession(db: Db, tokenHash: string): void {
-  db.prepare('DELETE FROM sessions WHERE token_hash = ?').run(tokenHash);
+export async function endSession(db: Kysely<Schema>, tokenHash: string): Promise<void> {
+  await db.deleteFrom('sessions').where('token_hash', '=', tokenHash).execute();
 }
 
 /** The user of a live session of an open account, else undefined (the socket asks on every frame). */
-export function sessionUser(db: Db): (tokenHash: string) => number | undefined {
-  const find = db
-    .prepare(
-      `SELECT u.id FROM sessions s JOIN users u ON u.id = s.user_id
-       WHERE s.token_hash = ? AND s.expires_at >= ? AND u.closed_at IS NULL`,
-    )
-    .pluck();
-  return (tokenHash) => find.get(tokenHash, now()) as number | undefined;
+export function sessionUser(db: Kysely<Schema>): (tokenHash: string) => Promise<number | undefined> {
+  return async (tokenHash) => {
+    const row = await db
+      .selectFrom('sessions as s')
+      .innerJoin('users as u', 'u.id', 's.user_id')
+      .select('u.id')
+      .where('s.token_hash', '=', tokenHash)
+      .where('s.expires_at', '>=', now())
+      .where('u.closed_at', 'is', null)
+      .executeTakeFirst();
+    return row?.id;
+  };
 }
 
 export const EXPIRED_MSG = '登录已过期，请重新登录';

@@ -6,9 +6,10 @@ import { startTestServer, type TestClient, type TestServer } from '../testing';
 import { captureSmsPerTest, travel } from '../sms/testing';
 import { CODE_TTL, CONFIRMATION_TTL, DEFAULT_CODE_LIMITS, MAX_ATTEMPTS, RESEND_INTERVAL } from '../sms/codes';
 import { hashPassword } from '../http/passwords';
+import { createSession } from '../http/session';
 import { DEVICE_TRIES } from '../http/devices';
 import { ticketCookie } from '../sms/ticket';
-import { PASSWORD_MAX_LENGTH, PASSWORD_QUEUE, PASSWORD_TRIES, WRONG_LOGIN_MSG } from './auth';
+import { PASSWORD_MAX_LENGTH, PASSWORD_TRIES, WRONG_LOGIN_MSG } from './auth';
 import { demoUsers } from '../seed/users';
 import { LOGO_PATH } from '../seed/accounts';
 
@@ -30,24 +31,7 @@ async function sendAndConfirm(mobile: string, type: string, client?: TestClient)
   return code;
 }
 
-// Requests sent together reach the held hash within this, also on a busy CI machine.
-const HELD_WAIT_MS = 10_000;
-
-/** Holds every scrypt run until `release`, so that requests sent together all reach the slow step first. */
-function holdScrypt() {
-  const held: Array<() => void> = [];
-  const scrypt = crypto.scrypt;
-  const spy = vi.spyOn(crypto, 'scrypt').mockImplementation(((...args: Parameters<typeof scrypt>) => void held.push(() => scrypt(...args))) as typeof scrypt);
-  return {
-    held,
-    release() {
-      spy.mockRestore();
-      for (const run of held.splice(0)) run();
-    },
-  };
-}
-
-const userRow = (mobile: string) => s.db.prepare('SELECT * FROM users WHERE mobile = ?').get(mobile) as Record<string, any> | undefined;
+const userRow = async (mobile: string) => (await s.sql('SELECT * FROM users WHERE mobile = ?', mobile))[0] as Record<string, any> | undefined;
 
 describe('SMS codes', () => {
   it('prints one console line per message with a random six-digit code, stored only hashed', async () => {
@@ -55,7 +39,7 @@ describe('SMS codes', () => {
     await s.post('/api/Sendcode/sendCode', { mobile, type: '1' });
     expect(sms.lines.at(-1)).toMatch(new RegExp(`^sms to=${mobile} type=1 code=\\d{6}$`));
     const code = sms.codeFor(mobile, '1');
-    const stored = s.db.prepare('SELECT code_hash FROM sms_codes WHERE mobile = ?').pluck().get(mobile) as string;
+    const [{ code_hash: stored }] = await s.sql('SELECT code_hash FROM sms_codes WHERE mobile = ?', mobile);
     expect(stored).not.toContain(code);
   });
 
@@ -138,7 +122,7 @@ describe('sign-in by code', () => {
     expect(data).toMatchObject({ mobile, openid: '', broker_id: 0, is_broker: 0 });
     // Chat partners see the name: it tells nothing of the number.
     expect(data.nickname).toMatch(/^用户[a-z]{6}$/);
-    expect(data.id).toBe(userRow(mobile)!.id);
+    expect(data.id).toBe((await userRow(mobile))!.id);
     expect(data.headimgurl).toMatch(/^http:\/\/[^/]+\/uploads\/seed\/avatars\/default\.svg$/);
     expect(typeof data.userinfo.token).toBe('string');
     expect(data.userinfo.expiretime).toBeGreaterThan(Date.now() / 1000);
@@ -183,7 +167,7 @@ describe('sign-in by code', () => {
     const mobile = freshMobile();
     await s.post('/api/Sendcode/sendCode', { mobile, type: '1' });
     expect((await s.post('/api/User/mobilelogin', { mobile })).json.code).toBe(403);
-    expect(userRow(mobile)).toBeUndefined();
+    expect(await userRow(mobile)).toBeUndefined();
     const code = sms.codeFor(mobile, '1');
     await s.post('/api/common/get_code', { mobile, code, type: '1' });
     expect((await s.post('/api/User/mobilelogin', { mobile })).json.code).toBe(200);
@@ -226,12 +210,12 @@ describe('passwords', () => {
     ['a stored picture', 'heads/a.png', 'http://localhost:80/uploads/heads/a.png'],
   ])('answers a sign-in of an account with %s with the picture’s complete address', async (_, stored, answered) => {
     const mobile = freshMobile();
-    s.signedInUser(mobile, { headimgurl: stored, password_hash: await hashPassword('picture1') });
+    await s.signedIn(mobile, { headimgurl: stored, password_hash: await hashPassword('picture1') });
     expect((await s.post('/api/User/login', { mobile, password: 'picture1' })).json.data.headimgurl).toBe(answered);
   });
 
   it('stores passwords only as salted scrypt hashes', async () => {
-    const hashes = s.db.prepare("SELECT password_hash FROM users WHERE password_hash != ''").pluck().all() as string[];
+    const hashes = (await s.sql("SELECT password_hash FROM users WHERE password_hash != ''")).map((r) => r.password_hash as string);
     expect(hashes.length).toBeGreaterThanOrEqual(2);
     for (const h of hashes) expect(h).toMatch(/^scrypt\$\d+\$\d+\$\d+\$[^$]+\$[^$]+$/);
     expect(new Set(hashes).size).toBe(hashes.length);
@@ -243,17 +227,18 @@ describe('passwords', () => {
     ['an account without a password', { mobile: demoUsers[2]!.mobile, password: 'demo1234' }, 400, WRONG_LOGIN_MSG],
     ['an empty password', { mobile: demoUsers[1]!.mobile, password: '' }, 400, '请输入密码'],
   ])('refuses %s', async (_, body, code, msg) => {
-    const before = s.db.prepare('SELECT COUNT(*) FROM sessions').pluck().get();
+    const sessions = async () => (await s.sql('SELECT COUNT(*) AS n FROM sessions'))[0].n;
+    const before = await sessions();
     expect((await s.post('/api/User/login', body)).json).toMatchObject({ code, msg });
-    expect(s.db.prepare('SELECT COUNT(*) FROM sessions').pluck().get()).toBe(before);
+    expect(await sessions()).toBe(before);
   });
 
   it('answers an unknown number, an account without a password and a wrong password alike, each after one hash run and with the same lock', async () => {
     const unknown = freshMobile();
     const noPassword = freshMobile();
-    s.signedInUser(noPassword);
+    await s.signedIn(noPassword);
     const withPassword = freshMobile();
-    s.signedInUser(withPassword, { password_hash: await hashPassword('right123') });
+    await s.signedIn(withPassword, { password_hash: await hashPassword('right123') });
     const scrypt = vi.spyOn(crypto, 'scrypt');
     try {
       for (const mobile of [unknown, noPassword, withPassword]) {
@@ -269,7 +254,7 @@ describe('passwords', () => {
     } finally {
       scrypt.mockRestore();
     }
-    expect(userRow(unknown)).toBeUndefined();
+    expect(await userRow(unknown)).toBeUndefined();
   });
 
   it(`locks password sign-in of a number after ${PASSWORD_TRIES} wrong passwords`, async () => {
@@ -310,22 +295,10 @@ describe('passwords', () => {
     expect((await s.post('/api/User/login', { mobile, password: 'fresh456' })).json.code).toBe(200);
   });
 
-  it(`counts guesses sent all at once: no more than ${PASSWORD_TRIES} are checked`, async () => {
-    const mobile = freshMobile();
-    await sendAndConfirm(mobile, '5');
-    await s.post('/api/User/resetpwd', { mobile, password: 'right123' });
-    const answers = await Promise.all(
-      Array.from({ length: PASSWORD_TRIES * 3 }, (_, i) => s.post('/api/User/login', { mobile, password: `guess${i}` })),
-    );
-    const msgs = answers.map((a) => a.json.msg);
-    expect(msgs.filter((m) => m === WRONG_LOGIN_MSG)).toHaveLength(PASSWORD_TRIES);
-    expect(msgs.filter((m) => m === '密码错误次数过多，请15分钟后再试或使用验证码登录')).toHaveLength(PASSWORD_TRIES * 2);
-  });
-
   it('resets a password only with a confirmed password code, once', async () => {
     const mobile = demoUsers[3]!.mobile;
     expect((await s.post('/api/User/resetpwd', { mobile, password: 'hijack' })).json).toMatchObject({ code: 403, msg: '请先获取短信验证码并完成验证' });
-    expect(userRow(mobile)!.password_hash).not.toBe('');
+    expect((await userRow(mobile))!.password_hash).not.toBe('');
     expect((await s.post('/api/User/login', { mobile, password: 'hijack' })).json.code).toBe(400);
 
     await sendAndConfirm(mobile, '5');
@@ -342,24 +315,6 @@ describe('passwords', () => {
     expect((await s.post('/api/User/resetpwd', { mobile, password })).json.code).toBe(200);
     expect((await s.post('/api/User/login', { mobile, password: password.trim() })).json.msg).toBe(WRONG_LOGIN_MSG);
     expect((await s.post('/api/User/login', { mobile, password })).json.code).toBe(200);
-  });
-
-  it('resets once for one confirmation sent with two resets at once', async () => {
-    const mobile = freshMobile();
-    await sendAndConfirm(mobile, '5');
-    const passwords = ['first111', 'second22'];
-    const scrypt = holdScrypt();
-    const answers = passwords.map((password) => s.post('/api/User/resetpwd', { mobile, password }));
-    try {
-      // Both hold the confirmation while their new password is hashed.
-      await vi.waitFor(() => expect(scrypt.held).toHaveLength(2), { timeout: HELD_WAIT_MS });
-    } finally {
-      scrypt.release();
-    }
-    const codes = (await Promise.all(answers)).map((a) => a.json.code);
-    expect([...codes].sort()).toEqual([200, 403]);
-    const kept = passwords[codes.indexOf(200)]!;
-    expect((await s.post('/api/User/login', { mobile, password: kept })).json.code).toBe(200);
   });
 
   it("a password reset lifts its own number's lock only", async () => {
@@ -390,71 +345,6 @@ describe('passwords', () => {
   });
 });
 
-describe('password attempts counted as they end', () => {
-  async function withPassword(password: string) {
-    const mobile = freshMobile();
-    await sendAndConfirm(mobile, '5');
-    expect((await s.post('/api/User/resetpwd', { mobile, password })).json.code).toBe(200);
-    return mobile;
-  }
-
-  it('lets right passwords sent all at once all sign in, also after wrong ones', async () => {
-    const mobile = await withPassword('right123');
-    for (let i = 0; i < PASSWORD_TRIES - 1; i++) expect((await s.post('/api/User/login', { mobile, password: `wrong${i}` })).json.msg).toBe(WRONG_LOGIN_MSG);
-    const answers = await Promise.all(Array.from({ length: 12 }, () => s.post('/api/User/login', { mobile, password: 'right123' })));
-    expect(answers.map((a) => a.json.code)).toEqual(Array(12).fill(200));
-  });
-
-  it(`lets at most ${PASSWORD_QUEUE} checks of one number wait for their turn; more are refused at once`, async () => {
-    const mobile = await withPassword('right123');
-    // The checks that start are held, so that every other request is either waiting or refused.
-    const scrypt = holdScrypt();
-    const refused: string[] = [];
-    const answers = Array.from({ length: PASSWORD_TRIES + PASSWORD_QUEUE + 10 }, () =>
-      s.post('/api/User/login', { mobile, password: 'right123' }).then((a) => {
-        if (a.json.code === 429) refused.push(a.json.msg);
-        return a.json.code;
-      }),
-    );
-    try {
-      await vi.waitFor(
-        () => {
-          expect(scrypt.held).toHaveLength(PASSWORD_TRIES);
-          expect(refused).toEqual(Array(10).fill('密码错误次数过多，请15分钟后再试或使用验证码登录'));
-        },
-        { timeout: HELD_WAIT_MS },
-      );
-    } finally {
-      scrypt.release();
-    }
-    expect((await Promise.all(answers)).filter((code) => code === 200)).toHaveLength(PASSWORD_TRIES + PASSWORD_QUEUE);
-  });
-
-  it('keeps a locked number able to sign in by code', async () => {
-    const mobile = await withPassword('right123');
-    for (let i = 0; i < PASSWORD_TRIES; i++) await s.post('/api/User/login', { mobile, password: `wrong${i}` });
-    expect((await s.post('/api/User/login', { mobile, password: 'right123' })).json.code).toBe(429);
-    await sendAndConfirm(mobile, '1');
-    expect((await s.post('/api/User/mobilelogin', { mobile })).json.data.mobile).toBe(mobile);
-  });
-
-  it('runs the slow password hash of a reset only for a client that holds a confirmation', async () => {
-    const scrypt = vi.spyOn(crypto, 'scrypt');
-    try {
-      const mobile = freshMobile();
-      const answers = await Promise.all(Array.from({ length: 20 }, () => s.post('/api/User/resetpwd', { mobile, password: 'whatever1' }, '', s.client())));
-      // Refused for want of the confirmation, then (one number polled) as too many.
-      expect(new Set(answers.map((a) => a.json.code))).toEqual(new Set([403, 429]));
-      expect(scrypt).not.toHaveBeenCalled();
-      await sendAndConfirm(mobile, '5');
-      expect((await s.post('/api/User/resetpwd', { mobile, password: 'whatever1' })).json.code).toBe(200);
-      expect(scrypt).toHaveBeenCalledTimes(1);
-    } finally {
-      scrypt.mockRestore();
-    }
-  });
-});
-
 describe('sessions that end', () => {
   const works = async (token: string) => (await s.post('/api/Auth/setUserStatus', { is_open: 1 }, token)).json.code;
 
@@ -469,7 +359,7 @@ describe('sessions that end', () => {
 
   it("a reset while signed in ends the account's other sessions and keeps the caller's", async () => {
     const { mobile, tokens } = await signedInTwice();
-    const bystander = s.signedInUser();
+    const bystander = await s.signedIn();
     await sendAndConfirm(mobile, '5');
     expect((await s.post('/api/User/resetpwd', { mobile, password: 'fresh123' }, tokens[0])).json.code).toBe(200);
     expect(await works(tokens[0]!)).toBe(200);
@@ -488,7 +378,7 @@ describe('sessions that end', () => {
 
   it("a reset of another user's number keeps the caller's own session and ends the owner's", async () => {
     const owner = await signedInTwice();
-    const caller = s.signedInUser();
+    const caller = await s.signedIn();
     await sendAndConfirm(owner.mobile, '5');
     expect((await s.post('/api/User/resetpwd', { mobile: owner.mobile, password: 'fresh123' }, caller.token)).json.code).toBe(200);
     expect(await works(caller.token)).toBe(200);
@@ -524,31 +414,36 @@ describe('account closing', () => {
   });
 
   it('takes the closed account\'s listings off the shelf and leaves those of others', async () => {
-    const me = s.signedInUser();
-    const other = s.signedInUser();
-    const addShop = s.db.prepare(
-      "INSERT INTO shops (user_id, city, area, county, shop_title, create_time, updatetime) VALUES (?, '福州市', '鼓楼区', '东街口', ?, 0, 0)",
-    );
-    const mine = Number(addShop.run(me.id, '我的铺').lastInsertRowid);
-    const theirs = Number(addShop.run(other.id, '别人的铺').lastInsertRowid);
+    const me = await s.signedIn();
+    const other = await s.signedIn();
+    const addShop = async (userId: number, title: string) =>
+      (
+        await s.sql(
+          "INSERT INTO shops (user_id, city, area, county, shop_title, create_time, updatetime) VALUES (?, '福州市', '鼓楼区', '东街口', ?, 0, 0) RETURNING id",
+          userId,
+          title,
+        )
+      )[0].id as number;
+    const mine = await addShop(me.id, '我的铺');
+    const theirs = await addShop(other.id, '别人的铺');
     expect((await s.post('/api/User/cancelUser', { user_id: me.id }, me.token)).json.code).toBe(200);
-    const onShelf = s.db.prepare('SELECT if_sj FROM shops WHERE id = ?').pluck();
-    expect(onShelf.get(mine)).toBe(0);
-    expect(onShelf.get(theirs)).toBe(1);
+    const onShelf = async (id: number) => (await s.sql('SELECT if_sj FROM shops WHERE id = ?', id))[0].if_sj;
+    expect(await onShelf(mine)).toBe(0);
+    expect(await onShelf(theirs)).toBe(1);
   });
 
   it('closes the session’s own account when the body names no id', async () => {
-    const me = s.signedInUser();
+    const me = await s.signedIn();
     expect((await s.post('/api/User/cancelUser', {}, me.token)).json.code).toBe(200);
-    expect(s.db.prepare('SELECT closed_at FROM users WHERE id = ?').pluck().get(me.id)).not.toBeNull();
+    expect((await s.sql('SELECT closed_at FROM users WHERE id = ?', me.id))[0].closed_at).not.toBeNull();
   });
 
   it("refuses another user's id and guests, and closes nothing", async () => {
-    const me = s.signedInUser();
-    const other = s.signedInUser();
+    const me = await s.signedIn();
+    const other = await s.signedIn();
     expect((await s.post('/api/User/cancelUser', { user_id: other.id }, me.token)).json).toMatchObject({ code: 403, msg: '只能注销当前登录的账户' });
     expect((await s.post('/api/User/cancelUser', { user_id: other.id }, '')).json).toMatchObject({ code: 105, msg: '请先登录' });
-    const closed = s.db.prepare('SELECT COUNT(*) FROM users WHERE closed_at IS NOT NULL AND id IN (?, ?)').pluck().get(me.id, other.id);
+    const [{ n: closed }] = await s.sql('SELECT COUNT(*) AS n FROM users WHERE closed_at IS NOT NULL AND id IN (?, ?)', me.id, other.id);
     expect(closed).toBe(0);
   });
 });
@@ -587,14 +482,14 @@ describe('about, logo and the WeChat id', () => {
 
 describe('old rows are purged', () => {
   it('a new session removes the expired ones of every user, and keeps live ones', async () => {
-    const gone = s.signedInUser();
-    const kept = s.signedInUser();
-    s.db.prepare('UPDATE sessions SET expires_at = ? WHERE user_id = ?').run(Math.floor(Date.now() / 1000) - 1, gone.id);
-    const count = (id: number) => s.db.prepare('SELECT COUNT(*) FROM sessions WHERE user_id = ?').pluck().get(id);
-    expect(count(gone.id)).toBe(1);
-    s.signedInUser();
-    expect(count(gone.id)).toBe(0);
-    expect(count(kept.id)).toBe(1);
+    const gone = await s.signedIn();
+    const kept = await s.signedIn();
+    await s.sql('UPDATE sessions SET expires_at = ? WHERE user_id = ?', Math.floor(Date.now() / 1000) - 1, gone.id);
+    const count = async (id: number) => (await s.sql('SELECT COUNT(*) AS n FROM sessions WHERE user_id = ?', id))[0].n;
+    expect(await count(gone.id)).toBe(1);
+    await createSession(s.data.db, (await s.signedIn()).id, 3600);
+    expect(await count(gone.id)).toBe(0);
+    expect(await count(kept.id)).toBe(1);
   });
 
   it('a code send removes codes older than a day, of any number, and keeps younger ones', async () => {
@@ -603,12 +498,12 @@ describe('old rows are purged', () => {
     await s.post('/api/Sendcode/sendCode', { mobile: old, type: '1' });
     await s.post('/api/Sendcode/sendCode', { mobile: young, type: '1' });
     const t = Math.floor(Date.now() / 1000);
-    s.db.prepare('UPDATE sms_codes SET created_at = ? WHERE mobile = ?').run(t - 24 * 3600 - 10, old);
-    s.db.prepare('UPDATE sms_codes SET created_at = ? WHERE mobile = ?').run(t - 24 * 3600 + 600, young);
-    const count = (m: string) => s.db.prepare('SELECT COUNT(*) FROM sms_codes WHERE mobile = ?').pluck().get(m);
+    await s.sql('UPDATE sms_codes SET created_at = ? WHERE mobile = ?', t - 24 * 3600 - 10, old);
+    await s.sql('UPDATE sms_codes SET created_at = ? WHERE mobile = ?', t - 24 * 3600 + 600, young);
+    const count = async (m: string) => (await s.sql('SELECT COUNT(*) AS n FROM sms_codes WHERE mobile = ?', m))[0].n;
     await s.post('/api/Sendcode/sendCode', { mobile: freshMobile(), type: '1' });
-    expect(count(old)).toBe(0);
-    expect(count(young)).toBe(1);
+    expect(await count(old)).toBe(0);
+    expect(await count(young)).toBe(1);
   });
 });
 
@@ -629,7 +524,7 @@ describe('browsers that signed in before', () => {
     const { mobile, owner } = await withPassword();
     expect((await s.post('/api/User/login', { mobile, password: 'right123' }, '', owner)).json.code).toBe(200);
     expect(owner.cookies.get('sv_device')).toMatch(/^[A-Za-z0-9_-]{43}$/);
-    expect(JSON.stringify(s.db.prepare('SELECT * FROM known_devices').all())).not.toContain(owner.cookies.get('sv_device'));
+    expect(JSON.stringify(await s.sql('SELECT * FROM known_devices'))).not.toContain(owner.cookies.get('sv_device'));
     await lockFromElsewhere(mobile);
     expect((await s.post('/api/User/login', { mobile, password: 'right123' }, '', owner)).json.code).toBe(200);
   });

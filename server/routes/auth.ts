@@ -8,14 +8,25 @@ import { byAddress, limited } from '../http/limits';
 import { hashPassword, hashPasswordSync, verifyPassword } from '../http/passwords';
 import { KnownDevices } from '../http/devices';
 import { createSession, endSession, endSessions, requireUser, type UserRow } from '../http/session';
+import {
+  addPasswordFailure,
+  clearPasswordFailures,
+  closeUser,
+  createUser,
+  openUserByMobile,
+  openUserByUnion,
+  passwordFailuresSince,
+  setPassword,
+  siteText,
+  takeDownShops,
+} from '../accounts/store';
 import { TICKET_MAX_AGE, isCodeType, isMobile } from '../sms/codes';
 import { clearTicket, newTicket, setTicket, ticketOf } from '../sms/ticket';
 import { takeDownOfficesAndStalls } from './listings/queries';
 import { NO_WECHAT_MSG, WECHAT_FAILED_MSG } from './me';
 import { weChatSignInFor } from '../wechat/signIn';
 
-/** Avatar of accounts made on their first sign-in (written by the seed). */
-export const DEFAULT_AVATAR = 'seed/avatars/default.svg';
+export { DEFAULT_AVATAR, newAccountName } from '../accounts/store';
 export const SIGN_IN_CODE = '1';
 export const PASSWORD_CODE = '5';
 /** Wrong passwords for one number within the window before it is locked. */
@@ -31,16 +42,8 @@ const NEED_CODE_MSG = '请先获取短信验证码并完成验证';
 const LOCKED_MSG = '密码错误次数过多，请15分钟后再试或使用验证码登录';
 /** One answer for an unknown number, an account without a password and a wrong password. */
 export const WRONG_LOGIN_MSG = '手机号或密码错误，未设置密码可使用验证码登录';
-const NAME_LETTERS = 'abcdefghjkmnpqrstuvwxyz';
 
 export const WECHAT_NOT_LINKED_MSG = '该微信未关联账号，请先在APP内登录并关联微信';
-
-/** The name of an account made by a code: nothing of the number, which chat partners see. */
-export function newAccountName(): string {
-  let letters = '';
-  for (let i = 0; i < 6; i++) letters += NAME_LETTERS[crypto.randomInt(NAME_LETTERS.length)];
-  return `用户${letters}`;
-}
 
 function mobileOf(req: FastifyRequest): string {
   const mobile = fields(req).text('mobile', { max: 20 });
@@ -60,48 +63,65 @@ function passwordOf(req: FastifyRequest): string {
  * once it failed, so that right passwords sent together all pass, while no
  * more checks run at once than the tries the number has left.
  */
-class PasswordTurns {
-  private readonly running = new Map<string, number>();
-  private readonly waiting = new Map<string, Array<() => void>>();
+export class PasswordTurns {
+  private readonly numbers = new Map<string, { running: number; reading: number; ended: number; waiting: Array<() => void> }>();
+
+  private of(mobile: string) {
+    let state = this.numbers.get(mobile);
+    if (!state) this.numbers.set(mobile, (state = { running: 0, reading: 0, ended: 0, waiting: [] }));
+    return state;
+  }
+
+  private tidy(mobile: string): void {
+    const state = this.numbers.get(mobile);
+    if (state && !state.running && !state.reading && !state.waiting.length) this.numbers.delete(mobile);
+  }
 
   /** Waits until a check may run; false when the number is locked. */
-  async take(mobile: string, failures: () => number): Promise<boolean> {
+  async take(mobile: string, failures: () => Promise<number>): Promise<boolean> {
     for (;;) {
-      const left = PASSWORD_TRIES - failures();
-      if (left <= 0) return false;
-      const running = this.running.get(mobile) ?? 0;
-      if (running < left) {
-        this.running.set(mobile, running + 1);
+      const state = this.of(mobile);
+      const ended = state.ended;
+      state.reading++;
+      let left: number;
+      try {
+        left = PASSWORD_TRIES - (await failures());
+      } finally {
+        state.reading--;
+      }
+      // A check that ended while the count was read no longer shows among
+      // the running ones, and its failure may be missing from the count.
+      if (state.ended !== ended) continue;
+      if (left <= 0) {
+        this.tidy(mobile);
+        return false;
+      }
+      if (state.running < left) {
+        state.running++;
         return true;
       }
-      const queue = this.waiting.get(mobile) ?? [];
-      if (queue.length >= PASSWORD_QUEUE) refuse(Codes.tooMany, LOCKED_MSG);
-      this.waiting.set(mobile, queue);
-      await new Promise<void>((resolve) => queue.push(resolve));
+      if (state.waiting.length >= PASSWORD_QUEUE) {
+        this.tidy(mobile);
+        refuse(Codes.tooMany, LOCKED_MSG);
+      }
+      await new Promise<void>((resolve) => state.waiting.push(resolve));
     }
   }
 
   release(mobile: string): void {
-    const running = (this.running.get(mobile) ?? 1) - 1;
-    if (running > 0) this.running.set(mobile, running);
-    else this.running.delete(mobile);
-    const queue = this.waiting.get(mobile);
-    this.waiting.delete(mobile);
-    for (const wake of queue ?? []) wake();
+    const state = this.of(mobile);
+    state.running = Math.max(0, state.running - 1);
+    state.ended++;
+    const queue = state.waiting.splice(0);
+    this.tidy(mobile);
+    for (const wake of queue) wake();
   }
 }
 
 /** Users, sessions, passwords, SMS codes and account closing. */
 export function authRoutes(app: FastifyInstance, ctx: ServiceContext): void {
-  const { db } = ctx;
+  const { db } = ctx.data;
   const limits = ctx.config.rateLimits;
-  const byMobile = db.prepare('SELECT * FROM users WHERE mobile = ? AND closed_at IS NULL');
-  const byId = db.prepare('SELECT * FROM users WHERE id = ?');
-  const insertUser = db.prepare('INSERT INTO users (mobile, nickname, headimgurl, password_hash, created_at) VALUES (?, ?, ?, ?, ?)');
-  const recentFailures = db.prepare('SELECT COUNT(*) FROM password_failures WHERE mobile = ? AND at > ?').pluck();
-  const addFailure = db.prepare('INSERT INTO password_failures (mobile, at) VALUES (?, ?)');
-  const clearFailures = db.prepare('DELETE FROM password_failures WHERE mobile = ? OR at < ?');
-  const siteText = db.prepare('SELECT value FROM site_texts WHERE key = ?').pluck();
   const turns = new PasswordTurns();
   const devices = new KnownDevices(db);
   // Checked when a number has no password, so that its answer takes as long as a wrong one.
@@ -127,20 +147,15 @@ export function authRoutes(app: FastifyInstance, ctx: ServiceContext): void {
   };
   const secure = (req: FastifyRequest) => req.protocol === 'https' || /^https:/i.test(ctx.config.publicUrl ?? '');
 
-  function createUser(mobile: string, passwordHash = ''): UserRow {
-    const id = insertUser.run(mobile, newAccountName(), DEFAULT_AVATAR, passwordHash, now()).lastInsertRowid;
-    return byId.get(id) as UserRow;
-  }
-
   function pictureUrl(req: FastifyRequest, stored: string): string {
     if (!stored) return '';
     return /^https?:\/\//i.test(stored) ? stored : ctx.fileUrl(req, stored);
   }
 
   /** Every sign-in issues a new token; the user's other tokens keep working. */
-  function signInResult(req: FastifyRequest, reply: FastifyReply, user: UserRow) {
-    const session = createSession(db, user.id, ctx.config.sessionTtl);
-    devices.remember(req, reply, user.id, secure(req));
+  async function signInResult(req: FastifyRequest, reply: FastifyReply, user: UserRow) {
+    const session = await createSession(db, user.id, ctx.config.sessionTtl);
+    await devices.remember(req, reply, user.id, secure(req));
     return {
       id: user.id,
       nickname: user.nickname,
@@ -156,15 +171,14 @@ export function authRoutes(app: FastifyInstance, ctx: ServiceContext): void {
   // The companion mini program signs in by the messenger's code: only as the
   // account already linked to that WeChat user.
   const weChat = weChatSignInFor(ctx.config.weChatSignIn);
-  const byUnion = db.prepare('SELECT * FROM users WHERE unionid = ? AND closed_at IS NULL');
   app.post('/api/Auth/WeChat', { preHandler: signIns }, async (req, reply) => {
     if (!weChat) refuse(Codes.badRequest, NO_WECHAT_MSG);
     const code = fields(req).text('code', { max: 512 });
     if (!code) refuse(Codes.badRequest, WECHAT_FAILED_MSG);
     const who = await weChat.identify(code).catch(() => refuse(Codes.badRequest, WECHAT_FAILED_MSG));
-    const user = who.unionid ? (byUnion.get(who.unionid) as UserRow | undefined) : undefined;
+    const user = who.unionid ? await openUserByUnion(db, who.unionid) : undefined;
     if (!user) refuse(Codes.notFound, WECHAT_NOT_LINKED_MSG);
-    return ok(signInResult(req, reply, user));
+    return ok(await signInResult(req, reply, user));
   });
 
   app.post('/api/Sendcode/sendCode', { preHandler: codeSends }, async (req, reply) => {
@@ -180,7 +194,7 @@ export function authRoutes(app: FastifyInstance, ctx: ServiceContext): void {
 
   app.post('/api/common/get_code', { preHandler: signIns }, async (req) => {
     const f = fields(req);
-    ctx.sms.check(f.text('mobile', { max: 20 }), f.text('code', { max: 20 }), f.text('type', { max: 5 }), req);
+    await ctx.sms.check(f.text('mobile', { max: 20 }), f.text('code', { max: 20 }), f.text('type', { max: 5 }), req);
     return ok(null);
   });
 
@@ -192,13 +206,13 @@ export function authRoutes(app: FastifyInstance, ctx: ServiceContext): void {
   // that number's sign-in code just before, and uses the confirmation up.
   app.post('/api/User/mobilelogin', { preHandler: signIns }, async (req, reply) => {
     const mobile = mobileOf(req);
-    const user = db.transaction(() => {
-      if (!ctx.sms.consume(mobile, SIGN_IN_CODE, req)) return null;
-      return (byMobile.get(mobile) as UserRow | undefined) ?? createUser(mobile);
-    })();
+    const user = await db.transaction().execute(async (trx) => {
+      if (!(await ctx.sms.consume(mobile, SIGN_IN_CODE, req, trx))) return null;
+      return (await openUserByMobile(trx, mobile)) ?? (await createUser(trx, mobile));
+    });
     if (!user) return needCode(req);
     spendTicket(req, reply, SIGN_IN_CODE);
-    return ok(signInResult(req, reply, user));
+    return ok(await signInResult(req, reply, user));
   });
 
   // A locked number can still sign in by code (mobilelogin does not look at
@@ -210,33 +224,33 @@ export function authRoutes(app: FastifyInstance, ctx: ServiceContext): void {
     const password = passwordOf(req);
     // A browser the owner signed in on before has its own tries, so that
     // strangers' wrong guesses at the number do not lock the owner out there.
-    const known = byMobile.get(mobile) as UserRow | undefined;
-    const device = known ? devices.of(req, known.id) : null;
+    const known = await openUserByMobile(db, mobile);
+    const device = known ? await devices.of(req, known.id) : null;
     // Without a try left to it, the browser is one like any other.
-    if (known && device && devices.take(device)) {
+    if (known && device && (await devices.take(device))) {
       const right = !!known.password_hash && (await verifyPassword(password, known.password_hash));
       if (!right) {
-        devices.failed(device);
+        await devices.failed(device);
         refuse(Codes.badRequest, WRONG_LOGIN_MSG);
       }
-      return ok(signInResult(req, reply, known));
+      return ok(await signInResult(req, reply, known));
     }
-    const failures = () => recentFailures.get(mobile, now() - PASSWORD_WINDOW) as number;
-    if (failures() >= PASSWORD_TRIES) refuse(Codes.tooMany, LOCKED_MSG);
+    const failures = () => passwordFailuresSince(db, mobile, now() - PASSWORD_WINDOW);
+    if ((await failures()) >= PASSWORD_TRIES) refuse(Codes.tooMany, LOCKED_MSG);
     if (!(await turns.take(mobile, failures))) refuse(Codes.tooMany, LOCKED_MSG);
     let user: UserRow | undefined;
     let right = false;
     try {
-      user = byMobile.get(mobile) as UserRow | undefined;
+      user = await openUserByMobile(db, mobile);
       const hash = user?.password_hash || standInHash;
       right = (await verifyPassword(password, hash)) && hash === user?.password_hash;
-      if (right) clearFailures.run(mobile, now() - PASSWORD_WINDOW);
-      else addFailure.run(mobile, now());
+      if (right) await clearPasswordFailures(db, mobile, now() - PASSWORD_WINDOW);
+      else await addPasswordFailure(db, mobile);
     } finally {
       turns.release(mobile);
     }
     if (!right || !user) refuse(Codes.badRequest, WRONG_LOGIN_MSG);
-    return ok(signInResult(req, reply, user));
+    return ok(await signInResult(req, reply, user));
   });
 
   // Sets or resets the password of a number proven by its password code; a
@@ -247,21 +261,21 @@ export function authRoutes(app: FastifyInstance, ctx: ServiceContext): void {
     const mobile = mobileOf(req);
     const password = passwordOf(req);
     // The slow hash runs only for a client that holds the confirmation.
-    if (!ctx.sms.confirmed(mobile, PASSWORD_CODE, req)) return needCode(req);
+    if (!(await ctx.sms.confirmed(mobile, PASSWORD_CODE, req))) return needCode(req);
     const hash = await hashPassword(password);
-    const done = db.transaction(() => {
-      if (!ctx.sms.consume(mobile, PASSWORD_CODE, req)) return null;
-      const user = byMobile.get(mobile) as UserRow | undefined;
+    const done = await db.transaction().execute(async (trx) => {
+      if (!(await ctx.sms.consume(mobile, PASSWORD_CODE, req, trx))) return null;
+      const user = await openUserByMobile(trx, mobile);
       if (user) {
-        db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(hash, user.id);
-        endSessions(db, user.id, req.user?.id === user.id ? req.sessionHash : null);
+        await setPassword(trx, user.id, hash);
+        await endSessions(trx, user.id, req.user?.id === user.id ? req.sessionHash : null);
+        await devices.forget(user.id, trx);
       } else {
-        createUser(mobile, hash);
+        await createUser(trx, mobile, hash);
       }
-      clearFailures.run(mobile, now() - PASSWORD_WINDOW);
-      if (user) devices.forget(user.id);
+      await clearPasswordFailures(trx, mobile, now() - PASSWORD_WINDOW);
       return { userId: user?.id ?? null };
-    })();
+    });
     if (!done) return needCode(req);
     if (done.userId !== null) sessionsEnded(done.userId);
     spendTicket(req, reply, PASSWORD_CODE);
@@ -271,7 +285,7 @@ export function authRoutes(app: FastifyInstance, ctx: ServiceContext): void {
   // Signing out ends the session of the token sent; without one there is nothing to end.
   app.post('/api/User/logout', { config: { sessionOptional: true } }, async (req) => {
     if (req.sessionHash && req.user) {
-      endSession(db, req.sessionHash);
+      await endSession(db, req.sessionHash);
       sessionsEnded(req.user.id);
     }
     return ok(null);
@@ -281,33 +295,26 @@ export function authRoutes(app: FastifyInstance, ctx: ServiceContext): void {
   // the closed one keeps its id so that every session of it answers 103 (and
   // its chat sockets close). Its listings go off the shelf with it, as the
   // closing terms promise.
-  const closeUser = db.prepare(
-    `UPDATE users SET closed_at = ?, mobile = 'closed:' || id || ':' || mobile, password_hash = '', openid = '', unionid = ''
-     WHERE id = ? AND closed_at IS NULL`,
-  );
-  const takeDownShops = db.prepare('UPDATE shops SET if_sj = 0 WHERE user_id = ?');
   app.post('/api/User/cancelUser', async (req) => {
     const user = requireUser(req);
     const claimed = fields(req).text('user_id', { max: 20 });
     if (claimed !== '' && claimed !== String(user.id)) refuse(Codes.forbidden, '只能注销当前登录的账户');
-    db.transaction(() => {
-      closeUser.run(now(), user.id);
-      devices.forget(user.id);
-      takeDownShops.run(user.id);
-      takeDownOfficesAndStalls(db, user.id);
-    })();
+    await db.transaction().execute(async (trx) => {
+      await closeUser(trx, user.id);
+      await devices.forget(user.id, trx);
+      await takeDownShops(trx, user.id);
+      // Still on the SQLite connection, which the transaction shares there.
+      takeDownOfficesAndStalls(ctx.db, user.id);
+    });
     sessionsEnded(user.id);
     return ok(null);
   });
 
   app.post('/api/index/about_us', async (req) => {
-    const text = (key: string) => (siteText.get(key) as string | undefined) ?? '';
-    return ok({
-      web_about: text('web_about'),
-      ys_about: text('ys_about'),
-      user_about: text('user_about'),
-      cancle_user_img: pictureUrl(req, text('cancle_user_img')),
-    });
+    const [web_about, ys_about, user_about, cancelPicture] = await Promise.all(
+      ['web_about', 'ys_about', 'user_about', 'cancle_user_img'].map((key) => siteText(db, key)),
+    );
+    return ok({ web_about, ys_about, user_about, cancle_user_img: pictureUrl(req, cancelPicture!) });
   });
 
   // The platform's one-time sign-in code needs a WeChat sign-in provider,

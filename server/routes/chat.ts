@@ -3,12 +3,11 @@ import type { ServiceContext } from '../context';
 import { now } from '../db';
 import { Codes, ok, refuse } from '../http/envelope';
 import { fields, type Fields } from '../http/fields';
-import { requireUser } from '../http/session';
+import { requireUser, sessionUser } from '../http/session';
 import { ChatHub } from '../chat/hub';
 import { ChatStore, asUserId, displayName, type MessageKind, type StoredMessage } from '../chat/store';
 import { cardForReader, clientIdOf, isCard, isLocation, isText, storedCard } from '../chat/payloads';
 import { NEW_CONVERSATIONS_MSG, NewConversations } from '../chat/openings';
-import { socketSessionUser } from '../chat/sessions';
 
 const HISTORY_PAGE = 100;
 const MAX_REPORT = 1000;
@@ -27,7 +26,7 @@ export function chatRoutes(app: FastifyInstance, ctx: ServiceContext): void {
   const store = new ChatStore(ctx.data.db);
   const openings = new NewConversations((a, b) => store.haveTalked(a, b), ctx.config.chat.newConversationsPerHour);
   const hub = new ChatHub({
-    sessionUser: socketSessionUser(ctx.data.db),
+    sessionUser: sessionUser(ctx.data.db),
     store,
     uploadsDir: ctx.uploadsDir,
     allowedOrigins: ctx.config.allowedOrigins,

@@ -4,7 +4,7 @@ import { addWeChatSignIn } from '../wechat/signIn';
 import { demoUserIds } from '../seed/users';
 import { createSession } from '../http/session';
 
-const sessionOf = (s: TestServer, userId: number) => createSession(s.db, userId, 3600).token;
+const sessionOf = async (s: TestServer, userId: number) => (await createSession(s.data.db, userId, 3600)).token;
 
 // A provider that knows a few one-time codes, as the messenger would.
 const codes: Record<string, { openid: string; unionid: string }> = {
@@ -36,10 +36,11 @@ describe('the me screen requests', () => {
   });
 
   it('counts only the session user\'s listed shops, whatever id the body names', async () => {
-    const owner = s.signedInUser();
-    const other = s.signedInUser();
-    const insert = s.db.prepare("INSERT INTO shops (user_id, city, area, county, if_sj, sh_status, create_time, updatetime) VALUES (?, '福州市', '鼓楼区', '东街口', ?, ?, 0, 0)");
-    for (const [userId, ifSj, sh] of [[owner.id, 1, 1], [owner.id, 1, 2], [owner.id, 0, 1], [other.id, 1, 1]] as const) insert.run(userId, ifSj, sh);
+    const owner = await s.signedIn();
+    const other = await s.signedIn();
+    for (const [userId, ifSj, sh] of [[owner.id, 1, 1], [owner.id, 1, 2], [owner.id, 0, 1], [other.id, 1, 1]] as const) {
+      await s.sql("INSERT INTO shops (user_id, city, area, county, if_sj, sh_status, create_time, updatetime) VALUES (?, '福州市', '鼓楼区', '东街口', ?, ?, 0, 0)", userId, ifSj, sh);
+    }
     const counted = async (token: string, id: number) => (await s.post('/api/shop/mySublet', { id, page: 1, sh_status: 1, if_sj: 1 }, token)).json.data.total;
     expect(await counted(owner.token, owner.id)).toBe(2);
     expect(await counted(other.token, owner.id)).toBe(1);
@@ -50,17 +51,17 @@ describe('the me screen requests', () => {
     ['a broker', demoUserIds.fuzhouBroker, 0],
     ['an ordinary user', demoUserIds.user, 0],
   ])('marks %s accordingly', async (_, userId, mark) => {
-    const token = sessionOf(s, userId);
+    const token = await sessionOf(s, userId);
     expect((await s.post('/api/lease_contracts/getMarkOwner', {}, token)).json.data).toEqual({ is_owner: mark });
   });
 
   it('links the session user with WeChat once; the same WeChat cannot link a second account', async () => {
-    const first = s.signedInUser();
-    const second = s.signedInUser();
+    const first = await s.signedIn();
+    const second = await s.signedIn();
     expect((await s.post('/api/Lease_Contracts/getExistUnionId', {}, first.token)).json.data).toEqual({ is_exist: 0 });
     expect((await s.post('/api/Auth/WeChatCorrelation', { code: 'code-a' }, first.token)).json.code).toBe(200);
     expect((await s.post('/api/Lease_Contracts/getExistUnionId', {}, first.token)).json.data).toEqual({ is_exist: 1 });
-    expect(s.db.prepare('SELECT openid, unionid FROM users WHERE id = ?').get(first.id)).toEqual({ openid: 'open-a', unionid: 'union-a' });
+    expect((await s.sql('SELECT openid, unionid FROM users WHERE id = ?', first.id))[0]).toEqual({ openid: 'open-a', unionid: 'union-a' });
 
     const taken = (await s.post('/api/Auth/WeChatCorrelation', { code: 'code-b' }, second.token)).json;
     expect(taken).toMatchObject({ code: 400, msg: '该微信已关联其他账号' });
@@ -74,7 +75,7 @@ describe('the me screen requests', () => {
     ['no code', '', '微信授权失败，请重试'],
     ['a WeChat without union id', 'code-no-union', '微信授权失败，请重试'],
   ])('refuses a link with %s and links nothing', async (_, code, msg) => {
-    const user = s.signedInUser();
+    const user = await s.signedIn();
     expect((await s.post('/api/Auth/WeChatCorrelation', { code }, user.token)).json).toMatchObject({ code: 400, msg });
     expect((await s.post('/api/Lease_Contracts/getExistUnionId', {}, user.token)).json.data).toEqual({ is_exist: 0 });
   });
@@ -98,7 +99,7 @@ describe('without a WeChat sign-in provider', () => {
   it.each(['/api/Auth/WeChatCorrelation', '/api/seller/getopenid'])('%s refuses clearly', async (path) => {
     const s = await startTestServer();
     try {
-      const user = s.signedInUser();
+      const user = await s.signedIn();
       expect((await s.post(path, { code: 'code-a' }, user.token)).json).toMatchObject({ code: 400, msg: '未配置微信登录服务，无法使用微信授权' });
     } finally {
       await s.close();
@@ -136,8 +137,8 @@ describe('signing out', () => {
   it('ends the session of the token sent, and only that one', async () => {
     const s = await startTestServer();
     try {
-      const user = s.signedInUser();
-      const otherPhone = sessionOf(s, user.id);
+      const user = await s.signedIn();
+      const otherPhone = await sessionOf(s, user.id);
       expect((await s.post('/api/User/logout', {}, user.token)).json.code).toBe(200);
       expect((await s.post('/api/Lease_Contracts/getExistUnionId', {}, user.token)).json.code).toBe(104);
       expect((await s.post('/api/Lease_Contracts/getExistUnionId', {}, otherPhone)).json.code).toBe(200);

@@ -4,6 +4,7 @@ import { Codes, ok, refuse } from '../http/envelope';
 import { fields } from '../http/fields';
 import { requireUser } from '../http/session';
 import { weChatSignInFor, type WeChatIdentity } from '../wechat/signIn';
+import { isOwner, linkWeChat, openUserByUnion, siteText } from '../accounts/store';
 
 // What the me screen, the about screen and the document screens ask: the
 // owner mark, the messenger link, the three counters, the update check, the
@@ -15,11 +16,8 @@ export const WECHAT_TAKEN_MSG = '该微信已关联其他账号';
 const CODE_MAX = 512;
 
 export function meRoutes(app: FastifyInstance, ctx: ServiceContext): void {
-  const { db } = ctx;
+  const { db } = ctx.data;
   const weChat = weChatSignInFor(ctx.config.weChatSignIn);
-  const ownerMark = db.prepare('SELECT is_owner FROM users WHERE id = ?').pluck();
-  const unionOwner = db.prepare('SELECT id FROM users WHERE unionid = ? AND closed_at IS NULL').pluck();
-  const link = db.prepare('UPDATE users SET openid = ?, unionid = ? WHERE id = ?');
 
   async function identify(code: string): Promise<WeChatIdentity> {
     if (!weChat) refuse(Codes.badRequest, NO_WECHAT_MSG);
@@ -32,7 +30,7 @@ export function meRoutes(app: FastifyInstance, ctx: ServiceContext): void {
   }
 
   // Guests ask too (the me tab is not guarded): they own nothing.
-  app.post('/api/lease_contracts/getMarkOwner', async (req) => ok({ is_owner: req.user && ownerMark.get(req.user.id) === 1 ? 1 : 0 }));
+  app.post('/api/lease_contracts/getMarkOwner', async (req) => ok({ is_owner: req.user && (await isOwner(db, req.user.id)) ? 1 : 0 }));
 
   // A guest counts as linked, so that nobody signed out is asked to link.
   app.post('/api/Lease_Contracts/getExistUnionId', async (req) => ok({ is_exist: !req.user || req.user.unionid !== '' ? 1 : 0 }));
@@ -42,9 +40,9 @@ export function meRoutes(app: FastifyInstance, ctx: ServiceContext): void {
     const user = requireUser(req);
     const who = await identify(fields(req).text('code', { max: CODE_MAX }));
     if (!who.unionid) refuse(Codes.badRequest, WECHAT_FAILED_MSG);
-    const linked = unionOwner.get(who.unionid) as number | undefined;
-    if (linked !== undefined && linked !== user.id) refuse(Codes.badRequest, WECHAT_TAKEN_MSG);
-    link.run(who.openid, who.unionid, user.id);
+    const linked = await openUserByUnion(db, who.unionid);
+    if (linked && linked.id !== user.id) refuse(Codes.badRequest, WECHAT_TAKEN_MSG);
+    await linkWeChat(db, user.id, who.openid, who.unionid);
     return ok(null);
   });
 
@@ -62,6 +60,5 @@ export function meRoutes(app: FastifyInstance, ctx: ServiceContext): void {
   });
 
   // One agreement serves every package type.
-  const agreement = db.prepare("SELECT value FROM site_texts WHERE key = 'pay_content'").pluck();
-  app.post('/api/Info/getBannerConetent', async () => ok({ pay_content: (agreement.get() as string | undefined) ?? '' }));
+  app.post('/api/Info/getBannerConetent', async () => ok({ pay_content: await siteText(db, 'pay_content') }));
 }

@@ -1,8 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestServer, type TestServer } from '../testing';
-import crypto from 'node:crypto';
-import { now } from '../db';
-import { hashToken } from '../http/session';
+import { createSession } from '../http/session';
 
 let s: TestServer;
 beforeAll(async () => {
@@ -10,12 +8,7 @@ beforeAll(async () => {
 });
 afterAll(() => s.close());
 
-/** A session of a seeded user. */
-async function tokenOf(id: number): Promise<string> {
-  const token = crypto.randomBytes(32).toString('base64url');
-  await s.sql('INSERT INTO sessions (token_hash, user_id, created_at, expires_at) VALUES (?, ?, ?, ?)', hashToken(token), id, now(), now() + 3600);
-  return token;
-}
+const tokenOf = async (id: number) => (await createSession(s.data.db, id, 3600)).token;
 
 describe('seeded conversations', () => {
   it('gives the demo user two conversations, the owner’s with its unread texts on top', async () => {

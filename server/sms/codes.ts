@@ -1,6 +1,7 @@
 import crypto from 'node:crypto';
-import type { Db } from '../db';
-import { now } from '../db';
+import type { Kysely, SelectQueryBuilder } from 'kysely';
+import { now, type Database, type Schema } from '../db';
+import type { DB } from '../db/schema';
 import { Codes, refuse } from '../http/envelope';
 import type { SmsGateway } from './gateway';
 import { hashTicket, ticketOf, type TicketSource } from './ticket';
@@ -91,23 +92,34 @@ export interface CodeClient {
   address: string;
 }
 
+type Outcome = 'ok' | 'gone' | 'spent' | 'wrong' | { paused: string };
+
 export class SmsCodes {
+  private readonly db: Kysely<Schema>;
+
   constructor(
-    private readonly db: Db,
+    private readonly data: Pick<Database, 'db' | 'dialect'>,
     private readonly gateway: SmsGateway,
     private readonly limits: CodeLimits = DEFAULT_CODE_LIMITS,
-  ) {}
-
-  /** Wrong codes of the number since a time. */
-  private failuresSince(mobile: string, since: number): number {
-    return this.db.prepare('SELECT COUNT(*) FROM code_failures WHERE mobile = ? AND at > ?').pluck().get(mobile, since) as number;
+  ) {
+    this.db = data.db;
   }
 
-  /** Refuses while the number's codes are paused for wrong guesses. */
-  private refuseWhilePaused(mobile: string, type: string, t: number): void {
-    const paused = (span: string) => refuse(Codes.tooMany, `操作过于频繁，该手机号验证码错误次数过多，已暂停验证码，请${span}后再试${orPassword(type)}`);
-    if (this.failuresSince(mobile, t - DAY) >= WRONG_CODES_DAILY) paused('24小时');
-    if (this.failuresSince(mobile, t - HOUR) >= WRONG_CODES_HOURLY) paused('一小时');
+  private async count(query: SelectQueryBuilder<DB, any, object>): Promise<number> {
+    const { n } = await query.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow();
+    return n;
+  }
+
+  /** While the number's codes are paused for wrong guesses, for how long ("" when not). */
+  private async pausedFor(db: Kysely<Schema>, mobile: string, t: number): Promise<string> {
+    const since = (from: number) => this.count(db.selectFrom('code_failures').where('mobile', '=', mobile).where('at', '>', from));
+    if ((await since(t - DAY)) >= WRONG_CODES_DAILY) return '24小时';
+    if ((await since(t - HOUR)) >= WRONG_CODES_HOURLY) return '一小时';
+    return '';
+  }
+
+  private refusePaused(span: string, type: string): never {
+    refuse(Codes.tooMany, `操作过于频繁，该手机号验证码错误次数过多，已暂停验证码，请${span}后再试${orPassword(type)}`);
   }
 
   /**
@@ -119,104 +131,145 @@ export class SmsCodes {
     if (!isMobile(mobile)) refuse(Codes.badRequest, '手机号码格式不正确');
     if (!isCodeType(type)) refuse(Codes.badRequest, '验证码类型不正确');
     const t = now();
-    this.refuseWhilePaused(mobile, type, t);
-    // Per address and per number first: the ceiling of all clients counts
-    // only the SMS those let through, so a flood at a few numbers leaves it alone.
-    const last = this.db
-      .prepare('SELECT MAX(created_at) FROM sms_codes WHERE mobile = ? AND type = ? AND client = ? AND verified_at IS NULL')
-      .pluck()
-      .get(mobile, type, client.address) as number | null;
-    if (last != null && t - last < RESEND_INTERVAL) refuse(Codes.tooMany, '验证码发送过于频繁，请稍后再试');
-    const sentSince = this.db.prepare('SELECT COUNT(*) FROM sms_codes WHERE mobile = ? AND created_at > ?').pluck();
-    if ((sentSince.get(mobile, t - DAY) as number) >= this.limits.perNumberDaily) {
-      refuse(Codes.tooMany, `该手机号今日获取验证码次数过多，请24小时后再试${orPassword(type)}`);
-    }
-    if ((sentSince.get(mobile, t - HOUR) as number) >= this.limits.perNumberHourly) {
-      refuse(Codes.tooMany, `该手机号获取验证码次数过多，请一小时后再试${orPassword(type)}`);
-    }
-    const sentByAll = this.db.prepare('SELECT COUNT(*) FROM sms_codes WHERE created_at > ?').pluck().get(t - TOTAL_WINDOW) as number;
-    if (sentByAll >= this.limits.total) refuse(Codes.tooMany, `操作过于频繁，短信发送繁忙，请稍后再试${orPassword(type)}`);
-
     const code = String(crypto.randomInt(0, 1_000_000)).padStart(6, '0');
     const ticketHash = hashTicket(client.ticket);
-    const id = this.db.transaction(() => {
-      this.db.prepare('DELETE FROM sms_codes WHERE created_at < ?').run(t - KEEP_ROWS);
-      this.db
-        .prepare('UPDATE sms_codes SET consumed_at = ? WHERE mobile = ? AND type = ? AND ticket_hash = ? AND consumed_at IS NULL')
-        .run(t, mobile, type, ticketHash);
-      return Number(
-        this.db
-          .prepare('INSERT INTO sms_codes (mobile, type, code_hash, created_at, expires_at, ticket_hash, client) VALUES (?, ?, ?, ?, ?, ?, ?)')
-          .run(mobile, type, hashCode(code), t, t + CODE_TTL, ticketHash, client.address).lastInsertRowid,
-      );
-    })();
+    // Counted and recorded in one transaction, one send at a time: sends
+    // asked together cannot pass a limit between them.
+    const id = await this.db.transaction().execute(async (trx) => {
+      await this.data.dialect.lockKey(trx, 'sms:send');
+      const paused = await this.pausedFor(trx, mobile, t);
+      if (paused) this.refusePaused(paused, type);
+      // Per address and per number first: the ceiling of all clients counts
+      // only the SMS those let through, so a flood at a few numbers leaves it alone.
+      const { last } = await trx
+        .selectFrom('sms_codes')
+        .select((eb) => eb.fn.max('created_at').as('last'))
+        .where('mobile', '=', mobile)
+        .where('type', '=', type)
+        .where('client', '=', client.address)
+        .where('verified_at', 'is', null)
+        .executeTakeFirstOrThrow();
+      if (last != null && t - last < RESEND_INTERVAL) refuse(Codes.tooMany, '验证码发送过于频繁，请稍后再试');
+      const sentSince = (from: number) => this.count(trx.selectFrom('sms_codes').where('mobile', '=', mobile).where('created_at', '>', from));
+      if ((await sentSince(t - DAY)) >= this.limits.perNumberDaily) {
+        refuse(Codes.tooMany, `该手机号今日获取验证码次数过多，请24小时后再试${orPassword(type)}`);
+      }
+      if ((await sentSince(t - HOUR)) >= this.limits.perNumberHourly) {
+        refuse(Codes.tooMany, `该手机号获取验证码次数过多，请一小时后再试${orPassword(type)}`);
+      }
+      // The ceiling holds back codes to numbers without an account only: those
+      // of accounts are bounded by the limits of each number, so a flood of
+      // codes to made-up numbers never keeps an owner from their own.
+      const owned = await trx.selectFrom('users').select('id').where('mobile', '=', mobile).where('closed_at', 'is', null).executeTakeFirst();
+      if (!owned) {
+        const sentByAll = await this.count(trx.selectFrom('sms_codes').where('created_at', '>', t - TOTAL_WINDOW));
+        if (sentByAll >= this.limits.total) refuse(Codes.tooMany, `操作过于频繁，短信发送繁忙，请稍后再试${orPassword(type)}`);
+      }
+
+      await trx.deleteFrom('sms_codes').where('created_at', '<', t - KEEP_ROWS).execute();
+      await trx
+        .updateTable('sms_codes')
+        .set({ consumed_at: t })
+        .where('mobile', '=', mobile)
+        .where('type', '=', type)
+        .where('ticket_hash', '=', ticketHash)
+        .where('consumed_at', 'is', null)
+        .execute();
+      const row = await trx
+        .insertInto('sms_codes')
+        .values({ mobile, type, code_hash: hashCode(code), created_at: t, expires_at: t + CODE_TTL, ticket_hash: ticketHash, client: client.address })
+        .returning('id')
+        .executeTakeFirstOrThrow();
+      return row.id;
+    });
     try {
       await this.gateway.send({ mobile, type, code });
     } catch {
       // Not delivered: it must not hold back the next try.
-      this.db.prepare('DELETE FROM sms_codes WHERE id = ?').run(id);
+      await this.db.deleteFrom('sms_codes').where('id', '=', id).execute();
       refuse(Codes.badRequest, '短信发送失败，请稍后再试');
     }
   }
 
   /** Confirms a typed code for the number and type, for the client that asked for it. */
-  check(mobile: unknown, code: unknown, type: unknown, from: TicketSource): void {
+  async check(mobile: unknown, code: unknown, type: unknown, from: TicketSource): Promise<void> {
     if (!isMobile(mobile)) refuse(Codes.badRequest, '手机号码格式不正确');
     const typed = typeof code === 'string' || typeof code === 'number' ? String(code).trim() : '';
     if (!typed) refuse(Codes.badRequest, '请输入验证码');
     if (!isCodeType(type)) refuse(Codes.badRequest, '验证码已失效，请重新获取');
     const ticket = ticketOf(from, type);
     const t = now();
-    const row = ticket
-      ? (this.db
-          .prepare(
-            `SELECT id, code_hash, expires_at, attempts, verified_at FROM sms_codes
-             WHERE ticket_hash = ? AND mobile = ? AND type = ? AND consumed_at IS NULL ORDER BY id DESC LIMIT 1`,
-          )
-          .get(hashTicket(ticket), mobile, type) as CodeRow | undefined)
-      : undefined;
-    const confirmedStill = row?.verified_at != null && t - row.verified_at <= confirmationTtl(type);
-    if (!row || (!confirmedStill && t >= row.expires_at)) refuse(Codes.badRequest, '验证码已失效，请重新获取');
-    if (row.attempts >= MAX_ATTEMPTS) refuse(Codes.badRequest, '验证码错误次数过多，请重新获取');
-    // Counted, compared and recorded in one synchronous run: checks sent
-    // together cannot look at more guesses than the number has left.
-    this.refuseWhilePaused(mobile, type, t);
-    if (!codeMatches(typed, row.code_hash)) {
-      this.db.transaction(() => {
-        this.db.prepare('UPDATE sms_codes SET attempts = attempts + 1 WHERE id = ?').run(row.id);
-        this.db.prepare('DELETE FROM code_failures WHERE at < ?').run(t - DAY);
-        this.db.prepare('INSERT INTO code_failures (mobile, at) VALUES (?, ?)').run(mobile, t);
-      })();
-      refuse(Codes.badRequest, row.attempts + 1 >= MAX_ATTEMPTS ? '验证码错误次数过多，请重新获取' : '验证码错误');
-    }
-    // Confirming again (a retry after a lost answer) keeps the first time.
-    if (row.verified_at == null) this.db.prepare('UPDATE sms_codes SET verified_at = ? WHERE id = ?').run(t, row.id);
+    // Counted, compared and recorded in one transaction holding the number's
+    // lock: checks sent together cannot look at more guesses than it has left.
+    // A wrong guess is recorded, so the refusal comes after the commit.
+    const outcome = await this.db.transaction().execute(async (trx): Promise<Outcome> => {
+      await this.data.dialect.lockKey(trx, `sms:number:${mobile}`);
+      const row: CodeRow | undefined = ticket
+        ? await trx
+            .selectFrom('sms_codes')
+            .select(['id', 'code_hash', 'expires_at', 'attempts', 'verified_at'])
+            .where('ticket_hash', '=', hashTicket(ticket))
+            .where('mobile', '=', mobile)
+            .where('type', '=', type)
+            .where('consumed_at', 'is', null)
+            .orderBy('id', 'desc')
+            .limit(1)
+            .executeTakeFirst()
+        : undefined;
+      const confirmedStill = row?.verified_at != null && t - row.verified_at <= confirmationTtl(type);
+      if (!row || (!confirmedStill && t >= row.expires_at)) return 'gone';
+      if (row.attempts >= MAX_ATTEMPTS) return 'spent';
+      const paused = await this.pausedFor(trx, mobile, t);
+      if (paused) return { paused };
+      if (!codeMatches(typed, row.code_hash)) {
+        await trx.updateTable('sms_codes').set((eb) => ({ attempts: eb('attempts', '+', 1) })).where('id', '=', row.id).execute();
+        await trx.deleteFrom('code_failures').where('at', '<', t - DAY).execute();
+        await trx.insertInto('code_failures').values({ mobile, at: t }).execute();
+        return row.attempts + 1 >= MAX_ATTEMPTS ? 'spent' : 'wrong';
+      }
+      // Confirming again (a retry after a lost answer) keeps the first time.
+      if (row.verified_at == null) await trx.updateTable('sms_codes').set({ verified_at: t }).where('id', '=', row.id).execute();
+      return 'ok';
+    });
+    if (outcome === 'gone') refuse(Codes.badRequest, '验证码已失效，请重新获取');
+    if (outcome === 'spent') refuse(Codes.badRequest, '验证码错误次数过多，请重新获取');
+    if (outcome === 'wrong') refuse(Codes.badRequest, '验证码错误');
+    if (outcome !== 'ok') this.refusePaused(outcome.paused, type);
   }
 
   /** True while the client holds a recent confirmation of the number and type (nothing used up). */
-  confirmed(mobile: string, type: string, from: TicketSource): boolean {
-    return this.confirmation(mobile, type, from) !== undefined;
+  async confirmed(mobile: string, type: string, from: TicketSource): Promise<boolean> {
+    return (await this.confirmation(this.db, mobile, type, from)) !== undefined;
   }
 
   /**
    * Uses up the client's recent confirmation of the number and type (pass the
-   * request: the ticket travels in its cookie); false when there is none.
+   * request: the ticket travels in its cookie); false when there is none, or
+   * when a step sent together used it first. `db`: the transaction the step
+   * is part of.
    */
-  consume(mobile: string, type: string, from: TicketSource): boolean {
-    const id = this.confirmation(mobile, type, from);
+  async consume(mobile: string, type: string, from: TicketSource, db: Kysely<Schema> = this.db): Promise<boolean> {
+    const id = await this.confirmation(db, mobile, type, from);
     if (id === undefined) return false;
-    return this.db.prepare('UPDATE sms_codes SET consumed_at = ? WHERE id = ? AND consumed_at IS NULL').run(now(), id).changes === 1;
+    const used = await db.updateTable('sms_codes').set({ consumed_at: now() }).where('id', '=', id).where('consumed_at', 'is', null).executeTakeFirst();
+    return Number(used.numUpdatedRows) === 1;
   }
 
-  private confirmation(mobile: string, type: string, from: TicketSource): number | undefined {
+  private async confirmation(db: Kysely<Schema>, mobile: string, type: string, from: TicketSource): Promise<number | undefined> {
     const ticket = isCodeType(type) ? ticketOf(from, type) : '';
     if (!ticket) return undefined;
-    return this.db
-      .prepare(
-        `SELECT id FROM sms_codes WHERE ticket_hash = ? AND mobile = ? AND type = ? AND consumed_at IS NULL
-         AND verified_at IS NOT NULL AND verified_at >= ? ORDER BY id DESC LIMIT 1`,
-      )
-      .pluck()
-      .get(hashTicket(ticket), mobile, type, now() - confirmationTtl(type)) as number | undefined;
+    const row = await db
+      .selectFrom('sms_codes')
+      .select('id')
+      .where('ticket_hash', '=', hashTicket(ticket))
+      .where('mobile', '=', mobile)
+      .where('type', '=', type)
+      .where('consumed_at', 'is', null)
+      .where('verified_at', 'is not', null)
+      .where('verified_at', '>=', now() - confirmationTtl(type))
+      .orderBy('id', 'desc')
+      .limit(1)
+      .executeTakeFirst();
+    return row?.id;
   }
 }

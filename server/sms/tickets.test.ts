@@ -163,8 +163,8 @@ describe('a confirmed code guards one step of the client that confirmed it', () 
     await confirm(client, contact, '2');
     travel(CONTACT_CONFIRMATION_TTL - 60);
     const request = { cookies: Object.fromEntries(client.cookies) };
-    expect(s.ctx.sms.consume(contact, '2', request)).toBe(true);
-    expect(s.ctx.sms.consume(contact, '2', request)).toBe(false);
+    expect(await s.ctx.sms.consume(contact, '2', request)).toBe(true);
+    expect(await s.ctx.sms.consume(contact, '2', request)).toBe(false);
   });
 });
 

@@ -359,7 +359,7 @@ describe('detail records', () => {
     const row = s.db.prepare(`SELECT id, user_id FROM ${table} WHERE is_sj = 3 LIMIT 1`).get() as { id: number; user_id: number };
     expect(row.user_id).toBe(demoUserIds.officeOwner);
     expect((await s.post(path, { id: String(row.id) }, s.signedInUser().token)).json.code).toBe(404);
-    const owner = createSession(s.db, row.user_id, 3600).token;
+    const owner = (await createSession(s.data.db, row.user_id, 3600)).token;
     expect((await s.post(path, { id: String(row.id) }, owner)).json.data).toMatchObject({ id: row.id });
   });
 });
