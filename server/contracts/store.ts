@@ -9,6 +9,14 @@ import { now } from '../db';
 type Queries = Kysely<Schema>;
 
 export const PAID = 3;
+/** Also what the other paying kinds say of an order paid already. */
+export const ORDER_PAID_MSG = '该订单已支付，无需重复支付';
+export const NO_WECHAT_PAY_MSG = '暂不支持微信支付，请选择支付宝支付';
+
+/** Fen as the yuan the app reads. */
+export function yuan(fen: number): number {
+  return Math.round(fen) / 100;
+}
 /**
  * How long an unpaid order may be paid. Once its payment has started it holds
  * its bills for that long: no second order may take money for them meanwhile.

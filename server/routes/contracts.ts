@@ -25,9 +25,14 @@ import {
   orderOf,
   ownsContract,
   paidBillsOf,
+  NO_WECHAT_PAY_MSG,
+  ORDER_PAID_MSG,
+  yuan,
   type BillRow,
   type OrderRow,
 } from '../contracts/store';
+
+export { NO_WECHAT_PAY_MSG, ORDER_PAID_MSG, yuan };
 
 // A property owner's lease contracts in force, their bills by month, and the
 // orders that pay a chosen set of bills. Amounts are kept in fen; the app
@@ -39,14 +44,9 @@ export const NO_PAYABLE_MSG = '目前没有可支付账单';
 export const NO_BILL_MSG = '账单不存在或不属于您';
 export const NO_CONTRACT_MSG = '合同不存在或不属于您';
 export const NO_ORDER_MSG = '订单不存在或不属于您';
-export const ORDER_PAID_MSG = '该订单已支付，无需重复支付';
 export const BILLS_CHANGED_MSG = '账单已变化，请返回重新选择';
-export const NO_WECHAT_PAY_MSG = '暂不支持微信支付，请选择支付宝支付';
 export const BILLS_HELD_MSG = '所选账单正在支付中，请完成该笔支付或稍后重新选择';
 export const ORDER_EXPIRED_MSG = '订单已过期，请返回重新选择';
-export function yuan(fen: number): number {
-  return Math.round(fen) / 100;
-}
 
 function billRecord(b: BillRow) {
   return {

@@ -7,7 +7,7 @@ import { badField, fields } from '../http/fields';
 import { requireUser } from '../http/session';
 import { paymentsOf } from '../payments/service';
 import { openTrade, registerPayable, type Queries } from '../payments/trades';
-import { settledOrdersOf } from '../contracts/store';
+import { NO_WECHAT_PAY_MSG, ORDER_PAID_MSG, settledOrdersOf, yuan } from '../contracts/store';
 import {
   CONTRACT_DOCUMENTS,
   ORDER_TYPE,
@@ -23,7 +23,6 @@ import {
   serviceOrdersOf,
   type PackageRow,
 } from '../vip/store';
-import { NO_WECHAT_PAY_MSG, ORDER_PAID_MSG, yuan } from './contracts';
 
 // The quick-transfer service: its packages, the orders that buy one for a
 // published shop, and the user's transaction list with its two contract
