@@ -25,6 +25,15 @@ export const postgresSuites = [
   'server/sms/codes.test.ts',
   'server/routes/signIn.test.ts',
   'server/routes/listings/search.test.ts',
+  'server/payments/together.test.ts',
+  'server/payments/pages.test.ts',
+  'server/payments/provider.test.ts',
+  'server/payments/wechat.test.ts',
+  'server/payments/payments.test.ts',
+  'server/payments/alipay.test.ts',
+  'server/routes/parking.test.ts',
+  'server/routes/contracts.test.ts',
+  'server/routes/vip.test.ts',
 ];
 
 export default defineConfig({

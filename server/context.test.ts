@@ -80,8 +80,8 @@ describe('a real payment provider', () => {
   it('signs no address naming a forged Host into the cashier\'s page', async () => {
     const s = await startTestServer({ env: { ...alipay, PUBLIC_URL: 'https://m.sorvana.example', TRUST_PROXY: '127.0.0.1' } });
     try {
-      registerPayable('origin-test', { describe: () => ({ title: '测试缴费', lines: [], amountFen: 100, back: '/pagesMy/contract/record' }), settle: () => true });
-      const opened = openTrade(s.db, 'alipay', 'origin-test', 'x1');
+      registerPayable('origin-test', { describe: async () => ({ title: '测试缴费', lines: [], amountFen: 100, back: '/pagesMy/contract/record' }), settle: async () => true });
+      const opened = await openTrade(s.data, 'alipay', 'origin-test', 'x1');
       if ('refusal' in opened) throw new Error(opened.refusal);
       for (const headers of [{ host: 'evil.example' }, { host: 'localhost', 'x-forwarded-host': 'evil.example', 'x-forwarded-proto': 'http' }]) {
         const res = await s.app.inject({ method: 'GET', url: `/site/alipay/${opened.trade.trade_no}`, headers });
