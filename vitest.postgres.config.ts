@@ -3,32 +3,15 @@ import { defineConfig } from 'vitest/config';
 process.env.TZ = 'Asia/Shanghai';
 
 /**
- * The service test files that run again on PostgreSQL (TEST_ENGINE=postgres):
- * those of the domains whose queries are on the data layer. A domain moved
- * onto it adds its files here.
+ * Service test files that do not run again on PostgreSQL (TEST_ENGINE=postgres),
+ * each with why. Every other `server/**\/*.test.ts` file runs on both engines.
  */
-export const postgresSuites = [
-  'server/testing.test.ts',
-  'server/seed/assets.test.ts',
-  'server/seed/documents.test.ts',
-  'server/seed/start.test.ts',
-  'server/uploads/together.test.ts',
-  'server/uploads/references.test.ts',
-  'server/routes/publish/pictures.test.ts',
-  'server/detail/concurrent.test.ts',
-  'server/chat/store.test.ts',
-  'server/chat/hub.test.ts',
-  'server/chat/payloads.test.ts',
-  'server/routes/chat.test.ts',
-  'server/routes/customerService.test.ts',
-  'server/http/session.test.ts',
-  'server/sms/codes.test.ts',
-  'server/routes/signIn.test.ts',
-];
+export const sqliteOnlySuites: Record<string, string> = {};
 
 export default defineConfig({
   test: {
-    include: postgresSuites,
+    include: ['server/**/*.test.ts'],
+    exclude: Object.keys(sqliteOnlySuites),
     environment: 'node',
     env: { TEST_ENGINE: 'postgres' },
     reporters: ['default', ['json', { outputFile: 'test-results/vitest-postgres.json' }]],
