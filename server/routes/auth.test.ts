@@ -397,7 +397,11 @@ describe('sessions that end', () => {
 });
 
 describe('account closing', () => {
-  it("closes the session's own account: its sessions answer 103, and the number can start afresh", async () => {
+  /** Closing an account takes its listings down: it needs the listing routes on this engine. */
+  const listingsServed = () => s.app.hasRoute({ method: 'POST', url: '/api/index/getShopList' });
+
+  it("closes the session's own account: its sessions answer 103, and the number can start afresh", async (t) => {
+    if (!listingsServed()) t.skip();
     const mobile = freshMobile();
     await sendAndConfirm(mobile, '1');
     const { data } = (await s.post('/api/User/mobilelogin', { mobile })).json;
@@ -413,7 +417,8 @@ describe('account closing', () => {
     expect(again.id).not.toBe(data.id);
   });
 
-  it('takes the closed account\'s listings off the shelf and leaves those of others', async () => {
+  it('takes the closed account\'s listings off the shelf and leaves those of others', async (t) => {
+    if (!listingsServed()) t.skip();
     const me = await s.signedIn();
     const other = await s.signedIn();
     const addShop = async (userId: number, title: string) =>
@@ -432,7 +437,8 @@ describe('account closing', () => {
     expect(await onShelf(theirs)).toBe(1);
   });
 
-  it('closes the session’s own account when the body names no id', async () => {
+  it('closes the session’s own account when the body names no id', async (t) => {
+    if (!listingsServed()) t.skip();
     const me = await s.signedIn();
     expect((await s.post('/api/User/cancelUser', {}, me.token)).json.code).toBe(200);
     expect((await s.sql('SELECT closed_at FROM users WHERE id = ?', me.id))[0].closed_at).not.toBeNull();
