@@ -19,24 +19,8 @@ export const sqliteOnlySuites: Record<string, string> = {
   'server/db/faults.test.ts': 'a SQLite file locked by another program, and a PostgreSQL lost, each on its own engine',
   'server/seed/engines.test.ts': 'seeds both engines itself and compares them',
   'server/main.test.ts': 'starts the service on each engine itself',
-  // Need the listings, not on the data layer yet.
-  'server/routes/detail.test.ts': 'listings: the detail answers with shop recommendations',
-  'server/routes/records.test.ts': "listings: the records' lists and the details they open",
-  'server/routes/shops.test.ts': 'listings: the shop lists and their search history',
-  'server/routes/me.test.ts': "listings: a guest's own listing lists",
-  'server/routes/requests.test.ts': "listings: the forms' area tree",
-  'server/routes/publish/officeDetails.test.ts': "listings: the form's area tree",
-  'server/routes/publish/rentals.test.ts': "listings: the form's area tree and the office and stall lists",
-  'server/routes/publish/publish.test.ts': 'listings: the detail of a published shop answers with shop recommendations',
-  'server/http/clientLimits.test.ts': 'listings and payments: the list paths and the payment-order writes',
-  'server/routes/listings/listings.test.ts': 'listings',
-  // Need the payments, not on the data layer yet.
-  'server/paymentOrigin.test.ts': "payments: the cashier's page and the check of PUBLIC_URL",
-  'server/payments/payments.test.ts': 'payments',
-  'server/payments/alipay.test.ts': 'payments',
-  'server/routes/contracts.test.ts': 'payments: contracts',
-  'server/routes/parking.test.ts': 'payments: parking',
-  'server/routes/vip.test.ts': 'payments: VIP',
+  // Still on the SQLite connection.
+  'server/routes/listings/listings.test.ts': 'listings: its rows are still read and written through the SQLite connection (s.db)',
 };
 
 export default defineConfig({

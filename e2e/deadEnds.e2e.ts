@@ -1,8 +1,6 @@
-import path from 'node:path';
 import { expect, openRoute, ownMobile, screen, signIn, test } from './fixtures';
 import { giveContracts } from './owners';
-import { openDatabase } from '../server/db';
-import { parkCar } from '../server/routes/parking';
+import { parkInService } from './cars';
 
 const SIGN_IN = 'pagesMain/login/loginTT';
 
@@ -14,15 +12,10 @@ for (const route of ['pagesMy/contract/list', 'pagesMy/contract/checkbook?id=1',
 }
 
 /** A plate of this test run's own, parked in operator A's car park `code` two hours ago. */
-function parkOwnCar(code: string, letter: string): string {
+async function parkOwnCar(code: string, letter: string): Promise<string> {
   const { parallelIndex, repeatEachIndex } = test.info();
   const plate = `闽A${letter}${String(parallelIndex % 100).padStart(2, '0')}${String(repeatEachIndex % 100).padStart(2, '0')}`;
-  const db = openDatabase(path.join(process.env.E2E_DATA_DIR!, 'sorvana.db'));
-  try {
-    parkCar(db, code, plate, Math.floor(Date.now() / 1000) - 120 * 60);
-  } finally {
-    db.close();
-  }
+  await parkInService(code, plate, Math.floor(Date.now() / 1000) - 120 * 60);
   return plate;
 }
 
@@ -44,7 +37,7 @@ async function payParking(page: import('@playwright/test').Page, code: string, p
 }
 
 test('parking paid: back from the cashier the fee screen says it is paid and offers no payment', async ({ page }) => {
-  const plate = parkOwnCar('BA0591002', 'P');
+  const plate = await parkOwnCar('BA0591002', 'P');
   const { pay } = await payParking(page, 'BA0591002', plate);
   await page.locator('.sv-navbar .adm-nav-bar-back').click();
   await expect(pay.getByText('该车辆已缴费，请在15分钟内离场', { exact: true })).toBeVisible();
@@ -53,7 +46,7 @@ test('parking paid: back from the cashier the fee screen says it is paid and off
 });
 
 test('parking paid: "返回APP" on the paid page opens the look-up of the same car park', async ({ page }) => {
-  const plate = parkOwnCar('BA0591002', 'Q');
+  const plate = await parkOwnCar('BA0591002', 'Q');
   const { cashier } = await payParking(page, 'BA0591002', plate);
   await cashier.getByRole('link', { name: '返回APP' }).click();
   // The look-up opens anew on top, whatever the app kept below.

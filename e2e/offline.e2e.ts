@@ -1,8 +1,6 @@
-import path from 'node:path';
 import type { Browser, Page } from '@playwright/test';
 import { expect, openRoute, ownMobile, screen, signIn, test } from './fixtures';
-import { openDatabase } from '../server/db';
-import { parkCar } from '../server/routes/parking';
+import { parkInService } from './cars';
 import { SEED_LOTS } from '../server/seed/parking';
 
 // The network cut and restored mid-action. Service workers are blocked: the
@@ -159,12 +157,7 @@ test('the cashier\'s "确认付款" offline says the network is down and stays; 
   const lots = SEED_LOTS.filter((l) => l.operator === 'B');
   const lot = lots[test.info().parallelIndex % lots.length]!;
   const plate = `闽B${String(test.info().workerIndex % 10)}K${String(test.info().repeatEachIndex % 10)}78`;
-  const db = openDatabase(path.join(process.env.E2E_DATA_DIR!, 'sorvana.db'));
-  try {
-    parkCar(db, lot.code, plate, Math.floor(Date.now() / 1000) - 90 * 60);
-  } finally {
-    db.close();
-  }
+  await parkInService(lot.code, plate, Math.floor(Date.now() / 1000) - 90 * 60);
   await openRoute(page, 'pages/index/index');
   await expect(screen(page, 'pages/index/index')).toBeVisible();
   // The fee look-up the parking screen makes, and its order handed to the web view.

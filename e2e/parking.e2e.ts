@@ -1,20 +1,14 @@
-import path from 'node:path';
 import { expect, openRoute, screen, test } from './fixtures';
-import { openDatabase } from '../server/db';
-import { parkCar, parkingFee } from '../server/routes/parking';
+import { parkingFee } from '../server/routes/parking';
+import { parkInService } from './cars';
 import { SEED_LOTS } from '../server/seed/parking';
 
 const LOT = 'pagesMain/parking/parkingLot';
 const PAY = 'pagesMain/parking/parkingPay';
 
 /** Parks a car in the service's own database, entered `minutes` ago. */
-function park(code: string, plate: string, minutes: number): void {
-  const db = openDatabase(path.join(process.env.E2E_DATA_DIR!, 'sorvana.db'));
-  try {
-    parkCar(db, code, plate, Math.floor(Date.now() / 1000) - minutes * 60);
-  } finally {
-    db.close();
-  }
+async function park(code: string, plate: string, minutes: number): Promise<void> {
+  await parkInService(code, plate, Math.floor(Date.now() / 1000) - minutes * 60);
 }
 
 function yuan(fen: number): string {
@@ -25,7 +19,7 @@ test('from the home tile: near a car park, consent, 闽A12345 on the keyboard, t
   // Workers running side by side each use a car park of their own.
   const lots = SEED_LOTS.filter((l) => l.operator === 'A');
   const lot = lots[test.info().parallelIndex % lots.length]!;
-  park(lot.code, '闽A12345', 130);
+  await park(lot.code, '闽A12345', 130);
   const [free, first, hour, cap] = lot.rule;
   const fee = parkingFee({ free_minutes: free, first_hour_fen: first, hour_fen: hour, day_cap_fen: cap }, 130 * 60);
 
@@ -99,7 +93,7 @@ test('without a position the look-up says so and offers no car park', async ({ p
 
 test('operator B by link: its fixed car park, and the order count-down drawn sharp for the screen', async ({ page }) => {
   const plate = `闽AK${String(test.info().parallelIndex).padStart(2, '0')}${String(test.info().repeatEachIndex % 100).padStart(2, '0')}`;
-  park('KT0591102', plate, 140);
+  await park('KT0591102', plate, 140);
   await openRoute(page, 'pagesMain/parking/KTparkingLot?parkId=KT0591102');
   const lotScreen = screen(page, 'pagesMain/parking/KTparkingLot');
   await expect(lotScreen.locator('.pk-park')).toHaveText('左海公园');

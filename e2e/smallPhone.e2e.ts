@@ -1,22 +1,15 @@
-import path from 'node:path';
 import type { Locator, Page } from '@playwright/test';
 import { expect, openRoute, ownMobile, screen, signIn, test } from './fixtures';
-import { openDatabase } from '../server/db';
-import { parkCar } from '../server/routes/parking';
+import { parkInService } from './cars';
 
 // The smallest phone the app is made for.
 test.use({ viewport: { width: 320, height: 568 } });
 
 /** A plate of this test run's own, parked in a car park of operator A two hours ago. */
-function parkOwnCar(code: string): string {
+async function parkOwnCar(code: string): Promise<string> {
   const { parallelIndex, repeatEachIndex } = test.info();
   const plate = `闽AS${String(parallelIndex % 100).padStart(2, '0')}${String(repeatEachIndex % 100).padStart(2, '0')}`;
-  const db = openDatabase(path.join(process.env.E2E_DATA_DIR!, 'sorvana.db'));
-  try {
-    parkCar(db, code, plate, Math.floor(Date.now() / 1000) - 120 * 60);
-  } finally {
-    db.close();
-  }
+  await parkInService(code, plate, Math.floor(Date.now() / 1000) - 120 * 60);
   return plate;
 }
 
@@ -41,7 +34,7 @@ async function noSidewaysScroll(here: Locator): Promise<void> {
 }
 
 test('the parking look-up at 320 px: every cell and key on the screen, "查询费用" above the keyboard, then the fee', async ({ page }) => {
-  const plate = parkOwnCar('BA0591003');
+  const plate = await parkOwnCar('BA0591003');
   await openRoute(page, 'pagesMain/parking/parkingLot?parkId=BA0591003');
   const lot = screen(page, 'pagesMain/parking/parkingLot');
   await lot.getByRole('button', { name: '同意' }).click();

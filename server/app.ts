@@ -48,12 +48,6 @@ const APP_JSON = 'application/x-app-json';
 
 type RouteModule = (app: FastifyInstance, ctx: ServiceContext) => void;
 const routeModules: RouteModule[] = [infoRoutes, presenceRoutes, chatRoutes, articleRoutes, authRoutes, shopRoutes, listingRoutes, detailRoutes, paymentRoutes, parkingRoutes, publishRoutes, meRoutes, recordRoutes, requestRoutes, contractRoutes, vipRoutes, customerServiceRoutes];
-/**
- * The modules whose queries are on the data layer (`ctx.data`), which alone
- * are served on PostgreSQL; the others still hold SQLite statements. A
- * module moved onto the data layer joins this list.
- */
-const onDataLayer = new Set<RouteModule>([publishRoutes, infoRoutes, articleRoutes, shopRoutes, detailRoutes, recordRoutes, presenceRoutes, chatRoutes, requestRoutes, customerServiceRoutes, authRoutes, meRoutes]);
 
 function collapseSlashes(url: string): string {
   const q = url.indexOf('?');
@@ -125,7 +119,6 @@ export async function buildServer(config: ServerConfig, opts: { data?: Database;
   const origin = originResolver(config);
   const ctx: ServiceContext = {
     data,
-    db,
     config,
     uploadsDir,
     uploads: new Uploads(data, uploadsDir, config.uploads),
@@ -217,7 +210,7 @@ export async function buildServer(config: ServerConfig, opts: { data?: Database;
 
   registerSessions(app, data);
   registerClientLimits(app, config.rateLimits);
-  for (const register of routeModules) if (data.sqlite || onDataLayer.has(register)) register(app, ctx);
+  for (const register of routeModules) register(app, ctx);
 
   await app.register(fastifyStatic, {
     root: uploadsDir,

@@ -1,6 +1,6 @@
 import os from 'node:os';
 import type { FastifyRequest } from 'fastify';
-import type { Database, Db } from './db';
+import type { Database } from './db';
 import type { ServerConfig } from './config';
 import type { SmsCodes } from './sms/codes';
 import type { Uploads } from './uploads';
@@ -9,8 +9,6 @@ import type { Uploads } from './uploads';
 export interface ServiceContext {
   /** The database through Kysely, on either engine: where the stores' queries go. */
   data: Database;
-  /** The SQLite connection of the modules not yet moved onto `data`. */
-  db: Db;
   config: ServerConfig;
   uploadsDir: string;
   /** Every account's uploads: quota and rate, picture re-encoding, the sweep of unused files. */

@@ -1,4 +1,4 @@
-import { execFile } from 'node:child_process';
+import { execFile, spawn } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -36,13 +36,53 @@ describe('the service started against a database that is not there', () => {
   });
 });
 
+/** Starts the service on a database and answers a client of it, until `stop`. */
+async function serving(databaseUrl: string, env: Record<string, string> = {}) {
+  const port = await freePort();
+  const child = spawn(path.resolve('node_modules/.bin/tsx'), ['server/main.ts'], {
+    env: { ...process.env, DATABASE_URL: databaseUrl, DATA_DIR: folder, APP_DIR: '', PORT: String(port), HOST: '127.0.0.1', LOG_LEVEL: 'silent', ...env },
+    stdio: 'ignore',
+  });
+  const post = async (url: string, body: Record<string, unknown>) =>
+    (await fetch(`http://127.0.0.1:${port}${url}`, { method: 'POST', headers: { 'content-type': 'json' }, body: JSON.stringify({ ...body, info_entrance: 3 }) })).json();
+  for (let i = 0; ; i++) {
+    try {
+      await fetch(`http://127.0.0.1:${port}/`);
+      break;
+    } catch (err) {
+      if (i > 600 || child.exitCode !== null) throw err;
+      await new Promise((r) => setTimeout(r, 100));
+    }
+  }
+  return {
+    post,
+    stop: () => new Promise((r) => (child.once('exit', r), child.kill('SIGTERM'))),
+  };
+}
+
 describePostgres('the service started on PostgreSQL', () => {
-  it('brings the schema up to date, then refuses in one line to serve from it', async () => {
+  it('creates its schema, seeds the demo and serves it', async () => {
     const db = await emptyDatabase();
-    const { code, stderr } = await start(db.url);
-    expect(code).not.toBe(0);
-    expect(stderr.trim().split('\n')).toEqual([expect.stringMatching(/^DATABASE_URL: .*does not run on PostgreSQL yet/)]);
-    const tables = await db.pool.query("SELECT count(*) AS n FROM pg_tables WHERE schemaname = 'public'");
-    expect(tables.rows[0].n).toBeGreaterThan(50);
+    const service = await serving(db.url);
+    try {
+      const list = await service.post('/api/index/getNewIndexList', { page: 1, city: '福州市' });
+      expect(list.code).toBe(200);
+      expect(list.data.data.length).toBeGreaterThan(0);
+      const tables = await db.pool.query("SELECT count(*) AS n FROM pg_tables WHERE schemaname = 'public'");
+      expect(tables.rows[0].n).toBeGreaterThan(50);
+    } finally {
+      await service.stop();
+    }
+  });
+
+  it('leaves the database empty with SEED=none', async () => {
+    const db = await emptyDatabase();
+    const service = await serving(db.url, { SEED: 'none' });
+    try {
+      expect(await service.post('/api/index/getNewIndexList', { page: 1, city: '福州市' })).toMatchObject({ code: 200, data: { data: [] } });
+      expect((await db.pool.query('SELECT count(*) AS n FROM users')).rows[0].n).toBe(0);
+    } finally {
+      await service.stop();
+    }
   });
 });

@@ -12,11 +12,6 @@ try {
   console.error(err.message);
   process.exit(1);
 }
-if (data.engine !== 'sqlite' || !data.sqlite) {
-  await data.close();
-  console.error('DATABASE_URL: the PostgreSQL schema is up to date, but the service does not run on PostgreSQL yet; leave DATABASE_URL unset to run on SQLite under DATA_DIR');
-  process.exit(1);
-}
 const { app } = await buildServer(config, { data });
 
 const shutdown = async () => {

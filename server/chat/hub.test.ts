@@ -95,8 +95,6 @@ const messages = (a: number, b: number) =>
 
 /** Sign-out and the like end sessions through the account routes, which the service may not serve on every engine yet. */
 const accountRoutesServed = () => s.app.hasRoute({ method: 'POST', url: '/api/User/logout' });
-/** Closing an account takes its listings down: it needs the listing routes on this engine. */
-const listingsServed = () => s.app.hasRoute({ method: 'POST', url: '/api/index/getShopList' });
 
 /** Another session of the same account, as a second phone's sign-in makes. */
 async function anotherSession(userId: number): Promise<{ id: number; token: string }> {
@@ -456,8 +454,8 @@ describe('chat socket: limits', () => {
   it.for([
     ['signs out', async (u: { id: number; token: string }) => s.post('/api/User/logout', {}, u.token)],
     ['closes the account', async (u: { id: number; token: string }) => s.post('/api/User/cancelUser', { user_id: u.id }, u.token)],
-  ] as const)('closes the socket of a session at once when its user %s', async ([how, end], t) => {
-    if (!accountRoutesServed() || (how === 'closes the account' && !listingsServed())) t.skip();
+  ] as const)('closes the socket of a session at once when its user %s', async ([, end], t) => {
+    if (!accountRoutesServed()) t.skip();
     const a = await bound();
     const b = await bound();
     const aClosed = closed(a.peer);

@@ -1,7 +1,7 @@
 // What differs between the two engines lives here, so that the stores write
 // each query once through Kysely and ask this module for the rest.
 import pg from 'pg';
-import { PostgresDialect, SqliteDialect, sql, type Dialect, type Kysely, type RawBuilder } from 'kysely';
+import { PostgresDialect, SqliteDialect, sql, type Dialect, type Kysely, type RawBuilder, type SqliteDatabase } from 'kysely';
 import type BetterSqlite3 from 'better-sqlite3';
 import { DatabaseUnavailable } from './faults';
 
@@ -56,7 +56,7 @@ export function kyselyDialect(engine: 'sqlite', connection: BetterSqlite3.Databa
 export function kyselyDialect(engine: 'postgres', connection: pg.Pool): Dialect;
 export function kyselyDialect(engine: Engine, connection: BetterSqlite3.Database | pg.Pool): Dialect {
   return engine === 'sqlite'
-    ? new SqliteDialect({ database: connection as BetterSqlite3.Database })
+    ? new SqliteDialect({ database: preparedOnce(connection as BetterSqlite3.Database) })
     : new PostgresDialect({ pool: unavailableWhenUnreachable(connection as pg.Pool) });
 }
 
@@ -71,11 +71,47 @@ function unavailableWhenUnreachable(pool: pg.Pool) {
   };
 }
 
+/** Most statements kept prepared per connection; far more than the service's distinct queries. */
+export const PREPARED_MAX = 1000;
+
+/**
+ * Kysely prepares every query it runs; preparing costs more than running a
+ * short indexed query, so each text is prepared once and kept (the statements
+ * run synchronously, one at a time, so sharing one is safe). Beyond
+ * `PREPARED_MAX` texts the kept ones are let go.
+ */
+export function preparedOnce(sqlite: BetterSqlite3.Database): SqliteDatabase {
+  const kept = new Map<string, BetterSqlite3.Statement>();
+  return {
+    close: () => sqlite.close(),
+    get inTransaction() {
+      return sqlite.inTransaction;
+    },
+    prepare(text: string) {
+      let statement = kept.get(text);
+      if (!statement) {
+        if (kept.size >= PREPARED_MAX) kept.clear();
+        statement = sqlite.prepare(text);
+        kept.set(text, statement);
+      }
+      return statement;
+    },
+  };
+}
+
 /** The SQL that each engine spells its own way, for the stores. */
 export interface SqlDialect {
   engine: Engine;
   /** The column holds `text` as it is written: a literal, case-sensitive substring test. */
   holds(column: string, text: string): RawBuilder<boolean>;
+  /** The same test on a value worked out in the query. */
+  contains(value: RawBuilder<unknown>, text: string): RawBuilder<boolean>;
+  /**
+   * Follows the FROM target of a list whose few rows are looked up by id:
+   * SQLite's planner would otherwise walk a whole list index in order for
+   * them (NOT INDEXED still finds rows by id); PostgreSQL's needs no hint.
+   */
+  byIdOnly: RawBuilder<unknown>;
   /**
    * The ids (as `id`) of the rows of a listing table whose searched columns
    * hold `text` of three characters or more, through the table's search index
@@ -120,7 +156,9 @@ function containsPattern(text: string): string {
 
 const sqliteSql: SqlDialect = {
   engine: 'sqlite',
-  holds: (column, text) => sql<boolean>`instr(${sql.ref(column)}, ${text}) > 0`,
+  holds: (column, text) => sqliteSql.contains(sql.ref(column), text),
+  contains: (value, text) => sql<boolean>`instr(${value}, ${text}) > 0`,
+  byIdOnly: sql` NOT INDEXED`,
   searchIds: (table, _columns, text) => {
     const index = sql.table(`${table}_search`);
     // One FTS5 phrase: the text as a whole, its quotes doubled.
@@ -134,7 +172,9 @@ const sqliteSql: SqlDialect = {
 
 const postgresSql: SqlDialect = {
   engine: 'postgres',
-  holds: (column, text) => sql<boolean>`strpos(${sql.ref(column)}, ${text}) > 0`,
+  holds: (column, text) => postgresSql.contains(sql.ref(column), text),
+  contains: (value, text) => sql<boolean>`strpos(${value}, ${text}) > 0`,
+  byIdOnly: sql``,
   searchIds: (table, columns, text) => {
     const pattern = containsPattern(text);
     const tests = sql.join(columns.map((c) => sql`${sql.ref(c)} LIKE ${pattern}`), sql` OR `);

@@ -4,8 +4,9 @@ import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestServer, type TestServer } from '../testing';
 import { seedOwnerContracts } from '../seed/contracts';
-import { ORDER_VALID_SECONDS } from '../routes/contracts';
-import { BILL_VALID_SECONDS, parkCar } from '../routes/parking';
+import { ORDER_VALID_SECONDS } from '../contracts/store';
+import { BILL_VALID_SECONDS } from '../routes/parking';
+import { parkCar } from '../parking/store';
 import { now } from '../db';
 import { AlipayProvider, REFUND_REASON, beijingTime, keyTypeOf } from './alipay';
 import { yuanText } from './provider';
@@ -155,7 +156,7 @@ describe('a service that pays by Alipay', () => {
   afterAll(() => s.close());
 
   it('sends the payer to the signed page and settles the bills on Alipay\'s notification, once', async () => {
-    const owner = s.signedInUser(undefined, { is_owner: 1 });
+    const owner = await s.signedIn(undefined, { is_owner: 1 });
     const [contract] = await seedOwnerContracts(s.data, owner.id, '业主');
     const groups = (await s.post('api/lease_contracts/getLeaseContractBillList', { id: contract }, owner.token)).json.data as Array<Array<{ id: number; unpaid: number }>>;
     const bill = groups.flat().find((b) => b.unpaid > 0)!;
@@ -165,7 +166,7 @@ describe('a service that pays by Alipay', () => {
     const page = await s.app.inject({ method: 'GET', url: `/site/alipay/${tradeNo}` });
     expect(page.statusCode).toBe(302);
     expect(String(page.headers.location).startsWith(`${GATEWAY}?`)).toBe(true);
-    const createdAt = s.db.prepare('SELECT created_at FROM lease_orders WHERE order_id = ?').pluck().get(order.order_id) as number;
+    const createdAt = (await s.sql('SELECT created_at FROM lease_orders WHERE order_id = ?', order.order_id))[0]?.created_at as number;
     const biz = JSON.parse(new URL(String(page.headers.location)).searchParams.get('biz_content')!);
     expect(biz.time_expire).toBe(beijingTime(createdAt + ORDER_VALID_SECONDS));
 
@@ -180,18 +181,18 @@ describe('a service that pays by Alipay', () => {
   });
 
   it('refuses WeChat Pay, which it has not, without holding the order\'s bills', async () => {
-    const owner = s.signedInUser(undefined, { is_owner: 1 });
+    const owner = await s.signedIn(undefined, { is_owner: 1 });
     const [contract] = await seedOwnerContracts(s.data, owner.id, '业主');
     const groups = (await s.post('api/lease_contracts/getLeaseContractBillList', { id: contract }, owner.token)).json.data as Array<Array<{ id: number; unpaid: number }>>;
     const [x, y] = groups.flat().filter((b) => b.unpaid > 0);
     const order = (await s.post('api/lease_contracts/create_order', { billingreceivablesId: `${x!.id},${y!.id}` }, owner.token)).json.data;
     expect((await s.post('api/lease_contracts/order_pay', { order_id: order.order_id, pay_type: '1' }, owner.token)).json).toMatchObject({ code: 400, msg: '暂不支持微信支付，请选择支付宝支付' });
-    expect(s.db.prepare('SELECT COUNT(*) FROM payment_trades WHERE subject_id = ?').pluck().get(order.order_id)).toBe(0);
+    expect((await s.sql('SELECT COUNT(*) AS n FROM payment_trades WHERE subject_id = ?', order.order_id))[0]?.n).toBe(0);
     expect((await s.post('api/lease_contracts/create_order', { billingreceivablesId: String(x!.id) }, owner.token)).json.code).toBe(200);
   });
 
   it('tells Alipay to close a parking trade when its order runs out', async () => {
-    parkCar(s.db, 'BA0591004', '闽A7E0A1', now() - 90 * 60);
+    await parkCar(s.data.db, 'BA0591004', '闽A7E0A1', now() - 90 * 60);
     const order = (await s.post('api/carPush/getCarOrder', { carNo: '闽A7E0A1', parkGuid: 'BA0591004' })).json.data;
     const partner = await s.app.inject({ method: 'GET', url: `/site/parking-partner.html?order_id=${order.order_id}` });
     const tradeNo = String(partner.headers.location).match(/\/site\/alipay\/(\w+)$/)![1]!;
@@ -211,12 +212,12 @@ describe('the way to Alipay\'s cashier', () => {
   afterAll(() => s.close());
 
   const things = new Map<string, Payable>();
-  registerPayable('alipay-test', { describe: (_db, id) => things.get(id) ?? null, settle: () => true });
+  registerPayable('alipay-test', { describe: async (_db, id) => things.get(id) ?? null, settle: async () => true });
   let count = 0;
-  function trade(over: Partial<Payable> = {}, provider = 'alipay'): TradeRow {
+  async function trade(over: Partial<Payable> = {}, provider = 'alipay'): Promise<TradeRow> {
     const id = `a${++count}`;
     things.set(id, { title: '测试缴费', lines: [], amountFen: 300, ...over });
-    const o = openTrade(s.db, provider, 'alipay-test', id);
+    const o = await openTrade(s.data, provider, 'alipay-test', id);
     if ('refusal' in o) throw new Error(o.refusal);
     return o.trade;
   }
@@ -232,7 +233,7 @@ describe('the way to Alipay\'s cashier', () => {
     ['the thing\'s own way back', { back: '/pagesMy/contract/record' }, '/pagesMy/contract/record'],
     ['the home screen when the thing names none', {}, '/'],
   ])('sends the payer back to %s', async (_, over, back) => {
-    const res = await visit(trade(over).trade_no);
+    const res = await visit((await trade(over)).trade_no);
     expect(res.statusCode).toBe(302);
     expect(res.headers['cache-control']).toBe('no-store');
     expect(returnPathOf(res.headers.location)).toBe(back);
@@ -240,23 +241,23 @@ describe('the way to Alipay\'s cashier', () => {
 
   it('tells Alipay to close the trade when the thing runs out, and nothing when it does not', async () => {
     const bizOf = async (t: TradeRow) => JSON.parse(new URL(String((await visit(t.trade_no)).headers.location)).searchParams.get('biz_content')!);
-    expect((await bizOf(trade({ expiresAt: 1798020000 }))).time_expire).toBe('2026-12-23 18:00:00');
-    expect(await bizOf(trade())).not.toHaveProperty('time_expire');
+    expect((await bizOf(await trade({ expiresAt: 1798020000 }))).time_expire).toBe('2026-12-23 18:00:00');
+    expect(await bizOf(await trade())).not.toHaveProperty('time_expire');
   });
 
   it('shows a paid trade\'s outcome, and the refusal of a thing that can no longer be paid, instead of the cashier', async () => {
-    const paid = trade();
-    s.db.prepare("UPDATE payment_trades SET status = 'paid' WHERE trade_no = ?").run(paid.trade_no);
+    const paid = await trade();
+    await s.sql("UPDATE payment_trades SET status = 'paid' WHERE trade_no = ?", paid.trade_no);
     const done = await visit(paid.trade_no);
     expect(done.statusCode).toBe(200);
     expect(done.body).toContain('<div class="ok">支付成功</div><p>已支付 ￥3.00</p>');
-    const refused = trade();
+    const refused = await trade();
     things.set(refused.subject_id, { ...things.get(refused.subject_id)!, refusal: '订单已过期' });
     expect((await visit(refused.trade_no)).body).toContain('<div class="bad">订单已过期</div>');
   });
 
   it('answers 404 for an unknown trade and for the sandbox\'s trades, which it does not pay', async () => {
-    const sandbox = trade({}, 'sandbox');
+    const sandbox = await trade({}, 'sandbox');
     for (const tradeNo of ['TNOSUCH', sandbox.trade_no]) {
       const res = await visit(tradeNo);
       expect(res.statusCode).toBe(404);
@@ -266,7 +267,7 @@ describe('the way to Alipay\'s cashier', () => {
     expect(form.statusCode).toBe(404);
     const wechat = await s.app.inject({ method: 'POST', url: '/api/payments/sandbox/wechat', headers: { 'content-type': 'application/json' }, payload: JSON.stringify({ prepayid: sandbox.trade_no }) });
     expect(wechat.statusCode).toBe(400);
-    expect(tradeOf(s.db, sandbox.trade_no)!.status).toBe('open');
+    expect((await tradeOf(s.data.db, sandbox.trade_no))!.status).toBe('open');
   });
 });
 
@@ -323,12 +324,12 @@ describe('a payment by Alipay for what another order had paid', () => {
   const tradeOfPage = (location: unknown) => String(location).match(/\/site\/alipay\/(\w+)$/)![1]!;
 
   it('refunds a parking fee paid after another order paid the same stay, with the request Alipay asks for', async () => {
-    parkCar(s.db, 'BA0591004', '闽A7E0B2', now() - 90 * 60);
+    await parkCar(s.data.db, 'BA0591004', '闽A7E0B2', now() - 90 * 60);
     const lookUp = async () => (await s.post('api/carPush/getCarOrder', { carNo: '闽A7E0B2', parkGuid: 'BA0591004' })).json.data;
     const partner = async (orderId: string) => tradeOfPage((await s.app.inject({ method: 'GET', url: `/site/parking-partner.html?order_id=${orderId}` })).headers.location);
     const first = await lookUp();
     const late = await partner(first.order_id);
-    s.db.prepare('UPDATE parking_bills SET expires_at = ? WHERE order_id = ?').run(now() - 1, first.order_id);
+    await s.sql('UPDATE parking_bills SET expires_at = ? WHERE order_id = ?', now() - 1, first.order_id);
     const second = await lookUp();
     const onTime = await partner(second.order_id);
     const amount = yuanText(second.needMoney);
@@ -338,12 +339,12 @@ describe('a payment by Alipay for what another order had paid', () => {
     const lateNote = notification({ out_trade_no: late, total_amount: yuanText(first.needMoney), trade_no: '2026122322777' });
     expect((await post(lateNote)).body).toBe('success');
     expect(gateway.refunds).toEqual([{ out_trade_no: late, refund_amount: yuanText(first.needMoney), out_request_no: `R${late}`, refund_reason: REFUND_REASON }]);
-    expect(tradeOf(s.db, late)).toMatchObject({ status: 'paid', provider_trade_no: '2026122322777', refund: 'done', refunded_at: expect.any(Number) });
-    expect(tradeOf(s.db, onTime)).toMatchObject({ status: 'paid', refund: '' });
+    expect(await tradeOf(s.data.db, late)).toMatchObject({ status: 'paid', provider_trade_no: '2026122322777', refund: 'done', refunded_at: expect.any(Number) });
+    expect(await tradeOf(s.data.db, onTime)).toMatchObject({ status: 'paid', refund: '' });
     // The stay stands paid once, by the order that paid it first; the late one is not marked paid.
-    const stay = s.db.prepare("SELECT paid_fen FROM parking_stays WHERE plate = '闽A7E0B2'").all();
+    const stay = await s.sql("SELECT paid_fen FROM parking_stays WHERE plate = '闽A7E0B2'");
     expect(stay).toEqual([{ paid_fen: second.needMoney }]);
-    expect(s.db.prepare('SELECT paid_at FROM parking_bills WHERE order_id = ?').pluck().get(first.order_id)).toBeNull();
+    expect((await s.sql('SELECT paid_at FROM parking_bills WHERE order_id = ?', first.order_id))[0]?.paid_at).toBeNull();
     // A replay of the refunded payment asks for no second refund.
     expect((await post(lateNote)).body).toBe('success');
     expect(gateway.refunds).toHaveLength(1);
@@ -352,8 +353,8 @@ describe('a payment by Alipay for what another order had paid', () => {
   });
 
   it.each(['refused', 'badly signed'] as const)('keeps a refund Alipay %s due, and makes it when Alipay reports the payment again', async (failure) => {
-    const owner = s.signedInUser(undefined, { is_owner: 1 });
-    const stranger = s.signedInUser(undefined, { is_owner: 1 });
+    const owner = await s.signedIn(undefined, { is_owner: 1 });
+    const stranger = await s.signedIn(undefined, { is_owner: 1 });
     const [contract] = await seedOwnerContracts(s.data, owner.id, '业主');
     const groups = (await s.post('api/lease_contracts/getLeaseContractBillList', { id: contract }, owner.token)).json.data as Array<Array<{ id: number; unpaid: number }>>;
     const bill = groups.flat().find((b) => b.unpaid > 0)!;
@@ -363,7 +364,7 @@ describe('a payment by Alipay for what another order had paid', () => {
       return { order, tradeNo: tradeOfPage(url) };
     };
     const late = await orderFor();
-    s.db.prepare('UPDATE lease_orders SET created_at = ? WHERE order_id = ?').run(now() - ORDER_VALID_SECONDS - 60, late.order.order_id);
+    await s.sql('UPDATE lease_orders SET created_at = ? WHERE order_id = ?', now() - ORDER_VALID_SECONDS - 60, late.order.order_id);
     const onTime = await orderFor();
     expect(onTime.order.order_id).not.toBe(late.order.order_id);
     expect((await post(notification({ out_trade_no: onTime.tradeNo, total_amount: onTime.order.payTotalMoney }))).body).toBe('success');
@@ -379,7 +380,7 @@ describe('a payment by Alipay for what another order had paid', () => {
       gateway.state.answer = 'success';
     }
     expect(gateway.refunds).toHaveLength(asked + 1);
-    expect(tradeOf(s.db, late.tradeNo)).toMatchObject({ status: 'paid', refund: 'due', refunded_at: null });
+    expect(await tradeOf(s.data.db, late.tradeNo)).toMatchObject({ status: 'paid', refund: 'due', refunded_at: null });
     const made = [late.order.order_id, onTime.order.order_id];
     const list = async (token: string) =>
       ((await s.post('api/Info/getOrderList', { order_status: '1,2', page: 1, limit: 100 }, token)).json.data.data as Array<{ order_no: string; order_status: number }>).filter((o) =>
@@ -389,12 +390,12 @@ describe('a payment by Alipay for what another order had paid', () => {
 
     expect((await post(lateNote)).body).toBe('success');
     expect(gateway.refunds.at(-1)).toEqual({ out_trade_no: late.tradeNo, refund_amount: late.order.payTotalMoney, out_request_no: `R${late.tradeNo}`, refund_reason: REFUND_REASON });
-    expect(tradeOf(s.db, late.tradeNo)).toMatchObject({ refund: 'done' });
+    expect(await tradeOf(s.data.db, late.tradeNo)).toMatchObject({ refund: 'done' });
     const shown = await list(owner.token);
     expect(shown).toHaveLength(2);
     expect(shown).toEqual(expect.arrayContaining([expect.objectContaining({ order_no: onTime.order.order_id, order_status: 1 }), expect.objectContaining({ order_no: late.order.order_id, order_status: 2, pay_price: bill.unpaid })]));
     expect((await s.post('api/Info/getOrderList', { order_status: '1,2', page: 1, limit: 100 }, stranger.token)).json.data.data).toEqual([]);
     // The bill stays paid once, by the order on time.
-    expect(s.db.prepare('SELECT order_id, amount_real_fen FROM lease_bills WHERE id = ?').get(bill.id)).toEqual({ order_id: onTime.order.order_id, amount_real_fen: Math.round(bill.unpaid * 100) });
+    expect((await s.sql('SELECT order_id, amount_real_fen FROM lease_bills WHERE id = ?', bill.id))[0]).toEqual({ order_id: onTime.order.order_id, amount_real_fen: Math.round(bill.unpaid * 100) });
   });
 });

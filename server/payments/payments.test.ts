@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestServer, type TestServer } from '../testing';
 import { now } from '../db';
-import { parkCar } from '../routes/parking';
+import { parkCar } from '../parking/store';
 import { SandboxProvider } from './provider';
 import { REFUNDED_MSG } from './routes';
 import { SandboxWeChat } from './wechat';
@@ -19,7 +19,7 @@ const form = (url: string, body = '') => s.app.inject({ method: 'POST', url, hea
 
 /** A parked car, its looked-up order, and the cashier trade its partner page opens. */
 async function orderWithTrade(plate: string, minutes = 70) {
-  parkCar(s.db, 'BA0591004', plate, now() - minutes * 60);
+  await parkCar(s.data.db, 'BA0591004', plate, now() - minutes * 60);
   const order = (await s.post('api/carPush/getCarOrder', { carNo: plate, parkGuid: 'BA0591004' })).json.data;
   const partner = await get(`/site/parking-partner.html?order_id=${order.order_id}`);
   expect(partner.statusCode).toBe(302);
@@ -46,7 +46,7 @@ describe('paying a parking fee at the sandbox cashier', () => {
     expect(done).toContain('支付成功');
     // The way back opens the look-up of the same car park.
     expect(done).toContain('<a class="back" href="/#/pagesMain/parking/parkingLot?parkId=BA0591004" target="_top">返回APP</a>');
-    expect(tradeOf(s.db, tradeNo)).toMatchObject({ status: 'paid', amount_fen: 800 });
+    expect(await tradeOf(s.data.db, tradeNo)).toMatchObject({ status: 'paid', amount_fen: 800 });
 
     const again = (await s.post('api/carPush/getCarOrder', { carNo: '闽A80001', parkGuid: 'BA0591004' })).json;
     expect(again).toMatchObject({ code: 404, msg: '该车辆已缴费，请在15分钟内离场' });
@@ -55,14 +55,14 @@ describe('paying a parking fee at the sandbox cashier', () => {
 
   it('refuses an earlier order of a stay that a later order paid, at the partner page and at the cashier', async () => {
     const { order, tradeNo } = await orderWithTrade('闽A80008');
-    s.db.prepare('UPDATE parking_bills SET expires_at = ? WHERE order_id = ?').run(now() + 600, order.order_id);
+    await s.sql('UPDATE parking_bills SET expires_at = ? WHERE order_id = ?', now() + 600, order.order_id);
     const later = await orderWithTrade('闽A80008', 130);
     expect(later.order.order_id).not.toBe(order.order_id);
     expect((await form(`/site/cashier/${later.tradeNo}/pay`)).statusCode).toBe(303);
     expect((await get(`/site/parking-partner.html?order_id=${order.order_id}`)).body).toContain('该订单已支付，无需重复缴费');
     expect((await get(`/site/cashier/${tradeNo}`)).body).toMatch(bad('该订单已支付，无需重复缴费'));
     expect((await form(`/site/cashier/${tradeNo}/pay`)).body).toMatch(bad('该订单已支付，无需重复缴费'));
-    expect(tradeOf(s.db, tradeNo)).toMatchObject({ status: 'open', refund: '' });
+    expect(await tradeOf(s.data.db, tradeNo)).toMatchObject({ status: 'open', refund: '' });
   });
 
   it('reuses the open trade when the partner page is opened again', async () => {
@@ -73,10 +73,10 @@ describe('paying a parking fee at the sandbox cashier', () => {
 
   it('refuses an expired order at the cashier', async () => {
     const { order, tradeNo } = await orderWithTrade('闽A80003');
-    s.db.prepare('UPDATE parking_bills SET expires_at = ? WHERE order_id = ?').run(now() - 1, order.order_id);
+    await s.sql('UPDATE parking_bills SET expires_at = ? WHERE order_id = ?', now() - 1, order.order_id);
     expect((await get(`/site/cashier/${tradeNo}`)).body).toContain('订单已过期，请返回重新查询费用');
     expect((await form(`/site/cashier/${tradeNo}/pay`)).body).toContain('订单已过期');
-    expect(tradeOf(s.db, tradeNo)?.status).toBe('open');
+    expect((await tradeOf(s.data.db, tradeNo))?.status).toBe('open');
   });
 
   it.each(['', 'NOPE', '%3Cscript%3E'])('answers an unknown order %j with a page, not a trade', async (id) => {
@@ -94,12 +94,12 @@ describe('payment notifications', () => {
     const { tradeNo } = await orderWithTrade('闽A80004');
     const note = sandbox.notification(tradeNo, 800, now());
     expect((await notify(note)).body).toBe('success');
-    const first = tradeOf(s.db, tradeNo)!;
+    const first = (await tradeOf(s.data.db, tradeNo))!;
     expect(first.status).toBe('paid');
     expect((await notify(note)).body).toBe('success');
     const other = sandbox.notification(tradeNo, 800, now() + 5);
     expect((await notify(other)).body).toBe('success');
-    expect(tradeOf(s.db, tradeNo)).toEqual(first);
+    expect(await tradeOf(s.data.db, tradeNo)).toEqual(first);
   });
 
   it('changes nothing for a forged signature or a wrong amount', async () => {
@@ -112,15 +112,15 @@ describe('payment notifications', () => {
     expect((await notify(cheap)).body).toBe('fail');
     const unsigned = { ...sandbox.notification(tradeNo, 800, now()), sign: '' };
     expect((await notify(unsigned)).statusCode).toBe(400);
-    expect(tradeOf(s.db, tradeNo)?.status).toBe('open');
-    const bill = s.db.prepare('SELECT paid_at FROM parking_bills WHERE order_id = ?').get(order.order_id) as { paid_at: number | null };
+    expect((await tradeOf(s.data.db, tradeNo))?.status).toBe('open');
+    const bill = (await s.sql('SELECT paid_at FROM parking_bills WHERE order_id = ?', order.order_id))[0] as { paid_at: number | null };
     expect(bill.paid_at).toBeNull();
     expect((await s.post('api/carPush/getCarOrder', { carNo: '闽A80005', parkGuid: 'BA0591004' })).json.code).toBe(200);
   });
 
   it('settles a payment reported after its order ran out and the car was looked up again', async () => {
     const { order, tradeNo } = await orderWithTrade('闽A80006');
-    s.db.prepare('UPDATE parking_bills SET expires_at = ? WHERE order_id = ?').run(now() - 1, order.order_id);
+    await s.sql('UPDATE parking_bills SET expires_at = ? WHERE order_id = ?', now() - 1, order.order_id);
     const fresh = (await s.post('api/carPush/getCarOrder', { carNo: '闽A80006', parkGuid: 'BA0591004' })).json.data;
     expect(fresh.order_id).not.toBe(order.order_id);
     expect((await notify(sandbox.notification(tradeNo, 800, now()))).body).toBe('success');
@@ -130,15 +130,15 @@ describe('payment notifications', () => {
 
   it('refunds a payment reported after another order paid the same stay, and the stay stays paid once', async () => {
     const { order, tradeNo } = await orderWithTrade('闽A80007');
-    s.db.prepare('UPDATE parking_bills SET expires_at = ? WHERE order_id = ?').run(now() - 1, order.order_id);
+    await s.sql('UPDATE parking_bills SET expires_at = ? WHERE order_id = ?', now() - 1, order.order_id);
     const fresh = await get(`/site/parking-partner.html?order_id=${(await s.post('api/carPush/getCarOrder', { carNo: '闽A80007', parkGuid: 'BA0591004' })).json.data.order_id}`);
     const freshTrade = String(fresh.headers.location).match(/\/site\/cashier\/(\w+)$/)![1]!;
     expect((await form(`/site/cashier/${freshTrade}/pay`)).statusCode).toBe(303);
     expect((await notify(sandbox.notification(tradeNo, 800, now()))).body).toBe('success');
-    expect(tradeOf(s.db, tradeNo)).toMatchObject({ status: 'paid', refund: 'done' });
-    expect(tradeOf(s.db, freshTrade)).toMatchObject({ status: 'paid', refund: '' });
-    expect(s.db.prepare('SELECT paid_at FROM parking_bills WHERE order_id = ?').pluck().get(order.order_id)).toBeNull();
-    expect(s.db.prepare("SELECT COUNT(*) FROM parking_stays WHERE plate = '闽A80007' AND paid_at IS NOT NULL").pluck().get()).toBe(1);
+    expect(await tradeOf(s.data.db, tradeNo)).toMatchObject({ status: 'paid', refund: 'done' });
+    expect(await tradeOf(s.data.db, freshTrade)).toMatchObject({ status: 'paid', refund: '' });
+    expect((await s.sql('SELECT paid_at FROM parking_bills WHERE order_id = ?', order.order_id))[0]?.paid_at).toBeNull();
+    expect((await s.sql("SELECT COUNT(*) AS n FROM parking_stays WHERE plate = '闽A80007' AND paid_at IS NOT NULL"))[0]?.n).toBe(1);
   });
 
   it('refuses a notification for an unknown trade', async () => {
@@ -153,13 +153,13 @@ const settled: string[] = [];
 const paidElsewhere = new Set<string>();
 const refunded: string[] = [];
 registerPayable('test', {
-  describe: (_db, id) => things.get(id) ?? null,
-  settle: (_db, id) => {
+  describe: async (_db, id) => things.get(id) ?? null,
+  settle: async (_db, id) => {
     if (paidElsewhere.has(id)) return false;
     settled.push(id);
     return true;
   },
-  refunded: (_db, id) => {
+  refunded: async (_db, id) => {
     refunded.push(id);
   },
 });
@@ -169,8 +169,8 @@ function thing(over: Partial<Payable> = {}): string {
   things.set(id, { title: '测试缴费', lines: [['项目', `<${id}>`], ['备注', '无']], amountFen: 500, ...over });
   return id;
 }
-function opened(id: string, provider = 'sandbox'): TradeRow {
-  const o = openTrade(s.db, provider, 'test', id);
+async function opened(id: string, provider = 'sandbox'): Promise<TradeRow> {
+  const o = await openTrade(s.data, provider, 'test', id);
   if ('refusal' in o) throw new Error(o.refusal);
   return o.trade;
 }
@@ -185,24 +185,24 @@ const confirmWeChat = (body: unknown) =>
 describe('opening a trade', () => {
   it('keeps the open trade while the amount holds, and closes it for a new one when the amount changed', async () => {
     const id = thing();
-    const first = opened(id);
+    const first = await opened(id);
     expect(first).toMatchObject({ provider: 'sandbox', kind: 'test', subject_id: id, amount_fen: 500, status: 'open' });
-    expect(opened(id).trade_no).toBe(first.trade_no);
+    expect((await opened(id)).trade_no).toBe(first.trade_no);
     things.set(id, { ...things.get(id)!, amountFen: 700 });
-    const second = opened(id);
+    const second = await opened(id);
     expect(second).toMatchObject({ amount_fen: 700, status: 'open' });
     expect(second.trade_no).not.toBe(first.trade_no);
-    expect(tradeOf(s.db, first.trade_no)!.status).toBe('closed');
+    expect((await tradeOf(s.data.db, first.trade_no))!.status).toBe('closed');
     expect((await cashier(first.trade_no)).body).toMatch(bad('订单已失效，请返回重新发起支付'));
     expect((await pay(first.trade_no)).statusCode).toBe(303);
-    expect(tradeOf(s.db, first.trade_no)!.status).toBe('closed');
+    expect((await tradeOf(s.data.db, first.trade_no))!.status).toBe('closed');
     expect(settled).not.toContain(id);
   });
 
-  it('opens a trade of its own for another provider', () => {
+  it('opens a trade of its own for another provider', async () => {
     const id = thing();
-    const sandbox = opened(id);
-    const other = opened(id, 'alipay');
+    const sandbox = await opened(id);
+    const other = await opened(id, 'alipay');
     expect(other.trade_no).not.toBe(sandbox.trade_no);
     expect(other.provider).toBe('alipay');
   });
@@ -210,66 +210,66 @@ describe('opening a trade', () => {
   it.each<[string, () => string, string]>([
     ['a thing that does not exist', () => 'nothing', '未找到该订单'],
     ['a thing that can no longer be paid', () => thing({ refusal: '订单已过期' }), '订单已过期'],
-  ])('opens none for %s', (_, id, refusal) => {
-    expect(openTrade(s.db, 'sandbox', 'test', id())).toEqual({ refusal });
+  ])('opens none for %s', async (_, id, refusal) => {
+    expect(await openTrade(s.data, 'sandbox', 'test', id())).toEqual({ refusal });
   });
 });
 
 describe('settling a trade', () => {
   const paid = (trade: TradeRow, amountFen = trade.amount_fen, provider = 'sandbox') =>
-    settle(s.db, provider, { tradeNo: trade.trade_no, amountFen, providerTradeNo: 'P1' });
+    settle(s.data, provider, { tradeNo: trade.trade_no, amountFen, providerTradeNo: 'P1' });
 
-  it('pays once and tells the thing once', () => {
+  it('pays once and tells the thing once', async () => {
     const id = thing();
-    const trade = opened(id);
-    expect(paid(trade)).toBe('paid');
-    expect(tradeOf(s.db, trade.trade_no)).toMatchObject({ status: 'paid', provider_trade_no: 'P1', paid_at: expect.any(Number) });
-    expect(paid(trade)).toBe('already paid');
+    const trade = await opened(id);
+    expect(await paid(trade)).toBe('paid');
+    expect(await tradeOf(s.data.db, trade.trade_no)).toMatchObject({ status: 'paid', provider_trade_no: 'P1', paid_at: expect.any(Number) });
+    expect(await paid(trade)).toBe('already paid');
     // A late report of another amount for a paid trade is answered as a replay, so the provider stops.
-    expect(paid(trade, trade.amount_fen + 1)).toBe('already paid');
+    expect(await paid(trade, trade.amount_fen + 1)).toBe('already paid');
     expect(settled.filter((x) => x === id)).toHaveLength(1);
   });
 
   it.each<[string, (t: TradeRow) => ReturnType<typeof settle>, string]>([
-    ['an unknown trade', (t) => settle(s.db, 'sandbox', { tradeNo: `${t.trade_no}X`, amountFen: t.amount_fen, providerTradeNo: 'P1' }), 'unknown trade'],
+    ['an unknown trade', (t) => settle(s.data, 'sandbox', { tradeNo: `${t.trade_no}X`, amountFen: t.amount_fen, providerTradeNo: 'P1' }), 'unknown trade'],
     ['another provider\'s report', (t) => paid(t, t.amount_fen, 'alipay'), 'wrong provider'],
     ['an amount other than the trade\'s', (t) => paid(t, t.amount_fen - 1), 'wrong amount'],
-  ])('changes nothing for %s', (_, attempt, outcome) => {
+  ])('changes nothing for %s', async (_, attempt, outcome) => {
     const id = thing();
-    const trade = opened(id);
-    expect(attempt(trade)).toBe(outcome);
-    expect(tradeOf(s.db, trade.trade_no)).toEqual(trade);
+    const trade = await opened(id);
+    expect(await attempt(trade)).toBe(outcome);
+    expect(await tradeOf(s.data.db, trade.trade_no)).toEqual(trade);
     expect(settled).not.toContain(id);
   });
 
   it('keeps a payment for a thing another trade paid as paid, marked for a refund that the sandbox makes once', async () => {
     const id = thing();
-    const trade = opened(id);
+    const trade = await opened(id);
     paidElsewhere.add(id);
     const note = new SandboxProvider(KEY).notification(trade.trade_no, trade.amount_fen, now());
-    expect(paid(trade)).toBe('refund due');
-    expect(tradeOf(s.db, trade.trade_no)).toMatchObject({ status: 'paid', provider_trade_no: 'P1', refund: 'due', refunded_at: null });
+    expect(await paid(trade)).toBe('refund due');
+    expect(await tradeOf(s.data.db, trade.trade_no)).toMatchObject({ status: 'paid', provider_trade_no: 'P1', refund: 'due', refunded_at: null });
     // Its replays stay due until the refund is made: the notification address makes it.
-    expect(paid(trade)).toBe('refund due');
+    expect(await paid(trade)).toBe('refund due');
     expect((await notify(note)).body).toBe('success');
-    expect(tradeOf(s.db, trade.trade_no)).toMatchObject({ status: 'paid', provider_trade_no: 'P1', refund: 'done', refunded_at: expect.any(Number) });
+    expect(await tradeOf(s.data.db, trade.trade_no)).toMatchObject({ status: 'paid', provider_trade_no: 'P1', refund: 'done', refunded_at: expect.any(Number) });
     expect((await notify(note)).body).toBe('success');
-    expect(paid(trade)).toBe('already paid');
+    expect(await paid(trade)).toBe('already paid');
     expect(settled).not.toContain(id);
     expect(refunded.filter((x) => x === id)).toHaveLength(1);
     expect((await cashier(trade.trade_no)).body).toMatch(bad(REFUNDED_MSG));
   });
 
-  it('records the payment of a trade whose kind is no longer known', () => {
-    s.db.prepare("INSERT INTO payment_trades (trade_no, provider, kind, subject_id, amount_fen, created_at) VALUES ('TGONE1', 'sandbox', 'gone', 'x', 100, 1)").run();
-    expect(settle(s.db, 'sandbox', { tradeNo: 'TGONE1', amountFen: 100, providerTradeNo: 'P1' })).toBe('paid');
-    expect(tradeOf(s.db, 'TGONE1')!.status).toBe('paid');
+  it('records the payment of a trade whose kind is no longer known', async () => {
+    await s.sql("INSERT INTO payment_trades (trade_no, provider, kind, subject_id, amount_fen, created_at) VALUES ('TGONE1', 'sandbox', 'gone', 'x', 100, 1)");
+    expect(await settle(s.data, 'sandbox', { tradeNo: 'TGONE1', amountFen: 100, providerTradeNo: 'P1' })).toBe('paid');
+    expect((await tradeOf(s.data.db, 'TGONE1'))!.status).toBe('paid');
   });
 });
 
 describe('the sandbox cashier', () => {
   it('shows the thing\'s rows escaped, its amount, and the two forms, on a page no one caches', async () => {
-    const trade = opened(thing({ amountFen: 123456 }));
+    const trade = await opened(thing({ amountFen: 123456 }));
     const page = await cashier(trade.trade_no);
     expect(page.headers['content-type']).toBe('text/html; charset=utf-8');
     expect(page.headers['cache-control']).toBe('no-store');
@@ -283,7 +283,7 @@ describe('the sandbox cashier', () => {
 
   it('after paying shows the amount paid and the way back, and a second confirmation pays nothing more', async () => {
     const id = thing({ back: '/pagesMy/contract/record' });
-    const trade = opened(id);
+    const trade = await opened(id);
     const first = await pay(trade.trade_no);
     expect(first.statusCode).toBe(303);
     expect(first.headers.location).toBe(`/site/cashier/${trade.trade_no}`);
@@ -301,7 +301,7 @@ describe('the sandbox cashier', () => {
 
   it('refuses to pay a thing that can no longer be paid, or whose amount changed, and keeps its trade open', async () => {
     const id = thing();
-    const trade = opened(id);
+    const trade = await opened(id);
     things.set(id, { ...things.get(id)!, refusal: '该订单已支付，无需重复支付' });
     expect((await cashier(trade.trade_no)).body).toMatch(bad('该订单已支付，无需重复支付'));
     expect((await pay(trade.trade_no)).body).toMatch(bad('该订单已支付，无需重复支付'));
@@ -312,7 +312,7 @@ describe('the sandbox cashier', () => {
     things.delete(id);
     expect((await cashier(trade.trade_no)).body).toMatch(bad('订单已失效，请返回重新发起支付'));
     expect((await pay(trade.trade_no)).body).toMatch(bad('未找到该订单'));
-    expect(tradeOf(s.db, trade.trade_no)!.status).toBe('open');
+    expect((await tradeOf(s.data.db, trade.trade_no))!.status).toBe('open');
     expect(settled).not.toContain(id);
   });
 
@@ -325,15 +325,15 @@ describe('the sandbox cashier', () => {
 
   it('pays no trade of another provider, and sends no one to an outside cashier', async () => {
     const id = thing();
-    const other = opened(id, 'alipay');
+    const other = await opened(id, 'alipay');
     expect((await pay(other.trade_no)).statusCode).toBe(404);
     expect((await get(`/site/alipay/${other.trade_no}`)).statusCode).toBe(404);
-    expect((await get(`/site/alipay/${opened(thing()).trade_no}`)).statusCode).toBe(404);
-    expect(tradeOf(s.db, other.trade_no)!.status).toBe('open');
+    expect((await get(`/site/alipay/${(await opened(thing())).trade_no}`)).statusCode).toBe(404);
+    expect((await tradeOf(s.data.db, other.trade_no))!.status).toBe('open');
   });
 
   it('answers a cancel with a page that leads back', async () => {
-    const res = await form(`/site/cashier/${opened(thing()).trade_no}/cancel`);
+    const res = await form(`/site/cashier/${(await opened(thing())).trade_no}/cancel`);
     expect(res.headers['cache-control']).toBe('no-store');
     expect(res.headers['content-type']).toBe('text/html; charset=utf-8');
     expect(res.body).toMatch(/<title>收银台<\/title>[\s\S]*<div class="bad">支付已取消<\/div><p>可返回上一页重新支付<\/p>/);
@@ -343,7 +343,7 @@ describe('the sandbox cashier', () => {
 describe('the sandbox\'s WeChat confirmation', () => {
   it('settles an open trade once and answers "success" again for a paid one', async () => {
     const id = thing();
-    const trade = opened(id);
+    const trade = await opened(id);
     const fields = sandboxWeChat.appOrder(trade);
     const first = await confirmWeChat(fields);
     expect(first.body).toBe('success');
@@ -353,19 +353,19 @@ describe('the sandbox\'s WeChat confirmation', () => {
   });
 
   it.each<[string, () => unknown]>([
-    ['a closed trade', () => {
+    ['a closed trade', async () => {
       const id = thing();
-      const trade = opened(id);
+      const trade = await opened(id);
       things.set(id, { ...things.get(id)!, amountFen: 600 });
-      opened(id);
+      await opened(id);
       return sandboxWeChat.appOrder(trade);
     }],
-    ['another provider\'s trade', () => sandboxWeChat.appOrder(opened(thing(), 'alipay'))],
-    ['fields of another key', () => new SandboxWeChat('other').appOrder(opened(thing()))],
+    ['another provider\'s trade', async () => sandboxWeChat.appOrder(await opened(thing(), 'alipay'))],
+    ['fields of another key', async () => new SandboxWeChat('other').appOrder(await opened(thing()))],
     ['no fields at all', () => null],
     ['a list', () => [1, 2]],
   ])('answers "fail" for %s', async (_, body) => {
-    const res = await confirmWeChat(body());
+    const res = await confirmWeChat(await body());
     expect(res.statusCode).toBe(400);
     expect(res.body).toBe('fail');
     expect(res.headers['content-type']).toBe('text/plain; charset=utf-8');
@@ -374,12 +374,12 @@ describe('the sandbox\'s WeChat confirmation', () => {
 
 describe('the notification address', () => {
   it('takes a provider\'s notification only at its own address', async () => {
-    const trade = opened(thing());
+    const trade = await opened(thing());
     const note = new SandboxProvider(KEY).notification(trade.trade_no, 500, now());
     const res = await s.app.inject({ method: 'POST', url: '/api/payments/notify/alipay', headers: { 'content-type': 'application/x-www-form-urlencoded' }, payload: new URLSearchParams(note).toString() });
     expect(res.statusCode).toBe(400);
     expect(res.body).toBe('fail');
-    expect(tradeOf(s.db, trade.trade_no)!.status).toBe('open');
+    expect((await tradeOf(s.data.db, trade.trade_no))!.status).toBe('open');
     const own = await notify(note);
     expect(own.body).toBe('success');
     expect(own.headers['content-type']).toBe('text/plain; charset=utf-8');

@@ -1,22 +1,15 @@
-import crypto from 'node:crypto';
 import querystring from 'node:querystring';
 import type { FastifyBaseLogger, FastifyInstance } from 'fastify';
 import type { ServiceContext } from '../context';
 import { now } from '../db';
 import { escapeHtml } from '../http/html';
 import { outcomePage, sitePage } from './pages';
-import { SandboxProvider, providerFor, yuanText, type PaymentProvider, type VerifiedPayment } from './provider';
+import { SandboxProvider, yuanText, type VerifiedPayment } from './provider';
+import { paymentsOf } from './service';
 import { payableOf, refundTrade, settle, tradeOf, type Payable, type TradeRow } from './trades';
-import { SandboxWeChat } from './wechat';
 
 // The cashier page of the sandbox provider, and the notification address
 // every provider reports to.
-
-export interface Payments {
-  provider: PaymentProvider;
-  /** WeChat Pay's hand-over fields: the sandbox's own; a real merchant account plugs in here. */
-  wechat: SandboxWeChat | null;
-}
 
 function tradeNoOf(params: unknown): string {
   const no = (params as { tradeNo?: string }).tradeNo ?? '';
@@ -72,27 +65,12 @@ function unpayablePage(trade: TradeRow, payable: Payable | null): string | null 
   return null;
 }
 
-const chosen = new WeakMap<ServiceContext, Payments>();
-
-/** The payment provider of a running service, chosen once by its settings. */
-export function paymentsOf(ctx: ServiceContext): Payments {
-  let payments = chosen.get(ctx);
-  if (!payments) {
-    const key = ctx.config.paymentSandboxKey || crypto.randomBytes(32).toString('hex');
-    const name = ctx.config.paymentProvider ?? 'sandbox';
-    // A real provider signs our addresses into its pages: they must never come from a request's Host.
-    if (name !== 'sandbox' && !ctx.config.publicUrl) throw new Error(`the payment provider "${name}" needs PUBLIC_URL, the service's public address`);
-    payments = { provider: providerFor(name, key, ctx.config.alipay), wechat: name === 'sandbox' ? new SandboxWeChat(key) : null };
-    chosen.set(ctx, payments);
-  }
-  return payments;
-}
-
 export function paymentRoutes(app: FastifyInstance, ctx: ServiceContext): void {
   const { provider } = paymentsOf(ctx);
   // A file of its own: the pages' policy runs no inline script.
   app.get(CASHIER_SCRIPT, async (_req, reply) => reply.type('text/javascript; charset=utf-8').header('cache-control', 'no-cache').send(KEEP_PAGE_OFFLINE));
-  const { db } = ctx;
+  const data = ctx.data;
+  const { db } = data;
   const html = 'text/html; charset=utf-8';
 
   /**
@@ -101,13 +79,13 @@ export function paymentRoutes(app: FastifyInstance, ctx: ServiceContext): void {
    * report the payment again.
    */
   const settleOrRefund = async (payment: VerifiedPayment, log: FastifyBaseLogger): Promise<'paid' | 'refunded' | 'refund due' | 'refused'> => {
-    const outcome = settle(db, provider.name, payment);
+    const outcome = await settle(data, provider.name, payment);
     if (outcome === 'paid' || outcome === 'already paid') return 'paid';
     if (outcome !== 'refund due') {
       log.warn({ trade: payment.tradeNo, outcome }, 'payment notification refused');
       return 'refused';
     }
-    const refunded = await refundTrade(db, provider, payment.tradeNo);
+    const refunded = await refundTrade(data, provider, payment.tradeNo);
     if (refunded) log.warn({ trade: payment.tradeNo }, 'payment for what another trade had paid, refunded');
     else log.error({ trade: payment.tradeNo }, 'payment for what another trade had paid: refund failed, still due');
     return refunded ? 'refunded' : 'refund due';
@@ -120,7 +98,7 @@ export function paymentRoutes(app: FastifyInstance, ctx: ServiceContext): void {
    * same signed notification a real provider sends.
    */
   const sandboxPays = async (sandbox: SandboxProvider, trade: TradeRow, log: FastifyBaseLogger): Promise<string | null> => {
-    const payable = payableOf(db, trade.kind, trade.subject_id);
+    const payable = await payableOf(db, trade.kind, trade.subject_id);
     if (!payable || payable.refusal) return payable?.refusal ?? '未找到该订单';
     if (payable.amountFen !== trade.amount_fen) return '金额已变化，请返回重新发起支付';
     const verified = sandbox.verify(sandbox.notification(trade.trade_no, trade.amount_fen, now()));
@@ -137,9 +115,9 @@ export function paymentRoutes(app: FastifyInstance, ctx: ServiceContext): void {
 
     scope.get('/site/cashier/:tradeNo', async (req, reply) => {
       reply.type(html).header('cache-control', 'no-store');
-      const trade = tradeOf(db, tradeNoOf(req.params));
+      const trade = await tradeOf(db, tradeNoOf(req.params));
       if (!trade) return reply.status(404).send(outcomePage('收银台', '未找到该订单', false));
-      const payable = payableOf(db, trade.kind, trade.subject_id);
+      const payable = await payableOf(db, trade.kind, trade.subject_id);
       const unpayable = unpayablePage(trade, payable);
       if (unpayable || !payable) return unpayable;
       return cashierPage(trade, payable.title, payable.lines);
@@ -149,7 +127,7 @@ export function paymentRoutes(app: FastifyInstance, ctx: ServiceContext): void {
     // the payment through the same signed notification a real provider sends.
     scope.post('/site/cashier/:tradeNo/pay', async (req, reply) => {
       reply.type(html).header('cache-control', 'no-store');
-      const trade = tradeOf(db, tradeNoOf(req.params));
+      const trade = await tradeOf(db, tradeNoOf(req.params));
       if (!trade || !(provider instanceof SandboxProvider) || trade.provider !== provider.name) {
         return reply.status(404).send(outcomePage('收银台', '未找到该订单', false));
       }
@@ -163,9 +141,9 @@ export function paymentRoutes(app: FastifyInstance, ctx: ServiceContext): void {
     // An outside cashier: the payer arrives here and goes on to the provider's signed page.
     scope.get('/site/alipay/:tradeNo', async (req, reply) => {
       reply.type(html).header('cache-control', 'no-store');
-      const trade = tradeOf(db, tradeNoOf(req.params));
+      const trade = await tradeOf(db, tradeNoOf(req.params));
       if (!trade || !provider.pageUrl || trade.provider !== provider.name) return reply.status(404).send(outcomePage('收银台', '未找到该订单', false));
-      const payable = payableOf(db, trade.kind, trade.subject_id);
+      const payable = await payableOf(db, trade.kind, trade.subject_id);
       const unpayable = unpayablePage(trade, payable);
       if (unpayable || !payable) return unpayable;
       const origin = ctx.origin(req);
@@ -178,7 +156,7 @@ export function paymentRoutes(app: FastifyInstance, ctx: ServiceContext): void {
       const { wechat } = paymentsOf(ctx);
       const body = req.body && typeof req.body === 'object' ? (req.body as Record<string, unknown>) : {};
       const tradeNo = wechat?.tradeNoOf(body) ?? null;
-      const trade = tradeNo ? tradeOf(db, tradeNo) : undefined;
+      const trade = tradeNo ? await tradeOf(db, tradeNo) : undefined;
       if (!trade || !(provider instanceof SandboxProvider) || trade.provider !== provider.name) return reply.status(400).send('fail');
       if (trade.status === 'open') {
         if ((await sandboxPays(provider, trade, req.log)) !== null) return reply.status(400).send('fail');

@@ -1,11 +1,15 @@
 import crypto from 'node:crypto';
-import type { Db } from '../db';
+import type { Kysely } from 'kysely';
+import type { Database, Schema } from '../db';
 import { now } from '../db';
 import type { PaymentProvider, VerifiedPayment } from './provider';
 
 // A trade is one attempt to pay one thing (a parking bill, later a lease
 // order): its amount is fixed by the service when the trade opens, and it is
 // paid at most once, whatever the notifications say afterwards.
+
+/** The queries of a kind run on the database, or inside the trade's transaction. */
+export type Queries = Kysely<Schema>;
 
 /** What a domain tells the cashier about one thing to pay. */
 export interface Payable {
@@ -23,15 +27,21 @@ export interface Payable {
 
 export interface PayableKind {
   /** The thing as it stands now, or null when there is no such thing. */
-  describe(db: Db, subjectId: string): Payable | null;
+  describe(db: Queries, subjectId: string): Promise<Payable | null>;
+  /**
+   * Locks the rows whether it can be paid depends on, inside the transaction
+   * that opens or settles a trade: two trades opened or paid at once are then
+   * decided one after the other (PostgreSQL; SQLite has one writer anyway).
+   */
+  lock?(trx: Queries, data: Database, subjectId: string): Promise<void>;
   /**
    * Records it paid; runs inside the settling transaction, once per trade.
    * False when it was no longer payable (another trade paid it meanwhile):
    * nothing is changed and this payment is given back.
    */
-  settle(db: Db, subjectId: string, paidAt: number): boolean;
+  settle(trx: Queries, subjectId: string, paidAt: number): Promise<boolean>;
   /** The provider gave back a payment `settle` turned down. */
-  refunded?(db: Db, subjectId: string, refundedAt: number): void;
+  refunded?(trx: Queries, subjectId: string, refundedAt: number): Promise<void>;
 }
 
 const kinds = new Map<string, PayableKind>();
@@ -41,7 +51,7 @@ export function registerPayable(kind: string, def: PayableKind): void {
   kinds.set(kind, def);
 }
 
-export function payableOf(db: Db, kind: string, subjectId: string): Payable | null {
+export async function payableOf(db: Queries, kind: string, subjectId: string): Promise<Payable | null> {
   const def = kinds.get(kind);
   return def ? def.describe(db, subjectId) : null;
 }
@@ -61,8 +71,8 @@ export interface TradeRow {
   refunded_at: number | null;
 }
 
-export function tradeOf(db: Db, tradeNo: string): TradeRow | undefined {
-  return db.prepare('SELECT * FROM payment_trades WHERE trade_no = ?').get(tradeNo) as TradeRow | undefined;
+export async function tradeOf(db: Queries, tradeNo: string): Promise<TradeRow | undefined> {
+  return (await db.selectFrom('payment_trades').selectAll().where('trade_no', '=', tradeNo).executeTakeFirst()) as TradeRow | undefined;
 }
 
 export type OpenedTrade = { trade: TradeRow; payable: Payable } | { refusal: string };
@@ -71,27 +81,32 @@ export type OpenedTrade = { trade: TradeRow; payable: Payable } | { refusal: str
  * The open trade of a thing at its current amount: the same one again while
  * the amount holds (a reload of the cashier page), a new one when it changed.
  */
-export function openTrade(db: Db, provider: string, kind: string, subjectId: string): OpenedTrade {
-  return db.transaction((): OpenedTrade => {
-    const payable = payableOf(db, kind, subjectId);
+export async function openTrade(data: Database, provider: string, kind: string, subjectId: string): Promise<OpenedTrade> {
+  return data.db.transaction().execute(async (trx): Promise<OpenedTrade> => {
+    await kinds.get(kind)?.lock?.(trx, data, subjectId);
+    const payable = await payableOf(trx, kind, subjectId);
     if (!payable) return { refusal: '未找到该订单' };
     if (payable.refusal) return { refusal: payable.refusal };
-    const open = db
-      .prepare("SELECT * FROM payment_trades WHERE kind = ? AND subject_id = ? AND status = 'open' AND provider = ? ORDER BY created_at DESC LIMIT 1")
-      .get(kind, subjectId, provider) as TradeRow | undefined;
+    const open = (await trx
+      .selectFrom('payment_trades')
+      .selectAll()
+      .where('kind', '=', kind)
+      .where('subject_id', '=', subjectId)
+      .where('status', '=', 'open')
+      .where('provider', '=', provider)
+      .orderBy('created_at', 'desc')
+      .orderBy('trade_no', 'desc')
+      .limit(1)
+      .executeTakeFirst()) as TradeRow | undefined;
     if (open && open.amount_fen === payable.amountFen) return { trade: open, payable };
-    db.prepare("UPDATE payment_trades SET status = 'closed' WHERE kind = ? AND subject_id = ? AND status = 'open'").run(kind, subjectId);
-    const tradeNo = `T${now()}${crypto.randomBytes(5).toString('hex')}`;
-    db.prepare('INSERT INTO payment_trades (trade_no, provider, kind, subject_id, amount_fen, created_at) VALUES (?, ?, ?, ?, ?, ?)').run(
-      tradeNo,
-      provider,
-      kind,
-      subjectId,
-      payable.amountFen,
-      now(),
-    );
-    return { trade: tradeOf(db, tradeNo)!, payable };
-  })();
+    await trx.updateTable('payment_trades').set({ status: 'closed' }).where('kind', '=', kind).where('subject_id', '=', subjectId).where('status', '=', 'open').execute();
+    const trade = (await trx
+      .insertInto('payment_trades')
+      .values({ trade_no: `T${now()}${crypto.randomBytes(5).toString('hex')}`, provider, kind, subject_id: subjectId, amount_fen: payable.amountFen, created_at: now() })
+      .returningAll()
+      .executeTakeFirstOrThrow()) as TradeRow;
+    return { trade, payable };
+  });
 }
 
 export type Settlement = 'paid' | 'already paid' | 'refund due' | 'unknown trade' | 'wrong amount' | 'wrong provider';
@@ -101,38 +116,59 @@ export type Settlement = 'paid' | 'already paid' | 'refund due' | 'unknown trade
  * "already paid" and changes nothing, and so does an amount other than the
  * trade's own. A payment for a thing no longer payable is kept as paid and
  * marked for a refund ("refund due", also on its replays until refunded).
+ * Notifications arriving together are decided by the conditional update of
+ * the trade's status: one pays it, the others find it paid.
  */
-export function settle(db: Db, provider: string, payment: VerifiedPayment): Settlement {
-  return db.transaction((): Settlement => {
-    const trade = tradeOf(db, payment.tradeNo);
+export async function settle(data: Database, provider: string, payment: VerifiedPayment): Promise<Settlement> {
+  return data.db.transaction().execute(async (trx): Promise<Settlement> => {
+    const trade = await tradeOf(trx, payment.tradeNo);
     if (!trade) return 'unknown trade';
     if (trade.provider !== provider) return 'wrong provider';
     if (trade.status === 'paid') return trade.refund === 'due' ? 'refund due' : 'already paid';
     if (trade.amount_fen !== payment.amountFen) return 'wrong amount';
-    const paidAt = now();
-    const changed = db
-      .prepare("UPDATE payment_trades SET status = 'paid', paid_at = ?, provider_trade_no = ? WHERE trade_no = ? AND status <> 'paid'")
-      .run(paidAt, payment.providerTradeNo, trade.trade_no).changes;
-    if (changed !== 1) return 'already paid';
+    // The thing first, then the trade: the order in which opening a trade takes them.
     const def = kinds.get(trade.kind);
-    if (!def || def.settle(db, trade.subject_id, paidAt)) return 'paid';
-    db.prepare("UPDATE payment_trades SET refund = 'due' WHERE trade_no = ?").run(trade.trade_no);
+    await def?.lock?.(trx, data, trade.subject_id);
+    const paidAt = now();
+    const changed = await trx
+      .updateTable('payment_trades')
+      .set({ status: 'paid', paid_at: paidAt, provider_trade_no: payment.providerTradeNo })
+      .where('trade_no', '=', trade.trade_no)
+      .where('status', '<>', 'paid')
+      .returning('trade_no')
+      .executeTakeFirst();
+    if (!changed) {
+      // Another notification paid it meanwhile: answer as its replay would.
+      const paid = await tradeOf(trx, trade.trade_no);
+      return paid?.refund === 'due' ? 'refund due' : 'already paid';
+    }
+    if (!def || (await def.settle(trx, trade.subject_id, paidAt))) return 'paid';
+    await trx.updateTable('payment_trades').set({ refund: 'due' }).where('trade_no', '=', trade.trade_no).where('refund', '=', '').execute();
     return 'refund due';
-  })();
+  });
 }
 
 /**
  * Gives back a paid trade marked for a refund, through its provider: true once
- * the provider confirmed it (now or before), false while it is still due.
+ * the provider confirmed it (now or before), false while it is still due. The
+ * provider's refund of a trade is one refund however often it is asked (its
+ * request is named by the trade), and only the one update that moves the
+ * trade from "due" to "done" tells the thing.
  */
-export async function refundTrade(db: Db, provider: PaymentProvider, tradeNo: string): Promise<boolean> {
-  const trade = tradeOf(db, tradeNo);
+export async function refundTrade(data: Database, provider: PaymentProvider, tradeNo: string): Promise<boolean> {
+  const trade = await tradeOf(data.db, tradeNo);
   if (!trade || trade.refund !== 'due') return trade?.refund === 'done';
   if (trade.provider !== provider.name || !(await provider.refund(trade))) return false;
-  db.transaction(() => {
+  await data.db.transaction().execute(async (trx) => {
     const at = now();
-    const changed = db.prepare("UPDATE payment_trades SET refund = 'done', refunded_at = ? WHERE trade_no = ? AND refund = 'due'").run(at, tradeNo).changes;
-    if (changed === 1) kinds.get(trade.kind)?.refunded?.(db, trade.subject_id, at);
-  })();
+    const changed = await trx
+      .updateTable('payment_trades')
+      .set({ refund: 'done', refunded_at: at })
+      .where('trade_no', '=', tradeNo)
+      .where('refund', '=', 'due')
+      .returning('trade_no')
+      .executeTakeFirst();
+    if (changed) await kinds.get(trade.kind)?.refunded?.(trx, trade.subject_id, at);
+  });
   return true;
 }

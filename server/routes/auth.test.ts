@@ -4,7 +4,7 @@ import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { startTestServer, type TestClient, type TestServer } from '../testing';
 import { captureSmsPerTest, travel } from '../sms/testing';
-import { CODE_TTL, CONFIRMATION_TTL, DEFAULT_CODE_LIMITS, MAX_ATTEMPTS, RESEND_INTERVAL } from '../sms/codes';
+import { CODE_TTL, CONFIRMATION_TTL, DEFAULT_CODE_LIMITS, MAX_ATTEMPTS, RESEND_INTERVAL, WRONG_CODES_HOURLY } from '../sms/codes';
 import { hashPassword } from '../http/passwords';
 import { createSession } from '../http/session';
 import { DEVICE_TRIES } from '../http/devices';
@@ -397,11 +397,7 @@ describe('sessions that end', () => {
 });
 
 describe('account closing', () => {
-  /** Closing an account takes its listings down: it needs the listing routes on this engine. */
-  const listingsServed = () => s.app.hasRoute({ method: 'POST', url: '/api/index/getShopList' });
-
-  it("closes the session's own account: its sessions answer 103, and the number can start afresh", async (t) => {
-    if (!listingsServed()) t.skip();
+  it("closes the session's own account: its sessions answer 103, and the number can start afresh", async () => {
     const mobile = freshMobile();
     await sendAndConfirm(mobile, '1');
     const { data } = (await s.post('/api/User/mobilelogin', { mobile })).json;
@@ -417,8 +413,7 @@ describe('account closing', () => {
     expect(again.id).not.toBe(data.id);
   });
 
-  it('takes the closed account\'s listings off the shelf and leaves those of others', async (t) => {
-    if (!listingsServed()) t.skip();
+  it('takes the closed account\'s listings off the shelf and leaves those of others', async () => {
     const me = await s.signedIn();
     const other = await s.signedIn();
     const addShop = async (userId: number, title: string) =>
@@ -437,8 +432,7 @@ describe('account closing', () => {
     expect(await onShelf(theirs)).toBe(1);
   });
 
-  it('closes the session’s own account when the body names no id', async (t) => {
-    if (!listingsServed()) t.skip();
+  it('closes the session’s own account when the body names no id', async () => {
     const me = await s.signedIn();
     expect((await s.post('/api/User/cancelUser', {}, me.token)).json.code).toBe(200);
     expect((await s.sql('SELECT closed_at FROM users WHERE id = ?', me.id))[0].closed_at).not.toBeNull();
@@ -525,6 +519,38 @@ describe('browsers that signed in before', () => {
     for (let i = 0; i < PASSWORD_TRIES; i++) await s.post('/api/User/login', { mobile, password: `wrong${i}` }, '', s.client());
     expect((await s.post('/api/User/login', { mobile, password: 'right123' }, '', s.client())).json.code).toBe(429);
   };
+
+  /** Strangers send the number codes and guess them wrong until its codes are paused and its SMS of the hour spent. */
+  const pauseCodesFromElsewhere = async (mobile: string) => {
+    for (let i = 0; i < WRONG_CODES_HOURLY; i++) {
+      const stranger = s.client();
+      await s.post('/api/Sendcode/sendCode', { mobile, type: '1' }, '', stranger);
+      await s.post('/api/common/get_code', { mobile, code: sms.codeFor(mobile, '1') === '000000' ? '111111' : '000000', type: '1' }, '', stranger);
+    }
+    expect((await s.post('/api/Sendcode/sendCode', { mobile, type: '1' }, '', s.client())).json.code).toBe(429);
+  };
+
+  it("keep the owner's code sign-in while strangers have paused the number's codes, on tries of their own", async () => {
+    const mobile = freshMobile();
+    const owner = s.client();
+    await sendAndConfirm(mobile, '1', owner);
+    expect((await s.post('/api/User/mobilelogin', { mobile }, '', owner)).json.code).toBe(200);
+    await pauseCodesFromElsewhere(mobile);
+
+    const signInByCode = async () => {
+      expect((await s.post('/api/Sendcode/sendCode', { mobile, type: '1' }, '', owner)).json.code).toBe(200);
+      expect((await s.post('/api/common/get_code', { mobile, code: sms.codeFor(mobile, '1'), type: '1' }, '', owner)).json.code).toBe(200);
+      expect((await s.post('/api/User/mobilelogin', { mobile }, '', owner)).json.code).toBe(200);
+    };
+    await signInByCode();
+    // The sign-in gave the tries back: again and again.
+    await signInByCode();
+    expect((await s.post('/api/Sendcode/sendCode', { mobile, type: '1' }, '', s.client())).json.code).toBe(429);
+
+    // Without a sign-in between, the browser's tries run out (each send and each check past the limits takes one).
+    for (let i = 0; i < DEVICE_TRIES; i++) await s.post('/api/Sendcode/sendCode', { mobile, type: '1' }, '', owner);
+    expect((await s.post('/api/Sendcode/sendCode', { mobile, type: '1' }, '', owner)).json.code).toBe(429);
+  });
 
   it("keep the owner's password sign-in while strangers have locked the number", async () => {
     const { mobile, owner } = await withPassword();

@@ -181,20 +181,28 @@ export function authRoutes(app: FastifyInstance, ctx: ServiceContext): void {
     return ok(await signInResult(req, reply, user));
   });
 
+  // The owner's remembered browser goes past the number's code limits on
+  // tries of its own; a sign-in gives them back.
+  const standingOf = (req: FastifyRequest) => async (mobile: string) => {
+    const owner = await openUserByMobile(db, mobile);
+    const device = owner ? await devices.of(req, owner.id) : null;
+    return !!device && (await devices.take(device));
+  };
+
   app.post('/api/Sendcode/sendCode', { preHandler: codeSends }, async (req, reply) => {
     const f = fields(req);
     const mobile = f.text('mobile', { max: 20 });
     const type = f.text('type', { max: 5 });
     // The client keeps its ticket across resends, so a resend replaces its own last code.
     const ticket = (isCodeType(type) && ticketOf(req, type)) || newTicket();
-    await ctx.sms.send(mobile, type, { ticket, address: req.ip });
+    await ctx.sms.send(mobile, type, { ticket, address: req.ip }, standingOf(req));
     setTicket(reply, type, ticket, TICKET_MAX_AGE, secure(req));
     return ok(null);
   });
 
   app.post('/api/common/get_code', { preHandler: signIns }, async (req) => {
     const f = fields(req);
-    await ctx.sms.check(f.text('mobile', { max: 20 }), f.text('code', { max: 20 }), f.text('type', { max: 5 }), req);
+    await ctx.sms.check(f.text('mobile', { max: 20 }), f.text('code', { max: 20 }), f.text('type', { max: 5 }), req, standingOf(req));
     return ok(null);
   });
 
@@ -303,8 +311,7 @@ export function authRoutes(app: FastifyInstance, ctx: ServiceContext): void {
       await closeUser(trx, user.id);
       await devices.forget(user.id, trx);
       await takeDownShops(trx, user.id);
-      // Still on the SQLite connection, which the transaction shares there.
-      takeDownOfficesAndStalls(ctx.db, user.id);
+      await takeDownOfficesAndStalls(trx, user.id);
     });
     sessionsEnded(user.id);
     return ok(null);

@@ -3,7 +3,8 @@ import { startTestServer, type TestServer } from '../testing';
 import { SandboxProvider } from '../payments/provider';
 import { openTrade, tradeOf } from '../payments/trades';
 import { seedOwnerContracts } from '../seed/contracts';
-import { BILLS_HELD_MSG, ORDER_EXPIRED_MSG, ORDER_PAID_MSG, ORDER_VALID_SECONDS } from './contracts';
+import { BILLS_HELD_MSG, ORDER_EXPIRED_MSG, ORDER_PAID_MSG } from './contracts';
+import { ORDER_VALID_SECONDS } from '../contracts/store';
 
 const KEY = 'contracts-test-key';
 let s: TestServer;
@@ -22,7 +23,7 @@ type Bill = { id: number; subjectName: string; unpaid: number; collectionEndDate
 
 /** A fresh owner with the seed's two contracts in force. */
 async function owner() {
-  const user = s.signedInUser(undefined, { is_owner: 1 });
+  const user = await s.signedIn(undefined, { is_owner: 1 });
   const [first, second] = await seedOwnerContracts(s.data, user.id, '测试业主');
   return { ...user, contracts: [first!, second!] };
 }
@@ -120,11 +121,11 @@ describe('an order for chosen bills', () => {
     const b = await owner();
     const mine = payable(await openGroups(a.token, a.contracts[0]))[0]!;
     const theirs = payable(await openGroups(b.token, b.contracts[0]))[0]!;
-    const count = s.db.prepare('SELECT COUNT(*) FROM lease_orders WHERE user_id = ?').pluck();
-    const before = count.get(a.id);
+    const count = async (userId: number) => (await s.sql('SELECT COUNT(*) AS n FROM lease_orders WHERE user_id = ?', userId))[0]?.n;
+    const before = await count(a.id);
     const res = (await s.post('api/lease_contracts/create_order', { billingreceivablesId: `${mine.id},${theirs.id}` }, a.token)).json;
     expect(res).toMatchObject({ code: 404, msg: '账单不存在或不属于您' });
-    expect(count.get(a.id)).toBe(before);
+    expect(await count(a.id)).toBe(before);
   });
 
   it('pays for no one else: order_pay of another user\'s order is refused', async () => {
@@ -171,13 +172,13 @@ describe('paying an order through the cashier', () => {
     const forged = { ...sandbox.notification(tradeNo, fen, 1), sign: new SandboxProvider('someone-else').notification(tradeNo, fen, 1).sign };
     expect((await notify(forged)).statusCode).toBe(400);
     expect((await notify(sandbox.notification(tradeNo, fen - 1, 1))).statusCode).toBe(400);
-    expect(tradeOf(s.db, tradeNo)!.status).toBe('open');
+    expect((await tradeOf(s.data.db, tradeNo))!.status).toBe('open');
 
     const real = sandbox.notification(tradeNo, fen, 2);
     expect((await notify(real)).body).toBe('success');
-    const paidAt = s.db.prepare('SELECT paid_at FROM lease_orders WHERE order_id = ?').pluck().get(made.order_id);
+    const paidAt = (await s.sql('SELECT paid_at FROM lease_orders WHERE order_id = ?', made.order_id))[0]?.paid_at;
     expect((await notify(real)).body).toBe('success');
-    expect(s.db.prepare('SELECT paid_at FROM lease_orders WHERE order_id = ?').pluck().get(made.order_id)).toBe(paidAt);
+    expect((await s.sql('SELECT paid_at FROM lease_orders WHERE order_id = ?', made.order_id))[0]?.paid_at).toBe(paidAt);
     expect((await paidGroups(a.token)).flat().filter((b) => b.id === bill.id)).toHaveLength(1);
   });
 
@@ -200,8 +201,8 @@ describe('paying an order through the cashier', () => {
       expect((await s.post('api/lease_contracts/order_pay', { order_id: made.order_id, ...way }, a.token)).json).toMatchObject({ code: 400, msg: ORDER_PAID_MSG });
     }
     // A cashier asked for directly says the same, not that its bills changed.
-    expect(openTrade(s.db, 'sandbox', 'lease', made.order_id)).toEqual({ refusal: ORDER_PAID_MSG });
-    expect(s.db.prepare("SELECT COUNT(*) FROM payment_trades WHERE subject_id = ? AND status = 'open'").pluck().get(made.order_id)).toBe(0);
+    expect(await openTrade(s.data, 'sandbox', 'lease', made.order_id)).toEqual({ refusal: ORDER_PAID_MSG });
+    expect((await s.sql("SELECT COUNT(*) AS n FROM payment_trades WHERE subject_id = ? AND status = 'open'", made.order_id))[0]?.n).toBe(0);
   });
 
   it('hands the mini program signed WeChat fields that the sandbox settles', async () => {
@@ -221,10 +222,10 @@ describe('paying an order through the cashier', () => {
 
 describe('a payment under way holds its bills', () => {
   const createOrder = (token: string, bills: Bill[]) => s.post('api/lease_contracts/create_order', { billingreceivablesId: bills.map((b) => b.id).join(',') }, token);
-  const orderCount = (userId: number) => s.db.prepare('SELECT COUNT(*) FROM lease_orders WHERE user_id = ?').pluck().get(userId);
+  const orderCount = async (userId: number) => (await s.sql('SELECT COUNT(*) AS n FROM lease_orders WHERE user_id = ?', userId))[0]?.n;
   /** Moves an order's creation back, as if it was made `seconds` ago. */
   const age = (orderId: string, seconds: number) =>
-    s.db.prepare('UPDATE lease_orders SET created_at = ? WHERE order_id = ?').run(Math.floor(Date.now() / 1000) - seconds, orderId);
+    s.sql('UPDATE lease_orders SET created_at = ? WHERE order_id = ?', Math.floor(Date.now() / 1000) - seconds, orderId);
 
   it('hands the same order back for the same bills, and refuses an order for some of them, for this user only', async () => {
     const a = await owner();
@@ -232,11 +233,11 @@ describe('a payment under way holds its bills', () => {
     const [x, y, z] = payable(await openGroups(a.token, a.contracts[0]));
     const first = (await createOrder(a.token, [x!, y!])).json.data;
     const tradeNo = await alipayTrade(a.token, first.order_id);
-    const before = orderCount(a.id);
+    const before = await orderCount(a.id);
 
     expect((await createOrder(a.token, [y!, x!])).json).toMatchObject({ code: 200, data: first });
     for (const bills of [[x!], [y!, z!]]) expect((await createOrder(a.token, bills)).json).toMatchObject({ code: 400, msg: BILLS_HELD_MSG, data: null });
-    expect(orderCount(a.id)).toBe(before);
+    expect(await orderCount(a.id)).toBe(before);
     // The other account can neither take nor see the held order.
     expect((await createOrder(b.token, [x!, y!])).json).toMatchObject({ code: 404, msg: '账单不存在或不属于您' });
     const theirs = payable(await openGroups(b.token, b.contracts[0])).slice(0, 2);
@@ -256,7 +257,7 @@ describe('a payment under way holds its bills', () => {
     const held = (await createOrder(a.token, [x!, y!])).json.data;
     await alipayTrade(a.token, held.order_id);
     expect((await createOrder(a.token, [x!, y!])).json.data.order_id).toBe(held.order_id);
-    s.db.prepare('UPDATE lease_bills SET unpaid_fen = unpaid_fen + 100 WHERE id = ?').run(y!.id);
+    await s.sql('UPDATE lease_bills SET unpaid_fen = unpaid_fen + 100 WHERE id = ?', y!.id);
     expect((await createOrder(a.token, [x!, y!])).json).toMatchObject({ code: 400, msg: BILLS_HELD_MSG, data: null });
   });
 
@@ -268,7 +269,7 @@ describe('a payment under way holds its bills', () => {
     const tradeOne = await alipayTrade(a.token, one.order_id);
     expect((await s.post('api/lease_contracts/order_pay', { order_id: two.order_id, payType: '2' }, a.token)).json).toMatchObject({ code: 400, msg: BILLS_HELD_MSG });
     expect((await s.post('api/lease_contracts/order_pay', { order_id: two.order_id, pay_type: '1' }, a.token)).json.msg).toBe(BILLS_HELD_MSG);
-    expect(s.db.prepare("SELECT COUNT(*) FROM payment_trades WHERE subject_id = ?").pluck().get(two.order_id)).toBe(0);
+    expect((await s.sql("SELECT COUNT(*) AS n FROM payment_trades WHERE subject_id = ?", two.order_id))[0]?.n).toBe(0);
     // Opening the first one's cashier again goes on with its own trade.
     expect(await alipayTrade(a.token, one.order_id)).toBe(tradeOne);
   });
@@ -294,7 +295,7 @@ describe('a payment under way holds its bills', () => {
     const [x, y] = payable(await openGroups(a.token, a.contracts[0]));
     const order = (await createOrder(a.token, [x!, y!])).json.data;
     expect((await s.post('api/lease_contracts/order_pay', { order_id: order.order_id, ...way }, a.token)).json).toMatchObject({ code: 400, msg: '请选择支付方式' });
-    expect(s.db.prepare('SELECT COUNT(*) FROM payment_trades WHERE subject_id = ?').pluck().get(order.order_id)).toBe(0);
+    expect((await s.sql('SELECT COUNT(*) AS n FROM payment_trades WHERE subject_id = ?', order.order_id))[0]?.n).toBe(0);
     expect((await createOrder(a.token, [x!])).json.code).toBe(200);
   });
 
@@ -304,9 +305,9 @@ describe('a payment under way holds its bills', () => {
     const first = (await createOrder(a.token, [bill])).json.data;
     const tradeNo = await alipayTrade(a.token, first.order_id);
     const wechat = (await s.post('api/lease_contracts/order_pay', { order_id: first.order_id, pay_type: '1' }, a.token)).json.data;
-    age(first.order_id, ORDER_VALID_SECONDS - 5);
+    await age(first.order_id, ORDER_VALID_SECONDS - 5);
     expect((await createOrder(a.token, [bill])).json.data.order_id).toBe(first.order_id);
-    age(first.order_id, ORDER_VALID_SECONDS);
+    await age(first.order_id, ORDER_VALID_SECONDS);
 
     const next = (await createOrder(a.token, [bill])).json.data;
     expect(next.order_id).not.toBe(first.order_id);
@@ -314,7 +315,7 @@ describe('a payment under way holds its bills', () => {
     expect((await form(`/site/cashier/${tradeNo}/pay`)).body).toContain(ORDER_EXPIRED_MSG);
     const confirm = await s.app.inject({ method: 'POST', url: '/api/payments/sandbox/wechat', headers: { 'content-type': 'json' }, payload: JSON.stringify(wechat) });
     expect(confirm.body).toBe('fail');
-    expect(tradeOf(s.db, tradeNo)!.status).toBe('open');
+    expect((await tradeOf(s.data.db, tradeNo))!.status).toBe('open');
     expect((await s.post('api/lease_contracts/order_pay', { order_id: first.order_id, payType: '2' }, a.token)).json).toMatchObject({ code: 400, msg: ORDER_EXPIRED_MSG });
     // The new order pays the bill once.
     await form(`/site/cashier/${await alipayTrade(a.token, next.order_id)}/pay`);
@@ -331,7 +332,7 @@ describe('a payment under way holds its bills', () => {
     const bill = payable(await openGroups(a.token, a.contracts[1]))[0]!;
     const late = (await createOrder(a.token, [bill])).json.data;
     const lateTrade = await alipayTrade(a.token, late.order_id);
-    age(late.order_id, ORDER_VALID_SECONDS + 60);
+    await age(late.order_id, ORDER_VALID_SECONDS + 60);
     let other: { order_id: string } | undefined;
     if (paidMeanwhile) {
       other = (await createOrder(a.token, [bill])).json.data;
@@ -339,12 +340,12 @@ describe('a payment under way holds its bills', () => {
       // The run-out trade's own cashier now takes nothing for the bill paid by the other order.
       expect((await get(`/site/cashier/${lateTrade}`)).body).toContain('账单已变化，请返回重新选择');
       expect((await form(`/site/cashier/${lateTrade}/pay`)).body).toContain('账单已变化，请返回重新选择');
-      expect(tradeOf(s.db, lateTrade)!.status).toBe('open');
+      expect((await tradeOf(s.data.db, lateTrade))!.status).toBe('open');
     }
 
     expect((await notify(sandbox.notification(lateTrade, Math.round(bill.unpaid * 100), 3))).body).toBe('success');
     // Paid twice for one bill: the late payment is on record and given back.
-    expect(tradeOf(s.db, lateTrade)).toMatchObject({ status: 'paid', amount_fen: Math.round(bill.unpaid * 100), refund: paidMeanwhile ? 'done' : '' });
+    expect(await tradeOf(s.data.db, lateTrade)).toMatchObject({ status: 'paid', amount_fen: Math.round(bill.unpaid * 100), refund: paidMeanwhile ? 'done' : '' });
     const listOf = async (order_status: string) => (await s.post('api/Info/getOrderList', { order_status, page: 1, limit: 100 }, a.token)).json.data.data;
     const made = [late.order_id, ...(other ? [other.order_id] : [])];
     const listed = (await listOf('1,2')).filter((o: { order_no: string }) => made.includes(o.order_no));
@@ -355,6 +356,6 @@ describe('a payment under way holds its bills', () => {
     expect((await listOf('1')).filter((o: { order_no: string }) => made.includes(o.order_no)).map((o: { order_no: string }) => o.order_no)).toEqual(made.filter((o) => statusOf(o) === 1));
     // The bill is paid once, by the order that paid it first.
     expect((await paidGroups(a.token)).flat().filter((p) => p.id === bill.id)).toEqual([expect.objectContaining({ amountReal: bill.unpaid })]);
-    expect(s.db.prepare('SELECT order_id FROM lease_bills WHERE id = ?').pluck().get(bill.id)).toBe(other?.order_id ?? late.order_id);
+    expect((await s.sql('SELECT order_id FROM lease_bills WHERE id = ?', bill.id))[0]?.order_id).toBe(other?.order_id ?? late.order_id);
   });
 });

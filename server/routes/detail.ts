@@ -45,7 +45,7 @@ export function detailRoutes(app: FastifyInstance, ctx: ServiceContext): void {
   const service = serviceContact(ctx.config);
   // The recommendations are the listings' own query, on the connection they read.
   let recommended: ReturnType<typeof shopRecommendations> | undefined;
-  const likes = (...args: Parameters<ReturnType<typeof shopRecommendations>>) => (recommended ??= shopRecommendations(ctx.db))(...args);
+  const likes = (...args: Parameters<ReturnType<typeof shopRecommendations>>) => (recommended ??= shopRecommendations(ctx.data))(...args);
   const fileUrl = (req: FastifyRequest, path: string) => (path ? ctx.fileUrl(req, path) : '');
 
   /** A shop the caller may see: listed and approved, or the caller's own. */

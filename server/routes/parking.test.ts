@@ -1,7 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestServer, type TestServer } from '../testing';
 import { now } from '../db';
-import { BILL_VALID_SECONDS, isPlate, parkCar, parkingFee } from './parking';
+import { BILL_VALID_SECONDS, isPlate, parkingFee } from './parking';
+import { parkCar } from '../parking/store';
 import { SEED_LOTS } from '../seed/parking';
 
 let s: TestServer;
@@ -67,7 +68,7 @@ describe('car parks and look-ups', () => {
   });
 
   it('answers the order of a parked car, with a fee that grows with the parking time', async () => {
-    parkCar(s.db, 'BA0591003', '闽A70001', minutesAgo(50));
+    await parkCar(s.data.db, 'BA0591003', '闽A70001', minutesAgo(50));
     const first = (await lookUp('闽A70001', 'BA0591003')).json;
     expect(first).toMatchObject({ code: 200, data: { parkName: '泊安停车福州五一广场停车场', needMoney: 600 } });
     expect(first.data.billTime).toBeGreaterThanOrEqual(now() - 2);
@@ -75,18 +76,18 @@ describe('car parks and look-ups', () => {
     // The same order again while its amount holds.
     expect((await lookUp('闽A70001', 'BA0591003')).json.data.order_id).toBe(first.data.order_id);
 
-    parkCar(s.db, 'BA0591003', '闽A70001', minutesAgo(130));
+    await parkCar(s.data.db, 'BA0591003', '闽A70001', minutesAgo(130));
     const later = (await lookUp('闽A70001', 'BA0591003')).json.data;
     expect(later.needMoney).toBe(1200);
     expect(later.order_id).not.toBe(first.data.order_id);
   });
 
   it('looks up operator B\'s cars on its own path only, with its short order window', async () => {
-    parkCar(s.db, 'KT0591101', '闽A70002', minutesAgo(85));
+    await parkCar(s.data.db, 'KT0591101', '闽A70002', minutesAgo(85));
     expect((await lookUp('闽A70002', 'KT0591101')).json).toMatchObject({ code: 404, msg: '未找到该停车场，请重新选择' });
     const b = (await lookUp('闽A70002', 'KT0591101', 'api/carpush_kt/getCarOrder')).json.data;
     expect(b).toMatchObject({ needMoney: 900, parkName: '快停福州海峡金融街停车场' });
-    const bill = s.db.prepare('SELECT bill_time, expires_at FROM parking_bills WHERE order_id = ?').get(b.order_id) as { bill_time: number; expires_at: number };
+    const bill = (await s.sql('SELECT bill_time, expires_at FROM parking_bills WHERE order_id = ?', b.order_id))[0] as { bill_time: number; expires_at: number };
     expect(bill.expires_at - bill.bill_time).toBe(BILL_VALID_SECONDS.B);
   });
 
@@ -100,7 +101,7 @@ describe('car parks and look-ups', () => {
   });
 
   it('a car within its free minutes has nothing to pay', async () => {
-    parkCar(s.db, 'BA0591001', '闽A70003', minutesAgo(5));
+    await parkCar(s.data.db, 'BA0591001', '闽A70003', minutesAgo(5));
     expect((await lookUp('闽A70003', 'BA0591001')).json).toMatchObject({ code: 404, msg: '当前处于免费停车时段，无需缴费' });
   });
 

@@ -1,72 +1,47 @@
 import crypto from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 import type { ServiceContext } from '../context';
-import type { Db } from '../db';
 import { now } from '../db';
 import { Codes, ok, refuse } from '../http/envelope';
 import { badField, fields } from '../http/fields';
 import { requireUser } from '../http/session';
-import { paymentsOf } from '../payments/routes';
-import { openTrade, registerPayable } from '../payments/trades';
-import { NO_WECHAT_PAY_MSG, ORDER_PAID_MSG, yuan } from './contracts';
+import { paymentsOf } from '../payments/service';
+import { openTrade, registerPayable, type Queries } from '../payments/trades';
+import { NO_WECHAT_PAY_MSG, ORDER_PAID_MSG, settledOrdersOf, yuan } from '../contracts/store';
+import {
+  CONTRACT_DOCUMENTS,
+  ORDER_TYPE,
+  addServiceOrder,
+  boughtElsewhere,
+  closeServiceOrder,
+  lockShopPackageOrders,
+  ownsShop,
+  packageById,
+  packageByPrice,
+  packages,
+  serviceOrderOf,
+  serviceOrdersOf,
+  type PackageRow,
+} from '../vip/store';
 
 // The quick-transfer service: its packages, the orders that buy one for a
 // published shop, and the user's transaction list with its two contract
 // documents. A package's price is the service's own; what the client says it
 // costs is never charged.
 
-/** Order kinds of the transaction list; the guaranteed transfer has its own contract document. */
-export const ORDER_TYPE = { promotion: 1, guaranteed: 2, leaseBills: 3 } as const;
 export const PACKAGE_KIND_TITLE = ['推广宣传服务', '限时包转服务'] as const;
-/** Where the seed writes the two contract documents, under the uploads. */
-export const CONTRACT_DOCUMENTS = { frist_pay: 'seed/contracts/guaranteed-transfer-contract.txt', send_pay: 'seed/contracts/promotion-service-contract.txt' };
 export const NO_PACKAGE_MSG = '未找到该服务套餐';
 export const NO_SHOP_MSG = '只能为您本人发布的商铺开通服务';
 export const PACKAGE_BOUGHT_MSG = '该商铺已开通此服务，无需重复购买';
 const ORDERS_MAX = 100;
 
-interface PackageRow {
-  id: number;
-  title: string;
-  xy_title: string;
-  price_fen: number;
-  type: number;
-  money_type: number;
-}
-
-interface ServiceOrderRow {
-  order_no: string;
-  user_id: number;
-  shop_id: number;
-  package_id: number;
-  type: number;
-  type_title: string;
-  price_fen: number;
-  order_status: number;
-  created_at: number;
-  pay_time: number | null;
-}
-
-function serviceOrderOf(db: Db, orderNo: string): ServiceOrderRow | undefined {
-  return db.prepare('SELECT * FROM service_orders WHERE order_no = ?').get(orderNo) as ServiceOrderRow | undefined;
-}
-
-/** Another order already bought this package for this shop (and was not refunded). */
-function boughtElsewhere(db: Db, shopId: number, packageId: number, orderNo = ''): boolean {
-  return (
-    db
-      .prepare('SELECT 1 FROM service_orders WHERE shop_id = ? AND package_id = ? AND order_status = 1 AND order_no <> ? LIMIT 1')
-      .get(shopId, packageId, orderNo) !== undefined
-  );
-}
-
 registerPayable('service', {
-  describe(db, orderNo) {
-    const order = serviceOrderOf(db, orderNo);
+  async describe(db, orderNo) {
+    const order = await serviceOrderOf(db, orderNo);
     if (!order) return null;
     let refusal: string | undefined;
     if (order.order_status !== 0) refusal = ORDER_PAID_MSG;
-    else if (boughtElsewhere(db, order.shop_id, order.package_id, order.order_no)) refusal = PACKAGE_BOUGHT_MSG;
+    else if (await boughtElsewhere(db, order.shop_id, order.package_id, order.order_no)) refusal = PACKAGE_BOUGHT_MSG;
     return {
       title: order.type_title,
       lines: [['商品名称', order.type_title], ['订单号', order.order_no]],
@@ -74,16 +49,15 @@ registerPayable('service', {
       refusal,
     };
   },
-  settle(db, orderNo, paidAt) {
-    const order = serviceOrderOf(db, orderNo);
-    if (!order || order.order_status !== 0 || boughtElsewhere(db, order.shop_id, order.package_id, order.order_no)) return false;
-    db.prepare('UPDATE service_orders SET order_status = 1, pay_time = ? WHERE order_no = ? AND order_status = 0').run(paidAt, orderNo);
+  lock: (trx, data, orderNo) => lockShopPackageOrders(trx, data, orderNo),
+  async settle(trx, orderNo, paidAt) {
+    const order = await serviceOrderOf(trx, orderNo);
+    if (!order || order.order_status !== 0 || (await boughtElsewhere(trx, order.shop_id, order.package_id, order.order_no))) return false;
+    await closeServiceOrder(trx, orderNo, 1, paidAt);
     return true;
   },
   // Shown under the transactions as money that came back.
-  refunded(db, orderNo, refundedAt) {
-    db.prepare('UPDATE service_orders SET order_status = 2, pay_time = ? WHERE order_no = ? AND order_status = 0').run(refundedAt, orderNo);
-  },
+  refunded: (trx, orderNo, refundedAt) => closeServiceOrder(trx, orderNo, 2, refundedAt),
 });
 
 /**
@@ -91,34 +65,19 @@ registerPayable('service', {
  * package of that type at the price the app showed. Either way the price
  * charged is the package's own.
  */
-export function packageFor(db: Db, type: number, packageId: number | null, shownPrice: number | null): PackageRow | undefined {
-  if (packageId !== null) return db.prepare('SELECT * FROM service_packages WHERE id = ? AND type = ?').get(packageId, type) as PackageRow | undefined;
+export async function packageFor(db: Queries, type: number, packageId: number | null, shownPrice: number | null): Promise<PackageRow | undefined> {
+  if (packageId !== null) return packageById(db, packageId, type);
   if (shownPrice === null) return undefined;
-  return db.prepare('SELECT * FROM service_packages WHERE type = ? AND price_fen = ? ORDER BY sort, id LIMIT 1').get(type, Math.round(shownPrice * 100)) as
-    | PackageRow
-    | undefined;
+  return packageByPrice(db, type, Math.round(shownPrice * 100));
 }
 
 export function vipRoutes(app: FastifyInstance, ctx: ServiceContext): void {
-  const { db } = ctx;
-  const packages = db.prepare('SELECT * FROM service_packages ORDER BY sort, id');
-  const ownShop = db.prepare('SELECT id FROM shops WHERE id = ? AND user_id = ?').pluck();
-  const insertOrder = db.prepare(
-    'INSERT INTO service_orders (order_no, user_id, shop_id, package_id, type, type_title, price_fen, order_status, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, 0, ?)',
-  );
-  const serviceOrders = db.prepare(
-    `SELECT type, type_title, pay_time, order_no, order_status, price_fen FROM service_orders
-      WHERE user_id = ? AND order_status IN (SELECT value FROM json_each(?)) ORDER BY pay_time DESC, order_no LIMIT ${ORDERS_MAX}`,
-  );
-  // Paid lease orders, and those whose payment came after another order paid their bills and was given back.
-  const leaseOrders = db.prepare(
-    `SELECT order_id, COALESCE(paid_at, refunded_at) AS at, total_fen, CASE WHEN paid_at IS NULL THEN 2 ELSE 1 END AS status
-       FROM lease_orders WHERE user_id = ? AND (paid_at IS NOT NULL OR refunded_at IS NOT NULL) ORDER BY at DESC LIMIT ${ORDERS_MAX}`,
-  );
+  const { data } = ctx;
+  const { db } = data;
 
   app.post('/api/Info/getMoneySetting', async () =>
     ok(
-      (packages.all() as PackageRow[]).map((p) => ({
+      (await packages(db)).map((p) => ({
         id: p.id,
         title: p.title,
         xy_title: p.xy_title,
@@ -134,16 +93,25 @@ export function vipRoutes(app: FastifyInstance, ctx: ServiceContext): void {
     const f = fields(req);
     const shopId = f.int('shop_id', 0);
     const type = f.int('type', 0, { max: 1 });
-    const pkg = packageFor(db, type, f.int('package_id', null), f.number('pay_price', null, { min: 0, max: 1e7 }));
+    const pkg = await packageFor(db, type, f.int('package_id', null), f.number('pay_price', null, { min: 0, max: 1e7 }));
     if (!pkg) refuse(Codes.notFound, NO_PACKAGE_MSG);
-    if (!ownShop.get(shopId, user.id)) refuse(Codes.forbidden, NO_SHOP_MSG);
-    if (boughtElsewhere(db, shopId, pkg.id)) refuse(Codes.badRequest, PACKAGE_BOUGHT_MSG);
+    if (!(await ownsShop(db, shopId, user.id))) refuse(Codes.forbidden, NO_SHOP_MSG);
+    if (await boughtElsewhere(db, shopId, pkg.id)) refuse(Codes.badRequest, PACKAGE_BOUGHT_MSG);
     const { provider, wechat } = paymentsOf(ctx);
     if (!wechat) refuse(Codes.badRequest, NO_WECHAT_PAY_MSG);
     const orderNo = `VO${now()}${crypto.randomBytes(4).toString('hex')}`;
     const kindTitle = PACKAGE_KIND_TITLE[pkg.type] ?? PACKAGE_KIND_TITLE[0];
-    insertOrder.run(orderNo, user.id, shopId, pkg.id, pkg.type === 1 ? ORDER_TYPE.guaranteed : ORDER_TYPE.promotion, `${kindTitle}-${pkg.title}`, pkg.price_fen, now());
-    const opened = openTrade(db, provider.name, 'service', orderNo);
+    await addServiceOrder(db, {
+      order_no: orderNo,
+      user_id: user.id,
+      shop_id: shopId,
+      package_id: pkg.id,
+      type: pkg.type === 1 ? ORDER_TYPE.guaranteed : ORDER_TYPE.promotion,
+      type_title: `${kindTitle}-${pkg.title}`,
+      price_fen: pkg.price_fen,
+      created_at: now(),
+    });
+    const opened = await openTrade(data, provider.name, 'service', orderNo);
     if ('refusal' in opened) refuse(Codes.badRequest, opened.refusal);
     return ok({ order_info: wechat.appOrder(opened.trade) });
   });
@@ -156,7 +124,7 @@ export function vipRoutes(app: FastifyInstance, ctx: ServiceContext): void {
     const limit = f.int('limit', ORDERS_MAX, { min: 1, max: ORDERS_MAX });
     const page = f.page();
     const orders = [
-      ...(serviceOrders.all(user.id, JSON.stringify(wanted)) as Array<Omit<ServiceOrderRow, 'price_fen'> & { price_fen: number }>).map((o) => ({
+      ...(await serviceOrdersOf(db, user.id, wanted, ORDERS_MAX)).map((o) => ({
         type: o.type,
         type_title: o.type_title,
         pay_time: o.pay_time ?? 0,
@@ -165,7 +133,7 @@ export function vipRoutes(app: FastifyInstance, ctx: ServiceContext): void {
         pay_price: yuan(o.price_fen),
       })),
       // Paid lease bills are money paid out too.
-      ...(leaseOrders.all(user.id) as Array<{ order_id: string; at: number; total_fen: number; status: number }>)
+      ...(await settledOrdersOf(db, user.id, ORDERS_MAX))
         .filter((o) => wanted.includes(o.status))
         .map((o) => ({
           type: ORDER_TYPE.leaseBills,

@@ -4,7 +4,7 @@ import type { Kysely } from 'kysely';
 import type { Database } from '../db';
 import type { SeedContext } from './index';
 import type { Row } from './rows';
-import { CONTRACT_DOCUMENTS, ORDER_TYPE } from '../routes/vip';
+import { CONTRACT_DOCUMENTS, ORDER_TYPE } from '../vip/store';
 import { demoUsers } from './users';
 import { writePoster } from './pictures';
 

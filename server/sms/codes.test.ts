@@ -156,6 +156,20 @@ describe('codes, checked directly', () => {
     await expect(codes.send('13800000004', '1', another().client)).resolves.toBeUndefined();
   });
 
+  it("never refuses by the ceiling a code to an account's number, which the number's own limits bound", async () => {
+    const { data, codes, sent } = await setup({ ...DEFAULT_CODE_LIMITS, total: 2 });
+    await data.db.insertInto('users').values({ mobile: MOBILE, nickname: '业主', created_at: 1 }).execute();
+    await codes.send('13900000001', '1', another().client);
+    await codes.send('13900000002', '1', another().client);
+    await expect(codes.send('13900000003', '1', another().client)).rejects.toThrow('操作过于频繁，短信发送繁忙，请稍后再试或使用密码登录');
+    await codes.send(MOBILE, '1', another().client);
+    await codes.send(MOBILE, '5', another().client);
+    expect(sent.filter((m) => m.mobile === MOBILE)).toHaveLength(2);
+    // A closed account's number is a number without an account again.
+    await data.db.updateTable('users').set({ closed_at: 2 }).where('mobile', '=', MOBILE).execute();
+    await expect(codes.send(MOBILE, '1', another().client)).rejects.toThrow('操作过于频繁，短信发送繁忙');
+  });
+
   it(`pauses a number's codes after ${WRONG_CODES_HOURLY} wrong ones in an hour and ${WRONG_CODES_DAILY} in a day, from all clients and of all types`, async () => {
     const { codes, sent, age } = await setup({ perNumberHourly: 100, perNumberDaily: 100, total: 1000 });
     const types = ['1', '2', '4', '5'] as const;

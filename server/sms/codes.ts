@@ -86,6 +86,15 @@ function orPassword(type: string): string {
   return type === '1' ? '或使用密码登录' : '';
 }
 
+/**
+ * Asked only when a limit of the number would hold a request back: whether it
+ * comes from a browser the number's owner signed in on before, which may go
+ * past the number's limits on tries of its own (using one up). Strangers who
+ * guess at a number, or send it codes, thus never lock its owner out there.
+ */
+export type Standing = (mobile: string) => Promise<boolean>;
+const noStanding: Standing = async () => false;
+
 /** Who asks for a code: the ticket it will hold and the address it comes from. */
 export interface CodeClient {
   ticket: string;
@@ -118,6 +127,13 @@ export class SmsCodes {
     return '';
   }
 
+  /** Whether a limit of the number (its pause, its SMS of the hour or the day) would hold a send back now. */
+  private async heldBack(mobile: string, t: number): Promise<boolean> {
+    if (await this.pausedFor(this.db, mobile, t)) return true;
+    const sentSince = (from: number) => this.count(this.db.selectFrom('sms_codes').where('mobile', '=', mobile).where('created_at', '>', from));
+    return (await sentSince(t - DAY)) >= this.limits.perNumberDaily || (await sentSince(t - HOUR)) >= this.limits.perNumberHourly;
+  }
+
   private refusePaused(span: string, type: string): never {
     refuse(Codes.tooMany, `操作过于频繁，该手机号验证码错误次数过多，已暂停验证码，请${span}后再试${orPassword(type)}`);
   }
@@ -127,7 +143,7 @@ export class SmsCodes {
    * stop working. Another client's sends neither replace this client's code
    * nor count against its limits.
    */
-  async send(mobile: unknown, type: unknown, client: CodeClient): Promise<void> {
+  async send(mobile: unknown, type: unknown, client: CodeClient, standing: Standing = noStanding): Promise<void> {
     if (!isMobile(mobile)) refuse(Codes.badRequest, '手机号码格式不正确');
     if (!isCodeType(type)) refuse(Codes.badRequest, '验证码类型不正确');
     const t = now();
@@ -135,10 +151,12 @@ export class SmsCodes {
     const ticketHash = hashTicket(client.ticket);
     // Counted and recorded in one transaction, one send at a time: sends
     // asked together cannot pass a limit between them.
+    // Asked before the transaction, which shares SQLite's one connection.
+    const owner = (await this.heldBack(mobile, t)) && (await standing(mobile));
     const id = await this.db.transaction().execute(async (trx) => {
       await this.data.dialect.lockKey(trx, 'sms:send');
       const paused = await this.pausedFor(trx, mobile, t);
-      if (paused) this.refusePaused(paused, type);
+      if (paused && !owner) this.refusePaused(paused, type);
       // Per address and per number first: the ceiling of all clients counts
       // only the SMS those let through, so a flood at a few numbers leaves it alone.
       const { last } = await trx
@@ -151,14 +169,20 @@ export class SmsCodes {
         .executeTakeFirstOrThrow();
       if (last != null && t - last < RESEND_INTERVAL) refuse(Codes.tooMany, '验证码发送过于频繁，请稍后再试');
       const sentSince = (from: number) => this.count(trx.selectFrom('sms_codes').where('mobile', '=', mobile).where('created_at', '>', from));
-      if ((await sentSince(t - DAY)) >= this.limits.perNumberDaily) {
+      if (!owner && (await sentSince(t - DAY)) >= this.limits.perNumberDaily) {
         refuse(Codes.tooMany, `该手机号今日获取验证码次数过多，请24小时后再试${orPassword(type)}`);
       }
-      if ((await sentSince(t - HOUR)) >= this.limits.perNumberHourly) {
+      if (!owner && (await sentSince(t - HOUR)) >= this.limits.perNumberHourly) {
         refuse(Codes.tooMany, `该手机号获取验证码次数过多，请一小时后再试${orPassword(type)}`);
       }
-      const sentByAll = await this.count(trx.selectFrom('sms_codes').where('created_at', '>', t - TOTAL_WINDOW));
-      if (sentByAll >= this.limits.total) refuse(Codes.tooMany, `操作过于频繁，短信发送繁忙，请稍后再试${orPassword(type)}`);
+      // The ceiling holds back codes to numbers without an account only: those
+      // of accounts are bounded by the limits of each number, so a flood of
+      // codes to made-up numbers never keeps an owner from their own.
+      const owned = await trx.selectFrom('users').select('id').where('mobile', '=', mobile).where('closed_at', 'is', null).executeTakeFirst();
+      if (!owned) {
+        const sentByAll = await this.count(trx.selectFrom('sms_codes').where('created_at', '>', t - TOTAL_WINDOW));
+        if (sentByAll >= this.limits.total) refuse(Codes.tooMany, `操作过于频繁，短信发送繁忙，请稍后再试${orPassword(type)}`);
+      }
 
       await trx.deleteFrom('sms_codes').where('created_at', '<', t - KEEP_ROWS).execute();
       await trx
@@ -186,7 +210,7 @@ export class SmsCodes {
   }
 
   /** Confirms a typed code for the number and type, for the client that asked for it. */
-  async check(mobile: unknown, code: unknown, type: unknown, from: TicketSource): Promise<void> {
+  async check(mobile: unknown, code: unknown, type: unknown, from: TicketSource, standing: Standing = noStanding): Promise<void> {
     if (!isMobile(mobile)) refuse(Codes.badRequest, '手机号码格式不正确');
     const typed = typeof code === 'string' || typeof code === 'number' ? String(code).trim() : '';
     if (!typed) refuse(Codes.badRequest, '请输入验证码');
@@ -196,6 +220,7 @@ export class SmsCodes {
     // Counted, compared and recorded in one transaction holding the number's
     // lock: checks sent together cannot look at more guesses than it has left.
     // A wrong guess is recorded, so the refusal comes after the commit.
+    const owner = !!(await this.pausedFor(this.db, mobile, t)) && (await standing(mobile));
     const outcome = await this.db.transaction().execute(async (trx): Promise<Outcome> => {
       await this.data.dialect.lockKey(trx, `sms:number:${mobile}`);
       const row: CodeRow | undefined = ticket
@@ -214,7 +239,7 @@ export class SmsCodes {
       if (!row || (!confirmedStill && t >= row.expires_at)) return 'gone';
       if (row.attempts >= MAX_ATTEMPTS) return 'spent';
       const paused = await this.pausedFor(trx, mobile, t);
-      if (paused) return { paused };
+      if (paused && !owner) return { paused };
       if (!codeMatches(typed, row.code_hash)) {
         await trx.updateTable('sms_codes').set((eb) => ({ attempts: eb('attempts', '+', 1) })).where('id', '=', row.id).execute();
         await trx.deleteFrom('code_failures').where('at', '<', t - DAY).execute();

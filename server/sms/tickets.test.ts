@@ -146,8 +146,12 @@ describe('a confirmed code guards one step of the client that confirmed it', () 
     }
     travel(RESEND_INTERVAL);
     expect((await s.post('/api/Sendcode/sendCode', { mobile, type: '1' }, '', pest)).json.code).toBe(429);
-    expect((await s.post('/api/Sendcode/sendCode', { mobile, type: '1' }, '', owner)).json.code).toBe(429);
+    // The owner on a browser of theirs never signed in on is held back too…
+    expect((await s.post('/api/Sendcode/sendCode', { mobile, type: '1' }, '', s.client(owner.address))).json.code).toBe(429);
     expect(sms.lines.filter((line) => line.startsWith(`sms to=${mobile} `))).toHaveLength(DEFAULT_CODE_LIMITS.perNumberHourly);
+    // …but not on the one that signed in, which goes past on tries of its own.
+    expect((await s.post('/api/Sendcode/sendCode', { mobile, type: '1' }, '', owner)).json.code).toBe(200);
+    expect(sms.lines.filter((line) => line.startsWith(`sms to=${mobile} `))).toHaveLength(DEFAULT_CODE_LIMITS.perNumberHourly + 1);
   });
 
   it('lives as long as the screen needs: the contact check of the publishing form much longer than the others', async () => {

@@ -471,11 +471,12 @@ describe('broker profile and account closing', () => {
 
 describe('list queries', () => {
   const alias = (kind: ListingKind) => kind.from.split(' ')[1]!;
-  const planOf = (kind: ListingKind, body: Body) => {
-    const q = listFilter(s.db, kind, fieldsOf(body), '福州市')!;
+  const planOf = async (kind: ListingKind, body: Body) => {
+    const q = (await listFilter(s.data, kind, fieldsOf(body), '福州市'))!;
     expect(q).not.toBeNull();
     const page = Number(body.page ?? 1);
-    return (s.db.prepare(`EXPLAIN QUERY PLAN ${listSql(kind, q)}`).all(...q.params, 10, (page - 1) * 10) as Array<{ detail: string }>).map((r) => r.detail);
+    const list = listSql(s.data, kind, q, kind.columns, page).compile(s.data.db);
+    return (s.db.prepare(`EXPLAIN QUERY PLAN ${list.sql}`).all(...list.parameters) as Array<{ detail: string }>).map((r) => r.detail);
   };
 
   it.each<[string, ListingKind, Body]>([
@@ -508,8 +509,8 @@ describe('list queries', () => {
     ['shops of a trade', shopKind, { bt_title: '火锅' }],
     ['shops of a trade and a tag', shopKind, { bt_title: '火锅', store_title: '临街旺铺', area: '鼓楼区' }],
     ['shops of a tag', shopKind, { store_title: '临街旺铺' }],
-  ])('%s follow an index in their list order, without a scan or a sort', (_, kind, body) => {
-    const plan = planOf(kind, body);
+  ])('%s follow an index in their list order, without a scan or a sort', async (_, kind, body) => {
+    const plan = await planOf(kind, body);
     // The list's own index, or the rows of a trade, tag or searched pair, which hold its order.
     expect(plan[0]).toMatch(/^SEARCH \w+ USING (COVERING )?INDEX \w+_listing|^SEARCH l USING PRIMARY KEY \(pair=\? AND city=\? AND listed=\?\)/);
     expect(plan.join(' | ')).not.toMatch(new RegExp(`SCAN ${alias(kind)}\\b|TEMP B-TREE`));
@@ -527,12 +528,16 @@ describe('list queries', () => {
     ['shops, one character', shopKind, { search: '锅' }],
     ['offices', officeKind, { search: '中亭街' }],
     ['property for sale', saleKind, { search: '社区底商' }],
-  ])('%s: a search with few matches looks them up by id and sorts only them', (_, kind, body) => {
-    const q = listFilter(s.db, kind, fieldsOf(body), '福州市')!;
-    const ids = JSON.parse(q.params.find((p) => typeof p === 'string' && p.startsWith('[')) as string) as number[];
+  ])('%s: a search with few matches looks them up by id and sorts only them', async (_, kind, body) => {
+    const q = (await listFilter(s.data, kind, fieldsOf(body), '福州市'))!;
+    expect(q.way).toBe('ids');
+    // Past the city, the ids looked up are the only values bound.
+    const bound = q.where.compile(s.data.db).parameters;
+    const ids = bound.slice(bound.indexOf('福州市') + 1);
+    expect(ids.every((id) => typeof id === 'number')).toBe(true);
     expect(ids.length).toBeGreaterThan(0);
     expect(ids.length).toBeLessThanOrEqual(SEARCH_FEW);
-    const plan = planOf(kind, body);
+    const plan = await planOf(kind, body);
     expect(plan[0]).toMatch(/^SEARCH \w+ USING INTEGER PRIMARY KEY/);
     expect(plan.join(' | ')).not.toMatch(new RegExp(`SCAN ${alias(kind)}\\b`));
   });
@@ -694,11 +699,11 @@ describe('search index', () => {
   const literal = (kind: ListingKind, text: string) =>
     s.db
       .prepare(
-        `SELECT ${kind.search.id} FROM ${kind.from} WHERE ${kind.listed} AND ${alias(kind)}.city = '福州市'
-         AND (${kind.search.columns.map((c) => `instr(${c}, ?) > 0`).join(' OR ')}) ORDER BY ${alias(kind)}.updatetime DESC, ${alias(kind)}.id DESC`,
+        `SELECT ${kind.alias}.id FROM ${kind.from} WHERE ${kind.listed} AND ${alias(kind)}.city = '福州市'
+         AND (${kind.searched.map((c) => `instr(${kind.alias}.${c}, ?) > 0`).join(' OR ')}) ORDER BY ${alias(kind)}.updatetime DESC, ${alias(kind)}.id DESC`,
       )
       .pluck()
-      .all(...kind.search.columns.map(() => text)) as number[];
+      .all(...kind.searched.map(() => text)) as number[];
   const alias = (kind: ListingKind) => kind.from.split(' ')[1]!;
   /** Ids in list order with the featured shops first, as the featured-first order has them. */
   const featuredFirst = (ids: number[]) => {
@@ -756,10 +761,10 @@ describe('search index', () => {
   });
 
   // Every piece of one to four characters of some listings' own texts, as the index walks them in both orders.
-  it.each(lists)('%s: pieces of the listings’ own texts find what a literal substring test finds', (name, kind) => {
+  it.each(lists)('%s: pieces of the listings’ own texts find what a literal substring test finds', async (name, kind) => {
     const table = kind.from.split(' ')[0]!;
     const texts = s.db
-      .prepare(`SELECT ${kind.search.columns.map((c) => c.split('.')[1]).join(' || char(9) || ')} FROM ${table} WHERE id % 7 = 1 ORDER BY id LIMIT 6`)
+      .prepare(`SELECT ${kind.searched.join(' || char(9) || ')} FROM ${table} WHERE id % 7 = 1 ORDER BY id LIMIT 6`)
       .pluck()
       .all() as string[];
     const pieces = new Set<string>();
@@ -779,7 +784,7 @@ describe('search index', () => {
       for (const order of orders) {
         const ids: number[] = [];
         for (let page = 1; page <= 100; page++) {
-          const rows = listPage<{ id: number }>(s.db, kind, fieldsOf({ city: '福州市', search: text, page, ...order, ...(name === 'stalls' ? { booth_type: 0 } : {}) }));
+          const rows = await listPage<{ id: number }>(s.data, kind, fieldsOf({ city: '福州市', search: text, page, ...order, ...(name === 'stalls' ? { booth_type: 0 } : {}) }));
           ids.push(...rows.map((r) => r.id));
           if (rows.length < 10) break;
         }
@@ -797,7 +802,7 @@ describe('search index', () => {
   it.each(lists)('%s: an edit, a take-down and a removal keep the index in step', async (_, kind, path, start) => {
     const table = kind.from.split(' ')[0]!;
     const shelf = table === 'shops' ? 'if_sj' : 'is_sj';
-    const searched = kind.search.columns.map((c) => c.split('.')[1]!);
+    const searched = kind.searched;
     const [first, second] = searched as [string, string];
     const source = s.db.prepare(`SELECT * FROM ${table} WHERE sh_status = 1 AND ${shelf} = 1 AND city = '福州市' ORDER BY id LIMIT 1`).get() as Record<string, unknown>;
     const { id: _id, ...copy } = source;
@@ -837,8 +842,8 @@ describe('search index', () => {
     s.db.prepare(`DELETE FROM ${table} WHERE id = ?`).run(id);
     expect(await search(mark)).toEqual([]);
     expect(await search(`又${table[0]}`)).toEqual([]);
-    expect(s.db.prepare(`SELECT COUNT(*) FROM ${kind.search.index} WHERE rowid = ?`).pluck().get(id)).toBe(0);
-    expect(s.db.prepare(`SELECT COUNT(*) FROM ${kind.search.pairs} WHERE id = ?`).pluck().get(id)).toBe(0);
+    expect(s.db.prepare(`SELECT COUNT(*) FROM ${table}_search WHERE rowid = ?`).pluck().get(id)).toBe(0);
+    expect(s.db.prepare(`SELECT COUNT(*) FROM ${table}_search_pairs WHERE id = ?`).pluck().get(id)).toBe(0);
   });
 
   it('finds a text that very many listings hold, walking the list and testing each row', async () => {
@@ -851,9 +856,9 @@ describe('search index', () => {
       ...[1, 2, 3].map((i) => Number(add.run('福州市', `福州${text}`, i).lastInsertRowid)),
     ])();
     try {
-      const q = listFilter(s.db, shopKind, fieldsOf({ search: text }), '福州市')!;
+      const q = (await listFilter(s.data, shopKind, fieldsOf({ search: text }), '福州市'))!;
       expect(q.byId).toBeFalsy();
-      expect(q.params.filter((p) => p === text)).toHaveLength(shopKind.search.columns.length);
+      expect(q.where.compile(s.data.db).parameters.filter((p) => p === text)).toHaveLength(shopKind.searched.length);
       const ids = await allIds('/api/index/getShopList', { city: '福州市', search: text });
       expect(ids).toEqual(literal(shopKind, text));
       expect(ids).toEqual(added.slice(-3).reverse());

@@ -1,9 +1,9 @@
-import type { Statement } from 'better-sqlite3';
-import type { Db } from '../../db';
-import { keptWhileUnchanged } from '../../db/kept';
+import { sql, type Kysely, type RawBuilder } from 'kysely';
+import type { Database, Schema } from '../../db';
+import { changeCounts, keptWhileUnchanged } from '../../db/kept';
 import { Codes, refuse } from '../../http/envelope';
 import { badField, type Fields } from '../../http/fields';
-import { coverSql } from './records';
+import { coverSql, type Card, type Row } from './records';
 
 // The one listing core: every list of the four kinds (shops, offices, stalls,
 // property for sale) is a kind configuration read by the same filter builder.
@@ -22,10 +22,8 @@ const PAIR_WALK_MAX = 1000;
 /** Deepest page any list answers; further pages are empty. */
 const PAGE_MAX = 100_000;
 
-export interface Clause {
-  sql: string;
-  params: unknown[];
-}
+/** A condition or a piece of a statement, its values bound. */
+export type Clause = RawBuilder<unknown>;
 
 export interface RangeFilter {
   /** Request fields holding the range; the first one sent wins. */
@@ -37,6 +35,9 @@ export interface RangeFilter {
 export interface ListingKind {
   /** `FROM` target with its alias, e.g. "shops s". */
   from: string;
+  /** The listing table and its alias in `from`. */
+  table: 'shops' | 'offices' | 'stalls' | 'sales';
+  alias: string;
   /** The card columns of the list record. */
   columns: string;
   /** What "on the shelf" means for the kind. */
@@ -48,16 +49,16 @@ export interface ListingKind {
   /** One-choice ids: 0 or "" is any. */
   choices: Array<{ field: string; column: string; max: number }>;
   /**
-   * Where a search text is looked for, literally: the columns, their trigram
-   * index (rowid = the listing's id) and their pair index for shorter texts.
+   * The columns a search text is looked for in, literally; their search index
+   * and their pair index (`<table>_search_pairs`) for shorter texts.
    */
-  search: { index: string; pairs: string; id: string; columns: string[] };
+  searched: readonly string[];
   /** Flags that, sent as 1, keep only the listings that have them. */
   flags: Array<{ field: string; column: string }>;
   /** The list order; each kind has an index that follows it. */
   order: (f: Fields) => string;
   /** Kind-specific clauses; null means nothing can match. */
-  extra?: (db: Db, f: Fields, city: string) => Extra | null;
+  extra?: (data: Database, f: Fields, city: string) => Promise<Extra | null>;
 }
 
 /** Link rows that hold the list's order, walked instead of the list's own index when they are fewer. */
@@ -66,6 +67,8 @@ export interface LinkWalk {
   from: string;
   clause: Clause;
   order: string;
+  /** Which rows are walked, for the tests: the link table, or "pair" and the pair. */
+  way: string;
 }
 
 export interface Extra {
@@ -130,78 +133,84 @@ export function searchOf(f: Fields): string {
 }
 
 export interface ListQuery {
-  where: string;
-  params: unknown[];
+  where: Clause;
   order: string;
   /** The few rows are looked up by id and sorted, not met walking a list index. */
   byId?: boolean;
   /** Another `FROM` than the kind's: link rows walked in list order. */
   from?: string;
+  /** How the rows are met, for the tests: "ids", a walk's rows, "matches", "literal" or "list". */
+  way: string;
 }
 
+const raw = (text: string) => sql.raw(text);
+const and = (clauses: Clause[]) => sql.join(clauses, sql` AND `);
+
 /** Builds the WHERE clause of a kind's list from the request; null when nothing can match. */
-export function listFilter(db: Db, kind: ListingKind, f: Fields, city: string): ListQuery | null {
-  const where = [kind.listed, `${kind.cityColumn} = ?`];
-  const params: unknown[] = [city];
+export async function listFilter(data: Database, kind: ListingKind, f: Fields, city: string): Promise<ListQuery | null> {
+  const where: Clause[] = [raw(kind.listed), sql`${raw(kind.cityColumn)} = ${city}`];
 
   const area = f.text('area', { max: 50 });
   if (area && !Object.values(WHOLE_CITY).includes(area)) {
-    where.push(`${kind.districtColumn} = ?`);
-    params.push(area);
+    where.push(sql`${raw(kind.districtColumn)} = ${area}`);
   } else if (area && area !== WHOLE_CITY[city]) {
     // The other city's whole-city entry: nothing of this city matches.
     return null;
   }
   const county = f.text('county', { max: 50 });
-  if (county) {
-    where.push(`${kind.countyColumn} = ?`);
-    params.push(county);
-  }
+  if (county) where.push(sql`${raw(kind.countyColumn)} = ${county}`);
 
   for (const r of kind.ranges) {
     const field = r.fields.find((name) => f.has(name));
     const range = field === undefined ? null : parseRange(f.raw(field), r.label);
     if (!range) continue;
-    where.push(`${r.column} >= ?`);
-    params.push(range.lower);
-    if (range.upper !== null) {
-      where.push(`${r.column} <= ?`);
-      params.push(range.upper);
-    }
+    where.push(sql`${raw(r.column)} >= ${range.lower}`);
+    if (range.upper !== null) where.push(sql`${raw(r.column)} <= ${range.upper}`);
   }
 
   for (const c of kind.choices) {
     const id = f.int(c.field, 0, { max: c.max });
-    if (id === 0) continue;
-    where.push(`${c.column} = ?`);
-    params.push(id);
+    if (id !== 0) where.push(sql`${raw(c.column)} = ${id}`);
   }
 
   const search = searchOf(f);
   const order = kind.order(f);
-  const found = search ? searchClause(db, kind, search, city, order === newestOrder(kind)) : undefined;
+  const found = search ? await searchClause(data, kind, search, city, order === newestOrder(kind)) : undefined;
   if (found === null) return null;
-  if (found && !found.walk) {
-    where.push(found.sql);
-    params.push(...found.params);
-  }
+  if (found && !found.walk) where.push(found.clause);
 
-  for (const flag of kind.flags) if (f.flag(flag.field)) where.push(`${flag.column} = 1`);
+  for (const flag of kind.flags) if (f.flag(flag.field)) where.push(raw(`${flag.column} = 1`));
 
-  const extra = kind.extra ? kind.extra(db, f, city) : { clauses: [] };
+  const extra = kind.extra ? await kind.extra(data, f, city) : { clauses: [] };
   if (extra === null) return null;
   // A few search matches looked up by id beat any walk; the rows of a searched pair are the fewest to walk.
-  const walk = found?.byId ? undefined : (found?.walk ?? extra.walk);
-  for (const c of walk ? [...extra.clauses, walk.clause] : extra.clauses) {
-    where.push(c.sql);
-    params.push(...c.params);
-  }
-  return { where: where.join(' AND '), params, order: walk ? walk.order : order, byId: found?.byId, from: walk?.from };
+  const walk = found?.way === 'ids' ? undefined : (found?.walk ?? extra.walk);
+  where.push(...extra.clauses);
+  if (walk) where.push(walk.clause);
+  return {
+    where: and(where),
+    order: walk ? walk.order : order,
+    byId: found?.way === 'ids',
+    from: walk?.from,
+    way: walk?.way ?? found?.way ?? 'list',
+  };
+}
+
+interface Found {
+  clause: Clause;
+  way: string;
+  walk?: LinkWalk;
+}
+
+/** The walk of one pair's rows, newest first, with `test` on each listing met. */
+function pairRows(kind: ListingKind, pair: string, city: string, test?: Clause): LinkWalk {
+  const clause = sql`l.pair = ${pair} AND l.city = ${city} AND l.listed = 1 AND ${raw(kind.alias)}.id = l.id${test ? sql` AND ${test}` : sql``}`;
+  return { from: `${kind.table}_search_pairs l CROSS JOIN ${kind.from}`, clause, order: 'ORDER BY l.updatetime DESC, l.id DESC', way: `pair ${pair}` };
 }
 
 /**
  * The search text as a condition on the listing. Three characters and more go
- * through the trigram index, one or two through the pair index; both find what
+ * through the search index, one or two through the pair index; both find what
  * the literal test finds. In the newest-first order, two characters walk the
  * rows of their pair, which hold that order. Otherwise a few matches are looked
  * up by id; some more are met walking the rows of a pair of the text (when they
@@ -210,43 +219,45 @@ export function listFilter(db: Db, kind: ListingKind, f: Fields, city: string): 
  * beyond that they are so many that the walk meets them soon, and each row's
  * text is tested as it is met. Null when nothing matches.
  */
-export function searchClause(
-  db: Db,
-  kind: ListingKind,
-  text: string,
-  city: string,
-  newestFirst: boolean,
-): (Clause & { byId?: boolean; walk?: LinkWalk }) | null {
-  const search = kind.search;
+export async function searchClause(data: Database, kind: ListingKind, text: string, city: string, newestFirst: boolean): Promise<Found | null> {
   const length = [...text].length;
   if (length === 2 && newestFirst) {
-    const clause = { sql: `l.pair = ? AND l.city = ? AND l.listed = 1 AND ${search.id} = l.id`, params: [text, city] };
-    return { ...clause, walk: { from: `${search.pairs} l CROSS JOIN ${kind.from}`, clause, order: 'ORDER BY l.updatetime DESC, l.id DESC' } };
+    const walk = pairRows(kind, text, city);
+    return { clause: walk.clause, way: walk.way, walk };
   }
-  const literal = { sql: `(${search.columns.map((col) => `instr(${col}, ?) > 0`).join(' OR ')})`, params: search.columns.map(() => text) };
-  const matches: Clause =
+  const literal = sql`(${sql.join(kind.searched.map((c) => data.dialect.holds(`${kind.alias}.${c}`, text)), sql` OR `)})`;
+  const pairs = sql.table(`${kind.table}_search_pairs`);
+  const matches: RawBuilder<{ id: number }> =
     length >= 3
-      ? { sql: `SELECT rowid FROM ${search.index} WHERE ${search.index} MATCH ?`, params: [`"${text.replaceAll('"', '""')}"`] }
+      ? data.dialect.searchIds(kind.table, kind.searched, text)
       : length === 2
-        ? { sql: `SELECT id FROM ${search.pairs} WHERE pair = ?`, params: [text] }
+        ? sql`SELECT id FROM ${pairs} WHERE pair = ${text}`
         : // The character alone (a text's last) and every pair it starts; a listing may come more than once.
-          { sql: `SELECT id FROM ${search.pairs} WHERE pair BETWEEN ? AND ?`, params: [text, `${text}\u{10FFFF}`] };
+          sql`SELECT id FROM ${pairs} WHERE pair BETWEEN ${text} AND ${`${text}\u{10FFFF}`}`;
   // How many match, up to one past "some", is a statistic that only chooses
   // the walk: kept a while. The few ids themselves are always read anew, and
   // none of them means nothing matches.
-  const many = statistic(db, `${search.index}\u0000${text}`, () =>
-    statement(db, `SELECT count(*) FROM (${matches.sql} LIMIT ?)`).pluck().get(...matches.params, SEARCH_SOME + 1) as number,
+  const many = await statistic(data, `${kind.table}\u0000${text}`, async () =>
+    count(data, sql`SELECT count(*) AS n FROM (${matches} LIMIT ${SEARCH_SOME + 1}) AS m`),
   );
   if (many <= SEARCH_FEW) {
     // One character may name a listing more than once: the rows are counted, not the listings.
-    const rows = statement(db, `${matches.sql} LIMIT ?`).pluck().all(...matches.params, SEARCH_FEW + 1) as number[];
+    const rows = (await sql<{ id: number }>`${matches} LIMIT ${SEARCH_FEW + 1}`.execute(data.db)).rows;
     if (rows.length === 0) return null;
-    if (rows.length <= SEARCH_FEW) return { sql: `${search.id} IN (SELECT value FROM json_each(?))`, params: [JSON.stringify([...new Set(rows)])], byId: true };
+    if (rows.length <= SEARCH_FEW) {
+      const ids = [...new Set(rows.map((r) => Number(r.id)))];
+      return { clause: sql`${raw(kind.alias)}.id IN (${sql.join(ids)})`, way: 'ids' };
+    }
   }
-  const walk = length >= 3 && newestFirst ? pairWalk(db, kind, text, city, literal) : undefined;
-  if (walk) return { ...walk.clause, walk };
-  if (many > SEARCH_SOME) return literal;
-  return { sql: `+${search.id} IN (${matches.sql})`, params: matches.params };
+  const walk = length >= 3 && newestFirst ? await pairWalk(data, kind, text, city, literal) : undefined;
+  if (walk) return { clause: walk.clause, way: walk.way, walk };
+  if (many > SEARCH_SOME) return { clause: literal, way: 'literal' };
+  return { clause: sql`+${raw(kind.alias)}.id IN (${matches})`, way: 'matches' };
+}
+
+async function count(data: Database, query: RawBuilder<unknown>): Promise<number> {
+  const row = (await (query as RawBuilder<{ n: number }>).execute(data.db)).rows[0];
+  return Number(row?.n ?? 0);
 }
 
 /**
@@ -255,19 +266,20 @@ export function searchClause(
  * each one's text; only when those are not many, so the walk stays short.
  * Undefined otherwise.
  */
-function pairWalk(db: Db, kind: ListingKind, text: string, city: string, literal: Clause): LinkWalk | undefined {
+async function pairWalk(data: Database, kind: ListingKind, text: string, city: string, literal: Clause): Promise<LinkWalk | undefined> {
   const chars = [...text];
-  const pair = [chars.slice(0, 2).join(''), chars.slice(-2).join('')].find((p) => pairListings(db, kind.search.pairs, p, city) <= PAIR_WALK_MAX);
-  if (pair === undefined) return undefined;
-  const clause = { sql: `l.pair = ? AND l.city = ? AND l.listed = 1 AND ${kind.search.id} = l.id AND ${literal.sql}`, params: [pair, city, ...literal.params] };
-  return { from: `${kind.search.pairs} l CROSS JOIN ${kind.from}`, clause, order: 'ORDER BY l.updatetime DESC, l.id DESC' };
+  for (const pair of [chars.slice(0, 2).join(''), chars.slice(-2).join('')]) {
+    if ((await pairListings(data, kind, pair, city)) <= PAIR_WALK_MAX) return pairRows(kind, pair, city, literal);
+  }
+  return undefined;
 }
 
 // How many listed listings of a city hold a pair, up to one past the most a
 // walk takes: it only chooses the walk.
-function pairListings(db: Db, index: string, pair: string, city: string): number {
-  return statistic(db, `${index}\u0000${city}\u0000${pair}`, () =>
-    statement(db, `SELECT count(*) FROM (SELECT 1 FROM ${index} WHERE pair = ? AND city = ? AND listed = 1 LIMIT ?)`).pluck().get(pair, city, PAIR_WALK_MAX + 1) as number,
+function pairListings(data: Database, kind: ListingKind, pair: string, city: string): Promise<number> {
+  const pairs = sql.table(`${kind.table}_search_pairs`);
+  return statistic(data, `${kind.table}\u0000${city}\u0000${pair}`, () =>
+    count(data, sql`SELECT count(*) AS n FROM (SELECT 1 AS one FROM ${pairs} WHERE pair = ${pair} AND city = ${city} AND listed = 1 LIMIT ${PAIR_WALK_MAX + 1}) AS m`),
   );
 }
 
@@ -276,68 +288,56 @@ function pairListings(db: Db, index: string, pair: string, city: string): number
 // number per database.
 const STATISTICS_MAX = 2000;
 const STATISTIC_AGE_MS = 60_000;
-const statistics = new WeakMap<Db, Map<string, { value: number; at: number }>>();
-function statistic(db: Db, key: string, count: () => number): number {
-  let known = statistics.get(db);
-  if (!known) statistics.set(db, (known = new Map()));
+const statistics = new WeakMap<object, Map<string, { value: number; at: number }>>();
+async function statistic(data: Database, key: string, counted: () => Promise<number>): Promise<number> {
+  let known = statistics.get(data.db);
+  if (!known) statistics.set(data.db, (known = new Map()));
   const now = Date.now();
   const found = known.get(key);
   if (found && now - found.at < STATISTIC_AGE_MS) return found.value;
-  const value = count();
+  const value = await counted();
   if (known.size >= STATISTICS_MAX) known.clear();
   known.set(key, { value, at: now });
   return value;
 }
 
 /** The statement of one list page: the filter's clauses, then LIMIT and OFFSET. */
-export function listSql(kind: ListingKind, filter: ListQuery, columns = kind.columns): string {
-  // NOT INDEXED still looks rows up by id, and keeps the planner from walking a whole list index for a few ids.
-  return `SELECT ${columns} FROM ${filter.from ?? kind.from}${filter.byId ? ' NOT INDEXED' : ''} WHERE ${filter.where} ${filter.order} LIMIT ? OFFSET ?`;
+export function listSql(data: Database, kind: ListingKind, filter: ListQuery, columns: string, page: number): RawBuilder<Record<string, unknown>> {
+  return sql`SELECT ${raw(columns)} FROM ${raw(filter.from ?? kind.from)}${filter.byId ? data.dialect.byIdOnly : sql``} WHERE ${filter.where} ${raw(filter.order)} LIMIT ${PAGE_SIZE} OFFSET ${(page - 1) * PAGE_SIZE}`;
 }
 
-// List statements differ only by which filters a request sends: kept prepared,
-// a bounded number per database.
-const STATEMENTS_MAX = 500;
-const prepared = new WeakMap<Db, Map<string, Statement<unknown[]>>>();
-function statement(db: Db, sql: string): Statement<unknown[]> {
-  let cache = prepared.get(db);
-  if (!cache) prepared.set(db, (cache = new Map()));
-  let found = cache.get(sql);
-  if (!found) {
-    if (cache.size >= STATEMENTS_MAX) cache.clear();
-    found = db.prepare<unknown[]>(sql);
-    cache.set(sql, found);
-  }
-  return found;
-}
-
-/** The statement and parameters of one page of a kind's list, or null when the request can match nothing. */
-function pageQuery(db: Db, kind: ListingKind, f: Fields, columns?: string): { sql: string; params: unknown[] } | null {
+/** The statement of one page of a kind's list, or null when the request can match nothing. */
+async function pageQuery(data: Database, kind: ListingKind, f: Fields, columns = kind.columns) {
   const page = pageOf(f);
   const city = cityOf(f);
-  const filter = city === null ? null : listFilter(db, kind, f, city);
+  const filter = city === null ? null : await listFilter(data, kind, f, city);
   if (page === null || filter === null) return null;
-  return { sql: listSql(kind, filter, columns), params: [...filter.params, PAGE_SIZE, (page - 1) * PAGE_SIZE] };
+  return listSql(data, kind, filter, columns, page);
 }
 
 /** One page of a kind's list, or [] when the request can match nothing. */
-export function listPage<Row>(db: Db, kind: ListingKind, f: Fields): Row[] {
-  const q = pageQuery(db, kind, f);
-  return q ? (statement(db, q.sql).all(...q.params) as Row[]) : [];
+export async function listPage<Row>(data: Database, kind: ListingKind, f: Fields): Promise<Row[]> {
+  const q = await pageQuery(data, kind, f);
+  return q ? ((await q.execute(data.db)).rows as Row[]) : [];
 }
 
-/** The same page as the JSON texts of its cards, each written by `card` (an SQL expression over the kind's row). */
-export function listPageJson(db: Db, kind: ListingKind, f: Fields, card: string): string[] {
-  const q = pageQuery(db, kind, f, card);
-  return q ? (statement(db, q.sql).pluck().all(...q.params) as string[]) : [];
+/**
+ * The same page as the JSON text of its cards. SQLite writes each card's
+ * JSON itself (one value a card is read instead of one a field); on
+ * PostgreSQL the rows are mapped to their cards.
+ */
+export async function listCardsJson(data: Database, kind: ListingKind, f: Fields, card: Card): Promise<string> {
+  if (data.engine !== 'sqlite') return JSON.stringify((await listPage<Row>(data, kind, f)).map(card.record));
+  const q = await pageQuery(data, kind, f, `${card.json(kind.alias)} AS card`);
+  return q ? `[${(await q.execute(data.db)).rows.map((r) => r.card as string).join(',')}]` : '[]';
 }
-
-const marks = (n: number) => Array.from({ length: n }, () => '?').join(',');
 
 // ---- the four kinds ----
 
 export const shopKind: ListingKind = {
   from: 'shops s',
+  table: 'shops',
+  alias: 's',
   columns: `s.id, s.sp_zheng, s.is_recommend, s.autarky, s.video_url, s.shop_title, s.title, s.area, s.county,
     s.house_area, s.rent, s.bt_title, s.store_title, s.updatetime, s.create_time`,
   listed: 's.sh_status = 1 AND s.if_sj = 1',
@@ -349,7 +349,7 @@ export const shopKind: ListingKind = {
     { fields: ['rent'], column: 's.rent', label: '租金' },
   ],
   choices: [],
-  search: { index: 'shops_search', pairs: 'shops_search_pairs', id: 's.id', columns: ['s.shop_title', 's.title', 's.shop_no', 's.area', 's.county', 's.trade_text', 's.store_title'] },
+  searched: ['shop_title', 'title', 'shop_no', 'area', 'county', 'trade_text', 'store_title'],
   flags: [
     { field: 'autarky', column: 's.autarky' },
     { field: 'is_recommend', column: 's.is_recommend' },
@@ -368,7 +368,7 @@ export const shopKind: ListingKind = {
  * newest-first order, one trade (else the first tag) walks its own link rows,
  * which hold that order, instead of the whole list.
  */
-function shopTypesAndTags(db: Db, f: Fields, city: string): Extra | null {
+async function shopTypesAndTags(data: Database, f: Fields, city: string): Promise<Extra | null> {
   const clauses: Clause[] = [];
   let typeIds = f.textList('business_type_id', undefined, 20).map((s) => {
     if (!/^\d{1,9}$/.test(s)) refuse(Codes.badRequest, '经营类型有误');
@@ -377,46 +377,50 @@ function shopTypesAndTags(db: Db, f: Fields, city: string): Extra | null {
   if (typeIds.length === 0) {
     const titles = f.textList('bt_title');
     if (titles.length) {
-      typeIds = statement(db, `SELECT id FROM business_types WHERE title IN (${marks(titles.length)})`).pluck().all(...titles) as number[];
+      typeIds = (await data.db.selectFrom('business_types').select('id').where('title', 'in', titles).execute()).map((r) => r.id);
       if (typeIds.length === 0) return null;
     }
   }
   let types: number[] = [];
   if (typeIds.length) {
-    const m = marks(typeIds.length);
-    types = statement(db, `SELECT id FROM business_types WHERE id IN (${m}) OR pid IN (${m})`).pluck().all(...typeIds, ...typeIds) as number[];
+    const found = await data.db
+      .selectFrom('business_types')
+      .select('id')
+      .where((eb) => eb.or([eb('id', 'in', typeIds), eb('pid', 'in', typeIds)]))
+      .execute();
+    types = found.map((r) => r.id);
     if (types.length === 0) return null;
-    clauses.push({ sql: `EXISTS (SELECT 1 FROM shop_business_types sbt WHERE sbt.shop_id = s.id AND sbt.type_id IN (${marks(types.length)}))`, params: types });
+    clauses.push(sql`EXISTS (SELECT 1 FROM shop_business_types sbt WHERE sbt.shop_id = s.id AND sbt.type_id IN (${sql.join(types)}))`);
   }
   const tags: number[] = [];
   for (const title of f.textList('store_title')) {
-    const tag = statement(db, 'SELECT id FROM feature_tags WHERE title = ?').pluck().get(title) as number | undefined;
+    const tag = await data.db.selectFrom('feature_tags').select('id').where('title', '=', title).executeTakeFirst();
     if (tag === undefined) return null;
-    tags.push(tag);
-    clauses.push({ sql: 'EXISTS (SELECT 1 FROM shop_feature_tags sft WHERE sft.shop_id = s.id AND sft.tag_id = ?)', params: [tag] });
+    tags.push(tag.id);
+    clauses.push(sql`EXISTS (SELECT 1 FROM shop_feature_tags sft WHERE sft.shop_id = s.id AND sft.tag_id = ${tag.id})`);
   }
   const link =
-    types.length === 1 ? { table: 'shop_business_types', key: 'type_id', id: types[0] } : tags.length ? { table: 'shop_feature_tags', key: 'tag_id', id: tags[0] } : null;
+    types.length === 1 ? { table: 'shop_business_types', key: 'type_id', id: types[0]! } : tags.length ? { table: 'shop_feature_tags', key: 'tag_id', id: tags[0]! } : null;
   if (!link || f.flag('is_recommend_autarky')) return { clauses };
   return {
     clauses,
     walk: {
       from: `${link.table} l CROSS JOIN shops s`,
-      clause: { sql: `l.${link.key} = ? AND l.city = ? AND l.sh_status = 1 AND l.if_sj = 1 AND s.id = l.shop_id`, params: [link.id, city] },
+      clause: sql`${raw(`l.${link.key}`)} = ${link.id} AND l.city = ${city} AND l.sh_status = 1 AND l.if_sj = 1 AND s.id = l.shop_id`,
       order: 'ORDER BY l.updatetime DESC, l.shop_id DESC',
+      way: link.table,
     },
   };
 }
 
 /** The newest-first order of a kind's list. */
-const newestOrder = (kind: Pick<ListingKind, 'search'>) => {
-  const alias = kind.search.id.split('.')[0];
-  return `ORDER BY ${alias}.updatetime DESC, ${alias}.id DESC`;
-};
+const newestOrder = (kind: Pick<ListingKind, 'alias'>) => newest(kind.alias)();
 const newest = (alias: string) => () => `ORDER BY ${alias}.updatetime DESC, ${alias}.id DESC`;
 
 export const officeKind: ListingKind = {
   from: 'offices o',
+  table: 'offices',
+  alias: 'o',
   columns: `o.id, o.is_recommend, o.autarky, o.title, o.video_url, o.dis_name, o.circle_name, o.rent, o.unit_price_rent,
     o.floor_area, o.building_type, o.decoration, o.if_register_company, o.if_division, o.updatetime, o.is_sj,
     ${coverSql('office_pictures', 'office_id', 'o')} AS cover`,
@@ -433,13 +437,15 @@ export const officeKind: ListingKind = {
     { field: 'building_type', column: 'o.building_type', max: 5 },
     { field: 'decoration', column: 'o.decoration', max: 4 },
   ],
-  search: { index: 'offices_search', pairs: 'offices_search_pairs', id: 'o.id', columns: ['o.title', 'o.building_no', 'o.dis_name', 'o.circle_name', 'o.building_add', 'o.contact_name'] },
+  searched: ['title', 'building_no', 'dis_name', 'circle_name', 'building_add', 'contact_name'],
   flags: [],
   order: newest('o'),
 };
 
 export const stallKind: ListingKind = {
   from: 'stalls t',
+  table: 'stalls',
+  alias: 't',
   columns: `t.id, t.is_recommend, t.autarky, t.title, t.video_url, t.dis_name, t.circle_name, t.rent, t.booth_type,
     t.booth_name, t.booth_category_name, t.updatetime, t.is_sj,
     ${coverSql('stall_pictures', 'stall_id', 't')} AS cover`,
@@ -452,13 +458,15 @@ export const stallKind: ListingKind = {
     { field: 'booth_type', column: 't.booth_type', max: 5 },
     { field: 'booth_category', column: 't.booth_category', max: 999_999 },
   ],
-  search: { index: 'stalls_search', pairs: 'stalls_search_pairs', id: 't.id', columns: ['t.shop_no', 't.title', 't.booth_name', 't.booth_category_name'] },
+  searched: ['shop_no', 'title', 'booth_name', 'booth_category_name'],
   flags: [],
   order: newest('t'),
 };
 
 export const saleKind: ListingKind = {
   from: 'sales x',
+  table: 'sales',
+  alias: 'x',
   columns: `x.id, x.main_images, x.is_recommend, x.autarky, x.show_title, x.shop_area, x.dis_name, x.circle_name,
     x.selling_price, x.tags, x.updatetime`,
   listed: 'x.sh_status = 1 AND x.is_sj = 1',
@@ -470,18 +478,15 @@ export const saleKind: ListingKind = {
     { fields: ['selling_price'], column: 'x.selling_price', label: '总价' },
   ],
   choices: [],
-  search: { index: 'sales_search', pairs: 'sales_search_pairs', id: 'x.id', columns: ['x.show_title', 'x.seller_no', 'x.dis_name', 'x.circle_name', 'x.addr', 'x.tags'] },
+  searched: ['show_title', 'seller_no', 'dis_name', 'circle_name', 'addr', 'tags'],
   flags: [
     { field: 'autarky', column: 'x.autarky' },
     { field: 'is_recommend', column: 'x.is_recommend' },
   ],
   order: newest('x'),
   // Tags sent by name must all be the listing's.
-  extra: (_db, f) => ({
-    clauses: [...f.textList('bt_title'), ...f.textList('store_title')].map((tag) => ({
-      sql: `instr(',' || x.tags || ',', ?) > 0`,
-      params: [`,${tag},`],
-    })),
+  extra: async (data, f) => ({
+    clauses: [...f.textList('bt_title'), ...f.textList('store_title')].map((tag) => data.dialect.contains(sql`',' || x.tags || ','`, `,${tag},`)),
   }),
 };
 
@@ -494,22 +499,16 @@ const RECOMMENDATIONS_KEPT = 1000;
  * Answers are kept until a shop changes (the count that triggers keep in
  * `listing_changes`). The rows are shared: callers map them and never change them.
  */
-export function shopRecommendations(db: Db) {
-  const select = (district: string) =>
-    db.prepare(
-      `SELECT ${shopKind.columns} FROM shops s WHERE ${shopKind.listed} AND s.city = ? AND ${district} AND s.id != ?
-       ORDER BY s.is_recommend DESC, s.updatetime DESC, s.id DESC LIMIT ?`,
-    );
-  const near = select('s.area = ?');
-  const far = select('s.area != ?');
-  const changes = db.prepare("SELECT n FROM listing_changes WHERE name = 'shops'").pluck();
-  const kept = keptWhileUnchanged<string, readonly Record<string, unknown>[]>(
-    async () => (db.inTransaction ? null : (changes.get() as number)),
-    RECOMMENDATIONS_KEPT,
-  );
-  const read = (city: string, district: string, except: number, count: number) => {
-    const rows = near.all(city, district, except, count) as Record<string, unknown>[];
-    if (rows.length < count) rows.push(...(far.all(city, district, except, count - rows.length) as Record<string, unknown>[]));
+export function shopRecommendations(data: Database) {
+  const select = (city: string, district: Clause, except: number, count: number) =>
+    sql<Record<string, unknown>>`SELECT ${raw(shopKind.columns)} FROM shops s WHERE ${raw(shopKind.listed)} AND s.city = ${city} AND ${district} AND s.id != ${except}
+       ORDER BY s.is_recommend DESC, s.updatetime DESC, s.id DESC LIMIT ${count}`.execute(data.db);
+  const changes = changeCounts.listing(data.db, 'shops');
+  // The SQLite connection is shared: a transaction open on it may yet roll back what it shows.
+  const kept = keptWhileUnchanged<string, readonly Record<string, unknown>[]>(async () => (data.sqlite?.inTransaction ? null : changes()), RECOMMENDATIONS_KEPT);
+  const read = async (city: string, district: string, except: number, count: number) => {
+    const rows = (await select(city, sql`s.area = ${district}`, except, count)).rows;
+    if (rows.length < count) rows.push(...(await select(city, sql`s.area != ${district}`, except, count - rows.length)).rows);
     return rows;
   };
   return (city: string, district: string, except: number, count: number): Promise<readonly Record<string, unknown>[]> =>
@@ -517,7 +516,15 @@ export function shopRecommendations(db: Db) {
 }
 
 /** Closing an account takes its offices and stalls off the shelf (its shops go by their own statement). */
-export function takeDownOfficesAndStalls(db: Db, userId: number): void {
-  db.prepare('UPDATE offices SET is_sj = 3 WHERE user_id = ? AND is_sj = 1').run(userId);
-  db.prepare('UPDATE stalls SET is_sj = 3 WHERE user_id = ? AND is_sj = 1').run(userId);
+export async function takeDownOfficesAndStalls(db: Kysely<Schema>, userId: number): Promise<void> {
+  await db.updateTable('offices').set({ is_sj: 3 }).where('user_id', '=', userId).where('is_sj', '=', 1).execute();
+  await db.updateTable('stalls').set({ is_sj: 3 }).where('user_id', '=', userId).where('is_sj', '=', 1).execute();
+}
+
+/** Home's list: the newest listed shops of the city, as the JSON text of their cards. */
+export async function newestShopsJson(data: Database, city: string, page: number, card: Card): Promise<string> {
+  const query = (columns: string) =>
+    sql<Row>`SELECT ${raw(columns)} FROM shops s WHERE ${raw(shopKind.listed)} AND s.city = ${city} ORDER BY s.updatetime DESC, s.id DESC LIMIT ${PAGE_SIZE} OFFSET ${(page - 1) * PAGE_SIZE}`;
+  if (data.engine !== 'sqlite') return JSON.stringify((await query(shopKind.columns).execute(data.db)).rows.map(card.record));
+  return `[${(await query(`${card.json('s')} AS card`).execute(data.db)).rows.map((r) => r.card as string).join(',')}]`;
 }

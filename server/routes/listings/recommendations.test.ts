@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { openDatabase, type Db } from '../../db';
+import { openDatabase, sqliteData, type Db } from '../../db';
 import { shopRecommendations } from './queries';
 
 // Recommendations are kept between details: whatever changes the shops, on
@@ -34,7 +34,7 @@ afterAll(() => {
 
 describe('kept recommendations', () => {
   it('follow a new shop, a take-down and a change of district, from either connection', async () => {
-    const likes = shopRecommendations(db);
+    const likes = shopRecommendations(sqliteData(db));
     const a = addShop(db, '鼓楼区', 100);
     const b = addShop(db, '鼓楼区', 200);
     const far = addShop(db, '台江区', 300);
@@ -53,7 +53,7 @@ describe('kept recommendations', () => {
   });
 
   it('answers each district and count apart', async () => {
-    const likes = shopRecommendations(db);
+    const likes = shopRecommendations(sqliteData(db));
     const near = await likes('福州市', '鼓楼区', 0, 1);
     expect(near).toHaveLength(1);
     expect(near[0]!.area).toBe('鼓楼区');
@@ -63,7 +63,7 @@ describe('kept recommendations', () => {
   });
 
   it('keep nothing a transaction showed before it rolled back', async () => {
-    const likes = shopRecommendations(db);
+    const likes = shopRecommendations(sqliteData(db));
     const before = ids(await likes('福州市', '鼓楼区', 0, 4));
     db.exec('BEGIN');
     try {

@@ -4,6 +4,12 @@
 
 export type Row = Record<string, any>;
 
+/** A list card: the record made from a row, and the SQL (over the listing's alias) that writes the same record as JSON. */
+export interface Card {
+  record(row: Row): Record<string, unknown>;
+  json(alias: string): string;
+}
+
 /**
  * Phone numbers are for signed-in callers only: the app dials them and never
  * shows them. A guest gets stars of the same length, so the contact choice
@@ -33,7 +39,7 @@ type CardField = string | { name: string; value: (row: Row) => unknown; sql: (a:
  * the same record written by SQLite as the JSON text of one listing, so that
  * a list reads one value a card instead of one a field.
  */
-function listCard(fields: CardField[]) {
+function listCard(fields: CardField[]): Card {
   const named = fields.map((f) => (typeof f === 'string' ? { name: f, value: (row: Row) => row[f], sql: (a: string) => `${a}.${f}` } : f));
   return {
     record(row: Row): Record<string, unknown> {
@@ -58,17 +64,17 @@ function coverField(name: string, table: string, key: string): CardField {
   };
 }
 
-const shopCard = listCard([
+export const shopCard = listCard([
   'id', 'sp_zheng', 'is_recommend', 'autarky', 'video_url', 'shop_title', 'title', 'area', 'county', 'house_area', 'rent',
   { name: 'rent2', value: () => 0, sql: () => '0' },
   'bt_title', 'store_title', 'updatetime', 'create_time',
 ]);
-const officeCard = listCard([
+export const officeCard = listCard([
   'id', 'is_recommend', 'autarky', 'title', 'video_url', 'dis_name', 'circle_name', 'rent', 'unit_price_rent', 'floor_area',
   coverField('moren_images', 'office_pictures', 'office_id'),
   'building_type', 'decoration', 'if_register_company', 'if_division', 'updatetime', 'is_sj',
 ]);
-const stallCard = listCard([
+export const stallCard = listCard([
   'id', 'is_recommend', 'autarky', 'title', 'video_url', 'dis_name', 'circle_name', 'rent',
   coverField('images_url', 'stall_pictures', 'stall_id'),
   'booth_type', 'booth_name', 'booth_category_name', 'updatetime', 'is_sj',
@@ -76,11 +82,8 @@ const stallCard = listCard([
 
 /** The shop list record. */
 export const shopListRecord = shopCard.record;
-export const shopCardJson = shopCard.json;
 export const officeListRecord = officeCard.record;
-export const officeCardJson = officeCard.json;
 export const stallListRecord = stallCard.record;
-export const stallCardJson = stallCard.json;
 
 /** A for-sale listing's tags: the first highlighted, the rest plain. */
 export function saleTraits(tags: unknown) {
