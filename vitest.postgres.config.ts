@@ -3,42 +3,30 @@ import { defineConfig } from 'vitest/config';
 process.env.TZ = 'Asia/Shanghai';
 
 /**
- * The service test files that run again on PostgreSQL (TEST_ENGINE=postgres):
- * those of the domains whose queries are on the data layer. A domain moved
- * onto it adds its files here.
+ * Service test files that do not run again on PostgreSQL (TEST_ENGINE=postgres),
+ * each with why. Every other `server/**\/*.test.ts` file runs on both engines.
  */
-export const postgresSuites = [
-  'server/testing.test.ts',
-  'server/seed/assets.test.ts',
-  'server/seed/documents.test.ts',
-  'server/seed/start.test.ts',
-  'server/uploads/together.test.ts',
-  'server/uploads/references.test.ts',
-  'server/routes/publish/pictures.test.ts',
-  'server/detail/concurrent.test.ts',
-  'server/chat/store.test.ts',
-  'server/chat/hub.test.ts',
-  'server/chat/payloads.test.ts',
-  'server/routes/chat.test.ts',
-  'server/routes/customerService.test.ts',
-  'server/http/session.test.ts',
-  'server/sms/codes.test.ts',
-  'server/routes/signIn.test.ts',
-  'server/routes/listings/search.test.ts',
-  'server/payments/together.test.ts',
-  'server/payments/pages.test.ts',
-  'server/payments/provider.test.ts',
-  'server/payments/wechat.test.ts',
-  'server/payments/payments.test.ts',
-  'server/payments/alipay.test.ts',
-  'server/routes/parking.test.ts',
-  'server/routes/contracts.test.ts',
-  'server/routes/vip.test.ts',
-];
+export const sqliteOnlySuites: Record<string, string> = {
+  // Engine-specific: each runs what it needs on both engines itself.
+  'server/db/schema-compare.test.ts': 'compares the schemas of both engines itself',
+  'server/db/schema-types.test.ts': 'checks the committed types against a PostgreSQL database of its own',
+  'server/db/triggers.test.ts': 'runs the triggers on both engines itself',
+  'server/db/migrate.test.ts': 'runs the migration steps on an in-memory SQLite and on PostgreSQL itself',
+  'server/db/migrations.test.ts': "SQLite's own migration steps on an in-memory SQLite; PostgreSQL's are in migrate.test.ts",
+  'server/db/dialect.test.ts': 'runs the dialect on both engines itself',
+  'server/db/open.test.ts': 'opens each engine itself',
+  'server/db/backup.test.ts': 'backs up and restores the service on each engine itself',
+  'server/db/faults.test.ts': 'a SQLite file locked by another program, and a PostgreSQL lost, each on its own engine',
+  'server/seed/engines.test.ts': 'seeds both engines itself and compares them',
+  'server/main.test.ts': 'starts the service on each engine itself',
+  // Still on the SQLite connection.
+  'server/routes/listings/listings.test.ts': 'listings: its rows are still read and written through the SQLite connection (s.db)',
+};
 
 export default defineConfig({
   test: {
-    include: postgresSuites,
+    include: ['server/**/*.test.ts'],
+    exclude: Object.keys(sqliteOnlySuites),
     environment: 'node',
     env: { TEST_ENGINE: 'postgres' },
     reporters: ['default', ['json', { outputFile: 'test-results/vitest-postgres.json' }]],

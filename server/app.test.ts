@@ -53,17 +53,17 @@ describe('sessions', () => {
 
   it('answers 104 for a token that is unknown or expired, and 103 once the account is closed', async () => {
     expect((await s.post('/api/info/getShowImg', {}, 'no-such-token')).json.code).toBe(104);
-    const expired = s.signedInUser();
-    s.db.prepare('UPDATE sessions SET expires_at = 1 WHERE token_hash = ?').run(hashToken(expired.token));
+    const expired = await s.signedIn();
+    await s.sql('UPDATE sessions SET expires_at = 1 WHERE token_hash = ?', hashToken(expired.token));
     expect((await s.post('/api/info/getShowImg', {}, expired.token)).json.code).toBe(104);
-    const closed = s.signedInUser();
-    s.db.prepare('UPDATE users SET closed_at = 1 WHERE id = ?').run(closed.id);
+    const closed = await s.signedIn();
+    await s.sql('UPDATE users SET closed_at = 1 WHERE id = ?', closed.id);
     expect((await s.post('/api/info/getShowImg', {}, closed.token)).json.code).toBe(103);
   });
 
   it('stores only hashes of tokens', async () => {
-    const user = s.signedInUser();
-    const stored = s.db.prepare('SELECT token_hash FROM sessions WHERE user_id = ?').pluck().all(user.id);
+    const user = await s.signedIn();
+    const stored = (await s.sql<{ token_hash: string }>('SELECT token_hash FROM sessions WHERE user_id = ?', user.id)).map((r) => r.token_hash);
     expect(stored).toEqual([hashToken(user.token)]);
     expect(stored).not.toContain(user.token);
   });
@@ -71,21 +71,23 @@ describe('sessions', () => {
 
 describe('presence and unread count', () => {
   it('records the session user as online or offline', async () => {
-    const user = s.signedInUser();
+    const user = await s.signedIn();
+    const online = async () => (await s.sql<{ is_online: number }>('SELECT is_online FROM users WHERE id = ?', user.id))[0]?.is_online;
     await s.post('/api/Auth/setUserStatus', { is_open: 1 }, user.token);
-    expect(s.db.prepare('SELECT is_online FROM users WHERE id = ?').pluck().get(user.id)).toBe(1);
+    expect(await online()).toBe(1);
     await s.post('/api/Auth/setUserStatus', { is_open: 0 }, user.token);
-    expect(s.db.prepare('SELECT is_online FROM users WHERE id = ?').pluck().get(user.id)).toBe(0);
+    expect(await online()).toBe(0);
   });
 
   it("counts the session user's own unread messages, whatever uid names", async () => {
-    const me = s.signedInUser();
-    const other = s.signedInUser();
-    const insert = s.db.prepare('INSERT INTO chat_messages (from_id, to_id, message_type, content, time, is_read) VALUES (?, ?, 1, ?, 1, ?)');
-    insert.run(other.id, me.id, 'a', 0);
-    insert.run(other.id, me.id, 'b', 0);
-    insert.run(other.id, me.id, 'c', 1);
-    insert.run(me.id, other.id, 'd', 0);
+    const me = await s.signedIn();
+    const other = await s.signedIn();
+    const insert = (from: number, to: number, content: string, read: number) =>
+      s.sql('INSERT INTO chat_messages (from_id, to_id, message_type, content, time, is_read) VALUES (?, ?, 1, ?, 1, ?)', from, to, content, read);
+    await insert(other.id, me.id, 'a', 0);
+    await insert(other.id, me.id, 'b', 0);
+    await insert(other.id, me.id, 'c', 1);
+    await insert(me.id, other.id, 'd', 0);
     expect((await s.post('/api/chat_new/get_no_read_num', { uid: me.id }, me.token)).json.data.no_read_num).toBe(2);
     expect((await s.post('/api/chat_new/get_no_read_num', { uid: me.id }, other.token)).json.data.no_read_num).toBe(1);
   });

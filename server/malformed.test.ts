@@ -12,8 +12,8 @@ let sms: ReturnType<typeof captureSms>;
 
 beforeAll(async () => {
   s = await startTestServer({ seed: true });
-  me = s.signedInUser();
-  other = s.signedInUser();
+  me = await s.signedIn();
+  other = await s.signedIn();
 });
 afterAll(() => s.close());
 beforeEach(() => {

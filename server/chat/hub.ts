@@ -188,8 +188,9 @@ export class ChatHub {
   private readonly echoes = new EchoBook();
   /** The tail of each conversation's chain of stores and relays, by pair. */
   private readonly pairs = new Map<string, Promise<void>>();
-  /** A periodic check of sessions still running: the next beat skips its own. */
+  /** A periodic check of sessions still running, and the sockets of a beat that came meanwhile. */
   private checking = false;
+  private checkAgain: Client[] | null = null;
 
   constructor(private readonly opts: HubOptions) {}
 
@@ -496,12 +497,24 @@ export class ChatHub {
         this.forget(c);
       }
     }
-    // A check still running from the last beat pings its sockets itself.
-    if (this.checking) return;
+    this.check(app, bound);
+  }
+
+  /** One session check at a time; a beat that finds one running has the sockets checked again right after it. */
+  private check(app: FastifyInstance, sockets: Client[]): void {
+    if (this.checking) {
+      this.checkAgain = sockets;
+      return;
+    }
     this.checking = true;
-    this.checkAndPing(bound)
+    this.checkAndPing(sockets)
       .catch((err) => app.log.error({ err }, 'chat session check failed'))
-      .finally(() => (this.checking = false));
+      .finally(() => {
+        this.checking = false;
+        const again = this.checkAgain;
+        this.checkAgain = null;
+        if (again) this.check(app, again.filter((c) => !c.closing));
+      });
   }
 
   /** Pings the sockets whose sessions last and closes the others, a few lookups at a time. */

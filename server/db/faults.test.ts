@@ -39,10 +39,10 @@ describe('a SQLite file locked past the busy timeout', () => {
   afterAll(() => s.close());
 
   it('answers the envelope while another program holds the lock, and writes again once it lets go', async () => {
-    const me = s.signedInUser();
-    const other = s.signedInUser();
+    const me = await s.signedIn();
+    const other = await s.signedIn();
     const message = (text: string) => s.post('/api/chat_new/save_message', { from_id: me.id, to_id: other.id, data: text, time: 1, message_type: '1' }, me.token);
-    s.db.pragma('busy_timeout = 50');
+    s.data.sqlite!.pragma('busy_timeout = 50');
     const holder = new Sqlite(path.join(s.dataDir, 'sorvana.db'));
     try {
       holder.exec('BEGIN IMMEDIATE');

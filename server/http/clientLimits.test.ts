@@ -17,8 +17,8 @@ describe('repeatable writes', () => {
 
   // Empty bodies are counted as any request is: the bound comes before the reading.
   it.each(WRITE_LIMITS.map((w) => [w.name, w] as const))('%s: one account is bounded across addresses, and another account still writes', async (_, w) => {
-    const me = s.signedInUser();
-    const other = s.signedInUser();
+    const me = await s.signedIn();
+    const other = await s.signedIn();
     for (let i = 0; i < w.perAccount; i++) {
       const res = await s.post(w.paths[i % w.paths.length]!, {}, me.token, freshClient(s));
       expect(res.json.code).not.toBe(429);
@@ -33,31 +33,29 @@ describe('repeatable writes', () => {
     const crowded = freshClient(s);
     for (let i = 0; i < w.perAddress; i++) {
       // A new account every few requests, and guests between them, so no account's own bound is met.
-      const token = i % 3 === 2 ? '' : s.signedInUser().token;
+      const token = i % 3 === 2 ? '' : (await s.signedIn()).token;
       expect((await s.post(w.paths[i % w.paths.length]!, {}, token, crowded)).json.code).not.toBe(429);
     }
-    for (const path of w.paths) expect((await s.post(path, {}, s.signedInUser().token, crowded)).json).toMatchObject(refused);
+    for (const path of w.paths) expect((await s.post(path, {}, (await s.signedIn()).token, crowded)).json).toMatchObject(refused);
     expect((await s.post(w.paths[0]!, {}, '', crowded)).json).toMatchObject(refused);
-    expect((await s.post(w.paths[0]!, {}, s.signedInUser().token, freshClient(s))).json.code).not.toBe(429);
+    expect((await s.post(w.paths[0]!, {}, (await s.signedIn()).token, freshClient(s))).json.code).not.toBe(429);
   });
 
   it('stores no for-sale lead past the bound, whatever number it names', async () => {
-    const place = s.db
-      .prepare(`SELECT d.city_id, b.district_id AS dis_id, b.id AS circle_id FROM business_areas b JOIN districts d ON d.id = b.district_id LIMIT 1`)
-      .get() as Record<string, number>;
+    const [place] = await s.sql<Record<string, number>>('SELECT d.city_id, b.district_id AS dis_id, b.id AS circle_id FROM business_areas b JOIN districts d ON d.id = b.district_id ORDER BY b.id LIMIT 1');
     const lead = (n: number) => ({ ...place, area_text: '福州市-鼓楼区', mobile: `137${String(n).padStart(8, '0')}`, title: '想卖一间临街铺' });
-    const leads = () => s.db.prepare('SELECT COUNT(*) FROM seller_records').pluck().get() as number;
+    const leads = async () => (await s.sql<{ n: number }>('SELECT COUNT(*) AS n FROM seller_records'))[0]!.n;
     const guest = freshClient(s);
     const perAddress = WRITE_LIMITS.find((w) => w.name === 'sale-lead')!.perAddress;
-    const before = leads();
+    const before = await leads();
     const answers = [];
     for (let n = 0; n < perAddress + 5; n++) answers.push((await s.post('/api/seller/set_seller_record', lead(n), '', guest)).json.code);
     expect(answers).toEqual([...Array(perAddress).fill(200), ...Array(5).fill(429)]);
-    expect(leads()).toBe(before + perAddress);
+    expect(await leads()).toBe(before + perAddress);
   });
 
   it('leaves reads and other writes unbounded by these counts', async () => {
-    const me = s.signedInUser();
+    const me = await s.signedIn();
     const client = freshClient(s);
     for (let i = 0; i < 40; i++) expect((await s.post('/api/shop/history', { type: '1' }, me.token, client)).json.code).toBe(200);
   });
@@ -76,7 +74,7 @@ describe('list and search requests', () => {
       const res = await s.post(LIST_PATHS[i % LIST_PATHS.length]!, { page: 1, city: '福州市', search: '鼓楼' }, '', busy);
       expect(res.json.code).toBe(200);
     }
-    for (const path of LIST_PATHS) expect((await s.post(path, { page: 1 }, s.signedInUser().token, busy)).json).toMatchObject(refused);
+    for (const path of LIST_PATHS) expect((await s.post(path, { page: 1 }, (await s.signedIn()).token, busy)).json).toMatchObject(refused);
     const calm = freshClient(s);
     for (const path of LIST_PATHS) expect((await s.post(path, { page: 1 }, '', calm)).json.code).toBe(200);
   });

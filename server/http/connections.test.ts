@@ -128,7 +128,7 @@ describe('slow and piled-up connections', () => {
 
   it('keeps a chat socket open past every request bound', async () => {
     const { s, port } = await serve({ REQUEST_TIMEOUT: '0.3', HEADERS_TIMEOUT: '0.3', BODY_TIMEOUT: '0.3' });
-    const user = s.signedInUser();
+    const user = await s.signedIn();
     const ws = new WebSocket(`ws://127.0.0.1:${port}/wss`);
     await new Promise((r) => ws.once('open', r));
     const answers: string[] = [];

@@ -10,7 +10,7 @@ let s: TestServer;
 let user: { id: number; token: string };
 beforeAll(async () => {
   s = await startTestServer();
-  user = s.signedInUser();
+  user = await s.signedIn();
 });
 afterAll(() => s.close());
 
@@ -168,7 +168,7 @@ describe('size limits', () => {
     ['a chat video', '/api/chat_new/uploadimg', { type: '3', to_id: 'peer' }, VIDEO_MAX_BYTES, '视频不能超过100MB'],
   ])('stop reading %s at its limit (%s)', async (_, url, given, limit, msg) => {
     const fields: Record<string, string> = { ...given };
-    if (fields.to_id) Object.assign(fields, { from_id: String(user.id), to_id: String(s.signedInUser().id) });
+    if (fields.to_id) Object.assign(fields, { from_id: String(user.id), to_id: String((await s.signedIn()).id) });
     const head = fields.type === '3' ? demoVideo.subarray(0, 8192) : await phonePhoto();
     const form = lazyForm(fields, head, limit * 3);
     const res = await s.app.inject({ method: 'POST', url, headers: { 'content-type': form.contentType, token: user.token }, payload: form.body });

@@ -1,4 +1,4 @@
-import type { MessageKind } from '../chat/store';
+import { messageRow, pairOf, type ConversationRow, type MessageKind, type NewMessage } from '../chat/store';
 import type { SeedContext } from './index';
 import type { SeedRows } from './rows';
 import { writePoster } from './pictures';
@@ -42,12 +42,12 @@ function firstShopCard(rows: SeedRows, ownerId: number): ShopCard | null {
  * listing its conversation is about at the time it is sent.
  */
 function conversations(rows: SeedRows, at: number) {
-  const of = (a: number, b: number) => {
-    const [low, high] = a < b ? [a, b] : [b, a];
+  const of = (a: number, b: number): ConversationRow => {
+    const [low, high] = pairOf(a, b);
     const found = rows.find('chat_conversations', (c) => c.user_low === low && c.user_high === high);
-    if (found) return found as { id: number; shop_id: number; shop_type: number };
+    if (found) return found as unknown as ConversationRow;
     const id = rows.insert('chat_conversations', { user_low: low, user_high: high, shop_id: 0, shop_type: 1, created_at: at });
-    return rows.find('chat_conversations', (c) => c.id === id) as { id: number; shop_id: number; shop_type: number };
+    return rows.find('chat_conversations', (c) => c.id === id) as unknown as ConversationRow;
   };
   return {
     about(a: number, b: number, shopId: number, shopType: number) {
@@ -55,20 +55,8 @@ function conversations(rows: SeedRows, at: number) {
       conv.shop_id = shopId;
       conv.shop_type = shopType;
     },
-    say(m: { from: number; to: number; kind: MessageKind; content: string; time: number; isRead: boolean }) {
-      const conv = of(m.from, m.to);
-      rows.insert('chat_messages', {
-        from_id: m.from,
-        to_id: m.to,
-        shop_id: conv.shop_id,
-        type: conv.shop_type,
-        chant_id: String(conv.id),
-        message_type: m.kind,
-        content: m.content,
-        time: m.time,
-        is_read: m.isRead ? 1 : 0,
-        client_id: null,
-      });
+    say(m: NewMessage) {
+      rows.insert('chat_messages', messageRow(of(m.from, m.to), m));
     },
   };
 }

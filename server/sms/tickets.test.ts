@@ -25,12 +25,10 @@ async function confirm(client: TestClient, mobile: string, type: string, token =
 }
 
 /** A listed owner shop that is not certified yet, and a signed-in user who is not its owner. */
-function certificationCase() {
-  const shop = s.db
-    .prepare("SELECT id, mobile FROM shops WHERE is_certification = 0 AND mobile != '' AND sh_status = 1 ORDER BY id DESC LIMIT 1")
-    .get() as { id: number; mobile: string };
-  s.db.prepare('UPDATE shops SET is_certification = 0 WHERE id = ?').run(shop.id);
-  return { shop, user: s.signedInUser() };
+async function certificationCase() {
+  const [shop] = await s.sql<{ id: number; mobile: string }>("SELECT id, mobile FROM shops WHERE is_certification = 0 AND mobile != '' AND sh_status = 1 ORDER BY id DESC LIMIT 1");
+  await s.sql('UPDATE shops SET is_certification = 0 WHERE id = ?', shop!.id);
+  return { shop: shop!, user: await s.signedIn() };
 }
 
 type Step = {
@@ -38,7 +36,7 @@ type Step = {
   /** The answer of a refused step (a guarded step of our own answers 400). */
   refused?: number;
   /** The number, the caller's token, the guarded step, and how to make the step needed again. */
-  prepare: () => { mobile: string; token: string; take: (c: TestClient) => Promise<any>; undo?: () => void };
+  prepare: () => Promise<{ mobile: string; token: string; take: (c: TestClient) => Promise<any>; undo?: () => Promise<unknown> }>;
 };
 
 const steps: Array<[string, Step]> = [
@@ -46,7 +44,7 @@ const steps: Array<[string, Step]> = [
     'sign-in by code',
     {
       type: '1',
-      prepare: () => {
+      prepare: async () => {
         const mobile = freshMobile();
         return { mobile, token: '', take: (c) => s.post('/api/User/mobilelogin', { mobile }, '', c) };
       },
@@ -56,7 +54,7 @@ const steps: Array<[string, Step]> = [
     'password reset',
     {
       type: '5',
-      prepare: () => {
+      prepare: async () => {
         const mobile = freshMobile();
         return { mobile, token: '', take: (c) => s.post('/api/User/resetpwd', { mobile, password: 'taken-over' }, '', c) };
       },
@@ -66,13 +64,13 @@ const steps: Array<[string, Step]> = [
     'listing certification',
     {
       type: '4',
-      prepare: () => {
-        const { shop, user } = certificationCase();
+      prepare: async () => {
+        const { shop, user } = await certificationCase();
         return {
           mobile: shop.mobile,
           token: user.token,
           take: (c) => s.post('/api/shop/certification', { shop_id: shop.id }, user.token, c),
-          undo: () => s.db.prepare('UPDATE shops SET is_certification = 0 WHERE id = ?').run(shop.id),
+          undo: () => s.sql('UPDATE shops SET is_certification = 0 WHERE id = ?', shop.id),
         };
       },
     },
@@ -82,9 +80,9 @@ const steps: Array<[string, Step]> = [
     {
       type: '2',
       refused: 400,
-      prepare: () => {
+      prepare: async () => {
         const mobile = freshMobile();
-        const user = s.signedInUser();
+        const user = await s.signedIn();
         return { mobile, token: user.token, take: (c) => s.post('/api/shop/confirm_mobile', { mobile }, user.token, c) };
       },
     },
@@ -93,7 +91,7 @@ const steps: Array<[string, Step]> = [
 
 describe('a confirmed code guards one step of the client that confirmed it', () => {
   it.each(steps)('%s: a second client polling the step while the owner confirms never gets through', async (_, step) => {
-    const { mobile, token, take, undo } = step.prepare();
+    const { mobile, token, take, undo } = await step.prepare();
     const owner = s.client();
     const poller = s.client();
     let polling = true;
@@ -113,7 +111,7 @@ describe('a confirmed code guards one step of the client that confirmed it', () 
     const refused = step.refused ?? 403;
     expect(polled.filter((code) => code !== refused && code !== 429)).toEqual([]);
     // Used up: the owner's confirmation does not serve a second step either.
-    undo?.();
+    await undo?.();
     expect([refused, 429]).toContain((await take(owner)).json.code);
   });
 

@@ -117,7 +117,9 @@ describe('the sweep timer', () => {
       await vi.advanceTimersByTimeAsync(61_000);
       await vi.waitFor(() => expect(onDisk(before)).toBe(false));
       const after = await uploaded();
-      await vi.advanceTimersByTimeAsync(3600_000);
+      // To the hour's sweep and no further: the database pool's timers are faked too,
+      // and a jump past the sweep would time out the connection it opens.
+      await vi.advanceTimersByTimeAsync(3600_000 - 61_000);
       await vi.waitFor(() => expect(onDisk(after)).toBe(false));
       await uploads.stop();
       const stopped = await uploaded();

@@ -14,30 +14,11 @@ const LOCK = 7_231_104;
 
 /** Copies a database from `template` (default: the migrated one) and drops it after the file. */
 export async function freshDatabase(template = TEMPLATE): Promise<TestDatabase> {
-  const state = inject('postgres');
-  if (!('url' in state)) throw new Error('no PostgreSQL in this run');
-  const name = `t_${randomBytes(6).toString('hex')}`;
-  const admin = postgresPool(state.url, 1);
-  try {
-    // A template being copied may not be open elsewhere: files copy it in turn.
-    const client = await admin.connect();
-    try {
-      await client.query('SELECT pg_advisory_lock($1)', [LOCK]);
-      await client.query(`CREATE DATABASE ${name} TEMPLATE ${template}`);
-    } finally {
-      await client.query('SELECT pg_advisory_unlock($1)', [LOCK]).catch(() => undefined);
-      client.release();
-    }
-  } finally {
-    await admin.end();
-  }
-  const url = state.url.replace(/\/postgres$/, `/${name}`);
+  const { url, drop } = await testDatabase(template);
   const pool = postgresPool(url);
   afterAll(async () => {
     await pool.end();
-    const drop = postgresPool(state.url, 1);
-    await drop.query(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`);
-    await drop.end();
+    await drop();
   });
   return { url, pool };
 }
@@ -65,9 +46,8 @@ export function describePostgres(name: string, body: () => void): void {
 
 /**
  * A database of the run's cluster copied from the migrated template (or
- * `template0` for an empty one), for a test server; `drop` removes it. For
- * code that makes databases in hooks, where `freshDatabase`'s own afterAll
- * cannot be registered.
+ * `template0` for an empty one); `drop` removes it. For code that makes
+ * databases in hooks (a test server), where an afterAll cannot be registered.
  */
 export async function testDatabase(template = TEMPLATE): Promise<{ url: string; drop(): Promise<void> }> {
   const state = inject('postgres');
@@ -75,6 +55,7 @@ export async function testDatabase(template = TEMPLATE): Promise<{ url: string; 
   const name = `t_${randomBytes(6).toString('hex')}`;
   const admin = postgresPool(state.url, 1);
   try {
+    // A template being copied may not be open elsewhere: files copy it in turn.
     const client = await admin.connect();
     try {
       await client.query('SELECT pg_advisory_lock($1)', [LOCK]);

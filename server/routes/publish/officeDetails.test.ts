@@ -16,7 +16,7 @@ afterAll(() => s.close());
 const UNASKED = ['deposit', 'payment', 'building_type', 'if_register_company', 'if_division', 'if_kt_zk', 'elevator_permission', 'min_lease_month', 'rent_free_period'];
 
 async function publishOffice(mobile: string, extra: Record<string, unknown> = {}) {
-  const u = s.signedInUser(mobile);
+  const u = await s.signedIn(mobile);
   const { payload, contentType } = multipartForm({ type: '2', up_path: 'xzl_moren_images' }, { name: 'p.jpg', body: photo });
   const img = JSON.parse((await s.app.inject({ method: 'POST', url: '/api/common/Newupload', headers: { 'content-type': contentType, token: u.token }, payload })).body).data.img;
   const b = (await s.post('/api/seller/getScreen', { type: 3, status: 11 })).json.data.new_all_list[0];
@@ -67,9 +67,9 @@ describe('the office detail answer', () => {
   });
 
   it('gives a seeded office’s stored details, 0 included', async () => {
-    const row = s.db.prepare('SELECT * FROM offices WHERE elevator_permission = 0 AND if_kt_zk = 0 AND sh_status = 1 AND is_sj = 1 LIMIT 1').get() as Record<string, unknown>;
-    const detail = (await s.post('/api/Building_Houses/getInfo', { id: String(row.id) })).json.data;
-    for (const name of UNASKED) expect({ name, value: detail[name] }).toEqual({ name, value: row[name] });
+    const [row] = await s.sql<Record<string, unknown>>('SELECT * FROM offices WHERE elevator_permission = 0 AND if_kt_zk = 0 AND sh_status = 1 AND is_sj = 1 ORDER BY id LIMIT 1');
+    const detail = (await s.post('/api/Building_Houses/getInfo', { id: String(row!.id) })).json.data;
+    for (const name of UNASKED) expect({ name, value: detail[name] }).toEqual({ name, value: row![name] });
     expect(detail.elevator_permission).toBe(0);
     expect(detail.facility).toEqual([1, 6, 7]);
   });

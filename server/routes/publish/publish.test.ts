@@ -13,10 +13,15 @@ let sms: ReturnType<typeof captureSms>;
 let counter = 0;
 const freshMobile = () => `136${String(++counter).padStart(8, '0')}`;
 type User = { id: number; token: string; mobile: string };
-function user(): User {
+async function user(): Promise<User> {
   const mobile = freshMobile();
-  return { ...s.signedInUser(mobile), mobile };
+  return { ...(await s.signedIn(mobile)), mobile };
 }
+/** The first row a query answers. */
+const one = async <T = Record<string, any>>(text: string, ...params: unknown[]) => (await s.sql<T>(text, ...params))[0]!;
+/** The first column of every row a query answers. */
+const column = async (text: string, ...params: unknown[]) => (await s.sql(text, ...params)).map((r) => Object.values(r)[0]);
+const count = async (text: string, ...params: unknown[]) => Number((await one<{ n: number }>(text, ...params)).n);
 
 beforeAll(async () => {
   s = await startTestServer({ seed: true });
@@ -48,19 +53,17 @@ async function uploadVideo(u: User): Promise<string> {
 
 /** A first district and county of Fuzhou, as the form's area chooser offers them. */
 function place() {
-  return s.db
-    .prepare(
+  return one<{ area_id: number; area: string; county_id: number; county: string; attitude: string }>(
       `SELECT d.id AS area_id, d.title AS area, b.id AS county_id, b.title AS county, b.lat || ',' || b.lng AS attitude
          FROM business_areas b JOIN districts d ON d.id = b.district_id JOIN cities c ON c.id = d.city_id
         WHERE c.title = '福州市' ORDER BY d.sort, d.id, b.sort, b.id LIMIT 1`,
-    )
-    .get() as { area_id: number; area: string; county_id: number; county: string; attitude: string };
+  );
 }
 
 /** A body as the pictures step sends it for a transfer with a fee. */
 async function releaseBody(u: User, extra: Record<string, unknown> = {}) {
   const [a, b] = [await uploadPicture(u), await uploadPicture(u)];
-  const p = place();
+  const p = await place();
   return {
     user_id: u.id,
     shop_title: '鼓楼临街旺铺转让',
@@ -116,7 +119,7 @@ async function mine(u: User, if_sj = 1, page = 1) {
   return (await s.post('/api/shop/mySublet', { id: u.id, page, sh_status: 1, if_sj }, u.token)).json.data as { data: any[]; total: number };
 }
 
-const stored = (id: number) => s.db.prepare('SELECT * FROM shops WHERE id = ?').get(id) as Record<string, any>;
+const stored = (id: number) => one('SELECT * FROM shops WHERE id = ?', id);
 
 describe('choice data of the form', () => {
   it('gives shop types, both area trees down to counties with positions, flat business types and features', async () => {
@@ -139,7 +142,7 @@ describe('choice data of the form', () => {
 
 describe('publishing a shop', () => {
   it('stores a new listing with names from its ids, the main picture first in the cards and the typed address', async () => {
-    const u = user();
+    const u = await user();
     const id = await publish(u);
     const [own] = (await mine(u)).data;
     expect(own).toMatchObject({
@@ -169,8 +172,8 @@ describe('publishing a shop', () => {
     const prev = s;
     s = manual;
     try {
-      const u = user();
-      const stranger = user();
+      const u = await user();
+      const stranger = await user();
       const id = await publish(u);
       expect((await mine(u)).data[0]).toMatchObject({ id, sh_status: 0 });
       const seen = (viewer: User | null) => s.post('/api/shop/getinfo', { id: String(id) }, viewer?.token ?? '');
@@ -206,21 +209,21 @@ describe('publishing a shop', () => {
     ['no headline', { shop_title: '  ' }, '请填写商铺标题'],
     ['an object for the rent', { rent: { toString: 1 } }, '请求参数有误：rent'],
   ] as Array<[string, Record<string, any>, string]>)('refuses %s', async (_, change, msg) => {
-    const u = user();
+    const u = await user();
     const body: Record<string, any> = await releaseBody(u);
     const uploaded = body.images;
     Object.assign(body, change);
     if (change.images === 'both-plain') body.images = uploaded.map((p: any) => ({ ...p, is_top: 0 }));
     if (change.images === 'eleven') body.images = Array.from({ length: 11 }, (_, i) => ({ ...uploaded[0], is_top: i === 0 ? 1 : 0 }));
     if (change.county_id === 'other') {
-      body.county_id = s.db.prepare('SELECT id FROM business_areas WHERE district_id != ? LIMIT 1').pluck().get(body.area_id);
+      body.county_id = (await column('SELECT id FROM business_areas WHERE district_id != ? ORDER BY id LIMIT 1', body.area_id))[0];
     }
     expect((await s.post('/api/shop/set_release', body, u.token)).json).toMatchObject({ code: 400, msg });
   });
 
   it('refuses pictures that another user uploaded', async () => {
-    const u = user();
-    const other = user();
+    const u = await user();
+    const other = await user();
     const body = await releaseBody(u, {});
     body.images = [{ is_top: 1, img: await uploadPicture(other) }];
     expect((await s.post('/api/shop/set_release', body, u.token)).json).toMatchObject({ code: 400, msg: '图片无效，请重新上传' });
@@ -244,15 +247,15 @@ describe('the contact number', () => {
     ['the white-listed number', () => DEFAULT_WHITE_LIST, 200],
     ['another number never confirmed', () => freshMobile(), 400],
   ])('may be %s without a code', async (_, mobileOf, code) => {
-    const u = user();
+    const u = await user();
     const res = await s.post('/api/shop/set_release', await releaseBody(u, { mobile: mobileOf(u) }), u.token);
     expect(res.json.code).toBe(code);
     if (code === 400) expect(res.json.msg).toBe('联系电话未验证，请获取验证码');
   });
 
   it('may be another number once a type-"2" code confirmed it, for this user only', async () => {
-    const u = user();
-    const other = user();
+    const u = await user();
+    const other = await user();
     const contact = freshMobile();
     await confirmContact(u, contact);
     expect((await s.post('/api/shop/set_release', await releaseBody(u, { mobile: contact }), u.token)).json.code).toBe(200);
@@ -261,24 +264,24 @@ describe('the contact number', () => {
   });
 
   it('refuses confirm_mobile without a confirmed code', async () => {
-    const u = user();
+    const u = await user();
     expect((await s.post('/api/shop/confirm_mobile', { mobile: freshMobile() }, u.token)).json.code).toBe(400);
   });
 
   it('stays the listing’s own number when an edit keeps it', async () => {
-    const owner = user();
+    const owner = await user();
     const contact = freshMobile();
     await confirmContact(owner, contact);
     const id = await publish(owner, { mobile: contact });
-    s.db.prepare('DELETE FROM verified_contacts WHERE user_id = ?').run(owner.id);
+    await s.sql('DELETE FROM verified_contacts WHERE user_id = ?', owner.id);
     expect((await s.post('/api/shop/set_release', await releaseBody(owner, { id, mobile: contact }), owner.token)).json.code).toBe(200);
   });
 });
 
 describe('my published shops', () => {
   it('lists only the session’s own shops by shelf, 10 a page with the total, whatever `id` names', async () => {
-    const u = user();
-    const other = user();
+    const u = await user();
+    const other = await user();
     const ids: number[] = [];
     for (let i = 0; i < 11; i++) ids.push(await publish(u, { title: `店${i}` }));
     await publish(other);
@@ -295,9 +298,9 @@ describe('my published shops', () => {
   });
 
   it('takes a shop down and lists it again by its shown state, and refreshes its time', async () => {
-    const u = user();
+    const u = await user();
     const id = await publish(u);
-    s.db.prepare('UPDATE shops SET updatetime = 1000 WHERE id = ?').run(id);
+    await s.sql('UPDATE shops SET updatetime = 1000 WHERE id = ?', id);
     const refreshed = await s.post('/api/shop/updateTime', { shop_id: id }, u.token);
     expect(refreshed.json.data).toBeGreaterThan(1000);
     expect((await s.post('/api/shop/shop_xj', { id, status: 1 }, u.token)).json.code).toBe(200);
@@ -312,28 +315,28 @@ describe('my published shops', () => {
     ['refresh', async (id: number) => ['/api/shop/updateTime', { shop_id: id }] as const],
     ['take down', async (id: number) => ['/api/shop/shop_xj', { id, status: 1 }] as const],
   ])('refuses to %s another user’s shop', async (_, request) => {
-    const owner = user();
-    const intruder = user();
+    const owner = await user();
+    const intruder = await user();
     const id = await publish(owner);
-    const before = s.db.prepare('SELECT title, updatetime, if_sj FROM shops WHERE id = ?').get(id);
-    s.db.prepare('UPDATE shops SET updatetime = 1000 WHERE id = ?').run(id);
+    const before = await one('SELECT title, updatetime, if_sj FROM shops WHERE id = ?', id);
+    await s.sql('UPDATE shops SET updatetime = 1000 WHERE id = ?', id);
     const [url, body] = await request(id, intruder);
     expect((await s.post(url, { ...body, user_id: owner.id }, intruder.token)).json).toMatchObject({ code: 403, msg: '无权操作' });
-    expect(s.db.prepare('SELECT title, updatetime, if_sj FROM shops WHERE id = ?').get(id)).toEqual({ ...(before as object), updatetime: 1000 });
+    expect(await one('SELECT title, updatetime, if_sj FROM shops WHERE id = ?', id)).toEqual({ ...before, updatetime: 1000 });
   });
 
   it('refuses to list again a shop another user took down', async () => {
-    const owner = user();
-    const intruder = user();
+    const owner = await user();
+    const intruder = await user();
     const id = await publish(owner);
     expect((await s.post('/api/shop/shop_xj', { id, status: 1 }, owner.token)).json.code).toBe(200);
     expect((await s.post('/api/shop/shop_xj', { id, status: 0 }, intruder.token)).json).toMatchObject({ code: 403, msg: '无权操作' });
     expect((await s.post('/api/shop/shop_xj', { id }, intruder.token)).json).toMatchObject({ code: 403, msg: '无权操作' });
-    expect(stored(id).if_sj).toBe(0);
+    expect((await stored(id)).if_sj).toBe(0);
   });
 
   it('refuses an id that names no shop', async () => {
-    const u = user();
+    const u = await user();
     expect((await s.post('/api/shop/updateTime', { shop_id: 99_999_999 }, u.token)).json.code).toBe(404);
   });
 });
@@ -345,7 +348,7 @@ async function sendRelease(u: User, change: Record<string, unknown>) {
 
 describe('what a shop publication stores', () => {
   it('keeps the fields of every step as sent, with names, search text and number from the ids', async () => {
-    const u = user();
+    const u = await user();
     const id = await publish(u, {
       is_zj: '1',
       transfer_costs: '',
@@ -370,8 +373,8 @@ describe('what a shop publication stores', () => {
       shop_title_id: '4,1',
       shop_type_id: 3,
     });
-    const p = place();
-    expect(stored(id)).toMatchObject({
+    const p = await place();
+    expect(await stored(id)).toMatchObject({
       shop_no: `FZ${100000 + id}`,
       city: '福州市',
       area: p.area,
@@ -414,18 +417,18 @@ describe('what a shop publication stores', () => {
       shop_title_id: '4,1',
       store_title: '上下水,临街旺铺',
     });
-    const links = (table: string, column: string) => s.db.prepare(`SELECT ${column} FROM ${table} WHERE shop_id = ? ORDER BY ${column}`).pluck().all(id);
-    expect(links('shop_business_types', 'type_id')).toEqual([2, 101, 102]);
-    expect(links('shop_feature_tags', 'tag_id')).toEqual([1, 4]);
+    const links = (table: string, name: string) => column(`SELECT ${name} FROM ${table} WHERE shop_id = ? ORDER BY ${name}`, id);
+    expect(await links('shop_business_types', 'type_id')).toEqual([2, 101, 102]);
+    expect(await links('shop_feature_tags', 'tag_id')).toEqual([1, 4]);
   });
 
   it('fills what the form leaves out with the form’s own defaults', async () => {
-    const u = user();
+    const u = await user();
     const body: Record<string, unknown> = await releaseBody(u, { transfer_costs: '' });
     for (const name of ['is_zj', 'mobile_type', 'lease_type', 'lc_type', 'jy_status', 'cg', 'mk', 'js', 'shop_title_id', 'store_title', 'addr']) delete body[name];
     const res = await s.post('/api/shop/set_release', body, u.token);
     expect(res.json.code).toBe(200);
-    expect(stored(res.json.data.id)).toMatchObject({
+    expect(await stored(res.json.data.id)).toMatchObject({
       is_zj: 1,
       mobile_type: '2',
       lease_type: '0',
@@ -442,19 +445,17 @@ describe('what a shop publication stores', () => {
   });
 
   it('numbers a Xiamen shop with XM and names its district and county from the ids', async () => {
-    const u = user();
-    const xm = s.db
-      .prepare(
-        `SELECT d.id AS area_id, d.title AS area, b.id AS county_id, b.title AS county FROM business_areas b
-           JOIN districts d ON d.id = b.district_id JOIN cities c ON c.id = d.city_id WHERE c.title = '厦门市' LIMIT 1`,
-      )
-      .get() as { area_id: number; area: string; county_id: number; county: string };
+    const u = await user();
+    const xm = await one<{ area_id: number; area: string; county_id: number; county: string }>(
+      `SELECT d.id AS area_id, d.title AS area, b.id AS county_id, b.title AS county FROM business_areas b
+         JOIN districts d ON d.id = b.district_id JOIN cities c ON c.id = d.city_id WHERE c.title = '厦门市' ORDER BY b.id LIMIT 1`,
+    );
     const id = await publish(u, { area_id: xm.area_id, county_id: xm.county_id, area: '鼓楼区', county: '别处' });
-    expect(stored(id)).toMatchObject({ shop_no: `XM${100000 + id}`, city: '厦门市', area: xm.area, county: xm.county });
+    expect(await stored(id)).toMatchObject({ shop_no: `XM${100000 + id}`, city: '厦门市', area: xm.area, county: xm.county });
   });
 
   it('replaces the pictures, business types and features of an edited shop', async () => {
-    const u = user();
+    const u = await user();
     const id = await publish(u);
     const [a, b, c] = [await uploadPicture(u), await uploadPicture(u), await uploadPicture(u)];
     await publish(u, {
@@ -467,24 +468,24 @@ describe('what a shop publication stores', () => {
         { img: b, is_top: 0 },
       ],
     });
-    expect(stored(id)).toMatchObject({ sp_zheng: c, business_type_id: '2', bt_title: '零售百货', trade_text: '零售百货', store_title: '' });
-    expect(s.db.prepare('SELECT img, is_top, sort FROM shop_pictures WHERE shop_id = ? ORDER BY sort').all(id)).toEqual([
+    expect(await stored(id)).toMatchObject({ sp_zheng: c, business_type_id: '2', bt_title: '零售百货', trade_text: '零售百货', store_title: '' });
+    expect(await s.sql('SELECT img, is_top, sort FROM shop_pictures WHERE shop_id = ? ORDER BY sort', id)).toEqual([
       { img: c, is_top: 1, sort: 0 },
       { img: a, is_top: 0, sort: 1 },
       { img: b, is_top: 0, sort: 2 },
     ]);
-    expect(s.db.prepare('SELECT type_id FROM shop_business_types WHERE shop_id = ?').pluck().all(id)).toEqual([2]);
-    expect(s.db.prepare('SELECT COUNT(*) FROM shop_feature_tags WHERE shop_id = ?').pluck().get(id)).toBe(0);
-    expect(s.db.prepare('SELECT COUNT(*) FROM shops WHERE user_id = ?').pluck().get(u.id)).toBe(1);
+    expect(await column('SELECT type_id FROM shop_business_types WHERE shop_id = ?', id)).toEqual([2]);
+    expect(await count('SELECT COUNT(*) AS n FROM shop_feature_tags WHERE shop_id = ?', id)).toBe(0);
+    expect(await count('SELECT COUNT(*) AS n FROM shops WHERE user_id = ?', u.id)).toBe(1);
   });
 
   it('takes the picture path without the query the image host adds, and ten pictures', async () => {
-    const u = user();
+    const u = await user();
     const img = await uploadPicture(u);
     const images = Array.from({ length: 10 }, (_, i) => ({ img: i === 0 ? ` ${img}?x-oss-process=resize ` : img, is_top: i === 0 ? 1 : 0 }));
     const id = await publish(u, { images });
-    expect(stored(id).sp_zheng).toBe(img);
-    expect(s.db.prepare('SELECT COUNT(*) FROM shop_pictures WHERE shop_id = ?').pluck().get(id)).toBe(10);
+    expect((await stored(id)).sp_zheng).toBe(img);
+    expect(await count('SELECT COUNT(*) AS n FROM shop_pictures WHERE shop_id = ?', id)).toBe(10);
   });
 
   it.each([
@@ -499,11 +500,11 @@ describe('what a shop publication stores', () => {
     ['four digits of degrees', '2600,119.3', null],
     ['one number', '26.1', null],
   ] as Array<[string, string, [number, number] | null]>)('stores %s, or else the county’s own position', async (_, attitude, at) => {
-    const u = user();
+    const u = await user();
     const id = await publish(u, { attitude });
-    const county = s.db.prepare('SELECT lat, lng FROM business_areas WHERE id = ?').get(place().county_id) as { lat: number; lng: number };
+    const county = await one<{ lat: number; lng: number }>('SELECT lat, lng FROM business_areas WHERE id = ?', (await place()).county_id);
     const [lat, lng] = at ?? [county.lat, county.lng];
-    expect(stored(id)).toMatchObject({ lat, lng });
+    expect(await stored(id)).toMatchObject({ lat, lng });
     expect((await mine(u)).data[0]).toMatchObject({ id, attitude: `${lat},${lng}` });
     expect((await mine(u)).data[0]).not.toHaveProperty('lat');
   });
@@ -538,7 +539,7 @@ describe('what a shop publication stores', () => {
     ['a picture path with a blank', { images: [{ img: 'publish/a b.jpg', is_top: 1 }] }, '图片上传中！'],
     ['a video path with ".."', { video_url: 'publish/video/../../x.webm' }, '图片上传中！'],
   ] as Array<[string, Record<string, unknown>, string]>)('refuses %s', async (_, change, msg) => {
-    const u = user();
+    const u = await user();
     expect(await sendRelease(u, change)).toMatchObject({ code: 400, msg });
   });
 
@@ -559,12 +560,12 @@ describe('what a shop publication stores', () => {
     ['is_yyzz', 10],
     ['video_url', 300],
   ])('refuses a %s longer than %i characters', async (name, max) => {
-    const u = user();
+    const u = await user();
     expect(await sendRelease(u, { [name]: '一'.repeat(max + 1) })).toMatchObject({ code: 400, msg: `请求参数有误：${name}` });
   });
 
   it('takes an introduction of 2000 typed characters on lines of their own as the paragraphs the form sends, and refuses longer markup', async () => {
-    const u = user();
+    const u = await user();
     const typed = Array.from({ length: 1000 }, () => '&').join('\n');
     const markup = typed
       .split('\n')
@@ -576,7 +577,7 @@ describe('what a shop publication stores', () => {
   });
 
   it('refuses a contact number longer than 11 digits by its field', async () => {
-    const u = user();
+    const u = await user();
     expect(await sendRelease(u, { mobile: `${u.mobile}0` })).toMatchObject({ code: 400, msg: '请求参数有误：mobile' });
   });
 });
@@ -590,49 +591,49 @@ describe('uploads of the shop form', () => {
     ['a type-"2" picture', '/api/common/Newupload', { type: '2', up_path: 'booth_images' }, 'image', /^publish\/stall\//],
     ['a type-"3" video', '/api/common/Newupload', { type: '3', up_path: 'xzl_video' }, 'video', /^publish\/video\//],
   ] as Array<[string, string, Record<string, string>, string, RegExp]>)('stores %s as the uploader’s own', async (_, url, form, kind, folder) => {
-    const u = user();
+    const u = await user();
     const file = kind === 'video' ? { name: 'v.webm', body: demoVideo } : { name: 'p.jpg', body: photo };
     const res = await sendFile(u, url, form, file);
     expect(res).toMatchObject({ code: 200, data: { img: expect.stringMatching(folder) } });
     expect(res.data.url).toMatch(new RegExp(`/uploads/${res.data.img}$`));
-    expect(s.db.prepare('SELECT user_id, kind FROM uploaded_files WHERE path = ?').get(res.data.img)).toEqual({ user_id: u.id, kind });
+    expect(await one('SELECT user_id, kind FROM uploaded_files WHERE path = ?', res.data.img)).toEqual({ user_id: u.id, kind });
   });
 
   it('refuses a form upload of another type', async () => {
-    const u = user();
+    const u = await user();
     expect(await sendFile(u, '/api/common/Newupload', { type: '7', up_path: 'booth_images' }, { name: 'p.jpg', body: photo })).toMatchObject({
       code: 400,
       msg: '上传类型有误',
     });
-    expect(s.db.prepare('SELECT COUNT(*) FROM uploaded_files WHERE user_id = ?').pluck().get(u.id)).toBe(0);
+    expect(await count('SELECT COUNT(*) AS n FROM uploaded_files WHERE user_id = ?', u.id)).toBe(0);
   });
 
   it('refuses a picture named as the video and a video among the pictures', async () => {
-    const u = user();
+    const u = await user();
     const [picture, video] = [await uploadPicture(u), await uploadVideo(u)];
     expect(await sendRelease(u, { video_url: picture })).toMatchObject({ code: 400, msg: '视频无效，请重新上传' });
     expect(await sendRelease(u, { images: [{ img: video, is_top: 1 }] })).toMatchObject({ code: 400, msg: '图片无效，请重新上传' });
     const id = await publish(u, { video_url: video });
-    expect(stored(id).video_url).toBe(video);
+    expect((await stored(id)).video_url).toBe(video);
   });
 
   it('refuses an uploaded picture that is no longer on disk', async () => {
-    const u = user();
+    const u = await user();
     const img = await uploadPicture(u);
     fs.rmSync(path.join(s.ctx.uploadsDir, img));
     expect(await sendRelease(u, { images: [{ img, is_top: 1 }] })).toMatchObject({ code: 400, msg: '图片无效，请重新上传' });
   });
 
   it('lets an edit keep the listing’s own pictures and video, and no one else’s', async () => {
-    const u = user();
-    const other = user();
+    const u = await user();
+    const other = await user();
     const video = await uploadVideo(u);
     const body = await releaseBody(u, { video_url: video });
     const id = (await s.post('/api/shop/set_release', body, u.token)).json.data.id as number;
     // Kept media need no upload record of their own (older listings have none).
-    s.db.prepare('DELETE FROM uploaded_files WHERE user_id = ?').run(u.id);
+    await s.sql('DELETE FROM uploaded_files WHERE user_id = ?', u.id);
     expect((await s.post('/api/shop/set_release', { ...body, id }, u.token)).json.code).toBe(200);
-    expect(stored(id).video_url).toBe(video);
+    expect((await stored(id)).video_url).toBe(video);
     const foreign = await sendRelease(other, { images: body.images, video_url: '' });
     expect(foreign).toMatchObject({ code: 400, msg: '图片无效，请重新上传' });
     const foreignVideo = await sendRelease(other, { video_url: video });
@@ -640,11 +641,11 @@ describe('uploads of the shop form', () => {
   });
 
   it('keep a published shop’s pictures and video through the sweep a day on, and lose an upload it never used', async () => {
-    const u = user();
+    const u = await user();
     const video = await uploadVideo(u);
     const unused = await uploadPicture(u);
     const id = await publish(u, { video_url: video });
-    const media = [...(s.db.prepare('SELECT img FROM shop_pictures WHERE shop_id = ?').pluck().all(id) as string[]), video];
+    const media = [...((await column('SELECT img FROM shop_pictures WHERE shop_id = ?', id)) as string[]), video];
     await s.ctx.uploads.sweep(Math.floor(Date.now() / 1000) + 2 * 24 * 3600);
     expect(media.filter((m) => !fs.existsSync(path.join(s.ctx.uploadsDir, m)))).toEqual([]);
     expect(fs.existsSync(path.join(s.ctx.uploadsDir, unused))).toBe(false);
@@ -659,20 +660,20 @@ describe('the contact number, confirmed', () => {
   }
 
   it('by a checked code sent with the publication itself, and remembered for the next one', async () => {
-    const u = user();
+    const u = await user();
     const contact = freshMobile();
     await checkedCode(u, contact);
     const id = await publish(u, { mobile: contact });
-    expect(stored(id).mobile).toBe(contact);
-    expect(s.db.prepare('SELECT COUNT(*) FROM verified_contacts WHERE user_id = ? AND mobile = ?').pluck().get(u.id, contact)).toBe(1);
+    expect((await stored(id)).mobile).toBe(contact);
+    expect(await count('SELECT COUNT(*) AS n FROM verified_contacts WHERE user_id = ? AND mobile = ?', u.id, contact)).toBe(1);
     expect(await sendRelease(u, { mobile: contact })).toMatchObject({ code: 200 });
   });
 
   it('is needed again when an edit names a new number', async () => {
-    const u = user();
+    const u = await user();
     const id = await publish(u);
     expect(await sendRelease(u, { id, mobile: freshMobile() })).toMatchObject({ code: 400, msg: '联系电话未验证，请获取验证码' });
-    expect(stored(id).mobile).toBe(u.mobile);
+    expect((await stored(id)).mobile).toBe(u.mobile);
   });
 
   it.each([
@@ -680,35 +681,35 @@ describe('the contact number, confirmed', () => {
     ['a number of twelve digits', '136123456789', '请求参数有误：mobile'],
     ['a number whose code was never checked', 'fresh', '请先获取短信验证码并完成验证'],
   ])('refuses confirm_mobile for %s', async (_, mobile, msg) => {
-    const u = user();
+    const u = await user();
     const number = mobile === 'fresh' ? freshMobile() : mobile;
     expect((await s.post('/api/shop/confirm_mobile', { mobile: number }, u.token)).json).toMatchObject({ code: 400, msg });
-    expect(s.db.prepare('SELECT COUNT(*) FROM verified_contacts WHERE user_id = ?').pluck().get(u.id)).toBe(0);
+    expect(await count('SELECT COUNT(*) AS n FROM verified_contacts WHERE user_id = ?', u.id)).toBe(0);
   });
 });
 
 describe('my published shops, shelved', () => {
   it('answers a page beyond the last possible one with no rows but the total', async () => {
-    const u = user();
+    const u = await user();
     await publish(u);
     expect(await mine(u, 1, 100_001)).toEqual({ data: [], total: 1 });
   });
 
   it('keeps the asked shelf state when the shop already has it, and turns it over when none is asked', async () => {
-    const u = user();
+    const u = await user();
     const id = await publish(u);
-    const shelf = () => stored(id).if_sj;
+    const shelf = async () => (await stored(id)).if_sj;
     const shelve = async (body: Record<string, unknown>) => expect((await s.post('/api/shop/shop_xj', { id, ...body }, u.token)).json.code).toBe(200);
     await shelve({ status: 1 });
-    expect(shelf()).toBe(0);
+    expect(await shelf()).toBe(0);
     await shelve({ status: 1 });
-    expect(shelf()).toBe(0);
+    expect(await shelf()).toBe(0);
     await shelve({});
-    expect(shelf()).toBe(1);
+    expect(await shelf()).toBe(1);
     await shelve({ status: 0 });
-    expect(shelf()).toBe(1);
+    expect(await shelf()).toBe(1);
     await shelve({});
-    expect(shelf()).toBe(0);
+    expect(await shelf()).toBe(0);
   });
 
   it.each([
@@ -716,7 +717,7 @@ describe('my published shops, shelved', () => {
     ['/api/shop/shop_xj', { id: 0, status: 1 }, 400, '请求参数有误：id'],
     ['/api/shop/shop_xj', { status: 1 }, 404, '房源不存在'],
   ])('refuses %s with %j', async (url, body, code, msg) => {
-    const u = user();
+    const u = await user();
     expect((await s.post(url, body, u.token)).json).toMatchObject({ code, msg });
   });
 });
@@ -728,16 +729,16 @@ describe('the one-line fields of a shop', () => {
     ['title', '商铺名称', '福记\u001b[2K小吃'],
     ['contact_name', '联系人', '王\u202e生先'],
   ])('refuses a control character in %s, naming it, and keeps nothing', async (field, label, value) => {
-    const u = user();
+    const u = await user();
     const res = await s.post('/api/shop/set_release', await releaseBody(u, { [field]: value }), u.token);
     expect(res.json).toMatchObject({ code: 400, msg: `${label}不能含有换行或控制字符` });
-    expect(s.db.prepare('SELECT COUNT(*) FROM shops WHERE user_id = ?').pluck().get(u.id)).toBe(0);
+    expect(await count('SELECT COUNT(*) AS n FROM shops WHERE user_id = ?', u.id)).toBe(0);
   });
 
   it('keeps the lines of the description and drops its other control characters', async () => {
-    const u = user();
+    const u = await user();
     const res = await s.post('/api/shop/set_release', await releaseBody(u, { content: '铺面方正\r\n\t可直接经营\u001b[31m。' }), u.token);
     expect(res.json).toMatchObject({ code: 200 });
-    expect(s.db.prepare('SELECT content FROM shops WHERE id = ?').pluck().get(res.json.data.id)).toBe('铺面方正\n\t可直接经营[31m。');
+    expect((await column('SELECT content FROM shops WHERE id = ?', res.json.data.id))[0]).toBe('铺面方正\n\t可直接经营[31m。');
   });
 });

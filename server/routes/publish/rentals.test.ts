@@ -8,10 +8,12 @@ import { review } from './review';
 let s: TestServer;
 let counter = 0;
 type User = { id: number; token: string; mobile: string };
-function user(): User {
+async function user(): Promise<User> {
   const mobile = `137${String(++counter).padStart(8, '0')}`;
-  return { ...s.signedInUser(mobile), mobile };
+  return { ...(await s.signedIn(mobile)), mobile };
 }
+/** The first column of the first row a query answers. */
+const firstValue = async (text: string, ...params: unknown[]) => Object.values((await s.sql(text, ...params))[0] ?? {})[0];
 
 let photo: Buffer;
 beforeAll(async () => {
@@ -128,7 +130,7 @@ describe('upload folders', () => {
     ['xzl_moren_images/../x', 400, null],
     ['XZL_MOREN_IMAGES', 400, null],
   ])('up_path %j answers %i', async (up_path, code, folder) => {
-    const u = user();
+    const u = await user();
     const { payload, contentType } = multipartForm({ type: '2', up_path }, { name: 'p.jpg', body: photo });
     const res = JSON.parse((await s.app.inject({ method: 'POST', url: '/api/common/Newupload', headers: { 'content-type': contentType, token: u.token }, payload })).body);
     expect(res.code).toBe(code);
@@ -139,7 +141,7 @@ describe('upload folders', () => {
 
 describe('publishing an office', () => {
   it('comes back whole to the edit flow, with the form’s address and position also as building_add and building_attitude', async () => {
-    const u = user();
+    const u = await user();
     const body = await officeBody(u);
     const id = (await s.post(kinds.office.publish, body, u.token)).json.data.id;
     const got = await editRecord('office', u, id);
@@ -180,7 +182,7 @@ describe('publishing an office', () => {
   });
 
   it('shows in the office list and its detail once approved, with the first picture as cover', async () => {
-    const u = user();
+    const u = await user();
     const body = await officeBody(u, { title: '列表可见写字楼' });
     const id = (await s.post(kinds.office.publish, body, u.token)).json.data.id;
     const list = (await s.post(kinds.office.list, { page: 1, city: '福州市', search: '列表可见写字楼' })).json.data.datalist;
@@ -190,9 +192,9 @@ describe('publishing an office', () => {
   });
 
   it('takes back an older listing as the edit flow sends it, a facing of 0 becoming east', async () => {
-    const u = user();
-    const id = s.db.prepare('SELECT id FROM offices WHERE orientation = 0 LIMIT 1').pluck().get() as number;
-    s.db.prepare("UPDATE offices SET user_id = ?, title = '旧写字楼' WHERE id = ?").run(u.id, id);
+    const u = await user();
+    const id = (await firstValue('SELECT id FROM offices WHERE orientation = 0 ORDER BY id LIMIT 1')) as number;
+    await s.sql("UPDATE offices SET user_id = ?, title = '旧写字楼' WHERE id = ?", u.id, id);
     const a = (await editRecord('office', u, id)).data;
     const body = {
       id, title: a.title, building_property: a.building_property, decoration: a.decoration, orientation: a.orientation, city_name: a.city_name,
@@ -209,7 +211,7 @@ describe('publishing an office', () => {
     ['rent 1000 over 3 m²', { rent: '1000', floor_area: '3' }, 333.33],
     ['rent 5000 over 200 m²', { rent: '5000', floor_area: '200' }, 25],
   ])('computes the rent per m² itself: %s', async (_, change, unit) => {
-    const u = user();
+    const u = await user();
     const id = await publish('office', u, { ...change, unit_price_rent: 'Infinity' });
     expect((await editRecord('office', u, id)).data.unit_price_rent).toBe(unit);
   });
@@ -229,16 +231,16 @@ describe('publishing an office', () => {
     ['no description', { hous_info: ' ' }, '请填写房源详情'],
     ['a wrong phone number', { mobile: '1234' }, '请填写正确的联系方式'],
   ] as Array<[string, Record<string, unknown>, string]>)('refuses %s', async (_, change, msg) => {
-    const u = user();
+    const u = await user();
     const body: Record<string, unknown> = { ...(await officeBody(u)), ...change };
-    if (change.circle_id === 'other') body.circle_id = s.db.prepare('SELECT id FROM business_areas WHERE district_id != ? LIMIT 1').pluck().get(body.dis_id);
+    if (change.circle_id === 'other') body.circle_id = await firstValue('SELECT id FROM business_areas WHERE district_id != ? ORDER BY id LIMIT 1', body.dis_id);
     expect((await s.post(kinds.office.publish, body, u.token)).json).toMatchObject({ code: 400, msg });
   });
 });
 
 describe('publishing a stall', () => {
   it('answers the title and description as title/info and as booth_title/booth_info, and comes back whole', async () => {
-    const u = user();
+    const u = await user();
     const body = await stallBody(u);
     const id = (await s.post(kinds.stall.publish, body, u.token)).json.data.id;
     const got = (await editRecord('stall', u, id)).data;
@@ -282,9 +284,9 @@ describe('publishing a stall', () => {
     ['no width', { booth_wide: '' }, '请填写摊位宽度'],
     ['no picture', { images_url: [] }, '请上传图片！'],
   ] as Array<[string, Record<string, unknown>, string]>)('refuses %s', async (_, change, msg) => {
-    const u = user();
+    const u = await user();
     const body: Record<string, unknown> = { ...(await stallBody(u)), ...change };
-    if (change.booth_category === 'other') body.booth_category = s.db.prepare('SELECT code FROM stall_categories WHERE booth_type = 1 LIMIT 1').pluck().get();
+    if (change.booth_category === 'other') body.booth_category = await firstValue('SELECT code FROM stall_categories WHERE booth_type = 1 ORDER BY code LIMIT 1');
     expect((await s.post(kinds.stall.publish, body, u.token)).json).toMatchObject({ code: 400, msg });
   });
 
@@ -292,7 +294,7 @@ describe('publishing a stall', () => {
     ['0 months of deposit and 1 of payment', 0, 1],
     ['99 months of deposit and 98 of payment', 99, 98],
   ])('takes %s', async (_, deposit, payment) => {
-    const u = user();
+    const u = await user();
     const id = await publish('stall', u, { deposit, payment });
     expect((await editRecord('stall', u, id)).data).toMatchObject({ deposit, payment });
   });
@@ -302,8 +304,8 @@ describe.each(Object.keys(kinds) as Kind[])('own %ss', (kind) => {
   const k = kinds[kind];
 
   it('are listed by shelf and city, 10 a page with the total, the session’s only; a guest has none', async () => {
-    const u = user();
-    const other = user();
+    const u = await user();
+    const other = await user();
     const ids: number[] = [];
     for (let i = 0; i < 11; i++) ids.push(await publish(kind, u));
     await publish(kind, other);
@@ -317,9 +319,9 @@ describe.each(Object.keys(kinds) as Kind[])('own %ss', (kind) => {
   });
 
   it('are taken down with status 3 and listed again with status 1, and refreshed', async () => {
-    const u = user();
+    const u = await user();
     const id = await publish(kind, u);
-    s.db.prepare(`UPDATE ${k.table} SET updatetime = 1000 WHERE id = ?`).run(id);
+    await s.sql(`UPDATE ${k.table} SET updatetime = 1000 WHERE id = ?`, id);
     const refreshed = await s.post(`${k.prefix}/updateTime`, { shop_id: id }, u.token);
     expect(refreshed.json.data).toBeGreaterThan(1000);
     expect((await s.post(`${k.prefix}/shop_xj`, { id, status: 3 }, u.token)).json.code).toBe(200);
@@ -336,8 +338,8 @@ describe.each(Object.keys(kinds) as Kind[])('own %ss', (kind) => {
     const prev = s;
     s = manual;
     try {
-      const u = user();
-      const stranger = user();
+      const u = await user();
+      const stranger = await user();
       const id = await publish(kind, u);
       const seen = (viewer: User) => s.post(k.info, { id: String(id) }, viewer.token);
       expect((await seen(stranger)).json.code).toBe(404);
@@ -364,29 +366,29 @@ describe.each(Object.keys(kinds) as Kind[])('own %ss', (kind) => {
     ['take down', async (id: number) => [`${k.prefix}/shop_xj`, { id, status: 3 }] as const],
     ['fetch for editing', async (id: number) => [k.info, { id, is_edit: 1 }] as const],
   ])('refuse to %s another user’s listing', async (_, request) => {
-    const owner = user();
-    const intruder = user();
+    const owner = await user();
+    const intruder = await user();
     const id = await publish(kind, owner);
-    s.db.prepare(`UPDATE ${k.table} SET updatetime = 1000 WHERE id = ?`).run(id);
-    const before = s.db.prepare(`SELECT title, updatetime, is_sj FROM ${k.table} WHERE id = ?`).get(id);
+    await s.sql(`UPDATE ${k.table} SET updatetime = 1000 WHERE id = ?`, id);
+    const before = (await s.sql(`SELECT title, updatetime, is_sj FROM ${k.table} WHERE id = ?`, id))[0];
     const [url, body] = await request(id, intruder);
     expect((await s.post(url, { ...body, user_id: owner.id }, intruder.token)).json).toMatchObject({ code: 403, msg: '无权操作' });
-    expect(s.db.prepare(`SELECT title, updatetime, is_sj FROM ${k.table} WHERE id = ?`).get(id)).toEqual(before);
+    expect((await s.sql(`SELECT title, updatetime, is_sj FROM ${k.table} WHERE id = ?`, id))[0]).toEqual(before);
   });
 
   it('refuse to list again a listing another user took down', async () => {
-    const owner = user();
-    const intruder = user();
+    const owner = await user();
+    const intruder = await user();
     const id = await publish(kind, owner);
     expect((await s.post(`${k.prefix}/shop_xj`, { id, status: 3 }, owner.token)).json.code).toBe(200);
     expect((await s.post(`${k.prefix}/shop_xj`, { id, status: 1 }, intruder.token)).json).toMatchObject({ code: 403, msg: '无权操作' });
     expect((await s.post(`${k.prefix}/shop_xj`, { id }, intruder.token)).json).toMatchObject({ code: 403, msg: '无权操作' });
-    expect(s.db.prepare(`SELECT is_sj FROM ${k.table} WHERE id = ?`).pluck().get(id)).toBe(3);
+    expect(await firstValue(`SELECT is_sj FROM ${k.table} WHERE id = ?`, id)).toBe(3);
   });
 
   it('refuse pictures another user uploaded, and a guest', async () => {
-    const u = user();
-    const other = user();
+    const u = await user();
+    const other = await user();
     const body: Record<string, unknown> = await k.body(u);
     const foreign = [{ img: await upload(other, kind === 'office' ? 'xzl_moren_images' : 'booth_images') }];
     body[kind === 'office' ? 'moren_images' : 'images_url'] = foreign;
@@ -402,7 +404,7 @@ async function uploadVideo(u: User): Promise<string> {
   return JSON.parse(res.body).data.img;
 }
 
-const rowOf = (kind: Kind, id: number) => s.db.prepare(`SELECT * FROM ${kinds[kind].table} WHERE id = ?`).get(id) as Record<string, any>;
+const rowOf = async (kind: Kind, id: number) => (await s.sql(`SELECT * FROM ${kinds[kind].table} WHERE id = ?`, id))[0] as Record<string, any>;
 const picturesField = (kind: Kind) => (kind === 'office' ? 'moren_images' : 'images_url');
 
 async function send(kind: Kind, u: User, change: Record<string, unknown>) {
@@ -411,18 +413,18 @@ async function send(kind: Kind, u: User, change: Record<string, unknown>) {
 
 describe('office fields', () => {
   it('are stored as sent: a fee as typed, facilities by id, no parking rent as none, and FZB numbers', async () => {
-    const u = user();
+    const u = await user();
     const id = await publish('office', u, { building_property: '1', property_fee: '8.0', facility: '12,3', parking_space_rent: '', is_ptss: '前台' });
-    expect(rowOf('office', id)).toMatchObject({ building_no: `FZB${100000 + id}`, building_property: 1, property_fee: '8.0', facility: '12,3', parking_space_rent: 0, is_ptss: '前台' });
+    expect(await rowOf('office', id)).toMatchObject({ building_no: `FZB${100000 + id}`, building_property: 1, property_fee: '8.0', facility: '12,3', parking_space_rent: 0, is_ptss: '前台' });
     expect((await editRecord('office', u, id)).data).toMatchObject({ facility: [12, 3], parking_space_rent: '', property_fee: '8.0' });
     const plain = await publish('office', u, { property_fee: '' });
-    expect(rowOf('office', plain).property_fee).toBe('');
+    expect((await rowOf('office', plain)).property_fee).toBe('');
   });
 
   it('read back from stored text, leave out what is no facility', async () => {
-    const u = user();
+    const u = await user();
     const id = await publish('office', u);
-    s.db.prepare("UPDATE offices SET facility = ' 2, 7 ,x,0,13,1.5,12' WHERE id = ?").run(id);
+    await s.sql("UPDATE offices SET facility = ' 2, 7 ,x,0,13,1.5,12' WHERE id = ?", id);
     expect((await editRecord('office', u, id)).data.facility).toEqual([2, 7, 12]);
   });
 
@@ -442,7 +444,7 @@ describe('office fields', () => {
     ['an address of 121 characters', { address: '路'.repeat(121) }, '请求参数有误：address'],
     ['notes of 101 characters', { is_ptss: '会'.repeat(101) }, '请求参数有误：is_ptss'],
   ] as Array<[string, Record<string, unknown>, string]>)('refuses %s', async (_, change, msg) => {
-    const u = user();
+    const u = await user();
     expect(await send('office', u, change)).toMatchObject({ code: 400, msg });
   });
 });
@@ -461,7 +463,7 @@ describe('stall fields', () => {
     ['kind 6', { booth_type: 6 }, '请求参数有误：booth_type'],
     ['an address of 121 characters', { address: '路'.repeat(121) }, '请求参数有误：address'],
   ] as Array<[string, Record<string, unknown>, string]>)('refuses %s', async (_, change, msg) => {
-    const u = user();
+    const u = await user();
     expect(await send('stall', u, change)).toMatchObject({ code: 400, msg });
   });
 });
@@ -472,11 +474,11 @@ describe.each(Object.keys(kinds) as Kind[])('the %s form', (kind) => {
   const [numberField, fuzhou, xiamen] = ({ office: ['building_no', 'FZB', 'XMB'], stall: ['shop_no', 'FZT', 'XMT'] } as const)[kind];
 
   it(`numbers a listing by its city: ${fuzhou} in Fuzhou, ${xiamen} in Xiamen`, async () => {
-    const u = user();
+    const u = await user();
     const fz = await publish(kind, u);
     const xm = await publish(kind, u, await place(1));
-    expect(rowOf(kind, fz)).toMatchObject({ [numberField]: `${fuzhou}${100000 + fz}`, city: '福州市' });
-    expect(rowOf(kind, xm)).toMatchObject({ [numberField]: `${xiamen}${100000 + xm}`, city: '厦门市' });
+    expect(await rowOf(kind, fz)).toMatchObject({ [numberField]: `${fuzhou}${100000 + fz}`, city: '福州市' });
+    expect(await rowOf(kind, xm)).toMatchObject({ [numberField]: `${xiamen}${100000 + xm}`, city: '厦门市' });
   });
 
   it.each([
@@ -487,14 +489,14 @@ describe.each(Object.keys(kinds) as Kind[])('the %s form', (kind) => {
     ['text before the position', 'x26.1,119.3', null],
     ['text after the position', '26.1,119.3x', null],
   ] as Array<[string, string, string | null]>)('stores %s, or else the circle’s own position', async (_, attitude, at) => {
-    const u = user();
+    const u = await user();
     const id = await publish(kind, u, { attitude });
     const circle = (await place()).attitude;
     expect((await editRecord(kind, u, id)).data.attitude).toBe(at ?? circle);
   });
 
   it('takes a title of 11 characters, ten pictures and keeps their order, the first one the cover', async () => {
-    const u = user();
+    const u = await user();
     const body: Record<string, any> = await kinds[kind].body(u);
     const [first, second] = body[picturesField(kind)].concat(body[picturesField(kind)]) as Array<{ img: string }>;
     const images = Array.from({ length: 10 }, (_, i) => (i === 0 ? first : second));
@@ -517,19 +519,19 @@ describe.each(Object.keys(kinds) as Kind[])('the %s form', (kind) => {
     ['an id of 0', () => ({ id: 0 }), '请求参数有误：id'],
     ['a video that is a picture', (img: any) => ({ video_url: img.img }), '视频无效，请重新上传'],
   ] as Array<[string, (img: unknown) => Record<string, unknown>, string]>)('refuses %s', async (_, change, msg) => {
-    const u = user();
+    const u = await user();
     const body: Record<string, any> = await kinds[kind].body(u);
     expect((await s.post(kinds[kind].publish, { ...body, ...change(body[picturesField(kind)][0]) }, u.token)).json).toMatchObject({ code: 400, msg });
   });
 
   it('edited, keeps its own pictures and video without their upload records, and no one else may name them', async () => {
-    const u = user();
-    const other = user();
+    const u = await user();
+    const other = await user();
     const video = await uploadVideo(u);
     const body: Record<string, any> = await kinds[kind].body(u, { video_url: video });
     const id = (await s.post(kinds[kind].publish, body, u.token)).json.data.id as number;
-    expect(rowOf(kind, id).video_url).toBe(video);
-    s.db.prepare('DELETE FROM uploaded_files WHERE user_id = ?').run(u.id);
+    expect((await rowOf(kind, id)).video_url).toBe(video);
+    await s.sql('DELETE FROM uploaded_files WHERE user_id = ?', u.id);
     expect((await s.post(kinds[kind].publish, { ...body, id }, u.token)).json.code).toBe(200);
     const foreign = { ...(await kinds[kind].body(other)), [picturesField(kind)]: body[picturesField(kind)] };
     expect((await s.post(kinds[kind].publish, foreign, other.token)).json).toMatchObject({ code: 400, msg: '图片无效，请重新上传' });
@@ -540,11 +542,11 @@ describe.each(Object.keys(kinds) as Kind[])('the %s form', (kind) => {
   });
 
   it('keeps the asked shelf state when the listing already has it, and turns it over when none is asked', async () => {
-    const u = user();
+    const u = await user();
     const id = await publish(kind, u);
     const shelve = async (body: Record<string, unknown>) => {
       expect((await s.post(`${kinds[kind].prefix}/shop_xj`, { id, ...body }, u.token)).json.code).toBe(200);
-      return rowOf(kind, id).is_sj;
+      return (await rowOf(kind, id)).is_sj;
     };
     expect(await shelve({ status: 3 })).toBe(3);
     expect(await shelve({ status: 3 })).toBe(3);
@@ -554,7 +556,7 @@ describe.each(Object.keys(kinds) as Kind[])('the %s form', (kind) => {
   });
 
   it('answers a page beyond the last possible one with no rows but the total', async () => {
-    const u = user();
+    const u = await user();
     await publish(kind, u);
     expect(await mine(kind, u, 1, { page: 100_001 })).toEqual({ datalist: [], total: 1 });
   });
@@ -564,7 +566,7 @@ describe.each(Object.keys(kinds) as Kind[])('the %s form', (kind) => {
     ['shelve', 'shop_xj', { id: 0, status: 3 }, '请求参数有误：id'],
     ['fetch for editing', 'info', { id: 0, is_edit: 1 }, '请求参数有误：id'],
   ])('refuses to %s an id of 0', async (_, what, body, msg) => {
-    const u = user();
+    const u = await user();
     const url = what === 'info' ? kinds[kind].info : `${kinds[kind].prefix}/${what}`;
     expect((await s.post(url, body, u.token)).json).toMatchObject({ code: 400, msg });
   });
@@ -578,18 +580,18 @@ describe('the one-line fields of offices and stalls', () => {
     ['stall', 'booth_title', '摊位标题', '烧烤\u009b摊位'],
     ['stall', 'contact_name', '联系名称', '陈\r先生'],
   ] as const)('refuses a control character in the %s field %s, naming it, and keeps nothing', async (kind, field, label, value) => {
-    const u = user();
+    const u = await user();
     const res = await s.post(kinds[kind].publish, await kinds[kind].body(u, { [field]: value }), u.token);
     expect(res.json).toMatchObject({ code: 400, msg: `${label}不能含有换行或控制字符` });
-    expect(s.db.prepare(`SELECT COUNT(*) FROM ${kinds[kind].table} WHERE user_id = ?`).pluck().get(u.id)).toBe(0);
+    expect(await firstValue(`SELECT COUNT(*) AS n FROM ${kinds[kind].table} WHERE user_id = ?`, u.id)).toBe(0);
   });
 
   it.each([
     ['office', 'hous_info', 'hous_info'],
     ['stall', 'booth_info', 'info'],
   ] as const)('keeps the lines of the %s description and drops its other control characters', async (kind, field, column) => {
-    const u = user();
+    const u = await user();
     const id = await publish(kind, u, { [field]: '采光好\r\n\t拎包入住\u0007\u202e。' });
-    expect(s.db.prepare(`SELECT ${column} FROM ${kinds[kind].table} WHERE id = ?`).pluck().get(id)).toBe('采光好\n\t拎包入住。');
+    expect(await firstValue(`SELECT ${column} FROM ${kinds[kind].table} WHERE id = ?`, id)).toBe('采光好\n\t拎包入住。');
   });
 });

@@ -59,8 +59,9 @@ export async function shopTypeExists(db: Q, id: number): Promise<boolean> {
   return !!(await db.selectFrom('shop_types').select('id').where('id', '=', id).executeTakeFirst());
 }
 
+/** By id: the search text lists categories in this order on either engine. */
 export function businessTypes(db: Q, ids: number[]) {
-  return ids.length ? db.selectFrom('business_types').select(['id', 'pid', 'title']).where('id', 'in', ids).execute() : Promise.resolve([]);
+  return ids.length ? db.selectFrom('business_types').select(['id', 'pid', 'title']).where('id', 'in', ids).orderBy('id').execute() : Promise.resolve([]);
 }
 
 export function featureTags(db: Q, ids: number[]) {
