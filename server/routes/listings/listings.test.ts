@@ -1,4 +1,4 @@
-import { sql } from 'kysely';
+import { CompiledQuery, sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestServer, testEngine, type TestServer } from '../../testing';
 import { demoUserIds } from '../../seed/users';
@@ -8,7 +8,7 @@ import { fieldsOf } from '../../http/fields';
 import { sqlDialect } from '../../db/dialect';
 import { officeListRecord, perUnit, shopListRecord, stallListRecord, type Row } from './records';
 import Database from 'better-sqlite3';
-import { migrate } from '../../db';
+import { migrate, openData, type Database as Data } from '../../db';
 import { migrations } from '../../db/migrations';
 import { SEARCH_FEW, SEARCH_SOME, listFilter, listPage, listSql, officeKind, saleKind, shopKind, stallKind, type Clause, type ListingKind } from './queries';
 
@@ -553,6 +553,63 @@ describe('list queries', () => {
       const plan = await planOf(kind, body);
       expect(plan[0]).toMatch(/^SEARCH \w+ USING INTEGER PRIMARY KEY/);
       expect(plan.join(' | ')).not.toMatch(new RegExp(`SCAN ${alias(kind)}\\b`));
+    });
+  });
+
+  describe.runIf(testEngine === 'postgres')("PostgreSQL's plans", () => {
+    // The seeded tables are so small that a scan and a sort rightly beat any index: the plans are
+    // read on a database of its own holding many listings, its statistics taken.
+    const ROWS = 20_000;
+    let many: Data;
+    let dropMany: () => Promise<void>;
+    beforeAll(async () => {
+      const { testDatabase } = await import('../../db/testing/postgres');
+      const made = await testDatabase();
+      dropMany = made.drop;
+      many = await openData({ databaseUrl: made.url, dataDir: s.dataDir });
+      const place = (i: string) => `(ARRAY['鼓楼区', '台江区', '仓山区', '晋安区', '马尾区', '长乐区'])[1 + ${i} % 6]`;
+      const circle = (i: string) => `(ARRAY['东街口', '中亭街', '五四路', '万达'])[1 + (${i} / 6) % 4]`;
+      const common = (i: string) => `CASE WHEN ${i} % 2 = 0 THEN '福州市' ELSE '厦门市' END, CASE WHEN ${i} % 20 = 0 THEN 0 ELSE 1 END, CASE WHEN ${i} % 15 = 0 THEN 2 ELSE 1 END,
+        (${i} % 7 = 0)::int, (${i} % 11 = 0)::int, (${i} * 37) % 30000, 1, (${i} * 7919) % 100000`;
+      // The search and change-count triggers are kept out of the fill: these plans need none of their rows.
+      await sql.raw(`
+        BEGIN;
+        SET LOCAL session_replication_role = replica;
+        INSERT INTO shops (city, sh_status, if_sj, is_recommend, autarky, rent, create_time, updatetime, area, county, house_area)
+          SELECT ${common('i')}, ${place('i')}, ${circle('i')}, (i * 13) % 800 FROM generate_series(1, ${ROWS}) i;
+        INSERT INTO offices (city, sh_status, is_sj, is_recommend, autarky, rent, create_time, updatetime, dis_name, circle_name, floor_area, building_type, decoration)
+          SELECT ${common('i')}, ${place('i')}, ${circle('i')}, (i * 13) % 800, 1 + i % 5, 1 + i % 4 FROM generate_series(1, ${ROWS}) i;
+        INSERT INTO stalls (city, sh_status, is_sj, is_recommend, autarky, rent, create_time, updatetime, dis_name, circle_name, booth_type, booth_category)
+          SELECT ${common('i')}, ${place('i')}, ${circle('i')}, 1 + i % 5, (1 + i % 5) * 100 + 1 + i % 3 FROM generate_series(1, ${ROWS}) i;
+        INSERT INTO sales (city, sh_status, is_sj, is_recommend, autarky, selling_price, create_time, updatetime, dis_name, circle_name, shop_area)
+          SELECT ${common('i')}, ${place('i')}, ${circle('i')}, (i * 13) % 1500 FROM generate_series(1, ${ROWS}) i;
+        COMMIT;
+        ANALYZE shops; ANALYZE offices; ANALYZE stalls; ANALYZE sales;
+      `).execute(many.db);
+    }, 120_000);
+    afterAll(async () => {
+      await many?.close();
+      await dropMany?.();
+    });
+
+    type PlanNode = { 'Node Type': string; 'Relation Name'?: string; 'Index Name'?: string; Plans?: PlanNode[] };
+    const nodesOf = (node: PlanNode): PlanNode[] => [node, ...(node.Plans ?? []).flatMap(nodesOf)];
+    const planOf = async (kind: ListingKind, body: Body) => {
+      const q = (await listFilter(many, kind, fieldsOf(body), '福州市'))!;
+      expect(q).not.toBeNull();
+      const list = listSql(many, kind, q, kind.columns, Number(body.page ?? 1)).compile(many.db);
+      const rows = (await many.db.executeQuery(CompiledQuery.raw(`EXPLAIN (FORMAT JSON) ${list.sql}`, [...list.parameters]))).rows as Array<{ 'QUERY PLAN': Array<{ Plan: PlanNode }> }>;
+      return nodesOf(rows[0]!['QUERY PLAN'][0]!.Plan);
+    };
+
+    // The cases above that need no trades, tags or search texts of the seed.
+    const plain = inListOrder.filter(([, , body]) => !['search', 'bt_title', 'store_title'].some((k) => k in body));
+    it.each(plain)('%s follow an index in their list order, without a scan or a sort of the whole list', async (_, kind, body) => {
+      const plan = await planOf(kind, body);
+      const reads = plan.filter((n) => n['Relation Name'] === kind.table);
+      expect(reads).toEqual([expect.objectContaining({ 'Node Type': 'Index Scan', 'Index Name': expect.stringMatching(new RegExp(`^${kind.table}_listing`)) })]);
+      // An incremental sort orders only the rows of one update time, as the index meets them.
+      expect(plan.map((n) => n['Node Type'])).not.toContain('Sort');
     });
   });
 
