@@ -12,7 +12,9 @@ export interface NumberRule {
 /** The text a numeric field keeps after a keystroke or a paste. */
 export function numberText(value: unknown, rule: NumberRule): string {
   const raw = value === undefined || value === null ? '' : String(value);
-  let text = raw.replace(rule.places > 0 ? /[^\d.]/g : /\D/g, '');
+  // A whole field ends at a point: "5000.55" is 5000, never 500055.
+  const kept = rule.places > 0 ? raw : raw.split(/[.。]/)[0]!;
+  let text = kept.replace(rule.places > 0 ? /[^\d.]/g : /\D/g, '');
   const point = text.indexOf('.');
   if (point >= 0) {
     const whole = text.slice(0, point);
