@@ -885,9 +885,8 @@ describe('chat socket: heartbeat and bind deadline', () => {
       await s.sql('UPDATE sessions SET expires_at = ? WHERE user_id = ?', Math.floor(Date.now() / 1000) - 1, a.id);
       vi.advanceTimersByTime(HEARTBEAT_MS);
       expect(await aClosed).toBe(UNAUTHORIZED_CLOSE);
+      expect(await pingsOf(b, a.id, [b.peer], 1)).toEqual([1]);
       expect(a.peer.pings).toBe(0);
-      await roundTrip(b, a.id);
-      expect(b.peer.pings).toBe(1);
     }));
 
   it('closes a socket that has not bound when its time is up, and keeps one that bound', () =>

@@ -141,6 +141,12 @@ export interface SqlDialect {
    * there it has nothing to do.
    */
   lockKey(trx: Kysely<any>, key: string): Promise<void>;
+  /**
+   * A bound compared with an INTEGER column: PostgreSQL's BIGINT refuses a
+   * fraction, so there it is rounded inward (the same rows, as the column
+   * holds whole numbers only); SQLite's may hold fractions too, so it stays.
+   */
+  wholeBound(value: number, side: 'lower' | 'upper'): number;
 }
 
 /** A select query that can lock its rows. */
@@ -166,6 +172,7 @@ const sqliteSql: SqlDialect = {
   },
   catchUpIds: async () => undefined,
   lockKey: async () => undefined,
+  wholeBound: (value) => value,
   forUpdate: (query) => query,
   forShare: (query) => query,
 };
@@ -186,6 +193,7 @@ const postgresSql: SqlDialect = {
   lockKey: async (trx, key) => {
     await sql`SELECT pg_advisory_xact_lock(hashtextextended(${key}, 0))`.execute(trx);
   },
+  wholeBound: (value, side) => (side === 'lower' ? Math.ceil(value) : Math.floor(value)),
   forUpdate: (query) => query.forUpdate(),
   forShare: (query) => query.forShare(),
 };

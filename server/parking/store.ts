@@ -63,8 +63,14 @@ export async function lotByCode(db: Queries, parkCode: string, operator: Operato
   return (await db.selectFrom('parking_lots').selectAll().where('park_code', '=', parkCode).where('operator', '=', operator).executeTakeFirst()) as LotRow | undefined;
 }
 
-export async function openStay(db: Queries, lotId: number, plate: string): Promise<StayRow | undefined> {
-  return db.selectFrom('parking_stays').selectAll().where('lot_id', '=', lotId).where('plate', '=', plate).where('paid_at', 'is', null).executeTakeFirst();
+/**
+ * The car's open stay, locked until the transaction ends: look-ups of one
+ * car's fee sent together then find the bill the first one added.
+ */
+export async function openStay(trx: Queries, data: Database, lotId: number, plate: string): Promise<StayRow | undefined> {
+  return data.dialect
+    .forUpdate(trx.selectFrom('parking_stays').selectAll().where('lot_id', '=', lotId).where('plate', '=', plate).where('paid_at', 'is', null))
+    .executeTakeFirst();
 }
 
 export async function paidSince(db: Queries, lotId: number, plate: string, since: number): Promise<boolean> {

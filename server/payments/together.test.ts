@@ -71,6 +71,18 @@ describe(`requests sent together (${testEngine})`, () => {
     expect(settledTimes.get('late')).toBeUndefined();
   });
 
+  it('gives a parked car one order when its fee is looked up together', async () => {
+    await s.sql("INSERT INTO parking_lots (operator, park_code, park_name, lat, lng, free_minutes, first_hour_fen, hour_fen, day_cap_fen) VALUES ('A', 'TG002', '测试停车场二', 26.1, 119.3, 15, 800, 400, 4000)");
+    for (let car = 0; car < 10; car++) {
+      const carNo = `闽A5T1${car}0`;
+      await parkCar(s.data.db, 'TG002', carNo, now() - 70 * 60);
+      const answers = await Promise.all(Array.from({ length: 6 }, () => s.post('api/carPush/getCarOrder', { carNo, parkGuid: 'TG002' })));
+      expect(answers.map((a) => a.json.code)).toEqual(Array(6).fill(200));
+      expect(new Set(answers.map((a) => a.json.data.order_id)).size).toBe(1);
+      expect(await s.sql('SELECT COUNT(*) AS n FROM parking_bills b JOIN parking_stays st ON st.id = b.stay_id WHERE st.plate = ?', carNo)).toEqual([{ n: 1 }]);
+    }
+  });
+
   it('pays a parked car\'s stay once when the trades of two of its bills are paid together', async () => {
     await s.sql("INSERT INTO parking_lots (operator, park_code, park_name, lat, lng, free_minutes, first_hour_fen, hour_fen, day_cap_fen) VALUES ('A', 'TG001', '测试停车场', 26.1, 119.3, 15, 800, 400, 4000)");
     expect((await s.post('api/carPush/getparklist')).json.data).toContainEqual({ park_name: '测试停车场', park_code: 'TG001', attitude: '26.100000,119.300000' });

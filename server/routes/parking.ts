@@ -96,7 +96,7 @@ export function parkingRoutes(app: FastifyInstance, ctx: ServiceContext): void {
       if (!lot) refuse(Codes.notFound, '未找到该停车场，请重新选择');
       const at = now();
       return db.transaction().execute(async (trx) => {
-        const stay = await openStay(trx, lot.id, carNo);
+        const stay = await openStay(trx, ctx.data, lot.id, carNo);
         if (!stay) {
           if (await paidSince(trx, lot.id, carNo, at - LEAVE_MINUTES * 60)) refuse(Codes.notFound, `该车辆已缴费，请在${LEAVE_MINUTES}分钟内离场`);
           refuse(Codes.notFound, '未查询到该车辆的停车记录，请核对车牌号码和停车场');

@@ -30,6 +30,8 @@ export interface RangeFilter {
   fields: string[];
   column: string;
   label: string;
+  /** The column is an INTEGER one (whole yuan). */
+  whole?: boolean;
 }
 
 export interface ListingKind {
@@ -164,8 +166,9 @@ export async function listFilter(data: Database, kind: ListingKind, f: Fields, c
     const field = r.fields.find((name) => f.has(name));
     const range = field === undefined ? null : parseRange(f.raw(field), r.label);
     if (!range) continue;
-    where.push(sql`${raw(r.column)} >= ${range.lower}`);
-    if (range.upper !== null) where.push(sql`${raw(r.column)} <= ${range.upper}`);
+    const bound = (value: number, side: 'lower' | 'upper') => (r.whole ? data.dialect.wholeBound(value, side) : value);
+    where.push(sql`${raw(r.column)} >= ${bound(range.lower, 'lower')}`);
+    if (range.upper !== null) where.push(sql`${raw(r.column)} <= ${bound(range.upper, 'upper')}`);
   }
 
   for (const c of kind.choices) {
@@ -346,7 +349,7 @@ export const shopKind: ListingKind = {
   countyColumn: 's.county',
   ranges: [
     { fields: ['house_area'], column: 's.house_area', label: '面积' },
-    { fields: ['rent'], column: 's.rent', label: '租金' },
+    { fields: ['rent'], column: 's.rent', label: '租金', whole: true },
   ],
   choices: [],
   searched: ['shop_title', 'title', 'shop_no', 'area', 'county', 'trade_text', 'store_title'],
@@ -431,7 +434,7 @@ export const officeKind: ListingKind = {
   // The office list sends the floor area twice, as `floor_area` and `house_area`.
   ranges: [
     { fields: ['floor_area', 'house_area'], column: 'o.floor_area', label: '面积' },
-    { fields: ['rent'], column: 'o.rent', label: '租金' },
+    { fields: ['rent'], column: 'o.rent', label: '租金', whole: true },
   ],
   choices: [
     { field: 'building_type', column: 'o.building_type', max: 5 },
@@ -453,7 +456,7 @@ export const stallKind: ListingKind = {
   cityColumn: 't.city',
   districtColumn: 't.dis_name',
   countyColumn: 't.circle_name',
-  ranges: [{ fields: ['rent'], column: 't.rent', label: '租金' }],
+  ranges: [{ fields: ['rent'], column: 't.rent', label: '租金', whole: true }],
   choices: [
     { field: 'booth_type', column: 't.booth_type', max: 5 },
     { field: 'booth_category', column: 't.booth_category', max: 999_999 },

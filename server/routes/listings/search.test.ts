@@ -262,6 +262,20 @@ describe('list request fields', () => {
     expect((await within({ rent: ['2000-2000'] })).map((r) => r.rent)).toEqual(bare.filter((r) => r.rent === 2000).map((r) => r.rent));
   });
 
+  it.each<[string, number[]]>([
+    ['1500.5-3000.5', [2000, 3000]],
+    ['2000.5-以上', [3000, 4000]],
+    ['0-1999.99', [1000]],
+    ['1000.25-1000.75', []],
+    ['1000-1000.5', [1000]],
+  ])('lists the whole-yuan rents within %s', async (range, rents) => {
+    const made = await add('分数', 4, [FZ]);
+    for (const [i, id] of made.entries()) await s.sql('UPDATE shops SET rent = ? WHERE id = ?', (i + 1) * 1000, id);
+    const found = await listPage<{ rent: number }>(data, shopKind, fieldsOf({ search: '分数', rent: [range] }));
+    expect(found.map((r) => r.rent).sort((a, b) => a - b)).toEqual(rents);
+    await s.sql(`DELETE FROM shops WHERE id IN (${made.join(',')})`);
+  });
+
   it.each<[string, number]>([
     ['city', 20],
     ['area', 50],
