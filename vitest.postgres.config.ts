@@ -19,8 +19,6 @@ export const sqliteOnlySuites: Record<string, string> = {
   'server/db/faults.test.ts': 'a SQLite file locked by another program, and a PostgreSQL lost, each on its own engine',
   'server/seed/engines.test.ts': 'seeds both engines itself and compares them',
   'server/main.test.ts': 'starts the service on each engine itself',
-  // Still on the SQLite connection.
-  'server/routes/listings/listings.test.ts': 'listings: its rows are still read and written through the SQLite connection (s.db)',
 };
 
 export default defineConfig({

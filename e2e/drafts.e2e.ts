@@ -116,7 +116,10 @@ test('the office form asks before the browser’s back or its bar’s back leave
   const rent = form.getByRole('textbox', { name: '房源租金', exact: true });
   await title.fill('海峡金融中心');
   await rent.pressSequentially('5000.5.5');
-  await expect(rent).toHaveValue('5000.55');
+  // Rents are whole yuan: a point ends them, and leaving the field drops it.
+  await expect(rent).toHaveValue('5000.');
+  await title.click();
+  await expect(rent).toHaveValue('5000');
   await form.getByText('电梯', { exact: true }).click();
 
   // Staying after the browser's back: the form, its address and its values are all still there.
@@ -130,7 +133,7 @@ test('the office form asks before the browser’s back or its bar’s back leave
   await openRoute(page, 'pages/index/index');
   await page.getByText('办公出租').click();
   await expect(title).toHaveValue('海峡金融中心');
-  await expect(rent).toHaveValue('5000.55');
+  await expect(rent).toHaveValue('5000');
   await expect(form.locator('.adm-checkbox-checked')).toHaveText(['电梯']);
 
   await page.locator('.sv-navbar-back').filter({ visible: true }).click();

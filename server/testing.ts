@@ -44,7 +44,11 @@ export interface TestServer extends BuiltServer {
   client(address?: string): TestClient;
   /** Makes a user and a session on either engine; answers the user id and token. */
   signedIn(mobile?: string, extra?: Record<string, unknown>): Promise<{ id: number; token: string }>;
-  /** The same on the SQLite connection alone, for the tests of modules not yet moved onto `data`. */
+  /**
+   * The same, synchronously, on the SQLite connection alone. SQLite only, as is
+   * `db`: for the in-process app tests and the service benchmark, which run on
+   * SQLite; service tests use `signedIn` and `sql`, which run on either engine.
+   */
   signedInUser(mobile?: string, extra?: Record<string, unknown>): { id: number; token: string };
 }
 

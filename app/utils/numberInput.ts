@@ -5,14 +5,16 @@
 export interface NumberRule {
   /** Longest text, in characters. */
   max: number;
-  /** Decimal places allowed; 0 keeps digits only. */
+  /** Decimal places allowed; with 0 a point ends the number. */
   places: number;
 }
 
 /** The text a numeric field keeps after a keystroke or a paste. */
 export function numberText(value: unknown, rule: NumberRule): string {
   const raw = value === undefined || value === null ? '' : String(value);
-  let text = raw.replace(rule.places > 0 ? /[^\d.]/g : /\D/g, '');
+  // A whole field keeps a typed point, hanging, and nothing after it: "5000.55"
+  // is "5000." (5000 once left), never 500055, also when typed key by key.
+  let text = raw.replace(/[^\d.]/g, '');
   const point = text.indexOf('.');
   if (point >= 0) {
     const whole = text.slice(0, point);

@@ -1,4 +1,5 @@
 import { postgresTypes } from './dialect';
+import { LIST_INDEXES } from './migrations';
 
 // The PostgreSQL parts of the numbered steps in migrations.ts, by step id.
 // A step listed here runs this SQL on PostgreSQL instead of its own; every
@@ -108,23 +109,7 @@ const searched = {
 export const postgresParts: Readonly<Record<number, string>> = {
   70: `
     CREATE EXTENSION IF NOT EXISTS pg_trgm;
-    CREATE INDEX shops_listing_featured ON shops(city, sh_status, if_sj, (is_recommend = 1 OR autarky = 1), updatetime);
-    CREATE INDEX shops_listing_district ON shops(city, sh_status, if_sj, area, updatetime);
-    CREATE INDEX shops_listing_district_featured ON shops(city, sh_status, if_sj, area, (is_recommend = 1 OR autarky = 1), updatetime);
-    CREATE INDEX shops_listing_circle ON shops(city, sh_status, if_sj, area, county, updatetime);
-    CREATE INDEX shops_listing_circle_featured ON shops(city, sh_status, if_sj, area, county, (is_recommend = 1 OR autarky = 1), updatetime);
-    CREATE INDEX shops_listing_recommended ON shops(city, sh_status, if_sj, is_recommend, updatetime);
-    CREATE INDEX shops_listing_district_recommended ON shops(city, sh_status, if_sj, area, is_recommend, updatetime);
-    CREATE INDEX shops_broker ON shops(broker_id, sh_status, if_sj, updatetime);
-
-    CREATE INDEX offices_listing_district ON offices(city, sh_status, is_sj, dis_name, updatetime DESC, id DESC);
-    CREATE INDEX offices_listing_circle ON offices(city, sh_status, is_sj, dis_name, circle_name, updatetime DESC, id DESC);
-    CREATE INDEX stalls_listing_any ON stalls(city, sh_status, is_sj, updatetime DESC, id DESC);
-    CREATE INDEX stalls_listing_category ON stalls(city, booth_type, booth_category, sh_status, is_sj, updatetime DESC, id DESC);
-    CREATE INDEX stalls_listing_district ON stalls(city, booth_type, sh_status, is_sj, dis_name, updatetime DESC, id DESC);
-    CREATE INDEX stalls_listing_circle ON stalls(city, booth_type, sh_status, is_sj, dis_name, circle_name, updatetime DESC, id DESC);
-    CREATE INDEX sales_listing_district ON sales(city, sh_status, is_sj, dis_name, updatetime DESC, id DESC);
-    CREATE INDEX sales_listing_circle ON sales(city, sh_status, is_sj, dis_name, circle_name, updatetime DESC, id DESC);
+    ${LIST_INDEXES}
     ${Object.entries(searched).map(([table, columns]) => searchIndex(table, columns)).join('\n')}
   `,
   160: `

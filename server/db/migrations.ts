@@ -98,6 +98,27 @@ function linksInListOrder(table: string, key: string): string {
   `;
 }
 
+/** The indexes that follow each list order and filter: the same on both engines. */
+export const LIST_INDEXES = `
+  CREATE INDEX shops_listing_featured ON shops(city, sh_status, if_sj, (is_recommend = 1 OR autarky = 1), updatetime);
+  CREATE INDEX shops_listing_district ON shops(city, sh_status, if_sj, area, updatetime);
+  CREATE INDEX shops_listing_district_featured ON shops(city, sh_status, if_sj, area, (is_recommend = 1 OR autarky = 1), updatetime);
+  CREATE INDEX shops_listing_circle ON shops(city, sh_status, if_sj, area, county, updatetime);
+  CREATE INDEX shops_listing_circle_featured ON shops(city, sh_status, if_sj, area, county, (is_recommend = 1 OR autarky = 1), updatetime);
+  CREATE INDEX shops_listing_recommended ON shops(city, sh_status, if_sj, is_recommend, updatetime);
+  CREATE INDEX shops_listing_district_recommended ON shops(city, sh_status, if_sj, area, is_recommend, updatetime);
+  CREATE INDEX shops_broker ON shops(broker_id, sh_status, if_sj, updatetime);
+
+  CREATE INDEX offices_listing_district ON offices(city, sh_status, is_sj, dis_name, updatetime DESC, id DESC);
+  CREATE INDEX offices_listing_circle ON offices(city, sh_status, is_sj, dis_name, circle_name, updatetime DESC, id DESC);
+  CREATE INDEX stalls_listing_any ON stalls(city, sh_status, is_sj, updatetime DESC, id DESC);
+  CREATE INDEX stalls_listing_category ON stalls(city, booth_type, booth_category, sh_status, is_sj, updatetime DESC, id DESC);
+  CREATE INDEX stalls_listing_district ON stalls(city, booth_type, sh_status, is_sj, dis_name, updatetime DESC, id DESC);
+  CREATE INDEX stalls_listing_circle ON stalls(city, booth_type, sh_status, is_sj, dis_name, circle_name, updatetime DESC, id DESC);
+  CREATE INDEX sales_listing_district ON sales(city, sh_status, is_sj, dis_name, updatetime DESC, id DESC);
+  CREATE INDEX sales_listing_circle ON sales(city, sh_status, is_sj, dis_name, circle_name, updatetime DESC, id DESC);
+`;
+
 export const migrations: Array<{ id: number; name: string; sql: string }> = [
   {
     id: 1,
@@ -631,23 +652,7 @@ export const migrations: Array<{ id: number; name: string; sql: string }> = [
     id: 70,
     name: 'indexes that follow each list order and filter, search indexes, broker shops',
     sql: `
-      CREATE INDEX shops_listing_featured ON shops(city, sh_status, if_sj, (is_recommend = 1 OR autarky = 1), updatetime);
-      CREATE INDEX shops_listing_district ON shops(city, sh_status, if_sj, area, updatetime);
-      CREATE INDEX shops_listing_district_featured ON shops(city, sh_status, if_sj, area, (is_recommend = 1 OR autarky = 1), updatetime);
-      CREATE INDEX shops_listing_circle ON shops(city, sh_status, if_sj, area, county, updatetime);
-      CREATE INDEX shops_listing_circle_featured ON shops(city, sh_status, if_sj, area, county, (is_recommend = 1 OR autarky = 1), updatetime);
-      CREATE INDEX shops_listing_recommended ON shops(city, sh_status, if_sj, is_recommend, updatetime);
-      CREATE INDEX shops_listing_district_recommended ON shops(city, sh_status, if_sj, area, is_recommend, updatetime);
-      CREATE INDEX shops_broker ON shops(broker_id, sh_status, if_sj, updatetime);
-
-      CREATE INDEX offices_listing_district ON offices(city, sh_status, is_sj, dis_name, updatetime DESC, id DESC);
-      CREATE INDEX offices_listing_circle ON offices(city, sh_status, is_sj, dis_name, circle_name, updatetime DESC, id DESC);
-      CREATE INDEX stalls_listing_any ON stalls(city, sh_status, is_sj, updatetime DESC, id DESC);
-      CREATE INDEX stalls_listing_category ON stalls(city, booth_type, booth_category, sh_status, is_sj, updatetime DESC, id DESC);
-      CREATE INDEX stalls_listing_district ON stalls(city, booth_type, sh_status, is_sj, dis_name, updatetime DESC, id DESC);
-      CREATE INDEX stalls_listing_circle ON stalls(city, booth_type, sh_status, is_sj, dis_name, circle_name, updatetime DESC, id DESC);
-      CREATE INDEX sales_listing_district ON sales(city, sh_status, is_sj, dis_name, updatetime DESC, id DESC);
-      CREATE INDEX sales_listing_circle ON sales(city, sh_status, is_sj, dis_name, circle_name, updatetime DESC, id DESC);
+      ${LIST_INDEXES}
       ${searchIndex('shops', ['shop_title', 'title', 'shop_no', 'area', 'county', 'trade_text', 'store_title'])}
       ${searchIndex('offices', ['title', 'building_no', 'dis_name', 'circle_name', 'building_add', 'contact_name'])}
       ${searchIndex('stalls', ['shop_no', 'title', 'booth_name', 'booth_category_name'])}

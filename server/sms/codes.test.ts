@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, onTestFinished, vi } from 'vitest';
 import { sql } from 'kysely';
 import { openData, openDatabase, sqliteData, type Database } from '../db';
 import { testEngine } from '../testing';
@@ -102,6 +102,9 @@ describe('codes, checked directly', () => {
   });
 
   it('holds a second send of one type back for a minute while the first is unused; other types and a used code do not', async () => {
+    // Whole seconds of a running clock could tick between a send and its check: the clock stands still.
+    vi.useFakeTimers({ toFake: ['Date'] });
+    onTestFinished(() => void vi.useRealTimers());
     const { codes, client, holder, last, age } = await setup();
     await codes.send(MOBILE, '1', client);
     await expect(codes.send(MOBILE, '1', client)).rejects.toThrow('验证码发送过于频繁，请稍后再试');

@@ -188,11 +188,16 @@ describe('numeric fields', () => {
     await t.app.router.reLaunch('/pagesMain/transfer/index2');
     await flush();
     const page = t.page<TransferIndex2Page>();
-    page.onInput('rent', '1.2.3');
-    expect(page.data.rent).toBe('1.23');
-    page.onInput('rent', '12000.');
+    page.onInput('house_area', '1.2.3');
+    expect(page.data.house_area).toBe('1.23');
+    // Rents are whole yuan: a point ends them.
+    page.onInput('rent', '12000.5');
+    expect(page.data.rent).toBe('12000.');
     page.onNumberBlur('rent');
     expect(page.data.rent).toBe('12000');
+    page.onInput('transfer_costs', '30000.');
+    page.onNumberBlur('transfer_costs');
+    expect(page.data.transfer_costs).toBe('30000');
     page.onInput('house_area', '.');
     expect(page.data.house_area).toBe('0.');
     page.onInput('mk', '6.');
@@ -203,8 +208,8 @@ describe('numeric fields', () => {
   });
 
   it.each([
-    ['office', '/pagesMain/transferOffice/index', [['rent', '5000.55.5', '5000.55'], ['area', '.5', '0.5'], ['mobile', '139-1234-5678', '13912345678']]],
-    ['stall', '/pagesMain/transferStall/index', [['rent', '1800..', '1800.'], ['booth_long', '3.5.1', '3.51'], ['mobile', '0591 888', '0591888']]],
+    ['office', '/pagesMain/transferOffice/index', [['rent', '5000.55.5', '5000.'], ['parking_space_rent', '300.5', '300.'], ['area', '.5', '0.5'], ['propertyFee', '3.5.1', '3.51'], ['mobile', '139-1234-5678', '13912345678']]],
+    ['stall', '/pagesMain/transferStall/index', [['rent', '1800.5', '1800.'], ['booth_long', '3.5.1', '3.51'], ['booth_wide', '2..', '2.'], ['mobile', '0591 888', '0591888']]],
   ] as const)('the %s form keeps only numbers in its numeric fields', async (_, route, cases) => {
     const t = app();
     await t.app.router.reLaunch(route);

@@ -98,7 +98,7 @@ const nightMarket: Entry = {
   title: '临街烧烤摊位',
   address: '鼓楼区达明路12号',
   contact_name: '陈先生',
-  rent: '1800.50',
+  rent: '1800',
   deposit: 1,
   payment: 3,
   booth_long: '3.50',
@@ -123,7 +123,7 @@ const canteen: Entry = {
 
 describe('a stall published through the form', () => {
   it.each([
-    ['at a night market', nightMarket, '夜市', ['租金', '1800.5元/月'], '压1付3', '长度 3.5 m 宽度 2 m'],
+    ['at a night market', nightMarket, '夜市', ['租金', '1800元/月'], '压1付3', '长度 3.5 m 宽度 2 m'],
     ['at a canteen with no deposit and no description', canteen, '食堂档口', ['租金', '600元/月'], '压0付1', '长度 2 m 宽度 1.5 m'],
   ])('%s: its detail shows what the form said', async (_, entry, kindName, [, rent], terms, size) => {
     const { t, mobile, picture } = await publisher();
@@ -170,7 +170,7 @@ describe('a stall published through the form', () => {
       booth_long: Number(d.booth_long), booth_wide: Number(d.booth_wide), booth_info: d.booth_info, submitOn: d.submitOn,
     }).toEqual({
       booth_type: 2, booth_typeN: '夜市', booth_category_name: category, bName: e.bName, title: e.title,
-      area_text: `福州市-${place.dis_name}-${place.circle_name}`, address: e.address, contact_name: e.contact_name, mobile, rent: 1800.5, depositName: '押1付3',
+      area_text: `福州市-${place.dis_name}-${place.circle_name}`, address: e.address, contact_name: e.contact_name, mobile, rent: 1800, depositName: '押1付3',
       booth_long: 3.5, booth_wide: 2, booth_info: e.booth_info, submitOn: true,
     });
 

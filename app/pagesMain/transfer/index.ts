@@ -79,18 +79,7 @@ const emptyStep = (): StepValues => ({
 /** Basic information: the first step of the shop form. */
 export default class TransferIndexPage extends Page<TransferData> {
   data: TransferData = {
-    title: '',
-    shop_title: '',
-    brief: '',
-    shopType: '',
-    username: '',
-    usertel: '',
-    userIdentity: '2',
-    areaId: '',
-    countyId: '',
-    areaList: { area: '', county: '', attitude: '' },
-    areaInfo: undefined,
-    pickerValues: { shopType: emptyChoice(), business: emptyChoice(), storeTag: emptyChoice() },
+    ...emptyStep(),
     isTel: '',
     isPone: false,
     CAPTCHA: '',

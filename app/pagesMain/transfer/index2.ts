@@ -26,7 +26,8 @@ type NumberField = 'rent' | 'house_area' | 'transfer_costs' | 'mk' | 'cg' | 'js'
 
 /** What each numeric field keeps: six characters, to the cent or centimetre. */
 export const LEASE_NUMBERS: Record<NumberField, NumberRule> = {
-  rent: { max: 6, places: 2 },
+  // Rents are whole yuan, as the service keeps them.
+  rent: { max: 6, places: 0 },
   house_area: { max: 6, places: 2 },
   transfer_costs: { max: 6, places: 2 },
   mk: { max: 6, places: 2 },

@@ -65,7 +65,7 @@ export default function TransferIndex2View(props: ViewProps<TransferIndex2Page>)
           </Radio.Group>
         </Row>
         <Row label="商铺租金" required unit="元/月">
-          <Input inputMode="decimal" placeholder="请输入商铺租金" value={data.rent} onChange={(v) => page.onInput('rent', v)} onBlur={() => page.onNumberBlur('rent')} aria-label="商铺租金" />
+          <Input inputMode="numeric" placeholder="请输入商铺租金" value={data.rent} onChange={(v) => page.onInput('rent', v)} onBlur={() => page.onNumberBlur('rent')} aria-label="商铺租金" />
         </Row>
         <Row label="建筑面积" required unit="m²">
           <Input inputMode="decimal" placeholder="请输入建筑面积" value={data.house_area} onChange={(v) => page.onInput('house_area', v)} onBlur={() => page.onNumberBlur('house_area')} aria-label="建筑面积" />

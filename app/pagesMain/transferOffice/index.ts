@@ -26,10 +26,11 @@ type NumberField = 'rent' | 'area' | 'propertyFee' | 'parking_space_rent';
 
 /** What each numeric field keeps: yuan and m² to the cent. */
 export const OFFICE_NUMBERS: Record<NumberField, NumberRule> = {
-  rent: { max: 8, places: 2 },
+  // Rents are whole yuan, as the service keeps them.
+  rent: { max: 8, places: 0 },
   area: { max: 6, places: 2 },
   propertyFee: { max: 6, places: 2 },
-  parking_space_rent: { max: 8, places: 2 },
+  parking_space_rent: { max: 8, places: 0 },
 };
 const isNumberField = (field: string): field is NumberField => field in OFFICE_NUMBERS;
 

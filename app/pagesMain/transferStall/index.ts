@@ -31,7 +31,8 @@ type NumberField = 'rent' | 'booth_long' | 'booth_wide';
 
 /** What each numeric field keeps: yuan and metres to the cent. */
 export const STALL_NUMBERS: Record<NumberField, NumberRule> = {
-  rent: { max: 8, places: 2 },
+  // Rents are whole yuan, as the service keeps them.
+  rent: { max: 8, places: 0 },
   booth_long: { max: 8, places: 2 },
   booth_wide: { max: 8, places: 2 },
 };

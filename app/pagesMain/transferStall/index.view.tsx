@@ -38,7 +38,7 @@ export default function TransferStallIndexView({ page, data }: ViewProps<Transfe
           <Input type="tel" inputMode="numeric" placeholder="请输入联系方式" value={data.mobile} maxLength={11} onChange={(v) => page.onInput('mobile', v)} aria-label="联系方式" />
         </Row>
         <Row label="摊位租金" required unit="元/月">
-          <Input inputMode="decimal" placeholder="请输入摊位租金" value={String(data.rent)} onChange={(v) => page.onInput('rent', v)} onBlur={() => page.onNumberBlur('rent')} aria-label="摊位租金" />
+          <Input inputMode="numeric" placeholder="请输入摊位租金" value={String(data.rent)} onChange={(v) => page.onInput('rent', v)} onBlur={() => page.onNumberBlur('rent')} aria-label="摊位租金" />
         </Row>
         <Row label="押付方式" required onClick={() => page.open('deposit')}>
           <Chosen text={data.depositName} placeholder="请选择几押几付" />

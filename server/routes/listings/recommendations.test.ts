@@ -2,7 +2,10 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { openDatabase, sqliteData, type Db } from '../../db';
+import type { Kysely } from 'kysely';
+import { openData, openDatabase, sqliteData, type Database, type Db, type Schema } from '../../db';
+import { testDatabase } from '../../db/testing/postgres';
+import { testEngine } from '../../testing';
 import { shopRecommendations } from './queries';
 
 // Recommendations are kept between details: whatever changes the shops, on
@@ -78,5 +81,71 @@ describe('kept recommendations', () => {
     const after = await likes('福州市', '鼓楼区', 0, 4);
     expect(ids(after)).toEqual([next, ...before].slice(0, 4));
     expect(after[0]!.updatetime).toBe(800);
+  });
+});
+
+// Two instances on one PostgreSQL database: what one writes shows in the other's next answer.
+describe.runIf(testEngine === 'postgres')('kept recommendations on PostgreSQL', () => {
+  let url: string;
+  let drop: () => Promise<void>;
+  let mine: Database;
+  let theirs: Database;
+  beforeAll(async () => {
+    ({ url, drop } = await testDatabase());
+    mine = await openData({ databaseUrl: url, dataDir: dir });
+    theirs = await openData({ databaseUrl: url, dataDir: dir });
+  });
+  afterAll(async () => {
+    await mine?.close();
+    await theirs?.close();
+    await drop?.();
+  });
+
+  const add = async (target: Kysely<Schema>, area: string, updatetime: number) =>
+    (
+      await target
+        .insertInto('shops')
+        .values({ city: '福州市', area, county: '东街口', shop_title: '铺', sh_status: 1, if_sj: 1, is_recommend: 0, autarky: 0, create_time: 1, updatetime })
+        .returning('id')
+        .executeTakeFirstOrThrow()
+    ).id;
+
+  it('follow a new shop, a take-down and a change of district, from either pool', async () => {
+    const likes = shopRecommendations(mine);
+    const a = await add(mine.db, '鼓楼区', 100);
+    const b = await add(mine.db, '鼓楼区', 200);
+    const far = await add(mine.db, '台江区', 300);
+    expect(ids(await likes('福州市', '鼓楼区', 0, 4))).toEqual([b, a, far]);
+
+    const c = await add(theirs.db, '鼓楼区', 400);
+    expect(ids(await likes('福州市', '鼓楼区', 0, 4))).toEqual([c, b, a, far]);
+
+    await theirs.db.updateTable('shops').set({ if_sj: 3 }).where('id', '=', b).execute();
+    expect(ids(await likes('福州市', '鼓楼区', 0, 4))).toEqual([c, a, far]);
+
+    await mine.db.updateTable('shops').set({ area: '台江区' }).where('id', '=', c).execute();
+    expect(ids(await likes('福州市', '鼓楼区', 0, 4))).toEqual([a, c, far]);
+    expect(ids(await likes('福州市', '鼓楼区', a, 4))).toEqual([c, far]);
+  });
+
+  it('show what another pool commits, and never what it rolled back', async () => {
+    const likes = shopRecommendations(mine);
+    const before = ids(await likes('福州市', '鼓楼区', 0, 4));
+    let committed = 0;
+    await theirs.db.transaction().execute(async (trx) => {
+      committed = await add(trx, '鼓楼区', 900);
+      // Not yet committed: not there, and what is kept meanwhile goes when it is.
+      expect(ids(await likes('福州市', '鼓楼区', 0, 4))).toEqual(before);
+    });
+    const shown = ids(await likes('福州市', '鼓楼区', 0, 4));
+    expect(shown).toEqual([committed, ...before].slice(0, 4));
+
+    const undone = theirs.db.transaction().execute(async (trx) => {
+      await add(trx, '鼓楼区', 950);
+      expect(ids(await likes('福州市', '鼓楼区', 0, 4))).toEqual(shown);
+      throw new Error('rolled back');
+    });
+    await expect(undone).rejects.toThrow('rolled back');
+    expect(ids(await likes('福州市', '鼓楼区', 0, 4))).toEqual(shown);
   });
 });

@@ -22,8 +22,9 @@ export function facilityIds(f: Fields): number[] {
   return ids;
 }
 
+/** A rent: whole yuan, as it is kept and filtered. */
 function amount(f: Fields, name: string, label: string, max: number): number {
-  const n = f.number(name, null, { min: 0, max });
+  const n = f.int(name, null, { max });
   if (n === null) refuse(Codes.badRequest, `请填写${label}`);
   return n;
 }
@@ -68,7 +69,7 @@ export async function readOffice(data: Database, f: Fields): Promise<RentalRelea
       floor_area,
       unit_price_rent: perUnit(rent, floor_area),
       property_fee: propertyFee,
-      parking_space_rent: f.number('parking_space_rent', 0, { min: 0, max: 99_999_999 }),
+      parking_space_rent: f.int('parking_space_rent', 0, { max: 99_999_999 }),
       facility: facilityIds(f).join(','),
       is_ptss: f.text('is_ptss', { max: 100 }),
       hous_info,

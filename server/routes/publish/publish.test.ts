@@ -521,6 +521,7 @@ describe('what a shop publication stores', () => {
     ['no area', { house_area: '' }, '请填写建筑面积'],
     ['an area of 0', { house_area: '0' }, '请填写建筑面积'],
     ['a negative rent', { rent: '-1' }, '请求参数有误：rent'],
+    ['a rent with a fraction of a yuan', { rent: '3500.5' }, '请求参数有误：rent'],
     ['a rent beyond 100 million', { rent: '100000001' }, '请求参数有误：rent'],
     ['an area beyond a million m²', { house_area: '1000001' }, '请求参数有误：house_area'],
     ['a transfer fee beyond 100000', { transfer_costs: '100001' }, '请求参数有误：transfer_costs'],

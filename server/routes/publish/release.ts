@@ -145,7 +145,8 @@ export async function readRelease(data: Database, f: Fields): Promise<ShopReleas
   const featureById = new Map(features.map((t) => [t.id, t.title]));
 
   const is_zj = Number(f.oneOf('is_zj', ['1', '2'], '1'));
-  const rent = f.number('rent', null, { min: 0, max: 100_000_000 });
+  // Rents are whole yuan, as they are kept and filtered.
+  const rent = f.int('rent', null, { max: 100_000_000 });
   if (rent === null) refuse(Codes.badRequest, '请填写商铺租金');
   const house_area = f.number('house_area', null, { min: 0, max: 1_000_000 });
   if (house_area === null || house_area <= 0) refuse(Codes.badRequest, '请填写建筑面积');

@@ -431,6 +431,8 @@ describe('office fields', () => {
   it.each([
     ['no rent', { rent: '' }, '请填写房源租金'],
     ['a negative rent', { rent: '-1' }, '请求参数有误：rent'],
+    ['a rent with a fraction of a yuan', { rent: '3500.5' }, '请求参数有误：rent'],
+    ['a parking rent with a fraction of a yuan', { parking_space_rent: '300.5' }, '请求参数有误：parking_space_rent'],
     ['an area beyond 999999 m²', { floor_area: '1000000' }, '请求参数有误：floor_area'],
     ['a negative fee', { property_fee: '-1' }, '请求参数有误：property_fee'],
     ['a fee that is no number', { property_fee: '八元' }, '请求参数有误：property_fee'],
@@ -454,6 +456,7 @@ describe('stall fields', () => {
     ['no title', { booth_title: '' }, '请填写摊位标题'],
     ['no rent', { rent: '' }, '请填写摊位租金'],
     ['a negative rent', { rent: '-5' }, '请求参数有误：rent'],
+    ['a rent with a fraction of a yuan', { rent: '800.5' }, '请求参数有误：rent'],
     ['a rent beyond 99999999', { rent: '100000000' }, '请求参数有误：rent'],
     ['a deposit without a payment', { payment: '' }, '请选择押付方式'],
     ['a payment without a deposit', { deposit: '' }, '请选择押付方式'],

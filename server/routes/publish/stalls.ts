@@ -27,7 +27,7 @@ export async function readStall(data: Database, f: Fields): Promise<RentalReleas
   const title = requiredText(f, 'booth_title', '摊位标题', 11);
   const place = await placeOf(data, f);
   const contact = contactOf(f);
-  const rent = f.number('rent', null, { min: 0, max: 99_999_999 });
+  const rent = f.int('rent', null, { max: 99_999_999 });
   if (rent === null) refuse(Codes.badRequest, '请填写摊位租金');
   if (!f.has('deposit') || !f.has('payment')) refuse(Codes.badRequest, '请选择押付方式');
   const deposit = f.int('deposit', 0, { max: 99 });
