@@ -3,14 +3,16 @@
 // throttling and under load; prints one table of figures with their goals.
 import { spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
-import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import zlib from 'node:zlib';
 import { chromium, type Browser, type BrowserContext, type CDPSession, type Page } from '@playwright/test';
 import autocannon from 'autocannon';
 import { chromiumPath } from '../e2e/chromium';
-import { scaleListings } from './scale';
+import { openData, openDatabase, sqliteData } from '../server/db';
+import { postgresPool } from '../server/db/dialect';
+import { freePort, startCluster } from '../server/db/testing/cluster';
+import { copySqliteFile, scaleListings } from './scale';
 
 const DIST = path.resolve('dist');
 const SCALE = 100;
@@ -23,30 +25,29 @@ const SCROLL_PAGES = 50;
 const ONLY = process.env.BENCH_ONLY ?? '';
 const runs = (part: 'browser' | 'service' | 'list') => !ONLY || ONLY === part || (part === 'list' && ONLY === 'browser');
 
+type Engine = 'sqlite' | 'postgres';
+const ENGINE_NAMES: Record<Engine, string> = { sqlite: 'SQLite', postgres: 'PostgreSQL' };
+// `BENCH_ENGINES=postgres` (or `=sqlite`) measures the service on one engine only, to iterate on it.
+const ENGINES = (process.env.BENCH_ENGINES ?? 'sqlite,postgres').split(',').map((e) => e.trim()) as Engine[];
+
+/** A figure, with a value (and whether it met its goal) per engine it was measured on. */
 interface Row {
   figure: string;
-  value: string;
+  values: Partial<Record<Engine, string>>;
   goal: string;
-  met?: boolean;
+  met: Partial<Record<Engine, boolean>>;
 }
 const rows: Row[] = [];
-function row(figure: string, value: string, goal = '', met?: boolean): void {
-  rows.push({ figure, value, goal, met });
-  console.error(`  ${figure}: ${value}`);
+/** The browser's figures and the service's on one engine; those of both engines share a row. */
+function row(figure: string, value: string, goal = '', met?: boolean, engine: Engine = 'sqlite'): void {
+  let r = rows.find((x) => x.figure === figure);
+  if (!r) rows.push((r = { figure, values: {}, goal, met: {} }));
+  r.values[engine] = value;
+  if (met !== undefined) r.met[engine] = met;
+  console.error(`  ${figure} (${ENGINE_NAMES[engine]}): ${value}`);
 }
 
 // ---- the service ----
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const srv = net.createServer();
-    srv.listen(0, '127.0.0.1', () => {
-      const { port } = srv.address() as net.AddressInfo;
-      srv.close(() => resolve(port));
-    });
-    srv.on('error', reject);
-  });
-}
 
 interface Service {
   url: string;
@@ -54,11 +55,12 @@ interface Service {
   stop(): Promise<void>;
 }
 
-async function startService(dataDir: string): Promise<Service> {
+/** The service on SQLite under `dataDir`, or on PostgreSQL at `databaseUrl` (uploads still under `dataDir`). */
+async function startService(dataDir: string, databaseUrl = ''): Promise<Service> {
   const port = await freePort();
   const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', 'bench/service.ts'], {
     // The load comes from this one address: the per-client bounds would answer it, not the lists.
-    env: { ...process.env, PORT: String(port), DATA_DIR: dataDir, APP_DIR: DIST, LOG_LEVEL: 'silent', SMS_GATEWAY: 'console', LIST_LIMIT: '100000000', WRITE_LIMIT_SCALE: '100000' },
+    env: { ...process.env, PORT: String(port), DATA_DIR: dataDir, DATABASE_URL: databaseUrl, APP_DIR: DIST, LOG_LEVEL: 'silent', SMS_GATEWAY: 'console', LIST_LIMIT: '100000000', WRITE_LIMIT_SCALE: '100000' },
     stdio: ['ignore', 'pipe', 'inherit'],
   });
   await new Promise<void>((resolve, reject) => {
@@ -371,33 +373,92 @@ function hammer(service: Service, v: { path: string; body: Record<string, unknow
   });
 }
 
-async function underLoad(service: Service, label: string, withPage50: boolean): Promise<void> {
+async function underLoad(service: Service, label: string, withPage50: boolean, engine: Engine): Promise<void> {
   const empty = await hammer(service, { path: '/bench/empty', body: {} });
-  row(`${label}: empty route`, `${Math.round(empty.rps)}/s, p99 ${empty.p99} ms`, 'yardstick');
+  row(`${label}: empty route`, `${Math.round(empty.rps)}/s, p99 ${empty.p99} ms`, 'yardstick', undefined, engine);
   for (const v of variants) {
     if (v.deep && !withPage50) continue;
     const a = await answer(service, v);
     const list = (a.data as { data?: unknown[]; datalist?: unknown[] } | null)?.data ?? (a.data as { datalist?: unknown[] } | null)?.datalist;
     const ok = a.code === 200 && (v.expect === 'detail' ? !!a.data : v.expect === 'none' ? list?.length === 0 : (list?.length ?? 0) > 0);
     if (!ok) {
-      row(`${label}: ${v.name}`, `answer not as expected (code ${a.code})`, '≥ 0.33 of empty', false);
+      row(`${label}: ${v.name}`, `answer not as expected (code ${a.code})`, '≥ 0.33 of empty', false, engine);
       continue;
     }
     const r = await hammer(service, v);
     const ratio = r.rps / empty.rps;
-    row(`${label}: ${v.name}`, `${Math.round(r.rps)}/s = ${ratio.toFixed(2)} of empty, p99 ${r.p99} ms${r.errors ? `, ${r.errors} errors` : ''}`, '≥ 0.33 of empty', ratio >= 1 / 3);
+    row(`${label}: ${v.name}`, `${Math.round(r.rps)}/s = ${ratio.toFixed(2)} of empty, p99 ${r.p99} ms${r.errors ? `, ${r.errors} errors` : ''}`, '≥ 0.33 of empty', ratio >= 1 / 3, engine);
   }
 }
 
 // ---- the run ----
 
 function print(): void {
-  const width = (k: keyof Row) => Math.max(...rows.map((r) => String(r[k] ?? '').length), k.length);
-  const [f, v, g] = [width('figure'), width('value'), width('goal')];
-  const line = (a: string, b: string, c: string, d: string) => `| ${a.padEnd(f)} | ${b.padEnd(v)} | ${c.padEnd(g)} | ${d.padEnd(4)} |`;
-  console.log(line('figure', 'value', 'goal', 'met'));
-  console.log(`|${'-'.repeat(f + 2)}|${'-'.repeat(v + 2)}|${'-'.repeat(g + 2)}|------|`);
-  for (const r of rows) console.log(line(r.figure, r.value, r.goal, r.met === undefined ? '' : r.met ? 'yes' : 'NO'));
+  const shown = ENGINES.filter((e) => rows.some((r) => r.values[e] !== undefined));
+  const met = (r: Row) => {
+    const marks = shown.filter((e) => r.met[e] !== undefined).map((e) => (r.met[e] ? 'yes' : 'NO'));
+    return marks.length === 1 ? marks[0]! : marks.join(' / ');
+  };
+  const cells = (r: Row) => [r.figure, ...shown.map((e) => r.values[e] ?? ''), r.goal, met(r)];
+  const head = ['figure', ...shown.map((e) => ENGINE_NAMES[e]), 'goal', shown.length > 1 ? `met (${shown.map((e) => ENGINE_NAMES[e]).join(' / ')})` : 'met'];
+  const widths = head.map((h, i) => Math.max(h.length, ...rows.map((r) => cells(r)[i]!.length)));
+  const line = (c: string[]) => `| ${c.map((x, i) => x.padEnd(widths[i]!)).join(' | ')} |`;
+  console.log(line(head));
+  console.log(`|${widths.map((w) => '-'.repeat(w + 2)).join('|')}|`);
+  for (const r of rows) console.log(line(cells(r)));
+}
+
+/** The seeded service and its 100× copy, on SQLite; the endless list is scrolled on this copy. */
+async function onSqlite(root: string, browser: Browser | null, measure: boolean): Promise<void> {
+  const seededDir = path.join(root, 'seeded');
+  fs.mkdirSync(seededDir);
+  let service = await startService(seededDir);
+  if (browser && runs('browser')) await firstScreen(browser, service);
+  if (measure) await underLoad(service, 'seeded', false, 'sqlite');
+  await service.stop();
+
+  const scaledDir = path.join(root, 'scaled');
+  fs.mkdirSync(scaledDir);
+  fs.cpSync(path.join(seededDir, 'uploads'), path.join(scaledDir, 'uploads'), { recursive: true });
+  copySqliteFile(path.join(seededDir, 'sorvana.db'), path.join(scaledDir, 'sorvana.db'));
+  const data = sqliteData(openDatabase(path.join(scaledDir, 'sorvana.db')));
+  const scaled = await scaleListings(data, SCALE).finally(() => data.close());
+  row(`${SCALE}× copy`, `${scaled.shops} shops, ${scaled.offices} offices, ${scaled.stalls} stalls, ${scaled.sales} for sale`, 'info');
+  service = await startService(scaledDir);
+  if (browser) await endlessList(browser, service);
+  if (measure) await underLoad(service, `${SCALE}×`, true, 'sqlite');
+  await service.stop();
+}
+
+/**
+ * The same on a throwaway PostgreSQL cluster: a database of its own (UTF-8,
+ * sorted by code point as SQLite does) that the service's start migrates and
+ * seeds, then 100× in place.
+ */
+async function onPostgres(root: string): Promise<void> {
+  const cluster = await startCluster();
+  // A run cut short still stops the server and removes its folder.
+  process.once('exit', () => cluster.stop());
+  try {
+    const admin = postgresPool(cluster.url, 1);
+    await admin.query("CREATE DATABASE sorvana_bench ENCODING 'UTF8' LC_COLLATE 'C.UTF-8' LC_CTYPE 'C.UTF-8' TEMPLATE template0");
+    await admin.end();
+    const url = cluster.url.replace(/\/postgres$/, '/sorvana_bench');
+    const dataDir = path.join(root, 'postgres');
+    fs.mkdirSync(dataDir);
+    let service = await startService(dataDir, url);
+    await underLoad(service, 'seeded', false, 'postgres');
+    await service.stop();
+
+    const data = await openData({ databaseUrl: url, dataDir });
+    const scaled = await scaleListings(data, SCALE).finally(() => data.close());
+    row(`${SCALE}× copy`, `${scaled.shops} shops, ${scaled.offices} offices, ${scaled.stalls} stalls, ${scaled.sales} for sale`, 'info', undefined, 'postgres');
+    service = await startService(dataDir, url);
+    await underLoad(service, `${SCALE}×`, true, 'postgres');
+    await service.stop();
+  } finally {
+    cluster.stop();
+  }
 }
 
 async function main(): Promise<void> {
@@ -405,22 +466,10 @@ async function main(): Promise<void> {
   const root = fs.mkdtempSync(path.join(os.tmpdir(), 'sorvana-bench-'));
   const browser = !runs('list') ? null : await chromium.launch({ executablePath: chromiumPath(), args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'] });
   try {
-    const seededDir = path.join(root, 'seeded');
-    fs.mkdirSync(seededDir);
-    let service = await startService(seededDir);
-    if (browser && runs('browser')) await firstScreen(browser, service);
-    if (runs('service')) await underLoad(service, 'seeded', false);
-    await service.stop();
-
-    const scaledDir = path.join(root, 'scaled');
-    fs.mkdirSync(scaledDir);
-    fs.cpSync(path.join(seededDir, 'uploads'), path.join(scaledDir, 'uploads'), { recursive: true });
-    const scaled = scaleListings(path.join(seededDir, 'sorvana.db'), path.join(scaledDir, 'sorvana.db'), SCALE);
-    row(`${SCALE}× copy`, `${scaled.shops} shops, ${scaled.offices} offices, ${scaled.stalls} stalls, ${scaled.sales} for sale`, 'info');
-    service = await startService(scaledDir);
-    if (browser) await endlessList(browser, service);
-    if (runs('service')) await underLoad(service, `${SCALE}×`, true);
-    await service.stop();
+    // The browser's figures are taken on SQLite, so it runs even when the service part leaves it out.
+    const measure = (engine: Engine) => runs('service') && ENGINES.includes(engine);
+    if (measure('sqlite') || browser) await onSqlite(root, browser, measure('sqlite'));
+    if (measure('postgres')) await onPostgres(root);
   } finally {
     await browser?.close();
     fs.rmSync(root, { recursive: true, force: true });

@@ -59,6 +59,8 @@ export interface ListingKind {
   flags: Array<{ field: string; column: string }>;
   /** The list order; each kind has an index that follows it. */
   order: (f: Fields) => string;
+  /** The card's cover picture, the last of `columns`: `columns` without it, and where it is picked from. */
+  cover?: { columns: string; table: string; key: string };
   /** Kind-specific clauses; null means nothing can match. */
   extra?: (data: Database, f: Fields, city: string) => Promise<Extra | null>;
 }
@@ -315,6 +317,14 @@ async function pageQuery(data: Database, kind: ListingKind, f: Fields, columns =
   const city = cityOf(f);
   const filter = city === null ? null : await listFilter(data, kind, f, city);
   if (page === null || filter === null) return null;
+  // PostgreSQL works out the select list for the rows OFFSET passes over
+  // too: the page is cut first, then its ten covers are picked. Those kinds
+  // list newest first, which the rows carry.
+  if (data.engine === 'postgres' && kind.cover && columns === kind.columns) {
+    const { cover } = kind;
+    return sql<Record<string, unknown>>`SELECT page.*, ${raw(coverSql(cover.table, cover.key, 'page'))} AS cover
+      FROM (${listSql(data, kind, filter, cover.columns, page)}) page ORDER BY page.updatetime DESC, page.id DESC`;
+  }
   return listSql(data, kind, filter, columns, page);
 }
 
@@ -373,34 +383,28 @@ export const shopKind: ListingKind = {
  */
 async function shopTypesAndTags(data: Database, f: Fields, city: string): Promise<Extra | null> {
   const clauses: Clause[] = [];
-  let typeIds = f.textList('business_type_id', undefined, 20).map((s) => {
+  const typeIds = f.textList('business_type_id', undefined, 20).map((s) => {
     if (!/^\d{1,9}$/.test(s)) refuse(Codes.badRequest, '经营类型有误');
     return Number(s);
   });
-  if (typeIds.length === 0) {
-    const titles = f.textList('bt_title');
-    if (titles.length) {
-      typeIds = (await data.db.selectFrom('business_types').select('id').where('title', 'in', titles).execute()).map((r) => r.id);
-      if (typeIds.length === 0) return null;
-    }
-  }
+  const typeTitles = typeIds.length === 0 ? f.textList('bt_title') : [];
+  const tagTitles = f.textList('store_title');
+  if (typeIds.length === 0 && typeTitles.length === 0 && tagTitles.length === 0) return { clauses };
+  // Types and tags resolved in one statement: each one more costs a round trip on PostgreSQL.
+  const named = (await resolveTypesAndTags(data, typeIds, typeTitles, tagTitles)).map((r) => ({ ...r, id: Number(r.id) }));
   let types: number[] = [];
-  if (typeIds.length) {
-    const found = await data.db
-      .selectFrom('business_types')
-      .select('id')
-      .where((eb) => eb.or([eb('id', 'in', typeIds), eb('pid', 'in', typeIds)]))
-      .execute();
-    types = found.map((r) => r.id);
+  if (typeIds.length || typeTitles.length) {
+    types = named.filter((r) => r.k === 'type').map((r) => r.id);
     if (types.length === 0) return null;
     clauses.push(sql`EXISTS (SELECT 1 FROM shop_business_types sbt WHERE sbt.shop_id = s.id AND sbt.type_id IN (${sql.join(types)}))`);
   }
+  const tagIds = new Map(named.filter((r) => r.k === 'tag').map((r) => [r.title, r.id]));
   const tags: number[] = [];
-  for (const title of f.textList('store_title')) {
-    const tag = await data.db.selectFrom('feature_tags').select('id').where('title', '=', title).executeTakeFirst();
+  for (const title of tagTitles) {
+    const tag = tagIds.get(title);
     if (tag === undefined) return null;
-    tags.push(tag.id);
-    clauses.push(sql`EXISTS (SELECT 1 FROM shop_feature_tags sft WHERE sft.shop_id = s.id AND sft.tag_id = ${tag.id})`);
+    tags.push(tag);
+    clauses.push(sql`EXISTS (SELECT 1 FROM shop_feature_tags sft WHERE sft.shop_id = s.id AND sft.tag_id = ${tag})`);
   }
   const link =
     types.length === 1 ? { table: 'shop_business_types', key: 'type_id', id: types[0]! } : tags.length ? { table: 'shop_feature_tags', key: 'tag_id', id: tags[0]! } : null;
@@ -416,17 +420,39 @@ async function shopTypesAndTags(data: Database, f: Fields, city: string): Promis
   };
 }
 
+/**
+ * The business types named by id or by title, each with its children (a
+ * top-level type stands for them), and the feature tags named by title.
+ */
+function resolveTypesAndTags(data: Database, typeIds: number[], typeTitles: string[], tagTitles: string[]) {
+  const db = data.db;
+  const types = db
+    .selectFrom('business_types as t')
+    .select([sql<string>`'type'`.as('k'), 't.id', 't.title'])
+    .where((eb) =>
+      typeIds.length
+        ? eb.or([eb('t.id', 'in', typeIds), eb('t.pid', 'in', typeIds)])
+        : eb.or([eb('t.title', 'in', typeTitles), eb('t.pid', 'in', eb.selectFrom('business_types as p').select('p.id').where('p.title', 'in', typeTitles))]),
+    );
+  const tags = db.selectFrom('feature_tags as g').select([sql<string>`'tag'`.as('k'), 'g.id', 'g.title']).where('g.title', 'in', tagTitles);
+  if (tagTitles.length === 0) return types.execute();
+  if (typeIds.length === 0 && typeTitles.length === 0) return tags.execute();
+  return types.unionAll(tags).execute();
+}
+
 /** The newest-first order of a kind's list. */
 const newestOrder = (kind: Pick<ListingKind, 'alias'>) => newest(kind.alias)();
 const newest = (alias: string) => () => `ORDER BY ${alias}.updatetime DESC, ${alias}.id DESC`;
+
+const officeColumns = `o.id, o.is_recommend, o.autarky, o.title, o.video_url, o.dis_name, o.circle_name, o.rent, o.unit_price_rent,
+    o.floor_area, o.building_type, o.decoration, o.if_register_company, o.if_division, o.updatetime, o.is_sj`;
 
 export const officeKind: ListingKind = {
   from: 'offices o',
   table: 'offices',
   alias: 'o',
-  columns: `o.id, o.is_recommend, o.autarky, o.title, o.video_url, o.dis_name, o.circle_name, o.rent, o.unit_price_rent,
-    o.floor_area, o.building_type, o.decoration, o.if_register_company, o.if_division, o.updatetime, o.is_sj,
-    ${coverSql('office_pictures', 'office_id', 'o')} AS cover`,
+  columns: `${officeColumns}, ${coverSql('office_pictures', 'office_id', 'o')} AS cover`,
+  cover: { columns: officeColumns, table: 'office_pictures', key: 'office_id' },
   listed: 'o.sh_status = 1 AND o.is_sj = 1',
   cityColumn: 'o.city',
   districtColumn: 'o.dis_name',
@@ -445,13 +471,15 @@ export const officeKind: ListingKind = {
   order: newest('o'),
 };
 
+const stallColumns = `t.id, t.is_recommend, t.autarky, t.title, t.video_url, t.dis_name, t.circle_name, t.rent, t.booth_type,
+    t.booth_name, t.booth_category_name, t.updatetime, t.is_sj`;
+
 export const stallKind: ListingKind = {
   from: 'stalls t',
   table: 'stalls',
   alias: 't',
-  columns: `t.id, t.is_recommend, t.autarky, t.title, t.video_url, t.dis_name, t.circle_name, t.rent, t.booth_type,
-    t.booth_name, t.booth_category_name, t.updatetime, t.is_sj,
-    ${coverSql('stall_pictures', 'stall_id', 't')} AS cover`,
+  columns: `${stallColumns}, ${coverSql('stall_pictures', 'stall_id', 't')} AS cover`,
+  cover: { columns: stallColumns, table: 'stall_pictures', key: 'stall_id' },
   listed: 't.sh_status = 1 AND t.is_sj = 1',
   cityColumn: 't.city',
   districtColumn: 't.dis_name',
