@@ -1,8 +1,8 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import Sqlite from 'better-sqlite3';
-import { Kysely } from 'kysely';
-import { addressForLog, kyselyDialect, postgresPool, sqlDialect, type Engine, type SqlDialect } from './dialect';
+import { Kysely, type CompiledQuery } from 'kysely';
+import { PREPARED_MAX, addressForLog, kyselyDialect, postgresPool, sqlDialect, type Engine, type SqlDialect } from './dialect';
 import { migrations } from './migrations';
 import { migratePostgres } from './postgres';
 import type { DB } from './schema';
@@ -27,8 +27,14 @@ export interface Database {
   db: Kysely<Schema>;
   /** What the engine spells its own way. */
   dialect: SqlDialect;
-  /** The connection the modules not yet on Kysely use; SQLite only. */
+  /** The better-sqlite3 connection under Kysely; SQLite only (backups, tests that use SQLite's own means). */
   sqlite?: Db;
+  /**
+   * SQLite only: the first column of each row of a compiled query, as SQLite
+   * gives it, without making a row object of it: for JSON the database built,
+   * on the hottest lists. The statement is prepared once.
+   */
+  firstColumn?(query: CompiledQuery): unknown[];
   close(): Promise<void>;
 }
 
@@ -38,11 +44,21 @@ export class DatabaseUnreachable extends Error {}
 /** A Database over an open (and migrated) SQLite connection; closing it closes the connection. */
 export function sqliteData(sqlite: Db): Database {
   const db = new Kysely<Schema>({ dialect: kyselyDialect('sqlite', sqlite) });
+  const plucked = new Map<string, Sqlite.Statement>();
   return {
     engine: 'sqlite',
     db,
     dialect: sqlDialect('sqlite'),
     sqlite,
+    firstColumn(query) {
+      let statement = plucked.get(query.sql);
+      if (!statement) {
+        if (plucked.size >= PREPARED_MAX) plucked.clear();
+        statement = sqlite.prepare(query.sql).pluck();
+        plucked.set(query.sql, statement);
+      }
+      return statement.all(query.parameters as unknown[]);
+    },
     close: async () => {
       await db.destroy();
       if (sqlite.open) sqlite.close();

@@ -342,7 +342,10 @@ export async function listPage<Row>(data: Database, kind: ListingKind, f: Fields
 export async function listCardsJson(data: Database, kind: ListingKind, f: Fields, card: Card): Promise<string> {
   if (data.engine !== 'sqlite') return JSON.stringify((await listPage<Row>(data, kind, f)).map(card.record));
   const q = await pageQuery(data, kind, f, `${card.json(kind.alias)} AS card`);
-  return q ? `[${(await q.execute(data.db)).rows.map((r) => r.card as string).join(',')}]` : '[]';
+  if (!q) return '[]';
+  // The cards come as SQLite wrote them, joined without a row object each.
+  const cards = data.firstColumn ? data.firstColumn(q.compile(data.db)) : (await q.execute(data.db)).rows.map((r) => r.card);
+  return `[${cards.join(',')}]`;
 }
 
 // ---- the four kinds ----
