@@ -5,6 +5,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { WebSocket } from 'ws';
 import type { ChatLimits } from '../config';
 import { now } from '../db';
+import { clientOf } from '../http/limits';
 import { hashToken } from '../http/session';
 import { cardForReader, clientIdOf, isCard, isText, storedCard } from './payloads';
 import { NEW_CONVERSATIONS_MSG, type NewConversations } from './openings';
@@ -238,18 +239,19 @@ export class ChatHub {
 
   private accept(ws: WebSocket, req: FastifyRequest): void {
     // Sockets that never bind cost a connection each and nothing else would bound them.
-    const waiting = this.unbound.get(req.ip) ?? 0;
+    const address = clientOf(req.ip);
+    const waiting = this.unbound.get(address) ?? 0;
     if (waiting >= this.opts.limits.unboundPerAddress) {
       ws.close(RATE_LIMITED_CLOSE, 'too many sockets');
       return;
     }
-    this.unbound.set(req.ip, waiting + 1);
+    this.unbound.set(address, waiting + 1);
     const client: Client = {
       ws,
       user: null,
       session: '',
       viewing: null,
-      address: req.ip,
+      address,
       alive: true,
       allowance: new FrameAllowance(performance.now()),
       closing: false,
