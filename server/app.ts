@@ -9,7 +9,7 @@ import multipart from '@fastify/multipart';
 import websocket from '@fastify/websocket';
 import proxyAddr from '@fastify/proxy-addr';
 import type { ServerConfig } from './config';
-import { openData, sqliteData, type Database, type Db } from './db';
+import { openData, type Database } from './db';
 import { isDatabaseUnavailable } from './db/faults';
 import { Codes, Refusal } from './http/envelope';
 import { registerSessions } from './http/session';
@@ -68,30 +68,15 @@ export interface BuiltServer {
   app: FastifyInstance;
   /** The database, on SQLite or PostgreSQL. */
   data: Database;
-  /** The SQLite connection of the modules whose queries are not on `data` yet. */
-  db: Db;
   ctx: ServiceContext;
 }
 
-/** Stands in for the SQLite connection on PostgreSQL: a module still on it says so at once. */
-function sqliteOnly(): Db {
-  return new Proxy({} as Db, {
-    get(_, key) {
-      throw new Error(`this part of the service does not run on PostgreSQL yet (it asked the SQLite connection for ${String(key)})`);
-    },
-  });
-}
-
-/**
- * `data` (or `db`, an open SQLite connection) is the caller's to close;
- * without either the service opens the database of `config` and closes it.
- */
-export async function buildServer(config: ServerConfig, opts: { data?: Database; db?: Db; seed?: boolean; logger?: boolean } = {}): Promise<BuiltServer> {
+/** `data` is the caller's to close; without it the service opens the database of `config` and closes it. */
+export async function buildServer(config: ServerConfig, opts: { data?: Database; seed?: boolean; logger?: boolean } = {}): Promise<BuiltServer> {
   const uploadsDir = path.join(config.dataDir, 'uploads');
   fs.mkdirSync(uploadsDir, { recursive: true });
-  const ownsData = !opts.data && !opts.db;
-  const data = opts.data ?? (opts.db ? sqliteData(opts.db) : await openData(config));
-  const db = data.sqlite ?? sqliteOnly();
+  const ownsData = !opts.data;
+  const data = opts.data ?? (await openData(config));
   if (opts.seed !== false && config.seed !== 'none') await seedIfEmpty(data, uploadsDir);
 
   const app = Fastify({
@@ -228,5 +213,5 @@ export async function buildServer(config: ServerConfig, opts: { data?: Database;
     await ctx.uploads.stop();
     if (ownsData) await data.close();
   });
-  return { app, data, db, ctx };
+  return { app, data, ctx };
 }

@@ -7,7 +7,7 @@ import crypto from 'node:crypto';
 import { CompiledQuery } from 'kysely';
 import { buildServer, type BuiltServer } from './app';
 import { configFromEnv } from './config';
-import { now, openData, type Engine } from './db';
+import { now, openData, type Db, type Engine } from './db';
 import { hashToken } from './http/session';
 import { newAccountName } from './accounts/store';
 
@@ -28,6 +28,8 @@ export function positional(text: string): string {
 
 export interface TestServer extends BuiltServer {
   dataDir: string;
+  /** The SQLite connection under the data layer: SQLite only, as `signedInUser` is. */
+  db: Db;
   close(): Promise<void>;
   /**
    * Runs SQL with `?` placeholders on whichever engine the test runs on and
@@ -71,9 +73,16 @@ export async function startTestServer(opts: { seed?: boolean; env?: Record<strin
   const data = await openData(config);
   const built = await buildServer(config, { data, seed: opts.seed ?? false, logger: false });
   await built.app.ready();
+  const sqlite = (): Db => {
+    if (!data.sqlite) throw new Error('s.db and s.signedInUser are SQLite only: use s.sql and s.signedIn');
+    return data.sqlite;
+  };
   return {
     ...built,
     dataDir,
+    get db() {
+      return sqlite();
+    },
     async close() {
       await built.app.close();
       await data.close();
@@ -110,13 +119,13 @@ export async function startTestServer(opts: { seed?: boolean; env?: Record<strin
     signedInUser(mobile = `139${String(++counter).padStart(8, '0')}`, extra = {}) {
       const columns = ['mobile', 'nickname', 'created_at', ...Object.keys(extra)];
       const values = [mobile, newAccountName(), now(), ...Object.values(extra)];
-      const info = built.db
+      const info = sqlite()
         .prepare(`INSERT INTO users (${columns.join(', ')}) VALUES (${columns.map(() => '?').join(', ')})`)
         .run(...values);
       const id = Number(info.lastInsertRowid);
       const token = crypto.randomBytes(32).toString('base64url');
       const t = now();
-      built.db.prepare('INSERT INTO sessions (token_hash, user_id, created_at, expires_at) VALUES (?, ?, ?, ?)').run(hashToken(token), id, t, t + config.sessionTtl);
+      sqlite().prepare('INSERT INTO sessions (token_hash, user_id, created_at, expires_at) VALUES (?, ?, ?, ?)').run(hashToken(token), id, t, t + config.sessionTtl);
       return { id, token };
     },
     async signedIn(mobile = `139${String(++counter).padStart(8, '0')}`, extra = {}) {

@@ -1,9 +1,6 @@
-import fs from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { openData, type Database } from './index';
-import { describePostgres, emptyDatabase } from './testing/postgres';
+import { expect, it } from 'vitest';
+import type { Database } from './index';
+import { describeOnBothEngines } from './testing/postgres';
 
 const searched = ['shop_title', 'title', 'shop_no', 'area', 'county', 'trade_text', 'store_title'] as const;
 const titles = ['鼓楼旺铺转让', '100%临街', 'a_b铺面', 'ABC商铺', 'abc写字楼', 'it\'s "新"铺', 'back\\slash店'];
@@ -75,24 +72,4 @@ function checks(open: () => Database) {
   });
 }
 
-describe('the search and substring SQL on SQLite', () => {
-  let data: Database;
-  const folder = fs.mkdtempSync(path.join(os.tmpdir(), 'sorvana-dialect-'));
-  beforeAll(async () => {
-    data = await openData({ dataDir: folder });
-  });
-  afterAll(async () => {
-    await data.close();
-    fs.rmSync(folder, { recursive: true, force: true });
-  });
-  checks(() => data);
-});
-
-describePostgres('the search and substring SQL on PostgreSQL', () => {
-  let data: Database;
-  beforeAll(async () => {
-    data = await openData({ databaseUrl: (await emptyDatabase()).url, dataDir: '/nonexistent' });
-  });
-  afterAll(() => data.close());
-  checks(() => data);
-});
+describeOnBothEngines('the search and substring SQL', checks);

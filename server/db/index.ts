@@ -12,15 +12,12 @@ export type { Engine } from './dialect';
 export type Schema = DB;
 
 /*
- * The service opens one Database. On SQLite (no DATABASE_URL) Kysely runs on
- * the very better-sqlite3 connection that today's modules get as `sqlite`: a
- * second connection would wait for a Kysely transaction's lock synchronously,
- * stalling the event loop that transaction needs to finish. So a transaction
- * Kysely has open takes in whatever those modules write meanwhile: keep
- * Kysely transactions short, with nothing awaited inside but their queries.
- * On PostgreSQL the schema is created or upgraded, but the routes still speak
- * better-sqlite3 only, so the service stops there with one clear line rather
- * than serve half the app.
+ * The service opens one Database: SQLite under DATA_DIR, or PostgreSQL by
+ * DATABASE_URL. On SQLite Kysely runs on one better-sqlite3 connection (also
+ * `sqlite`, for backups and SQLite's own means): a second connection would
+ * wait for a Kysely transaction's lock synchronously, stalling the event loop
+ * that transaction needs to finish. Keep transactions short, with nothing
+ * awaited inside but their own queries.
  */
 export interface Database {
   engine: Engine;

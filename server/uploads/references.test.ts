@@ -1,9 +1,6 @@
-import fs from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { openData, type Database } from '../db';
-import { describePostgres, freshDatabase } from '../db/testing/postgres';
+import { expect, it } from 'vitest';
+import type { Database } from '../db';
+import { describeOnBothEngines } from '../db/testing/postgres';
 import { unreferenced } from './references';
 
 // The places that name an upload, looked up alike on both engines.
@@ -42,24 +39,4 @@ function checks(open: () => Database) {
   });
 }
 
-describe('the references of uploads on SQLite', () => {
-  let data: Database;
-  const folder = fs.mkdtempSync(path.join(os.tmpdir(), 'sorvana-references-'));
-  beforeAll(async () => {
-    data = await openData({ dataDir: folder });
-  });
-  afterAll(async () => {
-    await data.close();
-    fs.rmSync(folder, { recursive: true, force: true });
-  });
-  checks(() => data);
-});
-
-describePostgres('the references of uploads on PostgreSQL', () => {
-  let data: Database;
-  beforeAll(async () => {
-    data = await openData({ databaseUrl: (await freshDatabase()).url, dataDir: '/nonexistent' });
-  });
-  afterAll(() => data.close());
-  checks(() => data);
-});
+describeOnBothEngines('the references of uploads', checks);

@@ -36,6 +36,17 @@ export function areaBody(a: AreaFields) {
   return { city_name: a.city_name, city_id: a.city_id, dis_name: a.dis_name, dis_id: a.dis_id, circle_name: a.circle_name, circle_id: a.circle_id };
 }
 
+/** The area's fields in the forms' words, for a refusal that names one. */
+export const AREA_LABELS: Readonly<Record<string, string>> = {
+  city_name: '选择区域',
+  city_id: '选择区域',
+  dis_name: '选择区域',
+  dis_id: '选择区域',
+  circle_name: '选择区域',
+  circle_id: '选择区域',
+  attitude: '选择区域',
+};
+
 export const emptyArea = (): AreaFields => ({ city_name: '', city_id: '', dis_name: '', dis_id: '', circle_name: '', circle_id: '', attitude: '', area_text: '' });
 
 export function offeredCities(tree: unknown, identity: unknown): PublishCity[] {

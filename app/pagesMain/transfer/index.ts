@@ -293,21 +293,7 @@ export default class TransferIndexPage extends Page<TransferData> {
     if (this.submitting) return;
     const d = this.data;
     const record = readForm(this.app.storage);
-    record.BasRes = {
-      title: d.title,
-      shop_title: d.shop_title,
-      brief: d.brief,
-      shopType: d.shopType,
-      username: d.username,
-      usertel: d.usertel,
-      userIdentity: d.userIdentity,
-      areaId: d.areaId,
-      countyId: d.countyId,
-      areaList: d.areaList,
-      areaInfo: d.areaInfo,
-      pickerValues: d.pickerValues,
-      submitOn: true,
-    };
+    record.BasRes = { ...this.stepValues(), submitOn: true };
     const go = () => {
       writeForm(this.app.storage, record);
       void this.app.router.navigateTo(STEP2_ROUTE);

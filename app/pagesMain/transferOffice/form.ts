@@ -1,4 +1,4 @@
-import { areaBody, type AreaFields } from '../../components/publishForm/area';
+import { areaBody, type AreaFields, AREA_LABELS } from '../../components/publishForm/area';
 import type { FormPicture } from '../../components/publishForm/record';
 import { tidyNumber } from '../../utils/numberInput';
 import { decorationName, FACILITY_NAMES, orientationName, PROPERTY_KINDS } from '../../template/goodsBox/codes';
@@ -74,13 +74,7 @@ export const OFFICE_LABELS: Readonly<Record<string, string>> = {
   building_property: '房源性质',
   decoration: '装修现况',
   orientation: '户型朝向',
-  city_name: '选择区域',
-  city_id: '选择区域',
-  dis_name: '选择区域',
-  dis_id: '选择区域',
-  circle_name: '选择区域',
-  circle_id: '选择区域',
-  attitude: '选择区域',
+  ...AREA_LABELS,
   address: '房源地址',
   bedroom: '户型规格',
   living_room: '户型规格',

@@ -1,4 +1,4 @@
-import { areaBody, type AreaFields } from '../../components/publishForm/area';
+import { areaBody, type AreaFields, AREA_LABELS } from '../../components/publishForm/area';
 import type { FormPicture } from '../../components/publishForm/record';
 import { tidyNumber } from '../../utils/numberInput';
 import { STALL_TYPES } from '../../template/goodsBox/codes';
@@ -68,13 +68,7 @@ export const STALL_LABELS: Readonly<Record<string, string>> = {
   booth_category_name: '摊位品类',
   booth_name: '市场名称',
   booth_title: '摊位标题',
-  city_name: '选择区域',
-  city_id: '选择区域',
-  dis_name: '选择区域',
-  dis_id: '选择区域',
-  circle_name: '选择区域',
-  circle_id: '选择区域',
-  attitude: '选择区域',
+  ...AREA_LABELS,
   address: '摊位地址',
   contact_name: '联系名称',
   mobile: '联系方式',

@@ -1,7 +1,11 @@
 import { randomBytes } from 'node:crypto';
-import { afterAll, describe, inject, it } from 'vitest';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { afterAll, beforeAll, describe, inject, it } from 'vitest';
 import type pg from 'pg';
 import { postgresPool } from '../dialect';
+import { openData, type Database } from '../index';
 import { TEMPLATE } from './global-setup';
 
 /** A database of the run's cluster for one test file, copied from the migrated template. */
@@ -75,4 +79,37 @@ export async function testDatabase(template = TEMPLATE): Promise<{ url: string; 
       await pool.end();
     },
   };
+}
+
+/**
+ * `checks` twice: on a fresh SQLite database, and (as `describePostgres`) on a
+ * fresh database of the run's PostgreSQL, each opened as the service opens it.
+ */
+export function describeOnBothEngines(name: string, checks: (data: () => Database) => void): void {
+  describe(`${name} on SQLite`, () => {
+    let data: Database;
+    const folder = fs.mkdtempSync(path.join(os.tmpdir(), 'sorvana-engines-'));
+    beforeAll(async () => {
+      data = await openData({ dataDir: folder });
+    });
+    afterAll(async () => {
+      await data.close();
+      fs.rmSync(folder, { recursive: true, force: true });
+    });
+    checks(() => data);
+  });
+  describePostgres(`${name} on PostgreSQL`, () => {
+    let data: Database;
+    let drop: () => Promise<void>;
+    beforeAll(async () => {
+      const db = await testDatabase();
+      drop = db.drop;
+      data = await openData({ databaseUrl: db.url, dataDir: '/nonexistent' });
+    });
+    afterAll(async () => {
+      await data.close();
+      await drop();
+    });
+    checks(() => data);
+  });
 }

@@ -9,7 +9,7 @@ import { choiceData, rememberSearch } from '../../shops/store';
 import { ownRentals, RENTAL_KINDS, rentalForEdit } from '../publish/rentals';
 import { cityOf, listCardsJson, listPage, newestShopsJson, officeKind, pageOf, saleKind, searchOf, shopKind, shopRecommendations, stallKind } from './queries';
 import { likeRecord, officeCard, officeDetailRecord, phoneFor, saleDetailRecord, saleListRecord, shopCard, stallCard, stallDetailRecord, type DetailContext, type Row } from './records';
-import { listingById, listingPictures, publishAreaTree, stallCategories, type DetailTable } from './store';
+import { areaTree, listingById, listingPictures, stallCategories, type DetailTable } from './store';
 
 // Thin handlers of the listing kinds: read the fields, ask the core, answer
 // the kind's records. The shop detail lives in ../detail.ts.
@@ -74,7 +74,7 @@ export function listingRoutes(app: FastifyInstance, ctx: ServiceContext): void {
     const f = fields(req);
     const type = f.int('type', 0, { max: 99 });
     if (type !== 3) return ok({ new_all_list: (await choiceData(data.db)).new_all_list });
-    const [new_all_list, booth_category] = await Promise.all([publishAreaTree(data), stallCategories(data)]);
+    const [new_all_list, booth_category] = await Promise.all([areaTree(data), stallCategories(data)]);
     return ok({ new_all_list, booth_category });
   });
 

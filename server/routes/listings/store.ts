@@ -36,8 +36,12 @@ export async function stallCategories(data: Database): Promise<Record<string, Ar
   return byType;
 }
 
-/** The forms' area tree: cities, their districts and business areas, with ids and positions. */
-export async function publishAreaTree(data: Database) {
+/**
+ * The forms' area tree: cities, their districts and business areas, with ids
+ * and positions; the forms name a district's areas `leaves` ("list" for the
+ * office and stall forms, "county" for the shop form).
+ */
+export async function areaTree(data: Database, leaves: 'list' | 'county' = 'list') {
   const [cities, districts, areas] = await Promise.all([
     data.db.selectFrom('cities').select(['id', 'title']).orderBy('sort').orderBy('id').execute(),
     data.db.selectFrom('districts').select(['id', 'title', 'city_id']).orderBy('sort').orderBy('id').execute(),
@@ -51,7 +55,7 @@ export async function publishAreaTree(data: Database) {
       .map((d) => ({
         id: d.id,
         title: d.title,
-        list: areas.filter((b) => b.district_id === d.id).map((b) => ({ id: b.id, title: b.title, attitude: `${b.lat},${b.lng}` })),
+        [leaves]: areas.filter((b) => b.district_id === d.id).map((b) => ({ id: b.id, title: b.title, attitude: `${b.lat},${b.lng}` })),
       })),
   }));
 }

@@ -1,4 +1,5 @@
 import type { Database } from '../../db';
+import { areaTree } from '../listings/store';
 import { choiceRows } from './store';
 
 // The choice data of the shop-transfer form and its lease step.
@@ -12,17 +13,6 @@ export const leaseSettings = {
 
 /** Shop types, both cities' area trees down to the counties, business types (flat) and features. */
 export async function publishChoices(data: Database) {
-  const { cities, districts, counties, business_type, shop_type, store_title } = await choiceRows(data.db);
-  const new_area = cities.map((c) => ({
-    id: c.id,
-    title: c.title,
-    list: districts
-      .filter((d) => d.city_id === c.id)
-      .map((d) => ({
-        id: d.id,
-        title: d.title,
-        county: counties.filter((b) => b.district_id === d.id).map((b) => ({ id: b.id, title: b.title, attitude: `${b.lat},${b.lng}` })),
-      })),
-  }));
+  const [{ business_type, shop_type, store_title }, new_area] = await Promise.all([choiceRows(data.db), areaTree(data, 'county')]);
   return { shop_type, new_area, business_type, store_title };
 }

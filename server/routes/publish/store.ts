@@ -24,10 +24,7 @@ const untyped = (db: Q) => db as unknown as Kysely<any>;
 // ---- choices and what a form names ----
 
 export async function choiceRows(db: Q) {
-  const [cities, districts, counties, business_type, shop_type, store_title] = await Promise.all([
-    db.selectFrom('cities').select(['id', 'title']).orderBy('sort').orderBy('id').execute(),
-    db.selectFrom('districts').select(['id', 'title', 'city_id']).orderBy('sort').orderBy('id').execute(),
-    db.selectFrom('business_areas').select(['id', 'title', 'lat', 'lng', 'district_id']).orderBy('sort').orderBy('id').execute(),
+  const [business_type, shop_type, store_title] = await Promise.all([
     // Each category before its children, category 1 first.
     db
       .selectFrom('business_types')
@@ -40,7 +37,7 @@ export async function choiceRows(db: Q) {
     db.selectFrom('shop_types').select(['id', 'title']).orderBy('sort').orderBy('id').execute(),
     db.selectFrom('feature_tags').select(['id', 'title']).orderBy('sort').orderBy('id').execute(),
   ]);
-  return { cities, districts, counties, business_type, shop_type, store_title };
+  return { business_type, shop_type, store_title };
 }
 
 /** The city, district and circle of a circle id within a district id. */
