@@ -40,6 +40,7 @@ import { requestRoutes } from './routes/requests';
 import { contractRoutes } from './routes/contracts';
 import { vipRoutes } from './routes/vip';
 import { customerServiceRoutes } from './routes/customerService';
+import { savedSearchRoutes } from './savedSearch/routes';
 
 export const DATABASE_UNAVAILABLE = '数据库暂时无法访问，请稍后再试';
 
@@ -47,7 +48,7 @@ export const DATABASE_UNAVAILABLE = '数据库暂时无法访问，请稍后再�
 const APP_JSON = 'application/x-app-json';
 
 type RouteModule = (app: FastifyInstance, ctx: ServiceContext) => void;
-const routeModules: RouteModule[] = [infoRoutes, presenceRoutes, chatRoutes, articleRoutes, authRoutes, shopRoutes, listingRoutes, detailRoutes, paymentRoutes, parkingRoutes, publishRoutes, meRoutes, recordRoutes, requestRoutes, contractRoutes, vipRoutes, customerServiceRoutes];
+const routeModules: RouteModule[] = [infoRoutes, presenceRoutes, chatRoutes, articleRoutes, authRoutes, shopRoutes, listingRoutes, detailRoutes, paymentRoutes, parkingRoutes, publishRoutes, meRoutes, recordRoutes, requestRoutes, contractRoutes, vipRoutes, customerServiceRoutes, savedSearchRoutes];
 
 function collapseSlashes(url: string): string {
   const q = url.indexOf('?');
