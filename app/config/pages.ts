@@ -64,6 +64,7 @@ const table: Array<[string, Flags]> = [
   ['pagesMy/articleDetail/articleDetail', {}],
   ['pagesMy/articleDetail/toChannels', {}],
   ['pagesMy/setInfo/setInfo', { title: '设置' }],
+  ['pagesMy/savedSearch/list', { title: '我的订阅' }],
   ['pagesOther/parse/outerPage', { title: '跳转中...' }],
   ['pagesOther/search/search', { title: '搜索' }],
   ['pagesOther/setpwd/setpwd', { title: '密码管理' }],
