@@ -60,6 +60,14 @@ describe('the time an alert goes out', () => {
   ])('%s', (_, frequency, first, lastSent, due) => {
     expect(dueAt(frequency, first, lastSent)).toBe(due);
   });
+
+  it.each([
+    ['within one night, inside', { from: 1, until: 6 }, beijing(3), beijing(6)],
+    ['within one night, before', { from: 1, until: 6 }, beijing(0, 30), beijing(0, 30)],
+    ['none', null, beijing(23), beijing(23)],
+  ])('quiet hours set %s', (_, quiet, first, due) => {
+    expect(dueAt('realtime', first, 0, quiet)).toBe(due);
+  });
 });
 
 describe('the alert round', () => {

@@ -12,16 +12,19 @@ import type { SavedKind } from './conditions';
 //
 // Per search: "realtime" sends at most one message per 10 minutes (matches
 // within that time wait and go together); "daily" sends the day's matches at
-// 9:00. Nothing is sent between 22:00 and 8:00 (China has one time zone and
-// no summer time: UTC+8).
+// 9:00. Nothing is sent in the quiet hours, 22:00 to 8:00 unless set
+// otherwise (China has one time zone and no summer time: UTC+8).
 
 export const ALERT_SENDER_MOBILE = 'system:saved-search';
 export const ALERT_SENDER_NAME = '订阅提醒';
 export const REALTIME_GAP = 600;
 const DAY = 86_400;
 const OFFSET = 8 * 3600;
-const QUIET_FROM = 22 * 3600;
-const QUIET_UNTIL = 8 * 3600;
+export interface QuietHours {
+  from: number;
+  until: number;
+}
+export const DEFAULT_QUIET: QuietHours = { from: 22, until: 8 };
 const DIGEST_AT = 9 * 3600;
 /** Searches looked at per round, and listings named by one message at most. */
 const SEARCHES_PER_ROUND = 200;
@@ -32,12 +35,16 @@ type Db = Kysely<Schema>;
 const secondOfDay = (t: number) => (((t + OFFSET) % DAY) + DAY) % DAY;
 const startOfDay = (t: number) => t - secondOfDay(t);
 
-/** The time itself, or the 8:00 that ends the quiet hours it falls in. */
-export function afterQuietHours(t: number): number {
+/** The time itself, or the end (8:00) of the quiet hours it falls in; null: none. */
+export function afterQuietHours(t: number, quiet: QuietHours | null = DEFAULT_QUIET): number {
+  if (!quiet) return t;
   const s = secondOfDay(t);
-  if (s >= QUIET_FROM) return startOfDay(t) + DAY + QUIET_UNTIL;
-  if (s < QUIET_UNTIL) return startOfDay(t) + QUIET_UNTIL;
-  return t;
+  const from = quiet.from * 3600;
+  const until = quiet.until * 3600;
+  // Quiet hours that run past midnight (22-8), or within one day (1-6).
+  const inside = from > until ? s >= from || s < until : s >= from && s < until;
+  if (!inside) return t;
+  return s >= until ? startOfDay(t) + DAY + until : startOfDay(t) + until;
 }
 
 /** The first 9:00 at or after `t`. */
@@ -47,9 +54,9 @@ export function nextDigest(t: number): number {
 }
 
 /** When a search's waiting alerts are due: the first came at `first`, its last message went at `lastSent` (0: never). */
-export function dueAt(frequency: string, first: number, lastSent: number): number {
-  if (frequency === 'daily') return nextDigest(first);
-  return afterQuietHours(Math.max(first, lastSent > 0 ? lastSent + REALTIME_GAP : 0));
+export function dueAt(frequency: string, first: number, lastSent: number, quiet: QuietHours | null = DEFAULT_QUIET): number {
+  if (frequency === 'daily') return afterQuietHours(nextDigest(first), quiet);
+  return afterQuietHours(Math.max(first, lastSent > 0 ? lastSent + REALTIME_GAP : 0), quiet);
 }
 
 const senders = new WeakMap<object, number>();
@@ -110,7 +117,7 @@ export function alertExplain(name: string, count: number): string {
  * Sends every search's alerts that are due at `at`; answers how many
  * messages went. A bounded round: what is left waits for the next.
  */
-export async function deliverDue(db: Db, at = now()): Promise<number> {
+export async function deliverDue(db: Db, at = now(), quiet: QuietHours | null = DEFAULT_QUIET): Promise<number> {
   const waiting = (await db
     .selectFrom('saved_search_alerts as a')
     .innerJoin('saved_searches as s', 's.id', 'a.search_id')
@@ -128,7 +135,7 @@ export async function deliverDue(db: Db, at = now()): Promise<number> {
       await db.updateTable('saved_search_alerts').set({ sent_at: 0 }).where('search_id', '=', w.id).where('sent_at', 'is', null).execute();
       continue;
     }
-    if (dueAt(w.frequency, Number(w.first), Number(w.last_sent_at)) > at) continue;
+    if (dueAt(w.frequency, Number(w.first), Number(w.last_sent_at), quiet) > at) continue;
     if (await sendSearch(db, w, at)) sent++;
   }
   return sent;
@@ -168,12 +175,12 @@ async function sendSearch(db: Db, w: Waiting, at: number): Promise<boolean> {
 }
 
 /** Sends due alerts every `everyMs` until stopped; a failed round is logged and the next one tries again. */
-export function startDelivery(db: Db, everyMs: number, onError: (err: unknown) => void): () => void {
+export function startDelivery(db: Db, everyMs: number, quiet: QuietHours | null, onError: (err: unknown) => void): () => void {
   let running = false;
   const timer = setInterval(() => {
     if (running) return;
     running = true;
-    deliverDue(db)
+    deliverDue(db, now(), quiet)
       .catch(onError)
       .finally(() => {
         running = false;

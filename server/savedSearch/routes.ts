@@ -9,7 +9,6 @@ import { startDelivery } from './delivery';
 
 // Saved searches of the session's user, and the round that sends their alerts.
 
-const SEND_EVERY_MS = 30_000;
 const NAME_MAX = 40;
 
 /** The kind and the list conditions of a request; refused when they narrow nothing. */
@@ -29,7 +28,8 @@ const idOf = (f: Fields) => {
 
 export function savedSearchRoutes(app: FastifyInstance, ctx: ServiceContext): void {
   const { data } = ctx;
-  const stop = startDelivery(data.db, SEND_EVERY_MS, (err) => app.log.error({ err }, 'saved search alerts failed'));
+  const { roundMs, quietHours } = ctx.config.savedSearch;
+  const stop = startDelivery(data.db, roundMs, quietHours, (err) => app.log.error({ err }, 'saved search alerts failed'));
   app.addHook('onClose', async () => stop());
 
   // The name a search would be saved under, and whether it is saved already.
