@@ -58,7 +58,6 @@ export async function matchFigure(data: Database): Promise<MatchFigure> {
       name: 'bench',
       frequency: 'realtime',
       alerts: 1,
-      opened_at: at,
       created_at: at,
     });
     if (batch.length === 500) await flush();

@@ -1046,7 +1046,8 @@ export const migrations: Array<{ id: number; name: string; sql: string }> = [
     // and the lower price bound narrow the candidates; the rest of the
     // conditions (kept as the list request's fields) are tested on those.
     // Open bounds are stored as 0 and 1e15 so the coarse test needs no NULLs.
-    // An alert is written once per search and listing; sent_at stays NULL
+    // Opening a search sees its alerts up to seen_alert_id. An alert is
+    // written once per search and listing; sent_at stays NULL
     // until a message carries it, so the table is also the outbox.
     sql: `
       CREATE TABLE saved_searches (
@@ -1064,7 +1065,7 @@ export const migrations: Array<{ id: number; name: string; sql: string }> = [
         name TEXT NOT NULL,
         frequency TEXT NOT NULL DEFAULT 'realtime',
         alerts INTEGER NOT NULL DEFAULT 1,
-        opened_at INTEGER NOT NULL,
+        seen_alert_id INTEGER NOT NULL DEFAULT 0,
         last_sent_at INTEGER NOT NULL DEFAULT 0,
         created_at INTEGER NOT NULL
       );

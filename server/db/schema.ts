@@ -438,9 +438,9 @@ export interface SavedSearches {
   kind: number;
   last_sent_at: Generated<number>;
   name: string;
-  opened_at: number;
   price_high: Generated<number>;
   price_low: Generated<number>;
+  seen_alert_id: Generated<number>;
   user_id: number;
 }
 

@@ -245,19 +245,21 @@ describe('alerts', () => {
     expect((await s.post('/api/chat_new/get_no_read_num', {}, a.token)).json.data.no_read_num).toBe(2);
     // Sent once: a second round has nothing left.
     expect(await deliverDue(s.data.db, noon + 3600)).toBe(0);
-    // The me tab's count of new matches since last opened, until it is opened.
-    expect((await s.post('/api/saved_search/list', {}, a.token)).json.data.list[0].fresh).toBe(0);
+    // 我的订阅 counts both as new until the search is opened.
+    expect((await s.post('/api/saved_search/list', {}, a.token)).json.data.list[0].fresh).toBe(2);
   });
 
   it('the fresh count shows the matches since the search was last opened', async () => {
     const [a, b] = [await h.user(), await h.user()];
     const search = (await h.save(a, { search: '五号测试' })).data.id;
-    await s.sql('UPDATE saved_searches SET opened_at = 100 WHERE id = ?', search);
+    const fresh = async () => (await s.post('/api/saved_search/list', {}, a.token)).json.data.list[0].fresh;
+    // Published in the second the search was saved: still new.
     await h.publish(b, { shop_title: '五号测试旺铺' });
-    expect((await s.post('/api/saved_search/list', {}, a.token)).json.data.list[0].fresh).toBe(1);
+    expect(await fresh()).toBe(1);
     await s.post('/api/saved_search/open', { id: search }, a.token);
-    await s.sql('UPDATE saved_search_alerts SET created_at = created_at - 1 WHERE search_id = ?', search);
-    expect((await s.post('/api/saved_search/list', {}, a.token)).json.data.list[0].fresh).toBe(0);
+    expect(await fresh()).toBe(0);
+    await h.publish(b, { shop_title: '五号测试二铺' });
+    expect(await fresh()).toBe(1);
   });
 });
 

@@ -51,7 +51,6 @@ export async function saveSearch(data: Database, user: number, kind: SavedKind, 
         name: title,
         frequency,
         alerts: 1,
-        opened_at: at,
         created_at: at,
       })
       .returning('id')
@@ -69,21 +68,20 @@ export interface SearchRow {
   conditions: string;
   frequency: string;
   alerts: number;
-  opened_at: number;
   fresh: number;
 }
 
-/** The user's searches, newest first, each with the matches since it was last opened. */
+/** The user's searches, newest first, each with the matches that came since it was last opened. */
 export async function searchesOf(db: Db, user: number): Promise<SearchRow[]> {
   const rows = await db
     .selectFrom('saved_searches as s')
-    .select(['s.id', 's.kind', 's.name', 's.conditions', 's.frequency', 's.alerts', 's.opened_at'])
+    .select(['s.id', 's.kind', 's.name', 's.conditions', 's.frequency', 's.alerts'])
     .select((eb) =>
       eb
         .selectFrom('saved_search_alerts as a')
         .select((e) => e.fn.countAll<number>().as('n'))
         .whereRef('a.search_id', '=', 's.id')
-        .whereRef('a.created_at', '>', 's.opened_at')
+        .whereRef('a.id', '>', 's.seen_alert_id')
         .as('fresh'),
     )
     .where('s.user_id', '=', user)
@@ -107,7 +105,9 @@ export async function updateSearch(db: Db, user: number, id: number, patch: { na
 /** Opening a search: its new matches are seen. */
 export async function openSearch(db: Db, user: number, id: number) {
   const row = await ownSearch(db, user, id);
-  await db.updateTable('saved_searches').set({ opened_at: now() }).where('id', '=', id).execute();
+  // Seen up to its newest alert, told apart by id: a match in the same second as the opening still counts later.
+  const newest = await db.selectFrom('saved_search_alerts').select((eb) => eb.fn.max('id').as('id')).where('search_id', '=', id).executeTakeFirst();
+  await db.updateTable('saved_searches').set({ seen_alert_id: Number(newest?.id ?? 0) }).where('id', '=', id).execute();
   return row;
 }
 
