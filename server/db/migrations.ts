@@ -1045,7 +1045,7 @@ export const migrations: Array<{ id: number; name: string; sql: string }> = [
     // Matching follows saved_searches_match: kind, city, district ('' = any)
     // and the lower price bound narrow the candidates; the rest of the
     // conditions (kept as the list request's fields) are tested on those.
-    // Open bounds are stored as 0 and 1e15 so the coarse test needs no NULLs.
+    // Open bounds are stored as 0 and 1e15 (NO_UPPER) so the coarse test needs no NULLs.
     // Opening a search sees its alerts up to seen_alert_id. An alert is
     // written once per search and listing; sent_at stays NULL
     // until a message carries it, so the table is also the outbox.
@@ -1057,9 +1057,9 @@ export const migrations: Array<{ id: number; name: string; sql: string }> = [
         city TEXT NOT NULL,
         district TEXT NOT NULL DEFAULT '',
         area_low REAL NOT NULL DEFAULT 0,
-        area_high REAL NOT NULL DEFAULT 1e15,
+        area_high REAL NOT NULL,
         price_low REAL NOT NULL DEFAULT 0,
-        price_high REAL NOT NULL DEFAULT 1e15,
+        price_high REAL NOT NULL,
         conditions TEXT NOT NULL,
         condition_key TEXT NOT NULL,
         name TEXT NOT NULL,

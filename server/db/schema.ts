@@ -426,7 +426,7 @@ export interface SavedSearchAlerts {
 
 export interface SavedSearches {
   alerts: Generated<number>;
-  area_high: Generated<number>;
+  area_high: number;
   area_low: Generated<number>;
   city: string;
   condition_key: string;
@@ -438,7 +438,7 @@ export interface SavedSearches {
   kind: number;
   last_sent_at: Generated<number>;
   name: string;
-  price_high: Generated<number>;
+  price_high: number;
   price_low: Generated<number>;
   seen_alert_id: Generated<number>;
   user_id: number;
