@@ -179,18 +179,19 @@ export async function buildServer(config: ServerConfig, opts: { data?: Database;
     if (status && status >= 400 && status < 500) {
       return reply.status(200).send({ code: Codes.badRequest, msg: '请求参数有误', data: null });
     }
+    // An object store that does not answer: the upload is not kept, and the app says so.
+    // Before the database's check, which would take its lost connection for the database's.
+    if (err instanceof StorageUnavailable) {
+      req.log.warn(err.message);
+      if (!req.url.toLowerCase().startsWith('/api/')) return reply.status(503).type('text/plain; charset=utf-8').send('Service Unavailable');
+      return reply.status(200).send({ code: Codes.unavailable, msg: STORAGE_UNAVAILABLE, data: null });
+    }
     // A database down or unreachable comes back by itself (the pool connects
     // again): the app shows a "try again" and the log one line, no stack.
     if (isDatabaseUnavailable(err)) {
       req.log.warn(`database unavailable: ${err instanceof Error ? err.message : String(err)}`);
       if (!req.url.toLowerCase().startsWith('/api/')) return reply.status(503).type('text/plain; charset=utf-8').send('Service Unavailable');
       return reply.status(200).send({ code: Codes.unavailable, msg: DATABASE_UNAVAILABLE, data: null });
-    }
-    // The same for an object store that does not answer: the upload is not kept, the app says so.
-    if (err instanceof StorageUnavailable) {
-      req.log.warn(err.message);
-      if (!req.url.toLowerCase().startsWith('/api/')) return reply.status(503).type('text/plain; charset=utf-8').send('Service Unavailable');
-      return reply.status(200).send({ code: Codes.unavailable, msg: STORAGE_UNAVAILABLE, data: null });
     }
     req.log.error(err);
     return reply.status(500).send({ code: 500, msg: '服务器开小差了，请稍后再试', data: null });

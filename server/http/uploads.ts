@@ -188,6 +188,19 @@ async function videoExt(head: Buffer): Promise<string> {
   return ext;
 }
 
+/**
+ * Runs `put`; when it fails, whatever part of the file the store may have
+ * kept is removed if the store lets us (else the sweep finds it: no row names it).
+ */
+async function storing(store: FileStore, relative: string, put: () => Promise<void>): Promise<void> {
+  try {
+    await put();
+  } catch (err) {
+    await store.remove(relative).catch(() => {});
+    throw err;
+  }
+}
+
 export interface ReceivedUpload {
   /** The text fields of the form (those sent before the file, and after it). */
   fields: Record<string, string>;
@@ -240,14 +253,14 @@ export async function receiveUpload(req: FastifyRequest, opts: ReceiveOptions): 
     if (kind === 'image') {
       const { data, ext } = await opts.reencode(await readLimited(part.file, 'image', allowance));
       const relative = storedName(folder, ext);
-      await opts.store.put(relative, data);
+      await storing(opts.store, relative, () => opts.store.put(relative, data));
       stored = { kind, path: relative, bytes: data.length };
     } else {
       const base = storedName(folder, 'x').slice(0, -2);
       const tmp = path.join(opts.uploadsDir, `${base}.part`);
       const { ext, bytes } = await streamVideo(part.file, tmp, allowance, opts.videoSeconds);
       try {
-        await opts.store.putFile(`${base}.${ext}`, tmp);
+        await storing(opts.store, `${base}.${ext}`, () => opts.store.putFile(`${base}.${ext}`, tmp));
       } finally {
         await fsp.rm(tmp, { force: true });
       }
