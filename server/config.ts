@@ -187,11 +187,14 @@ function storageOf(env: Env): StorageSettings {
   if (!bucket) throw new Error('STORAGE=s3 needs S3_BUCKET');
   let endpoint: string | undefined;
   if (env.S3_ENDPOINT) {
+    let url: URL | undefined;
     try {
-      endpoint = new URL(env.S3_ENDPOINT).toString().replace(/\/+$/, '');
+      url = new URL(env.S3_ENDPOINT);
     } catch {
-      throw new Error(`S3_ENDPOINT must be an http or https address, not "${env.S3_ENDPOINT}"`);
+      url = undefined;
     }
+    if (url?.protocol !== 'http:' && url?.protocol !== 'https:') throw new Error(`S3_ENDPOINT must be an http or https address, not "${env.S3_ENDPOINT}"`);
+    endpoint = url.toString().replace(/\/+$/, '');
   }
   const accessKeyId = env.S3_ACCESS_KEY_ID || undefined;
   const secretAccessKey = env.S3_SECRET_ACCESS_KEY || undefined;
