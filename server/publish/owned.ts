@@ -7,7 +7,7 @@ import type { UploadKind } from '../http/uploads';
 import { isMobile } from '../sms/codes';
 import { position, storedPath } from './release';
 import { circleIn, foreignMedia, listingRow, type ListingTable } from './store';
-import type { Uploads } from '../../uploads';
+import type { Uploads } from '../uploads';
 
 // What every publish form shares on the service: the owner check of an edited
 // listing, the check that its media are the publisher's own uploads, the
