@@ -1,6 +1,6 @@
 import { Codes, refuse } from '../http/envelope';
 import { fieldsOf, type Fields } from '../http/fields';
-import { CITIES, cityOf, officeKind, parseRange, saleKind, searchOf, shopKind, stallKind, type ListingKind, type Range } from '../routes/listings/queries';
+import { CITIES, cityOf, officeKind, parseRange, saleKind, searchOf, shopKind, stallKind, type ListingKind, type Range } from '../listings/queries';
 
 // A saved search is the list request of one list screen, kept as the fields
 // that screen sends. Saving, matching and opening all read those fields with

@@ -130,7 +130,7 @@ describe('alerts written before the service stopped', () => {
       // Approved in the daytime, and the service stops before its round.
       vi.useFakeTimers({ toFake: ['Date', 'setInterval', 'clearInterval'] });
       vi.setSystemTime(beijing(12) * 1000);
-      const { review } = await import('../routes/publish/review');
+      const { review } = await import('../publish/review');
       expect(await review(first.data, 'shop', Number(id), 'approve')).toBe(true);
       await first.app.close();
       const unsent = await first.sql<{ n: number }>('SELECT COUNT(*) AS n FROM saved_search_alerts WHERE sent_at IS NULL AND user_id = ?', owner.id);

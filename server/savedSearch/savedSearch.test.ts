@@ -1,7 +1,7 @@
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { multipartForm, startTestServer, type TestServer } from '../testing';
-import { review } from '../routes/publish/review';
+import { review } from '../publish/review';
 import { Codes } from '../http/envelope';
 import { deliverDue, ALERT_SENDER_NAME } from './delivery';
 import { SEARCHES_MAX, TOO_MANY_MSG } from './store';

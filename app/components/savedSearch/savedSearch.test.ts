@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createTestApp, flush } from '../../platform/testing';
 import { conditionsOf, HAND_OVER_KEY, isNarrowed, kindOfRoute, openSavedSearch } from './savedSearch';
-import type SavedSearchListPage from '../../pagesMy/savedSearch/list';
-import { DELETE_QUESTION, DELETED_NOTICE } from '../../pagesMy/savedSearch/list';
+import type SavedSearchListPage from '../../features/savedSearch/list';
+import { DELETE_QUESTION, DELETED_NOTICE } from '../../features/savedSearch/list';
 
 beforeEach(() => vi.useFakeTimers());
 afterEach(() => vi.useRealTimers());
