@@ -4,7 +4,7 @@ import { Codes, ok, refuse } from '../http/envelope';
 import { fields, fieldsOf, type Fields } from '../http/fields';
 import { requireUser } from '../http/session';
 import { conditionsOf, defaultName, kindOf, narrows, readConditions, SAVED_KINDS, type Conditions, type SavedKind } from './conditions';
-import { conditionKey, deleteSearch, FREQUENCIES, openSearch, searchesOf, saveSearch, kindByCode, stillExists, updateSearch } from './store';
+import { conditionKey, deleteSearch, sameSearch, FREQUENCIES, openSearch, searchesOf, saveSearch, kindByCode, stillExists, updateSearch } from './store';
 import { startDelivery } from './delivery';
 
 // Saved searches of the session's user, and the round that sends their alerts.
@@ -36,8 +36,7 @@ export function savedSearchRoutes(app: FastifyInstance, ctx: ServiceContext): vo
   app.post('/api/saved_search/preview', async (req) => {
     const user = requireUser(req);
     const { kind, c } = requested(fields(req));
-    const key = conditionKey(kind, c);
-    const same = await data.db.selectFrom('saved_searches').select(['id', 'name']).where('user_id', '=', user.id).where('condition_key', '=', key).executeTakeFirst();
+    const same = await sameSearch(data.db, user.id, conditionKey(kind, c));
     return ok({ name: same?.name ?? defaultName(kind, c), saved: same ? 1 : 0 });
   });
 

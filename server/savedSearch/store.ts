@@ -19,6 +19,11 @@ export function conditionKey(kind: SavedKind, c: Conditions): string {
   return JSON.stringify([kind.code, savedFields(kind, c)]);
 }
 
+/** The user's search saved under these conditions, if any. */
+export function sameSearch(db: Db, user: number, key: string) {
+  return db.selectFrom('saved_searches').select(['id', 'name']).where('user_id', '=', user).where('condition_key', '=', key).executeTakeFirst();
+}
+
 export interface SaveResult {
   id: number;
   name: string;
