@@ -34,6 +34,7 @@ import { listingRoutes } from './listings/routes';
 import { parkingRoutes } from './parking/routes';
 import { paymentRoutes } from './payments/routes';
 import { publishRoutes } from './publish/routes';
+import { rentalRoutes } from './publish/rentalRoutes';
 import { meRoutes } from './accounts/meRoutes';
 import { recordRoutes } from './records/routes';
 import { requestRoutes } from './requests/routes';
@@ -47,7 +48,7 @@ export const DATABASE_UNAVAILABLE = '数据库暂时无法访问，请稍后再�
 const APP_JSON = 'application/x-app-json';
 
 type RouteModule = (app: FastifyInstance, ctx: ServiceContext) => void;
-const routeModules: RouteModule[] = [infoRoutes, presenceRoutes, chatRoutes, articleRoutes, authRoutes, shopRoutes, listingRoutes, detailRoutes, paymentRoutes, parkingRoutes, publishRoutes, meRoutes, recordRoutes, requestRoutes, contractRoutes, vipRoutes, customerServiceRoutes];
+const routeModules: RouteModule[] = [infoRoutes, presenceRoutes, chatRoutes, articleRoutes, authRoutes, shopRoutes, listingRoutes, detailRoutes, paymentRoutes, parkingRoutes, publishRoutes, rentalRoutes, meRoutes, recordRoutes, requestRoutes, contractRoutes, vipRoutes, customerServiceRoutes];
 
 function collapseSlashes(url: string): string {
   const q = url.indexOf('?');
