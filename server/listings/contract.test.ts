@@ -2,11 +2,11 @@ import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest
 import { LIST_FIELDS, LISTING_KINDS, rangeValue, type Encoding, type ListingKindContract, type ListingKindName } from '../../shared/listingKinds';
 import { officeFilters, saleFilters, shopFilters, stallFilters, type FilterConfig } from '../../app/components/filterBar/configs';
 import type { FilterListData } from '../../app/components/filterBar/FilterListPage';
-import ShopTab from '../../app/pages/stroe/stroe';
-import SecondShopList from '../../app/pages/stroe/stroeType';
-import OfficeList from '../../app/pages/stroeOffice/list';
-import StallList from '../../app/pages/stroeStall/list';
-import SaleList from '../../app/pages/seller/list';
+import ShopTab from '../../app/features/shops/stroe';
+import SecondShopList from '../../app/features/shops/stroeType';
+import OfficeList from '../../app/features/offices/list';
+import StallList from '../../app/features/stalls/list';
+import SaleList from '../../app/features/sale/list';
 import { Fields } from '../http/fields';
 import { startTestServer, type TestServer } from '../testing';
 
