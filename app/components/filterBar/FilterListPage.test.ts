@@ -102,7 +102,7 @@ describe('stall and for-sale configurations', () => {
     expect(bodies().at(-1)).toMatchObject({ booth_category: 21, booth_type: 2 });
   });
 
-  it('keeps every block of a menu whose first block the screen fills: that one offers "不限" until filled, a fixed one its table', () => {
+  it('keeps every block of the last menu: one the screen fills offers "不限" until filled, a fixed one its table', () => {
     const [area, rent, more] = stallFilters.menus;
     if (more?.kind !== 'more') throw new Error('the stall menus end with the category block');
     const withType: FilterConfig = {
