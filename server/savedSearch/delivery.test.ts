@@ -106,10 +106,10 @@ describe('the alert round', () => {
   it('counts the matches of a search whose alerts are off, and never sends them', async () => {
     vi.useFakeTimers({ toFake: ['Date'] });
     const { alertAt, roundAt } = await setUp('realtime');
-    await s.sql("UPDATE saved_searches SET alerts = 0 WHERE name LIKE ?", `%时间测试${n}%`);
+    await s.sql('UPDATE saved_searches SET alerts = 0 WHERE name LIKE ?', `%时间测试${n}%`);
     await alertAt(beijing(12));
     expect(await roundAt(beijing(12))).toBe(0);
-    await s.sql("UPDATE saved_searches SET alerts = 1 WHERE name LIKE ?", `%时间测试${n}%`);
+    await s.sql('UPDATE saved_searches SET alerts = 1 WHERE name LIKE ?', `%时间测试${n}%`);
     expect(await roundAt(beijing(13))).toBe(0);
   });
 });

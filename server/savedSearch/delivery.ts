@@ -168,7 +168,10 @@ async function sendSearch(db: Db, w: Waiting, at: number): Promise<boolean> {
     if (!card) return false;
     const content = JSON.stringify({ ...card, explain: alertExplain(w.name, shown), typeName: kind.typeName });
     const conv = await new ChatStore(trx).conversation(sender, w.user_id);
-    await trx.insertInto('chat_messages').values(messageRow(conv, { from: sender, to: w.user_id, kind: 5, content, time: at, isRead: false })).execute();
+    await trx
+      .insertInto('chat_messages')
+      .values(messageRow(conv, { from: sender, to: w.user_id, kind: 5, content, time: at, isRead: false }))
+      .execute();
     await trx.updateTable('saved_searches').set({ last_sent_at: at }).where('id', '=', w.id).execute();
     return true;
   });

@@ -62,7 +62,9 @@ export async function listingFacts(db: Db, table: AlertTable, id: number): Promi
     typeTitles = types.flatMap((t) => (t.ptitle == null ? [t.title] : [t.title, t.ptitle]));
     tags = (await db.selectFrom('shop_feature_tags as l').innerJoin('feature_tags as g', 'g.id', 'l.tag_id').select('g.title').where('l.shop_id', '=', id).execute()).map((r) => r.title);
   } else if (kind.key === 'sale') {
-    tags = String(row.tags ?? '').split(',').filter(Boolean);
+    tags = String(row.tags ?? '')
+      .split(',')
+      .filter(Boolean);
   }
   return {
     id,
@@ -177,4 +179,3 @@ export async function withAlerts<T>(db: Db, table: AlertTable, id: number, chang
   };
   return db.isTransaction ? run(db) : db.transaction().execute(run);
 }
-

@@ -14,7 +14,9 @@ let counter = 0;
 let photo: Buffer;
 
 beforeAll(async () => {
-  photo = await sharp({ create: { width: 64, height: 48, channels: 3, background: '#fa8c16' } }).jpeg().toBuffer();
+  photo = await sharp({ create: { width: 64, height: 48, channels: 3, background: '#fa8c16' } })
+    .jpeg()
+    .toBuffer();
 });
 
 function helpers(s: TestServer) {
@@ -83,7 +85,8 @@ function helpers(s: TestServer) {
   };
   const save = async (u: User, conditions: Record<string, unknown>, extra: Record<string, unknown> = {}) =>
     (await s.post('/api/saved_search/save', { kind: 'shop', conditions: { city: '福州市', ...conditions }, ...extra }, u.token)).json;
-  const alertsOf = async (searchId: number) => (await s.sql<{ listing_id: number }>('SELECT listing_id FROM saved_search_alerts WHERE search_id = ? ORDER BY id', searchId)).map((r) => Number(r.listing_id));
+  const alertsOf = async (searchId: number) =>
+    (await s.sql<{ listing_id: number }>('SELECT listing_id FROM saved_search_alerts WHERE search_id = ? ORDER BY id', searchId)).map((r) => Number(r.listing_id));
   return { user, one, place, publish, save, alertsOf };
 }
 
@@ -128,7 +131,7 @@ describe('saved search endpoints', () => {
   it(`keep at most ${SEARCHES_MAX} per user, with a clear message`, async () => {
     const a = await h.user();
     for (let i = 0; i < SEARCHES_MAX; i++) expect((await h.save(a, { rent: [`0-${1000 + i}`] })).code).toBe(200);
-    expect((await h.save(a, { rent: ['0-999'] }))).toMatchObject({ code: 400, msg: TOO_MANY_MSG });
+    expect(await h.save(a, { rent: ['0-999'] })).toMatchObject({ code: 400, msg: TOO_MANY_MSG });
     // Saving one of them again is an update, not one more.
     expect((await h.save(a, { rent: ['0-1000'] })).code).toBe(200);
     expect((await h.save(await h.user(), { rent: ['0-999'] })).code).toBe(200);
@@ -146,7 +149,7 @@ describe('saved search endpoints', () => {
     }
     expect((await h.one('SELECT alerts FROM saved_searches WHERE id = ?', id)).alerts).toBe(1);
     expect((await s.post('/api/saved_search/update', { id, alerts: 0, name: '临街铺', frequency: 'daily' }, a.token)).json.code).toBe(200);
-    expect((await h.one('SELECT alerts, name, frequency FROM saved_searches WHERE id = ?', id))).toEqual({ alerts: 0, name: '临街铺', frequency: 'daily' });
+    expect(await h.one('SELECT alerts, name, frequency FROM saved_searches WHERE id = ?', id)).toEqual({ alerts: 0, name: '临街铺', frequency: 'daily' });
     const opened = (await s.post('/api/saved_search/open', { id }, a.token)).json.data;
     expect(opened).toMatchObject({ kind: 'shop', name: '临街铺', conditions: { city: '福州市', search: '临街' } });
     expect((await s.post('/api/saved_search/delete', { id }, a.token)).json.code).toBe(200);
@@ -162,7 +165,7 @@ describe('saved search endpoints', () => {
       expect((await s.post('/api/saved_search/list', {}, a.token)).json.data.list[0]).toMatchObject({ id, missing: 1 });
       expect((await s.post('/api/saved_search/open', { id }, a.token)).json.data.conditions).toMatchObject({ area: p.area, county: p.county });
     } finally {
-      await s.sql("UPDATE business_areas SET title = substr(title, 1, length(title) - 1) WHERE id = ?", p.county_id);
+      await s.sql('UPDATE business_areas SET title = substr(title, 1, length(title) - 1) WHERE id = ?', p.county_id);
     }
   });
 
@@ -234,7 +237,14 @@ describe('alerts', () => {
     const noon = Date.UTC(2027, 0, 4, 4) / 1000;
     await s.sql('UPDATE saved_search_alerts SET created_at = ? WHERE search_id = ?', noon - 60, search);
     // A conversation with someone, newer than the alert.
-    await s.sql('INSERT INTO chat_messages (from_id, to_id, shop_id, type, chant_id, message_type, content, time, is_read) VALUES (?, ?, 0, 1, ?, 1, ?, ?, 0)', friend.id, a.id, 'x', '你好', noon + 100);
+    await s.sql(
+      'INSERT INTO chat_messages (from_id, to_id, shop_id, type, chant_id, message_type, content, time, is_read) VALUES (?, ?, 0, 1, ?, 1, ?, ?, 0)',
+      friend.id,
+      a.id,
+      'x',
+      '你好',
+      noon + 100,
+    );
     expect(await deliverDue(s.data.db, noon)).toBeGreaterThanOrEqual(1);
     const list = (await s.post('/api/chat_new/get_list', { to_id: a.id }, a.token)).json.data.data;
     expect(list[0]).toMatchObject({ username: ALERT_SENDER_NAME, to_countNoread: 1, last_message: { type: 5 } });

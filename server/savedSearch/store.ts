@@ -41,7 +41,11 @@ export async function saveSearch(data: Database, user: number, kind: SavedKind, 
       await trx.updateTable('saved_searches').set({ name: title, frequency }).where('id', '=', same.id).execute();
       return { id: Number(same.id), name: title, updated: true };
     }
-    const { n } = await trx.selectFrom('saved_searches').select((eb) => eb.fn.countAll<number>().as('n')).where('user_id', '=', user).executeTakeFirstOrThrow();
+    const { n } = await trx
+      .selectFrom('saved_searches')
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .where('user_id', '=', user)
+      .executeTakeFirstOrThrow();
     if (Number(n) >= SEARCHES_MAX) refuse(Codes.badRequest, TOO_MANY_MSG);
     const at = now();
     const row = await trx
@@ -111,8 +115,16 @@ export async function updateSearch(db: Db, user: number, id: number, patch: { na
 export async function openSearch(db: Db, user: number, id: number) {
   const row = await ownSearch(db, user, id);
   // Seen up to its newest alert, told apart by id: a match in the same second as the opening still counts later.
-  const newest = await db.selectFrom('saved_search_alerts').select((eb) => eb.fn.max('id').as('id')).where('search_id', '=', id).executeTakeFirst();
-  await db.updateTable('saved_searches').set({ seen_alert_id: Number(newest?.id ?? 0) }).where('id', '=', id).execute();
+  const newest = await db
+    .selectFrom('saved_search_alerts')
+    .select((eb) => eb.fn.max('id').as('id'))
+    .where('search_id', '=', id)
+    .executeTakeFirst();
+  await db
+    .updateTable('saved_searches')
+    .set({ seen_alert_id: Number(newest?.id ?? 0) })
+    .where('id', '=', id)
+    .execute();
   return row;
 }
 
@@ -141,13 +153,7 @@ export async function stillExists(db: Db, kind: SavedKind, saved: string): Promi
   const c = conditionsOf(kind, fields);
   if (!c) return false;
   if (c.area) {
-    const d = await db
-      .selectFrom('districts as d')
-      .innerJoin('cities as c', 'c.id', 'd.city_id')
-      .select('d.id')
-      .where('c.title', '=', c.city)
-      .where('d.title', '=', c.area)
-      .executeTakeFirst();
+    const d = await db.selectFrom('districts as d').innerJoin('cities as c', 'c.id', 'd.city_id').select('d.id').where('c.title', '=', c.city).where('d.title', '=', c.area).executeTakeFirst();
     if (!d) return false;
     if (c.county) {
       const b = await db.selectFrom('business_areas').select('id').where('district_id', '=', d.id).where('title', '=', c.county).executeTakeFirst();

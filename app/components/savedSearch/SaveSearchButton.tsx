@@ -50,13 +50,7 @@ export function SaveSearchButton({ page, data }: { page: FilterListPage<any, Fil
           draft && (
             <div className="ss-draft">
               <Input className="ss-name" aria-label="订阅名称" value={draft.name} maxLength={NAME_MAX} clearable onChange={(name) => setDraft({ ...draft, name })} />
-              <Selector
-                className="ss-frequency"
-                columns={2}
-                options={FREQUENCIES}
-                value={[draft.frequency]}
-                onChange={(v) => v[0] && setDraft({ ...draft, frequency: v[0] })}
-              />
+              <Selector className="ss-frequency" columns={2} options={FREQUENCIES} value={[draft.frequency]} onChange={(v) => v[0] && setDraft({ ...draft, frequency: v[0] })} />
               <div className="ss-hint">有新房源时在“消息”的“订阅提醒”中告诉您，22:00至次日8:00不打扰</div>
             </div>
           )

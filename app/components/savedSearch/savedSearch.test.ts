@@ -59,7 +59,14 @@ describe('opening a saved search', () => {
     const t = createTestApp({
       storage: { token: 't', cityName: '福州市' },
       http: {
-        'api/saved_search/open': { code: 200, data: { kind: 'office', name: '鼓楼区', conditions: { city: '福州市', area: '鼓楼区', county: '', search: '', house_area: ['20-50'], floor_area: ['20-50'], rent: '', building_type: 2, decoration: 0 } } },
+        'api/saved_search/open': {
+          code: 200,
+          data: {
+            kind: 'office',
+            name: '鼓楼区',
+            conditions: { city: '福州市', area: '鼓楼区', county: '', search: '', house_area: ['20-50'], floor_area: ['20-50'], rent: '', building_type: 2, decoration: 0 },
+          },
+        },
         '/api/index/getNewscreen': { code: 200, data: {} },
         [OFFICES]: { code: 200, data: { datalist: [] } },
       },

@@ -63,8 +63,7 @@ export const FREQUENCY_NAMES = { realtime: '实时', daily: '每日' } as const;
 export type Frequency = keyof typeof FREQUENCY_NAMES;
 
 export const savedSearchService = {
-  preview: (app: App, kind: SearchKind, conditions: Record<string, unknown>) =>
-    app.request.post<{ name: string; saved: number }>('api/saved_search/preview', { kind, conditions }),
+  preview: (app: App, kind: SearchKind, conditions: Record<string, unknown>) => app.request.post<{ name: string; saved: number }>('api/saved_search/preview', { kind, conditions }),
   save: (app: App, kind: SearchKind, conditions: Record<string, unknown>, name: string, frequency: Frequency) =>
     app.request.post<{ id: number; name: string; updated: number }>('api/saved_search/save', { kind, conditions, name, frequency }),
   list: (app: App) => app.request.post<{ list: SavedSearch[] }>('api/saved_search/list'),

@@ -5,7 +5,7 @@ import { VirtualList } from '../../components/listPage/VirtualList';
 import EmptyState from '../../components/listPage/EmptyState';
 import { FREQUENCY_NAMES, type SavedSearch } from '../../components/savedSearch/savedSearch';
 import { pressable } from '../../utils/pressable';
-import { longPress } from '../chat/longPress';
+import { longPress } from '../../components/longPress';
 import type SavedSearchListPage from './list';
 import './list.css';
 
