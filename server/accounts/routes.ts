@@ -20,6 +20,7 @@ import {
   siteText,
   takeDownShops,
 } from '../accounts/store';
+import { deleteSearchesOf } from '../savedSearch/store';
 import { TICKET_MAX_AGE, isCodeType, isMobile } from '../sms/codes';
 import { clearTicket, newTicket, setTicket, ticketOf } from '../sms/ticket';
 import { takeDownOfficesAndStalls } from '../listings/queries';
@@ -310,6 +311,7 @@ export function authRoutes(app: FastifyInstance, ctx: ServiceContext): void {
       await devices.forget(user.id, trx);
       await takeDownShops(trx, user.id);
       await takeDownOfficesAndStalls(trx, user.id);
+      await deleteSearchesOf(trx, user.id);
     });
     sessionsEnded(user.id);
     return ok(null);
