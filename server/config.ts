@@ -62,6 +62,8 @@ export interface ServerConfig {
   dataDir: string;
   /** A postgres:// address to keep the data in PostgreSQL; undefined: SQLite under `dataDir`. */
   databaseUrl?: string;
+  /** A redis:// address where several instances share chat, limits and lock-outs; undefined: this process's memory (one instance). */
+  redisUrl?: string;
   /** "demo": an empty database gets the demo data on start; "none": it stays empty. */
   seed: 'demo' | 'none';
   /** The built app served from the same origin; undefined to serve none. */
@@ -162,6 +164,13 @@ function databaseUrlOf(raw: string | undefined): string | undefined {
   return raw;
 }
 
+/** A redis:// (or rediss://) address, or undefined when unset; another kind stops the start. */
+function redisUrlOf(raw: string | undefined): string | undefined {
+  if (!raw) return undefined;
+  if (!/^rediss?:\/\//.test(raw)) throw new Error('REDIS_URL must be a redis:// address (leave it unset for one instance)');
+  return raw;
+}
+
 /** The demo build's one number that needs no contact code (the app's default too). */
 export const DEFAULT_WHITE_LIST = '13800000000';
 
@@ -172,6 +181,7 @@ export function configFromEnv(env: Env = process.env, cwd = process.cwd()): Serv
     host: env.HOST ?? '0.0.0.0',
     dataDir: path.resolve(cwd, env.DATA_DIR ?? '.data'),
     databaseUrl: databaseUrlOf(env.DATABASE_URL),
+    redisUrl: redisUrlOf(env.REDIS_URL),
     seed: seedOf(env.SEED),
     appDir: env.APP_DIR === '' ? undefined : path.resolve(cwd, env.APP_DIR ?? 'dist'),
     publicUrl: publicUrlOf(env.PUBLIC_URL),
