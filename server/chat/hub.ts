@@ -239,9 +239,9 @@ export class ChatHub {
       const text = isBinary ? '' : raw.toString();
       client.queue = client.queue
         .then(async () => {
-          if (account !== true && !(await account)) return this.flooded(client);
-          if (client.closing || isBinary) return;
-          await this.onFrame(client, text);
+          // What came before a flood is still handled, as it is without Redis.
+          if (account !== true && !(await account)) return client.closing ? undefined : this.flooded(client);
+          if (!isBinary) await this.onFrame(client, text);
         })
         .catch((err) => req.log.error({ err }, 'chat frame failed'));
     });
