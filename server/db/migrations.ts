@@ -1039,4 +1039,19 @@ export const migrations: Array<{ id: number; name: string; sql: string }> = [
       CREATE TABLE IF NOT EXISTS seed_state (id INTEGER PRIMARY KEY CHECK (id = 1), seeded_at INTEGER NOT NULL);
     `,
   },
+  {
+    id: 400,
+    name: 'answers of writes a balancer may send twice',
+    // Behind a balancer a request whose answer was lost comes again, maybe to
+    // another instance: the first answer is kept a while and given again.
+    sql: `
+      CREATE TABLE request_answers (
+        request_key TEXT PRIMARY KEY,
+        user_id INTEGER NOT NULL,
+        answer TEXT,
+        at INTEGER NOT NULL
+      );
+      CREATE INDEX request_answers_user ON request_answers(user_id, at);
+    `,
+  },
 ];

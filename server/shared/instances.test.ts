@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { afterAll, beforeAll, expect, it } from 'vitest';
 import { describePostgres, freshDatabase } from '../db/testing/postgres';
 import { TOO_MANY_SOCKETS_MSG, UNAUTHORIZED_CLOSE, RATE_LIMITED_CLOSE } from '../chat/hub';
 import { startCluster, type Cluster } from './testing/cluster';

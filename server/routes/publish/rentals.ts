@@ -4,6 +4,7 @@ import { now, type Database } from '../../db';
 import { ok } from '../../http/envelope';
 import { fields, type Fields } from '../../http/fields';
 import { requireUser } from '../../http/session';
+import { once, requestKey } from '../../http/repeats';
 import { cityOf, PAGE_SIZE } from '../listings/queries';
 import type { Row } from '../listings/records';
 import { checkMedia, ownedRow } from './owned';
@@ -81,11 +82,13 @@ export function rentalRoutes(app: FastifyInstance, ctx: ServiceContext): void {
         updatetime: at,
         ...(edited ? {} : { is_sj: LISTED, create_time: at }),
       };
-      const id = await data.db.transaction().execute(async (trx) => {
-        await checkMedia(data, trx, ctx.uploadsDir, user, release, own);
-        const number = (n: number) => `${kind.numberPrefix(String(release.columns.city))}${100000 + n}`;
-        return saveRental(trx, kind, user.id, columns, release.images, edited ? Number(edited.id) : null, number);
-      });
+      const id = await data.db.transaction().execute((trx) =>
+        once(trx, requestKey(req, user.id), user.id, async () => {
+          await checkMedia(data, trx, ctx.uploadsDir, user, release, own);
+          const number = (n: number) => `${kind.numberPrefix(String(release.columns.city))}${100000 + n}`;
+          return saveRental(trx, kind, user.id, columns, release.images, edited ? Number(edited.id) : null, number);
+        }),
+      );
       return ok({ id });
     });
   }
