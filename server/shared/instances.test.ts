@@ -1,4 +1,9 @@
-import { afterAll, beforeAll, expect, it } from 'vitest';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import sharp from 'sharp';
+import { afterAll, beforeAll, expect, it, vi } from 'vitest';
+import { seedOwnerContracts } from '../seed/contracts';
 import { describePostgres, freshDatabase } from '../db/testing/postgres';
 import { TOO_MANY_SOCKETS_MSG, UNAUTHORIZED_CLOSE, RATE_LIMITED_CLOSE } from '../chat/hub';
 import { startCluster, type Cluster } from './testing/cluster';
@@ -12,15 +17,18 @@ const LIST_LIMIT = 4;
 describePostgres('two instances behind one balancer', () => {
   let redis: TestRedis;
   let c: Cluster;
+  // Uploads on one folder both instances see, standing in for a shared store.
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'sorvana-instances-'));
 
   beforeAll(async () => {
     const db = await freshDatabase();
     redis = await startRedis();
-    c = await startCluster({ databaseUrl: db.url, redisUrl: redis.url, env: () => ({ LIST_LIMIT: String(LIST_LIMIT), CHAT_SOCKETS_PER_ACCOUNT: '2' }) });
+    c = await startCluster({ databaseUrl: db.url, redisUrl: redis.url, seed: true, env: () => ({ DATA_DIR: dataDir, LIST_LIMIT: String(LIST_LIMIT), CHAT_SOCKETS_PER_ACCOUNT: '2', PAYMENT_SANDBOX_KEY: 'instances-test' }) });
   }, 30_000);
   afterAll(async () => {
     await c?.close();
     await redis?.close();
+    fs.rmSync(dataDir, { recursive: true, force: true });
   });
 
   const say = (peer: { send(f: Record<string, unknown>): void }, from: number, to: number, data: string, cid?: string) =>
@@ -107,5 +115,91 @@ describePostgres('two instances behind one balancer', () => {
     const third = await c.socket(a, { pin: 0 });
     for (let i = 0; i < 25; i++) say(third, a.id, b.id, `2.${i}`);
     expect(await third.closed).toBe(RATE_LIMITED_CLOSE);
+  });
+
+  it('gives a retried publication or payment the first answer: nothing is applied twice', async () => {
+    const u = await c.signedIn('13712340001');
+    const photo = await sharp({ create: { width: 64, height: 48, channels: 3, background: '#2f54eb' } }).jpeg().toBuffer();
+    const img = (await c.upload('/api/common/Newupload', { type: '2', up_path: 'booth_images' }, { name: 'p.jpg', body: photo, type: 'image/jpeg' }, { token: u.token })).data.img;
+    const tree = (await c.post('/api/seller/getScreen', { type: 3, status: 11 })).data.new_all_list;
+    const category = (await c.post('/api/seller/getScreen', { type: 3, status: 13 })).data.booth_category.t_4[1];
+    const [city, district] = [tree[0], tree[0].list[0]];
+    const circle = district.list[0];
+    const stall = {
+      booth_type: 4, booth_name: '达明美食街', booth_title: '临街烧烤摊位', booth_info: '人流量大，水电齐全。', booth_long: '3.5', booth_wide: '2', deposit: 1, payment: 3,
+      booth_category_name: category.value, booth_category: category.code,
+      city_name: city.title, city_id: city.id, dis_name: district.title, dis_id: district.id, circle_name: circle.title, circle_id: circle.id, attitude: circle.attitude,
+      address: '鼓楼区达明路12号', mobile: '13712340001', contact_name: '陈先生', rent: '1800', images_url: [{ img }], video_url: '',
+    };
+    // The instance that published it lost its answer: the balancer sends the request to the other.
+    c.loseAnswerOnce('/api/booth_houses/set_building');
+    const published = await c.post('/api/booth_houses/set_building', stall, { token: u.token, pin: 0 });
+    expect(published).toMatchObject({ code: 200 });
+    expect(c.routed.filter(([, p]) => p === '/api/booth_houses/set_building').map(([i]) => i)).toEqual([0, 1]);
+    expect(await c.sql('SELECT id FROM stalls WHERE user_id = ?', u.id)).toEqual([{ id: published.data.id }]);
+
+    // A lease bill's payment answered twice.
+    const owner = await c.signedIn();
+    await c.sql('UPDATE users SET is_owner = 1 WHERE id = ?', owner.id);
+    const [contract] = await seedOwnerContracts(c.data, owner.id, '测试业主');
+    const bills = (await c.post('/api/lease_contracts/getLeaseContractBillList', { id: contract }, { token: owner.token })).data.flat().filter((b: { unpaid: number }) => b.unpaid > 0);
+    // An order sent again opens a second order, as a second tap does; only one of them can start a payment.
+    const order = await c.post('/api/lease_contracts/create_order', { billingreceivablesId: String(bills[0].id) }, { token: owner.token });
+    expect(order.code).toBe(200);
+    c.loseAnswerOnce('/api/lease_contracts/order_pay');
+    const paid = await c.post('/api/lease_contracts/order_pay', { order_id: order.data.order_id, payType: '2' }, { token: owner.token });
+    expect(paid.code).toBe(200);
+    const trades = await c.sql("SELECT trade_no FROM payment_trades WHERE subject_id = ? AND status = 'open'", order.data.order_id);
+    expect(trades).toHaveLength(1);
+    expect(paid.data.url).toContain(trades[0].trade_no);
+  });
+
+  it('goes on chatting on each instance while Redis is away, and across both again once it is back', async () => {
+    const a = await c.signedIn();
+    const b = await c.signedIn();
+    const onA = await c.socket(a, { pin: 0 });
+    const aOther = await c.socket(a, { pin: 0 });
+    const onB = await c.socket(b, { pin: 1 });
+    await redis.stop();
+    // What reaches a socket on the same instance still does; the other instance's gets it from the history.
+    say(onB, b.id, a.id, 'Redis停了');
+    await onB.wait('save');
+    say(onA, a.id, b.id, '收到');
+    expect((await aOther.wait('text'))[0]!.data).toBe('收到');
+    const history = await c.post('/api/chat_new/load', { from_id: b.id, to_id: a.id, page: 1 }, { token: b.token, pin: 1 });
+    expect(history.data.list.map((m: { content: string }) => m.content)).toEqual(expect.arrayContaining(['Redis停了', '收到']));
+    // Limits still answer: a list request is counted on its instance alone rather than refused.
+    expect((await c.post('/api/index/getNewIndexList', { page: 1 }, { client: '10.20.9.9' })).code).toBe(200);
+
+    await redis.start();
+    let n = 0;
+    await vi.waitFor(
+      () => {
+        say(onA, a.id, b.id, `又通了${++n}`);
+        expect(onB.texts().some((t) => t.startsWith('又通了'))).toBe(true);
+      },
+      { timeout: 10_000, interval: 200 },
+    );
+  });
+
+  // Last: it stops one of the two instances.
+  it('loses nothing when an instance stops mid-chat: the socket renews to the other and the catch-up brings what was sent', async () => {
+    const a = await c.signedIn();
+    const b = await c.signedIn();
+    const onA = await c.socket(a, { pin: 0 });
+    const onB = await c.socket(b, { pin: 1 });
+    say(onA, a.id, b.id, '一');
+    await onB.wait('text');
+    await c.instances[1]!.kill();
+    expect(await onB.closed).not.toBeNull();
+    say(onA, a.id, b.id, '二');
+    await onA.wait('save', 2);
+    // The app opens its socket again; the balancer passes over the stopped instance.
+    const renewed = await c.socket(b, { pin: 1 });
+    const history = await c.post('/api/chat_new/load', { from_id: b.id, to_id: a.id, page: 1 }, { token: b.token });
+    expect(history.data.list.map((m: { content: string }) => m.content).sort()).toEqual(['一', '二']);
+    say(onA, a.id, b.id, '三');
+    expect((await renewed.wait('text'))[0]!.data).toBe('三');
+    expect((await c.post('/api/chat_new/get_no_read_num', {}, { token: b.token })).data).toEqual({ no_read_num: 3 });
   });
 });

@@ -34,6 +34,8 @@ export interface Cluster {
   /** The balancer's address. */
   url: string;
   instances: Instance[];
+  /** The database the instances share. */
+  data: Database;
   /** Every request the balancer passed on, by instance, in order: [instance, path]. */
   routed: Array<[number, string]>;
   /** The next request to `path` is answered by an instance, but its answer is lost and the request is sent to the next. */
@@ -42,6 +44,8 @@ export interface Cluster {
   signedIn(mobile?: string): Promise<{ id: number; token: string }>;
   /** POST through the balancer as the app does; `pin` picks the instance, `client` the address it comes from. */
   post(path: string, body?: Record<string, unknown>, opts?: { token?: string; pin?: number; client?: string }): Promise<any>;
+  /** A multipart upload through the balancer, as the app's pictures go. */
+  upload(path: string, fields: Record<string, string>, file: { name: string; body: Buffer; type: string }, opts?: { token?: string; pin?: number }): Promise<any>;
   /** A chat socket through the balancer, bound as `user`. */
   socket(user: { id: number; token: string }, opts?: { pin?: number }): Promise<Peer>;
   close(): Promise<void>;
@@ -96,9 +100,10 @@ const roomyLimits = { CODE_SEND_LIMIT: '100000', CODE_SEND_TOTAL: '100000', SIGN
 
 /**
  * Starts `count` instances on `databaseUrl` and `redisUrl`, each with the
- * settings of `env(i)` over the common ones, and the balancer before them.
+ * settings of `env(i)` over the common ones, and the balancer before them;
+ * `seed`: the first one seeds the demo data (areas, choices, listings).
  */
-export async function startCluster(opts: { databaseUrl: string; redisUrl: string; count?: number; env?: (i: number) => Record<string, string> }): Promise<Cluster> {
+export async function startCluster(opts: { databaseUrl: string; redisUrl: string; count?: number; env?: (i: number) => Record<string, string>; seed?: boolean }): Promise<Cluster> {
   const count = opts.count ?? 2;
   const folders: string[] = [];
   const data: Database = await openData({ databaseUrl: opts.databaseUrl, dataDir: '/nonexistent' });
@@ -106,9 +111,10 @@ export async function startCluster(opts: { databaseUrl: string; redisUrl: string
   for (let i = 0; i < count; i++) {
     const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), `sorvana-instance${i}-`));
     folders.push(dataDir);
-    const env = { DATA_DIR: dataDir, APP_DIR: '', LOG_LEVEL: 'silent', SEED: 'none', TRUST_PROXY: '127.0.0.1', DATABASE_URL: opts.databaseUrl, REDIS_URL: opts.redisUrl, ...roomyLimits, ...opts.env?.(i) };
-    const config = { ...configFromEnv(env), dataDir };
-    const built = await buildServer(config, { seed: false, logger: false });
+    const env = { DATA_DIR: dataDir, APP_DIR: '', LOG_LEVEL: 'silent', SEED: opts.seed && i === 0 ? 'demo' : 'none', TRUST_PROXY: '127.0.0.1', DATABASE_URL: opts.databaseUrl, REDIS_URL: opts.redisUrl, ...roomyLimits, ...opts.env?.(i) };
+    const config = configFromEnv(env);
+    // The first instance seeds the demo data when asked to, the others find it there.
+    const built = await buildServer(config, { seed: config.seed === 'demo', logger: false });
     const url = await built.app.listen({ port: 0, host: '127.0.0.1' });
     const instance: Instance = {
       index: i,
@@ -196,6 +202,7 @@ export async function startCluster(opts: { databaseUrl: string; redisUrl: string
   return {
     url,
     instances,
+    data,
     routed,
     loseAnswerOnce: (p) => void losing.add(p),
     async sql(text, ...params) {
@@ -214,6 +221,13 @@ export async function startCluster(opts: { databaseUrl: string; redisUrl: string
         headers: { 'content-type': 'json', token: o.token ?? '', 'x-forwarded-for': o.client ?? '10.20.0.1', ...(o.pin === undefined ? {} : { [PIN_HEADER]: String(o.pin) }) },
         body: JSON.stringify({ ...body, info_entrance: 3 }),
       });
+      return res.json();
+    },
+    async upload(p, fields, file, o = {}) {
+      const form = new FormData();
+      for (const [k, v] of Object.entries(fields)) form.append(k, v);
+      form.append('file', new Blob([new Uint8Array(file.body)], { type: file.type }), file.name);
+      const res = await fetch(url + p, { method: 'POST', headers: { token: o.token ?? '', ...(o.pin === undefined ? {} : { [PIN_HEADER]: String(o.pin) }) }, body: form });
       return res.json();
     },
     async socket(user, o = {}) {
