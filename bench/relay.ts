@@ -178,8 +178,10 @@ export async function relayBench(): Promise<RelayFigure[]> {
       { setup: 'one instance, PostgreSQL', count: 1, engine: 'postgres' },
       { setup: 'two instances, PostgreSQL + Redis', count: 2, engine: 'postgres', redis: true },
     ];
+    // BENCH_RELAY=sqlite (or postgres, redis) measures only the setups whose names hold it, to iterate on one.
+    const only = (process.env.BENCH_RELAY ?? '').toLowerCase();
     let n = 0;
-    for (const run of runs) {
+    for (const run of runs.filter((r) => r.setup.toLowerCase().includes(only))) {
       const dataDir = path.join(root, `run${++n}`);
       fs.mkdirSync(dataDir);
       let databaseUrl: string | undefined;

@@ -176,7 +176,7 @@ export class ChatHub {
   }
 
   /** True when one of `user`'s sockets, on any instance, has the conversation with `other` on screen. */
-  async isViewing(user: number, other: number): Promise<boolean> {
+  isViewing(user: number, other: number): boolean | Promise<boolean> {
     for (const c of this.clients.get(user) ?? []) if (c.viewing === other) return true;
     return this.opts.shared.viewing.elsewhere(user, other);
   }
@@ -185,7 +185,7 @@ export class ChatHub {
    * save_message for a text or card that a hub already stored: answers true
    * (and forgets the echo) when the sender's app reports one it was sent back.
    */
-  async claimEcho(from: number, to: number, kind: MessageKind, content: string): Promise<boolean> {
+  claimEcho(from: number, to: number, kind: MessageKind, content: string): boolean | Promise<boolean> {
     return this.opts.shared.echoes.claim(echoKey(from, to, kind, content));
   }
 
@@ -237,10 +237,14 @@ export class ChatHub {
       if (account === false) return this.flooded(client);
       if (isBinary && account === true) return;
       const text = isBinary ? '' : raw.toString();
+      if (account === true) {
+        client.queue = client.queue.then(() => this.onFrame(client, text)).catch((err) => req.log.error({ err }, 'chat frame failed'));
+        return;
+      }
       client.queue = client.queue
         .then(async () => {
           // What came before a flood is still handled, as it is without Redis.
-          if (account !== true && !(await account)) return client.closing ? undefined : this.flooded(client);
+          if (!(await account)) return client.closing ? undefined : this.flooded(client);
           if (!isBinary) await this.onFrame(client, text);
         })
         .catch((err) => req.log.error({ err }, 'chat frame failed'));
@@ -397,7 +401,8 @@ export class ChatHub {
     if (!(await this.mayOpen(client, from, to))) return;
     await this.inPairOrder(from, to, async () => {
       const time = now();
-      const isRead = await this.isViewing(to, from);
+      const viewing = this.isViewing(to, from);
+      const isRead = typeof viewing === 'boolean' ? viewing : await viewing;
       const added = await this.opts.store.addMessage({ from, to, kind, content, time, isRead, clientId });
       if (!added) {
         // Another socket of the sender stored this very text meanwhile.
@@ -405,7 +410,8 @@ export class ChatHub {
         if (stored) this.echoStored(client, stored, clientId!);
         return;
       }
-      await this.opts.shared.echoes.add(echoKey(from, to, kind, content));
+      const remembered = this.opts.shared.echoes.add(echoKey(from, to, kind, content));
+      if (remembered) await remembered;
 
       // Every copy of a text names its id, so each screen knows it again in the history.
       const base = { fromid: from, toid: to, time, is_read: isRead ? 1 : 0, ...(clientId ? { cid: clientId } : {}) };
@@ -425,7 +431,8 @@ export class ChatHub {
     if (!(await this.mayOpen(client, from, to))) return;
     await this.inPairOrder(from, to, async () => {
       const time = now();
-      const isRead = await this.isViewing(to, from);
+      const viewing = this.isViewing(to, from);
+      const isRead = typeof viewing === 'boolean' ? viewing : await viewing;
       await this.opts.store.addMessage({ from, to, kind: kind === 'image' ? 2 : 3, content: data, time, isRead });
       const base = { fromid: from, toid: to, time, is_read: isRead ? 1 : 0 };
       await this.toOthers(client, { type: kind === 'image' ? 'say_img' : 'say_video', base, content: data });

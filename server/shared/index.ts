@@ -41,7 +41,7 @@ export interface SocketBook {
 export interface Viewing {
   set(user: number, id: string, other: number | null): void;
   /** Whether a socket on another instance shows `user` the conversation with `other`. */
-  elsewhere(user: number, other: number): Promise<boolean>;
+  elsewhere(user: number, other: number): boolean | Promise<boolean>;
   alive(entries: Array<{ user: number; id: string; other: number | null }>): void;
 }
 
@@ -120,7 +120,7 @@ export class MemorySocketBook implements SocketBook {
 
 /** One instance alone: no bus, no other screens. */
 const lonelyBus: Bus = { publish() {}, subscribe() {} };
-const noViewing: Viewing = { set() {}, elsewhere: async () => false, alive() {} };
+const noViewing: Viewing = { set() {}, elsewhere: () => false, alive() {} };
 
 export function memoryShared(): Shared {
   return {
