@@ -19,8 +19,9 @@ import { startRedis } from '../server/shared/testing/redis';
 const SOCKETS = Number(process.env.BENCH_SOCKETS ?? 2000);
 const RATES = (process.env.BENCH_RATES ?? '1000,5000').split(',').map(Number);
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 4);
-/** After the last send, how long a text may still arrive before it counts as lost. */
-const DRAIN_MS = 3000;
+/** After the last send, texts still arriving are waited for; once none came for this long the rest count as lost. */
+const QUIET_MS = 2000;
+const DRAIN_MAX_MS = 60_000;
 
 export interface RelayFigure {
   setup: string;
@@ -152,8 +153,14 @@ async function measure(setup: string, urls: string[], users: Array<{ id: number;
         }
       }, 10);
     });
-    const until = performance.now() + DRAIN_MS;
-    while (arrived.size < total && performance.now() < until) await new Promise((r) => setTimeout(r, 50));
+    // A saturated hub is late, not lossy: what arrives late counts in the delays.
+    const until = performance.now() + DRAIN_MAX_MS;
+    let seen = arrived.size;
+    let quietSince = performance.now();
+    while (arrived.size < total && performance.now() < until && performance.now() - quietSince < QUIET_MS) {
+      await new Promise((r) => setTimeout(r, 50));
+      if (arrived.size !== seen) [seen, quietSince] = [arrived.size, performance.now()];
+    }
     const delays = [...sentAt].flatMap(([text, at]) => (arrived.has(text) ? [arrived.get(text)! - at] : [])).sort((a, b) => a - b);
     const figure = { setup, rate, sent: total, lost: total - delays.length, p50: Math.round(percentile(delays, 50)), p99: Math.round(percentile(delays, 99)) };
     console.error(`  chat relay, ${setup}, ${rate}/s: p50 ${figure.p50} ms, p99 ${figure.p99} ms, ${figure.lost} of ${total} lost`);

@@ -35,6 +35,11 @@ redis.call('HSET', KEYS[1], 'left', tostring(left), 'at', tostring(now))
 redis.call('PEXPIRE', KEYS[1], math.ceil(burst / rate * 1000) + 1000)
 return ok`;
 
+const ADD_ECHO = `
+redis.call('INCR', KEYS[1])
+redis.call('EXPIRE', KEYS[1], ${ECHO_CLAIM_SECONDS})
+return 1`;
+
 const CLAIM_ECHO = `
 local n = tonumber(redis.call('GET', KEYS[1]) or '0')
 if n <= 0 then return 0 end
@@ -84,6 +89,8 @@ export async function redisShared(url: string, log: SharedLog): Promise<Shared> 
     maxRetriesPerRequest: 1,
     connectTimeout: 2000,
     retryStrategy: (times) => Math.min(100 * times, 2000),
+    // Commands of one tick go out together: under load the relay costs a write per tick, not per command.
+    enableAutoPipelining: true,
   };
   const cmd = new Redis(url, options);
   // Subscriptions made before the connection are sent once it is up, and again after each reconnection.
@@ -111,7 +118,15 @@ export async function redisShared(url: string, log: SharedLog): Promise<Shared> 
     });
   });
 
-  const run = (script: string, keys: string[], args: Array<string | number>) => cmd.eval(script, keys.length, ...keys, ...args);
+  // Each script is sent once and called by its digest after (EVALSHA).
+  const scripts = { TAKE_ALLOWANCE, ADD_ECHO, CLAIM_ECHO, BIND_SOCKET, OPEN_CONVERSATION, TAKE_TURN, RELEASE_TURN };
+  const names = new Map<string, string>();
+  for (const [name, lua] of Object.entries(scripts)) {
+    cmd.defineCommand(name, { lua });
+    names.set(lua, name);
+  }
+  const run = (script: string, keys: string[], args: Array<string | number>): Promise<unknown> =>
+    (cmd as unknown as Record<string, (n: number, ...a: Array<string | number>) => Promise<unknown>>)[names.get(script)!]!(keys.length, ...keys, ...args);
 
   const handlers = new Map<string, (message: any) => void>();
   sub.on('message', (channel: string, raw: string) => {
@@ -128,8 +143,7 @@ export async function redisShared(url: string, log: SharedLog): Promise<Shared> 
   const echoes: Echoes = {
     async add(key) {
       if (!up()) return local.echoes.add(key);
-      const k = `${PREFIX}echo:${key}`;
-      await cmd.multi().incr(k).expire(k, ECHO_CLAIM_SECONDS).exec().catch(() => local.echoes.add(key));
+      await run(ADD_ECHO, [`${PREFIX}echo:${key}`], []).catch(() => local.echoes.add(key));
     },
     async claim(key) {
       if (up()) {
@@ -202,27 +216,18 @@ export async function redisShared(url: string, log: SharedLog): Promise<Shared> 
   const openings = (talked: (a: number, b: number) => Promise<boolean>, perHour: number): Openings => {
     const alone = local.openings(talked, perHour);
     return {
+      // The history first: most messages are in a conversation begun, and ask Redis nothing. A new
+      // conversation then takes its place atomically, so messages handled at the same time on any
+      // instance never open more than the bound (two first messages to one partner may count twice).
       async allow(from, to, t = Math.floor(Date.now() / 1000)) {
-        const key = `${PREFIX}opened:${from}`;
+        if (!up()) return alone.allow(from, to, t);
+        if (await talked(from, to)) return true;
         const token = `${t}:${crypto.randomBytes(6).toString('hex')}`;
-        let taken: unknown;
         try {
-          if (!up()) return alone.allow(from, to, t);
-          taken = await run(OPEN_CONVERSATION, [key], [t, token, perHour]);
+          return (await run(OPEN_CONVERSATION, [`${PREFIX}opened:${from}`], [t, token, perHour])) === 1;
         } catch {
           return alone.allow(from, to, t);
         }
-        if (taken !== 1) return talked(from, to);
-        // The place is taken before the history is asked, and given back when the two had talked.
-        let before: boolean;
-        try {
-          before = await talked(from, to);
-        } catch (err) {
-          cmd.zrem(key, token).catch(() => undefined);
-          throw err;
-        }
-        if (before) cmd.zrem(key, token).catch(() => undefined);
-        return true;
       },
       sweep: (t) => alone.sweep(t),
     };
