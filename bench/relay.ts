@@ -1,6 +1,6 @@
 // The chat hub under load: 2,000 bound sockets (1,000 pairs), texts at 1,000/s
-// and 5,000/s, on one instance and across two (each pair split between them,
-// relayed through Redis); p50/p99 from send to the partner's screen, and the
+// and 5,000/s, on one instance and across two or three (each pair split between
+// them, relayed through Redis); p50/p99 from send to the partner's screen, and the
 // texts that never arrived. `npm run bench:chat` prints it alone; `npm run
 // bench` includes it. BENCH_BASELINE_DIR=<an exported checkout> also measures
 // that checkout's one instance in the same run, to compare the hub before and
@@ -118,15 +118,16 @@ function percentile(sorted: number[], p: number): number {
   return sorted[Math.min(sorted.length - 1, Math.floor((sorted.length * p) / 100))]!;
 }
 
-/** Binds the users' sockets (the sender of each pair on `urls[0]`, its partner on the last), then sends at each rate. */
+/** Binds the users' sockets (each pair's sender and partner on different instances, senders spread over them), then sends at each rate. */
 async function measure(setup: string, urls: string[], users: Array<{ id: number; token: string }>): Promise<RelayFigure[]> {
   const arrived = new Map<string, number>();
   const sockets: Bound[] = [];
   const pairs: Array<[Bound, Bound]> = [];
   for (let i = 0; i + 1 < users.length; i += 2) {
     const receive = (data: string) => arrived.set(data, performance.now());
-    const sender = await bind(urls[0]!, users[i]!, receive);
-    const partner = await bind(urls[urls.length - 1]!, users[i + 1]!, receive);
+    const pair = i / 2;
+    const sender = await bind(urls[pair % urls.length]!, users[i]!, receive);
+    const partner = await bind(urls[(pair + 1) % urls.length]!, users[i + 1]!, receive);
     sockets.push(sender, partner);
     pairs.push([sender, partner]);
   }
@@ -170,7 +171,7 @@ async function measure(setup: string, urls: string[], users: Array<{ id: number;
   return figures;
 }
 
-/** One instance on SQLite, one on PostgreSQL, two on PostgreSQL and Redis; and, when given, the baseline's one instance. */
+/** One instance on SQLite, one on PostgreSQL, two and three on PostgreSQL and Redis; and, when given, the baseline's one instance. */
 export async function relayBench(): Promise<RelayFigure[]> {
   const root = fs.mkdtempSync(path.join(os.tmpdir(), 'sorvana-relay-'));
   const pg = await startCluster();
@@ -184,6 +185,7 @@ export async function relayBench(): Promise<RelayFigure[]> {
       { setup: 'one instance, SQLite', count: 1, engine: 'sqlite' },
       { setup: 'one instance, PostgreSQL', count: 1, engine: 'postgres' },
       { setup: 'two instances, PostgreSQL + Redis', count: 2, engine: 'postgres', redis: true },
+      { setup: 'three instances, PostgreSQL + Redis', count: 3, engine: 'postgres', redis: true },
     ];
     // BENCH_RELAY=sqlite (or postgres, redis) measures only the setups whose names hold it, to iterate on one.
     const only = (process.env.BENCH_RELAY ?? '').toLowerCase();

@@ -117,6 +117,17 @@ describePostgres('two instances behind one balancer', () => {
     expect(await third.closed).toBe(RATE_LIMITED_CLOSE);
   });
 
+  it('never serves a kept answer that another instance kept before a change', async () => {
+    const [broker] = await c.sql<{ broker_id: number }>('SELECT broker_id FROM broker_profiles ORDER BY broker_id LIMIT 1');
+    const profile = async (pin: number) => (await c.post('/api/User_Star/StarLevelInfo', { admin_id: broker!.broker_id }, { pin })).data;
+    // Both instances keep the profile's answer.
+    const before = [await profile(0), await profile(1)];
+    expect(before[1]).toEqual(before[0]);
+    expect(before[0].Introduction).not.toBe('换了介绍');
+    await c.sql('UPDATE broker_profiles SET introduction = ? WHERE broker_id = ?', '换了介绍', broker!.broker_id);
+    expect([(await profile(0)).Introduction, (await profile(1)).Introduction]).toEqual(['换了介绍', '换了介绍']);
+  });
+
   it('gives a retried publication or payment the first answer: nothing is applied twice', async () => {
     const u = await c.signedIn('13712340001');
     const photo = await sharp({ create: { width: 64, height: 48, channels: 3, background: '#2f54eb' } }).jpeg().toBuffer();
