@@ -14,7 +14,7 @@ import WebSocket from 'ws';
 import { now, openData } from '../server/db';
 import { hashToken } from '../server/http/session';
 import { freePort, startCluster } from '../server/db/testing/cluster';
-import { startRedis } from '../server/shared/testing/redis';
+import { startRedis } from '../server/instances/testing/redis';
 
 const SOCKETS = Number(process.env.BENCH_SOCKETS ?? 2000);
 const RATES = (process.env.BENCH_RATES ?? '1000,5000').split(',').map(Number);
@@ -79,9 +79,16 @@ async function makeUsers(config: { dataDir: string; databaseUrl?: string }, coun
     const users: Array<{ id: number; token: string }> = [];
     const t = now();
     for (let i = 0; i < count; i++) {
-      const { id } = await data.db.insertInto('users').values({ mobile: `150${String(i).padStart(8, '0')}`, nickname: `bench${i}`, created_at: t } as never).returning('id').executeTakeFirstOrThrow();
+      const { id } = await data.db
+        .insertInto('users')
+        .values({ mobile: `150${String(i).padStart(8, '0')}`, nickname: `bench${i}`, created_at: t } as never)
+        .returning('id')
+        .executeTakeFirstOrThrow();
       const token = crypto.randomBytes(24).toString('base64url');
-      await data.db.insertInto('sessions').values({ token_hash: hashToken(token), user_id: id, created_at: t, expires_at: t + 86_400 }).execute();
+      await data.db
+        .insertInto('sessions')
+        .values({ token_hash: hashToken(token), user_id: id, created_at: t, expires_at: t + 86_400 })
+        .execute();
       users.push({ id, token });
     }
     return users;
@@ -204,7 +211,13 @@ export async function relayBench(): Promise<RelayFigure[]> {
       const env = { DATA_DIR: dataDir, DATABASE_URL: databaseUrl ?? '', ...(run.redis ? { REDIS_URL: redis.url } : {}) };
       const instances = await Promise.all(Array.from({ length: run.count }, () => startInstance(env, run.cwd)));
       try {
-        figures.push(...(await measure(run.setup, instances.map((i) => i.url), users)));
+        figures.push(
+          ...(await measure(
+            run.setup,
+            instances.map((i) => i.url),
+            users,
+          )),
+        );
       } finally {
         await Promise.all(instances.map((i) => i.stop()));
       }

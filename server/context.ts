@@ -3,7 +3,7 @@ import type { FastifyRequest } from 'fastify';
 import type { Database } from './db';
 import type { ServerConfig } from './config';
 import type { SmsCodes } from './sms/codes';
-import type { Shared } from './shared';
+import type { Shared } from './instances';
 import type { Uploads } from './uploads';
 
 /** What every route module receives. */

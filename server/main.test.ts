@@ -6,7 +6,7 @@ import { promisify } from 'node:util';
 import { afterAll, describe, expect, it } from 'vitest';
 import { freePort } from './db/testing/cluster';
 import { describePostgres, emptyDatabase } from './db/testing/postgres';
-import { startRedis } from './shared/testing/redis';
+import { startRedis } from './instances/testing/redis';
 
 const run = promisify(execFile);
 const folder = fs.mkdtempSync(path.join(os.tmpdir(), 'sorvana-main-'));

@@ -10,7 +10,7 @@ import { hashToken } from '../http/session';
 import { cardForReader, clientIdOf, isCard, isText, storedCard } from './payloads';
 import { NEW_CONVERSATIONS_MSG } from './openings';
 import { FRAME_BURST, FRAMES_PER_SECOND, FrameAllowance } from './allowance';
-import type { Openings, Shared } from '../shared';
+import type { Openings, Shared } from '../instances';
 import { asUserId, type ChatStore, type MessageKind, type StoredMessage } from './store';
 
 // The chat socket service at /wss. A socket belongs to the user whose session
@@ -153,9 +153,7 @@ export class ChatHub {
       this.recheckSessions(m.user).catch((err) => app.log.error({ err }, 'chat session check failed'));
     });
     bus.subscribe(CLOSE_CHANNEL, (m: { ids: string[] }) => this.closeTooMany(m.ids));
-    app.get(SOCKET_PATH, { websocket: true, preValidation: (req, reply) => this.checkOrigin(req, reply) }, (ws, req) =>
-      this.accept(ws, req),
-    );
+    app.get(SOCKET_PATH, { websocket: true, preValidation: (req, reply) => this.checkOrigin(req, reply) }, (ws, req) => this.accept(ws, req));
     const beat = setInterval(() => this.heartbeat(app), HEARTBEAT_MS);
     beat.unref();
     app.addHook('onClose', async () => {
@@ -443,7 +441,10 @@ export class ChatHub {
   private toOthers(sender: Client, relay: Relay): Promise<void> {
     const { fromid: from, toid: to } = relay.base;
     this.opts.shared.bus.publish(RELAY_CHANNEL, { users: [to, from], skip: sender.id, relay } satisfies RelayMessage);
-    return this.toLive([...(this.clients.get(to) ?? []), ...(this.clients.get(from) ?? [])].filter((c) => c !== sender), (c) => frameFor(relay, c));
+    return this.toLive(
+      [...(this.clients.get(to) ?? []), ...(this.clients.get(from) ?? [])].filter((c) => c !== sender),
+      (c) => frameFor(relay, c),
+    );
   }
 
   /** Sends to each of `targets` whose session still lasts; their sessions are looked up together. */
@@ -507,7 +508,11 @@ export class ChatHub {
         this.checking = false;
         const again = this.checkAgain;
         this.checkAgain = null;
-        if (again) this.check(app, again.filter((c) => !c.closing));
+        if (again)
+          this.check(
+            app,
+            again.filter((c) => !c.closing),
+          );
       });
   }
 
@@ -530,7 +535,10 @@ export class ChatHub {
  * small amount whatever the texts (the cap counts echoes, not their length).
  */
 export function echoKey(from: number, to: number, kind: number, content: string): string {
-  return crypto.createHash('sha256').update(JSON.stringify([from, to, kind, content])).digest('base64url');
+  return crypto
+    .createHash('sha256')
+    .update(JSON.stringify([from, to, kind, content]))
+    .digest('base64url');
 }
 
 function send(c: Client, frame: Record<string, unknown>): void {

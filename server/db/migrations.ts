@@ -119,7 +119,9 @@ export const LIST_INDEXES = `
   CREATE INDEX sales_listing_circle ON sales(city, sh_status, is_sj, dis_name, circle_name, updatetime DESC, id DESC);
 `;
 
-export const migrations: Array<{ id: number; name: string; sql: string }> = [
+export type Migration = { id: number; name: string; sql: string };
+
+export const migrations: Migration[] = [
   {
     id: 1,
     name: 'users and sessions',
@@ -913,12 +915,23 @@ export const migrations: Array<{ id: number; name: string; sql: string }> = [
       CREATE TABLE broker_profile_changes (id INTEGER PRIMARY KEY CHECK (id = 1), n INTEGER NOT NULL);
       INSERT INTO broker_profile_changes (id, n) VALUES (1, 0);
       ${[
-        ['broker_profiles', 'INSERT'], ['broker_profiles', 'UPDATE'], ['broker_profiles', 'DELETE'],
-        ['users', 'UPDATE OF closed_at'], ['users', 'DELETE'],
-        ['shops', 'INSERT'], ['shops', 'UPDATE'], ['shops', 'DELETE'],
-        ['offices', 'INSERT'], ['offices', 'UPDATE'], ['offices', 'DELETE'],
-        ['office_pictures', 'INSERT'], ['office_pictures', 'UPDATE'], ['office_pictures', 'DELETE'],
-        ['sales', 'INSERT'], ['sales', 'UPDATE'], ['sales', 'DELETE'],
+        ['broker_profiles', 'INSERT'],
+        ['broker_profiles', 'UPDATE'],
+        ['broker_profiles', 'DELETE'],
+        ['users', 'UPDATE OF closed_at'],
+        ['users', 'DELETE'],
+        ['shops', 'INSERT'],
+        ['shops', 'UPDATE'],
+        ['shops', 'DELETE'],
+        ['offices', 'INSERT'],
+        ['offices', 'UPDATE'],
+        ['offices', 'DELETE'],
+        ['office_pictures', 'INSERT'],
+        ['office_pictures', 'UPDATE'],
+        ['office_pictures', 'DELETE'],
+        ['sales', 'INSERT'],
+        ['sales', 'UPDATE'],
+        ['sales', 'DELETE'],
       ]
         .map(
           ([table, event]) => `CREATE TRIGGER broker_profile_changes_${table}_${event!.split(' ')[0]!.toLowerCase()} AFTER ${event} ON ${table} BEGIN
@@ -927,8 +940,8 @@ export const migrations: Array<{ id: number; name: string; sql: string }> = [
         )
         .join('\n')}
       `,
-    },
-    {
+  },
+  {
     id: 170,
     name: 'the lease orders that hold a bill',
     sql: `

@@ -16,7 +16,10 @@ export const REPEAT_WINDOW = 10 * 60;
 
 /** What identifies a request: its route, its user and everything it sent. */
 export function requestKey(req: FastifyRequest, userId: number): string {
-  return crypto.createHash('sha256').update(JSON.stringify([req.routeOptions.url ?? req.url, userId, req.body ?? null])).digest('base64url');
+  return crypto
+    .createHash('sha256')
+    .update(JSON.stringify([req.routeOptions.url ?? req.url, userId, req.body ?? null]))
+    .digest('base64url');
 }
 
 /**
@@ -26,7 +29,11 @@ export function requestKey(req: FastifyRequest, userId: number): string {
  */
 export async function once<T>(trx: Kysely<Schema>, key: string, userId: number, write: () => Promise<T>): Promise<T> {
   const t = now();
-  await trx.deleteFrom('request_answers').where('user_id', '=', userId).where('at', '<=', t - REPEAT_WINDOW).execute();
+  await trx
+    .deleteFrom('request_answers')
+    .where('user_id', '=', userId)
+    .where('at', '<=', t - REPEAT_WINDOW)
+    .execute();
   const claimed = await trx
     .insertInto('request_answers')
     .values({ request_key: key, user_id: userId, answer: null, at: t })
@@ -37,6 +44,10 @@ export async function once<T>(trx: Kysely<Schema>, key: string, userId: number, 
     if (earlier?.answer != null) return JSON.parse(earlier.answer) as T;
   }
   const answer = await write();
-  await trx.updateTable('request_answers').set({ answer: JSON.stringify(answer ?? null), at: t }).where('request_key', '=', key).execute();
+  await trx
+    .updateTable('request_answers')
+    .set({ answer: JSON.stringify(answer ?? null), at: t })
+    .where('request_key', '=', key)
+    .execute();
   return answer;
 }

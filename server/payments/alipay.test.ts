@@ -5,13 +5,13 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestServer, type TestServer } from '../testing';
 import { seedOwnerContracts } from '../seed/contracts';
 import { ORDER_VALID_SECONDS } from '../contracts/store';
-import { BILL_VALID_SECONDS } from '../routes/parking';
+import { BILL_VALID_SECONDS } from '../parking/routes';
 import { parkCar } from '../parking/store';
 import { now } from '../db';
 import { AlipayProvider, REFUND_REASON, beijingTime, keyTypeOf } from './alipay';
-import { yuanText } from './provider';
+import { yuanText, type TradeRow } from './provider';
 import { REFUNDED_MSG } from './routes';
-import { openTrade, registerPayable, tradeOf, type Payable, type TradeRow } from './trades';
+import { openTrade, registerPayable, tradeOf, type Payable } from './trades';
 
 // Two key pairs made here: the merchant's (signs page addresses) and one
 // standing in for Alipay's (signs notifications).
