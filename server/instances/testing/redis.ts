@@ -69,6 +69,9 @@ export async function startRedis(): Promise<TestRedis> {
       proc.kill('SIGKILL');
     });
   };
+  // A run cut short still ends its server.
+  const orphan = () => child?.kill('SIGKILL');
+  process.once('exit', orphan);
   await start();
   return {
     url: `redis://127.0.0.1:${port}`,
@@ -76,6 +79,7 @@ export async function startRedis(): Promise<TestRedis> {
     stop,
     start,
     async close() {
+      process.off('exit', orphan);
       await stop();
       fs.rmSync(dir, { recursive: true, force: true });
     },
