@@ -61,17 +61,7 @@ async function startService(dataDir: string, databaseUrl = ''): Promise<Service>
   const port = await freePort();
   const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', 'bench/service.ts'], {
     // The load comes from this one address: the per-client bounds would answer it, not the lists.
-    env: {
-      ...process.env,
-      PORT: String(port),
-      DATA_DIR: dataDir,
-      DATABASE_URL: databaseUrl,
-      APP_DIR: DIST,
-      LOG_LEVEL: 'silent',
-      SMS_GATEWAY: 'console',
-      LIST_LIMIT: '100000000',
-      WRITE_LIMIT_SCALE: '100000',
-    },
+    env: { ...process.env, PORT: String(port), DATA_DIR: dataDir, DATABASE_URL: databaseUrl, APP_DIR: DIST, LOG_LEVEL: 'silent', SMS_GATEWAY: 'console', LIST_LIMIT: '100000000', WRITE_LIMIT_SCALE: '100000' },
     stdio: ['ignore', 'pipe', 'inherit'],
   });
   await new Promise<void>((resolve, reject) => {
@@ -255,12 +245,7 @@ async function firstScreen(browser: Browser, service: Service): Promise<void> {
   row('home FCP, returning user', s(warm.fcp), 'info');
   row('home first card, returning user', s(warm.firstCard), '≤ 3.80 s (2.0 s splash wait)', warm.firstCard <= 3800);
   row('home layout shift, returning user', warm.cls.toFixed(3), '< 0.1', warm.cls < 0.1);
-  row(
-    'JS+CSS requests of a returning user (cached ones not counted)',
-    `${asked.length}${asked.length ? ` (${asked.filter((t) => t.status === 304).length} revalidated)` : ''}`,
-    '0 (immutable)',
-    asked.length === 0,
-  );
+  row('JS+CSS requests of a returning user (cached ones not counted)', `${asked.length}${asked.length ? ` (${asked.filter((t) => t.status === 304).length} revalidated)` : ''}`, '0 (immutable)', asked.length === 0);
   const html = warm.transfers.find((t) => t.type === 'Document');
   row('  its entry page', html ? `${html.cached ? 'from cache' : `asked, status ${html.status}`}` : 'not seen', 'revalidated (304)', html?.status === 304);
   await context.close();
@@ -275,8 +260,7 @@ async function endlessList(browser: Browser, service: Service): Promise<void> {
   await throttle(page, false);
   // `BENCH_TRACE=file.json` records the scroll as a Chromium trace, to see what its slow frames did.
   const trace = process.env.BENCH_TRACE;
-  if (trace)
-    await browser.startTracing(page, { path: trace, categories: ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'disabled-by-default-devtools.timeline.frame', 'blink', 'cc'] });
+  if (trace) await browser.startTracing(page, { path: trace, categories: ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'disabled-by-default-devtools.timeline.frame', 'blink', 'cc'] });
   const result = await page.evaluate(
     async ({ route, cards }) => {
       type App = { router: { current: { data: { ShopList: unknown[] } } } };
@@ -312,12 +296,7 @@ async function endlessList(browser: Browser, service: Service): Promise<void> {
   const display = at(0.5);
   const longest = Math.max(0, ...result.longTasks);
   row(`shops tab, ${SCROLL_PAGES} pages at 4× CPU: cards loaded`, String(result.loaded), String(SCROLL_PAGES * 10), result.loaded >= SCROLL_PAGES * 10);
-  row(
-    '  long tasks over 50 ms',
-    `${result.longTasks.filter((d) => d > 50).length} (longest ${longest.toFixed(0)} ms)`,
-    '0',
-    result.longTasks.every((d) => d <= 50),
-  );
+  row('  long tasks over 50 ms', `${result.longTasks.filter((d) => d > 50).length} (longest ${longest.toFixed(0)} ms)`, '0', result.longTasks.every((d) => d <= 50));
   row('  frame interval p95 / display interval', `${(at(0.95) / display).toFixed(2)} (${at(0.95).toFixed(1)} / ${display.toFixed(1)} ms)`, '≤ 1.25', at(0.95) / display <= 1.25);
   row('  frames over twice the display interval', `${result.frames.filter((f) => f > 2 * display).length} of ${result.frames.length}`, 'info');
   const worst = [...result.longFrames].sort((a, b) => parseFloat(b) - parseFloat(a)).slice(0, 3);

@@ -52,26 +52,7 @@ export const STORAGE_UNAVAILABLE = '文件存储暂时无法访问，请稍后�
 const APP_JSON = 'application/x-app-json';
 
 type RouteModule = (app: FastifyInstance, ctx: ServiceContext) => void;
-const routeModules: RouteModule[] = [
-  infoRoutes,
-  presenceRoutes,
-  chatRoutes,
-  articleRoutes,
-  authRoutes,
-  shopRoutes,
-  listingRoutes,
-  detailRoutes,
-  paymentRoutes,
-  parkingRoutes,
-  publishRoutes,
-  rentalRoutes,
-  meRoutes,
-  recordRoutes,
-  requestRoutes,
-  contractRoutes,
-  vipRoutes,
-  customerServiceRoutes,
-];
+const routeModules: RouteModule[] = [infoRoutes, presenceRoutes, chatRoutes, articleRoutes, authRoutes, shopRoutes, listingRoutes, detailRoutes, paymentRoutes, parkingRoutes, publishRoutes, rentalRoutes, meRoutes, recordRoutes, requestRoutes, contractRoutes, vipRoutes, customerServiceRoutes];
 
 function collapseSlashes(url: string): string {
   const q = url.indexOf('?');

@@ -134,10 +134,7 @@ function packageVersion(): string {
 type Env = Record<string, string | undefined>;
 
 function list(value: string | undefined): string[] {
-  return (value ?? '')
-    .split(',')
-    .map((s) => s.trim())
-    .filter(Boolean);
+  return (value ?? '').split(',').map((s) => s.trim()).filter(Boolean);
 }
 
 function positive(env: Env, name: string, fallback: number): number {

@@ -65,7 +65,8 @@ export function chatRoutes(app: FastifyInstance, ctx: ServiceContext): void {
   };
 
   // Cards keep their picture as a stored path; the app wants a complete address.
-  const contentFor = (req: FastifyRequest, m: StoredMessage) => (m.message_type === 5 ? cardForReader(m.content, (rel) => ctx.fileUrl(req, rel)) : m.content);
+  const contentFor = (req: FastifyRequest, m: StoredMessage) =>
+    m.message_type === 5 ? cardForReader(m.content, (rel) => ctx.fileUrl(req, rel)) : m.content;
 
   // The count is always the session user's own, whatever `uid` says.
   app.post('/api/chat_new/get_no_read_num', async (req) => {

@@ -915,23 +915,12 @@ export const migrations: Migration[] = [
       CREATE TABLE broker_profile_changes (id INTEGER PRIMARY KEY CHECK (id = 1), n INTEGER NOT NULL);
       INSERT INTO broker_profile_changes (id, n) VALUES (1, 0);
       ${[
-        ['broker_profiles', 'INSERT'],
-        ['broker_profiles', 'UPDATE'],
-        ['broker_profiles', 'DELETE'],
-        ['users', 'UPDATE OF closed_at'],
-        ['users', 'DELETE'],
-        ['shops', 'INSERT'],
-        ['shops', 'UPDATE'],
-        ['shops', 'DELETE'],
-        ['offices', 'INSERT'],
-        ['offices', 'UPDATE'],
-        ['offices', 'DELETE'],
-        ['office_pictures', 'INSERT'],
-        ['office_pictures', 'UPDATE'],
-        ['office_pictures', 'DELETE'],
-        ['sales', 'INSERT'],
-        ['sales', 'UPDATE'],
-        ['sales', 'DELETE'],
+        ['broker_profiles', 'INSERT'], ['broker_profiles', 'UPDATE'], ['broker_profiles', 'DELETE'],
+        ['users', 'UPDATE OF closed_at'], ['users', 'DELETE'],
+        ['shops', 'INSERT'], ['shops', 'UPDATE'], ['shops', 'DELETE'],
+        ['offices', 'INSERT'], ['offices', 'UPDATE'], ['offices', 'DELETE'],
+        ['office_pictures', 'INSERT'], ['office_pictures', 'UPDATE'], ['office_pictures', 'DELETE'],
+        ['sales', 'INSERT'], ['sales', 'UPDATE'], ['sales', 'DELETE'],
       ]
         .map(
           ([table, event]) => `CREATE TRIGGER broker_profile_changes_${table}_${event!.split(' ')[0]!.toLowerCase()} AFTER ${event} ON ${table} BEGIN
@@ -940,8 +929,8 @@ export const migrations: Migration[] = [
         )
         .join('\n')}
       `,
-  },
-  {
+    },
+    {
     id: 170,
     name: 'the lease orders that hold a bill',
     sql: `
