@@ -14,6 +14,7 @@ import { postgresPool } from '../server/db/dialect';
 import { freePort, startCluster } from '../server/db/testing/cluster';
 import { copySqliteFile, scaleListings } from './scale';
 import { matchFigure } from './savedSearch';
+import { relayBench } from './relay';
 
 const DIST = path.resolve('dist');
 const SCALE = 100;
@@ -22,9 +23,9 @@ const THROTTLE = { latency: 150, download: 1.6e6 / 8, upload: 750e3 / 8, cpu: 4 
 const FUZHOU = { latitude: 26.0745, longitude: 119.2965 };
 const SHOPS = 'pages/stroe/stroe';
 const SCROLL_PAGES = 50;
-// `BENCH_ONLY=browser` or `=service` runs one half, `=list` the endless list alone, to iterate on it.
+// `BENCH_ONLY=browser` or `=service` runs one half, `=list` the endless list alone, `=chat` the chat relay, to iterate on it.
 const ONLY = process.env.BENCH_ONLY ?? '';
-const runs = (part: 'browser' | 'service' | 'list') => !ONLY || ONLY === part || (part === 'list' && ONLY === 'browser');
+const runs = (part: 'browser' | 'service' | 'list' | 'chat') => !ONLY || ONLY === part || (part === 'list' && ONLY === 'browser');
 
 type Engine = 'sqlite' | 'postgres';
 const ENGINE_NAMES: Record<Engine, string> = { sqlite: 'SQLite', postgres: 'PostgreSQL' };
@@ -488,6 +489,11 @@ async function main(): Promise<void> {
     const measure = (engine: Engine) => runs('service') && ENGINES.includes(engine);
     if (measure('sqlite') || browser) await onSqlite(root, browser, measure('sqlite'));
     if (measure('postgres')) await onPostgres(root);
+    if (runs('chat')) {
+      for (const f of await relayBench()) {
+        row(`chat relay, ${f.setup}, ${f.rate} texts/s`, `p50 ${f.p50} ms, p99 ${f.p99} ms, ${f.lost} of ${f.sent} lost`, 'p99 < 100 ms, none lost', f.p99 < 100 && f.lost === 0);
+      }
+    }
   } finally {
     await browser?.close();
     fs.rmSync(root, { recursive: true, force: true });

@@ -44,6 +44,21 @@ describe('saved-search alert settings', () => {
   });
 });
 
+describe('REDIS_URL', () => {
+  it.each([
+    [undefined, undefined],
+    ['', undefined],
+    ['redis://127.0.0.1:6379', 'redis://127.0.0.1:6379'],
+    ['rediss://:pw@cache.internal:6380/2', 'rediss://:pw@cache.internal:6380/2'],
+  ])('%s chooses %s', (value, url) => {
+    expect(configFromEnv({ REDIS_URL: value }).redisUrl).toBe(url);
+  });
+
+  it('of another kind stops the start without repeating the address', () => {
+    expect(() => configFromEnv({ REDIS_URL: 'memcached://:s3cret@cache' })).toThrow(/^REDIS_URL must be a redis:\/\/ address \(leave it unset for one instance\)$/);
+  });
+});
+
 describe('STORAGE', () => {
   const bucket = { STORAGE: 's3', S3_BUCKET: 'sorvana-uploads' };
   it.each([

@@ -96,6 +96,8 @@ export interface ServerConfig {
   dataDir: string;
   /** A postgres:// address to keep the data in PostgreSQL; undefined: SQLite under `dataDir`. */
   databaseUrl?: string;
+  /** A redis:// address where several instances share chat, limits and lock-outs; undefined: this process's memory (one instance). */
+  redisUrl?: string;
   /** "demo": an empty database gets the demo data on start; "none": it stays empty. */
   seed: 'demo' | 'none';
   /** The built app served from the same origin; undefined to serve none. */
@@ -198,6 +200,13 @@ function databaseUrlOf(raw: string | undefined): string | undefined {
   return raw;
 }
 
+/** A redis:// (or rediss://) address, or undefined when unset; another kind stops the start. */
+function redisUrlOf(raw: string | undefined): string | undefined {
+  if (!raw) return undefined;
+  if (!/^rediss?:\/\//.test(raw)) throw new Error('REDIS_URL must be a redis:// address (leave it unset for one instance)');
+  return raw;
+}
+
 function storageOf(env: Env): StorageSettings {
   const kind = env.STORAGE ?? '';
   if (kind === '' || kind === 'disk') return { kind: 'disk' };
@@ -217,7 +226,7 @@ function storageOf(env: Env): StorageSettings {
   }
   const accessKeyId = env.S3_ACCESS_KEY_ID || undefined;
   const secretAccessKey = env.S3_SECRET_ACCESS_KEY || undefined;
-  if (!accessKeyId !== !secretAccessKey) throw new Error('S3_ACCESS_KEY_ID and S3_SECRET_ACCESS_KEY go together: set both, or neither for the SDK\'s own credentials');
+  if (!accessKeyId !== !secretAccessKey) throw new Error("S3_ACCESS_KEY_ID and S3_SECRET_ACCESS_KEY go together: set both, or neither for the SDK's own credentials");
   const pathStyle = env.S3_PATH_STYLE ?? '';
   if (!['', 'true', 'false'].includes(pathStyle)) throw new Error(`S3_PATH_STYLE must be "true" or "false", not "${pathStyle}"`);
   return { kind: 's3', endpoint, bucket, region: env.S3_REGION || 'us-east-1', accessKeyId, secretAccessKey, pathStyle: pathStyle === 'true' };
@@ -233,6 +242,7 @@ export function configFromEnv(env: Env = process.env, cwd = process.cwd()): Serv
     host: env.HOST ?? '0.0.0.0',
     dataDir: path.resolve(cwd, env.DATA_DIR ?? '.data'),
     databaseUrl: databaseUrlOf(env.DATABASE_URL),
+    redisUrl: redisUrlOf(env.REDIS_URL),
     seed: seedOf(env.SEED),
     appDir: env.APP_DIR === '' ? undefined : path.resolve(cwd, env.APP_DIR ?? 'dist'),
     publicUrl: publicUrlOf(env.PUBLIC_URL),
@@ -284,7 +294,13 @@ export function configFromEnv(env: Env = process.env, cwd = process.cwd()): Serv
     savedSearch: { roundMs: seconds(env, 'SAVED_SEARCH_ROUND_SECONDS', 30), quietHours: quietHours(env, 'SAVED_SEARCH_QUIET_HOURS') },
     contactWhiteList: list(env.CONTACT_WHITE_LIST ?? DEFAULT_WHITE_LIST),
     weChatSignIn: env.WECHAT_SIGN_IN || 'none',
-    customerService: { name: env.SERVICE_NAME || 'Sorvana客服', hotline: env.SERVICE_HOTLINE || '0591-87654321', hours: env.SERVICE_HOURS || '每天 9:00–18:00', messagesPerAddress: positive(env, 'SERVICE_MESSAGE_LIMIT', 5), messagesTotal: positive(env, 'SERVICE_MESSAGE_TOTAL', 500) },
+    customerService: {
+      name: env.SERVICE_NAME || 'Sorvana客服',
+      hotline: env.SERVICE_HOTLINE || '0591-87654321',
+      hours: env.SERVICE_HOURS || '每天 9:00–18:00',
+      messagesPerAddress: positive(env, 'SERVICE_MESSAGE_LIMIT', 5),
+      messagesTotal: positive(env, 'SERVICE_MESSAGE_TOTAL', 500),
+    },
     latestVersion: {
       versionCode: versionCodeOf(env.APP_LATEST_VERSION || packageVersion()),
       notes: env.APP_UPDATE_NOTES ?? '',

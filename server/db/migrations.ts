@@ -1042,6 +1042,21 @@ export const migrations: Migration[] = [
     `,
   },
   {
+    id: 400,
+    name: 'answers of writes a balancer may send twice',
+    // Behind a balancer a request whose answer was lost comes again, maybe to
+    // another instance: the first answer is kept a while and given again.
+    sql: `
+      CREATE TABLE request_answers (
+        request_key TEXT PRIMARY KEY,
+        user_id INTEGER NOT NULL,
+        answer TEXT,
+        at INTEGER NOT NULL
+      );
+      CREATE INDEX request_answers_user ON request_answers(user_id, at);
+    `,
+  },
+  {
     id: 430,
     name: 'saved searches and the alerts of what newly matches them',
     // Matching follows saved_searches_match: kind, city, district ('' = any)

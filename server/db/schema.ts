@@ -364,6 +364,13 @@ export interface PhoneViews {
   viewed_at: number;
 }
 
+export interface RequestAnswers {
+  answer: string | null;
+  at: number;
+  request_key: string;
+  user_id: number;
+}
+
 export interface SalePictures {
   id: Generated<number>;
   img: string;
@@ -771,6 +778,7 @@ export interface DB {
   password_failures: PasswordFailures;
   payment_trades: PaymentTrades;
   phone_views: PhoneViews;
+  request_answers: RequestAnswers;
   sale_pictures: SalePictures;
   sales: Sales;
   sales_search_pairs: SalesSearchPairs;
