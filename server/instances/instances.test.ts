@@ -142,10 +142,13 @@ describePostgres('two instances behind one balancer', () => {
     expect((await c.post('/api/index/getNewIndexList', { page: 1 }, { client: '10.20.3.5' })).code).toBe(200);
   });
 
-  it("closes an account's sockets on the other instance when its session ends on one", async () => {
+  it.each([
+    ['signs out', '/api/User/logout'],
+    ['closes the account', '/api/User/cancelUser'],
+  ])("closes an account's sockets on the other instance when it %s on one", async (_, route) => {
     const a = await c.signedIn();
     const socket = await c.socket(a, { pin: 1 });
-    expect(await c.post('/api/User/logout', {}, { token: a.token, pin: 0 })).toMatchObject({ code: 200 });
+    expect(await c.post(route, {}, { token: a.token, pin: 0 })).toMatchObject({ code: 200 });
     expect(await socket.closed).toBe(UNAUTHORIZED_CLOSE);
   });
 
