@@ -56,7 +56,7 @@ export async function decide(
       // The listing moved on (edited, decided by the command line): the operator must look again.
       if (!applied) throw new Changed();
       const after = await listingRow(trx, kind, item.listing_id);
-      await record(trx, { ...base, action: decision, target: targets.listing(kind, item.listing_id), before: stateText(before, kind), after: stateText(after, kind) });
+      await record(trx, { ...base, action: decision, target: targets.listing(kind, item.listing_id), before: stateText(before, kind), after: stateText(after, kind), city: after?.city ?? '' });
     } else {
       if (decision === 'suspend') {
         if (await suspendUser(trx, item.user_id, text)) userSuspended = item.user_id;
