@@ -21,7 +21,7 @@ export function dayStart(t: number): number {
 export async function overview(db: Db, operatorCity: string | null): Promise<Overview> {
   const today = dayStart(now());
   const cities = operatorCity ? [operatorCity] : [...CITIES];
-  const count = async (q: { executeTakeFirstOrThrow(): Promise<{ n: unknown }> }) => Number((await q.executeTakeFirstOrThrow()).n);
+  const count = async (q: { executeTakeFirstOrThrow(): Promise<unknown> }) => Number(((await q.executeTakeFirstOrThrow()) as { n: unknown }).n);
   const perCity = await Promise.all(
     cities.map(async (city) => {
       const published = await Promise.all(
