@@ -60,15 +60,13 @@ export function listingRow(db: Db, kind: ListingKind, id: number): Promise<Row |
 /**
  * A listing waiting for review becomes visible to everyone. The one place an
  * approval happens, whoever approves: what follows a listing becoming visible
- * belongs here. False when it was not waiting.
+ * belongs here. False when there is no such listing, or (`from` 'waiting')
+ * it was not waiting.
  */
-export async function approveListing(db: Db, kind: ListingKind, id: number): Promise<boolean> {
-  const result = await untyped(db)
-    .updateTable(KIND_TABLES[kind].table)
-    .set({ sh_status: APPROVED, sh_remark: '' })
-    .where('id', '=', id)
-    .where('sh_status', '=', WAITING)
-    .executeTakeFirst();
+export async function approveListing(db: Db, kind: ListingKind, id: number, from: 'waiting' | 'any' = 'waiting'): Promise<boolean> {
+  let q = untyped(db).updateTable(KIND_TABLES[kind].table).set({ sh_status: APPROVED, sh_remark: '' }).where('id', '=', id);
+  if (from === 'waiting') q = q.where('sh_status', '=', WAITING);
+  const result = await q.executeTakeFirst();
   return Number(result.numUpdatedRows) === 1;
 }
 
