@@ -1130,6 +1130,7 @@ export const migrations: Array<{ id: number; name: string; sql: string }> = [
       ALTER TABLE customer_messages ADD COLUMN answered_by INTEGER REFERENCES operators(id);
       ALTER TABLE customer_messages ADD COLUMN answered_at INTEGER;
       CREATE INDEX customer_messages_state ON customer_messages(state, id);
+      ALTER TABLE sales ADD COLUMN sh_remark TEXT NOT NULL DEFAULT '';
       ALTER TABLE banners ADD COLUMN enabled INTEGER NOT NULL DEFAULT 1;
       ALTER TABLE articles ADD COLUMN published INTEGER NOT NULL DEFAULT 1;
       ALTER TABLE articles ADD COLUMN html TEXT NOT NULL DEFAULT '';

@@ -488,6 +488,7 @@ export interface Sales {
   rate_of_return: Generated<number>;
   seller_no: Generated<string>;
   selling_price: Generated<number>;
+  sh_remark: Generated<string>;
   sh_status: Generated<number>;
   shop_area: Generated<number>;
   shop_high: Generated<number>;
