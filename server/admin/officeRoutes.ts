@@ -28,7 +28,7 @@ import { orderOf, orderPage, refundOrder } from './orders';
 
 const ARTICLE_HTML_MAX = 100_000;
 /** Pictures stored by the console, beside the seeded ones. */
-const CONTENT_FOLDER = 'console';
+const CONTENT_FOLDER = 'publish/console';
 
 export function officeRoutes(app: FastifyInstance, ctx: ServiceContext): void {
   const { db } = ctx.data;
@@ -102,7 +102,7 @@ export function officeRoutes(app: FastifyInstance, ctx: ServiceContext): void {
 
   /** A picture path the console stored, or one of the seeded pictures: never an outside address. */
   const picturePath = (value: string, label: string): string => {
-    if (!/^(console|seed)\/[A-Za-z0-9_./-]{1,200}$/.test(value) || value.includes('..')) bad(`${label}不正确，请重新上传`);
+    if (!/^(publish\/console|seed)\/[A-Za-z0-9_./-]{1,200}$/.test(value) || value.includes('..')) bad(`${label}不正确，请重新上传`);
     return value;
   };
 
