@@ -408,7 +408,11 @@ export const BANNER_PLACE_LABELS: Record<BannerPlace, string> = { '1': '首页' 
 export interface Banner {
   id: number;
   place: BannerPlace;
-  /** Stored path under /uploads/ (send it back as it is), and its full address for showing. */
+  /**
+   * Stored path under /uploads/ (send it back as it is), and its full address for showing. A banner
+   * or article takes only the `path` of `POST /admin/api/uploads` (publish/console/…) or a seeded
+   * picture (seed/…), never an outside address.
+   */
   image: string;
   imageUrl: string;
   linkType: BannerLinkType;
@@ -435,7 +439,7 @@ export interface Article extends ArticleCard {
 export const ORDER_KINDS = ['lease', 'service', 'parking'] as const;
 export type OrderKind = (typeof ORDER_KINDS)[number];
 export const ORDER_KIND_LABELS: Record<OrderKind, string> = { lease: '租赁账单', service: '增值服务', parking: '停车缴费' };
-export type OrderState = 'unpaid' | 'paid' | 'refunded' | 'closed';
+export type OrderState = 'unpaid' | 'paid' | 'refunded';
 
 export interface PaymentTrade {
   tradeNo: string;
@@ -488,6 +492,15 @@ export interface Overview {
   leadsWaiting: number;
   inboxNew: number;
 }
+
+// ---------------------------------------------------------------- the app's side
+
+/**
+ * Not the console's, for reference: the phone app's "举报" on a detail screen posts
+ * `/api/report/listing` with the app's token (`{ kind: ListingKind, id, reason: ListingReportReason,
+ * content? }`), and `/api/report/reasons` answers `LISTING_REPORT_REASONS`.
+ */
+export const APP_REPORT_PATH = '/api/report/listing';
 
 // ---------------------------------------------------------------- endpoints
 

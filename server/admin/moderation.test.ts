@@ -3,7 +3,7 @@ import { startTestServer, type TestServer } from '../testing';
 import { paymentsOf } from '../payments/service';
 import { hashPassword } from '../http/passwords';
 import { AdminCodes } from './api';
-import { consoleAs, itemOf, type ConsoleClient } from './testing';
+import { consoleAs, itemOf, sessionFor, type ConsoleClient } from './testing';
 
 let s: TestServer;
 let reviewer: ConsoleClient;
@@ -115,6 +115,9 @@ describe('suspending a user', () => {
     const signIn = await s.post('/api/User/login', { mobile, password: 'user-pass-1' });
     expect(signIn.json).toMatchObject({ code: 403, msg: '账号已被停用：涉嫌诈骗：多次冒充房东。如有疑问请联系客服' });
     expect(await reviewer.post(`/users/${owner.id}/suspend`, { reason: 'spam' })).toMatchObject({ code: AdminCodes.conflict });
+    // A session that got in while the suspension was written opens nothing either.
+    const late = await sessionFor(s, owner.id);
+    expect((await s.post('/api/shop/mySublet', {}, late)).json.code).toBe(104);
 
     expect((await reviewer.post(`/users/${owner.id}/lift`, { note: '已核实' })).data.suspended).toBeNull();
     expect((await s.sql('SELECT if_sj FROM shops WHERE id = ?', shopId))[0].if_sj).toBe(1);

@@ -215,7 +215,7 @@ export function officeRoutes(app: FastifyInstance, ctx: ServiceContext): void {
     const f = queryOf(req);
     const { page, limit, offset } = paging(f);
     const kind = choice(f, 'kind', '订单类型', [...ORDER_KINDS, ''] as const, '') || undefined;
-    const state = choice(f, 'state', '状态', ['unpaid', 'paid', 'refunded', 'closed', ''] as const, '') || undefined;
+    const state = choice(f, 'state', '状态', ['unpaid', 'paid', 'refunded', ''] as const, '') || undefined;
     const q = text(f, 'q', '搜索', 64) || undefined;
     const result = await orderPage(db, { kind, state, q }, limit, offset);
     return ok({ ...result, page, size: limit });

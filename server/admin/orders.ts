@@ -64,7 +64,6 @@ function filtered(db: Db, f: OrderFilter) {
   if (f.state === 'unpaid') q = q.where('o.paid_at', 'is', null);
   if (f.state === 'paid') q = q.where('o.paid_at', 'is not', null).where('o.order_no', 'not in', refundedOrder(db));
   if (f.state === 'refunded') q = q.where('o.order_no', 'in', refundedOrder(db));
-  if (f.state === 'closed') q = q.where(sql<boolean>`1 = 0`);
   if (f.q) {
     const text = f.q;
     q = q.where((eb) =>

@@ -1082,6 +1082,10 @@ export const migrations: Array<{ id: number; name: string; sql: string }> = [
         UNIQUE (kind, listing_kind, listing_id, user_id)
       );
       CREATE INDEX review_items_waiting ON review_items(state, kind, city, opened_at);
+      CREATE INDEX shops_in_review ON shops(id) WHERE sh_status = 0;
+      CREATE INDEX offices_in_review ON offices(id) WHERE sh_status = 0;
+      CREATE INDEX stalls_in_review ON stalls(id) WHERE sh_status = 0;
+      CREATE INDEX sales_in_review ON sales(id) WHERE sh_status = 0;
       CREATE TABLE listing_reports (
         id INTEGER PRIMARY KEY,
         user_id INTEGER NOT NULL REFERENCES users(id),

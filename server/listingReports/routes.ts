@@ -3,19 +3,18 @@ import type { ServiceContext } from '../context';
 import { Codes, ok, refuse } from '../http/envelope';
 import { fields } from '../http/fields';
 import { requireUser } from '../http/session';
-import { LISTING_KINDS, LISTING_REPORT_REASONS } from '../admin/api';
+import { APP_REPORT_PATH, LISTING_KINDS, LISTING_REPORT_REASONS } from '../admin/api';
 import { reportListing } from './store';
 
 // "举报" on a listing's detail screen: the signed-in user names a reason from
 // the list, and may add a few words.
 
-export const REPORT_PATH = '/api/report/listing';
 const NOTE_MAX = 200;
 
 export function reportRoutes(app: FastifyInstance, ctx: ServiceContext): void {
   const { db } = ctx.data;
 
-  app.post(REPORT_PATH, async (req) => {
+  app.post(APP_REPORT_PATH, async (req) => {
     const user = requireUser(req);
     const f = fields(req);
     const kind = f.oneOf('kind', LISTING_KINDS, 'shop');
