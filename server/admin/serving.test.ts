@@ -3,8 +3,10 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestServer, type TestServer } from '../testing';
+import { signInRaw } from './testing';
 
-// The built console under the app's build folder, served at /admin/.
+// The built console under the app's build folder, served at /admin/, and the
+// bound on sign-ins, both on servers of their own settings.
 describe('the console\'s files', () => {
   let s: TestServer;
   const appDir = fs.mkdtempSync(path.join(os.tmpdir(), 'sorvana-console-'));
@@ -37,5 +39,21 @@ describe('the console\'s files', () => {
   it('answers an API path that names nothing with the envelope, not the page', async () => {
     const res = await s.app.inject({ method: 'GET', url: '/admin/api/nothing-here' });
     expect(res.json()).toMatchObject({ code: 404 });
+  });
+});
+
+describe('console sign-ins from one address', () => {
+  let s: TestServer;
+  beforeAll(async () => {
+    s = await startTestServer({ env: { SIGN_IN_LIMIT: '3' } });
+  });
+  afterAll(() => s.close());
+
+  it('are limited per minute, whatever the names tried', async () => {
+    const codes: number[] = [];
+    for (let i = 0; i < 5; i++) codes.push((await signInRaw(s, `guess${i}`, 'whatever-1', '10.66.0.1')).json.code);
+    expect(codes).toEqual([400, 400, 400, 429, 429]);
+    // Another address is not held back by them.
+    expect((await signInRaw(s, 'guess9', 'whatever-1', '10.66.0.2')).json.code).toBe(400);
   });
 });
