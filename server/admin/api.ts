@@ -8,8 +8,9 @@
 //   200 is success, anything else is a refusal whose `msg` is a Chinese text
 //   to show as it stands (see `AdminCodes`).
 // - Reads are GET with their fields in the query string; changes are POST with
-//   a JSON body (`Content-Type: application/json`). Ids are numbers, times are
-//   epoch seconds, money is in fen (1 yuan = 100 fen).
+//   a JSON object body (`Content-Type: application/json`; send `{}` when there
+//   are no fields: an empty body is refused). Ids are numbers, times are epoch
+//   seconds, money is in fen (1 yuan = 100 fen).
 // - The session is the HttpOnly cookie `ADMIN_COOKIE` (path `/admin`), set by
 //   sign-in. Every POST except sign-in must carry the header `CSRF_HEADER`
 //   with the session's `csrfToken` (from sign-in or `GET /admin/api/session`);
@@ -541,7 +542,7 @@ export interface Endpoints {
     data: QueueItemDetail;
   };
 
-  // Listings beyond the queue.
+  // Listings beyond the queue. `kind` defaults to shop; a city-bound operator's list is of its city.
   'GET /admin/api/listings': {
     action: 'listings.view';
     query: { kind?: ListingKind; city?: City; q?: string; user?: number; page?: number };
@@ -559,6 +560,7 @@ export interface Endpoints {
   /** Puts back on the shelf the listings the suspension took off (not those taken down for themselves). */
   'POST /admin/api/users/:id/lift': { action: 'users.suspend'; body: { note?: string }; data: AppUser };
 
+  /** `kind` defaults to sale; a city-bound operator's list is of its city. */
   'GET /admin/api/leads': { action: 'leads.view'; query: { kind?: LeadKind; city?: City; calledBack?: 0 | 1; page?: number }; data: Page<Lead> };
   /** A lead already called back answers `conflict`. */
   'POST /admin/api/leads/:kind/:id/call-back': { action: 'leads.callBack'; body: { note: string }; data: Lead };

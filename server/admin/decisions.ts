@@ -1,6 +1,6 @@
 import type { Kysely } from 'kysely';
 import type { Schema } from '../db';
-import { DECISIONS, DISMISS_REASONS, REFUSAL_REASONS, SUSPEND_REASONS, TAKE_DOWN_REASONS, type Decision, type OperatorRef, type QueueKind } from './api';
+import { DECISIONS, DISMISS_REASONS, REFUSAL_REASONS, SUSPEND_REASONS, TAKE_DOWN_REASONS, type Decision, type ListingKind, type OperatorRef, type QueueKind } from './api';
 import { record, targets } from './history';
 import { approveListing, listingRow, refuseListing, stateText, takeDownListing } from './listings';
 import { conflictOf, itemById, takeItem, type ItemConflict } from './queue';
@@ -47,7 +47,7 @@ export async function decide(
     const base = { operator, itemId: item.id, reason: reason.label, note: reason.note };
     let userSuspended: number | null = null;
     if (item.kind === 'listing' || item.kind === 'listingReport') {
-      const kind = item.listing_kind as Parameters<typeof listingRow>[1];
+      const kind = item.listing_kind as ListingKind;
       const before = await listingRow(trx, kind, item.listing_id);
       let applied = true;
       if (decision === 'approve') applied = await approveListing(trx, kind, item.listing_id);
