@@ -1,8 +1,9 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import { startTestServer, type TestServer } from '../testing';
+import sharp from 'sharp';
+import { multipartForm, startTestServer, type TestServer } from '../testing';
 import { paymentsOf } from '../payments/service';
 import { hashPassword } from '../http/passwords';
-import { AdminCodes } from './api';
+import { ADMIN_API, ADMIN_COOKIE, AdminCodes, CSRF_HEADER } from './api';
 import { consoleAs, itemOf, sessionFor, type ConsoleClient } from './testing';
 
 let s: TestServer;
@@ -273,6 +274,30 @@ describe('content', () => {
     await service.post(`/articles/${made.data.id}`, { title: '新手租铺指南', cover: 'seed/banners/home-1.svg', html, published: false });
     expect(await listed()).not.toContain(made.data.id);
     expect((await s.app.inject({ method: 'GET', url: `/site/articles/${made.data.id}` })).statusCode).toBe(404);
+  });
+});
+
+describe('content pictures', () => {
+  const upload = (c: ConsoleClient, file: { name: string; body: Buffer; type?: string }) => {
+    const form = multipartForm({}, file);
+    return s.app
+      .inject({ method: 'POST', url: `${ADMIN_API}/uploads`, headers: { 'content-type': form.contentType, [CSRF_HEADER]: c.csrf }, cookies: { [ADMIN_COOKIE]: c.cookie }, payload: form.payload })
+      .then((r) => r.json());
+  };
+
+  it('stores a picture re-encoded, as the app\'s uploads are, for a banner to name', async () => {
+    const png = await sharp({ create: { width: 40, height: 20, channels: 3, background: '#c33' } }).png().toBuffer();
+    const res = await upload(service, { name: 'banner.png', body: png, type: 'image/png' });
+    expect(res).toMatchObject({ code: 200, data: { path: expect.stringMatching(/^publish\/console\/\d{8}\/[0-9a-f]{32}\.[a-z]+$/) } });
+    expect(res.data.url).toMatch(/\/uploads\/publish\/console\//);
+    const banner = await service.post('/banners', { image: res.data.path, linkType: 0 });
+    expect(banner).toMatchObject({ code: 200, data: { image: res.data.path, linkTarget: '' } });
+  });
+
+  it('refuses what is not a picture, and an operator without the right', async () => {
+    expect(await upload(service, { name: 'x.png', body: Buffer.from('<script>alert(1)</script>'), type: 'image/png' })).toMatchObject({ code: 400 });
+    const png = await sharp({ create: { width: 4, height: 4, channels: 3, background: '#333' } }).png().toBuffer();
+    expect(await upload(reviewer, { name: 'x.png', body: png, type: 'image/png' })).toMatchObject({ code: AdminCodes.forbidden });
   });
 });
 
