@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import sharp from 'sharp';
 import { multipartForm, startTestServer, type TestServer } from '../testing';
 import { paymentsOf } from '../payments/service';
+import type { SandboxProvider } from '../payments/provider';
 import { hashPassword } from '../http/passwords';
 import { ADMIN_API, ADMIN_COOKIE, AdminCodes, CSRF_HEADER } from './api';
 import { consoleAs, itemOf, sessionFor, type ConsoleClient } from './testing';
@@ -144,12 +145,13 @@ describe('suspending a user', () => {
 });
 
 describe('refunds', () => {
-  /** A paid service order of a user, paid through one sandbox trade of `fen`. */
+  let orders = 0;
+  /** A paid service order of a user for a shop of its own, paid through one sandbox trade of `fen`. */
   async function paidOrder(fen: number): Promise<{ orderNo: string; tradeNo: string }> {
     const user = await s.signedIn();
     const orderNo = `SO${Date.now()}${Math.floor(Math.random() * 1e6)}`;
     const tradeNo = `T${orderNo}`;
-    await s.sql('INSERT INTO service_orders (order_no, user_id, shop_id, package_id, type, type_title, price_fen, order_status, created_at, pay_time) VALUES (?, ?, 1, 1, 1, ?, ?, 1, ?, ?)', orderNo, user.id, '推广套餐', fen, t(), t());
+    await s.sql('INSERT INTO service_orders (order_no, user_id, shop_id, package_id, type, type_title, price_fen, order_status, created_at, pay_time) VALUES (?, ?, ?, 1, 1, ?, ?, 1, ?, ?)', orderNo, user.id, 900_000 + ++orders, '推广套餐', fen, t(), t());
     await s.sql("INSERT INTO payment_trades (trade_no, provider, kind, subject_id, amount_fen, status, provider_trade_no, created_at, paid_at) VALUES (?, 'sandbox', 'service', ?, ?, 'paid', 'SBX1', ?, ?)", tradeNo, orderNo, fen, t(), t());
     return { orderNo, tradeNo };
   }
@@ -192,6 +194,21 @@ describe('refunds', () => {
     await s.sql("UPDATE payment_trades SET status = 'open', paid_at = NULL WHERE trade_no = ?", b.tradeNo);
     expect(await admin.post(`/orders/service/${b.orderNo}/refund`, { tradeNo: b.tradeNo, amountFen: 100, reason: 'request' })).toMatchObject({ code: 400, msg: '该笔支付未成功，无需退款' });
     expect(await s.sql('SELECT trade_no FROM order_refunds WHERE trade_no IN (?, ?)', a.tradeNo, b.tradeNo)).toEqual([]);
+  });
+
+  it('shows what the provider\'s notifications of a trade came to', async () => {
+    const { orderNo, tradeNo } = await paidOrder(800);
+    await s.sql("UPDATE payment_trades SET status = 'open', paid_at = NULL WHERE trade_no = ?", tradeNo);
+    await s.sql('UPDATE service_orders SET order_status = 0, pay_time = NULL WHERE order_no = ?', orderNo);
+    const sandbox = paymentsOf(s.ctx).provider as SandboxProvider;
+    const notify = (fields: Record<string, string>) => s.app.inject({ method: 'POST', url: '/api/payments/notify/sandbox', headers: { 'content-type': 'application/x-www-form-urlencoded' }, payload: new URLSearchParams(fields).toString() });
+    const note = sandbox.notification(tradeNo, 800, t());
+    expect((await notify(note)).body).toBe('success');
+    expect((await notify(note)).body).toBe('success');
+    await notify(sandbox.notification('TNOSUCHTRADE', 800, t()));
+    const order = (await service.get(`/orders/service/${orderNo}`)).data;
+    expect(order.notifications.map((n: any) => [n.tradeNo, n.outcome])).toEqual([[tradeNo, 'paid'], [tradeNo, 'already paid']]);
+    expect(await s.sql("SELECT id FROM payment_notifications WHERE trade_no = 'TNOSUCHTRADE'")).toEqual([]);
   });
 
   it('finds an order by its number, its trade number and its payer\'s mobile', async () => {
