@@ -23,11 +23,9 @@ import {
 import { TICKET_MAX_AGE, isCodeType, isMobile } from '../sms/codes';
 import { clearTicket, newTicket, setTicket, ticketOf } from '../sms/ticket';
 import { takeDownOfficesAndStalls } from '../listings/queries';
-import { NO_WECHAT_MSG, WECHAT_FAILED_MSG } from './meRoutes';
-import { weChatSignInFor } from '../wechat/signIn';
+import { NO_WECHAT_MSG, WECHAT_FAILED_MSG, weChatSignInFor } from '../wechat/signIn';
 import { suspendedMessage } from '../admin/users';
 
-export { DEFAULT_AVATAR, newAccountName } from '../accounts/store';
 export const SIGN_IN_CODE = '1';
 export const PASSWORD_CODE = '5';
 /** Wrong passwords for one number within the window before it is locked. */

@@ -2,7 +2,8 @@ import { sql, type Kysely } from 'kysely';
 import type { Schema } from '../db';
 import { now } from '../db';
 import type { PaymentProvider } from '../payments/provider';
-import { tradeOf, type TradeRow } from '../payments/trades';
+import type { TradeRow } from '../payments/provider';
+import { tradeOf } from '../payments/trades';
 import type { Order, OrderKind, OrderState, PaymentTrade, Refund } from './api';
 
 // Payment orders of every kind as one list: lease orders, service packages

@@ -119,7 +119,9 @@ export const LIST_INDEXES = `
   CREATE INDEX sales_listing_circle ON sales(city, sh_status, is_sj, dis_name, circle_name, updatetime DESC, id DESC);
 `;
 
-export const migrations: Array<{ id: number; name: string; sql: string }> = [
+export type Migration = { id: number; name: string; sql: string };
+
+export const migrations: Migration[] = [
   {
     id: 1,
     name: 'users and sessions',

@@ -63,7 +63,7 @@ export function initialFilterState<C>(config: FilterConfig, ajaxData: AjaxData):
   const moreGroups: Record<string, MoreEntry[]> = {};
   for (const m of config.menus) {
     if (m.kind === 'range') inputVal[m.field] = ['', ''];
-    if (m.kind === 'more') for (const g of m.groups) moreGroups[g.key] = 'fixed' in g.source ? fixedEntries(g.source.fixed) : [];
+    if (m.kind === 'more') for (const g of m.groups) moreGroups[g.key] = initialEntries(g);
   }
   // Fixed preset tables need no answer.
   const options: FilterListData<C>['options'] = [[], [], []];
@@ -90,6 +90,12 @@ export function initialFilterState<C>(config: FilterConfig, ajaxData: AjaxData):
 
 function fixedEntries(table: ReadonlyArray<readonly [number, string]>): MoreEntry[] {
   return table.map(([id, title], i) => ({ id, title, is: i === 0 ? 1 : 0 }));
+}
+
+/** A fixed group as it is; a group the screen fills offers "不限" until it does; an answer's group waits for it. */
+function initialEntries(g: MoreGroupConfig): MoreEntry[] {
+  if ('fixed' in g.source) return fixedEntries(g.source.fixed);
+  return 'screen' in g.source ? [{ id: 0, title: '不限', is: 1 }] : [];
 }
 
 export abstract class FilterListPage<C, D extends FilterListData<C> = FilterListData<C>> extends ListPage<C, D> {
