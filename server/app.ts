@@ -44,6 +44,8 @@ import { contractRoutes } from './contracts/routes';
 import { vipRoutes } from './vip/routes';
 import { customerServiceRoutes } from './customerService/routes';
 import { adminRoutes } from './admin/routes';
+import { moderationRoutes } from './admin/moderationRoutes';
+import { officeRoutes } from './admin/officeRoutes';
 import { reportRoutes } from './listingReports/routes';
 
 export const DATABASE_UNAVAILABLE = '数据库暂时无法访问，请稍后再试';
@@ -53,7 +55,7 @@ export const STORAGE_UNAVAILABLE = '文件存储暂时无法访问，请稍后�
 const APP_JSON = 'application/x-app-json';
 
 type RouteModule = (app: FastifyInstance, ctx: ServiceContext) => void;
-const routeModules: RouteModule[] = [infoRoutes, presenceRoutes, chatRoutes, articleRoutes, authRoutes, shopRoutes, listingRoutes, detailRoutes, paymentRoutes, parkingRoutes, publishRoutes, rentalRoutes, meRoutes, recordRoutes, requestRoutes, contractRoutes, vipRoutes, customerServiceRoutes, reportRoutes, adminRoutes];
+const routeModules: RouteModule[] = [infoRoutes, presenceRoutes, chatRoutes, articleRoutes, authRoutes, shopRoutes, listingRoutes, detailRoutes, paymentRoutes, parkingRoutes, publishRoutes, rentalRoutes, meRoutes, recordRoutes, requestRoutes, contractRoutes, vipRoutes, customerServiceRoutes, reportRoutes, adminRoutes, moderationRoutes, officeRoutes];
 
 /** Paths answered with the envelope: the app's API and the console's. */
 function isApi(url: string): boolean {

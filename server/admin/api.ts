@@ -262,22 +262,7 @@ export interface ListingCard {
   updatedAt: number;
 }
 
-export type HistoryAction =
-  | 'approve'
-  | 'refuse'
-  | 'dismiss'
-  | 'takeDown'
-  | 'suspend'
-  | 'lift'
-  | 'claim'
-  | 'release'
-  | 'reopen'
-  | 'refund'
-  | 'callBack'
-  | 'answer'
-  | 'close'
-  | 'content'
-  | 'operator';
+export type HistoryAction = 'approve' | 'refuse' | 'dismiss' | 'takeDown' | 'suspend' | 'lift' | 'claim' | 'release' | 'reopen' | 'refund' | 'callBack' | 'answer' | 'close' | 'content' | 'operator';
 
 /** One entry of the append-only history. */
 export interface HistoryEntry {

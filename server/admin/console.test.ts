@@ -60,7 +60,7 @@ describe('what each role may do', () => {
 });
 
 describe('sessions', () => {
-  it('refuses a change without the CSRF header, or with another session\'s', async () => {
+  it("refuses a change without the CSRF header, or with another session's", async () => {
     const a = await consoleAs(s, 'admin');
     const b = await consoleAs(s, 'admin');
     expect(await a.post('/operators', { name: 'nocsrf1', role: 'service' }, null)).toMatchObject({ code: AdminCodes.csrf });
@@ -71,7 +71,7 @@ describe('sessions', () => {
     expect((await a.post('/operators', { name: 'withcsrf', role: 'service' })).code).toBe(AdminCodes.ok);
   });
 
-  it('sets the session as an HttpOnly, same-site cookie of the console\'s path', async () => {
+  it("sets the session as an HttpOnly, same-site cookie of the console's path", async () => {
     const op = await newOperator(s, 'service');
     const { cookie } = await signInRaw(s, op.name, TEST_PASSWORD);
     expect(cookie).toMatchObject({ httpOnly: true, sameSite: 'Strict', path: '/admin' });
@@ -86,7 +86,13 @@ describe('sessions', () => {
     const admin = await consoleAs(s, 'admin');
     const asApp = await s.app.inject({ method: 'POST', url: '/api/shop/mySublet', headers: { 'content-type': 'json' }, cookies: { [ADMIN_COOKIE]: admin.cookie }, payload: '{}' });
     expect(asApp.json().data).toEqual({ data: [], total: 0 });
-    const report = await s.app.inject({ method: 'POST', url: '/api/report/listing', headers: { 'content-type': 'json' }, cookies: { [ADMIN_COOKIE]: admin.cookie }, payload: JSON.stringify({ kind: 'shop', id: 1, reason: 'false' }) });
+    const report = await s.app.inject({
+      method: 'POST',
+      url: '/api/report/listing',
+      headers: { 'content-type': 'json' },
+      cookies: { [ADMIN_COOKIE]: admin.cookie },
+      payload: JSON.stringify({ kind: 'shop', id: 1, reason: 'false' }),
+    });
     expect(report.json().code).toBe(105);
   });
 
@@ -128,7 +134,7 @@ describe('sessions', () => {
     expect((await fresh.get('/queue')).code).toBe(AdminCodes.ok);
   });
 
-  it('refuses an operator\'s form with the field named in Chinese', async () => {
+  it("refuses an operator's form with the field named in Chinese", async () => {
     const admin = await consoleAs(s, 'admin');
     expect(await admin.post('/operators', { name: 'x', role: 'service' })).toMatchObject({ code: 400, msg: '用户名须为2-32位字母、数字、“_”或“-”' });
     expect(await admin.post('/operators', { name: 'okname', role: 'boss' })).toMatchObject({ code: 400, msg: '角色不正确' });
@@ -136,7 +142,7 @@ describe('sessions', () => {
     expect(await admin.post('/operators', { role: 'service' })).toMatchObject({ code: 400, msg: '请填写用户名' });
   });
 
-  it('ends a disabled operator\'s sessions at once', async () => {
+  it("ends a disabled operator's sessions at once", async () => {
     const admin = await consoleAs(s, 'admin');
     const other = await consoleAs(s, 'service');
     expect((await other.get('/inbox')).code).toBe(AdminCodes.ok);

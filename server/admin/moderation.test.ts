@@ -31,7 +31,7 @@ async function ownShop(): Promise<{ owner: { id: number; token: string }; shopId
 }
 
 describe('reporting a listing ("举报")', () => {
-  it('files a signed-in user\'s report of another\'s listing into the queue, with the reason', async () => {
+  it("files a signed-in user's report of another's listing into the queue, with the reason", async () => {
     const { shopId } = await ownShop();
     const reporter = await s.signedIn();
     const res = await s.post('/api/report/listing', { kind: 'shop', id: shopId, reason: 'gone', content: '电话打过去说已经租出' }, reporter.token);
@@ -42,7 +42,7 @@ describe('reporting a listing ("举报")', () => {
     expect(detail.data.reportEntries).toEqual([expect.objectContaining({ reporter: expect.objectContaining({ id: reporter.id }), reason: '房源已出租或已转让', note: '电话打过去说已经租出' })]);
   });
 
-  it('refuses the publisher\'s report of their own listing, a guest, an unknown reason and a listing there is not', async () => {
+  it("refuses the publisher's report of their own listing, a guest, an unknown reason and a listing there is not", async () => {
     const { owner, shopId } = await ownShop();
     const other = await s.signedIn();
     expect((await s.post('/api/report/listing', { kind: 'shop', id: shopId, reason: 'false' }, owner.token)).json).toMatchObject({ code: 400, msg: '不能举报自己发布的房源' });
@@ -81,12 +81,15 @@ describe('reporting a listing ("举报")', () => {
     expect(own.json.data.data.find((r: any) => r.id === shopId)).toMatchObject({ sh_status: 2, sh_remark: '违规下架：涉嫌诈骗：冒用他人证照' });
   });
 
-  it('puts a chat partner\'s report in the same queue, one item per reported user', async () => {
+  it("puts a chat partner's report in the same queue, one item per reported user", async () => {
     const a = await s.signedIn();
     const b = await s.signedIn();
     const c = await s.signedIn();
     // Chat reports name a partner of a conversation.
-    for (const [from, to] of [[a, b], [c, b]] as const) {
+    for (const [from, to] of [
+      [a, b],
+      [c, b],
+    ] as const) {
       const low = Math.min(from.id, to.id);
       const high = Math.max(from.id, to.id);
       await s.sql('INSERT INTO chat_conversations (user_low, user_high, shop_id, shop_type, created_at) VALUES (?, ?, 0, 0, ?)', low, high, t());
@@ -126,7 +129,10 @@ describe('suspending a user', () => {
     expect((await s.sql('SELECT if_sj FROM shops WHERE id = ?', ownDown))[0].if_sj).toBe(0);
     expect((await s.post('/api/User/login', { mobile, password: 'user-pass-1' })).json.code).toBe(200);
     const history = (await reviewer.get(`/users/${owner.id}`)).data.history.map((h: any) => [h.action, h.operator.id]);
-    expect(history).toEqual([['lift', reviewer.operatorId], ['suspend', reviewer.operatorId]]);
+    expect(history).toEqual([
+      ['lift', reviewer.operatorId],
+      ['suspend', reviewer.operatorId],
+    ]);
   });
 
   it('suspends a reported chat partner from the queue and closes their sockets', async () => {
@@ -151,8 +157,24 @@ describe('refunds', () => {
     const user = await s.signedIn();
     const orderNo = `SO${Date.now()}${Math.floor(Math.random() * 1e6)}`;
     const tradeNo = `T${orderNo}`;
-    await s.sql('INSERT INTO service_orders (order_no, user_id, shop_id, package_id, type, type_title, price_fen, order_status, created_at, pay_time) VALUES (?, ?, ?, 1, 1, ?, ?, 1, ?, ?)', orderNo, user.id, 900_000 + ++orders, '推广套餐', fen, t(), t());
-    await s.sql("INSERT INTO payment_trades (trade_no, provider, kind, subject_id, amount_fen, status, provider_trade_no, created_at, paid_at) VALUES (?, 'sandbox', 'service', ?, ?, 'paid', 'SBX1', ?, ?)", tradeNo, orderNo, fen, t(), t());
+    await s.sql(
+      'INSERT INTO service_orders (order_no, user_id, shop_id, package_id, type, type_title, price_fen, order_status, created_at, pay_time) VALUES (?, ?, ?, 1, 1, ?, ?, 1, ?, ?)',
+      orderNo,
+      user.id,
+      900_000 + ++orders,
+      '推广套餐',
+      fen,
+      t(),
+      t(),
+    );
+    await s.sql(
+      "INSERT INTO payment_trades (trade_no, provider, kind, subject_id, amount_fen, status, provider_trade_no, created_at, paid_at) VALUES (?, 'sandbox', 'service', ?, ?, 'paid', 'SBX1', ?, ?)",
+      tradeNo,
+      orderNo,
+      fen,
+      t(),
+      t(),
+    );
     return { orderNo, tradeNo };
   }
 
@@ -169,7 +191,11 @@ describe('refunds', () => {
     expect(await admin.post(path, { tradeNo, amountFen: 100, reason: 'service' })).toMatchObject({ code: AdminCodes.conflict, msg: '该笔支付已退款' });
     expect(refund).toHaveBeenCalledTimes(1);
     const order = await service.get(`/orders/service/${orderNo}`);
-    expect(order.data).toMatchObject({ state: 'refunded', refundableFen: 0, refunds: [expect.objectContaining({ amountFen: 5000, state: 'done', operator: { id: admin.operatorId, name: admin.name } })] });
+    expect(order.data).toMatchObject({
+      state: 'refunded',
+      refundableFen: 0,
+      refunds: [expect.objectContaining({ amountFen: 5000, state: 'done', operator: { id: admin.operatorId, name: admin.name } })],
+    });
     expect(order.data.history).toEqual([expect.objectContaining({ action: 'refund', target: `order:${tradeNo}`, after: '已退款50.00元' })]);
     refund.mockRestore();
   });
@@ -196,22 +222,26 @@ describe('refunds', () => {
     expect(await s.sql('SELECT trade_no FROM order_refunds WHERE trade_no IN (?, ?)', a.tradeNo, b.tradeNo)).toEqual([]);
   });
 
-  it('shows what the provider\'s notifications of a trade came to', async () => {
+  it("shows what the provider's notifications of a trade came to", async () => {
     const { orderNo, tradeNo } = await paidOrder(800);
     await s.sql("UPDATE payment_trades SET status = 'open', paid_at = NULL WHERE trade_no = ?", tradeNo);
     await s.sql('UPDATE service_orders SET order_status = 0, pay_time = NULL WHERE order_no = ?', orderNo);
     const sandbox = paymentsOf(s.ctx).provider as SandboxProvider;
-    const notify = (fields: Record<string, string>) => s.app.inject({ method: 'POST', url: '/api/payments/notify/sandbox', headers: { 'content-type': 'application/x-www-form-urlencoded' }, payload: new URLSearchParams(fields).toString() });
+    const notify = (fields: Record<string, string>) =>
+      s.app.inject({ method: 'POST', url: '/api/payments/notify/sandbox', headers: { 'content-type': 'application/x-www-form-urlencoded' }, payload: new URLSearchParams(fields).toString() });
     const note = sandbox.notification(tradeNo, 800, t());
     expect((await notify(note)).body).toBe('success');
     expect((await notify(note)).body).toBe('success');
     await notify(sandbox.notification('TNOSUCHTRADE', 800, t()));
     const order = (await service.get(`/orders/service/${orderNo}`)).data;
-    expect(order.notifications.map((n: any) => [n.tradeNo, n.outcome])).toEqual([[tradeNo, 'paid'], [tradeNo, 'already paid']]);
+    expect(order.notifications.map((n: any) => [n.tradeNo, n.outcome])).toEqual([
+      [tradeNo, 'paid'],
+      [tradeNo, 'already paid'],
+    ]);
     expect(await s.sql("SELECT id FROM payment_notifications WHERE trade_no = 'TNOSUCHTRADE'")).toEqual([]);
   });
 
-  it('finds an order by its number, its trade number and its payer\'s mobile', async () => {
+  it("finds an order by its number, its trade number and its payer's mobile", async () => {
     const { orderNo, tradeNo } = await paidOrder(1200);
     const [{ mobile }] = await s.sql<{ mobile: string }>('SELECT u.mobile FROM users u JOIN service_orders o ON o.user_id = u.id WHERE o.order_no = ?', orderNo);
     for (const q of [orderNo, tradeNo, mobile]) {
@@ -245,7 +275,11 @@ describe('leads and the inbox', () => {
   it('keeps a customer-service message new, answered, then closed', async () => {
     const [{ id }] = await s.sql<{ id: number }>("INSERT INTO customer_messages (content, contact, created_at) VALUES ('押金什么时候退', '13900000001', ?) RETURNING id", t());
     expect((await service.get('/inbox', { state: 'new' })).data.rows.some((m: any) => m.id === id)).toBe(true);
-    expect((await service.post(`/inbox/${id}/answer`, { answer: '已电话说明退押流程' })).data).toMatchObject({ state: 'answered', answer: '已电话说明退押流程', answeredBy: { id: service.operatorId } });
+    expect((await service.post(`/inbox/${id}/answer`, { answer: '已电话说明退押流程' })).data).toMatchObject({
+      state: 'answered',
+      answer: '已电话说明退押流程',
+      answeredBy: { id: service.operatorId },
+    });
     expect(await service.post(`/inbox/${id}/answer`, { answer: '又一次' })).toMatchObject({ code: AdminCodes.conflict });
     expect((await service.post(`/inbox/${id}/close`, {})).data.state).toBe('closed');
     expect(await service.post(`/inbox/${id}/close`, {})).toMatchObject({ code: AdminCodes.conflict });
@@ -255,7 +289,7 @@ describe('leads and the inbox', () => {
 describe('content', () => {
   const appBanners = async () => (await s.app.inject({ method: 'GET', url: '/api/index/getBannerList?type=1' })).json().data as Array<{ url: string; link_type: number; link_url: string }>;
 
-  it('shows a banner\'s change in the app at once, and an off banner not at all', async () => {
+  it("shows a banner's change in the app at once, and an off banner not at all", async () => {
     const [article] = await s.sql<{ id: number }>('SELECT id FROM articles ORDER BY id LIMIT 1');
     const made = await service.post('/banners', { image: 'seed/banners/home-1.svg', linkType: 3, linkTarget: String(article!.id), sort: 0 });
     expect(made.code).toBe(200);
@@ -277,7 +311,7 @@ describe('content', () => {
     expect(await service.post('/banners', body)).toMatchObject({ code: 400, msg });
   });
 
-  it('publishes an article\'s rich text through the sanitizer, and unpublishing takes it out of the app', async () => {
+  it("publishes an article's rich text through the sanitizer, and unpublishing takes it out of the app", async () => {
     const html = '<p onclick="steal()">租铺<b>指南</b></p><script>alert(1)</script><img src="https://tracker.example/p.gif"><a href="javascript:alert(1)">x</a>';
     const made = await service.post('/articles', { title: '新手租铺指南', cover: 'seed/banners/home-1.svg', html, published: true });
     expect(made.code).toBe(200);
@@ -302,8 +336,10 @@ describe('content pictures', () => {
       .then((r) => r.json());
   };
 
-  it('stores a picture re-encoded, as the app\'s uploads are, for a banner to name', async () => {
-    const png = await sharp({ create: { width: 40, height: 20, channels: 3, background: '#c33' } }).png().toBuffer();
+  it("stores a picture re-encoded, as the app's uploads are, for a banner to name", async () => {
+    const png = await sharp({ create: { width: 40, height: 20, channels: 3, background: '#c33' } })
+      .png()
+      .toBuffer();
     const res = await upload(service, { name: 'banner.png', body: png, type: 'image/png' });
     expect(res).toMatchObject({ code: 200, data: { path: expect.stringMatching(/^publish\/console\/\d{8}\/[0-9a-f]{32}\.[a-z]+$/) } });
     expect(res.data.url).toMatch(/\/uploads\/publish\/console\//);
@@ -313,7 +349,9 @@ describe('content pictures', () => {
 
   it('refuses what is not a picture, and an operator without the right', async () => {
     expect(await upload(service, { name: 'x.png', body: Buffer.from('<script>alert(1)</script>'), type: 'image/png' })).toMatchObject({ code: 400 });
-    const png = await sharp({ create: { width: 4, height: 4, channels: 3, background: '#333' } }).png().toBuffer();
+    const png = await sharp({ create: { width: 4, height: 4, channels: 3, background: '#333' } })
+      .png()
+      .toBuffer();
     expect(await upload(reviewer, { name: 'x.png', body: png, type: 'image/png' })).toMatchObject({ code: AdminCodes.forbidden });
   });
 });

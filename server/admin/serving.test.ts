@@ -7,7 +7,7 @@ import { signInRaw } from './testing';
 
 // The built console under the app's build folder, served at /admin/, and the
 // bound on sign-ins, both on servers of their own settings.
-describe('the console\'s files', () => {
+describe("the console's files", () => {
   let s: TestServer;
   const appDir = fs.mkdtempSync(path.join(os.tmpdir(), 'sorvana-console-'));
   beforeAll(async () => {
@@ -22,7 +22,7 @@ describe('the console\'s files', () => {
     fs.rmSync(appDir, { recursive: true, force: true });
   });
 
-  it.each(['/admin', '/admin/', '/admin/queue/12', '/admin/orders?q=T1'])('answers %s with the console\'s page, revalidated', async (url) => {
+  it.each(['/admin', '/admin/', '/admin/queue/12', '/admin/orders?q=T1'])("answers %s with the console's page, revalidated", async (url) => {
     const res = await s.app.inject({ method: 'GET', url });
     expect(res.statusCode).toBe(200);
     expect(res.body).toContain('<title>console</title>');
