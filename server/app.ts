@@ -20,6 +20,7 @@ import { hasBuiltApp, registerAppFiles } from './http/appFiles';
 import { originResolver, type ServiceContext } from './context';
 import { seedIfEmpty } from './seed';
 import { Uploads } from './uploads';
+import { openShared, type Shared } from './instances';
 import { StorageUnavailable, fileStoreFor } from './uploads/storage';
 import { serveBucketUploads } from './uploads/serve';
 import { MAX_FRAME_BYTES } from './chat/hub';
@@ -47,6 +48,7 @@ import { adminRoutes } from './admin/routes';
 import { moderationRoutes } from './admin/moderationRoutes';
 import { officeRoutes } from './admin/officeRoutes';
 import { reportRoutes } from './listingReports/routes';
+import { savedSearchRoutes } from './savedSearch/routes';
 
 export const DATABASE_UNAVAILABLE = '数据库暂时无法访问，请稍后再试';
 export const STORAGE_UNAVAILABLE = '文件存储暂时无法访问，请稍后再试';
@@ -55,7 +57,7 @@ export const STORAGE_UNAVAILABLE = '文件存储暂时无法访问，请稍后�
 const APP_JSON = 'application/x-app-json';
 
 type RouteModule = (app: FastifyInstance, ctx: ServiceContext) => void;
-const routeModules: RouteModule[] = [infoRoutes, presenceRoutes, chatRoutes, articleRoutes, authRoutes, shopRoutes, listingRoutes, detailRoutes, paymentRoutes, parkingRoutes, publishRoutes, rentalRoutes, meRoutes, recordRoutes, requestRoutes, contractRoutes, vipRoutes, customerServiceRoutes, reportRoutes, adminRoutes, moderationRoutes, officeRoutes];
+const routeModules: RouteModule[] = [infoRoutes, presenceRoutes, chatRoutes, articleRoutes, authRoutes, shopRoutes, listingRoutes, detailRoutes, paymentRoutes, parkingRoutes, publishRoutes, rentalRoutes, meRoutes, recordRoutes, requestRoutes, contractRoutes, vipRoutes, customerServiceRoutes, savedSearchRoutes, reportRoutes, adminRoutes, moderationRoutes, officeRoutes];
 
 /** Paths answered with the envelope: the app's API and the console's. */
 function isApi(url: string): boolean {
@@ -85,8 +87,8 @@ export interface BuiltServer {
   ctx: ServiceContext;
 }
 
-/** `data` is the caller's to close; without it the service opens the database of `config` and closes it. */
-export async function buildServer(config: ServerConfig, opts: { data?: Database; seed?: boolean; logger?: boolean } = {}): Promise<BuiltServer> {
+/** `data` and `shared` are the caller's to close; without them the service opens those of `config` and closes them. */
+export async function buildServer(config: ServerConfig, opts: { data?: Database; shared?: Shared; seed?: boolean; logger?: boolean } = {}): Promise<BuiltServer> {
   const uploadsDir = path.join(config.dataDir, 'uploads');
   fs.mkdirSync(uploadsDir, { recursive: true });
   const ownsData = !opts.data;
@@ -115,6 +117,11 @@ export async function buildServer(config: ServerConfig, opts: { data?: Database;
   const trusted = config.trustProxy ? proxyAddr.compile(config.trustProxy) : () => false;
   boundConnections(app.server, config.connections, (address) => trusted(address, 0));
 
+  // Without Redis nothing is shared: a second instance on the same database would chat and count on its own.
+  if (config.databaseUrl && !config.redisUrl) app.log.warn('DATABASE_URL is set without REDIS_URL: this instance must be the only one (chat, limits and lock-outs are kept in its memory)');
+  const ownsShared = !opts.shared;
+  const shared = opts.shared ?? (await openShared(config.redisUrl, { warn: (m) => app.log.warn(m), info: (m) => app.log.info(m) }));
+
   const origin = originResolver(config);
   const ctx: ServiceContext = {
     data,
@@ -129,6 +136,7 @@ export async function buildServer(config: ServerConfig, opts: { data?: Database;
     origin,
     fileUrl: (req, relative) => `${origin(req)}/uploads/${relative.replace(/^\/+/, '')}`,
     imageHosts: (req) => [`${origin(req)}/uploads/`, ...config.imageOrigins.map((o) => `${o}/`)],
+    shared,
     sessionsEnded: [],
   };
 
@@ -165,7 +173,8 @@ export async function buildServer(config: ServerConfig, opts: { data?: Database;
     hsts: /^https:/i.test(config.publicUrl ?? '') ? { maxAge: 180 * 24 * 3600, includeSubDomains: false } : false,
   });
   await app.register(cookie);
-  await app.register(rateLimit, { global: false });
+  // Counted in Redis when the instances share one; while it is away a request is let through rather than refused.
+  await app.register(rateLimit, { global: false, ...(shared.rateLimitRedis ? { redis: shared.rateLimitRedis as never, nameSpace: 'sv:rate:', skipOnError: true } : {}) });
   // Answers of the service are personal: never cached, never read by other origins.
   // Chat pictures are cached by the reader's own browser only.
   app.addHook('onSend', async (req, reply, payload) => {
@@ -233,6 +242,7 @@ export async function buildServer(config: ServerConfig, opts: { data?: Database;
   });
   app.addHook('onClose', async () => {
     await ctx.uploads.stop();
+    if (ownsShared) await shared.close();
     if (ownsData) await data.close();
   });
   return { app, data, ctx };

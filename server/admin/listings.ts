@@ -1,5 +1,6 @@
 import type { Kysely } from 'kysely';
 import type { Schema } from '../db';
+import { withAlerts } from '../savedSearch/match';
 import type { ListingCard, ListingKind, ListingView, ReviewState } from './api';
 
 // The four listing kinds as the console handles them: one description per
@@ -127,9 +128,13 @@ export function listingRow(db: Db, kind: ListingKind, id: number): Promise<Row |
  * it was not waiting.
  */
 export async function approveListing(db: Db, kind: ListingKind, id: number, from: 'waiting' | 'any' = 'waiting'): Promise<boolean> {
-  let q = untyped(db).updateTable(KIND_TABLES[kind].table).set({ sh_status: APPROVED, sh_remark: '' }).where('id', '=', id);
-  if (from === 'waiting') q = q.where('sh_status', '=', WAITING);
-  const result = await q.executeTakeFirst();
+  const { table } = KIND_TABLES[kind];
+  // The searches it now matches are alerted in the same transaction.
+  const result = await withAlerts(db, table, id, (trx) => {
+    let q = untyped(trx).updateTable(table).set({ sh_status: APPROVED, sh_remark: '' }).where('id', '=', id);
+    if (from === 'waiting') q = q.where('sh_status', '=', WAITING);
+    return q.executeTakeFirst();
+  });
   return Number(result.numUpdatedRows) === 1;
 }
 

@@ -3,6 +3,7 @@ import type { ServiceContext } from '../context';
 import { now } from '../db';
 import { ok } from '../http/envelope';
 import { fields } from '../http/fields';
+import { once, requestKey } from '../http/repeats';
 import { requireUser } from '../http/session';
 import type { Row } from '../listings/records';
 import { checkMedia, ownedRow } from './owned';
@@ -36,11 +37,13 @@ export function rentalRoutes(app: FastifyInstance, ctx: ServiceContext): void {
         updatetime: at,
         ...(edited ? {} : { is_sj: LISTED, create_time: at }),
       };
-      const id = await data.db.transaction().execute(async (trx) => {
-        await checkMedia(data, trx, ctx.uploads, user, release, own);
-        const number = (n: number) => `${kind.numberPrefix(String(release.columns.city))}${100000 + n}`;
-        return saveRental(trx, kind, user.id, columns, release.images, edited ? Number(edited.id) : null, number);
-      });
+      const id = await data.db.transaction().execute((trx) =>
+        once(trx, requestKey(req, user.id), user.id, async () => {
+          await checkMedia(data, trx, ctx.uploads, user, release, own);
+          const number = (n: number) => `${kind.numberPrefix(String(release.columns.city))}${100000 + n}`;
+          return saveRental(trx, kind, user.id, columns, release.images, edited ? Number(edited.id) : null, number);
+        }),
+      );
       return ok({ id });
     });
   }
