@@ -1,7 +1,7 @@
 import type { Platform } from './platform/types';
 import { Router } from './platform/runtime/router';
 import { Warm } from './platform/runtime/warm';
-import type { Registry, RouteEntry } from './platform/runtime/registry';
+import type { AppHost, Registry } from './platform/runtime/registry';
 import type { Settings } from './config/settings';
 import { ServiceClient, SIGN_IN_ROUTE, serviceAddress } from './utils/request';
 import { StorageKeys, type UserInfo } from './utils/storageKeys';
@@ -13,10 +13,12 @@ export { VERSION_CODE, VERSION_NAME } from './config/version';
 export const HOME_ROUTE = '/pages/index/index';
 export { SIGN_IN_ROUTE };
 
-/** What a host does beside supplying the platform facilities. */
-export interface AppHost {
-  /** Loads whatever the host needs to draw a page (its view module). */
-  prepare?(entry: RouteEntry): Promise<void>;
+export type { AppHost };
+
+declare module './platform/runtime/Page' {
+  interface Register {
+    app: App;
+  }
 }
 
 export interface GlobalData extends Settings {

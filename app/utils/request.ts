@@ -3,6 +3,7 @@ import type { Warm } from '../platform/runtime/warm';
 import { ServiceError } from '../platform/runtime/errors';
 import { StorageKeys } from './storageKeys';
 import { clearForSessionExpired, clearForSessionRefused } from './session';
+import { serviceAddress } from '../platform/address';
 
 export const REQUEST_TIMEOUT = 60000;
 export const LOADING_DELAY = 800;
@@ -82,9 +83,7 @@ export function isNoAnswer(error: unknown): boolean {
 }
 
 /** "api/x" and "/api/x" both address ServiceUrl + "/api/x". */
-export function serviceAddress(serviceUrl: string, path: string): string {
-  return `${serviceUrl.replace(/\/+$/, '')}/${path.replace(/^\/+/, '')}`;
-}
+export { serviceAddress };
 
 export function queryString(fields: Fields): string {
   const params = new URLSearchParams();

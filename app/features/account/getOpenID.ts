@@ -1,7 +1,5 @@
 import { Page } from '../../platform/runtime/Page';
-import { LOGO_PATH } from './mobile';
-
-export const NO_LOGIN_CODE = '当前环境不支持微信登录，无法获取登录凭证';
+import { LOGO_PATH, NO_LOGIN_CODE } from './mobile';
 
 interface OpenIdData {
   openid: string;

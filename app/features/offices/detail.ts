@@ -9,7 +9,7 @@ import {
   type ShareFields,
 } from '../../components/detailFrame/DetailFramePage';
 import { detailKinds } from '../../components/detailFrame/kinds';
-import { fieldText as text, isEmpty, type DetailRow } from '../../components/detailFrame/record';
+import { fieldText as text, isEmpty, officeOrStallParties, paymentTerms, type DetailRow } from '../../components/detailFrame/record';
 import { numberOf, officeTraits } from '../../template/goodsBox/cards';
 import { buildingTypeName, decorationName, facilityNames, orientationName, propertyKindName } from '../../template/goodsBox/codes';
 
@@ -31,10 +31,6 @@ export interface OfficeRecord extends FrameRecord {
   locationLine?: string;
   rows?: DetailRow[];
 }
-
-/** "压1付3"; empty when the listing states no terms. */
-export const paymentTerms = (r: { deposit?: unknown; payment?: unknown }) =>
-  isEmpty(r.deposit) || isEmpty(r.payment) ? '' : `压${text(r.deposit)}付${text(r.payment)}`;
 
 /** "起租期12个月", with ", 免租期2个月" when there are rent-free months; empty when neither is stated. */
 export function leaseText(r: { min_lease_month?: unknown; rent_free_period?: unknown }): string {
@@ -86,12 +82,6 @@ export function officeRows(r: Record<string, any>): DetailRow[] {
   add('配套设施', facilitiesText(r), true);
   rows.push({ label: '写字楼详情', value: plainText(text(r.hous_info)), whole: true });
   return rows;
-}
-
-/** Chat target: the listing's broker, else its publisher. */
-export function officeOrStallParties(r: { jj_user_id?: unknown; fb_user_id?: unknown }): ChatParties {
-  const owner = isEmpty(r.jj_user_id) || Number(r.jj_user_id) === 0 ? r.fb_user_id : r.jj_user_id;
-  return { owner, target: owner };
 }
 
 /** The office detail screen, on the detail frame. */

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { createTestApp, flush, type ScriptAnswer } from '../../platform/testing';
+import { createTestApp, flush, type ScriptAnswer } from '../../testing';
 import { DEFAULT_TREATY, preselectedIndex, type MoneySetting } from './vip';
 import type VipPage from './vip';
 import type PayPage from './index';

@@ -8,9 +8,8 @@ import {
   type ShareFields,
 } from '../../components/detailFrame/DetailFramePage';
 import { detailKinds } from '../../components/detailFrame/kinds';
-import { fieldText as text, type DetailRow } from '../../components/detailFrame/record';
+import { fieldText as text, officeOrStallParties, paymentTerms, type DetailRow } from '../../components/detailFrame/record';
 import { numberOf, stallTraits } from '../../template/goodsBox/cards';
-import { officeOrStallParties, paymentTerms } from '../offices/detail';
 
 export interface StallRecord extends FrameRecord {
   title?: string;

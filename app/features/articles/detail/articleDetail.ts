@@ -1,6 +1,7 @@
 import { Page, type ShareInfo } from '../../../platform/runtime/Page';
 import type { Query } from '../../../platform/types';
 import { StorageKeys } from '../../../utils/storageKeys';
+import { isWebAddress } from '../../../utils/webAddress';
 
 interface ArticleHandOver {
   title?: string;
@@ -17,16 +18,6 @@ interface ArticleDetailData {
   articleId: string;
   /** Set once it is clear there is nothing to show. */
   missing: boolean;
-}
-
-export function isWebAddress(url: unknown): url is string {
-  if (typeof url !== 'string') return false;
-  try {
-    const parsed = new URL(url);
-    return parsed.protocol === 'http:' || parsed.protocol === 'https:';
-  } catch {
-    return false;
-  }
 }
 
 /** One article's web page, full screen. */

@@ -1,6 +1,7 @@
 import { buildingTypeName, decorationName, orientationName } from '../../../template/goodsBox/codes';
 import { StorageKeys } from '../../../utils/storageKeys';
-import { BUILDING_KINDS, textOf, type OfficeRecord } from '../publish/form';
+import { BUILDING_KINDS, type OfficeRecord } from '../publish/form';
+import { textOf } from '../../../components/publishForm/choices';
 import { firstPicture, OwnRentalsPage, type RentalCard, type RentalsConfig } from '../../../components/ownList/ownRentals';
 
 const num = (v: unknown) => Number(v) || 0;

@@ -7,8 +7,9 @@ import { confirmLeave } from '../../../components/publishForm/leave';
 import { readDraft, saveDraft } from '../../../utils/draft';
 import { digitsText, numberText, tidyNumber, type NumberRule } from '../../../utils/numberInput';
 import { markupToText } from '../../../utils/plainText';
-import { INCOMPLETE } from '../../shops/publish/index';
-import { areaUsable, BUILDING_KINDS, DECORATIONS, officeComplete, ORIENTATIONS, textOf, type OfficeBasRes, type OfficeRecord } from './form';
+import { INCOMPLETE } from '../../../components/publishForm/refusal';
+import { areaUsable, BUILDING_KINDS, DECORATIONS, officeComplete, ORIENTATIONS, type OfficeBasRes, type OfficeRecord } from './form';
+import { textOf } from '../../../components/publishForm/choices';
 
 export const STEP2_ROUTE = '/pagesMain/transferOffice/index1';
 export const AREA_NOT_USABLE = '房源面积必须大于0';

@@ -11,6 +11,7 @@ import {
 import { detailKinds } from '../../../components/detailFrame/kinds';
 import { isEmpty, isOn, maskMobile, shopTags, type DetailRow, type Tag } from '../../../components/detailFrame/record';
 import type { UserInfo } from '../../../utils/storageKeys';
+import { shopAddress } from '../address';
 
 export interface ShopRecord extends FrameRecord {
   shop_title?: string;
@@ -39,13 +40,6 @@ interface ShopExtra {
 }
 
 export const CERTIFY_CODE_TYPE = '4';
-
-/** "福州-福州-台江" shows "福州"; other addresses stay whole. */
-export function shopAddress(addr: unknown): unknown {
-  if (typeof addr !== 'string') return addr;
-  const parts = addr.split('-');
-  return parts.length > 1 && parts[0] === parts[1] ? parts[0] : addr;
-}
 
 const metres = (v: unknown) => `${isEmpty(v) ? 0 : v}m`;
 

@@ -7,12 +7,12 @@ import { confirmLeave, goBackOrHome } from '../../../components/publishForm/leav
 import { readDraft, saveDraft } from '../../../utils/draft';
 import { digitsText } from '../../../utils/numberInput';
 import { markupToText } from '../../../utils/plainText';
+import { INCOMPLETE } from '../../../components/publishForm/refusal';
 
 export const STEP2_ROUTE = '/pagesMain/transfer/index2';
 export const CODE_SECONDS = 120;
 export const CODE_IDLE = '获取验证码';
 export const codeWaiting = (n: number) => `${n}s后重新发送`;
-export const INCOMPLETE = '请补全必填信息！';
 
 /** The control kit's mobile-number test. */
 export function isMobileNumber(value: string): boolean {

@@ -1,7 +1,7 @@
 import { Page } from '../../../platform/runtime/Page';
 import { StorageKeys } from '../../../utils/storageKeys';
 import { isNegotiable, readForm, writeForm, type LeaRes } from './form';
-import { INCOMPLETE } from './index';
+import { INCOMPLETE } from '../../../components/publishForm/refusal';
 import { readDraft, saveDraft } from '../../../utils/draft';
 import { numberText, tidyNumber, type NumberRule } from '../../../utils/numberInput';
 

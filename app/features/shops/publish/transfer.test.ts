@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createTestApp, flush, pickedFile, type ScriptAnswer } from '../../../platform/testing';
+import { createTestApp, flush, pickedFile, type ScriptAnswer } from '../../../testing';
 import { StorageKeys } from '../../../utils/storageKeys';
 import { buildTagPanel, featureChoice, holdsChoice, tagChoice, tapCategory, tapEntry, toggleFeature } from './businessTags';
 import { releaseBody, type ShopForm } from './form';

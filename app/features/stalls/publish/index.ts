@@ -7,8 +7,8 @@ import { confirmLeave } from '../../../components/publishForm/leave';
 import { readDraft, saveDraft } from '../../../utils/draft';
 import { digitsText, numberText, tidyNumber, type NumberRule } from '../../../utils/numberInput';
 import { markupToText } from '../../../utils/plainText';
-import { INCOMPLETE } from '../../shops/publish/index';
-import { textOf } from '../../offices/publish/form';
+import { INCOMPLETE } from '../../../components/publishForm/refusal';
+import { textOf } from '../../../components/publishForm/choices';
 import { categoriesOf, DEPOSITS, depositLabel, PAYMENTS, paymentLabel, STALL_KINDS, stallComplete, type StallBasRes, type StallCategory, type StallRecord } from './form';
 
 export const STEP2_ROUTE = '/pagesMain/transferStall/index1';
