@@ -64,7 +64,7 @@ export class App {
       onSessionCleared: () => this.globalData.SetUerInfo(),
       warm: this.warm,
     });
-    this.globalData = this.makeGlobalData();
+    this.globalData = this.makeGlobalData(this);
   }
 
   get storage() {
@@ -124,9 +124,9 @@ export class App {
     });
   }
 
-  private makeGlobalData(): GlobalData {
-    const app = this;
-    const storage = this.platform.storage;
+  // Its methods' own `this` is globalData; the app comes in by name.
+  private makeGlobalData(app: App): GlobalData {
+    const storage = app.platform.storage;
     return {
       ...this.settings,
       UserInfo: {},

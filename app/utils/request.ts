@@ -148,7 +148,11 @@ export class ServiceClient {
     const sent: Promise<HttpResponse> = this.deps.warm?.take<HttpResponse>(warmKey(request)) ?? this.deps.http.request(request);
 
     let shown = false;
-    let timer: ReturnType<typeof setTimeout> | undefined;
+    // Armed before the answer can settle: promise callbacks run later.
+    const timer = setTimeout(() => {
+      shown = true;
+      this.showIndicator();
+    }, LOADING_DELAY);
     const settle = () => {
       clearTimeout(timer);
       if (shown) this.hideIndicator();
@@ -163,10 +167,6 @@ export class ServiceClient {
         return { ok: false as const, error: new ServiceError(`transport failure: ${path}`, undefined, err) };
       },
     );
-    timer = setTimeout(() => {
-      shown = true;
-      this.showIndicator();
-    }, LOADING_DELAY);
     return new Reply<T>(outcome);
   }
 

@@ -198,3 +198,10 @@ export function contactChoice(column: ContactColumn, r: Rec, linkHasBroker: bool
 export function addressMayShow(r: Rec): boolean {
   return isOn(r.autarky) || isOne(r.address_switch) || isOne(r.is_zb_gk);
 }
+
+/** "福州-福州-台江" shows "福州"; other addresses stay whole. */
+export function shopAddress(addr: unknown): unknown {
+  if (typeof addr !== 'string') return addr;
+  const parts = addr.split('-');
+  return parts.length > 1 && parts[0] === parts[1] ? parts[0] : addr;
+}

@@ -1,5 +1,5 @@
 import { Page } from '../../platform/runtime/Page';
-import { LOGO_PATH, NO_LOGIN_CODE } from './mobile';
+import { LOGO_PATH, NO_LOGIN_CODE } from '../../utils/mobile';
 
 interface OpenIdData {
   openid: string;

@@ -1,7 +1,7 @@
 import { Page } from '../../platform/runtime/Page';
 import { HOME_ROUTE } from '../../App';
-import { isSignInMobile, LOGO_PATH } from './mobile';
-import { saveSignIn, type SignInResult } from './signInResult';
+import { isSignInMobile, LOGO_PATH } from '../../utils/mobile';
+import { saveSignIn, type SignInResult } from '../../utils/signInResult';
 
 export const COUNT_DOWN = 60;
 export const HOME_DELAY = 1500;

@@ -3,7 +3,7 @@ import { SIGN_IN_ROUTE } from '../../App';
 import { StorageKeys, type UserInfo } from '../../utils/storageKeys';
 import { clearForMeSignOut } from '../../utils/session';
 import { endServiceSession } from '../../utils/session';
-import { NO_LOGIN_CODE } from '../account/mobile';
+import { NO_LOGIN_CODE } from '../../utils/mobile';
 
 // The "我的" tab: who is signed in, the counters of their published shops,
 // stalls and offices, the entries to records, contracts, payments, customer

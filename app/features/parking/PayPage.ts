@@ -1,6 +1,6 @@
 import { Page } from '../../platform/runtime/Page';
-import { StorageKeys } from '../../utils/storageKeys';
-import { billTimeText, orderOf, type CarOrder, type OrderAnswer } from './parking';
+import { StorageKeys, type CarOrder } from '../../utils/storageKeys';
+import { billTimeText, orderOf, type OrderAnswer } from './parking';
 
 export const WEB_VIEW_ROUTE = '/pagesOther/AppPal/webView';
 export const EXPIRED_NOTICE = '订单已过期,请重新扫码支付';

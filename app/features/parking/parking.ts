@@ -1,4 +1,5 @@
 import type { Settings } from '../../config/settings';
+import type { CarOrder } from '../../utils/storageKeys';
 
 // What both car-park operators' screens share: their service paths and
 // differences, the car-park choices with their distances, the looked-up order
@@ -87,18 +88,6 @@ export function nearestIndex(list: CarPark[], lat: number, lng: number): number 
 /** The plate as the keyboard reports it, white space removed. */
 export function plateOf(text: string): string {
   return String(text).replace(/\s+/g, '');
-}
-
-/** The looked-up order kept under `carList`. */
-export interface CarOrder {
-  carNo: string;
-  order_id: string;
-  billTime: number;
-  parkName: string;
-  /** yuan */
-  payMoney: number;
-  /** The car park looked up in, so the fee screen can look the car up again. */
-  parkGuid?: string;
 }
 
 export interface OrderAnswer {

@@ -10,7 +10,7 @@ import {
 import { detailKinds } from '../../components/detailFrame/kinds';
 import { fieldText as text, type DetailRow } from '../../components/detailFrame/record';
 import { avePriceOf, numberOf } from '../../template/goodsBox/cards';
-import { shopAddress } from '../shops/address';
+import { shopAddress } from '../../components/detailFrame/record';
 
 export interface SaleRecord extends FrameRecord {
   show_title?: string;

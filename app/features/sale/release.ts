@@ -1,6 +1,6 @@
 import { Page, type ShareInfo } from '../../platform/runtime/Page';
 import { StorageKeys, type UserInfo } from '../../utils/storageKeys';
-import { isMobileNumber } from '../account/mobile';
+import { isMobileNumber } from '../../utils/mobile';
 import { digitsText } from '../../utils/numberInput';
 import { NETWORK_DOWN, isNoAnswer } from '../../utils/request';
 

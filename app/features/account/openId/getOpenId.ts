@@ -1,5 +1,5 @@
 import { Page } from '../../../platform/runtime/Page';
-import { NO_LOGIN_CODE } from '../mobile';
+import { NO_LOGIN_CODE } from '../../../utils/mobile';
 
 interface OpenIdData {
   /** The service's answer, as text. */

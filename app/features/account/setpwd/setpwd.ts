@@ -2,8 +2,8 @@ import { Page } from '../../../platform/runtime/Page';
 import { HOME_ROUTE } from '../../../App';
 import { StorageKeys, type UserInfo } from '../../../utils/storageKeys';
 import { CODE_TIPS_START, VerificationCodeTimer } from '../../../components/verificationCodeTimer';
-import { isMobileNumber } from '../mobile';
-import { saveSignIn, type SignInResult } from '../signInResult';
+import { isMobileNumber } from '../../../utils/mobile';
+import { saveSignIn, type SignInResult } from '../../../utils/signInResult';
 
 export const CODE_WAIT = 120;
 export const NOTICE_TIME = 1500;

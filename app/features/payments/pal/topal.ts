@@ -1,6 +1,6 @@
 import { Page } from '../../../platform/runtime/Page';
 import type { Query } from '../../../platform/types';
-import { saveSignIn, type SignInResult } from '../../account/signInResult';
+import { saveSignIn, type SignInResult } from '../../../utils/signInResult';
 
 export const NOTICE_MS = 1500;
 export const HOME_ROUTE = '/pages/index/index';

@@ -9,9 +9,8 @@ import {
   type ShareFields,
 } from '../../../components/detailFrame/DetailFramePage';
 import { detailKinds } from '../../../components/detailFrame/kinds';
-import { isEmpty, isOn, maskMobile, shopTags, type DetailRow, type Tag } from '../../../components/detailFrame/record';
+import { isEmpty, isOn, maskMobile, shopAddress, shopTags, type DetailRow, type Tag } from '../../../components/detailFrame/record';
 import type { UserInfo } from '../../../utils/storageKeys';
-import { shopAddress } from '../address';
 
 export interface ShopRecord extends FrameRecord {
   shop_title?: string;
