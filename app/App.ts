@@ -7,6 +7,8 @@ import { ServiceClient, SIGN_IN_ROUTE, serviceAddress } from './utils/request';
 import { StorageKeys, type UserInfo } from './utils/storageKeys';
 import { getDateTime, listingAge } from './utils/common';
 import { checkForUpdate } from './config/componentConfig';
+import { unreadCount } from './services/chat';
+import { setOnline } from './services/accounts';
 
 export const APP_NAME = 'Sorvana';
 export { VERSION_CODE, VERSION_NAME } from './config/version';
@@ -145,12 +147,11 @@ export class App {
         this.UserInfo = info && typeof info === 'object' ? info : {};
       },
       SetonLine(state) {
-        app.postDirect('/api/Auth/setUserStatus', { is_open: state }).catch(() => undefined);
+        setOnline(app, state).catch(() => undefined);
       },
       SetUnread() {
         const uid = (this.UserInfo as Partial<UserInfo>).userid;
-        app
-          .postDirect('/api/chat_new/get_no_read_num', { uid })
+        unreadCount(app, uid)
           .then((res) => {
             const body = res.data as { code?: unknown; data?: { no_read_num?: unknown } } | undefined;
             const count = Number(body?.data?.no_read_num);

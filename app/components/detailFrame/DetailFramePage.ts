@@ -23,6 +23,7 @@ import {
   type ListingLink,
   type Tag,
 } from './record';
+import { articleOfBanner, detailBanners } from '../../services/content';
 
 export const SKELETON_TIME = 500;
 export const SHARE_CLOSE_TIME = 8000;
@@ -183,7 +184,7 @@ export abstract class DetailFramePage<R extends FrameRecord = FrameRecord, Extra
   }
 
   getBannerList() {
-    this.app.request.get<unknown>('api/Info/getBannerList').then((list) => {
+    detailBanners(this.app.request).then((list) => {
       if (!Array.isArray(list)) return;
       const bannerList = list
         .filter((b) => b && Number(b.type) === 0)
@@ -361,7 +362,7 @@ export abstract class DetailFramePage<R extends FrameRecord = FrameRecord, Extra
   bannerTap(index: number) {
     const banner = this.data.bannerList[index];
     if (!banner) return;
-    this.app.request.post<{ url?: string }>('/api/Auth/get_article_info', { [this.kind.articleField]: banner.description }).then((answer) => {
+    articleOfBanner(this.app.request, this.kind.articleField === 'id' ? { id: banner.description } : { media_id: banner.description }).then((answer) => {
       this.app.storage.set(StorageKeys.aryicleInfo, { title: banner.title, thumb_media_id: banner.description, url: answer?.url ?? '' });
       void this.app.router.navigateTo(ARTICLE_ROUTE);
     });

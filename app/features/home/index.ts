@@ -3,6 +3,7 @@ import { traitsOf, type ShopCardRecord } from '../../template/goodsBox/cards';
 import { StorageKeys } from '../../utils/storageKeys';
 import type { App } from '../../App';
 import type { LocatedPosition } from '../../platform/types';
+import { articleById, homeBanners, prefetchHomeBanners } from '../../services/content';
 
 // The home tab: city, search entry, banners, publish buttons, entry tiles, the
 // article banner and the latest shops of the city. It is where the app first
@@ -73,7 +74,6 @@ export function homeCardOf(r: HomeRecord): ShopCardRecord {
 
 const LOCATION = 'home:location';
 const LIST_PATH = '/api/index/getNewIndexList';
-const BANNER_PATH = 'api/index/getBannerList';
 
 /**
  * Home's first requests, started while the splash waits: the banners, and for
@@ -81,7 +81,7 @@ const BANNER_PATH = 'api/index/getBannerList';
  * settled last time (home asks for another city itself if the position says so).
  */
 export function prefetch(app: App): void {
-  app.request.prefetch('GET', BANNER_PATH, { type: '1' });
+  prefetchHomeBanners(app.request);
   if (app.storage.get(StorageKeys.firstLoc) !== true) return;
   app.warm.put(LOCATION, app.platform.device.getLocatedAddress({ type: 'gcj02' }));
   const city = app.storage.get(StorageKeys.cityName) === CITIES[1] ? CITIES[1] : CITIES[0];
@@ -110,7 +110,7 @@ export default class HomePage extends ListPage<ShopCardRecord, HomeData> {
   }
 
   onReady() {
-    this.app.request.get<Array<{ url: string; link_type: number; link_url: string }>>(BANNER_PATH, { type: '1' }).then((list) => {
+    homeBanners(this.app.request).then((list) => {
       const banners = Array.isArray(list) ? list : [];
       this.setData({ bannerList: banners.map((b) => ({ image: b.url, link_type: Number(b.link_type), link_url: String(b.link_url ?? '') })) });
     });
@@ -206,7 +206,7 @@ export default class HomePage extends ListPage<ShopCardRecord, HomeData> {
     const banner = this.data.bannerList[index];
     if (!banner) return;
     if (banner.link_type === ARTICLE_LINK) {
-      this.app.request.post<{ title?: string; url?: string }>('/api/wx_auth/show_article_info', { id: banner.link_url }).then((info) => {
+      articleById(this.app.request, { id: banner.link_url }).then((info) => {
         this.app.storage.set(StorageKeys.aryicleInfo, { title: info?.title ?? '', id: banner.link_url, url: info?.url ?? '' });
         void this.app.router.navigateTo('/pagesMy/articleDetail/articleDetail');
       });

@@ -4,6 +4,7 @@ import { StorageKeys, type UserInfo } from '../../utils/storageKeys';
 import { clearForMeSignOut } from '../../utils/session';
 import { endServiceSession } from '../../utils/session';
 import { NO_LOGIN_CODE } from '../../utils/mobile';
+import { hasMessengerLink, isContractOwner, linkMessenger } from '../../services/accounts';
 
 // The "我的" tab: who is signed in, the counters of their published shops,
 // stalls and offices, the entries to records, contracts, payments, customer
@@ -85,8 +86,8 @@ export default class MyPage extends Page<MyData> {
   onLoad() {
     const token = this.app.storage.get(StorageKeys.token);
     this.setData({ token: token ? String(token) : '', isbroker: this.app.storage.get(StorageKeys.is_broker) });
-    this.app.request.post<{ is_owner?: unknown }>('api/lease_contracts/getMarkOwner').then((d) => this.setData({ isOwner: Number(d?.is_owner) === 1 ? 1 : 0 }));
-    this.app.request.post<{ is_exist?: unknown }>('api/Lease_Contracts/getExistUnionId').then((d) => {
+    isContractOwner(this.app.request).then((d) => this.setData({ isOwner: Number(d?.is_owner) === 1 ? 1 : 0 }));
+    hasMessengerLink(this.app.request).then((d) => {
       const linked = !!d?.is_exist && d.is_exist !== '0';
       this.setData(linked ? { isExist: 1 } : { isExist: 0, show: true });
     });
@@ -146,7 +147,7 @@ export default class MyPage extends Page<MyData> {
     this.setData({ show: false });
     this.app.platform.device.getLoginCode().then(
       (code) =>
-        this.app.request.post('api/Auth/WeChatCorrelation', { code }).then(() => {
+        linkMessenger(this.app.request, { code }).then(() => {
           this.setData({ isExist: 1 });
           this.app.ui.showNotice({ type: 'success', message: LINKED_NOTICE, duration: 1500 });
         }),

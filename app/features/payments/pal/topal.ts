@@ -1,6 +1,7 @@
 import { Page } from '../../../platform/runtime/Page';
 import type { Query } from '../../../platform/types';
-import { saveSignIn, type SignInResult } from '../../../utils/signInResult';
+import { saveSignIn } from '../../../utils/signInResult';
+import { messengerSignIn } from '../../../services/accounts';
 
 export const NOTICE_MS = 1500;
 export const HOME_ROUTE = '/pages/index/index';
@@ -22,7 +23,7 @@ export default class TopalPage extends Page<TopalData> {
     ui.showLoading({ title: '支付跳转中...' });
     try {
       const code = await this.app.platform.device.getLoginCode();
-      const result = await this.app.request.post<SignInResult>('api/Auth/WeChat', { code, nickName: '微信用户', avatarUrl: ' ', gender: ' ' });
+      const result = await messengerSignIn(this.app.request, { code, nickName: '微信用户', avatarUrl: ' ', gender: ' ' });
       saveSignIn(this.app.storage, result);
       this.app.globalData.SetUerInfo();
     } catch (err) {

@@ -11,6 +11,7 @@ import {
 import { detailKinds } from '../../../components/detailFrame/kinds';
 import { isEmpty, isOn, maskMobile, shopAddress, shopTags, type DetailRow, type Tag } from '../../../components/detailFrame/record';
 import type { UserInfo } from '../../../utils/storageKeys';
+import { checkCode, sendCode, type CodeUse } from '../../../services/accounts';
 
 export interface ShopRecord extends FrameRecord {
   shop_title?: string;
@@ -38,7 +39,7 @@ interface ShopExtra {
   maskMobile: string;
 }
 
-export const CERTIFY_CODE_TYPE = '4';
+export const CERTIFY_CODE_TYPE: CodeUse = '4';
 
 const metres = (v: unknown) => `${isEmpty(v) ? 0 : v}m`;
 
@@ -127,7 +128,7 @@ export default class ShopDetailPage extends DetailFramePage<ShopRecord, ShopExtr
       this.certify();
       return;
     }
-    this.app.request.post('/api/Sendcode/sendCode', { mobile: info.mobile, type: CERTIFY_CODE_TYPE }).then(() => this.setData({ maskHid: true }));
+    sendCode(this.app.request, { mobile: info.mobile, type: CERTIFY_CODE_TYPE }).then(() => this.setData({ maskHid: true }));
   }
 
   closeMask() {
@@ -137,9 +138,7 @@ export default class ShopDetailPage extends DetailFramePage<ShopRecord, ShopExtr
   /** Six digits typed in the code dialog. */
   codeComplete(code: string) {
     this.setData({ maskHid: false });
-    this.app.request
-      .post('/api/common/get_code', { mobile: this.data.info.mobile, code, type: CERTIFY_CODE_TYPE })
-      .then(() => this.certify());
+    checkCode(this.app.request, { mobile: this.data.info.mobile, code, type: CERTIFY_CODE_TYPE }).then(() => this.certify());
   }
 
   private certify() {

@@ -8,6 +8,7 @@ import { readDraft, saveDraft } from '../../../utils/draft';
 import { digitsText } from '../../../utils/numberInput';
 import { markupToText } from '../../../utils/plainText';
 import { INCOMPLETE } from '../../../components/publishForm/refusal';
+import { checkCode, sendCode } from '../../../services/accounts';
 
 export const STEP2_ROUTE = '/pagesMain/transfer/index2';
 export const CODE_SECONDS = 120;
@@ -215,7 +216,7 @@ export default class TransferIndexPage extends Page<TransferData> {
   /** "获取验证码": a new code only once the count-down ended. */
   getCode() {
     if (this.data.CAPTCHA_S) return;
-    this.app.request.post('api/Sendcode/sendCode', { mobile: this.data.usertel, type: '2' }).then(() => {
+    sendCode(this.app.request, { mobile: this.data.usertel, type: '2' }).then(() => {
       let left = CODE_SECONDS;
       this.setData({ CAPTCHA_S: true });
       const timer = setInterval(() => {
@@ -306,7 +307,7 @@ export default class TransferIndexPage extends Page<TransferData> {
     const mobile = d.usertel;
     // The service takes the confirmed number as the user's own contact at once, so
     // the later publication does not depend on how long the code stays confirmed.
-    this.app.request.post('api/common/get_code', { mobile, code: d.CAPTCHA, type: '2' }).then(
+    checkCode(this.app.request, { mobile, code: d.CAPTCHA, type: '2' }).then(
       () =>
         this.app.request.post('api/shop/confirm_mobile', { mobile }).then(() => {
           done();
