@@ -2,6 +2,7 @@ import { Page } from '../../../platform/runtime/Page';
 import type { Query } from '../../../platform/types';
 import { saveSignIn } from '../../../utils/signInResult';
 import { messengerSignIn } from '../../../services/accounts';
+import { payBillOrder } from '../../../services/contracts';
 
 export const NOTICE_MS = 1500;
 export const HOME_ROUTE = '/pages/index/index';
@@ -30,7 +31,7 @@ export default class TopalPage extends Page<TopalData> {
       // Without WeChat's sign-in the session already stored pays.
       this.setData({ errorText: err instanceof Error ? err.message : String(err) });
     }
-    this.app.request.post<Record<string, unknown>>('api/lease_contracts/order_pay', { order_id: query.orderId ?? '', pay_type: '1' }).then(
+    payBillOrder<Record<string, unknown>>(this.app.request, { order_id: query.orderId ?? '', pay_type: '1' }).then(
       (fields) => {
         ui.hideLoading();
         this.payFields = fields ?? {};
