@@ -24,6 +24,7 @@ import {
   type Tag,
 } from './record';
 import { articleOfBanner, detailBanners } from '../../services/content';
+import { brokerProfile, follow, listingRecord, numberSeen } from '../../services/listings';
 
 export const SKELETON_TIME = 500;
 export const SHARE_CLOSE_TIME = 8000;
@@ -195,7 +196,7 @@ export abstract class DetailFramePage<R extends FrameRecord = FrameRecord, Extra
 
   /** Sends the kind's record request for a link and shows the prepared record. */
   getInfo(link: ListingLink) {
-    this.app.request.post<R>(this.kind.recordPath, recordRequestBody(link, this.userId)).then(
+    listingRecord<R>(this.app.request, this.kind.service, recordRequestBody(link, this.userId)).then(
       (record) => {
         try {
           this.linkBroker = link.brokerId;
@@ -297,7 +298,7 @@ export abstract class DetailFramePage<R extends FrameRecord = FrameRecord, Extra
     }
     this.app.platform.device.makePhoneCall(number);
     // Tells the service this user used the number; the answer is not awaited.
-    void this.app.request.post('api/shop/save_see_mobile', { shop_id: this.data.shopId, user_id: this.userId, type: 1 }).then(() => undefined);
+    void numberSeen(this.app.request, { shop_id: this.data.shopId, user_id: this.userId, type: 1 }).then(() => undefined);
   }
 
   // ---- actions ----
@@ -308,8 +309,7 @@ export abstract class DetailFramePage<R extends FrameRecord = FrameRecord, Extra
     if (this.followPending) return;
     const status = isOn(this.data.info.is_follow) ? 0 : 1;
     this.followPending = true;
-    this.app.request
-      .post(this.kind.followPath, { id: this.data.shopId, user_id: this.userId, type: '1', status })
+    follow(this.app.request, this.kind.service, { id: this.data.shopId, user_id: this.userId, type: '1', status })
       .then(
         () => {
           this.setFrame({
@@ -350,7 +350,7 @@ export abstract class DetailFramePage<R extends FrameRecord = FrameRecord, Extra
   toBroker() {
     const info = this.data.info;
     if (!isOn(info.is_broker)) return;
-    this.app.request.post<unknown>('api/User_Star/StarLevelInfo', { admin_id: this.brokerAdminId(info) }).then((profile) => {
+    brokerProfile(this.app.request, { admin_id: this.brokerAdminId(info) }).then((profile) => {
       if (!profile || (Array.isArray(profile) && profile.length === 0)) return;
       this.app.storage.set(StorageKeys.Introduction, profile);
       this.app.storage.set(StorageKeys.brokerInfo, this.brokerHandOver(info));

@@ -4,6 +4,7 @@ import { StorageKeys } from '../../utils/storageKeys';
 import type { App } from '../../App';
 import type { LocatedPosition } from '../../platform/types';
 import { articleById, homeBanners, prefetchHomeBanners } from '../../services/content';
+import { homeList, prefetchHomeList, type HomeRecord } from '../../services/listings';
 
 // The home tab: city, search entry, banners, publish buttons, entry tiles, the
 // article banner and the latest shops of the city. It is where the app first
@@ -37,22 +38,6 @@ export const TILES = [
   { name: '车位缴费', picture: '/static/menu/btn6.png', url: '/pagesMain/parking/parkingLot', tab: false },
 ] as const;
 
-interface HomeRecord {
-  id: number | string;
-  sp_zheng?: string;
-  is_recommend?: number;
-  autarky?: number;
-  video_url?: string;
-  shop_title?: string;
-  title?: string;
-  area?: string;
-  county?: string;
-  bt_title?: string | null;
-  store_title?: string | null;
-  rent?: number | string;
-  house_area?: number | string;
-}
-
 /** Home cards show no age. `title` is kept so that a card without a headline shows the shop's name. */
 export function homeCardOf(r: HomeRecord): ShopCardRecord {
   return {
@@ -73,7 +58,6 @@ export function homeCardOf(r: HomeRecord): ShopCardRecord {
 }
 
 const LOCATION = 'home:location';
-const LIST_PATH = '/api/index/getNewIndexList';
 
 /**
  * Home's first requests, started while the splash waits: the banners, and for
@@ -85,7 +69,7 @@ export function prefetch(app: App): void {
   if (app.storage.get(StorageKeys.firstLoc) !== true) return;
   app.warm.put(LOCATION, app.platform.device.getLocatedAddress({ type: 'gcj02' }));
   const city = app.storage.get(StorageKeys.cityName) === CITIES[1] ? CITIES[1] : CITIES[0];
-  app.request.prefetch('POST', LIST_PATH, { page: 1, city });
+  prefetchHomeList(app.request, { page: 1, city });
 }
 
 export default class HomePage extends ListPage<ShopCardRecord, HomeData> {
@@ -133,9 +117,7 @@ export default class HomePage extends ListPage<ShopCardRecord, HomeData> {
   }
 
   protected requestPage() {
-    return this.app.request
-      .post<{ data?: HomeRecord[] }>(LIST_PATH, { page: this.data.page, city: this.data.city })
-      .map((answer) => (Array.isArray(answer?.data) ? answer.data.map(homeCardOf) : []));
+    return homeList(this.app.request, { page: this.data.page, city: this.data.city }).map((answer) => (Array.isArray(answer?.data) ? answer.data.map(homeCardOf) : []));
   }
 
   /** The location step: "去开启" and every start after the first granted location. */

@@ -2,11 +2,11 @@ import { FilterListPage, initialFilterState, type AjaxData, type FilterListData 
 import { shopFilters } from '../../components/filterBar/configs';
 import { traitsOf, type ShopCardRecord } from '../../template/goodsBox/cards';
 import type { UserInfo } from '../../utils/storageKeys';
+import { shopList } from '../../services/listings';
 
 // The two shop lists: the shops tab and the second shop list share the
 // screen, the menus and the request; they differ in lifecycle and three fields.
 
-export const SHOP_LIST_PATH = '/api/index/getShopList';
 
 /** A shop list record as the service sends it. */
 export interface ShopRecord extends Omit<ShopCardRecord, 'trait' | 'updatetime'> {
@@ -59,9 +59,7 @@ export abstract class ShopListPage extends FilterListPage<ShopCard> {
   }
 
   protected requestPage() {
-    return this.app.request
-      .post<{ data?: unknown }>(SHOP_LIST_PATH, this.requestBody())
-      .map((answer) => shopCardsOf(answer?.data, this.app.globalData.getDateTimeBefor));
+    return shopList(this.app.request, this.requestBody()).map((answer) => shopCardsOf(answer?.data, this.app.globalData.getDateTimeBefor));
   }
 
   /** Takes over a search handed over by the search screen or a city change, and reloads. */

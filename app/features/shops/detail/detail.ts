@@ -12,6 +12,7 @@ import { detailKinds } from '../../../components/detailFrame/kinds';
 import { isEmpty, isOn, maskMobile, shopAddress, shopTags, type DetailRow, type Tag } from '../../../components/detailFrame/record';
 import type { UserInfo } from '../../../utils/storageKeys';
 import { checkCode, sendCode, type CodeUse } from '../../../services/accounts';
+import { certifyOwner } from '../../../services/listings';
 
 export interface ShopRecord extends FrameRecord {
   shop_title?: string;
@@ -142,7 +143,7 @@ export default class ShopDetailPage extends DetailFramePage<ShopRecord, ShopExtr
   }
 
   private certify() {
-    this.app.request.post('/api/shop/certification', { shop_id: this.data.shopId, user_id: this.userId }).then(() => {
+    certifyOwner(this.app.request, { shop_id: this.data.shopId, user_id: this.userId }).then(() => {
       this.setData({ maskHid: false });
       if (this.link) this.getInfo({ ...this.link, shopId: this.data.shopId, brokerId: '' });
       this.app.ui.showToast({ title: '认证成功！' });

@@ -1,0 +1,82 @@
+// The listings: the lists of every kind, a listing's record, follows, the
+// user's browsing and follow records, and search history.
+import type { Fields, ServiceClient } from '../utils/request';
+
+export interface HomeRecord {
+  id: number | string;
+  sp_zheng?: string;
+  is_recommend?: number;
+  autarky?: number;
+  video_url?: string;
+  shop_title?: string;
+  title?: string;
+  area?: string;
+  county?: string;
+  bt_title?: string | null;
+  store_title?: string | null;
+  rent?: number | string;
+  house_area?: number | string;
+}
+
+export type CategoryAnswer = { booth_category?: Record<string, Array<{ code: number | string; value: string }> | undefined> };
+
+const HOME_LIST_PATH = '/api/index/getNewIndexList';
+/** Home's recommended shops of a city. */
+export const homeList = (client: ServiceClient, fields: { page: number; city: string }) => client.post<{ data?: HomeRecord[] }>(HOME_LIST_PATH, fields);
+export const prefetchHomeList = (client: ServiceClient, fields: { page: number; city: string }) => client.prefetch('POST', HOME_LIST_PATH, fields);
+
+// The list screens send their filter bar's fields as they stand.
+export const shopList = (client: ServiceClient, fields: Fields) => client.post<{ data?: unknown }>('/api/index/getShopList', fields);
+export const officeList = (client: ServiceClient, fields: Fields) => client.post<{ datalist?: unknown; total?: unknown }>('api/Building_Houses/getBuildingHousesList', fields);
+export const stallList = (client: ServiceClient, fields: Fields) => client.post<{ datalist?: unknown; total?: unknown }>('api/booth_houses/getBoothHousesList', fields);
+export const saleList = (client: ServiceClient, fields: Fields) => client.post<{ datalist?: unknown }>('/api/index/getSellerShopList', fields);
+
+/** The stall categories of every stall type. */
+export const stallCategories = (client: ServiceClient) => client.post<CategoryAnswer>('api/seller/getScreen', { type: 3, status: 13 });
+
+/** Where a detail kind's record and follow requests go. */
+export interface ListingService {
+  recordPath: string;
+  followPath: string;
+}
+
+export const LISTING_SERVICES = {
+  shop: { recordPath: 'api/shop/getinfo', followPath: '/api/shop/follow' },
+  office: { recordPath: 'api/Building_Houses/getInfo', followPath: '/api/Building_Houses/follow' },
+  stall: { recordPath: 'api/booth_houses/getInfo', followPath: 'api/booth_houses/follow' },
+  forSale: { recordPath: '/api/seller/getinfo', followPath: '/api/seller/follow' },
+} satisfies Record<string, ListingService>;
+
+export const listingRecord = <R>(client: ServiceClient, service: ListingService, fields: Fields) => client.post<R>(service.recordPath, fields);
+
+export const follow = (client: ServiceClient, service: ListingService, fields: { id: unknown; user_id: unknown; type: '1'; status: 0 | 1 }) =>
+  client.post<unknown>(service.followPath, fields);
+
+/** Tells the service a user used a listing's number. */
+export const numberSeen = (client: ServiceClient, fields: { shop_id: unknown; user_id: unknown; type: 1 }) => client.post<unknown>('api/shop/save_see_mobile', fields);
+
+/** Certifies the signed-in user as the shop's owner (after a code check). */
+export const certifyOwner = (client: ServiceClient, fields: { shop_id: unknown; user_id: unknown }) => client.post<unknown>('/api/shop/certification', fields);
+
+/** A broker's profile, by the broker's admin id. */
+export const brokerProfile = (client: ServiceClient, fields: { admin_id: unknown }) => client.post<unknown>('api/User_Star/StarLevelInfo', fields);
+
+export type RecordMode = 'browse' | 'collect';
+
+/** The record lists per kind: what the user looked at, and what the user follows. */
+export const RECORD_PATHS = {
+  shop: { browse: '/api/shop/browsinglog', collect: '/api/shop/followlog' },
+  stall: { browse: 'api/booth_houses/browsinglog', collect: 'api/booth_houses/followlog' },
+  sale: { browse: '/api/seller/browsinglog', collect: '/api/seller/followlog' },
+  office: { browse: 'api/Building_Houses/browsinglog', collect: 'api/Building_Houses/followlog' },
+} satisfies Record<string, Record<RecordMode, string>>;
+
+export const listingRecords = (client: ServiceClient, path: string, fields: Fields) => client.post<{ data?: unknown }>(path, fields);
+
+const DELETE_RECORD_PATHS: Record<RecordMode, string> = { browse: '/api/shop/browsingDetele', collect: '/api/shop/followlogDetele' };
+/** Deletes records (ids joined by commas) of one kind code. */
+export const deleteRecords = (client: ServiceClient, mode: RecordMode, fields: { user_id: unknown; id: string; type: number }) =>
+  client.post<unknown>(DELETE_RECORD_PATHS[mode], fields);
+
+export const searchHistory = (client: ServiceClient, fields: { user_id: unknown; type: unknown }) => client.post<Array<{ title: string }>>('/api/shop/history', fields);
+export const clearSearchHistory = (client: ServiceClient, fields: { user_id: unknown; type: unknown }) => client.post<unknown>('/api/shop/delhistory', fields);
