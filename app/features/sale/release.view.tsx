@@ -2,7 +2,8 @@ import { useMemo } from 'react';
 import { Button, CascadePicker, Input, TextArea } from 'antd-mobile';
 import type { ViewProps } from '../../platform/web/views';
 import type ReleasePage from './release';
-import { MOBILE_MAX, TEXT_MAX, type AreaNode } from './release';
+import { MOBILE_MAX, TEXT_MAX } from './release';
+import type { AreaNode } from '../../services/publish';
 import './release.css';
 import { SellerBar } from './SellerBar';
 
