@@ -2,31 +2,35 @@
 // user's browsing and follow records, and search history.
 import type { Fields, ServiceClient } from '../utils/request';
 
-export interface HomeRecord {
+/** A shop as the lists send it: a shop card's fields, its trades and features, and its time. */
+export interface ShopRecord {
   id: number | string;
   sp_zheng?: string;
-  is_recommend?: number;
-  autarky?: number;
-  video_url?: string;
-  shop_title?: string;
-  title?: string;
+  is_recommend?: number | string | boolean | null;
+  autarky?: number | string | boolean | null;
+  video_url?: string | null;
+  shop_title?: string | null;
+  title?: string | null;
   area?: string;
   county?: string;
+  house_area?: number | string;
+  rent?: number | string;
+  rent2?: number | string | null;
   bt_title?: string | null;
   store_title?: string | null;
-  rent?: number | string;
-  house_area?: number | string;
+  updatetime?: number | string;
+  [field: string]: unknown;
 }
 
 export type CategoryAnswer = { booth_category?: Record<string, Array<{ code: number | string; value: string }> | undefined> };
 
 const HOME_LIST_PATH = '/api/index/getNewIndexList';
 /** Home's recommended shops of a city. */
-export const homeList = (client: ServiceClient, fields: { page: number; city: string }) => client.post<{ data?: HomeRecord[] }>(HOME_LIST_PATH, fields);
+export const homeList = (client: ServiceClient, fields: { page: number; city: string }) => client.post<{ data?: ShopRecord[] }>(HOME_LIST_PATH, fields);
 export const prefetchHomeList = (client: ServiceClient, fields: { page: number; city: string }) => client.prefetch('POST', HOME_LIST_PATH, fields);
 
 // The list screens send their filter bar's fields as they stand.
-export const shopList = (client: ServiceClient, fields: Fields) => client.post<{ data?: unknown }>('/api/index/getShopList', fields);
+export const shopList = (client: ServiceClient, fields: Fields) => client.post<{ data?: ShopRecord[] }>('/api/index/getShopList', fields);
 export const officeList = (client: ServiceClient, fields: Fields) => client.post<{ datalist?: unknown; total?: unknown }>('api/Building_Houses/getBuildingHousesList', fields);
 export const stallList = (client: ServiceClient, fields: Fields) => client.post<{ datalist?: unknown; total?: unknown }>('api/booth_houses/getBoothHousesList', fields);
 export const saleList = (client: ServiceClient, fields: Fields) => client.post<{ datalist?: unknown }>('/api/index/getSellerShopList', fields);

@@ -1,6 +1,7 @@
 // Publishing and the user's own listings: the forms' choices, the
 // publications, and the own lists with their refresh and shelf requests.
 import type { Fields, ServiceClient } from '../utils/request';
+import type { ShopRecord } from './listings';
 
 export interface AreaCounty {
   id: number;
@@ -134,7 +135,7 @@ export const saleEnquiries = (client: ServiceClient, fields: { user_id: unknown;
   client.post<{ data?: Enquiry[] }>('/api/seller/seller_record_list', fields);
 
 export const leaseRequests = (client: ServiceClient, fields: { id: unknown; page: number; sh_status: 1; if_sj: unknown }) =>
-  client.post<{ data?: LeaseRequest[]; tj_data?: Record<string, any>[] }>('api/lease/myrelease', fields);
+  client.post<{ data?: LeaseRequest[]; tj_data?: ShopRecord[] }>('api/lease/myrelease', fields);
 /** Takes a request down or puts it back. */
 export const shelveLeaseRequest = (client: ServiceClient, fields: { id: unknown; if_sj: unknown }) => client.post<unknown>('api/lease/lease_xj', fields);
 

@@ -1,10 +1,10 @@
 import { ListPage, type ListData } from '../../components/listPage/ListPage';
-import { traitsOf, type ShopCardRecord } from '../../template/goodsBox/cards';
+import { shopCardOf, type ShopCardRecord } from '../../template/goodsBox/cards';
 import { StorageKeys } from '../../utils/storageKeys';
 import type { App } from '../../App';
 import type { LocatedPosition } from '../../platform/types';
 import { articleById, homeBanners, prefetchHomeBanners } from '../../services/content';
-import { homeList, prefetchHomeList, type HomeRecord } from '../../services/listings';
+import { homeList, prefetchHomeList, type ShopRecord } from '../../services/listings';
 
 // The home tab: city, search entry, banners, publish buttons, entry tiles, the
 // article banner and the latest shops of the city. It is where the app first
@@ -39,22 +39,8 @@ export const TILES = [
 ] as const;
 
 /** Home cards show no age. `title` is kept so that a card without a headline shows the shop's name. */
-export function homeCardOf(r: HomeRecord): ShopCardRecord {
-  return {
-    id: r.id,
-    sp_zheng: r.sp_zheng,
-    is_recommend: r.is_recommend,
-    autarky: r.autarky,
-    video_url: r.video_url,
-    shop_title: r.shop_title,
-    title: r.title,
-    area: r.area,
-    county: r.county,
-    rent: r.rent,
-    house_area: r.house_area,
-    trait: traitsOf(r.bt_title, r.store_title),
-    updatetime: '',
-  };
+export function homeCardOf(r: ShopRecord): ShopCardRecord {
+  return shopCardOf(r, '');
 }
 
 const LOCATION = 'home:location';

@@ -1,7 +1,8 @@
 import { Page } from '../../platform/runtime/Page';
 import type { UserInfo } from '../../utils/storageKeys';
-import { traitsOf, type ShopCardRecord } from '../../template/goodsBox/cards';
+import { shopCardOf, type ShopCardRecord } from '../../template/goodsBox/cards';
 import { leaseRequests, shelveLeaseRequest, type LeaseRequest } from '../../services/publish';
+import type { ShopRecord } from '../../services/listings';
 
 // The user's rent-seeking requests, listed or taken down, with shops
 // recommended for them below.
@@ -21,8 +22,8 @@ export function requestLines(r: LeaseRequest): Array<[string, string]> {
 }
 
 /** A recommended shop as its card takes it: the tags of its trades and features, no age. */
-export function recommendationCard(r: Record<string, any>): ShopCardRecord {
-  return { ...r, id: r.id, trait: traitsOf(r.bt_title, r.store_title), updatetime: '' };
+export function recommendationCard(r: ShopRecord): ShopCardRecord {
+  return shopCardOf(r, '');
 }
 
 type Tap = 1 | 0;

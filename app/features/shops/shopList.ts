@@ -1,31 +1,18 @@
 import { FilterListPage, initialFilterState, type AjaxData, type FilterListData } from '../../components/filterBar/FilterListPage';
 import { shopFilters } from '../../components/filterBar/configs';
-import { traitsOf, type ShopCardRecord } from '../../template/goodsBox/cards';
+import { ageOf, shopCardOf, type ShopCard } from '../../template/goodsBox/cards';
 import type { UserInfo } from '../../utils/storageKeys';
-import { shopList } from '../../services/listings';
+import { shopList, type ShopRecord } from '../../services/listings';
 
 // The two shop lists: the shops tab and the second shop list share the
 // screen, the menus and the request; they differ in lifecycle and three fields.
 
-
-/** A shop list record as the service sends it. */
-export interface ShopRecord extends Omit<ShopCardRecord, 'trait' | 'updatetime'> {
-  bt_title?: string | null;
-  store_title?: string | null;
-  updatetime?: number | string;
-  [field: string]: unknown;
-}
-
-export type ShopCard = ShopCardRecord & Record<string, unknown>;
+export type { ShopCard };
 
 /** Each record as it comes, with its tags and its age text. */
 export function shopCardsOf(records: unknown, age: (t: number | string) => string): ShopCard[] {
   if (!Array.isArray(records)) return [];
-  return (records as ShopRecord[]).map((r) => ({
-    ...r,
-    trait: traitsOf(r.bt_title, r.store_title),
-    updatetime: r.updatetime === undefined || r.updatetime === null || r.updatetime === '' ? '' : age(r.updatetime),
-  }));
+  return (records as ShopRecord[]).map((r) => shopCardOf(r, ageOf(r.updatetime, age)));
 }
 
 export type ShopListData = FilterListData<ShopCard>;

@@ -1,4 +1,5 @@
 import { buildingTypeName, decorationName, stallTypeName } from './codes';
+import type { ShopRecord } from '../../services/listings';
 
 // The card family `goodsBox`: the record shapes each card variant draws, and
 // the texts and targets worked out from them. The cards do no requests.
@@ -29,6 +30,17 @@ export interface ShopCardRecord {
   rent2?: number | string | null;
   /** Age text already formatted by the list screen, or empty. */
   updatetime?: string;
+}
+
+/** A shop card: the record as it comes, with the tags of its trades and features. */
+export type ShopCard = ShopCardRecord & Record<string, unknown>;
+
+/**
+ * The one shop card of every list and recommendation: the record as it comes,
+ * its tags, and the age text the screen shows (empty for none).
+ */
+export function shopCardOf(r: ShopRecord, updatetime: string): ShopCard {
+  return { ...r, trait: traitsOf(r.bt_title, r.store_title), updatetime };
 }
 
 /** Stall card record: a shop card without floor area and unit rent. */
@@ -149,11 +161,11 @@ export function saleCardFace(r: SaleCardRecord, imageHost: string): CardFace {
 
 // ---- card records of the service's office, stall and for-sale records ----
 
-
 type ServiceRecord = Record<string, any>;
 export type AgeText = (time: number | string) => string;
 
-const ageOf = (updatetime: unknown, age: AgeText) =>
+/** The age text of a record's time; empty without one. */
+export const ageOf = (updatetime: unknown, age: AgeText) =>
   updatetime === undefined || updatetime === null || updatetime === '' ? '' : age(updatetime as number | string);
 
 /** A number field, 0 when it is missing or no number. */
