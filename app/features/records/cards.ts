@@ -6,7 +6,6 @@ import {
   saleCardFace,
   shopCardFace,
   stallCardFace,
-  stallTraits,
   traitsOf,
   type AgeText,
   type CardFace,
@@ -42,22 +41,6 @@ export function shopRecordCard(r: ServiceRecord): ShopCardRecord {
     trait: traitsOf(r.bt_title, r.store_title),
     rent: r.rent,
     updatetime: timeFormat(r.create_time, 'mm-dd'),
-  };
-}
-
-export function stallRecordCard(r: ServiceRecord, age: AgeText): StallCardRecord {
-  return {
-    id: r.id,
-    sp_zheng: firstPicture(r.images_url),
-    is_recommend: r.is_recommend,
-    autarky: r.autarky,
-    video_url: r.video_url,
-    title: r.title,
-    area: text(r.dis_name),
-    county: text(r.circle_name),
-    trait: stallTraits(r),
-    rent: numberOf(r.rent),
-    updatetime: r.updatetime === undefined || r.updatetime === null || r.updatetime === '' ? '' : age(r.updatetime),
   };
 }
 

@@ -3,7 +3,8 @@ import type { Query } from '../../platform/types';
 import { NEXT_PAGE_DELAY, type LoadStatus } from '../../components/listPage/ListPage';
 import type { UserInfo } from '../../utils/storageKeys';
 import { HOME_ROUTE } from '../../App';
-import { officeRecordCard, saleRecordCard, shopRecordCard, stallRecordCard, type AgeText, type RecordKindKey } from './cards';
+import { officeRecordCard, saleRecordCard, shopRecordCard, type AgeText, type RecordKindKey } from './cards';
+import { stallCardOf } from '../../template/goodsBox/cards';
 import { deleteRecords, listingRecords, RECORD_PATHS, type RecordMode } from '../../services/listings';
 
 // The signed-in user's browsing records or follows, in one tab per listing
@@ -41,7 +42,7 @@ export const TAB_KINDS: TabKind[] = [
     paths: RECORD_PATHS.stall,
     detail: '/pages/stroeStall/detail',
     fields: () => ({}),
-    card: stallRecordCard,
+    card: stallCardOf,
   },
   {
     key: 'sale',
