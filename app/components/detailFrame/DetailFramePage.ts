@@ -115,9 +115,27 @@ export abstract class DetailFramePage<R extends FrameRecord = FrameRecord, Extra
   protected abstract prepareKind(record: R): void;
   protected abstract chatCard(info: R): ChatCard;
   protected abstract chatParties(info: R): ChatParties;
-  /** `admin_id` of the broker profile request. */
-  protected abstract brokerAdminId(info: R): unknown;
-  protected abstract brokerHandOver(info: R): BrokerHandOver;
+  /**
+   * `admin_id` of the broker profile request: the record's own for the kinds
+   * placed by district and business circle (office, stall, for sale).
+   */
+  protected brokerAdminId(info: R): unknown {
+    return info.admin_id;
+  }
+
+  protected brokerHandOver(info: R): BrokerHandOver {
+    return brokerOf(info);
+  }
+
+  /** "鼓楼区 / 东街口", then the kind's further parts (office, stall, for sale). */
+  protected locationOf(r: R, ...more: string[]): string {
+    return [fieldText(r.dis_name), fieldText(r.circle_name), ...more].join(' / ');
+  }
+
+  /** A chat card pictured by the listing's first banner (office, stall, for sale). */
+  protected bannerCard(r: R, { title, explain, Price }: Pick<ChatCard, 'title' | 'explain' | 'Price'>): ChatCard {
+    return { id: r.id, title, img: r.new_banner?.[0] ?? '', explain, Price, typeName: this.kind.typeName };
+  }
   protected abstract shareFields(info: R): ShareFields;
 
   /** The listing's title, as a share card shows it; its pictures are named by it. */
@@ -446,27 +464,4 @@ function decodeEntity(whole: string, name: string): string {
 
 export function brokerOf(r: { admin_id?: unknown; broker_nickname?: unknown; broker_avatar?: unknown; broker_mobile?: unknown }): BrokerHandOver {
   return { id: r.admin_id, name: r.broker_nickname, avatar: r.broker_avatar, mobile: r.broker_mobile };
-}
-
-/**
- * The kinds whose broker is the record's `admin_id` (office, stall, for sale):
- * placed by district and business circle, pictured by their first banner.
- */
-export abstract class AdminBrokerDetailPage<R extends FrameRecord> extends DetailFramePage<R> {
-  protected brokerAdminId(r: R): unknown {
-    return r.admin_id;
-  }
-
-  protected brokerHandOver(r: R): BrokerHandOver {
-    return brokerOf(r);
-  }
-
-  /** "鼓楼区 / 东街口", then the kind's further parts. */
-  protected locationOf(r: R, ...more: string[]): string {
-    return [fieldText(r.dis_name), fieldText(r.circle_name), ...more].join(' / ');
-  }
-
-  protected bannerCard(r: R, { title, explain, Price }: Pick<ChatCard, 'title' | 'explain' | 'Price'>): ChatCard {
-    return { id: r.id, title, img: r.new_banner?.[0] ?? '', explain, Price, typeName: this.kind.typeName };
-  }
 }

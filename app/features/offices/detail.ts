@@ -1,5 +1,5 @@
 import {
-  AdminBrokerDetailPage,
+  DetailFramePage,
   cardExplain,
   plainText,
   type ChatCard,
@@ -85,7 +85,7 @@ export function officeRows(r: Record<string, any>): DetailRow[] {
 }
 
 /** The office detail screen, on the detail frame. */
-export default class OfficeDetailPage extends AdminBrokerDetailPage<OfficeRecord> {
+export default class OfficeDetailPage extends DetailFramePage<OfficeRecord> {
   readonly kind = detailKinds.office;
   data: FrameData<OfficeRecord> = this.frameData();
 

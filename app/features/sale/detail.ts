@@ -1,5 +1,5 @@
 import {
-  AdminBrokerDetailPage,
+  DetailFramePage,
   cardExplain,
   type ChatCard,
   type ChatParties,
@@ -54,7 +54,7 @@ export function saleRows(r: Record<string, any>): DetailRow[] {
 }
 
 /** The for-sale detail screen: its call button always reaches the broker. */
-export default class SaleDetailPage extends AdminBrokerDetailPage<SaleRecord> {
+export default class SaleDetailPage extends DetailFramePage<SaleRecord> {
   readonly kind = detailKinds.forSale;
   data: FrameData<SaleRecord> = this.frameData();
 

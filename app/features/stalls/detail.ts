@@ -1,5 +1,5 @@
 import {
-  AdminBrokerDetailPage,
+  DetailFramePage,
   cardExplain,
   type ChatCard,
   type ChatParties,
@@ -37,7 +37,7 @@ export function stallRows(r: Record<string, any>): DetailRow[] {
 }
 
 /** The stall detail screen, on the detail frame. */
-export default class StallDetailPage extends AdminBrokerDetailPage<StallRecord> {
+export default class StallDetailPage extends DetailFramePage<StallRecord> {
   readonly kind = detailKinds.stall;
   data: FrameData<StallRecord> = this.frameData();
 
