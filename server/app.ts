@@ -20,6 +20,8 @@ import { hasBuiltApp, registerAppFiles } from './http/appFiles';
 import { originResolver, type ServiceContext } from './context';
 import { seedIfEmpty } from './seed';
 import { Uploads } from './uploads';
+import { StorageUnavailable, fileStoreFor } from './uploads/storage';
+import { serveBucketUploads } from './uploads/serve';
 import { MAX_FRAME_BYTES } from './chat/hub';
 import { SmsCodes } from './sms/codes';
 import { gatewayFor } from './sms/gateway';
@@ -42,6 +44,7 @@ import { vipRoutes } from './vip/routes';
 import { customerServiceRoutes } from './customerService/routes';
 
 export const DATABASE_UNAVAILABLE = '数据库暂时无法访问，请稍后再试';
+export const STORAGE_UNAVAILABLE = '文件存储暂时无法访问，请稍后再试';
 
 /** The app sends the literal `Content-Type: json`; it is parsed as JSON under this name. */
 const APP_JSON = 'application/x-app-json';
@@ -106,7 +109,7 @@ export async function buildServer(config: ServerConfig, opts: { data?: Database;
     data,
     config,
     uploadsDir,
-    uploads: new Uploads(data, uploadsDir, config.uploads),
+    uploads: new Uploads(data, uploadsDir, config.uploads, fileStoreFor(config.storage, uploadsDir)),
     sms: new SmsCodes(data, gatewayFor(config.smsGateway), {
       perNumberHourly: config.rateLimits.codeSendsPerNumberHourly,
       perNumberDaily: config.rateLimits.codeSendsPerNumberDaily,
@@ -176,6 +179,13 @@ export async function buildServer(config: ServerConfig, opts: { data?: Database;
     if (status && status >= 400 && status < 500) {
       return reply.status(200).send({ code: Codes.badRequest, msg: '请求参数有误', data: null });
     }
+    // An object store that does not answer: the upload is not kept, and the app says so.
+    // Before the database's check, which would take its lost connection for the database's.
+    if (err instanceof StorageUnavailable) {
+      req.log.warn(err.message);
+      if (!req.url.toLowerCase().startsWith('/api/')) return reply.status(503).type('text/plain; charset=utf-8').send('Service Unavailable');
+      return reply.status(200).send({ code: Codes.unavailable, msg: STORAGE_UNAVAILABLE, data: null });
+    }
     // A database down or unreachable comes back by itself (the pool connects
     // again): the app shows a "try again" and the log one line, no stack.
     if (isDatabaseUnavailable(err)) {
@@ -196,6 +206,7 @@ export async function buildServer(config: ServerConfig, opts: { data?: Database;
   registerSessions(app, data);
   registerClientLimits(app, config.rateLimits);
   for (const register of routeModules) register(app, ctx);
+  if (config.storage.kind === 's3') serveBucketUploads(app, ctx.uploads.store);
 
   await app.register(fastifyStatic, {
     root: uploadsDir,

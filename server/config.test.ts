@@ -24,3 +24,33 @@ describe('DATABASE_URL', () => {
     expect(message).not.toContain('s3cret');
   });
 });
+
+describe('STORAGE', () => {
+  const bucket = { STORAGE: 's3', S3_BUCKET: 'sorvana-uploads' };
+  it.each([
+    [{}, { kind: 'disk' }],
+    [{ STORAGE: 'disk' }, { kind: 'disk' }],
+    [bucket, { kind: 's3', bucket: 'sorvana-uploads', region: 'us-east-1', endpoint: undefined, accessKeyId: undefined, secretAccessKey: undefined, pathStyle: false }],
+    [
+      { ...bucket, S3_ENDPOINT: 'http://127.0.0.1:9000/', S3_REGION: 'cn-east-1', S3_ACCESS_KEY_ID: 'id', S3_SECRET_ACCESS_KEY: 'secret', S3_PATH_STYLE: 'true' },
+      { kind: 's3', bucket: 'sorvana-uploads', region: 'cn-east-1', endpoint: 'http://127.0.0.1:9000', accessKeyId: 'id', secretAccessKey: 'secret', pathStyle: true },
+    ],
+  ])('%o is kept as %o', (env, storage) => {
+    expect(configFromEnv(env).storage).toEqual(storage);
+  });
+
+  it.each([
+    [{ STORAGE: 'oss' }, 'STORAGE must be "disk" or "s3", not "oss"'],
+    [{ STORAGE: 's3' }, 'STORAGE=s3 needs S3_BUCKET'],
+    [{ ...bucket, S3_ENDPOINT: 'minio:9000' }, 'S3_ENDPOINT must be an http or https address, not "minio:9000"'],
+    [{ ...bucket, S3_ACCESS_KEY_ID: 'id' }, 'S3_ACCESS_KEY_ID and S3_SECRET_ACCESS_KEY go together'],
+    [{ ...bucket, S3_SECRET_ACCESS_KEY: 'hidden-value' }, 'S3_ACCESS_KEY_ID and S3_SECRET_ACCESS_KEY go together'],
+    [{ ...bucket, S3_PATH_STYLE: 'yes' }, 'S3_PATH_STYLE must be "true" or "false", not "yes"'],
+  ])('%o stops the start', (env, message) => {
+    expect(() => configFromEnv(env)).toThrow(message);
+  });
+
+  it('never repeats the secret key in its refusals', () => {
+    expect(() => configFromEnv({ STORAGE: 's3', S3_BUCKET: 'b-b-b', S3_SECRET_ACCESS_KEY: 'hidden-value' })).toThrow(expect.objectContaining({ message: expect.not.stringContaining('hidden-value') }));
+  });
+});

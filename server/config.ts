@@ -55,6 +55,22 @@ export interface UploadSettings {
   pictureQueue: number;
 }
 
+/** Where uploaded pictures and videos are kept: `DATA_DIR/uploads`, or a bucket of an S3-compatible store. */
+export type StorageSettings =
+  | { kind: 'disk' }
+  | {
+      kind: 's3';
+      /** The store's own address (OSS, COS, MinIO…); undefined: the provider's default for the region. */
+      endpoint?: string;
+      bucket: string;
+      region: string;
+      /** Both or neither; neither: the SDK's own credential chain (environment, instance role). */
+      accessKeyId?: string;
+      secretAccessKey?: string;
+      /** Bucket in the path (`<endpoint>/<bucket>/<key>`) instead of the host name, as MinIO usually wants. */
+      pathStyle: boolean;
+    };
+
 export interface ServerConfig {
   port: number;
   host: string;
@@ -87,6 +103,7 @@ export interface ServerConfig {
   connections: ConnectionBounds;
   chat: ChatLimits;
   uploads: UploadSettings;
+  storage: StorageSettings;
   logLevel: string;
   /** "sandbox": the service's own cashier page; "alipay": Alipay's mobile web cashier (settings `alipay`). */
   paymentProvider?: string;
@@ -162,6 +179,31 @@ function databaseUrlOf(raw: string | undefined): string | undefined {
   return raw;
 }
 
+function storageOf(env: Env): StorageSettings {
+  const kind = env.STORAGE ?? '';
+  if (kind === '' || kind === 'disk') return { kind: 'disk' };
+  if (kind !== 's3') throw new Error(`STORAGE must be "disk" or "s3", not "${kind}"`);
+  const bucket = env.S3_BUCKET ?? '';
+  if (!bucket) throw new Error('STORAGE=s3 needs S3_BUCKET');
+  let endpoint: string | undefined;
+  if (env.S3_ENDPOINT) {
+    let url: URL | undefined;
+    try {
+      url = new URL(env.S3_ENDPOINT);
+    } catch {
+      url = undefined;
+    }
+    if (url?.protocol !== 'http:' && url?.protocol !== 'https:') throw new Error(`S3_ENDPOINT must be an http or https address, not "${env.S3_ENDPOINT}"`);
+    endpoint = url.toString().replace(/\/+$/, '');
+  }
+  const accessKeyId = env.S3_ACCESS_KEY_ID || undefined;
+  const secretAccessKey = env.S3_SECRET_ACCESS_KEY || undefined;
+  if (!accessKeyId !== !secretAccessKey) throw new Error('S3_ACCESS_KEY_ID and S3_SECRET_ACCESS_KEY go together: set both, or neither for the SDK\'s own credentials');
+  const pathStyle = env.S3_PATH_STYLE ?? '';
+  if (!['', 'true', 'false'].includes(pathStyle)) throw new Error(`S3_PATH_STYLE must be "true" or "false", not "${pathStyle}"`);
+  return { kind: 's3', endpoint, bucket, region: env.S3_REGION || 'us-east-1', accessKeyId, secretAccessKey, pathStyle: pathStyle === 'true' };
+}
+
 /** The demo build's one number that needs no contact code (the app's default too). */
 export const DEFAULT_WHITE_LIST = '13800000000';
 
@@ -208,6 +250,7 @@ export function configFromEnv(env: Env = process.env, cwd = process.cwd()): Serv
       pictureWorkers: positive(env, 'PICTURE_WORKERS', 2),
       pictureQueue: positive(env, 'PICTURE_QUEUE', 32),
     },
+    storage: storageOf(env),
     // Quiet by default, so the demo SMS lines stand out in the console.
     logLevel: env.LOG_LEVEL ?? 'warn',
     paymentProvider: env.PAYMENT_PROVIDER || 'sandbox',

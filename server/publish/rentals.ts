@@ -82,7 +82,7 @@ export function rentalRoutes(app: FastifyInstance, ctx: ServiceContext): void {
         ...(edited ? {} : { is_sj: LISTED, create_time: at }),
       };
       const id = await data.db.transaction().execute(async (trx) => {
-        await checkMedia(data, trx, ctx.uploadsDir, user, release, own);
+        await checkMedia(data, trx, ctx.uploads, user, release, own);
         const number = (n: number) => `${kind.numberPrefix(String(release.columns.city))}${100000 + n}`;
         return saveRental(trx, kind, user.id, columns, release.images, edited ? Number(edited.id) : null, number);
       });

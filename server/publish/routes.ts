@@ -129,7 +129,7 @@ export function publishRoutes(app: FastifyInstance, ctx: ServiceContext): void {
     const own = await ownMedia(edited);
     const save = { columns: shopColumns(release, edited), images: release.images, businessIds: release.businessIds, featureIds: release.featureIds };
     const id = await data.db.transaction().execute(async (trx) => {
-      await checkMedia(data, trx, ctx.uploadsDir, user, { images: release.images.map((p) => p.img), video: release.video_url }, own);
+      await checkMedia(data, trx, ctx.uploads, user, { images: release.images.map((p) => p.img), video: release.video_url }, own);
       return saveShop(trx, user.id, save, edited ? edited.id : null, release.city === '厦门市' ? 'XM' : 'FZ');
     });
     return ok({ id });
