@@ -22,6 +22,48 @@ export interface ShopRecord {
   [field: string]: unknown;
 }
 
+type Flag = number | string | boolean | null | undefined;
+
+/** What every office, stall and for-sale record of the lists carries; other fields pass through. */
+export interface ListingRecord {
+  id: number | string;
+  is_recommend?: Flag;
+  autarky?: Flag;
+  title?: string | null;
+  video_url?: string | null;
+  dis_name?: string | null;
+  circle_name?: string | null;
+  rent?: number | string | null;
+  updatetime?: number | string | null;
+  [field: string]: unknown;
+}
+
+export interface OfficeListing extends ListingRecord {
+  moren_images?: unknown;
+  unit_price_rent?: number | string | null;
+  floor_area?: number | string | null;
+  building_type?: number | string | null;
+  decoration?: number | string | null;
+  if_register_company?: number | string | null;
+  if_division?: number | string | null;
+}
+
+export interface StallListing extends ListingRecord {
+  images_url?: unknown;
+  booth_type?: number | string | null;
+  booth_name?: string | null;
+  booth_category_name?: string | null;
+}
+
+export interface SaleListing extends ListingRecord {
+  dis_name?: string;
+  circle_name?: string;
+  main_images?: string;
+  show_title?: string;
+  shop_area?: number | string;
+  selling_price?: number | string;
+}
+
 export type CategoryAnswer = { booth_category?: Record<string, Array<{ code: number | string; value: string }> | undefined> };
 
 const HOME_LIST_PATH = '/api/index/getNewIndexList';
@@ -31,9 +73,9 @@ export const prefetchHomeList = (client: ServiceClient, fields: { page: number; 
 
 // The list screens send their filter bar's fields as they stand.
 export const shopList = (client: ServiceClient, fields: Fields) => client.post<{ data?: ShopRecord[] }>('/api/index/getShopList', fields);
-export const officeList = (client: ServiceClient, fields: Fields) => client.post<{ datalist?: unknown; total?: unknown }>('api/Building_Houses/getBuildingHousesList', fields);
-export const stallList = (client: ServiceClient, fields: Fields) => client.post<{ datalist?: unknown; total?: unknown }>('api/booth_houses/getBoothHousesList', fields);
-export const saleList = (client: ServiceClient, fields: Fields) => client.post<{ datalist?: unknown }>('/api/index/getSellerShopList', fields);
+export const officeList = (client: ServiceClient, fields: Fields) => client.post<{ datalist?: OfficeListing[]; total?: unknown }>('api/Building_Houses/getBuildingHousesList', fields);
+export const stallList = (client: ServiceClient, fields: Fields) => client.post<{ datalist?: StallListing[]; total?: unknown }>('api/booth_houses/getBoothHousesList', fields);
+export const saleList = (client: ServiceClient, fields: Fields) => client.post<{ datalist?: SaleListing[] }>('/api/index/getSellerShopList', fields);
 
 /** The stall categories of every stall type. */
 export const stallCategories = (client: ServiceClient) => client.post<CategoryAnswer>('api/seller/getScreen', { type: 3, status: 13 });

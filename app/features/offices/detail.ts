@@ -23,6 +23,10 @@ export interface OfficeRecord extends FrameRecord {
   unit_price_rent?: number | string;
   hous_info?: string;
   building_add?: string;
+  building_type?: number | string | null;
+  decoration?: number | string | null;
+  if_register_company?: number | string | null;
+  if_division?: number | string | null;
   jj_user_id?: number | string;
   fb_user_id?: number | string;
   admin_id?: number | string;
