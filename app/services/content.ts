@@ -1,6 +1,9 @@
-// What the service publishes: banners, articles, documents, the splash picture and version notes.
+// What the service publishes: banners, home's shops, articles, documents, the splash
+// picture and version notes. The splash and home ask for these first, so this
+// module comes with the entry.
 import type { ServiceClient } from '../utils/request';
 import { UPDATE_PATH } from '../config/componentConfig';
+import type { ShopRecord } from './listings';
 
 export interface ShowImgAnswer {
   list?: Array<{ images?: string }>;
@@ -44,6 +47,11 @@ const HOME_BANNER_PATH = 'api/index/getBannerList';
 /** The banners of home and the for-sale home. */
 export const homeBanners = (client: ServiceClient) => client.get<HomeBanner[]>(HOME_BANNER_PATH, { type: '1' });
 export const prefetchHomeBanners = (client: ServiceClient) => client.prefetch('GET', HOME_BANNER_PATH, { type: '1' });
+
+const HOME_LIST_PATH = '/api/index/getNewIndexList';
+/** Home's recommended shops of a city. */
+export const homeList = (client: ServiceClient, fields: { page: number; city: string }) => client.post<{ data?: ShopRecord[] }>(HOME_LIST_PATH, fields);
+export const prefetchHomeList = (client: ServiceClient, fields: { page: number; city: string }) => client.prefetch('POST', HOME_LIST_PATH, fields);
 
 /** The detail screens' carousel: every banner, each with its `type`. */
 export const detailBanners = (client: ServiceClient) => client.get<unknown>('api/Info/getBannerList');

@@ -66,11 +66,6 @@ export interface SaleListing extends ListingRecord {
 
 export type CategoryAnswer = { booth_category?: Record<string, Array<{ code: number | string; value: string }> | undefined> };
 
-const HOME_LIST_PATH = '/api/index/getNewIndexList';
-/** Home's recommended shops of a city. */
-export const homeList = (client: ServiceClient, fields: { page: number; city: string }) => client.post<{ data?: ShopRecord[] }>(HOME_LIST_PATH, fields);
-export const prefetchHomeList = (client: ServiceClient, fields: { page: number; city: string }) => client.prefetch('POST', HOME_LIST_PATH, fields);
-
 // The list screens send their filter bar's fields as they stand.
 export const shopList = (client: ServiceClient, fields: Fields) => client.post<{ data?: ShopRecord[] }>('/api/index/getShopList', fields);
 export const officeList = (client: ServiceClient, fields: Fields) => client.post<{ datalist?: OfficeListing[]; total?: unknown }>('api/Building_Houses/getBuildingHousesList', fields);

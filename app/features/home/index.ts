@@ -3,8 +3,8 @@ import { shopCardOf, type ShopCardRecord } from '../../template/goodsBox/cards';
 import { StorageKeys } from '../../utils/storageKeys';
 import type { App } from '../../App';
 import type { LocatedPosition } from '../../platform/types';
-import { articleById, homeBanners, prefetchHomeBanners } from '../../services/content';
-import { homeList, prefetchHomeList, type ShopRecord } from '../../services/listings';
+import { articleById, homeBanners, homeList, prefetchHomeBanners, prefetchHomeList } from '../../services/content';
+import type { ShopRecord } from '../../services/listings';
 
 // The home tab: city, search entry, banners, publish buttons, entry tiles, the
 // article banner and the latest shops of the city. It is where the app first
