@@ -13,6 +13,7 @@ import { openData, openDatabase, sqliteData } from '../server/db';
 import { postgresPool } from '../server/db/dialect';
 import { freePort, startCluster } from '../server/db/testing/cluster';
 import { copySqliteFile, scaleListings } from './scale';
+import { matchFigure } from './savedSearch';
 
 const DIST = path.resolve('dist');
 const SCALE = 100;
@@ -408,6 +409,16 @@ function print(): void {
   for (const r of rows) console.log(line(cells(r)));
 }
 
+function matchRow(m: Awaited<ReturnType<typeof matchFigure>>, engine: Engine): void {
+  row(
+    `matching one new shop against ${m.searches.toLocaleString('en')} saved searches`,
+    `median ${m.medianMs.toFixed(1)} ms, p95 ${m.p95Ms.toFixed(1)} ms (${m.matched} match)`,
+    '< 20 ms',
+    m.medianMs < 20,
+    engine,
+  );
+}
+
 /** The seeded service and its 100× copy, on SQLite; the endless list is scrolled on this copy. */
 async function onSqlite(root: string, browser: Browser | null, measure: boolean): Promise<void> {
   const seededDir = path.join(root, 'seeded');
@@ -422,8 +433,10 @@ async function onSqlite(root: string, browser: Browser | null, measure: boolean)
   fs.cpSync(path.join(seededDir, 'uploads'), path.join(scaledDir, 'uploads'), { recursive: true });
   copySqliteFile(path.join(seededDir, 'sorvana.db'), path.join(scaledDir, 'sorvana.db'));
   const data = sqliteData(openDatabase(path.join(scaledDir, 'sorvana.db')));
-  const scaled = await scaleListings(data, SCALE).finally(() => data.close());
+  const scaled = await scaleListings(data, SCALE);
   row(`${SCALE}× copy`, `${scaled.shops} shops, ${scaled.offices} offices, ${scaled.stalls} stalls, ${scaled.sales} for sale`, 'info');
+  if (measure) matchRow(await matchFigure(data), 'sqlite');
+  await data.close();
   service = await startService(scaledDir);
   if (browser) await endlessList(browser, service);
   if (measure) await underLoad(service, `${SCALE}×`, true, 'sqlite');
@@ -451,8 +464,13 @@ async function onPostgres(root: string): Promise<void> {
     await service.stop();
 
     const data = await openData({ databaseUrl: url, dataDir });
-    const scaled = await scaleListings(data, SCALE).finally(() => data.close());
-    row(`${SCALE}× copy`, `${scaled.shops} shops, ${scaled.offices} offices, ${scaled.stalls} stalls, ${scaled.sales} for sale`, 'info', undefined, 'postgres');
+    try {
+      const scaled = await scaleListings(data, SCALE);
+      row(`${SCALE}× copy`, `${scaled.shops} shops, ${scaled.offices} offices, ${scaled.stalls} stalls, ${scaled.sales} for sale`, 'info', undefined, 'postgres');
+      matchRow(await matchFigure(data), 'postgres');
+    } finally {
+      await data.close();
+    }
     service = await startService(dataDir, url);
     await underLoad(service, `${SCALE}×`, true, 'postgres');
     await service.stop();

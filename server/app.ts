@@ -36,12 +36,14 @@ import { listingRoutes } from './listings/routes';
 import { parkingRoutes } from './parking/routes';
 import { paymentRoutes } from './payments/routes';
 import { publishRoutes } from './publish/routes';
+import { rentalRoutes } from './publish/rentalRoutes';
 import { meRoutes } from './accounts/meRoutes';
 import { recordRoutes } from './records/routes';
 import { requestRoutes } from './requests/routes';
 import { contractRoutes } from './contracts/routes';
 import { vipRoutes } from './vip/routes';
 import { customerServiceRoutes } from './customerService/routes';
+import { savedSearchRoutes } from './savedSearch/routes';
 
 export const DATABASE_UNAVAILABLE = '数据库暂时无法访问，请稍后再试';
 export const STORAGE_UNAVAILABLE = '文件存储暂时无法访问，请稍后再试';
@@ -50,7 +52,7 @@ export const STORAGE_UNAVAILABLE = '文件存储暂时无法访问，请稍后�
 const APP_JSON = 'application/x-app-json';
 
 type RouteModule = (app: FastifyInstance, ctx: ServiceContext) => void;
-const routeModules: RouteModule[] = [infoRoutes, presenceRoutes, chatRoutes, articleRoutes, authRoutes, shopRoutes, listingRoutes, detailRoutes, paymentRoutes, parkingRoutes, publishRoutes, meRoutes, recordRoutes, requestRoutes, contractRoutes, vipRoutes, customerServiceRoutes];
+const routeModules: RouteModule[] = [infoRoutes, presenceRoutes, chatRoutes, articleRoutes, authRoutes, shopRoutes, listingRoutes, detailRoutes, paymentRoutes, parkingRoutes, publishRoutes, rentalRoutes, meRoutes, recordRoutes, requestRoutes, contractRoutes, vipRoutes, customerServiceRoutes, savedSearchRoutes];
 
 function collapseSlashes(url: string): string {
   const q = url.indexOf('?');

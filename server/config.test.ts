@@ -25,6 +25,25 @@ describe('DATABASE_URL', () => {
   });
 });
 
+describe('saved-search alert settings', () => {
+  it.each([
+    [undefined, { from: 22, until: 8 }],
+    ['23-7', { from: 23, until: 7 }],
+    ['none', null],
+  ])('SAVED_SEARCH_QUIET_HOURS %s', (value, quiet) => {
+    expect(configFromEnv({ SAVED_SEARCH_QUIET_HOURS: value }).savedSearch.quietHours).toEqual(quiet);
+  });
+
+  it.each(['22', '8-8', '25-3', 'night'])('refuses SAVED_SEARCH_QUIET_HOURS %s', (value) => {
+    expect(() => configFromEnv({ SAVED_SEARCH_QUIET_HOURS: value })).toThrow(/SAVED_SEARCH_QUIET_HOURS/);
+  });
+
+  it('rounds every 30 s unless set', () => {
+    expect(configFromEnv({}).savedSearch.roundMs).toBe(30_000);
+    expect(configFromEnv({ SAVED_SEARCH_ROUND_SECONDS: '1' }).savedSearch.roundMs).toBe(1000);
+  });
+});
+
 describe('STORAGE', () => {
   const bucket = { STORAGE: 's3', S3_BUCKET: 'sorvana-uploads' };
   it.each([

@@ -55,6 +55,24 @@ export interface UploadSettings {
   pictureQueue: number;
 }
 
+/** When saved-search alerts go out. */
+export interface SavedSearchSettings {
+  /** How often due alerts are looked for and sent. */
+  roundMs: number;
+  /** Hours (Beijing time) in which nothing is sent, from and until; null: none. */
+  quietHours: { from: number; until: number } | null;
+}
+
+/** "22-8": from 22:00 until 8:00; "none": no quiet hours. */
+function quietHours(env: Env, name: string): SavedSearchSettings['quietHours'] {
+  const raw = (env[name] ?? '22-8').trim();
+  if (raw === 'none') return null;
+  const m = /^(\d{1,2})-(\d{1,2})$/.exec(raw);
+  const [from, until] = m ? [Number(m[1]), Number(m[2])] : [NaN, NaN];
+  if (!(from >= 0 && from <= 23 && until >= 0 && until <= 23 && from !== until)) throw new Error(`${name} must be two hours like "22-8", or "none", not "${raw}"`);
+  return { from, until };
+}
+
 /** Where uploaded pictures and videos are kept: `DATA_DIR/uploads`, or a bucket of an S3-compatible store. */
 export type StorageSettings =
   | { kind: 'disk' }
@@ -113,6 +131,7 @@ export interface ServerConfig {
   alipay?: { appId: string; privateKey: string; alipayPublicKey: string; gateway: string };
   /** "auto" approves published listings at once; "manual" keeps them waiting for the review command. */
   listingReview: 'auto' | 'manual';
+  savedSearch: SavedSearchSettings;
   /** Contact numbers a publisher may name without a code (the app's own white list). */
   contactWhiteList: string[];
   /** "none": no messenger sign-in; a real provider plugs in under its own name. */
@@ -262,6 +281,7 @@ export function configFromEnv(env: Env = process.env, cwd = process.cwd()): Serv
       gateway: env.ALIPAY_GATEWAY || 'https://openapi.alipay.com/gateway.do',
     },
     listingReview: env.LISTING_REVIEW === 'manual' ? 'manual' : 'auto',
+    savedSearch: { roundMs: seconds(env, 'SAVED_SEARCH_ROUND_SECONDS', 30), quietHours: quietHours(env, 'SAVED_SEARCH_QUIET_HOURS') },
     contactWhiteList: list(env.CONTACT_WHITE_LIST ?? DEFAULT_WHITE_LIST),
     weChatSignIn: env.WECHAT_SIGN_IN || 'none',
     customerService: { name: env.SERVICE_NAME || 'Sorvana客服', hotline: env.SERVICE_HOTLINE || '0591-87654321', hours: env.SERVICE_HOURS || '每天 9:00–18:00', messagesPerAddress: positive(env, 'SERVICE_MESSAGE_LIMIT', 5), messagesTotal: positive(env, 'SERVICE_MESSAGE_TOTAL', 500) },

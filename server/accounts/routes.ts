@@ -20,13 +20,12 @@ import {
   siteText,
   takeDownShops,
 } from '../accounts/store';
+import { deleteSearchesOf } from '../savedSearch/store';
 import { TICKET_MAX_AGE, isCodeType, isMobile } from '../sms/codes';
 import { clearTicket, newTicket, setTicket, ticketOf } from '../sms/ticket';
 import { takeDownOfficesAndStalls } from '../listings/queries';
-import { NO_WECHAT_MSG, WECHAT_FAILED_MSG } from './meRoutes';
-import { weChatSignInFor } from '../wechat/signIn';
+import { NO_WECHAT_MSG, WECHAT_FAILED_MSG, weChatSignInFor } from '../wechat/signIn';
 
-export { DEFAULT_AVATAR, newAccountName } from '../accounts/store';
 export const SIGN_IN_CODE = '1';
 export const PASSWORD_CODE = '5';
 /** Wrong passwords for one number within the window before it is locked. */
@@ -312,6 +311,7 @@ export function authRoutes(app: FastifyInstance, ctx: ServiceContext): void {
       await devices.forget(user.id, trx);
       await takeDownShops(trx, user.id);
       await takeDownOfficesAndStalls(trx, user.id);
+      await deleteSearchesOf(trx, user.id);
     });
     sessionsEnded(user.id);
     return ok(null);

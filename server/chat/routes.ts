@@ -5,7 +5,8 @@ import { Codes, ok, refuse } from '../http/envelope';
 import { fields, type Fields } from '../http/fields';
 import { requireUser, sessionUser } from '../http/session';
 import { ChatHub } from '../chat/hub';
-import { ChatStore, asUserId, displayName, type MessageKind, type StoredMessage } from '../chat/store';
+import { ChatStore, asUserId, displayName, type ConversationSummary, type MessageKind, type StoredMessage } from '../chat/store';
+import { ALERT_SENDER_MOBILE } from '../savedSearch/delivery';
 import { cardForReader, clientIdOf, isCard, isLocation, isText, storedCard } from '../chat/payloads';
 import { NEW_CONVERSATIONS_MSG, NewConversations } from '../chat/openings';
 
@@ -77,7 +78,9 @@ export function chatRoutes(app: FastifyInstance, ctx: ServiceContext): void {
   app.post('/api/chat_new/get_list', async (req) => {
     const user = req.user;
     if (!user) return ok({ data: [] });
-    const data = (await store.conversationsOf(user.id)).map(({ conv, peer, last, unread: mine, otherUnread }) => {
+    // The saved-search alerts come first, the other conversations newest first.
+    const alerts = (c: ConversationSummary) => (c.peer?.mobile === ALERT_SENDER_MOBILE ? 0 : 1);
+    const data = (await store.conversationsOf(user.id)).sort((a, b) => alerts(a) - alerts(b)).map(({ conv, peer, last, unread: mine, otherUnread }) => {
       return {
         // Status 0: username/head_url describe the partner, to_countNoread is the requester's unread count.
         status: 0,

@@ -10,7 +10,6 @@ import { leaseSettings, publishChoices } from './choices';
 import { readRelease, type ShopRelease } from './release';
 import { APPROVED, WAITING } from './review';
 import { writePublishPictures } from './pictures';
-import { rentalRoutes } from './rentals';
 import { checkMedia, ownedRow } from './owned';
 import { contactConfirmed, ownShopCount, ownShopPage, rememberContact, saveShop, setListingTime, setShelf, shopPictures } from './store';
 
@@ -45,7 +44,6 @@ interface OwnRow {
 export function publishRoutes(app: FastifyInstance, ctx: ServiceContext): void {
   const { data } = ctx;
   app.addHook('onReady', async () => writePublishPictures(ctx.uploadsDir));
-  rentalRoutes(app, ctx);
 
   /** The listing, when the session user published it; a foreign or unknown id is refused. */
   const ownShop = (user: UserRow, id: number | null): Promise<OwnRow> => ownedRow<OwnRow>(data.db, 'shops', user, id);

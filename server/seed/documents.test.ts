@@ -49,6 +49,8 @@ const personal: Array<[table: string, phrase: string]> = [
   ['stalls_search_pairs', '摊位'],
   ['sales_search_pairs', '出售商铺'],
   ['customer_messages', '客服留言'],
+  ['saved_searches', '我的订阅'],
+  ['saved_search_alerts', '订阅提醒'],
 ];
 /** Tables that hold the operator's own data, nothing about users. */
 const operatorData = [

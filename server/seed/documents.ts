@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import type { SeedContext } from './index';
+import type { SeedContext } from './rows';
 import { writePoster } from './pictures';
 import { demoUsers } from './users';
 
@@ -49,6 +49,7 @@ export const documents = {
         '聊天：您与对方的文字、图片、视频、房源卡片，发送时间和已读状态；以及您提交的举报内容；',
         '浏览记录与收藏：您看过和收藏的房源及时间；',
         '搜索记录：每类最近的20条搜索词；',
+        '我的订阅：您保存的搜索条件和名称、提醒设置，以及为其找到的新房源（订阅提醒），注销账户时一并删除；',
         '查看联系电话的记录：哪位用户在什么时间查看了哪个房源的电话，用于防止骚扰；',
         '写字楼、摊位和出售商铺：与房源相同的各项信息及其图片；',
         '上传的文件：哪位用户在什么时间上传了哪个图片或视频，用于只让上传者本人使用它；',
