@@ -62,8 +62,7 @@ export const articleList = (client: ServiceClient, fields: { offset: number; cou
 export const articleById = (client: ServiceClient, fields: { id: unknown }) => client.post<ArticleHandOver>('/api/wx_auth/show_article_info', fields);
 
 /** An article by its media id, or by the id a detail kind's banners carry. */
-export const articleOfBanner = (client: ServiceClient, fields: { media_id: unknown } | { id: unknown }) =>
-  client.post<ArticleHandOver>('/api/Auth/get_article_info', fields);
+export const articleOfBanner = (client: ServiceClient, fields: { media_id: unknown } | { id: unknown }) => client.post<ArticleHandOver>('/api/Auth/get_article_info', fields);
 
 export const aboutUs = (client: ServiceClient) => client.post<AboutAnswer>('api/index/about_us');
 

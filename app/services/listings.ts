@@ -90,8 +90,7 @@ export const LISTING_SERVICES = {
 
 export const listingRecord = <R>(client: ServiceClient, service: ListingService, fields: Fields) => client.post<R>(service.recordPath, fields);
 
-export const follow = (client: ServiceClient, service: ListingService, fields: { id: unknown; user_id: unknown; type: '1'; status: 0 | 1 }) =>
-  client.post<unknown>(service.followPath, fields);
+export const follow = (client: ServiceClient, service: ListingService, fields: { id: unknown; user_id: unknown; type: '1'; status: 0 | 1 }) => client.post<unknown>(service.followPath, fields);
 
 /** Tells the service a user used a listing's number. */
 export const numberSeen = (client: ServiceClient, fields: { shop_id: unknown; user_id: unknown; type: 1 }) => client.post<unknown>('api/shop/save_see_mobile', fields);
@@ -116,8 +115,7 @@ export const listingRecords = (client: ServiceClient, path: string, fields: Fiel
 
 const DELETE_RECORD_PATHS: Record<RecordMode, string> = { browse: '/api/shop/browsingDetele', collect: '/api/shop/followlogDetele' };
 /** Deletes records (ids joined by commas) of one kind code. */
-export const deleteRecords = (client: ServiceClient, mode: RecordMode, fields: { user_id: unknown; id: string; type: number }) =>
-  client.post<unknown>(DELETE_RECORD_PATHS[mode], fields);
+export const deleteRecords = (client: ServiceClient, mode: RecordMode, fields: { user_id: unknown; id: string; type: number }) => client.post<unknown>(DELETE_RECORD_PATHS[mode], fields);
 
 export const searchHistory = (client: ServiceClient, fields: { user_id: unknown; type: unknown }) => client.post<Array<{ title: string }>>('/api/shop/history', fields);
 export const clearSearchHistory = (client: ServiceClient, fields: { user_id: unknown; type: unknown }) => client.post<unknown>('/api/shop/delhistory', fields);

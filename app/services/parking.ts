@@ -27,5 +27,4 @@ export const PARKING_B: ParkingOperator = { listPath: 'api/carpush_kt/getparklis
 
 export const carParks = (client: ServiceClient, operator: ParkingOperator) => client.post<CarPark[]>(operator.listPath);
 
-export const carOrder = (client: ServiceClient, operator: ParkingOperator, fields: { carNo: string; parkGuid: string }) =>
-  client.post<OrderAnswer>(operator.orderPath, fields);
+export const carOrder = (client: ServiceClient, operator: ParkingOperator, fields: { carNo: string; parkGuid: string }) => client.post<OrderAnswer>(operator.orderPath, fields);

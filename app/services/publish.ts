@@ -114,8 +114,7 @@ export const shopChoices = (client: ServiceClient, fields: { type?: '2' }) => cl
 export const shopSettings = (client: ServiceClient) => client.post<{ yj_begin?: string[]; yj_end?: string[]; lc_num?: string[] }>('api/shop/getSetting', {});
 
 /** The area tree, and for stalls (`status: 13`) their categories: for the office (11), stall and for-sale forms. */
-export const formChoices = (client: ServiceClient, fields: { type: 3; status?: 11 | 13 }) =>
-  client.post<{ new_all_list?: unknown; booth_category?: unknown }>('api/seller/getScreen', fields);
+export const formChoices = (client: ServiceClient, fields: { type: 3; status?: 11 | 13 }) => client.post<{ new_all_list?: unknown; booth_category?: unknown }>('api/seller/getScreen', fields);
 
 /** Takes a checked number as the user's own contact. */
 export const confirmMobile = (client: ServiceClient, fields: { mobile: string }) => client.post<unknown>('api/shop/confirm_mobile', fields);
@@ -131,16 +130,14 @@ export const publish = (client: ServiceClient, path: string, body: Fields) => cl
 
 export const brokers = (client: ServiceClient) => client.post<Consultant[]>('api/seller/get_broker_list', { type: 3 });
 export const saleEnquiry = (client: ServiceClient, form: Fields) => client.post<unknown>('api/seller/set_seller_record', form);
-export const saleEnquiries = (client: ServiceClient, fields: { user_id: unknown; status: unknown; page: number }) =>
-  client.post<{ data?: Enquiry[] }>('/api/seller/seller_record_list', fields);
+export const saleEnquiries = (client: ServiceClient, fields: { user_id: unknown; status: unknown; page: number }) => client.post<{ data?: Enquiry[] }>('/api/seller/seller_record_list', fields);
 
 export const leaseRequests = (client: ServiceClient, fields: { id: unknown; page: number; sh_status: 1; if_sj: unknown }) =>
   client.post<{ data?: LeaseRequest[]; tj_data?: ShopRecord[] }>('api/lease/myrelease', fields);
 /** Takes a request down or puts it back. */
 export const shelveLeaseRequest = (client: ServiceClient, fields: { id: unknown; if_sj: unknown }) => client.post<unknown>('api/lease/lease_xj', fields);
 
-export const ownShops = (client: ServiceClient, fields: { id: unknown; page: number; sh_status: 1; if_sj: unknown }) =>
-  client.post<{ data?: OwnShop[]; total?: unknown }>('api/shop/mySublet', fields);
+export const ownShops = (client: ServiceClient, fields: { id: unknown; page: number; sh_status: 1; if_sj: unknown }) => client.post<{ data?: OwnShop[]; total?: unknown }>('api/shop/mySublet', fields);
 export const OWN_SHOPS = { refreshPath: 'api/shop/updateTime', shelfPath: 'api/shop/shop_xj' };
 
 /** Where an own office or stall list's requests go. */
@@ -165,12 +162,10 @@ export const OWN_STALLS: OwnRentalService = {
   infoPath: 'api/booth_houses/getInfo',
 };
 
-export const ownRentals = (client: ServiceClient, service: OwnRentalService, fields: Fields) =>
-  client.post<{ datalist?: Array<Record<string, any>>; total?: unknown }>(service.listPath, fields);
+export const ownRentals = (client: ServiceClient, service: OwnRentalService, fields: Fields) => client.post<{ datalist?: Array<Record<string, any>>; total?: unknown }>(service.listPath, fields);
 
 /** An own listing as its edit form opens it. */
-export const ownRentalRecord = (client: ServiceClient, service: OwnRentalService, fields: { id: unknown; is_edit: 1; user_id: unknown }) =>
-  client.post<Record<string, any>>(service.infoPath, fields);
+export const ownRentalRecord = (client: ServiceClient, service: OwnRentalService, fields: { id: unknown; is_edit: 1; user_id: unknown }) => client.post<Record<string, any>>(service.infoPath, fields);
 
 /** Moves an own listing to the top; answers its new time. */
 export const refreshListing = (client: ServiceClient, path: string, fields: { shop_id: unknown }) => client.post<number>(path, fields);
