@@ -1,6 +1,7 @@
 // The listings: the lists of every kind, a listing's record, follows, the
 // user's browsing and follow records, and search history.
 import type { Fields, ServiceClient } from '../utils/request';
+import { officeList as officeListKind, saleList as saleListKind, shopList as shopListKind, stallList as stallListKind } from '../../shared/listingKinds';
 
 /** A shop as the lists send it: a shop card's fields, its trades and features, and its time. */
 export interface ShopRecord {
@@ -66,11 +67,11 @@ export interface SaleListing extends ListingRecord {
 
 export type CategoryAnswer = { booth_category?: Record<string, Array<{ code: number | string; value: string }> | undefined> };
 
-// The list screens send their filter bar's fields as they stand.
-export const shopList = (client: ServiceClient, fields: Fields) => client.post<{ data?: ShopRecord[] }>('/api/index/getShopList', fields);
-export const officeList = (client: ServiceClient, fields: Fields) => client.post<{ datalist?: OfficeListing[]; total?: unknown }>('api/Building_Houses/getBuildingHousesList', fields);
-export const stallList = (client: ServiceClient, fields: Fields) => client.post<{ datalist?: StallListing[]; total?: unknown }>('api/booth_houses/getBoothHousesList', fields);
-export const saleList = (client: ServiceClient, fields: Fields) => client.post<{ datalist?: SaleListing[] }>('/api/index/getSellerShopList', fields);
+// The list screens send their filter bar's fields as they stand, to the paths of the listing contract.
+export const shopList = (client: ServiceClient, fields: Fields) => client.post<{ data?: ShopRecord[] }>(shopListKind.listPath, fields);
+export const officeList = (client: ServiceClient, fields: Fields) => client.post<{ datalist?: OfficeListing[]; total?: unknown }>(officeListKind.listPath, fields);
+export const stallList = (client: ServiceClient, fields: Fields) => client.post<{ datalist?: StallListing[]; total?: unknown }>(stallListKind.listPath, fields);
+export const saleList = (client: ServiceClient, fields: Fields) => client.post<{ datalist?: SaleListing[] }>(saleListKind.listPath, fields);
 
 /** The stall categories of every stall type. */
 export const stallCategories = (client: ServiceClient) => client.post<CategoryAnswer>('api/seller/getScreen', { type: 3, status: 13 });
