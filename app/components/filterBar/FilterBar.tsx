@@ -1,6 +1,6 @@
 import { useEffect, useRef, type ReactNode } from 'react';
 import { Button, Dropdown, Input, SearchBar } from 'antd-mobile';
-import type { FilterListData, FilterListPage } from './FilterListPage';
+import type { FilterListData, FilterListPage } from './ListFilters';
 import type { MoreMenuConfig, RangeMenuConfig } from './configs';
 import { pressable } from '../../utils/pressable';
 import { SaveSearchButton } from '../savedSearch/SaveSearchButton';

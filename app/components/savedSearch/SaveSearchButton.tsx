@@ -1,6 +1,6 @@
 import { useState } from 'react';
 import { Button, Dialog, Input, Selector } from 'antd-mobile';
-import type { FilterListData, FilterListPage } from '../filterBar/FilterListPage';
+import type { FilterListData, FilterListPage } from '../filterBar/ListFilters';
 import { conditionsOf, FREQUENCY_NAMES, isNarrowed, kindOfRoute, savedSearchService, type Frequency } from './savedSearch';
 import './savedSearch.css';
 

@@ -1,4 +1,4 @@
-import { FilterListPage, initialFilterState, type FilterListData } from '../../components/filterBar/FilterListPage';
+import { FilterListPage, initialFilterState, type FilterListData } from '../../components/filterBar/ListFilters';
 import { officeFilters } from '../../components/filterBar/configs';
 import { officeCardOf, type ShopCardRecord } from '../../template/goodsBox/cards';
 import { officeList } from '../../services/listings';

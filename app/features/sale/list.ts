@@ -1,4 +1,4 @@
-import { FilterListPage, initialFilterState, type FilterListData } from '../../components/filterBar/FilterListPage';
+import { FilterListPage, initialFilterState, type FilterListData } from '../../components/filterBar/ListFilters';
 import { saleFilters } from '../../components/filterBar/configs';
 import type { UserInfo } from '../../utils/storageKeys';
 import { saleAjaxData, saleCardsOf, type SaleCard } from './sale';

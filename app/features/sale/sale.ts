@@ -1,4 +1,4 @@
-import type { AjaxData } from '../../components/filterBar/FilterListPage';
+import type { AjaxData } from '../../components/filterBar/ListFilters';
 import { saleCardOf, type SaleCardRecord } from '../../template/goodsBox/cards';
 import type { UserInfo } from '../../utils/storageKeys';
 

@@ -1,4 +1,4 @@
-import { FilterListPage, initialFilterState, type AjaxData, type FilterListData } from '../../components/filterBar/FilterListPage';
+import { FilterListPage, initialFilterState, type AjaxData, type FilterListData } from '../../components/filterBar/ListFilters';
 import { shopFilters } from '../../components/filterBar/configs';
 import { ageOf, shopCardOf, type ShopCard } from '../../template/goodsBox/cards';
 import type { UserInfo } from '../../utils/storageKeys';

@@ -1,6 +1,6 @@
 import type { Query } from '../../platform/types';
 import { ShopListPage, shopAjaxData } from './shopList';
-import { initialFilterState } from '../../components/filterBar/FilterListPage';
+import { initialFilterState } from '../../components/filterBar/ListFilters';
 import { shopFilters } from '../../components/filterBar/configs';
 import type { ShopCard } from './shopList';
 

@@ -1,4 +1,4 @@
-import { FilterListPage, initialFilterState, type FilterListData } from '../../components/filterBar/FilterListPage';
+import { FilterListPage, initialFilterState, type FilterListData } from '../../components/filterBar/ListFilters';
 import { SHARE_TITLE } from '../../components/listPage/ListPage';
 import { stallFilters } from '../../components/filterBar/configs';
 import type { MoreEntry } from '../../components/filterBar/model';

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createTestApp, flush } from '../../testing';
-import { FilterListPage, initialFilterState, type AjaxData } from './FilterListPage';
+import { FilterListPage, initialFilterState, type AjaxData } from './ListFilters';
 import { officeFilters, saleFilters, stallFilters, type FilterConfig } from './configs';
 
 // The later list screens only configure the filter bar; these pages stand in
