@@ -31,6 +31,13 @@ export interface ListData<C> {
   offline?: boolean;
 }
 
+/** What a list page uses of the filter bar it holds: the request's page, the search text, closing a menu left open. */
+export interface HeldFilters {
+  page: number;
+  setSearch(text: string): void;
+  onHide(): void;
+}
+
 export abstract class ListPage<C, D extends ListData<C>> extends Page<D> {
   /** The share title set when the screen shows itself. */
   shareTitle = '';
@@ -39,10 +46,24 @@ export abstract class ListPage<C, D extends ListData<C>> extends Page<D> {
   /** Offsets the view changes at: past 0 the back-to-top button shows. */
   protected scrollMarks: readonly number[] = [0];
 
+  /** The filter bar of a screen that has one; its request carries the page number. */
+  readonly filters?: HeldFilters;
+
   /** Sends the list request of the current page, answering card records. */
   protected abstract requestPage(): Reply<C[]>;
-  protected abstract pageNumber(): number;
-  protected abstract setPageNumber(page: number): void;
+
+  // A screen without filters keeps its page number itself.
+  protected pageNumber(): number {
+    return this.filters?.page ?? 1;
+  }
+
+  protected setPageNumber(page: number): void {
+    if (this.filters) this.filters.page = page;
+  }
+
+  onHide() {
+    this.filters?.onHide();
+  }
 
   /** Unsubscribes from the connection's return while a failed load waits for it. */
   private waitingForNetwork?: () => void;
@@ -164,6 +185,15 @@ export abstract class ListPage<C, D extends ListData<C>> extends Page<D> {
     this.app.storage.set(StorageKeys.isRefresh, false);
     const text = this.app.storage.get(StorageKeys.SearchVal);
     return typeof text === 'string' ? text : String(text ?? '');
+  }
+
+  /** Takes over a search handed over by the search screen or a city change into the filter bar, and reloads. */
+  protected applySearchHandOver(): boolean {
+    const text = this.takeSearchHandOver();
+    if (text === null) return false;
+    this.filters?.setSearch(text);
+    void this.reload();
+    return true;
   }
 
   /** Opens a card's detail screen. */

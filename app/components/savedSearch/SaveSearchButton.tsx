@@ -1,6 +1,6 @@
 import { useState } from 'react';
 import { Button, Dialog, Input, Selector } from 'antd-mobile';
-import type { FilterListData, FilterListPage } from '../filterBar/ListFilters';
+import type { FilterListData, FiltersHolder } from '../filterBar/ListFilters';
 import { conditionsOf, FREQUENCY_NAMES, isNarrowed, kindOfRoute, savedSearchService, type Frequency } from './savedSearch';
 import './savedSearch.css';
 
@@ -16,7 +16,7 @@ const NAME_MAX = 40;
 const FREQUENCIES = (Object.keys(FREQUENCY_NAMES) as Frequency[]).map((value) => ({ label: FREQUENCY_NAMES[value], value }));
 
 /** "订阅" beside the search field once a filter or search text is set: saves the screen's search under a name. */
-export function SaveSearchButton({ page, data }: { page: FilterListPage<any, FilterListData<any>>; data: FilterListData<any> }) {
+export function SaveSearchButton({ page, data }: { page: FiltersHolder; data: FilterListData<any> }) {
   const [draft, setDraft] = useState<Draft | null>(null);
   const kind = kindOfRoute(page.route);
   if (!kind || !isNarrowed(kind, data.ajaxData)) return null;
