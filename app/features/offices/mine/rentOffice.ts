@@ -2,7 +2,7 @@ import { buildingTypeName, decorationName, orientationName } from '../../../temp
 import { StorageKeys } from '../../../utils/storageKeys';
 import { BUILDING_KINDS, type OfficeRecord } from '../publish/form';
 import { textOf } from '../../../components/publishForm/choices';
-import { firstPicture, OwnRentalsPage, type RentalCard, type RentalsConfig } from '../../../components/ownList/ownRentals';
+import { firstPicture, ownRentalsScreen, type RentalCard } from '../../../components/ownList/ownRentals';
 import { OWN_OFFICES } from '../../../services/publish';
 
 const num = (v: unknown) => Number(v) || 0;
@@ -65,13 +65,13 @@ export function officeForm(a: Record<string, any>): Required<OfficeRecord> {
 }
 
 /** "我的办公" */
-export default class RentOfficePage extends OwnRentalsPage {
-  protected readonly config: RentalsConfig = {
-    service: OWN_OFFICES,
-    detailRoute: '/pages/stroeOffice/detail',
-    formRoute: '/pagesMain/transferOffice/index',
-    editKey: StorageKeys.upload_ResListXZL,
-    card: officeCard,
-    form: officeForm,
-  };
-}
+const RentOfficePage = ownRentalsScreen({
+  service: OWN_OFFICES,
+  detailRoute: '/pages/stroeOffice/detail',
+  formRoute: '/pagesMain/transferOffice/index',
+  editKey: StorageKeys.upload_ResListXZL,
+  card: officeCard,
+  form: officeForm,
+});
+type RentOfficePage = InstanceType<typeof RentOfficePage>;
+export default RentOfficePage;

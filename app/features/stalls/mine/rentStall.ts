@@ -1,7 +1,7 @@
 import { stallTypeName } from '../../../template/goodsBox/codes';
 import { StorageKeys } from '../../../utils/storageKeys';
 import type { StallRecord } from '../publish/form';
-import { firstPicture, OwnRentalsPage, type RentalCard, type RentalsConfig } from '../../../components/ownList/ownRentals';
+import { firstPicture, ownRentalsScreen, type RentalCard } from '../../../components/ownList/ownRentals';
 import { OWN_STALLS } from '../../../services/publish';
 
 /** An own stall's card. */
@@ -59,13 +59,13 @@ export function stallForm(a: Record<string, any>): Required<StallRecord> {
 }
 
 /** "我的摊位" */
-export default class RentStallPage extends OwnRentalsPage {
-  protected readonly config: RentalsConfig = {
-    service: OWN_STALLS,
-    detailRoute: '/pages/stroeStall/detail',
-    formRoute: '/pagesMain/transferStall/index',
-    editKey: StorageKeys.upload_ResListYS,
-    card: stallCard,
-    form: stallForm,
-  };
-}
+const RentStallPage = ownRentalsScreen({
+  service: OWN_STALLS,
+  detailRoute: '/pages/stroeStall/detail',
+  formRoute: '/pagesMain/transferStall/index',
+  editKey: StorageKeys.upload_ResListYS,
+  card: stallCard,
+  form: stallForm,
+});
+type RentStallPage = InstanceType<typeof RentStallPage>;
+export default RentStallPage;
