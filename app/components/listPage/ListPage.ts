@@ -1,14 +1,13 @@
 import { Page, type ShareInfo } from '../../platform/runtime/Page';
 import { StorageKeys } from '../../utils/storageKeys';
 import { isNoAnswer, type Reply } from '../../utils/request';
+import { isLastPage, Paging, withPage } from './paging';
 
-// What every paged list screen shares: ten listings a page, the next page
-// 600 ms after the bottom, the load-more indicator shown 1000 ms after an
-// answer, pull-down stopped after 1500 ms, back to the top, the badge and the
-// share title, and the search hand-over of `isRefresh` and `SearchVal`.
+// What every listing list screen shares: the paging, the load-more indicator
+// shown 1000 ms after an answer, pull-down stopped after 1500 ms, back to the
+// top, the badge and the share title, and the search hand-over of `isRefresh`
+// and `SearchVal`.
 
-export const PAGE_SIZE = 10;
-export const NEXT_PAGE_DELAY = 600;
 export const INDICATOR_DELAY = 1000;
 export const PULL_DOWN_STOP = 1500;
 export const SHARE_TITLE = '租旺铺,找Sorvana';
@@ -65,6 +64,8 @@ export abstract class ListPage<C, D extends ListData<C>> extends Page<D> {
     this.filters?.onHide();
   }
 
+  protected readonly paging = new Paging({ get: () => this.pageNumber(), set: (page) => this.setPageNumber(page) });
+
   /** Unsubscribes from the connection's return while a failed load waits for it. */
   private waitingForNetwork?: () => void;
 
@@ -79,9 +80,9 @@ export abstract class ListPage<C, D extends ListData<C>> extends Page<D> {
     return this.requestPage().then((cards) => {
       this.stopWaitingForNetwork();
       const list = Array.isArray(cards) ? cards : [];
-      const ShopList = append ? [...this.data.ShopList, ...list] : list;
+      const ShopList = withPage(this.data.ShopList, list, append);
       const patch: Partial<ListData<C>> = { ShopList, listEmpty: ShopList.length === 0, offline: false };
-      if (list.length < PAGE_SIZE) patch.loadStatus = 'nomore';
+      if (isLastPage(list)) patch.loadStatus = 'nomore';
       this.setData(patch as Partial<D>);
       setTimeout(() => this.setData({ loadmoreHid: true } as Partial<D>), INDICATOR_DELAY);
     }, failed);
@@ -91,8 +92,7 @@ export abstract class ListPage<C, D extends ListData<C>> extends Page<D> {
     const patch: Partial<ListData<C>> = {};
     if (shownBefore) Object.assign(patch, shownBefore);
     if (append) {
-      // The page never came: the next arrival at the bottom asks for it again.
-      this.setPageNumber(Math.max(1, this.pageNumber() - 1));
+      this.paging.turnBack();
       patch.loadStatus = 'loadmore';
     }
     patch.loadmoreHid = true;
@@ -120,7 +120,7 @@ export abstract class ListPage<C, D extends ListData<C>> extends Page<D> {
 
   /** Page 1 again, cards cleared; without a connection the cards shown stay until an answer replaces them. */
   reload(): PromiseLike<void> {
-    this.setPageNumber(1);
+    this.paging.first();
     const shownBefore = { ShopList: this.data.ShopList, listEmpty: this.data.listEmpty };
     if (this.app.platform.network.isOnline()) this.setData({ ShopList: [] as C[], listEmpty: false } as Partial<D>);
     return this.loadList(false, shownBefore);
@@ -129,8 +129,7 @@ export abstract class ListPage<C, D extends ListData<C>> extends Page<D> {
   // On every arrival at the bottom, also past the last page.
   onReachBottom() {
     this.setData({ loadStatus: 'loading' } as Partial<D>);
-    this.setPageNumber(this.pageNumber() + 1);
-    setTimeout(() => void this.loadList(true), NEXT_PAGE_DELAY);
+    this.paging.next(() => void this.loadList(true));
   }
 
   /** Pull-down: reload, and stop the indicator 1500 ms later whatever the answer. */

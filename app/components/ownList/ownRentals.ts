@@ -1,5 +1,6 @@
 import { StorageKeys } from '../../utils/storageKeys';
-import { dateText, OwnListPage, PAGE_SIZE, type ShelfRequest } from './ownList';
+import { dateText, OwnListPage, type ShelfRequest } from './ownList';
+import { isLastPage, withPage } from '../listPage/paging';
 import { ownRentalRecord, ownRentals, type OwnRentalService } from '../../services/publish';
 
 // The publisher's own offices or stalls, listed and taken down: the screen
@@ -72,7 +73,7 @@ export function ownRentalsScreen(kind: RentalsConfig) {
       return ownRentals(this.app.request, this.config.service, { booth_type: 0, page, city, it_is_me: 1, is_sj: tap }).then((answer) => {
         const records = Array.isArray(answer?.datalist) ? answer.datalist : [];
         const cards = records.map((r) => this.config.card(r, (t) => this.app.globalData.getDateTimeBefor(t)));
-        this.setData({ ShopList: append ? [...this.data.ShopList, ...cards] : cards, loadStatus: records.length < PAGE_SIZE ? 'nomore' : 'loadmore' });
+        this.setData({ ShopList: withPage(this.data.ShopList, cards, append), loadStatus: isLastPage(records) ? 'nomore' : 'loadmore' });
       });
     }
 

@@ -1,6 +1,7 @@
 import { Page } from '../../platform/runtime/Page';
 import type { Query } from '../../platform/types';
-import { NEXT_PAGE_DELAY, type LoadStatus } from '../../components/listPage/ListPage';
+import type { LoadStatus } from '../../components/listPage/ListPage';
+import { later, Paging, withPage } from '../../components/listPage/paging';
 import type { UserInfo } from '../../utils/storageKeys';
 import { HOME_ROUTE } from '../../App';
 import { officeRecordCard, saleRecordCard, shopRecordCard, type AgeText, type RecordKindKey } from './cards';
@@ -101,10 +102,16 @@ export default class RecordsPage extends Page<RecordsData> {
     this.setData({ tabs });
   }
 
+  // A tab's page number is the next page to ask for: it moves on once a page came with cards.
+  private pagingOf(t: number): Paging {
+    return new Paging({ get: () => this.data.tabs[t]!.pageStatus, set: (pageStatus) => this.setTab(t, { pageStatus }) });
+  }
+
   /** Asks for the tab's `pageStatus` page; page 1 replaces the list, later pages append. */
   getList(t: number) {
     const kind = TAB_KINDS[t]!;
-    const page = this.data.tabs[t]!.pageStatus;
+    const paging = this.pagingOf(t);
+    const page = paging.page;
     const userid = (this.app.globalData.UserInfo as Partial<UserInfo>).userid;
     const fields = { ...kind.fields(userid), user_id: userid, page };
     return listingRecords(this.app.request, kind.paths[this.data.mode], fields).then((answer) => {
@@ -117,14 +124,15 @@ export default class RecordsPage extends Page<RecordsData> {
       }
       const age = (time: number | string) => this.app.globalData.getDateTimeBefor(time);
       const cards = records.map((r) => ({ ...kind.card(r, age), id: r.id, bl_id: r.bl_id, fl_id: r.fl_id, OnDel: false }));
-      this.setTab(t, { list: page <= 1 ? cards : [...tab.list, ...cards], loadStatus: 'loadmore', pageStatus: tab.pageStatus + 1 });
+      this.setTab(t, { list: withPage(tab.list, cards, page > 1), loadStatus: 'loadmore' });
+      paging.turn();
     });
   }
 
   /** The tab's scroll area reached its bottom: the next page 600 ms later, on every arrival. */
   reachTabBottom(t: number) {
     this.setTab(t, { loadStatus: 'loading' });
-    setTimeout(() => void this.getList(t), NEXT_PAGE_DELAY);
+    later(() => void this.getList(t));
   }
 
   tapCard(t: number, index: number) {
