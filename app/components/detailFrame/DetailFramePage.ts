@@ -6,6 +6,7 @@ import { Page, type ShareInfo } from '../../platform/runtime/Page';
 import type { Query, ShareResult } from '../../platform/types';
 import { StorageKeys, type UserInfo } from '../../utils/storageKeys';
 import type { DetailKind } from './kinds';
+import type { ShopCard } from '../../template/goodsBox/cards';
 import {
   FOLLOWED_IMG,
   NOT_FOLLOWED_IMG,
@@ -55,7 +56,8 @@ export interface FrameRecord extends Partial<Contact> {
   is_follow?: number | string | boolean;
   is_broker?: number | string | boolean;
   video_url?: string;
-  like?: Array<Record<string, any>>;
+  /** The recommended shops, drawn as shop cards. */
+  like?: ShopCard[];
   [field: string]: any;
 }
 

@@ -4,8 +4,7 @@ import type { LoadStatus } from '../../components/listPage/ListPage';
 import { later, Paging, withPage } from '../../components/listPage/paging';
 import type { UserInfo } from '../../utils/storageKeys';
 import { HOME_ROUTE } from '../../App';
-import { officeRecordCard, saleRecordCard, shopRecordCard, type AgeText, type RecordKindKey } from './cards';
-import { stallCardOf } from '../../template/goodsBox/cards';
+import { recordCards, type AgeText, type KindCard, type RecordKindKey } from './cards';
 import { deleteRecords, listingRecords, RECORD_PATHS, type RecordMode } from '../../services/listings';
 
 // The signed-in user's browsing records or follows, in one tab per listing
@@ -23,7 +22,8 @@ interface TabKind {
   detail: string;
   /** Fields of the list request besides `user_id` and `page`. */
   fields(userid: unknown): Record<string, unknown>;
-  card(r: Record<string, any>, age: AgeText): Record<string, any>;
+  /** The kind's card of one answered record. */
+  card(r: RecordAnswer, age: AgeText): KindCard;
 }
 
 export const TAB_KINDS: TabKind[] = [
@@ -34,7 +34,7 @@ export const TAB_KINDS: TabKind[] = [
     paths: RECORD_PATHS.shop,
     detail: '/pagesMain/detail/detail',
     fields: (userid) => ({ id: userid, sort: 'desc' }),
-    card: shopRecordCard,
+    card: recordCards.shop,
   },
   {
     key: 'stall',
@@ -43,7 +43,7 @@ export const TAB_KINDS: TabKind[] = [
     paths: RECORD_PATHS.stall,
     detail: '/pages/stroeStall/detail',
     fields: () => ({}),
-    card: stallCardOf,
+    card: recordCards.stall,
   },
   {
     key: 'sale',
@@ -52,7 +52,7 @@ export const TAB_KINDS: TabKind[] = [
     paths: RECORD_PATHS.sale,
     detail: '/pages/seller/detail',
     fields: () => ({ sort: 'desc' }),
-    card: saleRecordCard,
+    card: recordCards.sale,
   },
   {
     key: 'office',
@@ -61,12 +61,15 @@ export const TAB_KINDS: TabKind[] = [
     paths: RECORD_PATHS.office,
     detail: '/pages/stroeOffice/detail',
     fields: () => ({}),
-    card: officeRecordCard,
+    card: recordCards.office,
   },
 ];
 
+/** A record as answered: its kind's listing and the two record ids. */
+type RecordAnswer = { id: number | string; bl_id?: unknown; fl_id?: unknown } & Record<string, unknown>;
+
 /** A card of the records: what its kind's card draws, the two record ids and the selection flag. */
-export type RecordCard = Record<string, any> & { id: unknown; bl_id: unknown; fl_id: unknown; OnDel: boolean };
+export type RecordCard = KindCard & { id: unknown; bl_id: unknown; fl_id: unknown; OnDel: boolean };
 
 export interface RecordTab {
   list: RecordCard[];
@@ -116,7 +119,7 @@ export default class RecordsPage extends Page<RecordsData> {
     const fields = { ...kind.fields(userid), user_id: userid, page };
     return listingRecords(this.app.request, kind.paths[this.data.mode], fields).then((answer) => {
       setTimeout(() => this.setData({ isData: true }), DATA_DELAY);
-      const records = Array.isArray(answer?.data) ? (answer.data as Record<string, any>[]) : [];
+      const records = Array.isArray(answer?.data) ? (answer.data as RecordAnswer[]) : [];
       const tab = this.data.tabs[t]!;
       if (records.length === 0) {
         this.setTab(t, { loadStatus: 'nomore', ...(page <= 1 ? { list: [] } : {}) });

@@ -29,5 +29,5 @@ export function saleAjaxData(user: Partial<UserInfo>, city = '福州市'): AjaxD
 }
 
 export function saleCardsOf(answer: { datalist?: unknown } | undefined): SaleCard[] {
-  return Array.isArray(answer?.datalist) ? answer.datalist.map(saleCardOf) : [];
+  return Array.isArray(answer?.datalist) ? answer.datalist.map((r) => saleCardOf(r)) : [];
 }
