@@ -1,7 +1,7 @@
 import { StorageKeys } from '../../utils/storageKeys';
 import { dateText, OwnListPage, type ShelfRequest } from './ownList';
 import { isLastPage, withPage } from '../listPage/paging';
-import { ownRentalRecord, ownRentals, type OwnRentalService } from '../../services/publish';
+import { ownRentalRecord, ownRentals, type OwnRentalEntry, type OwnRentalListing, type OwnRentalService } from '../../services/publish';
 
 // The publisher's own offices or stalls, listed and taken down: the screen
 // of "我的办公" and "我的摊位", configured per kind. Shelf codes: 1 listed,
@@ -27,19 +27,20 @@ export interface RentalCard {
   trait: Tag[];
   updatetime: string;
   is_sj: number;
-  item: Record<string, any>;
+  /** The listing as listed. */
+  item: OwnRentalEntry;
   /** Set on this screen once refreshed. */
   refreshed?: boolean;
 }
 
-export interface RentalsConfig {
+export interface RentalsConfig<E extends OwnRentalEntry, L extends OwnRentalListing> {
   service: OwnRentalService;
   detailRoute: string;
   formRoute: string;
   /** The form record's edit key. */
   editKey: string;
-  card(record: Record<string, any>, age: (t: number | string) => string): RentalCard;
-  form(answer: Record<string, any>): unknown;
+  card(record: E, age: (t: number | string) => string): RentalCard;
+  form(answer: L): unknown;
 }
 
 export interface RentalsData {
@@ -58,10 +59,10 @@ export const firstPicture = (list: unknown): string => (Array.isArray(list) && l
  * class made from its configuration, so the screen itself sits right under
  * the own-list base.
  */
-export function ownRentalsScreen(kind: RentalsConfig) {
+export function ownRentalsScreen<E extends OwnRentalEntry, L extends OwnRentalListing>(kind: RentalsConfig<E, L>) {
   return class OwnRentalsPage extends OwnListPage<RentalCard, RentalsData> {
     data: RentalsData = { tap: LISTED, page: 1, ShopList: [], loadStatus: 'loadmore', scrollTop: 0 };
-    protected readonly config: RentalsConfig = kind;
+    protected readonly config: RentalsConfig<E, L> = kind;
 
     onLoad() {
       void this.getList();
@@ -70,7 +71,7 @@ export function ownRentalsScreen(kind: RentalsConfig) {
     getList(append = false): PromiseLike<void> {
       const { tap, page } = this.data;
       const city = String(this.app.storage.get(StorageKeys.cityName) || '') || '福州市';
-      return ownRentals(this.app.request, this.config.service, { booth_type: 0, page, city, it_is_me: 1, is_sj: tap }).then((answer) => {
+      return ownRentals<E>(this.app.request, this.config.service, { booth_type: 0, page, city, it_is_me: 1, is_sj: tap }).then((answer) => {
         const records = Array.isArray(answer?.datalist) ? answer.datalist : [];
         const cards = records.map((r) => this.config.card(r, (t) => this.app.globalData.getDateTimeBefor(t)));
         this.setData({ ShopList: withPage(this.data.ShopList, cards, append), loadStatus: isLastPage(records) ? 'nomore' : 'loadmore' });
@@ -101,7 +102,7 @@ export function ownRentalsScreen(kind: RentalsConfig) {
       const card = this.data.ShopList[index];
       if (!card) return;
       const userid = this.app.globalData.UserInfo?.userid ?? '';
-      ownRentalRecord(this.app.request, this.config.service, { id: card.item.id, is_edit: 1, user_id: userid }).then((answer) => {
+      ownRentalRecord<L>(this.app.request, this.config.service, { id: card.item.id, is_edit: 1, user_id: userid }).then((answer) => {
         if (!answer || typeof answer !== 'object') return;
         const { storage } = this.app;
         storage.set(StorageKeys.upload_type, 2);
@@ -112,4 +113,4 @@ export function ownRentalsScreen(kind: RentalsConfig) {
   };
 }
 
-export type OwnRentalsPage = InstanceType<ReturnType<typeof ownRentalsScreen>>;
+export type OwnRentalsPage = InstanceType<ReturnType<typeof ownRentalsScreen<OwnRentalEntry, OwnRentalListing>>>;

@@ -3,12 +3,12 @@ import { StorageKeys } from '../../../utils/storageKeys';
 import { BUILDING_KINDS, type OfficeRecord } from '../publish/form';
 import { textOf } from '../../../components/publishForm/choices';
 import { firstPicture, ownRentalsScreen, type RentalCard } from '../../../components/ownList/ownRentals';
-import { OWN_OFFICES } from '../../../services/publish';
+import { OWN_OFFICES, type OwnOfficeEntry, type OwnOfficeListing } from '../../../services/publish';
 
 const num = (v: unknown) => Number(v) || 0;
 
 /** An own office's card. */
-export function officeCard(r: Record<string, any>, age: (t: number | string) => string): RentalCard {
+export function officeCard(r: OwnOfficeEntry, age: (t: number | string) => string): RentalCard {
   return {
     id: r.id,
     title: r.title,
@@ -27,7 +27,7 @@ export function officeCard(r: Record<string, any>, age: (t: number | string) => 
 }
 
 /** The office form record that edits the fetched listing. */
-export function officeForm(a: Record<string, any>): Required<OfficeRecord> {
+export function officeForm(a: OwnOfficeListing): Required<OfficeRecord> {
   return {
     BasRes: {
       buildingType: a.building_property,

@@ -2,10 +2,10 @@ import { stallTypeName } from '../../../template/goodsBox/codes';
 import { StorageKeys } from '../../../utils/storageKeys';
 import type { StallRecord } from '../publish/form';
 import { firstPicture, ownRentalsScreen, type RentalCard } from '../../../components/ownList/ownRentals';
-import { OWN_STALLS } from '../../../services/publish';
+import { OWN_STALLS, type OwnStallEntry, type OwnStallListing } from '../../../services/publish';
 
 /** An own stall's card. */
-export function stallCard(r: Record<string, any>, age: (t: number | string) => string): RentalCard {
+export function stallCard(r: OwnStallEntry, age: (t: number | string) => string): RentalCard {
   const kind = stallTypeName(r.booth_type);
   return {
     id: r.id,
@@ -25,7 +25,7 @@ export function stallCard(r: Record<string, any>, age: (t: number | string) => s
 }
 
 /** The stall form record that edits the fetched listing. */
-export function stallForm(a: Record<string, any>): Required<StallRecord> {
+export function stallForm(a: OwnStallListing): Required<StallRecord> {
   return {
     BasRes: {
       booth_type: a.booth_type,
