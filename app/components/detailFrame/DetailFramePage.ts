@@ -25,10 +25,8 @@ import {
   type Tag,
 } from './record';
 import { articleOfBanner, detailBanners } from '../../services/content';
-import { brokerProfile, follow, listingRecord, numberSeen } from '../../services/listings';
+import { brokerProfile, follow, listingRecord, numberSeen, reportListing, reportReasons } from '../../services/listings';
 
-export const REPORT_PATH = '/api/report/listing';
-export const REPORT_REASONS_PATH = '/api/report/reasons';
 export const REPORTED_TEXT = '举报已提交，我们会尽快核实处理';
 
 export const SKELETON_TIME = 500;
@@ -356,13 +354,13 @@ export abstract class DetailFramePage<R extends FrameRecord = FrameRecord, Extra
   reportBtn() {
     if (!this.app.globalData.login()) return;
     const id = this.data.info.id ?? this.data.shopId;
-    this.app.request.post<Array<{ code: string; label: string }>>(REPORT_REASONS_PATH, {}).then((reasons) => {
+    reportReasons(this.app.request).then((reasons) => {
       const offered = (reasons ?? []).filter((r) => r.code !== 'other');
       if (offered.length === 0) return;
       void this.app.ui.showActionSheet({ itemList: offered.map((r) => r.label) }).then((i) => {
         const reason = offered[i];
         if (!reason) return;
-        this.app.request.post(REPORT_PATH, { kind: this.kind.reportKind, id, reason: reason.code }).then(() => this.app.ui.showToast({ title: REPORTED_TEXT }));
+        reportListing(this.app.request, { kind: this.kind.reportKind, id, reason: reason.code }).then(() => this.app.ui.showToast({ title: REPORTED_TEXT }));
       });
     });
   }

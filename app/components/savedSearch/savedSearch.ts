@@ -1,10 +1,13 @@
 import type { App } from '../../App';
+import { openSearch, type Frequency, type SavedSearch, type SearchKind } from '../../services/savedSearch';
 
 // Saved searches on the app's side: which list screen a search belongs to,
-// whether a screen's filters make a search worth saving, the service's
-// requests, and the hand-over that opens a list screen with a saved search.
+// whether a screen's filters make a search worth saving, and the hand-over
+// that opens a list screen with a saved search.
 
-export type SearchKind = 'shop' | 'office' | 'stall' | 'sale';
+export type { Frequency, SavedSearch, SearchKind };
+
+export const FREQUENCY_NAMES = { realtime: '实时', daily: '每日' } as const satisfies Record<Frequency, string>;
 
 /** The screen each kind's searches open; shop searches open the second shop list (a tab takes no query). */
 export const SEARCH_ROUTES: Record<SearchKind, string> = {
@@ -47,36 +50,11 @@ export function isNarrowed(kind: SearchKind, ajaxData: Record<string, unknown>):
   return FIELDS[kind].some((f) => !NOT_A_FILTER.has(f) && isSet(ajaxData[f]) && !(f === 'area' && WHOLE_CITY.has(String(ajaxData[f]))));
 }
 
-export interface SavedSearch {
-  id: number;
-  kind: SearchKind | '';
-  name: string;
-  /** Matches since the search was last opened. */
-  fresh: number;
-  alerts: number;
-  frequency: 'realtime' | 'daily';
-  /** 1 when a district or trade it names is gone. */
-  missing: number;
-}
-
-export const FREQUENCY_NAMES = { realtime: '实时', daily: '每日' } as const;
-export type Frequency = keyof typeof FREQUENCY_NAMES;
-
-export const savedSearchService = {
-  preview: (app: App, kind: SearchKind, conditions: Record<string, unknown>) => app.request.post<{ name: string; saved: number }>('api/saved_search/preview', { kind, conditions }),
-  save: (app: App, kind: SearchKind, conditions: Record<string, unknown>, name: string, frequency: Frequency) =>
-    app.request.post<{ id: number; name: string; updated: number }>('api/saved_search/save', { kind, conditions, name, frequency }),
-  list: (app: App) => app.request.post<{ list: SavedSearch[] }>('api/saved_search/list'),
-  open: (app: App, id: number) => app.request.post<{ kind: SearchKind; name: string; conditions: Record<string, unknown> }>('api/saved_search/open', { id }),
-  update: (app: App, id: number, patch: { alerts?: number; name?: string; frequency?: Frequency }) => app.request.post('api/saved_search/update', { id, ...patch }),
-  remove: (app: App, id: number) => app.request.post('api/saved_search/delete', { id }),
-};
-
 export const HAND_OVER_KEY = 'savedSearchOpen';
 
 /** Opens a saved search: its list screen, whose first request carries its fields. */
 export function openSavedSearch(app: App, id: number): PromiseLike<void> {
-  return savedSearchService.open(app, id).then((answer) => {
+  return openSearch(app.request, id).then((answer) => {
     const route = SEARCH_ROUTES[answer.kind] ?? SEARCH_ROUTES.shop;
     app.storage.set(HAND_OVER_KEY, { route, fields: answer.conditions ?? {} });
     return app.router.navigateTo(`/${route}?saved=${id}`);
