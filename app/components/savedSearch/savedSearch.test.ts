@@ -40,6 +40,18 @@ describe('whether a list screen has a search to save', () => {
     });
   });
 
+  // Every field of a kind's list request, its flags among them: a search keeps the filters, never the flags.
+  it.each([
+    ['shop', { autarky: 1, is_recommend: 1, is_recommend_autarky: 1 }, ['city', 'area', 'county', 'search', 'house_area', 'rent', 'bt_title', 'business_type_id', 'store_title']],
+    ['office', {}, ['city', 'area', 'county', 'search', 'house_area', 'floor_area', 'rent', 'building_type', 'decoration']],
+    ['stall', {}, ['city', 'area', 'county', 'search', 'rent', 'booth_type', 'booth_category']],
+    ['sale', { autarky: 1, is_recommend: 1 }, ['city', 'area', 'county', 'search', 'shop_area', 'selling_price', 'bt_title', 'store_title']],
+  ] as const)('a %s search keeps its filters and the place, not its flags', (kind, flags, kept) => {
+    const every = ['page', 'user_id', 'id', 'select_dp_type', ...kept];
+    const request = { ...Object.fromEntries(every.map((f) => [f, `${f}-value`])), ...flags };
+    expect(Object.keys(conditionsOf(kind, request)).sort()).toEqual([...kept].sort());
+  });
+
   it('knows each list screen by its route', () => {
     expect(['pages/stroe/stroe', 'pages/stroe/stroeType', 'pages/stroeOffice/list', 'pages/stroeStall/list', 'pages/seller/list', 'pages/my/index'].map(kindOfRoute)).toEqual([
       'shop',

@@ -1,5 +1,6 @@
 import type { App } from '../../App';
 import { openSearch, type Frequency, type SavedSearch, type SearchKind } from '../../services/savedSearch';
+import { LIST_FIELDS, LISTING_KINDS, type Filter } from '../../../shared/listingKinds';
 
 // Saved searches on the app's side: which list screen a search belongs to,
 // whether a screen's filters make a search worth saving, and the hand-over
@@ -27,12 +28,17 @@ const KIND_OF_ROUTE: Record<string, SearchKind> = {
 
 export const kindOfRoute = (route: string): SearchKind | undefined => KIND_OF_ROUTE[route];
 
-/** The list fields a search keeps, per kind. */
+/** The list fields a search keeps: every field of the kind's list but the page, and its filters but the flags, as the contract names them. */
+function fieldsOf(filters: Record<string, Filter>): string[] {
+  const kept = Object.values(filters).filter((f) => f.encoding !== 'flag');
+  return [...LIST_FIELDS.filter((f) => f !== 'page'), ...kept.flatMap((f) => (f.copyTo ? [f.field, f.copyTo] : [f.field]))];
+}
+
 const FIELDS: Record<SearchKind, string[]> = {
-  shop: ['city', 'area', 'county', 'search', 'house_area', 'rent', 'business_type_id', 'bt_title', 'store_title'],
-  office: ['city', 'area', 'county', 'search', 'house_area', 'floor_area', 'rent', 'building_type', 'decoration'],
-  stall: ['city', 'area', 'county', 'search', 'rent', 'booth_type', 'booth_category'],
-  sale: ['city', 'area', 'county', 'search', 'shop_area', 'selling_price', 'bt_title', 'store_title'],
+  shop: fieldsOf(LISTING_KINDS.shop.filters),
+  office: fieldsOf(LISTING_KINDS.office.filters),
+  stall: fieldsOf(LISTING_KINDS.stall.filters),
+  sale: fieldsOf(LISTING_KINDS.sale.filters),
 };
 /** Fields that narrow nothing by themselves: the city, and the stall type every stall list has. */
 const NOT_A_FILTER = new Set(['city', 'booth_type']);
