@@ -396,12 +396,14 @@ export interface InboxMessage {
   answeredAt: number | null;
 }
 
-/** Where a banner leads: 1 an article (target: its id), 2 a listing (target: `shop:12`), 3 a web address (target: https://…), 0 nowhere. */
-export const BANNER_LINK_TYPES = [0, 1, 2, 3] as const;
+/** Where a tap on a banner leads, as the app reads it: 3 an article (target: its id), 5 a video of the messenger's channel (target: the channel item's id), 0 nowhere. */
+export const BANNER_LINK_TYPES = [0, 3, 5] as const;
 export type BannerLinkType = (typeof BANNER_LINK_TYPES)[number];
-/** The home screens that show banners: 1 home, 2 offices, 3 stalls, 4 for sale. */
-export const BANNER_PLACES = ['1', '2', '3', '4'] as const;
+export const BANNER_LINK_LABELS: Record<BannerLinkType, string> = { 0: '无链接', 3: '文章', 5: '视频号' };
+/** The screens that show banners: '1' the home screen (and the for-sale owner's page). */
+export const BANNER_PLACES = ['1'] as const;
 export type BannerPlace = (typeof BANNER_PLACES)[number];
+export const BANNER_PLACE_LABELS: Record<BannerPlace, string> = { '1': '首页' };
 
 export interface Banner {
   id: number;

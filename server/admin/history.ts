@@ -31,6 +31,8 @@ export interface Record {
   note?: string;
   before?: string;
   after?: string;
+  /** The city of the listing it concerns, for the day's counts per city. */
+  city?: string;
 }
 
 export async function record(db: Db, entry: Record): Promise<void> {
@@ -47,6 +49,7 @@ export async function record(db: Db, entry: Record): Promise<void> {
       note: entry.note ?? '',
       state_before: entry.before ?? '',
       state_after: entry.after ?? '',
+      city: entry.city ?? '',
     })
     .execute();
 }

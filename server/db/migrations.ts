@@ -1104,8 +1104,10 @@ export const migrations: Array<{ id: number; name: string; sql: string }> = [
         reason TEXT NOT NULL DEFAULT '',
         note TEXT NOT NULL DEFAULT '',
         state_before TEXT NOT NULL DEFAULT '',
-        state_after TEXT NOT NULL DEFAULT ''
+        state_after TEXT NOT NULL DEFAULT '',
+        city TEXT NOT NULL DEFAULT ''
       );
+      CREATE INDEX admin_history_day ON admin_history(at, action, city);
       CREATE INDEX admin_history_target ON admin_history(target, id);
       CREATE INDEX admin_history_item ON admin_history(item_id, id);
       CREATE INDEX admin_history_operator ON admin_history(operator_id, id);

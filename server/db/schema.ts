@@ -12,6 +12,7 @@ export type Generated<T> = T extends ColumnType<infer S, infer I, infer U>
 export interface AdminHistory {
   action: string;
   at: number;
+  city: Generated<string>;
   id: Generated<number>;
   item_id: number | null;
   note: Generated<string>;

@@ -17,6 +17,9 @@ export interface UserRow {
   broker_id: number;
   closed_at: number | null;
   created_at: number;
+  /** Set while an operator has suspended the account: it cannot sign in. */
+  suspended_at: number | null;
+  suspend_reason: string;
 }
 
 declare module 'fastify' {

@@ -25,6 +25,7 @@ import { clearTicket, newTicket, setTicket, ticketOf } from '../sms/ticket';
 import { takeDownOfficesAndStalls } from './listings/queries';
 import { NO_WECHAT_MSG, WECHAT_FAILED_MSG } from './me';
 import { weChatSignInFor } from '../wechat/signIn';
+import { suspendedMessage } from '../admin/users';
 
 export { DEFAULT_AVATAR, newAccountName } from '../accounts/store';
 export const SIGN_IN_CODE = '1';
@@ -154,6 +155,7 @@ export function authRoutes(app: FastifyInstance, ctx: ServiceContext): void {
 
   /** Every sign-in issues a new token; the user's other tokens keep working. */
   async function signInResult(req: FastifyRequest, reply: FastifyReply, user: UserRow) {
+    if (user.suspended_at !== null) refuse(Codes.forbidden, suspendedMessage(user.suspend_reason));
     const session = await createSession(db, user.id, ctx.config.sessionTtl);
     await devices.remember(req, reply, user.id, secure(req));
     return {

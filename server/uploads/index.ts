@@ -6,7 +6,7 @@ import type { UploadSettings } from '../config';
 import { now, type Database } from '../db';
 import { Codes, refuse } from '../http/envelope';
 import type { UserRow } from '../http/session';
-import { receiveUpload, reencodePicture, type Allowance, type ReceiveOptions, type ReceivedUpload } from '../http/uploads';
+import { IMAGE_MAX_BYTES, receiveUpload, reencodePicture, type Allowance, type ReceiveOptions, type ReceivedUpload } from '../http/uploads';
 import { forget, recordWithin, settle, unkept, usageOf, type Usage } from './store';
 
 // The uploads of every account: what each may still store, the picture
@@ -68,6 +68,22 @@ export class Uploads {
       throw err;
     }
     return stored;
+  }
+
+  /**
+   * A picture of the console's content (banners, article covers), through the
+   * same checks and re-encoding as the app's. Staff have no account quota, and
+   * no upload record: the sweep leaves it alone, as it does the seeded pictures.
+   */
+  async receiveContentPicture(req: FastifyRequest, folder: string): Promise<ReceivedUpload> {
+    return receiveUpload(req, {
+      uploadsDir: this.uploadsDir,
+      kindOf: () => 'image',
+      folderOf: () => folder,
+      videoSeconds: 0,
+      allowance: async () => ({ bytes: IMAGE_MAX_BYTES, code: Codes.badRequest, msg: '图片不能超过10MB' }),
+      reencode: (input) => this.reencode(input),
+    });
   }
 
   /** A stored upload the request then refused: its file and record go. */
