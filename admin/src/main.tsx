@@ -17,7 +17,7 @@ unstableSetRender((node, container) => {
 });
 
 createRoot(document.getElementById('root')!).render(
-  <ConfigProvider locale={zhCN} theme={{ token: { colorPrimary: '#c2410c' } }}>
+  <ConfigProvider locale={zhCN} theme={{ token: { colorPrimary: '#c2410c' } }} button={{ autoInsertSpace: false }}>
     <KitApp>
       <Console />
     </KitApp>

@@ -1,14 +1,12 @@
 import { useState } from 'react';
 import { App, Button, Form, Image, Input, InputNumber, Modal, Select, Space, Switch, Table, Tabs, Tag } from 'antd';
-import { BANNER_PLACES, type Banner, type BannerLinkType, type BannerPlace } from '../../../server/admin/api';
+import { BANNER_LINK_LABELS, BANNER_LINK_TYPES, BANNER_PLACE_LABELS, BANNER_PLACES, type Banner, type BannerLinkType, type BannerPlace } from '../../../server/admin/api';
 import { errorText, LoadError, PageTitle } from '../components/common';
 import { PictureUpload, type Picture } from '../components/PictureUpload';
 import { useSession } from '../session';
 import { useLoad } from '../useLoad';
 
-const PLACE_LABELS: Record<BannerPlace, string> = { '1': '首页', '2': '写字楼', '3': '摊位', '4': '出售' };
-const LINK_LABELS: Record<BannerLinkType, string> = { 0: '不跳转', 1: '文章', 2: '房源', 3: '网页' };
-const TARGET_HINTS: Record<BannerLinkType, string> = { 0: '', 1: '文章编号，如 12', 2: '房源，如 shop:12（shop/office/stall/sale）', 3: '网址，以 https:// 开头' };
+const TARGET_HINTS: Record<BannerLinkType, string> = { 0: '', 3: '文章编号，如 12', 5: '视频号内容编号（字母、数字、“_”或“-”）' };
 
 interface BannerForm {
   picture: Picture;
@@ -83,7 +81,7 @@ export function Banners() {
   return (
     <>
       <PageTitle>轮播图</PageTitle>
-      <Tabs activeKey={place} onChange={(k) => setPlace(k as BannerPlace)} items={BANNER_PLACES.map((p) => ({ key: p, label: PLACE_LABELS[p] }))} tabBarExtraContent={<Button type="primary" onClick={() => open('new')}>新增轮播图</Button>} />
+      <Tabs activeKey={place} onChange={(k) => setPlace(k as BannerPlace)} items={BANNER_PLACES.map((p) => ({ key: p, label: BANNER_PLACE_LABELS[p] }))} tabBarExtraContent={<Button type="primary" onClick={() => open('new')}>新增轮播图</Button>} />
       <LoadError error={error} />
       <Table<Banner>
         rowKey="id"
@@ -93,7 +91,7 @@ export function Banners() {
         locale={{ emptyText: '暂无轮播图' }}
         columns={[
           { title: '图片', dataIndex: 'imageUrl', width: 220, render: (url: string, b) => <Image src={url} width={200} height={80} style={{ objectFit: 'cover' }} alt={`轮播图 ${b.id}`} /> },
-          { title: '跳转', key: 'link', render: (_, b) => (b.linkType === 0 ? LINK_LABELS[0] : <Space><Tag>{LINK_LABELS[b.linkType]}</Tag>{b.linkTarget}</Space>) },
+          { title: '跳转', key: 'link', render: (_, b) => (b.linkType === 0 ? BANNER_LINK_LABELS[b.linkType] : <Space><Tag>{BANNER_LINK_LABELS[b.linkType]}</Tag>{b.linkTarget}</Space>) },
           { title: '排序', dataIndex: 'sort', width: 80 },
           { title: '启用', dataIndex: 'enabled', width: 90, render: (on: boolean, b) => <Switch checked={on} aria-label={`启用轮播图 ${b.id}`} onChange={(v) => void toggle(b, v)} /> },
           {
@@ -109,13 +107,13 @@ export function Banners() {
           },
         ]}
       />
-      <Modal open={!!editing} title={editing === 'new' ? `新增轮播图（${PLACE_LABELS[place]}）` : '编辑轮播图'} okText="保存" cancelText="取消" okButtonProps={{ loading: busy }} onOk={() => void submit().catch(() => undefined)} onCancel={() => setEditing(null)} destroyOnHidden width={600}>
+      <Modal open={!!editing} title={editing === 'new' ? `新增轮播图（${BANNER_PLACE_LABELS[place]}）` : '编辑轮播图'} okText="保存" cancelText="取消" okButtonProps={{ loading: busy }} onOk={() => void submit().catch(() => undefined)} onCancel={() => setEditing(null)} destroyOnHidden width={600}>
         <Form form={form} layout="vertical" preserve={false} initialValues={{ linkType: 0, sort: 0, enabled: true }}>
           <Form.Item name="picture" label="图片" rules={[{ required: true, message: '请上传图片' }]}>
             <PictureUpload label="轮播图图片" />
           </Form.Item>
           <Form.Item name="linkType" label="跳转类型">
-            <Select options={([0, 1, 2, 3] as BannerLinkType[]).map((t) => ({ value: t, label: LINK_LABELS[t] }))} />
+            <Select options={BANNER_LINK_TYPES.map((t) => ({ value: t, label: BANNER_LINK_LABELS[t] }))} />
           </Form.Item>
           <Form.Item noStyle dependencies={['linkType']}>
             {({ getFieldValue }) => {
