@@ -144,7 +144,7 @@ function Shell() {
           <Space>
             <Typography.Text>{operator.name}</Typography.Text>
             <Tag>{ROLE_LABELS[operator.role]}</Tag>
-            {operator.city && <Tag color="orange">{operator.city}</Tag>}
+            {operator.city && <Tag color="warning">{operator.city}</Tag>}
             <Button onClick={() => signOut().catch((e: unknown) => message.error(e instanceof Error ? e.message : String(e)))}>退出登录</Button>
           </Space>
         </Layout.Header>

@@ -3,6 +3,7 @@
 import { Descriptions, Image, Space, Table, Tag, Typography } from 'antd';
 import { LISTING_KIND_LABELS, type ListingCard, type ListingView, type ReviewState } from '../../../server/admin/api';
 import { formatTime } from '../format';
+import { emptyText } from './common';
 import { navigate } from '../router';
 
 const REVIEW_LABELS: Record<ReviewState, { text: string; color: string }> = {
@@ -22,8 +23,8 @@ export function ListingPanel({ listing }: { listing: ListingView }) {
       <Space wrap>
         <Tag>{LISTING_KIND_LABELS[listing.kind]}</Tag>
         <ReviewTag state={listing.reviewState} />
-        <Tag color={listing.onShelf ? 'green' : 'default'}>{listing.onShelf ? '上架中' : '已下架'}</Tag>
-        <Tag color={listing.visible ? 'green' : 'default'}>{listing.visible ? '用户可见' : '用户不可见'}</Tag>
+        <Tag color={listing.onShelf ? 'success' : 'default'}>{listing.onShelf ? '上架中' : '已下架'}</Tag>
+        <Tag color={listing.visible ? 'success' : 'default'}>{listing.visible ? '用户可见' : '用户不可见'}</Tag>
       </Space>
       <Typography.Title level={4} style={{ margin: 0 }}>
         {listing.title}
@@ -77,14 +78,14 @@ export function ListingPanel({ listing }: { listing: ListingView }) {
   );
 }
 
-export function ListingCards({ cards, emptyText = '暂无房源' }: { cards: ListingCard[]; emptyText?: string }) {
+export function ListingCards({ cards, empty = '暂无房源' }: { cards: ListingCard[]; empty?: string }) {
   return (
     <Table<ListingCard>
       size="small"
       rowKey={(c) => `${c.kind}:${c.id}`}
       pagination={false}
       dataSource={cards}
-      locale={{ emptyText }}
+      locale={emptyText(empty)}
       columns={[
         { title: '类型', dataIndex: 'kind', width: 80, render: (k: ListingCard['kind']) => LISTING_KIND_LABELS[k] },
         {

@@ -9,6 +9,11 @@ export function errorText(e: unknown): string {
   return e instanceof Error ? e.message : String(e);
 }
 
+/** A table's "nothing here" in the console's readable grey (the kit's is too light). */
+export function emptyText(text: string) {
+  return { emptyText: <span style={{ color: 'rgba(0, 0, 0, 0.62)' }}>{text}</span> };
+}
+
 export function LoadError({ error }: { error: string }) {
   return error ? <Alert type="error" showIcon message={error} style={{ marginBottom: 16 }} /> : null;
 }
@@ -76,7 +81,7 @@ export function HistoryTable({ entries, showTarget = false }: { entries: History
       rowKey="id"
       pagination={false}
       dataSource={entries}
-      locale={{ emptyText: '暂无记录' }}
+      locale={emptyText('暂无记录')}
       columns={[
         { title: '时间', dataIndex: 'at', width: 150, render: (at: number) => formatTime(at) },
         { title: '操作人', dataIndex: 'operator', width: 110, render: (o: HistoryEntry['operator']) => o?.name ?? '用户' },

@@ -2,7 +2,7 @@ import { useEffect, useMemo, useState } from 'react';
 import DOMPurify from 'dompurify';
 import { Alert, App, Button, Card, Col, Form, Input, Row, Space, Spin, Switch, Table, Tag, Typography } from 'antd';
 import type { ArticleCard } from '../../../server/admin/api';
-import { errorText, LoadError, PageTitle } from '../components/common';
+import { errorText, LoadError, PageTitle, emptyText } from '../components/common';
 import { PictureUpload, type Picture } from '../components/PictureUpload';
 import { formatTime } from '../format';
 import { navigate } from '../router';
@@ -26,12 +26,12 @@ export function Articles() {
         rowKey="id"
         loading={loading}
         dataSource={data?.rows ?? []}
-        locale={{ emptyText: '暂无文章' }}
+        locale={emptyText('暂无文章')}
         pagination={{ current: page, pageSize: data?.size ?? 20, total: data?.total ?? 0, onChange: setPage, showSizeChanger: false, showTotal: (t) => `共 ${t} 篇` }}
         columns={[
           { title: '编号', dataIndex: 'id', width: 80 },
           { title: '标题', dataIndex: 'title', render: (t: string, a) => <a href={`/admin/articles/${a.id}`} onClick={(e) => { e.preventDefault(); navigate(`/articles/${a.id}`); }}>{t}</a> },
-          { title: '状态', dataIndex: 'published', width: 100, render: (p: boolean) => (p ? <Tag color="green">已发布</Tag> : <Tag>未发布</Tag>) },
+          { title: '状态', dataIndex: 'published', width: 100, render: (p: boolean) => (p ? <Tag color="success">已发布</Tag> : <Tag>未发布</Tag>) },
           { title: '更新时间', dataIndex: 'updatedAt', width: 150, render: (t: number) => formatTime(t) },
         ]}
       />
@@ -107,7 +107,7 @@ export function ArticleScreen({ id }: { id: number | null }) {
               <Input.TextArea rows={16} style={{ fontFamily: 'monospace' }} />
             </Form.Item>
             <Form.Item name="published" label="发布" valuePropName="checked">
-              <Switch checkedChildren="已发布" unCheckedChildren="未发布" />
+              <Switch />
             </Form.Item>
             <Button type="primary" htmlType="submit" loading={busy}>
               保存

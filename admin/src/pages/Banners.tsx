@@ -1,7 +1,7 @@
 import { useState } from 'react';
 import { App, Button, Form, Image, Input, InputNumber, Modal, Select, Space, Switch, Table, Tabs, Tag } from 'antd';
 import { BANNER_LINK_LABELS, BANNER_LINK_TYPES, BANNER_PLACE_LABELS, BANNER_PLACES, type Banner, type BannerLinkType, type BannerPlace } from '../../../server/admin/api';
-import { errorText, LoadError, PageTitle } from '../components/common';
+import { errorText, LoadError, PageTitle, emptyText } from '../components/common';
 import { PictureUpload, type Picture } from '../components/PictureUpload';
 import { useSession } from '../session';
 import { useLoad } from '../useLoad';
@@ -80,15 +80,20 @@ export function Banners() {
 
   return (
     <>
-      <PageTitle>轮播图</PageTitle>
-      <Tabs activeKey={place} onChange={(k) => setPlace(k as BannerPlace)} items={BANNER_PLACES.map((p) => ({ key: p, label: BANNER_PLACE_LABELS[p] }))} tabBarExtraContent={<Button type="primary" onClick={() => open('new')}>新增轮播图</Button>} />
+      <Space style={{ width: '100%', justifyContent: 'space-between' }}>
+        <PageTitle>轮播图</PageTitle>
+        <Button type="primary" onClick={() => open('new')}>
+          新增轮播图
+        </Button>
+      </Space>
+      {BANNER_PLACES.length > 1 && <Tabs activeKey={place} onChange={(k) => setPlace(k as BannerPlace)} items={BANNER_PLACES.map((p) => ({ key: p, label: BANNER_PLACE_LABELS[p] }))} />}
       <LoadError error={error} />
       <Table<Banner>
         rowKey="id"
         loading={loading}
         dataSource={data ?? []}
         pagination={false}
-        locale={{ emptyText: '暂无轮播图' }}
+        locale={emptyText('暂无轮播图')}
         columns={[
           { title: '图片', dataIndex: 'imageUrl', width: 220, render: (url: string, b) => <Image src={url} width={200} height={80} style={{ objectFit: 'cover' }} alt={`轮播图 ${b.id}`} /> },
           { title: '跳转', key: 'link', render: (_, b) => (b.linkType === 0 ? BANNER_LINK_LABELS[b.linkType] : <Space><Tag>{BANNER_LINK_LABELS[b.linkType]}</Tag>{b.linkTarget}</Space>) },

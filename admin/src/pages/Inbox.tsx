@@ -1,12 +1,12 @@
 import { useState } from 'react';
 import { App, Button, Form, Input, Modal, Space, Table, Tabs, Tag, Typography } from 'antd';
 import { MESSAGE_STATE_LABELS, MESSAGE_STATES, type InboxMessage, type MessageState } from '../../../server/admin/api';
-import { errorText, LoadError, PageTitle } from '../components/common';
+import { errorText, LoadError, PageTitle, emptyText } from '../components/common';
 import { formatTime } from '../format';
 import { useSession } from '../session';
 import { useLoad } from '../useLoad';
 
-const STATE_COLORS: Record<MessageState, string> = { new: 'orange', answered: 'green', closed: 'default' };
+const STATE_COLORS: Record<MessageState, string> = { new: 'warning', answered: 'success', closed: 'default' };
 
 export function Inbox() {
   const { client, can } = useSession();
@@ -60,7 +60,7 @@ export function Inbox() {
         rowKey="id"
         loading={loading}
         dataSource={data?.rows ?? []}
-        locale={{ emptyText: '暂无留言' }}
+        locale={emptyText('暂无留言')}
         pagination={{ current: page, pageSize: data?.size ?? 20, total: data?.total ?? 0, onChange: setPage, showSizeChanger: false, showTotal: (t) => `共 ${t} 条` }}
         columns={[
           { title: '时间', dataIndex: 'createdAt', width: 150, render: (t: number) => formatTime(t) },

@@ -1,7 +1,7 @@
 import { useState } from 'react';
 import { App, Button, Card, Form, Input, Modal, Radio, Select, Space, Table, Tag, Typography } from 'antd';
 import { CITIES, NOTE_MAX, type City, type Lead, type LeadKind } from '../../../server/admin/api';
-import { errorText, LoadError, PageTitle } from '../components/common';
+import { errorText, LoadError, PageTitle, emptyText } from '../components/common';
 import { formatTime } from '../format';
 import { useSession } from '../session';
 import { useLoad } from '../useLoad';
@@ -49,7 +49,7 @@ export function Leads() {
         rowKey={(l) => `${l.kind}:${l.id}`}
         loading={loading}
         dataSource={data?.rows ?? []}
-        locale={{ emptyText: calledBack ? '暂无已回访线索' : '暂无待回访线索' }}
+        locale={emptyText(calledBack ? '暂无已回访线索' : '暂无待回访线索')}
         pagination={{ current: page, pageSize: data?.size ?? 20, total: data?.total ?? 0, onChange: setPage, showSizeChanger: false, showTotal: (t) => `共 ${t} 条` }}
         columns={[
           { title: '类型', dataIndex: 'kind', width: 100, render: (k: LeadKind) => <Tag>{LEAD_LABELS[k]}</Tag> },

@@ -1,7 +1,7 @@
 import { useState } from 'react';
 import { App, Button, Card, Form, Input, Modal, Select, Space, Spin, Table } from 'antd';
 import { CITIES, LISTING_KIND_LABELS, LISTING_KINDS, TAKE_DOWN_REASONS, type City, type ListingCard, type ListingKind, type ReviewState, type TakeDownReason } from '../../../server/admin/api';
-import { errorText, HistoryTable, LoadError, PageTitle, ReasonFields } from '../components/common';
+import { errorText, HistoryTable, LoadError, PageTitle, ReasonFields, emptyText } from '../components/common';
 import { ListingPanel, ReviewTag } from '../components/ListingPanel';
 import { formatTime } from '../format';
 import { navigate } from '../router';
@@ -30,7 +30,7 @@ export function Listings() {
         rowKey={(c) => `${c.kind}:${c.id}`}
         loading={loading}
         dataSource={data?.rows ?? []}
-        locale={{ emptyText: '没有符合条件的房源' }}
+        locale={emptyText('没有符合条件的房源')}
         pagination={{ current: page, pageSize: data?.size ?? 20, total: data?.total ?? 0, onChange: setPage, showSizeChanger: false, showTotal: (t) => `共 ${t} 条` }}
         columns={[
           { title: '编号', dataIndex: 'id', width: 80 },

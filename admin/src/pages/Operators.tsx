@@ -81,7 +81,7 @@ export function Operators() {
           { title: '账号', dataIndex: 'name' },
           { title: '角色', dataIndex: 'role', width: 100, render: (r: Role) => ROLE_LABELS[r] },
           { title: '城市', dataIndex: 'city', width: 100, render: (c: City | null) => c ?? '全部' },
-          { title: '状态', key: 'state', width: 120, render: (_, o) => (o.disabled ? <Tag>已停用</Tag> : o.lockedUntil && o.lockedUntil > Date.now() / 1000 ? <Tag color="red">已锁定</Tag> : <Tag color="green">正常</Tag>) },
+          { title: '状态', key: 'state', width: 120, render: (_, o) => (o.disabled ? <Tag>已停用</Tag> : o.lockedUntil && o.lockedUntil > Date.now() / 1000 ? <Tag color="error">已锁定</Tag> : <Tag color="success">正常</Tag>) },
           { title: '最近登录', dataIndex: 'lastSignInAt', width: 150, render: (t: number | null) => formatTime(t) },
           {
             title: '操作',

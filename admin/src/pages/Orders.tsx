@@ -1,7 +1,7 @@
 import { useState } from 'react';
 import { App, Button, Card, Descriptions, Form, Input, Modal, Select, Space, Spin, Table, Tag } from 'antd';
 import { ORDER_KIND_LABELS, ORDER_KINDS, REFUND_REASONS, type Order, type OrderKind, type OrderState, type PaymentTrade, type Refund, type RefundReason } from '../../../server/admin/api';
-import { errorText, HistoryTable, LoadError, PageTitle, ReasonFields } from '../components/common';
+import { errorText, HistoryTable, LoadError, PageTitle, ReasonFields, emptyText } from '../components/common';
 import { formatTime, formatYuan, parseYuan } from '../format';
 import { navigate } from '../router';
 import { useSession } from '../session';
@@ -9,8 +9,8 @@ import { useLoad } from '../useLoad';
 
 const STATE_LABELS: Record<OrderState, { text: string; color: string }> = {
   unpaid: { text: '待支付', color: 'default' },
-  paid: { text: '已支付', color: 'green' },
-  refunded: { text: '已退款', color: 'purple' },
+  paid: { text: '已支付', color: 'success' },
+  refunded: { text: '已退款', color: 'processing' },
   closed: { text: '已关闭', color: 'default' },
 };
 const TRADE_LABELS: Record<PaymentTrade['status'], string> = { open: '待支付', paid: '已支付', closed: '已关闭' };
@@ -43,7 +43,7 @@ export function Orders() {
         rowKey={(o) => `${o.kind}:${o.orderNo}`}
         loading={loading}
         dataSource={data?.rows ?? []}
-        locale={{ emptyText: '没有符合条件的订单' }}
+        locale={emptyText('没有符合条件的订单')}
         pagination={{ current: page, pageSize: data?.size ?? 20, total: data?.total ?? 0, onChange: setPage, showSizeChanger: false, showTotal: (t) => `共 ${t} 笔` }}
         columns={[
           { title: '订单号', dataIndex: 'orderNo', width: 200, render: (no: string, o) => <a href={`/admin/orders/${o.kind}/${encodeURIComponent(no)}`} onClick={(e) => { e.preventDefault(); navigate(`/orders/${o.kind}/${encodeURIComponent(no)}`); }}>{no}</a> },
@@ -118,7 +118,7 @@ export function OrderScreen({ kind, orderNo }: { kind: string; orderNo: string }
           rowKey="tradeNo"
           pagination={false}
           dataSource={order.trades}
-          locale={{ emptyText: '暂无交易' }}
+          locale={emptyText('暂无交易')}
           columns={[
             { title: '交易号', dataIndex: 'tradeNo' },
             { title: '渠道', dataIndex: 'provider', width: 90 },
@@ -136,7 +136,7 @@ export function OrderScreen({ kind, orderNo }: { kind: string; orderNo: string }
           rowKey={(n, i) => `${n.at}-${n.tradeNo}-${i}`}
           pagination={false}
           dataSource={order.notifications}
-          locale={{ emptyText: '暂无通知' }}
+          locale={emptyText('暂无通知')}
           columns={[
             { title: '时间', dataIndex: 'at', width: 150, render: (t: number) => formatTime(t) },
             { title: '交易号', dataIndex: 'tradeNo' },
@@ -150,7 +150,7 @@ export function OrderScreen({ kind, orderNo }: { kind: string; orderNo: string }
           rowKey={(r, i) => `${r.tradeNo}-${r.at}-${i}`}
           pagination={false}
           dataSource={order.refunds}
-          locale={{ emptyText: '暂无退款' }}
+          locale={emptyText('暂无退款')}
           columns={[
             { title: '时间', dataIndex: 'at', width: 150, render: (t: number) => formatTime(t) },
             { title: '交易号', dataIndex: 'tradeNo' },

@@ -1,6 +1,6 @@
 import { Card, Col, Row, Statistic, Table } from 'antd';
 import { QUEUE_KIND_LABELS, QUEUE_KINDS } from '../../../server/admin/api';
-import { LoadError, PageTitle } from '../components/common';
+import { LoadError, PageTitle, emptyText } from '../components/common';
 import { formatYuan } from '../format';
 import { navigate } from '../router';
 import { useSession } from '../session';
@@ -53,7 +53,7 @@ export function Overview() {
           rowKey="city"
           pagination={false}
           dataSource={data?.today ?? []}
-          locale={{ emptyText: '暂无数据' }}
+          locale={emptyText('暂无数据')}
           columns={[
             { title: '城市', dataIndex: 'city' },
             { title: '今日上架', dataIndex: 'published' },

@@ -1,7 +1,7 @@
 import { useState } from 'react';
 import { Button, Card, Radio, Space, Table, Tag, Typography } from 'antd';
 import { AGE_FILTERS, CITIES, LISTING_KIND_LABELS, QUEUE_KIND_LABELS, QUEUE_KINDS, type AgeFilter, type City, type QueueItem, type QueueKind } from '../../../server/admin/api';
-import { LoadError, PageTitle } from '../components/common';
+import { LoadError, PageTitle, emptyText } from '../components/common';
 import { formatTime, waitedFor } from '../format';
 import { navigate } from '../router';
 import { useSession } from '../session';
@@ -79,16 +79,16 @@ export function Queue() {
         rowKey="id"
         loading={loading}
         dataSource={data?.rows ?? []}
-        locale={{ emptyText: '队列中暂无事项' }}
+        locale={emptyText('队列中暂无事项')}
         pagination={{ current: page, pageSize: data?.size ?? 20, total: data?.total ?? 0, onChange: setPage, showSizeChanger: false, showTotal: (t) => `共 ${t} 项` }}
         onRow={(item) => ({ onDoubleClick: () => navigate(`/queue/${item.id}`) })}
         columns={[
-          { title: '类型', key: 'kind', width: 150, render: (_, item) => <Space size={4}><Tag color={item.kind === 'listing' ? 'blue' : 'red'}>{QUEUE_KIND_LABELS[item.kind]}</Tag>{item.listingKind && <Tag>{LISTING_KIND_LABELS[item.listingKind]}</Tag>}</Space> },
+          { title: '类型', key: 'kind', width: 150, render: (_, item) => <Space size={4}><Tag color={item.kind === 'listing' ? 'processing' : 'error'}>{QUEUE_KIND_LABELS[item.kind]}</Tag>{item.listingKind && <Tag>{LISTING_KIND_LABELS[item.listingKind]}</Tag>}</Space> },
           { title: '标题', dataIndex: 'title' },
           { title: '城市', dataIndex: 'city', width: 90, render: (c: string | null) => c ?? '—' },
           { title: state === 'open' ? '已等待' : '提交时间', dataIndex: 'openedAt', width: 150, render: (t: number) => (state === 'open' ? waitedFor(t) : formatTime(t)) },
           { title: '举报数', dataIndex: 'reports', width: 80, render: (r: number, item) => (item.kind === 'listing' ? '—' : r) },
-          { title: '认领', key: 'claim', width: 130, render: (_, item) => (item.claim ? <Tag color="gold">{item.claim.operator.name} 处理中</Tag> : '—') },
+          { title: '认领', key: 'claim', width: 130, render: (_, item) => (item.claim ? <Tag color="warning">{item.claim.operator.name} 处理中</Tag> : '—') },
           {
             title: '操作',
             key: 'open',

@@ -114,7 +114,7 @@ export function QueueItemScreen({ id }: { id: number }) {
             <Descriptions.Item label="昵称">{item.user.nickname || '—'}</Descriptions.Item>
             <Descriptions.Item label="手机号">{item.user.mobile}</Descriptions.Item>
             <Descriptions.Item label="注册时间">{formatTime(item.user.createdAt)}</Descriptions.Item>
-            <Descriptions.Item label="状态">{item.user.suspended ? <Tag color="red">已封禁：{item.user.suspended.reason}</Tag> : item.user.closed ? '已注销' : '正常'}</Descriptions.Item>
+            <Descriptions.Item label="状态">{item.user.suspended ? <Tag color="error">已封禁：{item.user.suspended.reason}</Tag> : item.user.closed ? '已注销' : '正常'}</Descriptions.Item>
             <Descriptions.Item label="房源数">{item.user.listings}</Descriptions.Item>
           </Descriptions>
         </Card>

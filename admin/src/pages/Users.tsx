@@ -1,7 +1,7 @@
 import { useState } from 'react';
 import { App, Button, Card, Descriptions, Form, Input, Modal, Select, Space, Spin, Table, Tag } from 'antd';
 import { NOTE_MAX, SUSPEND_REASONS, type AppUser, type SuspendReason } from '../../../server/admin/api';
-import { errorText, HistoryTable, LoadError, PageTitle, ReasonFields } from '../components/common';
+import { errorText, HistoryTable, LoadError, PageTitle, ReasonFields, emptyText } from '../components/common';
 import { ListingCards } from '../components/ListingPanel';
 import { formatTime } from '../format';
 import { navigate } from '../router';
@@ -9,9 +9,9 @@ import { useSession } from '../session';
 import { useLoad } from '../useLoad';
 
 function UserState({ user }: { user: AppUser }) {
-  if (user.suspended) return <Tag color="red">已封禁</Tag>;
+  if (user.suspended) return <Tag color="error">已封禁</Tag>;
   if (user.closed) return <Tag>已注销</Tag>;
-  return <Tag color="green">正常</Tag>;
+  return <Tag color="success">正常</Tag>;
 }
 
 export function Users() {
@@ -34,7 +34,7 @@ export function Users() {
         rowKey="id"
         loading={loading}
         dataSource={data?.rows ?? []}
-        locale={{ emptyText: '没有符合条件的用户' }}
+        locale={emptyText('没有符合条件的用户')}
         pagination={{ current: page, pageSize: data?.size ?? 20, total: data?.total ?? 0, onChange: setPage, showSizeChanger: false, showTotal: (t) => `共 ${t} 人` }}
         columns={[
           { title: '编号', dataIndex: 'id', width: 80 },
