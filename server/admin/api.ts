@@ -8,8 +8,9 @@
 //   200 is success, anything else is a refusal whose `msg` is a Chinese text
 //   to show as it stands (see `AdminCodes`).
 // - Reads are GET with their fields in the query string; changes are POST with
-//   a JSON body (`Content-Type: application/json`). Ids are numbers, times are
-//   epoch seconds, money is in fen (1 yuan = 100 fen).
+//   a JSON object body (`Content-Type: application/json`; send `{}` when there
+//   are no fields: an empty body is refused). Ids are numbers, times are epoch
+//   seconds, money is in fen (1 yuan = 100 fen).
 // - The session is the HttpOnly cookie `ADMIN_COOKIE` (path `/admin`), set by
 //   sign-in. Every POST except sign-in must carry the header `CSRF_HEADER`
 //   with the session's `csrfToken` (from sign-in or `GET /admin/api/session`);
@@ -261,22 +262,7 @@ export interface ListingCard {
   updatedAt: number;
 }
 
-export type HistoryAction =
-  | 'approve'
-  | 'refuse'
-  | 'dismiss'
-  | 'takeDown'
-  | 'suspend'
-  | 'lift'
-  | 'claim'
-  | 'release'
-  | 'reopen'
-  | 'refund'
-  | 'callBack'
-  | 'answer'
-  | 'close'
-  | 'content'
-  | 'operator';
+export type HistoryAction = 'approve' | 'refuse' | 'dismiss' | 'takeDown' | 'suspend' | 'lift' | 'claim' | 'release' | 'reopen' | 'refund' | 'callBack' | 'answer' | 'close' | 'content' | 'operator';
 
 /** One entry of the append-only history. */
 export interface HistoryEntry {
@@ -408,7 +394,11 @@ export const BANNER_PLACE_LABELS: Record<BannerPlace, string> = { '1': '首页' 
 export interface Banner {
   id: number;
   place: BannerPlace;
-  /** Stored path under /uploads/ (send it back as it is), and its full address for showing. */
+  /**
+   * Stored path under /uploads/ (send it back as it is), and its full address for showing. A banner
+   * or article takes only the `path` of `POST /admin/api/uploads` (publish/console/…) or a seeded
+   * picture (seed/…), never an outside address.
+   */
   image: string;
   imageUrl: string;
   linkType: BannerLinkType;
@@ -435,7 +425,7 @@ export interface Article extends ArticleCard {
 export const ORDER_KINDS = ['lease', 'service', 'parking'] as const;
 export type OrderKind = (typeof ORDER_KINDS)[number];
 export const ORDER_KIND_LABELS: Record<OrderKind, string> = { lease: '租赁账单', service: '增值服务', parking: '停车缴费' };
-export type OrderState = 'unpaid' | 'paid' | 'refunded' | 'closed';
+export type OrderState = 'unpaid' | 'paid' | 'refunded';
 
 export interface PaymentTrade {
   tradeNo: string;
@@ -489,6 +479,15 @@ export interface Overview {
   inboxNew: number;
 }
 
+// ---------------------------------------------------------------- the app's side
+
+/**
+ * Not the console's, for reference: the phone app's "举报" on a detail screen posts
+ * `/api/report/listing` with the app's token (`{ kind: ListingKind, id, reason: ListingReportReason,
+ * content? }`), and `/api/report/reasons` answers `LISTING_REPORT_REASONS`.
+ */
+export const APP_REPORT_PATH = '/api/report/listing';
+
 // ---------------------------------------------------------------- endpoints
 
 /**
@@ -528,7 +527,7 @@ export interface Endpoints {
     data: QueueItemDetail;
   };
 
-  // Listings beyond the queue.
+  // Listings beyond the queue. `kind` defaults to shop; a city-bound operator's list is of its city.
   'GET /admin/api/listings': {
     action: 'listings.view';
     query: { kind?: ListingKind; city?: City; q?: string; user?: number; page?: number };
@@ -546,6 +545,7 @@ export interface Endpoints {
   /** Puts back on the shelf the listings the suspension took off (not those taken down for themselves). */
   'POST /admin/api/users/:id/lift': { action: 'users.suspend'; body: { note?: string }; data: AppUser };
 
+  /** `kind` defaults to sale; a city-bound operator's list is of its city. */
   'GET /admin/api/leads': { action: 'leads.view'; query: { kind?: LeadKind; city?: City; calledBack?: 0 | 1; page?: number }; data: Page<Lead> };
   /** A lead already called back answers `conflict`. */
   'POST /admin/api/leads/:kind/:id/call-back': { action: 'leads.callBack'; body: { note: string }; data: Lead };

@@ -105,7 +105,10 @@ export function articleView(r: ArticleRow, url: (path: string) => string): Artic
 export async function articlePage(db: Db, limit: number, offset: number): Promise<{ rows: ArticleRow[]; total: number }> {
   const [rows, count] = await Promise.all([
     db.selectFrom('articles').selectAll().orderBy('update_time', 'desc').orderBy('id', 'desc').limit(limit).offset(offset).execute(),
-    db.selectFrom('articles').select((eb) => eb.fn.countAll().as('n')).executeTakeFirstOrThrow(),
+    db
+      .selectFrom('articles')
+      .select((eb) => eb.fn.countAll().as('n'))
+      .executeTakeFirstOrThrow(),
   ]);
   return { rows, total: Number(count.n) };
 }
@@ -118,7 +121,16 @@ export function articleRow(db: Db, id: number): Promise<ArticleRow | undefined> 
 export function addArticle(db: Db, a: ArticleInput): Promise<ArticleRow> {
   return db
     .insertInto('articles')
-    .values({ title: a.title, digest: a.digest, thumb: a.cover, html: a.html, content: '[]', published: a.published ? 1 : 0, media_id: `console-${crypto.randomBytes(8).toString('hex')}`, update_time: now() })
+    .values({
+      title: a.title,
+      digest: a.digest,
+      thumb: a.cover,
+      html: a.html,
+      content: '[]',
+      published: a.published ? 1 : 0,
+      media_id: `console-${crypto.randomBytes(8).toString('hex')}`,
+      update_time: now(),
+    })
     .returningAll()
     .executeTakeFirstOrThrow();
 }

@@ -34,7 +34,10 @@ export function registerConsoleFiles(app: FastifyInstance, appDir: string | unde
   const sendIndex = async (req: FastifyRequest, reply: FastifyReply) => {
     // An API path that names nothing is an API answer, not the console's page.
     if (isAdminApi(req.url)) return reply.send({ code: AdminCodes.notFound, msg: '接口不存在', data: null });
-    return reply.type('text/html; charset=utf-8').header('cache-control', REVALIDATE).send(await fs.promises.readFile(index));
+    return reply
+      .type('text/html; charset=utf-8')
+      .header('cache-control', REVALIDATE)
+      .send(await fs.promises.readFile(index));
   };
   app.get('/admin', sendIndex);
   app.get('/admin/*', sendIndex);

@@ -91,9 +91,6 @@ export async function historyPage(db: Db, filter: { target?: string; operator?: 
   let q = db.selectFrom('admin_history');
   if (filter.target) q = q.where('target', '=', filter.target);
   if (filter.operator !== undefined) q = q.where('operator_id', '=', filter.operator);
-  const [rows, count] = await Promise.all([
-    q.selectAll().orderBy('id', 'desc').limit(limit).offset(offset).execute(),
-    q.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow(),
-  ]);
+  const [rows, count] = await Promise.all([q.selectAll().orderBy('id', 'desc').limit(limit).offset(offset).execute(), q.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()]);
   return { rows: rows.map(view), total: Number(count.n) };
 }

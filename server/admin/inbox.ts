@@ -30,7 +30,11 @@ export async function inboxPage(db: Db, state: MessageState | undefined, limit: 
   const [rows, count, byState] = await Promise.all([
     q.selectAll('m').select('o.name as operator_name').orderBy('m.id', 'desc').limit(limit).offset(offset).execute(),
     q.select((eb) => eb.fn.countAll().as('n')).executeTakeFirstOrThrow(),
-    db.selectFrom('customer_messages').select(['state', (eb) => eb.fn.countAll().as('n')]).groupBy('state').execute(),
+    db
+      .selectFrom('customer_messages')
+      .select(['state', (eb) => eb.fn.countAll().as('n')])
+      .groupBy('state')
+      .execute(),
   ]);
   const counts = Object.fromEntries(MESSAGE_STATES.map((s) => [s, 0])) as Record<MessageState, number>;
   for (const r of byState) counts[r.state as MessageState] = Number(r.n);
@@ -44,7 +48,12 @@ export async function messageById(db: Db, id: number): Promise<InboxMessage | un
 
 /** new → answered with the answer recorded; false from any other state. */
 export async function answerMessage(db: Db, id: number, operatorId: number, answer: string): Promise<boolean> {
-  const r = await db.updateTable('customer_messages').set({ state: 'answered', answer, answered_by: operatorId, answered_at: now() }).where('id', '=', id).where('state', '=', 'new').executeTakeFirst();
+  const r = await db
+    .updateTable('customer_messages')
+    .set({ state: 'answered', answer, answered_by: operatorId, answered_at: now() })
+    .where('id', '=', id)
+    .where('state', '=', 'new')
+    .executeTakeFirst();
   return Number(r.numUpdatedRows) === 1;
 }
 

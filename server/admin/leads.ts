@@ -30,8 +30,45 @@ function rentLeads(db: Db, f: LeadFilter) {
   return q;
 }
 
-type SaleRow = { id: number; city_name: string; dis_name: string; circle_name: string; addr: string; nickname: string; mobile: string; wx_mobile: string; note: string; status: number; created_at: number; callback_at: number | null; callback_by: number | null; callback_note: string; operator_name: string | null; user_id: number; u_mobile: string | null; u_nickname: string | null };
-type RentRow = { id: number; city: string; area: string; area_min: number; area_max: number; rent_min: number; rent_max: number; bt_title: string; title: string; create_time: number; callback_at: number | null; callback_by: number | null; callback_note: string; operator_name: string | null; user_id: number; u_mobile: string; u_nickname: string };
+type SaleRow = {
+  id: number;
+  city_name: string;
+  dis_name: string;
+  circle_name: string;
+  addr: string;
+  nickname: string;
+  mobile: string;
+  wx_mobile: string;
+  note: string;
+  status: number;
+  created_at: number;
+  callback_at: number | null;
+  callback_by: number | null;
+  callback_note: string;
+  operator_name: string | null;
+  user_id: number;
+  u_mobile: string | null;
+  u_nickname: string | null;
+};
+type RentRow = {
+  id: number;
+  city: string;
+  area: string;
+  area_min: number;
+  area_max: number;
+  rent_min: number;
+  rent_max: number;
+  bt_title: string;
+  title: string;
+  create_time: number;
+  callback_at: number | null;
+  callback_by: number | null;
+  callback_note: string;
+  operator_name: string | null;
+  user_id: number;
+  u_mobile: string;
+  u_nickname: string;
+};
 
 const range = (min: number, max: number, unit: string) => (min || max ? `${min || 0}-${max || '不限'}${unit}` : '');
 
@@ -63,8 +100,45 @@ function rentLead(r: RentRow): Lead {
   };
 }
 
-const SALE_COLUMNS = ['s.id', 's.city_name', 's.dis_name', 's.circle_name', 's.addr', 's.nickname', 's.mobile', 's.wx_mobile', 's.note', 's.status', 's.created_at', 's.callback_at', 's.callback_by', 's.callback_note', 'o.name as operator_name', 's.user_id', 'u.mobile as u_mobile', 'u.nickname as u_nickname'] as const;
-const RENT_COLUMNS = ['r.id', 'r.city', 'r.area', 'r.area_min', 'r.area_max', 'r.rent_min', 'r.rent_max', 'r.bt_title', 'r.title', 'r.create_time', 'r.callback_at', 'r.callback_by', 'r.callback_note', 'o.name as operator_name', 'r.user_id', 'u.mobile as u_mobile', 'u.nickname as u_nickname'] as const;
+const SALE_COLUMNS = [
+  's.id',
+  's.city_name',
+  's.dis_name',
+  's.circle_name',
+  's.addr',
+  's.nickname',
+  's.mobile',
+  's.wx_mobile',
+  's.note',
+  's.status',
+  's.created_at',
+  's.callback_at',
+  's.callback_by',
+  's.callback_note',
+  'o.name as operator_name',
+  's.user_id',
+  'u.mobile as u_mobile',
+  'u.nickname as u_nickname',
+] as const;
+const RENT_COLUMNS = [
+  'r.id',
+  'r.city',
+  'r.area',
+  'r.area_min',
+  'r.area_max',
+  'r.rent_min',
+  'r.rent_max',
+  'r.bt_title',
+  'r.title',
+  'r.create_time',
+  'r.callback_at',
+  'r.callback_by',
+  'r.callback_note',
+  'o.name as operator_name',
+  'r.user_id',
+  'u.mobile as u_mobile',
+  'u.nickname as u_nickname',
+] as const;
 
 export async function leadPage(db: Db, f: LeadFilter, limit: number, offset: number): Promise<{ rows: Lead[]; total: number }> {
   if (f.kind === 'sale') {
@@ -76,10 +150,7 @@ export async function leadPage(db: Db, f: LeadFilter, limit: number, offset: num
     return { rows: (rows as SaleRow[]).map(saleLead), total: Number(count.n) };
   }
   const q = rentLeads(db, f);
-  const [rows, count] = await Promise.all([
-    q.select(RENT_COLUMNS).orderBy('r.id', 'desc').limit(limit).offset(offset).execute(),
-    q.select((eb) => eb.fn.countAll().as('n')).executeTakeFirstOrThrow(),
-  ]);
+  const [rows, count] = await Promise.all([q.select(RENT_COLUMNS).orderBy('r.id', 'desc').limit(limit).offset(offset).execute(), q.select((eb) => eb.fn.countAll().as('n')).executeTakeFirstOrThrow()]);
   return { rows: (rows as RentRow[]).map(rentLead), total: Number(count.n) };
 }
 
@@ -109,8 +180,12 @@ export async function markCalledBack(db: Db, kind: LeadKind, id: number, operato
 
 export async function leadsWaiting(db: Db, city: string | null): Promise<number> {
   const [a, b] = await Promise.all([
-    saleLeads(db, { kind: 'sale', calledBack: false, city: city ?? undefined }).select((eb) => eb.fn.countAll().as('n')).executeTakeFirstOrThrow(),
-    rentLeads(db, { kind: 'rent', calledBack: false, city: city ?? undefined }).select((eb) => eb.fn.countAll().as('n')).executeTakeFirstOrThrow(),
+    saleLeads(db, { kind: 'sale', calledBack: false, city: city ?? undefined })
+      .select((eb) => eb.fn.countAll().as('n'))
+      .executeTakeFirstOrThrow(),
+    rentLeads(db, { kind: 'rent', calledBack: false, city: city ?? undefined })
+      .select((eb) => eb.fn.countAll().as('n'))
+      .executeTakeFirstOrThrow(),
   ]);
   return Number(a.n) + Number(b.n);
 }

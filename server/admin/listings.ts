@@ -1,5 +1,6 @@
 import type { Kysely } from 'kysely';
 import type { Schema } from '../db';
+import { withAlerts } from '../savedSearch/match';
 import type { ListingCard, ListingKind, ListingView, ReviewState } from './api';
 
 // The four listing kinds as the console handles them: one description per
@@ -32,24 +33,87 @@ interface KindTable {
 
 export const KIND_TABLES: Record<ListingKind, KindTable> = {
   shop: {
-    table: 'shops', pictures: 'shop_pictures', pictureKey: 'shop_id', shelf: 'if_sj', down: 0,
-    title: 'title', place: 'addr', rent: 'rent', description: 'content', mobile: 'mobile',
-    fields: [['店铺名称', 'shop_title', ''], ['区域', 'county', ''], ['面积', 'house_area', '㎡'], ['租金', 'rent', '元/月'], ['转让费', 'transfer_costs', ''], ['经营业态', 'bt_title', ''], ['楼层', 'lc', '']],
+    table: 'shops',
+    pictures: 'shop_pictures',
+    pictureKey: 'shop_id',
+    shelf: 'if_sj',
+    down: 0,
+    title: 'title',
+    place: 'addr',
+    rent: 'rent',
+    description: 'content',
+    mobile: 'mobile',
+    fields: [
+      ['店铺名称', 'shop_title', ''],
+      ['区域', 'county', ''],
+      ['面积', 'house_area', '㎡'],
+      ['租金', 'rent', '元/月'],
+      ['转让费', 'transfer_costs', ''],
+      ['经营业态', 'bt_title', ''],
+      ['楼层', 'lc', ''],
+    ],
   },
   office: {
-    table: 'offices', pictures: 'office_pictures', pictureKey: 'office_id', shelf: 'is_sj', down: 3,
-    title: 'title', place: 'building_add', rent: 'rent', description: 'hous_info', mobile: 'mobile',
-    fields: [['楼盘', 'building_no', ''], ['区域', 'dis_name', ''], ['商圈', 'circle_name', ''], ['面积', 'floor_area', '㎡'], ['租金', 'rent', '元/月'], ['单价', 'unit_price_rent', '元/㎡·月'], ['楼层', 'floor_room', '']],
+    table: 'offices',
+    pictures: 'office_pictures',
+    pictureKey: 'office_id',
+    shelf: 'is_sj',
+    down: 3,
+    title: 'title',
+    place: 'building_add',
+    rent: 'rent',
+    description: 'hous_info',
+    mobile: 'mobile',
+    fields: [
+      ['楼盘', 'building_no', ''],
+      ['区域', 'dis_name', ''],
+      ['商圈', 'circle_name', ''],
+      ['面积', 'floor_area', '㎡'],
+      ['租金', 'rent', '元/月'],
+      ['单价', 'unit_price_rent', '元/㎡·月'],
+      ['楼层', 'floor_room', ''],
+    ],
   },
   stall: {
-    table: 'stalls', pictures: 'stall_pictures', pictureKey: 'stall_id', shelf: 'is_sj', down: 3,
-    title: 'title', place: 'address', rent: 'rent', description: 'info', mobile: 'mobile',
-    fields: [['摊位名称', 'booth_name', ''], ['类别', 'booth_category_name', ''], ['区域', 'dis_name', ''], ['长', 'booth_long', '米'], ['宽', 'booth_wide', '米'], ['租金', 'rent', '元/月'], ['押金', 'deposit', '元']],
+    table: 'stalls',
+    pictures: 'stall_pictures',
+    pictureKey: 'stall_id',
+    shelf: 'is_sj',
+    down: 3,
+    title: 'title',
+    place: 'address',
+    rent: 'rent',
+    description: 'info',
+    mobile: 'mobile',
+    fields: [
+      ['摊位名称', 'booth_name', ''],
+      ['类别', 'booth_category_name', ''],
+      ['区域', 'dis_name', ''],
+      ['长', 'booth_long', '米'],
+      ['宽', 'booth_wide', '米'],
+      ['租金', 'rent', '元/月'],
+      ['押金', 'deposit', '元'],
+    ],
   },
   sale: {
-    table: 'sales', pictures: 'sale_pictures', pictureKey: 'sale_id', shelf: 'is_sj', down: 3,
-    title: 'show_title', place: 'addr', rent: 'monthly_price', description: 'content', mobile: null,
-    fields: [['区域', 'dis_name', ''], ['商圈', 'circle_name', ''], ['面积', 'shop_area', '㎡'], ['售价', 'selling_price', '万元'], ['月租', 'monthly_price', '元/月'], ['回报率', 'rate_of_return', '%']],
+    table: 'sales',
+    pictures: 'sale_pictures',
+    pictureKey: 'sale_id',
+    shelf: 'is_sj',
+    down: 3,
+    title: 'show_title',
+    place: 'addr',
+    rent: 'monthly_price',
+    description: 'content',
+    mobile: null,
+    fields: [
+      ['区域', 'dis_name', ''],
+      ['商圈', 'circle_name', ''],
+      ['面积', 'shop_area', '㎡'],
+      ['售价', 'selling_price', '万元'],
+      ['月租', 'monthly_price', '元/月'],
+      ['回报率', 'rate_of_return', '%'],
+    ],
   },
 };
 
@@ -60,26 +124,23 @@ export function listingRow(db: Db, kind: ListingKind, id: number): Promise<Row |
 /**
  * A listing waiting for review becomes visible to everyone. The one place an
  * approval happens, whoever approves: what follows a listing becoming visible
- * belongs here. False when it was not waiting.
+ * belongs here. False when there is no such listing, or (`from` 'waiting')
+ * it was not waiting.
  */
-export async function approveListing(db: Db, kind: ListingKind, id: number): Promise<boolean> {
-  const result = await untyped(db)
-    .updateTable(KIND_TABLES[kind].table)
-    .set({ sh_status: APPROVED, sh_remark: '' })
-    .where('id', '=', id)
-    .where('sh_status', '=', WAITING)
-    .executeTakeFirst();
+export async function approveListing(db: Db, kind: ListingKind, id: number, from: 'waiting' | 'any' = 'waiting'): Promise<boolean> {
+  const { table } = KIND_TABLES[kind];
+  // The searches it now matches are alerted in the same transaction.
+  const result = await withAlerts(db, table, id, (trx) => {
+    let q = untyped(trx).updateTable(table).set({ sh_status: APPROVED, sh_remark: '' }).where('id', '=', id);
+    if (from === 'waiting') q = q.where('sh_status', '=', WAITING);
+    return q.executeTakeFirst();
+  });
   return Number(result.numUpdatedRows) === 1;
 }
 
 /** A listing waiting for review is refused with the reason its publisher sees. False when it was not waiting. */
 export async function refuseListing(db: Db, kind: ListingKind, id: number, remark: string): Promise<boolean> {
-  const result = await untyped(db)
-    .updateTable(KIND_TABLES[kind].table)
-    .set({ sh_status: REFUSED, sh_remark: remark })
-    .where('id', '=', id)
-    .where('sh_status', '=', WAITING)
-    .executeTakeFirst();
+  const result = await untyped(db).updateTable(KIND_TABLES[kind].table).set({ sh_status: REFUSED, sh_remark: remark }).where('id', '=', id).where('sh_status', '=', WAITING).executeTakeFirst();
   return Number(result.numUpdatedRows) === 1;
 }
 
@@ -150,13 +211,7 @@ export async function listingCount(db: Db, userId: number): Promise<number> {
 }
 
 /** One page of listings of a kind, newest first, with a title search and the filters. */
-export async function listingPage(
-  db: Db,
-  kind: ListingKind,
-  filter: { city?: string; q?: string; user?: number },
-  limit: number,
-  offset: number,
-): Promise<{ rows: ListingCard[]; total: number }> {
+export async function listingPage(db: Db, kind: ListingKind, filter: { city?: string; q?: string; user?: number }, limit: number, offset: number): Promise<{ rows: ListingCard[]; total: number }> {
   const k = KIND_TABLES[kind];
   let q = untyped(db).selectFrom(k.table);
   if (filter.city) q = q.where('city', '=', filter.city);
@@ -225,7 +280,12 @@ export async function shelveAll(db: Db, userId: number): Promise<number> {
       )
       .onConflict((oc) => oc.columns(['user_id', 'listing_kind', 'listing_id']).doNothing())
       .execute();
-    const result = await untyped(db).updateTable(k.table).set({ [k.shelf]: k.down }).where('user_id', '=', userId).where(k.shelf, '=', 1).executeTakeFirst();
+    const result = await untyped(db)
+      .updateTable(k.table)
+      .set({ [k.shelf]: k.down })
+      .where('user_id', '=', userId)
+      .where(k.shelf, '=', 1)
+      .executeTakeFirst();
     n += Number(result.numUpdatedRows);
   }
   return n;

@@ -1,18 +1,7 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { ServiceContext } from '../context';
 import { ok } from '../http/envelope';
-import {
-  ADMIN_API,
-  AGE_FILTERS,
-  CITIES,
-  LISTING_KINDS,
-  QUEUE_KINDS,
-  SUSPEND_REASONS,
-  TAKE_DOWN_REASONS,
-  type Decision,
-  type ListingKind,
-  type QueueItemDetail,
-} from './api';
+import { ADMIN_API, AGE_FILTERS, CITIES, LISTING_KINDS, QUEUE_KINDS, SUSPEND_REASONS, TAKE_DOWN_REASONS, type Decision, type ListingKind, type QueueItemDetail } from './api';
 import { decide, reasonLabel, reasonText } from './decisions';
 import { bad, bodyOf, choice, conflict, idParam, missing, note, paging, queryOf, text, textParam, version, whole } from './form';
 import { checkCity, operatorOf } from './guard';
@@ -53,10 +42,7 @@ export function moderationRoutes(app: FastifyInstance, ctx: ServiceContext): voi
       reportsOf(db, row),
       historyOf(db, {
         itemId: row.id,
-        targets: [
-          ...(row.listing_kind ? [targets.listing(row.listing_kind as ListingKind, row.listing_id)] : []),
-          ...(userId ? [targets.user(userId)] : []),
-        ],
+        targets: [...(row.listing_kind ? [targets.listing(row.listing_kind as ListingKind, row.listing_id)] : []), ...(userId ? [targets.user(userId)] : [])],
       }),
     ]);
     return { ...item, listing, otherListings, user, reportEntries, history };
@@ -151,7 +137,12 @@ export function moderationRoutes(app: FastifyInstance, ctx: ServiceContext): voi
     const id = idParam(req);
     const operator = operatorOf(req);
     const f = bodyOf(req);
-    const reason = choice(f, 'reason', '下架原因', TAKE_DOWN_REASONS.map((r) => r.code));
+    const reason = choice(
+      f,
+      'reason',
+      '下架原因',
+      TAKE_DOWN_REASONS.map((r) => r.code),
+    );
     const words = note(f, reason);
     const label = TAKE_DOWN_REASONS.find((r) => r.code === reason)!.label;
     const before = await listingRow(db, kind, id);
@@ -160,7 +151,16 @@ export function moderationRoutes(app: FastifyInstance, ctx: ServiceContext): voi
     await db.transaction().execute(async (trx) => {
       await takeDownListing(trx, kind, id, `违规下架：${reasonText(label, words)}`);
       const after = await listingRow(trx, kind, id);
-      await record(trx, { operator, action: 'takeDown', target: targets.listing(kind, id), reason: label, note: words, before: stateText(before, kind), after: stateText(after, kind), city: before.city });
+      await record(trx, {
+        operator,
+        action: 'takeDown',
+        target: targets.listing(kind, id),
+        reason: label,
+        note: words,
+        before: stateText(before, kind),
+        after: stateText(after, kind),
+        city: before.city,
+      });
     });
     return ok((await listingView(db, kind, id, url(req)))!);
   });
@@ -188,7 +188,12 @@ export function moderationRoutes(app: FastifyInstance, ctx: ServiceContext): voi
     const id = idParam(req);
     const operator = operatorOf(req);
     const f = bodyOf(req);
-    const reason = choice(f, 'reason', '停用原因', SUSPEND_REASONS.map((r) => r.code));
+    const reason = choice(
+      f,
+      'reason',
+      '停用原因',
+      SUSPEND_REASONS.map((r) => r.code),
+    );
     const words = note(f, reason);
     const label = SUSPEND_REASONS.find((r) => r.code === reason)!.label;
     const user = await appUser(db, id);

@@ -2,20 +2,24 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { ServiceContext } from '../context';
 import { ok } from '../http/envelope';
 import { paymentsOf } from '../payments/service';
+import { ADMIN_API, BANNER_LINK_TYPES, BANNER_PLACES, CITIES, LEAD_KINDS, MESSAGE_STATES, ORDER_KINDS, REFUND_REASONS, type BannerLinkType, type LeadKind, type OrderKind } from './api';
 import {
-  ADMIN_API,
-  BANNER_LINK_TYPES,
-  BANNER_PLACES,
-  CITIES,
-  LEAD_KINDS,
-  MESSAGE_STATES,
-  ORDER_KINDS,
-  REFUND_REASONS,
-  type BannerLinkType,
-  type LeadKind,
-  type OrderKind,
-} from './api';
-import { addArticle, addBanner, articleExists, articlePage, articleCard, articleRow, articleView, bannerById, bannerRows, bannerView, cleanArticleHtml, removeBanner, updateArticle, updateBanner, type BannerInput } from './content';
+  addArticle,
+  addBanner,
+  articleExists,
+  articlePage,
+  articleCard,
+  articleRow,
+  articleView,
+  bannerById,
+  bannerRows,
+  bannerView,
+  cleanArticleHtml,
+  removeBanner,
+  updateArticle,
+  updateBanner,
+  type BannerInput,
+} from './content';
 import { bad, bodyOf, choice, conflict, idParam, lines, missing, note, paging, queryOf, text, textParam, whole, yesNo } from './form';
 import { checkCity, operatorOf } from './guard';
 import { historyOf, record, targets } from './history';
@@ -28,7 +32,7 @@ import { orderOf, orderPage, refundOrder } from './orders';
 
 const ARTICLE_HTML_MAX = 100_000;
 /** Pictures stored by the console, beside the seeded ones. */
-const CONTENT_FOLDER = 'console';
+const CONTENT_FOLDER = 'publish/console';
 
 export function officeRoutes(app: FastifyInstance, ctx: ServiceContext): void {
   const { db } = ctx.data;
@@ -102,7 +106,7 @@ export function officeRoutes(app: FastifyInstance, ctx: ServiceContext): void {
 
   /** A picture path the console stored, or one of the seeded pictures: never an outside address. */
   const picturePath = (value: string, label: string): string => {
-    if (!/^(console|seed)\/[A-Za-z0-9_./-]{1,200}$/.test(value) || value.includes('..')) bad(`${label}不正确，请重新上传`);
+    if (!/^(publish\/console|seed)\/[A-Za-z0-9_./-]{1,200}$/.test(value) || value.includes('..')) bad(`${label}不正确，请重新上传`);
     return value;
   };
 
@@ -143,7 +147,14 @@ export function officeRoutes(app: FastifyInstance, ctx: ServiceContext): void {
     const input = await bannerInput(req);
     const row = await updateBanner(db, id, input);
     if (!row) missing('横幅');
-    await record(db, { operator: operatorOf(req), action: 'content', target: targets.banner(id), reason: '修改横幅', before: before.enabled ? '启用' : '停用', after: input.enabled ? '启用' : '停用' });
+    await record(db, {
+      operator: operatorOf(req),
+      action: 'content',
+      target: targets.banner(id),
+      reason: '修改横幅',
+      before: before.enabled ? '启用' : '停用',
+      after: input.enabled ? '启用' : '停用',
+    });
     return ok(bannerView(row, url(req)));
   });
 
@@ -193,7 +204,14 @@ export function officeRoutes(app: FastifyInstance, ctx: ServiceContext): void {
     const input = articleInput(req);
     const row = await updateArticle(db, id, input);
     if (!row) missing('文章');
-    await record(db, { operator: operatorOf(req), action: 'content', target: targets.article(id), reason: '修改文章', before: before.published ? '已发布' : '未发布', after: input.published ? '已发布' : '未发布' });
+    await record(db, {
+      operator: operatorOf(req),
+      action: 'content',
+      target: targets.article(id),
+      reason: '修改文章',
+      before: before.published ? '已发布' : '未发布',
+      after: input.published ? '已发布' : '未发布',
+    });
     return ok(articleView(row, url(req)));
   });
 
@@ -215,7 +233,7 @@ export function officeRoutes(app: FastifyInstance, ctx: ServiceContext): void {
     const f = queryOf(req);
     const { page, limit, offset } = paging(f);
     const kind = choice(f, 'kind', '订单类型', [...ORDER_KINDS, ''] as const, '') || undefined;
-    const state = choice(f, 'state', '状态', ['unpaid', 'paid', 'refunded', 'closed', ''] as const, '') || undefined;
+    const state = choice(f, 'state', '状态', ['unpaid', 'paid', 'refunded', ''] as const, '') || undefined;
     const q = text(f, 'q', '搜索', 64) || undefined;
     const result = await orderPage(db, { kind, state, q }, limit, offset);
     return ok({ ...result, page, size: limit });
@@ -232,7 +250,12 @@ export function officeRoutes(app: FastifyInstance, ctx: ServiceContext): void {
     const f = bodyOf(req);
     const tradeNo = text(f, 'tradeNo', '支付流水号', 64, true);
     const amountFen = whole(f, 'amountFen', '退款金额', { min: 1 });
-    const reason = choice(f, 'reason', '退款原因', REFUND_REASONS.map((r) => r.code));
+    const reason = choice(
+      f,
+      'reason',
+      '退款原因',
+      REFUND_REASONS.map((r) => r.code),
+    );
     const words = note(f, reason);
     const label = REFUND_REASONS.find((r) => r.code === reason)!.label;
     if (!(await orderOf(db, kind, orderNo))) missing('订单');
@@ -240,7 +263,15 @@ export function officeRoutes(app: FastifyInstance, ctx: ServiceContext): void {
     if ('refused' in outcome) bad(outcome.refused);
     if ('conflict' in outcome) conflict(outcome.conflict);
     const yuan = (amountFen / 100).toFixed(2);
-    await record(db, { operator, action: 'refund', target: targets.order(tradeNo), reason: label, note: words, before: '已支付', after: 'done' in outcome ? `已退款${yuan}元` : `退款未成功（${yuan}元）` });
+    await record(db, {
+      operator,
+      action: 'refund',
+      target: targets.order(tradeNo),
+      reason: label,
+      note: words,
+      before: '已支付',
+      after: 'done' in outcome ? `已退款${yuan}元` : `退款未成功（${yuan}元）`,
+    });
     if ('failed' in outcome) bad('退款未成功：支付渠道未确认，请稍后重试');
     return ok(await orderWithHistory(kind, orderNo));
   });

@@ -108,18 +108,17 @@ export async function updateOperator(db: Db, id: number, change: { role: Role; c
 export async function resetOperatorPassword(db: Db, id: number): Promise<{ operator: OperatorRow; password: string } | undefined> {
   const password = newPassword();
   const hash = await hashPassword(password);
-  const operator = await db
-    .updateTable('operators')
-    .set({ password_hash: hash, must_change: 1, failed_count: 0, locked_until: null })
-    .where('id', '=', id)
-    .returningAll()
-    .executeTakeFirst();
+  const operator = await db.updateTable('operators').set({ password_hash: hash, must_change: 1, failed_count: 0, locked_until: null }).where('id', '=', id).returningAll().executeTakeFirst();
   if (operator) await endOperatorSessions(db, id);
   return operator ? { operator, password } : undefined;
 }
 
 export async function setOwnPassword(db: Db, id: number, password: string): Promise<void> {
-  await db.updateTable('operators').set({ password_hash: await hashPassword(password), must_change: 0 }).where('id', '=', id).execute();
+  await db
+    .updateTable('operators')
+    .set({ password_hash: await hashPassword(password), must_change: 0 })
+    .where('id', '=', id)
+    .execute();
 }
 
 export function checkPassword(row: OperatorRow, password: string): Promise<boolean> {
@@ -145,12 +144,7 @@ export async function signInOperator(db: Db, name: string, password: string): Pr
   const t = now();
   if (row.locked_until !== null && row.locked_until > t) return { refused: 'locked' };
   if (await verifyPassword(password, row.password_hash)) {
-    const operator = await db
-      .updateTable('operators')
-      .set({ failed_count: 0, locked_until: null, last_sign_in_at: t })
-      .where('id', '=', row.id)
-      .returningAll()
-      .executeTakeFirstOrThrow();
+    const operator = await db.updateTable('operators').set({ failed_count: 0, locked_until: null, last_sign_in_at: t }).where('id', '=', row.id).returningAll().executeTakeFirstOrThrow();
     return { operator };
   }
   // Counted in SQL, so that wrong passwords sent together are all counted.
@@ -161,7 +155,11 @@ export async function signInOperator(db: Db, name: string, password: string): Pr
     .returning('failed_count')
     .executeTakeFirstOrThrow();
   if (counted.failed_count >= WRONG_PASSWORDS_BEFORE_LOCK) {
-    await db.updateTable('operators').set({ failed_count: 0, locked_until: t + LOCK_SECONDS }).where('id', '=', row.id).execute();
+    await db
+      .updateTable('operators')
+      .set({ failed_count: 0, locked_until: t + LOCK_SECONDS })
+      .where('id', '=', row.id)
+      .execute();
     return { refused: 'locked' };
   }
   return { refused: 'wrong' };

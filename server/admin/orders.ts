@@ -2,7 +2,8 @@ import { sql, type Kysely } from 'kysely';
 import type { Schema } from '../db';
 import { now } from '../db';
 import type { PaymentProvider } from '../payments/provider';
-import { tradeOf, type TradeRow } from '../payments/trades';
+import type { TradeRow } from '../payments/provider';
+import { tradeOf } from '../payments/trades';
 import type { Order, OrderKind, OrderState, PaymentTrade, Refund } from './api';
 
 // Payment orders of every kind as one list: lease orders, service packages
@@ -28,7 +29,15 @@ function allOrders(db: Db) {
     ]);
   const service = db
     .selectFrom('service_orders')
-    .select((eb) => [sql.lit('service').as('kind'), 'order_no', eb.ref('user_id').$castTo<number | null>().as('user_id'), 'type_title as title', 'price_fen as amount_fen', 'created_at', 'pay_time as paid_at']);
+    .select((eb) => [
+      sql.lit('service').as('kind'),
+      'order_no',
+      eb.ref('user_id').$castTo<number | null>().as('user_id'),
+      'type_title as title',
+      'price_fen as amount_fen',
+      'created_at',
+      'pay_time as paid_at',
+    ]);
   const parking = db
     .selectFrom('parking_bills as b')
     .innerJoin('parking_stays as s', 's.id', 'b.stay_id')
@@ -64,13 +73,19 @@ function filtered(db: Db, f: OrderFilter) {
   if (f.state === 'unpaid') q = q.where('o.paid_at', 'is', null);
   if (f.state === 'paid') q = q.where('o.paid_at', 'is not', null).where('o.order_no', 'not in', refundedOrder(db));
   if (f.state === 'refunded') q = q.where('o.order_no', 'in', refundedOrder(db));
-  if (f.state === 'closed') q = q.where(sql<boolean>`1 = 0`);
   if (f.q) {
     const text = f.q;
     q = q.where((eb) =>
       eb.or([
         eb('o.order_no', '=', text),
-        eb('o.order_no', 'in', db.selectFrom('payment_trades').select('subject_id').where((t) => t.or([t('trade_no', '=', text), t('provider_trade_no', '=', text)]))),
+        eb(
+          'o.order_no',
+          'in',
+          db
+            .selectFrom('payment_trades')
+            .select('subject_id')
+            .where((t) => t.or([t('trade_no', '=', text), t('provider_trade_no', '=', text)])),
+        ),
         eb('o.user_id', 'in', db.selectFrom('users').select('id').where('mobile', '=', text)),
       ]),
     );
@@ -100,7 +115,15 @@ async function details(db: Db, rows: OrderRow[]): Promise<Order[]> {
     const ownNos = new Set(own.map((t) => t.trade_no));
     const ownRefunds: Refund[] = refunds
       .filter((f) => ownNos.has(f.trade_no))
-      .map((f) => ({ tradeNo: f.trade_no, amountFen: f.amount_fen, reason: f.reason, note: f.note, operator: { id: f.operator_id, name: f.name }, state: f.state as Refund['state'], at: f.done_at ?? f.created_at }));
+      .map((f) => ({
+        tradeNo: f.trade_no,
+        amountFen: f.amount_fen,
+        reason: f.reason,
+        note: f.note,
+        operator: { id: f.operator_id, name: f.name },
+        state: f.state as Refund['state'],
+        at: f.done_at ?? f.created_at,
+      }));
     const refundable = own
       .filter((t) => t.status === 'paid' && t.refund === '' && !ownRefunds.some((f) => f.tradeNo === t.trade_no && f.state !== 'failed'))
       .reduce((max, t) => Math.max(max, t.amount_fen), 0);
@@ -115,9 +138,16 @@ async function details(db: Db, rows: OrderRow[]): Promise<Order[]> {
       state: refunded ? 'refunded' : r.paid_at !== null ? 'paid' : 'unpaid',
       createdAt: r.created_at,
       paidAt: r.paid_at,
-      trades: own.map(
-        (t): PaymentTrade => ({ tradeNo: t.trade_no, provider: t.provider, amountFen: t.amount_fen, status: t.status, providerTradeNo: t.provider_trade_no, createdAt: t.created_at, paidAt: t.paid_at, autoRefund: t.refund }),
-      ),
+      trades: own.map((t): PaymentTrade => ({
+        tradeNo: t.trade_no,
+        provider: t.provider,
+        amountFen: t.amount_fen,
+        status: t.status,
+        providerTradeNo: t.provider_trade_no,
+        createdAt: t.created_at,
+        paidAt: t.paid_at,
+        autoRefund: t.refund,
+      })),
       notifications: notes.filter((n) => ownNos.has(n.trade_no)).map((n) => ({ at: n.at, tradeNo: n.trade_no, outcome: n.outcome })),
       refunds: ownRefunds,
       refundableFen: refundable,
@@ -139,11 +169,7 @@ export async function orderOf(db: Db, kind: OrderKind, orderNo: string): Promise
   return row ? (await details(db, [row as OrderRow]))[0] : undefined;
 }
 
-export type RefundOutcome =
-  | { done: true }
-  | { refused: string }
-  | { conflict: string }
-  | { failed: true };
+export type RefundOutcome = { done: true } | { refused: string } | { conflict: string } | { failed: true };
 
 export const REFUND_MSG = {
   notThisOrder: '该笔支付不属于此订单',

@@ -37,22 +37,42 @@ export async function overview(db: Db, operatorCity: string | null): Promise<Ove
         ),
       );
       const takenDown = await count(
-        db.selectFrom('admin_history').select((eb) => eb.fn.countAll().as('n')).where('at', '>=', today).where('action', '=', 'takeDown').where('city', '=', city),
+        db
+          .selectFrom('admin_history')
+          .select((eb) => eb.fn.countAll().as('n'))
+          .where('at', '>=', today)
+          .where('action', '=', 'takeDown')
+          .where('city', '=', city),
       );
       return { city, published: published.reduce((a, b) => a + b, 0), takenDown };
     }),
   );
   const [waiting, newUsersToday, newUsersWeek, paid, refundsDue, leads, inbox] = await Promise.all([
     waitingCounts(db, operatorCity),
-    count(db.selectFrom('users').select((eb) => eb.fn.countAll().as('n')).where('created_at', '>=', today)),
-    count(db.selectFrom('users').select((eb) => eb.fn.countAll().as('n')).where('created_at', '>=', today - 6 * DAY)),
+    count(
+      db
+        .selectFrom('users')
+        .select((eb) => eb.fn.countAll().as('n'))
+        .where('created_at', '>=', today),
+    ),
+    count(
+      db
+        .selectFrom('users')
+        .select((eb) => eb.fn.countAll().as('n'))
+        .where('created_at', '>=', today - 6 * DAY),
+    ),
     db
       .selectFrom('payment_trades')
       .select((eb) => [eb.fn.countAll().as('n'), eb.fn.coalesce(eb.fn.sum<number>('amount_fen'), eb.val(0)).as('fen')])
       .where('status', '=', 'paid')
       .where('paid_at', '>=', today)
       .executeTakeFirstOrThrow(),
-    count(db.selectFrom('payment_trades').select((eb) => eb.fn.countAll().as('n')).where('refund', '=', 'due')),
+    count(
+      db
+        .selectFrom('payment_trades')
+        .select((eb) => eb.fn.countAll().as('n'))
+        .where('refund', '=', 'due'),
+    ),
     leadsWaiting(db, operatorCity),
     inboxPage(db, 'new', 1, 0),
   ]);

@@ -1,17 +1,7 @@
 import { type Kysely, type Selectable } from 'kysely';
 import type { Schema } from '../db';
 import { now } from '../db';
-import {
-  CLAIM_SECONDS,
-  LISTING_KINDS,
-  QUEUE_KINDS,
-  type AgeFilter,
-  type ListingKind,
-  type OperatorRef,
-  type QueueCounts,
-  type QueueItem,
-  type QueueKind,
-} from './api';
+import { CLAIM_SECONDS, LISTING_KINDS, QUEUE_KINDS, type AgeFilter, type ListingKind, type OperatorRef, type QueueCounts, type QueueItem, type QueueKind } from './api';
 import { KIND_TABLES, WAITING } from './listings';
 import { record, targets } from './history';
 
@@ -76,9 +66,7 @@ export async function followListings(db: Db): Promise<void> {
   }
 }
 
-export type Report =
-  | { kind: 'listingReport'; listingKind: ListingKind; listingId: number; city: string; title: string }
-  | { kind: 'chatReport'; userId: number; title: string };
+export type Report = { kind: 'listingReport'; listingKind: ListingKind; listingId: number; city: string; title: string } | { kind: 'chatReport'; userId: number; title: string };
 
 /** A user's report lands in the queue: a new item, one more report on an open one, or a decided one opened again. */
 export async function fileReport(db: Db, report: Report): Promise<ItemRow> {
@@ -175,9 +163,17 @@ export async function queuePage(db: Db, f: QueueFilter, limit: number, offset: n
     .offset(offset)
     .execute();
   const [byKindRows, byCityRows, total] = await Promise.all([
-    filtered(db, f, { kind: true }).select(['r.kind', (eb) => eb.fn.countAll().as('n')]).groupBy('r.kind').execute(),
-    filtered(db, f, { city: true }).select(['r.city', (eb) => eb.fn.countAll().as('n')]).groupBy('r.city').execute(),
-    filtered(db, f).select((eb) => eb.fn.countAll().as('n')).executeTakeFirstOrThrow(),
+    filtered(db, f, { kind: true })
+      .select(['r.kind', (eb) => eb.fn.countAll().as('n')])
+      .groupBy('r.kind')
+      .execute(),
+    filtered(db, f, { city: true })
+      .select(['r.city', (eb) => eb.fn.countAll().as('n')])
+      .groupBy('r.city')
+      .execute(),
+    filtered(db, f)
+      .select((eb) => eb.fn.countAll().as('n'))
+      .executeTakeFirstOrThrow(),
   ]);
   const byKind = Object.fromEntries(QUEUE_KINDS.map((k) => [k, 0])) as Record<QueueKind, number>;
   for (const r of byKindRows) byKind[r.kind as QueueKind] = Number(r.n);
@@ -186,7 +182,9 @@ export async function queuePage(db: Db, f: QueueFilter, limit: number, offset: n
   const byAge = {} as Record<AgeFilter, number>;
   await Promise.all(
     (Object.keys(AGE_SECONDS) as AgeFilter[]).map(async (age) => {
-      const row = await filtered(db, { ...f, age }).select((eb) => eb.fn.countAll().as('n')).executeTakeFirstOrThrow();
+      const row = await filtered(db, { ...f, age })
+        .select((eb) => eb.fn.countAll().as('n'))
+        .executeTakeFirstOrThrow();
       byAge[age] = Number(row.n);
     }),
   );
@@ -212,13 +210,7 @@ export function conflictOf(row: (ItemRow & { claimer_name: string | null }) | un
  * else's claim holds it: the one conditional update every change of an item
  * goes through, so that of two operators at once exactly one gets it.
  */
-export async function takeItem(
-  db: Db,
-  id: number,
-  operator: OperatorRef,
-  version: number,
-  change: { claim?: boolean; release?: boolean; decide?: boolean },
-): Promise<ItemRow | undefined> {
+export async function takeItem(db: Db, id: number, operator: OperatorRef, version: number, change: { claim?: boolean; release?: boolean; decide?: boolean }): Promise<ItemRow | undefined> {
   const t = now();
   return db
     .updateTable('review_items')
@@ -266,7 +258,10 @@ export async function reportsOf(db: Db, item: ItemRow): Promise<Array<{ at: numb
 
 /** Open items per queue kind (of the operator's city when bound). */
 export async function waitingCounts(db: Db, operatorCity: string | null): Promise<Record<QueueKind, number>> {
-  const rows = await filtered(db, { state: 'open', operatorCity }).select(['r.kind', (eb) => eb.fn.countAll().as('n')]).groupBy('r.kind').execute();
+  const rows = await filtered(db, { state: 'open', operatorCity })
+    .select(['r.kind', (eb) => eb.fn.countAll().as('n')])
+    .groupBy('r.kind')
+    .execute();
   const out = Object.fromEntries(QUEUE_KINDS.map((k) => [k, 0])) as Record<QueueKind, number>;
   for (const r of rows) out[r.kind as QueueKind] = Number(r.n);
   return out;

@@ -24,13 +24,12 @@ import {
 } from './operators';
 import { overview } from './overview';
 import { followListings } from './queue';
-import { moderationRoutes } from './moderationRoutes';
-import { officeRoutes } from './officeRoutes';
 import { registerConsoleFiles } from './files';
 
-// The console's service: sign-in and sessions, operators, the overview and
-// the history here; the queue and moderation, and the office work (leads,
-// inbox, content, orders) beside it.
+// The console's service: the guard every console request passes, sign-in and
+// sessions, operators, the overview and the history, and the built console's
+// files. Registered before the queue and moderation (moderationRoutes.ts) and
+// the office work (officeRoutes.ts), which the guard covers too.
 
 export const SIGN_IN_WRONG = '用户名或密码错误';
 export const SIGN_IN_LOCKED = '密码错误次数过多，账号已锁定，请15分钟后再试';
@@ -139,7 +138,5 @@ export function adminRoutes(app: FastifyInstance, ctx: ServiceContext): void {
     return ok({ operator: operatorView(reset.operator), password: reset.password });
   });
 
-  moderationRoutes(app, ctx);
-  officeRoutes(app, ctx);
   registerConsoleFiles(app, ctx.config.appDir);
 }

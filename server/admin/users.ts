@@ -43,10 +43,7 @@ export async function userPage(db: Db, filter: { q?: string; suspended?: boolean
     q = q.where((eb) => eb.or([eb('mobile', '=', filter.q!), eb('nickname', 'like', like)]));
   }
   if (filter.suspended !== undefined) q = q.where('suspended_at', filter.suspended ? 'is not' : 'is', null);
-  const [rows, count] = await Promise.all([
-    q.select(COLUMNS).orderBy('id', 'desc').limit(limit).offset(offset).execute(),
-    q.select((eb) => eb.fn.countAll().as('n')).executeTakeFirstOrThrow(),
-  ]);
+  const [rows, count] = await Promise.all([q.select(COLUMNS).orderBy('id', 'desc').limit(limit).offset(offset).execute(), q.select((eb) => eb.fn.countAll().as('n')).executeTakeFirstOrThrow()]);
   const withCounts = await Promise.all(rows.map(async (r) => view(r, await listingCount(db, r.id))));
   return { rows: withCounts, total: Number(count.n) };
 }

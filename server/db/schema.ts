@@ -440,6 +440,13 @@ export interface PhoneViews {
   viewed_at: number;
 }
 
+export interface RequestAnswers {
+  answer: string | null;
+  at: number;
+  request_key: string;
+  user_id: number;
+}
+
 export interface ReviewItems {
   city: Generated<string>;
   claimed_by: number | null;
@@ -488,6 +495,7 @@ export interface Sales {
   rate_of_return: Generated<number>;
   seller_no: Generated<string>;
   selling_price: Generated<number>;
+  sh_remark: Generated<string>;
   sh_status: Generated<number>;
   shop_area: Generated<number>;
   shop_high: Generated<number>;
@@ -506,6 +514,35 @@ export interface SalesSearchPairs {
   listed: number;
   pair: string;
   updatetime: number;
+}
+
+export interface SavedSearchAlerts {
+  created_at: number;
+  id: Generated<number>;
+  listing_id: number;
+  search_id: number;
+  sent_at: number | null;
+  user_id: number;
+}
+
+export interface SavedSearches {
+  alerts: Generated<number>;
+  area_high: number;
+  area_low: Generated<number>;
+  city: string;
+  condition_key: string;
+  conditions: string;
+  created_at: number;
+  district: Generated<string>;
+  frequency: Generated<string>;
+  id: Generated<number>;
+  kind: number;
+  last_sent_at: Generated<number>;
+  name: string;
+  price_high: number;
+  price_low: Generated<number>;
+  seen_alert_id: Generated<number>;
+  user_id: number;
 }
 
 export interface SearchHistory {
@@ -852,10 +889,13 @@ export interface DB {
   payment_notifications: PaymentNotifications;
   payment_trades: PaymentTrades;
   phone_views: PhoneViews;
+  request_answers: RequestAnswers;
   review_items: ReviewItems;
   sale_pictures: SalePictures;
   sales: Sales;
   sales_search_pairs: SalesSearchPairs;
+  saved_search_alerts: SavedSearchAlerts;
+  saved_searches: SavedSearches;
   search_history: SearchHistory;
   seed_state: SeedState;
   seller_records: SellerRecords;

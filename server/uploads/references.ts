@@ -6,7 +6,7 @@ import type { SqlDialect } from '../db/dialect';
 // upload's path belongs here, or the sweep would take its file away.
 
 /** The names the upload routes give; any other path is never removed. */
-const UPLOAD_NAME = /^(publish|chat)(\/[a-z]+)?\/\d{8}\/[0-9a-f]{32}\.[a-z0-9]{2,4}$/;
+export const UPLOAD_NAME = /^(publish|chat)(\/[a-z]+)?\/\d{8}\/[0-9a-f]{32}\.[a-z0-9]{2,4}$/;
 
 /** A stored address's tail after "/uploads/", or the text itself. */
 function tail(text: string): string {
@@ -59,6 +59,7 @@ const addressed: Array<[table: string, column: string, value: (text: string) => 
 /** Texts the operator writes (HTML, settings): a path anywhere inside them counts. */
 const within: Array<[table: string, column: string]> = [
   ['articles', 'content'],
+  ['articles', 'html'],
   ['site_texts', 'value'],
   ['broker_profiles', 'introduction'],
 ];

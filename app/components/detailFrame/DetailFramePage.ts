@@ -24,6 +24,10 @@ import {
   type Tag,
 } from './record';
 
+export const REPORT_PATH = '/api/report/listing';
+export const REPORT_REASONS_PATH = '/api/report/reasons';
+export const REPORTED_TEXT = '举报已提交，我们会尽快核实处理';
+
 export const SKELETON_TIME = 500;
 export const SHARE_CLOSE_TIME = 8000;
 export const CHAT_ROUTE = '/pages/chatList/chat/chat';
@@ -321,6 +325,25 @@ export abstract class DetailFramePage<R extends FrameRecord = FrameRecord, Extra
       .finally(() => {
         this.followPending = false;
       });
+  }
+
+  /**
+   * "举报": a reason from the service's list (the one needing words of one's
+   * own is left to customer service), then the report. Signed in only; a
+   * refusal is shown by the request itself.
+   */
+  reportBtn() {
+    if (!this.app.globalData.login()) return;
+    const id = this.data.info.id ?? this.data.shopId;
+    this.app.request.post<Array<{ code: string; label: string }>>(REPORT_REASONS_PATH, {}).then((reasons) => {
+      const offered = (reasons ?? []).filter((r) => r.code !== 'other');
+      if (offered.length === 0) return;
+      void this.app.ui.showActionSheet({ itemList: offered.map((r) => r.label) }).then((i) => {
+        const reason = offered[i];
+        if (!reason) return;
+        this.app.request.post(REPORT_PATH, { kind: this.kind.reportKind, id, reason: reason.code }).then(() => this.app.ui.showToast({ title: REPORTED_TEXT }));
+      });
+    });
   }
 
   /** "在线咨询": the chat about this listing, with its card handed over. */

@@ -18,6 +18,8 @@ export interface DetailKind {
   defaultAvatar: string;
   /** Bar title of the screen. */
   title: string;
+  /** The kind a report of the listing names. */
+  reportKind: 'shop' | 'office' | 'stall' | 'sale';
 }
 
 export const detailKinds = {
@@ -32,6 +34,7 @@ export const detailKinds = {
     contactColumn: 'shop',
     defaultAvatar: '/static/icon/DAvatar.png',
     title: '商铺详情',
+    reportKind: 'shop',
   },
   office: {
     route: 'pages/stroeOffice/detail',
@@ -44,6 +47,7 @@ export const detailKinds = {
     contactColumn: 'officeStall',
     defaultAvatar: '/static/icon/DAvatar.png',
     title: '写字楼详情',
+    reportKind: 'office',
   },
   stall: {
     route: 'pages/stroeStall/detail',
@@ -56,6 +60,7 @@ export const detailKinds = {
     contactColumn: 'officeStall',
     defaultAvatar: '/static/icon/DAvatar.png',
     title: '摊位详情',
+    reportKind: 'stall',
   },
   forSale: {
     route: 'pages/seller/detail',
@@ -68,5 +73,6 @@ export const detailKinds = {
     contactColumn: 'forSale',
     defaultAvatar: '/static/svg/default.svg',
     title: '商铺详情',
+    reportKind: 'sale',
   },
 } as const satisfies Record<string, DetailKind>;
