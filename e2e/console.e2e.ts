@@ -28,7 +28,10 @@ async function pick(page: Page, name: string | RegExp): Promise<void> {
 async function choose(page: Page, field: Locator, option: string): Promise<void> {
   const select = field.locator('xpath=ancestor::div[contains(concat(" ", @class, " "), " ant-select ")][1]');
   await select.click();
-  await page.locator('.ant-select-dropdown:visible .ant-select-item-option').filter({ hasText: new RegExp(`^${option}$`) }).click();
+  await page
+    .locator('.ant-select-dropdown:visible .ant-select-item-option')
+    .filter({ hasText: new RegExp(`^${option}$`) })
+    .click();
   await expect(select).toContainText(option);
 }
 
@@ -143,8 +146,15 @@ test('an operator marks a for-sale requirement called back, and the app moves it
   const dis = city.list.find((d: { list?: unknown[] }) => d.list?.length);
   const circle = dis.list[0];
   const sent = await post('api/seller/set_seller_record', {
-    area_text: `${city.title}-${dis.title}-${circle.title}`, city_name: city.title, city_id: String(city.id), dis_name: dis.title, dis_id: String(dis.id),
-    circle_name: circle.title, circle_id: String(circle.id), mobile, title: '想卖一间临街铺',
+    area_text: `${city.title}-${dis.title}-${circle.title}`,
+    city_name: city.title,
+    city_id: String(city.id),
+    dis_name: dis.title,
+    dis_id: String(dis.id),
+    circle_name: circle.title,
+    circle_id: String(circle.id),
+    mobile,
+    title: '想卖一间临街铺',
   });
   expect(sent.code).toBe(200);
 
@@ -170,11 +180,13 @@ test('an operator marks a for-sale requirement called back, and the app moves it
   await phone.context.close();
 });
 
-test('a banner added in the console shows on the app\'s home, and leaves it when switched off', async ({ page, browser }) => {
+test("a banner added in the console shows on the app's home, and leaves it when switched off", async ({ page, browser }) => {
   const mobile = ownMobile();
   // A picture of this test's own colour, so the app's banner is surely this one.
   const shade = Number(mobile.slice(-6)) % 0xffffff;
-  const picture = await sharp({ create: { width: 750, height: 300, channels: 3, background: `#${shade.toString(16).padStart(6, '0')}` } }).png().toBuffer();
+  const picture = await sharp({ create: { width: 750, height: 300, channels: 3, background: `#${shade.toString(16).padStart(6, '0')}` } })
+    .png()
+    .toBuffer();
 
   await signInConsole(page, 'service');
   await page.getByRole('menuitem', { name: '轮播图' }).click();

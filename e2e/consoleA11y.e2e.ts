@@ -17,7 +17,15 @@ const table = (page: Page) => expect(page.locator('.ant-table-tbody tr').first()
 const SCREENS: Screen[] = [
   { name: '概览', path: '/admin/', ready: (p) => expect(p.getByText('今日房源（按城市）')).toBeVisible() },
   { name: '审核队列', path: '/admin/queue', ready: table },
-  { name: '审核事项', path: '/admin/queue', ready: async (p) => { await table(p); await p.getByRole('link', { name: '查看' }).first().click(); await expect(p.getByText('处理记录')).toBeVisible(); } },
+  {
+    name: '审核事项',
+    path: '/admin/queue',
+    ready: async (p) => {
+      await table(p);
+      await p.getByRole('link', { name: '查看' }).first().click();
+      await expect(p.getByText('处理记录')).toBeVisible();
+    },
+  },
   { name: '房源管理', path: '/admin/listings', ready: table },
   { name: '房源详情', path: '/admin/listings/shop/1', ready: (p) => expect(p.getByText('处理记录')).toBeVisible() },
   { name: '用户管理', path: '/admin/users', ready: table },
@@ -43,9 +51,7 @@ async function seriousViolations(page: Page) {
   // Nothing half-faded in: pop-ups and loading masks done.
   await expect(page.locator('.ant-spin-spinning')).toHaveCount(0);
   const result = await new AxeBuilder({ page }).withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'best-practice']).analyze();
-  return result.violations
-    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
-    .map((v) => ({ rule: v.id, help: v.help, nodes: v.nodes.map(describe) }));
+  return result.violations.filter((v) => v.impact === 'serious' || v.impact === 'critical').map((v) => ({ rule: v.id, help: v.help, nodes: v.nodes.map(describe) }));
 }
 
 test('axe finds nothing serious on the sign-in screen', async ({ page }) => {

@@ -64,6 +64,15 @@ export async function consolePage(browser: Browser, name: DemoOperator = 'admin'
 /** The app in a phone, as a second party of a console test. */
 export async function phonePage(browser: Browser): Promise<{ context: BrowserContext; page: Page }> {
   const { deviceScaleFactor, isMobile, hasTouch, userAgent } = devices['Pixel 7'];
-  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor, isMobile, hasTouch, userAgent, baseURL: baseUrl(), locale: 'zh-CN', timezoneId: 'Asia/Shanghai' });
+  const context = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor,
+    isMobile,
+    hasTouch,
+    userAgent,
+    baseURL: baseUrl(),
+    locale: 'zh-CN',
+    timezoneId: 'Asia/Shanghai',
+  });
   return { context, page: await context.newPage() };
 }

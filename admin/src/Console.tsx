@@ -95,7 +95,6 @@ export function Console() {
       if (e instanceof ApiError && e.code === 401) setPhase({ kind: 'signedOut' });
       else setPhase({ kind: 'failed', message: e instanceof Error ? e.message : String(e) });
     });
-    // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [client]);
 
   if (phase.kind === 'loading') return <Spin fullscreen tip="加载中" />;
@@ -116,11 +115,7 @@ export function Console() {
     },
     replaceSession: accept,
   };
-  return (
-    <SessionContext.Provider value={state}>
-      {session.mustChangePassword ? <PasswordChange onChanged={accept} /> : <Shell />}
-    </SessionContext.Provider>
-  );
+  return <SessionContext.Provider value={state}>{session.mustChangePassword ? <PasswordChange onChanged={accept} /> : <Shell />}</SessionContext.Provider>;
 }
 
 function Shell() {

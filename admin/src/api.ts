@@ -6,7 +6,8 @@ type Spec<K extends EndpointKey> = Endpoints[K];
 type PathOf<K extends EndpointKey> = K extends `${string} ${infer P}` ? P : never;
 type ParamNames<P extends string> = P extends `${string}:${infer N}/${infer Rest}` ? N | ParamNames<`/${Rest}`> : P extends `${string}:${infer N}` ? N : never;
 type ParamsOf<K extends EndpointKey> = [ParamNames<PathOf<K>>] extends [never] ? { params?: undefined } : { params: Record<ParamNames<PathOf<K>>, string | number> };
-type PayloadOf<K extends EndpointKey> = Spec<K> extends { body: infer B } ? (B extends Record<string, never> ? { body?: B } : { body: B }) : Spec<K> extends { query: infer Q } ? { query?: Partial<Q> } : object;
+type PayloadOf<K extends EndpointKey> =
+  Spec<K> extends { body: infer B } ? (B extends Record<string, never> ? { body?: B } : { body: B }) : Spec<K> extends { query: infer Q } ? { query?: Partial<Q> } : object;
 
 export type CallInput<K extends EndpointKey> = ParamsOf<K> & PayloadOf<K>;
 export type DataOf<K extends EndpointKey> = Spec<K>['data'];
@@ -91,4 +92,3 @@ export class AdminClient {
     throw new ApiError(envelope.code, envelope.msg || '操作未成功');
   }
 }
-

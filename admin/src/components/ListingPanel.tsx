@@ -59,7 +59,13 @@ export function ListingPanel({ listing }: { listing: ListingView }) {
         </Descriptions.Item>
         <Descriptions.Item label="发布人">
           {listing.publisher ? (
-            <a href={`/admin/users/${listing.publisher.id}`} onClick={(e) => { e.preventDefault(); navigate(`/users/${listing.publisher!.id}`); }}>
+            <a
+              href={`/admin/users/${listing.publisher.id}`}
+              onClick={(e) => {
+                e.preventDefault();
+                navigate(`/users/${listing.publisher!.id}`);
+              }}
+            >
               {listing.publisher.nickname || '未命名'}（{listing.publisher.mobile}）
             </a>
           ) : (
@@ -92,7 +98,13 @@ export function ListingCards({ cards, empty = '暂无房源' }: { cards: Listing
           title: '标题',
           dataIndex: 'title',
           render: (t: string, c) => (
-            <a href={`/admin/listings/${c.kind}/${c.id}`} onClick={(e) => { e.preventDefault(); navigate(`/listings/${c.kind}/${c.id}`); }}>
+            <a
+              href={`/admin/listings/${c.kind}/${c.id}`}
+              onClick={(e) => {
+                e.preventDefault();
+                navigate(`/listings/${c.kind}/${c.id}`);
+              }}
+            >
               {t}
             </a>
           ),

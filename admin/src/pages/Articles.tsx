@@ -30,7 +30,21 @@ export function Articles() {
         pagination={{ current: page, pageSize: data?.size ?? 20, total: data?.total ?? 0, onChange: setPage, showSizeChanger: false, showTotal: (t) => `共 ${t} 篇` }}
         columns={[
           { title: '编号', dataIndex: 'id', width: 80 },
-          { title: '标题', dataIndex: 'title', render: (t: string, a) => <a href={`/admin/articles/${a.id}`} onClick={(e) => { e.preventDefault(); navigate(`/articles/${a.id}`); }}>{t}</a> },
+          {
+            title: '标题',
+            dataIndex: 'title',
+            render: (t: string, a) => (
+              <a
+                href={`/admin/articles/${a.id}`}
+                onClick={(e) => {
+                  e.preventDefault();
+                  navigate(`/articles/${a.id}`);
+                }}
+              >
+                {t}
+              </a>
+            ),
+          },
           { title: '状态', dataIndex: 'published', width: 100, render: (p: boolean) => (p ? <Tag color="success">已发布</Tag> : <Tag>未发布</Tag>) },
           { title: '更新时间', dataIndex: 'updatedAt', width: 150, render: (t: number) => formatTime(t) },
         ]}
@@ -94,7 +108,14 @@ export function ArticleScreen({ id }: { id: number | null }) {
       <Form form={form} layout="vertical" onFinish={submit} initialValues={{ published: false, html: '' }}>
         <Row gutter={24}>
           <Col span={12}>
-            <Form.Item name="title" label="标题" rules={[{ required: true, whitespace: true, message: '请填写标题' }, { max: 60, message: '标题最多60字' }]}>
+            <Form.Item
+              name="title"
+              label="标题"
+              rules={[
+                { required: true, whitespace: true, message: '请填写标题' },
+                { max: 60, message: '标题最多60字' },
+              ]}
+            >
               <Input maxLength={60} showCount />
             </Form.Item>
             <Form.Item name="digest" label="摘要" rules={[{ max: 120, message: '摘要最多120字' }]}>
@@ -103,7 +124,14 @@ export function ArticleScreen({ id }: { id: number | null }) {
             <Form.Item name="cover" label="封面">
               <PictureUpload label="文章封面" />
             </Form.Item>
-            <Form.Item name="html" label="正文（HTML）" rules={[{ required: true, whitespace: true, message: '请填写正文' }, { max: 100000, message: '正文过长' }]}>
+            <Form.Item
+              name="html"
+              label="正文（HTML）"
+              rules={[
+                { required: true, whitespace: true, message: '请填写正文' },
+                { max: 100000, message: '正文过长' },
+              ]}
+            >
               <Input.TextArea rows={16} style={{ fontFamily: 'monospace' }} />
             </Form.Item>
             <Form.Item name="published" label="发布" valuePropName="checked">
@@ -115,7 +143,6 @@ export function ArticleScreen({ id }: { id: number | null }) {
           </Col>
           <Col span={12}>
             <Card title="预览" size="small">
-              {/* eslint-disable-next-line react/no-danger */}
               <div className="article-preview" dangerouslySetInnerHTML={{ __html: preview }} />
             </Card>
           </Col>

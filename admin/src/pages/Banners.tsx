@@ -35,14 +35,18 @@ export function Banners() {
 
   const open = (banner: Banner | 'new') => {
     form.resetFields();
-    if (banner !== 'new') form.setFieldsValue({ picture: { path: banner.image, url: banner.imageUrl }, linkType: banner.linkType, linkTarget: banner.linkTarget, sort: banner.sort, enabled: banner.enabled });
+    if (banner !== 'new')
+      form.setFieldsValue({ picture: { path: banner.image, url: banner.imageUrl }, linkType: banner.linkType, linkTarget: banner.linkTarget, sort: banner.sort, enabled: banner.enabled });
     setEditing(banner);
   };
   const submit = async () => {
     const v = await form.validateFields();
     setBusy(true);
     try {
-      await save({ place, image: v.picture.path, linkType: v.linkType, linkTarget: v.linkType === 0 ? '' : v.linkTarget?.trim(), sort: v.sort, enabled: v.enabled }, editing === 'new' ? undefined : editing!.id);
+      await save(
+        { place, image: v.picture.path, linkType: v.linkType, linkTarget: v.linkType === 0 ? '' : v.linkTarget?.trim(), sort: v.sort, enabled: v.enabled },
+        editing === 'new' ? undefined : editing!.id,
+      );
       message.success('已保存');
       setEditing(null);
       reload();
@@ -96,7 +100,19 @@ export function Banners() {
         locale={emptyText('暂无轮播图')}
         columns={[
           { title: '图片', dataIndex: 'imageUrl', width: 220, render: (url: string, b) => <Image src={url} width={200} height={80} style={{ objectFit: 'cover' }} alt={`轮播图 ${b.id}`} /> },
-          { title: '跳转', key: 'link', render: (_, b) => (b.linkType === 0 ? BANNER_LINK_LABELS[b.linkType] : <Space><Tag>{BANNER_LINK_LABELS[b.linkType]}</Tag>{b.linkTarget}</Space>) },
+          {
+            title: '跳转',
+            key: 'link',
+            render: (_, b) =>
+              b.linkType === 0 ? (
+                BANNER_LINK_LABELS[b.linkType]
+              ) : (
+                <Space>
+                  <Tag>{BANNER_LINK_LABELS[b.linkType]}</Tag>
+                  {b.linkTarget}
+                </Space>
+              ),
+          },
           { title: '排序', dataIndex: 'sort', width: 80 },
           { title: '启用', dataIndex: 'enabled', width: 90, render: (on: boolean, b) => <Switch checked={on} aria-label={`启用轮播图 ${b.id}`} onChange={(v) => void toggle(b, v)} /> },
           {
@@ -105,14 +121,28 @@ export function Banners() {
             width: 150,
             render: (_, b) => (
               <Space>
-                <Button size="small" onClick={() => open(b)}>编辑</Button>
-                <Button size="small" danger onClick={() => remove(b)}>删除</Button>
+                <Button size="small" onClick={() => open(b)}>
+                  编辑
+                </Button>
+                <Button size="small" danger onClick={() => remove(b)}>
+                  删除
+                </Button>
               </Space>
             ),
           },
         ]}
       />
-      <Modal open={!!editing} title={editing === 'new' ? `新增轮播图（${BANNER_PLACE_LABELS[place]}）` : '编辑轮播图'} okText="保存" cancelText="取消" okButtonProps={{ loading: busy }} onOk={() => void submit().catch(() => undefined)} onCancel={() => setEditing(null)} destroyOnHidden width={600}>
+      <Modal
+        open={!!editing}
+        title={editing === 'new' ? `新增轮播图（${BANNER_PLACE_LABELS[place]}）` : '编辑轮播图'}
+        okText="保存"
+        cancelText="取消"
+        okButtonProps={{ loading: busy }}
+        onOk={() => void submit().catch(() => undefined)}
+        onCancel={() => setEditing(null)}
+        destroyOnHidden
+        width={600}
+      >
         <Form form={form} layout="vertical" preserve={false} initialValues={{ linkType: 0, sort: 0, enabled: true }}>
           <Form.Item name="picture" label="图片" rules={[{ required: true, message: '请上传图片' }]}>
             <PictureUpload label="轮播图图片" />

@@ -13,13 +13,31 @@ export function History() {
     <>
       <PageTitle>操作记录</PageTitle>
       <Card style={{ marginBottom: 16 }}>
-        <Input.Search aria-label="按对象查找" placeholder="对象，如 listing:shop:12、user:7" allowClear enterButton="查找" style={{ width: 380 }} onSearch={(v) => { setTarget(v.trim()); setPage(1); }} />
+        <Input.Search
+          aria-label="按对象查找"
+          placeholder="对象，如 listing:shop:12、user:7"
+          allowClear
+          enterButton="查找"
+          style={{ width: 380 }}
+          onSearch={(v) => {
+            setTarget(v.trim());
+            setPage(1);
+          }}
+        />
       </Card>
       <LoadError error={error} />
       <Spin spinning={loading}>
         <HistoryTable entries={data?.rows ?? []} showTarget />
       </Spin>
-      <Pagination style={{ marginTop: 16, textAlign: 'right' }} current={page} pageSize={data?.size ?? 20} total={data?.total ?? 0} onChange={setPage} showSizeChanger={false} showTotal={(t) => `共 ${t} 条`} />
+      <Pagination
+        style={{ marginTop: 16, textAlign: 'right' }}
+        current={page}
+        pageSize={data?.size ?? 20}
+        total={data?.total ?? 0}
+        onChange={setPage}
+        showSizeChanger={false}
+        showTotal={(t) => `共 ${t} 条`}
+      />
     </>
   );
 }

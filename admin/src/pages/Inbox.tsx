@@ -52,7 +52,10 @@ export function Inbox() {
       <PageTitle>客服留言</PageTitle>
       <Tabs
         activeKey={state}
-        onChange={(k) => { setState(k as MessageState); setPage(1); }}
+        onChange={(k) => {
+          setState(k as MessageState);
+          setPage(1);
+        }}
         items={MESSAGE_STATES.map((s) => ({ key: s, label: `${MESSAGE_STATE_LABELS[s]}${data ? ` (${data.counts[s]})` : ''}` }))}
       />
       <LoadError error={error} />
@@ -76,7 +79,13 @@ export function Inbox() {
               can('inbox.answer') && m.state !== 'closed' ? (
                 <Space>
                   {m.state === 'new' && (
-                    <Button size="small" onClick={() => { form.resetFields(); setAnswering(m); }}>
+                    <Button
+                      size="small"
+                      onClick={() => {
+                        form.resetFields();
+                        setAnswering(m);
+                      }}
+                    >
                       记录答复
                     </Button>
                   )}
@@ -88,8 +97,19 @@ export function Inbox() {
           },
         ]}
       />
-      <Modal open={!!answering} title="记录答复" okText="保存" cancelText="取消" okButtonProps={{ loading: busy }} onOk={() => void answer().catch(() => undefined)} onCancel={() => setAnswering(null)} destroyOnHidden>
-        <Typography.Paragraph type="secondary" style={{ whiteSpace: 'pre-wrap' }}>{answering?.content}</Typography.Paragraph>
+      <Modal
+        open={!!answering}
+        title="记录答复"
+        okText="保存"
+        cancelText="取消"
+        okButtonProps={{ loading: busy }}
+        onOk={() => void answer().catch(() => undefined)}
+        onCancel={() => setAnswering(null)}
+        destroyOnHidden
+      >
+        <Typography.Paragraph type="secondary" style={{ whiteSpace: 'pre-wrap' }}>
+          {answering?.content}
+        </Typography.Paragraph>
         <Form form={form} layout="vertical" preserve={false}>
           <Form.Item name="answer" label="答复内容（电话联系后记录）" rules={[{ required: true, whitespace: true, message: '请填写答复内容' }]}>
             <Input.TextArea rows={4} />

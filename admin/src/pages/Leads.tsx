@@ -39,9 +39,45 @@ export function Leads() {
       <PageTitle>线索回访</PageTitle>
       <Card style={{ marginBottom: 16 }}>
         <Space wrap>
-          <Radio.Group aria-label="回访状态" optionType="button" value={calledBack} onChange={(e) => { setCalledBack(e.target.value); setPage(1); }} options={[{ value: 0, label: '待回访' }, { value: 1, label: '已回访' }]} />
-          <Select aria-label="线索类型" style={{ width: 140 }} allowClear placeholder="全部类型" value={kind} onChange={(v) => { setKind(v); setPage(1); }} options={(Object.keys(LEAD_LABELS) as LeadKind[]).map((k) => ({ value: k, label: LEAD_LABELS[k] }))} />
-          {!session.operator.city && <Select aria-label="城市" style={{ width: 140 }} allowClear placeholder="全部城市" value={city} onChange={(v) => { setCity(v); setPage(1); }} options={CITIES.map((c) => ({ value: c, label: c }))} />}
+          <Radio.Group
+            aria-label="回访状态"
+            optionType="button"
+            value={calledBack}
+            onChange={(e) => {
+              setCalledBack(e.target.value);
+              setPage(1);
+            }}
+            options={[
+              { value: 0, label: '待回访' },
+              { value: 1, label: '已回访' },
+            ]}
+          />
+          <Select
+            aria-label="线索类型"
+            style={{ width: 140 }}
+            allowClear
+            placeholder="全部类型"
+            value={kind}
+            onChange={(v) => {
+              setKind(v);
+              setPage(1);
+            }}
+            options={(Object.keys(LEAD_LABELS) as LeadKind[]).map((k) => ({ value: k, label: LEAD_LABELS[k] }))}
+          />
+          {!session.operator.city && (
+            <Select
+              aria-label="城市"
+              style={{ width: 140 }}
+              allowClear
+              placeholder="全部城市"
+              value={city}
+              onChange={(v) => {
+                setCity(v);
+                setPage(1);
+              }}
+              options={CITIES.map((c) => ({ value: c, label: c }))}
+            />
+          )}
         </Space>
       </Card>
       <LoadError error={error} />
@@ -63,11 +99,15 @@ export function Leads() {
             width: 220,
             render: (_, l) =>
               l.calledBack ? (
-                <Typography.Text>
-                  {l.callBack ? `${l.callBack.operator?.name ?? ''} ${formatTime(l.callBack.at)}${l.callBack.note ? `：${l.callBack.note}` : ''}` : '已回访'}
-                </Typography.Text>
+                <Typography.Text>{l.callBack ? `${l.callBack.operator?.name ?? ''} ${formatTime(l.callBack.at)}${l.callBack.note ? `：${l.callBack.note}` : ''}` : '已回访'}</Typography.Text>
               ) : can('leads.callBack') ? (
-                <Button size="small" onClick={() => { form.resetFields(); setTarget(l); }}>
+                <Button
+                  size="small"
+                  onClick={() => {
+                    form.resetFields();
+                    setTarget(l);
+                  }}
+                >
                   标记已回访
                 </Button>
               ) : (
@@ -76,10 +116,26 @@ export function Leads() {
           },
         ]}
       />
-      <Modal open={!!target} title={target ? `回访：${target.contact.name} ${target.contact.mobile}` : ''} okText="确认已回访" cancelText="取消" okButtonProps={{ loading: busy }} onOk={() => void submit().catch(() => undefined)} onCancel={() => setTarget(null)} destroyOnHidden>
+      <Modal
+        open={!!target}
+        title={target ? `回访：${target.contact.name} ${target.contact.mobile}` : ''}
+        okText="确认已回访"
+        cancelText="取消"
+        okButtonProps={{ loading: busy }}
+        onOk={() => void submit().catch(() => undefined)}
+        onCancel={() => setTarget(null)}
+        destroyOnHidden
+      >
         <Typography.Paragraph type="secondary">{target?.summary}</Typography.Paragraph>
         <Form form={form} layout="vertical" preserve={false}>
-          <Form.Item name="note" label="回访记录" rules={[{ required: true, whitespace: true, message: '请填写回访记录' }, { max: NOTE_MAX, message: `最多${NOTE_MAX}字` }]}>
+          <Form.Item
+            name="note"
+            label="回访记录"
+            rules={[
+              { required: true, whitespace: true, message: '请填写回访记录' },
+              { max: NOTE_MAX, message: `最多${NOTE_MAX}字` },
+            ]}
+          >
             <Input.TextArea rows={3} maxLength={NOTE_MAX} showCount />
           </Form.Item>
         </Form>

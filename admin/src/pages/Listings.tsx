@@ -20,9 +20,43 @@ export function Listings() {
       <PageTitle>房源管理</PageTitle>
       <Card style={{ marginBottom: 16 }}>
         <Space wrap>
-          <Select aria-label="房源类型" style={{ width: 140 }} allowClear placeholder="全部类型" value={kind} onChange={(v) => { setKind(v); setPage(1); }} options={LISTING_KINDS.map((k) => ({ value: k, label: LISTING_KIND_LABELS[k] }))} />
-          {!session.operator.city && <Select aria-label="城市" style={{ width: 140 }} allowClear placeholder="全部城市" value={city} onChange={(v) => { setCity(v); setPage(1); }} options={CITIES.map((c) => ({ value: c, label: c }))} />}
-          <Input.Search aria-label="搜索房源" placeholder="标题或编号" allowClear enterButton="搜索" style={{ width: 320 }} onSearch={(v) => { setQ(v.trim()); setPage(1); }} />
+          <Select
+            aria-label="房源类型"
+            style={{ width: 140 }}
+            allowClear
+            placeholder="全部类型"
+            value={kind}
+            onChange={(v) => {
+              setKind(v);
+              setPage(1);
+            }}
+            options={LISTING_KINDS.map((k) => ({ value: k, label: LISTING_KIND_LABELS[k] }))}
+          />
+          {!session.operator.city && (
+            <Select
+              aria-label="城市"
+              style={{ width: 140 }}
+              allowClear
+              placeholder="全部城市"
+              value={city}
+              onChange={(v) => {
+                setCity(v);
+                setPage(1);
+              }}
+              options={CITIES.map((c) => ({ value: c, label: c }))}
+            />
+          )}
+          <Input.Search
+            aria-label="搜索房源"
+            placeholder="标题或编号"
+            allowClear
+            enterButton="搜索"
+            style={{ width: 320 }}
+            onSearch={(v) => {
+              setQ(v.trim());
+              setPage(1);
+            }}
+          />
         </Space>
       </Card>
       <LoadError error={error} />
@@ -35,7 +69,21 @@ export function Listings() {
         columns={[
           { title: '编号', dataIndex: 'id', width: 80 },
           { title: '类型', dataIndex: 'kind', width: 90, render: (k: ListingKind) => LISTING_KIND_LABELS[k] },
-          { title: '标题', dataIndex: 'title', render: (t: string, c) => <a href={`/admin/listings/${c.kind}/${c.id}`} onClick={(e) => { e.preventDefault(); navigate(`/listings/${c.kind}/${c.id}`); }}>{t}</a> },
+          {
+            title: '标题',
+            dataIndex: 'title',
+            render: (t: string, c) => (
+              <a
+                href={`/admin/listings/${c.kind}/${c.id}`}
+                onClick={(e) => {
+                  e.preventDefault();
+                  navigate(`/listings/${c.kind}/${c.id}`);
+                }}
+              >
+                {t}
+              </a>
+            ),
+          },
           { title: '城市', dataIndex: 'city', width: 90 },
           { title: '审核', dataIndex: 'reviewState', width: 130, render: (s: ReviewState) => <ReviewTag state={s} /> },
           { title: '上架', dataIndex: 'onShelf', width: 80, render: (v: boolean) => (v ? '上架' : '下架') },
@@ -74,7 +122,13 @@ export function ListingScreen({ kind, id }: { kind: string; id: number }) {
       <Space>
         <Button onClick={() => navigate('/listings')}>返回列表</Button>
         {can('listings.takeDown') && listing.reviewState !== 2 && (
-          <Button danger onClick={() => { form.resetFields(); setOpen(true); }}>
+          <Button
+            danger
+            onClick={() => {
+              form.resetFields();
+              setOpen(true);
+            }}
+          >
             下架房源
           </Button>
         )}
@@ -85,7 +139,16 @@ export function ListingScreen({ kind, id }: { kind: string; id: number }) {
       <Card title="处理记录">
         <HistoryTable entries={history} />
       </Card>
-      <Modal open={open} title={`下架：${listing.title}`} okText="确认下架" cancelText="取消" okButtonProps={{ danger: true, loading: busy }} onOk={() => void takeDown().catch(() => undefined)} onCancel={() => setOpen(false)} destroyOnHidden>
+      <Modal
+        open={open}
+        title={`下架：${listing.title}`}
+        okText="确认下架"
+        cancelText="取消"
+        okButtonProps={{ danger: true, loading: busy }}
+        onOk={() => void takeDown().catch(() => undefined)}
+        onCancel={() => setOpen(false)}
+        destroyOnHidden
+      >
         <Form form={form} layout="vertical" preserve={false}>
           <ReasonFields reasons={TAKE_DOWN_REASONS} />
         </Form>

@@ -81,7 +81,12 @@ export function Operators() {
           { title: '账号', dataIndex: 'name' },
           { title: '角色', dataIndex: 'role', width: 100, render: (r: Role) => ROLE_LABELS[r] },
           { title: '城市', dataIndex: 'city', width: 100, render: (c: City | null) => c ?? '全部' },
-          { title: '状态', key: 'state', width: 120, render: (_, o) => (o.disabled ? <Tag>已停用</Tag> : o.lockedUntil && o.lockedUntil > Date.now() / 1000 ? <Tag color="error">已锁定</Tag> : <Tag color="success">正常</Tag>) },
+          {
+            title: '状态',
+            key: 'state',
+            width: 120,
+            render: (_, o) => (o.disabled ? <Tag>已停用</Tag> : o.lockedUntil && o.lockedUntil > Date.now() / 1000 ? <Tag color="error">已锁定</Tag> : <Tag color="success">正常</Tag>),
+          },
           { title: '最近登录', dataIndex: 'lastSignInAt', width: 150, render: (t: number | null) => formatTime(t) },
           {
             title: '操作',
@@ -89,16 +94,36 @@ export function Operators() {
             width: 170,
             render: (_, o) => (
               <Space>
-                <Button size="small" onClick={() => open(o)}>编辑</Button>
-                <Button size="small" onClick={() => reset(o)}>重置密码</Button>
+                <Button size="small" onClick={() => open(o)}>
+                  编辑
+                </Button>
+                <Button size="small" onClick={() => reset(o)}>
+                  重置密码
+                </Button>
               </Space>
             ),
           },
         ]}
       />
-      <Modal open={!!editing} title={editing === 'new' ? '新增人员' : `编辑 ${editing?.name ?? ''}`} okText="保存" cancelText="取消" okButtonProps={{ loading: busy }} onOk={() => void submit().catch(() => undefined)} onCancel={() => setEditing(null)} destroyOnHidden>
+      <Modal
+        open={!!editing}
+        title={editing === 'new' ? '新增人员' : `编辑 ${editing?.name ?? ''}`}
+        okText="保存"
+        cancelText="取消"
+        okButtonProps={{ loading: busy }}
+        onOk={() => void submit().catch(() => undefined)}
+        onCancel={() => setEditing(null)}
+        destroyOnHidden
+      >
         <Form form={form} layout="vertical" preserve={false} initialValues={{ role: 'reviewer', city: '', disabled: false }}>
-          <Form.Item name="name" label="账号" rules={[{ required: true, message: '请填写账号' }, { pattern: /^[A-Za-z0-9_-]{2,32}$/, message: '2-32位字母、数字、“_”或“-”' }]}>
+          <Form.Item
+            name="name"
+            label="账号"
+            rules={[
+              { required: true, message: '请填写账号' },
+              { pattern: /^[A-Za-z0-9_-]{2,32}$/, message: '2-32位字母、数字、“_”或“-”' },
+            ]}
+          >
             <Input disabled={editing !== 'new'} autoComplete="off" />
           </Form.Item>
           <Form.Item name="role" label="角色">
@@ -116,9 +141,7 @@ export function Operators() {
       </Modal>
       <Modal open={!!password} title="一次性密码" okText="我已记下" onOk={() => setPassword(null)} onCancel={() => setPassword(null)} cancelButtonProps={{ style: { display: 'none' } }}>
         <Alert type="warning" showIcon message="此密码只显示这一次，请交给本人，首次登录后需修改。" style={{ marginBottom: 12 }} />
-        <Typography.Paragraph>
-          账号：{password?.name}
-        </Typography.Paragraph>
+        <Typography.Paragraph>账号：{password?.name}</Typography.Paragraph>
         <Typography.Paragraph copyable={{ text: password?.password }}>
           密码：<Typography.Text code>{password?.password}</Typography.Text>
         </Typography.Paragraph>

@@ -33,9 +33,41 @@ export function Orders() {
       <PageTitle>订单</PageTitle>
       <Card style={{ marginBottom: 16 }}>
         <Space wrap>
-          <Input.Search aria-label="搜索订单" placeholder="订单号、交易号或用户手机号" allowClear enterButton="搜索" style={{ width: 360 }} onSearch={(v) => { setQ(v.trim()); setPage(1); }} />
-          <Select aria-label="订单类型" style={{ width: 140 }} allowClear placeholder="全部类型" value={kind} onChange={(v) => { setKind(v); setPage(1); }} options={ORDER_KINDS.map((k) => ({ value: k, label: ORDER_KIND_LABELS[k] }))} />
-          <Select aria-label="订单状态" style={{ width: 140 }} allowClear placeholder="全部状态" value={state} onChange={(v) => { setState(v); setPage(1); }} options={(Object.keys(STATE_LABELS) as OrderState[]).map((s) => ({ value: s, label: STATE_LABELS[s].text }))} />
+          <Input.Search
+            aria-label="搜索订单"
+            placeholder="订单号、交易号或用户手机号"
+            allowClear
+            enterButton="搜索"
+            style={{ width: 360 }}
+            onSearch={(v) => {
+              setQ(v.trim());
+              setPage(1);
+            }}
+          />
+          <Select
+            aria-label="订单类型"
+            style={{ width: 140 }}
+            allowClear
+            placeholder="全部类型"
+            value={kind}
+            onChange={(v) => {
+              setKind(v);
+              setPage(1);
+            }}
+            options={ORDER_KINDS.map((k) => ({ value: k, label: ORDER_KIND_LABELS[k] }))}
+          />
+          <Select
+            aria-label="订单状态"
+            style={{ width: 140 }}
+            allowClear
+            placeholder="全部状态"
+            value={state}
+            onChange={(v) => {
+              setState(v);
+              setPage(1);
+            }}
+            options={(Object.keys(STATE_LABELS) as OrderState[]).map((s) => ({ value: s, label: STATE_LABELS[s].text }))}
+          />
         </Space>
       </Card>
       <LoadError error={error} />
@@ -46,7 +78,22 @@ export function Orders() {
         locale={emptyText('没有符合条件的订单')}
         pagination={{ current: page, pageSize: data?.size ?? 20, total: data?.total ?? 0, onChange: setPage, showSizeChanger: false, showTotal: (t) => `共 ${t} 笔` }}
         columns={[
-          { title: '订单号', dataIndex: 'orderNo', width: 200, render: (no: string, o) => <a href={`/admin/orders/${o.kind}/${encodeURIComponent(no)}`} onClick={(e) => { e.preventDefault(); navigate(`/orders/${o.kind}/${encodeURIComponent(no)}`); }}>{no}</a> },
+          {
+            title: '订单号',
+            dataIndex: 'orderNo',
+            width: 200,
+            render: (no: string, o) => (
+              <a
+                href={`/admin/orders/${o.kind}/${encodeURIComponent(no)}`}
+                onClick={(e) => {
+                  e.preventDefault();
+                  navigate(`/orders/${o.kind}/${encodeURIComponent(no)}`);
+                }}
+              >
+                {no}
+              </a>
+            ),
+          },
           { title: '类型', dataIndex: 'kind', width: 100, render: (k: OrderKind) => ORDER_KIND_LABELS[k] },
           { title: '内容', dataIndex: 'title' },
           { title: '用户', dataIndex: 'user', width: 130, render: (u: Order['user']) => u?.mobile ?? '—' },
@@ -80,7 +127,10 @@ export function OrderScreen({ kind, orderNo }: { kind: string; orderNo: string }
     const v = await form.validateFields();
     setBusy(true);
     try {
-      await client.call('POST /admin/api/orders/:kind/:orderNo/refund', { params: { kind, orderNo }, body: { tradeNo: v.tradeNo, amountFen: parseYuan(v.amount)!, reason: v.reason, note: v.note?.trim() || undefined } });
+      await client.call('POST /admin/api/orders/:kind/:orderNo/refund', {
+        params: { kind, orderNo },
+        body: { tradeNo: v.tradeNo, amountFen: parseYuan(v.amount)!, reason: v.reason, note: v.note?.trim() || undefined },
+      });
       message.success('退款已提交');
       setOpen(false);
     } catch (e) {
@@ -95,7 +145,14 @@ export function OrderScreen({ kind, orderNo }: { kind: string; orderNo: string }
       <Space>
         <Button onClick={() => navigate('/orders')}>返回列表</Button>
         {can('orders.refund') && order.refundableFen > 0 && paidTrades.length > 0 && (
-          <Button danger onClick={() => { form.resetFields(); form.setFieldsValue({ tradeNo: paidTrades[0]!.tradeNo, amount: (order.refundableFen / 100).toFixed(2) }); setOpen(true); }}>
+          <Button
+            danger
+            onClick={() => {
+              form.resetFields();
+              form.setFieldsValue({ tradeNo: paidTrades[0]!.tradeNo, amount: (order.refundableFen / 100).toFixed(2) });
+              setOpen(true);
+            }}
+          >
             退款
           </Button>
         )}
@@ -104,7 +161,9 @@ export function OrderScreen({ kind, orderNo }: { kind: string; orderNo: string }
         <Descriptions size="small" column={3}>
           <Descriptions.Item label="类型">{ORDER_KIND_LABELS[order.kind]}</Descriptions.Item>
           <Descriptions.Item label="内容">{order.title}</Descriptions.Item>
-          <Descriptions.Item label="状态"><StateTag state={order.state} /></Descriptions.Item>
+          <Descriptions.Item label="状态">
+            <StateTag state={order.state} />
+          </Descriptions.Item>
           <Descriptions.Item label="金额">{formatYuan(order.amountFen)}</Descriptions.Item>
           <Descriptions.Item label="可退金额">{formatYuan(order.refundableFen)}</Descriptions.Item>
           <Descriptions.Item label="用户">{order.user ? `${order.user.nickname || '未命名'}（${order.user.mobile}）` : '—'}</Descriptions.Item>
@@ -164,7 +223,16 @@ export function OrderScreen({ kind, orderNo }: { kind: string; orderNo: string }
       <Card title="处理记录">
         <HistoryTable entries={order.history} />
       </Card>
-      <Modal open={open} title={`退款：${order.orderNo}`} okText="确认退款" cancelText="取消" okButtonProps={{ danger: true, loading: busy }} onOk={() => void refund().catch(() => undefined)} onCancel={() => setOpen(false)} destroyOnHidden>
+      <Modal
+        open={open}
+        title={`退款：${order.orderNo}`}
+        okText="确认退款"
+        cancelText="取消"
+        okButtonProps={{ danger: true, loading: busy }}
+        onOk={() => void refund().catch(() => undefined)}
+        onCancel={() => setOpen(false)}
+        destroyOnHidden
+      >
         <Form form={form} layout="vertical" preserve={false}>
           <Form.Item name="tradeNo" label="退款交易" rules={[{ required: true, message: '请选择交易' }]}>
             <Select options={paidTrades.map((t) => ({ value: t.tradeNo, label: `${t.tradeNo}（${formatYuan(t.amountFen)}）` }))} />
@@ -174,7 +242,14 @@ export function OrderScreen({ kind, orderNo }: { kind: string; orderNo: string }
             label={`退款金额（元，最多 ${formatYuan(order.refundableFen)}）`}
             rules={[
               { required: true, message: '请填写退款金额' },
-              { validator: (_, v: string) => { const fen = parseYuan(v ?? ''); if (fen === null || fen <= 0) return Promise.reject(new Error('请填写正确的金额')); if (fen > order.refundableFen) return Promise.reject(new Error('退款金额不能超过可退金额')); return Promise.resolve(); } },
+              {
+                validator: (_, v: string) => {
+                  const fen = parseYuan(v ?? '');
+                  if (fen === null || fen <= 0) return Promise.reject(new Error('请填写正确的金额'));
+                  if (fen > order.refundableFen) return Promise.reject(new Error('退款金额不能超过可退金额'));
+                  return Promise.resolve();
+                },
+              },
             ]}
           >
             <Input inputMode="decimal" />

@@ -47,7 +47,10 @@ export function PasswordChange({ onChanged }: { onChanged: (s: Session) => void 
             name="again"
             label="确认新密码"
             dependencies={['password']}
-            rules={[{ required: true, message: '请再次输入新密码' }, ({ getFieldValue }) => ({ validator: (_, v) => (v === getFieldValue('password') ? Promise.resolve() : Promise.reject(new Error('两次输入的密码不一致'))) })]}
+            rules={[
+              { required: true, message: '请再次输入新密码' },
+              ({ getFieldValue }) => ({ validator: (_, v) => (v === getFieldValue('password') ? Promise.resolve() : Promise.reject(new Error('两次输入的密码不一致'))) }),
+            ]}
           >
             <Input.Password autoComplete="new-password" />
           </Form.Item>

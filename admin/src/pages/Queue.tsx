@@ -26,10 +26,12 @@ export function Queue() {
   const n = (v: number | undefined) => (v === undefined ? '' : ` (${v})`);
   const kindTotal = counts ? Object.values(counts.byKind).reduce((a, b) => a + b, 0) : undefined;
   const cityTotal = counts ? Object.values(counts.byCity).reduce((a, b) => a + b, 0) : undefined;
-  const refilter = <T,>(set: (v: T) => void) => (v: T) => {
-    set(v);
-    setPage(1);
-  };
+  const refilter =
+    <T,>(set: (v: T) => void) =>
+    (v: T) => {
+      set(v);
+      setPage(1);
+    };
 
   return (
     <>
@@ -37,11 +39,24 @@ export function Queue() {
       <Card style={{ marginBottom: 16 }}>
         <Space direction="vertical" size="middle">
           <Space>
-            <Typography.Text strong id="queue-state">状态</Typography.Text>
-            <Radio.Group aria-labelledby="queue-state" optionType="button" value={state} onChange={(e) => refilter(setState)(e.target.value)} options={[{ value: 'open', label: '待处理' }, { value: 'decided', label: '已处理' }]} />
+            <Typography.Text strong id="queue-state">
+              状态
+            </Typography.Text>
+            <Radio.Group
+              aria-labelledby="queue-state"
+              optionType="button"
+              value={state}
+              onChange={(e) => refilter(setState)(e.target.value)}
+              options={[
+                { value: 'open', label: '待处理' },
+                { value: 'decided', label: '已处理' },
+              ]}
+            />
           </Space>
           <Space>
-            <Typography.Text strong id="queue-kind">类型</Typography.Text>
+            <Typography.Text strong id="queue-kind">
+              类型
+            </Typography.Text>
             <Radio.Group
               aria-labelledby="queue-kind"
               optionType="button"
@@ -52,7 +67,9 @@ export function Queue() {
           </Space>
           {!session.operator.city && (
             <Space>
-              <Typography.Text strong id="queue-city">城市</Typography.Text>
+              <Typography.Text strong id="queue-city">
+                城市
+              </Typography.Text>
               <Radio.Group
                 aria-labelledby="queue-city"
                 optionType="button"
@@ -63,7 +80,9 @@ export function Queue() {
             </Space>
           )}
           <Space>
-            <Typography.Text strong id="queue-age">等待</Typography.Text>
+            <Typography.Text strong id="queue-age">
+              等待
+            </Typography.Text>
             <Radio.Group
               aria-labelledby="queue-age"
               optionType="button"
@@ -83,7 +102,17 @@ export function Queue() {
         pagination={{ current: page, pageSize: data?.size ?? 20, total: data?.total ?? 0, onChange: setPage, showSizeChanger: false, showTotal: (t) => `共 ${t} 项` }}
         onRow={(item) => ({ onDoubleClick: () => navigate(`/queue/${item.id}`) })}
         columns={[
-          { title: '类型', key: 'kind', width: 150, render: (_, item) => <Space size={4}><Tag color={item.kind === 'listing' ? 'processing' : 'error'}>{QUEUE_KIND_LABELS[item.kind]}</Tag>{item.listingKind && <Tag>{LISTING_KIND_LABELS[item.listingKind]}</Tag>}</Space> },
+          {
+            title: '类型',
+            key: 'kind',
+            width: 150,
+            render: (_, item) => (
+              <Space size={4}>
+                <Tag color={item.kind === 'listing' ? 'processing' : 'error'}>{QUEUE_KIND_LABELS[item.kind]}</Tag>
+                {item.listingKind && <Tag>{LISTING_KIND_LABELS[item.listingKind]}</Tag>}
+              </Space>
+            ),
+          },
           { title: '标题', dataIndex: 'title' },
           { title: '城市', dataIndex: 'city', width: 90, render: (c: string | null) => c ?? '—' },
           { title: state === 'open' ? '已等待' : '提交时间', dataIndex: 'openedAt', width: 150, render: (t: number) => (state === 'open' ? waitedFor(t) : formatTime(t)) },
@@ -94,7 +123,14 @@ export function Queue() {
             key: 'open',
             width: 90,
             render: (_, item) => (
-              <Button type="link" href={`/admin/queue/${item.id}`} onClick={(e) => { e.preventDefault(); navigate(`/queue/${item.id}`); }}>
+              <Button
+                type="link"
+                href={`/admin/queue/${item.id}`}
+                onClick={(e) => {
+                  e.preventDefault();
+                  navigate(`/queue/${item.id}`);
+                }}
+              >
                 查看
               </Button>
             ),

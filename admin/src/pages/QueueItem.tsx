@@ -54,7 +54,10 @@ export function QueueItemScreen({ id }: { id: number }) {
   const decide = async () => {
     const decision = deciding!;
     const values = DECISIONS[item.kind][decision as keyof (typeof DECISIONS)[typeof item.kind]] ? await form.validateFields() : {};
-    const outcome = await act(() => client.call('POST /admin/api/queue/:id/decide', { params: { id }, body: { version: item.version, decision, reason: values.reason, note: values.note?.trim() || undefined } }), `已${DECISION_LABELS[decision]}`);
+    const outcome = await act(
+      () => client.call('POST /admin/api/queue/:id/decide', { params: { id }, body: { version: item.version, decision, reason: values.reason, note: values.note?.trim() || undefined } }),
+      `已${DECISION_LABELS[decision]}`,
+    );
     // A conflict closes the dialog too: what the operator decided on has changed.
     if (outcome !== 'failed') {
       setDeciding(null);
@@ -95,7 +98,16 @@ export function QueueItemScreen({ id }: { id: number }) {
               </Button>
             )}
             {decisions.map(([decision]) => (
-              <Button key={decision} type={decision === 'approve' ? 'primary' : 'default'} danger={decision !== 'approve' && decision !== 'dismiss'} disabled={heldByOther} onClick={() => { form.resetFields(); setDeciding(decision); }}>
+              <Button
+                key={decision}
+                type={decision === 'approve' ? 'primary' : 'default'}
+                danger={decision !== 'approve' && decision !== 'dismiss'}
+                disabled={heldByOther}
+                onClick={() => {
+                  form.resetFields();
+                  setDeciding(decision);
+                }}
+              >
                 {DECISION_LABELS[decision]}
               </Button>
             ))}

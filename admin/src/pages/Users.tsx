@@ -25,8 +25,32 @@ export function Users() {
       <PageTitle>用户管理</PageTitle>
       <Card style={{ marginBottom: 16 }}>
         <Space>
-          <Input.Search aria-label="搜索用户" placeholder="手机号或昵称" allowClear enterButton="搜索" style={{ width: 320 }} onSearch={(v) => { setQ(v.trim()); setPage(1); }} />
-          <Select aria-label="用户状态" style={{ width: 140 }} allowClear placeholder="全部状态" value={suspended} onChange={(v) => { setSuspended(v); setPage(1); }} options={[{ value: 1, label: '已封禁' }, { value: 0, label: '未封禁' }]} />
+          <Input.Search
+            aria-label="搜索用户"
+            placeholder="手机号或昵称"
+            allowClear
+            enterButton="搜索"
+            style={{ width: 320 }}
+            onSearch={(v) => {
+              setQ(v.trim());
+              setPage(1);
+            }}
+          />
+          <Select
+            aria-label="用户状态"
+            style={{ width: 140 }}
+            allowClear
+            placeholder="全部状态"
+            value={suspended}
+            onChange={(v) => {
+              setSuspended(v);
+              setPage(1);
+            }}
+            options={[
+              { value: 1, label: '已封禁' },
+              { value: 0, label: '未封禁' },
+            ]}
+          />
         </Space>
       </Card>
       <LoadError error={error} />
@@ -38,7 +62,22 @@ export function Users() {
         pagination={{ current: page, pageSize: data?.size ?? 20, total: data?.total ?? 0, onChange: setPage, showSizeChanger: false, showTotal: (t) => `共 ${t} 人` }}
         columns={[
           { title: '编号', dataIndex: 'id', width: 80 },
-          { title: '手机号', dataIndex: 'mobile', width: 140, render: (m: string, u) => <a href={`/admin/users/${u.id}`} onClick={(e) => { e.preventDefault(); navigate(`/users/${u.id}`); }}>{m}</a> },
+          {
+            title: '手机号',
+            dataIndex: 'mobile',
+            width: 140,
+            render: (m: string, u) => (
+              <a
+                href={`/admin/users/${u.id}`}
+                onClick={(e) => {
+                  e.preventDefault();
+                  navigate(`/users/${u.id}`);
+                }}
+              >
+                {m}
+              </a>
+            ),
+          },
           { title: '昵称', dataIndex: 'nickname', render: (n: string) => n || '—' },
           { title: '房源数', dataIndex: 'listings', width: 90 },
           { title: '注册时间', dataIndex: 'createdAt', width: 150, render: (t: number) => formatTime(t) },
@@ -79,12 +118,23 @@ export function UserScreen({ id }: { id: number }) {
       <Space>
         <Button onClick={() => navigate('/users')}>返回列表</Button>
         {can('users.suspend') && !user.suspended && (
-          <Button danger onClick={() => { form.resetFields(); setDialog('suspend'); }}>
+          <Button
+            danger
+            onClick={() => {
+              form.resetFields();
+              setDialog('suspend');
+            }}
+          >
             封禁用户
           </Button>
         )}
         {can('users.suspend') && user.suspended && (
-          <Button onClick={() => { form.resetFields(); setDialog('lift'); }}>
+          <Button
+            onClick={() => {
+              form.resetFields();
+              setDialog('lift');
+            }}
+          >
             解除封禁
           </Button>
         )}
@@ -94,8 +144,14 @@ export function UserScreen({ id }: { id: number }) {
           <Descriptions.Item label="手机号">{user.mobile}</Descriptions.Item>
           <Descriptions.Item label="昵称">{user.nickname || '—'}</Descriptions.Item>
           <Descriptions.Item label="注册时间">{formatTime(user.createdAt)}</Descriptions.Item>
-          <Descriptions.Item label="状态"><UserState user={user} /></Descriptions.Item>
-          {user.suspended && <Descriptions.Item label="封禁原因">{user.suspended.reason}（{formatTime(user.suspended.at)}）</Descriptions.Item>}
+          <Descriptions.Item label="状态">
+            <UserState user={user} />
+          </Descriptions.Item>
+          {user.suspended && (
+            <Descriptions.Item label="封禁原因">
+              {user.suspended.reason}（{formatTime(user.suspended.at)}）
+            </Descriptions.Item>
+          )}
         </Descriptions>
       </Card>
       <Card title="发布的房源">
@@ -104,7 +160,16 @@ export function UserScreen({ id }: { id: number }) {
       <Card title="处理记录">
         <HistoryTable entries={history} />
       </Card>
-      <Modal open={!!dialog} title={dialog === 'suspend' ? `封禁用户 ${user.mobile}` : `解除封禁 ${user.mobile}`} okText="确认" cancelText="取消" okButtonProps={{ danger: dialog === 'suspend', loading: busy }} onOk={() => void submit().catch(() => undefined)} onCancel={() => setDialog(null)} destroyOnHidden>
+      <Modal
+        open={!!dialog}
+        title={dialog === 'suspend' ? `封禁用户 ${user.mobile}` : `解除封禁 ${user.mobile}`}
+        okText="确认"
+        cancelText="取消"
+        okButtonProps={{ danger: dialog === 'suspend', loading: busy }}
+        onOk={() => void submit().catch(() => undefined)}
+        onCancel={() => setDialog(null)}
+        destroyOnHidden
+      >
         <Form form={form} layout="vertical" preserve={false}>
           {dialog === 'suspend' ? (
             <ReasonFields reasons={SUSPEND_REASONS} />
