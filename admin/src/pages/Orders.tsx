@@ -11,7 +11,6 @@ const STATE_LABELS: Record<OrderState, { text: string; color: string }> = {
   unpaid: { text: '待支付', color: 'default' },
   paid: { text: '已支付', color: 'success' },
   refunded: { text: '已退款', color: 'processing' },
-  closed: { text: '已关闭', color: 'default' },
 };
 const TRADE_LABELS: Record<PaymentTrade['status'], string> = { open: '待支付', paid: '已支付', closed: '已关闭' };
 const REFUND_LABELS: Record<Refund['state'], string> = { pending: '处理中', done: '已退款', failed: '未成功' };

@@ -1,11 +1,11 @@
 import type { ContactColumn } from './record';
+import { LISTING_SERVICES, type ListingService } from '../../services/listings';
 
 /** One row of the kind table: what differs between the four detail screens. */
 export interface DetailKind {
   /** Route of the detail screen (listing links name it). */
   route: string;
-  recordPath: string;
-  followPath: string;
+  service: ListingService;
   /** Code by which the chat and the records tell the kinds apart. */
   kindCode: 1 | 3 | 11 | 13;
   /** What the chat card carries to reopen the right detail screen. */
@@ -25,8 +25,7 @@ export interface DetailKind {
 export const detailKinds = {
   shop: {
     route: 'pagesMain/detail/detail',
-    recordPath: 'api/shop/getinfo',
-    followPath: '/api/shop/follow',
+    service: LISTING_SERVICES.shop,
     kindCode: 1,
     typeName: '租赁',
     chatIdField: 'new_chant_id',
@@ -38,8 +37,7 @@ export const detailKinds = {
   },
   office: {
     route: 'pages/stroeOffice/detail',
-    recordPath: 'api/Building_Houses/getInfo',
-    followPath: '/api/Building_Houses/follow',
+    service: LISTING_SERVICES.office,
     kindCode: 11,
     typeName: '写字楼',
     chatIdField: 'chant_id',
@@ -51,8 +49,7 @@ export const detailKinds = {
   },
   stall: {
     route: 'pages/stroeStall/detail',
-    recordPath: 'api/booth_houses/getInfo',
-    followPath: 'api/booth_houses/follow',
+    service: LISTING_SERVICES.stall,
     kindCode: 13,
     typeName: '摊位',
     chatIdField: 'chant_id',
@@ -64,8 +61,7 @@ export const detailKinds = {
   },
   forSale: {
     route: 'pages/seller/detail',
-    recordPath: '/api/seller/getinfo',
-    followPath: '/api/seller/follow',
+    service: LISTING_SERVICES.forSale,
     kindCode: 3,
     typeName: '买卖',
     chatIdField: 'chant_id',

@@ -2,7 +2,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createElement } from 'react';
 import { renderToStaticMarkup } from 'react-dom/server';
-import { createTestApp, flush, TEST_ORIGIN, type ScriptAnswer } from '../../platform/testing';
+import { createTestApp, flush, TEST_ORIGIN, type ScriptAnswer } from '../../testing';
 import type OfficeDetailPage from './detail';
 import OfficeDetailView from './detail.view';
 import { leaseText, officeRent, officeRows } from './detail';
