@@ -4,6 +4,7 @@ import { Descriptions, Image, Space, Table, Tag, Typography } from 'antd';
 import { LISTING_KIND_LABELS, type ListingCard, type ListingView, type ReviewState } from '../../../server/admin/api';
 import { formatTime } from '../format';
 import { emptyText } from './common';
+import { SafeHtml } from './SafeHtml';
 import { navigate } from '../router';
 
 const REVIEW_LABELS: Record<ReviewState, { text: string; color: string }> = {
@@ -77,7 +78,7 @@ export function ListingPanel({ listing }: { listing: ListingView }) {
       {listing.description && (
         <div>
           <Typography.Text strong>描述</Typography.Text>
-          <Typography.Paragraph style={{ whiteSpace: 'pre-wrap', marginTop: 8 }}>{listing.description}</Typography.Paragraph>
+          <SafeHtml html={listing.description} className="listing-description" />
         </div>
       )}
     </Space>

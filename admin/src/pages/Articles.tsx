@@ -1,9 +1,9 @@
-import { useEffect, useMemo, useState } from 'react';
-import DOMPurify from 'dompurify';
+import { useEffect, useState } from 'react';
 import { Alert, App, Button, Card, Col, Form, Input, Row, Space, Spin, Switch, Table, Tag, Typography } from 'antd';
 import type { ArticleCard } from '../../../server/admin/api';
 import { errorText, LoadError, PageTitle, emptyText } from '../components/common';
 import { PictureUpload, type Picture } from '../components/PictureUpload';
+import { SafeHtml } from '../components/SafeHtml';
 import { formatTime } from '../format';
 import { navigate } from '../router';
 import { useSession } from '../session';
@@ -70,7 +70,6 @@ export function ArticleScreen({ id }: { id: number | null }) {
   const [busy, setBusy] = useState(false);
   const [changed, setChanged] = useState(false);
   const html = Form.useWatch('html', form) ?? '';
-  const preview = useMemo(() => DOMPurify.sanitize(html), [html]);
 
   useEffect(() => {
     const a = loaded.data;
@@ -143,7 +142,7 @@ export function ArticleScreen({ id }: { id: number | null }) {
           </Col>
           <Col span={12}>
             <Card title="预览" size="small">
-              <div className="article-preview" dangerouslySetInnerHTML={{ __html: preview }} />
+              <SafeHtml html={html} className="article-preview" />
             </Card>
           </Col>
         </Row>

@@ -121,7 +121,7 @@ export function QueueItemScreen({ id }: { id: number }) {
         </Card>
       )}
       {item.user && (
-        <Card title="被举报用户">
+        <Card title={item.kind === 'chatReport' ? '被举报用户' : '发布人'}>
           <Descriptions size="small" column={3}>
             <Descriptions.Item label="昵称">{item.user.nickname || '—'}</Descriptions.Item>
             <Descriptions.Item label="手机号">{item.user.mobile}</Descriptions.Item>
