@@ -214,6 +214,49 @@ test("a banner added in the console shows on the app's home, and leaves it when 
   await phone.context.close();
 });
 
+test('an operator takes an approved listing down with a reason: the app no longer shows it, its publisher reads why', async ({ page, browser }) => {
+  const phone = await phonePage(browser);
+  const mobile = ownMobile();
+  await phone.page.goto('/');
+  await signIn(phone.page, mobile);
+  const shop = await publishHeld(phone.page, mobile);
+  // Approved first, as the queue would, straight through the console's service.
+  const admin = await consolePage(browser, 'admin');
+  const session = await (await admin.context.request.get('/admin/api/session')).json();
+  const queue = await (await admin.context.request.get('/admin/api/queue?kind=listing')).json();
+  const item = queue.data.rows.find((r: { title: string }) => r.title === shop.name);
+  const approved = await admin.context.request.post(`/admin/api/queue/${item.id}/decide`, {
+    headers: { 'x-csrf-token': session.data.csrfToken },
+    data: { version: item.version, decision: 'approve' },
+  });
+  expect((await approved.json()).code).toBe(200);
+  await admin.context.close();
+  const visitor = await phonePage(browser);
+  await openRoute(visitor.page, `${DETAIL}?id=${shop.id}`);
+  await expect(screen(visitor.page, DETAIL).locator('.df-title')).toContainText(shop.title);
+
+  await signInConsole(page, 'reviewer');
+  await page.getByRole('menuitem', { name: '房源管理' }).click();
+  await page.getByRole('searchbox', { name: '搜索房源' }).fill(shop.name);
+  await page.getByRole('button', { name: '搜索' }).click();
+  await page.getByRole('row').filter({ hasText: shop.name }).getByRole('link', { name: shop.name }).click();
+  await page.getByRole('button', { name: '下架房源' }).click();
+  const dialog = page.getByRole('dialog');
+  await choose(page, dialog.getByLabel('原因'), '房源已出租或已转让');
+  await dialog.getByRole('button', { name: '确认下架' }).click();
+  await expect(dialog).toBeHidden();
+  await expect(page.getByText('用户不可见')).toBeVisible();
+  await expect(page.locator('.ant-card').filter({ hasText: '处理记录' }).getByRole('row').filter({ hasText: '下架' })).toContainText('房源已出租或已转让');
+
+  await openRoute(visitor.page, `${DETAIL}?id=${shop.id}`);
+  await expect(screen(visitor.page, DETAIL).locator('.adm-error-block')).toContainText('房源不存在或已下架');
+  await openRoute(phone.page, 'pagesMy/publishList/rent');
+  const own = screen(phone.page, 'pagesMy/publishList/rent');
+  await expect(own.getByTestId('own-shop').filter({ hasText: shop.title }).locator('.pl-refused')).toContainText('房源已出租或已转让');
+  await visitor.context.close();
+  await phone.context.close();
+});
+
 test('a reviewer is shown neither the leads, content, orders nor operators, and a service operator cannot decide the queue', async ({ page, browser }) => {
   await signInConsole(page, 'reviewer');
   const menu = page.getByRole('navigation', { name: '主菜单' });
