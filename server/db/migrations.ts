@@ -119,6 +119,23 @@ export const LIST_INDEXES = `
   CREATE INDEX sales_listing_circle ON sales(city, sh_status, is_sj, dis_name, circle_name, updatetime DESC, id DESC);
 `;
 
+/**
+ * What the list and detail answers show: the four listing kinds, their
+ * pictures, a shop's trades and tags and their names, broker profiles and
+ * the account columns a broker is shown by. A write to any of them counts
+ * `listing_changes` 'listings' up, under which those answers are kept.
+ */
+export const LISTING_ANSWER_EVENTS: Array<[table: string, event: string]> = [
+  ...['shops', 'offices', 'stalls', 'sales', 'shop_pictures', 'office_pictures', 'stall_pictures', 'sale_pictures', 'shop_business_types', 'shop_feature_tags', 'business_types', 'feature_tags', 'broker_profiles'].flatMap(
+    (table) => ['INSERT', 'UPDATE', 'DELETE'].map((event): [string, string] => [table, event]),
+  ),
+  ['users', 'UPDATE OF nickname, mobile, headimgurl, closed_at'],
+  ['users', 'DELETE'],
+];
+
+/** The trigger's name of a table's event, the same on both engines. */
+export const listingAnswerTrigger = (table: string, event: string) => `listing_answers_${table}_${event.split(' ')[0]!.toLowerCase()}`;
+
 export const migrations: Array<{ id: number; name: string; sql: string }> = [
   {
     id: 1,
@@ -1037,6 +1054,19 @@ export const migrations: Array<{ id: number; name: string; sql: string }> = [
     // together could each try to make it.
     sql: `
       CREATE TABLE IF NOT EXISTS seed_state (id INTEGER PRIMARY KEY CHECK (id = 1), seeded_at INTEGER NOT NULL);
+    `,
+  },
+  {
+    id: 460,
+    name: 'a count of changes to what list and detail answers show',
+    // Those answers are kept while it stands, whichever connection or statement wrote.
+    sql: `
+      INSERT INTO listing_changes (name) VALUES ('listings');
+      ${LISTING_ANSWER_EVENTS.map(
+        ([table, event]) => `CREATE TRIGGER ${listingAnswerTrigger(table, event)} AFTER ${event} ON ${table} BEGIN
+          UPDATE listing_changes SET n = n + 1 WHERE name = 'listings';
+        END;`,
+      ).join('\n')}
     `,
   },
 ];
