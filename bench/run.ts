@@ -311,7 +311,7 @@ interface Variant {
   path: string;
   body: Record<string, unknown>;
   /** What the answer must hold, so a refusal is not measured as speed. */
-  expect: 'cards' | 'none' | 'detail';
+  expect: 'cards' | 'none' | 'detail' | 'list';
   /** Measured on the 100× copy only (the seeded lists have no page 50). */
   deep?: boolean;
 }
@@ -352,6 +352,80 @@ const variants: Variant[] = [
   ...kindVariants('for sale', '/api/index/getSellerShopList', saleList, '东街口', '/api/seller/getinfo'),
 ];
 
+// ---- combined shop filters, drawn from what the filter bar offers ----
+
+const COMBINED = 12;
+const COMBINED_SEED = 20270104;
+
+/** A small seeded generator (mulberry32), so each run draws the same cases. */
+function seeded(seed: number): () => number {
+  let a = seed >>> 0;
+  return () => {
+    a = (a + 0x6d2b79f5) >>> 0;
+    let t = a;
+    t = Math.imul(t ^ (t >>> 15), t | 1);
+    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
+    return ((t ^ (t >>> 14)) >>> 0) / 2 ** 32;
+  };
+}
+
+interface ChoiceAnswer {
+  new_all_list: Array<{ show_name: string; list: Array<{ title: string; list: Array<{ list: Array<{ title: string }> }> }> }>;
+  house_area: Array<{ lower_limit: number; upper_limit: number }>;
+  rent: Array<{ lower_limit: number; upper_limit: number }>;
+  business_type: Array<{ id: number; title: string }>;
+  store_title: Array<{ id: number; title: string }>;
+}
+
+/**
+ * Shop-list bodies as the filter bar makes them, each menu chosen at random
+ * from the choice data the service answers: a district and maybe one of its
+ * areas, an area and a rent preset (the last one "N-以上"), up to two trades
+ * (titles and ids joined) and two tags, a search text (none, an area's name,
+ * a trade's, or its first two characters), and either list's order.
+ */
+async function combinedVariants(service: Service): Promise<Variant[]> {
+  const choices = (await answer(service, { path: '/api/index/getNewscreen', body: {} })).data as ChoiceAnswer;
+  const random = seeded(COMBINED_SEED);
+  const pick = <T>(items: readonly T[]): T => items[Math.floor(random() * items.length)]!;
+  const some = <T>(items: readonly T[], most: number): T[] => {
+    const left = [...items];
+    return Array.from({ length: Math.floor(random() * (most + 1)) }, () => left.splice(Math.floor(random() * left.length), 1)[0]!).filter(Boolean);
+  };
+  const preset = (ranges: ChoiceAnswer['rent']): unknown => {
+    const i = Math.floor(random() * ranges.length);
+    if (i === 0) return '';
+    const r = ranges[i]!;
+    return [i === ranges.length - 1 ? `${r.lower_limit}-以上` : `${r.lower_limit}-${r.upper_limit}`];
+  };
+  const districts = choices.new_all_list.find((c) => c.show_name === city.city)?.list ?? [];
+  const trades = choices.business_type.filter((t) => t.id !== 0);
+  const tags = choices.store_title.filter((t) => t.id !== 0);
+  const areaNames = districts.flatMap((d) => d.list.flatMap((g) => g.list.map((a) => a.title)));
+  return Array.from({ length: COMBINED }, (_, i) => {
+    const district = random() < 0.7 ? pick(districts) : undefined;
+    const areas = district?.list.flatMap((g) => g.list) ?? [];
+    const county = areas.length && random() < 0.4 ? pick(areas).title : '';
+    const chosenTrades = some(trades, 2);
+    const trade = pick(trades).title;
+    const search = pick(['', '', '', pick(areaNames), trade, [...trade].slice(0, 2).join('')]);
+    const featured = random() < 0.5;
+    const body = {
+      ...shopList,
+      area: district?.title ?? '',
+      county,
+      house_area: preset(choices.house_area),
+      rent: preset(choices.rent),
+      bt_title: chosenTrades.map((t) => t.title).join(','),
+      business_type_id: chosenTrades.map((t) => t.id).join(','),
+      store_title: some(tags, 2).map((t) => t.title).join(','),
+      search,
+      ...(featured ? { autarky: 0, is_recommend: 0, is_recommend_autarky: 1 } : {}),
+    };
+    return { name: `combined filters ${i + 1}`, path: '/api/index/getShopList', body, expect: 'list' as const };
+  });
+}
+
 async function answer(service: Service, v: { path: string; body: Record<string, unknown> }) {
   const res = await fetch(service.url + v.path, { method: 'POST', headers: { 'content-type': 'json', token: '' }, body: JSON.stringify({ ...v.body, info_entrance: 3 }) });
   return (await res.json()) as { code: number; data: unknown };
@@ -380,7 +454,8 @@ async function underLoad(service: Service, label: string, withPage50: boolean, e
     if (v.deep && !withPage50) continue;
     const a = await answer(service, v);
     const list = (a.data as { data?: unknown[]; datalist?: unknown[] } | null)?.data ?? (a.data as { datalist?: unknown[] } | null)?.datalist;
-    const ok = a.code === 200 && (v.expect === 'detail' ? !!a.data : v.expect === 'none' ? list?.length === 0 : (list?.length ?? 0) > 0);
+    const ok =
+      a.code === 200 && (v.expect === 'detail' ? !!a.data : v.expect === 'none' ? list?.length === 0 : v.expect === 'list' ? Array.isArray(list) : (list?.length ?? 0) > 0);
     if (!ok) {
       row(`${label}: ${v.name}`, `answer not as expected (code ${a.code})`, '≥ 0.33 of empty', false, engine);
       continue;
@@ -389,6 +464,29 @@ async function underLoad(service: Service, label: string, withPage50: boolean, e
     const ratio = r.rps / empty.rps;
     row(`${label}: ${v.name}`, `${Math.round(r.rps)}/s = ${ratio.toFixed(2)} of empty, p99 ${r.p99} ms${r.errors ? `, ${r.errors} errors` : ''}`, '≥ 0.33 of empty', ratio >= 1 / 3, engine);
   }
+  if (withPage50) await combinedUnderLoad(service, label, empty.rps, engine);
+}
+
+/** The drawn combinations of shop filters, each under load; the table shows the worst. */
+async function combinedUnderLoad(service: Service, label: string, emptyRps: number, engine: Engine): Promise<void> {
+  let worst: { ratio: number; text: string } | null = null;
+  let matched = 0;
+  for (const v of await combinedVariants(service)) {
+    const a = await answer(service, v);
+    const list = (a.data as { data?: unknown[] } | null)?.data;
+    if (a.code !== 200 || !Array.isArray(list)) {
+      worst = { ratio: 0, text: `${v.name}: answer not as expected (code ${a.code}): ${JSON.stringify(v.body)}` };
+      break;
+    }
+    if (list.length) matched++;
+    const r = await hammer(service, v);
+    const ratio = r.rps / emptyRps;
+    const text = `${Math.round(r.rps)}/s = ${ratio.toFixed(2)} of empty, p99 ${r.p99} ms${r.errors ? `, ${r.errors} errors` : ''}`;
+    console.error(`  ${label}: ${v.name} (${ENGINE_NAMES[engine]}): ${text}, ${list.length} cards: ${JSON.stringify(v.body)}`);
+    if (!worst || ratio < worst.ratio) worst = { ratio, text: `${text} (${v.name})` };
+  }
+  if (!worst) return;
+  row(`${label}: combined shop filters, worst of ${COMBINED}`, `${worst.text}; ${matched} of ${COMBINED} with cards`, '≥ 0.33 of empty', worst.ratio >= 1 / 3, engine);
 }
 
 // ---- the run ----
