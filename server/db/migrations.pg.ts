@@ -140,16 +140,12 @@ export const postgresParts: Readonly<Record<number, string>> = {
       ['shops_changed_delete', 'DELETE', 'shops'],
     ])}
   `,
-  // Once a statement, not once a row: only whether something changed counts.
   460: `
     INSERT INTO listing_changes (name) VALUES ('listings');
-    CREATE FUNCTION listing_answers_changed() RETURNS trigger LANGUAGE plpgsql AS $$
-    BEGIN
-      UPDATE listing_changes SET n = n + 1 WHERE name = 'listings';
-      RETURN NULL;
-    END $$;
-    ${LISTING_ANSWER_EVENTS.map(
-      ([table, event]) => `CREATE TRIGGER ${listingAnswerTrigger(table, event)} AFTER ${event} ON ${table} FOR EACH STATEMENT EXECUTE FUNCTION listing_answers_changed();`,
-    ).join('\n')}
+    ${changeCount(
+      'listing_answers_changed',
+      "UPDATE listing_changes SET n = n + 1 WHERE name = 'listings'",
+      LISTING_ANSWER_EVENTS.map(([table, event]) => [listingAnswerTrigger(table, event), event, table]),
+    )}
   `,
 };

@@ -126,9 +126,16 @@ export const LIST_INDEXES = `
  * `listing_changes` 'listings' up, under which those answers are kept.
  */
 export const LISTING_ANSWER_EVENTS: Array<[table: string, event: string]> = [
-  ...['shops', 'offices', 'stalls', 'sales', 'shop_pictures', 'office_pictures', 'stall_pictures', 'sale_pictures', 'shop_business_types', 'shop_feature_tags', 'business_types', 'feature_tags', 'broker_profiles'].flatMap(
+  ...['shops', 'offices', 'stalls', 'sales', 'shop_pictures', 'office_pictures', 'stall_pictures', 'sale_pictures', 'business_types', 'feature_tags', 'broker_profiles'].flatMap(
     (table) => ['INSERT', 'UPDATE', 'DELETE'].map((event): [string, string] => [table, event]),
   ),
+  // A link row's other columns are its shop's, copied when the shop changes.
+  ['shop_business_types', 'INSERT'],
+  ['shop_business_types', 'UPDATE OF shop_id, type_id'],
+  ['shop_business_types', 'DELETE'],
+  ['shop_feature_tags', 'INSERT'],
+  ['shop_feature_tags', 'UPDATE OF shop_id, tag_id'],
+  ['shop_feature_tags', 'DELETE'],
   ['users', 'UPDATE OF nickname, mobile, headimgurl, closed_at'],
   ['users', 'DELETE'],
 ];
