@@ -431,7 +431,14 @@ async function answer(service: Service, v: { path: string; body: Record<string, 
   return (await res.json()) as { code: number; data: unknown };
 }
 
-function hammer(service: Service, v: { path: string; body: Record<string, unknown> }): Promise<{ rps: number; p99: number; errors: number }> {
+// `BENCH_FRESH=1` also measures each list and detail asked anew every time,
+// as nothing kept could answer it: each list request with a field of its own,
+// each detail with a broker number of its own (one lookup more, finding none).
+const FRESH = process.env.BENCH_FRESH === '1';
+let freshCount = 0;
+const freshBody = (v: Variant) => ({ ...v.body, ...(v.expect === 'detail' ? { broker_id: 90_000_000 + ++freshCount } : { bench_fresh: ++freshCount }) });
+
+function hammer(service: Service, v: { path: string; body: Record<string, unknown> }, fresh?: Variant): Promise<{ rps: number; p99: number; errors: number }> {
   return new Promise((resolve, reject) => {
     autocannon(
       {
@@ -440,6 +447,7 @@ function hammer(service: Service, v: { path: string; body: Record<string, unknow
         // As the app's browser sends them; only answers worth it come compressed.
         headers: { 'content-type': 'json', token: '', 'accept-encoding': 'gzip, deflate, br' },
         body: JSON.stringify({ ...v.body, info_entrance: 3 }),
+        ...(fresh ? { requests: [{ setupRequest: (req: any) => ({ ...req, body: JSON.stringify({ ...freshBody(fresh), info_entrance: 3 }) }) }] } : {}),
         ...LOAD,
       },
       (err, r) => (err ? reject(err) : resolve({ rps: r.requests.average, p99: r.latency.p99, errors: r.errors + r.non2xx })),
@@ -462,7 +470,9 @@ async function underLoad(service: Service, label: string, withPage50: boolean, e
     }
     const r = await hammer(service, v);
     const ratio = r.rps / empty.rps;
-    row(`${label}: ${v.name}`, `${Math.round(r.rps)}/s = ${ratio.toFixed(2)} of empty, p99 ${r.p99} ms${r.errors ? `, ${r.errors} errors` : ''}`, '≥ 0.33 of empty', ratio >= 1 / 3, engine);
+    const anew = FRESH && v.name !== 'broker profile' ? await hammer(service, v, v) : null;
+    const anewText = anew ? `; anew ${Math.round(anew.rps)}/s = ${(anew.rps / empty.rps).toFixed(2)}${anew.errors ? `, ${anew.errors} errors` : ''}` : '';
+    row(`${label}: ${v.name}`, `${Math.round(r.rps)}/s = ${ratio.toFixed(2)} of empty, p99 ${r.p99} ms${r.errors ? `, ${r.errors} errors` : ''}${anewText}`, '≥ 0.33 of empty', ratio >= 1 / 3, engine);
   }
   if (withPage50) await combinedUnderLoad(service, label, empty.rps, engine);
 }
@@ -481,7 +491,8 @@ async function combinedUnderLoad(service: Service, label: string, emptyRps: numb
     if (list.length) matched++;
     const r = await hammer(service, v);
     const ratio = r.rps / emptyRps;
-    const text = `${Math.round(r.rps)}/s = ${ratio.toFixed(2)} of empty, p99 ${r.p99} ms${r.errors ? `, ${r.errors} errors` : ''}`;
+    const anew = FRESH ? await hammer(service, v, v) : null;
+    const text = `${Math.round(r.rps)}/s = ${ratio.toFixed(2)} of empty, p99 ${r.p99} ms${r.errors ? `, ${r.errors} errors` : ''}${anew ? `; anew ${(anew.rps / emptyRps).toFixed(2)}` : ''}`;
     console.error(`  ${label}: ${v.name} (${ENGINE_NAMES[engine]}): ${text}, ${list.length} cards: ${JSON.stringify(v.body)}`);
     if (!worst || ratio < worst.ratio) worst = { ratio, text: `${text} (${v.name})` };
   }
