@@ -140,12 +140,18 @@ export const postgresParts: Readonly<Record<number, string>> = {
       ['shops_changed_delete', 'DELETE', 'shops'],
     ])}
   `,
+  // Once a statement, not once a row: only whether something changed counts,
+  // and a count row updated once a row would slow a large write (each update
+  // of it in one transaction walks the versions the ones before it left).
   460: `
     INSERT INTO listing_changes (name) VALUES ('listings');
-    ${changeCount(
-      'listing_answers_changed',
-      "UPDATE listing_changes SET n = n + 1 WHERE name = 'listings'",
-      LISTING_ANSWER_EVENTS.map(([table, event]) => [listingAnswerTrigger(table, event), event, table]),
-    )}
+    CREATE FUNCTION listing_answers_changed() RETURNS trigger LANGUAGE plpgsql AS $$
+    BEGIN
+      UPDATE listing_changes SET n = n + 1 WHERE name = 'listings';
+      RETURN NULL;
+    END $$;
+    ${LISTING_ANSWER_EVENTS.map(
+      ([table, event]) => `CREATE TRIGGER ${listingAnswerTrigger(table, event)} AFTER ${event} ON ${table} FOR EACH STATEMENT EXECUTE FUNCTION listing_answers_changed();`,
+    ).join('\n')}
   `,
 };
