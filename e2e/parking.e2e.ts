@@ -1,5 +1,5 @@
 import { expect, openRoute, screen, test } from './fixtures';
-import { parkingFee } from '../server/routes/parking';
+import { parkingFee } from '../server/parking/routes';
 import { parkInService } from './cars';
 import { SEED_LOTS } from '../server/seed/parking';
 

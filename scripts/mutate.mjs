@@ -6,21 +6,21 @@ import { spawnSync } from 'node:child_process';
 
 const groups = {
   http: { mutate: ['server/http/*.ts'], tests: ['server/http/*.test.ts', 'server/malformed.test.ts', 'server/app.test.ts'] },
-  sms: { mutate: ['server/sms/*.ts', '!server/sms/testing.ts'], tests: ['server/sms/*.test.ts', 'server/routes/auth.test.ts'] },
-  chat: { mutate: ['server/chat/*.ts'], tests: ['server/chat/*.test.ts', 'server/routes/chat.test.ts'] },
+  sms: { mutate: ['server/sms/*.ts', '!server/sms/testing.ts'], tests: ['server/sms/*.test.ts', 'server/accounts/routes.test.ts'] },
+  chat: { mutate: ['server/chat/*.ts'], tests: ['server/chat/*.test.ts', 'server/chat/routes.test.ts'] },
   // Auth's cookie flags, request limits, WeChat sign-in and the chat sockets its
   // session ends close are checked beside the features they guard.
   auth: {
-    mutate: ['server/routes/auth.ts'],
-    tests: ['server/routes/auth.test.ts', 'server/sms/tickets.test.ts', 'server/http/limits.test.ts', 'server/routes/vip.test.ts', 'server/chat/hub.test.ts'],
+    mutate: ['server/accounts/routes.ts'],
+    tests: ['server/accounts/routes.test.ts', 'server/sms/tickets.test.ts', 'server/http/limits.test.ts', 'server/vip/routes.test.ts', 'server/chat/hub.test.ts'],
   },
-  filters: { mutate: ['server/routes/listings/queries.ts'], tests: ['server/routes/shops.test.ts', 'server/routes/listings/*.test.ts'] },
+  filters: { mutate: ['server/listings/queries.ts'], tests: ['server/shops/routes.test.ts', 'server/listings/*.test.ts'] },
   payments: {
     mutate: ['server/payments/*.ts'],
     // The paying domains' tests drive the cashier, the trades and the WeChat hand-over too.
-    tests: ['server/payments/*.test.ts', 'server/routes/contracts.test.ts', 'server/routes/vip.test.ts', 'server/routes/parking.test.ts'],
+    tests: ['server/payments/*.test.ts', 'server/contracts/routes.test.ts', 'server/vip/routes.test.ts', 'server/parking/routes.test.ts'],
   },
-  publish: { mutate: ['server/routes/publish/*.ts'], tests: ['server/routes/publish/*.test.ts', 'server/routes/me.test.ts'] },
+  publish: { mutate: ['server/publish/*.ts'], tests: ['server/publish/*.test.ts', 'server/accounts/me.test.ts'] },
 };
 
 const args = process.argv.slice(2);

@@ -5,7 +5,7 @@
 // on the database of DATABASE_URL when it is set, else on the SQLite file under DATA_DIR.
 import { configFromEnv } from '../server/config';
 import { DatabaseUnreachable, openData } from '../server/db';
-import { REVIEW_KINDS, review, waiting, type ReviewKind } from '../server/routes/publish/review';
+import { REVIEW_KINDS, review, waiting, type ReviewKind } from '../server/publish/review';
 import { printable } from '../server/terminal';
 
 const [action = 'list', kind, idText, ...reason] = process.argv.slice(2);

@@ -1,7 +1,7 @@
 import { sql, type Kysely, type Selectable } from 'kysely';
 import type { ServerConfig } from '../config';
 import { now, type Schema } from '../db';
-import type { BrokerRow } from '../routes/listings/records';
+import type { BrokerRow } from '../listings/records';
 
 // What the shop detail reads and writes besides the records: the shop and its
 // pictures, broker profiles and their listings, the detail banners, the use of

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { startTestServer, type TestServer } from '../testing';
 import { captureSms, travel } from '../sms/testing';
-import { NUMBER_SIGN_INS, WRONG_LOGIN_MSG } from '../routes/auth';
+import { NUMBER_SIGN_INS, WRONG_LOGIN_MSG } from '../accounts/routes';
 import { WRONG_CODES_DAILY, WRONG_CODES_HOURLY } from '../sms/codes';
 import { hashPassword } from './passwords';
 import { TOO_MANY_MSG, clientOf } from './limits';

@@ -5,7 +5,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestServer, type TestServer } from '../testing';
 import { seedOwnerContracts } from '../seed/contracts';
 import { ORDER_VALID_SECONDS } from '../contracts/store';
-import { BILL_VALID_SECONDS } from '../routes/parking';
+import { BILL_VALID_SECONDS } from '../parking/routes';
 import { parkCar } from '../parking/store';
 import { now } from '../db';
 import { AlipayProvider, REFUND_REASON, beijingTime, keyTypeOf } from './alipay';

@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestServer, testEngine, type TestServer } from '../testing';
 import { now } from '../db';
 import { parkCar } from '../parking/store';
-import { BILLS_HELD_MSG } from '../routes/contracts';
+import { BILLS_HELD_MSG } from '../contracts/routes';
 import { SandboxProvider } from './provider';
 import { registerPayable, tradeOf, type Payable } from './trades';
 

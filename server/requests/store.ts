@@ -1,7 +1,7 @@
 import { sql, type Kysely, type Selectable } from 'kysely';
 import type { Schema } from '../db';
 import type { LeaseRequests } from '../db/schema';
-import { shopKind } from '../routes/listings/queries';
+import { shopKind } from '../listings/queries';
 
 // The for-sale requirements a location consultant calls back, and the
 // rent-seeking requests with the shops recommended for them.

@@ -3,7 +3,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { SeedContext } from './index';
 import { hashPasswordSync } from '../http/passwords';
-import { DEFAULT_AVATAR } from '../routes/auth';
+import { DEFAULT_AVATAR } from '../accounts/routes';
 import { writePoster } from './pictures';
 import { demoUserIds } from './users';
 

@@ -6,7 +6,7 @@ import { seededRandom } from './random';
 import { demoUserIds } from './users';
 import { places, type Place } from './shops';
 import { DEMO_VIDEO_PATH } from './details';
-import { perUnit } from '../routes/listings/records';
+import { perUnit } from '../listings/records';
 
 // Offices, market stalls and property for sale in both cities, with our own
 // pictures, a few videos, listings handled by the brokers and listings that

@@ -1,6 +1,6 @@
 import { sql, type Kysely } from 'kysely';
 import { now, type Database, type Schema } from '../db';
-import { searchText } from '../routes/listings/queries';
+import { searchText } from '../listings/queries';
 
 // The home banners, search history, the filters' choice data and the places
 // the local reverse geocoder picks from.

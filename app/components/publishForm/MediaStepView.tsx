@@ -1,6 +1,6 @@
 import type { ReactNode } from 'react';
 import { UploadTile } from '../../platform/web/UploadTile';
-import { NextButton } from '../../pagesMain/transfer/parts';
+import { NextButton } from './parts';
 import type { MediaData, MediaStepPage } from './mediaStep';
 import './publishForm.css';
 import { pressable } from '../../utils/pressable';

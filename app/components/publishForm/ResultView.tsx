@@ -1,5 +1,5 @@
-import type TransferResultPage from '../../pagesMain/transfer/result';
-import '../../pagesMain/transfer/transfer.css';
+import type TransferResultPage from '../../features/shops/publish/result';
+import './transfer.css';
 
 // "发布成功！" of the office and stall forms: the shop form's result with its own line.
 

@@ -2,7 +2,7 @@ import { Page } from '../../platform/runtime/Page';
 import { PictureUploader, newEntryKey, storedPath, type UploadReply } from '../../platform/uploader';
 import { serviceAddress } from '../../utils/request';
 import { StorageKeys } from '../../utils/storageKeys';
-import { INCOMPLETE } from '../../pagesMain/transfer/index';
+import { INCOMPLETE } from '../../features/shops/publish/index';
 import type { KeyValueStorage } from '../../platform/types';
 import { clearDraft, readDraft, saveDraft, type DraftForm } from '../../utils/draft';
 import { readRecord, writeRecord, type FormKind, type FormPicture } from './record';

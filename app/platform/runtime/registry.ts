@@ -18,6 +18,8 @@ export interface RouteEntry {
   pull?: boolean;
   /** Loads the page module; undefined while the screen is not built. */
   load?: () => Promise<PageModule>;
+  /** Loads what a host draws the page with (the web host: its React view). */
+  view?: () => Promise<{ default: unknown }>;
 }
 
 export interface TabItem {

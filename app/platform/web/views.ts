@@ -8,25 +8,13 @@ export interface ViewProps<P extends Page<any> = Page<any>> {
 }
 
 export type View = ComponentType<ViewProps<any>>;
-interface ViewModule {
-  default: View;
-}
-
-// Views load on demand beside their page modules: pages/stroe/stroe.view.tsx.
-const modules = import.meta.glob<ViewModule>([
-  '../../pages/**/*.view.tsx',
-  '../../pagesMain/**/*.view.tsx',
-  '../../pagesMy/**/*.view.tsx',
-  '../../pagesOther/**/*.view.tsx',
-]);
 
 const loaded = new Map<string, View>();
 
 export async function loadView(entry: RouteEntry): Promise<void> {
   if (loaded.has(entry.route)) return;
-  const load = entry.load && modules[`../../${entry.route}.view.tsx`];
-  if (!load) return;
-  loaded.set(entry.route, (await load()).default);
+  if (!entry.load || !entry.view) return;
+  loaded.set(entry.route, (await entry.view()).default as View);
 }
 
 export function viewFor(route: string): View | undefined {

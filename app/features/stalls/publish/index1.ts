@@ -1,0 +1,22 @@
+import { MediaStepPage, folderUpload, formRecord, type MediaConfig } from '../../../components/publishForm/mediaStep';
+import { STALL_LABELS, boothBody, type StallRecord } from './form';
+
+export const RESULT_ROUTE = '/pagesMain/transferStall/result';
+
+/** The stall's pictures and video, and the publication. */
+export default class TransferStallIndex1Page extends MediaStepPage {
+  protected readonly config: MediaConfig = {
+    form: 'stall',
+    labels: STALL_LABELS,
+    record: formRecord('stall'),
+    upload: folderUpload('booth_images'),
+    listField: 'images',
+    videoField: 'video_url',
+    mainPicture: false,
+    sections: ['BasRes'],
+    submitPath: 'api/booth_houses/set_building',
+    resultRoute: RESULT_ROUTE,
+    openResult: 'reLaunch',
+    body: (record, shopid) => boothBody(record as unknown as Required<StallRecord>, shopid),
+  };
+}

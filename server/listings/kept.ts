@@ -1,0 +1,24 @@
+import type { Database } from '../db';
+import { changeCounts, keptWhileUnchanged } from '../db/kept';
+
+/** Answers one route keeps at once. */
+const ANSWERS_KEPT = 1000;
+/** A longer key (an odd request body) is answered anew instead of kept. */
+const KEY_MAX = 2000;
+
+/**
+ * What list and detail answers show, worked out once and kept while nothing
+ * they show has changed: the count the triggers keep in `listing_changes`
+ * under 'listings' (every listing kind, its pictures, a shop's trades and tags,
+ * broker profiles and the account columns they show). The values are shared:
+ * callers never change them.
+ */
+export function keptListingAnswers<V>(data: Database, limit = ANSWERS_KEPT): (key: string, make: () => Promise<V>) => Promise<V> {
+  const changes = changeCounts.listing(data.db, 'listings');
+  // The SQLite connection is shared: a transaction open on it may yet roll back what it shows.
+  const kept = keptWhileUnchanged<string, V>(async () => (data.sqlite?.inTransaction ? null : changes()), limit);
+  return (key, make) => (key.length > KEY_MAX ? make() : kept(key, make));
+}
+
+/** A list request's key: its whole body, which is all its answer depends on. */
+export const bodyKey = (body: unknown): string => JSON.stringify(body ?? null) ?? '';

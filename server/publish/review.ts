@@ -1,0 +1,31 @@
+import type { Database } from '../db';
+import { inReview, setReview, type ListingTable } from './store';
+
+// Review of published listings: a published or edited shop, office or stall
+// waits (sh_status 0) and shows only to its publisher until it is approved (1)
+// or refused (2, with the reason the publisher sees under "我的转铺").
+
+export const WAITING = 0;
+export const APPROVED = 1;
+export const REFUSED = 2;
+export const DEFAULT_REFUSAL = '信息不完整，请修改后重新提交';
+
+export type Decision = 'approve' | 'refuse';
+export const REVIEW_KINDS = ['shop', 'office', 'stall'] as const;
+export type ReviewKind = (typeof REVIEW_KINDS)[number];
+const TABLES: Record<ReviewKind, ListingTable> = { shop: 'shops', office: 'offices', stall: 'stalls' };
+
+/** Approves or refuses one listing; false when there is no such listing. */
+export async function review(data: Database, kind: ReviewKind, id: number, decision: Decision, reason = ''): Promise<boolean> {
+  const table = TABLES[kind];
+  if (!table) return false;
+  const status = decision === 'approve' ? APPROVED : REFUSED;
+  const remark = decision === 'approve' ? '' : reason.trim() || DEFAULT_REFUSAL;
+  return setReview(data.db, table, id, status, remark);
+}
+
+/** The listings waiting for review, oldest first. */
+export async function waiting(data: Database): Promise<Array<{ kind: ReviewKind; id: number; title: string; mobile: string; updatetime: number }>> {
+  const lists = await Promise.all(REVIEW_KINDS.map(async (kind) => (await inReview(data.db, TABLES[kind], WAITING)).map((r) => ({ kind, ...r }))));
+  return lists.flat().sort((a, b) => a.updatetime - b.updatetime || a.id - b.id);
+}
