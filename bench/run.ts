@@ -21,9 +21,11 @@ const THROTTLE = { latency: 150, download: 1.6e6 / 8, upload: 750e3 / 8, cpu: 4 
 const FUZHOU = { latitude: 26.0745, longitude: 119.2965 };
 const SHOPS = 'pages/stroe/stroe';
 const SCROLL_PAGES = 50;
-// `BENCH_ONLY=browser` or `=service` runs one half, `=list` the endless list alone, to iterate on it.
+// `BENCH_ONLY=browser` or `=service` runs one half, `=list` the endless list alone, to iterate on it;
+// `=combined` only the drawn combinations of shop filters at 100×.
 const ONLY = process.env.BENCH_ONLY ?? '';
-const runs = (part: 'browser' | 'service' | 'list') => !ONLY || ONLY === part || (part === 'list' && ONLY === 'browser');
+const runs = (part: 'browser' | 'service' | 'list') =>
+  !ONLY || ONLY === part || (part === 'list' && ONLY === 'browser') || (part === 'service' && ONLY === 'combined');
 
 type Engine = 'sqlite' | 'postgres';
 const ENGINE_NAMES: Record<Engine, string> = { sqlite: 'SQLite', postgres: 'PostgreSQL' };
@@ -378,11 +380,12 @@ interface ChoiceAnswer {
 }
 
 /**
- * Shop-list bodies as the filter bar makes them, each menu chosen at random
- * from the choice data the service answers: a district and maybe one of its
- * areas, an area and a rent preset (the last one "N-以上"), up to two trades
- * (titles and ids joined) and two tags, a search text (none, an area's name,
- * a trade's, or its first two characters), and either list's order.
+ * Shop-list bodies as the filter bar makes them: each menu used or left at
+ * 不限 at random, its choice drawn from the choice data the service answers: a
+ * district and maybe one of its areas, an area and a rent preset (the last one
+ * "N-以上"), one or two trades (titles and ids joined), a tag, a search text
+ * (an area's name, a trade's, or its first two characters), and either list's
+ * order. At least two menus each.
  */
 async function combinedVariants(service: Service): Promise<Variant[]> {
   const choices = (await answer(service, { path: '/api/index/getNewscreen', body: {} })).data as ChoiceAnswer;
@@ -402,24 +405,27 @@ async function combinedVariants(service: Service): Promise<Variant[]> {
   const trades = choices.business_type.filter((t) => t.id !== 0);
   const tags = choices.store_title.filter((t) => t.id !== 0);
   const areaNames = districts.flatMap((d) => d.list.flatMap((g) => g.list.map((a) => a.title)));
+  const menus = ['area', 'house_area', 'rent', 'trades', 'tag', 'search'] as const;
   return Array.from({ length: COMBINED }, (_, i) => {
-    const district = random() < 0.7 ? pick(districts) : undefined;
+    let used: Set<(typeof menus)[number]>;
+    do used = new Set(menus.filter(() => random() < 0.4));
+    while (used.size < 2);
+    const district = used.has('area') ? pick(districts) : undefined;
     const areas = district?.list.flatMap((g) => g.list) ?? [];
     const county = areas.length && random() < 0.4 ? pick(areas).title : '';
-    const chosenTrades = some(trades, 2);
+    const chosenTrades = used.has('trades') ? some(trades, 1).concat(pick(trades)) : [];
     const trade = pick(trades).title;
-    const search = pick(['', '', '', pick(areaNames), trade, [...trade].slice(0, 2).join('')]);
     const featured = random() < 0.5;
     const body = {
       ...shopList,
       area: district?.title ?? '',
       county,
-      house_area: preset(choices.house_area),
-      rent: preset(choices.rent),
-      bt_title: chosenTrades.map((t) => t.title).join(','),
-      business_type_id: chosenTrades.map((t) => t.id).join(','),
-      store_title: some(tags, 2).map((t) => t.title).join(','),
-      search,
+      house_area: used.has('house_area') ? preset(choices.house_area) : '',
+      rent: used.has('rent') ? preset(choices.rent) : '',
+      bt_title: [...new Set(chosenTrades.map((t) => t.title))].join(','),
+      business_type_id: [...new Set(chosenTrades.map((t) => t.id))].join(','),
+      store_title: used.has('tag') ? pick(tags).title : '',
+      search: used.has('search') ? pick([pick(areaNames), trade, [...trade].slice(0, 2).join('')]) : '',
       ...(featured ? { autarky: 0, is_recommend: 0, is_recommend_autarky: 1 } : {}),
     };
     return { name: `combined filters ${i + 1}`, path: '/api/index/getShopList', body, expect: 'list' as const };
@@ -456,9 +462,10 @@ function hammer(service: Service, v: { path: string; body: Record<string, unknow
 }
 
 async function underLoad(service: Service, label: string, withPage50: boolean, engine: Engine): Promise<void> {
+  if (ONLY === 'combined' && !withPage50) return;
   const empty = await hammer(service, { path: '/bench/empty', body: {} });
   row(`${label}: empty route`, `${Math.round(empty.rps)}/s, p99 ${empty.p99} ms`, 'yardstick', undefined, engine);
-  for (const v of variants) {
+  for (const v of ONLY === 'combined' ? [] : variants) {
     if (v.deep && !withPage50) continue;
     const a = await answer(service, v);
     const list = (a.data as { data?: unknown[]; datalist?: unknown[] } | null)?.data ?? (a.data as { datalist?: unknown[] } | null)?.datalist;
