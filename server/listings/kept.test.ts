@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildServer } from '../app';
 import { startTestServer, type TestServer } from '../testing';
+import { sharedReads } from './kept';
 
 // Kept list and detail answers against the same requests worked out anew, by
 // a second service on the same database whose nothing is kept yet: equal
@@ -166,5 +167,52 @@ describe('kept list and detail answers', () => {
     expect((await seen(owner.token)).is_follow).toBe(1);
     expect((await seen(other.token)).is_follow).toBe(0);
     expect(await seen(other.token)).toEqual((await plain(path, { id }, other.token) as any).data);
+  });
+});
+
+describe('a count read shared by the callers of one round trip', () => {
+  /** A read that answers when told, counting the reads sent. */
+  function slowCount() {
+    const sent: Array<{ resolve: (n: number) => void; reject: (e: Error) => void }> = [];
+    const read = () => new Promise<number | null>((resolve, reject) => sent.push({ resolve, reject }));
+    return { read, sent };
+  }
+  const tick = () => new Promise((r) => setImmediate(r));
+
+  it('gives each caller a read sent after it asked, one for all who asked while one was on its way', async () => {
+    const { read, sent } = slowCount();
+    const count = sharedReads(read);
+    const first = count();
+    expect(sent).toHaveLength(1);
+    // Asked while the first read is on its way: they may not take its answer.
+    const second = count();
+    const third = count();
+    expect(sent).toHaveLength(1);
+    sent[0]!.resolve(1);
+    expect(await first).toBe(1);
+    await tick();
+    expect(sent).toHaveLength(2);
+    const fourth = count();
+    sent[1]!.resolve(2);
+    expect([await second, await third]).toEqual([2, 2]);
+    await tick();
+    expect(sent).toHaveLength(3);
+    sent[2]!.resolve(3);
+    expect(await fourth).toBe(3);
+    // Nobody waiting: no read is sent.
+    await tick();
+    expect(sent).toHaveLength(3);
+  });
+
+  it('hands a failed read to the callers it was for, and reads again for the next', async () => {
+    const { read, sent } = slowCount();
+    const count = sharedReads(read);
+    const failed = count();
+    sent[0]!.reject(new Error('database gone'));
+    await expect(failed).rejects.toThrow('database gone');
+    const again = count();
+    expect(sent).toHaveLength(2);
+    sent[1]!.resolve(7);
+    expect(await again).toBe(7);
   });
 });
