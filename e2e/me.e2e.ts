@@ -83,6 +83,7 @@ test('signed in, the me tab shows the number, the link dialog fails clearly in a
     ['交易明细', 'pagesMy/payment/record'],
     ['浏览记录', 'pagesMain/records/records'],
     ['我的收藏', 'pagesMain/records/records'],
+    ['我的订阅', 'pagesMy/savedSearch/list'],
     ['客服咨询', 'pagesOther/AppPal/webView'],
     ['关于我们', ABOUT],
     ['我的转铺', 'pagesMy/publishList/rent'],

@@ -3,6 +3,7 @@
 // SQLite under DATA_DIR by default, the PostgreSQL database of DATABASE_URL when set.
 import path from 'node:path';
 import { configFromEnv } from '../server/config';
+import { StorageUnavailable } from '../server/uploads/storage';
 import { BackupRefused, backup } from '../server/db/backup';
 import { printable } from '../server/terminal';
 
@@ -17,7 +18,7 @@ try {
   console.log(`backed up ${printable(manifest.source)} (${manifest.engine}): ${rows} rows, ${manifest.uploads.files} uploads, into ${printable(path.resolve(folder))}`);
   if (manifest.missingUploads.length) console.log(`${manifest.missingUploads.length} recorded uploads were removed before they were copied (listed in the manifest); nothing refers to them`);
 } catch (err) {
-  if (!(err instanceof BackupRefused)) throw err;
+  if (!(err instanceof BackupRefused || err instanceof StorageUnavailable)) throw err;
   console.error(printable(err.message));
   process.exit(1);
 }

@@ -3,6 +3,7 @@
 //   npm run restore -- <folder>
 import path from 'node:path';
 import { configFromEnv } from '../server/config';
+import { StorageUnavailable } from '../server/uploads/storage';
 import { BackupRefused, restore } from '../server/db/backup';
 import { printable } from '../server/terminal';
 
@@ -17,7 +18,7 @@ try {
   const rows = Object.values(manifest.counts).reduce((a, b) => a + b, 0);
   console.log(`restored the backup of ${printable(manifest.createdAt)}: ${rows} rows, ${manifest.uploads.files} uploads, into ${printable(config.dataDir)}`);
 } catch (err) {
-  if (!(err instanceof BackupRefused)) throw err;
+  if (!(err instanceof BackupRefused || err instanceof StorageUnavailable)) throw err;
   console.error(printable(err.message));
   process.exit(1);
 }

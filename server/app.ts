@@ -20,6 +20,9 @@ import { hasBuiltApp, registerAppFiles } from './http/appFiles';
 import { originResolver, type ServiceContext } from './context';
 import { seedIfEmpty } from './seed';
 import { Uploads } from './uploads';
+import { openShared, type Shared } from './instances';
+import { StorageUnavailable, fileStoreFor } from './uploads/storage';
+import { serveBucketUploads } from './uploads/serve';
 import { MAX_FRAME_BYTES } from './chat/hub';
 import { SmsCodes } from './sms/codes';
 import { gatewayFor } from './sms/gateway';
@@ -34,20 +37,23 @@ import { listingRoutes } from './listings/routes';
 import { parkingRoutes } from './parking/routes';
 import { paymentRoutes } from './payments/routes';
 import { publishRoutes } from './publish/routes';
+import { rentalRoutes } from './publish/rentalRoutes';
 import { meRoutes } from './accounts/meRoutes';
 import { recordRoutes } from './records/routes';
 import { requestRoutes } from './requests/routes';
 import { contractRoutes } from './contracts/routes';
 import { vipRoutes } from './vip/routes';
 import { customerServiceRoutes } from './customerService/routes';
+import { savedSearchRoutes } from './savedSearch/routes';
 
 export const DATABASE_UNAVAILABLE = '数据库暂时无法访问，请稍后再试';
+export const STORAGE_UNAVAILABLE = '文件存储暂时无法访问，请稍后再试';
 
 /** The app sends the literal `Content-Type: json`; it is parsed as JSON under this name. */
 const APP_JSON = 'application/x-app-json';
 
 type RouteModule = (app: FastifyInstance, ctx: ServiceContext) => void;
-const routeModules: RouteModule[] = [infoRoutes, presenceRoutes, chatRoutes, articleRoutes, authRoutes, shopRoutes, listingRoutes, detailRoutes, paymentRoutes, parkingRoutes, publishRoutes, meRoutes, recordRoutes, requestRoutes, contractRoutes, vipRoutes, customerServiceRoutes];
+const routeModules: RouteModule[] = [infoRoutes, presenceRoutes, chatRoutes, articleRoutes, authRoutes, shopRoutes, listingRoutes, detailRoutes, paymentRoutes, parkingRoutes, publishRoutes, rentalRoutes, meRoutes, recordRoutes, requestRoutes, contractRoutes, vipRoutes, customerServiceRoutes, savedSearchRoutes];
 
 function collapseSlashes(url: string): string {
   const q = url.indexOf('?');
@@ -71,8 +77,8 @@ export interface BuiltServer {
   ctx: ServiceContext;
 }
 
-/** `data` is the caller's to close; without it the service opens the database of `config` and closes it. */
-export async function buildServer(config: ServerConfig, opts: { data?: Database; seed?: boolean; logger?: boolean } = {}): Promise<BuiltServer> {
+/** `data` and `shared` are the caller's to close; without them the service opens those of `config` and closes them. */
+export async function buildServer(config: ServerConfig, opts: { data?: Database; shared?: Shared; seed?: boolean; logger?: boolean } = {}): Promise<BuiltServer> {
   const uploadsDir = path.join(config.dataDir, 'uploads');
   fs.mkdirSync(uploadsDir, { recursive: true });
   const ownsData = !opts.data;
@@ -101,12 +107,17 @@ export async function buildServer(config: ServerConfig, opts: { data?: Database;
   const trusted = config.trustProxy ? proxyAddr.compile(config.trustProxy) : () => false;
   boundConnections(app.server, config.connections, (address) => trusted(address, 0));
 
+  // Without Redis nothing is shared: a second instance on the same database would chat and count on its own.
+  if (config.databaseUrl && !config.redisUrl) app.log.warn('DATABASE_URL is set without REDIS_URL: this instance must be the only one (chat, limits and lock-outs are kept in its memory)');
+  const ownsShared = !opts.shared;
+  const shared = opts.shared ?? (await openShared(config.redisUrl, { warn: (m) => app.log.warn(m), info: (m) => app.log.info(m) }));
+
   const origin = originResolver(config);
   const ctx: ServiceContext = {
     data,
     config,
     uploadsDir,
-    uploads: new Uploads(data, uploadsDir, config.uploads),
+    uploads: new Uploads(data, uploadsDir, config.uploads, fileStoreFor(config.storage, uploadsDir)),
     sms: new SmsCodes(data, gatewayFor(config.smsGateway), {
       perNumberHourly: config.rateLimits.codeSendsPerNumberHourly,
       perNumberDaily: config.rateLimits.codeSendsPerNumberDaily,
@@ -115,6 +126,7 @@ export async function buildServer(config: ServerConfig, opts: { data?: Database;
     origin,
     fileUrl: (req, relative) => `${origin(req)}/uploads/${relative.replace(/^\/+/, '')}`,
     imageHosts: (req) => [`${origin(req)}/uploads/`, ...config.imageOrigins.map((o) => `${o}/`)],
+    shared,
     sessionsEnded: [],
   };
 
@@ -151,7 +163,8 @@ export async function buildServer(config: ServerConfig, opts: { data?: Database;
     hsts: /^https:/i.test(config.publicUrl ?? '') ? { maxAge: 180 * 24 * 3600, includeSubDomains: false } : false,
   });
   await app.register(cookie);
-  await app.register(rateLimit, { global: false });
+  // Counted in Redis when the instances share one; while it is away a request is let through rather than refused.
+  await app.register(rateLimit, { global: false, ...(shared.rateLimitRedis ? { redis: shared.rateLimitRedis as never, nameSpace: 'sv:rate:', skipOnError: true } : {}) });
   // Answers of the service are personal: never cached, never read by other origins.
   // Chat pictures are cached by the reader's own browser only.
   app.addHook('onSend', async (req, reply, payload) => {
@@ -176,6 +189,13 @@ export async function buildServer(config: ServerConfig, opts: { data?: Database;
     if (status && status >= 400 && status < 500) {
       return reply.status(200).send({ code: Codes.badRequest, msg: '请求参数有误', data: null });
     }
+    // An object store that does not answer: the upload is not kept, and the app says so.
+    // Before the database's check, which would take its lost connection for the database's.
+    if (err instanceof StorageUnavailable) {
+      req.log.warn(err.message);
+      if (!req.url.toLowerCase().startsWith('/api/')) return reply.status(503).type('text/plain; charset=utf-8').send('Service Unavailable');
+      return reply.status(200).send({ code: Codes.unavailable, msg: STORAGE_UNAVAILABLE, data: null });
+    }
     // A database down or unreachable comes back by itself (the pool connects
     // again): the app shows a "try again" and the log one line, no stack.
     if (isDatabaseUnavailable(err)) {
@@ -196,6 +216,7 @@ export async function buildServer(config: ServerConfig, opts: { data?: Database;
   registerSessions(app, data);
   registerClientLimits(app, config.rateLimits);
   for (const register of routeModules) register(app, ctx);
+  if (config.storage.kind === 's3') serveBucketUploads(app, ctx.uploads.store);
 
   await app.register(fastifyStatic, {
     root: uploadsDir,
@@ -211,6 +232,7 @@ export async function buildServer(config: ServerConfig, opts: { data?: Database;
   });
   app.addHook('onClose', async () => {
     await ctx.uploads.stop();
+    if (ownsShared) await shared.close();
     if (ownsData) await data.close();
   });
   return { app, data, ctx };

@@ -55,6 +55,40 @@ export interface UploadSettings {
   pictureQueue: number;
 }
 
+/** When saved-search alerts go out. */
+export interface SavedSearchSettings {
+  /** How often due alerts are looked for and sent. */
+  roundMs: number;
+  /** Hours (Beijing time) in which nothing is sent, from and until; null: none. */
+  quietHours: { from: number; until: number } | null;
+}
+
+/** "22-8": from 22:00 until 8:00; "none": no quiet hours. */
+function quietHours(env: Env, name: string): SavedSearchSettings['quietHours'] {
+  const raw = (env[name] ?? '22-8').trim();
+  if (raw === 'none') return null;
+  const m = /^(\d{1,2})-(\d{1,2})$/.exec(raw);
+  const [from, until] = m ? [Number(m[1]), Number(m[2])] : [NaN, NaN];
+  if (!(from >= 0 && from <= 23 && until >= 0 && until <= 23 && from !== until)) throw new Error(`${name} must be two hours like "22-8", or "none", not "${raw}"`);
+  return { from, until };
+}
+
+/** Where uploaded pictures and videos are kept: `DATA_DIR/uploads`, or a bucket of an S3-compatible store. */
+export type StorageSettings =
+  | { kind: 'disk' }
+  | {
+      kind: 's3';
+      /** The store's own address (OSS, COS, MinIO…); undefined: the provider's default for the region. */
+      endpoint?: string;
+      bucket: string;
+      region: string;
+      /** Both or neither; neither: the SDK's own credential chain (environment, instance role). */
+      accessKeyId?: string;
+      secretAccessKey?: string;
+      /** Bucket in the path (`<endpoint>/<bucket>/<key>`) instead of the host name, as MinIO usually wants. */
+      pathStyle: boolean;
+    };
+
 export interface ServerConfig {
   port: number;
   host: string;
@@ -62,6 +96,8 @@ export interface ServerConfig {
   dataDir: string;
   /** A postgres:// address to keep the data in PostgreSQL; undefined: SQLite under `dataDir`. */
   databaseUrl?: string;
+  /** A redis:// address where several instances share chat, limits and lock-outs; undefined: this process's memory (one instance). */
+  redisUrl?: string;
   /** "demo": an empty database gets the demo data on start; "none": it stays empty. */
   seed: 'demo' | 'none';
   /** The built app served from the same origin; undefined to serve none. */
@@ -87,6 +123,7 @@ export interface ServerConfig {
   connections: ConnectionBounds;
   chat: ChatLimits;
   uploads: UploadSettings;
+  storage: StorageSettings;
   logLevel: string;
   /** "sandbox": the service's own cashier page; "alipay": Alipay's mobile web cashier (settings `alipay`). */
   paymentProvider?: string;
@@ -96,6 +133,7 @@ export interface ServerConfig {
   alipay?: { appId: string; privateKey: string; alipayPublicKey: string; gateway: string };
   /** "auto" approves published listings at once; "manual" keeps them waiting for the review command. */
   listingReview: 'auto' | 'manual';
+  savedSearch: SavedSearchSettings;
   /** Contact numbers a publisher may name without a code (the app's own white list). */
   contactWhiteList: string[];
   /** "none": no messenger sign-in; a real provider plugs in under its own name. */
@@ -162,6 +200,38 @@ function databaseUrlOf(raw: string | undefined): string | undefined {
   return raw;
 }
 
+/** A redis:// (or rediss://) address, or undefined when unset; another kind stops the start. */
+function redisUrlOf(raw: string | undefined): string | undefined {
+  if (!raw) return undefined;
+  if (!/^rediss?:\/\//.test(raw)) throw new Error('REDIS_URL must be a redis:// address (leave it unset for one instance)');
+  return raw;
+}
+
+function storageOf(env: Env): StorageSettings {
+  const kind = env.STORAGE ?? '';
+  if (kind === '' || kind === 'disk') return { kind: 'disk' };
+  if (kind !== 's3') throw new Error(`STORAGE must be "disk" or "s3", not "${kind}"`);
+  const bucket = env.S3_BUCKET ?? '';
+  if (!bucket) throw new Error('STORAGE=s3 needs S3_BUCKET');
+  let endpoint: string | undefined;
+  if (env.S3_ENDPOINT) {
+    let url: URL | undefined;
+    try {
+      url = new URL(env.S3_ENDPOINT);
+    } catch {
+      url = undefined;
+    }
+    if (url?.protocol !== 'http:' && url?.protocol !== 'https:') throw new Error(`S3_ENDPOINT must be an http or https address, not "${env.S3_ENDPOINT}"`);
+    endpoint = url.toString().replace(/\/+$/, '');
+  }
+  const accessKeyId = env.S3_ACCESS_KEY_ID || undefined;
+  const secretAccessKey = env.S3_SECRET_ACCESS_KEY || undefined;
+  if (!accessKeyId !== !secretAccessKey) throw new Error("S3_ACCESS_KEY_ID and S3_SECRET_ACCESS_KEY go together: set both, or neither for the SDK's own credentials");
+  const pathStyle = env.S3_PATH_STYLE ?? '';
+  if (!['', 'true', 'false'].includes(pathStyle)) throw new Error(`S3_PATH_STYLE must be "true" or "false", not "${pathStyle}"`);
+  return { kind: 's3', endpoint, bucket, region: env.S3_REGION || 'us-east-1', accessKeyId, secretAccessKey, pathStyle: pathStyle === 'true' };
+}
+
 /** The demo build's one number that needs no contact code (the app's default too). */
 export const DEFAULT_WHITE_LIST = '13800000000';
 
@@ -172,6 +242,7 @@ export function configFromEnv(env: Env = process.env, cwd = process.cwd()): Serv
     host: env.HOST ?? '0.0.0.0',
     dataDir: path.resolve(cwd, env.DATA_DIR ?? '.data'),
     databaseUrl: databaseUrlOf(env.DATABASE_URL),
+    redisUrl: redisUrlOf(env.REDIS_URL),
     seed: seedOf(env.SEED),
     appDir: env.APP_DIR === '' ? undefined : path.resolve(cwd, env.APP_DIR ?? 'dist'),
     publicUrl: publicUrlOf(env.PUBLIC_URL),
@@ -208,6 +279,7 @@ export function configFromEnv(env: Env = process.env, cwd = process.cwd()): Serv
       pictureWorkers: positive(env, 'PICTURE_WORKERS', 2),
       pictureQueue: positive(env, 'PICTURE_QUEUE', 32),
     },
+    storage: storageOf(env),
     // Quiet by default, so the demo SMS lines stand out in the console.
     logLevel: env.LOG_LEVEL ?? 'warn',
     paymentProvider: env.PAYMENT_PROVIDER || 'sandbox',
@@ -219,9 +291,16 @@ export function configFromEnv(env: Env = process.env, cwd = process.cwd()): Serv
       gateway: env.ALIPAY_GATEWAY || 'https://openapi.alipay.com/gateway.do',
     },
     listingReview: env.LISTING_REVIEW === 'manual' ? 'manual' : 'auto',
+    savedSearch: { roundMs: seconds(env, 'SAVED_SEARCH_ROUND_SECONDS', 30), quietHours: quietHours(env, 'SAVED_SEARCH_QUIET_HOURS') },
     contactWhiteList: list(env.CONTACT_WHITE_LIST ?? DEFAULT_WHITE_LIST),
     weChatSignIn: env.WECHAT_SIGN_IN || 'none',
-    customerService: { name: env.SERVICE_NAME || 'Sorvana客服', hotline: env.SERVICE_HOTLINE || '0591-87654321', hours: env.SERVICE_HOURS || '每天 9:00–18:00', messagesPerAddress: positive(env, 'SERVICE_MESSAGE_LIMIT', 5), messagesTotal: positive(env, 'SERVICE_MESSAGE_TOTAL', 500) },
+    customerService: {
+      name: env.SERVICE_NAME || 'Sorvana客服',
+      hotline: env.SERVICE_HOTLINE || '0591-87654321',
+      hours: env.SERVICE_HOURS || '每天 9:00–18:00',
+      messagesPerAddress: positive(env, 'SERVICE_MESSAGE_LIMIT', 5),
+      messagesTotal: positive(env, 'SERVICE_MESSAGE_TOTAL', 500),
+    },
     latestVersion: {
       versionCode: versionCodeOf(env.APP_LATEST_VERSION || packageVersion()),
       notes: env.APP_UPDATE_NOTES ?? '',

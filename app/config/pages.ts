@@ -75,6 +75,7 @@ const table: Array<[string, Flags, Screen]> = [
   ['pagesMy/articleDetail/articleDetail', {}, { page: () => import('../features/articles/detail/articleDetail'), view: () => import('../features/articles/detail/articleDetail.view') }],
   ['pagesMy/articleDetail/toChannels', {}, { page: () => import('../features/articles/detail/toChannels'), view: () => import('../features/articles/detail/toChannels.view') }],
   ['pagesMy/setInfo/setInfo', { title: '设置' }, { page: () => import('../features/my/setInfo/setInfo'), view: () => import('../features/my/setInfo/setInfo.view') }],
+  ['pagesMy/savedSearch/list', { title: '我的订阅' }, { page: () => import('../features/savedSearch/list'), view: () => import('../features/savedSearch/list.view') }],
   ['pagesOther/parse/outerPage', { title: '跳转中...' }, { page: () => import('../features/documents/outerPage'), view: () => import('../features/documents/outerPage.view') }],
   ['pagesOther/search/search', { title: '搜索' }, { page: () => import('../features/search/search'), view: () => import('../features/search/search.view') }],
   ['pagesOther/setpwd/setpwd', { title: '密码管理' }, { page: () => import('../features/account/setpwd/setpwd'), view: () => import('../features/account/setpwd/setpwd.view') }],

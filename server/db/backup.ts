@@ -6,14 +6,20 @@
 // to. So the uploads copied after the snapshot hold every file the snapshot's
 // rows name. Files newer than the snapshot are copied too (harmless: nothing
 // in the snapshot names them); a video still arriving (".part") is not.
+// With uploads in a bucket, its files are copied after the snapshot too, into
+// the same folder as if they had been on disk, and a restore puts them back
+// into a bucket (or onto disk, without STORAGE=s3).
 import { execFile } from 'node:child_process';
 import fs from 'node:fs';
 import fsp from 'node:fs/promises';
 import path from 'node:path';
+import { pipeline } from 'node:stream/promises';
 import { promisify } from 'node:util';
 import Sqlite from 'better-sqlite3';
 import type pg from 'pg';
 import { addressForLog, postgresPool } from './dialect';
+import type { StorageSettings } from '../config';
+import { UPLOAD_FOLDERS, fileStoreFor, isUploadPath, type FileStore } from '../uploads/storage';
 
 const run = promisify(execFile);
 
@@ -33,6 +39,8 @@ export interface Manifest {
   /** Rows of each table in the snapshot. */
   counts: Record<string, number>;
   uploads: { files: number; bytes: number };
+  /** Where the uploads were kept: the uploads folder, or a bucket (copied into the backup's uploads folder all the same). */
+  storage?: StorageSettings['kind'];
   /** Files the snapshot records as uploaded that were gone before they were copied (refused or swept meanwhile). */
   missingUploads: string[];
 }
@@ -40,6 +48,61 @@ export interface Manifest {
 export interface Settings {
   databaseUrl?: string;
   dataDir: string;
+  /** Unset: the uploads folder. */
+  storage?: StorageSettings;
+}
+
+/** The bucket of `settings`, when uploads are kept in one. */
+function bucketOf(settings: Settings): FileStore | undefined {
+  return settings.storage?.kind === 's3' ? fileStoreFor(settings.storage, '') : undefined;
+}
+
+/** Copies the bucket's uploads into `to`; bounded by the files it holds, a page at a time. */
+async function copyFromBucket(bucket: FileStore, to: string): Promise<{ files: number; bytes: number }> {
+  const copied = { files: 0, bytes: 0 };
+  for (const folder of UPLOAD_FOLDERS) {
+    for await (const page of bucket.list(folder)) {
+      for (const listed of page) {
+        const file = await bucket.read(listed.path);
+        // Removed meanwhile: nothing the snapshot names.
+        if (!file) continue;
+        const target = path.join(to, listed.path);
+        await fsp.mkdir(path.dirname(target), { recursive: true });
+        await pipeline(file.body, fs.createWriteStream(target));
+        copied.files++;
+        copied.bytes += (await fsp.stat(target)).size;
+      }
+    }
+  }
+  return copied;
+}
+
+/** Whether the bucket holds any upload. */
+async function bucketHoldsUploads(bucket: FileStore): Promise<boolean> {
+  for (const folder of UPLOAD_FOLDERS) for await (const page of bucket.list(folder)) if (page.length) return true;
+  return false;
+}
+
+/** Puts the backup's uploads (under `from`) into the bucket; answers how many went. */
+async function copyToBucket(from: string, bucket: FileStore): Promise<number> {
+  let files = 0;
+  for (const folder of UPLOAD_FOLDERS) {
+    let entries: fs.Dirent[];
+    try {
+      entries = await fsp.readdir(path.join(from, folder), { withFileTypes: true, recursive: true });
+    } catch (err) {
+      if ((err as NodeJS.ErrnoException).code === 'ENOENT') continue;
+      throw err;
+    }
+    for (const entry of entries) {
+      if (!entry.isFile()) continue;
+      const source = path.join(entry.parentPath, entry.name);
+      // At most one upload's size (100 MB) in memory at a time.
+      await bucket.put(path.relative(from, source).split(path.sep).join('/'), await fsp.readFile(source));
+      files++;
+    }
+  }
+  return files;
 }
 
 /** A refusal of the command, said in one line. */
@@ -111,7 +174,7 @@ async function runProgram(name: 'pg_dump' | 'pg_restore', args: string[], url: s
  * Copies the files under `from` into `to`, leaving out videos still arriving;
  * a file removed while the copy runs is left out too. Answers what was copied.
  */
-async function copyUploads(from: string, to: string): Promise<{ files: number; bytes: number }> {
+async function copyUploads(from: string, to: string, only: (relative: string) => boolean = () => true): Promise<{ files: number; bytes: number }> {
   const copied = { files: 0, bytes: 0 };
   let entries: fs.Dirent[];
   try {
@@ -123,6 +186,7 @@ async function copyUploads(from: string, to: string): Promise<{ files: number; b
   for (const entry of entries) {
     if (!entry.isFile() || entry.name.endsWith('.part')) continue;
     const source = path.join(entry.parentPath, entry.name);
+    if (!only(path.relative(from, source).split(path.sep).join('/'))) continue;
     const target = path.join(to, path.relative(from, source));
     await fsp.mkdir(path.dirname(target), { recursive: true });
     try {
@@ -195,6 +259,16 @@ export async function backup(settings: Settings, folder: string): Promise<Manife
     : await snapshotSqlite(settings.dataDir, path.join(folder, database));
   // Only after the snapshot: then every file it names is there to copy.
   const uploads = await copyUploads(path.join(settings.dataDir, 'uploads'), path.join(folder, 'uploads'));
+  const bucket = bucketOf(settings);
+  if (bucket) {
+    try {
+      const fromBucket = await copyFromBucket(bucket, path.join(folder, 'uploads'));
+      uploads.files += fromBucket.files;
+      uploads.bytes += fromBucket.bytes;
+    } finally {
+      bucket.close();
+    }
+  }
   const missingUploads = snapshot.recorded.filter((p) => !fs.existsSync(path.join(folder, 'uploads', p))).sort();
   const manifest: Manifest = {
     format: 1,
@@ -204,6 +278,7 @@ export async function backup(settings: Settings, folder: string): Promise<Manife
     database,
     counts: snapshot.counts,
     uploads,
+    storage: settings.storage?.kind ?? 'disk',
     missingUploads,
   };
   // Written last: a folder without it is a backup that did not finish.
@@ -247,6 +322,21 @@ export async function restore(settings: Settings, folder: string): Promise<Manif
     );
   }
   const uploads = path.join(settings.dataDir, 'uploads');
+  const bucket = bucketOf(settings);
+  try {
+    if (bucket && (await bucketHoldsUploads(bucket))) throw new BackupRefused(`restore: the ${bucket.where} holds uploads; restore into an empty bucket`);
+    await restoreData(settings, folder, manifest, uploads);
+    if (bucket) await copyToBucket(path.join(folder, 'uploads'), bucket);
+  } finally {
+    bucket?.close();
+  }
+  // Uploads went to the bucket; the service's own files stay in the uploads folder.
+  await copyUploads(path.join(folder, 'uploads'), uploads, (relative) => !bucket || !isUploadPath(relative));
+  return manifest;
+}
+
+/** The database of the backup into the empty target of `settings`. */
+async function restoreData(settings: Settings, folder: string, manifest: Manifest, uploads: string): Promise<void> {
   if (!settings.databaseUrl) {
     if (!(await isEmptyFolder(settings.dataDir))) {
       throw new BackupRefused(`restore: the data folder ${settings.dataDir} is not empty; restore into an empty DATA_DIR`);
@@ -274,6 +364,4 @@ export async function restore(settings: Settings, folder: string): Promise<Manif
       await pool.end();
     }
   }
-  await copyUploads(path.join(folder, 'uploads'), uploads);
-  return manifest;
 }

@@ -143,7 +143,9 @@ export const LISTING_ANSWER_EVENTS: Array<[table: string, event: string]> = [
 /** The trigger's name of a table's event, the same on both engines. */
 export const listingAnswerTrigger = (table: string, event: string) => `listing_answers_${table}_${event.split(' ')[0]!.toLowerCase()}`;
 
-export const migrations: Array<{ id: number; name: string; sql: string }> = [
+export type Migration = { id: number; name: string; sql: string };
+
+export const migrations: Migration[] = [
   {
     id: 1,
     name: 'users and sessions',
@@ -1061,6 +1063,66 @@ export const migrations: Array<{ id: number; name: string; sql: string }> = [
     // together could each try to make it.
     sql: `
       CREATE TABLE IF NOT EXISTS seed_state (id INTEGER PRIMARY KEY CHECK (id = 1), seeded_at INTEGER NOT NULL);
+    `,
+  },
+  {
+    id: 400,
+    name: 'answers of writes a balancer may send twice',
+    // Behind a balancer a request whose answer was lost comes again, maybe to
+    // another instance: the first answer is kept a while and given again.
+    sql: `
+      CREATE TABLE request_answers (
+        request_key TEXT PRIMARY KEY,
+        user_id INTEGER NOT NULL,
+        answer TEXT,
+        at INTEGER NOT NULL
+      );
+      CREATE INDEX request_answers_user ON request_answers(user_id, at);
+    `,
+  },
+  {
+    id: 430,
+    name: 'saved searches and the alerts of what newly matches them',
+    // Matching follows saved_searches_match: kind, city, district ('' = any)
+    // and the lower price bound narrow the candidates; the rest of the
+    // conditions (kept as the list request's fields) are tested on those.
+    // Open bounds are stored as 0 and 1e15 (NO_UPPER) so the coarse test needs no NULLs.
+    // Opening a search sees its alerts up to seen_alert_id. An alert is
+    // written once per search and listing; sent_at stays NULL
+    // until a message carries it, so the table is also the outbox.
+    sql: `
+      CREATE TABLE saved_searches (
+        id INTEGER PRIMARY KEY,
+        user_id INTEGER NOT NULL REFERENCES users(id),
+        kind INTEGER NOT NULL,
+        city TEXT NOT NULL,
+        district TEXT NOT NULL DEFAULT '',
+        area_low REAL NOT NULL DEFAULT 0,
+        area_high REAL NOT NULL,
+        price_low REAL NOT NULL DEFAULT 0,
+        price_high REAL NOT NULL,
+        conditions TEXT NOT NULL,
+        condition_key TEXT NOT NULL,
+        name TEXT NOT NULL,
+        frequency TEXT NOT NULL DEFAULT 'realtime',
+        alerts INTEGER NOT NULL DEFAULT 1,
+        seen_alert_id INTEGER NOT NULL DEFAULT 0,
+        last_sent_at INTEGER NOT NULL DEFAULT 0,
+        created_at INTEGER NOT NULL
+      );
+      CREATE UNIQUE INDEX saved_searches_same ON saved_searches(user_id, condition_key);
+      CREATE INDEX saved_searches_match ON saved_searches(kind, city, district, price_low);
+      CREATE TABLE saved_search_alerts (
+        id INTEGER PRIMARY KEY,
+        search_id INTEGER NOT NULL REFERENCES saved_searches(id),
+        user_id INTEGER NOT NULL,
+        listing_id INTEGER NOT NULL,
+        created_at INTEGER NOT NULL,
+        sent_at INTEGER
+      );
+      CREATE UNIQUE INDEX saved_search_alerts_once ON saved_search_alerts(search_id, listing_id);
+      CREATE INDEX saved_search_alerts_unsent ON saved_search_alerts(sent_at, search_id);
+      CREATE INDEX saved_search_alerts_user ON saved_search_alerts(user_id);
     `,
   },
   {

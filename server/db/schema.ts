@@ -364,6 +364,13 @@ export interface PhoneViews {
   viewed_at: number;
 }
 
+export interface RequestAnswers {
+  answer: string | null;
+  at: number;
+  request_key: string;
+  user_id: number;
+}
+
 export interface SalePictures {
   id: Generated<number>;
   img: string;
@@ -413,6 +420,35 @@ export interface SalesSearchPairs {
   listed: number;
   pair: string;
   updatetime: number;
+}
+
+export interface SavedSearchAlerts {
+  created_at: number;
+  id: Generated<number>;
+  listing_id: number;
+  search_id: number;
+  sent_at: number | null;
+  user_id: number;
+}
+
+export interface SavedSearches {
+  alerts: Generated<number>;
+  area_high: number;
+  area_low: Generated<number>;
+  city: string;
+  condition_key: string;
+  conditions: string;
+  created_at: number;
+  district: Generated<string>;
+  frequency: Generated<string>;
+  id: Generated<number>;
+  kind: number;
+  last_sent_at: Generated<number>;
+  name: string;
+  price_high: number;
+  price_low: Generated<number>;
+  seen_alert_id: Generated<number>;
+  user_id: number;
 }
 
 export interface SearchHistory {
@@ -742,9 +778,12 @@ export interface DB {
   password_failures: PasswordFailures;
   payment_trades: PaymentTrades;
   phone_views: PhoneViews;
+  request_answers: RequestAnswers;
   sale_pictures: SalePictures;
   sales: Sales;
   sales_search_pairs: SalesSearchPairs;
+  saved_search_alerts: SavedSearchAlerts;
+  saved_searches: SavedSearches;
   search_history: SearchHistory;
   seed_state: SeedState;
   seller_records: SellerRecords;

@@ -8,12 +8,14 @@ import sharp from 'sharp';
 import { fileTypeFromBuffer } from 'file-type';
 import { Codes, refuse } from './envelope';
 import { videoSeconds } from '../uploads/videoProbe';
+import type { FileStore } from '../uploads/storage';
 
 // Uploads: each file is limited by its kind and by what the account may
 // still store before it is read, and reading stops at the limit. Pictures are
 // held in memory (10 MB at most) and stored re-encoded, so no metadata (EXIF,
 // GPS) survives; videos stream to disk and are kept only when their container
-// parses and its length is within the form's bound.
+// parses and its length is within the form's bound. Only a file that passed
+// its checks goes to the store.
 
 export type UploadKind = 'image' | 'video';
 
@@ -138,13 +140,11 @@ export async function reencodePicture(input: Buffer, work = PICTURE_WORK): Promi
 }
 
 /**
- * Streams a video to a temporary file, checking its first bytes and its size
- * as it goes, then its container and length; answers the stored file's
- * extension and size.
+ * Streams a video to a temporary file `tmp`, checking its first bytes and its
+ * size as it goes, then its container and length; answers its extension and size.
  */
-async function streamVideo(stream: Readable, target: string, allowance: Allowance, maxSeconds: number): Promise<{ ext: string; bytes: number }> {
-  const tmp = `${target}.part`;
-  await fsp.mkdir(path.dirname(target), { recursive: true });
+async function streamVideo(stream: Readable, tmp: string, allowance: Allowance, maxSeconds: number): Promise<{ ext: string; bytes: number }> {
+  await fsp.mkdir(path.dirname(tmp), { recursive: true });
   const out = fs.createWriteStream(tmp);
   let size = 0;
   let head: Buffer | null = Buffer.alloc(0);
@@ -170,7 +170,6 @@ async function streamVideo(stream: Readable, target: string, allowance: Allowanc
     if (seconds === null) refuse(Codes.badRequest, NOT_A_VIDEO);
     // Containers round a phone's 30 s clip to a few hundredths above it.
     if (Math.floor(seconds) > maxSeconds) refuse(Codes.badRequest, tooLong(maxSeconds));
-    await fsp.rename(tmp, `${target}.${ext}`);
     return { ext, bytes: size };
   } catch (err) {
     stream.destroy();
@@ -189,6 +188,19 @@ async function videoExt(head: Buffer): Promise<string> {
   return ext;
 }
 
+/**
+ * Runs `put`; when it fails, whatever part of the file the store may have
+ * kept is removed if the store lets us (else the sweep finds it: no row names it).
+ */
+async function storing(store: FileStore, relative: string, put: () => Promise<void>): Promise<void> {
+  try {
+    await put();
+  } catch (err) {
+    await store.remove(relative).catch(() => {});
+    throw err;
+  }
+}
+
 export interface ReceivedUpload {
   /** The text fields of the form (those sent before the file, and after it). */
   fields: Record<string, string>;
@@ -200,7 +212,10 @@ export interface ReceivedUpload {
 }
 
 export interface ReceiveOptions {
+  /** Where a video waits while it is checked. */
   uploadsDir: string;
+  /** Where checked files are kept. */
+  store: FileStore;
   /** The kind of file the fields sent so far announce; decides the limit before the file is read. */
   kindOf(fields: Record<string, string>): UploadKind;
   /** The folder under /uploads/ for this form. */
@@ -238,13 +253,17 @@ export async function receiveUpload(req: FastifyRequest, opts: ReceiveOptions): 
     if (kind === 'image') {
       const { data, ext } = await opts.reencode(await readLimited(part.file, 'image', allowance));
       const relative = storedName(folder, ext);
-      const target = path.join(opts.uploadsDir, relative);
-      await fsp.mkdir(path.dirname(target), { recursive: true });
-      await fsp.writeFile(target, data);
+      await storing(opts.store, relative, () => opts.store.put(relative, data));
       stored = { kind, path: relative, bytes: data.length };
     } else {
       const base = storedName(folder, 'x').slice(0, -2);
-      const { ext, bytes } = await streamVideo(part.file, path.join(opts.uploadsDir, base), allowance, opts.videoSeconds);
+      const tmp = path.join(opts.uploadsDir, `${base}.part`);
+      const { ext, bytes } = await streamVideo(part.file, tmp, allowance, opts.videoSeconds);
+      try {
+        await storing(opts.store, `${base}.${ext}`, () => opts.store.putFile(`${base}.${ext}`, tmp));
+      } finally {
+        await fsp.rm(tmp, { force: true });
+      }
       stored = { kind, path: `${base}.${ext}`, bytes };
     }
   }

@@ -9,9 +9,9 @@ import { BILL_VALID_SECONDS } from '../parking/routes';
 import { parkCar } from '../parking/store';
 import { now } from '../db';
 import { AlipayProvider, REFUND_REASON, beijingTime, keyTypeOf } from './alipay';
-import { yuanText } from './provider';
+import { yuanText, type TradeRow } from './provider';
 import { REFUNDED_MSG } from './routes';
-import { openTrade, registerPayable, tradeOf, type Payable, type TradeRow } from './trades';
+import { openTrade, registerPayable, tradeOf, type Payable } from './trades';
 
 // Two key pairs made here: the merchant's (signs page addresses) and one
 // standing in for Alipay's (signs notifications).

@@ -1,8 +1,7 @@
 import crypto from 'node:crypto';
 import { AlipaySdk } from 'alipay-sdk';
-import type { PaymentProvider, VerifiedPayment } from './provider';
+import type { PaymentProvider, TradeRow, VerifiedPayment } from './provider';
 import { yuanText } from './provider';
-import type { TradeRow } from './trades';
 
 // Alipay's mobile web cashier. The service hands the payer a page address it
 // signed with the merchant's private key; Alipay reports the payment to the

@@ -1,11 +1,25 @@
 import crypto from 'node:crypto';
-import type { TradeRow } from './trades';
-import { AlipayProvider, type AlipaySettings } from './alipay';
 
 // One interface per outside payment service. The sandbox stands in for a real
 // cashier: the service shows the cashier page itself and, when the payer
 // confirms, the sandbox sends a signed notification exactly as a provider
 // would, so the settling road is the same for every provider.
+
+/** One row of payment_trades, as providers and the trade store read it. */
+export interface TradeRow {
+  trade_no: string;
+  provider: string;
+  kind: string;
+  subject_id: string;
+  amount_fen: number;
+  status: 'open' | 'paid' | 'closed';
+  provider_trade_no: string;
+  created_at: number;
+  paid_at: number | null;
+  /** A paid trade for what was no longer payable: "due" until its refund is confirmed, then "done". */
+  refund: '' | 'due' | 'done';
+  refunded_at: number | null;
+}
 
 /** What a verified notification settles. */
 export interface VerifiedPayment {
@@ -92,11 +106,4 @@ export class SandboxProvider implements PaymentProvider {
     if (amountFen === null) return null;
     return { tradeNo: fields.trade_no!, amountFen, providerTradeNo: fields.provider_trade_no! };
   }
-}
-
-/** The provider a setting names; an unknown name stops the start. */
-export function providerFor(name: string, sandboxKey: string, alipay?: AlipaySettings): PaymentProvider {
-  if (name === 'sandbox') return new SandboxProvider(sandboxKey);
-  if (name === 'alipay') return new AlipayProvider(alipay ?? { appId: '', privateKey: '', alipayPublicKey: '', gateway: '' });
-  throw new Error(`unknown payment provider "${name}" (PAYMENT_PROVIDER)`);
 }

@@ -4,9 +4,9 @@ import type { ServiceContext } from '../context';
 import { now } from '../db';
 import { escapeHtml } from '../http/html';
 import { outcomePage, sitePage } from './pages';
-import { SandboxProvider, yuanText, type VerifiedPayment } from './provider';
+import { SandboxProvider, yuanText, type TradeRow, type VerifiedPayment } from './provider';
 import { paymentsOf } from './service';
-import { payableOf, refundTrade, settle, tradeOf, type Payable, type TradeRow } from './trades';
+import { payableOf, refundTrade, settle, tradeOf, type Payable } from './trades';
 
 // The cashier page of the sandbox provider, and the notification address
 // every provider reports to.

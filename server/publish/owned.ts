@@ -1,5 +1,3 @@
-import fs from 'node:fs';
-import path from 'node:path';
 import type { Kysely } from 'kysely';
 import type { Database, Schema } from '../db';
 import { Codes, refuse } from '../http/envelope';
@@ -9,6 +7,7 @@ import type { UploadKind } from '../http/uploads';
 import { isMobile } from '../sms/codes';
 import { position, storedPath } from './release';
 import { circleIn, foreignMedia, listingRow, type ListingTable } from './store';
+import type { Uploads } from '../uploads';
 
 // What every publish form shares on the service: the owner check of an edited
 // listing, the check that its media are the publisher's own uploads, the
@@ -30,13 +29,13 @@ const invalid = (kind: UploadKind) => refuse(Codes.badRequest, kind === 'image' 
 
 /**
  * Every picture and the video: uploaded by this user through the upload
- * requests, or already the edited listing's own, and still on disk. Called
+ * requests, or already the edited listing's own, and still stored. Called
  * in the transaction that saves the listing.
  */
 export async function checkMedia(
   data: Database,
   trx: Kysely<Schema>,
-  uploadsDir: string,
+  uploads: Pick<Uploads, 'exists'>,
   user: UserRow,
   media: { images: string[]; video: string },
   own: Set<string>,
@@ -45,7 +44,7 @@ export async function checkMedia(
   // The first file refused, in the order sent, names the refusal.
   for (const file of files) {
     const foreign = await foreignMedia(data, trx, user.id, [file], own);
-    if (foreign || !fs.existsSync(path.join(uploadsDir, file.path))) invalid(file.kind);
+    if (foreign || !(await uploads.exists(file.path))) invalid(file.kind);
   }
 }
 

@@ -1,9 +1,9 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import type { SeedContext } from './index';
+import type { SeedContext } from './rows';
 import { hashPasswordSync } from '../http/passwords';
-import { DEFAULT_AVATAR } from '../accounts/routes';
+import { DEFAULT_AVATAR } from '../accounts/store';
 import { writePoster } from './pictures';
 import { demoUserIds } from './users';
 

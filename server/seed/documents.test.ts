@@ -11,6 +11,7 @@ const personal: Array<[table: string, phrase: string]> = [
   ['password_failures', '密码输错'],
   ['code_failures', '验证码输错'],
   ['known_devices', '登录过的浏览器'],
+  ['request_answers', '不会重复发布'],
   ['shops', '您发布的房源'],
   ['shop_pictures', '图片和视频'],
   ['chat_messages', '聊天'],
@@ -49,6 +50,8 @@ const personal: Array<[table: string, phrase: string]> = [
   ['stalls_search_pairs', '摊位'],
   ['sales_search_pairs', '出售商铺'],
   ['customer_messages', '客服留言'],
+  ['saved_searches', '我的订阅'],
+  ['saved_search_alerts', '订阅提醒'],
 ];
 /** Tables that hold the operator's own data, nothing about users. */
 const operatorData = [

@@ -1,4 +1,4 @@
-import fsp from 'node:fs/promises';
+import fs from 'node:fs';
 import path from 'node:path';
 import type { FastifyRequest } from 'fastify';
 import PQueue from 'p-queue';
@@ -7,10 +7,15 @@ import { now, type Database } from '../db';
 import { Codes, refuse } from '../http/envelope';
 import type { UserRow } from '../http/session';
 import { receiveUpload, reencodePicture, type Allowance, type ReceiveOptions, type ReceivedUpload } from '../http/uploads';
-import { forget, recordWithin, settle, unkept, usageOf, type Usage } from './store';
+import { UPLOAD_NAME, unreferenced } from './references';
+import { UPLOAD_FOLDERS, isUploadPath, type FileStore } from './storage';
+import { forget, recordWithin, settle, unkept, unrecorded, usageOf, type Usage } from './store';
 
 // The uploads of every account: what each may still store, the picture
-// re-encoding queue, and the sweep that removes files nothing uses.
+// re-encoding queue, and the sweep that removes files nothing uses. A file
+// is stored before its row is written and forgotten before it is removed, so
+// a store that fails in between leaves a file without a row: the sweep also
+// looks through the store for those.
 
 export const QUOTA_FULL = (mb: number) => `上传空间已用完（每个账号${mb}MB），无法继续上传`;
 export const UPLOADING_TOO_FAST = '上传过于频繁，请稍后再试';
@@ -39,6 +44,7 @@ export class Uploads {
     private readonly data: Database,
     private readonly uploadsDir: string,
     private readonly settings: UploadSettings,
+    readonly store: FileStore,
   ) {
     this.pictures = new PQueue({ concurrency: settings.pictureWorkers });
   }
@@ -52,6 +58,7 @@ export class Uploads {
   async receive(req: FastifyRequest, user: UserRow, form: FormOptions): Promise<ReceivedUpload> {
     const stored = await receiveUpload(req, {
       uploadsDir: this.uploadsDir,
+      store: this.store,
       ...form,
       allowance: () => this.allowance(user.id),
       reencode: (input) => this.reencode(input),
@@ -64,16 +71,26 @@ export class Uploads {
         if (stored.bytes > left.bytes) refuse(left.code, left.msg);
       });
     } catch (err) {
-      await fsp.rm(path.join(this.uploadsDir, stored.path), { force: true });
+      await this.removeOrLeave(stored.path);
       throw err;
     }
     return stored;
   }
 
+  /** Whether the file is there: an upload in the store, one of the service's own files in the uploads folder. */
+  async exists(relative: string): Promise<boolean> {
+    return isUploadPath(relative) ? this.store.exists(relative) : fs.existsSync(path.join(this.uploadsDir, relative));
+  }
+
   /** A stored upload the request then refused: its file and record go. */
   async discard(relative: string): Promise<void> {
     await forget(this.data.db, relative);
-    await fsp.rm(path.join(this.uploadsDir, relative), { force: true });
+    await this.removeOrLeave(relative);
+  }
+
+  /** Removes a file whose row is gone; one the store cannot remove now is left to the sweep. */
+  private async removeOrLeave(relative: string): Promise<void> {
+    await this.store.remove(relative).catch(() => {});
   }
 
   /** What `user` may still store now: the smaller of the quota's rest and the hour's rest. */
@@ -113,6 +130,10 @@ export class Uploads {
   }
 
   private async sweepOnce(at: number): Promise<number> {
+    return (await this.sweepRecorded(at)) + (await this.sweepStray(at));
+  }
+
+  private async sweepRecorded(at: number): Promise<number> {
     let removed = 0;
     let after = '';
     for (;;) {
@@ -121,9 +142,28 @@ export class Uploads {
       after = batch[batch.length - 1]!;
       // Looked up and forgotten in one step, so no request can start using a file in between.
       const orphans = await settle(this.data, batch);
-      for (const p of orphans) await fsp.rm(path.join(this.uploadsDir, p), { force: true });
+      for (const p of orphans) await this.store.remove(p);
       removed += orphans.length;
     }
+  }
+
+  /**
+   * Removes the stored files older than a day that no row records and nothing
+   * refers to: left by a store or a process that failed between a file and
+   * its row. Bounded by the files there are, a page at a time.
+   */
+  private async sweepStray(at: number): Promise<number> {
+    let removed = 0;
+    const before = (at - ORPHAN_AFTER_SECONDS) * 1000;
+    for (const folder of UPLOAD_FOLDERS) {
+      for await (const page of this.store.list(folder)) {
+        const old = page.filter((f) => f.modified.getTime() <= before && UPLOAD_NAME.test(f.path)).map((f) => f.path);
+        const strays = await unreferenced(this.data.db, this.data.dialect, await unrecorded(this.data.db, old));
+        for (const p of strays) await this.store.remove(p);
+        removed += strays.length;
+      }
+    }
+    return removed;
   }
 
   /** Sweeps a minute after the start and then every hour, until `stop`. */
@@ -141,5 +181,6 @@ export class Uploads {
     this.timer = undefined;
     await this.sweeping?.catch(() => {});
     await this.pictures.onIdle();
+    this.store.close();
   }
 }

@@ -6,7 +6,7 @@ import type { SqlDialect } from '../db/dialect';
 // upload's path belongs here, or the sweep would take its file away.
 
 /** The names the upload routes give; any other path is never removed. */
-const UPLOAD_NAME = /^(publish|chat)(\/[a-z]+)?\/\d{8}\/[0-9a-f]{32}\.[a-z0-9]{2,4}$/;
+export const UPLOAD_NAME = /^(publish|chat)(\/[a-z]+)?\/\d{8}\/[0-9a-f]{32}\.[a-z0-9]{2,4}$/;
 
 /** A stored address's tail after "/uploads/", or the text itself. */
 function tail(text: string): string {

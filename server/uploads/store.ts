@@ -54,6 +54,14 @@ export async function forget(db: Q, path: string): Promise<void> {
   await db.deleteFrom('uploaded_files').where('path', '=', path).execute();
 }
 
+/** Of `paths`, those no upload row names. */
+export async function unrecorded(db: Q, paths: string[]): Promise<string[]> {
+  if (paths.length === 0) return [];
+  const rows = await db.selectFrom('uploaded_files').select('path').where('path', 'in', paths).execute();
+  const recorded = new Set(rows.map((r) => r.path));
+  return paths.filter((p) => !recorded.has(p));
+}
+
 /** Uploads not yet found in use, made by `before`, after `after` in path order. */
 export async function unkept(db: Q, before: number, after: string, limit: number): Promise<string[]> {
   const rows = await db

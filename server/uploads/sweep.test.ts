@@ -5,6 +5,7 @@ import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { now } from '../db';
 import { multipartForm, startTestServer, type TestServer } from '../testing';
 import { Uploads } from './index';
+import { fileStoreFor } from './storage';
 
 let s: TestServer;
 let owner: { id: number; token: string };
@@ -109,7 +110,7 @@ describe('the sweep of uploads', () => {
 describe('the sweep timer', () => {
   it('starts with the service and ends with it', async () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'setInterval', 'clearTimeout', 'clearInterval'] });
-    const uploads = new Uploads(s.data, s.ctx.uploadsDir, s.ctx.config.uploads);
+    const uploads = new Uploads(s.data, s.ctx.uploadsDir, s.ctx.config.uploads, fileStoreFor(s.ctx.config.storage, s.ctx.uploadsDir));
     const errors: unknown[] = [];
     try {
       const before = await uploaded();

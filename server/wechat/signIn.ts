@@ -2,6 +2,9 @@
 // setting WECHAT_SIGN_IN names the provider; "none" (the default) means this
 // service has none, and requests that need one are refused clearly. A real
 // provider plugs in by adding a factory under its name.
+export const NO_WECHAT_MSG = '未配置微信登录服务，无法使用微信授权';
+export const WECHAT_FAILED_MSG = '微信授权失败，请重试';
+
 export interface WeChatIdentity {
   openid: string;
   /** Empty when the messenger gives none for this user. */

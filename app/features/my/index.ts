@@ -42,6 +42,7 @@ export function entriesFor(isOwner: number): Entry[] {
     isOwner === 1 && { text: '我的合同', url: '/pagesMy/contract/list' },
     { text: '浏览记录', url: '/pagesMain/records/records?type=browse' },
     { text: '我的收藏', url: '/pagesMain/records/records?type=collect' },
+    { text: '我的订阅', url: '/pagesMy/savedSearch/list' },
     { text: '客服咨询', url: '/pagesOther/AppPal/webView?type=3', open: true },
     { text: '关于我们', url: '/pagesMy/about/about' },
   ];

@@ -41,7 +41,6 @@ export default class StallListPage extends FilterListPage<StallCardRecord, Stall
       rent: '',
       search: '',
     }),
-    moreGroups: { [CATEGORY_GROUP]: [{ ...ANY }] },
     current: 0,
     categories: {},
   };
