@@ -127,7 +127,9 @@ const cases: Case[] = [
   {
     name: 'stall detail, its pictures removed',
     path: 'api/booth_houses/getInfo',
-    body: async () => ({ id: await first('SELECT t.id FROM stalls t WHERE t.sh_status = 1 AND t.is_sj = 1 AND EXISTS (SELECT 1 FROM stall_pictures p WHERE p.stall_id = t.id) ORDER BY t.id LIMIT 1') }),
+    body: async () => ({
+      id: await first('SELECT t.id FROM stalls t WHERE t.sh_status = 1 AND t.is_sj = 1 AND EXISTS (SELECT 1 FROM stall_pictures p WHERE p.stall_id = t.id) ORDER BY t.id LIMIT 1'),
+    }),
     edit: (_, body) => s.sql('DELETE FROM stall_pictures WHERE stall_id = ?', body.id),
   },
   {
@@ -166,7 +168,7 @@ describe('kept list and detail answers', () => {
     const seen = async (token: string) => (await s.post(path, { id }, token)).json.data;
     expect((await seen(owner.token)).is_follow).toBe(1);
     expect((await seen(other.token)).is_follow).toBe(0);
-    expect(await seen(other.token)).toEqual((await plain(path, { id }, other.token) as any).data);
+    expect(await seen(other.token)).toEqual(((await plain(path, { id }, other.token)) as any).data);
   });
 });
 

@@ -9,7 +9,20 @@ import { isFollowing, recordView, setFollowing } from '../records/store';
 import { choiceData, rememberSearch } from '../shops/store';
 import { ownRentals, RENTAL_KINDS, rentalForEdit } from '../publish/rentals';
 import { cityOf, listCardsJson, listPage, newestShopsJson, officeKind, pageOf, saleKind, searchOf, shopKind, shopRecommendations, stallKind } from './queries';
-import { likeRecord, officeCard, officeDetailRecord, phoneFor, saleDetailRecord, saleListRecord, shopCard, stallCard, stallDetailRecord, type BrokerRow, type DetailContext, type Row } from './records';
+import {
+  likeRecord,
+  officeCard,
+  officeDetailRecord,
+  phoneFor,
+  saleDetailRecord,
+  saleListRecord,
+  shopCard,
+  stallCard,
+  stallDetailRecord,
+  type BrokerRow,
+  type DetailContext,
+  type Row,
+} from './records';
 import { bodyKey, keptListingAnswers } from './kept';
 import { areaTree, listingById, listingPictures, stallCategories, type DetailTable } from './store';
 
