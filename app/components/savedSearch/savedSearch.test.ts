@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createTestApp, flush } from '../../platform/testing';
+import { createTestApp, flush } from '../../testing';
 import { conditionsOf, HAND_OVER_KEY, isNarrowed, kindOfRoute, openSavedSearch } from './savedSearch';
 import type SavedSearchListPage from '../../features/savedSearch/list';
 import { DELETE_QUESTION, DELETED_NOTICE } from '../../features/savedSearch/list';
