@@ -6,6 +6,9 @@ import { chooseOne, fmt, type MoreEntry } from '../filterBar/model';
 // whether a screen's filters make a search worth saving, the service's
 // requests, and the hand-over that opens a list screen with a saved search.
 
+/** The "我的订阅" screen. */
+export const SAVED_SEARCHES_ROUTE = 'pagesMy/savedSearch/list';
+
 export type SearchKind = 'shop' | 'office' | 'stall' | 'sale';
 
 /** The screen each kind's searches open; shop searches open the second shop list (a tab takes no query). */
