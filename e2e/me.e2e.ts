@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { baseUrl, expect, openRoute, ownMobile, screen, signIn, test } from './fixtures';
-import { signInRecords, type SignInResult } from '../app/features/account/signInResult';
+import { signInRecords, type SignInResult } from '../app/utils/signInResult';
 
 const ME = 'pages/my/index';
 const LOGIN = 'pagesMain/login/loginTT';

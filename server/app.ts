@@ -44,6 +44,10 @@ import { requestRoutes } from './requests/routes';
 import { contractRoutes } from './contracts/routes';
 import { vipRoutes } from './vip/routes';
 import { customerServiceRoutes } from './customerService/routes';
+import { adminRoutes } from './admin/routes';
+import { moderationRoutes } from './admin/moderationRoutes';
+import { officeRoutes } from './admin/officeRoutes';
+import { reportRoutes } from './listingReports/routes';
 import { savedSearchRoutes } from './savedSearch/routes';
 
 export const DATABASE_UNAVAILABLE = '数据库暂时无法访问，请稍后再试';
@@ -53,7 +57,13 @@ export const STORAGE_UNAVAILABLE = '文件存储暂时无法访问，请稍后�
 const APP_JSON = 'application/x-app-json';
 
 type RouteModule = (app: FastifyInstance, ctx: ServiceContext) => void;
-const routeModules: RouteModule[] = [infoRoutes, presenceRoutes, chatRoutes, articleRoutes, authRoutes, shopRoutes, listingRoutes, detailRoutes, paymentRoutes, parkingRoutes, publishRoutes, rentalRoutes, meRoutes, recordRoutes, requestRoutes, contractRoutes, vipRoutes, customerServiceRoutes, savedSearchRoutes];
+const routeModules: RouteModule[] = [infoRoutes, presenceRoutes, chatRoutes, articleRoutes, authRoutes, shopRoutes, listingRoutes, detailRoutes, paymentRoutes, parkingRoutes, publishRoutes, rentalRoutes, meRoutes, recordRoutes, requestRoutes, contractRoutes, vipRoutes, customerServiceRoutes, savedSearchRoutes, reportRoutes, adminRoutes, moderationRoutes, officeRoutes];
+
+/** Paths answered with the envelope: the app's API and the console's. */
+function isApi(url: string): boolean {
+  const u = url.toLowerCase();
+  return u.startsWith('/api/') || u.startsWith('/admin/api/');
+}
 
 function collapseSlashes(url: string): string {
   const q = url.indexOf('?');
@@ -99,7 +109,7 @@ export async function buildServer(config: ServerConfig, opts: { data?: Database;
     frameworkErrors: (_err, req, res) => {
       const reply = res as FastifyReply;
       reply.header('cache-control', 'no-store');
-      if (req.url.toLowerCase().startsWith('/api/')) return reply.status(200).send({ code: Codes.badRequest, msg: '请求参数有误', data: null });
+      if (isApi(req.url)) return reply.status(200).send({ code: Codes.badRequest, msg: '请求参数有误', data: null });
       return reply.status(400).type('text/plain; charset=utf-8').send('Bad Request');
     },
     ...serverTimeouts(config.connections),
@@ -169,7 +179,7 @@ export async function buildServer(config: ServerConfig, opts: { data?: Database;
   // Chat pictures are cached by the reader's own browser only.
   app.addHook('onSend', async (req, reply, payload) => {
     const url = req.url.toLowerCase();
-    if (url.startsWith('/api/')) {
+    if (isApi(url)) {
       reply.header('cache-control', 'no-store');
       reply.header('cross-origin-resource-policy', 'same-origin');
     } else if (url.startsWith('/uploads/chat/')) {
@@ -183,7 +193,7 @@ export async function buildServer(config: ServerConfig, opts: { data?: Database;
   app.setErrorHandler((err, req, reply) => {
     if (err instanceof Refusal) return reply.status(200).send({ code: err.code, msg: err.message, data: err.data });
     const status = (err as { statusCode?: number }).statusCode;
-    if (status && status >= 400 && status < 500 && !req.url.toLowerCase().startsWith('/api/')) {
+    if (status && status >= 400 && status < 500 && !isApi(req.url)) {
       return reply.status(status).send(err);
     }
     if (status && status >= 400 && status < 500) {
@@ -200,7 +210,7 @@ export async function buildServer(config: ServerConfig, opts: { data?: Database;
     // again): the app shows a "try again" and the log one line, no stack.
     if (isDatabaseUnavailable(err)) {
       req.log.warn(`database unavailable: ${err instanceof Error ? err.message : String(err)}`);
-      if (!req.url.toLowerCase().startsWith('/api/')) return reply.status(503).type('text/plain; charset=utf-8').send('Service Unavailable');
+      if (!isApi(req.url)) return reply.status(503).type('text/plain; charset=utf-8').send('Service Unavailable');
       return reply.status(200).send({ code: Codes.unavailable, msg: DATABASE_UNAVAILABLE, data: null });
     }
     req.log.error(err);
@@ -209,7 +219,7 @@ export async function buildServer(config: ServerConfig, opts: { data?: Database;
 
   // The app shows `msg` of an envelope; a bare 404 would fail without a word.
   app.setNotFoundHandler((req, reply) => {
-    if (req.url.toLowerCase().startsWith('/api/')) return reply.status(200).send({ code: Codes.notFound, msg: '接口不存在', data: null });
+    if (isApi(req.url)) return reply.status(200).send({ code: Codes.notFound, msg: '接口不存在', data: null });
     return reply.status(404).type('text/plain; charset=utf-8').send('Not Found');
   });
 

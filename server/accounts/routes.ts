@@ -26,6 +26,7 @@ import { TICKET_MAX_AGE, isCodeType, isMobile } from '../sms/codes';
 import { clearTicket, newTicket, setTicket, ticketOf } from '../sms/ticket';
 import { takeDownOfficesAndStalls } from '../listings/queries';
 import { NO_WECHAT_MSG, WECHAT_FAILED_MSG, weChatSignInFor } from '../wechat/signIn';
+import { suspendedMessage } from '../admin/users';
 
 export { PASSWORD_QUEUE, PASSWORD_TRIES } from '../http/turns';
 export const SIGN_IN_CODE = '1';
@@ -90,6 +91,7 @@ export function authRoutes(app: FastifyInstance, ctx: ServiceContext): void {
 
   /** Every sign-in issues a new token; the user's other tokens keep working. */
   async function signInResult(req: FastifyRequest, reply: FastifyReply, user: UserRow) {
+    if (user.suspended_at !== null) refuse(Codes.forbidden, suspendedMessage(user.suspend_reason));
     const session = await createSession(db, user.id, ctx.config.sessionTtl);
     await devices.remember(req, reply, user.id, secure(req));
     return {

@@ -23,6 +23,7 @@ export interface WriteLimit {
 export const WRITE_LIMITS: WriteLimit[] = [
   { name: 'sale-lead', paths: ['/api/seller/set_seller_record'], perAccount: 10, perAddress: 30 },
   { name: 'chat-report', paths: ['/api/chat/report'], perAccount: 20, perAddress: 60 },
+  { name: 'listing-report', paths: ['/api/report/listing'], perAccount: 20, perAddress: 60 },
   { name: 'phone-view', paths: ['/api/shop/save_see_mobile'], perAccount: 300, perAddress: 900 },
   {
     name: 'payment-order',

@@ -1,12 +1,10 @@
-import fs from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
 import sharp from 'sharp';
 import { afterAll, beforeAll, expect, it, vi } from 'vitest';
 import { seedOwnerContracts } from '../seed/contracts';
 import { describePostgres, freshDatabase } from '../db/testing/postgres';
 import { TOO_MANY_SOCKETS_MSG, UNAUTHORIZED_CLOSE, RATE_LIMITED_CLOSE } from '../chat/hub';
-import { startCluster, type Cluster } from './testing/cluster';
+import { startBucketServer, type TestBucketServer } from '../uploads/testing/s3';
+import { PIN_HEADER, startCluster, type Cluster } from './testing/cluster';
 import { startRedis, type TestRedis } from './testing/redis';
 
 // Two instances on one PostgreSQL and one Redis behind a balancer, as an
@@ -16,25 +14,35 @@ const LIST_LIMIT = 4;
 
 describePostgres('two instances behind one balancer', () => {
   let redis: TestRedis;
+  let s3: TestBucketServer;
+  let bucket: Record<string, string>;
   let c: Cluster;
-  // Uploads on one folder both instances see, standing in for a shared store.
-  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'sorvana-instances-'));
 
   beforeAll(async () => {
     const db = await freshDatabase();
     redis = await startRedis();
+    s3 = await startBucketServer();
+    bucket = await s3.bucket();
+    // Each instance has its own DATA_DIR; uploads meet in the bucket only.
     c = await startCluster({
       databaseUrl: db.url,
       redisUrl: redis.url,
       seed: true,
-      env: () => ({ DATA_DIR: dataDir, LIST_LIMIT: String(LIST_LIMIT), CHAT_SOCKETS_PER_ACCOUNT: '2', PAYMENT_SANDBOX_KEY: 'instances-test' }),
+      env: () => ({ ...bucket, LIST_LIMIT: String(LIST_LIMIT), CHAT_SOCKETS_PER_ACCOUNT: '2', PAYMENT_SANDBOX_KEY: 'instances-test' }),
     });
   }, 30_000);
   afterAll(async () => {
     await c?.close();
     await redis?.close();
-    fs.rmSync(dataDir, { recursive: true, force: true });
+    await s3?.stop();
   });
+
+  /** GET through the balancer from instance `pin`. */
+  const fetchFrom = (pin: number, address: string) => fetch(c.url + address, { headers: { [PIN_HEADER]: String(pin) } });
+  const photo = (background: string) =>
+    sharp({ create: { width: 64, height: 48, channels: 3, background } })
+      .jpeg()
+      .toBuffer();
 
   const say = (peer: { send(f: Record<string, unknown>): void }, from: number, to: number, data: string, cid?: string) =>
     peer.send({ type: 'say', fromid: from, toid: to, data, ...(cid ? { cid } : {}) });
@@ -83,6 +91,46 @@ describePostgres('two instances behind one balancer', () => {
     expect((await onA.wait('text'))[0]!.data).toBe('在');
   });
 
+  it('serves a picture uploaded through one instance from the other, and the seed\'s pictures from both', async () => {
+    const u = await c.signedIn();
+    const body = await photo('#fa8c16');
+    const sent = await c.upload('/api/common/Newupload', { type: '2', up_path: 'booth_images' }, { name: 'p.jpg', body, type: 'image/jpeg' }, { token: u.token, pin: 0 });
+    expect(sent).toMatchObject({ code: 200 });
+    const img: string = sent.data.img;
+    expect(await s3.keys(bucket.S3_BUCKET!)).toContain(img);
+    // Re-encoded by the instance that took it; the other reads what the bucket holds.
+    const stored = await fetchFrom(0, `/uploads/${img}`);
+    const read = await fetchFrom(1, `/uploads/${img}`);
+    expect([stored.status, read.status]).toEqual([200, 200]);
+    expect(read.headers.get('content-type')).toBe('image/jpeg');
+    expect(Buffer.from(await read.arrayBuffer())).toEqual(Buffer.from(await stored.arrayBuffer()));
+    expect(c.routed.filter(([, p]) => p === `/uploads/${img}`).map(([i]) => i)).toEqual([0, 1]);
+
+    // The first instance wrote the seed; the pictures its rows name are served by both.
+    const [splash] = await c.sql<{ path: string }>('SELECT path FROM splash_images ORDER BY sort LIMIT 1');
+    for (const pin of [0, 1]) {
+      const res = await fetchFrom(pin, `/uploads/${splash!.path}`);
+      expect([pin, res.status, res.headers.get('content-type')]).toEqual([pin, 200, 'image/svg+xml']);
+    }
+  });
+
+  it('relays a chat picture in the bucket to a socket on the other instance, which serves it', async () => {
+    const a = await c.signedIn();
+    const b = await c.signedIn();
+    const onA = await c.socket(a, { pin: 0 });
+    const onB = await c.socket(b, { pin: 1 });
+    const up = await c.upload('/api/chat_new/uploadimg', { type: '2', from_id: String(a.id), to_id: String(b.id) }, { name: 'c.jpg', body: await photo('#722ed1'), type: 'image/jpeg' }, { token: a.token, pin: 0 });
+    expect(up).toMatchObject({ code: 200 });
+    const img: string = up.data.img;
+    expect(img).toMatch(/^chat\//);
+    onA.send({ type: 'say_img', fromid: a.id, toid: b.id, data: img });
+    const [frame] = await onB.wait('say_img');
+    expect(frame).toMatchObject({ fromid: a.id, toid: b.id, img_name: expect.stringMatching(new RegExp(`/uploads/${img}$`)) });
+    expect(await c.sql('SELECT message_type, content FROM chat_messages WHERE from_id = ?', a.id)).toEqual([{ message_type: 2, content: img }]);
+    const res = await fetchFrom(1, `/uploads/${img}`);
+    expect([res.status, res.headers.get('content-type'), res.headers.get('cache-control')]).toEqual([200, 'image/jpeg', 'private, max-age=604800']);
+  });
+
   it('counts a rate limit over both instances', async () => {
     const client = '10.20.3.4';
     const codes: number[] = [];
@@ -94,10 +142,13 @@ describePostgres('two instances behind one balancer', () => {
     expect((await c.post('/api/index/getNewIndexList', { page: 1 }, { client: '10.20.3.5' })).code).toBe(200);
   });
 
-  it("closes an account's sockets on the other instance when its session ends on one", async () => {
+  it.each([
+    ['signs out', '/api/User/logout'],
+    ['closes the account', '/api/User/cancelUser'],
+  ])("closes an account's sockets on the other instance when it %s on one", async (_, route) => {
     const a = await c.signedIn();
     const socket = await c.socket(a, { pin: 1 });
-    expect(await c.post('/api/User/logout', {}, { token: a.token, pin: 0 })).toMatchObject({ code: 200 });
+    expect(await c.post(route, {}, { token: a.token, pin: 0 })).toMatchObject({ code: 200 });
     expect(await socket.closed).toBe(UNAUTHORIZED_CLOSE);
   });
 

@@ -5,6 +5,7 @@ import { review } from '../publish/review';
 import { Codes } from '../http/envelope';
 import { alertSender, deliverDue, ALERT_SENDER_NAME } from './delivery';
 import { SEARCHES_MAX, TOO_MANY_MSG } from './store';
+import { consoleAs, itemOf } from '../admin/testing';
 
 // Saved searches through the service: two accounts on every endpoint, and the
 // alerts that publishing, approval, the shelf and a lower rent write.
@@ -296,6 +297,17 @@ describe('alerts under manual review', () => {
     const id = await h.publish(b, { shop_title: '审核测试旺铺' });
     expect(await h.alertsOf(search)).toEqual([]);
     expect(await review(s.data, 'shop', id, 'approve')).toBe(true);
+    expect(await h.alertsOf(search)).toEqual([id]);
+  });
+
+  it('come when an operator approves the shop in the console', async () => {
+    const [a, b] = [await h.user(), await h.user()];
+    const search = (await h.save(a, { search: '控制台审核' })).data.id;
+    const id = await h.publish(b, { shop_title: '控制台审核旺铺' });
+    const reviewer = await consoleAs(s, 'reviewer');
+    const item = await itemOf(reviewer, 'shop', id);
+    expect(await h.alertsOf(search)).toEqual([]);
+    expect((await reviewer.post(`/queue/${item.id}/decide`, { version: item.version, decision: 'approve' })).code).toBe(200);
     expect(await h.alertsOf(search)).toEqual([id]);
   });
 });

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createTestApp, flush } from '../../platform/testing';
+import { createTestApp, flush } from '../../testing';
 import { conditionsOf, HAND_OVER_KEY, isNarrowed, kindOfRoute, openSavedSearch, rangeTitle } from './savedSearch';
 import type { FilterListData, FilterListPage } from '../filterBar/FilterListPage';
 import type SavedSearchListPage from '../../features/savedSearch/list';

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createTestApp, flush, type ScriptAnswer, type SeenRequest } from '../../platform/testing';
+import { createTestApp, flush, type ScriptAnswer, type SeenRequest } from '../../testing';
 import { startTestServer } from '../../../server/testing';
 import type MyPage from './index';
 import { counterText } from './index';

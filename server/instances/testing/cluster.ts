@@ -101,7 +101,7 @@ const roomyLimits = { CODE_SEND_LIMIT: '100000', CODE_SEND_TOTAL: '100000', SIGN
 /**
  * Starts `count` instances on `databaseUrl` and `redisUrl`, each with the
  * settings of `env(i)` over the common ones, and the balancer before them;
- * `seed`: the first one seeds the demo data (areas, choices, listings).
+ * `seed`: every one starts with SEED=demo; the first writes the demo data (areas, choices, listings).
  */
 export async function startCluster(opts: { databaseUrl: string; redisUrl: string; count?: number; env?: (i: number) => Record<string, string>; seed?: boolean }): Promise<Cluster> {
   const count = opts.count ?? 2;
@@ -115,7 +115,7 @@ export async function startCluster(opts: { databaseUrl: string; redisUrl: string
       DATA_DIR: dataDir,
       APP_DIR: '',
       LOG_LEVEL: 'silent',
-      SEED: opts.seed && i === 0 ? 'demo' : 'none',
+      SEED: opts.seed ? 'demo' : 'none',
       TRUST_PROXY: '127.0.0.1',
       DATABASE_URL: opts.databaseUrl,
       REDIS_URL: opts.redisUrl,
@@ -123,7 +123,8 @@ export async function startCluster(opts: { databaseUrl: string; redisUrl: string
       ...opts.env?.(i),
     };
     const config = configFromEnv(env);
-    // The first instance seeds the demo data when asked to, the others find it there.
+    // Every instance is started with the demo seed when asked, as an operator's
+    // common settings would: the first writes it, the others find it there.
     const built = await buildServer(config, { seed: config.seed === 'demo', logger: false });
     const url = await built.app.listen({ port: 0, host: '127.0.0.1' });
     const instance: Instance = {
