@@ -291,20 +291,28 @@ export async function shelveAll(db: Db, userId: number): Promise<number> {
   return n;
 }
 
-/** Puts back on the shelf what `shelveAll` took off (and is still off). */
+/**
+ * Puts back on the shelf what `shelveAll` took off (and is still off), each
+ * through `withAlerts` so the searches saved meanwhile hear of it. Bounded by
+ * the user's own listings.
+ */
 export async function unshelveAll(db: Db, userId: number): Promise<number> {
   let n = 0;
   for (const kind of Object.keys(KIND_TABLES) as ListingKind[]) {
     const k = KIND_TABLES[kind];
-    const taken = db.selectFrom('suspended_listings').select('listing_id').where('user_id', '=', userId).where('listing_kind', '=', kind);
-    const result = await untyped(db)
-      .updateTable(k.table)
-      .set({ [k.shelf]: 1 })
-      .where('user_id', '=', userId)
-      .where('id', 'in', taken)
-      .where(k.shelf, '=', k.down)
-      .executeTakeFirst();
-    n += Number(result.numUpdatedRows);
+    const taken = await db.selectFrom('suspended_listings').select('listing_id').where('user_id', '=', userId).where('listing_kind', '=', kind).execute();
+    for (const { listing_id: id } of taken) {
+      const result = await withAlerts(db, k.table, id, (trx) =>
+        untyped(trx)
+          .updateTable(k.table)
+          .set({ [k.shelf]: 1 })
+          .where('id', '=', id)
+          .where('user_id', '=', userId)
+          .where(k.shelf, '=', k.down)
+          .executeTakeFirst(),
+      );
+      n += Number(result.numUpdatedRows);
+    }
   }
   await db.deleteFrom('suspended_listings').where('user_id', '=', userId).execute();
   return n;

@@ -135,6 +135,20 @@ describe('suspending a user', () => {
     ]);
   });
 
+  it('lifting alerts the searches saved while the listings were off the shelf', async () => {
+    const { owner, shopId } = await ownShop();
+    const words = `停用提醒${shopId}`;
+    await s.sql('UPDATE shops SET shop_title = ? WHERE id = ?', `${words}旺铺`, shopId);
+    expect((await reviewer.post(`/users/${owner.id}/suspend`, { reason: 'spam' })).code).toBe(200);
+    const searcher = await s.signedIn();
+    const saved = await s.post('/api/saved_search/save', { kind: 'shop', conditions: { city: '福州市', search: words } }, searcher.token);
+    expect(saved.json.code).toBe(200);
+    const alerts = () => s.sql<{ listing_id: number }>('SELECT listing_id FROM saved_search_alerts WHERE search_id = ?', saved.json.data.id);
+    expect(await alerts()).toEqual([]);
+    expect((await reviewer.post(`/users/${owner.id}/lift`, {})).code).toBe(200);
+    expect((await alerts()).map((r) => Number(r.listing_id))).toEqual([shopId]);
+  });
+
   it('suspends a reported chat partner from the queue and closes their sockets', async () => {
     const a = await s.signedIn();
     const b = await s.signedIn();
