@@ -173,6 +173,22 @@ describe('the review queue', () => {
     expect(old.data.rows.some((r: any) => r.listingKind === 'shop' && r.listingId === waiting.shop.id)).toBe(false);
   });
 
+  it("titles a shop with the app's headline (its name when there is none) in the queue, the listings and a report", async () => {
+    const reviewer = await consoleAs(s, 'reviewer');
+    const { id } = await waitingListing(s, 'shops');
+    const headline = `标题${id}临街旺铺`;
+    await s.sql("UPDATE shops SET shop_title = ?, title = '名称小店' WHERE id = ?", headline, id);
+    expect(await itemOf(reviewer, 'shop', id)).toMatchObject({ title: headline });
+    expect((await reviewer.get(`/listings/shop/${id}`)).data.listing).toMatchObject({ title: headline, fields: expect.arrayContaining([['商铺名称', '名称小店']]) });
+    const found = await reviewer.get('/listings', { kind: 'shop', q: `标题${id}` });
+    expect(found.data.rows.map((r: any) => [r.id, r.title])).toEqual([[id, headline]]);
+    const [other] = await s.sql<{ id: number }>("SELECT id FROM shops WHERE city = '福州市' AND sh_status = 1 AND user_id > 0 AND id <> ? ORDER BY id LIMIT 1", id);
+    await s.sql("UPDATE shops SET shop_title = '', title = ? WHERE id = ?", `无标题${other!.id}`, other!.id);
+    const reporter = await s.signedIn();
+    expect((await s.post('/api/report/listing', { kind: 'shop', id: other!.id, reason: 'false' }, reporter.token)).json.code).toBe(200);
+    expect(await itemOf(reviewer, 'shop', other!.id, 'listingReport')).toMatchObject({ title: `无标题${other!.id}` });
+  });
+
   it('shows a city-bound operator only that city', async () => {
     const fuzhou = await consoleAs(s, 'reviewer', '福州市');
     const xiamenAdmin = await consoleAs(s, 'admin');
