@@ -188,7 +188,8 @@ export function cardOf(kind: ListingKind, row: Row): ListingCard {
 }
 
 /** The listings of a publisher, every kind, newest first. */
-export async function listingsOf(db: Db, userId: number, limit = 20, except?: { kind: ListingKind; id: number }): Promise<ListingCard[]> {
+/** A user's listings, newest first; of `city` only when given. */
+export async function listingsOf(db: Db, userId: number, limit = 20, except?: { kind: ListingKind; id: number }, city?: string): Promise<ListingCard[]> {
   const lists = await Promise.all(
     (Object.keys(KIND_TABLES) as ListingKind[]).map(async (kind) => {
       const k = KIND_TABLES[kind];
@@ -196,6 +197,7 @@ export async function listingsOf(db: Db, userId: number, limit = 20, except?: { 
         .selectFrom(k.table)
         .select(['id', 'city', ...k.titles, 'sh_status', k.shelf, 'updatetime'])
         .where('user_id', '=', userId)
+        .$if(city !== undefined, (q: any) => q.where('city', '=', city))
         .orderBy('updatetime', 'desc')
         .limit(limit + 1)
         .execute();
