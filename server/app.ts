@@ -110,7 +110,7 @@ export async function buildServer(config: ServerConfig, opts: { data?: Database;
     config,
     uploadsDir,
     uploads: new Uploads(data, uploadsDir, config.uploads, fileStoreFor(config.storage, uploadsDir)),
-    sms: new SmsCodes(data, gatewayFor(config.smsGateway), {
+    sms: new SmsCodes(data, gatewayFor(config, (line) => app.log.warn(line)), {
       perNumberHourly: config.rateLimits.codeSendsPerNumberHourly,
       perNumberDaily: config.rateLimits.codeSendsPerNumberDaily,
       total: config.rateLimits.codeSendsTotal,

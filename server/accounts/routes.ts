@@ -170,7 +170,7 @@ export function authRoutes(app: FastifyInstance, ctx: ServiceContext): void {
 
   // The companion mini program signs in by the messenger's code: only as the
   // account already linked to that WeChat user.
-  const weChat = weChatSignInFor(ctx.config.weChatSignIn);
+  const weChat = weChatSignInFor(ctx.config);
   app.post('/api/Auth/WeChat', { preHandler: signIns }, async (req, reply) => {
     if (!weChat) refuse(Codes.badRequest, NO_WECHAT_MSG);
     const code = fields(req).text('code', { max: 512 });

@@ -1,5 +1,8 @@
-// Delivery of one-time codes. The setting SMS_GATEWAY names the gateway; a
-// real provider plugs in by adding a factory to `gateways`.
+// Delivery of one-time codes. The setting SMS_GATEWAY names the gateway: the
+// console for local use, or Aliyun's or Tencent Cloud's SMS service.
+import type { ServerConfig } from '../config';
+import { aliyunGateway } from './aliyun';
+import { tencentGateway } from './tencent';
 
 export interface SmsMessage {
   mobile: string;
@@ -9,8 +12,35 @@ export interface SmsMessage {
 }
 
 export interface SmsGateway {
-  /** Rejects when the message could not be handed over. */
+  /** Rejects when the message could not be handed over; with `SmsRefused` when the provider said why. */
   send(message: SmsMessage): Promise<void>;
+}
+
+export const SMS_LIMITED_MSG = '该手机号接收短信过于频繁，请稍后再试';
+export const SMS_BAD_NUMBER_MSG = '该手机号无法接收短信，请检查号码';
+export const SMS_UNAVAILABLE_MSG = '短信服务暂时无法使用，请稍后再试';
+export const SMS_FAILED_MSG = '短信发送失败，请稍后再试';
+
+/** Why a provider refused a message, in words the user can act on. */
+export type SmsRefusal = 'limited' | 'number' | 'service';
+const REFUSAL_TEXT: Record<SmsRefusal, string> = { limited: SMS_LIMITED_MSG, number: SMS_BAD_NUMBER_MSG, service: SMS_UNAVAILABLE_MSG };
+
+/** A message the provider answered it would not deliver. */
+export class SmsRefused extends Error {
+  readonly userMessage: string;
+  constructor(readonly reason: SmsRefusal, answer: string) {
+    super(answer);
+    this.userMessage = REFUSAL_TEXT[reason];
+  }
+}
+
+/** Where gateways report what a provider answered; the lines never hold a code. */
+export type SmsLog = (line: string) => void;
+
+/** A provider's answer as logged: the code of the message, should the answer echo it, blanked. */
+export function answerLine(provider: string, message: SmsMessage, answer: unknown): string {
+  const text = typeof answer === 'string' ? answer : JSON.stringify(answer);
+  return `sms ${provider} to=${message.mobile} type=${message.type}: ${text.split(message.code).join('******')}`;
 }
 
 /** The line the demo gateway prints; tests and people read codes from it. */
@@ -27,12 +57,10 @@ export function consoleGateway(write: (text: string) => void = (text) => void pr
   };
 }
 
-const gateways: Record<string, () => SmsGateway> = {
-  console: () => consoleGateway(),
-};
-
-export function gatewayFor(name: string): SmsGateway {
-  const make = gateways[name];
-  if (!make) throw new Error(`unknown SMS gateway "${name}" (SMS_GATEWAY); known: ${Object.keys(gateways).join(', ')}`);
-  return make();
+/** The gateway the settings name (checked when they were read). */
+export function gatewayFor(config: Pick<ServerConfig, 'smsGateway' | 'sms'>, log: SmsLog): SmsGateway {
+  if (config.sms?.kind === 'aliyun') return aliyunGateway(config.sms, log);
+  if (config.sms?.kind === 'tencent') return tencentGateway(config.sms, log);
+  if (config.smsGateway !== 'console') throw new Error(`unknown SMS gateway "${config.smsGateway}" (SMS_GATEWAY); known: console, aliyun, tencent`);
+  return consoleGateway();
 }

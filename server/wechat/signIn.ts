@@ -1,7 +1,10 @@
 // The messenger's one-time sign-in code, exchanged for the user's ids. The
-// setting WECHAT_SIGN_IN names the provider; "none" (the default) means this
-// service has none, and requests that need one are refused clearly. A real
-// provider plugs in by adding a factory under its name.
+// setting WECHAT_SIGN_IN names the provider: "none" (the default) means this
+// service has none, and requests that need one are refused clearly;
+// "wechat" asks the messenger itself (./oauth).
+import type { ServerConfig } from '../config';
+import { weChatOAuth } from './oauth';
+
 export interface WeChatIdentity {
   openid: string;
   /** Empty when the messenger gives none for this user. */
@@ -13,7 +16,13 @@ export interface WeChatSignIn {
   identify(code: string): Promise<WeChatIdentity>;
 }
 
-const providers = new Map<string, () => WeChatSignIn | null>([['none', () => null]]);
+type Settings = Pick<ServerConfig, 'weChatSignIn' | 'weChat'>;
+
+const providers = new Map<string, (config: Settings) => WeChatSignIn | null>([
+  ['none', () => null],
+  // The settings were checked when they were read.
+  ['wechat', (config) => weChatOAuth(config.weChat!)],
+]);
 
 /** Adds a provider under a name the setting can choose. */
 export function addWeChatSignIn(name: string, make: () => WeChatSignIn): void {
@@ -21,8 +30,8 @@ export function addWeChatSignIn(name: string, make: () => WeChatSignIn): void {
 }
 
 /** The provider the setting names, or null for none; an unknown name stops the start. */
-export function weChatSignInFor(name: string): WeChatSignIn | null {
-  const make = providers.get(name);
-  if (!make) throw new Error(`unknown WeChat sign-in provider "${name}" (WECHAT_SIGN_IN); known: ${[...providers.keys()].join(', ')}`);
-  return make();
+export function weChatSignInFor(config: Settings): WeChatSignIn | null {
+  const make = providers.get(config.weChatSignIn);
+  if (!make) throw new Error(`unknown WeChat sign-in provider "${config.weChatSignIn}" (WECHAT_SIGN_IN); known: ${[...providers.keys()].join(', ')}`);
+  return make(config);
 }
