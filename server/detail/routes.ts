@@ -67,6 +67,9 @@ export function detailRoutes(app: FastifyInstance, ctx: ServiceContext): void {
     const user = req.user;
     const row = await visibleShop(f.raw('id'), user);
     const phone = phoneFor(!!user);
+    // With relay numbers, a publisher's own numbers stay hidden but from the publisher.
+    const masked = !!ctx.privacy && !(user && row.user_id === user.id);
+    const publisherPhone = masked ? phoneFor(false) : phone;
 
     const own = await brokerByUser(db, row.broker_id);
     const linked = (await brokerByNumber(db, listingId(f.raw('broker_id')))) ?? own;
@@ -123,11 +126,12 @@ export function detailRoutes(app: FastifyInstance, ctx: ServiceContext): void {
       broker_avatar: linked?.headimgurl ?? '',
       service_hotline: phone(service.service_hotline),
       service_name: service.service_name,
-      frist_mobile: phone(row.frist_mobile),
+      frist_mobile: publisherPhone(row.frist_mobile),
       frist_name: row.frist_name,
-      fd_mobile: phone(row.fd_mobile),
+      fd_mobile: publisherPhone(row.fd_mobile),
       fd_name: row.fd_name,
-      mobile: phone(row.mobile),
+      mobile: publisherPhone(row.mobile),
+      privacy_call: masked ? 1 : 0,
       user_id: row.user_id,
       wt_user_id: row.wt_user_id,
       is_wt: row.is_wt,

@@ -97,8 +97,11 @@ export function listingRoutes(app: FastifyInstance, ctx: ServiceContext): void {
     const row = await visible(key, f.raw('id'), user);
     const own = await brokerByUser(data.db, row.broker_user_id);
     const target = Number(row.broker_user_id) || Number(row.user_id) || 0;
+    const masked = !!ctx.privacy && !(user && Number(row.user_id) === user.id);
     const context: DetailContext = {
       phone: phoneFor(!!user),
+      publisherPhone: phoneFor(!!user && !masked),
+      privacyCall: masked ? 1 : 0,
       own,
       linked: (await brokerByNumber(data.db, listingId(f.raw('broker_id')))) ?? own,
       pictures: await listingPictures(data, key, row.id),
