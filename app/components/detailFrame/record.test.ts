@@ -113,7 +113,7 @@ describe('contact choice', () => {
     mobile: 'C-tel',
     contact_name: '联系人赵',
   };
-  type Case = [string, ContactColumn, Record<string, unknown>, boolean, [string, string, string, string]];
+  type Case = [string, ContactColumn, Record<string, unknown>, boolean, [string, string, string, string, string]];
   const cases: Case[] = [
     ['A wins over everything', 'shop', { is_resources: 1, tel_switch: 1, is_zb_gk: 1 }, true, ['联系经纪人', 'B-link', '链接经纪人', '经纪人', '']],
     ['B customer service', 'shop', { is_resources: 1 }, false, ['联系客服', 'S-tel', '客服小李', '客服', '']],
