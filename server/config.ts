@@ -2,6 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { versionCodeOf } from '../app/config/versionCode';
+import { CODE_TYPES } from './sms/codes';
 
 /** Requests one client address may send, and SMS a number and all numbers may be sent. */
 export interface RateLimits {
@@ -171,8 +172,6 @@ export type PrivacyNumberSettings =
 
 export type GeocoderSettings = { kind: 'local' } | (ProviderTimeout & { kind: 'amap'; key: string; securityKey: string; apiUrl: string });
 
-/** The code types a real SMS gateway needs a template for. */
-export const SMS_CODE_TYPES = ['1', '2', '4', '5'] as const;
 
 /** The version of this checkout's app, the newest one unless a setting names another. */
 function packageVersion(): string {
@@ -298,14 +297,14 @@ function addressOf(env: Env, name: string, fallback: string): string {
  */
 function templatesOf(name: string, raw: string): Record<string, string> {
   const entries = list(raw);
-  if (entries.length === 1 && !entries[0]!.includes('=')) return Object.fromEntries(SMS_CODE_TYPES.map((t) => [t, entries[0]!]));
+  if (entries.length === 1 && !entries[0]!.includes('=')) return Object.fromEntries(CODE_TYPES.map((t) => [t, entries[0]!]));
   const templates: Record<string, string> = {};
   for (const entry of entries) {
     const [type, code] = entry.split('=').map((p) => p.trim());
-    if (!type || !code || !(SMS_CODE_TYPES as readonly string[]).includes(type)) throw new Error(`${name}: "${entry}" is not <type>=<template> with a type of ${SMS_CODE_TYPES.join(', ')}`);
+    if (!type || !code || !(CODE_TYPES as readonly string[]).includes(type)) throw new Error(`${name}: "${entry}" is not <type>=<template> with a type of ${CODE_TYPES.join(', ')}`);
     templates[type] = code;
   }
-  const missing = SMS_CODE_TYPES.filter((t) => !templates[t]);
+  const missing = CODE_TYPES.filter((t) => !templates[t]);
   if (missing.length) throw new Error(`${name} names no template for code type ${missing.join(', ')}`);
   return templates;
 }
@@ -349,7 +348,7 @@ function weChatOf(env: Env, provider: string, timeoutMs: number): WeChatSettings
 }
 
 function privacyNumberOf(env: Env, timeoutMs: number): PrivacyNumberSettings {
-  const kind = env.PRIVACY_NUMBER || 'none';
+  const kind = env.PRIVACY_NUMBER || 'sandbox';
   if (kind === 'none') return { kind };
   const bindingSeconds = positive(env, 'PRIVACY_BINDING_MINUTES', 30) * 60;
   if (kind === 'sandbox') return { kind, bindingSeconds };

@@ -36,7 +36,8 @@ describe('a real provider with a setting missing', () => {
     expect(configFromEnv(WECHAT).weChat).toMatchObject({ appId: 'wx0000', codeKind: 'oauth', apiUrl: 'https://api.weixin.qq.com' });
     expect(configFromEnv(PLS).privacyNumber).toMatchObject({ kind: 'aliyun', poolKey: 'FC100000', bindingSeconds: 1800 });
     expect(configFromEnv(AMAP).geocoder).toMatchObject({ kind: 'amap', key: 'key', securityKey: '' });
-    expect(configFromEnv({}).privacyNumber).toEqual({ kind: 'none' });
+    expect(configFromEnv({}).privacyNumber).toEqual({ kind: 'sandbox', bindingSeconds: 1800 });
+    expect(configFromEnv({ PRIVACY_NUMBER: 'none' }).privacyNumber).toEqual({ kind: 'none' });
     expect(configFromEnv({}).geocoder).toEqual({ kind: 'local' });
   });
 

@@ -7,6 +7,7 @@ import {
   brokerByNumber,
   brokerByUser,
   brokerListings,
+  CERTIFY_CODE_TYPE,
   certifyShop,
   chatIdWith,
   detailBanners,
@@ -28,7 +29,7 @@ import { officeListRecord, phoneFor, saleListRecord, shopListRecord } from '../l
 // phone-number use, the detail banners, broker profiles and the owner
 // certification. Phone numbers go only to signed-in callers.
 
-export const CERTIFY_CODE_TYPE = '4';
+export { CERTIFY_CODE_TYPE } from '../detail/store';
 const LIKE_COUNT = 4;
 const BROKER_LISTINGS = 100;
 /** Broker profile answers kept at once. */
@@ -38,6 +39,11 @@ const PROFILES_KEPT = 200;
 export function takesGzip(header: string | string[] | undefined): boolean {
   const text = Array.isArray(header) ? header.join(',') : (header ?? '');
   return negotiate(text.toLowerCase(), ['gzip']) === 'gzip';
+}
+
+/** The digits the certification dialog shows (the first four, the eighth to tenth), the rest as stars. */
+export function certificationMask(mobile: string): string {
+  return [...mobile].map((c, i) => (i < 4 || (i >= 7 && i < 10) ? c : '*')).join('');
 }
 
 export function detailRoutes(app: FastifyInstance, ctx: ServiceContext): void {
@@ -130,7 +136,8 @@ export function detailRoutes(app: FastifyInstance, ctx: ServiceContext): void {
       frist_name: row.frist_name,
       fd_mobile: publisherPhone(row.fd_mobile),
       fd_name: row.fd_name,
-      mobile: publisherPhone(row.mobile),
+      // The certification dialog shows the number as 1381****567: hidden, only those digits come.
+      mobile: masked && user ? certificationMask(row.mobile) : phone(row.mobile),
       privacy_call: masked ? 1 : 0,
       user_id: row.user_id,
       wt_user_id: row.wt_user_id,

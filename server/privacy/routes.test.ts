@@ -90,6 +90,19 @@ describe('relay numbers of the sandbox', () => {
     expect((await call(token, { kind: 'shop', id: shopId, contact: 'fd', ...body })).json.code).toBe(code);
   });
 
+  it.each([
+    ['office', '/api/Building_Houses/getInfo', 'offices'],
+    ['stall', '/api/booth_houses/getInfo', 'stalls'],
+  ])('hides the %s publisher’s number too, and binds a relay for it', async (kind, path, table) => {
+    const [row] = await s.sql<{ id: number; mobile: string }>(`SELECT id, mobile FROM ${table} WHERE sh_status = 1 AND is_sj = 1 AND mobile <> '' ORDER BY id LIMIT 1`);
+    const v = await viewer();
+    const seen = (await s.post(path, { id: String(row!.id), user_id: '', broker_id: '' }, v.token)).json.data;
+    expect(seen).toMatchObject({ privacy_call: 1, mobile: '*'.repeat(row!.mobile.length) });
+    const relay = (await call(v.token, { kind, id: row!.id, contact: 'mobile' })).json;
+    expect(relay).toMatchObject({ code: 200, data: { virtual: 1, dial: 0 } });
+    expect(await s.sql('SELECT publisher_mobile FROM privacy_bindings WHERE viewer_id = ? AND kind = ?', v.id, kind)).toEqual([{ publisher_mobile: row!.mobile }]);
+  });
+
   it('hands the publisher their own number, binding nothing', async () => {
     const before = await bindings();
     expect((await call(publisher.token)).json.data).toEqual({ number: PUBLISHER_MOBILE, virtual: 0, dial: 1, expire_time: 0 });
@@ -99,7 +112,7 @@ describe('relay numbers of the sandbox', () => {
 
 describe('without relay numbers', () => {
   it('keeps handing out the publisher’s numbers and refuses relay requests', async () => {
-    const plain = await startTestServer({ seed: true });
+    const plain = await startTestServer({ seed: true, env: { PRIVACY_NUMBER: 'none' } });
     try {
       const v = await plain.signedIn();
       const [row] = await plain.sql<{ id: number; fd_mobile: string }>("SELECT id, fd_mobile FROM shops WHERE sh_status = 1 AND if_sj = 1 AND fd_mobile <> '' ORDER BY id LIMIT 1");

@@ -134,7 +134,9 @@ export default class ShopDetailPage extends DetailFramePage<ShopRecord, ShopExtr
       this.certify();
       return;
     }
-    this.app.request.post('/api/Sendcode/sendCode', { mobile: info.mobile, type: CERTIFY_CODE_TYPE }).then(() => this.setData({ maskHid: true }));
+    // Behind relay numbers the record holds only the digits shown: the service sends to the shop's number.
+    const to = isOn(info.privacy_call) ? { shop_id: info.id } : { mobile: info.mobile };
+    this.app.request.post('/api/Sendcode/sendCode', { ...to, type: CERTIFY_CODE_TYPE }).then(() => this.setData({ maskHid: true }));
   }
 
   closeMask() {
