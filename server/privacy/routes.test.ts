@@ -1,6 +1,6 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { startTestServer, type TestServer } from '../testing';
-import { travel } from '../sms/testing';
+import { captureSms, travel } from '../sms/testing';
 import { NO_PRIVACY_MSG } from './routes';
 
 // Masked calls with the sandbox's relay numbers: the detail hides the
@@ -30,7 +30,8 @@ describe('relay numbers of the sandbox', () => {
   it('the detail hides the publisher’s numbers from viewers and says calls go through a relay; the publisher sees them', async () => {
     const v = await viewer();
     const seen = (await s.post('/api/shop/getinfo', { id: shopId }, v.token)).json.data;
-    expect(seen).toMatchObject({ privacy_call: 1, fd_mobile: '*'.repeat(11), mobile: '*'.repeat(11) });
+    // `mobile` keeps only the digits the certification dialog shows.
+    expect(seen).toMatchObject({ privacy_call: 1, fd_mobile: '*'.repeat(11), mobile: '1360***000*' });
     expect(JSON.stringify(seen)).not.toContain(PUBLISHER_MOBILE);
     const own = (await s.post('/api/shop/getinfo', { id: shopId }, publisher.token)).json.data;
     expect(own).toMatchObject({ privacy_call: 0, fd_mobile: PUBLISHER_MOBILE });
@@ -101,6 +102,20 @@ describe('relay numbers of the sandbox', () => {
     const relay = (await call(v.token, { kind, id: row!.id, contact: 'mobile' })).json;
     expect(relay).toMatchObject({ code: 200, data: { virtual: 1, dial: 0 } });
     expect(await s.sql('SELECT publisher_mobile FROM privacy_bindings WHERE viewer_id = ? AND kind = ?', v.id, kind)).toEqual([{ publisher_mobile: row!.mobile }]);
+  });
+
+  it('sends the certification code of a hidden number to the shop’s own number when asked by the shop', async () => {
+    const sms = captureSms();
+    try {
+      const v = await viewer();
+      expect((await s.post('/api/Sendcode/sendCode', { shop_id: shopId, type: '4' }, v.token)).json.code).toBe(200);
+      expect(sms.codeFor(PUBLISHER_MOBILE, '4')).toMatch(/^\d{6}$/);
+      // Only the certification takes a shop instead of a number.
+      expect((await s.post('/api/Sendcode/sendCode', { shop_id: shopId, type: '1' }, v.token)).json.code).toBe(400);
+      expect(sms.lines.filter((l) => l.includes('type=1'))).toEqual([]);
+    } finally {
+      sms.restore();
+    }
   });
 
   it('hands the publisher their own number, binding nothing', async () => {
