@@ -13,6 +13,8 @@ import { openData, openDatabase, sqliteData } from '../server/db';
 import { postgresPool } from '../server/db/dialect';
 import { freePort, startCluster } from '../server/db/testing/cluster';
 import { copySqliteFile, scaleListings } from './scale';
+import { matchFigure } from './savedSearch';
+import { relayBench } from './relay';
 
 const DIST = path.resolve('dist');
 const SCALE = 100;
@@ -21,9 +23,9 @@ const THROTTLE = { latency: 150, download: 1.6e6 / 8, upload: 750e3 / 8, cpu: 4 
 const FUZHOU = { latitude: 26.0745, longitude: 119.2965 };
 const SHOPS = 'pages/stroe/stroe';
 const SCROLL_PAGES = 50;
-// `BENCH_ONLY=browser` or `=service` runs one half, `=list` the endless list alone, to iterate on it.
+// `BENCH_ONLY=browser` or `=service` runs one half, `=list` the endless list alone, `=chat` the chat relay, to iterate on it.
 const ONLY = process.env.BENCH_ONLY ?? '';
-const runs = (part: 'browser' | 'service' | 'list') => !ONLY || ONLY === part || (part === 'list' && ONLY === 'browser');
+const runs = (part: 'browser' | 'service' | 'list' | 'chat') => !ONLY || ONLY === part || (part === 'list' && ONLY === 'browser');
 
 type Engine = 'sqlite' | 'postgres';
 const ENGINE_NAMES: Record<Engine, string> = { sqlite: 'SQLite', postgres: 'PostgreSQL' };
@@ -408,6 +410,16 @@ function print(): void {
   for (const r of rows) console.log(line(cells(r)));
 }
 
+function matchRow(m: Awaited<ReturnType<typeof matchFigure>>, engine: Engine): void {
+  row(
+    `matching one new shop against ${m.searches.toLocaleString('en')} saved searches`,
+    `median ${m.medianMs.toFixed(1)} ms, p95 ${m.p95Ms.toFixed(1)} ms (${m.matched} match)`,
+    '< 20 ms',
+    m.medianMs < 20,
+    engine,
+  );
+}
+
 /** The seeded service and its 100× copy, on SQLite; the endless list is scrolled on this copy. */
 async function onSqlite(root: string, browser: Browser | null, measure: boolean): Promise<void> {
   const seededDir = path.join(root, 'seeded');
@@ -422,8 +434,10 @@ async function onSqlite(root: string, browser: Browser | null, measure: boolean)
   fs.cpSync(path.join(seededDir, 'uploads'), path.join(scaledDir, 'uploads'), { recursive: true });
   copySqliteFile(path.join(seededDir, 'sorvana.db'), path.join(scaledDir, 'sorvana.db'));
   const data = sqliteData(openDatabase(path.join(scaledDir, 'sorvana.db')));
-  const scaled = await scaleListings(data, SCALE).finally(() => data.close());
+  const scaled = await scaleListings(data, SCALE);
   row(`${SCALE}× copy`, `${scaled.shops} shops, ${scaled.offices} offices, ${scaled.stalls} stalls, ${scaled.sales} for sale`, 'info');
+  if (measure) matchRow(await matchFigure(data), 'sqlite');
+  await data.close();
   service = await startService(scaledDir);
   if (browser) await endlessList(browser, service);
   if (measure) await underLoad(service, `${SCALE}×`, true, 'sqlite');
@@ -451,8 +465,13 @@ async function onPostgres(root: string): Promise<void> {
     await service.stop();
 
     const data = await openData({ databaseUrl: url, dataDir });
-    const scaled = await scaleListings(data, SCALE).finally(() => data.close());
-    row(`${SCALE}× copy`, `${scaled.shops} shops, ${scaled.offices} offices, ${scaled.stalls} stalls, ${scaled.sales} for sale`, 'info', undefined, 'postgres');
+    try {
+      const scaled = await scaleListings(data, SCALE);
+      row(`${SCALE}× copy`, `${scaled.shops} shops, ${scaled.offices} offices, ${scaled.stalls} stalls, ${scaled.sales} for sale`, 'info', undefined, 'postgres');
+      matchRow(await matchFigure(data), 'postgres');
+    } finally {
+      await data.close();
+    }
     service = await startService(dataDir, url);
     await underLoad(service, `${SCALE}×`, true, 'postgres');
     await service.stop();
@@ -470,6 +489,11 @@ async function main(): Promise<void> {
     const measure = (engine: Engine) => runs('service') && ENGINES.includes(engine);
     if (measure('sqlite') || browser) await onSqlite(root, browser, measure('sqlite'));
     if (measure('postgres')) await onPostgres(root);
+    if (runs('chat')) {
+      for (const f of await relayBench()) {
+        row(`chat relay, ${f.setup}, ${f.rate} texts/s`, `p50 ${f.p50} ms, p99 ${f.p99} ms, ${f.lost} of ${f.sent} lost`, 'p99 < 100 ms, none lost', f.p99 < 100 && f.lost === 0);
+      }
+    }
   } finally {
     await browser?.close();
     fs.rmSync(root, { recursive: true, force: true });

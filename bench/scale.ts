@@ -33,7 +33,6 @@ export async function scaleListings(data: Database, times: number): Promise<Scal
   const tables = await data.db.introspection.getTables();
   const columns = (table: string) => tables.find((t) => t.name === table)?.columns.map((c) => c.name) ?? [];
   const counts = {} as Scaled;
-  // eslint-disable-next-line @typescript-eslint/no-explicit-any
   const db = data.db as unknown as Kysely<any>;
   await db.transaction().execute(async (trx) => {
     for (const kind of KINDS) {

@@ -1,4 +1,5 @@
 import { expect, openRoute, ownMobile, publishShopAs, screen, signIn, test } from './fixtures';
+import { withServiceData } from './serviceData';
 
 const DETAIL = 'pagesMain/detail/detail';
 
@@ -237,4 +238,33 @@ test('sharing a shop copies its listing link where the browser has no share shee
   const other = await context.newPage();
   await other.goto(copied);
   await expect(screen(other, DETAIL).locator('.df-title')).toHaveText(title);
+});
+
+test('a signed-in user reports a listing with "举报", picking a reason, and it waits for the operators', async ({ page }) => {
+  await page.goto('/');
+  const mobile = ownMobile();
+  await signIn(page, mobile);
+  const shop = await listedShop(page, false);
+  await openRoute(page, `${DETAIL}?id=${shop.id}`);
+  const detail = screen(page, DETAIL);
+  await expect(detail.locator('.df-title')).toContainText(shop.title);
+  await detail.getByRole('button', { name: '举报', exact: true }).click();
+  const sheet = page.locator('.adm-action-sheet');
+  await expect(sheet).toBeVisible();
+  await expect(sheet).not.toContainText('其他');
+  const sent = page.waitForResponse((r) => r.url().endsWith('/api/report/listing'));
+  await sheet.getByText('信息虚假', { exact: true }).click();
+  expect((await (await sent).json()).code).toBe(200);
+  await expect(page.locator('.adm-toast-main')).toContainText('举报已提交，我们会尽快核实处理');
+  const filed = await withServiceData((data) =>
+    data.db
+      .selectFrom('listing_reports as r')
+      .innerJoin('users as u', 'u.id', 'r.user_id')
+      .select(['r.reason'])
+      .where('u.mobile', '=', mobile)
+      .where('r.listing_kind', '=', 'shop')
+      .where('r.listing_id', '=', shop.id)
+      .execute(),
+  );
+  expect(filed).toEqual([{ reason: '信息虚假' }]);
 });

@@ -55,6 +55,9 @@ export default async function globalSetup() {
       SERVICE_MESSAGE_LIMIT: '100000',
       LIST_LIMIT: '100000',
       WRITE_LIMIT_SCALE: '100000',
+      // Saved-search alerts go out at once, whatever the hour of the run.
+      SAVED_SEARCH_ROUND_SECONDS: '1',
+      SAVED_SEARCH_QUIET_HOURS: 'none',
     },
     stdio: ['ignore', log, log],
   });

@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { baseUrl, expect, openRoute, ownMobile, screen, signIn, test } from './fixtures';
-import { signInRecords, type SignInResult } from '../app/features/account/signInResult';
+import { signInRecords, type SignInResult } from '../app/utils/signInResult';
 
 const ME = 'pages/my/index';
 const LOGIN = 'pagesMain/login/loginTT';
@@ -73,6 +73,7 @@ test('signed in, the me tab shows the number, offers no WeChat link in a plain b
     ['交易明细', 'pagesMy/payment/record'],
     ['浏览记录', 'pagesMain/records/records'],
     ['我的收藏', 'pagesMain/records/records'],
+    ['我的订阅', 'pagesMy/savedSearch/list'],
     ['客服咨询', 'pagesOther/AppPal/webView'],
     ['关于我们', ABOUT],
     ['我的转铺', 'pagesMy/publishList/rent'],

@@ -56,6 +56,24 @@ export interface UploadSettings {
   pictureQueue: number;
 }
 
+/** When saved-search alerts go out. */
+export interface SavedSearchSettings {
+  /** How often due alerts are looked for and sent. */
+  roundMs: number;
+  /** Hours (Beijing time) in which nothing is sent, from and until; null: none. */
+  quietHours: { from: number; until: number } | null;
+}
+
+/** "22-8": from 22:00 until 8:00; "none": no quiet hours. */
+function quietHours(env: Env, name: string): SavedSearchSettings['quietHours'] {
+  const raw = (env[name] ?? '22-8').trim();
+  if (raw === 'none') return null;
+  const m = /^(\d{1,2})-(\d{1,2})$/.exec(raw);
+  const [from, until] = m ? [Number(m[1]), Number(m[2])] : [NaN, NaN];
+  if (!(from >= 0 && from <= 23 && until >= 0 && until <= 23 && from !== until)) throw new Error(`${name} must be two hours like "22-8", or "none", not "${raw}"`);
+  return { from, until };
+}
+
 /** Where uploaded pictures and videos are kept: `DATA_DIR/uploads`, or a bucket of an S3-compatible store. */
 export type StorageSettings =
   | { kind: 'disk' }
@@ -79,6 +97,8 @@ export interface ServerConfig {
   dataDir: string;
   /** A postgres:// address to keep the data in PostgreSQL; undefined: SQLite under `dataDir`. */
   databaseUrl?: string;
+  /** A redis:// address where several instances share chat, limits and lock-outs; undefined: this process's memory (one instance). */
+  redisUrl?: string;
   /** "demo": an empty database gets the demo data on start; "none": it stays empty. */
   seed: 'demo' | 'none';
   /** The built app served from the same origin; undefined to serve none. */
@@ -116,6 +136,7 @@ export interface ServerConfig {
   alipay?: { appId: string; privateKey: string; alipayPublicKey: string; gateway: string };
   /** "auto" approves published listings at once; "manual" keeps them waiting for the review command. */
   listingReview: 'auto' | 'manual';
+  savedSearch: SavedSearchSettings;
   /** Contact numbers a publisher may name without a code (the app's own white list). */
   contactWhiteList: string[];
   /** "none": no messenger sign-in; "wechat": the messenger's own code exchange (settings `weChat`). */
@@ -229,6 +250,13 @@ function databaseUrlOf(raw: string | undefined): string | undefined {
   return raw;
 }
 
+/** A redis:// (or rediss://) address, or undefined when unset; another kind stops the start. */
+function redisUrlOf(raw: string | undefined): string | undefined {
+  if (!raw) return undefined;
+  if (!/^rediss?:\/\//.test(raw)) throw new Error('REDIS_URL must be a redis:// address (leave it unset for one instance)');
+  return raw;
+}
+
 function storageOf(env: Env): StorageSettings {
   const kind = env.STORAGE ?? '';
   if (kind === '' || kind === 'disk') return { kind: 'disk' };
@@ -248,7 +276,7 @@ function storageOf(env: Env): StorageSettings {
   }
   const accessKeyId = env.S3_ACCESS_KEY_ID || undefined;
   const secretAccessKey = env.S3_SECRET_ACCESS_KEY || undefined;
-  if (!accessKeyId !== !secretAccessKey) throw new Error('S3_ACCESS_KEY_ID and S3_SECRET_ACCESS_KEY go together: set both, or neither for the SDK\'s own credentials');
+  if (!accessKeyId !== !secretAccessKey) throw new Error("S3_ACCESS_KEY_ID and S3_SECRET_ACCESS_KEY go together: set both, or neither for the SDK's own credentials");
   const pathStyle = env.S3_PATH_STYLE ?? '';
   if (!['', 'true', 'false'].includes(pathStyle)) throw new Error(`S3_PATH_STYLE must be "true" or "false", not "${pathStyle}"`);
   return { kind: 's3', endpoint, bucket, region: env.S3_REGION || 'us-east-1', accessKeyId, secretAccessKey, pathStyle: pathStyle === 'true' };
@@ -389,6 +417,7 @@ export function configFromEnv(env: Env = process.env, cwd = process.cwd()): Serv
     host: env.HOST ?? '0.0.0.0',
     dataDir: path.resolve(cwd, env.DATA_DIR ?? '.data'),
     databaseUrl: databaseUrlOf(env.DATABASE_URL),
+    redisUrl: redisUrlOf(env.REDIS_URL),
     seed: seedOf(env.SEED),
     appDir: env.APP_DIR === '' ? undefined : path.resolve(cwd, env.APP_DIR ?? 'dist'),
     publicUrl: publicUrlOf(env.PUBLIC_URL),
@@ -438,12 +467,19 @@ export function configFromEnv(env: Env = process.env, cwd = process.cwd()): Serv
       gateway: env.ALIPAY_GATEWAY || 'https://openapi.alipay.com/gateway.do',
     },
     listingReview: env.LISTING_REVIEW === 'manual' ? 'manual' : 'auto',
+    savedSearch: { roundMs: seconds(env, 'SAVED_SEARCH_ROUND_SECONDS', 30), quietHours: quietHours(env, 'SAVED_SEARCH_QUIET_HOURS') },
     contactWhiteList: list(env.CONTACT_WHITE_LIST ?? DEFAULT_WHITE_LIST),
     weChatSignIn,
     weChat: weChatOf(env, weChatSignIn, providerTimeoutMs),
     privacyNumber: privacyNumberOf(env, providerTimeoutMs),
     geocoder: geocoderOf(env, providerTimeoutMs),
-    customerService: { name: env.SERVICE_NAME || 'Sorvana客服', hotline: env.SERVICE_HOTLINE || '0591-87654321', hours: env.SERVICE_HOURS || '每天 9:00–18:00', messagesPerAddress: positive(env, 'SERVICE_MESSAGE_LIMIT', 5), messagesTotal: positive(env, 'SERVICE_MESSAGE_TOTAL', 500) },
+    customerService: {
+      name: env.SERVICE_NAME || 'Sorvana客服',
+      hotline: env.SERVICE_HOTLINE || '0591-87654321',
+      hours: env.SERVICE_HOURS || '每天 9:00–18:00',
+      messagesPerAddress: positive(env, 'SERVICE_MESSAGE_LIMIT', 5),
+      messagesTotal: positive(env, 'SERVICE_MESSAGE_TOTAL', 500),
+    },
     latestVersion: {
       versionCode: versionCodeOf(env.APP_LATEST_VERSION || packageVersion()),
       notes: env.APP_UPDATE_NOTES ?? '',

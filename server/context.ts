@@ -3,6 +3,7 @@ import type { FastifyRequest } from 'fastify';
 import type { Database } from './db';
 import type { ServerConfig } from './config';
 import type { SmsCodes } from './sms/codes';
+import type { Shared } from './instances';
 import type { Uploads } from './uploads';
 import type { PrivacyCalls } from './privacy/calls';
 
@@ -24,6 +25,8 @@ export interface ServiceContext {
   imageHosts(req: FastifyRequest): string[];
   /** The service's public origin: `PUBLIC_URL`, else the request's when its host is one we answer to. */
   origin(req: FastifyRequest): string;
+  /** What the service's instances share (in memory when it runs alone). */
+  shared: Shared;
   /** Called with a user whose sessions (some or all) just ended, so that their sockets close. */
   sessionsEnded: Array<(userId: number) => void>;
 }

@@ -213,9 +213,14 @@ export interface UpdateTheme {
 }
 
 /** The platform's app-update package. */
+export interface InstalledVersion {
+  versionCode: number;
+  versionName: string;
+}
+
 export interface AppUpdatePackage {
   /** The running app's version. */
-  installedVersion(): { versionCode: number; versionName: string };
+  installedVersion(): InstalledVersion;
   /** Asks the user about the described version and, on consent, fetches it. */
   offer(description: UpdateDescription, theme: UpdateTheme): void;
   /** Whether a newer build of the running app is ready, after looking once more (web: a waiting service worker). */

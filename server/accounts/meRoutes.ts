@@ -3,15 +3,13 @@ import type { ServiceContext } from '../context';
 import { Codes, ok, refuse } from '../http/envelope';
 import { fields } from '../http/fields';
 import { requireUser } from '../http/session';
-import { weChatSignInFor, type WeChatIdentity } from '../wechat/signIn';
+import { NO_WECHAT_MSG, WECHAT_FAILED_MSG, weChatSignInFor, type WeChatIdentity } from '../wechat/signIn';
 import { isOwner, linkWeChat, openUserByUnion, siteText } from '../accounts/store';
 
 // What the me screen, the about screen and the document screens ask: the
 // owner mark, the messenger link, the three counters, the update check, the
 // package agreement and the open-id diagnostic.
 
-export const NO_WECHAT_MSG = '未配置微信登录服务，无法使用微信授权';
-export const WECHAT_FAILED_MSG = '微信授权失败，请重试';
 export const WECHAT_TAKEN_MSG = '该微信已关联其他账号';
 const CODE_MAX = 512;
 

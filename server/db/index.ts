@@ -3,7 +3,7 @@ import path from 'node:path';
 import Sqlite from 'better-sqlite3';
 import { Kysely, type CompiledQuery } from 'kysely';
 import { PREPARED_MAX, addressForLog, kyselyDialect, postgresPool, sqlDialect, type Engine, type SqlDialect } from './dialect';
-import { migrations } from './migrations';
+import { migrations, type Migration } from './migrations';
 import { migratePostgres } from './postgres';
 import type { DB } from './schema';
 
@@ -95,7 +95,7 @@ export function openDatabase(file: string): Db {
   return db;
 }
 
-export type Migration = { id: number; name: string; sql: string };
+export type { Migration };
 
 /**
  * Applies the steps not yet applied, in the order they are listed. Ids only

@@ -140,4 +140,12 @@ export const postgresParts: Readonly<Record<number, string>> = {
       ['shops_changed_delete', 'DELETE', 'shops'],
     ])}
   `,
+  411: `
+    CREATE FUNCTION admin_history_append_only() RETURNS trigger LANGUAGE plpgsql AS $$
+    BEGIN
+      RAISE EXCEPTION 'admin_history is append-only';
+    END $$;
+    CREATE TRIGGER admin_history_no_update BEFORE UPDATE ON admin_history FOR EACH ROW EXECUTE FUNCTION admin_history_append_only();
+    CREATE TRIGGER admin_history_no_delete BEFORE DELETE ON admin_history FOR EACH ROW EXECUTE FUNCTION admin_history_append_only();
+  `,
 };

@@ -1,5 +1,5 @@
 import type pg from 'pg';
-import type { Migration } from './index';
+import type { Migration } from './migrations';
 import { postgresTypes } from './dialect';
 import { postgresParts } from './migrations.pg';
 

@@ -5,7 +5,7 @@
 import type { Database } from '../db';
 import type { GeocoderSettings } from '../config';
 import { nearestPlace } from '../shops/store';
-import { CITIES } from '../listings/queries';
+import { CITIES } from '../../shared/listingKinds';
 import { amapGeocoder } from './amap';
 import { wgs84ToGcj02 } from './gcj02';
 

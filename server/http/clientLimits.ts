@@ -25,6 +25,7 @@ export const WRITE_LIMITS: WriteLimit[] = [
   { name: 'chat-report', paths: ['/api/chat/report'], perAccount: 20, perAddress: 60 },
   // Each may bind a relay number, which the operator pays for.
   { name: 'relay-number', paths: ['/api/privacy/call'], perAccount: 60, perAddress: 180 },
+  { name: 'listing-report', paths: ['/api/report/listing'], perAccount: 20, perAddress: 60 },
   { name: 'phone-view', paths: ['/api/shop/save_see_mobile'], perAccount: 300, perAddress: 900 },
   {
     name: 'payment-order',

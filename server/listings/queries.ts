@@ -3,14 +3,14 @@ import type { Database, Schema } from '../db';
 import { changeCounts, keptWhileUnchanged } from '../db/kept';
 import { Codes, refuse } from '../http/envelope';
 import { badField, type Fields } from '../http/fields';
+import { CITIES, PAGE_SIZE, officeList, rangeOf, saleList, shopList, stallList, type Filter, type Range } from '../../shared/listingKinds';
 import { coverSql, type Card, type Row } from './records';
 
 // The one listing core: every list of the four kinds (shops, offices, stalls,
 // property for sale) is a kind configuration read by the same filter builder.
 // Every value is bound; every list a client sends is capped by the readers.
 
-export const PAGE_SIZE = 10;
-export const CITIES = ['福州市', '厦门市'] as const;
+export { CITIES, PAGE_SIZE };
 const WHOLE_CITY: Record<string, string> = { 福州市: '全福州', 厦门市: '全厦门' };
 const SEARCH_MAX = 50;
 /** Up to this many search matches are looked up by id and sorted; more are met walking an index in list order. */
@@ -26,8 +26,7 @@ const PAGE_MAX = 100_000;
 export type Clause = RawBuilder<unknown>;
 
 export interface RangeFilter {
-  /** Request fields holding the range; the first one sent wins. */
-  fields: string[];
+  filter: Filter;
   column: string;
   label: string;
   /** The column is an INTEGER one (whole yuan). */
@@ -49,14 +48,14 @@ export interface ListingKind {
   countyColumn: string;
   ranges: RangeFilter[];
   /** One-choice ids: 0 or "" is any. */
-  choices: Array<{ field: string; column: string; max: number }>;
+  choices: Array<{ filter: Filter; column: string }>;
   /**
    * The columns a search text is looked for in, literally; their search index
    * and their pair index (`<table>_search_pairs`) for shorter texts.
    */
   searched: readonly string[];
   /** Flags that, sent as 1, keep only the listings that have them. */
-  flags: Array<{ field: string; column: string }>;
+  flags: Array<{ filter: Filter; column: string }>;
   /** The list order; each kind has an index that follows it. */
   order: (f: Fields) => string;
   /** The card's cover picture, the last of `columns`: `columns` without it, and where it is picked from. */
@@ -100,9 +99,11 @@ export function cityOf(f: Fields): string | null {
   return (CITIES as readonly string[]).includes(city) ? city : null;
 }
 
-export interface Range {
-  lower: number;
-  upper: number | null;
+export type { Range };
+
+/** The request fields of a range: the copy the app sends first, else the field itself. */
+function rangeFields(filter: Filter): string[] {
+  return filter.copyTo ? [filter.copyTo, filter.field] : [filter.field];
 }
 
 /**
@@ -114,12 +115,7 @@ export function parseRange(value: unknown, label: string): Range | null {
   const raw = Array.isArray(value) ? value : [value];
   if (raw.length === 0) return null;
   if (raw.length !== 1 || typeof raw[0] !== 'string') refuse(Codes.badRequest, `${label}筛选条件有误`);
-  const m = /^\s*(\d{1,12}(?:\.\d{1,4})?)\s*-\s*(\d{1,12}(?:\.\d{1,4})?|以上)\s*$/.exec(raw[0] as string);
-  if (!m) refuse(Codes.badRequest, `${label}筛选条件有误`);
-  const lower = Number(m[1]);
-  const upper = m[2] === '以上' ? null : Number(m[2]);
-  if (upper !== null && upper < lower) refuse(Codes.badRequest, `${label}筛选条件有误`);
-  return { lower, upper };
+  return rangeOf(raw[0] as string) ?? refuse(Codes.badRequest, `${label}筛选条件有误`);
 }
 
 /**
@@ -165,7 +161,7 @@ export async function listFilter(data: Database, kind: ListingKind, f: Fields, c
   if (county) where.push(sql`${raw(kind.countyColumn)} = ${county}`);
 
   for (const r of kind.ranges) {
-    const field = r.fields.find((name) => f.has(name));
+    const field = rangeFields(r.filter).find((name) => f.has(name));
     const range = field === undefined ? null : parseRange(f.raw(field), r.label);
     if (!range) continue;
     const bound = (value: number, side: 'lower' | 'upper') => (r.whole ? data.dialect.wholeBound(value, side) : value);
@@ -174,7 +170,7 @@ export async function listFilter(data: Database, kind: ListingKind, f: Fields, c
   }
 
   for (const c of kind.choices) {
-    const id = f.int(c.field, 0, { max: c.max });
+    const id = f.int(c.filter.field, 0, { max: c.filter.max });
     if (id !== 0) where.push(sql`${raw(c.column)} = ${id}`);
   }
 
@@ -184,7 +180,7 @@ export async function listFilter(data: Database, kind: ListingKind, f: Fields, c
   if (found === null) return null;
   if (found && !found.walk) where.push(found.clause);
 
-  for (const flag of kind.flags) if (f.flag(flag.field)) where.push(raw(`${flag.column} = 1`));
+  for (const flag of kind.flags) if (f.flag(flag.filter.field)) where.push(raw(`${flag.column} = 1`));
 
   const extra = kind.extra ? await kind.extra(data, f, city) : { clauses: [] };
   if (extra === null) return null;
@@ -361,17 +357,17 @@ export const shopKind: ListingKind = {
   districtColumn: 's.area',
   countyColumn: 's.county',
   ranges: [
-    { fields: ['house_area'], column: 's.house_area', label: '面积' },
-    { fields: ['rent'], column: 's.rent', label: '租金', whole: true },
+    { filter: shopList.filters.floorArea, column: 's.house_area', label: '面积' },
+    { filter: shopList.filters.rent, column: 's.rent', label: '租金', whole: true },
   ],
   choices: [],
   searched: ['shop_title', 'title', 'shop_no', 'area', 'county', 'trade_text', 'store_title'],
   flags: [
-    { field: 'autarky', column: 's.autarky' },
-    { field: 'is_recommend', column: 's.is_recommend' },
+    { filter: shopList.filters.autarky, column: 's.autarky' },
+    { filter: shopList.filters.recommended, column: 's.is_recommend' },
   ],
   order: (f) =>
-    f.flag('is_recommend_autarky')
+    f.flag(shopList.filters.featuredFirst.field)
       ? 'ORDER BY (s.is_recommend = 1 OR s.autarky = 1) DESC, s.updatetime DESC, s.id DESC'
       : 'ORDER BY s.updatetime DESC, s.id DESC',
   extra: shopTypesAndTags,
@@ -386,12 +382,13 @@ export const shopKind: ListingKind = {
  */
 async function shopTypesAndTags(data: Database, f: Fields, city: string): Promise<Extra | null> {
   const clauses: Clause[] = [];
-  const typeIds = f.textList('business_type_id', undefined, 20).map((s) => {
+  const { businessTypeIds, businessTypes, featureTags, featuredFirst } = shopList.filters;
+  const typeIds = f.textList(businessTypeIds.field, undefined, 20).map((s) => {
     if (!/^\d{1,9}$/.test(s)) refuse(Codes.badRequest, '经营类型有误');
     return Number(s);
   });
-  const typeTitles = typeIds.length === 0 ? f.textList('bt_title') : [];
-  const tagTitles = f.textList('store_title');
+  const typeTitles = typeIds.length === 0 ? f.textList(businessTypes.field) : [];
+  const tagTitles = f.textList(featureTags.field);
   if (typeIds.length === 0 && typeTitles.length === 0 && tagTitles.length === 0) return { clauses };
   // Types and tags resolved in one statement: each one more costs a round trip on PostgreSQL.
   const named = (await resolveTypesAndTags(data, typeIds, typeTitles, tagTitles)).map((r) => ({ ...r, id: Number(r.id) }));
@@ -411,7 +408,7 @@ async function shopTypesAndTags(data: Database, f: Fields, city: string): Promis
   }
   const link =
     types.length === 1 ? { table: 'shop_business_types', key: 'type_id', id: types[0]! } : tags.length ? { table: 'shop_feature_tags', key: 'tag_id', id: tags[0]! } : null;
-  if (!link || f.flag('is_recommend_autarky')) return { clauses };
+  if (!link || f.flag(featuredFirst.field)) return { clauses };
   return {
     clauses,
     walk: {
@@ -462,12 +459,12 @@ export const officeKind: ListingKind = {
   countyColumn: 'o.circle_name',
   // The office list sends the floor area twice, as `floor_area` and `house_area`.
   ranges: [
-    { fields: ['floor_area', 'house_area'], column: 'o.floor_area', label: '面积' },
-    { fields: ['rent'], column: 'o.rent', label: '租金', whole: true },
+    { filter: officeList.filters.floorArea, column: 'o.floor_area', label: '面积' },
+    { filter: officeList.filters.rent, column: 'o.rent', label: '租金', whole: true },
   ],
   choices: [
-    { field: 'building_type', column: 'o.building_type', max: 5 },
-    { field: 'decoration', column: 'o.decoration', max: 4 },
+    { filter: officeList.filters.buildingType, column: 'o.building_type' },
+    { filter: officeList.filters.decoration, column: 'o.decoration' },
   ],
   searched: ['title', 'building_no', 'dis_name', 'circle_name', 'building_add', 'contact_name'],
   flags: [],
@@ -487,10 +484,10 @@ export const stallKind: ListingKind = {
   cityColumn: 't.city',
   districtColumn: 't.dis_name',
   countyColumn: 't.circle_name',
-  ranges: [{ fields: ['rent'], column: 't.rent', label: '租金', whole: true }],
+  ranges: [{ filter: stallList.filters.rent, column: 't.rent', label: '租金', whole: true }],
   choices: [
-    { field: 'booth_type', column: 't.booth_type', max: 5 },
-    { field: 'booth_category', column: 't.booth_category', max: 999_999 },
+    { filter: stallList.filters.stallType, column: 't.booth_type' },
+    { filter: stallList.filters.category, column: 't.booth_category' },
   ],
   searched: ['shop_no', 'title', 'booth_name', 'booth_category_name'],
   flags: [],
@@ -508,19 +505,19 @@ export const saleKind: ListingKind = {
   districtColumn: 'x.dis_name',
   countyColumn: 'x.circle_name',
   ranges: [
-    { fields: ['shop_area'], column: 'x.shop_area', label: '面积' },
-    { fields: ['selling_price'], column: 'x.selling_price', label: '总价' },
+    { filter: saleList.filters.floorArea, column: 'x.shop_area', label: '面积' },
+    { filter: saleList.filters.price, column: 'x.selling_price', label: '总价' },
   ],
   choices: [],
   searched: ['show_title', 'seller_no', 'dis_name', 'circle_name', 'addr', 'tags'],
   flags: [
-    { field: 'autarky', column: 'x.autarky' },
-    { field: 'is_recommend', column: 'x.is_recommend' },
+    { filter: saleList.filters.autarky, column: 'x.autarky' },
+    { filter: saleList.filters.recommended, column: 'x.is_recommend' },
   ],
   order: newest('x'),
   // Tags sent by name must all be the listing's.
   extra: async (data, f) => ({
-    clauses: [...f.textList('bt_title'), ...f.textList('store_title')].map((tag) => data.dialect.contains(sql`',' || x.tags || ','`, `,${tag},`)),
+    clauses: [...f.textList(saleList.filters.tags.field), ...f.textList(saleList.filters.moreTags.field)].map((tag) => data.dialect.contains(sql`',' || x.tags || ','`, `,${tag},`)),
   }),
 };
 

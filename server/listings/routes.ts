@@ -3,6 +3,7 @@ import type { ServiceContext } from '../context';
 import { Codes, ok, okJson, refuse } from '../http/envelope';
 import { fields, type Fields } from '../http/fields';
 import { requireUser, type UserRow } from '../http/session';
+import { officeList, saleList, shopList, stallList } from '../../shared/listingKinds';
 import { brokerByNumber, brokerByUser, chatIdWith, listingId, serviceContact } from '../detail/store';
 import { isFollowing, recordView, setFollowing } from '../records/store';
 import { choiceData, rememberSearch } from '../shops/store';
@@ -14,10 +15,6 @@ import { areaTree, listingById, listingPictures, stallCategories, type DetailTab
 // Thin handlers of the listing kinds: read the fields, ask the core, answer
 // the kind's records. The shop detail lives in ../detail.ts.
 
-/** Kind codes of the follow and browsing records. */
-export const KIND_SALE = 3;
-export const KIND_OFFICE = 11;
-export const KIND_STALL = 13;
 const LIKE_COUNT = 4;
 
 interface DetailKind {
@@ -26,9 +23,9 @@ interface DetailKind {
 }
 
 const detailKinds = {
-  office: { code: KIND_OFFICE, record: officeDetailRecord },
-  stall: { code: KIND_STALL, record: stallDetailRecord },
-  sale: { code: KIND_SALE, record: saleDetailRecord },
+  office: { code: officeList.code, record: officeDetailRecord },
+  stall: { code: stallList.code, record: stallDetailRecord },
+  sale: { code: saleList.code, record: saleDetailRecord },
 } satisfies Record<DetailTable, DetailKind>;
 
 export function listingRoutes(app: FastifyInstance, ctx: ServiceContext): void {
@@ -43,26 +40,26 @@ export function listingRoutes(app: FastifyInstance, ctx: ServiceContext): void {
     return okJson(reply, `{"data":${await newestShopsJson(data, city, page, shopCard)}}`);
   });
 
-  app.post('/api/index/getShopList', async (req, reply) => {
+  app.post(shopList.listPath, async (req, reply) => {
     const f = fields(req);
     if (req.user) await rememberSearch(data, req.user.id, '1', searchOf(f));
     return okJson(reply, `{"data":${await listCardsJson(data, shopKind, f, shopCard)}}`);
   });
 
   // `it_is_me` 1 asks for the session's own listings (its publisher's screens and counters).
-  app.post('/api/Building_Houses/getBuildingHousesList', async (req, reply) => {
+  app.post(officeList.listPath, async (req, reply) => {
     const f = fields(req);
     if (f.flag('it_is_me')) return ok(await ownRentals(data, RENTAL_KINDS.office, req, f));
     return okJson(reply, `{"datalist":${await listCardsJson(data, officeKind, f, officeCard)}}`);
   });
 
-  app.post('/api/booth_houses/getBoothHousesList', async (req, reply) => {
+  app.post(stallList.listPath, async (req, reply) => {
     const f = fields(req);
     if (f.flag('it_is_me')) return ok(await ownRentals(data, RENTAL_KINDS.stall, req, f));
     return okJson(reply, `{"datalist":${await listCardsJson(data, stallKind, f, stallCard)}}`);
   });
 
-  app.post('/api/index/getSellerShopList', async (req) => {
+  app.post(saleList.listPath, async (req) => {
     const f = fields(req);
     if (req.user) await rememberSearch(data, req.user.id, '9', searchOf(f));
     return ok({ datalist: (await listPage<Row>(data, saleKind, f)).map(saleListRecord) });
@@ -70,7 +67,7 @@ export function listingRoutes(app: FastifyInstance, ctx: ServiceContext): void {
 
   // The for-sale list's area tree (no fields), and the forms' choice data (`type` 3):
   // the area tree with ids and positions, and the stall categories per stall type.
-  app.post('/api/seller/getScreen', async (req) => {
+  app.post(saleList.choicePath, async (req) => {
     const f = fields(req);
     const type = f.int('type', 0, { max: 99 });
     if (type !== 3) return ok({ new_all_list: (await choiceData(data.db)).new_all_list });

@@ -2,10 +2,10 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestServer, type TestServer } from '../testing';
 import { now } from '../db';
 import { parkCar } from '../parking/store';
-import { SandboxProvider } from './provider';
+import { SandboxProvider, type TradeRow } from './provider';
 import { REFUNDED_MSG } from './routes';
 import { SandboxWeChat } from './wechat';
-import { openTrade, registerPayable, settle, tradeOf, type Payable, type TradeRow } from './trades';
+import { openTrade, registerPayable, settle, tradeOf, type Payable } from './trades';
 
 const KEY = 'test-sandbox-key';
 let s: TestServer;

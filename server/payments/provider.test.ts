@@ -1,7 +1,8 @@
 import crypto from 'node:crypto';
 import { describe, expect, it } from 'vitest';
 import { AlipayProvider } from './alipay';
-import { SandboxProvider, providerFor, sandboxSign, yuanText } from './provider';
+import { SandboxProvider, sandboxSign, yuanText } from './provider';
+import { providerFor } from './service';
 
 const KEY = 'provider-test-key';
 

@@ -1,11 +1,25 @@
 import crypto from 'node:crypto';
-import type { TradeRow } from './trades';
-import { AlipayProvider, type AlipaySettings } from './alipay';
 
 // One interface per outside payment service. The sandbox stands in for a real
 // cashier: the service shows the cashier page itself and, when the payer
 // confirms, the sandbox sends a signed notification exactly as a provider
 // would, so the settling road is the same for every provider.
+
+/** One row of payment_trades, as providers and the trade store read it. */
+export interface TradeRow {
+  trade_no: string;
+  provider: string;
+  kind: string;
+  subject_id: string;
+  amount_fen: number;
+  status: 'open' | 'paid' | 'closed';
+  provider_trade_no: string;
+  created_at: number;
+  paid_at: number | null;
+  /** A paid trade for what was no longer payable: "due" until its refund is confirmed, then "done". */
+  refund: '' | 'due' | 'done';
+  refunded_at: number | null;
+}
 
 /** What a verified notification settles. */
 export interface VerifiedPayment {
@@ -14,14 +28,24 @@ export interface VerifiedPayment {
   providerTradeNo: string;
 }
 
+export interface RefundRequest {
+  amountFen: number;
+  requestNo: string;
+  reason: string;
+}
+
 export interface PaymentProvider {
   readonly name: string;
   /** The page where the payer pays one trade. */
   checkoutUrl(origin: string, tradeNo: string): string;
   /** The payment a notification reports, or null when its signature or shape fails. */
   verify(fields: Record<string, unknown>): VerifiedPayment | null;
-  /** Gives back the whole amount of one paid trade: true once the provider confirmed it. */
-  refund(trade: TradeRow): Promise<boolean>;
+  /**
+   * Gives back one paid trade: its whole amount, or what `part` names (an
+   * operator's refund, under a request number of its own). True once the
+   * provider confirmed it; the same request again is the same refund.
+   */
+  refund(trade: TradeRow, part?: RefundRequest): Promise<boolean>;
   /** A provider whose cashier is outside: the signed address of one trade's page. */
   pageUrl?(origin: string, trade: TradeRow, subject: string, returnUrl: string, expiresAt?: number): string;
 }
@@ -92,11 +116,4 @@ export class SandboxProvider implements PaymentProvider {
     if (amountFen === null) return null;
     return { tradeNo: fields.trade_no!, amountFen, providerTradeNo: fields.provider_trade_no! };
   }
-}
-
-/** The provider a setting names; an unknown name stops the start. */
-export function providerFor(name: string, sandboxKey: string, alipay?: AlipaySettings): PaymentProvider {
-  if (name === 'sandbox') return new SandboxProvider(sandboxKey);
-  if (name === 'alipay') return new AlipayProvider(alipay ?? { appId: '', privateKey: '', alipayPublicKey: '', gateway: '' });
-  throw new Error(`unknown payment provider "${name}" (PAYMENT_PROVIDER)`);
 }

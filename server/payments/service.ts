@@ -1,6 +1,7 @@
 import crypto from 'node:crypto';
 import type { ServiceContext } from '../context';
-import { providerFor, type PaymentProvider } from './provider';
+import { AlipayProvider, type AlipaySettings } from './alipay';
+import { SandboxProvider, type PaymentProvider } from './provider';
 import { SandboxWeChat } from './wechat';
 
 // The payment provider a running service speaks to, chosen once by its settings.
@@ -24,4 +25,11 @@ export function paymentsOf(ctx: ServiceContext): Payments {
     chosen.set(ctx, payments);
   }
   return payments;
+}
+
+/** The provider a setting names; an unknown name stops the start. */
+export function providerFor(name: string, sandboxKey: string, alipay?: AlipaySettings): PaymentProvider {
+  if (name === 'sandbox') return new SandboxProvider(sandboxKey);
+  if (name === 'alipay') return new AlipayProvider(alipay ?? { appId: '', privateKey: '', alipayPublicKey: '', gateway: '' });
+  throw new Error(`unknown payment provider "${name}" (PAYMENT_PROVIDER)`);
 }

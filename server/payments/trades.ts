@@ -2,7 +2,7 @@ import crypto from 'node:crypto';
 import type { Kysely } from 'kysely';
 import type { Database, Schema } from '../db';
 import { now } from '../db';
-import type { PaymentProvider, VerifiedPayment } from './provider';
+import type { PaymentProvider, TradeRow, VerifiedPayment } from './provider';
 
 // A trade is one attempt to pay one thing (a parking bill, later a lease
 // order): its amount is fixed by the service when the trade opens, and it is
@@ -54,21 +54,6 @@ export function registerPayable(kind: string, def: PayableKind): void {
 export async function payableOf(db: Queries, kind: string, subjectId: string): Promise<Payable | null> {
   const def = kinds.get(kind);
   return def ? def.describe(db, subjectId) : null;
-}
-
-export interface TradeRow {
-  trade_no: string;
-  provider: string;
-  kind: string;
-  subject_id: string;
-  amount_fen: number;
-  status: 'open' | 'paid' | 'closed';
-  provider_trade_no: string;
-  created_at: number;
-  paid_at: number | null;
-  /** A paid trade for what was no longer payable: "due" until its refund is confirmed, then "done". */
-  refund: '' | 'due' | 'done';
-  refunded_at: number | null;
 }
 
 export async function tradeOf(db: Queries, tradeNo: string): Promise<TradeRow | undefined> {
@@ -171,4 +156,11 @@ export async function refundTrade(data: Database, provider: PaymentProvider, tra
     if (changed) await kinds.get(trade.kind)?.refunded?.(trx, trade.subject_id, at);
   });
   return true;
+}
+
+/** Keeps what a provider's notification of a trade came to, for the console's order pages. */
+export async function recordNotification(db: Queries, tradeNo: string, provider: string, outcome: string): Promise<void> {
+  // Only for trades there are: a forged number would fill the table for nothing.
+  if (!(await tradeOf(db, tradeNo))) return;
+  await db.insertInto('payment_notifications').values({ trade_no: tradeNo, provider, outcome, at: now() }).execute();
 }

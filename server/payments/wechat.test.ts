@@ -1,6 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { sandboxSign } from './provider';
-import type { TradeRow } from './trades';
+import { sandboxSign, type TradeRow } from './provider';
 import { SandboxWeChat } from './wechat';
 
 const KEY = 'wechat-test-key';

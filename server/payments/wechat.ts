@@ -1,7 +1,6 @@
 import crypto from 'node:crypto';
 import { now } from '../db';
-import { sandboxSign } from './provider';
-import type { TradeRow } from './trades';
+import { sandboxSign, type TradeRow } from './provider';
 
 // WeChat Pay's hand-over fields for one trade. A real merchant account needs
 // WeChat's servers for every prepared payment, so only the sandbox prepares

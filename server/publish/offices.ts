@@ -3,7 +3,7 @@ import { Codes, refuse } from '../http/envelope';
 import type { Fields } from '../http/fields';
 import { FACILITY_COUNT, facilityList, officeListRecord, perUnit, type Row } from '../listings/records';
 import { contactOf, editCommon, mediaOf, placeColumns, placeOf, positionText, requiredText, type Place } from './owned';
-import type { RentalKind, RentalRelease } from './rentals';
+import type { RentalKind, RentalRelease } from './rentalKind';
 
 // Offices as the office form publishes them (`api/Building_Houses/set_building`)
 // and as the publisher's own screens read them back. The form sends the street

@@ -4,13 +4,13 @@ import { now } from '../db';
 import { Codes, ok, refuse } from '../http/envelope';
 import { fields } from '../http/fields';
 import { requireUser, type UserRow } from '../http/session';
+import { once, requestKey } from '../http/repeats';
 import type { UploadKind } from '../http/uploads';
 import { isMobile } from '../sms/codes';
 import { leaseSettings, publishChoices } from './choices';
 import { readRelease, type ShopRelease } from './release';
 import { APPROVED, WAITING } from './review';
 import { writePublishPictures } from './pictures';
-import { rentalRoutes } from './rentals';
 import { checkMedia, ownedRow } from './owned';
 import { contactConfirmed, ownShopCount, ownShopPage, rememberContact, saveShop, setListingTime, setShelf, shopPictures } from './store';
 
@@ -45,7 +45,6 @@ interface OwnRow {
 export function publishRoutes(app: FastifyInstance, ctx: ServiceContext): void {
   const { data } = ctx;
   app.addHook('onReady', async () => writePublishPictures(ctx.uploadsDir));
-  rentalRoutes(app, ctx);
 
   /** The listing, when the session user published it; a foreign or unknown id is refused. */
   const ownShop = (user: UserRow, id: number | null): Promise<OwnRow> => ownedRow<OwnRow>(data.db, 'shops', user, id);
@@ -128,10 +127,12 @@ export function publishRoutes(app: FastifyInstance, ctx: ServiceContext): void {
     await checkContact(req, user, release.mobile, edited);
     const own = await ownMedia(edited);
     const save = { columns: shopColumns(release, edited), images: release.images, businessIds: release.businessIds, featureIds: release.featureIds };
-    const id = await data.db.transaction().execute(async (trx) => {
-      await checkMedia(data, trx, ctx.uploads, user, { images: release.images.map((p) => p.img), video: release.video_url }, own);
-      return saveShop(trx, user.id, save, edited ? edited.id : null, release.city === '厦门市' ? 'XM' : 'FZ');
-    });
+    const id = await data.db.transaction().execute((trx) =>
+      once(trx, requestKey(req, user.id), user.id, async () => {
+        await checkMedia(data, trx, ctx.uploads, user, { images: release.images.map((p) => p.img), video: release.video_url }, own);
+        return saveShop(trx, user.id, save, edited ? edited.id : null, release.city === '厦门市' ? 'XM' : 'FZ');
+      }),
+    );
     return ok({ id });
   });
 

@@ -3,7 +3,7 @@ import { Codes, refuse } from '../http/envelope';
 import type { Fields } from '../http/fields';
 import { stallListRecord, type Row } from '../listings/records';
 import { contactOf, editCommon, mediaOf, placeColumns, placeOf, positionText, requiredText } from './owned';
-import type { RentalKind, RentalRelease } from './rentals';
+import type { RentalKind, RentalRelease } from './rentalKind';
 import { stallCategory } from './store';
 
 // Stalls as the stall form publishes them (`api/booth_houses/set_building`).

@@ -6,7 +6,7 @@ import { requireUser } from '../http/session';
 import { KIND_SHOP, deleteRecords, recordPage, type RecordListName } from '../records/store';
 import { PAGE_SIZE, officeKind, saleKind, shopKind, stallKind, type ListingKind } from '../listings/queries';
 import { officeListRecord, saleListRecord, shopListRecord, stallListRecord } from '../listings/records';
-import { KIND_OFFICE, KIND_SALE, KIND_STALL } from '../listings/routes';
+import { officeList, saleList, stallList } from '../../shared/listingKinds';
 
 // The signed-in user's browsing records and follows, by listing kind. Each
 // kind is one entry of `recordKinds`: its two list paths, and the listing
@@ -28,9 +28,9 @@ export interface RecordKind {
 
 export const recordKinds: RecordKind[] = [
   { code: KIND_SHOP, browsePath: '/api/shop/browsinglog', followPath: '/api/shop/followlog', listing: shopKind, record: shopListRecord },
-  { code: KIND_STALL, browsePath: '/api/booth_houses/browsinglog', followPath: '/api/booth_houses/followlog', listing: stallKind, record: stallListRecord },
-  { code: KIND_SALE, browsePath: '/api/seller/browsinglog', followPath: '/api/seller/followlog', listing: saleKind, record: saleListRecord },
-  { code: KIND_OFFICE, browsePath: '/api/Building_Houses/browsinglog', followPath: '/api/Building_Houses/followlog', listing: officeKind, record: officeListRecord },
+  { code: stallList.code, browsePath: '/api/booth_houses/browsinglog', followPath: '/api/booth_houses/followlog', listing: stallKind, record: stallListRecord },
+  { code: saleList.code, browsePath: '/api/seller/browsinglog', followPath: '/api/seller/followlog', listing: saleKind, record: saleListRecord },
+  { code: officeList.code, browsePath: '/api/Building_Houses/browsinglog', followPath: '/api/Building_Houses/followlog', listing: officeKind, record: officeListRecord },
 ];
 
 export const KIND_CODES = recordKinds.map((k) => String(k.code));

@@ -1,4 +1,5 @@
 import { sql, type Kysely } from 'kysely';
+import { shopList } from '../../shared/listingKinds';
 import { now, type Schema } from '../db';
 
 // A user's browsing records and follows of listings, by kind code.
@@ -7,7 +8,7 @@ type Db = Kysely<Schema>;
 type Row = Record<string, any>;
 
 /** Kind code of the shop records (the follow request's own `type` is "1" on every kind). */
-export const KIND_SHOP = 1;
+export const KIND_SHOP = shopList.code;
 
 /**
  * Writes a user's view of a listing. The browsing records list the latest

@@ -1,5 +1,4 @@
-import type { SeedContext } from './index';
-import type { SeedRows } from './rows';
+import type { SeedContext, SeedRows } from './rows';
 
 // The districts and well-known business areas of both cities, with a rough
 // centre (lat, lng) and a main road each: the filters, the publish forms and

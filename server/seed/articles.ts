@@ -1,4 +1,4 @@
-import type { SeedContext } from './index';
+import type { SeedContext } from './rows';
 import { writePoster } from './pictures';
 
 // A dozen short articles of our own, hosted by the service itself under /site/articles/.

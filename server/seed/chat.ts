@@ -1,6 +1,5 @@
 import { messageRow, pairOf, type ConversationRow, type MessageKind, type NewMessage } from '../chat/store';
-import type { SeedContext } from './index';
-import type { SeedRows } from './rows';
+import type { SeedContext, SeedRows } from './rows';
 import { writePoster } from './pictures';
 import { demoUserIds } from './users';
 

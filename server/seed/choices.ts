@@ -1,4 +1,4 @@
-import type { SeedContext } from './index';
+import type { SeedContext } from './rows';
 
 // The choice data of the filters and forms: floor-area and rent ranges,
 // business types with their children, feature tags and shop types. The "不限"

@@ -1,9 +1,8 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import type { Kysely } from 'kysely';
 import type { Database } from '../db';
-import type { SeedContext } from './index';
-import type { Row } from './rows';
+import type { Row, SeedContext } from './rows';
+import { inTransaction } from './store';
 import { CONTRACT_DOCUMENTS, ORDER_TYPE } from '../vip/store';
 import { demoUsers } from './users';
 import { writePoster } from './pictures';
@@ -172,17 +171,7 @@ async function ownerContracts(out: RowSink, userId: number, customerName: string
  * give fresh owners some), written in one transaction.
  */
 export function seedOwnerContracts(data: Database, userId: number, customerName: string, paidAt = PAID_AT): Promise<number[]> {
-  return data.db.transaction().execute((trx: Kysely<any>) =>
-    ownerContracts(
-      {
-        insert: async (table, row) => (await trx.insertInto(table).values(row).returning('id').executeTakeFirstOrThrow()).id as number,
-        add: async (table, row) => void (await trx.insertInto(table).values(row).execute()),
-      },
-      userId,
-      customerName,
-      paidAt,
-    ),
-  );
+  return inTransaction(data, (out) => ownerContracts(out, userId, customerName, paidAt));
 }
 
 const DOCUMENT_TEXT = {

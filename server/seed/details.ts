@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import type { SeedContext } from './index';
+import type { SeedContext } from './rows';
 import { writePoster } from './pictures';
 import { demoUserIds } from './users';
 

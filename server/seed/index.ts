@@ -1,6 +1,7 @@
 import type { Database } from '../db';
 import { writePoster } from './pictures';
-import { SeedRows } from './rows';
+import { SeedRows, type SeedContext } from './rows';
+import { isSeeded, writeSeed } from './store';
 import { seedUsers } from './users';
 import { seedAccounts } from './accounts';
 import { seedDocuments } from './documents';
@@ -17,13 +18,6 @@ import { seedContracts } from './contracts';
 
 // Deterministic demo data, written once into an empty database. Each domain
 // adds its own step to `steps`.
-
-export interface SeedContext {
-  rows: SeedRows;
-  uploadsDir: string;
-  /** The seed's clock, in seconds: ages and parked times count back from it. */
-  now: number;
-}
 
 type SeedStep = (seed: SeedContext) => void | Promise<void>;
 
@@ -54,30 +48,15 @@ export async function demoRows(uploadsDir: string, now: number): Promise<SeedRow
   return seed.rows;
 }
 
-export async function isSeeded(data: Database): Promise<boolean> {
-  return !!(await data.db.selectFrom('seed_state').select('id').where('id', '=', 1).executeTakeFirst());
-}
-
 /**
- * Seeds an empty database in one transaction. The seed_state row is claimed
- * first: a second instance starting at the same time waits for it and then
- * leaves the data alone.
+ * Seeds an empty database; false when it was seeded already (or by another
+ * instance meanwhile). Either way the seed's pictures are written into this
+ * instance's uploads folder: an instance that finds the data seeded by
+ * another still serves the pictures its rows name.
  */
 export async function seedIfEmpty(data: Database, uploadsDir: string, opts: { now?: number } = {}): Promise<boolean> {
-  if (await isSeeded(data)) return false;
   const now = opts.now ?? Math.floor(Date.now() / 1000);
   const rows = await demoRows(uploadsDir, now);
-  return data.db.transaction().execute(async (trx) => {
-    const claimed = await trx
-      .insertInto('seed_state')
-      .values({ id: 1, seeded_at: now })
-      .onConflict((oc) => oc.column('id').doNothing())
-      .returning('id')
-      .executeTakeFirst();
-    if (!claimed) return false;
-    await rows.write(trx);
-    for (const table of rows.numbered()) await data.dialect.catchUpIds(trx, table);
-    for (const [table, key] of Object.entries(otherKeys)) await data.dialect.catchUpIds(trx, table, key);
-    return true;
-  });
+  if (await isSeeded(data)) return false;
+  return writeSeed(data, now, rows.entries(), [...rows.numbered().map((table) => [table, 'id'] as const), ...Object.entries(otherKeys)]);
 }

@@ -1,5 +1,4 @@
-import type { SeedContext } from './index';
-import type { SeedRows } from './rows';
+import type { SeedContext, SeedRows } from './rows';
 import { areaIds } from './areas';
 import { writePoster } from './pictures';
 import { seededRandom } from './random';

@@ -1,4 +1,4 @@
-import type { SeedContext } from './index';
+import type { SeedContext } from './rows';
 import { writePoster } from './pictures';
 
 // Car parks of both parking operators in 福州市 (WGS 84 positions) and the

@@ -1,4 +1,4 @@
-import type { SeedContext } from './index';
+import type { SeedContext } from './rows';
 import { demoUserIds } from './users';
 
 // The demo user's for-sale requirements (waiting for a call-back and called

@@ -1,12 +1,4 @@
-import type { Kysely } from 'kysely';
-
 export type Row = Record<string, unknown>;
-
-/**
- * Stay under both engines' limits on the values of one statement (SQLite's
- * 32766, PostgreSQL's 65535).
- */
-const VALUES_PER_STATEMENT = 30_000;
 
 /**
  * The demo rows, gathered in memory by the seed steps and written at the end
@@ -48,22 +40,15 @@ export class SeedRows {
     return this.rows(table).find(match);
   }
 
-  /**
-   * Writes every table in the order it was first added to (a table's parents
-   * come first). Rows that name the same columns go in one statement: a
-   * column a row leaves out keeps its default.
-   */
-  async write(db: Kysely<any>): Promise<void> {
-    for (const [table, rows] of this.tables) {
-      let start = 0;
-      while (start < rows.length) {
-        const columns = Object.keys(rows[start]!).join();
-        const perStatement = Math.max(1, Math.floor(VALUES_PER_STATEMENT / Object.keys(rows[start]!).length));
-        let end = start + 1;
-        while (end < rows.length && end - start < perStatement && Object.keys(rows[end]!).join() === columns) end++;
-        await db.insertInto(table).values(rows.slice(start, end)).execute();
-        start = end;
-      }
-    }
+  /** Every table with its rows, in the order each table was first added to (a table's parents come first). */
+  entries(): IterableIterator<[string, Row[]]> {
+    return this.tables.entries();
   }
+}
+
+export interface SeedContext {
+  rows: SeedRows;
+  uploadsDir: string;
+  /** The seed's clock, in seconds: ages and parked times count back from it. */
+  now: number;
 }

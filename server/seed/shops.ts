@@ -1,4 +1,4 @@
-import type { SeedContext } from './index';
+import type { SeedContext } from './rows';
 import { writePoster } from './pictures';
 import { seededRandom } from './random';
 import { demoUserIds } from './users';

@@ -1,4 +1,4 @@
-import type { SeedContext } from './index';
+import type { SeedContext } from './rows';
 import { writePoster } from './pictures';
 
 // The demo people. Other seed steps refer to them by id: listings belong to the

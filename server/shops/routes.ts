@@ -3,6 +3,7 @@ import type { ServiceContext } from '../context';
 import { Codes, ok, refuse } from '../http/envelope';
 import { fields, fieldsOf, type Fields } from '../http/fields';
 import { choiceData, clearSearchHistory, homeBanners, searchHistory } from '../shops/store';
+import { shopList } from '../../shared/listingKinds';
 import { geocoderFor } from '../geocoder';
 
 // Around the shop lists: the home banners, the choice data of the filters,
@@ -21,7 +22,7 @@ export function shopRoutes(app: FastifyInstance, ctx: ServiceContext): void {
     return ok(rows.map((b) => ({ url: ctx.fileUrl(req, b.image), link_type: b.link_type, link_url: b.link_url })));
   });
 
-  app.post('/api/index/getNewscreen', async () => ok(await choiceData(db)));
+  app.post(shopList.choicePath, async () => ok(await choiceData(db)));
 
   app.post('/api/shop/history', async (req) => {
     if (!req.user) return ok([]);

@@ -2,7 +2,8 @@ import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestServer, type TestServer } from '../testing';
-import { WECHAT_FAILED_MSG, WECHAT_TAKEN_MSG } from '../accounts/meRoutes';
+import { WECHAT_TAKEN_MSG } from '../accounts/meRoutes';
+import { WECHAT_FAILED_MSG } from './signIn';
 import { WECHAT_NOT_LINKED_MSG } from '../accounts/routes';
 
 // WECHAT_SIGN_IN=wechat against a loopback stand-in of the messenger's code

@@ -5,6 +5,9 @@
 import type { ServerConfig } from '../config';
 import { weChatOAuth } from './oauth';
 
+export const NO_WECHAT_MSG = '未配置微信登录服务，无法使用微信授权';
+export const WECHAT_FAILED_MSG = '微信授权失败，请重试';
+
 export interface WeChatIdentity {
   openid: string;
   /** Empty when the messenger gives none for this user. */

@@ -1,11 +1,11 @@
 import type { ContactColumn } from './record';
+import { LISTING_SERVICES, type ListingService } from '../../services/listings';
 
 /** One row of the kind table: what differs between the four detail screens. */
 export interface DetailKind {
   /** Route of the detail screen (listing links name it). */
   route: string;
-  recordPath: string;
-  followPath: string;
+  service: ListingService;
   /** Code by which the chat and the records tell the kinds apart. */
   kindCode: 1 | 3 | 11 | 13;
   /** What the chat card carries to reopen the right detail screen. */
@@ -20,13 +20,14 @@ export interface DetailKind {
   defaultAvatar: string;
   /** Bar title of the screen. */
   title: string;
+  /** The kind a report of the listing names. */
+  reportKind: 'shop' | 'office' | 'stall' | 'sale';
 }
 
 export const detailKinds = {
   shop: {
     route: 'pagesMain/detail/detail',
-    recordPath: 'api/shop/getinfo',
-    followPath: '/api/shop/follow',
+    service: LISTING_SERVICES.shop,
     kindCode: 1,
     typeName: '租赁',
     chatIdField: 'new_chant_id',
@@ -35,11 +36,11 @@ export const detailKinds = {
     relayKind: 'shop',
     defaultAvatar: '/static/icon/DAvatar.png',
     title: '商铺详情',
+    reportKind: 'shop',
   },
   office: {
     route: 'pages/stroeOffice/detail',
-    recordPath: 'api/Building_Houses/getInfo',
-    followPath: '/api/Building_Houses/follow',
+    service: LISTING_SERVICES.office,
     kindCode: 11,
     typeName: '写字楼',
     chatIdField: 'chant_id',
@@ -48,11 +49,11 @@ export const detailKinds = {
     defaultAvatar: '/static/icon/DAvatar.png',
     relayKind: 'office',
     title: '写字楼详情',
+    reportKind: 'office',
   },
   stall: {
     route: 'pages/stroeStall/detail',
-    recordPath: 'api/booth_houses/getInfo',
-    followPath: 'api/booth_houses/follow',
+    service: LISTING_SERVICES.stall,
     kindCode: 13,
     typeName: '摊位',
     chatIdField: 'chant_id',
@@ -61,11 +62,11 @@ export const detailKinds = {
     defaultAvatar: '/static/icon/DAvatar.png',
     relayKind: 'stall',
     title: '摊位详情',
+    reportKind: 'stall',
   },
   forSale: {
     route: 'pages/seller/detail',
-    recordPath: '/api/seller/getinfo',
-    followPath: '/api/seller/follow',
+    service: LISTING_SERVICES.forSale,
     kindCode: 3,
     typeName: '买卖',
     chatIdField: 'chant_id',
@@ -73,5 +74,6 @@ export const detailKinds = {
     contactColumn: 'forSale',
     defaultAvatar: '/static/svg/default.svg',
     title: '商铺详情',
+    reportKind: 'sale',
   },
 } as const satisfies Record<string, DetailKind>;

@@ -148,6 +148,17 @@ type Rec = Record<string, any>;
 export const fieldText = (v: unknown) => (isEmpty(v) ? '' : String(v));
 const text = fieldText;
 
+/** "压1付3"; empty when the listing states no terms. */
+export const paymentTerms = (r: { deposit?: unknown; payment?: unknown }) =>
+  isEmpty(r.deposit) || isEmpty(r.payment) ? '' : `压${text(r.deposit)}付${text(r.payment)}`;
+
+/** Chat target: the listing's broker, else its publisher. */
+export function officeOrStallParties(r: { jj_user_id?: unknown; fb_user_id?: unknown }): { owner: unknown; target: unknown } {
+  const owner = isEmpty(r.jj_user_id) || Number(r.jj_user_id) === 0 ? r.fb_user_id : r.jj_user_id;
+  return { owner, target: owner };
+}
+
+
 function directContact(column: ContactColumn, r: Rec): Partial<Contact> {
   if (column === 'shop') {
     if (isEmpty(r.frist_mobile)) {
@@ -188,4 +199,11 @@ export function contactChoice(column: ContactColumn, r: Rec, linkHasBroker: bool
 /** The address may be revealed for the marketplace's own listings or when switched on. */
 export function addressMayShow(r: Rec): boolean {
   return isOn(r.autarky) || isOne(r.address_switch) || isOne(r.is_zb_gk);
+}
+
+/** "福州-福州-台江" shows "福州"; other addresses stay whole. */
+export function shopAddress(addr: unknown): unknown {
+  if (typeof addr !== 'string') return addr;
+  const parts = addr.split('-');
+  return parts.length > 1 && parts[0] === parts[1] ? parts[0] : addr;
 }

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createTestApp, flush } from '../../platform/testing';
+import { createTestApp, flush } from '../../testing';
 import { FilterListPage, initialFilterState, type AjaxData } from './FilterListPage';
 import { officeFilters, saleFilters, stallFilters, type FilterConfig } from './configs';
 
@@ -100,6 +100,23 @@ describe('stall and for-sale configurations', () => {
     page.submitMore();
     await flush();
     expect(bodies().at(-1)).toMatchObject({ booth_category: 21, booth_type: 2 });
+  });
+
+  it('keeps every block of the last menu: one the screen fills offers "不限" until filled, a fixed one its table', () => {
+    const [area, rent, more] = stallFilters.menus;
+    if (more?.kind !== 'more') throw new Error('the stall menus end with the category block');
+    const withType: FilterConfig = {
+      ...stallFilters,
+      menus: [area!, rent!, { ...more, groups: [...more.groups, { key: 'typeArr', heading: '类型', source: { fixed: [[0, '不限'], [1, '室内']] }, multiple: false, field: 'booth_type' }] }],
+    };
+    const { moreGroups } = initialFilterState(withType, { ...base });
+    expect(moreGroups).toEqual({
+      categoryArr: [{ id: 0, title: '不限', is: 1 }],
+      typeArr: [
+        { id: 0, title: '不限', is: 1 },
+        { id: 1, title: '室内', is: 0 },
+      ],
+    });
   });
 
   it('the for-sale list uses its fixed floor-area and price tables', async () => {

@@ -1,3 +1,4 @@
+import { takeSavedSearch } from '../savedSearch/savedSearch';
 import { ListPage, type ListData } from '../listPage/ListPage';
 import type { FilterConfig, MoreGroupConfig, MoreMenuConfig, RangeMenuConfig } from './configs';
 import {
@@ -63,7 +64,7 @@ export function initialFilterState<C>(config: FilterConfig, ajaxData: AjaxData):
   const moreGroups: Record<string, MoreEntry[]> = {};
   for (const m of config.menus) {
     if (m.kind === 'range') inputVal[m.field] = ['', ''];
-    if (m.kind === 'more') for (const g of m.groups) moreGroups[g.key] = 'fixed' in g.source ? fixedEntries(g.source.fixed) : [];
+    if (m.kind === 'more') for (const g of m.groups) moreGroups[g.key] = initialEntries(g);
   }
   // Fixed preset tables need no answer.
   const options: FilterListData<C>['options'] = [[], [], []];
@@ -92,6 +93,12 @@ function fixedEntries(table: ReadonlyArray<readonly [number, string]>): MoreEntr
   return table.map(([id, title], i) => ({ id, title, is: i === 0 ? 1 : 0 }));
 }
 
+/** A fixed group as it is; a group the screen fills offers "不限" until it does; an answer's group waits for it. */
+function initialEntries(g: MoreGroupConfig): MoreEntry[] {
+  if ('fixed' in g.source) return fixedEntries(g.source.fixed);
+  return 'screen' in g.source ? [{ id: 0, title: '不限', is: 1 }] : [];
+}
+
 export abstract class FilterListPage<C, D extends FilterListData<C> = FilterListData<C>> extends ListPage<C, D> {
   abstract readonly config: FilterConfig;
 
@@ -109,6 +116,9 @@ export abstract class FilterListPage<C, D extends FilterListData<C> = FilterList
 
   /** The list request's body: `ajaxData`, with copied range fields filled in. */
   protected requestBody(): Record<string, unknown> {
+    // A saved search opened on this screen: its fields from the first request on.
+    const saved = takeSavedSearch(this.app, this.route);
+    if (saved) this.setAjax({ ...saved, page: this.data.ajaxData.page });
     const body: Record<string, unknown> = { ...this.data.ajaxData };
     for (const m of this.config.menus) {
       if (m.kind === 'range' && m.copyTo && m.field in body) body[m.copyTo] = body[m.field];

@@ -1,6 +1,9 @@
+import { officeList, saleList, shopList, stallList, type Filter } from '../../../shared/listingKinds';
+
 // How the filter-list screens differ: their menus, where the choice data comes
-// from, which request fields each menu fills. A new list screen picks its
-// configuration here and only adds its endpoint and record mapping.
+// from, which request fields each menu fills. The field names and paths are
+// the listing contract's, which the service's lists read too. A new list
+// screen picks its configuration here and only adds its endpoint and record mapping.
 
 export type PresetSource = { answer: 'house_area' | 'rent' } | { fixed: ReadonlyArray<readonly [number, number]> };
 
@@ -104,44 +107,52 @@ export const SALE_PRICE_RANGES: ReadonlyArray<readonly [number, number]> = [
 
 const areaMenu: AreaMenuConfig = { kind: 'area', title: '区域' };
 
-const floorAreaMenu: RangeMenuConfig = {
+/** The field of a range menu, and its copy when the contract names one. */
+const rangeFields = (filter: Filter) => ({ field: filter.field, ...(filter.copyTo ? { copyTo: filter.copyTo } : {}) });
+
+const floorAreaMenu = (filter: Filter): RangeMenuConfig => ({
   kind: 'range',
   title: '面积',
-  field: 'house_area',
+  ...rangeFields(filter),
   unit: 'm²',
   slot: 1,
   presets: { answer: 'house_area' },
   placeholders: ['面积下限/m²', '面积上限/m²'],
   maxLength: [5, 5],
-};
+});
 
-const rentMenu: RangeMenuConfig = {
+const rentMenu = (filter: Filter): RangeMenuConfig => ({
   kind: 'range',
   title: '租金',
-  field: 'rent',
+  ...rangeFields(filter),
   unit: '元',
   slot: 2,
   presets: { answer: 'rent' },
   placeholders: ['金额下限/元', '金额上限/元'],
   maxLength: [5, 6],
-};
-
-const newscreen: ChoiceRequest = { path: '/api/index/getNewscreen' };
+});
 
 /** The shops tab and the second shop list. */
 export const shopFilters: FilterConfig = {
   searchPlaceholder: '输入意向位置/业态',
-  choiceData: newscreen,
+  choiceData: { path: shopList.choicePath },
   menus: [
     areaMenu,
-    floorAreaMenu,
-    rentMenu,
+    floorAreaMenu(shopList.filters.floorArea),
+    rentMenu(shopList.filters.rent),
     {
       kind: 'more',
       title: '更多',
       groups: [
-        { key: 'businessArr', heading: '经营类型', source: { answer: 'business_type' }, multiple: true, titleField: 'bt_title', idField: 'business_type_id' },
-        { key: 'spTypeArr', heading: '特色标签', source: { answer: 'store_title' }, multiple: true, titleField: 'store_title' },
+        {
+          key: 'businessArr',
+          heading: '经营类型',
+          source: { answer: 'business_type' },
+          multiple: true,
+          titleField: shopList.filters.businessTypes.field,
+          idField: shopList.filters.businessTypeIds.field,
+        },
+        { key: 'spTypeArr', heading: '特色标签', source: { answer: 'store_title' }, multiple: true, titleField: shopList.filters.featureTags.field },
       ],
     },
   ],
@@ -149,17 +160,17 @@ export const shopFilters: FilterConfig = {
 
 export const officeFilters: FilterConfig = {
   searchPlaceholder: '商铺编号/小区/业主',
-  choiceData: newscreen,
+  choiceData: { path: officeList.choicePath },
   menus: [
     areaMenu,
-    { ...floorAreaMenu, copyTo: 'floor_area' },
-    rentMenu,
+    floorAreaMenu(officeList.filters.floorArea),
+    rentMenu(officeList.filters.rent),
     {
       kind: 'more',
       title: '更多',
       groups: [
-        { key: 'buildingArr', heading: '写字楼类型', source: { fixed: BUILDING_TYPES }, multiple: false, field: 'building_type' },
-        { key: 'decorationArr', heading: '装修状况', source: { fixed: DECORATIONS }, multiple: false, field: 'decoration' },
+        { key: 'buildingArr', heading: '写字楼类型', source: { fixed: BUILDING_TYPES }, multiple: false, field: officeList.filters.buildingType.field },
+        { key: 'decorationArr', heading: '装修状况', source: { fixed: DECORATIONS }, multiple: false, field: officeList.filters.decoration.field },
       ],
     },
   ],
@@ -167,24 +178,33 @@ export const officeFilters: FilterConfig = {
 
 export const stallFilters: FilterConfig = {
   searchPlaceholder: '编号/品类/标题',
-  choiceData: { path: 'api/index/getNewscreen' },
+  choiceData: { path: stallList.choicePath },
   menus: [
     areaMenu,
-    rentMenu,
-    { kind: 'more', title: '品类', groups: [{ key: 'categoryArr', heading: '', source: { screen: true }, multiple: false, field: 'booth_category' }] },
+    rentMenu(stallList.filters.rent),
+    { kind: 'more', title: '品类', groups: [{ key: 'categoryArr', heading: '', source: { screen: true }, multiple: false, field: stallList.filters.category.field }] },
   ],
 };
 
 export const saleFilters: FilterConfig = {
   searchPlaceholder: '输入意向位置/业态',
-  choiceData: { path: '/api/seller/getScreen' },
+  choiceData: { path: saleList.choicePath },
   menus: [
     areaMenu,
-    { kind: 'range', title: '面积', field: 'shop_area', unit: 'm²', slot: 1, presets: { fixed: SALE_AREA_RANGES }, placeholders: ['面积下限/m²', '面积上限/m²'], maxLength: [5, 5] },
+    {
+      kind: 'range',
+      title: '面积',
+      field: saleList.filters.floorArea.field,
+      unit: 'm²',
+      slot: 1,
+      presets: { fixed: SALE_AREA_RANGES },
+      placeholders: ['面积下限/m²', '面积上限/m²'],
+      maxLength: [5, 5],
+    },
     {
       kind: 'range',
       title: '总价',
-      field: 'selling_price',
+      field: saleList.filters.price.field,
       unit: '万元',
       slot: 2,
       presets: { fixed: SALE_PRICE_RANGES },

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createTestApp, flush, type ScriptAnswer, type SeenRequest } from '../../platform/testing';
+import { createTestApp, flush, type ScriptAnswer, type SeenRequest } from '../../testing';
 import { startTestServer } from '../../../server/testing';
 import type MyPage from './index';
 import { counterText } from './index';
@@ -100,8 +100,8 @@ describe('the me screen', () => {
   });
 
   it.each([
-    [1, ['交易明细', '我的合同', '浏览记录', '我的收藏', '客服咨询', '关于我们']],
-    [0, ['交易明细', '浏览记录', '我的收藏', '客服咨询', '关于我们']],
+    [1, ['交易明细', '我的合同', '浏览记录', '我的收藏', '我的订阅', '客服咨询', '关于我们']],
+    [0, ['交易明细', '浏览记录', '我的收藏', '我的订阅', '客服咨询', '关于我们']],
   ])('with is_owner %s lists the entries %j', async (isOwner, texts) => {
     const { page } = await openMe(signedIn, answers({ 'api/lease_contracts/getMarkOwner': ok({ is_owner: isOwner }) }));
     expect(page.entries.map((e) => e.text)).toEqual(texts);
@@ -119,6 +119,7 @@ describe('the me screen', () => {
     ['我的合同', '/pagesMy/contract/list', 'pagesMy/contract/list'],
     ['浏览记录', '/pagesMain/records/records?type=browse', 'pagesMain/records/records'],
     ['我的收藏', '/pagesMain/records/records?type=collect', 'pagesMain/records/records'],
+    ['我的订阅', '/pagesMy/savedSearch/list', 'pagesMy/savedSearch/list'],
     ['关于我们', '/pagesMy/about/about', 'pagesMy/about/about'],
   ])('signed in, "%s" opens %s on top', async (text, url, route) => {
     const { t, page } = await openMe(signedIn, answers({ 'api/lease_contracts/getMarkOwner': ok({ is_owner: 1 }) }));

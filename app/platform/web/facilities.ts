@@ -18,7 +18,7 @@ import type {
   UploadRequest,
 } from '../types';
 import { notices } from './notices';
-import { serviceAddress } from '../../utils/request';
+import { serviceAddress } from '../address';
 import { OnFirstUse } from './onFirstUse';
 
 export { OnFirstUse };

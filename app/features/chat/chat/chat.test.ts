@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createTestApp, flush, pickedFile, type ScriptAnswer } from '../../../platform/testing';
+import { createTestApp, flush, pickedFile, type ScriptAnswer } from '../../../testing';
 import { StorageKeys } from '../../../utils/storageKeys';
 import type ChatPage from './chat';
 import { REPORT_ROUTE, SCROLL_DELAY, SEND_TIMEOUT, VIDEO_TOO_LONG } from './chat';

@@ -5,7 +5,7 @@ import { staticUrl } from '../../../utils/assets';
 import type ChatPage from './chat';
 import { menuList } from './chat';
 import { timeLines, type DisplayMessage, type ListingCard, type Place } from './messages';
-import { longPress } from '../longPress';
+import { longPress } from '../../../components/longPress';
 import '../chatList.css';
 import { pressable } from '../../../utils/pressable';
 

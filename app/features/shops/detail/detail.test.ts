@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createTestApp, flush, type ScriptAnswer, TEST_ORIGIN } from '../../../platform/testing';
+import { createTestApp, flush, type ScriptAnswer, TEST_ORIGIN } from '../../../testing';
 import type ShopDetailPage from './detail';
-import { shopAddress, shopRows } from './detail';
+import { shopRows } from './detail';
+import { shopAddress } from '../../../components/detailFrame/record';
 
 const NOW = new Date('2026-06-15T14:30:00+08:00');
 const now = Math.floor(NOW.getTime() / 1000);

@@ -1,4 +1,4 @@
-// Long-press gestures for the chat views: a press held for 600 ms without
+// Long-press gestures (the chat views, the saved-search rows): a press held for 600 ms without
 // moving. The tap the browser may deliver afterwards is the page's to ignore.
 import type { PointerEvent } from 'react';
 

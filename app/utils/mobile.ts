@@ -10,3 +10,6 @@ export function isMobileNumber(value: string): boolean {
 
 /** Where the image host keeps the app logo. */
 export const LOGO_PATH = 'static/interfaces/images/new_logo.png';
+
+/** What a browser says when asked for the messenger's sign-in code, which it lacks. */
+export const NO_LOGIN_CODE = '当前环境不支持微信登录，无法获取登录凭证';

@@ -1,3 +1,5 @@
+import './checkMark.css';
+
 /** A round check mark that follows its state. */
 export function CheckMark({ on, label, onTap }: { on: boolean; label: string; onTap?: () => void }) {
   return (

@@ -1,5 +1,5 @@
-import type { KeyValueStorage } from '../../platform/types';
-import { StorageKeys, type UserInfo } from '../../utils/storageKeys';
+import type { KeyValueStorage } from '../platform/types';
+import { StorageKeys, type UserInfo } from './storageKeys';
 
 /** What both sign-in requests answer. */
 export interface SignInResult {

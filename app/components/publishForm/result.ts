@@ -1,9 +1,9 @@
-import { Page } from '../../../platform/runtime/Page';
-import { HOME_ROUTE } from '../../../App';
+import { Page } from '../../platform/runtime/Page';
+import { HOME_ROUTE } from '../../App';
 
 export const RESULT_PICTURE = 'tempdir/20220425/e39f505df7e59c514c7fac8479ea96ba.png';
 
-/** "发布成功！": the publication now waits for review. */
+/** "发布成功！" of every publish form: the publication now waits for review. */
 export default class TransferResultPage extends Page<Record<string, never>> {
   data = {};
 

@@ -1,5 +1,5 @@
-import { staticUrl } from '../../utils/assets';
-import './payment.css';
+import { staticUrl } from '../utils/assets';
+import './emptyState.css';
 
 /** A list's empty state: the picture and one line. */
 export function EmptyState({ text }: { text: string }) {
