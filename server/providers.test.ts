@@ -12,7 +12,14 @@ const folder = fs.mkdtempSync(path.join(os.tmpdir(), 'sorvana-providers-'));
 afterAll(() => fs.rmSync(folder, { recursive: true, force: true }));
 
 const ALIYUN_SMS = { SMS_GATEWAY: 'aliyun', ALIYUN_ACCESS_KEY_ID: 'id', ALIYUN_ACCESS_KEY_SECRET: 'secret', ALIYUN_SMS_SIGN_NAME: '签名', ALIYUN_SMS_TEMPLATE_CODE: 'SMS_1' };
-const TENCENT_SMS = { SMS_GATEWAY: 'tencent', TENCENT_SECRET_ID: 'id', TENCENT_SECRET_KEY: 'key', TENCENT_SMS_SDK_APP_ID: '1400000000', TENCENT_SMS_SIGN_NAME: '签名', TENCENT_SMS_TEMPLATE_ID: '100001' };
+const TENCENT_SMS = {
+  SMS_GATEWAY: 'tencent',
+  TENCENT_SECRET_ID: 'id',
+  TENCENT_SECRET_KEY: 'key',
+  TENCENT_SMS_SDK_APP_ID: '1400000000',
+  TENCENT_SMS_SIGN_NAME: '签名',
+  TENCENT_SMS_TEMPLATE_ID: '100001',
+};
 const WECHAT = { WECHAT_SIGN_IN: 'wechat', WECHAT_APP_ID: 'wx0000', WECHAT_APP_SECRET: 'secret' };
 const PLS = { PRIVACY_NUMBER: 'aliyun', ALIYUN_ACCESS_KEY_ID: 'id', ALIYUN_ACCESS_KEY_SECRET: 'secret', ALIYUN_PLS_POOL_KEY: 'FC100000' };
 const AMAP = { GEOCODER: 'amap', AMAP_WEB_KEY: 'key' };
@@ -21,8 +28,12 @@ const without = (env: Record<string, string>, name: string) => Object.fromEntrie
 
 describe('a real provider with a setting missing', () => {
   it.each([
-    ...Object.keys(ALIYUN_SMS).filter((k) => k !== 'SMS_GATEWAY').map((k) => ['SMS_GATEWAY=aliyun', ALIYUN_SMS, k] as const),
-    ...Object.keys(TENCENT_SMS).filter((k) => k !== 'SMS_GATEWAY').map((k) => ['SMS_GATEWAY=tencent', TENCENT_SMS, k] as const),
+    ...Object.keys(ALIYUN_SMS)
+      .filter((k) => k !== 'SMS_GATEWAY')
+      .map((k) => ['SMS_GATEWAY=aliyun', ALIYUN_SMS, k] as const),
+    ...Object.keys(TENCENT_SMS)
+      .filter((k) => k !== 'SMS_GATEWAY')
+      .map((k) => ['SMS_GATEWAY=tencent', TENCENT_SMS, k] as const),
     ...['WECHAT_APP_ID', 'WECHAT_APP_SECRET'].map((k) => ['WECHAT_SIGN_IN=wechat', WECHAT, k] as const),
     ...['ALIYUN_ACCESS_KEY_ID', 'ALIYUN_ACCESS_KEY_SECRET', 'ALIYUN_PLS_POOL_KEY'].map((k) => ['PRIVACY_NUMBER=aliyun', PLS, k] as const),
     ['GEOCODER=amap', AMAP, 'AMAP_WEB_KEY'] as const,

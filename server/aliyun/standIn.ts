@@ -28,15 +28,13 @@ export function acs3Valid(method: string, url: URL, headers: http.IncomingHttpHe
   const payloadHash = sha256(body);
   if (headers['x-acs-content-sha256'] !== payloadHash) return false;
   const query = [...url.searchParams.entries()].map(([k, v]) => [encode(k), encode(v)] as const).sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0));
-  const canonical = [
-    method,
-    url.pathname,
-    query.map(([k, v]) => `${k}=${v}`).join('&'),
-    signed.map((h) => `${h}:${String(headers[h] ?? '').trim()}\n`).join(''),
-    signed.join(';'),
-    payloadHash,
-  ].join('\n');
-  const expected = crypto.createHmac('sha256', secret).update(`ACS3-HMAC-SHA256\n${sha256(canonical)}`).digest('hex');
+  const canonical = [method, url.pathname, query.map(([k, v]) => `${k}=${v}`).join('&'), signed.map((h) => `${h}:${String(headers[h] ?? '').trim()}\n`).join(''), signed.join(';'), payloadHash].join(
+    '\n',
+  );
+  const expected = crypto
+    .createHmac('sha256', secret)
+    .update(`ACS3-HMAC-SHA256\n${sha256(canonical)}`)
+    .digest('hex');
   return signed.includes('host') && signed.includes('x-acs-action') && crypto.timingSafeEqual(Buffer.from(expected), Buffer.from(m[3]!.padEnd(expected.length).slice(0, expected.length)));
 }
 
@@ -56,7 +54,9 @@ export async function aliyunStandIn(keys: { accessKeyId: string; secret: string 
       };
       calls.push(call);
       if (!call.signed) {
-        res.writeHead(400, { 'content-type': 'application/json' }).end(JSON.stringify({ Code: 'SignatureDoesNotMatch', Message: 'Specified signature is not matched with our calculation.', RequestId: 'R-SIG' }));
+        res
+          .writeHead(400, { 'content-type': 'application/json' })
+          .end(JSON.stringify({ Code: 'SignatureDoesNotMatch', Message: 'Specified signature is not matched with our calculation.', RequestId: 'R-SIG' }));
         return;
       }
       const a = answer(call);

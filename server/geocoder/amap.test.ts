@@ -22,7 +22,16 @@ const found = {
   infocode: '10000',
   regeocode: {
     formatted_address: '福建省福州市鼓楼区东街街道八一七北路',
-    addressComponent: { country: '中国', province: '福建省', city: '福州市', district: '鼓楼区', township: '东街街道', streetNumber: { street: '八一七北路', number: '68号' }, citycode: '0591', adcode: '350102' },
+    addressComponent: {
+      country: '中国',
+      province: '福建省',
+      city: '福州市',
+      district: '鼓楼区',
+      township: '东街街道',
+      streetNumber: { street: '八一七北路', number: '68号' },
+      citycode: '0591',
+      adcode: '350102',
+    },
   },
 };
 
@@ -31,9 +40,16 @@ beforeAll(async () => {
     const q = new URL(req.url ?? '/', 'http://stand-in').searchParams;
     asked.push(q);
     const params = Object.fromEntries([...q.entries()].filter(([k]) => k !== 'sig'));
-    const text = Object.keys(params).sort().map((k) => `${k}=${params[k]}`).join('&');
-    const sig = crypto.createHash('md5').update(text + SECURITY).digest('hex');
-    const a = q.get('key') !== KEY ? { status: '0', info: 'INVALID_USER_KEY', infocode: '10001' } : q.get('sig') !== sig ? { status: '0', info: 'INVALID_USER_SIGNATURE', infocode: '10007' } : answer(q);
+    const text = Object.keys(params)
+      .sort()
+      .map((k) => `${k}=${params[k]}`)
+      .join('&');
+    const sig = crypto
+      .createHash('md5')
+      .update(text + SECURITY)
+      .digest('hex');
+    const a =
+      q.get('key') !== KEY ? { status: '0', info: 'INVALID_USER_KEY', infocode: '10001' } : q.get('sig') !== sig ? { status: '0', info: 'INVALID_USER_SIGNATURE', infocode: '10007' } : answer(q);
     if (a === 'hang') return;
     res.writeHead(200, { 'content-type': 'application/json' }).end(JSON.stringify(a));
   });

@@ -3,13 +3,16 @@
 // console, each request carries its digital signature `sig`.
 import crypto from 'node:crypto';
 import type { GeocoderSettings } from '../config';
-import type { Geocoder, Place } from './index';
+import type { Geocoder, Place } from './place';
 
 type AmapSettings = Extract<GeocoderSettings, { kind: 'amap' }>;
 
 /** An answer with `status` "0": its `info` and `infocode` as documented. */
 export class AmapRefused extends Error {
-  constructor(readonly info: string, readonly infocode: string) {
+  constructor(
+    readonly info: string,
+    readonly infocode: string,
+  ) {
     super(`amap ${infocode} ${info}`);
   }
 }
@@ -20,7 +23,10 @@ export function amapSignature(params: Record<string, string>, securityKey: strin
     .sort()
     .map((k) => `${k}=${params[k]}`)
     .join('&');
-  return crypto.createHash('md5').update(text + securityKey, 'utf8').digest('hex');
+  return crypto
+    .createHash('md5')
+    .update(text + securityKey, 'utf8')
+    .digest('hex');
 }
 
 /** Text of a component, which the service gives as [] when it has none. */

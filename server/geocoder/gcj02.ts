@@ -2,7 +2,7 @@
 // WGS-84, map services in China take and give GCJ-02. Outside China the two
 // are the same.
 const A = 6378245.0;
-const EE = 0.00669342162296594323;
+const EE = 0.006693421622965943;
 
 function outOfChina(lat: number, lng: number): boolean {
   return lng < 72.004 || lng > 137.8347 || lat < 0.8293 || lat > 55.8271;

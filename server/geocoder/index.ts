@@ -8,19 +8,9 @@ import { nearestPlace } from '../shops/store';
 import { CITIES } from '../../shared/listingKinds';
 import { amapGeocoder } from './amap';
 import { wgs84ToGcj02 } from './gcj02';
+import type { Geocoder } from './place';
 
-export interface Place {
-  city: string;
-  district: string;
-  /** The business area, or the township where a map service names no area. */
-  county: string;
-  street: string;
-}
-
-export interface Geocoder {
-  /** Rejects when the provider could not name the place. */
-  place(lat: number, lng: number): Promise<Place>;
-}
+export type { Geocoder, Place } from './place';
 
 /** The city of a position: Xiamen's area gives "厦门市", anywhere else "福州市". */
 export function cityAt(lat: number, lng: number): (typeof CITIES)[number] {
@@ -42,8 +32,10 @@ export function localGeocoder(data: Database): Geocoder {
 export function geocoderFor(settings: GeocoderSettings, data: Database): Geocoder {
   if (settings.kind === 'local') return localGeocoder(data);
   const amap = amapGeocoder(settings);
-  return { place: (lat, lng) => {
-    const gcj = wgs84ToGcj02(lat, lng);
-    return amap.place(gcj.lat, gcj.lng);
-  } };
+  return {
+    place: (lat, lng) => {
+      const gcj = wgs84ToGcj02(lat, lng);
+      return amap.place(gcj.lat, gcj.lng);
+    },
+  };
 }

@@ -9,7 +9,9 @@ import { beijingTime } from './aliyun';
 const KEYS = { accessKeyId: 'LTAI5tPlsKeyId', secret: 'pls-secret' };
 const POOL = 'FC100000012345678';
 let relays = 0;
-const bindOk = (): AliyunAnswer => ({ body: { Code: 'OK', Message: 'OK', RequestId: 'R-B', SecretBindDTO: { SubsId: `1000${++relays}`, SecretNo: `1700000${String(relays).padStart(4, '0')}`, Extension: '' } } });
+const bindOk = (): AliyunAnswer => ({
+  body: { Code: 'OK', Message: 'OK', RequestId: 'R-B', SecretBindDTO: { SubsId: `1000${++relays}`, SecretNo: `1700000${String(relays).padStart(4, '0')}`, Extension: '' } },
+});
 let onBind: () => AliyunAnswer = bindOk;
 let onUnbind: () => AliyunAnswer = () => ({ body: { Code: 'OK', Message: 'OK', RequestId: 'R-U' } });
 let standIn: Awaited<ReturnType<typeof aliyunStandIn>>;
@@ -19,10 +21,19 @@ let shopId: number;
 const PUBLISHER = '13600000002';
 
 beforeAll(async () => {
-  standIn = await aliyunStandIn(KEYS, (call: AliyunCall) => (call.action === 'BindAxb' ? onBind() : call.action === 'UnbindSubscription' ? onUnbind() : { status: 404, body: { Code: 'InvalidAction' } }));
+  standIn = await aliyunStandIn(KEYS, (call: AliyunCall) =>
+    call.action === 'BindAxb' ? onBind() : call.action === 'UnbindSubscription' ? onUnbind() : { status: 404, body: { Code: 'InvalidAction' } },
+  );
   s = await startTestServer({
     seed: true,
-    env: { PRIVACY_NUMBER: 'aliyun', ALIYUN_ACCESS_KEY_ID: KEYS.accessKeyId, ALIYUN_ACCESS_KEY_SECRET: KEYS.secret, ALIYUN_PLS_POOL_KEY: POOL, ALIYUN_PLS_ENDPOINT: standIn.url, PROVIDER_TIMEOUT: '0.5' },
+    env: {
+      PRIVACY_NUMBER: 'aliyun',
+      ALIYUN_ACCESS_KEY_ID: KEYS.accessKeyId,
+      ALIYUN_ACCESS_KEY_SECRET: KEYS.secret,
+      ALIYUN_PLS_POOL_KEY: POOL,
+      ALIYUN_PLS_ENDPOINT: standIn.url,
+      PROVIDER_TIMEOUT: '0.5',
+    },
   });
   publisher = await s.signedIn(PUBLISHER);
   const [row] = await s.sql<{ id: number }>('SELECT id FROM shops WHERE sh_status = 1 AND if_sj = 1 ORDER BY id DESC LIMIT 1');

@@ -5,7 +5,7 @@ import * as $dara from '@darabonba/typescript';
 import * as Core from '@alicloud/openapi-core';
 import type { PrivacyNumberSettings } from '../config';
 import { errorAnswer, openApiConfig } from '../aliyun/openApi';
-import { NO_RELAY_MSG, RELAY_UNAVAILABLE_MSG, RelayRefused, type PrivacyNumbers } from './provider';
+import { NO_RELAY_MSG, RELAY_UNAVAILABLE_MSG, RelayRefused, type PrivacyNumbers } from './relay';
 
 type AliyunPls = Extract<PrivacyNumberSettings, { kind: 'aliyun' }>;
 
@@ -28,7 +28,17 @@ interface Answer {
 export function aliyunPrivacyNumbers(settings: AliyunPls, log: (line: string) => void = () => {}): PrivacyNumbers {
   const client = new OpenApi(openApiConfig(settings));
   async function call(action: string, query: Record<string, string>): Promise<Answer> {
-    const params = new $OpenApiUtil.Params({ action, version: '2017-05-25', protocol: 'HTTPS', pathname: '/', method: 'POST', authType: 'AK', style: 'RPC', reqBodyType: 'formData', bodyType: 'json' });
+    const params = new $OpenApiUtil.Params({
+      action,
+      version: '2017-05-25',
+      protocol: 'HTTPS',
+      pathname: '/',
+      method: 'POST',
+      authType: 'AK',
+      style: 'RPC',
+      reqBodyType: 'formData',
+      bodyType: 'json',
+    });
     try {
       const res = await client.callApi(params, new $OpenApiUtil.OpenApiRequest({ query: OpenApiUtil.query(query) }), new $dara.RuntimeOptions({}));
       return (res.body ?? {}) as Answer;

@@ -3,7 +3,7 @@
 // released when the listing leaves the shelf. Each call is recorded.
 import { now, type Database } from '../db';
 import { addBinding, markReleased, recordCall, runningBindings, takenRelays, usableBinding, type ListingRef } from './store';
-import type { PrivacyNumbers } from './provider';
+import type { PrivacyNumbers } from './relay';
 
 /** A binding with less time than this left is not handed out again: a call could outlast it. */
 export const REUSE_MARGIN = 60;

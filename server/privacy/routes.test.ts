@@ -14,7 +14,7 @@ const PUBLISHER_MOBILE = '13600000001';
 beforeAll(async () => {
   s = await startTestServer({ seed: true, env: { PRIVACY_NUMBER: 'sandbox', PRIVACY_BINDING_MINUTES: '30' } });
   publisher = await s.signedIn(PUBLISHER_MOBILE);
-  const [row] = await s.sql<{ id: number }>("SELECT id FROM shops WHERE sh_status = 1 AND if_sj = 1 ORDER BY id LIMIT 1");
+  const [row] = await s.sql<{ id: number }>('SELECT id FROM shops WHERE sh_status = 1 AND if_sj = 1 ORDER BY id LIMIT 1');
   shopId = Number(row!.id);
   await s.sql('UPDATE shops SET user_id = ?, fd_mobile = ?, frist_mobile = ?, mobile = ? WHERE id = ?', publisher.id, PUBLISHER_MOBILE, '', PUBLISHER_MOBILE, shopId);
 });

@@ -5,7 +5,7 @@ import { fields } from '../http/fields';
 import { requireUser } from '../http/session';
 import { listingId, shopById } from '../detail/store';
 import { listingById } from '../listings/store';
-import { RelayRefused } from './provider';
+import { RelayRefused } from './relay';
 
 // The relay number a signed-in viewer calls instead of a publisher's own
 // (PRIVACY_NUMBER). Brokers' and the hotline's numbers stay as they are.

@@ -111,7 +111,10 @@ describe('the stand-in’s signature check', () => {
     const { aliyunGateway } = await import('./aliyun');
     const other = await aliyunStandIn({ accessKeyId: KEYS.accessKeyId, secret: 'another-secret' }, () => ({ body: { Code: 'OK' } }));
     try {
-      const gateway = aliyunGateway({ kind: 'aliyun', accessKeyId: KEYS.accessKeyId, accessKeySecret: KEYS.secret, signName: 'x', templates: { '1': 'SMS_1' }, endpoint: other.url, timeoutMs: 2000 }, () => {});
+      const gateway = aliyunGateway(
+        { kind: 'aliyun', accessKeyId: KEYS.accessKeyId, accessKeySecret: KEYS.secret, signName: 'x', templates: { '1': 'SMS_1' }, endpoint: other.url, timeoutMs: 2000 },
+        () => {},
+      );
       await expect(gateway.send({ mobile: '13700000000', type: '1', code: '123456' })).rejects.toThrow('SignatureDoesNotMatch');
       expect(other.calls.map((c) => c.signed)).toEqual([false]);
     } finally {

@@ -3,7 +3,7 @@
 import * as Dysmsapi from '@alicloud/dysmsapi20170525';
 import type { SmsSettings } from '../config';
 import { errorAnswer, openApiConfig } from '../aliyun/openApi';
-import { answerLine, SmsRefused, type SmsGateway, type SmsLog, type SmsRefusal } from './gateway';
+import { answerLine, SmsRefused, type SmsGateway, type SmsLog, type SmsRefusal } from './message';
 
 type AliyunSms = Extract<SmsSettings, { kind: 'aliyun' }>;
 

@@ -3,7 +3,7 @@ import type { Kysely, SelectQueryBuilder } from 'kysely';
 import { now, type Database, type Schema } from '../db';
 import type { DB } from '../db/schema';
 import { Codes, refuse } from '../http/envelope';
-import { SMS_FAILED_MSG, SmsRefused, type SmsGateway } from './gateway';
+import { SMS_FAILED_MSG, SmsRefused, type SmsGateway } from './message';
 import { hashTicket, ticketOf, type TicketSource } from './ticket';
 
 // One-time SMS codes: random six digits, stored only as salted hashes, short

@@ -24,7 +24,21 @@ function tc3Valid(req: http.IncomingMessage, body: Buffer, secretKey: string): b
   const timestamp = String(req.headers['x-tc-timestamp'] ?? '');
   if (new Date(Number(timestamp) * 1000).toISOString().slice(0, 10) !== date) return false;
   const names = signedHeaders!.split(';');
-  const canonical = ['POST', '/', '', names.map((h) => `${h}:${String(req.headers[h] ?? '').trim().toLowerCase()}\n`).join(''), signedHeaders, sha256(body)].join('\n');
+  const canonical = [
+    'POST',
+    '/',
+    '',
+    names
+      .map(
+        (h) =>
+          `${h}:${String(req.headers[h] ?? '')
+            .trim()
+            .toLowerCase()}\n`,
+      )
+      .join(''),
+    signedHeaders,
+    sha256(body),
+  ].join('\n');
   const scope = `${date}/${service}/tc3_request`;
   const toSign = `TC3-HMAC-SHA256\n${timestamp}\n${scope}\n${sha256(canonical)}`;
   const key = hmac(hmac(hmac(`TC3${secretKey}`, date!), service!), 'tc3_request');
@@ -36,7 +50,9 @@ interface Call {
   body: Record<string, unknown>;
   signed: boolean;
 }
-let answer: (call: Call) => unknown | 'hang' = () => ({ Response: { SendStatusSet: [{ SerialNo: '2028:1', PhoneNumber: '+8613700000001', Fee: 1, Code: 'Ok', Message: 'send success', IsoCode: 'CN' }], RequestId: 'R-1' } });
+let answer: (call: Call) => unknown | 'hang' = () => ({
+  Response: { SendStatusSet: [{ SerialNo: '2028:1', PhoneNumber: '+8613700000001', Fee: 1, Code: 'Ok', Message: 'send success', IsoCode: 'CN' }], RequestId: 'R-1' },
+});
 const calls: Call[] = [];
 const held: http.ServerResponse[] = [];
 let server: http.Server;

@@ -3,14 +3,15 @@
 import type { Agent } from 'node:http';
 import * as tencentcloud from 'tencentcloud-sdk-nodejs-sms';
 import type { SmsSettings } from '../config';
-import { answerLine, SmsRefused, type SmsGateway, type SmsLog, type SmsRefusal } from './gateway';
+import { answerLine, SmsRefused, type SmsGateway, type SmsLog, type SmsRefusal } from './message';
 
 type TencentSms = Extract<SmsSettings, { kind: 'tencent' }>;
 
 /** Documented per-number codes that mean this message will not be sent; any other refusal is the service's. */
 function refusalOf(code: string): SmsRefusal {
   if (code.startsWith('LimitExceeded.')) return 'limited';
-  if (code === 'InvalidParameterValue.IncorrectPhoneNumber' || code === 'FailedOperation.PhoneNumberInBlacklist' || code === 'UnsupportedOperation.ContainDomesticAndInternationalPhoneNumber') return 'number';
+  if (code === 'InvalidParameterValue.IncorrectPhoneNumber' || code === 'FailedOperation.PhoneNumberInBlacklist' || code === 'UnsupportedOperation.ContainDomesticAndInternationalPhoneNumber')
+    return 'number';
   return 'service';
 }
 

@@ -2,11 +2,14 @@
 // `sns/oauth2/access_token`, a mini program's through `sns/jscode2session`.
 // The app secret goes only into the request to the messenger, never a log.
 import type { WeChatSettings } from '../config';
-import type { WeChatIdentity, WeChatSignIn } from './signIn';
+import type { WeChatIdentity, WeChatSignIn } from './identity';
 
 /** An answer of the messenger that names an error (`errcode`, `errmsg`). */
 export class WeChatRefused extends Error {
-  constructor(readonly errcode: number, errmsg: string) {
+  constructor(
+    readonly errcode: number,
+    errmsg: string,
+  ) {
     super(`wechat errcode=${errcode} errmsg=${errmsg}`);
   }
 }

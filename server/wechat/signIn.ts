@@ -4,20 +4,12 @@
 // "wechat" asks the messenger itself (./oauth).
 import type { ServerConfig } from '../config';
 import { weChatOAuth } from './oauth';
+import type { WeChatSignIn } from './identity';
 
 export const NO_WECHAT_MSG = '未配置微信登录服务，无法使用微信授权';
 export const WECHAT_FAILED_MSG = '微信授权失败，请重试';
 
-export interface WeChatIdentity {
-  openid: string;
-  /** Empty when the messenger gives none for this user. */
-  unionid: string;
-}
-
-export interface WeChatSignIn {
-  /** Rejects when the code is unknown, used or expired. */
-  identify(code: string): Promise<WeChatIdentity>;
-}
+export type { WeChatIdentity, WeChatSignIn } from './identity';
 
 type Settings = Pick<ServerConfig, 'weChatSignIn' | 'weChat'>;
 
