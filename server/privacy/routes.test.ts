@@ -2,6 +2,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest
 import { startTestServer, type TestServer } from '../testing';
 import { captureSms, travel } from '../sms/testing';
 import { NO_PRIVACY_MSG } from './routes';
+import { consoleAs } from '../admin/testing';
 
 // Masked calls with the sandbox's relay numbers: the detail hides the
 // publisher's number, and the relay is bound per viewer, reused, run out and
@@ -79,6 +80,19 @@ describe('relay numbers of the sandbox', () => {
     expect(await bindings()).toBeGreaterThan(0);
     expect((await call(v.token)).json.code).toBe(404);
     expect((await s.post('/api/shop/shop_xj', { id: shopId, status: 0 }, publisher.token)).json.code).toBe(200);
+  });
+
+  it('releases them too when an operator takes the listing down', async () => {
+    const [row] = await s.sql<{ id: number }>("SELECT id FROM shops WHERE sh_status = 1 AND if_sj = 1 AND city = '福州市' AND id <> ? ORDER BY id LIMIT 1", shopId);
+    const other = Number(row!.id);
+    await s.sql("UPDATE shops SET fd_mobile = ?, frist_mobile = '' WHERE id = ?", '13600000099', other);
+    const v = await viewer();
+    expect((await call(v.token, { kind: 'shop', id: other, contact: 'fd' })).json.code).toBe(200);
+    const operator = await consoleAs(s, 'admin');
+    expect((await operator.post(`/listings/shop/${other}/take-down`, { reason: 'false' })).code).toBe(200);
+    const open = await s.sql<{ n: number }>('SELECT COUNT(*) AS n FROM privacy_bindings WHERE listing_id = ? AND released_at IS NULL', other);
+    expect(Number(open[0]!.n)).toBe(0);
+    expect((await call(v.token, { kind: 'shop', id: other, contact: 'fd' })).json.code).toBe(404);
   });
 
   it.each([
