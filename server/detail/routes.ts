@@ -22,8 +22,9 @@ import { KIND_SHOP, isFollowing, recordView, setFollowing } from '../records/sto
 import { Codes, ok, refuse } from '../http/envelope';
 import { requireUser, type UserRow } from '../http/session';
 import { fields } from '../http/fields';
+import { keptListingAnswers } from '../listings/kept';
 import { officeKind, saleKind, shopKind, shopRecommendations } from '../listings/queries';
-import { officeListRecord, phoneFor, saleListRecord, shopListRecord } from '../listings/records';
+import { officeListRecord, phoneFor, saleListRecord, shopListRecord, type BrokerRow } from '../listings/records';
 
 // The shop detail and what its screen does: browsing and follow records,
 // phone-number use, the detail banners, broker profiles and the owner
@@ -54,14 +55,40 @@ export function detailRoutes(app: FastifyInstance, ctx: ServiceContext): void {
   const likes = (...args: Parameters<ReturnType<typeof shopRecommendations>>) => (recommended ??= shopRecommendations(ctx.data))(...args);
   const fileUrl = (req: FastifyRequest, path: string) => (path ? ctx.fileUrl(req, path) : '');
 
-  /** A shop the caller may see: listed and approved, or the caller's own. */
+  /** Whether the caller may see a shop: listed and approved, or the caller's own. */
+  function shownTo(row: ShopRow | undefined, user: UserRow | null): row is ShopRow {
+    return !!row && ((row.sh_status === 1 && row.if_sj === 1) || (!!user && row.user_id === user.id));
+  }
+
   async function visibleShop(id: unknown, user: UserRow | null): Promise<ShopRow> {
     const key = listingId(id);
     const row = key === null ? undefined : await shopById(db, key);
-    const visible = row && ((row.sh_status === 1 && row.if_sj === 1) || (user && row.user_id === user.id));
-    if (!row || !visible) refuse(Codes.notFound, '房源不存在或已下架');
+    if (!shownTo(row, user)) refuse(Codes.notFound, '房源不存在或已下架');
     return row;
   }
+
+  // What a shop's detail shows every caller alike, kept by shop and linked broker.
+  interface Shown {
+    row?: ShopRow;
+    own?: BrokerRow;
+    linked?: BrokerRow;
+    pictures: Array<{ img: string; is_top: number }>;
+    like: readonly Record<string, unknown>[];
+  }
+  const shownDetails = keptListingAnswers<Shown>(ctx.data);
+  const shopShown = (id: number, broker: number | null) =>
+    shownDetails(`${id}\u0000${broker}`, async (): Promise<Shown> => {
+      const row = await shopById(db, id);
+      if (!row) return { pictures: [], like: [] };
+      const own = await brokerByUser(db, row.broker_id);
+      return {
+        row,
+        own,
+        linked: (await brokerByNumber(db, broker)) ?? own,
+        pictures: await shopPictures(db, row.id),
+        like: await likes(String(row.city), String(row.area), row.id, LIKE_COUNT),
+      };
+    });
 
   function chatTarget(row: ShopRow): number {
     const base = row.user_id === 0 ? Number(row.wt_user_id) : row.user_id;
@@ -71,18 +98,18 @@ export function detailRoutes(app: FastifyInstance, ctx: ServiceContext): void {
   app.post('/api/shop/getinfo', async (req) => {
     const f = fields(req);
     const user = req.user;
-    const row = await visibleShop(f.raw('id'), user);
+    const id = listingId(f.raw('id'));
+    const shown = id === null ? undefined : await shopShown(id, listingId(f.raw('broker_id')));
+    const row = shown?.row;
+    if (!shown || !shownTo(row, user)) refuse(Codes.notFound, '房源不存在或已下架');
+    const { own, linked, pictures, like } = shown;
     const phone = phoneFor(!!user);
     // With relay numbers, a publisher's own numbers stay hidden but from the publisher.
     const masked = !!ctx.privacy && !(user && row.user_id === user.id);
     const publisherPhone = masked ? phoneFor(false) : phone;
 
-    const own = await brokerByUser(db, row.broker_id);
-    const linked = (await brokerByNumber(db, listingId(f.raw('broker_id')))) ?? own;
     const chantId = await chatIdWith(db, user?.id ?? null, chatTarget(row));
-    const pictures = await shopPictures(db, row.id);
     const isFollow = await isFollowing(db, user?.id ?? null, KIND_SHOP, row.id);
-    const like = await likes(String(row.city), String(row.area), row.id, LIKE_COUNT);
 
     const record = {
       id: row.id,
