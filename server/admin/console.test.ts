@@ -95,12 +95,11 @@ describe('what a city-bound operator may do', () => {
     expect(await s.sql("SELECT id FROM operators WHERE name = 'widened'")).toEqual([]);
   });
 
-  it("reaches the users of its city (and of none), never one who publishes only elsewhere", async () => {
+  it('reaches the users of its city (and of none), never one who publishes only elsewhere', async () => {
     const fuzhou = await consoleAs(s, 'reviewer', '福州市');
     const whole = await consoleAs(s, 'reviewer');
     const [xiamen, both, none] = [await s.signedIn(), await s.signedIn(), await s.signedIn()];
-    const shopIn = async (city: string, offset: number) =>
-      (await s.sql<{ id: number }>('SELECT id FROM shops WHERE city = ? AND user_id > 0 ORDER BY id DESC LIMIT 1 OFFSET ?', city, offset))[0]!.id;
+    const shopIn = async (city: string, offset: number) => (await s.sql<{ id: number }>('SELECT id FROM shops WHERE city = ? AND user_id > 0 ORDER BY id DESC LIMIT 1 OFFSET ?', city, offset))[0]!.id;
     const [x1, x2, f1] = [await shopIn('厦门市', 5), await shopIn('厦门市', 6), await shopIn('福州市', 5)];
     await s.sql('UPDATE shops SET user_id = ? WHERE id = ?', xiamen.id, x1);
     await s.sql('UPDATE shops SET user_id = ? WHERE id IN (?, ?)', both.id, x2, f1);

@@ -236,7 +236,13 @@ export async function listingPage(db: Db, kind: ListingKind, filter: { city?: st
     q = q.where((eb: any) => eb.or(k.titles.map((c) => eb(c, 'like', like))));
   }
   const [rows, count] = await Promise.all([
-    q.select(['id', 'city', ...k.titles, 'sh_status', k.shelf, 'updatetime']).orderBy('updatetime', 'desc').orderBy('id', 'desc').limit(limit).offset(offset).execute(),
+    q
+      .select(['id', 'city', ...k.titles, 'sh_status', k.shelf, 'updatetime'])
+      .orderBy('updatetime', 'desc')
+      .orderBy('id', 'desc')
+      .limit(limit)
+      .offset(offset)
+      .execute(),
     q.select((eb: any) => eb.fn.countAll().as('n')).executeTakeFirstOrThrow(),
   ]);
   return { rows: rows.map((r: Row) => cardOf(kind, r)), total: Number((count as Row).n) };

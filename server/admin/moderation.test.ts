@@ -237,13 +237,21 @@ describe('refunds', () => {
     const left = await paidOrder(700);
     const leftPath = `/orders/service/${left.orderNo}/refund`;
     const taken = t() - 60;
-    await s.sql("INSERT INTO order_refunds (trade_no, amount_fen, reason, note, operator_id, state, created_at) VALUES (?, 700, '用户申请', '', ?, 'pending', ?)", left.tradeNo, admin.operatorId, taken);
+    await s.sql(
+      "INSERT INTO order_refunds (trade_no, amount_fen, reason, note, operator_id, state, created_at) VALUES (?, 700, '用户申请', '', ?, 'pending', ?)",
+      left.tradeNo,
+      admin.operatorId,
+      taken,
+    );
     expect(await admin.post(leftPath, { tradeNo: left.tradeNo, amountFen: 700, reason: 'request' })).toMatchObject({ code: AdminCodes.conflict, msg: '该笔退款正在处理中' });
     expect((await service.get(`/orders/service/${left.orderNo}`)).data.refundableFen).toBe(0);
     await s.sql('UPDATE order_refunds SET created_at = ? WHERE trade_no = ?', taken - REFUND_LAPSE_SECONDS, left.tradeNo);
     expect((await service.get(`/orders/service/${left.orderNo}`)).data.refundableFen).toBe(700);
     expect(await admin.post(leftPath, { tradeNo: left.tradeNo, amountFen: 500, reason: 'request' })).toMatchObject({ code: 400, msg: '重试退款须与上次金额相同（7.00元）' });
-    const [one, two] = await Promise.all([admin.post(leftPath, { tradeNo: left.tradeNo, amountFen: 700, reason: 'request' }), admin.post(leftPath, { tradeNo: left.tradeNo, amountFen: 700, reason: 'request' })]);
+    const [one, two] = await Promise.all([
+      admin.post(leftPath, { tradeNo: left.tradeNo, amountFen: 700, reason: 'request' }),
+      admin.post(leftPath, { tradeNo: left.tradeNo, amountFen: 700, reason: 'request' }),
+    ]);
     expect([one.code, two.code].sort()).toEqual([AdminCodes.ok, AdminCodes.conflict]);
     expect(refund.mock.calls.map((c) => c[1]?.requestNo)).toEqual([`A${thrown.tradeNo}`, `A${thrown.tradeNo}`, `A${left.tradeNo}`]);
     expect(await s.sql('SELECT state FROM order_refunds WHERE trade_no = ?', left.tradeNo)).toEqual([{ state: 'done' }]);

@@ -124,9 +124,7 @@ async function details(db: Db, rows: OrderRow[]): Promise<Order[]> {
         state: f.state as Refund['state'],
         at: f.done_at ?? f.created_at,
       }));
-    const refundable = own
-      .filter((t) => t.status === 'paid' && t.refund === '' && !refunds.some((f) => f.trade_no === t.trade_no && !mayRetry(f)))
-      .reduce((max, t) => Math.max(max, t.amount_fen), 0);
+    const refundable = own.filter((t) => t.status === 'paid' && t.refund === '' && !refunds.some((f) => f.trade_no === t.trade_no && !mayRetry(f))).reduce((max, t) => Math.max(max, t.amount_fen), 0);
     const user = users.find((u) => u.id === r.user_id);
     const refunded = ownRefunds.some((f) => f.state === 'done');
     return {
