@@ -104,6 +104,8 @@ export function moderationRoutes(app: FastifyInstance, ctx: ServiceContext): voi
       conflict(outcome.conflict === 'held' && now?.claimer_name ? `该事项正由 ${now.claimer_name} 处理` : CONFLICT_MSG[outcome.conflict]);
     }
     if (outcome.userSuspended !== null) sessionsEnded(outcome.userSuspended);
+    // Calls through relay numbers about a listing taken off the shelf stop with it.
+    if (outcome.offShelf) await ctx.privacy?.releaseListing(outcome.offShelf);
     return ok(await itemDetail(req, operator, id));
   });
 
@@ -162,6 +164,7 @@ export function moderationRoutes(app: FastifyInstance, ctx: ServiceContext): voi
         city: before.city,
       });
     });
+    await ctx.privacy?.releaseListing({ kind, listingId: id });
     return ok((await listingView(db, kind, id, url(req)))!);
   });
 

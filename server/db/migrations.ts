@@ -1265,4 +1265,40 @@ export const migrations: Migration[] = [
       ).join('\n')}
     `,
   },
+  {
+    id: 450,
+    name: 'relay numbers bound for calls to publishers, and the calls made through them',
+    // A binding joins one viewer and one publisher's number about one listing
+    // until it expires or the listing leaves the shelf.
+    sql: `
+      CREATE TABLE privacy_bindings (
+        id INTEGER PRIMARY KEY,
+        provider TEXT NOT NULL,
+        kind TEXT NOT NULL,
+        listing_id INTEGER NOT NULL,
+        viewer_id INTEGER NOT NULL REFERENCES users(id),
+        viewer_mobile TEXT NOT NULL,
+        publisher_mobile TEXT NOT NULL,
+        relay TEXT NOT NULL,
+        subs_id TEXT NOT NULL,
+        created_at INTEGER NOT NULL,
+        expires_at INTEGER NOT NULL,
+        released_at INTEGER
+      );
+      CREATE INDEX privacy_bindings_pair ON privacy_bindings(viewer_id, kind, listing_id, publisher_mobile, expires_at);
+      CREATE INDEX privacy_bindings_listing ON privacy_bindings(kind, listing_id, released_at);
+      CREATE INDEX privacy_bindings_publisher ON privacy_bindings(publisher_mobile, expires_at);
+      CREATE TABLE privacy_calls (
+        id INTEGER PRIMARY KEY,
+        binding_id INTEGER NOT NULL REFERENCES privacy_bindings(id),
+        viewer_id INTEGER NOT NULL REFERENCES users(id),
+        publisher_id INTEGER NOT NULL,
+        kind TEXT NOT NULL,
+        listing_id INTEGER NOT NULL,
+        created_at INTEGER NOT NULL
+      );
+      CREATE INDEX privacy_calls_viewer ON privacy_calls(viewer_id, created_at);
+      CREATE INDEX privacy_calls_listing ON privacy_calls(kind, listing_id, created_at);
+    `,
+  },
 ];

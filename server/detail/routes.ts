@@ -7,6 +7,7 @@ import {
   brokerByNumber,
   brokerByUser,
   brokerListings,
+  CERTIFY_CODE_TYPE,
   certifyShop,
   chatIdWith,
   detailBanners,
@@ -29,7 +30,7 @@ import { officeListRecord, phoneFor, saleListRecord, shopListRecord, type Broker
 // phone-number use, the detail banners, broker profiles and the owner
 // certification. Phone numbers go only to signed-in callers.
 
-export const CERTIFY_CODE_TYPE = '4';
+export { CERTIFY_CODE_TYPE } from '../detail/store';
 const LIKE_COUNT = 4;
 const BROKER_LISTINGS = 100;
 /** Broker profile answers kept at once. */
@@ -39,6 +40,11 @@ const PROFILES_KEPT = 200;
 export function takesGzip(header: string | string[] | undefined): boolean {
   const text = Array.isArray(header) ? header.join(',') : (header ?? '');
   return negotiate(text.toLowerCase(), ['gzip']) === 'gzip';
+}
+
+/** The digits the certification dialog shows (the first four, the eighth to tenth), the rest as stars. */
+export function certificationMask(mobile: string): string {
+  return [...mobile].map((c, i) => (i < 4 || (i >= 7 && i < 10) ? c : '*')).join('');
 }
 
 export function detailRoutes(app: FastifyInstance, ctx: ServiceContext): void {
@@ -98,6 +104,9 @@ export function detailRoutes(app: FastifyInstance, ctx: ServiceContext): void {
     if (!shown || !shownTo(row, user)) refuse(Codes.notFound, '房源不存在或已下架');
     const { own, linked, pictures, like } = shown;
     const phone = phoneFor(!!user);
+    // With relay numbers, a publisher's own numbers stay hidden but from the publisher.
+    const masked = !!ctx.privacy && !(user && row.user_id === user.id);
+    const publisherPhone = masked ? phoneFor(false) : phone;
 
     const chantId = await chatIdWith(db, user?.id ?? null, chatTarget(row));
     const isFollow = await isFollowing(db, user?.id ?? null, KIND_SHOP, row.id);
@@ -150,11 +159,13 @@ export function detailRoutes(app: FastifyInstance, ctx: ServiceContext): void {
       broker_avatar: linked?.headimgurl ?? '',
       service_hotline: phone(service.service_hotline),
       service_name: service.service_name,
-      frist_mobile: phone(row.frist_mobile),
+      frist_mobile: publisherPhone(row.frist_mobile),
       frist_name: row.frist_name,
-      fd_mobile: phone(row.fd_mobile),
+      fd_mobile: publisherPhone(row.fd_mobile),
       fd_name: row.fd_name,
-      mobile: phone(row.mobile),
+      // The certification dialog shows the number as 1381****567: hidden, only those digits come.
+      mobile: masked && user ? certificationMask(row.mobile) : phone(row.mobile),
+      privacy_call: masked ? 1 : 0,
       user_id: row.user_id,
       wt_user_id: row.wt_user_id,
       is_wt: row.is_wt,

@@ -14,7 +14,8 @@ import { SEARCH_FEW, SEARCH_SOME, listFilter, listPage, listSql, officeKind, sal
 
 let s: TestServer;
 beforeAll(async () => {
-  s = await startTestServer({ seed: true });
+  // Numbers as handed out without relay numbers (those: server/privacy).
+  s = await startTestServer({ seed: true, env: { PRIVACY_NUMBER: 'none' } });
 });
 afterAll(() => s.close());
 

@@ -143,8 +143,11 @@ export function listingRoutes(app: FastifyInstance, ctx: ServiceContext): void {
     const row = shown?.row;
     if (!shown || !shownTo(row, user)) refuse(Codes.notFound, '房源不存在或已下架');
     const target = Number(row.broker_user_id) || Number(row.user_id) || 0;
+    const masked = !!ctx.privacy && !(user && Number(row.user_id) === user.id);
     const context: DetailContext = {
       phone: phoneFor(!!user),
+      publisherPhone: phoneFor(!!user && !masked),
+      privacyCall: masked ? 1 : 0,
       own: shown.own,
       linked: shown.linked,
       pictures: shown.pictures,
