@@ -134,9 +134,3 @@ export const deleteRecords = (client: ServiceClient, mode: RecordMode, fields: {
 
 export const searchHistory = (client: ServiceClient, fields: { user_id: unknown; type: unknown }) => client.post<Array<{ title: string }>>('/api/shop/history', fields);
 export const clearSearchHistory = (client: ServiceClient, fields: { user_id: unknown; type: unknown }) => client.post<unknown>('/api/shop/delhistory', fields);
-
-/** The reasons a listing may be reported for, as the service words them. */
-export const reportReasons = (client: ServiceClient) => client.post<Array<{ code: string; label: string }>>('/api/report/reasons', {});
-
-/** Reports a listing of a kind for one of those reasons. */
-export const reportListing = (client: ServiceClient, fields: { kind: string; id: unknown; reason: string }) => client.post<unknown>('/api/report/listing', fields);

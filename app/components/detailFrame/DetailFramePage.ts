@@ -26,7 +26,8 @@ import {
   type Tag,
 } from './record';
 import { articleOfBanner, detailBanners } from '../../services/content';
-import { brokerProfile, follow, listingRecord, numberSeen, relayNumber, reportListing, reportReasons } from '../../services/listings';
+import { brokerProfile, follow, listingRecord, numberSeen, relayNumber } from '../../services/listings';
+import { reportListing, reportReasons } from '../../services/reports';
 
 export const REPORTED_TEXT = '举报已提交，我们会尽快核实处理';
 

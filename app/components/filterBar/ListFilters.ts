@@ -375,6 +375,13 @@ export class ListFilters<C, D extends FilterListData<C> = FilterListData<C>> {
     this.setAjax({ search: text });
   }
 
+  /** Takes over a search handed over by the search screen or a city change (null: none waits), and reloads. */
+  takeHandOver(text: string | null): void {
+    if (text === null) return;
+    this.setSearch(text);
+    this.reload();
+  }
+
   /** The keyboard's search action or the field's button. */
   search(): void {
     this.reload();

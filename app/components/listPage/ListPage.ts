@@ -3,6 +3,10 @@ import { StorageKeys } from '../../utils/storageKeys';
 import { isNoAnswer, type Reply } from '../../utils/request';
 import { isLastPage, Paging, withPage } from './paging';
 
+// Every paged screen takes the paging helper from here, so that it travels in
+// this module's chunk (which the first screen loads anyway) and not in one more file.
+export { isLastPage, later, NEXT_PAGE_DELAY, offsetOf, PAGE_SIZE, Paging, withPage, type PageNumber } from './paging';
+
 // What every listing list screen shares: the paging, the load-more indicator
 // shown 1000 ms after an answer, pull-down stopped after 1500 ms, back to the
 // top, the badge and the share title, and the search hand-over of `isRefresh`
@@ -30,10 +34,9 @@ export interface ListData<C> {
   offline?: boolean;
 }
 
-/** What a list page uses of the filter bar it holds: the request's page, the search text, closing a menu left open. */
+/** What a list page uses of the filter bar it holds: the request's page, and closing a menu left open. */
 export interface HeldFilters {
   page: number;
-  setSearch(text: string): void;
   onHide(): void;
 }
 
@@ -184,15 +187,6 @@ export abstract class ListPage<C, D extends ListData<C>> extends Page<D> {
     this.app.storage.set(StorageKeys.isRefresh, false);
     const text = this.app.storage.get(StorageKeys.SearchVal);
     return typeof text === 'string' ? text : String(text ?? '');
-  }
-
-  /** Takes over a search handed over by the search screen or a city change into the filter bar, and reloads. */
-  protected applySearchHandOver(): boolean {
-    const text = this.takeSearchHandOver();
-    if (text === null) return false;
-    this.filters?.setSearch(text);
-    void this.reload();
-    return true;
   }
 
   /** Opens a card's detail screen. */

@@ -1,7 +1,7 @@
 import { Page } from '../../platform/runtime/Page';
 import { timeFormat } from '../../utils/common';
 import { moveShelf, refreshListing } from '../../services/publish';
-import { Paging } from '../listPage/paging';
+import { Paging } from '../listPage/ListPage';
 
 // The common part of the publisher's own lists ("我的转铺", "我的办公",
 // "我的摊位"): two shelf tabs, paging on reaching the bottom, back to top,

@@ -1,6 +1,6 @@
 import { StorageKeys } from '../../utils/storageKeys';
 import { dateText, OwnListPage, type ShelfRequest } from './ownList';
-import { isLastPage, withPage } from '../listPage/paging';
+import { isLastPage, withPage } from '../listPage/ListPage';
 import { ownRentalRecord, ownRentals, type OwnRentalEntry, type OwnRentalListing, type OwnRentalService } from '../../services/publish';
 
 // The publisher's own offices or stalls, listed and taken down: the screen

@@ -2,7 +2,7 @@ import { Page, type ShareInfo } from '../../platform/runtime/Page';
 import { timeFormat } from '../../utils/common';
 import { StorageKeys } from '../../utils/storageKeys';
 import { articleList, type ArticleRecord } from '../../services/content';
-import { offsetOf, PAGE_SIZE, Paging, withPage } from '../../components/listPage/paging';
+import { offsetOf, PAGE_SIZE, Paging, withPage } from '../../components/listPage/ListPage';
 
 const DAY = 86400;
 /** The back-to-top button shows once the list is scrolled this far. */

@@ -1,7 +1,6 @@
 import { Page } from '../../platform/runtime/Page';
 import type { Query } from '../../platform/types';
-import type { LoadStatus } from '../../components/listPage/ListPage';
-import { later, Paging, withPage } from '../../components/listPage/paging';
+import { later, Paging, withPage, type LoadStatus } from '../../components/listPage/ListPage';
 import type { UserInfo } from '../../utils/storageKeys';
 import { HOME_ROUTE } from '../../App';
 import { recordCards, type AgeText, type KindCard, type RecordKindKey } from './cards';

@@ -5,7 +5,7 @@ import { Card } from '../../template/goodsBox/GoodsBox';
 import { LoadMore } from '../../components/listPage/ListFooter';
 import { CloseIcon } from '../../components/listPage/Icons';
 import { EmptyRecords } from '../../components/EmptyRecords';
-import { PAGE_SIZE } from '../../components/listPage/paging';
+import { PAGE_SIZE } from '../../components/listPage/ListPage';
 import type RecordsPage from './records';
 import { TAB_KINDS, type RecordTab } from './records';
 import { recordFace } from './cards';

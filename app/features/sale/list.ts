@@ -23,7 +23,7 @@ export default class SaleListPage extends ListPage<SaleCard, FilterListData<Sale
     void this.filters.loadChoiceData();
     void this.loadList();
     this.showBadgeAndShare();
-    this.applySearchHandOver();
+    this.filters.takeHandOver(this.takeSearchHandOver());
   }
 
   protected requestPage() {

@@ -16,7 +16,7 @@ export default class StroePage extends ListPage<ShopCard, ShopListData> {
     void this.filters.loadChoiceData();
     void this.loadList();
     this.showBadgeAndShare();
-    this.applySearchHandOver();
+    this.filters.takeHandOver(this.takeSearchHandOver());
   }
 
   // Later showings refresh the badge, like every tab coming up, and reload
@@ -30,7 +30,7 @@ export default class StroePage extends ListPage<ShopCard, ShopListData> {
     if (!this.handOverWaiting()) return;
     this.filters.setAjax({ city: this.storedCity() });
     void this.filters.loadChoiceData();
-    this.applySearchHandOver();
+    this.filters.takeHandOver(this.takeSearchHandOver());
   }
 
   onPullDownRefresh() {

@@ -22,7 +22,7 @@ export default class StroeTypePage extends ListPage<ShopCard, ShopListData> {
     void this.filters.loadChoiceData();
     void this.loadList();
     this.showBadgeAndShare();
-    this.applySearchHandOver();
+    this.filters.takeHandOver(this.takeSearchHandOver());
   }
 
   protected requestPage() {

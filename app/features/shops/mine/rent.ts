@@ -1,7 +1,7 @@
 import { StorageKeys } from '../../../utils/storageKeys';
 import type { BasRes, ImgRes, LeaRes, ShopForm } from '../publish/form';
 import { dateText, OwnListPage, type ShelfRequest } from '../../../components/ownList/ownList';
-import { withPage } from '../../../components/listPage/paging';
+import { withPage } from '../../../components/listPage/ListPage';
 import { OWN_SHOPS, ownShops, shopChoices, type OwnShop } from '../../../services/publish';
 
 export { dateText, EDIT_ICON, NOTICE_TIME, TAKEN_DOWN_BADGE } from '../../../components/ownList/ownList';
