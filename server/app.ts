@@ -33,6 +33,7 @@ import { articleRoutes } from './articles/routes';
 import { shopRoutes } from './shops/routes';
 import { detailRoutes } from './detail/routes';
 import { listingRoutes } from './listings/routes';
+import { listingMapRoutes } from './listingMap/routes';
 import { parkingRoutes } from './parking/routes';
 import { paymentRoutes } from './payments/routes';
 import { publishRoutes } from './publish/routes';
@@ -51,7 +52,7 @@ export const STORAGE_UNAVAILABLE = '文件存储暂时无法访问，请稍后�
 const APP_JSON = 'application/x-app-json';
 
 type RouteModule = (app: FastifyInstance, ctx: ServiceContext) => void;
-const routeModules: RouteModule[] = [infoRoutes, presenceRoutes, chatRoutes, articleRoutes, authRoutes, shopRoutes, listingRoutes, detailRoutes, paymentRoutes, parkingRoutes, publishRoutes, rentalRoutes, meRoutes, recordRoutes, requestRoutes, contractRoutes, vipRoutes, customerServiceRoutes];
+const routeModules: RouteModule[] = [infoRoutes, presenceRoutes, chatRoutes, articleRoutes, authRoutes, shopRoutes, listingRoutes, listingMapRoutes, detailRoutes, paymentRoutes, parkingRoutes, publishRoutes, rentalRoutes, meRoutes, recordRoutes, requestRoutes, contractRoutes, vipRoutes, customerServiceRoutes];
 
 function collapseSlashes(url: string): string {
   const q = url.indexOf('?');

@@ -140,4 +140,17 @@ export const postgresParts: Readonly<Record<number, string>> = {
       ['shops_changed_delete', 'DELETE', 'shops'],
     ])}
   `,
+  440: `
+    INSERT INTO listing_changes (name) VALUES ('offices'), ('stalls');
+    ${changeCount("offices_changed", "UPDATE listing_changes SET n = n + 1 WHERE name = 'offices'", [
+      ['offices_changed_insert', 'INSERT', 'offices'],
+      ['offices_changed_update', 'UPDATE', 'offices'],
+      ['offices_changed_delete', 'DELETE', 'offices'],
+    ])}
+    ${changeCount("stalls_changed", "UPDATE listing_changes SET n = n + 1 WHERE name = 'stalls'", [
+      ['stalls_changed_insert', 'INSERT', 'stalls'],
+      ['stalls_changed_update', 'UPDATE', 'stalls'],
+      ['stalls_changed_delete', 'DELETE', 'stalls'],
+    ])}
+  `,
 };

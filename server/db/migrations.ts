@@ -5,7 +5,7 @@
 // security 50-59, offices, stalls and property for sale 60-69, list
 // indexes and search 70-79, publishing 80-89, parking and payments 90-99, the me tab 100-109, requirements and
 // rent-seeking requests 120-129, office and stall publishing 130-139, list
-// indexes at scale 160-169, uploads 200-209, the demo seed 300-309.
+// indexes at scale 160-169, uploads 200-209, the demo seed 300-309, map search 440-449.
 /**
  * A trigram search index of a listing table's searched columns, filled from
  * the rows there are and kept in step by triggers. Case-sensitive, so that it
@@ -1039,6 +1039,21 @@ export const migrations: Migration[] = [
     // together could each try to make it.
     sql: `
       CREATE TABLE IF NOT EXISTS seed_state (id INTEGER PRIMARY KEY CHECK (id = 1), seeded_at INTEGER NOT NULL);
+    `,
+  },
+  {
+    id: 440,
+    name: 'counts of changes to the offices and stalls, kept by triggers',
+    // The map's counts of offices and stalls are kept while these stand, as
+    // those of the shops are.
+    sql: `
+      INSERT INTO listing_changes (name) VALUES ('offices'), ('stalls');
+      CREATE TRIGGER offices_changed_insert AFTER INSERT ON offices BEGIN UPDATE listing_changes SET n = n + 1 WHERE name = 'offices'; END;
+      CREATE TRIGGER offices_changed_update AFTER UPDATE ON offices BEGIN UPDATE listing_changes SET n = n + 1 WHERE name = 'offices'; END;
+      CREATE TRIGGER offices_changed_delete AFTER DELETE ON offices BEGIN UPDATE listing_changes SET n = n + 1 WHERE name = 'offices'; END;
+      CREATE TRIGGER stalls_changed_insert AFTER INSERT ON stalls BEGIN UPDATE listing_changes SET n = n + 1 WHERE name = 'stalls'; END;
+      CREATE TRIGGER stalls_changed_update AFTER UPDATE ON stalls BEGIN UPDATE listing_changes SET n = n + 1 WHERE name = 'stalls'; END;
+      CREATE TRIGGER stalls_changed_delete AFTER DELETE ON stalls BEGIN UPDATE listing_changes SET n = n + 1 WHERE name = 'stalls'; END;
     `,
   },
 ];
