@@ -2,6 +2,7 @@ import path from 'node:path';
 import { defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { pwaPlugins } from './build/pwa';
+import { basemapPlugin } from './build/basemap';
 import { precompress } from './server/http/precompress';
 
 const service = `http://127.0.0.1:${process.env.PORT ?? 8080}`;
@@ -55,7 +56,7 @@ function precompressed(): Plugin {
 }
 
 export default defineConfig({
-  plugins: [react(), preloadFirstRoute(), ...pwaPlugins(), precompressed()],
+  plugins: [react(), basemapPlugin(), preloadFirstRoute(), ...pwaPlugins(), precompressed()],
   publicDir: false,
   // Packaged pictures stay files: the entry names every one of them (utils/assets.ts),
   // and inlining them would put them all into the first download.
