@@ -53,7 +53,7 @@ describe('the basemap decoding', () => {
       台江区: [119.3097, 26.0552],
       思明区: [118.0828, 24.4455],
       湖里区: [118.1468, 24.5129],
-      同安区: [118.1520, 24.7232],
+      同安区: [118.152, 24.7232],
     };
     for (const f of map.features) {
       const point = known[f.properties.name];

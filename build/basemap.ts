@@ -67,7 +67,11 @@ export function decodeRing(text: string, offset: [number, number], scale = 1024)
 /** The ring with the points a phone cannot tell apart dropped (closed as it was); null when too small to draw. */
 export function simplifyRing(ring: Ring): Ring | null {
   if (Math.abs(areaOf(ring)) < AREA_MIN) return null;
-  const kept = simplify(ring.map(([x, y]) => ({ x, y })), TOLERANCE, true).map((p): [number, number] => [p.x, p.y]);
+  const kept = simplify(
+    ring.map(([x, y]) => ({ x, y })),
+    TOLERANCE,
+    true,
+  ).map((p): [number, number] => [p.x, p.y]);
   return kept.length >= 4 ? kept : null;
 }
 
@@ -86,7 +90,13 @@ const polygon = (rings: Ring[]): Ring[] | null => {
   // An outline too small leaves its holes out with it.
   const outer = rings[0] && simplifyRing(rings[0]);
   if (!outer) return null;
-  return [outer, ...rings.slice(1).map(simplifyRing).filter((r): r is Ring => r !== null)];
+  return [
+    outer,
+    ...rings
+      .slice(1)
+      .map(simplifyRing)
+      .filter((r): r is Ring => r !== null),
+  ];
 };
 
 export function decodeFeature(f: EncodedFeature): DistrictFeature {
@@ -98,9 +108,7 @@ export function decodeFeature(f: EncodedFeature): DistrictFeature {
     return { type: 'Feature', properties, geometry: { type: 'Polygon', coordinates: rings ?? [] } };
   }
   const offsets = g.encodeOffsets as Array<Array<[number, number]>>;
-  const polygons = (g.coordinates as string[][])
-    .map((p, i) => polygon(p.map((r, j) => decodeRing(r, offsets[i]![j]!))))
-    .filter((p): p is Ring[] => p !== null);
+  const polygons = (g.coordinates as string[][]).map((p, i) => polygon(p.map((r, j) => decodeRing(r, offsets[i]![j]!)))).filter((p): p is Ring[] => p !== null);
   return { type: 'Feature', properties, geometry: { type: 'MultiPolygon', coordinates: polygons } };
 }
 

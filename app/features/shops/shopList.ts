@@ -1,6 +1,6 @@
 import { FilterListPage, initialFilterState, type AjaxData, type FilterListData } from '../../components/filterBar/FilterListPage';
 import { shopFilters } from '../../components/filterBar/configs';
-import { traitsOf, type ShopCardRecord } from '../../template/goodsBox/cards';
+import { shopCardOf, type ShopCardRecord } from '../../template/goodsBox/cards';
 import type { UserInfo } from '../../utils/storageKeys';
 
 // The two shop lists: the shops tab and the second shop list share the
@@ -21,11 +21,7 @@ export type ShopCard = ShopCardRecord & Record<string, unknown>;
 /** Each record as it comes, with its tags and its age text. */
 export function shopCardsOf(records: unknown, age: (t: number | string) => string): ShopCard[] {
   if (!Array.isArray(records)) return [];
-  return (records as ShopRecord[]).map((r) => ({
-    ...r,
-    trait: traitsOf(r.bt_title, r.store_title),
-    updatetime: r.updatetime === undefined || r.updatetime === null || r.updatetime === '' ? '' : age(r.updatetime),
-  }));
+  return (records as ShopRecord[]).map((r) => shopCardOf(r, age) as ShopCard);
 }
 
 export type ShopListData = FilterListData<ShopCard>;

@@ -197,6 +197,11 @@ function listingCardOf(r: ServiceRecord, age: AgeText, pictures: unknown, trait:
   };
 }
 
+/** The shop card: the record as it comes, with its tags and its age text. */
+export function shopCardOf(r: ServiceRecord, age: AgeText): ShopCardRecord & ServiceRecord {
+  return { ...r, trait: traitsOf(r.bt_title, r.store_title), updatetime: ageOf(r.updatetime, age) } as ShopCardRecord & ServiceRecord;
+}
+
 /** The office card: a shop card whose price may be per m². */
 export function officeCardOf(r: ServiceRecord, age: AgeText): ShopCardRecord {
   return { ...listingCardOf(r, age, r.moren_images, officeTraits(r)), rent2: numberOf(r.unit_price_rent), house_area: numberOf(r.floor_area) };
