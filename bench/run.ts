@@ -13,6 +13,7 @@ import { openData, openDatabase, sqliteData } from '../server/db';
 import { postgresPool } from '../server/db/dialect';
 import { freePort, startCluster } from '../server/db/testing/cluster';
 import { copySqliteFile, scaleListings } from './scale';
+import { MAP_COUNTS_PATH } from '../shared/mapCounts';
 
 const DIST = path.resolve('dist');
 const SCALE = 100;
@@ -20,6 +21,7 @@ const LOAD = { connections: 50, duration: Number(process.env.BENCH_SECONDS ?? 4)
 const THROTTLE = { latency: 150, download: 1.6e6 / 8, upload: 750e3 / 8, cpu: 4 };
 const FUZHOU = { latitude: 26.0745, longitude: 119.2965 };
 const SHOPS = 'pages/stroe/stroe';
+const MAP = 'pagesMain/map/map';
 const SCROLL_PAGES = 50;
 // `BENCH_ONLY=browser` or `=service` runs one half, `=list` the endless list alone, to iterate on it.
 const ONLY = process.env.BENCH_ONLY ?? '';
@@ -60,7 +62,17 @@ async function startService(dataDir: string, databaseUrl = ''): Promise<Service>
   const port = await freePort();
   const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', 'bench/service.ts'], {
     // The load comes from this one address: the per-client bounds would answer it, not the lists.
-    env: { ...process.env, PORT: String(port), DATA_DIR: dataDir, DATABASE_URL: databaseUrl, APP_DIR: DIST, LOG_LEVEL: 'silent', SMS_GATEWAY: 'console', LIST_LIMIT: '100000000', WRITE_LIMIT_SCALE: '100000' },
+    env: {
+      ...process.env,
+      PORT: String(port),
+      DATA_DIR: dataDir,
+      DATABASE_URL: databaseUrl,
+      APP_DIR: DIST,
+      LOG_LEVEL: 'silent',
+      SMS_GATEWAY: 'console',
+      LIST_LIMIT: '100000000',
+      WRITE_LIMIT_SCALE: '100000',
+    },
     stdio: ['ignore', 'pipe', 'inherit'],
   });
   await new Promise<void>((resolve, reject) => {
@@ -195,6 +207,12 @@ function gzippedSize(url: string): number {
   return zlib.gzipSync(fs.readFileSync(file), { level: 9 }).length;
 }
 
+function brotliSize(url: string): number {
+  const file = path.join(DIST, new URL(url).pathname);
+  if (fs.existsSync(`${file}.br`)) return fs.statSync(`${file}.br`).size;
+  return fs.existsSync(file) ? fs.statSync(file).size : 0;
+}
+
 interface Load {
   fcp: number;
   firstCard: number;
@@ -244,7 +262,12 @@ async function firstScreen(browser: Browser, service: Service): Promise<void> {
   row('home FCP, returning user', s(warm.fcp), 'info');
   row('home first card, returning user', s(warm.firstCard), '≤ 3.80 s (2.0 s splash wait)', warm.firstCard <= 3800);
   row('home layout shift, returning user', warm.cls.toFixed(3), '< 0.1', warm.cls < 0.1);
-  row('JS+CSS requests of a returning user (cached ones not counted)', `${asked.length}${asked.length ? ` (${asked.filter((t) => t.status === 304).length} revalidated)` : ''}`, '0 (immutable)', asked.length === 0);
+  row(
+    'JS+CSS requests of a returning user (cached ones not counted)',
+    `${asked.length}${asked.length ? ` (${asked.filter((t) => t.status === 304).length} revalidated)` : ''}`,
+    '0 (immutable)',
+    asked.length === 0,
+  );
   const html = warm.transfers.find((t) => t.type === 'Document');
   row('  its entry page', html ? `${html.cached ? 'from cache' : `asked, status ${html.status}`}` : 'not seen', 'revalidated (304)', html?.status === 304);
   await context.close();
@@ -259,7 +282,8 @@ async function endlessList(browser: Browser, service: Service): Promise<void> {
   await throttle(page, false);
   // `BENCH_TRACE=file.json` records the scroll as a Chromium trace, to see what its slow frames did.
   const trace = process.env.BENCH_TRACE;
-  if (trace) await browser.startTracing(page, { path: trace, categories: ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'disabled-by-default-devtools.timeline.frame', 'blink', 'cc'] });
+  if (trace)
+    await browser.startTracing(page, { path: trace, categories: ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'disabled-by-default-devtools.timeline.frame', 'blink', 'cc'] });
   const result = await page.evaluate(
     async ({ route, cards }) => {
       type App = { router: { current: { data: { ShopList: unknown[] } } } };
@@ -295,12 +319,105 @@ async function endlessList(browser: Browser, service: Service): Promise<void> {
   const display = at(0.5);
   const longest = Math.max(0, ...result.longTasks);
   row(`shops tab, ${SCROLL_PAGES} pages at 4× CPU: cards loaded`, String(result.loaded), String(SCROLL_PAGES * 10), result.loaded >= SCROLL_PAGES * 10);
-  row('  long tasks over 50 ms', `${result.longTasks.filter((d) => d > 50).length} (longest ${longest.toFixed(0)} ms)`, '0', result.longTasks.every((d) => d <= 50));
+  row(
+    '  long tasks over 50 ms',
+    `${result.longTasks.filter((d) => d > 50).length} (longest ${longest.toFixed(0)} ms)`,
+    '0',
+    result.longTasks.every((d) => d <= 50),
+  );
   row('  frame interval p95 / display interval', `${(at(0.95) / display).toFixed(2)} (${at(0.95).toFixed(1)} / ${display.toFixed(1)} ms)`, '≤ 1.25', at(0.95) / display <= 1.25);
   row('  frames over twice the display interval', `${result.frames.filter((f) => f > 2 * display).length} of ${result.frames.length}`, 'info');
   const worst = [...result.longFrames].sort((a, b) => parseFloat(b) - parseFloat(a)).slice(0, 3);
   row('  animation frames over 50 ms', `${result.longFrames.length}${worst.length ? ` (longest: ${worst.join(' | ')})` : ''}`, 'info');
   row('  cards / elements in the document at the end', `${result.drawn} / ${result.elements}`, 'info');
+  await context.close();
+}
+
+/**
+ * The map search, opened from the shops tab on the 100× copy: the code and
+ * data it fetches when opened (none of it before), then dragging and zooming
+ * it at 4× CPU, frames and long tasks as for the endless list.
+ */
+async function mapScreen(browser: Browser, service: Service): Promise<void> {
+  const context = await newPhone(browser, service.url);
+  const page = await context.newPage();
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Network.enable');
+  const transfers = recordTransfers(cdp);
+  await page.goto(`/#/${SHOPS}`);
+  const shops = page.locator(`.sv-page[data-route="${SHOPS}"]`);
+  await shops.locator('.gb-card').first().waitFor();
+  // What loads on first use or when idle has come by then.
+  await page.waitForTimeout(4000);
+  const before = transfers.length;
+  await shops.getByRole('button', { name: '地图找铺' }).click();
+  const map = page.locator(`.sv-page[data-route="${MAP}"]`);
+  await map.locator('.map-bubble').first().waitFor();
+  await page.waitForFunction((route) => document.querySelector(`.sv-page[data-route="${route}"] .leaflet-overlay-pane path`), MAP);
+  await page.waitForTimeout(1500);
+  // The service worker may have precached them by then: their size is the built files' brotli copies.
+  const own = transfers.slice(before).filter(isCode);
+  const files = own.map((t) => new URL(t.url).pathname.replace(/^\/assets\//, '').replace(/-[\w-]{8}\.(js|css)$/, '.$1'));
+  row(
+    'map screen: its own JS+CSS and outlines (brotli), fetched when opened',
+    `${kb(own.reduce((n, t) => n + brotliSize(t.url), 0))} in ${own.length} files (${files.join(', ')})`,
+    'info (none in the first screen)',
+  );
+
+  await throttle(page, false);
+  const box = (await map.locator('.map-canvas').boundingBox())!;
+  const centre = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+  await page.evaluate(() => {
+    const b = (window as unknown as { __bench: { longTasks: number[]; longFrames: string[]; frames?: number[]; stop?: boolean } }).__bench;
+    b.longTasks.length = 0;
+    b.longFrames.length = 0;
+    b.frames = [];
+    b.stop = false;
+    // A property, not a named function: the page has none of the bundler's naming helpers.
+    const clock = { last: performance.now(), tick: (now: number) => {} };
+    clock.tick = (now: number) => {
+      b.frames!.push(now - clock.last);
+      clock.last = now;
+      if (!b.stop) requestAnimationFrame(clock.tick);
+    };
+    requestAnimationFrame(clock.tick);
+  });
+  // Drags across the map (a finger's pan, as the mouse drives Leaflet), then wheel zooms in and out between them.
+  for (let round = 0; round < 4; round++) {
+    for (const [dx, dy] of [
+      [160, 60],
+      [-200, -120],
+      [60, 160],
+    ] as const) {
+      await page.mouse.move(centre.x, centre.y);
+      await page.mouse.down();
+      await page.mouse.move(centre.x + dx, centre.y + dy, { steps: 24 });
+      await page.mouse.up();
+    }
+    await page.mouse.move(centre.x, centre.y);
+    await page.mouse.wheel(0, round % 2 ? 240 : -240);
+    await page.waitForTimeout(600);
+  }
+  await page.waitForTimeout(800);
+  const result = await page.evaluate(() => {
+    const b = (window as unknown as { __bench: { longTasks: number[]; longFrames: string[]; frames: number[]; stop: boolean } }).__bench;
+    b.stop = true;
+    return { frames: b.frames.slice(1), longTasks: [...b.longTasks], longFrames: [...b.longFrames] };
+  });
+  const sorted = [...result.frames].sort((a, b) => a - b);
+  const at = (q: number) => sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))] ?? 0;
+  const display = at(0.5);
+  const longest = Math.max(0, ...result.longTasks);
+  row(
+    'map: 12 drags and 4 zooms at 4× CPU, long tasks over 50 ms',
+    `${result.longTasks.filter((d) => d > 50).length} (longest ${longest.toFixed(0)} ms)`,
+    '0',
+    result.longTasks.every((d) => d <= 50),
+  );
+  row('  frame interval p95 / display interval', `${(at(0.95) / display).toFixed(2)} (${at(0.95).toFixed(1)} / ${display.toFixed(1)} ms)`, '≤ 1.25', at(0.95) / display <= 1.25);
+  row('  frames over twice the display interval', `${result.frames.filter((f) => f > 2 * display).length} of ${result.frames.length}`, 'info');
+  const worst = [...result.longFrames].sort((a, b) => parseFloat(b) - parseFloat(a)).slice(0, 3);
+  row('  animation frames over 50 ms', `${result.longFrames.length}${worst.length ? ` (longest: ${worst.join(' | ')})` : ''}`, 'info');
   await context.close();
 }
 
@@ -311,7 +428,9 @@ interface Variant {
   path: string;
   body: Record<string, unknown>;
   /** What the answer must hold, so a refusal is not measured as speed. */
-  expect: 'cards' | 'none' | 'detail';
+  expect: 'cards' | 'none' | 'detail' | 'bubbles';
+  /** Each request another body (filters no answer was kept for), made from its number. */
+  vary?: (n: number) => Record<string, unknown>;
   /** Measured on the 100× copy only (the seeded lists have no page 50). */
   deep?: boolean;
 }
@@ -350,14 +469,37 @@ const variants: Variant[] = [
   ...kindVariants('offices', '/api/Building_Houses/getBuildingHousesList', officeList, '东街口', '/api/Building_Houses/getInfo'),
   ...kindVariants('stalls', '/api/booth_houses/getBoothHousesList', stallList, '特色小吃', '/api/booth_houses/getInfo'),
   ...kindVariants('for sale', '/api/index/getSellerShopList', saleList, '东街口', '/api/seller/getinfo'),
+  ...mapVariants(),
 ];
+
+/** The map's counts of one view, as the map screen sends them: the whole city's districts, a district's circles, with filters. */
+function mapVariants(): Variant[] {
+  const { page: _page, ...shopFilters } = shopList;
+  const cityView = { zoom: 11, south: 25.9, west: 119.1, north: 26.25, east: 119.55 };
+  const districtView = { zoom: 14, south: 26.06, west: 119.26, north: 26.11, east: 119.33 };
+  const shops = { kind: 'shop', ...shopFilters };
+  return [
+    { name: 'map: districts of the city', path: MAP_COUNTS_PATH, body: { ...shops, ...cityView }, expect: 'bubbles' },
+    { name: 'map: circles, rent and trade', path: MAP_COUNTS_PATH, body: { ...shops, ...districtView, rent: ['0-20000'], bt_title: '餐饮美食' }, expect: 'bubbles' },
+    { name: 'map: office circles', path: MAP_COUNTS_PATH, body: { kind: 'office', ...officeList, page: undefined, ...districtView }, expect: 'bubbles' },
+    {
+      name: 'map: circles, each request a rent range never asked before',
+      path: MAP_COUNTS_PATH,
+      body: { ...shops, ...districtView },
+      expect: 'bubbles',
+      vary: (n) => ({ ...shops, ...districtView, rent: [`${n % 100000}-200000`] }),
+    },
+  ];
+}
 
 async function answer(service: Service, v: { path: string; body: Record<string, unknown> }) {
   const res = await fetch(service.url + v.path, { method: 'POST', headers: { 'content-type': 'json', token: '' }, body: JSON.stringify({ ...v.body, info_entrance: 3 }) });
   return (await res.json()) as { code: number; data: unknown };
 }
 
-function hammer(service: Service, v: { path: string; body: Record<string, unknown> }): Promise<{ rps: number; p99: number; errors: number }> {
+function hammer(service: Service, v: { path: string; body: Record<string, unknown>; vary?: Variant['vary'] }): Promise<{ rps: number; p99: number; errors: number }> {
+  let sent = 0;
+  const vary = v.vary;
   return new Promise((resolve, reject) => {
     autocannon(
       {
@@ -366,6 +508,7 @@ function hammer(service: Service, v: { path: string; body: Record<string, unknow
         // As the app's browser sends them; only answers worth it come compressed.
         headers: { 'content-type': 'json', token: '', 'accept-encoding': 'gzip, deflate, br' },
         body: JSON.stringify({ ...v.body, info_entrance: 3 }),
+        ...(vary ? { requests: [{ setupRequest: (req: autocannon.Request) => ({ ...req, body: JSON.stringify({ ...vary(++sent), info_entrance: 3 }) }) }] } : {}),
         ...LOAD,
       },
       (err, r) => (err ? reject(err) : resolve({ rps: r.requests.average, p99: r.latency.p99, errors: r.errors + r.non2xx })),
@@ -380,7 +523,8 @@ async function underLoad(service: Service, label: string, withPage50: boolean, e
     if (v.deep && !withPage50) continue;
     const a = await answer(service, v);
     const list = (a.data as { data?: unknown[]; datalist?: unknown[] } | null)?.data ?? (a.data as { datalist?: unknown[] } | null)?.datalist;
-    const ok = a.code === 200 && (v.expect === 'detail' ? !!a.data : v.expect === 'none' ? list?.length === 0 : (list?.length ?? 0) > 0);
+    const bubbles = (a.data as { bubbles?: unknown[] } | null)?.bubbles;
+    const ok = a.code === 200 && (v.expect === 'detail' ? !!a.data : v.expect === 'bubbles' ? (bubbles?.length ?? 0) > 0 : v.expect === 'none' ? list?.length === 0 : (list?.length ?? 0) > 0);
     if (!ok) {
       row(`${label}: ${v.name}`, `answer not as expected (code ${a.code})`, '≥ 0.33 of empty', false, engine);
       continue;
@@ -426,6 +570,7 @@ async function onSqlite(root: string, browser: Browser | null, measure: boolean)
   row(`${SCALE}× copy`, `${scaled.shops} shops, ${scaled.offices} offices, ${scaled.stalls} stalls, ${scaled.sales} for sale`, 'info');
   service = await startService(scaledDir);
   if (browser) await endlessList(browser, service);
+  if (browser) await mapScreen(browser, service);
   if (measure) await underLoad(service, `${SCALE}×`, true, 'sqlite');
   await service.stop();
 }
