@@ -367,21 +367,22 @@ async function mapScreen(browser: Browser, service: Service): Promise<void> {
   await throttle(page, false);
   const box = (await map.locator('.map-canvas').boundingBox())!;
   const centre = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
-  await page.evaluate(() => {
-    const b = (window as unknown as { __bench: { longTasks: number[]; longFrames: string[]; frames?: number[]; stop?: boolean } }).__bench;
+  const countsBefore = transfers.filter((t) => t.url.endsWith(MAP_COUNTS_PATH)).length;
+  // A script text: the bundler's naming helpers that a function here would call are not in the page.
+  await page.evaluate(`(() => {
+    const b = window.__bench;
     b.longTasks.length = 0;
     b.longFrames.length = 0;
     b.frames = [];
     b.stop = false;
-    // A property, not a named function: the page has none of the bundler's naming helpers.
-    const clock = { last: performance.now(), tick: (now: number) => {} };
-    clock.tick = (now: number) => {
-      b.frames!.push(now - clock.last);
-      clock.last = now;
-      if (!b.stop) requestAnimationFrame(clock.tick);
+    let last = performance.now();
+    const tick = (now) => {
+      b.frames.push(now - last);
+      last = now;
+      if (!b.stop) requestAnimationFrame(tick);
     };
-    requestAnimationFrame(clock.tick);
-  });
+    requestAnimationFrame(tick);
+  })()`);
   // Drags across the map (a finger's pan, as the mouse drives Leaflet), then wheel zooms in and out between them.
   for (let round = 0; round < 4; round++) {
     for (const [dx, dy] of [
@@ -408,8 +409,10 @@ async function mapScreen(browser: Browser, service: Service): Promise<void> {
   const at = (q: number) => sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))] ?? 0;
   const display = at(0.5);
   const longest = Math.max(0, ...result.longTasks);
+  const views = transfers.filter((t) => t.url.endsWith(MAP_COUNTS_PATH)).length - countsBefore;
+  row('map: 12 drags and 4 zooms at 4× CPU, views counted', String(views), 'info (one request per settled view)');
   row(
-    'map: 12 drags and 4 zooms at 4× CPU, long tasks over 50 ms',
+    '  long tasks over 50 ms',
     `${result.longTasks.filter((d) => d > 50).length} (longest ${longest.toFixed(0)} ms)`,
     '0',
     result.longTasks.every((d) => d <= 50),
