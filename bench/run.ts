@@ -31,6 +31,8 @@ type Engine = 'sqlite' | 'postgres';
 const ENGINE_NAMES: Record<Engine, string> = { sqlite: 'SQLite', postgres: 'PostgreSQL' };
 // `BENCH_ENGINES=postgres` (or `=sqlite`) measures the service on one engine only, to iterate on it.
 const ENGINES = (process.env.BENCH_ENGINES ?? 'sqlite,postgres').split(',').map((e) => e.trim()) as Engine[];
+// `BENCH_MATCH=map` measures only the requests whose name holds it (and the empty route), to iterate on them.
+const MATCH = process.env.BENCH_MATCH ?? '';
 
 /** A figure, with a value (and whether it met its goal) per engine it was measured on. */
 interface Row {
@@ -524,6 +526,7 @@ async function underLoad(service: Service, label: string, withPage50: boolean, e
   row(`${label}: empty route`, `${Math.round(empty.rps)}/s, p99 ${empty.p99} ms`, 'yardstick', undefined, engine);
   for (const v of variants) {
     if (v.deep && !withPage50) continue;
+    if (MATCH && !v.name.includes(MATCH)) continue;
     const a = await answer(service, v);
     const list = (a.data as { data?: unknown[]; datalist?: unknown[] } | null)?.data ?? (a.data as { datalist?: unknown[] } | null)?.datalist;
     const bubbles = (a.data as { bubbles?: unknown[] } | null)?.bubbles;

@@ -6,10 +6,14 @@ export type ChangeCount = () => Promise<number | null>;
 
 /** The counts the triggers keep: one per listing table named in `listing_changes`, one for broker profiles. */
 export const changeCounts = {
-  listing: (db: Kysely<Schema>, name: string): ChangeCount => async () =>
-    (await db.selectFrom('listing_changes').select('n').where('name', '=', name).executeTakeFirst())?.n ?? null,
-  brokerProfiles: (db: Kysely<Schema>): ChangeCount => async () =>
-    (await db.selectFrom('broker_profile_changes').select('n').executeTakeFirst())?.n ?? null,
+  listing:
+    (db: Kysely<Schema>, name: string): ChangeCount =>
+    async () =>
+      (await db.selectFrom('listing_changes').select('n').where('name', '=', name).executeTakeFirst())?.n ?? null,
+  brokerProfiles:
+    (db: Kysely<Schema>): ChangeCount =>
+    async () =>
+      (await db.selectFrom('broker_profile_changes').select('n').executeTakeFirst())?.n ?? null,
 };
 
 /**
@@ -36,4 +40,18 @@ export function keptWhileUnchanged<K, V>(count: ChangeCount, limit: number): (ke
     if (at === seen) kept.set(key, value);
     return value;
   };
+}
+
+/**
+ * The count read once for every request that asked before the read began: each
+ * one still sees a count read after it asked (its own writes included), and a
+ * burst of requests costs one read instead of one each.
+ */
+export function sharedCount(count: ChangeCount): ChangeCount {
+  let next: Promise<number | null> | null = null;
+  return () =>
+    (next ??= new Promise<void>((resolve) => setImmediate(resolve)).then(() => {
+      next = null;
+      return count();
+    }));
 }

@@ -1,9 +1,10 @@
 import { sql } from 'kysely';
 import type { Database } from '../db';
-import { changeCounts, keptWhileUnchanged } from '../db/kept';
+import { changeCounts, keptWhileUnchanged, sharedCount } from '../db/kept';
 import type { Fields } from '../http/fields';
 import { cityOf, listFilter, officeKind, shopKind, stallKind, type ListingKind, type ListQuery } from '../listings/queries';
-import type { MapBubble, MapCounts, MapKindName, MapLevel } from '../../shared/mapCounts';
+import { MAP_KINDS, type MapBubble, type MapCounts, type MapKindName, type MapLevel } from '../../shared/mapCounts';
+import { LIST_FIELDS, officeList, shopList, stallList, type ListingKindContract } from '../../shared/listingKinds';
 
 // The map's counts: the listings a list request would show, counted by
 // district and business circle in one grouped statement over the list's own
@@ -12,6 +13,14 @@ import type { MapBubble, MapCounts, MapKindName, MapLevel } from '../../shared/m
 // with the same filters reads no listing again.
 
 const KINDS: Record<MapKindName, ListingKind> = { shop: shopKind, office: officeKind, stall: stallKind };
+const CONTRACTS: Record<MapKindName, ListingKindContract> = { shop: shopList, office: officeList, stall: stallList };
+/** The fields a kind's list is filtered by: everything of its request but the page. */
+const FILTER_FIELDS = Object.fromEntries(
+  MAP_KINDS.map((name) => [
+    name,
+    [...LIST_FIELDS.filter((field) => field !== 'page'), ...Object.values(CONTRACTS[name].filters).flatMap((filter) => (filter.copyTo ? [filter.field, filter.copyTo] : [filter.field]))],
+  ]),
+) as Record<MapKindName, string[]>;
 /** Kept groupings per kind (one per city and set of filters). */
 const KEPT_MAX = 500;
 
@@ -115,7 +124,7 @@ export function bubblesOf(g: Grouped, level: MapLevel, bounds: Bounds | null): M
 export function mapCounts(data: Database) {
   const kept = Object.fromEntries(
     (Object.keys(KINDS) as MapKindName[]).map((name) => {
-      const changes = changeCounts.listing(data.db, KINDS[name].table);
+      const changes = sharedCount(changeCounts.listing(data.db, KINDS[name].table));
       // The SQLite connection is shared: a transaction open on it may yet roll back what it shows.
       return [name, keptWhileUnchanged<string, Grouped>(async () => (data.sqlite?.inTransaction ? null : changes()), KEPT_MAX)];
     }),
@@ -125,11 +134,9 @@ export function mapCounts(data: Database) {
     const city = cityOf(f);
     if (city === null) return { level, total: 0, bubbles: [] };
     const kind = KINDS[kindName];
-    // The list's own filter names the grouping: the same filters, however sent, are kept once.
-    const filter = await listFilter(data, kind, f, city);
-    const compiled = filter === null ? null : sql`${sql.raw(filter.from ?? kind.from)} ${filter.where}`.compile(data.db);
-    const id = JSON.stringify([city, compiled?.sql ?? null, compiled?.parameters ?? null]);
-    const g = await kept[kindName](id, () => grouped(data, kind, filter, city));
+    // The request's filter fields name the grouping, so a view of kept counts reads no filter; the filter is built (and checked) only to count.
+    const id = JSON.stringify([city, FILTER_FIELDS[kindName].map((name) => f.raw(name) ?? null)]);
+    const g = await kept[kindName](id, async () => grouped(data, kind, await listFilter(data, kind, f, city), city));
     return { level, total: g.total, bubbles: bubblesOf(g, level, bounds) };
   };
 }
