@@ -19,6 +19,8 @@ export const sqliteOnlySuites: Record<string, string> = {
   'server/db/faults.test.ts': 'a SQLite file locked by another program, and a PostgreSQL lost, each on its own engine',
   'server/seed/engines.test.ts': 'seeds both engines itself and compares them',
   'server/main.test.ts': 'starts the service on each engine itself',
+  'server/instances/instances.test.ts': 'runs its instances on PostgreSQL itself',
+  'server/instances/shared.test.ts': 'needs Redis, no database',
 };
 
 export default defineConfig({

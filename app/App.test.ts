@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createTestApp, flush } from './platform/testing';
+import { createTestApp, flush } from './testing';
 
 const profile = { username: '小王', header: 'http://x/a.png', userid: 7, openid: 'o1', userTel: '13800000001' };
 

@@ -1,22 +1,26 @@
 import type { Platform } from './platform/types';
 import { Router } from './platform/runtime/router';
 import { Warm } from './platform/runtime/warm';
-import type { Registry, RouteEntry } from './platform/runtime/registry';
+import type { AppHost, Registry } from './platform/runtime/registry';
 import type { Settings } from './config/settings';
 import { ServiceClient, SIGN_IN_ROUTE, serviceAddress } from './utils/request';
 import { StorageKeys, type UserInfo } from './utils/storageKeys';
 import { getDateTime, listingAge } from './utils/common';
 import { checkForUpdate } from './config/componentConfig';
+import { unreadCount } from './services/chat';
+import { setOnline } from './services/accounts';
 
 export const APP_NAME = 'Sorvana';
 export { VERSION_CODE, VERSION_NAME } from './config/version';
 export const HOME_ROUTE = '/pages/index/index';
 export { SIGN_IN_ROUTE };
 
-/** What a host does beside supplying the platform facilities. */
-export interface AppHost {
-  /** Loads whatever the host needs to draw a page (its view module). */
-  prepare?(entry: RouteEntry): Promise<void>;
+export type { AppHost };
+
+declare module './platform/runtime/Page' {
+  interface Register {
+    app: App;
+  }
 }
 
 export interface GlobalData extends Settings {
@@ -62,7 +66,7 @@ export class App {
       onSessionCleared: () => this.globalData.SetUerInfo(),
       warm: this.warm,
     });
-    this.globalData = this.makeGlobalData();
+    this.globalData = this.makeGlobalData(this);
   }
 
   get storage() {
@@ -122,9 +126,9 @@ export class App {
     });
   }
 
-  private makeGlobalData(): GlobalData {
-    const app = this;
-    const storage = this.platform.storage;
+  // Its methods' own `this` is globalData; the app comes in by name.
+  private makeGlobalData(app: App): GlobalData {
+    const storage = app.platform.storage;
     return {
       ...this.settings,
       UserInfo: {},
@@ -143,12 +147,11 @@ export class App {
         this.UserInfo = info && typeof info === 'object' ? info : {};
       },
       SetonLine(state) {
-        app.postDirect('/api/Auth/setUserStatus', { is_open: state }).catch(() => undefined);
+        setOnline(app, state).catch(() => undefined);
       },
       SetUnread() {
         const uid = (this.UserInfo as Partial<UserInfo>).userid;
-        app
-          .postDirect('/api/chat_new/get_no_read_num', { uid })
+        unreadCount(app, uid)
           .then((res) => {
             const body = res.data as { code?: unknown; data?: { no_read_num?: unknown } } | undefined;
             const count = Number(body?.data?.no_read_num);

@@ -5,7 +5,8 @@ import { App } from './App';
 import { buildRegistry } from './config/pages';
 import { browserSettings } from './config/settings';
 import { FetchHttp, LocalStorage, WebDevice, WebNetwork, WebUi, overlays } from './platform/web/facilities';
-import { controls, windowing } from './platform/web/later';
+import { controls } from './platform/web/later';
+import { windowing } from './components/listPage/windowing';
 import { Shell } from './platform/web/Shell';
 import { loadView } from './platform/web/views';
 import { startUrlFromHash, syncHistory } from './platform/web/history';
@@ -13,6 +14,8 @@ import { isServiceError } from './platform/runtime/errors';
 import { WebAppUpdate } from './platform/web/appUpdate';
 import { installModalFocus } from './platform/web/modalFocus';
 import { updateTheme } from './config/componentConfig';
+import { VERSION_CODE, VERSION_NAME } from './config/version';
+import { staticUrl } from './utils/assets';
 
 // A refusal the service client already showed needs no second report.
 window.addEventListener('unhandledrejection', (e) => {
@@ -20,7 +23,7 @@ window.addEventListener('unhandledrejection', (e) => {
 });
 
 const settings = browserSettings();
-const appUpdate = new WebAppUpdate();
+const appUpdate = new WebAppUpdate({ versionCode: VERSION_CODE, versionName: VERSION_NAME });
 const app = new App({
   platform: { storage: new LocalStorage(), http: new FetchHttp(), ui: new WebUi(), device: new WebDevice(() => settings.ServiceUrl), appUpdate, network: new WebNetwork() },
   settings,
@@ -35,7 +38,7 @@ document.addEventListener('visibilitychange', () => {
 
 const startUrl = startUrlFromHash(app, window.location.hash);
 syncHistory(app);
-createRoot(document.getElementById('root')!).render(<Shell app={app} />);
+createRoot(document.getElementById('root')!).render(<Shell app={app} assetUrl={staticUrl} />);
 installModalFocus();
 void app.start(startUrl);
 

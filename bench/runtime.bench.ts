@@ -1,5 +1,5 @@
 import { bench, describe } from 'vitest';
-import { createTestApp } from '../app/platform/testing';
+import { createTestApp } from '../app/testing';
 
 describe('page runtime', async () => {
   const t = createTestApp();

@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import sharp from 'sharp';
 import { test as base, expect, type Page } from '@playwright/test';
-import { signInRecords, type SignInResult } from '../app/features/account/signInResult';
+import { signInRecords, type SignInResult } from '../app/utils/signInResult';
 
 export const baseUrl = () => process.env.E2E_BASE_URL!;
 

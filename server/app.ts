@@ -20,11 +20,15 @@ import { hasBuiltApp, registerAppFiles } from './http/appFiles';
 import { originResolver, type ServiceContext } from './context';
 import { seedIfEmpty } from './seed';
 import { Uploads } from './uploads';
+import { openShared, type Shared } from './instances';
 import { StorageUnavailable, fileStoreFor } from './uploads/storage';
 import { serveBucketUploads } from './uploads/serve';
 import { MAX_FRAME_BYTES } from './chat/hub';
 import { SmsCodes } from './sms/codes';
 import { gatewayFor } from './sms/gateway';
+import { PrivacyCalls } from './privacy/calls';
+import { privacyNumbersFor } from './privacy/provider';
+import { privacyRoutes } from './privacy/routes';
 import { infoRoutes } from './info/routes';
 import { presenceRoutes } from './presence/routes';
 import { chatRoutes } from './chat/routes';
@@ -44,6 +48,11 @@ import { requestRoutes } from './requests/routes';
 import { contractRoutes } from './contracts/routes';
 import { vipRoutes } from './vip/routes';
 import { customerServiceRoutes } from './customerService/routes';
+import { adminRoutes } from './admin/routes';
+import { moderationRoutes } from './admin/moderationRoutes';
+import { officeRoutes } from './admin/officeRoutes';
+import { reportRoutes } from './listingReports/routes';
+import { savedSearchRoutes } from './savedSearch/routes';
 
 export const DATABASE_UNAVAILABLE = '数据库暂时无法访问，请稍后再试';
 export const STORAGE_UNAVAILABLE = '文件存储暂时无法访问，请稍后再试';
@@ -52,7 +61,13 @@ export const STORAGE_UNAVAILABLE = '文件存储暂时无法访问，请稍后�
 const APP_JSON = 'application/x-app-json';
 
 type RouteModule = (app: FastifyInstance, ctx: ServiceContext) => void;
-const routeModules: RouteModule[] = [infoRoutes, presenceRoutes, chatRoutes, articleRoutes, authRoutes, shopRoutes, listingRoutes, listingMapRoutes, detailRoutes, paymentRoutes, parkingRoutes, publishRoutes, rentalRoutes, meRoutes, recordRoutes, requestRoutes, contractRoutes, vipRoutes, customerServiceRoutes];
+const routeModules: RouteModule[] = [infoRoutes, presenceRoutes, chatRoutes, articleRoutes, authRoutes, shopRoutes, listingRoutes, listingMapRoutes, detailRoutes, paymentRoutes, parkingRoutes, publishRoutes, rentalRoutes, meRoutes, recordRoutes, requestRoutes, contractRoutes, vipRoutes, customerServiceRoutes, savedSearchRoutes, reportRoutes, adminRoutes, moderationRoutes, officeRoutes, privacyRoutes];
+
+/** Paths answered with the envelope: the app's API and the console's. */
+function isApi(url: string): boolean {
+  const u = url.toLowerCase();
+  return u.startsWith('/api/') || u.startsWith('/admin/api/');
+}
 
 function collapseSlashes(url: string): string {
   const q = url.indexOf('?');
@@ -76,8 +91,8 @@ export interface BuiltServer {
   ctx: ServiceContext;
 }
 
-/** `data` is the caller's to close; without it the service opens the database of `config` and closes it. */
-export async function buildServer(config: ServerConfig, opts: { data?: Database; seed?: boolean; logger?: boolean } = {}): Promise<BuiltServer> {
+/** `data` and `shared` are the caller's to close; without them the service opens those of `config` and closes them. */
+export async function buildServer(config: ServerConfig, opts: { data?: Database; shared?: Shared; seed?: boolean; logger?: boolean } = {}): Promise<BuiltServer> {
   const uploadsDir = path.join(config.dataDir, 'uploads');
   fs.mkdirSync(uploadsDir, { recursive: true });
   const ownsData = !opts.data;
@@ -98,7 +113,7 @@ export async function buildServer(config: ServerConfig, opts: { data?: Database;
     frameworkErrors: (_err, req, res) => {
       const reply = res as FastifyReply;
       reply.header('cache-control', 'no-store');
-      if (req.url.toLowerCase().startsWith('/api/')) return reply.status(200).send({ code: Codes.badRequest, msg: '请求参数有误', data: null });
+      if (isApi(req.url)) return reply.status(200).send({ code: Codes.badRequest, msg: '请求参数有误', data: null });
       return reply.status(400).type('text/plain; charset=utf-8').send('Bad Request');
     },
     ...serverTimeouts(config.connections),
@@ -106,20 +121,29 @@ export async function buildServer(config: ServerConfig, opts: { data?: Database;
   const trusted = config.trustProxy ? proxyAddr.compile(config.trustProxy) : () => false;
   boundConnections(app.server, config.connections, (address) => trusted(address, 0));
 
+  // Without Redis nothing is shared: a second instance on the same database would chat and count on its own.
+  if (config.databaseUrl && !config.redisUrl) app.log.warn('DATABASE_URL is set without REDIS_URL: this instance must be the only one (chat, limits and lock-outs are kept in its memory)');
+  const ownsShared = !opts.shared;
+  const shared = opts.shared ?? (await openShared(config.redisUrl, { warn: (m) => app.log.warn(m), info: (m) => app.log.info(m) }));
+
   const origin = originResolver(config);
+  const warn = (line: string) => app.log.warn(line);
+  const relays = privacyNumbersFor(config.privacyNumber, warn);
   const ctx: ServiceContext = {
     data,
     config,
     uploadsDir,
     uploads: new Uploads(data, uploadsDir, config.uploads, fileStoreFor(config.storage, uploadsDir)),
-    sms: new SmsCodes(data, gatewayFor(config.smsGateway), {
+    sms: new SmsCodes(data, gatewayFor(config, warn), {
       perNumberHourly: config.rateLimits.codeSendsPerNumberHourly,
       perNumberDaily: config.rateLimits.codeSendsPerNumberDaily,
       total: config.rateLimits.codeSendsTotal,
     }),
+    privacy: relays && config.privacyNumber.kind !== 'none' ? new PrivacyCalls(data, relays, config.privacyNumber.bindingSeconds, warn) : null,
     origin,
     fileUrl: (req, relative) => `${origin(req)}/uploads/${relative.replace(/^\/+/, '')}`,
     imageHosts: (req) => [`${origin(req)}/uploads/`, ...config.imageOrigins.map((o) => `${o}/`)],
+    shared,
     sessionsEnded: [],
   };
 
@@ -156,12 +180,13 @@ export async function buildServer(config: ServerConfig, opts: { data?: Database;
     hsts: /^https:/i.test(config.publicUrl ?? '') ? { maxAge: 180 * 24 * 3600, includeSubDomains: false } : false,
   });
   await app.register(cookie);
-  await app.register(rateLimit, { global: false });
+  // Counted in Redis when the instances share one; while it is away a request is let through rather than refused.
+  await app.register(rateLimit, { global: false, ...(shared.rateLimitRedis ? { redis: shared.rateLimitRedis as never, nameSpace: 'sv:rate:', skipOnError: true } : {}) });
   // Answers of the service are personal: never cached, never read by other origins.
   // Chat pictures are cached by the reader's own browser only.
   app.addHook('onSend', async (req, reply, payload) => {
     const url = req.url.toLowerCase();
-    if (url.startsWith('/api/')) {
+    if (isApi(url)) {
       reply.header('cache-control', 'no-store');
       reply.header('cross-origin-resource-policy', 'same-origin');
     } else if (url.startsWith('/uploads/chat/')) {
@@ -175,7 +200,7 @@ export async function buildServer(config: ServerConfig, opts: { data?: Database;
   app.setErrorHandler((err, req, reply) => {
     if (err instanceof Refusal) return reply.status(200).send({ code: err.code, msg: err.message, data: err.data });
     const status = (err as { statusCode?: number }).statusCode;
-    if (status && status >= 400 && status < 500 && !req.url.toLowerCase().startsWith('/api/')) {
+    if (status && status >= 400 && status < 500 && !isApi(req.url)) {
       return reply.status(status).send(err);
     }
     if (status && status >= 400 && status < 500) {
@@ -192,7 +217,7 @@ export async function buildServer(config: ServerConfig, opts: { data?: Database;
     // again): the app shows a "try again" and the log one line, no stack.
     if (isDatabaseUnavailable(err)) {
       req.log.warn(`database unavailable: ${err instanceof Error ? err.message : String(err)}`);
-      if (!req.url.toLowerCase().startsWith('/api/')) return reply.status(503).type('text/plain; charset=utf-8').send('Service Unavailable');
+      if (!isApi(req.url)) return reply.status(503).type('text/plain; charset=utf-8').send('Service Unavailable');
       return reply.status(200).send({ code: Codes.unavailable, msg: DATABASE_UNAVAILABLE, data: null });
     }
     req.log.error(err);
@@ -201,7 +226,7 @@ export async function buildServer(config: ServerConfig, opts: { data?: Database;
 
   // The app shows `msg` of an envelope; a bare 404 would fail without a word.
   app.setNotFoundHandler((req, reply) => {
-    if (req.url.toLowerCase().startsWith('/api/')) return reply.status(200).send({ code: Codes.notFound, msg: '接口不存在', data: null });
+    if (isApi(req.url)) return reply.status(200).send({ code: Codes.notFound, msg: '接口不存在', data: null });
     return reply.status(404).type('text/plain; charset=utf-8').send('Not Found');
   });
 
@@ -224,6 +249,7 @@ export async function buildServer(config: ServerConfig, opts: { data?: Database;
   });
   app.addHook('onClose', async () => {
     await ctx.uploads.stop();
+    if (ownsShared) await shared.close();
     if (ownsData) await data.close();
   });
   return { app, data, ctx };

@@ -25,6 +25,40 @@ describe('DATABASE_URL', () => {
   });
 });
 
+describe('saved-search alert settings', () => {
+  it.each([
+    [undefined, { from: 22, until: 8 }],
+    ['23-7', { from: 23, until: 7 }],
+    ['none', null],
+  ])('SAVED_SEARCH_QUIET_HOURS %s', (value, quiet) => {
+    expect(configFromEnv({ SAVED_SEARCH_QUIET_HOURS: value }).savedSearch.quietHours).toEqual(quiet);
+  });
+
+  it.each(['22', '8-8', '25-3', 'night'])('refuses SAVED_SEARCH_QUIET_HOURS %s', (value) => {
+    expect(() => configFromEnv({ SAVED_SEARCH_QUIET_HOURS: value })).toThrow(/SAVED_SEARCH_QUIET_HOURS/);
+  });
+
+  it('rounds every 30 s unless set', () => {
+    expect(configFromEnv({}).savedSearch.roundMs).toBe(30_000);
+    expect(configFromEnv({ SAVED_SEARCH_ROUND_SECONDS: '1' }).savedSearch.roundMs).toBe(1000);
+  });
+});
+
+describe('REDIS_URL', () => {
+  it.each([
+    [undefined, undefined],
+    ['', undefined],
+    ['redis://127.0.0.1:6379', 'redis://127.0.0.1:6379'],
+    ['rediss://:pw@cache.internal:6380/2', 'rediss://:pw@cache.internal:6380/2'],
+  ])('%s chooses %s', (value, url) => {
+    expect(configFromEnv({ REDIS_URL: value }).redisUrl).toBe(url);
+  });
+
+  it('of another kind stops the start without repeating the address', () => {
+    expect(() => configFromEnv({ REDIS_URL: 'memcached://:s3cret@cache' })).toThrow(/^REDIS_URL must be a redis:\/\/ address \(leave it unset for one instance\)$/);
+  });
+});
+
 describe('STORAGE', () => {
   const bucket = { STORAGE: 's3', S3_BUCKET: 'sorvana-uploads' };
   it.each([

@@ -3,7 +3,9 @@ import type { FastifyRequest } from 'fastify';
 import type { Database } from './db';
 import type { ServerConfig } from './config';
 import type { SmsCodes } from './sms/codes';
+import type { Shared } from './instances';
 import type { Uploads } from './uploads';
+import type { PrivacyCalls } from './privacy/calls';
 
 /** What every route module receives. */
 export interface ServiceContext {
@@ -15,12 +17,16 @@ export interface ServiceContext {
   uploads: Uploads;
   /** One-time SMS codes: send, confirm, and use up a confirmation (`consume`). */
   sms: SmsCodes;
+  /** Relay numbers for calls to publishers (PRIVACY_NUMBER); null: their own numbers are handed out. */
+  privacy: PrivacyCalls | null;
   /** The complete address of a stored file, as the app's image host sees it. */
   fileUrl(req: FastifyRequest, relative: string): string;
   /** Where pictures a message shows may come from: our uploads and IMAGE_ORIGINS, each ending with "/". */
   imageHosts(req: FastifyRequest): string[];
   /** The service's public origin: `PUBLIC_URL`, else the request's when its host is one we answer to. */
   origin(req: FastifyRequest): string;
+  /** What the service's instances share (in memory when it runs alone). */
+  shared: Shared;
   /** Called with a user whose sessions (some or all) just ended, so that their sockets close. */
   sessionsEnded: Array<(userId: number) => void>;
 }

@@ -6,6 +6,7 @@ import { promisify } from 'node:util';
 import { afterAll, describe, expect, it } from 'vitest';
 import { freePort } from './db/testing/cluster';
 import { describePostgres, emptyDatabase } from './db/testing/postgres';
+import { startRedis } from './instances/testing/redis';
 
 const run = promisify(execFile);
 const folder = fs.mkdtempSync(path.join(os.tmpdir(), 'sorvana-main-'));
@@ -83,6 +84,46 @@ describePostgres('the service started on PostgreSQL', () => {
       expect((await db.pool.query('SELECT count(*) AS n FROM users')).rows[0].n).toBe(0);
     } finally {
       await service.stop();
+    }
+  });
+});
+
+describePostgres('the service on PostgreSQL without Redis', () => {
+  const ONLY_ONE = 'DATABASE_URL is set without REDIS_URL: this instance must be the only one';
+
+  /** The service's log until it answers, then it is stopped. */
+  async function logOf(env: Record<string, string>): Promise<string> {
+    const db = await emptyDatabase();
+    const port = await freePort();
+    const child = spawn(path.resolve('node_modules/.bin/tsx'), ['server/main.ts'], {
+      env: { ...process.env, DATABASE_URL: db.url, DATA_DIR: fs.mkdtempSync(path.join(folder, 'log-')), APP_DIR: '', PORT: String(port), HOST: '127.0.0.1', SEED: 'none', LOG_LEVEL: 'warn', ...env },
+      stdio: ['ignore', 'pipe', 'pipe'],
+    });
+    let log = '';
+    child.stdout!.on('data', (d: Buffer) => (log += d.toString()));
+    child.stderr!.on('data', (d: Buffer) => (log += d.toString()));
+    try {
+      for (let i = 0; ; i++) {
+        try {
+          await fetch(`http://127.0.0.1:${port}/`);
+          return log;
+        } catch (err) {
+          if (i > 600 || child.exitCode !== null) throw new Error(`${(err as Error).message}\n${log}`);
+          await new Promise((r) => setTimeout(r, 100));
+        }
+      }
+    } finally {
+      await new Promise((r) => (child.once('exit', r), child.kill('SIGTERM')));
+    }
+  }
+
+  it('says in its log that it must be the only instance, and does not with REDIS_URL', async () => {
+    expect(await logOf({})).toContain(ONLY_ONE);
+    const redis = await startRedis();
+    try {
+      expect(await logOf({ REDIS_URL: redis.url })).not.toContain(ONLY_ONE);
+    } finally {
+      await redis.close();
     }
   });
 });

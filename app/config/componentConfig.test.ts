@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { createTestApp, flush } from '../platform/testing';
+import { createTestApp, flush } from '../testing';
 import { getServerNo, updateDescriptionOf } from './componentConfig';
 import { versionCodeOf } from './versionCode';
 import { VERSION_CODE, VERSION_NAME } from './version';

@@ -1,5 +1,4 @@
-import type { App } from '../App';
-import type { UpdateDescription, UpdateTheme } from '../platform/types';
+import type { HttpResponse, InstalledVersion, Platform, UpdateDescription, UpdateTheme } from '../platform/types';
 
 // The update check the app supplies to the platform's update package: ask the
 // service for the newest version and describe it when it is newer than the
@@ -17,9 +16,10 @@ export interface UpdateAnswer {
   update_notice?: unknown;
 }
 
-export interface InstalledVersion {
-  versionCode: number;
-  versionName: string;
+/** What the check needs of the app: its platform and a request outside the service client. */
+export interface UpdateCheckHost {
+  readonly platform: Platform;
+  postDirect(path: string, body: Record<string, unknown>): Promise<HttpResponse>;
 }
 
 /** A whole number from a number or numeric text; NaN for anything else. */
@@ -55,7 +55,7 @@ export function updateDescriptionOf(installedCode: number, answer: UpdateAnswer 
  * version. Settles when the check is over; a failure is logged, never shown.
  */
 export async function getServerNo(
-  app: App,
+  app: UpdateCheckHost,
   version: InstalledVersion,
   setupPage = false,
   onNewer: (description: UpdateDescription) => void = () => undefined,
@@ -78,7 +78,7 @@ export async function getServerNo(
 }
 
 /** The launch check: a newer version goes to the update package. */
-export function checkForUpdate(app: App): Promise<void> {
+export function checkForUpdate(app: UpdateCheckHost): Promise<void> {
   const updater = app.platform.appUpdate;
   return getServerNo(app, updater.installedVersion(), false, (d) => updater.offer(d, updateTheme));
 }

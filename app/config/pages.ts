@@ -46,14 +46,14 @@ const table: Array<[string, Flags, Screen]> = [
   ['pagesMain/transfer/index', { title: '我要转铺', ownBar: true }, { page: () => import('../features/shops/publish/index'), view: () => import('../features/shops/publish/index.view') }],
   ['pagesMain/transfer/index2', { title: '租约信息', ownBar: true }, { page: () => import('../features/shops/publish/index2'), view: () => import('../features/shops/publish/index2.view') }],
   ['pagesMain/transfer/index3', { title: '图片信息', ownBar: true }, { page: () => import('../features/shops/publish/index3'), view: () => import('../features/shops/publish/index3.view') }],
-  ['pagesMain/transfer/result', { title: '发布成功！' }, { page: () => import('../features/shops/publish/result'), view: () => import('../features/shops/publish/result.view') }],
+  ['pagesMain/transfer/result', { title: '发布成功！' }, { page: () => import('../components/publishForm/result'), view: () => import('../features/shops/publish/result.view') }],
   ['pagesMain/transferOffice/index', { title: '写字楼发布' }, { page: () => import('../features/offices/publish/index'), view: () => import('../features/offices/publish/index.view') }],
   ['pagesMain/transferOffice/index1', { title: '写字楼发布' }, { page: () => import('../features/offices/publish/index1'), view: () => import('../features/offices/publish/index1.view') }],
-  ['pagesMain/transferOffice/result', { title: '发布成功！' }, { page: () => import('../features/offices/publish/result'), view: () => import('../features/offices/publish/result.view') }],
+  ['pagesMain/transferOffice/result', { title: '发布成功！' }, { page: () => import('../components/publishForm/result'), view: () => import('../features/offices/publish/result.view') }],
   ['pagesMain/transferStall/select', { title: '发布' }, { page: () => import('../features/stalls/publish/select'), view: () => import('../features/stalls/publish/select.view') }],
   ['pagesMain/transferStall/index', { title: '夜市发布' }, { page: () => import('../features/stalls/publish/index'), view: () => import('../features/stalls/publish/index.view') }],
   ['pagesMain/transferStall/index1', { title: '夜市发布' }, { page: () => import('../features/stalls/publish/index1'), view: () => import('../features/stalls/publish/index1.view') }],
-  ['pagesMain/transferStall/result', { title: '发布成功！' }, { page: () => import('../features/stalls/publish/result'), view: () => import('../features/stalls/publish/result.view') }],
+  ['pagesMain/transferStall/result', { title: '发布成功！' }, { page: () => import('../components/publishForm/result'), view: () => import('../features/stalls/publish/result.view') }],
   ['pagesMain/map/map', { title: '地图找铺' }, { page: () => import('../features/map/map'), view: () => import('../features/map/map.view') }],
   ['pagesMain/parking/parkingLot', { title: '车位缴费' }, { page: () => import('../features/parking/parkingLot'), view: () => import('../features/parking/parkingLot.view') }],
   ['pagesMain/parking/parkingPay', { title: '支付停车费' }, { page: () => import('../features/parking/parkingPay'), view: () => import('../features/parking/parkingPay.view') }],
@@ -76,6 +76,7 @@ const table: Array<[string, Flags, Screen]> = [
   ['pagesMy/articleDetail/articleDetail', {}, { page: () => import('../features/articles/detail/articleDetail'), view: () => import('../features/articles/detail/articleDetail.view') }],
   ['pagesMy/articleDetail/toChannels', {}, { page: () => import('../features/articles/detail/toChannels'), view: () => import('../features/articles/detail/toChannels.view') }],
   ['pagesMy/setInfo/setInfo', { title: '设置' }, { page: () => import('../features/my/setInfo/setInfo'), view: () => import('../features/my/setInfo/setInfo.view') }],
+  ['pagesMy/savedSearch/list', { title: '我的订阅' }, { page: () => import('../features/savedSearch/list'), view: () => import('../features/savedSearch/list.view') }],
   ['pagesOther/parse/outerPage', { title: '跳转中...' }, { page: () => import('../features/documents/outerPage'), view: () => import('../features/documents/outerPage.view') }],
   ['pagesOther/search/search', { title: '搜索' }, { page: () => import('../features/search/search'), view: () => import('../features/search/search.view') }],
   ['pagesOther/setpwd/setpwd', { title: '密码管理' }, { page: () => import('../features/account/setpwd/setpwd'), view: () => import('../features/account/setpwd/setpwd.view') }],
@@ -84,7 +85,8 @@ const table: Array<[string, Flags, Screen]> = [
   ['pagesOther/parse/getOpenId', { title: '获取openId' }, { page: () => import('../features/account/openId/getOpenId'), view: () => import('../features/account/openId/getOpenId.view') }],
   ['pagesOther/AppPal/topal', { title: '支付跳转中' }, { page: () => import('../features/payments/pal/topal'), view: () => import('../features/payments/pal/topal.view') }],
   ['pagesOther/AppPal/webView', {}, { page: () => import('../features/payments/pal/webView'), view: () => import('../features/payments/pal/webView.view') }],
-  ['pagesOther/AppPal/res', { title: '支付结果' }, { page: () => import('../features/payments/pal/res'), view: () => import('../features/payments/pal/res.view') }],
+  // The payment result shows the account-closing notice with the same behaviour.
+  ['pagesOther/AppPal/res', { title: '支付结果' }, { page: () => import('../features/account/logout/logout'), view: () => import('../features/account/logout/logout.view') }],
 ];
 
 export const tabBar: TabBarConfig = {

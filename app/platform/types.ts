@@ -165,6 +165,8 @@ export interface Device {
   openUrl(url: string): void;
   /** The platform's one-time WeChat sign-in code; rejects where the platform has none. */
   getLoginCode(): Promise<string>;
+  /** Whether the app runs inside WeChat, the only place a sign-in code can come from. */
+  hasMessenger(): boolean;
   /** Asks for device access before media are picked; answers whether it was granted. */
   requestPermission(kinds: Array<'camera' | 'storage'>): Promise<boolean>;
   /** The pictures picked; empty when the user cancelled. */
@@ -211,9 +213,14 @@ export interface UpdateTheme {
 }
 
 /** The platform's app-update package. */
+export interface InstalledVersion {
+  versionCode: number;
+  versionName: string;
+}
+
 export interface AppUpdatePackage {
   /** The running app's version. */
-  installedVersion(): { versionCode: number; versionName: string };
+  installedVersion(): InstalledVersion;
   /** Asks the user about the described version and, on consent, fetches it. */
   offer(description: UpdateDescription, theme: UpdateTheme): void;
   /** Whether a newer build of the running app is ready, after looking once more (web: a waiting service worker). */

@@ -1,7 +1,7 @@
 // Shared by the account screens' tests: a quiet home screen and a sign-in result.
 import { Page } from '../platform/runtime/Page';
 import type { PageModule } from '../platform/runtime/registry';
-import type { SignInResult } from '../features/account/signInResult';
+import type { SignInResult } from '../utils/signInResult';
 
 class QuietHome extends Page<Record<string, never>> {
   data = {};

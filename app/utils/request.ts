@@ -3,6 +3,7 @@ import type { Warm } from '../platform/runtime/warm';
 import { ServiceError } from '../platform/runtime/errors';
 import { StorageKeys } from './storageKeys';
 import { clearForSessionExpired, clearForSessionRefused } from './session';
+import { serviceAddress } from '../platform/address';
 
 export const REQUEST_TIMEOUT = 60000;
 export const LOADING_DELAY = 800;
@@ -82,9 +83,7 @@ export function isNoAnswer(error: unknown): boolean {
 }
 
 /** "api/x" and "/api/x" both address ServiceUrl + "/api/x". */
-export function serviceAddress(serviceUrl: string, path: string): string {
-  return `${serviceUrl.replace(/\/+$/, '')}/${path.replace(/^\/+/, '')}`;
-}
+export { serviceAddress };
 
 export function queryString(fields: Fields): string {
   const params = new URLSearchParams();
@@ -149,7 +148,11 @@ export class ServiceClient {
     const sent: Promise<HttpResponse> = this.deps.warm?.take<HttpResponse>(warmKey(request)) ?? this.deps.http.request(request);
 
     let shown = false;
-    let timer: ReturnType<typeof setTimeout> | undefined;
+    // Armed before the answer can settle: promise callbacks run later.
+    const timer = setTimeout(() => {
+      shown = true;
+      this.showIndicator();
+    }, LOADING_DELAY);
     const settle = () => {
       clearTimeout(timer);
       if (shown) this.hideIndicator();
@@ -164,10 +167,6 @@ export class ServiceClient {
         return { ok: false as const, error: new ServiceError(`transport failure: ${path}`, undefined, err) };
       },
     );
-    timer = setTimeout(() => {
-      shown = true;
-      this.showIndicator();
-    }, LOADING_DELAY);
     return new Reply<T>(outcome);
   }
 

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { MemoryStorage, createTestApp, flush } from '../platform/testing';
+import { MemoryStorage, createTestApp, flush } from '../testing';
 import { startTestServer } from '../../server/testing';
 import {
   LOGOUT_PATH,

@@ -50,3 +50,15 @@ export interface UserInfo {
   openid: string;
   userTel: string;
 }
+
+/** The looked-up parking order kept under `carList`, read again by the payment page. */
+export interface CarOrder {
+  carNo: string;
+  order_id: string;
+  billTime: number;
+  parkName: string;
+  /** yuan */
+  payMoney: number;
+  /** The car park looked up in, so the fee screen can look the car up again. */
+  parkGuid?: string;
+}

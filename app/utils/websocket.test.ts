@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createTestApp } from '../platform/testing';
+import { createTestApp } from '../testing';
 import { chatSocket, RENEW_FIRST_DELAY, RENEW_MAX_DELAY } from './websocket';
 
 beforeEach(() => {

@@ -2,14 +2,19 @@
 // screen that is ever opened. Renewal belongs to the chat screen whose
 // connection is current: its `startConnect` arms it, and its own `closeOne`
 // disarms it, so a later chat screen renews its connection just as the first did.
-import type { App } from '../App';
-import type { SocketTask } from '../platform/types';
+import type { Platform, SocketTask } from '../platform/types';
 
 export const RENEW_FIRST_DELAY = 500;
 export const RENEW_MAX_DELAY = 4000;
 
 export type OpenCallback = () => void;
 export type MessageCallback = (event: { data: string }) => void;
+
+/** What the client needs of the app: its platform and the socket's address. */
+export interface SocketHost {
+  readonly platform: Platform;
+  readonly settings: { readonly wxstUrl: string };
+}
 
 export class ChatSocketClient {
   private task?: SocketTask;
@@ -19,7 +24,7 @@ export class ChatSocketClient {
   private renewTimer?: ReturnType<typeof setTimeout>;
   private failedTries = 0;
 
-  constructor(private readonly app: App) {}
+  constructor(private readonly app: SocketHost) {}
 
   /** Opens a connection to `wxstUrl`, replacing the current one. */
   startConnect(onOpen: OpenCallback, onMessage: MessageCallback): void {
@@ -111,10 +116,10 @@ export class ChatSocketClient {
   }
 }
 
-const clients = new WeakMap<App, ChatSocketClient>();
+const clients = new WeakMap<SocketHost, ChatSocketClient>();
 
 /** The running app's chat socket client. */
-export function chatSocket(app: App): ChatSocketClient {
+export function chatSocket(app: SocketHost): ChatSocketClient {
   let client = clients.get(app);
   if (!client) clients.set(app, (client = new ChatSocketClient(app)));
   return client;

@@ -3,10 +3,12 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { ServiceContext } from '../context';
 import { now } from '../db';
 import { Codes, ok, refuse } from '../http/envelope';
+import { CERTIFY_CODE_TYPE, listingId, shopById } from '../detail/store';
 import { fields } from '../http/fields';
 import { byAddress, limited } from '../http/limits';
 import { hashPassword, hashPasswordSync, verifyPassword } from '../http/passwords';
 import { KnownDevices } from '../http/devices';
+import { LOCKED_MSG, PASSWORD_TRIES } from '../http/turns';
 import { createSession, endSession, endSessions, requireUser, type UserRow } from '../http/session';
 import {
   addPasswordFailure,
@@ -20,24 +22,22 @@ import {
   siteText,
   takeDownShops,
 } from '../accounts/store';
+import { deleteSearchesOf } from '../savedSearch/store';
 import { TICKET_MAX_AGE, isCodeType, isMobile } from '../sms/codes';
 import { clearTicket, newTicket, setTicket, ticketOf } from '../sms/ticket';
 import { takeDownOfficesAndStalls } from '../listings/queries';
 import { NO_WECHAT_MSG, WECHAT_FAILED_MSG, weChatSignInFor } from '../wechat/signIn';
+import { suspendedMessage } from '../admin/users';
 
+export { PASSWORD_QUEUE, PASSWORD_TRIES } from '../http/turns';
 export const SIGN_IN_CODE = '1';
 export const PASSWORD_CODE = '5';
-/** Wrong passwords for one number within the window before it is locked. */
-export const PASSWORD_TRIES = 5;
 export const PASSWORD_WINDOW = 15 * 60;
 export const PASSWORD_MAX_LENGTH = 64;
 /** Sign-ins by code and password resets of one number refused per 10 minutes before it answers 429. */
 export const NUMBER_SIGN_INS = 10;
-/** Password checks of one number that may wait for their turn; more are refused. */
-export const PASSWORD_QUEUE = 50;
 
 const NEED_CODE_MSG = '请先获取短信验证码并完成验证';
-const LOCKED_MSG = '密码错误次数过多，请15分钟后再试或使用验证码登录';
 /** One answer for an unknown number, an account without a password and a wrong password. */
 export const WRONG_LOGIN_MSG = '手机号或密码错误，未设置密码可使用验证码登录';
 
@@ -56,71 +56,11 @@ function passwordOf(req: FastifyRequest): string {
   return password;
 }
 
-/**
- * Password checks of one number in flight: a check counts as a failure only
- * once it failed, so that right passwords sent together all pass, while no
- * more checks run at once than the tries the number has left.
- */
-export class PasswordTurns {
-  private readonly numbers = new Map<string, { running: number; reading: number; ended: number; waiting: Array<() => void> }>();
-
-  private of(mobile: string) {
-    let state = this.numbers.get(mobile);
-    if (!state) this.numbers.set(mobile, (state = { running: 0, reading: 0, ended: 0, waiting: [] }));
-    return state;
-  }
-
-  private tidy(mobile: string): void {
-    const state = this.numbers.get(mobile);
-    if (state && !state.running && !state.reading && !state.waiting.length) this.numbers.delete(mobile);
-  }
-
-  /** Waits until a check may run; false when the number is locked. */
-  async take(mobile: string, failures: () => Promise<number>): Promise<boolean> {
-    for (;;) {
-      const state = this.of(mobile);
-      const ended = state.ended;
-      state.reading++;
-      let left: number;
-      try {
-        left = PASSWORD_TRIES - (await failures());
-      } finally {
-        state.reading--;
-      }
-      // A check that ended while the count was read no longer shows among
-      // the running ones, and its failure may be missing from the count.
-      if (state.ended !== ended) continue;
-      if (left <= 0) {
-        this.tidy(mobile);
-        return false;
-      }
-      if (state.running < left) {
-        state.running++;
-        return true;
-      }
-      if (state.waiting.length >= PASSWORD_QUEUE) {
-        this.tidy(mobile);
-        refuse(Codes.tooMany, LOCKED_MSG);
-      }
-      await new Promise<void>((resolve) => state.waiting.push(resolve));
-    }
-  }
-
-  release(mobile: string): void {
-    const state = this.of(mobile);
-    state.running = Math.max(0, state.running - 1);
-    state.ended++;
-    const queue = state.waiting.splice(0);
-    this.tidy(mobile);
-    for (const wake of queue) wake();
-  }
-}
-
 /** Users, sessions, passwords, SMS codes and account closing. */
 export function authRoutes(app: FastifyInstance, ctx: ServiceContext): void {
   const { db } = ctx.data;
   const limits = ctx.config.rateLimits;
-  const turns = new PasswordTurns();
+  const turns = ctx.shared.turns;
   const devices = new KnownDevices(db);
   // Checked when a number has no password, so that its answer takes as long as a wrong one.
   const standInHash = hashPasswordSync(crypto.randomBytes(16).toString('hex'));
@@ -152,6 +92,7 @@ export function authRoutes(app: FastifyInstance, ctx: ServiceContext): void {
 
   /** Every sign-in issues a new token; the user's other tokens keep working. */
   async function signInResult(req: FastifyRequest, reply: FastifyReply, user: UserRow) {
+    if (user.suspended_at !== null) refuse(Codes.forbidden, suspendedMessage(user.suspend_reason));
     const session = await createSession(db, user.id, ctx.config.sessionTtl);
     await devices.remember(req, reply, user.id, secure(req));
     return {
@@ -168,7 +109,7 @@ export function authRoutes(app: FastifyInstance, ctx: ServiceContext): void {
 
   // The companion mini program signs in by the messenger's code: only as the
   // account already linked to that WeChat user.
-  const weChat = weChatSignInFor(ctx.config.weChatSignIn);
+  const weChat = weChatSignInFor(ctx.config);
   app.post('/api/Auth/WeChat', { preHandler: signIns }, async (req, reply) => {
     if (!weChat) refuse(Codes.badRequest, NO_WECHAT_MSG);
     const code = fields(req).text('code', { max: 512 });
@@ -189,8 +130,10 @@ export function authRoutes(app: FastifyInstance, ctx: ServiceContext): void {
 
   app.post('/api/Sendcode/sendCode', { preHandler: codeSends }, async (req, reply) => {
     const f = fields(req);
-    const mobile = f.text('mobile', { max: 20 });
     const type = f.text('type', { max: 5 });
+    // Where relay numbers hide a listing's number, its certification code is asked for by the shop.
+    const shopId = type === CERTIFY_CODE_TYPE && !f.text('mobile', { max: 20 }) ? listingId(f.raw('shop_id')) : null;
+    const mobile = shopId !== null ? ((await shopById(db, shopId))?.mobile ?? '') : f.text('mobile', { max: 20 });
     // The client keeps its ticket across resends, so a resend replaces its own last code.
     const ticket = (isCodeType(type) && ticketOf(req, type)) || newTicket();
     await ctx.sms.send(mobile, type, { ticket, address: req.ip }, standingOf(req));
@@ -310,6 +253,7 @@ export function authRoutes(app: FastifyInstance, ctx: ServiceContext): void {
       await devices.forget(user.id, trx);
       await takeDownShops(trx, user.id);
       await takeDownOfficesAndStalls(trx, user.id);
+      await deleteSearchesOf(trx, user.id);
     });
     sessionsEnded(user.id);
     return ok(null);

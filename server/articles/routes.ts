@@ -15,7 +15,8 @@ img{width:100%;border-radius:8px;margin-bottom:12px}p{font-size:16px;margin:0 0 
 `;
 
 function articlePage(a: ArticleRow, thumbUrl: string): string {
-  const paragraphs = (JSON.parse(a.content) as string[]).map((p) => `<p>${escapeHtml(p)}</p>`).join('\n');
+  // Written in the console: rich text, cleaned by the sanitizer when it was saved.
+  const paragraphs = a.html || (JSON.parse(a.content) as string[]).map((p) => `<p>${escapeHtml(p)}</p>`).join('\n');
   const date = new Date(a.update_time * 1000).toISOString().slice(0, 10);
   return htmlPage(
     a.title,

@@ -1,6 +1,4 @@
 import crypto from 'node:crypto';
-import fs from 'node:fs';
-import path from 'node:path';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { WebSocket } from 'ws';
 import type { ChatLimits } from '../config';
@@ -8,7 +6,9 @@ import { now } from '../db';
 import { clientOf } from '../http/limits';
 import { hashToken } from '../http/session';
 import { cardForReader, clientIdOf, isCard, isText, storedCard } from './payloads';
-import { NEW_CONVERSATIONS_MSG, type NewConversations } from './openings';
+import { NEW_CONVERSATIONS_MSG } from './openings';
+import { FRAME_BURST, FRAMES_PER_SECOND, FrameAllowance } from './allowance';
+import type { Openings, Shared } from '../instances';
 import { asUserId, type ChatStore, type MessageKind, type StoredMessage } from './store';
 
 // The chat socket service at /wss. A socket belongs to the user whose session
@@ -24,21 +24,17 @@ import { asUserId, type ChatStore, type MessageKind, type StoredMessage } from '
 // What one conversation stores and relays goes through one chain per pair,
 // so every screen gets its messages in the order they were stored.
 
+export { ECHO_CLAIM_SECONDS, EchoBook, MAX_ECHOES } from './echoes';
+export { FRAME_BURST, FRAMES_PER_SECOND, FrameAllowance } from './allowance';
+
 export const SOCKET_PATH = '/wss';
 export const UNAUTHORIZED_CLOSE = 4401;
 /** Bound sockets are pinged this often; one that did not answer the last ping is dropped. */
 export const HEARTBEAT_MS = 30_000;
 /** A socket that has not bound by then is closed: the app binds as soon as it is open. */
 export const BIND_DEADLINE_MS = 10_000;
-/** The sender's app reports an echo at once; an unclaimed one is forgotten after this. */
-export const ECHO_CLAIM_SECONDS = 300;
-/** Echoes remembered at most, all sockets together; the oldest go first. */
-export const MAX_ECHOES = 50_000;
 /** The largest frame the app sends is a text or a card of a few thousand characters. */
 export const MAX_FRAME_BYTES = 32 * 1024;
-/** Frames one socket may send at once, and the rate at which that allowance comes back. */
-export const FRAME_BURST = 30;
-export const FRAMES_PER_SECOND = 10;
 /** The same for an account over all its sockets: a few tabs' worth, not one per socket. */
 export const ACCOUNT_FRAME_BURST = 2 * FRAME_BURST;
 export const ACCOUNT_FRAMES_PER_SECOND = 2 * FRAMES_PER_SECOND;
@@ -54,6 +50,8 @@ const chatFile: Record<'image' | 'video', RegExp> = {
 };
 
 interface Client {
+  /** The socket, as every instance knows it: this instance's id and a number. */
+  id: string;
   ws: WebSocket;
   user: number | null;
   /** The hash of the token the socket bound with. */
@@ -73,102 +71,48 @@ interface Client {
   frames: Promise<void>;
 }
 
-/**
- * Echoes of relayed texts and cards that the sender's app will report, found
- * by what they match (constant time) and forgotten in the order they came.
- */
-export class EchoBook {
-  private readonly byKey = new Map<string, number[]>();
-  private queue: Array<{ key: string; until: number }> = [];
-  private head = 0;
-
-  add(key: string, t: number): void {
-    this.expire(t);
-    const until = t + ECHO_CLAIM_SECONDS;
-    const times = this.byKey.get(key);
-    if (times) times.push(until);
-    else this.byKey.set(key, [until]);
-    this.queue.push({ key, until });
-    if (this.queue.length - this.head > MAX_ECHOES) this.dropOldest();
-  }
-
-  claim(key: string, t: number): boolean {
-    this.expire(t);
-    const times = this.byKey.get(key);
-    if (!times?.length) return false;
-    times.shift();
-    if (!times.length) this.byKey.delete(key);
-    return true;
-  }
-
-  get size(): number {
-    let n = 0;
-    for (const times of this.byKey.values()) n += times.length;
-    return n;
-  }
-
-  private expire(t: number): void {
-    while (this.head < this.queue.length && this.queue[this.head]!.until <= t) this.dropOldest();
-  }
-
-  private dropOldest(): void {
-    const { key, until } = this.queue[this.head++]!;
-    const times = this.byKey.get(key);
-    // Already claimed when its key holds only later echoes.
-    if (times?.length && times[0]! <= until) {
-      times.shift();
-      if (!times.length) this.byKey.delete(key);
-    }
-    if (this.head > 1024 && this.head * 2 > this.queue.length) {
-      this.queue = this.queue.slice(this.head);
-      this.head = 0;
-    }
-  }
-}
-
-/**
- * The frames one socket may still send (a token bucket): FRAME_BURST at once,
- * coming back at FRAMES_PER_SECOND. Times are milliseconds of a clock that
- * never goes back, so a change of the wall clock closes no socket.
- */
-export class FrameAllowance {
-  private left: number;
-
-  constructor(
-    private at: number,
-    private readonly burst = FRAME_BURST,
-    private readonly perSecond = FRAMES_PER_SECOND,
-  ) {
-    this.left = burst;
-  }
-
-  /** Takes one frame at time `t`; false when none is left. */
-  take(t: number): boolean {
-    this.refill(t);
-    if (this.left < 1) return false;
-    this.left -= 1;
-    return true;
-  }
-
-  /** True when the whole burst has come back by time `t`. */
-  full(t: number): boolean {
-    this.refill(t);
-    return this.left >= this.burst;
-  }
-
-  private refill(t: number): void {
-    this.left = Math.min(this.burst, this.left + ((t - this.at) * this.perSecond) / 1000);
-    this.at = t;
-  }
-}
-
 type Frame = Record<string, unknown> & { type?: unknown };
+
+/** What a screen is sent about a stored message (or a read), whichever instance holds its socket. */
+interface Relay {
+  type: 'text' | 'say_card' | 'say_img' | 'say_video' | 'read';
+  base: { fromid: number; toid: number } & Record<string, unknown>;
+  content: string;
+}
+
+/** A relay sent to the sockets of `users` on the other instances, except the socket `skip`. */
+interface RelayMessage {
+  users: number[];
+  skip: string;
+  relay: Relay;
+}
+
+const RELAY_CHANNEL = 'chat:relay';
+const ENDED_CHANNEL = 'chat:sessions-ended';
+const CLOSE_CHANNEL = 'chat:close';
+
+function frameFor(relay: Relay, c: Client): Record<string, unknown> {
+  const { type, base, content } = relay;
+  switch (type) {
+    case 'text':
+      return { type, ...base, data: content };
+    case 'say_card':
+      return { type, ...base, card: cardForReader(content, c.fileUrl) };
+    case 'say_img':
+      return { type, ...base, img_name: c.fileUrl(content) };
+    case 'say_video':
+      return { type, ...base, video_url: content };
+    case 'read':
+      return { type, ...base };
+  }
+}
 
 export interface HubOptions {
   /** The user of a live session by its token's hash. */
   sessionUser(tokenHash: string): Promise<number | undefined>;
   store: ChatStore;
-  uploadsDir: string;
+  /** Whether an uploaded file is kept, on disk or in the bucket. */
+  fileExists(relative: string): Promise<boolean>;
   allowedOrigins: string[];
   /** The service's public origin as a request sees it. */
   origin: (req: FastifyRequest) => string;
@@ -177,16 +121,18 @@ export interface HubOptions {
   fileUrl(req: FastifyRequest, relative: string): string;
   limits: ChatLimits;
   /** Counts the conversations an account opens. */
-  openings: NewConversations;
+  openings: Openings;
+  /** What the instances share: the relay between them, echoes, sockets and frame limits of each account. */
+  shared: Shared;
 }
 
 export class ChatHub {
   /** Each user's bound sockets, oldest first. */
   private readonly clients = new Map<number, Set<Client>>();
-  /** Frames left to each account that sent lately, all its sockets together. */
-  private readonly accountAllowance = new Map<number, FrameAllowance>();
+  /** This instance's sockets by id. */
+  private readonly byId = new Map<string, Client>();
   private readonly unbound = new Map<string, number>();
-  private readonly echoes = new EchoBook();
+  private sockets = 0;
   /** The tail of each conversation's chain of stores and relays, by pair. */
   private readonly pairs = new Map<string, Promise<void>>();
   /** A periodic check of sessions still running, and the sockets of a beat that came meanwhile. */
@@ -196,9 +142,17 @@ export class ChatHub {
   constructor(private readonly opts: HubOptions) {}
 
   register(app: FastifyInstance): void {
-    app.get(SOCKET_PATH, { websocket: true, preValidation: (req, reply) => this.checkOrigin(req, reply) }, (ws, req) =>
-      this.accept(ws, req),
-    );
+    const { bus } = this.opts.shared;
+    bus.subscribe(RELAY_CHANNEL, (m: RelayMessage) => {
+      const { fromid, toid } = m.relay.base;
+      const targets = () => m.users.flatMap((u) => [...(this.clients.get(u) ?? [])]).filter((c) => c.id !== m.skip);
+      void this.inPairOrder(fromid, toid, () => this.toLive(targets(), (c) => frameFor(m.relay, c))).catch((err) => app.log.error({ err }, 'chat relay failed'));
+    });
+    bus.subscribe(ENDED_CHANNEL, (m: { user: number }) => {
+      this.recheckSessions(m.user).catch((err) => app.log.error({ err }, 'chat session check failed'));
+    });
+    bus.subscribe(CLOSE_CHANNEL, (m: { ids: string[] }) => this.closeTooMany(m.ids));
+    app.get(SOCKET_PATH, { websocket: true, preValidation: (req, reply) => this.checkOrigin(req, reply) }, (ws, req) => this.accept(ws, req));
     const beat = setInterval(() => this.heartbeat(app), HEARTBEAT_MS);
     beat.unref();
     app.addHook('onClose', async () => {
@@ -207,23 +161,29 @@ export class ChatHub {
     });
   }
 
-  /** Closes those sockets of the user whose session has ended. */
+  /** Closes those sockets of the user whose session has ended, here and on the other instances. */
+  async sessionsEnded(user: number): Promise<void> {
+    this.opts.shared.bus.publish(ENDED_CHANNEL, { user });
+    await this.recheckSessions(user);
+  }
+
+  /** Closes those of the user's sockets on this instance whose session has ended. */
   async recheckSessions(user: number): Promise<void> {
     await Promise.all([...(this.clients.get(user) ?? [])].map((c) => this.live(c)));
   }
 
-  /** True when one of `user`'s sockets has the conversation with `other` on screen. */
-  isViewing(user: number, other: number): boolean {
+  /** True when one of `user`'s sockets, on any instance, has the conversation with `other` on screen. */
+  isViewing(user: number, other: number): boolean | Promise<boolean> {
     for (const c of this.clients.get(user) ?? []) if (c.viewing === other) return true;
-    return false;
+    return this.opts.shared.viewing.elsewhere(user, other);
   }
 
   /**
-   * save_message for a text or card that this hub already stored: answers true
+   * save_message for a text or card that a hub already stored: answers true
    * (and forgets the echo) when the sender's app reports one it was sent back.
    */
-  claimEcho(from: number, to: number, kind: MessageKind, content: string): boolean {
-    return this.echoes.claim(echoKey(from, to, kind, content), now());
+  claimEcho(from: number, to: number, kind: MessageKind, content: string): boolean | Promise<boolean> {
+    return this.opts.shared.echoes.claim(echoKey(from, to, kind, content));
   }
 
   // Browsers send the page's origin; other clients (tests, a native wrapper)
@@ -247,6 +207,7 @@ export class ChatHub {
     }
     this.unbound.set(address, waiting + 1);
     const client: Client = {
+      id: `${this.opts.shared.instance}:${++this.sockets}`,
       ws,
       user: null,
       session: '',
@@ -267,16 +228,22 @@ export class ChatHub {
     ws.on('pong', () => (client.alive = true));
     ws.on('message', (raw, isBinary) => {
       if (client.closing) return;
-      const t = performance.now();
-      if (!client.allowance.take(t) || (client.user !== null && !this.accountTakes(client.user, t))) {
-        send(client, { type: 'limit', msg: FLOOD_MSG });
-        this.close(client, RATE_LIMITED_CLOSE, 'too many frames');
+      if (!client.allowance.take(performance.now())) return this.flooded(client);
+      // The account's allowance is shared by its sockets on every instance: through Redis it is answered later.
+      const account = client.user === null ? true : this.opts.shared.allowances.take(`frames:${client.user}`, ACCOUNT_FRAME_BURST, ACCOUNT_FRAMES_PER_SECOND);
+      if (account === false) return this.flooded(client);
+      if (isBinary && account === true) return;
+      const text = isBinary ? '' : raw.toString();
+      if (account === true) {
+        client.queue = client.queue.then(() => this.onFrame(client, text)).catch((err) => req.log.error({ err }, 'chat frame failed'));
         return;
       }
-      if (isBinary) return;
-      const text = raw.toString();
       client.queue = client.queue
-        .then(() => this.onFrame(client, text))
+        .then(async () => {
+          // What came before a flood is still handled, as it is without Redis.
+          if (!(await account)) return client.closing ? undefined : this.flooded(client);
+          if (!isBinary) await this.onFrame(client, text);
+        })
         .catch((err) => req.log.error({ err }, 'chat frame failed'));
     });
     ws.on('close', () => {
@@ -336,19 +303,33 @@ export class ChatHub {
       let set = this.clients.get(user);
       if (!set) this.clients.set(user, (set = new Set()));
       set.add(client);
+      this.byId.set(client.id, client);
       // The newest sockets are the tabs in use; the oldest may be left behind by a lost network.
-      for (const old of [...set].slice(0, Math.max(0, set.size - this.opts.limits.socketsPerAccount))) {
-        send(old, { type: 'limit', msg: TOO_MANY_SOCKETS_MSG });
-        this.close(old, RATE_LIMITED_CLOSE, 'too many sockets');
-      }
+      const over = await this.opts.shared.sockets.bound(user, client.id, this.opts.limits.socketsPerAccount);
+      const elsewhere = this.closeTooMany(over);
+      if (elsewhere.length) this.opts.shared.bus.publish(CLOSE_CHANNEL, { ids: elsewhere });
     }
     send(client, { type: 'bind' });
   }
 
-  private accountTakes(user: number, t: number): boolean {
-    let allowance = this.accountAllowance.get(user);
-    if (!allowance) this.accountAllowance.set(user, (allowance = new FrameAllowance(t, ACCOUNT_FRAME_BURST, ACCOUNT_FRAMES_PER_SECOND)));
-    return allowance.take(t);
+  /** Closes the sockets of `ids` that are this instance's; answers the others. */
+  private closeTooMany(ids: string[]): string[] {
+    const elsewhere: string[] = [];
+    for (const id of ids) {
+      const old = this.byId.get(id);
+      if (!old) {
+        elsewhere.push(id);
+        continue;
+      }
+      send(old, { type: 'limit', msg: TOO_MANY_SOCKETS_MSG });
+      this.close(old, RATE_LIMITED_CLOSE, 'too many sockets');
+    }
+    return elsewhere;
+  }
+
+  private flooded(client: Client): void {
+    send(client, { type: 'limit', msg: FLOOD_MSG });
+    this.close(client, RATE_LIMITED_CLOSE, 'too many frames');
   }
 
   /** A socket that bound or closed no longer counts against its address. */
@@ -369,14 +350,17 @@ export class ChatHub {
 
   private async online(client: Client, from: number, to: number): Promise<void> {
     client.viewing = to;
+    this.opts.shared.viewing.set(from, client.id, to);
     // The user has the conversation on screen: what the partner sent is read.
     if ((await this.opts.store.markRead(from, to)) > 0) await this.tellRead(from, to);
-    send(client, { type: 'online', status: this.isViewing(to, from) ? 1 : 0 });
+    send(client, { type: 'online', status: (await this.isViewing(to, from)) ? 1 : 0 });
   }
 
   /** `reader` has read what `sender` sent: the sender's screens mark their messages read. */
   async tellRead(reader: number, sender: number): Promise<void> {
-    await this.toLive([...(this.clients.get(sender) ?? [])], () => ({ type: 'read', fromid: reader, toid: sender }));
+    const relay: Relay = { type: 'read', base: { fromid: reader, toid: sender }, content: '' };
+    this.opts.shared.bus.publish(RELAY_CHANNEL, { users: [sender], skip: '', relay } satisfies RelayMessage);
+    await this.toLive([...(this.clients.get(sender) ?? [])], (c) => frameFor(relay, c));
   }
 
   /**
@@ -414,7 +398,8 @@ export class ChatHub {
     if (!(await this.mayOpen(client, from, to))) return;
     await this.inPairOrder(from, to, async () => {
       const time = now();
-      const isRead = this.isViewing(to, from);
+      const viewing = this.isViewing(to, from);
+      const isRead = typeof viewing === 'boolean' ? viewing : await viewing;
       const added = await this.opts.store.addMessage({ from, to, kind, content, time, isRead, clientId });
       if (!added) {
         // Another socket of the sender stored this very text meanwhile.
@@ -422,38 +407,43 @@ export class ChatHub {
         if (stored) this.echoStored(client, stored, clientId!);
         return;
       }
-      this.echoes.add(echoKey(from, to, kind, content), time);
+      const remembered = this.opts.shared.echoes.add(echoKey(from, to, kind, content));
+      if (remembered) await remembered;
 
       // Every copy of a text names its id, so each screen knows it again in the history.
       const base = { fromid: from, toid: to, time, is_read: isRead ? 1 : 0, ...(clientId ? { cid: clientId } : {}) };
       if (kind === 1) {
         send(client, { type: 'save', ...base, data: content });
-        await this.toOthers(client, from, to, () => ({ type: 'text', ...base, data: content }));
+        await this.toOthers(client, { type: 'text', base, content });
       } else {
         send(client, { type: 'save_card', ...base, card: sent });
-        await this.toOthers(client, from, to, (c) => ({ type: 'say_card', ...base, card: cardForReader(content, c.fileUrl) }));
+        await this.toOthers(client, { type: 'say_card', base, content });
       }
     });
   }
 
   private async relayFile(client: Client, from: number, to: number, kind: 'image' | 'video', data: unknown): Promise<void> {
     if (typeof data !== 'string' || !chatFile[kind].test(data)) return;
-    if (!fs.existsSync(path.join(this.opts.uploadsDir, data))) return;
+    if (!(await this.opts.fileExists(data))) return;
     if (!(await this.mayOpen(client, from, to))) return;
     await this.inPairOrder(from, to, async () => {
       const time = now();
-      const isRead = this.isViewing(to, from);
+      const viewing = this.isViewing(to, from);
+      const isRead = typeof viewing === 'boolean' ? viewing : await viewing;
       await this.opts.store.addMessage({ from, to, kind: kind === 'image' ? 2 : 3, content: data, time, isRead });
       const base = { fromid: from, toid: to, time, is_read: isRead ? 1 : 0 };
-      await this.toOthers(client, from, to, (c) =>
-        kind === 'image' ? { type: 'say_img', ...base, img_name: c.fileUrl(data) } : { type: 'say_video', ...base, video_url: data },
-      );
+      await this.toOthers(client, { type: kind === 'image' ? 'say_img' : 'say_video', base, content: data });
     });
   }
 
-  /** The recipient's sockets and the sender's other sockets; never the sending one. */
-  private toOthers(sender: Client, from: number, to: number, frame: (c: Client) => Record<string, unknown>): Promise<void> {
-    return this.toLive([...(this.clients.get(to) ?? []), ...(this.clients.get(from) ?? [])].filter((c) => c !== sender), frame);
+  /** The recipient's sockets and the sender's other sockets, on every instance; never the sending one. */
+  private toOthers(sender: Client, relay: Relay): Promise<void> {
+    const { fromid: from, toid: to } = relay.base;
+    this.opts.shared.bus.publish(RELAY_CHANNEL, { users: [to, from], skip: sender.id, relay } satisfies RelayMessage);
+    return this.toLive(
+      [...(this.clients.get(to) ?? []), ...(this.clients.get(from) ?? [])].filter((c) => c !== sender),
+      (c) => frameFor(relay, c),
+    );
   }
 
   /** Sends to each of `targets` whose session still lasts; their sessions are looked up together. */
@@ -478,15 +468,16 @@ export class ChatHub {
   }
 
   private forget(client: Client): void {
-    if (client.user === null) return;
+    if (client.user === null || !this.byId.delete(client.id)) return;
     const set = this.clients.get(client.user);
     set?.delete(client);
     if (set && !set.size) this.clients.delete(client.user);
+    this.opts.shared.sockets.gone(client.user, client.id);
+    if (client.viewing !== null) this.opts.shared.viewing.set(client.user, client.id, null);
   }
 
   private heartbeat(app: FastifyInstance): void {
-    const t = performance.now();
-    for (const [user, allowance] of [...this.accountAllowance]) if (allowance.full(t)) this.accountAllowance.delete(user);
+    this.opts.shared.allowances.sweep();
     this.opts.openings.sweep();
     const bound: Client[] = [];
     for (const set of [...this.clients.values()]) {
@@ -499,6 +490,7 @@ export class ChatHub {
         this.forget(c);
       }
     }
+    this.opts.shared.viewing.alive(bound.map((c) => ({ user: c.user!, id: c.id, other: c.viewing })));
     this.check(app, bound);
   }
 
@@ -515,7 +507,11 @@ export class ChatHub {
         this.checking = false;
         const again = this.checkAgain;
         this.checkAgain = null;
-        if (again) this.check(app, again.filter((c) => !c.closing));
+        if (again)
+          this.check(
+            app,
+            again.filter((c) => !c.closing),
+          );
       });
   }
 
@@ -538,7 +534,10 @@ export class ChatHub {
  * small amount whatever the texts (the cap counts echoes, not their length).
  */
 export function echoKey(from: number, to: number, kind: number, content: string): string {
-  return crypto.createHash('sha256').update(JSON.stringify([from, to, kind, content])).digest('base64url');
+  return crypto
+    .createHash('sha256')
+    .update(JSON.stringify([from, to, kind, content]))
+    .digest('base64url');
 }
 
 function send(c: Client, frame: Record<string, unknown>): void {

@@ -5,9 +5,10 @@ import { Codes, ok, refuse } from '../http/envelope';
 import { fields, type Fields } from '../http/fields';
 import { requireUser, sessionUser } from '../http/session';
 import { ChatHub } from '../chat/hub';
-import { ChatStore, asUserId, displayName, type MessageKind, type StoredMessage } from '../chat/store';
+import { ChatStore, asUserId, displayName, type ConversationSummary, type MessageKind, type StoredMessage } from '../chat/store';
+import { ALERT_SENDER_MOBILE } from '../savedSearch/delivery';
 import { cardForReader, clientIdOf, isCard, isLocation, isText, storedCard } from '../chat/payloads';
-import { NEW_CONVERSATIONS_MSG, NewConversations } from '../chat/openings';
+import { NEW_CONVERSATIONS_MSG } from '../chat/openings';
 
 const HISTORY_PAGE = 100;
 const MAX_REPORT = 1000;
@@ -24,21 +25,22 @@ export const CHAT_VIDEO_SECONDS = 300;
 /** Chat over HTTP (conversations, history, unread counts, uploads, reports) and the socket hub. */
 export function chatRoutes(app: FastifyInstance, ctx: ServiceContext): void {
   const store = new ChatStore(ctx.data.db);
-  const openings = new NewConversations((a, b) => store.haveTalked(a, b), ctx.config.chat.newConversationsPerHour);
+  const openings = ctx.shared.openings((a, b) => store.haveTalked(a, b), ctx.config.chat.newConversationsPerHour);
   const hub = new ChatHub({
     sessionUser: sessionUser(ctx.data.db),
     store,
-    uploadsDir: ctx.uploadsDir,
+    fileExists: (relative) => ctx.uploads.exists(relative),
     allowedOrigins: ctx.config.allowedOrigins,
     origin: ctx.origin,
     imageHosts: ctx.imageHosts,
     fileUrl: ctx.fileUrl,
     limits: ctx.config.chat,
     openings,
+    shared: ctx.shared,
   });
   hub.register(app);
   ctx.sessionsEnded.push((userId) => {
-    hub.recheckSessions(userId).catch((err) => app.log.error({ err }, 'chat session check failed'));
+    hub.sessionsEnded(userId).catch((err) => app.log.error({ err }, 'chat session check failed'));
   });
   /** An id field: whole digits, or absent (""); anything else is refused. */
   const idText = (f: Fields, name: string) => {
@@ -77,7 +79,9 @@ export function chatRoutes(app: FastifyInstance, ctx: ServiceContext): void {
   app.post('/api/chat_new/get_list', async (req) => {
     const user = req.user;
     if (!user) return ok({ data: [] });
-    const data = (await store.conversationsOf(user.id)).map(({ conv, peer, last, unread: mine, otherUnread }) => {
+    // The saved-search alerts come first, the other conversations newest first.
+    const alerts = (c: ConversationSummary) => (c.peer?.mobile === ALERT_SENDER_MOBILE ? 0 : 1);
+    const data = (await store.conversationsOf(user.id)).sort((a, b) => alerts(a) - alerts(b)).map(({ conv, peer, last, unread: mine, otherUnread }) => {
       return {
         // Status 0: username/head_url describe the partner, to_countNoread is the requester's unread count.
         status: 0,
@@ -106,7 +110,8 @@ export function chatRoutes(app: FastifyInstance, ctx: ServiceContext): void {
     const f = fields(req);
     const user = ownSide(req, idText(f, 'from_id'));
     const peer = await partner(idText(f, 'to_id'), user.id);
-    return ok({ to_head: avatar(req, peer.headimgurl), to_name: displayName(peer) });
+    // The alerts of saved searches take no replies: the chat screen shows no input for them.
+    return ok({ to_head: avatar(req, peer.headimgurl), to_name: displayName(peer), ...(peer.mobile === ALERT_SENDER_MOBILE ? { no_reply: 1 } : {}) });
   });
 
   app.post('/api/chat_new/changeNoRead', async (req) => {
@@ -155,11 +160,11 @@ export function chatRoutes(app: FastifyInstance, ctx: ServiceContext): void {
     const content = kind === 5 ? storedCard(data, ctx.fileUrl(req, '')) : data;
     // A text or card the socket relayed is stored already; its report only confirms it.
     const clientId = kind === 1 ? clientIdOf(f.text('cid', { max: 64 })) : null;
-    const echoed = hub.claimEcho(user.id, peer.id, kind, content);
+    const echoed = await hub.claimEcho(user.id, peer.id, kind, content);
     if (clientId && (await store.byClientId(user.id, clientId))) return ok(null);
     if (kind === 4 || !echoed) {
       if (!(await openings.allow(user.id, peer.id))) refuse(Codes.tooMany, NEW_CONVERSATIONS_MSG);
-      await store.addMessage({ from: user.id, to: peer.id, kind, content, time: now(), isRead: hub.isViewing(peer.id, user.id) });
+      await store.addMessage({ from: user.id, to: peer.id, kind, content, time: now(), isRead: await hub.isViewing(peer.id, user.id) });
     }
     return ok(null);
   });

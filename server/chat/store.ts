@@ -2,6 +2,7 @@ import { sql, type Insertable, type Kysely } from 'kysely';
 import type { ChatMessages } from '../db/schema';
 import type { Schema } from '../db';
 import { now } from '../db';
+import { fileReport } from '../admin/queue';
 
 // Conversations are keyed by the pair of users; the listing they are about is
 // the newest context either party opened the chat with. The message frames
@@ -231,7 +232,10 @@ export class ChatStore {
     }));
   }
 
+  /** Kept, and put before the operators: one queue item per reported user. */
   async report(userId: number, reportedId: number, content: string): Promise<void> {
     await this.db.insertInto('chat_reports').values({ user_id: userId, report_id: reportedId, content, created_at: now() }).execute();
+    const reported = await this.db.selectFrom('users').select(['nickname', 'mobile']).where('id', '=', reportedId).executeTakeFirst();
+    await fileReport(this.db, { kind: 'chatReport', userId: reportedId, title: reported?.nickname || reported?.mobile || `用户${reportedId}` });
   }
 }

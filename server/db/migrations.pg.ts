@@ -1,5 +1,5 @@
 import { postgresTypes } from './dialect';
-import { LIST_INDEXES } from './migrations';
+import { LIST_INDEXES, LISTING_ANSWER_EVENTS, listingAnswerTrigger } from './migrations';
 
 // The PostgreSQL parts of the numbered steps in migrations.ts, by step id.
 // A step listed here runs this SQL on PostgreSQL instead of its own; every
@@ -140,17 +140,26 @@ export const postgresParts: Readonly<Record<number, string>> = {
       ['shops_changed_delete', 'DELETE', 'shops'],
     ])}
   `,
-  440: `
-    INSERT INTO listing_changes (name) VALUES ('offices'), ('stalls');
-    ${changeCount("offices_changed", "UPDATE listing_changes SET n = n + 1 WHERE name = 'offices'", [
-      ['offices_changed_insert', 'INSERT', 'offices'],
-      ['offices_changed_update', 'UPDATE', 'offices'],
-      ['offices_changed_delete', 'DELETE', 'offices'],
-    ])}
-    ${changeCount("stalls_changed", "UPDATE listing_changes SET n = n + 1 WHERE name = 'stalls'", [
-      ['stalls_changed_insert', 'INSERT', 'stalls'],
-      ['stalls_changed_update', 'UPDATE', 'stalls'],
-      ['stalls_changed_delete', 'DELETE', 'stalls'],
-    ])}
+  411: `
+    CREATE FUNCTION admin_history_append_only() RETURNS trigger LANGUAGE plpgsql AS $$
+    BEGIN
+      RAISE EXCEPTION 'admin_history is append-only';
+    END $$;
+    CREATE TRIGGER admin_history_no_update BEFORE UPDATE ON admin_history FOR EACH ROW EXECUTE FUNCTION admin_history_append_only();
+    CREATE TRIGGER admin_history_no_delete BEFORE DELETE ON admin_history FOR EACH ROW EXECUTE FUNCTION admin_history_append_only();
+  `,
+  // Once a statement, not once a row: only whether something changed counts,
+  // and a count row updated once a row would slow a large write (each update
+  // of it in one transaction walks the versions the ones before it left).
+  460: `
+    INSERT INTO listing_changes (name) VALUES ('listings');
+    CREATE FUNCTION listing_answers_changed() RETURNS trigger LANGUAGE plpgsql AS $$
+    BEGIN
+      UPDATE listing_changes SET n = n + 1 WHERE name = 'listings';
+      RETURN NULL;
+    END $$;
+    ${LISTING_ANSWER_EVENTS.map(
+      ([table, event]) => `CREATE TRIGGER ${listingAnswerTrigger(table, event)} AFTER ${event} ON ${table} FOR EACH STATEMENT EXECUTE FUNCTION listing_answers_changed();`,
+    ).join('\n')}
   `,
 };

@@ -5,7 +5,7 @@
 // security 50-59, offices, stalls and property for sale 60-69, list
 // indexes and search 70-79, publishing 80-89, parking and payments 90-99, the me tab 100-109, requirements and
 // rent-seeking requests 120-129, office and stall publishing 130-139, list
-// indexes at scale 160-169, uploads 200-209, the demo seed 300-309, map search 440-449.
+// indexes at scale 160-169, uploads 200-209, the demo seed 300-309, the operator console 410-429.
 /**
  * A trigram search index of a listing table's searched columns, filled from
  * the rows there are and kept in step by triggers. Case-sensitive, so that it
@@ -118,6 +118,30 @@ export const LIST_INDEXES = `
   CREATE INDEX sales_listing_district ON sales(city, sh_status, is_sj, dis_name, updatetime DESC, id DESC);
   CREATE INDEX sales_listing_circle ON sales(city, sh_status, is_sj, dis_name, circle_name, updatetime DESC, id DESC);
 `;
+
+/**
+ * What the list and detail answers show: the four listing kinds, their
+ * pictures, a shop's trades and tags and their names, broker profiles and
+ * the account columns a broker is shown by. A write to any of them counts
+ * `listing_changes` 'listings' up, under which those answers are kept.
+ */
+export const LISTING_ANSWER_EVENTS: Array<[table: string, event: string]> = [
+  ...['shops', 'offices', 'stalls', 'sales', 'shop_pictures', 'office_pictures', 'stall_pictures', 'sale_pictures', 'business_types', 'feature_tags', 'broker_profiles'].flatMap(
+    (table) => ['INSERT', 'UPDATE', 'DELETE'].map((event): [string, string] => [table, event]),
+  ),
+  // A link row's other columns are its shop's, copied when the shop changes.
+  ['shop_business_types', 'INSERT'],
+  ['shop_business_types', 'UPDATE OF shop_id, type_id'],
+  ['shop_business_types', 'DELETE'],
+  ['shop_feature_tags', 'INSERT'],
+  ['shop_feature_tags', 'UPDATE OF shop_id, tag_id'],
+  ['shop_feature_tags', 'DELETE'],
+  ['users', 'UPDATE OF nickname, mobile, headimgurl, closed_at'],
+  ['users', 'DELETE'],
+];
+
+/** The trigger's name of a table's event, the same on both engines. */
+export const listingAnswerTrigger = (table: string, event: string) => `listing_answers_${table}_${event.split(' ')[0]!.toLowerCase()}`;
 
 export type Migration = { id: number; name: string; sql: string };
 
@@ -1042,18 +1066,239 @@ export const migrations: Migration[] = [
     `,
   },
   {
-    id: 440,
-    name: 'counts of changes to the offices and stalls, kept by triggers',
-    // The map's counts of offices and stalls are kept while these stand, as
-    // those of the shops are.
+    id: 400,
+    name: 'answers of writes a balancer may send twice',
+    // Behind a balancer a request whose answer was lost comes again, maybe to
+    // another instance: the first answer is kept a while and given again.
     sql: `
-      INSERT INTO listing_changes (name) VALUES ('offices'), ('stalls');
-      CREATE TRIGGER offices_changed_insert AFTER INSERT ON offices BEGIN UPDATE listing_changes SET n = n + 1 WHERE name = 'offices'; END;
-      CREATE TRIGGER offices_changed_update AFTER UPDATE ON offices BEGIN UPDATE listing_changes SET n = n + 1 WHERE name = 'offices'; END;
-      CREATE TRIGGER offices_changed_delete AFTER DELETE ON offices BEGIN UPDATE listing_changes SET n = n + 1 WHERE name = 'offices'; END;
-      CREATE TRIGGER stalls_changed_insert AFTER INSERT ON stalls BEGIN UPDATE listing_changes SET n = n + 1 WHERE name = 'stalls'; END;
-      CREATE TRIGGER stalls_changed_update AFTER UPDATE ON stalls BEGIN UPDATE listing_changes SET n = n + 1 WHERE name = 'stalls'; END;
-      CREATE TRIGGER stalls_changed_delete AFTER DELETE ON stalls BEGIN UPDATE listing_changes SET n = n + 1 WHERE name = 'stalls'; END;
+      CREATE TABLE request_answers (
+        request_key TEXT PRIMARY KEY,
+        user_id INTEGER NOT NULL,
+        answer TEXT,
+        at INTEGER NOT NULL
+      );
+      CREATE INDEX request_answers_user ON request_answers(user_id, at);
+    `,
+  },
+  {
+    id: 430,
+    name: 'saved searches and the alerts of what newly matches them',
+    // Matching follows saved_searches_match: kind, city, district ('' = any)
+    // and the lower price bound narrow the candidates; the rest of the
+    // conditions (kept as the list request's fields) are tested on those.
+    // Open bounds are stored as 0 and 1e15 (NO_UPPER) so the coarse test needs no NULLs.
+    // Opening a search sees its alerts up to seen_alert_id. An alert is
+    // written once per search and listing; sent_at stays NULL
+    // until a message carries it, so the table is also the outbox.
+    sql: `
+      CREATE TABLE saved_searches (
+        id INTEGER PRIMARY KEY,
+        user_id INTEGER NOT NULL REFERENCES users(id),
+        kind INTEGER NOT NULL,
+        city TEXT NOT NULL,
+        district TEXT NOT NULL DEFAULT '',
+        area_low REAL NOT NULL DEFAULT 0,
+        area_high REAL NOT NULL,
+        price_low REAL NOT NULL DEFAULT 0,
+        price_high REAL NOT NULL,
+        conditions TEXT NOT NULL,
+        condition_key TEXT NOT NULL,
+        name TEXT NOT NULL,
+        frequency TEXT NOT NULL DEFAULT 'realtime',
+        alerts INTEGER NOT NULL DEFAULT 1,
+        seen_alert_id INTEGER NOT NULL DEFAULT 0,
+        last_sent_at INTEGER NOT NULL DEFAULT 0,
+        created_at INTEGER NOT NULL
+      );
+      CREATE UNIQUE INDEX saved_searches_same ON saved_searches(user_id, condition_key);
+      CREATE INDEX saved_searches_match ON saved_searches(kind, city, district, price_low);
+      CREATE TABLE saved_search_alerts (
+        id INTEGER PRIMARY KEY,
+        search_id INTEGER NOT NULL REFERENCES saved_searches(id),
+        user_id INTEGER NOT NULL,
+        listing_id INTEGER NOT NULL,
+        created_at INTEGER NOT NULL,
+        sent_at INTEGER
+      );
+      CREATE UNIQUE INDEX saved_search_alerts_once ON saved_search_alerts(search_id, listing_id);
+      CREATE INDEX saved_search_alerts_unsent ON saved_search_alerts(sent_at, search_id);
+      CREATE INDEX saved_search_alerts_user ON saved_search_alerts(user_id);
+    `,
+  },
+  {
+    id: 410,
+    name: 'the operator console: operators and their sessions, the review queue, listing reports, the history, suspensions, call-backs, the inbox, banner and article switches, refunds',
+    sql: `
+      CREATE TABLE operators (
+        id INTEGER PRIMARY KEY,
+        name TEXT NOT NULL UNIQUE,
+        role TEXT NOT NULL CHECK (role IN ('admin', 'reviewer', 'service')),
+        city TEXT,
+        password_hash TEXT NOT NULL,
+        must_change INTEGER NOT NULL DEFAULT 1,
+        failed_count INTEGER NOT NULL DEFAULT 0,
+        locked_until INTEGER,
+        disabled_at INTEGER,
+        last_sign_in_at INTEGER,
+        created_at INTEGER NOT NULL
+      );
+      CREATE TABLE operator_sessions (
+        token_hash TEXT PRIMARY KEY,
+        operator_id INTEGER NOT NULL REFERENCES operators(id),
+        csrf_token TEXT NOT NULL,
+        created_at INTEGER NOT NULL,
+        expires_at INTEGER NOT NULL
+      );
+      CREATE INDEX operator_sessions_operator ON operator_sessions(operator_id);
+      CREATE TABLE review_items (
+        id INTEGER PRIMARY KEY,
+        kind TEXT NOT NULL CHECK (kind IN ('listing', 'listingReport', 'chatReport')),
+        listing_kind TEXT NOT NULL DEFAULT '',
+        listing_id INTEGER NOT NULL DEFAULT 0,
+        user_id INTEGER NOT NULL DEFAULT 0,
+        city TEXT NOT NULL DEFAULT '',
+        title TEXT NOT NULL DEFAULT '',
+        state TEXT NOT NULL DEFAULT 'open' CHECK (state IN ('open', 'decided')),
+        version INTEGER NOT NULL DEFAULT 1,
+        claimed_by INTEGER REFERENCES operators(id),
+        claimed_until INTEGER,
+        opened_at INTEGER NOT NULL,
+        decided_at INTEGER,
+        reports INTEGER NOT NULL DEFAULT 0,
+        UNIQUE (kind, listing_kind, listing_id, user_id)
+      );
+      CREATE INDEX review_items_waiting ON review_items(state, kind, city, opened_at);
+      CREATE INDEX shops_in_review ON shops(id) WHERE sh_status = 0;
+      CREATE INDEX offices_in_review ON offices(id) WHERE sh_status = 0;
+      CREATE INDEX stalls_in_review ON stalls(id) WHERE sh_status = 0;
+      CREATE INDEX sales_in_review ON sales(id) WHERE sh_status = 0;
+      CREATE TABLE listing_reports (
+        id INTEGER PRIMARY KEY,
+        user_id INTEGER NOT NULL REFERENCES users(id),
+        listing_kind TEXT NOT NULL,
+        listing_id INTEGER NOT NULL,
+        reason TEXT NOT NULL,
+        note TEXT NOT NULL DEFAULT '',
+        created_at INTEGER NOT NULL
+      );
+      CREATE INDEX listing_reports_listing ON listing_reports(listing_kind, listing_id, created_at);
+      CREATE INDEX chat_reports_reported ON chat_reports(report_id, created_at);
+      CREATE TABLE admin_history (
+        id INTEGER PRIMARY KEY,
+        at INTEGER NOT NULL,
+        operator_id INTEGER REFERENCES operators(id),
+        operator_name TEXT NOT NULL DEFAULT '',
+        action TEXT NOT NULL,
+        target TEXT NOT NULL,
+        item_id INTEGER,
+        reason TEXT NOT NULL DEFAULT '',
+        note TEXT NOT NULL DEFAULT '',
+        state_before TEXT NOT NULL DEFAULT '',
+        state_after TEXT NOT NULL DEFAULT '',
+        city TEXT NOT NULL DEFAULT ''
+      );
+      CREATE INDEX admin_history_day ON admin_history(at, action, city);
+      CREATE INDEX admin_history_target ON admin_history(target, id);
+      CREATE INDEX admin_history_item ON admin_history(item_id, id);
+      CREATE INDEX admin_history_operator ON admin_history(operator_id, id);
+      ALTER TABLE users ADD COLUMN suspended_at INTEGER;
+      ALTER TABLE users ADD COLUMN suspend_reason TEXT NOT NULL DEFAULT '';
+      CREATE TABLE suspended_listings (
+        user_id INTEGER NOT NULL REFERENCES users(id),
+        listing_kind TEXT NOT NULL,
+        listing_id INTEGER NOT NULL,
+        PRIMARY KEY (user_id, listing_kind, listing_id)
+      );
+      ALTER TABLE seller_records ADD COLUMN callback_at INTEGER;
+      ALTER TABLE seller_records ADD COLUMN callback_by INTEGER REFERENCES operators(id);
+      ALTER TABLE seller_records ADD COLUMN callback_note TEXT NOT NULL DEFAULT '';
+      ALTER TABLE lease_requests ADD COLUMN callback_at INTEGER;
+      ALTER TABLE lease_requests ADD COLUMN callback_by INTEGER REFERENCES operators(id);
+      ALTER TABLE lease_requests ADD COLUMN callback_note TEXT NOT NULL DEFAULT '';
+      ALTER TABLE customer_messages ADD COLUMN state TEXT NOT NULL DEFAULT 'new' CHECK (state IN ('new', 'answered', 'closed'));
+      ALTER TABLE customer_messages ADD COLUMN answer TEXT NOT NULL DEFAULT '';
+      ALTER TABLE customer_messages ADD COLUMN answered_by INTEGER REFERENCES operators(id);
+      ALTER TABLE customer_messages ADD COLUMN answered_at INTEGER;
+      CREATE INDEX customer_messages_state ON customer_messages(state, id);
+      ALTER TABLE sales ADD COLUMN sh_remark TEXT NOT NULL DEFAULT '';
+      ALTER TABLE banners ADD COLUMN enabled INTEGER NOT NULL DEFAULT 1;
+      ALTER TABLE articles ADD COLUMN published INTEGER NOT NULL DEFAULT 1;
+      ALTER TABLE articles ADD COLUMN html TEXT NOT NULL DEFAULT '';
+      CREATE TABLE order_refunds (
+        trade_no TEXT PRIMARY KEY REFERENCES payment_trades(trade_no),
+        amount_fen INTEGER NOT NULL CHECK (amount_fen > 0),
+        reason TEXT NOT NULL,
+        note TEXT NOT NULL DEFAULT '',
+        operator_id INTEGER NOT NULL REFERENCES operators(id),
+        state TEXT NOT NULL DEFAULT 'pending' CHECK (state IN ('pending', 'done', 'failed')),
+        created_at INTEGER NOT NULL,
+        done_at INTEGER
+      );
+      CREATE TABLE payment_notifications (
+        id INTEGER PRIMARY KEY,
+        trade_no TEXT NOT NULL,
+        provider TEXT NOT NULL,
+        outcome TEXT NOT NULL,
+        at INTEGER NOT NULL
+      );
+      CREATE INDEX payment_notifications_trade ON payment_notifications(trade_no, id);
+    `,
+  },
+  {
+    id: 411,
+    name: 'the console history is append-only',
+    sql: `
+      CREATE TRIGGER admin_history_no_update BEFORE UPDATE ON admin_history BEGIN SELECT RAISE(ABORT, 'admin_history is append-only'); END;
+      CREATE TRIGGER admin_history_no_delete BEFORE DELETE ON admin_history BEGIN SELECT RAISE(ABORT, 'admin_history is append-only'); END;
+    `,
+  },
+  {
+    id: 460,
+    name: 'a count of changes to what list and detail answers show',
+    // Those answers are kept while it stands, whichever connection or statement wrote.
+    sql: `
+      INSERT INTO listing_changes (name) VALUES ('listings');
+      ${LISTING_ANSWER_EVENTS.map(
+        ([table, event]) => `CREATE TRIGGER ${listingAnswerTrigger(table, event)} AFTER ${event} ON ${table} BEGIN
+          UPDATE listing_changes SET n = n + 1 WHERE name = 'listings';
+        END;`,
+      ).join('\n')}
+    `,
+  },
+  {
+    id: 450,
+    name: 'relay numbers bound for calls to publishers, and the calls made through them',
+    // A binding joins one viewer and one publisher's number about one listing
+    // until it expires or the listing leaves the shelf.
+    sql: `
+      CREATE TABLE privacy_bindings (
+        id INTEGER PRIMARY KEY,
+        provider TEXT NOT NULL,
+        kind TEXT NOT NULL,
+        listing_id INTEGER NOT NULL,
+        viewer_id INTEGER NOT NULL REFERENCES users(id),
+        viewer_mobile TEXT NOT NULL,
+        publisher_mobile TEXT NOT NULL,
+        relay TEXT NOT NULL,
+        subs_id TEXT NOT NULL,
+        created_at INTEGER NOT NULL,
+        expires_at INTEGER NOT NULL,
+        released_at INTEGER
+      );
+      CREATE INDEX privacy_bindings_pair ON privacy_bindings(viewer_id, kind, listing_id, publisher_mobile, expires_at);
+      CREATE INDEX privacy_bindings_listing ON privacy_bindings(kind, listing_id, released_at);
+      CREATE INDEX privacy_bindings_publisher ON privacy_bindings(publisher_mobile, expires_at);
+      CREATE TABLE privacy_calls (
+        id INTEGER PRIMARY KEY,
+        binding_id INTEGER NOT NULL REFERENCES privacy_bindings(id),
+        viewer_id INTEGER NOT NULL REFERENCES users(id),
+        publisher_id INTEGER NOT NULL,
+        kind TEXT NOT NULL,
+        listing_id INTEGER NOT NULL,
+        created_at INTEGER NOT NULL
+      );
+      CREATE INDEX privacy_calls_viewer ON privacy_calls(viewer_id, created_at);
+      CREATE INDEX privacy_calls_listing ON privacy_calls(kind, listing_id, created_at);
     `,
   },
 ];

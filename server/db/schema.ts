@@ -9,17 +9,35 @@ export type Generated<T> = T extends ColumnType<infer S, infer I, infer U>
   ? ColumnType<S, I | undefined, U>
   : ColumnType<T, T | undefined, T>;
 
+export interface AdminHistory {
+  action: string;
+  at: number;
+  city: Generated<string>;
+  id: Generated<number>;
+  item_id: number | null;
+  note: Generated<string>;
+  operator_id: number | null;
+  operator_name: Generated<string>;
+  reason: Generated<string>;
+  state_after: Generated<string>;
+  state_before: Generated<string>;
+  target: string;
+}
+
 export interface Articles {
   content: Generated<string>;
   digest: Generated<string>;
+  html: Generated<string>;
   id: Generated<number>;
   media_id: string;
+  published: Generated<number>;
   thumb: Generated<string>;
   title: string;
   update_time: number;
 }
 
 export interface Banners {
+  enabled: Generated<number>;
   id: Generated<number>;
   image: string;
   link_type: Generated<number>;
@@ -112,10 +130,14 @@ export interface CodeFailures {
 }
 
 export interface CustomerMessages {
+  answer: Generated<string>;
+  answered_at: number | null;
+  answered_by: number | null;
   contact: Generated<string>;
   content: string;
   created_at: number;
   id: Generated<number>;
+  state: Generated<string>;
 }
 
 export interface DetailBanners {
@@ -218,6 +240,9 @@ export interface LeaseRequests {
   area_max: Generated<number>;
   area_min: Generated<number>;
   bt_title: Generated<string>;
+  callback_at: number | null;
+  callback_by: number | null;
+  callback_note: Generated<string>;
   city: string;
   create_time: number;
   id: Generated<number>;
@@ -233,6 +258,16 @@ export interface LeaseRequests {
 export interface ListingChanges {
   n: Generated<number>;
   name: string;
+}
+
+export interface ListingReports {
+  created_at: number;
+  id: Generated<number>;
+  listing_id: number;
+  listing_kind: string;
+  note: Generated<string>;
+  reason: string;
+  user_id: number;
 }
 
 export interface OfficePictures {
@@ -304,6 +339,39 @@ export interface OfficesSearchPairs {
   updatetime: number;
 }
 
+export interface Operators {
+  city: string | null;
+  created_at: number;
+  disabled_at: number | null;
+  failed_count: Generated<number>;
+  id: Generated<number>;
+  last_sign_in_at: number | null;
+  locked_until: number | null;
+  must_change: Generated<number>;
+  name: string;
+  password_hash: string;
+  role: string;
+}
+
+export interface OperatorSessions {
+  created_at: number;
+  csrf_token: string;
+  expires_at: number;
+  operator_id: number;
+  token_hash: string;
+}
+
+export interface OrderRefunds {
+  amount_fen: number;
+  created_at: number;
+  done_at: number | null;
+  note: Generated<string>;
+  operator_id: number;
+  reason: string;
+  state: Generated<string>;
+  trade_no: string;
+}
+
 export interface ParkingBills {
   bill_time: number;
   expires_at: number;
@@ -342,6 +410,14 @@ export interface PasswordFailures {
   mobile: string;
 }
 
+export interface PaymentNotifications {
+  at: number;
+  id: Generated<number>;
+  outcome: string;
+  provider: string;
+  trade_no: string;
+}
+
 export interface PaymentTrades {
   amount_fen: number;
   created_at: number;
@@ -362,6 +438,55 @@ export interface PhoneViews {
   type: Generated<number>;
   user_id: number;
   viewed_at: number;
+}
+
+export interface PrivacyBindings {
+  created_at: number;
+  expires_at: number;
+  id: Generated<number>;
+  kind: string;
+  listing_id: number;
+  provider: string;
+  publisher_mobile: string;
+  relay: string;
+  released_at: number | null;
+  subs_id: string;
+  viewer_id: number;
+  viewer_mobile: string;
+}
+
+export interface PrivacyCalls {
+  binding_id: number;
+  created_at: number;
+  id: Generated<number>;
+  kind: string;
+  listing_id: number;
+  publisher_id: number;
+  viewer_id: number;
+}
+
+export interface RequestAnswers {
+  answer: string | null;
+  at: number;
+  request_key: string;
+  user_id: number;
+}
+
+export interface ReviewItems {
+  city: Generated<string>;
+  claimed_by: number | null;
+  claimed_until: number | null;
+  decided_at: number | null;
+  id: Generated<number>;
+  kind: string;
+  listing_id: Generated<number>;
+  listing_kind: Generated<string>;
+  opened_at: number;
+  reports: Generated<number>;
+  state: Generated<string>;
+  title: Generated<string>;
+  user_id: Generated<number>;
+  version: Generated<number>;
 }
 
 export interface SalePictures {
@@ -395,6 +520,7 @@ export interface Sales {
   rate_of_return: Generated<number>;
   seller_no: Generated<string>;
   selling_price: Generated<number>;
+  sh_remark: Generated<string>;
   sh_status: Generated<number>;
   shop_area: Generated<number>;
   shop_high: Generated<number>;
@@ -415,6 +541,35 @@ export interface SalesSearchPairs {
   updatetime: number;
 }
 
+export interface SavedSearchAlerts {
+  created_at: number;
+  id: Generated<number>;
+  listing_id: number;
+  search_id: number;
+  sent_at: number | null;
+  user_id: number;
+}
+
+export interface SavedSearches {
+  alerts: Generated<number>;
+  area_high: number;
+  area_low: Generated<number>;
+  city: string;
+  condition_key: string;
+  conditions: string;
+  created_at: number;
+  district: Generated<string>;
+  frequency: Generated<string>;
+  id: Generated<number>;
+  kind: number;
+  last_sent_at: Generated<number>;
+  name: string;
+  price_high: number;
+  price_low: Generated<number>;
+  seen_alert_id: Generated<number>;
+  user_id: number;
+}
+
 export interface SearchHistory {
   id: Generated<number>;
   searched_at: number;
@@ -430,6 +585,9 @@ export interface SeedState {
 
 export interface SellerRecords {
   addr: Generated<string>;
+  callback_at: number | null;
+  callback_by: number | null;
+  callback_note: Generated<string>;
   circle_id: number;
   circle_name: string;
   city_id: number;
@@ -675,6 +833,12 @@ export interface StallsSearchPairs {
   updatetime: number;
 }
 
+export interface SuspendedListings {
+  listing_id: number;
+  listing_kind: string;
+  user_id: number;
+}
+
 export interface UploadedFiles {
   bytes: Generated<number>;
   created_at: number;
@@ -698,6 +862,8 @@ export interface Users {
   online_changed_at: Generated<number>;
   openid: Generated<string>;
   password_hash: Generated<string>;
+  suspend_reason: Generated<string>;
+  suspended_at: number | null;
   unionid: Generated<string>;
 }
 
@@ -708,6 +874,7 @@ export interface VerifiedContacts {
 }
 
 export interface DB {
+  admin_history: AdminHistory;
   articles: Articles;
   banners: Banners;
   broker_profile_changes: BrokerProfileChanges;
@@ -733,18 +900,29 @@ export interface DB {
   lease_orders: LeaseOrders;
   lease_requests: LeaseRequests;
   listing_changes: ListingChanges;
+  listing_reports: ListingReports;
   office_pictures: OfficePictures;
   offices: Offices;
   offices_search_pairs: OfficesSearchPairs;
+  operator_sessions: OperatorSessions;
+  operators: Operators;
+  order_refunds: OrderRefunds;
   parking_bills: ParkingBills;
   parking_lots: ParkingLots;
   parking_stays: ParkingStays;
   password_failures: PasswordFailures;
+  payment_notifications: PaymentNotifications;
   payment_trades: PaymentTrades;
   phone_views: PhoneViews;
+  privacy_bindings: PrivacyBindings;
+  privacy_calls: PrivacyCalls;
+  request_answers: RequestAnswers;
+  review_items: ReviewItems;
   sale_pictures: SalePictures;
   sales: Sales;
   sales_search_pairs: SalesSearchPairs;
+  saved_search_alerts: SavedSearchAlerts;
+  saved_searches: SavedSearches;
   search_history: SearchHistory;
   seed_state: SeedState;
   seller_records: SellerRecords;
@@ -764,6 +942,7 @@ export interface DB {
   stall_pictures: StallPictures;
   stalls: Stalls;
   stalls_search_pairs: StallsSearchPairs;
+  suspended_listings: SuspendedListings;
   uploaded_files: UploadedFiles;
   users: Users;
   verified_contacts: VerifiedContacts;

@@ -17,6 +17,9 @@ export interface UserRow {
   broker_id: number;
   closed_at: number | null;
   created_at: number;
+  /** Set while an operator has suspended the account: it cannot sign in. */
+  suspended_at: number | null;
+  suspend_reason: string;
 }
 
 declare module 'fastify' {
@@ -66,6 +69,7 @@ export function sessionUser(db: Kysely<Schema>): (tokenHash: string) => Promise<
       .where('s.token_hash', '=', tokenHash)
       .where('s.expires_at', '>=', now())
       .where('u.closed_at', 'is', null)
+      .where('u.suspended_at', 'is', null)
       .executeTakeFirst();
     return row?.id;
   };
@@ -99,9 +103,10 @@ export function registerSessions(app: FastifyInstance, data: Database): void {
     if (!token) return;
     const hash = hashToken(token);
     const row = await find(hash);
-    const ended = !row || row.session_expires < now() || !!row.closed_at;
+    // A suspended account's sessions were ended; one opened while it was being suspended ends here.
+    const ended = !row || row.session_expires < now() || !!row.closed_at || row.suspended_at !== null;
     if (ended && req.routeOptions.config?.sessionOptional) return;
-    if (!row || row.session_expires < now()) return reply.send({ code: Codes.sessionExpired, msg: EXPIRED_MSG, data: null });
+    if (!row || row.session_expires < now() || row.suspended_at !== null) return reply.send({ code: Codes.sessionExpired, msg: EXPIRED_MSG, data: null });
     if (row.closed_at) return reply.send({ code: Codes.accountGone, msg: ACCOUNT_GONE_MSG, data: null });
     const { session_expires: _, ...user } = row;
     req.user = user;

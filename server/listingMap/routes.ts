@@ -27,6 +27,8 @@ export function listingMapRoutes(app: FastifyInstance, ctx: ServiceContext): voi
     const f = fields(req);
     const kind = f.oneOf('kind', MAP_KINDS, 'shop');
     const zoom = f.int('zoom', 0, { max: ZOOM_MAX });
-    return ok(await counts(kind, f, levelAt(zoom), boundsOf(f)));
+    const bounds = boundsOf(f);
+    const { zoom: _zoom, south: _s, west: _w, north: _n, east: _e, ...filters } = (req.body ?? {}) as Record<string, unknown>;
+    return ok(await counts(kind, f, filters, levelAt(zoom), bounds));
   });
 }

@@ -1,27 +1,18 @@
 import { sql } from 'kysely';
 import type { Database } from '../db';
-import { changeCounts, keptWhileUnchanged, sharedCount } from '../db/kept';
 import type { Fields } from '../http/fields';
+import { bodyKey, keptListingAnswers } from '../listings/kept';
 import { cityOf, listFilter, officeKind, shopKind, stallKind, type ListingKind, type ListQuery } from '../listings/queries';
-import { MAP_KINDS, type MapBubble, type MapCounts, type MapKindName, type MapLevel } from '../../shared/mapCounts';
-import { LIST_FIELDS, officeList, shopList, stallList, type ListingKindContract } from '../../shared/listingKinds';
+import { type MapBubble, type MapCounts, type MapKindName, type MapLevel } from '../../shared/mapCounts';
 
 // The map's counts: the listings a list request would show, counted by
 // district and business circle in one grouped statement over the list's own
 // filter, then cut to the view's bounds. The grouped counts of the whole city
-// are kept while the kind's listings stand unchanged, so panning and zooming
-// with the same filters reads no listing again.
+// are kept while the listings stand unchanged, so panning and zooming with the
+// same filters reads no listing again.
 
 const KINDS: Record<MapKindName, ListingKind> = { shop: shopKind, office: officeKind, stall: stallKind };
-const CONTRACTS: Record<MapKindName, ListingKindContract> = { shop: shopList, office: officeList, stall: stallList };
-/** The fields a kind's list is filtered by: everything of its request but the page. */
-const FILTER_FIELDS = Object.fromEntries(
-  MAP_KINDS.map((name) => [
-    name,
-    [...LIST_FIELDS.filter((field) => field !== 'page'), ...Object.values(CONTRACTS[name].filters).flatMap((filter) => (filter.copyTo ? [filter.field, filter.copyTo] : [filter.field]))],
-  ]),
-) as Record<MapKindName, string[]>;
-/** Kept groupings per kind (one per city and set of filters). */
+/** Kept groupings (one per kind, city and set of filters). */
 const KEPT_MAX = 500;
 
 export interface Bounds {
@@ -122,21 +113,16 @@ export function bubblesOf(g: Grouped, level: MapLevel, bounds: Bounds | null): M
 
 /** The counts of a map view: `f` holds the list request's fields; an unknown city counts nothing. */
 export function mapCounts(data: Database) {
-  const kept = Object.fromEntries(
-    (Object.keys(KINDS) as MapKindName[]).map((name) => {
-      const changes = sharedCount(changeCounts.listing(data.db, KINDS[name].table));
-      // The SQLite connection is shared: a transaction open on it may yet roll back what it shows.
-      return [name, keptWhileUnchanged<string, Grouped>(async () => (data.sqlite?.inTransaction ? null : changes()), KEPT_MAX)];
-    }),
-  ) as Record<MapKindName, ReturnType<typeof keptWhileUnchanged<string, Grouped>>>;
+  // Kept while nothing a list shows has changed, as the lists' own answers are.
+  const kept = keptListingAnswers<Grouped>(data, KEPT_MAX);
 
-  return async (kindName: MapKindName, f: Fields, level: MapLevel, bounds: Bounds | null): Promise<MapCounts> => {
+  /** `filters` is the request without its view (zoom and bounds): all its counts depend on. */
+  return async (kindName: MapKindName, f: Fields, filters: unknown, level: MapLevel, bounds: Bounds | null): Promise<MapCounts> => {
     const city = cityOf(f);
     if (city === null) return { level, total: 0, bubbles: [] };
     const kind = KINDS[kindName];
-    // The request's filter fields name the grouping, so a view of kept counts reads no filter; the filter is built (and checked) only to count.
-    const id = JSON.stringify([city, FILTER_FIELDS[kindName].map((name) => f.raw(name) ?? null)]);
-    const g = await kept[kindName](id, async () => grouped(data, kind, await listFilter(data, kind, f, city), city));
+    // The request names the grouping, so a view of kept counts builds no filter; it is built (and checked) only to count.
+    const g = await kept(bodyKey(filters), async () => grouped(data, kind, await listFilter(data, kind, f, city), city));
     return { level, total: g.total, bubbles: bubblesOf(g, level, bounds) };
   };
 }

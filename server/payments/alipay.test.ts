@@ -3,6 +3,7 @@ import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestServer, type TestServer } from '../testing';
+import { consoleAs } from '../admin/testing';
 import { seedOwnerContracts } from '../seed/contracts';
 import { ORDER_VALID_SECONDS } from '../contracts/store';
 import { BILL_VALID_SECONDS } from '../parking/routes';
@@ -397,5 +398,35 @@ describe('a payment by Alipay for what another order had paid', () => {
     expect((await s.post('api/Info/getOrderList', { order_status: '1,2', page: 1, limit: 100 }, stranger.token)).json.data.data).toEqual([]);
     // The bill stays paid once, by the order on time.
     expect((await s.sql('SELECT order_id, amount_real_fen FROM lease_bills WHERE id = ?', bill.id))[0]).toEqual({ order_id: onTime.order.order_id, amount_real_fen: Math.round(bill.unpaid * 100) });
+  });
+});
+
+describe('an operator\'s refund by Alipay', () => {
+  let s: TestServer;
+  let gateway: Awaited<ReturnType<typeof gatewayStandIn>>;
+  beforeAll(async () => {
+    gateway = await gatewayStandIn();
+    s = await startTestServer({
+      seed: true,
+      env: { PAYMENT_PROVIDER: 'alipay', PUBLIC_URL: PUBLIC, ALIPAY_APP_ID: APP_ID, ALIPAY_PRIVATE_KEY: merchant.privateKey, ALIPAY_PUBLIC_KEY: alipay.publicKey, ALIPAY_GATEWAY: gateway.url },
+    });
+  });
+  afterAll(async () => {
+    await s.close();
+    await gateway.close();
+  });
+
+  it('asks Alipay for the amount the operator gives back, under a request number of its own, once', async () => {
+    const user = await s.signedIn();
+    const at = Math.floor(Date.now() / 1000);
+    await s.sql("INSERT INTO service_orders (order_no, user_id, shop_id, package_id, type, type_title, price_fen, order_status, created_at, pay_time) VALUES ('SOALI1', ?, 1, 1, 1, '推广套餐', 19900, 1, ?, ?)", user.id, at, at);
+    await s.sql("INSERT INTO payment_trades (trade_no, provider, kind, subject_id, amount_fen, status, provider_trade_no, created_at, paid_at) VALUES ('TALI1', 'alipay', 'service', 'SOALI1', 19900, 'paid', '2027010422001', ?, ?)", at, at);
+    const admin = await consoleAs(s, 'admin');
+    const refund = { tradeNo: 'TALI1', amountFen: 5050, reason: 'service' };
+    expect((await admin.post('/orders/service/SOALI1/refund', refund)).data).toMatchObject({ state: 'refunded', refunds: [expect.objectContaining({ amountFen: 5050, state: 'done' })] });
+    expect(gateway.refunds.at(-1)).toEqual({ out_trade_no: 'TALI1', refund_amount: '50.50', out_request_no: 'ATALI1', refund_reason: '服务未提供' });
+    const asked = gateway.refunds.length;
+    expect((await admin.post('/orders/service/SOALI1/refund', refund)).code).toBe(409);
+    expect(gateway.refunds).toHaveLength(asked);
   });
 });

@@ -1,6 +1,6 @@
 import crypto from 'node:crypto';
 import { AlipaySdk } from 'alipay-sdk';
-import type { PaymentProvider, TradeRow, VerifiedPayment } from './provider';
+import type { PaymentProvider, RefundRequest, TradeRow, VerifiedPayment } from './provider';
 import { yuanText } from './provider';
 
 // Alipay's mobile web cashier. The service hands the payer a page address it
@@ -84,16 +84,16 @@ export class AlipayProvider implements PaymentProvider {
    * A full refund of the trade. The request number is the trade's own, so a
    * retried refund is the same refund to Alipay and never pays back twice.
    */
-  async refund(trade: TradeRow): Promise<boolean> {
+  async refund(trade: TradeRow, part?: RefundRequest): Promise<boolean> {
     try {
       const answer = await this.sdk.exec(
         'alipay.trade.refund',
         {
           bizContent: {
             out_trade_no: trade.trade_no,
-            refund_amount: yuanText(trade.amount_fen),
-            out_request_no: `R${trade.trade_no}`,
-            refund_reason: REFUND_REASON,
+            refund_amount: yuanText(part?.amountFen ?? trade.amount_fen),
+            out_request_no: part?.requestNo ?? `R${trade.trade_no}`,
+            refund_reason: part?.reason ?? REFUND_REASON,
           },
         },
         { validateSign: true },

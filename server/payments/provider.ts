@@ -28,14 +28,24 @@ export interface VerifiedPayment {
   providerTradeNo: string;
 }
 
+export interface RefundRequest {
+  amountFen: number;
+  requestNo: string;
+  reason: string;
+}
+
 export interface PaymentProvider {
   readonly name: string;
   /** The page where the payer pays one trade. */
   checkoutUrl(origin: string, tradeNo: string): string;
   /** The payment a notification reports, or null when its signature or shape fails. */
   verify(fields: Record<string, unknown>): VerifiedPayment | null;
-  /** Gives back the whole amount of one paid trade: true once the provider confirmed it. */
-  refund(trade: TradeRow): Promise<boolean>;
+  /**
+   * Gives back one paid trade: its whole amount, or what `part` names (an
+   * operator's refund, under a request number of its own). True once the
+   * provider confirmed it; the same request again is the same refund.
+   */
+  refund(trade: TradeRow, part?: RefundRequest): Promise<boolean>;
   /** A provider whose cashier is outside: the signed address of one trade's page. */
   pageUrl?(origin: string, trade: TradeRow, subject: string, returnUrl: string, expiresAt?: number): string;
 }

@@ -6,7 +6,7 @@ import { escapeHtml } from '../http/html';
 import { outcomePage, sitePage } from './pages';
 import { SandboxProvider, yuanText, type TradeRow, type VerifiedPayment } from './provider';
 import { paymentsOf } from './service';
-import { payableOf, refundTrade, settle, tradeOf, type Payable } from './trades';
+import { payableOf, recordNotification, refundTrade, settle, tradeOf, type Payable } from './trades';
 
 // The cashier page of the sandbox provider, and the notification address
 // every provider reports to.
@@ -80,6 +80,7 @@ export function paymentRoutes(app: FastifyInstance, ctx: ServiceContext): void {
    */
   const settleOrRefund = async (payment: VerifiedPayment, log: FastifyBaseLogger): Promise<'paid' | 'refunded' | 'refund due' | 'refused'> => {
     const outcome = await settle(data, provider.name, payment);
+    await recordNotification(db, payment.tradeNo, provider.name, outcome);
     if (outcome === 'paid' || outcome === 'already paid') return 'paid';
     if (outcome !== 'refund due') {
       log.warn({ trade: payment.tradeNo, outcome }, 'payment notification refused');

@@ -157,3 +157,10 @@ export async function refundTrade(data: Database, provider: PaymentProvider, tra
   });
   return true;
 }
+
+/** Keeps what a provider's notification of a trade came to, for the console's order pages. */
+export async function recordNotification(db: Queries, tradeNo: string, provider: string, outcome: string): Promise<void> {
+  // Only for trades there are: a forged number would fill the table for nothing.
+  if (!(await tradeOf(db, tradeNo))) return;
+  await db.insertInto('payment_notifications').values({ trade_no: tradeNo, provider, outcome, at: now() }).execute();
+}

@@ -743,3 +743,20 @@ describe('the one-line fields of a shop', () => {
     expect((await column('SELECT content FROM shops WHERE id = ?', res.json.data.id))[0]).toBe('铺面方正\n\t可直接经营[31m。');
   });
 });
+
+describe('a shop publication sent again', () => {
+  it('is applied once when the same request comes twice, one after the other or at once', async () => {
+    const u = await user();
+    const shops = () => count('SELECT COUNT(*) AS n FROM shops WHERE user_id = ?', u.id);
+    // The answer of the first was lost: a balancer sends the very same request again.
+    const body = await releaseBody(u);
+    const first = await s.post('/api/shop/set_release', body, u.token);
+    expect(first.json).toMatchObject({ code: 200 });
+    expect((await s.post('/api/shop/set_release', body, u.token)).json).toEqual(first.json);
+    expect(await shops()).toBe(1);
+    const together = await releaseBody(u, { address: '鼓楼区东街1号' });
+    const answers = await Promise.all([s.post('/api/shop/set_release', together, u.token), s.post('/api/shop/set_release', together, u.token)]);
+    expect(answers[1]!.json).toEqual(answers[0]!.json);
+    expect(await shops()).toBe(2);
+  });
+});

@@ -3,6 +3,7 @@ import type { ServiceContext } from '../context';
 import { now } from '../db';
 import { ok } from '../http/envelope';
 import { fields } from '../http/fields';
+import { once, requestKey } from '../http/repeats';
 import { requireUser } from '../http/session';
 import type { Row } from '../listings/records';
 import { checkMedia, ownedRow } from './owned';
@@ -36,11 +37,13 @@ export function rentalRoutes(app: FastifyInstance, ctx: ServiceContext): void {
         updatetime: at,
         ...(edited ? {} : { is_sj: LISTED, create_time: at }),
       };
-      const id = await data.db.transaction().execute(async (trx) => {
-        await checkMedia(data, trx, ctx.uploads, user, release, own);
-        const number = (n: number) => `${kind.numberPrefix(String(release.columns.city))}${100000 + n}`;
-        return saveRental(trx, kind, user.id, columns, release.images, edited ? Number(edited.id) : null, number);
-      });
+      const id = await data.db.transaction().execute((trx) =>
+        once(trx, requestKey(req, user.id), user.id, async () => {
+          await checkMedia(data, trx, ctx.uploads, user, release, own);
+          const number = (n: number) => `${kind.numberPrefix(String(release.columns.city))}${100000 + n}`;
+          return saveRental(trx, kind, user.id, columns, release.images, edited ? Number(edited.id) : null, number);
+        }),
+      );
       return ok({ id });
     });
   }
@@ -64,6 +67,8 @@ export function rentalRoutes(app: FastifyInstance, ctx: ServiceContext): void {
       const row = await ownedRow<Row & { user_id: number }>(data.db, kind.table, user, f.int('id', null, { min: 1 }));
       const status = Number(f.oneOf('status', [String(LISTED), String(TAKEN_DOWN)], row.is_sj === LISTED ? String(TAKEN_DOWN) : String(LISTED)));
       await setShelf(data.db, kind.table, row.id, status);
+      // Relay numbers bound for calls about it stop with it.
+      if (status === TAKEN_DOWN) await ctx.privacy?.releaseListing({ kind: kind.table === 'offices' ? 'office' : 'stall', listingId: row.id });
       return ok(null);
     });
   }

@@ -598,3 +598,21 @@ describe('the one-line fields of offices and stalls', () => {
     expect(await firstValue(`SELECT ${column} FROM ${kinds[kind].table} WHERE id = ?`, id)).toBe('采光好\n\t拎包入住。');
   });
 });
+
+describe('a publication sent again', () => {
+  it.each(['office', 'stall'] as const)('is applied once when the same %s request comes twice, and a changed one is a new publication', async (kind) => {
+    const u = await user();
+    const body = await kinds[kind].body(u);
+    const count = () => firstValue(`SELECT COUNT(*) AS n FROM ${kinds[kind].table} WHERE user_id = ?`, u.id);
+    // The answer of the first was lost: a balancer sends the very same request again.
+    const [first, again] = [await s.post(kinds[kind].publish, body, u.token), await s.post(kinds[kind].publish, body, u.token)];
+    expect(first.json).toMatchObject({ code: 200 });
+    expect(again.json).toEqual(first.json);
+    expect(Number(await count())).toBe(1);
+    // Both sent at once: still one.
+    const together = await kinds[kind].body(u, { address: '鼓楼区东街1号' });
+    const answers = await Promise.all([s.post(kinds[kind].publish, together, u.token), s.post(kinds[kind].publish, together, u.token)]);
+    expect(answers[1]!.json).toEqual(answers[0]!.json);
+    expect(Number(await count())).toBe(2);
+  });
+});

@@ -1,5 +1,6 @@
 import type { Database } from '../db';
 import { inReview, setReview, type ListingTable } from './store';
+import { approveListing } from '../admin/listings';
 
 // Review of published listings: a published or edited shop, office or stall
 // waits (sh_status 0) and shows only to its publisher until it is approved (1)
@@ -19,9 +20,9 @@ const TABLES: Record<ReviewKind, ListingTable> = { shop: 'shops', office: 'offic
 export async function review(data: Database, kind: ReviewKind, id: number, decision: Decision, reason = ''): Promise<boolean> {
   const table = TABLES[kind];
   if (!table) return false;
-  const status = decision === 'approve' ? APPROVED : REFUSED;
-  const remark = decision === 'approve' ? '' : reason.trim() || DEFAULT_REFUSAL;
-  return setReview(data.db, table, id, status, remark);
+  // Approvals go through the one approving step the console takes too.
+  if (decision === 'approve') return approveListing(data.db, kind, id, 'any');
+  return setReview(data.db, table, id, REFUSED, reason.trim() || DEFAULT_REFUSAL);
 }
 
 /** The listings waiting for review, oldest first. */

@@ -4,6 +4,7 @@ import { now } from '../db';
 import { Codes, ok, refuse } from '../http/envelope';
 import { fields } from '../http/fields';
 import { requireUser, type UserRow } from '../http/session';
+import { once, requestKey } from '../http/repeats';
 import type { UploadKind } from '../http/uploads';
 import { isMobile } from '../sms/codes';
 import { leaseSettings, publishChoices } from './choices';
@@ -126,10 +127,12 @@ export function publishRoutes(app: FastifyInstance, ctx: ServiceContext): void {
     await checkContact(req, user, release.mobile, edited);
     const own = await ownMedia(edited);
     const save = { columns: shopColumns(release, edited), images: release.images, businessIds: release.businessIds, featureIds: release.featureIds };
-    const id = await data.db.transaction().execute(async (trx) => {
-      await checkMedia(data, trx, ctx.uploads, user, { images: release.images.map((p) => p.img), video: release.video_url }, own);
-      return saveShop(trx, user.id, save, edited ? edited.id : null, release.city === '厦门市' ? 'XM' : 'FZ');
-    });
+    const id = await data.db.transaction().execute((trx) =>
+      once(trx, requestKey(req, user.id), user.id, async () => {
+        await checkMedia(data, trx, ctx.uploads, user, { images: release.images.map((p) => p.img), video: release.video_url }, own);
+        return saveShop(trx, user.id, save, edited ? edited.id : null, release.city === '厦门市' ? 'XM' : 'FZ');
+      }),
+    );
     return ok({ id });
   });
 
@@ -165,6 +168,8 @@ export function publishRoutes(app: FastifyInstance, ctx: ServiceContext): void {
     const row = await ownShop(user, f.int('id', null, { min: 1 }));
     const shelf = f.oneOf('status', ['0', '1'], String(row.if_sj) as '0' | '1') === '1' ? 0 : 1;
     await setShelf(data.db, 'shops', row.id, shelf);
+    // Relay numbers bound for calls about it stop with it.
+    if (shelf === 0) await ctx.privacy?.releaseListing({ kind: 'shop', listingId: row.id });
     return ok(null);
   });
 }

@@ -2,6 +2,7 @@ import type { Kysely, Transaction } from 'kysely';
 import type { Database, Schema } from '../db';
 import type { UploadKind } from '../http/uploads';
 import { uploadedBy } from '../uploads/store';
+import { alertListing, listingBefore, withAlerts } from '../savedSearch/match';
 
 // The publishing queries: the choice data of the forms, the places and tags a
 // form names, the publisher's own listings (lists, edits, shelf, refresh),
@@ -154,8 +155,9 @@ export async function setListingTime(db: Q, table: ListingTable, id: number, at:
   await untyped(db).updateTable(table).set({ updatetime: at }).where('id', '=', id).execute();
 }
 
+// Putting a listing back on the shelf alerts the searches it matches, in the same transaction.
 export async function setShelf(db: Q, table: ListingTable, id: number, shelf: number): Promise<void> {
-  await untyped(db).updateTable(table).set(table === 'shops' ? { if_sj: shelf } : { is_sj: shelf }).where('id', '=', id).execute();
+  await withAlerts(db, table, id, (trx) => untyped(trx).updateTable(table).set(table === 'shops' ? { if_sj: shelf } : { is_sj: shelf }).where('id', '=', id).execute());
 }
 
 // ---- saving a publication ----
@@ -186,6 +188,7 @@ export interface ShopSave {
 /** Writes a new shop (numbered in its city) or the edited one with its pictures, trades and tags; answers its id. */
 export async function saveShop(trx: Transaction<Schema>, user: number, save: ShopSave, edited: number | null, numberPrefix: string): Promise<number> {
   const db = untyped(trx);
+  const before = edited === null ? null : await listingBefore(trx, 'shops', edited);
   let id: number;
   if (edited !== null) {
     id = edited;
@@ -200,6 +203,7 @@ export async function saveShop(trx: Transaction<Schema>, user: number, save: Sho
   if (save.businessIds.length) await trx.insertInto('shop_business_types').values(save.businessIds.map((type_id) => ({ shop_id: id, type_id }))).execute();
   await trx.deleteFrom('shop_feature_tags').where('shop_id', '=', id).execute();
   if (save.featureIds.length) await trx.insertInto('shop_feature_tags').values(save.featureIds.map((tag_id) => ({ shop_id: id, tag_id }))).execute();
+  await alertListing(trx, 'shops', id, before);
   return id;
 }
 
@@ -214,6 +218,7 @@ export async function saveRental(
   number: (id: number) => string,
 ): Promise<number> {
   const db = untyped(trx);
+  const before = edited === null ? null : await listingBefore(trx, kind.table, edited);
   let id: number;
   if (edited !== null) {
     id = edited;
@@ -224,6 +229,7 @@ export async function saveRental(
   }
   await db.deleteFrom(kind.pictures).where(kind.pictureKey, '=', id).execute();
   if (images.length) await db.insertInto(kind.pictures).values(images.map((img, sort) => ({ [kind.pictureKey]: id, img, is_top: sort === 0 ? 1 : 0, sort }))).execute();
+  await alertListing(trx, kind.table, id, before);
   return id;
 }
 
@@ -243,9 +249,13 @@ export async function rememberContact(db: Q, user: number, mobile: string, at: n
 
 // ---- review ----
 
-/** Sets a listing's review state; false when there is no such listing. */
+/**
+ * Sets a listing's review state; false when there is no such listing. An
+ * approval is where a listing under review becomes visible: the alerts it
+ * causes are written in the same transaction.
+ */
 export async function setReview(db: Q, table: ListingTable, id: number, status: number, remark: string): Promise<boolean> {
-  const result = await untyped(db).updateTable(table).set({ sh_status: status, sh_remark: remark }).where('id', '=', id).executeTakeFirst();
+  const result = await withAlerts(db, table, id, (trx) => untyped(trx).updateTable(table).set({ sh_status: status, sh_remark: remark }).where('id', '=', id).executeTakeFirst());
   return Number(result.numUpdatedRows) === 1;
 }
 

@@ -11,6 +11,8 @@ import { demoUserIds } from './users';
 // account-closing terms.
 
 /** Demo users who may also sign in by password; the rest use the printed code. */
+/** The console's demo operators: each is named after its role. */
+export const DEMO_OPERATORS = ['admin', 'reviewer', 'service'] as const;
 export const demoPasswordUsers = [demoUserIds.user, demoUserIds.fuzhouBroker, demoUserIds.fuzhouOwner];
 /** The demo password, a setting like every credential (empty: no demo passwords). */
 export const demoPassword = (env: Record<string, string | undefined> = process.env) => env.DEMO_PASSWORD ?? 'demo1234';
@@ -59,7 +61,7 @@ ${lines}
 `;
 }
 
-export function seedAccounts({ rows, uploadsDir }: SeedContext): void {
+export function seedAccounts({ rows, uploadsDir, now }: SeedContext): void {
   writePoster(uploadsDir, DEFAULT_AVATAR, { width: 200, height: 200, title: 'S', variant: 1 });
   const logo = path.join(assets, 'new_logo.png');
   fs.mkdirSync(path.join(uploadsDir, path.dirname(LOGO_PATH)), { recursive: true });
@@ -74,4 +76,8 @@ export function seedAccounts({ rows, uploadsDir }: SeedContext): void {
   const password = demoPassword();
   if (!password) return;
   for (const id of demoPasswordUsers) rows.find('users', (u) => u.id === id)!.password_hash = hashPasswordSync(password);
+  // The console's demo operators, one of each role, with the same password.
+  for (const role of DEMO_OPERATORS) {
+    rows.insert('operators', { name: role, role, city: null, password_hash: hashPasswordSync(password), must_change: 0, created_at: now });
+  }
 }

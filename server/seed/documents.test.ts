@@ -11,6 +11,7 @@ const personal: Array<[table: string, phrase: string]> = [
   ['password_failures', '密码输错'],
   ['code_failures', '验证码输错'],
   ['known_devices', '登录过的浏览器'],
+  ['request_answers', '不会重复发布'],
   ['shops', '您发布的房源'],
   ['shop_pictures', '图片和视频'],
   ['chat_messages', '聊天'],
@@ -20,6 +21,8 @@ const personal: Array<[table: string, phrase: string]> = [
   ['browsing_records', '浏览记录'],
   ['follows', '收藏'],
   ['phone_views', '查看联系电话的记录'],
+  ['privacy_bindings', '分配的虚拟号'],
+  ['privacy_calls', '通过虚拟号联系了哪个房源'],
   ['broker_profiles', '经纪人'],
   ['offices', '写字楼'],
   ['office_pictures', '及其图片'],
@@ -39,6 +42,12 @@ const personal: Array<[table: string, phrase: string]> = [
   ['lease_orders', '账单缴费订单'],
   ['lease_order_bills', '各账单金额'],
   ['service_orders', '快速转店服务订单'],
+  ['listing_reports', '房源举报'],
+  ['review_items', '举报的处理状态'],
+  ['admin_history', '审核与处理记录'],
+  ['suspended_listings', '因停用而下架'],
+  ['order_refunds', '办理的退款'],
+  ['payment_notifications', '支付通知'],
   // Search indexes: copies of the searched listing texts, removed with the listing.
   ['shops_search', '您发布的房源'],
   ['offices_search', '写字楼'],
@@ -49,12 +58,16 @@ const personal: Array<[table: string, phrase: string]> = [
   ['stalls_search_pairs', '摊位'],
   ['sales_search_pairs', '出售商铺'],
   ['customer_messages', '客服留言'],
+  ['saved_searches', '我的订阅'],
+  ['saved_search_alerts', '订阅提醒'],
 ];
 /** Tables that hold the operator's own data, nothing about users. */
 const operatorData = [
   'schema_migrations', 'seed_state', 'splash_images', 'articles', 'site_texts', 'cities', 'districts', 'business_areas',
   'filter_ranges', 'business_types', 'feature_tags', 'shop_types', 'shop_business_types', 'shop_feature_tags', 'banners', 'detail_banners',
   'stall_categories', 'parking_lots', 'service_packages', 'broker_profile_changes', 'listing_changes',
+  // The console's staff accounts and their sign-ins: the marketplace's own people, not its users.
+  'operators', 'operator_sessions',
 ];
 
 describe('the privacy policy', () => {

@@ -48,10 +48,15 @@ export async function demoRows(uploadsDir: string, now: number): Promise<SeedRow
   return seed.rows;
 }
 
-/** Seeds an empty database; false when it was seeded already (or by another instance meanwhile). */
+/**
+ * Seeds an empty database; false when it was seeded already (or by another
+ * instance meanwhile). Either way the seed's pictures are written into this
+ * instance's uploads folder: an instance that finds the data seeded by
+ * another still serves the pictures its rows name.
+ */
 export async function seedIfEmpty(data: Database, uploadsDir: string, opts: { now?: number } = {}): Promise<boolean> {
-  if (await isSeeded(data)) return false;
   const now = opts.now ?? Math.floor(Date.now() / 1000);
   const rows = await demoRows(uploadsDir, now);
+  if (await isSeeded(data)) return false;
   return writeSeed(data, now, rows.entries(), [...rows.numbered().map((table) => [table, 'id'] as const), ...Object.entries(otherKeys)]);
 }

@@ -11,7 +11,7 @@ type Db = Kysely<Schema>;
 export const HISTORY_LIMIT = 20;
 
 export async function homeBanners(db: Db, type: string) {
-  return db.selectFrom('banners').select(['image', 'link_type', 'link_url']).where('type', '=', type).orderBy('sort').orderBy('id').execute();
+  return db.selectFrom('banners').select(['image', 'link_type', 'link_url']).where('type', '=', type).where('enabled', '=', 1).orderBy('sort').orderBy('id').execute();
 }
 
 /** A user's search texts of a kind, newest first. */

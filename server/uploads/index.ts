@@ -6,7 +6,7 @@ import type { UploadSettings } from '../config';
 import { now, type Database } from '../db';
 import { Codes, refuse } from '../http/envelope';
 import type { UserRow } from '../http/session';
-import { receiveUpload, reencodePicture, type Allowance, type ReceiveOptions, type ReceivedUpload } from '../http/uploads';
+import { IMAGE_MAX_BYTES, receiveUpload, reencodePicture, type Allowance, type ReceiveOptions, type ReceivedUpload } from '../http/uploads';
 import { UPLOAD_NAME, unreferenced } from './references';
 import { UPLOAD_FOLDERS, isUploadPath, type FileStore } from './storage';
 import { forget, recordWithin, settle, unkept, unrecorded, usageOf, type Usage } from './store';
@@ -75,6 +75,24 @@ export class Uploads {
       throw err;
     }
     return stored;
+  }
+
+  /**
+   * A picture of the console's content (banners, article covers), through the
+   * same checks and re-encoding as the app's. Staff have no account quota and
+   * no upload record: the sweep removes it once a day old unless a banner or
+   * an article names it.
+   */
+  async receiveContentPicture(req: FastifyRequest, folder: string): Promise<ReceivedUpload> {
+    return receiveUpload(req, {
+      uploadsDir: this.uploadsDir,
+      store: this.store,
+      kindOf: () => 'image',
+      folderOf: () => folder,
+      videoSeconds: 0,
+      allowance: async () => ({ bytes: IMAGE_MAX_BYTES, code: Codes.badRequest, msg: '图片不能超过10MB' }),
+      reencode: (input) => this.reencode(input),
+    });
   }
 
   /** Whether the file is there: an upload in the store, one of the service's own files in the uploads folder. */

@@ -59,6 +59,7 @@ const addressed: Array<[table: string, column: string, value: (text: string) => 
 /** Texts the operator writes (HTML, settings): a path anywhere inside them counts. */
 const within: Array<[table: string, column: string]> = [
   ['articles', 'content'],
+  ['articles', 'html'],
   ['site_texts', 'value'],
   ['broker_profiles', 'introduction'],
 ];

@@ -15,6 +15,7 @@ import {
   fieldText,
   isEmpty,
   isOn,
+  isOne,
   orderPictures,
   parseListingLink,
   recordRequestBody,
@@ -23,6 +24,12 @@ import {
   type ListingLink,
   type Tag,
 } from './record';
+import { articleOfBanner, detailBanners } from '../../services/content';
+import { brokerProfile, follow, listingRecord, numberSeen, relayNumber } from '../../services/listings';
+
+export const REPORT_PATH = '/api/report/listing';
+export const REPORT_REASONS_PATH = '/api/report/reasons';
+export const REPORTED_TEXT = '举报已提交，我们会尽快核实处理';
 
 export const SKELETON_TIME = 500;
 export const SHARE_CLOSE_TIME = 8000;
@@ -36,6 +43,14 @@ export interface BannerItem {
   type: unknown;
   description: string;
   ad_link: string;
+}
+
+/** "，15:30前有效" for a relay's expiry. */
+export function relayUntil(expireTime: unknown): string {
+  const t = Number(expireTime);
+  if (!(t > 0)) return '';
+  const d = new Date(t * 1000);
+  return `，${String(d.getHours()).padStart(2, '0')}:${String(d.getMinutes()).padStart(2, '0')}前有效`;
 }
 
 /** What every prepared record carries beside the kind's own fields. */
@@ -113,9 +128,27 @@ export abstract class DetailFramePage<R extends FrameRecord = FrameRecord, Extra
   protected abstract prepareKind(record: R): void;
   protected abstract chatCard(info: R): ChatCard;
   protected abstract chatParties(info: R): ChatParties;
-  /** `admin_id` of the broker profile request. */
-  protected abstract brokerAdminId(info: R): unknown;
-  protected abstract brokerHandOver(info: R): BrokerHandOver;
+  /**
+   * `admin_id` of the broker profile request: the record's own for the kinds
+   * placed by district and business circle (office, stall, for sale).
+   */
+  protected brokerAdminId(info: R): unknown {
+    return info.admin_id;
+  }
+
+  protected brokerHandOver(info: R): BrokerHandOver {
+    return brokerOf(info);
+  }
+
+  /** "鼓楼区 / 东街口", then the kind's further parts (office, stall, for sale). */
+  protected locationOf(r: R, ...more: string[]): string {
+    return [fieldText(r.dis_name), fieldText(r.circle_name), ...more].join(' / ');
+  }
+
+  /** A chat card pictured by the listing's first banner (office, stall, for sale). */
+  protected bannerCard(r: R, { title, explain, Price }: Pick<ChatCard, 'title' | 'explain' | 'Price'>): ChatCard {
+    return { id: r.id, title, img: r.new_banner?.[0] ?? '', explain, Price, typeName: this.kind.typeName };
+  }
   protected abstract shareFields(info: R): ShareFields;
 
   /** The listing's title, as a share card shows it; its pictures are named by it. */
@@ -183,7 +216,7 @@ export abstract class DetailFramePage<R extends FrameRecord = FrameRecord, Extra
   }
 
   getBannerList() {
-    this.app.request.get<unknown>('api/Info/getBannerList').then((list) => {
+    detailBanners(this.app.request).then((list) => {
       if (!Array.isArray(list)) return;
       const bannerList = list
         .filter((b) => b && Number(b.type) === 0)
@@ -194,7 +227,7 @@ export abstract class DetailFramePage<R extends FrameRecord = FrameRecord, Extra
 
   /** Sends the kind's record request for a link and shows the prepared record. */
   getInfo(link: ListingLink) {
-    this.app.request.post<R>(this.kind.recordPath, recordRequestBody(link, this.userId)).then(
+    listingRecord<R>(this.app.request, this.kind.service, recordRequestBody(link, this.userId)).then(
       (record) => {
         try {
           this.linkBroker = link.brokerId;
@@ -294,9 +327,32 @@ export abstract class DetailFramePage<R extends FrameRecord = FrameRecord, Extra
       this.app.ui.showToast({ title: '暂无联系电话' });
       return;
     }
-    this.app.platform.device.makePhoneCall(number);
+    const contact = this.data.info.telContact ?? '';
+    if (isOn(this.data.info.privacy_call) && contact && this.kind.relayKind) this.callThroughRelay(this.kind.relayKind, contact);
+    else this.app.platform.device.makePhoneCall(number);
     // Tells the service this user used the number; the answer is not awaited.
-    void this.app.request.post('api/shop/save_see_mobile', { shop_id: this.data.shopId, user_id: this.userId, type: 1 }).then(() => undefined);
+    void numberSeen(this.app.request, { shop_id: this.data.shopId, user_id: this.userId, type: 1 }).then(() => undefined);
+  }
+
+  /** The publisher's number stays hidden: the service hands out a relay number ("虚拟号") to call instead. */
+  private callThroughRelay(kind: 'shop' | 'office' | 'stall', contact: string) {
+    relayNumber(this.app.request, { kind, id: this.data.info.id ?? this.data.shopId, contact })
+      .then((relay) => {
+        const number = relay?.number;
+        if (!number) return;
+        if (!isOne(relay.virtual)) {
+          this.app.platform.device.makePhoneCall(number);
+          return;
+        }
+        const until = relayUntil(relay.expire_time);
+        if (!isOne(relay.dial)) {
+          void this.app.ui.showModal({ title: '虚拟号', content: `${number}\n演示用虚拟号，不能拨打${until}`, showCancel: false, confirmText: '知道了' });
+          return;
+        }
+        void this.app.ui
+          .showModal({ title: '虚拟号', content: `${number}\n对方看不到您的号码${until}`, confirmText: '拨打' })
+          .then(({ confirm }) => confirm && this.app.platform.device.makePhoneCall(number));
+      });
   }
 
   // ---- actions ----
@@ -307,8 +363,7 @@ export abstract class DetailFramePage<R extends FrameRecord = FrameRecord, Extra
     if (this.followPending) return;
     const status = isOn(this.data.info.is_follow) ? 0 : 1;
     this.followPending = true;
-    this.app.request
-      .post(this.kind.followPath, { id: this.data.shopId, user_id: this.userId, type: '1', status })
+    follow(this.app.request, this.kind.service, { id: this.data.shopId, user_id: this.userId, type: '1', status })
       .then(
         () => {
           this.setFrame({
@@ -321,6 +376,25 @@ export abstract class DetailFramePage<R extends FrameRecord = FrameRecord, Extra
       .finally(() => {
         this.followPending = false;
       });
+  }
+
+  /**
+   * "举报": a reason from the service's list (the one needing words of one's
+   * own is left to customer service), then the report. Signed in only; a
+   * refusal is shown by the request itself.
+   */
+  reportBtn() {
+    if (!this.app.globalData.login()) return;
+    const id = this.data.info.id ?? this.data.shopId;
+    this.app.request.post<Array<{ code: string; label: string }>>(REPORT_REASONS_PATH, {}).then((reasons) => {
+      const offered = (reasons ?? []).filter((r) => r.code !== 'other');
+      if (offered.length === 0) return;
+      void this.app.ui.showActionSheet({ itemList: offered.map((r) => r.label) }).then((i) => {
+        const reason = offered[i];
+        if (!reason) return;
+        this.app.request.post(REPORT_PATH, { kind: this.kind.reportKind, id, reason: reason.code }).then(() => this.app.ui.showToast({ title: REPORTED_TEXT }));
+      });
+    });
   }
 
   /** "在线咨询": the chat about this listing, with its card handed over. */
@@ -349,7 +423,7 @@ export abstract class DetailFramePage<R extends FrameRecord = FrameRecord, Extra
   toBroker() {
     const info = this.data.info;
     if (!isOn(info.is_broker)) return;
-    this.app.request.post<unknown>('api/User_Star/StarLevelInfo', { admin_id: this.brokerAdminId(info) }).then((profile) => {
+    brokerProfile(this.app.request, { admin_id: this.brokerAdminId(info) }).then((profile) => {
       if (!profile || (Array.isArray(profile) && profile.length === 0)) return;
       this.app.storage.set(StorageKeys.Introduction, profile);
       this.app.storage.set(StorageKeys.brokerInfo, this.brokerHandOver(info));
@@ -361,7 +435,7 @@ export abstract class DetailFramePage<R extends FrameRecord = FrameRecord, Extra
   bannerTap(index: number) {
     const banner = this.data.bannerList[index];
     if (!banner) return;
-    this.app.request.post<{ url?: string }>('/api/Auth/get_article_info', { [this.kind.articleField]: banner.description }).then((answer) => {
+    articleOfBanner(this.app.request, this.kind.articleField === 'id' ? { id: banner.description } : { media_id: banner.description }).then((answer) => {
       this.app.storage.set(StorageKeys.aryicleInfo, { title: banner.title, thumb_media_id: banner.description, url: answer?.url ?? '' });
       void this.app.router.navigateTo(ARTICLE_ROUTE);
     });
@@ -445,27 +519,4 @@ function decodeEntity(whole: string, name: string): string {
 
 export function brokerOf(r: { admin_id?: unknown; broker_nickname?: unknown; broker_avatar?: unknown; broker_mobile?: unknown }): BrokerHandOver {
   return { id: r.admin_id, name: r.broker_nickname, avatar: r.broker_avatar, mobile: r.broker_mobile };
-}
-
-/**
- * The kinds whose broker is the record's `admin_id` (office, stall, for sale):
- * placed by district and business circle, pictured by their first banner.
- */
-export abstract class AdminBrokerDetailPage<R extends FrameRecord> extends DetailFramePage<R> {
-  protected brokerAdminId(r: R): unknown {
-    return r.admin_id;
-  }
-
-  protected brokerHandOver(r: R): BrokerHandOver {
-    return brokerOf(r);
-  }
-
-  /** "鼓楼区 / 东街口", then the kind's further parts. */
-  protected locationOf(r: R, ...more: string[]): string {
-    return [fieldText(r.dis_name), fieldText(r.circle_name), ...more].join(' / ');
-  }
-
-  protected bannerCard(r: R, { title, explain, Price }: Pick<ChatCard, 'title' | 'explain' | 'Price'>): ChatCard {
-    return { id: r.id, title, img: r.new_banner?.[0] ?? '', explain, Price, typeName: this.kind.typeName };
-  }
 }

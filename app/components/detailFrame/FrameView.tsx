@@ -191,6 +191,11 @@ export function Introduction({ page, data, heading, html }: FrameProps & { headi
     <section className="df-block df-intro">
       <h3 className="df-heading">{heading}</h3>
       {empty ? <p className="df-intro-empty">这个店家很懒,没有写任何介绍。如需要请拨打电话或在线咨询。</p> : <RichText html={html} />}
+      <div className="df-report-line">
+        <button type="button" className="df-report" onClick={() => page.reportBtn()}>
+          举报
+        </button>
+      </div>
       {page.hasBannerCarousel && (
         <Swiper className="df-banners" autoplay loop slideSize={82} trackOffset={9} stuckAtBoundary={false} indicator={() => null}>
           {data.bannerList.map((b, i) => (

@@ -133,6 +133,8 @@ export function maskMobile(mobile: unknown): string {
 export interface Contact {
   telBtnName: string;
   telBtnVal: string;
+  /** Which of the publisher's own numbers the button calls ("fd", "frist", "mobile"); "" for a broker's or the hotline. */
+  telContact: string;
   broker_nickname: string;
   job_name: string;
 }
@@ -146,14 +148,25 @@ type Rec = Record<string, any>;
 export const fieldText = (v: unknown) => (isEmpty(v) ? '' : String(v));
 const text = fieldText;
 
+/** "压1付3"; empty when the listing states no terms. */
+export const paymentTerms = (r: { deposit?: unknown; payment?: unknown }) =>
+  isEmpty(r.deposit) || isEmpty(r.payment) ? '' : `压${text(r.deposit)}付${text(r.payment)}`;
+
+/** Chat target: the listing's broker, else its publisher. */
+export function officeOrStallParties(r: { jj_user_id?: unknown; fb_user_id?: unknown }): { owner: unknown; target: unknown } {
+  const owner = isEmpty(r.jj_user_id) || Number(r.jj_user_id) === 0 ? r.fb_user_id : r.jj_user_id;
+  return { owner, target: owner };
+}
+
+
 function directContact(column: ContactColumn, r: Rec): Partial<Contact> {
   if (column === 'shop') {
     if (isEmpty(r.frist_mobile)) {
-      return { telBtnName: '联系房东', telBtnVal: text(r.fd_mobile), broker_nickname: text(r.fd_name) || text(r.frist_name), job_name: '房东' };
+      return { telBtnName: '联系房东', telBtnVal: text(r.fd_mobile), telContact: 'fd', broker_nickname: text(r.fd_name) || text(r.frist_name), job_name: '房东' };
     }
-    return { telBtnName: '联系店长', telBtnVal: text(r.frist_mobile), broker_nickname: text(r.frist_name) || text(r.fd_name), job_name: '店长' };
+    return { telBtnName: '联系店长', telBtnVal: text(r.frist_mobile), telContact: 'frist', broker_nickname: text(r.frist_name) || text(r.fd_name), job_name: '店长' };
   }
-  return { telBtnName: '电话联系', telBtnVal: text(r.mobile), broker_nickname: text(r.contact_name), job_name: '联系人' };
+  return { telBtnName: '电话联系', telBtnVal: text(r.mobile), telContact: 'mobile', broker_nickname: text(r.contact_name), job_name: '联系人' };
 }
 
 function brokerOfListing(column: ContactColumn, r: Rec): Partial<Contact> | undefined {
@@ -180,10 +193,17 @@ export function contactChoice(column: ContactColumn, r: Rec, linkHasBroker: bool
   } else {
     chosen = brokerOfListing(column, r) ?? directContact(column, r);
   }
-  return { telBtnName: '', telBtnVal: '', ...own, ...chosen } as Contact;
+  return { telBtnName: '', telBtnVal: '', telContact: '', ...own, ...chosen } as Contact;
 }
 
 /** The address may be revealed for the marketplace's own listings or when switched on. */
 export function addressMayShow(r: Rec): boolean {
   return isOn(r.autarky) || isOne(r.address_switch) || isOne(r.is_zb_gk);
+}
+
+/** "福州-福州-台江" shows "福州"; other addresses stay whole. */
+export function shopAddress(addr: unknown): unknown {
+  if (typeof addr !== 'string') return addr;
+  const parts = addr.split('-');
+  return parts.length > 1 && parts[0] === parts[1] ? parts[0] : addr;
 }

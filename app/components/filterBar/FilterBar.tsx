@@ -3,6 +3,7 @@ import { Button, Dropdown, Input, SearchBar } from 'antd-mobile';
 import type { FilterListData, FilterListPage } from './FilterListPage';
 import type { MoreMenuConfig, RangeMenuConfig } from './configs';
 import { pressable } from '../../utils/pressable';
+import { SaveSearchButton } from '../savedSearch/SaveSearchButton';
 import './filterBar.css';
 
 interface Props {
@@ -127,6 +128,7 @@ export function FilterBar({ page, data, below }: Props) {
         <Button size="small" className="fb-search-button" onClick={() => page.search()}>
           搜索
         </Button>
+        <SaveSearchButton page={page} data={data} />
       </div>
       <Dropdown
         className="fb-bar"

@@ -2,7 +2,8 @@
 // up (or as soon as the list grows past its first pages); until then the few
 // cards of a first page are drawn as they are.
 import { memo, useEffect, useReducer, useRef } from 'react';
-import { useLoaded, windowing } from '../../platform/web/later';
+import { useLoaded } from '../../platform/web/later';
+import { windowing } from './windowing';
 import type { ListProps } from './WindowedList';
 import { isCovered } from './covered';
 

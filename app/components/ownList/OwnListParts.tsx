@@ -2,7 +2,7 @@ import type { ReactNode } from 'react';
 import { BackToTop } from '../listPage/ListFooter';
 import { staticUrl } from '../../utils/assets';
 import { EDIT_ICON, TAKEN_DOWN_BADGE, type OwnCard, type OwnListData, type OwnListPage } from './ownList';
-import '../../features/shops/mine/rent.css';
+import './ownList.css';
 
 // The frame of the publisher's own lists: the shelf tabs, each card with its
 // actions and the taken-down badge, and back to top.

@@ -1,5 +1,6 @@
 import { Page } from '../../platform/runtime/Page';
 import { timeFormat } from '../../utils/common';
+import { moveShelf, refreshListing } from '../../services/publish';
 
 // The common part of the publisher's own lists ("我的转铺", "我的办公",
 // "我的摊位"): two shelf tabs, paging on reaching the bottom, back to top,
@@ -72,7 +73,7 @@ export abstract class OwnListPage<C extends OwnCard, D extends OwnListData<C>> e
   refresh(index: number) {
     const card = this.data.ShopList[index];
     if (!card) return;
-    this.app.request.post<number>(this.refreshPath(), { shop_id: card.id }).then((stamp) => {
+    refreshListing(this.app.request, this.refreshPath(), { shop_id: card.id }).then((stamp) => {
       const fields = this.refreshedFields(stamp);
       this.patch({ ShopList: this.data.ShopList.map((c, i) => (i === index ? { ...c, refreshed: true, ...fields } : c)) });
       this.app.ui.showNotice({ type: 'success', message: '刷新成功！', duration: NOTICE_TIME });
@@ -86,7 +87,7 @@ export abstract class OwnListPage<C extends OwnCard, D extends OwnListData<C>> e
     const { confirm } = await this.app.ui.showModal({ title: listed ? '确认下架？' : '确认上架？', content: '' });
     if (!confirm) return;
     const { path, body } = this.shelfRequest(card, listed);
-    this.app.request.post(path, body).then(() => {
+    moveShelf(this.app.request, path, body).then(() => {
       this.app.ui.showNotice({ type: 'success', message: listed ? '下架成功！' : '上架成功！', duration: NOTICE_TIME });
       this.patch({ page: 1 });
       void this.getList();

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createTestApp, flush, type ScriptAnswer } from '../../platform/testing';
+import { createTestApp, flush, type ScriptAnswer } from '../../testing';
 import { StorageKeys } from '../../utils/storageKeys';
 import { buildingBody, type OfficeRecord } from '../../features/offices/publish/form';
 import { boothBody } from '../../features/stalls/publish/form';

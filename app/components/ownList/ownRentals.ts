@@ -1,5 +1,6 @@
 import { StorageKeys } from '../../utils/storageKeys';
 import { dateText, OwnListPage, PAGE_SIZE, type ShelfRequest } from './ownList';
+import { ownRentalRecord, ownRentals, type OwnRentalService } from '../../services/publish';
 
 // The publisher's own offices or stalls, listed and taken down: the screen
 // of "我的办公" and "我的摊位", configured per kind. Shelf codes: 1 listed,
@@ -31,10 +32,7 @@ export interface RentalCard {
 }
 
 export interface RentalsConfig {
-  listPath: string;
-  refreshPath: string;
-  shelfPath: string;
-  infoPath: string;
+  service: OwnRentalService;
   detailRoute: string;
   formRoute: string;
   /** The form record's edit key. */
@@ -65,7 +63,7 @@ export abstract class OwnRentalsPage extends OwnListPage<RentalCard, RentalsData
   getList(append = false): PromiseLike<void> {
     const { tap, page } = this.data;
     const city = String(this.app.storage.get(StorageKeys.cityName) || '') || '福州市';
-    return this.app.request.post<{ datalist?: Array<Record<string, any>> }>(this.config.listPath, { booth_type: 0, page, city, it_is_me: 1, is_sj: tap }).then((answer) => {
+    return ownRentals(this.app.request, this.config.service, { booth_type: 0, page, city, it_is_me: 1, is_sj: tap }).then((answer) => {
       const records = Array.isArray(answer?.datalist) ? answer.datalist : [];
       const cards = records.map((r) => this.config.card(r, (t) => this.app.globalData.getDateTimeBefor(t)));
       this.setData({ ShopList: append ? [...this.data.ShopList, ...cards] : cards, loadStatus: records.length < PAGE_SIZE ? 'nomore' : 'loadmore' });
@@ -77,7 +75,7 @@ export abstract class OwnRentalsPage extends OwnListPage<RentalCard, RentalsData
   }
 
   protected refreshPath(): string {
-    return this.config.refreshPath;
+    return this.config.service.refreshPath;
   }
 
   protected refreshedFields(stamp: number): Partial<RentalCard> {
@@ -89,14 +87,14 @@ export abstract class OwnRentalsPage extends OwnListPage<RentalCard, RentalsData
   }
 
   protected shelfRequest(card: RentalCard, listed: boolean): ShelfRequest {
-    return { path: this.config.shelfPath, body: { id: card.id, status: listed ? TAKEN_DOWN : LISTED } };
+    return { path: this.config.service.shelfPath, body: { id: card.id, status: listed ? TAKEN_DOWN : LISTED } };
   }
 
   edit(index: number) {
     const card = this.data.ShopList[index];
     if (!card) return;
     const userid = this.app.globalData.UserInfo?.userid ?? '';
-    this.app.request.post<Record<string, any>>(this.config.infoPath, { id: card.item.id, is_edit: 1, user_id: userid }).then((answer) => {
+    ownRentalRecord(this.app.request, this.config.service, { id: card.item.id, is_edit: 1, user_id: userid }).then((answer) => {
       if (!answer || typeof answer !== 'object') return;
       const { storage } = this.app;
       storage.set(StorageKeys.upload_type, 2);

@@ -1,4 +1,4 @@
-import type TransferResultPage from '../../features/shops/publish/result';
+import type TransferResultPage from './result';
 import './transfer.css';
 
 // "发布成功！" of the office and stall forms: the shop form's result with its own line.

@@ -2,18 +2,18 @@ import { Page } from '../../platform/runtime/Page';
 import { PictureUploader, newEntryKey, storedPath, type UploadReply } from '../../platform/uploader';
 import { serviceAddress } from '../../utils/request';
 import { StorageKeys } from '../../utils/storageKeys';
-import { INCOMPLETE } from '../../features/shops/publish/index';
+import { INCOMPLETE } from './refusal';
 import type { KeyValueStorage } from '../../platform/types';
 import { clearDraft, readDraft, saveDraft, type DraftForm } from '../../utils/draft';
 import { readRecord, writeRecord, type FormKind, type FormPicture } from './record';
 import { confirmLeave } from './leave';
 import { namedRefusal } from './refusal';
+import { FORM_UPLOAD_PATH, publish } from '../../services/publish';
 
 // The pictures-and-video screen of the publication forms, configured per form:
 // where its record lives, where pictures and the video go up, and what
 // "发 布" sends once every upload is done.
 
-export const UPLOAD_PATH = 'api/common/Newupload';
 export const VIDEO_FOLDER = 'xzl_video';
 export const MAX_PICTURES = 10;
 export const MAX_VIDEO_SECONDS = 30;
@@ -62,7 +62,7 @@ export interface MediaUpload {
 
 /** The typed upload of the office and stall forms: pictures into the form's folder. */
 export function folderUpload(upPath: string): MediaUpload {
-  return { path: UPLOAD_PATH, pictureForm: { type: 2, up_path: upPath }, videoForm: { type: 3, up_path: VIDEO_FOLDER } };
+  return { path: FORM_UPLOAD_PATH, pictureForm: { type: 2, up_path: upPath }, videoForm: { type: 3, up_path: VIDEO_FOLDER } };
 }
 
 export interface MediaConfig {
@@ -252,7 +252,7 @@ export abstract class MediaStepPage extends Page<MediaData> {
     if (config.sections.some((section) => !record[section])) return this.app.ui.showToast({ title: INCOMPLETE });
     this.sending = true;
     const shopid = String(storage.get(StorageKeys.shopid) ?? '');
-    this.app.request.post(config.submitPath, config.body(record, shopid)).then(
+    publish(this.app.request, config.submitPath, config.body(record, shopid)).then(
       () => {
         this.sending = false;
         config.record.write(storage, {});

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createTestApp, flush, pickedFile, type ScriptAnswer } from '../../platform/testing';
+import { createTestApp, flush, pickedFile, type ScriptAnswer } from '../../testing';
 import { StorageKeys } from '../../utils/storageKeys';
 import { hasDraft } from '../../utils/draft';
 import type { ShopForm } from '../../features/shops/publish/form';

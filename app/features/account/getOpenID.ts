@@ -1,7 +1,6 @@
 import { Page } from '../../platform/runtime/Page';
-import { LOGO_PATH } from './mobile';
-
-export const NO_LOGIN_CODE = '当前环境不支持微信登录，无法获取登录凭证';
+import { LOGO_PATH, NO_LOGIN_CODE } from '../../utils/mobile';
+import { messengerOpenId } from '../../services/accounts';
 
 interface OpenIdData {
   openid: string;
@@ -24,9 +23,7 @@ export default class GetOpenIDPage extends Page<OpenIdData> {
   getOpenId() {
     this.app.platform.device.getLoginCode().then(
       (code) =>
-        this.app.request
-          .post<{ openid?: string; unionid?: string }>('api/Auth/get_openid', { code })
-          .then((d) => this.setData({ openid: d?.openid ?? '', unionid: d?.unionid ?? '' })),
+        messengerOpenId(this.app.request, { code }).then((d) => this.setData({ openid: d?.openid ?? '', unionid: d?.unionid ?? '' })),
       // A browser has no such code: say so rather than do nothing.
       () => this.app.ui.showToast({ title: NO_LOGIN_CODE }),
     );

@@ -1,5 +1,5 @@
 import { Page } from '../../platform/runtime/Page';
-import { LOGO_PATH } from './mobile';
+import { LOGO_PATH } from '../../utils/mobile';
 
 /** The app logo alone; no control. */
 export default class LoginPage extends Page<Record<string, never>> {

@@ -1,7 +1,8 @@
 import { Page } from '../../platform/runtime/Page';
 import { HOME_ROUTE } from '../../App';
-import { isSignInMobile, LOGO_PATH } from './mobile';
-import { saveSignIn, type SignInResult } from './signInResult';
+import { isSignInMobile, LOGO_PATH } from '../../utils/mobile';
+import { saveSignIn, type SignInResult } from '../../utils/signInResult';
+import { checkCode, mobileSignIn, passwordSignIn, sendCode } from '../../services/accounts';
 
 export const COUNT_DOWN = 60;
 export const HOME_DELAY = 1500;
@@ -74,7 +75,7 @@ export default class LoginTTPage extends Page<LoginData> {
       this.counting = false;
       this.setData({ second: COUNT_DOWN, showText: true });
     }, COUNT_DOWN * 1000);
-    this.app.request.post('api/Sendcode/sendCode', { mobile: this.data.phone, type: '1' }).then(() => this.setData({ showText: false }));
+    sendCode(this.app.request, { mobile: this.data.phone, type: '1' }).then(() => this.setData({ showText: false }));
   }
 
   switchMode() {
@@ -95,11 +96,10 @@ export default class LoginTTPage extends Page<LoginData> {
       this.signingIn = false;
     };
     if (isPwd) {
-      this.app.request
-        .post('api/common/get_code', { mobile, code: yzm, type: '1' })
-        .then(() => this.app.request.post<SignInResult>('api/User/mobilelogin', { mobile }).then((result) => this.signedIn(result), refused), refused);
+      checkCode(this.app.request, { mobile, code: yzm, type: '1' })
+        .then(() => mobileSignIn(this.app.request, { mobile }).then((result) => this.signedIn(result), refused), refused);
     } else {
-      this.app.request.post<SignInResult>('api/User/login', { mobile, password }).then((result) => this.signedIn(result), refused);
+      passwordSignIn(this.app.request, { mobile, password }).then((result) => this.signedIn(result), refused);
     }
   }
 

@@ -1,20 +1,12 @@
 import { Page, type ShareInfo } from '../../platform/runtime/Page';
 import { timeFormat } from '../../utils/common';
 import { StorageKeys } from '../../utils/storageKeys';
+import { articleList, type ArticleRecord } from '../../services/content';
 
 export const PAGE_SIZE = 10;
 const DAY = 86400;
 /** The back-to-top button shows once the list is scrolled this far. */
 const TOP_BUTTON_AFTER = 200;
-
-export interface ArticleRecord {
-  id: number;
-  title: string;
-  digest: string;
-  thumb_url: string;
-  url: string;
-  article_update_time: number;
-}
 
 export interface ArticleEntry {
   id: number;
@@ -77,7 +69,7 @@ export default class ArticlePage extends Page<ArticleData> {
   }
 
   getList(page: number) {
-    this.app.request.post<ArticleRecord[]>('api/wx_auth/show_article_list', { offset: PAGE_SIZE * (page - 1), count: PAGE_SIZE }).then((list) => {
+    articleList(this.app.request, { offset: PAGE_SIZE * (page - 1), count: PAGE_SIZE }).then((list) => {
       if (!Array.isArray(list) || list.length === 0) return;
       const now = Math.floor(Date.now() / 1000);
       const entries = list.map((a, i) => ({

@@ -1,8 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createTestApp, flush, type ScriptAnswer } from '../../platform/testing';
+import { createTestApp, flush, type ScriptAnswer } from '../../testing';
 import { StorageKeys } from '../../utils/storageKeys';
 import type ChatListPage from './index';
-import { buildRows, unreadBadge, type ConversationRecord } from './index';
+import { buildRows, unreadBadge } from './index';
+import type { ConversationRecord } from '../../services/chat';
 
 const NOW = 1_700_000_000;
 beforeEach(() => {

@@ -2,26 +2,12 @@ import { Page } from '../../platform/runtime/Page';
 import { getDateTimeBefor } from '../../utils/common';
 import type { UserInfo } from '../../utils/storageKeys';
 import { sameId, type MessageKind, type ShopInfo } from './chat/messages';
+import { conversations, type ConversationRecord } from '../../services/chat';
 
 export const CHAT_ROUTE = '/pages/chatList/chat/chat';
 export const REPORT_ROUTE = '/pages/chatList/chat/report';
 export const REFRESH_STOP = 1500;
 export const LONG_PRESS_MARK = 1000;
-
-/** One conversation as the service lists it (the fields the list relies on). */
-export interface ConversationRecord {
-  last_message?: { type?: unknown; content?: unknown; from_id?: unknown; to_id?: unknown; createtime?: unknown } | null;
-  status?: unknown;
-  username?: string;
-  head_url?: string;
-  to_username?: string;
-  to_head_url?: string;
-  countNoread?: unknown;
-  to_countNoread?: unknown;
-  shop_id?: unknown;
-  type?: unknown;
-  chant_id?: unknown;
-}
 
 export interface ChatRow {
   friendHeadUrl: string;
@@ -89,7 +75,7 @@ export default class ChatListPage extends Page<ChatListData> {
 
   getList() {
     const ownId = (this.app.globalData.UserInfo as Partial<UserInfo>).userid;
-    this.app.request.post<{ data?: ConversationRecord[] }>('api/chat_new/get_list', { to_id: ownId }).then((d) => {
+    conversations(this.app.request, { to_id: ownId }).then((d) => {
       this.setData({ chatList: buildRows(Array.isArray(d?.data) ? d.data : [], ownId) });
     });
   }

@@ -3,7 +3,7 @@ import type { ViewProps } from '../../platform/web/views';
 import { staticUrl } from '../../utils/assets';
 import type ChatListPage from './index';
 import { unreadBadge } from './index';
-import { longPress } from './longPress';
+import { longPress } from '../../components/longPress';
 import './chatList.css';
 import { pressable } from '../../utils/pressable';
 

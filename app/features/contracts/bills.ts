@@ -1,21 +1,9 @@
 // The bill screens' rules: which months and bills show, how a period and a
 // reading read, how the marks of a bill and of its month follow each other,
 // and the texts of the order and of the paid months.
+import type { Bill, OrderLine } from '../../services/contracts';
 
-export interface Bill {
-  id: number;
-  contractId: number;
-  subjectName: string;
-  unpaid: number;
-  startDate: string;
-  endDate: string;
-  lastReading: number;
-  reading: number;
-  thisyl: number;
-  collectionEndDate: string;
-  yearMonth: string;
-  amountReal: number;
-}
+export type { Bill, OrderLine };
 
 export interface MarkedBill extends Bill {
   checked: boolean;
@@ -85,12 +73,6 @@ export function chosenIds(groups: MonthGroup[]): string {
     .filter((b) => b.checked)
     .map((b) => b.id)
     .join(',');
-}
-
-export interface OrderLine {
-  yearMonth: string;
-  subjectName: string;
-  payMoney: string | number;
 }
 
 /** One line per bill of the order, each ending with a line break. */

@@ -1,6 +1,7 @@
 import { Page } from '../../platform/runtime/Page';
 import type { Query } from '../../platform/types';
 import { chosenIds, monthGroups, toggleBill, toggleGroup, type MonthGroup } from './bills';
+import { contractBills } from '../../services/contracts';
 
 interface CheckbookData {
   id: string;
@@ -14,7 +15,7 @@ export default class CheckbookPage extends Page<CheckbookData> {
   onLoad(query: Query) {
     if (!this.app.globalData.login()) return;
     this.setData({ id: query.id ?? '' });
-    this.app.request.post('api/lease_contracts/getLeaseContractBillList', { id: query.id ?? '' }).then((d) => this.setData({ groups: monthGroups(d) }));
+    contractBills(this.app.request, { id: query.id ?? '' }).then((d) => this.setData({ groups: monthGroups(d) }));
   }
 
   checkBill(g: number, b: number) {

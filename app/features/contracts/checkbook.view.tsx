@@ -1,7 +1,7 @@
 import type { ViewProps } from '../../platform/web/views';
 import type CheckbookPage from './checkbook';
 import { isShown, periodText, readingText } from './bills';
-import { CheckMark } from './CheckMark';
+import { CheckMark } from '../../components/CheckMark';
 import './contract.css';
 
 export default function CheckbookView({ page, data }: ViewProps<CheckbookPage>) {

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { createTestApp, flush, type ScriptAnswer } from '../../platform/testing';
+import { createTestApp, flush, type ScriptAnswer } from '../../testing';
 import { StorageKeys } from '../../utils/storageKeys';
 import { chosenIds, detailsText, isShown, monthGroups, paidHeading, paidPeriod, paidSum, periodText, readingText, toggleBill, toggleGroup, type Bill } from './bills';
 import type CheckbookPage from './checkbook';

@@ -1,13 +1,5 @@
 import { Page } from '../../platform/runtime/Page';
-
-export interface Contract {
-  id: number;
-  property: Array<{ propertyName: string }>;
-  Number: string;
-  startdate: string;
-  enddate: string;
-  customerName: string;
-}
+import { contractBills, contracts, type Contract } from '../../services/contracts';
 
 interface ListData {
   list: Contract[];
@@ -19,14 +11,12 @@ export default class ContractListPage extends Page<ListData> {
 
   onLoad() {
     if (!this.app.globalData.login()) return;
-    this.app.request
-      .post<{ data?: Contract[] }>('api/lease_contracts/getLeaseContractList', { status: 0, limit: 100, page: 1 })
-      .then((d) => this.setData({ list: Array.isArray(d?.data) ? d.data : [] }));
+    contracts(this.app.request).then((d) => this.setData({ list: Array.isArray(d?.data) ? d.data : [] }));
   }
 
   /** "查看账单列表": only a contract with bills opens the bill screen. */
   openBills(contract: Contract) {
-    this.app.request.post<unknown[]>('api/lease_contracts/getLeaseContractBillList', { id: contract.id }).then((groups) => {
+    contractBills(this.app.request, { id: contract.id }).then((groups) => {
       if (!Array.isArray(groups) || groups.length === 0) {
         this.app.ui.showToast({ title: '目前没有可支付账单' });
         return;

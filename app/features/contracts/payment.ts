@@ -1,17 +1,11 @@
 import { Page } from '../../platform/runtime/Page';
 import type { Query } from '../../platform/types';
 import { StorageKeys } from '../../utils/storageKeys';
-import { detailsText, type OrderLine } from './bills';
+import { detailsText } from './bills';
+import { createBillOrder, payBillOrder, type LeaseOrder } from '../../services/contracts';
 
 export const MINI_PROGRAM_PAY_PATH = '/pagesOther/AppPal/topal?orderId=';
 export const PAID_BILLS_ROUTE = '/pagesMy/contract/record';
-
-interface LeaseOrder {
-  order_id: string;
-  payOrder: string;
-  payTotalMoney: string | number;
-  info: OrderLine[];
-}
 
 interface PaymentData {
   order: LeaseOrder | null;
@@ -30,7 +24,7 @@ export default class ContractPaymentPage extends Page<PaymentData> {
   private relaunchOnHide = () => void this.app.router.reLaunch(PAID_BILLS_ROUTE);
 
   onLoad(query: Query) {
-    this.app.request.post<LeaseOrder>('api/lease_contracts/create_order', { billingreceivablesId: query.lcb_id ?? '' }).then((order) => {
+    createBillOrder(this.app.request, { billingreceivablesId: query.lcb_id ?? '' }).then((order) => {
       this.setData({ order, details: detailsText(order?.info) });
     });
   }
@@ -49,7 +43,7 @@ export default class ContractPaymentPage extends Page<PaymentData> {
     if (this.data.payType === 1) return this.payInMiniProgram(order);
     if (!this.alipayPage) {
       this.alipayPage = Promise.resolve(
-        this.app.request.post<{ url: string }>('api/lease_contracts/order_pay', { order_id: order.order_id, payType: '2' }).then(
+        payBillOrder<{ url: string }>(this.app.request, { order_id: order.order_id, payType: '2' }).then(
           (d) => String(d?.url ?? ''),
           () => {
             // A refused ask (shown by the client) may be asked again.

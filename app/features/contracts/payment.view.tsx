@@ -1,6 +1,6 @@
 import type { ViewProps } from '../../platform/web/views';
 import type ContractPaymentPage from './payment';
-import { CheckMark } from './CheckMark';
+import { CheckMark } from '../../components/CheckMark';
 import './contract.css';
 
 export default function ContractPaymentView({ page, data }: ViewProps<ContractPaymentPage>) {

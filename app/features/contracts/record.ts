@@ -1,6 +1,7 @@
 import { Page } from '../../platform/runtime/Page';
 import type { Query } from '../../platform/types';
 import type { Bill } from './bills';
+import { contractBills } from '../../services/contracts';
 
 interface RecordData {
   groups: Bill[][];
@@ -13,9 +14,9 @@ export default class PaidBillsPage extends Page<RecordData> {
 
   onLoad(query: Query) {
     if (!this.app.globalData.login()) return;
-    const fields: Record<string, unknown> = { status: 3 };
+    const fields: { status: number; id?: string } = { status: 3 };
     if (query.id) fields.id = query.id;
-    this.app.request.post<Bill[][]>('api/lease_contracts/getLeaseContractBillList', fields).then((d) => {
+    contractBills(this.app.request, fields).then((d) => {
       this.setData({ groups: Array.isArray(d) ? d.filter((g) => Array.isArray(g) && g.length > 0) : [], loaded: true });
     });
   }

@@ -1,7 +1,7 @@
 import type { ViewProps } from '../../platform/web/views';
 import type PaidBillsPage from './record';
 import { paidHeading, paidPeriod, paidSum } from './bills';
-import { EmptyState } from '../payments/EmptyState';
+import { EmptyState } from '../../components/EmptyState';
 import './contract.css';
 
 export default function PaidBillsView({ data }: ViewProps<PaidBillsPage>) {

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { createTestApp, flush } from '../../platform/testing';
+import { createTestApp, flush } from '../../testing';
 
 // Screens of one's own contracts, bills and orders, opened by address without a session.
 describe('signed out, the screens of contracts, bills and orders', () => {

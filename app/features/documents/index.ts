@@ -1,11 +1,6 @@
 import { Page } from '../../platform/runtime/Page';
 import type { Query } from '../../platform/types';
-
-interface AboutAnswer {
-  web_about?: unknown;
-  ys_about?: unknown;
-  user_about?: unknown;
-}
+import { aboutUs, packageAgreement, type AboutAnswer } from '../../services/content';
 
 /** Title and content key of each document type of the about answer. */
 export const DOCUMENTS: Record<string, { title: string; key: keyof AboutAnswer }> = {
@@ -29,13 +24,13 @@ export default class DocumentPage extends Page<DocumentData> {
   onLoad(query: Query) {
     // A package's agreement wins over a document type.
     if (query.payTreatyType) {
-      this.app.request.post<{ pay_content?: unknown }>('api/Info/getBannerConetent', { type: query.payTreatyType }).then((d) => {
+      packageAgreement(this.app.request, { type: query.payTreatyType }).then((d) => {
         this.setNavigationBarTitle(AGREEMENT_TITLE);
         this.setData({ content: text(d?.pay_content) });
       });
       return;
     }
-    this.app.request.post<AboutAnswer>('api/index/about_us').then((d) => {
+    aboutUs(this.app.request).then((d) => {
       const doc = DOCUMENTS[query.type ?? ''];
       if (!doc) return;
       this.setNavigationBarTitle(doc.title);

@@ -1,7 +1,7 @@
 import { Page } from '../../platform/runtime/Page';
 import type { Query } from '../../platform/types';
 import { StorageKeys } from '../../utils/storageKeys';
-import { isWebAddress } from '../articles/detail/articleDetail';
+import { isWebAddress } from '../../utils/webAddress';
 
 interface OuterData {
   /** Only an http(s) address is shown; else "". */

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { createTestApp, flush, type ScriptAnswer } from '../../platform/testing';
+import { createTestApp, flush, type ScriptAnswer } from '../../testing';
 import type DocumentPage from './index';
 import type OuterPage from './outerPage';
 import type GetOpenIdPage from '../account/openId/getOpenId';

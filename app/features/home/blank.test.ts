@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createTestApp, flush, type ScriptAnswer } from '../../platform/testing';
+import { createTestApp, flush, type ScriptAnswer } from '../../testing';
 import type BlankPage from './blank';
 
 beforeEach(() => vi.useFakeTimers());

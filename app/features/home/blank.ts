@@ -1,20 +1,16 @@
 import { Page } from '../../platform/runtime/Page';
 import { HOME_ROUTE, type App } from '../../App';
+import { prefetchSplashPicture, splashPicture } from '../../services/content';
 
 export const SPLASH_HAND_OVER = 2000;
-const SHOW_IMG_PATH = 'api/info/getShowImg';
 
 interface SplashData {
   image: string;
 }
 
-interface ShowImgAnswer {
-  list?: Array<{ images?: string }>;
-}
-
 /** The splash's picture is asked for as soon as the app starts: the wait for home begins with its answer. */
 export function prefetch(app: App): void {
-  app.request.prefetch('POST', SHOW_IMG_PATH);
+  prefetchSplashPicture(app.request);
 }
 
 /** The splash screen: one picture from the service, then home. */
@@ -23,7 +19,7 @@ export default class BlankPage extends Page<SplashData> {
   private handOver?: ReturnType<typeof setTimeout>;
 
   onLoad() {
-    this.app.request.post<ShowImgAnswer>(SHOW_IMG_PATH).then(
+    splashPicture(this.app.request).then(
       (data) => {
         const image = data?.list?.[2]?.images;
         if (typeof image === 'string' && image) this.setData({ image });

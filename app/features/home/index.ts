@@ -1,8 +1,10 @@
 import { ListPage, type ListData } from '../../components/listPage/ListPage';
-import { traitsOf, type ShopCardRecord } from '../../template/goodsBox/cards';
+import { shopCardOf, type ShopCardRecord } from '../../template/goodsBox/cards';
 import { StorageKeys } from '../../utils/storageKeys';
 import type { App } from '../../App';
 import type { LocatedPosition } from '../../platform/types';
+import { articleById, homeBanners, homeList, prefetchHomeBanners, prefetchHomeList } from '../../services/content';
+import type { ShopRecord } from '../../services/listings';
 
 // The home tab: city, search entry, banners, publish buttons, entry tiles, the
 // article banner and the latest shops of the city. It is where the app first
@@ -36,44 +38,12 @@ export const TILES = [
   { name: '车位缴费', picture: '/static/menu/btn6.png', url: '/pagesMain/parking/parkingLot', tab: false },
 ] as const;
 
-interface HomeRecord {
-  id: number | string;
-  sp_zheng?: string;
-  is_recommend?: number;
-  autarky?: number;
-  video_url?: string;
-  shop_title?: string;
-  title?: string;
-  area?: string;
-  county?: string;
-  bt_title?: string | null;
-  store_title?: string | null;
-  rent?: number | string;
-  house_area?: number | string;
-}
-
 /** Home cards show no age. `title` is kept so that a card without a headline shows the shop's name. */
-export function homeCardOf(r: HomeRecord): ShopCardRecord {
-  return {
-    id: r.id,
-    sp_zheng: r.sp_zheng,
-    is_recommend: r.is_recommend,
-    autarky: r.autarky,
-    video_url: r.video_url,
-    shop_title: r.shop_title,
-    title: r.title,
-    area: r.area,
-    county: r.county,
-    rent: r.rent,
-    house_area: r.house_area,
-    trait: traitsOf(r.bt_title, r.store_title),
-    updatetime: '',
-  };
+export function homeCardOf(r: ShopRecord): ShopCardRecord {
+  return shopCardOf(r, '');
 }
 
 const LOCATION = 'home:location';
-const LIST_PATH = '/api/index/getNewIndexList';
-const BANNER_PATH = 'api/index/getBannerList';
 
 /**
  * Home's first requests, started while the splash waits: the banners, and for
@@ -81,11 +51,11 @@ const BANNER_PATH = 'api/index/getBannerList';
  * settled last time (home asks for another city itself if the position says so).
  */
 export function prefetch(app: App): void {
-  app.request.prefetch('GET', BANNER_PATH, { type: '1' });
+  prefetchHomeBanners(app.request);
   if (app.storage.get(StorageKeys.firstLoc) !== true) return;
   app.warm.put(LOCATION, app.platform.device.getLocatedAddress({ type: 'gcj02' }));
   const city = app.storage.get(StorageKeys.cityName) === CITIES[1] ? CITIES[1] : CITIES[0];
-  app.request.prefetch('POST', LIST_PATH, { page: 1, city });
+  prefetchHomeList(app.request, { page: 1, city });
 }
 
 export default class HomePage extends ListPage<ShopCardRecord, HomeData> {
@@ -110,7 +80,7 @@ export default class HomePage extends ListPage<ShopCardRecord, HomeData> {
   }
 
   onReady() {
-    this.app.request.get<Array<{ url: string; link_type: number; link_url: string }>>(BANNER_PATH, { type: '1' }).then((list) => {
+    homeBanners(this.app.request).then((list) => {
       const banners = Array.isArray(list) ? list : [];
       this.setData({ bannerList: banners.map((b) => ({ image: b.url, link_type: Number(b.link_type), link_url: String(b.link_url ?? '') })) });
     });
@@ -133,9 +103,7 @@ export default class HomePage extends ListPage<ShopCardRecord, HomeData> {
   }
 
   protected requestPage() {
-    return this.app.request
-      .post<{ data?: HomeRecord[] }>(LIST_PATH, { page: this.data.page, city: this.data.city })
-      .map((answer) => (Array.isArray(answer?.data) ? answer.data.map(homeCardOf) : []));
+    return homeList(this.app.request, { page: this.data.page, city: this.data.city }).map((answer) => (Array.isArray(answer?.data) ? answer.data.map(homeCardOf) : []));
   }
 
   /** The location step: "去开启" and every start after the first granted location. */
@@ -206,7 +174,7 @@ export default class HomePage extends ListPage<ShopCardRecord, HomeData> {
     const banner = this.data.bannerList[index];
     if (!banner) return;
     if (banner.link_type === ARTICLE_LINK) {
-      this.app.request.post<{ title?: string; url?: string }>('/api/wx_auth/show_article_info', { id: banner.link_url }).then((info) => {
+      articleById(this.app.request, { id: banner.link_url }).then((info) => {
         this.app.storage.set(StorageKeys.aryicleInfo, { title: info?.title ?? '', id: banner.link_url, url: info?.url ?? '' });
         void this.app.router.navigateTo('/pagesMy/articleDetail/articleDetail');
       });

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createTestApp, flush } from '../../platform/testing';
+import { createTestApp, flush } from '../../testing';
 import { mapLink } from '../../components/mapEntry/mapLink';
 import { CIRCLE_ZOOM } from '../../../shared/mapCounts';
 import type MapPage from './map';

@@ -2,10 +2,11 @@ import { Page } from '../../platform/runtime/Page';
 import type { Query } from '../../platform/types';
 import { StorageKeys } from '../../utils/storageKeys';
 import { distanceKm, distanceText } from '../../utils/geo';
-import { officeCardOf, shopCardOf, stallCardOf, type ShopCardRecord, type StallCardRecord } from '../../template/goodsBox/cards';
+import { ageOf, officeCardOf, shopCardOf, stallCardOf, type ShopCardRecord, type StallCardRecord } from '../../template/goodsBox/cards';
 import { CITIES } from '../../../shared/listingKinds';
 import { CIRCLE_ZOOM, MAP_KINDS, type MapBubble, type MapKindName, type MapLevel } from '../../../shared/mapCounts';
-import { circleListings, mapCounts, type ViewBounds } from './service';
+import { listingCounts, type ViewBounds } from '../../services/map';
+import { officeList, shopList, stallList } from '../../services/listings';
 import type { LatLng } from './coords';
 import { MAP_ROUTE, NOT_FILTERS } from '../../components/mapEntry/mapLink';
 
@@ -79,7 +80,7 @@ export default class MapPage extends Page<MapData> {
   /** The view settled (opened, panned or zoomed): its bounds as stored positions. */
   viewChanged(bounds: ViewBounds, zoom: number) {
     const seq = ++this.viewSeq;
-    mapCounts(this.app, this.data.kind, this.data.filters, zoom, bounds).then((answer) => {
+    listingCounts(this.app.request, this.data.kind, this.data.filters, zoom, bounds).then((answer) => {
       if (seq !== this.viewSeq) return;
       this.setData({ level: answer.level, total: answer.total, bubbles: answer.bubbles });
     });
@@ -113,12 +114,11 @@ export default class MapPage extends Page<MapData> {
     if (!sheet) return;
     const seq = ++this.sheetSeq;
     const { district, name } = sheet.circle;
-    circleListings(this.app, this.data.kind, this.data.filters, district, name, page).then(
+    this.circleRecords({ ...this.data.filters, area: district, county: name, page }).then(
       (records) => {
         const now = this.data.sheet;
         if (seq !== this.sheetSeq || !now) return;
-        const cards = records.map((r) => this.cardOf(r as Record<string, unknown>));
-        this.setData({ sheet: { ...now, page, cards: page === 1 ? cards : [...now.cards, ...cards], loadStatus: records.length < PAGE_SIZE ? 'nomore' : 'loadmore' } });
+        this.setData({ sheet: { ...now, page, cards: page === 1 ? records : [...now.cards, ...records], loadStatus: records.length < PAGE_SIZE ? 'nomore' : 'loadmore' } });
       },
       () => {
         const now = this.data.sheet;
@@ -127,11 +127,13 @@ export default class MapPage extends Page<MapData> {
     );
   }
 
-  private cardOf(r: Record<string, unknown>): MapCard {
+  /** A page of a circle's listings as the kind's cards. */
+  private circleRecords(fields: Record<string, unknown>) {
     const age = this.app.globalData.getDateTimeBefor;
-    if (this.data.kind === 'office') return officeCardOf(r, age) as MapCard;
-    if (this.data.kind === 'stall') return stallCardOf(r, age) as MapCard;
-    return shopCardOf(r, age) as MapCard;
+    const client = this.app.request;
+    if (this.data.kind === 'office') return officeList(client, fields).map((a) => (a?.datalist ?? []).map((r) => officeCardOf(r, age) as MapCard));
+    if (this.data.kind === 'stall') return stallList(client, fields).map((a) => (a?.datalist ?? []).map((r) => stallCardOf(r, age) as MapCard));
+    return shopList(client, fields).map((a) => (a?.data ?? []).map((r) => shopCardOf(r, ageOf(r.updatetime, age)) as MapCard));
   }
 
   /** "定位": the phone's position centres the map, and each circle shows how far it is. */

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createTestApp, flush, type ScriptAnswer, type SeenRequest } from '../../platform/testing';
+import { createTestApp, flush, type ScriptAnswer, type SeenRequest } from '../../testing';
 import { startTestServer } from '../../../server/testing';
 import type MyPage from './index';
 import { counterText } from './index';
@@ -22,10 +22,14 @@ const answers = (over: Record<string, ScriptAnswer> = {}): Record<string, Script
 
 async function openMe(storage: Record<string, unknown> = signedIn, http = answers()) {
   const t = createTestApp({ http, storage });
+  return { t, page: await openMeOn(t) };
+}
+
+async function openMeOn(t: ReturnType<typeof createTestApp>) {
   t.app.globalData.SetUerInfo();
   await t.app.router.reLaunch('/pages/my/index');
   await flush(10);
-  return { t, page: t.page<MyPage>() };
+  return t.page<MyPage>();
 }
 
 describe('counter texts', () => {
@@ -96,8 +100,8 @@ describe('the me screen', () => {
   });
 
   it.each([
-    [1, ['交易明细', '我的合同', '浏览记录', '我的收藏', '客服咨询', '关于我们']],
-    [0, ['交易明细', '浏览记录', '我的收藏', '客服咨询', '关于我们']],
+    [1, ['交易明细', '我的合同', '浏览记录', '我的收藏', '我的订阅', '客服咨询', '关于我们']],
+    [0, ['交易明细', '浏览记录', '我的收藏', '我的订阅', '客服咨询', '关于我们']],
   ])('with is_owner %s lists the entries %j', async (isOwner, texts) => {
     const { page } = await openMe(signedIn, answers({ 'api/lease_contracts/getMarkOwner': ok({ is_owner: isOwner }) }));
     expect(page.entries.map((e) => e.text)).toEqual(texts);
@@ -115,6 +119,7 @@ describe('the me screen', () => {
     ['我的合同', '/pagesMy/contract/list', 'pagesMy/contract/list'],
     ['浏览记录', '/pagesMain/records/records?type=browse', 'pagesMain/records/records'],
     ['我的收藏', '/pagesMain/records/records?type=collect', 'pagesMain/records/records'],
+    ['我的订阅', '/pagesMy/savedSearch/list', 'pagesMy/savedSearch/list'],
     ['关于我们', '/pagesMy/about/about', 'pagesMy/about/about'],
   ])('signed in, "%s" opens %s on top', async (text, url, route) => {
     const { t, page } = await openMe(signedIn, answers({ 'api/lease_contracts/getMarkOwner': ok({ is_owner: 1 }) }));
@@ -152,6 +157,16 @@ describe('linking with WeChat', () => {
   ])('is_exist %s opens the dialog by itself: %s', async (isExist, shown) => {
     const { page } = await openMe(signedIn, answers({ 'api/Lease_Contracts/getExistUnionId': ok({ is_exist: isExist }) }));
     expect(page.data.show).toBe(shown);
+  });
+
+  it.each([0, 1])('in a plain browser (is_exist %s) never opens the dialog, nor lets the icon open it', async (isExist) => {
+    const t = createTestApp({ storage: signedIn, http: answers({ 'api/Lease_Contracts/getExistUnionId': ok({ is_exist: isExist }) }) });
+    t.device.messenger = false;
+    const page = await openMeOn(t);
+    expect(page.data).toMatchObject({ canLink: false, show: false, isExist });
+    page.openLink();
+    expect(page.data.show).toBe(false);
+    expect(t.device.loginCodeRequests).toBe(0);
   });
 
   it('links with the sign-in code and says so', async () => {

@@ -3,7 +3,9 @@ import { SIGN_IN_ROUTE } from '../../App';
 import { StorageKeys, type UserInfo } from '../../utils/storageKeys';
 import { clearForMeSignOut } from '../../utils/session';
 import { endServiceSession } from '../../utils/session';
-import { NO_LOGIN_CODE } from '../account/getOpenID';
+import { NO_LOGIN_CODE } from '../../utils/mobile';
+import { hasMessengerLink, isContractOwner, linkMessenger } from '../../services/accounts';
+import { OWN_OFFICES, OWN_STALLS, ownRentals, ownShops } from '../../services/publish';
 
 // The "我的" tab: who is signed in, the counters of their published shops,
 // stalls and offices, the entries to records, contracts, payments, customer
@@ -42,6 +44,7 @@ export function entriesFor(isOwner: number): Entry[] {
     isOwner === 1 && { text: '我的合同', url: '/pagesMy/contract/list' },
     { text: '浏览记录', url: '/pagesMain/records/records?type=browse' },
     { text: '我的收藏', url: '/pagesMain/records/records?type=collect' },
+    { text: '我的订阅', url: '/pagesMy/savedSearch/list' },
     { text: '客服咨询', url: '/pagesOther/AppPal/webView?type=3', open: true },
     { text: '关于我们', url: '/pagesMy/about/about' },
   ];
@@ -65,10 +68,12 @@ interface MyData {
   numVal: string[];
   /** The link-with-WeChat dialog. */
   show: boolean;
+  /** Linking is offered only inside WeChat: elsewhere no sign-in code can be had. */
+  canLink: boolean;
 }
 
 export default class MyPage extends Page<MyData> {
-  data: MyData = { token: '', UserInfo: {}, pic: '', isbroker: '', isOwner: 0, isExist: 0, numVal: ['', '', ''], show: false };
+  data: MyData = { token: '', UserInfo: {}, pic: '', isbroker: '', isOwner: 0, isExist: 0, numVal: ['', '', ''], show: false, canLink: false };
 
   get hotline(): string {
     return this.app.settings.serviceHotline;
@@ -85,10 +90,12 @@ export default class MyPage extends Page<MyData> {
   onLoad() {
     const token = this.app.storage.get(StorageKeys.token);
     this.setData({ token: token ? String(token) : '', isbroker: this.app.storage.get(StorageKeys.is_broker) });
-    this.app.request.post<{ is_owner?: unknown }>('api/lease_contracts/getMarkOwner').then((d) => this.setData({ isOwner: Number(d?.is_owner) === 1 ? 1 : 0 }));
-    this.app.request.post<{ is_exist?: unknown }>('api/Lease_Contracts/getExistUnionId').then((d) => {
+    isContractOwner(this.app.request).then((d) => this.setData({ isOwner: Number(d?.is_owner) === 1 ? 1 : 0 }));
+    const canLink = this.app.platform.device.hasMessenger();
+    this.setData({ canLink });
+    hasMessengerLink(this.app.request).then((d) => {
       const linked = !!d?.is_exist && d.is_exist !== '0';
-      this.setData(linked ? { isExist: 1 } : { isExist: 0, show: true });
+      this.setData(linked ? { isExist: 1 } : { isExist: 0, show: canLink });
     });
   }
 
@@ -104,10 +111,9 @@ export default class MyPage extends Page<MyData> {
     const { request, storage } = this.app;
     const city = storage.get<string>(StorageKeys.cityName) || '福州市';
     const userid = (this.app.globalData.UserInfo as Partial<UserInfo>).userid;
-    request.post<{ total?: unknown }>('api/shop/mySublet', { id: userid, page: 1, sh_status: 1, if_sj: 1 }).then((shops) =>
-      request.post<{ total?: unknown }>('api/booth_houses/getBoothHousesList', { booth_type: 0, page: 1, city, it_is_me: 1, is_sj: 1 }).then((stalls) =>
-        request
-          .post<{ total?: unknown }>('api/Building_Houses/getBuildingHousesList', { page: 1, city, it_is_me: 1, is_sj: 1 })
+    ownShops(request, { id: userid, page: 1, sh_status: 1, if_sj: 1 }).then((shops) =>
+      ownRentals(request, OWN_STALLS, { booth_type: 0, page: 1, city, it_is_me: 1, is_sj: 1 }).then((stalls) =>
+        ownRentals(request, OWN_OFFICES, { page: 1, city, it_is_me: 1, is_sj: 1 })
           .then((offices) => this.setData({ numVal: [shops?.total, stalls?.total, offices?.total].map(counterText) })),
       ),
     );
@@ -134,7 +140,7 @@ export default class MyPage extends Page<MyData> {
 
   /** The grey WeChat icon. */
   openLink() {
-    this.setData({ show: true });
+    if (this.data.canLink) this.setData({ show: true });
   }
 
   closeLink() {
@@ -146,7 +152,7 @@ export default class MyPage extends Page<MyData> {
     this.setData({ show: false });
     this.app.platform.device.getLoginCode().then(
       (code) =>
-        this.app.request.post('api/Auth/WeChatCorrelation', { code }).then(() => {
+        linkMessenger(this.app.request, { code }).then(() => {
           this.setData({ isExist: 1 });
           this.app.ui.showNotice({ type: 'success', message: LINKED_NOTICE, duration: 1500 });
         }),

@@ -2,7 +2,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createElement } from 'react';
 import { renderToStaticMarkup } from 'react-dom/server';
-import { createTestApp, flush, TEST_ORIGIN, type ScriptAnswer } from '../../platform/testing';
+import { createTestApp, flush, TEST_ORIGIN, type ScriptAnswer } from '../../testing';
 import type OfficeDetailPage from './detail';
 import OfficeDetailView from './detail.view';
 import { leaseText, officeRent, officeRows } from './detail';
@@ -253,5 +253,39 @@ describe('office contact and actions', () => {
     expect(html).toContain(`<img src="${picture}">`);
     expect(html).not.toContain('elsewhere.example');
     expect(html).not.toMatch(/onerror|<script/);
+  });
+});
+
+describe('reporting the listing', () => {
+  it('reports with the reason picked from the service\'s list, and a guest is sent to sign in', async () => {
+    const { t, page } = await open();
+    t.script('/api/report/reasons', { code: 200, data: [{ code: 'false', label: '信息虚假' }, { code: 'gone', label: '房源已出租或已转让' }, { code: 'other', label: '其他' }] });
+    t.script('/api/report/listing', { code: 200, msg: '举报已提交，我们会尽快核实处理', data: null });
+    t.ui.actionSheetAnswers.push(1);
+    page.reportBtn();
+    await flush();
+    expect(t.ui.actionSheets.at(-1)).toEqual(['信息虚假', '房源已出租或已转让']);
+    expect(t.requestsTo('/api/report/listing')[0]!.fields).toEqual({ kind: 'office', id: 12, reason: 'gone', info_entrance: 3 });
+    expect(t.ui.toasts).toContain('举报已提交，我们会尽快核实处理');
+    const guest = await open({ signedIn: false });
+    guest.page.reportBtn();
+    await vi.waitFor(() => expect(guest.t.stackRoutes().at(-1)).toBe('pagesMain/login/loginTT'));
+    expect(guest.t.requestsTo('/api/report/reasons')).toHaveLength(0);
+  });
+
+  it('sends nothing when the sheet is cancelled', async () => {
+    const { t, page } = await open();
+    t.script('/api/report/reasons', { code: 200, data: [{ code: 'false', label: '信息虚假' }] });
+    t.ui.actionSheetAnswers.push(-1);
+    page.reportBtn();
+    await flush();
+    expect(t.ui.actionSheets).toHaveLength(1);
+    expect(t.requestsTo('/api/report/listing')).toHaveLength(0);
+  });
+
+  it('draws a "举报" control under the introduction', async () => {
+    const { page } = await open();
+    const html = renderToStaticMarkup(createElement(OfficeDetailView, { page, data: page.data } as never));
+    expect(html).toMatch(/<button type="button" class="df-report">举报<\/button>/);
   });
 });

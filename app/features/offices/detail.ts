@@ -1,5 +1,5 @@
 import {
-  AdminBrokerDetailPage,
+  DetailFramePage,
   cardExplain,
   plainText,
   type ChatCard,
@@ -9,7 +9,7 @@ import {
   type ShareFields,
 } from '../../components/detailFrame/DetailFramePage';
 import { detailKinds } from '../../components/detailFrame/kinds';
-import { fieldText as text, isEmpty, type DetailRow } from '../../components/detailFrame/record';
+import { fieldText as text, isEmpty, officeOrStallParties, paymentTerms, type DetailRow } from '../../components/detailFrame/record';
 import { numberOf, officeTraits } from '../../template/goodsBox/cards';
 import { buildingTypeName, decorationName, facilityNames, orientationName, propertyKindName } from '../../template/goodsBox/codes';
 
@@ -23,6 +23,10 @@ export interface OfficeRecord extends FrameRecord {
   unit_price_rent?: number | string;
   hous_info?: string;
   building_add?: string;
+  building_type?: number | string | null;
+  decoration?: number | string | null;
+  if_register_company?: number | string | null;
+  if_division?: number | string | null;
   jj_user_id?: number | string;
   fb_user_id?: number | string;
   admin_id?: number | string;
@@ -31,10 +35,6 @@ export interface OfficeRecord extends FrameRecord {
   locationLine?: string;
   rows?: DetailRow[];
 }
-
-/** "压1付3"; empty when the listing states no terms. */
-export const paymentTerms = (r: { deposit?: unknown; payment?: unknown }) =>
-  isEmpty(r.deposit) || isEmpty(r.payment) ? '' : `压${text(r.deposit)}付${text(r.payment)}`;
 
 /** "起租期12个月", with ", 免租期2个月" when there are rent-free months; empty when neither is stated. */
 export function leaseText(r: { min_lease_month?: unknown; rent_free_period?: unknown }): string {
@@ -88,14 +88,8 @@ export function officeRows(r: Record<string, any>): DetailRow[] {
   return rows;
 }
 
-/** Chat target: the listing's broker, else its publisher. */
-export function officeOrStallParties(r: { jj_user_id?: unknown; fb_user_id?: unknown }): ChatParties {
-  const owner = isEmpty(r.jj_user_id) || Number(r.jj_user_id) === 0 ? r.fb_user_id : r.jj_user_id;
-  return { owner, target: owner };
-}
-
 /** The office detail screen, on the detail frame. */
-export default class OfficeDetailPage extends AdminBrokerDetailPage<OfficeRecord> {
+export default class OfficeDetailPage extends DetailFramePage<OfficeRecord> {
   readonly kind = detailKinds.office;
   data: FrameData<OfficeRecord> = this.frameData();
 

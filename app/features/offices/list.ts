@@ -1,11 +1,11 @@
 import { FilterListPage, initialFilterState, type FilterListData } from '../../components/filterBar/FilterListPage';
 import { officeFilters } from '../../components/filterBar/configs';
 import { officeCardOf, type ShopCardRecord } from '../../template/goodsBox/cards';
+import { officeList } from '../../services/listings';
 
 // The office list: the filter-list screen with the office menus, drawing the
 // shop card with the office flag (a tap opens the office detail).
 
-export const OFFICE_LIST_PATH = 'api/Building_Houses/getBuildingHousesList';
 
 export type OfficeListData = FilterListData<ShopCardRecord>;
 
@@ -33,8 +33,6 @@ export default class OfficeListPage extends FilterListPage<ShopCardRecord> {
   }
 
   protected requestPage() {
-    return this.app.request
-      .post<{ datalist?: unknown }>(OFFICE_LIST_PATH, this.requestBody())
-      .map((answer) => (Array.isArray(answer?.datalist) ? answer.datalist.map((r) => officeCardOf(r, this.app.globalData.getDateTimeBefor)) : []));
+    return officeList(this.app.request, this.requestBody()).map((answer) => (Array.isArray(answer?.datalist) ? answer.datalist.map((r) => officeCardOf(r, this.app.globalData.getDateTimeBefor)) : []));
   }
 }

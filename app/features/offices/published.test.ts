@@ -2,7 +2,7 @@
 // its detail screen and by the edit flow, against the local service in-process.
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import { createTestApp, type TestApp } from '../../platform/testing';
+import { createTestApp, type TestApp } from '../../testing';
 import { multipartForm, startTestServer, type TestServer } from '../../../server/testing';
 import type TransferOfficeIndexPage from './publish/index';
 import type TransferOfficeIndex1Page from './publish/index1';

@@ -3,6 +3,6 @@ import { PayPage } from './PayPage';
 
 /** Operator B's fee screen: the order runs out four minutes after its bill time. */
 export default class KTParkingPayPage extends PayPage {
-  readonly orderPath = OPERATOR_B.orderPath;
+  readonly operator = OPERATOR_B.service;
   readonly countDown = true;
 }

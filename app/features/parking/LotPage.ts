@@ -9,11 +9,10 @@ import {
   plateOf,
   toChoices,
   withPlate,
-  type CarPark,
   type OperatorConfig,
-  type OrderAnswer,
   type ParkChoice,
 } from './parking';
+import { carOrder, carParks } from '../../services/parking';
 
 export const DOCUMENT_ROUTE = '/pagesOther/parse/index';
 export const DEFAULT_PLATE = '闽A';
@@ -69,7 +68,7 @@ export abstract class LotPage extends Page<LotData> {
   }
 
   private loadParks() {
-    return this.app.request.post<CarPark[]>(this.operator.listPath);
+    return carParks(this.app.request, this.operator.service);
   }
 
   private chooseByCode(parkId: string) {
@@ -135,8 +134,7 @@ export abstract class LotPage extends Page<LotData> {
     if (carNo.length < MIN_PLATE || this.looking) return;
     this.looking = true;
     const parkGuid = this.chosen?.value ?? '';
-    this.app.request
-      .post<OrderAnswer>(this.operator.orderPath, { carNo, parkGuid })
+    carOrder(this.app.request, this.operator.service, { carNo, parkGuid })
       .finally(() => {
         this.looking = false;
       })

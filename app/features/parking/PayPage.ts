@@ -1,6 +1,7 @@
 import { Page } from '../../platform/runtime/Page';
-import { StorageKeys } from '../../utils/storageKeys';
-import { billTimeText, orderOf, type CarOrder, type OrderAnswer } from './parking';
+import { StorageKeys, type CarOrder } from '../../utils/storageKeys';
+import { billTimeText, orderOf } from './parking';
+import { carOrder, type ParkingOperator } from '../../services/parking';
 
 export const WEB_VIEW_ROUTE = '/pagesOther/AppPal/webView';
 export const EXPIRED_NOTICE = '订单已过期,请重新扫码支付';
@@ -26,7 +27,7 @@ export interface PayData {
 export abstract class PayPage extends Page<PayData> {
   abstract readonly countDown: boolean;
   /** The operator's order look-up, asked again when the payer comes back from paying. */
-  abstract readonly orderPath: string;
+  abstract readonly operator: ParkingOperator;
   data: PayData = { picture: '', carNo: '', parkName: '', billTime: '', payMoney: 0, orderUpdateTime: '', countDown: false, expired: false, settled: '' };
   private backTimer: ReturnType<typeof setTimeout> | null = null;
   /** Ran out while a page above (the partner's payment page) was open. */
@@ -67,7 +68,7 @@ export abstract class PayPage extends Page<PayData> {
   private lookAgain() {
     const carNo = this.data.carNo;
     if (carNo === '') return;
-    this.app.request.post<OrderAnswer>(this.orderPath, { carNo, parkGuid: this.parkGuid }).then(
+    carOrder(this.app.request, this.operator, { carNo, parkGuid: this.parkGuid }).then(
       (answer) => {
         const order = orderOf(carNo, answer, this.parkGuid);
         this.app.storage.set(StorageKeys.carList, order);

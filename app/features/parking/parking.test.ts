@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { billTimeText, distanceKm, nearestIndex, orderOf, parkLabel, plateOf, withPlate, yuanOf, type CarPark } from './parking';
+import { billTimeText, distanceKm, nearestIndex, orderOf, parkLabel, plateOf, withPlate, yuanOf } from './parking';
+import type { CarPark } from '../../services/parking';
 
 describe('haversine distance on a sphere of 6378.137 km', () => {
   it.each([

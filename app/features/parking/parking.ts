@@ -1,15 +1,16 @@
 import type { Settings } from '../../config/settings';
+import type { CarOrder } from '../../utils/storageKeys';
+import { PARKING_A, PARKING_B, type CarPark, type OrderAnswer, type ParkingOperator } from '../../services/parking';
 import { distanceKm } from '../../utils/geo';
 
 export { distanceKm };
 
-// What both car-park operators' screens share: their service paths and
+// What both car-park operators' screens share: their services and
 // differences, the car-park choices with their distances, the looked-up order
 // handed to the fee screen, and the plate history.
 
 export interface OperatorConfig {
-  listPath: string;
-  orderPath: string;
+  service: ParkingOperator;
   payRoute: string;
   /** Preselect the nearest car park by position when no `parkId` is given. */
   nearest: boolean;
@@ -19,8 +20,7 @@ export interface OperatorConfig {
 }
 
 export const OPERATOR_A: OperatorConfig = {
-  listPath: 'api/carPush/getparklist',
-  orderPath: 'api/carPush/getCarOrder',
+  service: PARKING_A,
   payRoute: '/pagesMain/parking/parkingPay',
   nearest: true,
   consent: true,
@@ -28,8 +28,7 @@ export const OPERATOR_A: OperatorConfig = {
 };
 
 export const OPERATOR_B: OperatorConfig = {
-  listPath: 'api/carpush_kt/getparklist',
-  orderPath: 'api/carpush_kt/getCarOrder',
+  service: PARKING_B,
   payRoute: '/pagesMain/parking/KTparkingPay',
   nearest: false,
   consent: false,
@@ -38,13 +37,6 @@ export const OPERATOR_B: OperatorConfig = {
 
 export const NO_LOCATION = '无法获取定位,请查看是否打开手机定位功能';
 export const MIN_PLATE = 7;
-
-export interface CarPark {
-  park_name: string;
-  park_code: string;
-  /** "latitude,longitude" in degrees */
-  attitude: string;
-}
 
 export interface ParkChoice {
   label: string;
@@ -81,26 +73,6 @@ export function nearestIndex(list: CarPark[], lat: number, lng: number): number 
 /** The plate as the keyboard reports it, white space removed. */
 export function plateOf(text: string): string {
   return String(text).replace(/\s+/g, '');
-}
-
-/** The looked-up order kept under `carList`. */
-export interface CarOrder {
-  carNo: string;
-  order_id: string;
-  billTime: number;
-  parkName: string;
-  /** yuan */
-  payMoney: number;
-  /** The car park looked up in, so the fee screen can look the car up again. */
-  parkGuid?: string;
-}
-
-export interface OrderAnswer {
-  order_id: string;
-  billTime: number | string;
-  parkName: string;
-  /** fen */
-  needMoney: number | string;
 }
 
 /** Fen to yuan: 1250 → 12.5. */

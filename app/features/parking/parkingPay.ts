@@ -3,6 +3,6 @@ import { PayPage } from './PayPage';
 
 /** Operator A's fee screen. */
 export default class ParkingPayPage extends PayPage {
-  readonly orderPath = OPERATOR_A.orderPath;
+  readonly operator = OPERATOR_A.service;
   readonly countDown = false;
 }

@@ -1,6 +1,7 @@
 import { Page } from '../../platform/runtime/Page';
 import type { Query } from '../../platform/types';
 import { HOME_ROUTE } from '../../App';
+import { payPackage } from '../../services/payments';
 
 export const PAY_LOCK_MS = 5000;
 export const NOTICE_MS = 1500;
@@ -33,9 +34,9 @@ export default class PayPage extends Page<PayData> {
     this.setData({ paying: true });
     setTimeout(() => this.setData({ paying: false }), PAY_LOCK_MS);
     const user = this.app.globalData.UserInfo as { userid?: unknown };
-    const fields: Record<string, unknown> = { shop_id: this.data.id, user_id: user.userid ?? '', pay_price: this.data.money, type: this.data.type };
+    const fields: Parameters<typeof payPackage>[1] = { shop_id: this.data.id, user_id: user.userid ?? '', pay_price: this.data.money, type: this.data.type };
     if (this.data.pid) fields.package_id = this.data.pid;
-    this.app.request.post<{ order_info: Record<string, unknown> }>('api/pay/wx_pay', fields).then((d) => {
+    payPackage(this.app.request, fields).then((d) => {
       this.app.platform.device.requestPayment({ kind: 'app', fields: { ...d?.order_info, package: APP_PAY_PACKAGE } }).then(
         () => {
           this.app.ui.showNotice({ type: 'success', message: '跳转支付界面,请稍等。', duration: NOTICE_MS });

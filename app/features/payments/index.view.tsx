@@ -1,9 +1,8 @@
 import type { ViewProps } from '../../platform/web/views';
 import type PayPage from './index';
-import { CheckMark } from '../contracts/CheckMark';
-import { EmptyState } from './EmptyState';
+import { CheckMark } from '../../components/CheckMark';
+import { EmptyState } from '../../components/EmptyState';
 import './payment.css';
-import '../contracts/contract.css';
 
 export default function PayView({ page, data }: ViewProps<PayPage>) {
   if (data.missing) {

@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { createTestApp, flush, type ScriptAnswer } from '../../platform/testing';
-import { DEFAULT_TREATY, preselectedIndex, type MoneySetting } from './vip';
+import { createTestApp, flush, type ScriptAnswer } from '../../testing';
+import { DEFAULT_TREATY, preselectedIndex } from './vip';
+import type { MoneySetting } from '../../services/payments';
 import type VipPage from './vip';
 import type PayPage from './index';
 import type OrderRecordPage from './record';

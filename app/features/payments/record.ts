@@ -1,15 +1,6 @@
 import { Page } from '../../platform/runtime/Page';
 import { timeFormat } from '../../utils/common';
-
-/** An order as `api/Info/getOrderList` gives it. */
-export interface Order {
-  type: number | string;
-  type_title: string;
-  pay_time: number | string;
-  order_no: string;
-  order_status: number | string;
-  pay_price: number | string;
-}
+import { orders, type Order } from '../../services/payments';
 
 export const TABS = [
   { name: '全部', status: '1,2' },
@@ -53,8 +44,7 @@ export default class OrderRecordPage extends Page<RecordData> {
   private load() {
     const tab = this.data.tab;
     const user = this.app.globalData.UserInfo as { userid?: unknown };
-    this.app.request
-      .post<{ data?: Order[]; frist_pay?: string; send_pay?: string }>('api/Info/getOrderList', { user_id: user.userid ?? '', order_status: TABS[tab]!.status, page: 1, limit: 100 })
+    orders(this.app.request, { user_id: user.userid ?? '', order_status: TABS[tab]!.status, page: 1, limit: 100 })
       .then((d) => {
         if (tab !== this.data.tab) return;
         this.setData({ list: Array.isArray(d?.data) ? d.data : [], loaded: true, frist_pay: String(d?.frist_pay ?? ''), send_pay: String(d?.send_pay ?? '') });

@@ -1,7 +1,7 @@
 import type { ViewProps } from '../../platform/web/views';
 import type OrderRecordPage from './record';
 import { TABS, payTimeText, signedAmount } from './record';
-import { EmptyState } from './EmptyState';
+import { EmptyState } from '../../components/EmptyState';
 import './payment.css';
 
 export default function OrderRecordView({ page, data }: ViewProps<OrderRecordPage>) {

@@ -1,18 +1,9 @@
 import { Page } from '../../platform/runtime/Page';
 import type { Query } from '../../platform/types';
+import { servicePackages } from '../../services/payments';
 
 export const DEFAULT_TREATY = '商铺出租/转让限时服务协议';
 export const KIND_TITLES = ['推广宣传服务', '限时包转服务'] as const;
-
-/** A package as `api/Info/getMoneySetting` gives it. */
-export interface MoneySetting {
-  id?: number;
-  title: string;
-  xy_title: string;
-  pay_price: number | string;
-  type: number | string;
-  money_type?: number | string;
-}
 
 export interface ServicePackage {
   id: number | '';
@@ -50,7 +41,7 @@ export default class VipPage extends Page<VipData> {
   onLoad(query: Query) {
     const rent = Number(query.rent);
     this.setData({ id: query.id ?? '', rent });
-    this.app.request.post<MoneySetting[]>('api/Info/getMoneySetting', { shopId: query.id ?? '' }).then((answer) => {
+    servicePackages(this.app.request, { shopId: query.id ?? '' }).then((answer) => {
       const chosen = preselectedIndex(rent);
       const list: ServicePackage[] = (Array.isArray(answer) ? answer : []).map((p, i) => ({
         id: p.id ?? '',

@@ -1,6 +1,7 @@
 import { afterAll, describe, expect, it, vi } from 'vitest';
 import { listingAge } from '../../utils/common';
-import { officeRecordCard, recordFace, saleRecordCard, shopRecordCard, stallRecordCard } from './cards';
+import { officeRecordCard, recordFace, saleRecordCard, shopRecordCard } from './cards';
+import { stallCardOf } from '../../template/goodsBox/cards';
 
 const HOST = 'http://img.test/';
 const NOW = Date.UTC(2026, 11, 23, 4, 0, 0);
@@ -21,12 +22,12 @@ describe('record cards', () => {
     ],
     [
       'stall',
-      stallRecordCard({ id: 2, title: '夜市小吃', dis_name: '台江区', circle_name: '达道', rent: '1200', images_url: [{ img: 's1.png' }, { img: 's2.png' }], booth_type: 2, booth_name: '达道夜市', booth_category_name: '小吃', updatetime: secondsAgo(3 * 3600), video_url: '' }, listingAge),
+      stallCardOf({ id: 2, title: '夜市小吃', dis_name: '台江区', circle_name: '达道', rent: '1200', images_url: [{ img: 's1.png' }, { img: 's2.png' }], booth_type: 2, booth_name: '达道夜市', booth_category_name: '小吃', updatetime: secondsAgo(3 * 3600), video_url: '' }, listingAge),
       { picture: `${HOST}s1.png`, video: false, title: '夜市小吃', location: '台江区 / 达道', price: '1200元/月', aside: '3小时前 ', traits: [{ text: '夜市', val: 1 }, { text: '达道夜市', val: 2 }, { text: '小吃', val: 2 }], target: '/pages/stroeStall/detail?id=2' },
     ],
     [
       'stall',
-      stallRecordCard({ id: 3, title: '无图摊位', dis_name: '鼓楼区', circle_name: '东街口', rent: 900, images_url: [], booth_type: 9, booth_name: '', updatetime: secondsAgo(6 * DAY) }, listingAge),
+      stallCardOf({ id: 3, title: '无图摊位', dis_name: '鼓楼区', circle_name: '东街口', rent: 900, images_url: [], booth_type: 9, booth_name: '', updatetime: secondsAgo(6 * DAY) }, listingAge),
       { picture: '', aside: '', traits: [], price: '900元/月' },
     ],
     [

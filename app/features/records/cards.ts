@@ -6,7 +6,6 @@ import {
   saleCardFace,
   shopCardFace,
   stallCardFace,
-  stallTraits,
   traitsOf,
   type AgeText,
   type CardFace,
@@ -15,19 +14,19 @@ import {
   type StallCardRecord,
 } from '../../template/goodsBox/cards';
 import { timeFormat } from '../../utils/common';
+import type { OfficeListing, SaleListing, ShopRecord } from '../../services/listings';
 
 // The records' cards, per kind: which fields of a record each card shows.
 // Shops and offices draw on the shop card, stalls on the stall card and
 // property for sale on the for-sale card.
 
-type ServiceRecord = Record<string, any>;
 export type { AgeText };
 
 export type RecordKindKey = 'shop' | 'stall' | 'sale' | 'office';
 
 const text = (v: unknown) => (typeof v === 'string' ? v : v === null || v === undefined ? '' : String(v));
 
-export function shopRecordCard(r: ServiceRecord): ShopCardRecord {
+export function shopRecordCard(r: ShopRecord & { create_time?: number | string }): ShopCardRecord {
   return {
     id: r.id,
     sp_zheng: r.sp_zheng,
@@ -45,23 +44,7 @@ export function shopRecordCard(r: ServiceRecord): ShopCardRecord {
   };
 }
 
-export function stallRecordCard(r: ServiceRecord, age: AgeText): StallCardRecord {
-  return {
-    id: r.id,
-    sp_zheng: firstPicture(r.images_url),
-    is_recommend: r.is_recommend,
-    autarky: r.autarky,
-    video_url: r.video_url,
-    title: r.title,
-    area: text(r.dis_name),
-    county: text(r.circle_name),
-    trait: stallTraits(r),
-    rent: numberOf(r.rent),
-    updatetime: r.updatetime === undefined || r.updatetime === null || r.updatetime === '' ? '' : age(r.updatetime),
-  };
-}
-
-export function saleRecordCard(r: ServiceRecord): SaleCardRecord {
+export function saleRecordCard(r: SaleListing): SaleCardRecord {
   return {
     id: r.id,
     main_images: r.main_images,
@@ -74,7 +57,7 @@ export function saleRecordCard(r: ServiceRecord): SaleCardRecord {
   };
 }
 
-export function officeRecordCard(r: ServiceRecord): ShopCardRecord {
+export function officeRecordCard(r: OfficeListing): ShopCardRecord {
   return {
     id: r.id,
     sp_zheng: firstPicture(r.moren_images),
@@ -89,7 +72,7 @@ export function officeRecordCard(r: ServiceRecord): ShopCardRecord {
 }
 
 /** What a record's card shows: its kind's card, the for-sale line leading with the district. */
-export function recordFace(kind: RecordKindKey, card: ServiceRecord, imageHost: string): CardFace {
+export function recordFace(kind: RecordKindKey, card: Record<string, any>, imageHost: string): CardFace {
   switch (kind) {
     case 'shop':
       return shopCardFace(card as ShopCardRecord, imageHost);

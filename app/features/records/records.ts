@@ -3,16 +3,16 @@ import type { Query } from '../../platform/types';
 import { NEXT_PAGE_DELAY, type LoadStatus } from '../../components/listPage/ListPage';
 import type { UserInfo } from '../../utils/storageKeys';
 import { HOME_ROUTE } from '../../App';
-import { officeRecordCard, saleRecordCard, shopRecordCard, stallRecordCard, type AgeText, type RecordKindKey } from './cards';
+import { officeRecordCard, saleRecordCard, shopRecordCard, type AgeText, type RecordKindKey } from './cards';
+import { stallCardOf } from '../../template/goodsBox/cards';
+import { deleteRecords, listingRecords, RECORD_PATHS, type RecordMode } from '../../services/listings';
 
 // The signed-in user's browsing records or follows, in one tab per listing
 // kind; each tab pages on its own and has its own delete mode.
 
 export const DATA_DELAY = 800;
 export const NOTICE_TIME = 1500;
-export const DELETE_PATHS = { browse: '/api/shop/browsingDetele', collect: '/api/shop/followlogDetele' } as const;
-
-export type Mode = 'browse' | 'collect';
+export type Mode = RecordMode;
 
 interface TabKind {
   key: RecordKindKey;
@@ -30,7 +30,7 @@ export const TAB_KINDS: TabKind[] = [
     key: 'shop',
     text: '转铺',
     code: 1,
-    paths: { browse: '/api/shop/browsinglog', collect: '/api/shop/followlog' },
+    paths: RECORD_PATHS.shop,
     detail: '/pagesMain/detail/detail',
     fields: (userid) => ({ id: userid, sort: 'desc' }),
     card: shopRecordCard,
@@ -39,16 +39,16 @@ export const TAB_KINDS: TabKind[] = [
     key: 'stall',
     text: '摊位',
     code: 13,
-    paths: { browse: 'api/booth_houses/browsinglog', collect: 'api/booth_houses/followlog' },
+    paths: RECORD_PATHS.stall,
     detail: '/pages/stroeStall/detail',
     fields: () => ({}),
-    card: stallRecordCard,
+    card: stallCardOf,
   },
   {
     key: 'sale',
     text: '买卖',
     code: 3,
-    paths: { browse: '/api/seller/browsinglog', collect: '/api/seller/followlog' },
+    paths: RECORD_PATHS.sale,
     detail: '/pages/seller/detail',
     fields: () => ({ sort: 'desc' }),
     card: saleRecordCard,
@@ -57,7 +57,7 @@ export const TAB_KINDS: TabKind[] = [
     key: 'office',
     text: '办公',
     code: 11,
-    paths: { browse: 'api/Building_Houses/browsinglog', collect: 'api/Building_Houses/followlog' },
+    paths: RECORD_PATHS.office,
     detail: '/pages/stroeOffice/detail',
     fields: () => ({}),
     card: officeRecordCard,
@@ -107,7 +107,7 @@ export default class RecordsPage extends Page<RecordsData> {
     const page = this.data.tabs[t]!.pageStatus;
     const userid = (this.app.globalData.UserInfo as Partial<UserInfo>).userid;
     const fields = { ...kind.fields(userid), user_id: userid, page };
-    return this.app.request.post<{ data?: unknown }>(kind.paths[this.data.mode], fields).then((answer) => {
+    return listingRecords(this.app.request, kind.paths[this.data.mode], fields).then((answer) => {
       setTimeout(() => this.setData({ isData: true }), DATA_DELAY);
       const records = Array.isArray(answer?.data) ? (answer.data as Record<string, any>[]) : [];
       const tab = this.data.tabs[t]!;
@@ -163,7 +163,7 @@ export default class RecordsPage extends Page<RecordsData> {
     const mode = this.data.mode;
     const ids = chosen.map((c) => (mode === 'browse' ? c.bl_id : c.fl_id)).join(',');
     const userid = (this.app.globalData.UserInfo as Partial<UserInfo>).userid;
-    return this.app.request.post(DELETE_PATHS[mode], { user_id: userid, id: ids, type: TAB_KINDS[t]!.code }).then(() => {
+    return deleteRecords(this.app.request, mode, { user_id: userid, id: ids, type: TAB_KINDS[t]!.code }).then(() => {
       this.app.ui.showNotice({ type: 'success', message: '删除成功！', duration: NOTICE_TIME });
       const tabs = this.data.tabs.map((x, i) => ({ ...x, deleting: false, ...(i === t ? { AllDel: false, shopTotal: 0, pageStatus: 1 } : {}) }));
       this.setData({ tabs });

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { createTestApp, flush, type SeenRequest } from '../../platform/testing';
+import { createTestApp, flush, type SeenRequest } from '../../testing';
 import type AskingPage from './asking';
 import { recommendationCard, requestLines } from './asking';
 

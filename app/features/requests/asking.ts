@@ -1,23 +1,14 @@
 import { Page } from '../../platform/runtime/Page';
 import type { UserInfo } from '../../utils/storageKeys';
-import { traitsOf, type ShopCardRecord } from '../../template/goodsBox/cards';
+import { shopCardOf, type ShopCardRecord } from '../../template/goodsBox/cards';
+import { leaseRequests, shelveLeaseRequest, type LeaseRequest } from '../../services/publish';
+import type { ShopRecord } from '../../services/listings';
 
 // The user's rent-seeking requests, listed or taken down, with shops
 // recommended for them below.
 
 export const NOTICE_TIME = 1500;
 export const TAKEN_DOWN_BADGE = 'static/interfaces/images/fb_xiajia.png';
-
-export interface LeaseRequest {
-  id: number | string;
-  house_area?: string;
-  rent?: string | number;
-  bt_title?: string;
-  title?: string;
-  transfer_costs?: number | string;
-  create_time?: string;
-  if_sj?: number | string;
-}
 
 /** The block's lines of a request. */
 export function requestLines(r: LeaseRequest): Array<[string, string]> {
@@ -31,8 +22,8 @@ export function requestLines(r: LeaseRequest): Array<[string, string]> {
 }
 
 /** A recommended shop as its card takes it: the tags of its trades and features, no age. */
-export function recommendationCard(r: Record<string, any>): ShopCardRecord {
-  return { ...r, id: r.id, trait: traitsOf(r.bt_title, r.store_title), updatetime: '' };
+export function recommendationCard(r: ShopRecord): ShopCardRecord {
+  return shopCardOf(r, '');
 }
 
 type Tap = 1 | 0;
@@ -55,9 +46,7 @@ export default class AskingPage extends Page<AskingData> {
 
   getList() {
     const userid = (this.app.globalData.UserInfo as Partial<UserInfo>).userid;
-    return this.app.request
-      .post<{ data?: LeaseRequest[]; tj_data?: Record<string, any>[] }>('api/lease/myrelease', { id: userid, page: 1, sh_status: 1, if_sj: this.data.tap })
-      .then((d) =>
+    return leaseRequests(this.app.request, { id: userid, page: 1, sh_status: 1, if_sj: this.data.tap }).then((d) =>
         this.setData({
           list: Array.isArray(d?.data) ? d.data : [],
           tj_data: (Array.isArray(d?.tj_data) ? d.tj_data : []).map(recommendationCard),
@@ -77,7 +66,7 @@ export default class AskingPage extends Page<AskingData> {
     this.setData({ id: item.id, if_sj });
     const { confirm } = await this.app.ui.showModal({ title: if_sj === 1 ? '确认下架？' : '确认上架？', content: '', showCancel: true });
     if (!confirm) return;
-    return this.app.request.post('api/lease/lease_xj', { id: this.data.id, if_sj: this.data.if_sj }).then(() => {
+    return shelveLeaseRequest(this.app.request, { id: this.data.id, if_sj: this.data.if_sj }).then(() => {
       this.app.ui.showNotice({ type: 'success', message: if_sj === 1 ? '下架成功！' : '上架成功！', duration: NOTICE_TIME });
       return this.getList();
     });

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createTestApp, flush, TEST_ORIGIN } from '../../platform/testing';
+import { createTestApp, flush, TEST_ORIGIN } from '../../testing';
 import type SaleDetailPage from './detail';
 import { floorText, saleRows } from './detail';
 

@@ -1,5 +1,5 @@
 import {
-  AdminBrokerDetailPage,
+  DetailFramePage,
   cardExplain,
   type ChatCard,
   type ChatParties,
@@ -10,7 +10,7 @@ import {
 import { detailKinds } from '../../components/detailFrame/kinds';
 import { fieldText as text, type DetailRow } from '../../components/detailFrame/record';
 import { avePriceOf, numberOf } from '../../template/goodsBox/cards';
-import { shopAddress } from '../shops/detail/detail';
+import { shopAddress } from '../../components/detailFrame/record';
 
 export interface SaleRecord extends FrameRecord {
   show_title?: string;
@@ -54,7 +54,7 @@ export function saleRows(r: Record<string, any>): DetailRow[] {
 }
 
 /** The for-sale detail screen: its call button always reaches the broker. */
-export default class SaleDetailPage extends AdminBrokerDetailPage<SaleRecord> {
+export default class SaleDetailPage extends DetailFramePage<SaleRecord> {
   readonly kind = detailKinds.forSale;
   data: FrameData<SaleRecord> = this.frameData();
 

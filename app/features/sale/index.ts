@@ -1,6 +1,8 @@
 import { ListPage, type ListData } from '../../components/listPage/ListPage';
 import { StorageKeys, type UserInfo } from '../../utils/storageKeys';
-import { SALE_LIST_PATH, saleAjaxData, saleCardsOf, type SaleCard } from './sale';
+import { saleAjaxData, saleCardsOf, type SaleCard } from './sale';
+import { homeBanners } from '../../services/content';
+import { saleList } from '../../services/listings';
 
 // The for-sale home: banners, three entries, and the first page of the
 // current properties under "本周热门铺源". It shows one page only.
@@ -26,7 +28,7 @@ export default class SaleHomePage extends ListPage<SaleCard, SaleHomeData> {
   onLoad() {
     this.setData({ city: this.storedCity(), headerTop: this.app.platform.device.system.statusBarHeight + 2 });
     void this.loadList();
-    this.app.request.get<Array<{ url?: string }>>('api/index/getBannerList', { type: '1' }).then((list) => {
+    homeBanners(this.app.request).then((list) => {
       this.setData({ bannerList: (Array.isArray(list) ? list : []).map((b) => String(b?.url ?? '')).filter(Boolean) });
     });
   }
@@ -50,7 +52,7 @@ export default class SaleHomePage extends ListPage<SaleCard, SaleHomeData> {
 
   protected requestPage() {
     const user = this.app.globalData.UserInfo as Partial<UserInfo>;
-    return this.app.request.post<{ datalist?: unknown }>(SALE_LIST_PATH, saleAjaxData(user, this.data.city)).map(saleCardsOf);
+    return saleList(this.app.request, saleAjaxData(user, this.data.city)).map(saleCardsOf);
   }
 
   private go(url: string, tab = false) {

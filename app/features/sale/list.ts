@@ -1,7 +1,8 @@
 import { FilterListPage, initialFilterState, type FilterListData } from '../../components/filterBar/FilterListPage';
 import { saleFilters } from '../../components/filterBar/configs';
 import type { UserInfo } from '../../utils/storageKeys';
-import { SALE_LIST_PATH, saleAjaxData, saleCardsOf, type SaleCard } from './sale';
+import { saleAjaxData, saleCardsOf, type SaleCard } from './sale';
+import { saleList } from '../../services/listings';
 
 // The for-sale list: area, floor area and total price over the for-sale
 // cards. It reloads its current page on every showing and takes over a search
@@ -28,6 +29,6 @@ export default class SaleListPage extends FilterListPage<SaleCard> {
   }
 
   protected requestPage() {
-    return this.app.request.post<{ datalist?: unknown }>(SALE_LIST_PATH, this.requestBody()).map(saleCardsOf);
+    return saleList(this.app.request, this.requestBody()).map(saleCardsOf);
   }
 }

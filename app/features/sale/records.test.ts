@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { createTestApp, flush, type SeenRequest } from '../../platform/testing';
+import { createTestApp, flush, type SeenRequest } from '../../testing';
 import type SellerRecordsPage from './records';
 import { enquiryCard, enquiryLines } from './records';
 

@@ -1,6 +1,7 @@
 import { Page } from '../../platform/runtime/Page';
 import type { UserInfo } from '../../utils/storageKeys';
 import { timeFormat } from '../../utils/common';
+import { saleEnquiries, type Enquiry } from '../../services/publish';
 
 // The sale enquiries the user left through the requirement form: those
 // waiting for a consultant's call-back, and those called back. Only the first
@@ -10,17 +11,6 @@ export const WAITING = '1';
 export const CALLED_BACK = '0';
 const STATUS = { [WAITING]: 1, [CALLED_BACK]: 3 } as const;
 export const SELLER_LIST = '/pages/seller/list';
-
-export interface Enquiry {
-  city_name?: string;
-  dis_name?: string;
-  circle_name?: string;
-  addr?: string;
-  nickname?: string;
-  mobile?: string;
-  remark?: string;
-  updatetime?: number | string;
-}
 
 /** An enquiry as its card shows it. */
 export interface EnquiryCard extends Enquiry {
@@ -58,9 +48,7 @@ export default class SellerRecordsPage extends Page<SellerRecordsData> {
 
   getList() {
     const userid = (this.app.globalData.UserInfo as Partial<UserInfo>).userid;
-    return this.app.request
-      .post<{ data?: Enquiry[] }>('/api/seller/seller_record_list', { user_id: userid, status: STATUS[this.data.tap], page: this.data.page })
-      .then((d) => this.setData({ ShopList: (Array.isArray(d?.data) ? d.data : []).map(enquiryCard) }));
+    return saleEnquiries(this.app.request, { user_id: userid, status: STATUS[this.data.tap], page: this.data.page }).then((d) => this.setData({ ShopList: (Array.isArray(d?.data) ? d.data : []).map(enquiryCard) }));
   }
 
   /** A tab tapped; the selected one does nothing. */

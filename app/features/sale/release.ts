@@ -1,8 +1,9 @@
 import { Page, type ShareInfo } from '../../platform/runtime/Page';
 import { StorageKeys, type UserInfo } from '../../utils/storageKeys';
-import { isMobileNumber } from '../account/mobile';
+import { isMobileNumber } from '../../utils/mobile';
 import { digitsText } from '../../utils/numberInput';
 import { NETWORK_DOWN, isNoAnswer } from '../../utils/request';
+import { brokers, formChoices, saleEnquiry, type AreaNode, type Consultant } from '../../services/publish';
 
 // The for-sale requirement form: where the property lies, how to address the
 // user and a phone number; a location consultant calls back.
@@ -12,13 +13,6 @@ export const RESULT_ROUTE = '/pages/seller/result';
 export const MOBILE_MAX = 11;
 /** Longest texts the service takes. */
 export const TEXT_MAX = { addr: 300, nickname: 50, title: 1000 } as const;
-
-/** A node of the area tree: city, district or business circle. */
-export interface AreaNode {
-  id: number | string;
-  title: string;
-  list?: AreaNode[];
-}
 
 export interface RequirementForm {
   area_text: string;
@@ -50,11 +44,6 @@ export const RULES: Array<{ field: RuleField; test: (v: string) => boolean; mess
 /** The message of the first rule a value breaks; `on` limits the rules to one trigger (none: all). */
 export function ruleError(field: RuleField, value: string, on?: Trigger): string | undefined {
   return RULES.find((r) => r.field === field && (!on || r.trigger === on) && !r.test(value))?.message;
-}
-
-export interface Consultant {
-  avatar: string;
-  nickname: string;
 }
 
 export interface ReleaseData {
@@ -96,14 +85,14 @@ export default class ReleasePage extends Page<ReleaseData> {
     const info = this.app.storage.get<UserInfo>(StorageKeys.UserInfo);
     const wx_mobile = info && typeof info === 'object' && typeof info.userTel === 'string' ? info.userTel : '';
     this.setData({ form: { ...emptyForm(), wx_mobile } });
-    this.app.request.post<{ new_all_list?: AreaNode[] }>('api/seller/getScreen', { type: 3 }).then((d) => {
-      const tree = Array.isArray(d?.new_all_list) ? d.new_all_list : [];
+    formChoices(this.app.request, { type: 3 }).then((d) => {
+      const tree = Array.isArray(d?.new_all_list) ? (d.new_all_list as AreaNode[]) : [];
       this.setData({ areaTree: offeredCities(tree, this.app.storage.get(StorageKeys.identity)) });
     });
   }
 
   onShow() {
-    this.app.request.post<Consultant[]>('api/seller/get_broker_list', { type: 3 }).then((list) => {
+    brokers(this.app.request).then((list) => {
       this.setData({ consultant: Array.isArray(list) && list[0] ? list[0] : null });
     });
   }
@@ -170,7 +159,7 @@ export default class ReleasePage extends Page<ReleaseData> {
     this.setData({ errors });
     if (errors.area_text || errors.mobile) return;
     this.submitting = true;
-    return this.app.request.post('api/seller/set_seller_record', { ...form }).then(
+    return saleEnquiry(this.app.request, { ...form }).then(
       () => {
         this.submitting = false;
         void this.app.router.navigateTo(RESULT_ROUTE);

@@ -2,26 +2,14 @@ import { useMemo } from 'react';
 import { Button, CascadePicker, Input, TextArea } from 'antd-mobile';
 import type { ViewProps } from '../../platform/web/views';
 import type ReleasePage from './release';
-import { MOBILE_MAX, TEXT_MAX, type AreaNode } from './release';
+import { MOBILE_MAX, TEXT_MAX } from './release';
+import type { AreaNode } from '../../services/publish';
 import './release.css';
+import { SellerBar } from './SellerBar';
 
 type Option = { label: string; value: string; children?: Option[] };
 const optionsOf = (nodes: AreaNode[] = []): Option[] =>
   nodes.map((n) => ({ label: n.title, value: String(n.id), ...(n.list && n.list.length ? { children: optionsOf(n.list) } : {}) }));
-
-/** The own title bar of the requirement screens: a back arrow and the title. */
-export function SellerBar({ title, onBack }: { title: string; onBack(): void }) {
-  return (
-    <div className="sr-bar">
-      <button type="button" className="sr-back" aria-label="返回" onClick={onBack}>
-        <svg width="22" height="22" viewBox="0 0 24 24" fill="none" stroke="currentColor" strokeWidth="2" strokeLinecap="round" strokeLinejoin="round" aria-hidden="true">
-          <path d="M15 5 L8 12 L15 19" />
-        </svg>
-      </button>
-      <div className="sr-bar-title">{title}</div>
-    </div>
-  );
-}
 
 function Quote({ closing }: { closing?: boolean }) {
   return (

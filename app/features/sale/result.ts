@@ -1,7 +1,7 @@
 import { Page } from '../../platform/runtime/Page';
 
 // The same success picture as the publish results.
-export { RESULT_PICTURE } from '../shops/publish/result';
+export { RESULT_PICTURE } from '../../components/publishForm/result';
 export const SELLER_HOME = '/pages/seller/index';
 
 /** After a requirement was taken: back to the for-sale home. */

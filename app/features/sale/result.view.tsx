@@ -2,7 +2,7 @@ import { Button } from 'antd-mobile';
 import type { ViewProps } from '../../platform/web/views';
 import type SellerResultPage from './result';
 import { RESULT_PICTURE } from './result';
-import { SellerBar } from './release.view';
+import { SellerBar } from './SellerBar';
 import './release.css';
 
 export default function SellerResultView({ page }: ViewProps<SellerResultPage>) {

@@ -5,7 +5,6 @@ import type { UserInfo } from '../../utils/storageKeys';
 // What the for-sale home and list share: the request record and its endpoint,
 // and the card records with their unit price.
 
-export const SALE_LIST_PATH = '/api/index/getSellerShopList';
 
 export type SaleCard = SaleCardRecord & Record<string, unknown>;
 

@@ -1,5 +1,5 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { createTestApp, flush } from '../../platform/testing';
+import { createTestApp, flush } from '../../testing';
 import { startTestServer, type TestServer } from '../../../server/testing';
 import type SearchPage from './search';
 import type StroePage from '../shops/stroe';

@@ -1,6 +1,7 @@
 import { Page } from '../../platform/runtime/Page';
 import type { Query } from '../../platform/types';
 import { StorageKeys, type UserInfo } from '../../utils/storageKeys';
+import { clearSearchHistory, searchHistory } from '../../services/listings';
 
 // Takes a search text and hands it to a list screen: the shops tab for kind
 // "1", the for-sale list for any other kind. The history lives in the service.
@@ -27,7 +28,7 @@ export default class SearchPage extends Page<SearchData> {
   }
 
   loadHistory(): void {
-    this.app.request.post<Array<{ title: string }>>('/api/shop/history', this.fields()).then((list) => {
+    searchHistory(this.app.request, this.fields()).then((list) => {
       this.setData({ list: Array.isArray(list) ? list.filter((e) => e && typeof e.title === 'string') : [] });
     });
   }
@@ -55,7 +56,7 @@ export default class SearchPage extends Page<SearchData> {
   }
 
   clearHistory(): void {
-    this.app.request.post('/api/shop/delhistory', this.fields()).then(() => {
+    clearSearchHistory(this.app.request, this.fields()).then(() => {
       this.app.ui.showNotice({ type: 'success', message: '清空历史搜索成功！', duration: 1500 });
       this.loadHistory();
     });

@@ -1,27 +1,18 @@
 import { FilterListPage, initialFilterState, type AjaxData, type FilterListData } from '../../components/filterBar/FilterListPage';
 import { shopFilters } from '../../components/filterBar/configs';
-import { shopCardOf, type ShopCardRecord } from '../../template/goodsBox/cards';
+import { ageOf, shopCardOf, type ShopCard } from '../../template/goodsBox/cards';
 import type { UserInfo } from '../../utils/storageKeys';
+import { shopList, type ShopRecord } from '../../services/listings';
 
 // The two shop lists: the shops tab and the second shop list share the
 // screen, the menus and the request; they differ in lifecycle and three fields.
 
-export const SHOP_LIST_PATH = '/api/index/getShopList';
-
-/** A shop list record as the service sends it. */
-export interface ShopRecord extends Omit<ShopCardRecord, 'trait' | 'updatetime'> {
-  bt_title?: string | null;
-  store_title?: string | null;
-  updatetime?: number | string;
-  [field: string]: unknown;
-}
-
-export type ShopCard = ShopCardRecord & Record<string, unknown>;
+export type { ShopCard };
 
 /** Each record as it comes, with its tags and its age text. */
 export function shopCardsOf(records: unknown, age: (t: number | string) => string): ShopCard[] {
   if (!Array.isArray(records)) return [];
-  return (records as ShopRecord[]).map((r) => shopCardOf(r, age) as ShopCard);
+  return (records as ShopRecord[]).map((r) => shopCardOf(r, ageOf(r.updatetime, age)));
 }
 
 export type ShopListData = FilterListData<ShopCard>;
@@ -55,9 +46,7 @@ export abstract class ShopListPage extends FilterListPage<ShopCard> {
   }
 
   protected requestPage() {
-    return this.app.request
-      .post<{ data?: unknown }>(SHOP_LIST_PATH, this.requestBody())
-      .map((answer) => shopCardsOf(answer?.data, this.app.globalData.getDateTimeBefor));
+    return shopList(this.app.request, this.requestBody()).map((answer) => shopCardsOf(answer?.data, this.app.globalData.getDateTimeBefor));
   }
 
   /** Takes over a search handed over by the search screen or a city change, and reloads. */

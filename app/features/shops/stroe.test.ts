@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createTestApp, flush, type SeenRequest } from '../../platform/testing';
+import { createTestApp, flush, type SeenRequest } from '../../testing';
 import type StroePage from './stroe';
 import type StroeTypePage from './stroeType';
 

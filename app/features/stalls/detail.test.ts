@@ -2,7 +2,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createElement } from 'react';
 import { renderToStaticMarkup } from 'react-dom/server';
-import { createTestApp, flush, TEST_ORIGIN } from '../../platform/testing';
+import { createTestApp, flush, TEST_ORIGIN } from '../../testing';
 import type StallDetailPage from './detail';
 import StallDetailView from './detail.view';
 

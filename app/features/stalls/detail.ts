@@ -1,5 +1,5 @@
 import {
-  AdminBrokerDetailPage,
+  DetailFramePage,
   cardExplain,
   type ChatCard,
   type ChatParties,
@@ -8,9 +8,8 @@ import {
   type ShareFields,
 } from '../../components/detailFrame/DetailFramePage';
 import { detailKinds } from '../../components/detailFrame/kinds';
-import { fieldText as text, type DetailRow } from '../../components/detailFrame/record';
+import { fieldText as text, officeOrStallParties, paymentTerms, type DetailRow } from '../../components/detailFrame/record';
 import { numberOf, stallTraits } from '../../template/goodsBox/cards';
-import { officeOrStallParties, paymentTerms } from '../offices/detail';
 
 export interface StallRecord extends FrameRecord {
   title?: string;
@@ -38,7 +37,7 @@ export function stallRows(r: Record<string, any>): DetailRow[] {
 }
 
 /** The stall detail screen, on the detail frame. */
-export default class StallDetailPage extends AdminBrokerDetailPage<StallRecord> {
+export default class StallDetailPage extends DetailFramePage<StallRecord> {
   readonly kind = detailKinds.stall;
   data: FrameData<StallRecord> = this.frameData();
 

@@ -4,16 +4,13 @@ import { stallFilters } from '../../components/filterBar/configs';
 import type { MoreEntry } from '../../components/filterBar/model';
 import { stallCardOf, type StallCardRecord } from '../../template/goodsBox/cards';
 import { STALL_TABS } from '../../template/goodsBox/codes';
+import { stallCategories, stallList, type CategoryAnswer } from '../../services/listings';
 
 // The stall list: the filter-list screen with area, rent and the categories of
 // the stall type chosen in the tabs under the bar.
 
-export const STALL_LIST_PATH = 'api/booth_houses/getBoothHousesList';
-export const CATEGORY_REQUEST = { path: 'api/seller/getScreen', fields: { type: 3, status: 13 } } as const;
 export const CATEGORY_GROUP = 'categoryArr';
 const ANY: MoreEntry = { id: 0, title: '不限', is: 1 };
-
-type CategoryAnswer = { booth_category?: Record<string, Array<{ code: number | string; value: string }> | undefined> };
 
 export interface StallListData extends FilterListData<StallCardRecord> {
   /** Position of the chosen tab. */
@@ -55,7 +52,7 @@ export default class StallListPage extends FilterListPage<StallCardRecord, Stall
 
   /** The categories of every stall type; the menu shows those of the current tab. */
   loadCategories() {
-    this.app.request.post<CategoryAnswer>(CATEGORY_REQUEST.path, { ...CATEGORY_REQUEST.fields }).then((answer) => {
+    stallCategories(this.app.request).then((answer) => {
       const categories: Record<number, MoreEntry[]> = {};
       for (let t = 1; t <= 5; t++) categories[t] = categoryList(answer, t);
       this.setData({ categories });
@@ -81,8 +78,6 @@ export default class StallListPage extends FilterListPage<StallCardRecord, Stall
   }
 
   protected requestPage() {
-    return this.app.request
-      .post<{ datalist?: unknown }>(STALL_LIST_PATH, this.requestBody())
-      .map((answer) => (Array.isArray(answer?.datalist) ? answer.datalist.map((r) => stallCardOf(r, this.app.globalData.getDateTimeBefor)) : []));
+    return stallList(this.app.request, this.requestBody()).map((answer) => (Array.isArray(answer?.datalist) ? answer.datalist.map((r) => stallCardOf(r, this.app.globalData.getDateTimeBefor)) : []));
   }
 }

@@ -2,7 +2,7 @@
 // detail screen and by the edit flow, against the local service in-process.
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import { createTestApp, type TestApp } from '../../platform/testing';
+import { createTestApp, type TestApp } from '../../testing';
 import { multipartForm, startTestServer, type TestServer } from '../../../server/testing';
 import type TransferStallIndexPage from './publish/index';
 import type TransferStallIndex1Page from './publish/index1';

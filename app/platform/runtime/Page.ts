@@ -1,6 +1,30 @@
 import type { Query } from '../types';
-import type { App } from '../../App';
-import type { RouteEntry } from './registry';
+
+/** A route's fixed flags, as a page and the hosts read them. */
+export interface PageEntry {
+  route: string;
+  /** Fixed bar title; undefined means the app's default title. */
+  title?: string;
+  tab?: boolean;
+  root?: boolean;
+  ownBar?: boolean;
+  pull?: boolean;
+}
+
+/** What the runtime itself needs of the application object. */
+export interface RuntimeApp {
+  readonly router: { notify(): void };
+}
+
+/**
+ * The application registers its own type here (`declare module` in App.ts), so
+ * pages reach the whole app through `this.app` while the runtime never imports it.
+ */
+// eslint-disable-next-line @typescript-eslint/no-empty-object-type
+export interface Register {}
+
+/** What `this.app` is on a page: the registered application, else what the runtime needs. */
+export type PageApp = Register extends { app: infer A extends RuntimeApp } ? A : RuntimeApp;
 
 export interface ShareInfo {
   title?: string;
@@ -17,8 +41,8 @@ type Listener = () => void;
 export abstract class Page<D extends object = Record<string, unknown>> {
   abstract data: D;
   /** Set by the runtime before any hook runs. */
-  app!: App;
-  entry!: RouteEntry;
+  app!: PageApp;
+  entry!: PageEntry;
   options: Query = {};
 
   /** Runtime state the hosts draw: the bar title and the pull-down indicator. */

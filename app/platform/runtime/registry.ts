@@ -1,25 +1,23 @@
 import type { Query } from '../types';
-import type { PageClass } from './Page';
-import type { App } from '../../App';
+import type { PageApp, PageClass, PageEntry } from './Page';
 
 export interface PageModule {
   default: PageClass;
   /** Starts the page's first requests ahead of its opening (see Router.preload). */
-  prefetch?(app: App): void;
+  prefetch?(app: PageApp): void;
 }
 
-export interface RouteEntry {
-  route: string;
-  /** Fixed bar title; undefined means the app's default title. */
-  title?: string;
-  tab?: boolean;
-  root?: boolean;
-  ownBar?: boolean;
-  pull?: boolean;
+export interface RouteEntry extends PageEntry {
   /** Loads the page module; undefined while the screen is not built. */
   load?: () => Promise<PageModule>;
   /** Loads what a host draws the page with (the web host: its React view). */
   view?: () => Promise<{ default: unknown }>;
+}
+
+/** What a host does beside supplying the platform facilities. */
+export interface AppHost {
+  /** Loads whatever the host needs to draw a page (its view module). */
+  prepare?(entry: RouteEntry): Promise<void>;
 }
 
 export interface TabItem {

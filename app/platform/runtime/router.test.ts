@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { createTestApp, type TestApp } from '../testing';
+import { createTestApp, type TestApp } from '../../testing';
 import { Page } from './Page';
 import { parseUrl, type PageModule } from './registry';
 

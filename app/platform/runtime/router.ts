@@ -1,6 +1,5 @@
-import type { App } from '../../App';
-import { Page, PlaceholderPage, type PageClass } from './Page';
-import { parseUrl, type Registry, type RouteEntry } from './registry';
+import { Page, PlaceholderPage, type PageApp, type PageClass } from './Page';
+import { parseUrl, type AppHost, type Registry, type RouteEntry } from './registry';
 import { isServiceError } from './errors';
 
 export type NavigationKind = 'navigateTo' | 'navigateBack' | 'switchTab' | 'reLaunch' | 'redirectTo';
@@ -12,6 +11,11 @@ export interface NavigationRecord {
 }
 
 type Listener = () => void;
+
+/** What the hosts need of the application object to draw and steer it. */
+export interface HostedApp {
+  readonly router: Router;
+}
 type Hook = 'onLoad' | 'onShow' | 'onReady' | 'onHide' | 'onUnload' | 'onPullDownRefresh' | 'onReachBottom' | 'onPageScroll';
 
 /**
@@ -35,7 +39,7 @@ export class Router {
 
   constructor(
     readonly registry: Registry,
-    private readonly app: App,
+    private readonly app: PageApp & { readonly host?: AppHost },
   ) {}
 
   get current(): Page<object> | undefined {

@@ -1,14 +1,9 @@
-// The headless host: the same pages and runtime, with in-memory storage,
-// recorded toasts, notices, dialogs, navigation and calls, and HTTP answered
-// by a scripted table or by the local service in-process.
-import { App } from '../../App';
-import { buildRegistry } from '../../config/pages';
-import { makeSettings, type Settings } from '../../config/settings';
-import type { PageModule } from '../runtime/registry';
-import type { Page } from '../runtime/Page';
-import { VERSION_CODE, VERSION_NAME } from '../../config/version';
+// The headless host's facilities: in-memory storage, recorded toasts, notices,
+// dialogs, navigation and calls, and HTTP answered by a scripted table or by
+// the local service in-process. `app/testing` builds an app on them.
 import type {
   AppUpdatePackage,
+  InstalledVersion,
   Device,
   Http,
   HttpRequest,
@@ -19,7 +14,6 @@ import type {
   NoticeType,
   PickedFile,
   PickedVideo,
-  Platform,
   LocatedPosition,
   PlaceAddress,
   Position,
@@ -302,6 +296,11 @@ export class RecordingDevice implements Device {
   }
   /** What the next sign-in code requests answer. */
   loginCode: string | Error = new Error('no WeChat sign-in');
+  /** Inside WeChat by default, where the link flow is offered; false plays a plain browser. */
+  messenger = true;
+  hasMessenger(): boolean {
+    return this.messenger;
+  }
   loginCodeRequests = 0;
   async getLoginCode(): Promise<string> {
     this.loginCodeRequests++;
@@ -388,7 +387,10 @@ export class FakeNetwork implements Network {
 
 /** The update package: the installed version, and what it was asked to offer. */
 export class RecordingAppUpdate implements AppUpdatePackage {
-  installed = { versionCode: VERSION_CODE, versionName: VERSION_NAME };
+  installed: InstalledVersion;
+  constructor(installed: InstalledVersion) {
+    this.installed = { ...installed };
+  }
   offers: Array<{ description: UpdateDescription; theme: UpdateTheme }> = [];
   /** Whether a newer build is ready (web: a waiting service worker), and how often it was asked. */
   newBuild = false;
@@ -412,85 +414,6 @@ export class RecordingAppUpdate implements AppUpdatePackage {
 /** A picked file as the pickers hand it over. */
 export function pickedFile(name: string, type = 'image/png'): PickedFile {
   return { file: new Blob(['test'], { type }), path: `blob:test/${name}`, name, size: 4 };
-}
-
-export interface TestAppOptions {
-  /** Scripted answers by path, or the local service for in-process requests. */
-  http?: Record<string, ScriptAnswer> | Injectable;
-  storage?: Record<string, unknown>;
-  settings?: Partial<Settings>;
-  system?: Partial<SystemInfo>;
-  /** Page modules to use instead of the real ones, keyed by route. */
-  pages?: Record<string, PageModule | (() => Promise<PageModule>)>;
-}
-
-export interface TestApp {
-  app: App;
-  storage: MemoryStorage;
-  ui: RecordingUi;
-  device: RecordingDevice;
-  appUpdate: RecordingAppUpdate;
-  network: FakeNetwork;
-  requests: SeenRequest[];
-  /** Add or replace a scripted answer (scripted HTTP only). */
-  script(path: string, answer: ScriptAnswer): void;
-  /** The current page, typed by the caller. */
-  page<P = Page<any>>(): P;
-  /** Routes of the stack, bottom first. */
-  stackRoutes(): string[];
-  /** Requests to a path, any case and leading "/". */
-  requestsTo(path: string): SeenRequest[];
-}
-
-function isInjectable(x: unknown): x is Injectable {
-  return !!x && typeof (x as Injectable).inject === 'function';
-}
-
-export function createTestApp(opts: TestAppOptions = {}): TestApp {
-  const settings: Settings = { ...makeSettings(TEST_ORIGIN), ...opts.settings };
-  const storage = new MemoryStorage(opts.storage);
-  const ui = new RecordingUi();
-  const device = new RecordingDevice();
-  Object.assign(device.system, opts.system);
-  const requests: SeenRequest[] = [];
-  const serviceUrl = () => settings.ServiceUrl;
-  const scripted = isInjectable(opts.http) ? undefined : new ScriptedHttp(opts.http ?? {}, serviceUrl, requests);
-  const http: Http = isInjectable(opts.http) ? new InjectedHttp(opts.http, requests, serviceUrl) : scripted!;
-
-  const registry = buildRegistry();
-  for (const [route, mod] of Object.entries(opts.pages ?? {})) {
-    const entry = registry.routes.get(route);
-    if (!entry) throw new Error(`no such route ${route}`);
-    entry.load = typeof mod === 'function' ? mod : async () => mod;
-  }
-
-  const appUpdate = new RecordingAppUpdate();
-  const network = new FakeNetwork();
-  const platform: Platform = { storage, http, ui, device, appUpdate, network };
-  const app = new App({ platform, settings, registry });
-  return {
-    app,
-    storage,
-    ui,
-    device,
-    appUpdate,
-    network,
-    requests,
-    script(path, answer) {
-      if (!scripted) throw new Error('script() needs scripted HTTP');
-      scripted.on(path, answer);
-    },
-    page<P>() {
-      return app.router.current as P;
-    },
-    stackRoutes() {
-      return app.router.stack.map((p) => p.route);
-    },
-    requestsTo(path: string) {
-      const key = path.replace(/^\/+/, '').toLowerCase();
-      return requests.filter((r) => r.path === key);
-    },
-  };
 }
 
 /** Lets pending promise callbacks run (with fake timers too). */

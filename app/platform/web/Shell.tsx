@@ -6,17 +6,16 @@ import { createPortal } from 'react-dom';
 import { TabBar } from 'antd-mobile';
 // The bar's look stays antd's; its markup is ours.
 import 'antd-mobile/es/components/nav-bar/nav-bar.css';
-import type { App } from '../../App';
+import type { HostedApp } from '../runtime/router';
 import type { Page } from '../runtime/Page';
 import { viewFor } from './views';
 import { NoticeLayer } from './notices';
-import { staticUrl } from '../../utils/assets';
 import { controls, useControls } from './later';
 
 const REACH_BOTTOM_DISTANCE = 50;
 const SCROLL_FINISH_WITHIN = 3000;
 
-function useRouter(app: App): number {
+function useRouter(app: HostedApp): number {
   return useSyncExternalStore(
     (l) => app.router.subscribe(l),
     () => app.router.version,
@@ -103,7 +102,7 @@ function Refresh({ page, children }: { page: Page<any>; children: ReactNode }) {
   );
 }
 
-function PageFrame({ app, page, visible }: { app: App; page: Page<any>; visible: boolean }) {
+function PageFrame({ app, page, visible }: { app: HostedApp; page: Page<any>; visible: boolean }) {
   const ref = useRef<HTMLDivElement>(null);
   const atBottom = useRef(false);
   // The frame and the pull-down control around the view are not drawn again
@@ -168,7 +167,7 @@ function PageFrame({ app, page, visible }: { app: App; page: Page<any>; visible:
   );
 }
 
-function TopBar({ app, page }: { app: App; page: Page<any> }) {
+function TopBar({ app, page }: { app: HostedApp; page: Page<any> }) {
   const title = usePageValue(page, (p) => p.title);
   const depth = app.router.stack.length;
   const canGoBack = depth > 1;
@@ -200,7 +199,7 @@ function TopBar({ app, page }: { app: App; page: Page<any> }) {
   );
 }
 
-function Tabs({ app, current }: { app: App; current: Page<any> }) {
+function Tabs({ app, current, assetUrl }: { app: HostedApp; current: Page<any>; assetUrl: AssetUrl }) {
   const { tabBar } = app.router.registry;
   // The tab tapped shows as chosen while its page loads, so a tap on the tab
   // still shown as current is not taken for a tap on the chosen one and lost.
@@ -222,7 +221,7 @@ function Tabs({ app, current }: { app: App; current: Page<any> }) {
         <TabBar.Item
           key={item.route}
           title={(active: boolean) => <span style={{ color: active ? tabBar.selectedColor : tabBar.color }}>{item.text}</span>}
-          icon={(active: boolean) => <img className="sv-tab-icon" alt="" src={staticUrl(active ? item.selectedIcon : item.icon)} />}
+          icon={(active: boolean) => <img className="sv-tab-icon" alt="" src={assetUrl(active ? item.selectedIcon : item.icon)} />}
           badge={app.router.badges.get(index)}
         />
       ))}
@@ -231,7 +230,7 @@ function Tabs({ app, current }: { app: App; current: Page<any> }) {
 }
 
 /** The browser's title follows the screen's: shared links and the screen reader read it. */
-function DocumentTitle({ app, page }: { app: App; page: Page<any> }) {
+function DocumentTitle({ app, page }: { app: HostedApp; page: Page<any> }) {
   const title = usePageValue(page, (p) => p.title);
   const appName = app.router.registry.defaultTitle;
   useEffect(() => {
@@ -240,7 +239,10 @@ function DocumentTitle({ app, page }: { app: App; page: Page<any> }) {
   return null;
 }
 
-export function Shell({ app }: { app: App }) {
+/** Where the packaged picture at a path is served (the tab bar's icons). */
+export type AssetUrl = (path: string) => string;
+
+export function Shell({ app, assetUrl }: { app: HostedApp; assetUrl: AssetUrl }) {
   useRouter(app);
   const current = app.router.current;
   const pages = app.router.alivePages();
@@ -253,7 +255,7 @@ export function Shell({ app }: { app: App }) {
           <PageFrame key={pageKey(page)} app={app} page={page} visible={page === current} />
         ))}
       </div>
-      {current?.entry.tab && <Tabs app={app} current={current} />}
+      {current?.entry.tab && <Tabs app={app} current={current} assetUrl={assetUrl} />}
       <NoticeLayer />
     </div>
   );

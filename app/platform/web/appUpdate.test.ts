@@ -15,6 +15,7 @@ vi.mock('./serviceWorker', () => ({
 
 const { WebAppUpdate } = await import('./appUpdate');
 const theme = { appUpdateColor: '#f45318', appUpdateIcon: '' };
+const installed = { versionCode: 150, versionName: '1.5.0' };
 
 /** A registration whose update() finds a new worker that installs after a while. */
 function registration(findsNewBuild: boolean) {
@@ -36,7 +37,7 @@ function registration(findsNewBuild: boolean) {
 
 async function started(findsNewBuild: boolean) {
   Object.defineProperty(navigator, 'serviceWorker', { value: {}, configurable: true });
-  const updater = new WebAppUpdate();
+  const updater = new WebAppUpdate(installed);
   const onNewBuild = vi.fn();
   hooks = {};
   await updater.start(onNewBuild);
@@ -82,7 +83,7 @@ describe('the browser update package', () => {
   ])('on consent %s opens the download address %s only when it is a web address', async (consent, url, opened) => {
     const open = vi.spyOn(window, 'open').mockImplementation(() => null);
     confirm.mockResolvedValue(consent);
-    new WebAppUpdate().offer({ versionCode: 151, versionName: 'Ver_151', versionInfo: '', updateType: 'solicit', downloadUrl: url }, theme);
+    new WebAppUpdate(installed).offer({ versionCode: 151, versionName: 'Ver_151', versionInfo: '', updateType: 'solicit', downloadUrl: url }, theme);
     await vi.waitFor(() => expect(confirm).toHaveBeenCalled());
     await new Promise((r) => setTimeout(r, 0));
     expect(open.mock.calls.map((c) => c[0])).toEqual(opened);

@@ -7,8 +7,7 @@ import type { CSSProperties } from 'react';
 import { overlays } from './facilities';
 
 type Overlays = typeof import('./overlays');
-import type { AppUpdatePackage, UpdateDescription, UpdateTheme } from '../types';
-import { VERSION_CODE, VERSION_NAME } from '../../config/version';
+import type { AppUpdatePackage, InstalledVersion, UpdateDescription, UpdateTheme } from '../types';
 import './appUpdate.css';
 
 /** How long "版本更新" waits for a newly found build to finish installing. */
@@ -65,6 +64,8 @@ export class WebAppUpdate implements AppUpdatePackage {
   private reload?: (reloadPage?: boolean) => Promise<void>;
   private asking = false;
 
+  constructor(private readonly installed: InstalledVersion) {}
+
   /**
    * Registers the service worker; `onNewBuild` runs when a newer build is waiting (also found on launch).
    * The registration code loads here, not with the first screen.
@@ -90,7 +91,7 @@ export class WebAppUpdate implements AppUpdatePackage {
   }
 
   installedVersion() {
-    return { versionCode: VERSION_CODE, versionName: VERSION_NAME };
+    return { ...this.installed };
   }
 
   offer(description: UpdateDescription, theme: UpdateTheme): void {

@@ -18,7 +18,7 @@ import type {
   UploadRequest,
 } from '../types';
 import { notices } from './notices';
-import { serviceAddress } from '../../utils/request';
+import { serviceAddress } from '../address';
 import { OnFirstUse } from './onFirstUse';
 
 export { OnFirstUse };
@@ -363,6 +363,10 @@ export class WebDevice implements Device {
       setTimeout(() => URL.revokeObjectURL(link.href), 10000);
     }
     return { statusCode: res.status };
+  }
+  // WeChat's own browser names itself in its user agent.
+  hasMessenger(): boolean {
+    return typeof navigator !== 'undefined' && /MicroMessenger/i.test(navigator.userAgent);
   }
   async getLoginCode(): Promise<string> {
     throw new Error('浏览器中无法使用微信登录');

@@ -1,7 +1,7 @@
 // Mirrors the top page in the address, as #/<route>?<query>, so a shared
 // listing link opens its screen directly and the browser's back goes back one page.
 // Browser history holds one entry per page of the stack.
-import type { App } from '../../App';
+import type { HostedApp } from '../runtime/router';
 import type { Page } from '../runtime/Page';
 import { formatUrl, parseUrl } from '../runtime/registry';
 
@@ -14,7 +14,7 @@ export function hashOf(route: string, query: Record<string, string>): string {
 }
 
 /** The route and query named by an address's hash, if it names a known route. */
-export function startUrlFromHash(app: App, hash: string): string | undefined {
+export function startUrlFromHash(app: HostedApp, hash: string): string | undefined {
   const raw = hash.replace(/^#\/?/, '');
   if (!raw) return undefined;
   const { route, query } = parseUrl(raw);
@@ -22,7 +22,7 @@ export function startUrlFromHash(app: App, hash: string): string | undefined {
   return `/${formatUrl(route, query)}`;
 }
 
-export function syncHistory(app: App): () => void {
+export function syncHistory(app: HostedApp): () => void {
   const router = app.router;
   /** Depth of the current history entry. */
   let depth = 0;

@@ -4,10 +4,6 @@ import { OnFirstUse } from './onFirstUse';
 
 /** The kit's controls that move with springs and gestures (pull-down refresh, the carousel). */
 export const controls = new OnFirstUse<typeof import('./controls')>(() => import('./controls'));
-/** The windowing of endless lists. */
-export const windowing = new OnFirstUse<typeof import('../../components/listPage/WindowedList')>(
-  () => import('../../components/listPage/WindowedList'),
-);
 
 /** A module once it is there, without asking for it (a view draws a plain stand-in until then). */
 export function useLoaded<M>(later: OnFirstUse<M>): M | undefined {

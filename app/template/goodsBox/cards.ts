@@ -1,4 +1,5 @@
 import { buildingTypeName, decorationName, stallTypeName } from './codes';
+import type { ListingRecord, OfficeListing, SaleListing, ShopRecord, StallListing } from '../../services/listings';
 
 // The card family `goodsBox`: the record shapes each card variant draws, and
 // the texts and targets worked out from them. The cards do no requests.
@@ -29,6 +30,17 @@ export interface ShopCardRecord {
   rent2?: number | string | null;
   /** Age text already formatted by the list screen, or empty. */
   updatetime?: string;
+}
+
+/** A shop card: the record as it comes, with the tags of its trades and features. */
+export type ShopCard = ShopCardRecord & Record<string, unknown>;
+
+/**
+ * The one shop card of every list and recommendation: the record as it comes,
+ * its tags, and the age text the screen shows (empty for none).
+ */
+export function shopCardOf(r: ShopRecord, updatetime: string): ShopCard {
+  return { ...r, trait: traitsOf(r.bt_title, r.store_title), updatetime };
 }
 
 /** Stall card record: a shop card without floor area and unit rent. */
@@ -149,11 +161,10 @@ export function saleCardFace(r: SaleCardRecord, imageHost: string): CardFace {
 
 // ---- card records of the service's office, stall and for-sale records ----
 
-
-type ServiceRecord = Record<string, any>;
 export type AgeText = (time: number | string) => string;
 
-const ageOf = (updatetime: unknown, age: AgeText) =>
+/** The age text of a record's time; empty without one. */
+export const ageOf = (updatetime: unknown, age: AgeText) =>
   updatetime === undefined || updatetime === null || updatetime === '' ? '' : age(updatetime as number | string);
 
 /** A number field, 0 when it is missing or no number. */
@@ -169,7 +180,7 @@ export function firstPicture(list: unknown): string {
 }
 
 /** An office's tags: its building type and decoration highlighted, then "可注册" and "可分割". */
-export function officeTraits(r: ServiceRecord): Trait[] {
+export function officeTraits(r: Pick<OfficeListing, 'building_type' | 'decoration' | 'if_register_company' | 'if_division'>): Trait[] {
   const trait: Trait[] = [];
   const type = buildingTypeName(r.building_type);
   const decoration = decorationName(r.decoration);
@@ -181,7 +192,7 @@ export function officeTraits(r: ServiceRecord): Trait[] {
 }
 
 /** What every listing card shows: its picture and tags differ by kind. */
-function listingCardOf(r: ServiceRecord, age: AgeText, pictures: unknown, trait: Trait[]): StallCardRecord {
+function listingCardOf(r: ListingRecord, age: AgeText, pictures: unknown, trait: Trait[]): StallCardRecord {
   return {
     id: r.id,
     is_recommend: r.is_recommend,
@@ -197,18 +208,13 @@ function listingCardOf(r: ServiceRecord, age: AgeText, pictures: unknown, trait:
   };
 }
 
-/** The shop card: the record as it comes, with its tags and its age text. */
-export function shopCardOf(r: ServiceRecord, age: AgeText): ShopCardRecord & ServiceRecord {
-  return { ...r, trait: traitsOf(r.bt_title, r.store_title), updatetime: ageOf(r.updatetime, age) } as ShopCardRecord & ServiceRecord;
-}
-
 /** The office card: a shop card whose price may be per m². */
-export function officeCardOf(r: ServiceRecord, age: AgeText): ShopCardRecord {
+export function officeCardOf(r: OfficeListing, age: AgeText): ShopCardRecord {
   return { ...listingCardOf(r, age, r.moren_images, officeTraits(r)), rent2: numberOf(r.unit_price_rent), house_area: numberOf(r.floor_area) };
 }
 
 /** A stall's tags: its market type highlighted, then the market and the category. */
-export function stallTraits(r: ServiceRecord): Trait[] {
+export function stallTraits(r: Pick<StallListing, 'booth_type' | 'booth_name' | 'booth_category_name'>): Trait[] {
   const trait: Trait[] = [];
   const type = stallTypeName(r.booth_type);
   if (type) trait.push({ text: type, val: 1 });
@@ -216,7 +222,7 @@ export function stallTraits(r: ServiceRecord): Trait[] {
   return trait;
 }
 
-export function stallCardOf(r: ServiceRecord, age: AgeText): StallCardRecord {
+export function stallCardOf(r: StallListing, age: AgeText): StallCardRecord {
   return listingCardOf(r, age, r.images_url, stallTraits(r));
 }
 
@@ -233,6 +239,6 @@ export function avePriceOf(sellingPrice: unknown, shopArea: unknown): string {
 }
 
 /** The for-sale card: the record as it comes, with its unit price. */
-export function saleCardOf(r: ServiceRecord): SaleCardRecord & ServiceRecord {
+export function saleCardOf(r: SaleListing): SaleCardRecord & SaleListing {
   return { ...r, id: r.id, avePrice: avePriceOf(r.selling_price, r.shop_area) };
 }

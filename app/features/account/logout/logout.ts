@@ -2,6 +2,8 @@ import { Page } from '../../../platform/runtime/Page';
 import { SIGN_IN_ROUTE } from '../../../App';
 import { StorageKeys, type UserInfo } from '../../../utils/storageKeys';
 import { clearForAccountClosed } from '../../../utils/session';
+import { closeAccount } from '../../../services/accounts';
+import { aboutUs } from '../../../services/content';
 
 export const NOTICE_TIME = 1500;
 export const CLOSED_NOTICE = '您已成功注销账户,随后跳转到登录。';
@@ -17,7 +19,7 @@ export default class LogoutPage extends Page<LogoutData> {
   private closing = false;
 
   onLoad() {
-    this.app.request.post<{ cancle_user_img?: string }>('api/index/about_us').then((d) => this.setData({ img: d?.cancle_user_img ?? '' }));
+    aboutUs(this.app.request).then((d) => this.setData({ img: d?.cancle_user_img ?? '' }));
   }
 
   /** "我已阅读并同意" */
@@ -27,7 +29,7 @@ export default class LogoutPage extends Page<LogoutData> {
     this.closing = true;
     const info = this.app.storage.get<UserInfo>(StorageKeys.UserInfo);
     const userId = info && typeof info === 'object' ? info.userid : '';
-    this.app.request.post('api/User/cancelUser', { user_id: userId }).then(
+    closeAccount(this.app.request, { user_id: userId }).then(
       () => {
         clearForAccountClosed(this.app.storage);
         this.app.globalData.SetUerInfo();

@@ -1,5 +1,6 @@
 import { Page } from '../../../platform/runtime/Page';
-import { NO_LOGIN_CODE } from '../getOpenID';
+import { NO_LOGIN_CODE } from '../../../utils/mobile';
+import { companionOpenId } from '../../../services/accounts';
 
 interface OpenIdData {
   /** The service's answer, as text. */
@@ -13,7 +14,7 @@ export default class GetOpenIdPage extends Page<OpenIdData> {
   onLoad() {
     this.app.platform.device.getLoginCode().then(
       (code) =>
-        this.app.request.post<unknown>('api/seller/getopenid', { code }).then((answer) => {
+        companionOpenId(this.app.request, { code }).then((answer) => {
           this.setData({ text: typeof answer === 'string' ? answer : answer == null ? '' : JSON.stringify(answer) });
         }),
       () => this.app.ui.showToast({ title: NO_LOGIN_CODE }),

@@ -1,7 +1,7 @@
 import { Button } from 'antd-mobile';
 import type { ViewProps } from '../../../platform/web/views';
 import type GetOpenIdPage from './getOpenId';
-import '../../documents/parse.css';
+import './openId.css';
 
 export default function GetOpenIdView({ page, data }: ViewProps<GetOpenIdPage>) {
   return (

@@ -2,8 +2,9 @@ import { Page } from '../../../platform/runtime/Page';
 import { HOME_ROUTE } from '../../../App';
 import { StorageKeys, type UserInfo } from '../../../utils/storageKeys';
 import { CODE_TIPS_START, VerificationCodeTimer } from '../../../components/verificationCodeTimer';
-import { isMobileNumber } from '../mobile';
-import { saveSignIn, type SignInResult } from '../signInResult';
+import { isMobileNumber } from '../../../utils/mobile';
+import { saveSignIn } from '../../../utils/signInResult';
+import { checkCode, passwordSignIn, resetPassword, sendCode } from '../../../services/accounts';
 
 export const CODE_WAIT = 120;
 export const NOTICE_TIME = 1500;
@@ -80,7 +81,7 @@ export default class SetPwdPage extends Page<SetPwdData> {
     if (!isMobileNumber(mobile)) return this.app.ui.showToast({ title: '请输入正确的手机号' });
     if (this.timer.running) return this.app.ui.showToast({ title: '倒计时结束后再发送' });
     this.app.ui.showLoading({ title: '正在获取验证码', mask: true });
-    this.app.request.post('api/Sendcode/sendCode', { mobile, type: '5' }).then(
+    sendCode(this.app.request, { mobile, type: '5' }).then(
       () => {
         this.app.ui.hideLoading();
         this.app.ui.showToast({ title: '验证码已发送' });
@@ -108,9 +109,8 @@ export default class SetPwdPage extends Page<SetPwdData> {
     const refused = () => {
       this.submitting = false;
     };
-    this.app.request
-      .post('api/common/get_code', { mobile, code: model.code, type: '5' })
-      .then(() => this.app.request.post('api/User/resetpwd', { mobile, password }).then(() => this.passwordSet(mobile, password, refused), refused), refused);
+    checkCode(this.app.request, { mobile, code: model.code, type: '5' })
+      .then(() => resetPassword(this.app.request, { mobile, password }).then(() => this.passwordSet(mobile, password, refused), refused), refused);
   }
 
   private passwordSet(mobile: string, password: string, refused: () => void) {
@@ -120,7 +120,7 @@ export default class SetPwdPage extends Page<SetPwdData> {
       setTimeout(() => void this.app.router.reLaunch(HOME_ROUTE), NOTICE_TIME);
       return;
     }
-    this.app.request.post<SignInResult>('api/User/login', { mobile, password }).then((result) => {
+    passwordSignIn(this.app.request, { mobile, password }).then((result) => {
       saveSignIn(this.app.storage, result, false);
       this.app.ui.showNotice({ type: 'success', message: '密码设置成功！,已为您自动登录。', duration: NOTICE_TIME });
       setTimeout(() => {

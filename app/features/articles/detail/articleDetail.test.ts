@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { createTestApp, flush, type ScriptAnswer } from '../../../platform/testing';
+import { createTestApp, flush, type ScriptAnswer } from '../../../testing';
 import type ArticleDetailPage from './articleDetail';
 
 async function open(query: string, storage: Record<string, unknown> = {}, http: Record<string, ScriptAnswer> = {}) {

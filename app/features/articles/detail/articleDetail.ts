@@ -1,13 +1,8 @@
 import { Page, type ShareInfo } from '../../../platform/runtime/Page';
 import type { Query } from '../../../platform/types';
 import { StorageKeys } from '../../../utils/storageKeys';
-
-interface ArticleHandOver {
-  title?: string;
-  url?: string;
-  id?: unknown;
-  thumb_media_id?: unknown;
-}
+import { isWebAddress } from '../../../utils/webAddress';
+import { articleById, articleOfBanner, type ArticleHandOver } from '../../../services/content';
 
 interface ArticleDetailData {
   title: string;
@@ -17,16 +12,6 @@ interface ArticleDetailData {
   articleId: string;
   /** Set once it is clear there is nothing to show. */
   missing: boolean;
-}
-
-export function isWebAddress(url: unknown): url is string {
-  if (typeof url !== 'string') return false;
-  try {
-    const parsed = new URL(url);
-    return parsed.protocol === 'http:' || parsed.protocol === 'https:';
-  } catch {
-    return false;
-  }
 }
 
 /** One article's web page, full screen. */
@@ -44,8 +29,8 @@ export default class ArticleDetailPage extends Page<ArticleDetailData> {
     }
     // Its address comes from the service, never from the link.
     const reply = /^\d+$/.test(id)
-      ? this.app.request.post<ArticleHandOver>('/api/wx_auth/show_article_info', { id })
-      : this.app.request.post<ArticleHandOver>('/api/Auth/get_article_info', { media_id: id });
+      ? articleById(this.app.request, { id })
+      : articleOfBanner(this.app.request, { media_id: id });
     reply.then(
       (answer) => this.show({ ...answer, id }),
       () => this.setData({ missing: true }),

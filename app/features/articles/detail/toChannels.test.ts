@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { createTestApp, flush } from '../../../platform/testing';
+import { createTestApp, flush } from '../../../testing';
 import type ToChannelsPage from './toChannels';
 
 async function open(url: string, channel?: (opts: { finderUserName: string; feedId?: string }) => Promise<void>) {

@@ -3,6 +3,7 @@ import type { MediaSource, PickedFile, Query } from '../../../platform/types';
 import { StorageKeys, type UserInfo } from '../../../utils/storageKeys';
 import { serviceAddress } from '../../../utils/request';
 import { chatSocket } from '../../../utils/websocket';
+import { SAVED_SEARCHES_ROUTE } from '../../../components/savedSearch/savedSearch';
 import {
   cardOf,
   cardRoutes,
@@ -18,6 +19,7 @@ import {
   type Place,
   type ShopInfo,
 } from './messages';
+import { CHAT_UPLOAD_PATH, chatHead, chatHistory, markRead, saveMessage } from '../../../services/chat';
 
 export const HISTORY_SHOWN = 50;
 export const SCROLL_DELAY = 500;
@@ -46,11 +48,8 @@ export interface ChatData {
   widelyList: string[];
   actionList: string[];
   showMenu: boolean;
-}
-
-interface HeadAnswer {
-  to_head?: string;
-  to_name?: string;
+  /** The partner takes no replies (the saved-search alerts): no input bar. */
+  noReply: boolean;
 }
 
 /** The chat screen: one conversation about one listing, live over the chat socket. */
@@ -68,6 +67,7 @@ export default class ChatPage extends Page<ChatData> {
     widelyList,
     actionList: ['举报'],
     showMenu: false,
+    noReply: false,
   };
 
   private nextKey = 1;
@@ -137,14 +137,19 @@ export default class ChatPage extends Page<ChatData> {
   // ---- service requests
 
   getHead() {
-    this.app.request.post<HeadAnswer>('api/chat_new/get_head', { from_id: this.data.userid, to_id: this.data.toid }).then((d) => {
-      this.setData({ from_head: d?.to_head ?? '', from_name: d?.to_name ?? '' });
+    chatHead(this.app.request, { from_id: this.data.userid, to_id: this.data.toid }).then((d) => {
+      this.setData({ from_head: d?.to_head ?? '', from_name: d?.to_name ?? '', noReply: d?.no_reply === 1 });
       if (d?.to_name) this.setNavigationBarTitle(d.to_name);
     });
   }
 
+  /** From the alerts' conversation: their searches are managed in 我的订阅. */
+  manageSearches() {
+    void this.app.router.navigateTo(`/${SAVED_SEARCHES_ROUTE}`);
+  }
+
   changeNoRead() {
-    this.app.request.post('api/chat_new/changeNoRead', {
+    markRead(this.app.request, {
       from_id: this.data.userid,
       to_id: this.data.toid,
       chant_id: this.data.shopInfo.chant_id ?? '',
@@ -154,8 +159,7 @@ export default class ChatPage extends Page<ChatData> {
   /** Loads the stored history and merges it into what is shown: on opening, and after every bind to catch up. */
   getHistory() {
     const { userid, toid, shopInfo } = this.data;
-    this.app.request
-      .post<{ list?: unknown[] }>('api/chat_new/load', { from_id: userid, to_id: toid, page: 1, shop_id: shopInfo.shopId, type: shopInfo.type })
+    chatHistory(this.app.request, { from_id: userid, to_id: toid, page: 1, shop_id: shopInfo.shopId, type: shopInfo.type })
       .then((d) => {
         const list = Array.isArray(d?.list) ? d.list.slice(-HISTORY_SHOWN) : [];
         const stored: DisplayMessage[] = [];
@@ -237,7 +241,7 @@ export default class ChatPage extends Page<ChatData> {
     // What the user is typing stays: an arriving message is no reason to lose it.
     else this.setData({ msgList: [...this.data.msgList, shown] });
     this.scrollToEnd();
-    if (arrived.save) this.app.request.post('api/chat_new/save_message', cid ? { ...arrived.save, cid } : arrived.save);
+    if (arrived.save) saveMessage(this.app.request, cid ? { ...arrived.save, cid } : arrived.save);
     this.sendOnline();
   }
 
@@ -404,7 +408,7 @@ export default class ChatPage extends Page<ChatData> {
     const { userid, toid, shopInfo } = this.data;
     try {
       const res = await this.app.platform.http.upload({
-        url: serviceAddress(this.app.settings.ServiceUrl, '/api/chat_new/uploadimg'),
+        url: serviceAddress(this.app.settings.ServiceUrl, CHAT_UPLOAD_PATH),
         file: picked.file,
         fileName: picked.name,
         name: 'file',

@@ -1,6 +1,7 @@
 import { Page } from '../../../platform/runtime/Page';
 import type { Query } from '../../../platform/types';
 import { StorageKeys, type UserInfo } from '../../../utils/storageKeys';
+import { reportUser } from '../../../services/chat';
 
 export const REPORT_MAX = 1000;
 export const EMPTY_NOTICE = '请输入举报内容';
@@ -37,7 +38,7 @@ export default class ReportPage extends Page<ReportData> {
     }
     if (this.submitting) return;
     this.submitting = true;
-    this.app.request.post('api/chat/report', { user_id: this.data.userid, report_id: this.data.toid, content }).then(
+    reportUser(this.app.request, { user_id: this.data.userid, report_id: this.data.toid, content }).then(
       () => {
         this.app.ui.showNotice({ type: 'success', message: DONE_NOTICE, duration: 1500 });
         setTimeout(() => void this.app.router.navigateBack(1), BACK_DELAY);

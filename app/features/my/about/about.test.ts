@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { createTestApp, flush, type ScriptAnswer } from '../../../platform/testing';
+import { createTestApp, flush, type ScriptAnswer } from '../../../testing';
 import type AboutPage from './about';
 
 const newer = { version: '151', wgt_type: 1, wgt_url: 'https://dl.example.com/sorvana.apk', update_notice: '新增停车缴费' };

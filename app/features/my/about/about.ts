@@ -1,6 +1,7 @@
 import { Page } from '../../../platform/runtime/Page';
 import { StorageKeys } from '../../../utils/storageKeys';
 import { getServerNo, updateTheme, wholeNumber } from '../../../config/componentConfig';
+import { newestVersion } from '../../../services/content';
 
 export const CHECKING_TEXT = '检测最新版本中';
 export const UP_TO_DATE_TEXT = '当前已是最新版本';
@@ -39,7 +40,7 @@ export default class AboutPage extends Page<Record<string, never>> {
     const { ui, request, storage, platform } = this.app;
     ui.showLoading({ title: CHECKING_TEXT, mask: true });
     const type = storage.get(StorageKeys.isios) ? 2 : 1;
-    request.post<{ version?: unknown }>('api/info/getUpdateInfo', { type, get_type: '1' }).then(
+    newestVersion(request, { type, get_type: '1' }).then(
       (answer) => {
         const installed = platform.appUpdate.installedVersion();
         if (installed.versionCode < wholeNumber(answer?.version)) {

@@ -1,7 +1,9 @@
 import { buildingTypeName, decorationName, orientationName } from '../../../template/goodsBox/codes';
 import { StorageKeys } from '../../../utils/storageKeys';
-import { BUILDING_KINDS, textOf, type OfficeRecord } from '../publish/form';
+import { BUILDING_KINDS, type OfficeRecord } from '../publish/form';
+import { textOf } from '../../../components/publishForm/choices';
 import { firstPicture, OwnRentalsPage, type RentalCard, type RentalsConfig } from '../../../components/ownList/ownRentals';
+import { OWN_OFFICES } from '../../../services/publish';
 
 const num = (v: unknown) => Number(v) || 0;
 
@@ -65,10 +67,7 @@ export function officeForm(a: Record<string, any>): Required<OfficeRecord> {
 /** "我的办公" */
 export default class RentOfficePage extends OwnRentalsPage {
   protected readonly config: RentalsConfig = {
-    listPath: 'api/Building_Houses/getBuildingHousesList',
-    refreshPath: 'api/building_houses/updateTime',
-    shelfPath: 'api/building_houses/shop_xj',
-    infoPath: 'api/Building_Houses/getInfo',
+    service: OWN_OFFICES,
     detailRoute: '/pages/stroeOffice/detail',
     formRoute: '/pagesMain/transferOffice/index',
     editKey: StorageKeys.upload_ResListXZL,

@@ -11,8 +11,6 @@ export const ORIENTATIONS = [1, 2, 3, 4, 5, 6, 7, 8].map((id) => ({ id, text: or
 export const FACILITIES = FACILITY_NAMES.map((text, i) => ({ id: i + 1, text }));
 export const ROOMS = Array.from({ length: 10 }, (_, n) => n);
 
-export const textOf = (table: Array<{ id: number; text: string }>, id: unknown) => table.find((e) => e.id === Number(id))?.text ?? '';
-
 export interface OfficeBasRes extends AreaFields {
   title: string;
   buildingType: number | string;

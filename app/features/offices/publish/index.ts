@@ -7,8 +7,10 @@ import { confirmLeave } from '../../../components/publishForm/leave';
 import { readDraft, saveDraft } from '../../../utils/draft';
 import { digitsText, numberText, tidyNumber, type NumberRule } from '../../../utils/numberInput';
 import { markupToText } from '../../../utils/plainText';
-import { INCOMPLETE } from '../../shops/publish/index';
-import { areaUsable, BUILDING_KINDS, DECORATIONS, officeComplete, ORIENTATIONS, textOf, type OfficeBasRes, type OfficeRecord } from './form';
+import { INCOMPLETE } from '../../../components/publishForm/refusal';
+import { areaUsable, BUILDING_KINDS, DECORATIONS, officeComplete, ORIENTATIONS, type OfficeBasRes, type OfficeRecord } from './form';
+import { textOf } from '../../../components/publishForm/choices';
+import { formChoices } from '../../../services/publish';
 
 export const STEP2_ROUTE = '/pagesMain/transferOffice/index1';
 export const AREA_NOT_USABLE = '房源面积必须大于0';
@@ -66,7 +68,7 @@ export default class TransferOfficeIndexPage extends Page<OfficeData> {
   onLoad(query: Query) {
     const { storage } = this.app;
     storage.set(StorageKeys.shopid, query.shopid ?? '');
-    this.app.request.post<{ new_all_list?: unknown }>('api/seller/getScreen', { type: 3, status: 11 }).then((choices) => {
+    formChoices(this.app.request, { type: 3, status: 11 }).then((choices) => {
       this.setData({ cities: offeredCities(choices?.new_all_list, storage.get(StorageKeys.identity)) });
     });
     const record = readRecord<OfficeRecord>(storage, 'office').BasRes;

@@ -1,5 +1,6 @@
 import { MediaStepPage, folderUpload, formRecord, type MediaConfig } from '../../../components/publishForm/mediaStep';
 import { OFFICE_LABELS, buildingBody, type OfficeRecord } from './form';
+import { OFFICE_RELEASE_PATH } from '../../../services/publish';
 
 export const RESULT_ROUTE = '/pagesMain/transferOffice/result';
 
@@ -14,7 +15,7 @@ export default class TransferOfficeIndex1Page extends MediaStepPage {
     videoField: 'video_url',
     mainPicture: false,
     sections: ['BasRes'],
-    submitPath: 'api/Building_Houses/set_building',
+    submitPath: OFFICE_RELEASE_PATH,
     resultRoute: RESULT_ROUTE,
     openResult: 'reLaunch',
     body: (record, shopid) => buildingBody(record as unknown as Required<OfficeRecord>, shopid),

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createTestApp, flush, pickedFile, type ScriptAnswer } from '../../../platform/testing';
+import { createTestApp, flush, pickedFile, type ScriptAnswer } from '../../../testing';
 import { StorageKeys } from '../../../utils/storageKeys';
 import { areaOptions, chosenArea, offeredCities } from '../../../components/publishForm/area';
 import { numberText } from '../../../utils/numberInput';

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { createTestApp, flush } from '../../../platform/testing';
+import { createTestApp, flush } from '../../../testing';
 import { StorageKeys } from '../../../utils/storageKeys';
 import type TopalPage from './topal';
 

@@ -1,6 +1,8 @@
 import { Page } from '../../../platform/runtime/Page';
 import type { Query } from '../../../platform/types';
-import { saveSignIn, type SignInResult } from '../../account/signInResult';
+import { saveSignIn } from '../../../utils/signInResult';
+import { messengerSignIn } from '../../../services/accounts';
+import { payBillOrder } from '../../../services/contracts';
 
 export const NOTICE_MS = 1500;
 export const HOME_ROUTE = '/pages/index/index';
@@ -22,14 +24,14 @@ export default class TopalPage extends Page<TopalData> {
     ui.showLoading({ title: '支付跳转中...' });
     try {
       const code = await this.app.platform.device.getLoginCode();
-      const result = await this.app.request.post<SignInResult>('api/Auth/WeChat', { code, nickName: '微信用户', avatarUrl: ' ', gender: ' ' });
+      const result = await messengerSignIn(this.app.request, { code, nickName: '微信用户', avatarUrl: ' ', gender: ' ' });
       saveSignIn(this.app.storage, result);
       this.app.globalData.SetUerInfo();
     } catch (err) {
       // Without WeChat's sign-in the session already stored pays.
       this.setData({ errorText: err instanceof Error ? err.message : String(err) });
     }
-    this.app.request.post<Record<string, unknown>>('api/lease_contracts/order_pay', { order_id: query.orderId ?? '', pay_type: '1' }).then(
+    payBillOrder<Record<string, unknown>>(this.app.request, { order_id: query.orderId ?? '', pay_type: '1' }).then(
       (fields) => {
         ui.hideLoading();
         this.payFields = fields ?? {};

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { createTestApp } from '../../../platform/testing';
+import { createTestApp } from '../../../testing';
 import type WebViewPage from './webView';
 import { STILL_OFFLINE } from './webView';
 

@@ -1,7 +1,6 @@
 import { Page } from '../../../platform/runtime/Page';
 import type { Query } from '../../../platform/types';
-import { StorageKeys } from '../../../utils/storageKeys';
-import type { CarOrder } from '../../parking/parking';
+import { StorageKeys, type CarOrder } from '../../../utils/storageKeys';
 
 interface WebViewData {
   /** The outside page shown; empty for an empty web view. */

@@ -3,6 +3,7 @@ import { timeFormat } from '../../../utils/common';
 import { StorageKeys } from '../../../utils/storageKeys';
 import { isEmpty, isOn, shopTags, type Tag } from '../../../components/detailFrame/record';
 import { avePriceOf, officeCardOf, type Badge } from '../../../template/goodsBox/cards';
+import type { OfficeListing } from '../../../services/listings';
 
 interface BrokerHandOver {
   id?: unknown;
@@ -73,7 +74,7 @@ export const unitPrice = avePriceOf;
 
 /** An office card of the profile: its age as "mm-dd". */
 export function officeCard(r: Rec): OfficeCard {
-  return officeCardOf(r, monthDay) as OfficeCard;
+  return officeCardOf(r as OfficeListing, monthDay) as OfficeCard;
 }
 
 /** The picture badges of a shop card: recommended, run by the marketplace. */

@@ -9,8 +9,10 @@ import {
   type ShareFields,
 } from '../../../components/detailFrame/DetailFramePage';
 import { detailKinds } from '../../../components/detailFrame/kinds';
-import { isEmpty, isOn, maskMobile, shopTags, type DetailRow, type Tag } from '../../../components/detailFrame/record';
+import { isEmpty, isOn, maskMobile, shopAddress, shopTags, type DetailRow, type Tag } from '../../../components/detailFrame/record';
 import type { UserInfo } from '../../../utils/storageKeys';
+import { checkCode, sendCode, type CodeUse } from '../../../services/accounts';
+import { certifyOwner } from '../../../services/listings';
 
 export interface ShopRecord extends FrameRecord {
   shop_title?: string;
@@ -38,14 +40,7 @@ interface ShopExtra {
   maskMobile: string;
 }
 
-export const CERTIFY_CODE_TYPE = '4';
-
-/** "福州-福州-台江" shows "福州"; other addresses stay whole. */
-export function shopAddress(addr: unknown): unknown {
-  if (typeof addr !== 'string') return addr;
-  const parts = addr.split('-');
-  return parts.length > 1 && parts[0] === parts[1] ? parts[0] : addr;
-}
+export const CERTIFY_CODE_TYPE: CodeUse = '4';
 
 const metres = (v: unknown) => `${isEmpty(v) ? 0 : v}m`;
 
@@ -134,7 +129,9 @@ export default class ShopDetailPage extends DetailFramePage<ShopRecord, ShopExtr
       this.certify();
       return;
     }
-    this.app.request.post('/api/Sendcode/sendCode', { mobile: info.mobile, type: CERTIFY_CODE_TYPE }).then(() => this.setData({ maskHid: true }));
+    // Behind relay numbers the record holds only the digits shown: the service sends to the shop's number.
+    const to = isOn(info.privacy_call) ? { shop_id: info.id, type: CERTIFY_CODE_TYPE } : { mobile: info.mobile, type: CERTIFY_CODE_TYPE };
+    sendCode(this.app.request, to).then(() => this.setData({ maskHid: true }));
   }
 
   closeMask() {
@@ -144,13 +141,11 @@ export default class ShopDetailPage extends DetailFramePage<ShopRecord, ShopExtr
   /** Six digits typed in the code dialog. */
   codeComplete(code: string) {
     this.setData({ maskHid: false });
-    this.app.request
-      .post('/api/common/get_code', { mobile: this.data.info.mobile, code, type: CERTIFY_CODE_TYPE })
-      .then(() => this.certify());
+    checkCode(this.app.request, { mobile: this.data.info.mobile, code, type: CERTIFY_CODE_TYPE }).then(() => this.certify());
   }
 
   private certify() {
-    this.app.request.post('/api/shop/certification', { shop_id: this.data.shopId, user_id: this.userId }).then(() => {
+    certifyOwner(this.app.request, { shop_id: this.data.shopId, user_id: this.userId }).then(() => {
       this.setData({ maskHid: false });
       if (this.link) this.getInfo({ ...this.link, shopId: this.data.shopId, brokerId: '' });
       this.app.ui.showToast({ title: '认证成功！' });

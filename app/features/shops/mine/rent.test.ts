@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createTestApp, flush, type ScriptAnswer } from '../../../platform/testing';
+import { createTestApp, flush, type ScriptAnswer } from '../../../testing';
 import { StorageKeys } from '../../../utils/storageKeys';
 import type RentPage from './rent';
 import { dateText } from './rent';

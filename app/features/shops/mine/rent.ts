@@ -1,59 +1,9 @@
 import { StorageKeys } from '../../../utils/storageKeys';
 import type { BasRes, ImgRes, LeaRes, ShopForm } from '../publish/form';
 import { dateText, OwnListPage, type ShelfRequest } from '../../../components/ownList/ownList';
+import { OWN_SHOPS, ownShops, shopChoices, type OwnShop } from '../../../services/publish';
 
 export { dateText, EDIT_ICON, NEXT_PAGE_DELAY, NOTICE_TIME, PAGE_SIZE, TAKEN_DOWN_BADGE } from '../../../components/ownList/ownList';
-
-/** An own shop as `api/shop/mySublet` gives it. */
-export interface OwnShop {
-  id: number;
-  sp_zheng: string;
-  is_zj: number | string;
-  shop_title: string;
-  title: string;
-  content: string;
-  rent: number | string;
-  house_area: number | string;
-  transfer_costs: string | number;
-  updatetime: number | string;
-  sh_status: number;
-  sh_remark: string;
-  if_sj: number;
-  addr: string;
-  area: string;
-  county: string;
-  attitude: string;
-  area_id: number;
-  county_id: number;
-  shop_type_id: number;
-  business_type_id: string;
-  bt_title: string;
-  shop_title_id: string;
-  store_title: string;
-  contact_name: string;
-  mobile: string;
-  mobile_type: string;
-  lease: string;
-  lease_type: string;
-  free_lease: string;
-  property: string;
-  energy: string;
-  water: string;
-  is_yyzz: string;
-  jy_status: number;
-  yffs: string;
-  is_negotiable: number | string;
-  lc: string;
-  lc_area: string;
-  lc_type: number | string;
-  cg: string;
-  mk: string;
-  js: string;
-  video_url: string;
-  new_banner: Array<{ img: string; is_top: number }>;
-  /** Shown instead of the stamp; set on this screen. */
-  refreshed?: boolean;
-}
 
 /** The shop form record that edits a published shop in the wizard. */
 export function formFromShop(shop: OwnShop, shopTypes: Array<{ id: number; title: string }>): Required<ShopForm> {
@@ -127,7 +77,7 @@ export default class RentPage extends OwnListPage<ShopCard, RentData> {
   data: RentData = { tap: 1, page: 1, ShopList: [], shop_type: [], scrollTop: 0 };
 
   onLoad() {
-    this.app.request.post<{ shop_type?: RentData['shop_type'] }>('api/lease/getNewscreen', {}).then((choices) => {
+    shopChoices(this.app.request, {}).then((choices) => {
       this.setData({ shop_type: choices?.shop_type ?? [] });
       void this.getList();
     });
@@ -136,9 +86,7 @@ export default class RentPage extends OwnListPage<ShopCard, RentData> {
   getList(append = false): PromiseLike<void> {
     const { tap, page } = this.data;
     const userid = this.app.globalData.UserInfo?.userid;
-    return this.app.request
-      .post<{ data?: OwnShop[] }>('api/shop/mySublet', { id: userid, page, sh_status: 1, if_sj: tap })
-      .then((answer) => {
+    return ownShops(this.app.request, { id: userid, page, sh_status: 1, if_sj: tap }).then((answer) => {
         const list = (Array.isArray(answer?.data) ? answer.data : []).map((s) => ({ ...s, dateText: dateText(s.updatetime, '-') }));
         this.setData({ ShopList: append ? [...this.data.ShopList, ...list] : list });
       });
@@ -149,7 +97,7 @@ export default class RentPage extends OwnListPage<ShopCard, RentData> {
   }
 
   protected refreshPath(): string {
-    return 'api/shop/updateTime';
+    return OWN_SHOPS.refreshPath;
   }
 
   protected refreshedFields(stamp: number): Partial<ShopCard> {
@@ -162,7 +110,7 @@ export default class RentPage extends OwnListPage<ShopCard, RentData> {
 
   /** The service takes the shop's current shelf and moves it to the other one. */
   protected shelfRequest(shop: ShopCard): ShelfRequest {
-    return { path: 'api/shop/shop_xj', body: { id: shop.id, status: Number(shop.if_sj) } };
+    return { path: OWN_SHOPS.shelfPath, body: { id: shop.id, status: Number(shop.if_sj) } };
   }
 
   /** "快速转店": the quick-transfer service for this shop. */

@@ -7,34 +7,18 @@ import { confirmLeave, goBackOrHome } from '../../../components/publishForm/leav
 import { readDraft, saveDraft } from '../../../utils/draft';
 import { digitsText } from '../../../utils/numberInput';
 import { markupToText } from '../../../utils/plainText';
+import { INCOMPLETE } from '../../../components/publishForm/refusal';
+import { checkCode, sendCode } from '../../../services/accounts';
+import { confirmMobile, shopChoices, type AreaCity, type Choices } from '../../../services/publish';
 
 export const STEP2_ROUTE = '/pagesMain/transfer/index2';
 export const CODE_SECONDS = 120;
 export const CODE_IDLE = '获取验证码';
 export const codeWaiting = (n: number) => `${n}s后重新发送`;
-export const INCOMPLETE = '请补全必填信息！';
 
 /** The control kit's mobile-number test. */
 export function isMobileNumber(value: string): boolean {
   return /^1[3-9]\d{9}$/.test(value);
-}
-
-export interface AreaCounty {
-  id: number;
-  title: string;
-  attitude: string;
-}
-export interface AreaCity {
-  id: number;
-  title: string;
-  list: Array<{ id: number; title: string; county: AreaCounty[] }>;
-}
-
-interface Choices {
-  shop_type: Array<{ id: number; title: string }>;
-  new_area: AreaCity[];
-  business_type: Array<{ id: number; pid: number; title: string }>;
-  store_title: Array<{ id: number; title: string }>;
 }
 
 /** The form's fields (as stored once complete) and the screen's own state. */
@@ -103,7 +87,7 @@ export default class TransferIndexPage extends Page<TransferData> {
   onLoad(query: Query) {
     const { storage } = this.app;
     storage.set(StorageKeys.shopid, query.shopid ?? '');
-    this.app.request.post<Choices>('api/lease/getNewscreen', { type: '2' }).then((choices) => this.takeChoices(choices));
+    shopChoices(this.app.request, { type: '2' }).then((choices) => this.takeChoices(choices));
     const record = readForm(storage).BasRes;
     const draft = readDraft<StepValues>(storage, 'shop', 'BasRes');
     if (record || draft) {
@@ -215,7 +199,7 @@ export default class TransferIndexPage extends Page<TransferData> {
   /** "获取验证码": a new code only once the count-down ended. */
   getCode() {
     if (this.data.CAPTCHA_S) return;
-    this.app.request.post('api/Sendcode/sendCode', { mobile: this.data.usertel, type: '2' }).then(() => {
+    sendCode(this.app.request, { mobile: this.data.usertel, type: '2' }).then(() => {
       let left = CODE_SECONDS;
       this.setData({ CAPTCHA_S: true });
       const timer = setInterval(() => {
@@ -306,9 +290,9 @@ export default class TransferIndexPage extends Page<TransferData> {
     const mobile = d.usertel;
     // The service takes the confirmed number as the user's own contact at once, so
     // the later publication does not depend on how long the code stays confirmed.
-    this.app.request.post('api/common/get_code', { mobile, code: d.CAPTCHA, type: '2' }).then(
+    checkCode(this.app.request, { mobile, code: d.CAPTCHA, type: '2' }).then(
       () =>
-        this.app.request.post('api/shop/confirm_mobile', { mobile }).then(() => {
+        confirmMobile(this.app.request, { mobile }).then(() => {
           done();
           this.setData({ isTel: mobile, isPone: false });
           go();

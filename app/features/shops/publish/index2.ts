@@ -1,9 +1,10 @@
 import { Page } from '../../../platform/runtime/Page';
 import { StorageKeys } from '../../../utils/storageKeys';
 import { isNegotiable, readForm, writeForm, type LeaRes } from './form';
-import { INCOMPLETE } from './index';
+import { INCOMPLETE } from '../../../components/publishForm/refusal';
 import { readDraft, saveDraft } from '../../../utils/draft';
 import { numberText, tidyNumber, type NumberRule } from '../../../utils/numberInput';
+import { shopSettings } from '../../../services/publish';
 
 export const STEP3_ROUTE = '/pagesMain/transfer/index3';
 /** "costs" stands in for the fee while it is negotiable. */
@@ -75,9 +76,7 @@ export default class TransferIndex2Page extends Page<LeaseData> {
   };
 
   onLoad() {
-    this.app.request
-      .post<{ yj_begin?: string[]; yj_end?: string[]; lc_num?: string[] }>('api/shop/getSetting', {})
-      .then((s) => this.setData({ yj_begin: s?.yj_begin ?? [], yj_end: s?.yj_end ?? [], lc_num: s?.lc_num ?? [] }));
+    shopSettings(this.app.request).then((s) => this.setData({ yj_begin: s?.yj_begin ?? [], yj_end: s?.yj_end ?? [], lc_num: s?.lc_num ?? [] }));
     const lea = readForm(this.app.storage).LeaRes;
     if (lea) {
       const { submitOn: _, ...fields } = lea;

@@ -1,9 +1,9 @@
 import { MediaStepPage, type MediaConfig, type MediaRecord } from '../../../components/publishForm/mediaStep';
 import { StorageKeys, type UserInfo } from '../../../utils/storageKeys';
 import { readForm, releaseBody, SHOP_LABELS, writeForm, type ShopForm } from './form';
+import { SHOP_RELEASE_PATH, SHOP_UPLOAD_PATH } from '../../../services/publish';
 
 export const RESULT_ROUTE = '/pagesMain/transfer/result';
-export const UPLOAD_PATH = 'api/common/upload';
 const LEASE_STEP_ROUTE = '/pagesMain/transfer/index2';
 export const VIDEO_TOO_LONG = '视频时长超过30秒';
 
@@ -13,13 +13,13 @@ export default class TransferIndex3Page extends MediaStepPage {
     form: 'shop',
     labels: SHOP_LABELS,
     record: { read: (storage) => readForm(storage) as MediaRecord, write: (storage, record) => writeForm(storage, record as ShopForm) },
-    upload: { path: UPLOAD_PATH, pictureForm: {}, videoForm: { type: 3 } },
+    upload: { path: SHOP_UPLOAD_PATH, pictureForm: {}, videoForm: { type: 3 } },
     listField: 'images',
     videoField: 'temp_Video',
     mainPicture: true,
     videoRefused: VIDEO_TOO_LONG,
     sections: ['BasRes', 'LeaRes'],
-    submitPath: 'api/shop/set_release',
+    submitPath: SHOP_RELEASE_PATH,
     resultRoute: RESULT_ROUTE,
     openResult: 'navigateTo',
     body: (record, shopid) => releaseBody(record as unknown as Required<ShopForm>, shopid, this.app.storage.get<UserInfo>(StorageKeys.UserInfo) || {}),

@@ -1,5 +1,5 @@
 import type { ViewProps } from '../../../platform/web/views';
-import type TransferResultPage from './result';
+import type TransferResultPage from '../../../components/publishForm/result';
 import '../../../components/publishForm/transfer.css';
 
 export default function TransferResultView({ page }: ViewProps<TransferResultPage>) {

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createTestApp, flush, pickedFile, type ScriptAnswer } from '../../../platform/testing';
+import { createTestApp, flush, pickedFile, type ScriptAnswer } from '../../../testing';
 import { StorageKeys } from '../../../utils/storageKeys';
 import { buildTagPanel, featureChoice, holdsChoice, tagChoice, tapCategory, tapEntry, toggleFeature } from './businessTags';
 import { releaseBody, type ShopForm } from './form';
@@ -7,7 +7,8 @@ import type TransferIndexPage from './index';
 import type TransferIndex2Page from './index2';
 import { FLOORS, floorRange, upperFloors } from './index2';
 import type TransferIndex3Page from './index3';
-import { formFromShop, type OwnShop } from '../mine/rent';
+import { formFromShop } from '../mine/rent';
+import type { OwnShop } from '../../../services/publish';
 
 beforeEach(() => vi.useFakeTimers());
 afterEach(() => vi.useRealTimers());

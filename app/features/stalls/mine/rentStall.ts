@@ -2,6 +2,7 @@ import { stallTypeName } from '../../../template/goodsBox/codes';
 import { StorageKeys } from '../../../utils/storageKeys';
 import type { StallRecord } from '../publish/form';
 import { firstPicture, OwnRentalsPage, type RentalCard, type RentalsConfig } from '../../../components/ownList/ownRentals';
+import { OWN_STALLS } from '../../../services/publish';
 
 /** An own stall's card. */
 export function stallCard(r: Record<string, any>, age: (t: number | string) => string): RentalCard {
@@ -60,10 +61,7 @@ export function stallForm(a: Record<string, any>): Required<StallRecord> {
 /** "我的摊位" */
 export default class RentStallPage extends OwnRentalsPage {
   protected readonly config: RentalsConfig = {
-    listPath: 'api/booth_houses/getBoothHousesList',
-    refreshPath: 'api/booth_houses/updateTime',
-    shelfPath: 'api/booth_houses/shop_xj',
-    infoPath: 'api/booth_houses/getInfo',
+    service: OWN_STALLS,
     detailRoute: '/pages/stroeStall/detail',
     formRoute: '/pagesMain/transferStall/index',
     editKey: StorageKeys.upload_ResListYS,

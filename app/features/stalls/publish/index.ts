@@ -7,9 +7,10 @@ import { confirmLeave } from '../../../components/publishForm/leave';
 import { readDraft, saveDraft } from '../../../utils/draft';
 import { digitsText, numberText, tidyNumber, type NumberRule } from '../../../utils/numberInput';
 import { markupToText } from '../../../utils/plainText';
-import { INCOMPLETE } from '../../shops/publish/index';
-import { textOf } from '../../offices/publish/form';
+import { INCOMPLETE } from '../../../components/publishForm/refusal';
+import { textOf } from '../../../components/publishForm/choices';
 import { categoriesOf, DEPOSITS, depositLabel, PAYMENTS, paymentLabel, STALL_KINDS, stallComplete, type StallBasRes, type StallCategory, type StallRecord } from './form';
+import { formChoices } from '../../../services/publish';
 
 export const STEP2_ROUTE = '/pagesMain/transferStall/index1';
 
@@ -67,7 +68,7 @@ export default class TransferStallIndexPage extends Page<StallData> {
     const { storage } = this.app;
     storage.set(StorageKeys.shopid, query.shopid ?? '');
     this.setData({ depositColumns: [DEPOSITS.map(depositLabel), PAYMENTS.map(paymentLabel)] });
-    this.app.request.post<{ new_all_list?: unknown; booth_category?: unknown }>('api/seller/getScreen', { type: 3, status: 13 }).then((choices) => {
+    formChoices(this.app.request, { type: 3, status: 13 }).then((choices) => {
       this.setData({ cities: offeredCities(choices?.new_all_list, storage.get(StorageKeys.identity)), allCategories: choices?.booth_category ?? {} });
     });
     const record = readRecord<StallRecord>(storage, 'stall').BasRes;

@@ -1,5 +1,6 @@
 import { MediaStepPage, folderUpload, formRecord, type MediaConfig } from '../../../components/publishForm/mediaStep';
 import { STALL_LABELS, boothBody, type StallRecord } from './form';
+import { STALL_RELEASE_PATH } from '../../../services/publish';
 
 export const RESULT_ROUTE = '/pagesMain/transferStall/result';
 
@@ -14,7 +15,7 @@ export default class TransferStallIndex1Page extends MediaStepPage {
     videoField: 'video_url',
     mainPicture: false,
     sections: ['BasRes'],
-    submitPath: 'api/booth_houses/set_building',
+    submitPath: STALL_RELEASE_PATH,
     resultRoute: RESULT_ROUTE,
     openResult: 'reLaunch',
     body: (record, shopid) => boothBody(record as unknown as Required<StallRecord>, shopid),

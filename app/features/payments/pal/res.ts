@@ -1,2 +1,0 @@
-// Shows the account-closing notice with the same behaviour.
-export { default } from '../../account/logout/logout';

@@ -1,0 +1,173 @@
+// Publishing and the user's own listings: the forms' choices, the
+// publications, and the own lists with their refresh and shelf requests.
+import type { Fields, ServiceClient } from '../utils/request';
+import type { ShopRecord } from './listings';
+
+export interface AreaCounty {
+  id: number;
+  title: string;
+  attitude: string;
+}
+
+export interface AreaCity {
+  id: number;
+  title: string;
+  list: Array<{ id: number; title: string; county: AreaCounty[] }>;
+}
+
+/** An own shop as `api/shop/mySublet` gives it. */
+export interface OwnShop {
+  id: number;
+  sp_zheng: string;
+  is_zj: number | string;
+  shop_title: string;
+  title: string;
+  content: string;
+  rent: number | string;
+  house_area: number | string;
+  transfer_costs: string | number;
+  updatetime: number | string;
+  sh_status: number;
+  sh_remark: string;
+  if_sj: number;
+  addr: string;
+  area: string;
+  county: string;
+  attitude: string;
+  area_id: number;
+  county_id: number;
+  shop_type_id: number;
+  business_type_id: string;
+  bt_title: string;
+  shop_title_id: string;
+  store_title: string;
+  contact_name: string;
+  mobile: string;
+  mobile_type: string;
+  lease: string;
+  lease_type: string;
+  free_lease: string;
+  property: string;
+  energy: string;
+  water: string;
+  is_yyzz: string;
+  jy_status: number;
+  yffs: string;
+  is_negotiable: number | string;
+  lc: string;
+  lc_area: string;
+  lc_type: number | string;
+  cg: string;
+  mk: string;
+  js: string;
+  video_url: string;
+  new_banner: Array<{ img: string; is_top: number }>;
+  /** Shown instead of the stamp; set on this screen. */
+  refreshed?: boolean;
+}
+
+export interface Choices {
+  shop_type: Array<{ id: number; title: string }>;
+  new_area: AreaCity[];
+  business_type: Array<{ id: number; pid: number; title: string }>;
+  store_title: Array<{ id: number; title: string }>;
+}
+
+/** A node of the area tree: city, district or business circle. */
+export interface AreaNode {
+  id: number | string;
+  title: string;
+  list?: AreaNode[];
+}
+
+export interface Consultant {
+  avatar: string;
+  nickname: string;
+}
+
+export interface Enquiry {
+  city_name?: string;
+  dis_name?: string;
+  circle_name?: string;
+  addr?: string;
+  nickname?: string;
+  mobile?: string;
+  remark?: string;
+  updatetime?: number | string;
+}
+
+export interface LeaseRequest {
+  id: number | string;
+  house_area?: string;
+  rent?: string | number;
+  bt_title?: string;
+  title?: string;
+  transfer_costs?: number | string;
+  create_time?: string;
+  if_sj?: number | string;
+}
+
+/** The shop form's choices (`type: '2'`), or the shop types of "我的转铺" (no type). */
+export const shopChoices = (client: ServiceClient, fields: { type?: '2' }) => client.post<Choices>('api/lease/getNewscreen', fields);
+
+/** The deposit, payment and floor choices of the shop form's lease step. */
+export const shopSettings = (client: ServiceClient) => client.post<{ yj_begin?: string[]; yj_end?: string[]; lc_num?: string[] }>('api/shop/getSetting', {});
+
+/** The area tree, and for stalls (`status: 13`) their categories: for the office (11), stall and for-sale forms. */
+export const formChoices = (client: ServiceClient, fields: { type: 3; status?: 11 | 13 }) => client.post<{ new_all_list?: unknown; booth_category?: unknown }>('api/seller/getScreen', fields);
+
+/** Takes a checked number as the user's own contact. */
+export const confirmMobile = (client: ServiceClient, fields: { mobile: string }) => client.post<unknown>('api/shop/confirm_mobile', fields);
+
+/** Where each form's pictures and videos go (multipart, outside the client). */
+export const SHOP_UPLOAD_PATH = 'api/common/upload';
+export const FORM_UPLOAD_PATH = 'api/common/Newupload';
+
+export const SHOP_RELEASE_PATH = 'api/shop/set_release';
+export const OFFICE_RELEASE_PATH = 'api/Building_Houses/set_building';
+export const STALL_RELEASE_PATH = 'api/booth_houses/set_building';
+export const publish = (client: ServiceClient, path: string, body: Fields) => client.post<unknown>(path, body);
+
+export const brokers = (client: ServiceClient) => client.post<Consultant[]>('api/seller/get_broker_list', { type: 3 });
+export const saleEnquiry = (client: ServiceClient, form: Fields) => client.post<unknown>('api/seller/set_seller_record', form);
+export const saleEnquiries = (client: ServiceClient, fields: { user_id: unknown; status: unknown; page: number }) => client.post<{ data?: Enquiry[] }>('/api/seller/seller_record_list', fields);
+
+export const leaseRequests = (client: ServiceClient, fields: { id: unknown; page: number; sh_status: 1; if_sj: unknown }) =>
+  client.post<{ data?: LeaseRequest[]; tj_data?: ShopRecord[] }>('api/lease/myrelease', fields);
+/** Takes a request down or puts it back. */
+export const shelveLeaseRequest = (client: ServiceClient, fields: { id: unknown; if_sj: unknown }) => client.post<unknown>('api/lease/lease_xj', fields);
+
+export const ownShops = (client: ServiceClient, fields: { id: unknown; page: number; sh_status: 1; if_sj: unknown }) => client.post<{ data?: OwnShop[]; total?: unknown }>('api/shop/mySublet', fields);
+export const OWN_SHOPS = { refreshPath: 'api/shop/updateTime', shelfPath: 'api/shop/shop_xj' };
+
+/** Where an own office or stall list's requests go. */
+export interface OwnRentalService {
+  listPath: string;
+  refreshPath: string;
+  shelfPath: string;
+  infoPath: string;
+}
+
+export const OWN_OFFICES: OwnRentalService = {
+  listPath: 'api/Building_Houses/getBuildingHousesList',
+  refreshPath: 'api/building_houses/updateTime',
+  shelfPath: 'api/building_houses/shop_xj',
+  infoPath: 'api/Building_Houses/getInfo',
+};
+
+export const OWN_STALLS: OwnRentalService = {
+  listPath: 'api/booth_houses/getBoothHousesList',
+  refreshPath: 'api/booth_houses/updateTime',
+  shelfPath: 'api/booth_houses/shop_xj',
+  infoPath: 'api/booth_houses/getInfo',
+};
+
+export const ownRentals = (client: ServiceClient, service: OwnRentalService, fields: Fields) => client.post<{ datalist?: Array<Record<string, any>>; total?: unknown }>(service.listPath, fields);
+
+/** An own listing as its edit form opens it. */
+export const ownRentalRecord = (client: ServiceClient, service: OwnRentalService, fields: { id: unknown; is_edit: 1; user_id: unknown }) => client.post<Record<string, any>>(service.infoPath, fields);
+
+/** Moves an own listing to the top; answers its new time. */
+export const refreshListing = (client: ServiceClient, path: string, fields: { shop_id: unknown }) => client.post<number>(path, fields);
+
+export const moveShelf = (client: ServiceClient, path: string, body: Fields) => client.post<unknown>(path, body);
