@@ -629,7 +629,7 @@ async function underLoad(service: Service, label: string, withPage50: boolean, e
     const anewText = anew ? `; anew ${Math.round(anew.rps)}/s = ${(anew.rps / empty.rps).toFixed(2)}${anew.errors ? `, ${anew.errors} errors` : ''}` : '';
     row(`${label}: ${v.name}`, `${Math.round(r.rps)}/s = ${ratio.toFixed(2)} of empty, p99 ${r.p99} ms${r.errors ? `, ${r.errors} errors` : ''}${anewText}`, '≥ 0.33 of empty', ratio >= 1 / 3, engine);
   }
-  if (withPage50) await combinedUnderLoad(service, label, empty.rps, engine);
+  if (withPage50 && !MATCH) await combinedUnderLoad(service, label, empty.rps, engine);
 }
 
 /** The drawn combinations of shop filters, each under load; the table shows the worst. */
