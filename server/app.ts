@@ -37,6 +37,7 @@ import { articleRoutes } from './articles/routes';
 import { shopRoutes } from './shops/routes';
 import { detailRoutes } from './detail/routes';
 import { listingRoutes } from './listings/routes';
+import { listingMapRoutes } from './listingMap/routes';
 import { parkingRoutes } from './parking/routes';
 import { paymentRoutes } from './payments/routes';
 import { publishRoutes } from './publish/routes';
@@ -60,7 +61,7 @@ export const STORAGE_UNAVAILABLE = '文件存储暂时无法访问，请稍后�
 const APP_JSON = 'application/x-app-json';
 
 type RouteModule = (app: FastifyInstance, ctx: ServiceContext) => void;
-const routeModules: RouteModule[] = [infoRoutes, presenceRoutes, chatRoutes, articleRoutes, authRoutes, shopRoutes, listingRoutes, detailRoutes, paymentRoutes, parkingRoutes, publishRoutes, rentalRoutes, meRoutes, recordRoutes, requestRoutes, contractRoutes, vipRoutes, customerServiceRoutes, savedSearchRoutes, reportRoutes, adminRoutes, moderationRoutes, officeRoutes, privacyRoutes];
+const routeModules: RouteModule[] = [infoRoutes, presenceRoutes, chatRoutes, articleRoutes, authRoutes, shopRoutes, listingRoutes, listingMapRoutes, detailRoutes, paymentRoutes, parkingRoutes, publishRoutes, rentalRoutes, meRoutes, recordRoutes, requestRoutes, contractRoutes, vipRoutes, customerServiceRoutes, savedSearchRoutes, reportRoutes, adminRoutes, moderationRoutes, officeRoutes, privacyRoutes];
 
 /** Paths answered with the envelope: the app's API and the console's. */
 function isApi(url: string): boolean {

@@ -35,6 +35,8 @@ export interface Settings {
   aboutHeaderPicture: string;
   /** The site registration line of the settings and about footers. */
   siteRegistration: string;
+  /** A tile address template ("https://…/{z}/{x}/{y}.png", GCJ-02 tiles) drawn under the map's own outlines; empty: the outlines alone. */
+  mapTiles: string;
 }
 
 type Env = Record<string, string | undefined>;
@@ -66,6 +68,7 @@ export function makeSettings(origin: string, env: Env = {}): Settings {
     White_list: (env.VITE_WHITE_LIST || '13800000000').split(',').map((s) => s.trim()).filter(Boolean),
     aboutHeaderPicture: env.VITE_ABOUT_HEADER_PICTURE || 'seed/about/header.svg',
     siteRegistration: env.VITE_SITE_REGISTRATION || '本地演示版 · 未备案',
+    mapTiles: env.VITE_MAP_TILES || '',
   };
 }
 

@@ -1,5 +1,6 @@
 import { sql, type Kysely, type RawBuilder } from 'kysely';
 import type { Schema } from '../db';
+import { likeText } from '../db/dialect';
 import { withAlerts } from '../savedSearch/match';
 import type { ListingCard, ListingKind, ListingView, ReviewState } from './api';
 
@@ -232,8 +233,8 @@ export async function listingPage(db: Db, kind: ListingKind, filter: { city?: st
   if (filter.city) q = q.where('city', '=', filter.city);
   if (filter.user !== undefined) q = q.where('user_id', '=', filter.user);
   if (filter.q) {
-    const like = `%${filter.q.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
-    q = q.where((eb: any) => eb.or(k.titles.map((c) => eb(c, 'like', like))));
+    const text = filter.q;
+    q = q.where((eb: any) => eb.or(k.titles.map((c) => likeText(c, text))));
   }
   const [rows, count] = await Promise.all([
     q

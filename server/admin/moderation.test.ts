@@ -415,3 +415,17 @@ describe('the overview', () => {
     expect(after.today.map((d: any) => d.city)).toEqual(['福州市', '厦门市']);
   });
 });
+
+describe('searching the console', () => {
+  it("takes a search's % and _ as themselves, not as wildcards", async () => {
+    const percent = await s.signedIn();
+    const plain = await s.signedIn();
+    const tag = `q${Date.now() % 1_000_000}`;
+    await s.sql('UPDATE users SET nickname = ? WHERE id = ?', `${tag}%_折`, percent.id);
+    await s.sql('UPDATE users SET nickname = ? WHERE id = ?', `${tag}ab折`, plain.id);
+    const ids = async (q: string) => ((await admin.get('/users', { q })).data.rows as { id: number }[]).map((u) => u.id);
+    expect(await ids(`${tag}%_`)).toEqual([percent.id]);
+    expect(await ids(`${tag}__`)).toEqual([]);
+    expect((await ids(tag)).sort((a, b) => a - b)).toEqual([percent.id, plain.id].sort((a, b) => a - b));
+  });
+});

@@ -1,5 +1,6 @@
 import type { Kysely } from 'kysely';
 import type { Schema } from '../db';
+import { likeText } from '../db/dialect';
 import { now } from '../db';
 import { endSessions } from '../http/session';
 import type { AppUser } from './api';
@@ -61,8 +62,8 @@ export async function appUser(db: Db, id: number): Promise<AppUser | undefined> 
 export async function userPage(db: Db, filter: { q?: string; suspended?: boolean; city?: string }, limit: number, offset: number): Promise<{ rows: AppUser[]; total: number }> {
   let q = db.selectFrom('users');
   if (filter.q) {
-    const like = `%${filter.q.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
-    q = q.where((eb) => eb.or([eb('mobile', '=', filter.q!), eb('nickname', 'like', like)]));
+    const text = filter.q;
+    q = q.where((eb) => eb.or([eb('mobile', '=', text), likeText('nickname', text)]));
   }
   if (filter.city) {
     const city = filter.city;
