@@ -41,7 +41,9 @@ function startInstance(env: Record<string, string>, cwd = process.cwd()): Promis
   return freePort().then(
     (port) =>
       new Promise<Instance>((resolve, reject) => {
-        const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', 'bench/service.ts'], {
+        // BENCH_CPU_PROF=<folder>: each instance writes a CPU profile there when it ends.
+        const profile = process.env.BENCH_CPU_PROF ? ['--cpu-prof', `--cpu-prof-dir=${path.resolve(process.env.BENCH_CPU_PROF)}`] : [];
+        const child: ChildProcess = spawn(process.execPath, [...profile, '--import', 'tsx', 'bench/service.ts'], {
           cwd,
           env: {
             ...process.env,
