@@ -93,8 +93,38 @@ export function messageRow(conv: ConversationRow, m: NewMessage): Insertable<Cha
 }
 const messageColumns = ['id', 'from_id', 'to_id', 'message_type', 'content', 'time', 'is_read', 'client_id'] as const;
 const conversationColumns = ['id', 'user_low', 'user_high', 'shop_id', 'shop_type'] as const;
+/** Messages written in one transaction at most: a few thousand parameters, well within either engine's bound. */
+const WRITE_BATCH = 200;
+/** Pairs remembered as having talked; beyond it the oldest are asked again. */
+const TALKED_MAX = 100_000;
+
+const writtenKey = (from: number, to: number, kind: number, content: string, time: number, clientId: string | null) => JSON.stringify([from, to, kind, time, clientId, content]);
+
+/**
+ * Pairs known to have talked. Messages are never deleted, so two who have
+ * talked always have: only that answer is remembered.
+ */
+class TalkedPairs {
+  private readonly pairs = new Set<string>();
+
+  has(a: number, b: number): boolean {
+    return this.pairs.has(pairOf(a, b).join(':'));
+  }
+
+  add(a: number, b: number): void {
+    const key = pairOf(a, b).join(':');
+    if (this.pairs.has(key)) return;
+    if (this.pairs.size >= TALKED_MAX) this.pairs.delete(this.pairs.values().next().value!);
+    this.pairs.add(key);
+  }
+}
 
 export class ChatStore {
+  /** Messages handed in and not yet written. */
+  private waiting: Array<{ message: NewMessage; resolve(row: StoredMessage | null): void; reject(err: unknown): void }> = [];
+  private writing = false;
+  private readonly talked = new TalkedPairs();
+
   constructor(private readonly db: Kysely<Schema>) {}
 
   user(id: number): Promise<ChatUser | undefined> {
@@ -131,27 +161,85 @@ export class ChatStore {
   /**
    * Stores a message in the pair's conversation. Null when the sender's app
    * already gave a stored text this client id (sent again from another socket).
+   * Messages handed in during one turn of the event loop are written together,
+   * in one transaction; each answers once it is written.
    */
-  async addMessage(m: NewMessage): Promise<StoredMessage | null> {
-    const conv = await this.conversation(m.from, m.to);
-    const row = await this.db
-      .insertInto('chat_messages')
-      .values(messageRow(conv, m))
-      .onConflict((oc) => oc.columns(['from_id', 'client_id']).where('client_id', 'is not', null).doNothing())
-      .returning(messageColumns)
-      .executeTakeFirst();
-    return (row as StoredMessage | undefined) ?? null;
+  addMessage(m: NewMessage): Promise<StoredMessage | null> {
+    return new Promise((resolve, reject) => {
+      this.waiting.push({ message: m, resolve, reject });
+      if (!this.writing) {
+        this.writing = true;
+        setImmediate(() => void this.writeWaiting());
+      }
+    });
   }
 
   /** True when either of the two ever sent the other a message. */
   async haveTalked(a: number, b: number): Promise<boolean> {
+    if (this.talked.has(a, b)) return true;
     const row = await this.db
       .selectFrom('chat_messages')
       .select(sql<number>`1`.as('one'))
       .where((eb) => eb.or([eb.and([eb('from_id', '=', a), eb('to_id', '=', b)]), eb.and([eb('from_id', '=', b), eb('to_id', '=', a)])]))
       .limit(1)
       .executeTakeFirst();
+    if (row !== undefined) this.talked.add(a, b);
     return row !== undefined;
+  }
+
+  /** Writes what waits, a batch at a time; what comes meanwhile goes in the next one. */
+  private async writeWaiting(): Promise<void> {
+    while (this.waiting.length) {
+      const batch = this.waiting.splice(0, WRITE_BATCH);
+      let rows: Array<StoredMessage | null>;
+      try {
+        rows = await this.writeTogether(batch.map((w) => w.message));
+      } catch {
+        // One message that cannot be written must not fail the others: each is tried alone.
+        await Promise.all(batch.map((w) => this.writeTogether([w.message]).then(([row]) => w.resolve(row ?? null), w.reject)));
+        continue;
+      }
+      batch.forEach((w, i) => w.resolve(rows[i] ?? null));
+    }
+    this.writing = false;
+  }
+
+  /** The messages in one transaction: their conversations made when missing, then their rows in one statement. */
+  private async writeTogether(messages: NewMessage[]): Promise<Array<StoredMessage | null>> {
+    const pairs = new Map(messages.map((m) => [pairOf(m.from, m.to).join(':'), pairOf(m.from, m.to)]));
+    const write = async (db: Kysely<Schema>) => {
+      const t = now();
+      await db
+        .insertInto('chat_conversations')
+        .values([...pairs.values()].map(([low, high]) => ({ user_low: low, user_high: high, shop_id: 0, shop_type: 1, created_at: t })))
+        .onConflict((oc) => oc.columns(['user_low', 'user_high']).doNothing())
+        .execute();
+      const conversations = await db
+        .selectFrom('chat_conversations')
+        .select(conversationColumns)
+        .where((eb) => eb.or([...pairs.values()].map(([low, high]) => eb.and([eb('user_low', '=', low), eb('user_high', '=', high)]))))
+        .execute();
+      const byPair = new Map(conversations.map((c) => [`${c.user_low}:${c.user_high}`, c]));
+      return (await db
+        .insertInto('chat_messages')
+        .values(messages.map((m) => messageRow(byPair.get(pairOf(m.from, m.to).join(':'))!, m)))
+        .onConflict((oc) => oc.columns(['from_id', 'client_id']).where('client_id', 'is not', null).doNothing())
+        .returning(messageColumns)
+        .execute()) as StoredMessage[];
+    };
+    const rows = this.db.isTransaction ? await write(this.db) : await this.db.transaction().execute(write);
+    // A row is its message's by what it holds; a text held back by its client id has none.
+    const written = new Map<string, StoredMessage[]>();
+    for (const row of rows) {
+      const key = writtenKey(row.from_id, row.to_id, row.message_type, row.content, row.time, row.client_id ?? null);
+      written.set(key, [...(written.get(key) ?? []), row]);
+    }
+    return messages.map((m) => {
+      const row = written.get(writtenKey(m.from, m.to, m.kind, m.content, m.time, m.clientId ?? null))?.shift();
+      if (!row) return null;
+      this.talked.add(m.from, m.to);
+      return row;
+    });
   }
 
   /** The sender's message that its app gave this id, if it was stored. */
