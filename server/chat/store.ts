@@ -2,6 +2,7 @@ import { sql, type Insertable, type Kysely } from 'kysely';
 import type { ChatMessages } from '../db/schema';
 import type { Schema } from '../db';
 import { now } from '../db';
+import { precompiled } from '../db/precompiled';
 import { fileReport } from '../admin/queue';
 
 // Conversations are keyed by the pair of users; the listing they are about is
@@ -125,10 +126,15 @@ export class ChatStore {
   private writing = false;
   private readonly talked = new TalkedPairs();
 
-  constructor(private readonly db: Kysely<Schema>) {}
+  /** Asked for every frame's recipient. */
+  private readonly findUser: (v: { id: number }) => Promise<ChatUser[]>;
 
-  user(id: number): Promise<ChatUser | undefined> {
-    return this.db.selectFrom('users').select(['id', 'mobile', 'nickname', 'headimgurl']).where('id', '=', id).where('closed_at', 'is', null).executeTakeFirst();
+  constructor(private readonly db: Kysely<Schema>) {
+    this.findUser = precompiled(db, ['id'], (v: { id: number }) => db.selectFrom('users').select(['id', 'mobile', 'nickname', 'headimgurl']).where('id', '=', v.id).where('closed_at', 'is', null));
+  }
+
+  async user(id: number): Promise<ChatUser | undefined> {
+    return (await this.findUser({ id }))[0];
   }
 
   /** The pair's conversation, made on first use. */

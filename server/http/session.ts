@@ -3,6 +3,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Kysely } from 'kysely';
 import type { Database, Schema } from '../db';
 import { now } from '../db';
+import { precompiled } from '../db/precompiled';
 import { Codes, refuse } from './envelope';
 
 export interface UserRow {
@@ -61,18 +62,17 @@ export async function endSession(db: Kysely<Schema>, tokenHash: string): Promise
 
 /** The user of a live session of an open account, else undefined (the socket asks on every frame). */
 export function sessionUser(db: Kysely<Schema>): (tokenHash: string) => Promise<number | undefined> {
-  return async (tokenHash) => {
-    const row = await db
+  const find = precompiled(db, ['hash', 'now'], (v: { hash: string; now: number }) =>
+    db
       .selectFrom('sessions as s')
       .innerJoin('users as u', 'u.id', 's.user_id')
       .select('u.id')
-      .where('s.token_hash', '=', tokenHash)
-      .where('s.expires_at', '>=', now())
+      .where('s.token_hash', '=', v.hash)
+      .where('s.expires_at', '>=', v.now)
       .where('u.closed_at', 'is', null)
-      .where('u.suspended_at', 'is', null)
-      .executeTakeFirst();
-    return row?.id;
-  };
+      .where('u.suspended_at', 'is', null),
+  );
+  return async (tokenHash) => (await find({ hash: tokenHash, now: now() }))[0]?.id;
 }
 
 export const EXPIRED_MSG = '登录已过期，请重新登录';
