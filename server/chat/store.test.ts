@@ -162,4 +162,19 @@ describe('chat store writes', () => {
       await s.close();
     }
   });
+  it('looks up recipients asked together each as asked alone', async () => {
+    const s = await startTestServer();
+    try {
+      const store = new ChatStore(s.data.db);
+      const [a, b, closed] = [(await s.signedIn()).id, (await s.signedIn()).id, (await s.signedIn()).id];
+      await s.sql('UPDATE users SET closed_at = ? WHERE id = ?', 1000, closed);
+      const asked = [a, 999_999, b, closed, a];
+      const alone = [];
+      for (const id of asked) alone.push((await store.user(id))?.id);
+      expect(alone).toEqual([a, undefined, b, undefined, a]);
+      expect((await Promise.all(asked.map((id) => store.user(id)))).map((u) => u?.id)).toEqual(alone);
+    } finally {
+      await s.close();
+    }
+  });
 });

@@ -1,8 +1,9 @@
+import DataLoader from 'dataloader';
 import { sql, type Insertable, type Kysely } from 'kysely';
 import type { ChatMessages } from '../db/schema';
 import type { Schema } from '../db';
 import { now } from '../db';
-import { precompiled } from '../db/precompiled';
+import { inOneTurn } from '../db/batches';
 import { fileReport } from '../admin/queue';
 
 // Conversations are keyed by the pair of users; the listing they are about is
@@ -96,6 +97,8 @@ const messageColumns = ['id', 'from_id', 'to_id', 'message_type', 'content', 'ti
 const conversationColumns = ['id', 'user_low', 'user_high', 'shop_id', 'shop_type'] as const;
 /** Messages written in one transaction at most: a few thousand parameters, well within either engine's bound. */
 const WRITE_BATCH = 200;
+/** Ids looked up in one query at most. */
+const LOOKUP_BATCH = 500;
 /** Pairs remembered as having talked; beyond it the oldest are asked again. */
 const TALKED_MAX = 100_000;
 
@@ -121,20 +124,27 @@ class TalkedPairs {
 }
 
 export class ChatStore {
-  /** Messages handed in and not yet written. */
-  private waiting: Array<{ message: NewMessage; resolve(row: StoredMessage | null): void; reject(err: unknown): void }> = [];
-  private writing = false;
+  /** Messages handed in during one turn of the event loop, written together. */
+  private readonly writes = new DataLoader<NewMessage, StoredMessage | null>((messages) => this.writeBatch(messages), inOneTurn(WRITE_BATCH));
+  /** Recipients asked for during one turn, looked up together: every frame asks for its own. */
+  private readonly users = new DataLoader<number, ChatUser | undefined>((ids) => this.usersById(ids), inOneTurn(LOOKUP_BATCH));
   private readonly talked = new TalkedPairs();
 
-  /** Asked for every frame's recipient. */
-  private readonly findUser: (v: { id: number }) => Promise<ChatUser[]>;
+  constructor(private readonly db: Kysely<Schema>) {}
 
-  constructor(private readonly db: Kysely<Schema>) {
-    this.findUser = precompiled(db, ['id'], (v: { id: number }) => db.selectFrom('users').select(['id', 'mobile', 'nickname', 'headimgurl']).where('id', '=', v.id).where('closed_at', 'is', null));
+  user(id: number): Promise<ChatUser | undefined> {
+    return this.users.load(id);
   }
 
-  async user(id: number): Promise<ChatUser | undefined> {
-    return (await this.findUser({ id }))[0];
+  private async usersById(ids: readonly number[]): Promise<Array<ChatUser | undefined>> {
+    const rows = await this.db
+      .selectFrom('users')
+      .select(['id', 'mobile', 'nickname', 'headimgurl'])
+      .where('id', 'in', [...new Set(ids)])
+      .where('closed_at', 'is', null)
+      .execute();
+    const byId = new Map(rows.map((r) => [r.id, r]));
+    return ids.map((id) => byId.get(id));
   }
 
   /** The pair's conversation, made on first use. */
@@ -171,13 +181,7 @@ export class ChatStore {
    * in one transaction; each answers once it is written.
    */
   addMessage(m: NewMessage): Promise<StoredMessage | null> {
-    return new Promise((resolve, reject) => {
-      this.waiting.push({ message: m, resolve, reject });
-      if (!this.writing) {
-        this.writing = true;
-        setImmediate(() => void this.writeWaiting());
-      }
-    });
+    return this.writes.load(m);
   }
 
   /** True when either of the two ever sent the other a message. */
@@ -193,25 +197,17 @@ export class ChatStore {
     return row !== undefined;
   }
 
-  /** Writes what waits, a batch at a time; what comes meanwhile goes in the next one. */
-  private async writeWaiting(): Promise<void> {
-    while (this.waiting.length) {
-      const batch = this.waiting.splice(0, WRITE_BATCH);
-      let rows: Array<StoredMessage | null>;
-      try {
-        rows = await this.writeTogether(batch.map((w) => w.message));
-      } catch {
-        // One message that cannot be written must not fail the others: each is tried alone.
-        await Promise.all(batch.map((w) => this.writeTogether([w.message]).then(([row]) => w.resolve(row ?? null), w.reject)));
-        continue;
-      }
-      batch.forEach((w, i) => w.resolve(rows[i] ?? null));
+  /** One transaction for the batch; when it fails, each message is tried alone, so that only a bad one fails. */
+  private async writeBatch(messages: readonly NewMessage[]): Promise<Array<StoredMessage | null | Error>> {
+    try {
+      return await this.writeTogether(messages);
+    } catch {
+      return Promise.all(messages.map((m) => this.writeTogether([m]).then(([row]) => row ?? null, (err: unknown) => (err instanceof Error ? err : new Error(String(err))))));
     }
-    this.writing = false;
   }
 
   /** The messages in one transaction: their conversations made when missing, then their rows in one statement. */
-  private async writeTogether(messages: NewMessage[]): Promise<Array<StoredMessage | null>> {
+  private async writeTogether(messages: readonly NewMessage[]): Promise<Array<StoredMessage | null>> {
     const pairs = new Map(messages.map((m) => [pairOf(m.from, m.to).join(':'), pairOf(m.from, m.to)]));
     const write = async (db: Kysely<Schema>) => {
       const t = now();

@@ -1,9 +1,10 @@
 import crypto from 'node:crypto';
+import DataLoader from 'dataloader';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Kysely } from 'kysely';
 import type { Database, Schema } from '../db';
 import { now } from '../db';
-import { precompiled } from '../db/precompiled';
+import { inOneTurn } from '../db/batches';
 import { Codes, refuse } from './envelope';
 
 export interface UserRow {
@@ -60,19 +61,29 @@ export async function endSession(db: Kysely<Schema>, tokenHash: string): Promise
   await db.deleteFrom('sessions').where('token_hash', '=', tokenHash).execute();
 }
 
-/** The user of a live session of an open account, else undefined (the socket asks on every frame). */
+/** Session lookups asked for at once go in one query, at most this many. */
+const SESSION_BATCH = 500;
+
+/**
+ * The user of a live session of an open account, else undefined. Chat sockets
+ * ask on every frame they send and receive: the lookups of one turn of the
+ * event loop are made together.
+ */
 export function sessionUser(db: Kysely<Schema>): (tokenHash: string) => Promise<number | undefined> {
-  const find = precompiled(db, ['hash', 'now'], (v: { hash: string; now: number }) =>
-    db
+  const loader = new DataLoader<string, number | undefined>(async (hashes) => {
+    const rows = await db
       .selectFrom('sessions as s')
       .innerJoin('users as u', 'u.id', 's.user_id')
-      .select('u.id')
-      .where('s.token_hash', '=', v.hash)
-      .where('s.expires_at', '>=', v.now)
+      .select(['s.token_hash', 'u.id'])
+      .where('s.token_hash', 'in', [...new Set(hashes)])
+      .where('s.expires_at', '>=', now())
       .where('u.closed_at', 'is', null)
-      .where('u.suspended_at', 'is', null),
-  );
-  return async (tokenHash) => (await find({ hash: tokenHash, now: now() }))[0]?.id;
+      .where('u.suspended_at', 'is', null)
+      .execute();
+    const byHash = new Map(rows.map((r) => [r.token_hash, r.id]));
+    return hashes.map((h) => byHash.get(h));
+  }, inOneTurn(SESSION_BATCH));
+  return (tokenHash) => loader.load(tokenHash);
 }
 
 export const EXPIRED_MSG = '登录已过期，请重新登录';
