@@ -1,9 +1,8 @@
-import DataLoader from 'dataloader';
 import { sql, type Insertable, type Kysely } from 'kysely';
 import type { ChatMessages } from '../db/schema';
 import type { Schema } from '../db';
 import { now } from '../db';
-import { inOneTurn } from '../db/batches';
+import { batched } from '../db/batches';
 import { fileReport } from '../admin/queue';
 
 // Conversations are keyed by the pair of users; the listing they are about is
@@ -95,7 +94,7 @@ export function messageRow(conv: ConversationRow, m: NewMessage): Insertable<Cha
 }
 const messageColumns = ['id', 'from_id', 'to_id', 'message_type', 'content', 'time', 'is_read', 'client_id'] as const;
 const conversationColumns = ['id', 'user_low', 'user_high', 'shop_id', 'shop_type'] as const;
-/** Messages written in one transaction at most: a few thousand parameters, well within either engine's bound. */
+/** Messages written in one statement at most: a few thousand parameters, well within either engine's bound. */
 const WRITE_BATCH = 200;
 /** Ids looked up in one query at most. */
 const LOOKUP_BATCH = 500;
@@ -125,9 +124,9 @@ class TalkedPairs {
 
 export class ChatStore {
   /** Messages handed in during one turn of the event loop, written together. */
-  private readonly writes = new DataLoader<NewMessage, StoredMessage | null>((messages) => this.writeBatch(messages), inOneTurn(WRITE_BATCH));
+  private readonly writes = batched<NewMessage, StoredMessage | null>((messages) => this.writeBatch(messages), WRITE_BATCH);
   /** Recipients asked for during one turn, looked up together: every frame asks for its own. */
-  private readonly users = new DataLoader<number, ChatUser | undefined>((ids) => this.usersById(ids), inOneTurn(LOOKUP_BATCH));
+  private readonly users = batched<number, ChatUser | undefined>((ids) => this.usersById(ids), LOOKUP_BATCH);
   private readonly talked = new TalkedPairs();
 
   constructor(private readonly db: Kysely<Schema>) {}
@@ -178,7 +177,7 @@ export class ChatStore {
    * Stores a message in the pair's conversation. Null when the sender's app
    * already gave a stored text this client id (sent again from another socket).
    * Messages handed in during one turn of the event loop are written together,
-   * in one transaction; each answers once it is written.
+   * in one statement; each answers once it is written.
    */
   addMessage(m: NewMessage): Promise<StoredMessage | null> {
     return this.writes.load(m);
@@ -197,7 +196,7 @@ export class ChatStore {
     return row !== undefined;
   }
 
-  /** One transaction for the batch; when it fails, each message is tried alone, so that only a bad one fails. */
+  /** The batch together; when that fails, each message is tried alone, so that only a bad one fails. */
   private async writeBatch(messages: readonly NewMessage[]): Promise<Array<StoredMessage | null | Error>> {
     try {
       return await this.writeTogether(messages);
@@ -206,30 +205,36 @@ export class ChatStore {
     }
   }
 
-  /** The messages in one transaction: their conversations made when missing, then their rows in one statement. */
+  /**
+   * The messages' rows in one statement, after their conversations (made when
+   * missing). Each statement stands alone: a conversation made twice is made
+   * once, and the messages' rows are written all or none.
+   */
   private async writeTogether(messages: readonly NewMessage[]): Promise<Array<StoredMessage | null>> {
     const pairs = new Map(messages.map((m) => [pairOf(m.from, m.to).join(':'), pairOf(m.from, m.to)]));
-    const write = async (db: Kysely<Schema>) => {
-      const t = now();
-      await db
-        .insertInto('chat_conversations')
-        .values([...pairs.values()].map(([low, high]) => ({ user_low: low, user_high: high, shop_id: 0, shop_type: 1, created_at: t })))
-        .onConflict((oc) => oc.columns(['user_low', 'user_high']).doNothing())
-        .execute();
-      const conversations = await db
+    const find = (wanted: Array<[number, number]>) =>
+      this.db
         .selectFrom('chat_conversations')
         .select(conversationColumns)
-        .where((eb) => eb.or([...pairs.values()].map(([low, high]) => eb.and([eb('user_low', '=', low), eb('user_high', '=', high)]))))
+        .where((eb) => eb.or(wanted.map(([low, high]) => eb.and([eb('user_low', '=', low), eb('user_high', '=', high)]))))
         .execute();
-      const byPair = new Map(conversations.map((c) => [`${c.user_low}:${c.user_high}`, c]));
-      return (await db
-        .insertInto('chat_messages')
-        .values(messages.map((m) => messageRow(byPair.get(pairOf(m.from, m.to).join(':'))!, m)))
-        .onConflict((oc) => oc.columns(['from_id', 'client_id']).where('client_id', 'is not', null).doNothing())
-        .returning(messageColumns)
-        .execute()) as StoredMessage[];
-    };
-    const rows = this.db.isTransaction ? await write(this.db) : await this.db.transaction().execute(write);
+    const byPair = new Map((await find([...pairs.values()])).map((c) => [`${c.user_low}:${c.user_high}`, c]));
+    const missing = [...pairs].filter(([key]) => !byPair.has(key)).map(([, pair]) => pair);
+    if (missing.length) {
+      const t = now();
+      await this.db
+        .insertInto('chat_conversations')
+        .values(missing.map(([low, high]) => ({ user_low: low, user_high: high, shop_id: 0, shop_type: 1, created_at: t })))
+        .onConflict((oc) => oc.columns(['user_low', 'user_high']).doNothing())
+        .execute();
+      for (const c of await find(missing)) byPair.set(`${c.user_low}:${c.user_high}`, c);
+    }
+    const rows = (await this.db
+      .insertInto('chat_messages')
+      .values(messages.map((m) => messageRow(byPair.get(pairOf(m.from, m.to).join(':'))!, m)))
+      .onConflict((oc) => oc.columns(['from_id', 'client_id']).where('client_id', 'is not', null).doNothing())
+      .returning(messageColumns)
+      .execute()) as StoredMessage[];
     // A row is its message's by what it holds; a text held back by its client id has none.
     const written = new Map<string, StoredMessage[]>();
     for (const row of rows) {

@@ -1,10 +1,9 @@
 import crypto from 'node:crypto';
-import DataLoader from 'dataloader';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Kysely } from 'kysely';
 import type { Database, Schema } from '../db';
 import { now } from '../db';
-import { inOneTurn } from '../db/batches';
+import { batched } from '../db/batches';
 import { Codes, refuse } from './envelope';
 
 export interface UserRow {
@@ -70,7 +69,7 @@ const SESSION_BATCH = 500;
  * event loop are made together.
  */
 export function sessionUser(db: Kysely<Schema>): (tokenHash: string) => Promise<number | undefined> {
-  const loader = new DataLoader<string, number | undefined>(async (hashes) => {
+  const loader = batched<string, number | undefined>(async (hashes) => {
     const rows = await db
       .selectFrom('sessions as s')
       .innerJoin('users as u', 'u.id', 's.user_id')
@@ -82,7 +81,7 @@ export function sessionUser(db: Kysely<Schema>): (tokenHash: string) => Promise<
       .execute();
     const byHash = new Map(rows.map((r) => [r.token_hash, r.id]));
     return hashes.map((h) => byHash.get(h));
-  }, inOneTurn(SESSION_BATCH));
+  }, SESSION_BATCH);
   return (tokenHash) => loader.load(tokenHash);
 }
 
