@@ -1,8 +1,7 @@
-import path from 'node:path';
 import { defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { pwaPlugins } from './build/pwa';
-import { precompress } from './server/http/precompress';
+import { precompressed } from './build/precompressed';
 
 const service = `http://127.0.0.1:${process.env.PORT ?? 8080}`;
 
@@ -29,26 +28,6 @@ function preloadFirstRoute(): Plugin {
         };
         for (const c of chunks) if (c.facadeModuleId && FIRST_ROUTE_MODULES.some((m) => m.test(c.facadeModuleId!))) add(c.fileName);
         return [...files].map((file) => ({ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: true, href: `/${file}` }, injectTo: 'head' as const }));
-      },
-    },
-  };
-}
-
-// Runs last of all, so the service worker and its runtime, which the PWA plugin
-// writes when the bundle closes, are compressed too.
-function precompressed(): Plugin {
-  let outDir = 'dist';
-  return {
-    name: 'sorvana:precompress',
-    apply: 'build',
-    configResolved(config) {
-      outDir = path.resolve(config.root, config.build.outDir);
-    },
-    closeBundle: {
-      order: 'post',
-      sequential: true,
-      handler() {
-        precompress(outDir);
       },
     },
   };

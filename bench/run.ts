@@ -23,9 +23,11 @@ const THROTTLE = { latency: 150, download: 1.6e6 / 8, upload: 750e3 / 8, cpu: 4 
 const FUZHOU = { latitude: 26.0745, longitude: 119.2965 };
 const SHOPS = 'pages/stroe/stroe';
 const SCROLL_PAGES = 50;
-// `BENCH_ONLY=browser` or `=service` runs one half, `=list` the endless list alone, `=chat` the chat relay, to iterate on it.
+// `BENCH_ONLY=browser` or `=service` runs one half, `=list` the endless list alone, `=chat` the chat relay,
+// `=combined` only the drawn combinations of shop filters at 100×, to iterate on it.
 const ONLY = process.env.BENCH_ONLY ?? '';
-const runs = (part: 'browser' | 'service' | 'list' | 'chat') => !ONLY || ONLY === part || (part === 'list' && ONLY === 'browser');
+const runs = (part: 'browser' | 'service' | 'list' | 'chat') =>
+  !ONLY || ONLY === part || (part === 'list' && ONLY === 'browser') || (part === 'service' && ONLY === 'combined');
 
 type Engine = 'sqlite' | 'postgres';
 const ENGINE_NAMES: Record<Engine, string> = { sqlite: 'SQLite', postgres: 'PostgreSQL' };
@@ -313,7 +315,7 @@ interface Variant {
   path: string;
   body: Record<string, unknown>;
   /** What the answer must hold, so a refusal is not measured as speed. */
-  expect: 'cards' | 'none' | 'detail';
+  expect: 'cards' | 'none' | 'detail' | 'list';
   /** Measured on the 100× copy only (the seeded lists have no page 50). */
   deep?: boolean;
 }
@@ -354,12 +356,97 @@ const variants: Variant[] = [
   ...kindVariants('for sale', '/api/index/getSellerShopList', saleList, '东街口', '/api/seller/getinfo'),
 ];
 
+// ---- combined shop filters, drawn from what the filter bar offers ----
+
+const COMBINED = 12;
+const COMBINED_SEED = 20270104;
+
+/** A small seeded generator (mulberry32), so each run draws the same cases. */
+function seeded(seed: number): () => number {
+  let a = seed >>> 0;
+  return () => {
+    a = (a + 0x6d2b79f5) >>> 0;
+    let t = a;
+    t = Math.imul(t ^ (t >>> 15), t | 1);
+    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
+    return ((t ^ (t >>> 14)) >>> 0) / 2 ** 32;
+  };
+}
+
+interface ChoiceAnswer {
+  new_all_list: Array<{ show_name: string; list: Array<{ title: string; list: Array<{ list: Array<{ title: string }> }> }> }>;
+  house_area: Array<{ lower_limit: number; upper_limit: number }>;
+  rent: Array<{ lower_limit: number; upper_limit: number }>;
+  business_type: Array<{ id: number; title: string }>;
+  store_title: Array<{ id: number; title: string }>;
+}
+
+/**
+ * Shop-list bodies as the filter bar makes them: each menu used or left at
+ * 不限 at random, its choice drawn from the choice data the service answers: a
+ * district and maybe one of its areas, an area and a rent preset (the last one
+ * "N-以上"), one or two trades (titles and ids joined), a tag, a search text
+ * (an area's name, a trade's, or its first two characters), and either list's
+ * order. At least two menus each.
+ */
+async function combinedVariants(service: Service): Promise<Variant[]> {
+  const choices = (await answer(service, { path: '/api/index/getNewscreen', body: {} })).data as ChoiceAnswer;
+  const random = seeded(COMBINED_SEED);
+  const pick = <T>(items: readonly T[]): T => items[Math.floor(random() * items.length)]!;
+  const some = <T>(items: readonly T[], most: number): T[] => {
+    const left = [...items];
+    return Array.from({ length: Math.floor(random() * (most + 1)) }, () => left.splice(Math.floor(random() * left.length), 1)[0]!).filter(Boolean);
+  };
+  const preset = (ranges: ChoiceAnswer['rent']): unknown => {
+    const i = Math.floor(random() * ranges.length);
+    if (i === 0) return '';
+    const r = ranges[i]!;
+    return [i === ranges.length - 1 ? `${r.lower_limit}-以上` : `${r.lower_limit}-${r.upper_limit}`];
+  };
+  const districts = choices.new_all_list.find((c) => c.show_name === city.city)?.list ?? [];
+  const trades = choices.business_type.filter((t) => t.id !== 0);
+  const tags = choices.store_title.filter((t) => t.id !== 0);
+  const areaNames = districts.flatMap((d) => d.list.flatMap((g) => g.list.map((a) => a.title)));
+  const menus = ['area', 'house_area', 'rent', 'trades', 'tag', 'search'] as const;
+  return Array.from({ length: COMBINED }, (_, i) => {
+    let used: Set<(typeof menus)[number]>;
+    do used = new Set(menus.filter(() => random() < 0.4));
+    while (used.size < 2);
+    const district = used.has('area') ? pick(districts) : undefined;
+    const areas = district?.list.flatMap((g) => g.list) ?? [];
+    const county = areas.length && random() < 0.4 ? pick(areas).title : '';
+    const chosenTrades = used.has('trades') ? some(trades, 1).concat(pick(trades)) : [];
+    const trade = pick(trades).title;
+    const featured = random() < 0.5;
+    const body = {
+      ...shopList,
+      area: district?.title ?? '',
+      county,
+      house_area: used.has('house_area') ? preset(choices.house_area) : '',
+      rent: used.has('rent') ? preset(choices.rent) : '',
+      bt_title: [...new Set(chosenTrades.map((t) => t.title))].join(','),
+      business_type_id: [...new Set(chosenTrades.map((t) => t.id))].join(','),
+      store_title: used.has('tag') ? pick(tags).title : '',
+      search: used.has('search') ? pick([pick(areaNames), trade, [...trade].slice(0, 2).join('')]) : '',
+      ...(featured ? { autarky: 0, is_recommend: 0, is_recommend_autarky: 1 } : {}),
+    };
+    return { name: `combined filters ${i + 1}`, path: '/api/index/getShopList', body, expect: 'list' as const };
+  });
+}
+
 async function answer(service: Service, v: { path: string; body: Record<string, unknown> }) {
   const res = await fetch(service.url + v.path, { method: 'POST', headers: { 'content-type': 'json', token: '' }, body: JSON.stringify({ ...v.body, info_entrance: 3 }) });
   return (await res.json()) as { code: number; data: unknown };
 }
 
-function hammer(service: Service, v: { path: string; body: Record<string, unknown> }): Promise<{ rps: number; p99: number; errors: number }> {
+// `BENCH_FRESH=1` also measures each list and detail asked anew every time,
+// as nothing kept could answer it: each list request with a field of its own,
+// each detail with a broker number of its own (one lookup more, finding none).
+const FRESH = process.env.BENCH_FRESH === '1';
+let freshCount = 0;
+const freshBody = (v: Variant) => ({ ...v.body, ...(v.expect === 'detail' ? { broker_id: 90_000_000 + ++freshCount } : { bench_fresh: ++freshCount }) });
+
+function hammer(service: Service, v: { path: string; body: Record<string, unknown> }, fresh?: Variant): Promise<{ rps: number; p99: number; errors: number }> {
   return new Promise((resolve, reject) => {
     autocannon(
       {
@@ -368,6 +455,7 @@ function hammer(service: Service, v: { path: string; body: Record<string, unknow
         // As the app's browser sends them; only answers worth it come compressed.
         headers: { 'content-type': 'json', token: '', 'accept-encoding': 'gzip, deflate, br' },
         body: JSON.stringify({ ...v.body, info_entrance: 3 }),
+        ...(fresh ? { requests: [{ setupRequest: (req: any) => ({ ...req, body: JSON.stringify({ ...freshBody(fresh), info_entrance: 3 }) }) }] } : {}),
         ...LOAD,
       },
       (err, r) => (err ? reject(err) : resolve({ rps: r.requests.average, p99: r.latency.p99, errors: r.errors + r.non2xx })),
@@ -376,21 +464,49 @@ function hammer(service: Service, v: { path: string; body: Record<string, unknow
 }
 
 async function underLoad(service: Service, label: string, withPage50: boolean, engine: Engine): Promise<void> {
+  if (ONLY === 'combined' && !withPage50) return;
   const empty = await hammer(service, { path: '/bench/empty', body: {} });
   row(`${label}: empty route`, `${Math.round(empty.rps)}/s, p99 ${empty.p99} ms`, 'yardstick', undefined, engine);
-  for (const v of variants) {
+  for (const v of ONLY === 'combined' ? [] : variants) {
     if (v.deep && !withPage50) continue;
     const a = await answer(service, v);
     const list = (a.data as { data?: unknown[]; datalist?: unknown[] } | null)?.data ?? (a.data as { datalist?: unknown[] } | null)?.datalist;
-    const ok = a.code === 200 && (v.expect === 'detail' ? !!a.data : v.expect === 'none' ? list?.length === 0 : (list?.length ?? 0) > 0);
+    const ok =
+      a.code === 200 && (v.expect === 'detail' ? !!a.data : v.expect === 'none' ? list?.length === 0 : v.expect === 'list' ? Array.isArray(list) : (list?.length ?? 0) > 0);
     if (!ok) {
       row(`${label}: ${v.name}`, `answer not as expected (code ${a.code})`, '≥ 0.33 of empty', false, engine);
       continue;
     }
     const r = await hammer(service, v);
     const ratio = r.rps / empty.rps;
-    row(`${label}: ${v.name}`, `${Math.round(r.rps)}/s = ${ratio.toFixed(2)} of empty, p99 ${r.p99} ms${r.errors ? `, ${r.errors} errors` : ''}`, '≥ 0.33 of empty', ratio >= 1 / 3, engine);
+    const anew = FRESH && v.name !== 'broker profile' ? await hammer(service, v, v) : null;
+    const anewText = anew ? `; anew ${Math.round(anew.rps)}/s = ${(anew.rps / empty.rps).toFixed(2)}${anew.errors ? `, ${anew.errors} errors` : ''}` : '';
+    row(`${label}: ${v.name}`, `${Math.round(r.rps)}/s = ${ratio.toFixed(2)} of empty, p99 ${r.p99} ms${r.errors ? `, ${r.errors} errors` : ''}${anewText}`, '≥ 0.33 of empty', ratio >= 1 / 3, engine);
   }
+  if (withPage50) await combinedUnderLoad(service, label, empty.rps, engine);
+}
+
+/** The drawn combinations of shop filters, each under load; the table shows the worst. */
+async function combinedUnderLoad(service: Service, label: string, emptyRps: number, engine: Engine): Promise<void> {
+  let worst: { ratio: number; text: string } | null = null;
+  let matched = 0;
+  for (const v of await combinedVariants(service)) {
+    const a = await answer(service, v);
+    const list = (a.data as { data?: unknown[] } | null)?.data;
+    if (a.code !== 200 || !Array.isArray(list)) {
+      worst = { ratio: 0, text: `${v.name}: answer not as expected (code ${a.code}): ${JSON.stringify(v.body)}` };
+      break;
+    }
+    if (list.length) matched++;
+    const r = await hammer(service, v);
+    const ratio = r.rps / emptyRps;
+    const anew = FRESH ? await hammer(service, v, v) : null;
+    const text = `${Math.round(r.rps)}/s = ${ratio.toFixed(2)} of empty, p99 ${r.p99} ms${r.errors ? `, ${r.errors} errors` : ''}${anew ? `; anew ${(anew.rps / emptyRps).toFixed(2)}` : ''}`;
+    console.error(`  ${label}: ${v.name} (${ENGINE_NAMES[engine]}): ${text}, ${list.length} cards: ${JSON.stringify(v.body)}`);
+    if (!worst || ratio < worst.ratio) worst = { ratio, text: `${text} (${v.name})` };
+  }
+  if (!worst) return;
+  row(`${label}: combined shop filters, worst of ${COMBINED}`, `${worst.text}; ${matched} of ${COMBINED} with cards`, '≥ 0.33 of empty', worst.ratio >= 1 / 3, engine);
 }
 
 // ---- the run ----

@@ -93,8 +93,7 @@ const SCREENS: Row[] = [
     route: 'pages/my/index',
     signedIn: true,
     ready: async (_p, here) => {
-      // A new account has no WeChat link, so its dialog comes up; under its mask the tab could not be measured.
-      await here.getByRole('dialog', { name: '温馨提示' }).getByRole('button', { name: '取消' }).click();
+      // A plain browser is offered no WeChat link, so no dialog masks the tab.
       await expect(here.getByRole('dialog')).toHaveCount(0);
       await expect(here.getByRole('button', { name: '设置' })).toBeVisible();
     },

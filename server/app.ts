@@ -26,6 +26,9 @@ import { serveBucketUploads } from './uploads/serve';
 import { MAX_FRAME_BYTES } from './chat/hub';
 import { SmsCodes } from './sms/codes';
 import { gatewayFor } from './sms/gateway';
+import { PrivacyCalls } from './privacy/calls';
+import { privacyNumbersFor } from './privacy/provider';
+import { privacyRoutes } from './privacy/routes';
 import { infoRoutes } from './info/routes';
 import { presenceRoutes } from './presence/routes';
 import { chatRoutes } from './chat/routes';
@@ -57,7 +60,7 @@ export const STORAGE_UNAVAILABLE = '文件存储暂时无法访问，请稍后�
 const APP_JSON = 'application/x-app-json';
 
 type RouteModule = (app: FastifyInstance, ctx: ServiceContext) => void;
-const routeModules: RouteModule[] = [infoRoutes, presenceRoutes, chatRoutes, articleRoutes, authRoutes, shopRoutes, listingRoutes, detailRoutes, paymentRoutes, parkingRoutes, publishRoutes, rentalRoutes, meRoutes, recordRoutes, requestRoutes, contractRoutes, vipRoutes, customerServiceRoutes, savedSearchRoutes, reportRoutes, adminRoutes, moderationRoutes, officeRoutes];
+const routeModules: RouteModule[] = [infoRoutes, presenceRoutes, chatRoutes, articleRoutes, authRoutes, shopRoutes, listingRoutes, detailRoutes, paymentRoutes, parkingRoutes, publishRoutes, rentalRoutes, meRoutes, recordRoutes, requestRoutes, contractRoutes, vipRoutes, customerServiceRoutes, savedSearchRoutes, reportRoutes, adminRoutes, moderationRoutes, officeRoutes, privacyRoutes];
 
 /** Paths answered with the envelope: the app's API and the console's. */
 function isApi(url: string): boolean {
@@ -123,16 +126,19 @@ export async function buildServer(config: ServerConfig, opts: { data?: Database;
   const shared = opts.shared ?? (await openShared(config.redisUrl, { warn: (m) => app.log.warn(m), info: (m) => app.log.info(m) }));
 
   const origin = originResolver(config);
+  const warn = (line: string) => app.log.warn(line);
+  const relays = privacyNumbersFor(config.privacyNumber, warn);
   const ctx: ServiceContext = {
     data,
     config,
     uploadsDir,
     uploads: new Uploads(data, uploadsDir, config.uploads, fileStoreFor(config.storage, uploadsDir)),
-    sms: new SmsCodes(data, gatewayFor(config.smsGateway), {
+    sms: new SmsCodes(data, gatewayFor(config, warn), {
       perNumberHourly: config.rateLimits.codeSendsPerNumberHourly,
       perNumberDaily: config.rateLimits.codeSendsPerNumberDaily,
       total: config.rateLimits.codeSendsTotal,
     }),
+    privacy: relays && config.privacyNumber.kind !== 'none' ? new PrivacyCalls(data, relays, config.privacyNumber.bindingSeconds, warn) : null,
     origin,
     fileUrl: (req, relative) => `${origin(req)}/uploads/${relative.replace(/^\/+/, '')}`,
     imageHosts: (req) => [`${origin(req)}/uploads/`, ...config.imageOrigins.map((o) => `${o}/`)],

@@ -165,6 +165,8 @@ export interface Device {
   openUrl(url: string): void;
   /** The platform's one-time WeChat sign-in code; rejects where the platform has none. */
   getLoginCode(): Promise<string>;
+  /** Whether the app runs inside WeChat, the only place a sign-in code can come from. */
+  hasMessenger(): boolean;
   /** Asks for device access before media are picked; answers whether it was granted. */
   requestPermission(kinds: Array<'camera' | 'storage'>): Promise<boolean>;
   /** The pictures picked; empty when the user cancelled. */

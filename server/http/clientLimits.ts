@@ -23,6 +23,8 @@ export interface WriteLimit {
 export const WRITE_LIMITS: WriteLimit[] = [
   { name: 'sale-lead', paths: ['/api/seller/set_seller_record'], perAccount: 10, perAddress: 30 },
   { name: 'chat-report', paths: ['/api/chat/report'], perAccount: 20, perAddress: 60 },
+  // Each may bind a relay number, which the operator pays for.
+  { name: 'relay-number', paths: ['/api/privacy/call'], perAccount: 60, perAddress: 180 },
   { name: 'listing-report', paths: ['/api/report/listing'], perAccount: 20, perAddress: 60 },
   { name: 'phone-view', paths: ['/api/shop/save_see_mobile'], perAccount: 300, perAddress: 900 },
   {

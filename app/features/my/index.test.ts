@@ -22,10 +22,14 @@ const answers = (over: Record<string, ScriptAnswer> = {}): Record<string, Script
 
 async function openMe(storage: Record<string, unknown> = signedIn, http = answers()) {
   const t = createTestApp({ http, storage });
+  return { t, page: await openMeOn(t) };
+}
+
+async function openMeOn(t: ReturnType<typeof createTestApp>) {
   t.app.globalData.SetUerInfo();
   await t.app.router.reLaunch('/pages/my/index');
   await flush(10);
-  return { t, page: t.page<MyPage>() };
+  return t.page<MyPage>();
 }
 
 describe('counter texts', () => {
@@ -153,6 +157,16 @@ describe('linking with WeChat', () => {
   ])('is_exist %s opens the dialog by itself: %s', async (isExist, shown) => {
     const { page } = await openMe(signedIn, answers({ 'api/Lease_Contracts/getExistUnionId': ok({ is_exist: isExist }) }));
     expect(page.data.show).toBe(shown);
+  });
+
+  it.each([0, 1])('in a plain browser (is_exist %s) never opens the dialog, nor lets the icon open it', async (isExist) => {
+    const t = createTestApp({ storage: signedIn, http: answers({ 'api/Lease_Contracts/getExistUnionId': ok({ is_exist: isExist }) }) });
+    t.device.messenger = false;
+    const page = await openMeOn(t);
+    expect(page.data).toMatchObject({ canLink: false, show: false, isExist });
+    page.openLink();
+    expect(page.data.show).toBe(false);
+    expect(t.device.loginCodeRequests).toBe(0);
   });
 
   it('links with the sign-in code and says so', async () => {

@@ -296,6 +296,11 @@ export class RecordingDevice implements Device {
   }
   /** What the next sign-in code requests answer. */
   loginCode: string | Error = new Error('no WeChat sign-in');
+  /** Inside WeChat by default, where the link flow is offered; false plays a plain browser. */
+  messenger = true;
+  hasMessenger(): boolean {
+    return this.messenger;
+  }
   loginCodeRequests = 0;
   async getLoginCode(): Promise<string> {
     this.loginCodeRequests++;

@@ -364,6 +364,10 @@ export class WebDevice implements Device {
     }
     return { statusCode: res.status };
   }
+  // WeChat's own browser names itself in its user agent.
+  hasMessenger(): boolean {
+    return typeof navigator !== 'undefined' && /MicroMessenger/i.test(navigator.userAgent);
+  }
   async getLoginCode(): Promise<string> {
     throw new Error('浏览器中无法使用微信登录');
   }
