@@ -4,14 +4,18 @@ import { batched } from './batches';
 const turn = () => new Promise((r) => setImmediate(r));
 
 describe('batched queries', () => {
-  it('gathers what is asked while a batch is out into the next one, at most max keys each', async () => {
+  it('gathers what is asked while the batches allowed are out into the next one, at most max keys each', async () => {
     const batches: number[][] = [];
     const pending: Array<() => void> = [];
-    const loader = batched<number, number>(async (keys) => {
-      batches.push([...keys]);
-      await new Promise<void>((r) => pending.push(r));
-      return keys.map((k) => k * 10);
-    }, 2);
+    const loader = batched<number, number>(
+      async (keys) => {
+        batches.push([...keys]);
+        await new Promise<void>((r) => pending.push(r));
+        return keys.map((k) => k * 10);
+      },
+      2,
+      1,
+    );
     const first = loader.load(1);
     await turn();
     await turn();
@@ -33,6 +37,31 @@ describe('batched queries', () => {
     pending.splice(0).forEach((r) => r());
     expect(await Promise.all(later)).toEqual([20, 30, 40]);
     expect(batches).toEqual([[1], [2, 3], [4]]);
+  });
+
+  it('has as many batches out as allowed before the next gathers', async () => {
+    const batches: number[][] = [];
+    const pending: Array<() => void> = [];
+    const loader = batched<number, number>(
+      async (keys) => {
+        batches.push([...keys]);
+        await new Promise<void>((r) => pending.push(r));
+        return [...keys];
+      },
+      10,
+      2,
+    );
+    const asked: Array<Promise<number>> = [];
+    for (const k of [1, 2, 3, 4]) {
+      asked.push(loader.load(k));
+      await turn();
+    }
+    expect(batches).toEqual([[1], [2]]);
+    pending.shift()!();
+    while (batches.length < 3) await turn();
+    expect(batches).toEqual([[1], [2], [3, 4]]);
+    pending.splice(0).forEach((r) => r());
+    expect(await Promise.all(asked)).toEqual([1, 2, 3, 4]);
   });
 
   it('asks again for a key asked before, and fails only the keys answered with an error', async () => {
