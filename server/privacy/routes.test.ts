@@ -63,6 +63,15 @@ describe('relay numbers of the sandbox', () => {
     expect(ids).toHaveLength(2);
   });
 
+  it('binds once for calls the same viewer sends together', async () => {
+    const v = await viewer();
+    const answers = await Promise.all(Array.from({ length: 6 }, () => call(v.token)));
+    expect(answers.map((a) => a.json.code)).toEqual(Array(6).fill(200));
+    expect(new Set(answers.map((a) => a.json.data.number)).size).toBe(1);
+    expect(await s.sql('SELECT id FROM privacy_bindings WHERE viewer_id = ?', v.id)).toHaveLength(1);
+    expect(await s.sql('SELECT id FROM privacy_calls WHERE viewer_id = ?', v.id)).toHaveLength(6);
+  });
+
   it('binds anew once a binding runs out', async () => {
     const v = await viewer();
     await call(v.token);
