@@ -301,6 +301,11 @@ export class RecordingDevice implements Device {
   hasMessenger(): boolean {
     return this.messenger;
   }
+  /** Whether the page opens as the messenger's authorize page sends the user back. */
+  loginReturn = false;
+  hasLoginReturn(): boolean {
+    return this.loginReturn;
+  }
   loginCodeRequests = 0;
   async getLoginCode(): Promise<string> {
     this.loginCodeRequests++;
