@@ -9,8 +9,8 @@ import { consolePage, expect, phonePage, signInConsole, test } from './consoleFi
 const DETAIL = 'pagesMain/detail/detail';
 
 /**
- * Publishes a shop held for review; `name` is this test's own, the heading the
- * console gives the listing ("店铺名称" is the app's headline, `title`).
+ * Publishes a shop held for review; the console heads it with the app's
+ * headline (`title`, the shop's `shop_title`) and `name` is its "商铺名称".
  */
 async function publishHeld(page: Page, mobile: string): Promise<{ id: number; title: string; name: string }> {
   const name = `待审小店${mobile.slice(-7)}`;
@@ -54,11 +54,11 @@ test('an operator approves a listing held for review, and the app then shows it 
   await expect(screen(visitor.page, DETAIL).locator('.adm-error-block')).toContainText('房源不存在或已下架');
 
   await signInConsole(page, 'reviewer');
-  await openReviewItem(page, shop.name);
+  await openReviewItem(page, shop.title);
   // The item as the app shows it: its pictures, fields and publisher.
   const listing = page.locator('.ant-card').filter({ has: page.getByText('房源', { exact: true }) });
-  await expect(listing.getByRole('img', { name: `${shop.name} 封面` })).toBeVisible();
-  await expect(listing.getByRole('row').filter({ hasText: '店铺名称' })).toContainText(shop.title);
+  await expect(listing.getByRole('img', { name: `${shop.title} 封面` })).toBeVisible();
+  await expect(listing.getByRole('row').filter({ hasText: '商铺名称' })).toContainText(shop.name);
   await expect(listing.getByText(mobile).first()).toBeVisible();
   await expect(listing).toContainText('待审核');
 
@@ -84,7 +84,7 @@ test('an operator refuses a listing with a reason, and its publisher reads it in
   const shop = await publishHeld(phone.page, mobile);
 
   await signInConsole(page, 'reviewer');
-  await openReviewItem(page, shop.name);
+  await openReviewItem(page, shop.title);
   await page.getByRole('button', { name: '驳回', exact: true }).click();
   const dialog = page.getByRole('dialog');
   // "其他" needs the free text: the form says so and sends nothing.
@@ -115,9 +115,9 @@ test('the second of two operators deciding one item is told someone else did', a
 
   const other = await consolePage(browser, 'admin');
   await signInConsole(page, 'reviewer');
-  await openReviewItem(page, shop.name);
+  await openReviewItem(page, shop.title);
   await other.page.goto('/admin/queue');
-  await openReviewItem(other.page, shop.name);
+  await openReviewItem(other.page, shop.title);
   // Both look at the same version; the admin approves first.
   await other.page.getByRole('button', { name: '通过', exact: true }).click();
   await other.page.getByRole('dialog').getByRole('button', { name: '确认通过' }).click();
@@ -224,7 +224,7 @@ test('an operator takes an approved listing down with a reason: the app no longe
   const admin = await consolePage(browser, 'admin');
   const session = await (await admin.context.request.get('/admin/api/session')).json();
   const queue = await (await admin.context.request.get('/admin/api/queue?kind=listing')).json();
-  const item = queue.data.rows.find((r: { title: string }) => r.title === shop.name);
+  const item = queue.data.rows.find((r: { title: string }) => r.title === shop.title);
   const approved = await admin.context.request.post(`/admin/api/queue/${item.id}/decide`, {
     headers: { 'x-csrf-token': session.data.csrfToken },
     data: { version: item.version, decision: 'approve' },
@@ -237,9 +237,9 @@ test('an operator takes an approved listing down with a reason: the app no longe
 
   await signInConsole(page, 'reviewer');
   await page.getByRole('menuitem', { name: '房源管理' }).click();
-  await page.getByRole('searchbox', { name: '搜索房源' }).fill(shop.name);
+  await page.getByRole('searchbox', { name: '搜索房源' }).fill(shop.title);
   await page.getByRole('button', { name: '搜索' }).click();
-  await page.getByRole('row').filter({ hasText: shop.name }).getByRole('link', { name: shop.name }).click();
+  await page.getByRole('row').filter({ hasText: shop.title }).getByRole('link', { name: shop.title }).click();
   await page.getByRole('button', { name: '下架房源' }).click();
   const dialog = page.getByRole('dialog');
   await choose(page, dialog.getByLabel('原因'), '房源已出租或已转让');
