@@ -1,6 +1,7 @@
 import { defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { pwaPlugins } from './build/pwa';
+import { basemapPlugin } from './build/basemap';
 import { precompressed } from './build/precompressed';
 
 const service = `http://127.0.0.1:${process.env.PORT ?? 8080}`;
@@ -34,7 +35,7 @@ function preloadFirstRoute(): Plugin {
 }
 
 export default defineConfig({
-  plugins: [react(), preloadFirstRoute(), ...pwaPlugins(), precompressed()],
+  plugins: [react(), basemapPlugin(), preloadFirstRoute(), ...pwaPlugins(), precompressed()],
   publicDir: false,
   // Packaged pictures stay files: the entry names every one of them (utils/assets.ts),
   // and inlining them would put them all into the first download.

@@ -15,6 +15,7 @@ import { freePort, startCluster } from '../server/db/testing/cluster';
 import { copySqliteFile, scaleListings } from './scale';
 import { matchFigure } from './savedSearch';
 import { relayBench } from './relay';
+import { MAP_COUNTS_PATH } from '../shared/mapCounts';
 
 const DIST = path.resolve('dist');
 const SCALE = 100;
@@ -22,17 +23,19 @@ const LOAD = { connections: 50, duration: Number(process.env.BENCH_SECONDS ?? 4)
 const THROTTLE = { latency: 150, download: 1.6e6 / 8, upload: 750e3 / 8, cpu: 4 };
 const FUZHOU = { latitude: 26.0745, longitude: 119.2965 };
 const SHOPS = 'pages/stroe/stroe';
+const MAP = 'pagesMain/map/map';
 const SCROLL_PAGES = 50;
 // `BENCH_ONLY=browser` or `=service` runs one half, `=list` the endless list alone, `=chat` the chat relay,
 // `=combined` only the drawn combinations of shop filters at 100×, to iterate on it.
 const ONLY = process.env.BENCH_ONLY ?? '';
-const runs = (part: 'browser' | 'service' | 'list' | 'chat') =>
-  !ONLY || ONLY === part || (part === 'list' && ONLY === 'browser') || (part === 'service' && ONLY === 'combined');
+const runs = (part: 'browser' | 'service' | 'list' | 'chat') => !ONLY || ONLY === part || (part === 'list' && ONLY === 'browser') || (part === 'service' && ONLY === 'combined');
 
 type Engine = 'sqlite' | 'postgres';
 const ENGINE_NAMES: Record<Engine, string> = { sqlite: 'SQLite', postgres: 'PostgreSQL' };
 // `BENCH_ENGINES=postgres` (or `=sqlite`) measures the service on one engine only, to iterate on it.
 const ENGINES = (process.env.BENCH_ENGINES ?? 'sqlite,postgres').split(',').map((e) => e.trim()) as Engine[];
+// `BENCH_MATCH=map` measures only the requests whose name holds it (and the empty route), to iterate on them.
+const MATCH = process.env.BENCH_MATCH ?? '';
 
 /** A figure, with a value (and whether it met its goal) per engine it was measured on. */
 interface Row {
@@ -64,7 +67,17 @@ async function startService(dataDir: string, databaseUrl = ''): Promise<Service>
   const port = await freePort();
   const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', 'bench/service.ts'], {
     // The load comes from this one address: the per-client bounds would answer it, not the lists.
-    env: { ...process.env, PORT: String(port), DATA_DIR: dataDir, DATABASE_URL: databaseUrl, APP_DIR: DIST, LOG_LEVEL: 'silent', SMS_GATEWAY: 'console', LIST_LIMIT: '100000000', WRITE_LIMIT_SCALE: '100000' },
+    env: {
+      ...process.env,
+      PORT: String(port),
+      DATA_DIR: dataDir,
+      DATABASE_URL: databaseUrl,
+      APP_DIR: DIST,
+      LOG_LEVEL: 'silent',
+      SMS_GATEWAY: 'console',
+      LIST_LIMIT: '100000000',
+      WRITE_LIMIT_SCALE: '100000',
+    },
     stdio: ['ignore', 'pipe', 'inherit'],
   });
   await new Promise<void>((resolve, reject) => {
@@ -199,6 +212,12 @@ function gzippedSize(url: string): number {
   return zlib.gzipSync(fs.readFileSync(file), { level: 9 }).length;
 }
 
+function brotliSize(url: string): number {
+  const file = path.join(DIST, new URL(url).pathname);
+  if (fs.existsSync(`${file}.br`)) return fs.statSync(`${file}.br`).size;
+  return fs.existsSync(file) ? fs.statSync(file).size : 0;
+}
+
 interface Load {
   fcp: number;
   firstCard: number;
@@ -248,7 +267,12 @@ async function firstScreen(browser: Browser, service: Service): Promise<void> {
   row('home FCP, returning user', s(warm.fcp), 'info');
   row('home first card, returning user', s(warm.firstCard), '≤ 3.80 s (2.0 s splash wait)', warm.firstCard <= 3800);
   row('home layout shift, returning user', warm.cls.toFixed(3), '< 0.1', warm.cls < 0.1);
-  row('JS+CSS requests of a returning user (cached ones not counted)', `${asked.length}${asked.length ? ` (${asked.filter((t) => t.status === 304).length} revalidated)` : ''}`, '0 (immutable)', asked.length === 0);
+  row(
+    'JS+CSS requests of a returning user (cached ones not counted)',
+    `${asked.length}${asked.length ? ` (${asked.filter((t) => t.status === 304).length} revalidated)` : ''}`,
+    '0 (immutable)',
+    asked.length === 0,
+  );
   const html = warm.transfers.find((t) => t.type === 'Document');
   row('  its entry page', html ? `${html.cached ? 'from cache' : `asked, status ${html.status}`}` : 'not seen', 'revalidated (304)', html?.status === 304);
   await context.close();
@@ -263,7 +287,8 @@ async function endlessList(browser: Browser, service: Service): Promise<void> {
   await throttle(page, false);
   // `BENCH_TRACE=file.json` records the scroll as a Chromium trace, to see what its slow frames did.
   const trace = process.env.BENCH_TRACE;
-  if (trace) await browser.startTracing(page, { path: trace, categories: ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'disabled-by-default-devtools.timeline.frame', 'blink', 'cc'] });
+  if (trace)
+    await browser.startTracing(page, { path: trace, categories: ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'disabled-by-default-devtools.timeline.frame', 'blink', 'cc'] });
   const result = await page.evaluate(
     async ({ route, cards }) => {
       type App = { router: { current: { data: { ShopList: unknown[] } } } };
@@ -299,12 +324,108 @@ async function endlessList(browser: Browser, service: Service): Promise<void> {
   const display = at(0.5);
   const longest = Math.max(0, ...result.longTasks);
   row(`shops tab, ${SCROLL_PAGES} pages at 4× CPU: cards loaded`, String(result.loaded), String(SCROLL_PAGES * 10), result.loaded >= SCROLL_PAGES * 10);
-  row('  long tasks over 50 ms', `${result.longTasks.filter((d) => d > 50).length} (longest ${longest.toFixed(0)} ms)`, '0', result.longTasks.every((d) => d <= 50));
+  row(
+    '  long tasks over 50 ms',
+    `${result.longTasks.filter((d) => d > 50).length} (longest ${longest.toFixed(0)} ms)`,
+    '0',
+    result.longTasks.every((d) => d <= 50),
+  );
   row('  frame interval p95 / display interval', `${(at(0.95) / display).toFixed(2)} (${at(0.95).toFixed(1)} / ${display.toFixed(1)} ms)`, '≤ 1.25', at(0.95) / display <= 1.25);
   row('  frames over twice the display interval', `${result.frames.filter((f) => f > 2 * display).length} of ${result.frames.length}`, 'info');
   const worst = [...result.longFrames].sort((a, b) => parseFloat(b) - parseFloat(a)).slice(0, 3);
   row('  animation frames over 50 ms', `${result.longFrames.length}${worst.length ? ` (longest: ${worst.join(' | ')})` : ''}`, 'info');
   row('  cards / elements in the document at the end', `${result.drawn} / ${result.elements}`, 'info');
+  await context.close();
+}
+
+/**
+ * The map search, opened from the shops tab on the 100× copy: the code and
+ * data it fetches when opened (none of it before), then dragging and zooming
+ * it at 4× CPU, frames and long tasks as for the endless list.
+ */
+async function mapScreen(browser: Browser, service: Service): Promise<void> {
+  const context = await newPhone(browser, service.url);
+  const page = await context.newPage();
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Network.enable');
+  const transfers = recordTransfers(cdp);
+  await page.goto(`/#/${SHOPS}`);
+  const shops = page.locator(`.sv-page[data-route="${SHOPS}"]`);
+  await shops.locator('.gb-card').first().waitFor();
+  // What loads on first use or when idle has come by then.
+  await page.waitForTimeout(4000);
+  const before = transfers.length;
+  await shops.getByRole('button', { name: '地图找铺' }).click();
+  const map = page.locator(`.sv-page[data-route="${MAP}"]`);
+  await map.locator('.map-bubble').first().waitFor();
+  await page.waitForFunction((route) => document.querySelector(`.sv-page[data-route="${route}"] .leaflet-overlay-pane path`), MAP);
+  await page.waitForTimeout(1500);
+  // The service worker may have precached them by then: their size is the built files' brotli copies.
+  const own = transfers.slice(before).filter(isCode);
+  const files = own.map((t) => new URL(t.url).pathname.replace(/^\/assets\//, '').replace(/-[\w-]{8}\.(js|css)$/, '.$1'));
+  row(
+    'map screen: its own JS+CSS and outlines (brotli), fetched when opened',
+    `${kb(own.reduce((n, t) => n + brotliSize(t.url), 0))} in ${own.length} files (${files.join(', ')})`,
+    'info (none in the first screen)',
+  );
+
+  await throttle(page, false);
+  const box = (await map.locator('.map-canvas').boundingBox())!;
+  const centre = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+  const countsBefore = transfers.filter((t) => t.url.endsWith(MAP_COUNTS_PATH)).length;
+  // A script text: the bundler's naming helpers that a function here would call are not in the page.
+  await page.evaluate(`(() => {
+    const b = window.__bench;
+    b.longTasks.length = 0;
+    b.longFrames.length = 0;
+    b.frames = [];
+    b.stop = false;
+    let last = performance.now();
+    const tick = (now) => {
+      b.frames.push(now - last);
+      last = now;
+      if (!b.stop) requestAnimationFrame(tick);
+    };
+    requestAnimationFrame(tick);
+  })()`);
+  // Drags across the map (a finger's pan, as the mouse drives Leaflet), then wheel zooms in and out between them.
+  for (let round = 0; round < 4; round++) {
+    for (const [dx, dy] of [
+      [160, 60],
+      [-200, -120],
+      [60, 160],
+    ] as const) {
+      await page.mouse.move(centre.x, centre.y);
+      await page.mouse.down();
+      await page.mouse.move(centre.x + dx, centre.y + dy, { steps: 24 });
+      await page.mouse.up();
+    }
+    await page.mouse.move(centre.x, centre.y);
+    await page.mouse.wheel(0, round % 2 ? 240 : -240);
+    await page.waitForTimeout(600);
+  }
+  await page.waitForTimeout(800);
+  const result = await page.evaluate(() => {
+    const b = (window as unknown as { __bench: { longTasks: number[]; longFrames: string[]; frames: number[]; stop: boolean } }).__bench;
+    b.stop = true;
+    return { frames: b.frames.slice(1), longTasks: [...b.longTasks], longFrames: [...b.longFrames] };
+  });
+  const sorted = [...result.frames].sort((a, b) => a - b);
+  const at = (q: number) => sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))] ?? 0;
+  const display = at(0.5);
+  const longest = Math.max(0, ...result.longTasks);
+  const views = transfers.filter((t) => t.url.endsWith(MAP_COUNTS_PATH)).length - countsBefore;
+  row('map: 12 drags and 4 zooms at 4× CPU, views counted', String(views), 'info (one request per settled view)');
+  row(
+    '  long tasks over 50 ms',
+    `${result.longTasks.filter((d) => d > 50).length} (longest ${longest.toFixed(0)} ms)`,
+    '0',
+    result.longTasks.every((d) => d <= 50),
+  );
+  row('  frame interval p95 / display interval', `${(at(0.95) / display).toFixed(2)} (${at(0.95).toFixed(1)} / ${display.toFixed(1)} ms)`, '≤ 1.25', at(0.95) / display <= 1.25);
+  row('  frames over twice the display interval', `${result.frames.filter((f) => f > 2 * display).length} of ${result.frames.length}`, 'info');
+  const worst = [...result.longFrames].sort((a, b) => parseFloat(b) - parseFloat(a)).slice(0, 3);
+  row('  animation frames over 50 ms', `${result.longFrames.length}${worst.length ? ` (longest: ${worst.join(' | ')})` : ''}`, 'info');
   await context.close();
 }
 
@@ -315,7 +436,7 @@ interface Variant {
   path: string;
   body: Record<string, unknown>;
   /** What the answer must hold, so a refusal is not measured as speed. */
-  expect: 'cards' | 'none' | 'detail' | 'list';
+  expect: 'cards' | 'none' | 'detail' | 'list' | 'bubbles';
   /** Measured on the 100× copy only (the seeded lists have no page 50). */
   deep?: boolean;
 }
@@ -354,7 +475,21 @@ const variants: Variant[] = [
   ...kindVariants('offices', '/api/Building_Houses/getBuildingHousesList', officeList, '东街口', '/api/Building_Houses/getInfo'),
   ...kindVariants('stalls', '/api/booth_houses/getBoothHousesList', stallList, '特色小吃', '/api/booth_houses/getInfo'),
   ...kindVariants('for sale', '/api/index/getSellerShopList', saleList, '东街口', '/api/seller/getinfo'),
+  ...mapVariants(),
 ];
+
+/** The map's counts of one view, as the map screen sends them: the whole city's districts, a district's circles, with filters. */
+function mapVariants(): Variant[] {
+  const { page: _page, ...shopFilters } = shopList;
+  const cityView = { zoom: 11, south: 25.9, west: 119.1, north: 26.25, east: 119.55 };
+  const districtView = { zoom: 14, south: 26.06, west: 119.26, north: 26.11, east: 119.33 };
+  const shops = { kind: 'shop', ...shopFilters };
+  return [
+    { name: 'map: districts of the city', path: MAP_COUNTS_PATH, body: { ...shops, ...cityView }, expect: 'bubbles' },
+    { name: 'map: circles, rent and trade', path: MAP_COUNTS_PATH, body: { ...shops, ...districtView, rent: ['0-20000'], bt_title: '餐饮美食' }, expect: 'bubbles' },
+    { name: 'map: office circles', path: MAP_COUNTS_PATH, body: { kind: 'office', ...officeList, page: undefined, ...districtView }, expect: 'bubbles' },
+  ];
+}
 
 // ---- combined shop filters, drawn from what the filter bar offers ----
 
@@ -469,10 +604,21 @@ async function underLoad(service: Service, label: string, withPage50: boolean, e
   row(`${label}: empty route`, `${Math.round(empty.rps)}/s, p99 ${empty.p99} ms`, 'yardstick', undefined, engine);
   for (const v of ONLY === 'combined' ? [] : variants) {
     if (v.deep && !withPage50) continue;
+    if (MATCH && !v.name.includes(MATCH)) continue;
     const a = await answer(service, v);
     const list = (a.data as { data?: unknown[]; datalist?: unknown[] } | null)?.data ?? (a.data as { datalist?: unknown[] } | null)?.datalist;
+    const bubbles = (a.data as { bubbles?: unknown[] } | null)?.bubbles;
     const ok =
-      a.code === 200 && (v.expect === 'detail' ? !!a.data : v.expect === 'none' ? list?.length === 0 : v.expect === 'list' ? Array.isArray(list) : (list?.length ?? 0) > 0);
+      a.code === 200 &&
+      (v.expect === 'detail'
+        ? !!a.data
+        : v.expect === 'bubbles'
+          ? (bubbles?.length ?? 0) > 0
+          : v.expect === 'none'
+            ? list?.length === 0
+            : v.expect === 'list'
+              ? Array.isArray(list)
+              : (list?.length ?? 0) > 0);
     if (!ok) {
       row(`${label}: ${v.name}`, `answer not as expected (code ${a.code})`, '≥ 0.33 of empty', false, engine);
       continue;
@@ -483,7 +629,7 @@ async function underLoad(service: Service, label: string, withPage50: boolean, e
     const anewText = anew ? `; anew ${Math.round(anew.rps)}/s = ${(anew.rps / empty.rps).toFixed(2)}${anew.errors ? `, ${anew.errors} errors` : ''}` : '';
     row(`${label}: ${v.name}`, `${Math.round(r.rps)}/s = ${ratio.toFixed(2)} of empty, p99 ${r.p99} ms${r.errors ? `, ${r.errors} errors` : ''}${anewText}`, '≥ 0.33 of empty', ratio >= 1 / 3, engine);
   }
-  if (withPage50) await combinedUnderLoad(service, label, empty.rps, engine);
+  if (withPage50 && !MATCH) await combinedUnderLoad(service, label, empty.rps, engine);
 }
 
 /** The drawn combinations of shop filters, each under load; the table shows the worst. */
@@ -556,6 +702,7 @@ async function onSqlite(root: string, browser: Browser | null, measure: boolean)
   await data.close();
   service = await startService(scaledDir);
   if (browser) await endlessList(browser, service);
+  if (browser) await mapScreen(browser, service);
   if (measure) await underLoad(service, `${SCALE}×`, true, 'sqlite');
   await service.stop();
 }

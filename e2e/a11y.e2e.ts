@@ -106,6 +106,16 @@ const SCREENS: Row[] = [
   { name: 'stall publish form', route: 'pagesMain/transferStall/index', signedIn: true, ready: async (_p, here) => expect(here.getByRole('textbox').first()).toBeVisible() },
   { name: 'password screen', route: 'pagesOther/setpwd/setpwd', signedIn: true, ready: async (_p, here) => expect(here.getByRole('textbox').first()).toBeVisible() },
   { name: 'search', route: 'pagesOther/search/search?type=1', ready: async (_p, here) => expect(here.getByRole('searchbox').or(here.getByRole('textbox')).first()).toBeVisible() },
+  { name: 'map search', route: 'pagesMain/map/map?kind=shop', ready: async (_p, here) => expect(here.locator('.map-bubble-district').first()).toBeVisible() },
+  {
+    name: "map search with a circle's sheet open",
+    route: 'pagesMain/map/map?kind=office',
+    ready: async (page, here) => {
+      await here.locator('.map-bubble-district', { hasText: '鼓楼区' }).click({ force: true });
+      await here.locator('.map-bubble:not(.map-bubble-district)').first().click({ force: true });
+      await expect(page.locator('.map-sheet .gb-card').first()).toBeVisible();
+    },
+  },
   { name: 'articles', route: 'pagesMy/article/article', ready: async (_p, here) => expect(here.locator('.ar-meta').first()).toBeVisible() },
   {
     name: 'parking look-up with the plate keyboard open',
