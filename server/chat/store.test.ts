@@ -123,6 +123,24 @@ describe('chat store writes', () => {
     }
   });
 
+  it('answers each message with its row when the database stores its text changed', async () => {
+    const s = await startTestServer();
+    try {
+      const store = new ChatStore(s.data.db);
+      const [me, other] = [(await s.signedIn()).id, (await s.signedIn()).id];
+      // A text cut in the middle of an emoji: its lone half is stored as U+FFFD.
+      const cut = '好的\ud83d';
+      const text = (content: string, clientId: string | null) => ({ from: me, to: other, kind: 1 as const, content, time: 350, isRead: false, clientId });
+      const rows = await Promise.all([store.addMessage(text(cut, null)), store.addMessage(text('ok', null)), store.addMessage(text(cut, 'c-cut'))]);
+      const stored = await s.sql('SELECT id, content FROM chat_messages WHERE from_id = ? ORDER BY id', me);
+      expect(stored).toHaveLength(3);
+      expect(rows.map((r) => r && { id: r.id, content: r.content })).toEqual(stored);
+      expect(rows[2]?.client_id).toBe('c-cut');
+    } finally {
+      await s.close();
+    }
+  });
+
   it('fails only the message that cannot be written, and writes the others once', async () => {
     const s = await startTestServer();
     try {
