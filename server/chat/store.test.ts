@@ -164,6 +164,36 @@ describe('chat store writes', () => {
     }
   });
 
+  it('leaves nothing in the list, the unread counts or the memory of who talked when a pair’s only message failed', async () => {
+    const s = await startTestServer();
+    try {
+      // The conversation is made, then the message's statement is refused.
+      const refusing: KyselyPlugin = {
+        transformQuery(args) {
+          if (args.node.kind === 'InsertQueryNode' && JSON.stringify(args.node).includes('"chat_messages"')) throw new Error('refused');
+          return args.node;
+        },
+        transformResult: async (args) => args.result,
+      };
+      const failing = new ChatStore(s.data.db.withPlugin(refusing));
+      const [me, other] = [(await s.signedIn()).id, (await s.signedIn()).id];
+      await expect(failing.addMessage({ from: me, to: other, kind: 1, content: '在吗', time: 600, isRead: false })).rejects.toThrow('refused');
+      expect(await failing.findConversation(me, other)).toBeDefined();
+      expect(await failing.haveTalked(me, other)).toBe(false);
+      for (const user of [me, other]) {
+        expect(await failing.conversationsOf(user)).toEqual([]);
+        expect(await failing.unreadFor(user)).toBe(0);
+      }
+      // Sent again once the database takes it: listed and counted.
+      const store = new ChatStore(s.data.db);
+      await store.addMessage({ from: me, to: other, kind: 1, content: '在吗', time: 601, isRead: false });
+      expect((await store.conversationsOf(other)).map((c) => [c.other, c.last.content, c.unread])).toEqual([[me, '在吗', 1]]);
+      expect(await store.unreadFor(other)).toBe(1);
+    } finally {
+      await s.close();
+    }
+  });
+
   it('remembers only that two have talked, never that they have not', async () => {
     const s = await startTestServer();
     try {
