@@ -164,6 +164,23 @@ describe('chat store writes', () => {
     }
   });
 
+  it('writes the rest of a batch once when the database itself refuses one message', async () => {
+    const s = await startTestServer();
+    try {
+      const store = new ChatStore(s.data.db);
+      const [me, other] = [(await s.signedIn()).id, (await s.signedIn()).id];
+      // PostgreSQL's text holds no NUL character; SQLite's does.
+      const sent = ['a', 'x\u0000y', 'b'].map((content, i) => ({ from: me, to: other, kind: 1 as const, content, time: 450, isRead: false, clientId: `nul-${i}` }));
+      const results = await Promise.allSettled(sent.map((m) => store.addMessage(m)));
+      const refused = s.data.engine === 'postgres';
+      expect(results.map((r) => r.status)).toEqual(['fulfilled', refused ? 'rejected' : 'fulfilled', 'fulfilled']);
+      const stored = await s.sql<{ client_id: string }>('SELECT client_id FROM chat_messages WHERE from_id = ? ORDER BY id', me);
+      expect(stored.map((r) => r.client_id)).toEqual(refused ? ['nul-0', 'nul-2'] : ['nul-0', 'nul-1', 'nul-2']);
+    } finally {
+      await s.close();
+    }
+  });
+
   it('leaves nothing in the list, the unread counts or the memory of who talked when a pair’s only message failed', async () => {
     const s = await startTestServer();
     try {
