@@ -209,7 +209,8 @@ export class ChatStore {
   /**
    * The messages' rows in one statement, after their conversations (made when
    * missing). Each statement stands alone: a conversation made twice is made
-   * once, and the messages' rows are written all or none.
+   * once, and the messages' rows are written all or none. A stop between them
+   * leaves at most a conversation without messages, which no list shows.
    */
   private async writeTogether(messages: readonly NewMessage[]): Promise<Array<StoredMessage | null>> {
     const pairs = new Map(messages.map((m) => [pairOf(m.from, m.to).join(':'), pairOf(m.from, m.to)]));
