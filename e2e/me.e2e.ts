@@ -248,25 +248,15 @@ test('a tap on another tab while the me tab still loads is not lost', async ({ p
 test.describe('inside WeChat', () => {
   test.use({ userAgent: 'Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/120.0 Mobile Safari/537.36 MicroMessenger/8.0.47' });
 
-  test('signed in and not linked, the me tab asks to link, and the dialog waits for the user across tabs', async ({ page }) => {
-    const mobile = freshMobile();
-    await openRoute(page, ME);
-    await signIn(page, mobile);
+  // This build names no app id (VITE_WECHAT_APP_ID): no authorize page could give a code, so nothing is offered that can only fail.
+  test('signed in and not linked, with a build that names no app id, the me tab offers no link', async ({ page }) => {
+    // The dialog would open once the service has said the account is not linked.
+    const answered = page.waitForResponse((r) => r.url().includes('api/Lease_Contracts/getExistUnionId') && !!r.request().headers().token);
+    await meSignedIn(page);
+    await answered;
     const me = screen(page, ME);
-    await expect(me.locator('.my-tel')).toContainText(mobile);
-    await expect(me.getByRole('button', { name: '关联微信' })).toBeVisible();
-    await expect(me.getByText('您的账号未关联微信,为了给您更好的体验是否进行关联？')).toBeVisible();
-    // The dialog belongs to this screen: the tab bar stays usable and the dialog waits for the user's return.
-    const tabs = page.locator('.sv-tabbar .adm-tab-bar-item');
-    await tabs.nth(2).click();
-    await expect(screen(page, 'pages/chatList/index')).toBeVisible();
-    await expect(page.getByText('温馨提示')).toBeHidden();
-    await tabs.nth(3).click();
-    await expect(me.getByText('温馨提示')).toBeVisible();
-    await me.getByRole('button', { name: '关联', exact: true }).click();
-    await expect(notice(page)).toHaveText('失败');
-    await expect(toast(page, '当前环境不支持微信登录，无法获取登录凭证')).toBeVisible();
-    await expect(me.getByText('温馨提示')).toBeHidden();
-    await expect(page.locator('.adm-toast-loading')).toHaveCount(0);
+    await expect(me.getByRole('button', { name: '关联微信' })).toHaveCount(0);
+    await expect(me.getByRole('button', { name: '已关联微信' })).toHaveCount(0);
+    await expect(page.getByText('温馨提示')).toHaveCount(0);
   });
 });

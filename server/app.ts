@@ -26,8 +26,7 @@ import { serveBucketUploads } from './uploads/serve';
 import { MAX_FRAME_BYTES } from './chat/hub';
 import { SmsCodes } from './sms/codes';
 import { gatewayFor } from './sms/gateway';
-import { PrivacyCalls } from './privacy/calls';
-import { privacyNumbersFor } from './privacy/provider';
+import { privacyCallsFor } from './privacy/calls';
 import { privacyRoutes } from './privacy/routes';
 import { infoRoutes } from './info/routes';
 import { presenceRoutes } from './presence/routes';
@@ -128,7 +127,6 @@ export async function buildServer(config: ServerConfig, opts: { data?: Database;
 
   const origin = originResolver(config);
   const warn = (line: string) => app.log.warn(line);
-  const relays = privacyNumbersFor(config.privacyNumber, warn);
   const ctx: ServiceContext = {
     data,
     config,
@@ -139,7 +137,7 @@ export async function buildServer(config: ServerConfig, opts: { data?: Database;
       perNumberDaily: config.rateLimits.codeSendsPerNumberDaily,
       total: config.rateLimits.codeSendsTotal,
     }),
-    privacy: relays && config.privacyNumber.kind !== 'none' ? new PrivacyCalls(data, relays, config.privacyNumber.bindingSeconds, warn) : null,
+    privacy: privacyCallsFor(config, data, warn),
     origin,
     fileUrl: (req, relative) => `${origin(req)}/uploads/${relative.replace(/^\/+/, '')}`,
     imageHosts: (req) => [`${origin(req)}/uploads/`, ...config.imageOrigins.map((o) => `${o}/`)],

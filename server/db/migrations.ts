@@ -1301,4 +1301,20 @@ export const migrations: Migration[] = [
       CREATE INDEX privacy_calls_listing ON privacy_calls(kind, listing_id, created_at);
     `,
   },
+  {
+    id: 455,
+    name: 'one running relay binding per viewer, number and listing',
+    // Calls sent together must share one binding: older duplicates end at their own expiry.
+    sql: `
+      UPDATE privacy_bindings SET released_at = expires_at
+      WHERE released_at IS NULL AND EXISTS (
+        SELECT 1 FROM privacy_bindings o
+        WHERE o.released_at IS NULL AND o.viewer_id = privacy_bindings.viewer_id AND o.kind = privacy_bindings.kind
+          AND o.listing_id = privacy_bindings.listing_id AND o.viewer_mobile = privacy_bindings.viewer_mobile
+          AND o.publisher_mobile = privacy_bindings.publisher_mobile
+          AND (o.expires_at > privacy_bindings.expires_at OR (o.expires_at = privacy_bindings.expires_at AND o.id > privacy_bindings.id))
+      );
+      CREATE UNIQUE INDEX privacy_bindings_running ON privacy_bindings(viewer_id, kind, listing_id, viewer_mobile, publisher_mobile) WHERE released_at IS NULL;
+    `,
+  },
 ];

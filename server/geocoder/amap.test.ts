@@ -64,7 +64,7 @@ afterAll(async () => {
 describe('reverse geocoding by the map service', () => {
   let s: TestServer;
   beforeAll(async () => {
-    s = await startTestServer({ env: { GEOCODER: 'amap', AMAP_WEB_KEY: KEY, AMAP_SECURITY_KEY: SECURITY, AMAP_API_URL: url, PROVIDER_TIMEOUT: '0.5' } });
+    s = await startTestServer({ seed: true, env: { GEOCODER: 'amap', AMAP_WEB_KEY: KEY, AMAP_SECURITY_KEY: SECURITY, AMAP_API_URL: url, PROVIDER_TIMEOUT: '0.5' } });
   });
   afterAll(() => s.close());
 
@@ -80,9 +80,24 @@ describe('reverse geocoding by the map service', () => {
     expect(Object.fromEntries(q)).toMatchObject({ key: KEY, extensions: 'base', output: 'JSON' });
   });
 
-  it('takes the province of a municipality, whose city the service gives as []', async () => {
-    answer = () => ({ ...found, regeocode: { addressComponent: { province: '上海市', city: [], district: '黄浦区', township: '外滩街道', streetNumber: { street: [], number: [] } } } });
-    expect((await s.post('/api/map/regeo', { lat: 31.2397, lng: 121.4998 })).json.data).toMatchObject({ city: '上海市', district: '黄浦区', street: '外滩街道' });
+  it('takes the township for the street where the service names none', async () => {
+    answer = () => ({ ...found, regeocode: { addressComponent: { province: '福建省', city: '厦门市', district: '思明区', township: '鹭江街道', streetNumber: { street: [], number: [] } } } });
+    expect((await s.post('/api/map/regeo', { lat: 24.4551, lng: 118.0785 })).json.data).toMatchObject({ city: '厦门市', district: '思明区', county: '鹭江街道', street: '鹭江街道' });
+  });
+
+  it.each([
+    ['a municipality, whose city the service gives as []', { province: '上海市', city: [], district: '黄浦区', township: '外滩街道' }, 31.2397, 121.4998],
+    ['another city of the province', { province: '福建省', city: '泉州市', district: '鲤城区', township: '开元街道' }, 24.9081, 118.5869],
+  ])('answers a position in %s as the local geocoder does', async (_, component, lat, lng) => {
+    answer = () => ({ ...found, regeocode: { addressComponent: { ...component, streetNumber: { street: [], number: [] } } } });
+    const told = (await s.post('/api/map/regeo', { lat, lng })).json;
+    const local = await startTestServer({ seed: true });
+    try {
+      expect(told).toEqual((await local.post('/api/map/regeo', { lat, lng })).json);
+      expect(told.data.city).toMatch(/^(福州市|厦门市)$/);
+    } finally {
+      await local.close();
+    }
   });
 
   it.each([

@@ -29,13 +29,18 @@ export function localGeocoder(data: Database): Geocoder {
   };
 }
 
+const ourCity = (city: string) => (CITIES as readonly string[]).includes(city);
+
 export function geocoderFor(settings: GeocoderSettings, data: Database): Geocoder {
-  if (settings.kind === 'local') return localGeocoder(data);
+  const local = localGeocoder(data);
+  if (settings.kind === 'local') return local;
   const amap = amapGeocoder(settings);
   return {
-    place: (lat, lng) => {
+    async place(lat, lng) {
       const gcj = wgs84ToGcj02(lat, lng);
-      return amap.place(gcj.lat, gcj.lng);
+      const place = await amap.place(gcj.lat, gcj.lng);
+      // The app lists only our two cities: elsewhere it opens where the local geocoder would.
+      return ourCity(place.city) ? place : local.place(lat, lng);
     },
   };
 }

@@ -2,8 +2,10 @@
 // bound once per viewer, number and listing and reused until it runs out,
 // released when the listing leaves the shelf. Each call is recorded.
 import { now, type Database } from '../db';
-import { addBinding, markReleased, recordCall, runningBindings, takenRelays, usableBinding, type ListingRef } from './store';
-import type { PrivacyNumbers } from './relay';
+import { addBinding, markReleased, recordCall, retireBindings, runningBindings, takenRelays, usableBinding, type BindingRow, type ListingRef } from './store';
+import type { PrivacyNumbers, Relay } from './relay';
+import type { PrivacyNumberSettings } from '../config';
+import { privacyNumbersFor } from './provider';
 
 /** A binding with less time than this left is not handed out again: a call could outlast it. */
 export const REUSE_MARGIN = 60;
@@ -30,11 +32,12 @@ export class PrivacyCalls {
     const t = now();
     let binding = await usableBinding(db, call, t, REUSE_MARGIN);
     if (!binding) {
+      await retireBindings(db, call, t + REUSE_MARGIN);
       const expiresAt = t + this.bindingSeconds;
       const taken = await takenRelays(db, call.viewerMobile, call.publisherMobile, t);
       const outId = `${call.kind}-${call.listingId}-${call.viewerId}-${t}`;
       const relay = await this.provider.bind({ a: call.viewerMobile, b: call.publisherMobile, expiresAt, outId, taken });
-      binding = await addBinding(db, {
+      const added = await addBinding(db, {
         provider: this.provider.name,
         kind: call.kind,
         listing_id: call.listingId,
@@ -46,9 +49,18 @@ export class PrivacyCalls {
         created_at: t,
         expires_at: expiresAt,
       });
+      binding = added ?? (await this.joinRunning(call, relay, t));
     }
     await recordCall(db, { kind: call.kind, listingId: call.listingId, bindingId: binding.id, viewerId: call.viewerId, publisherId: call.publisherId, at: t });
     return { number: binding.relay, dialable: this.provider.dialable, expiresAt: binding.expires_at };
+  }
+
+  /** A call sent at the same time bound the pair first: its binding is used and ours given back. */
+  private async joinRunning(call: Parameters<typeof usableBinding>[1], ours: Relay, t: number): Promise<BindingRow> {
+    const running = await usableBinding(this.data.db, call, t, 0);
+    await this.provider.release(ours).catch((err: unknown) => this.log(`privacy number: spare binding ${ours.subsId} not released: ${err instanceof Error ? err.message : String(err)}`));
+    if (!running) throw new Error('privacy number: the running binding of the pair vanished');
+    return running;
   }
 
   /**
@@ -66,4 +78,12 @@ export class PrivacyCalls {
       }
     }
   }
+}
+
+/** The masked calls the settings name, or null where viewers get the publishers' own numbers. */
+export function privacyCallsFor(config: { privacyNumber: PrivacyNumberSettings }, data: Database, log: (line: string) => void): PrivacyCalls | null {
+  const settings = config.privacyNumber;
+  if (settings.kind === 'none') return null;
+  const relays = privacyNumbersFor(settings, log);
+  return relays && new PrivacyCalls(data, relays, settings.bindingSeconds, log);
 }

@@ -2,6 +2,8 @@ import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest
 import { startTestServer, type TestServer } from '../testing';
 import { captureSms, travel } from '../sms/testing';
 import { NO_PRIVACY_MSG } from './routes';
+import { PrivacyCalls } from './calls';
+import type { PrivacyNumbers } from './relay';
 import { consoleAs } from '../admin/testing';
 
 // Masked calls with the sandbox's relay numbers: the detail hides the
@@ -61,6 +63,46 @@ describe('relay numbers of the sandbox', () => {
     expect(na).not.toBe(nb);
     const ids = await s.sql('SELECT id FROM privacy_bindings WHERE viewer_id IN (?, ?)', a.id, b.id);
     expect(ids).toHaveLength(2);
+  });
+
+  it('binds once for calls the same viewer sends together', async () => {
+    const v = await viewer();
+    const answers = await Promise.all(Array.from({ length: 6 }, () => call(v.token)));
+    expect(answers.map((a) => a.json.code)).toEqual(Array(6).fill(200));
+    expect(new Set(answers.map((a) => a.json.data.number)).size).toBe(1);
+    expect(await s.sql('SELECT id FROM privacy_bindings WHERE viewer_id = ?', v.id)).toHaveLength(1);
+    expect(await s.sql('SELECT id FROM privacy_calls WHERE viewer_id = ?', v.id)).toHaveLength(6);
+  });
+
+  it('keeps one binding when calls race to the provider, giving back the spare ones', async () => {
+    const v = await viewer();
+    const CALLS = 4;
+    const released: string[] = [];
+    let inside = 0;
+    let letGo: () => void = () => {};
+    const allInside = new Promise<void>((r) => (letGo = r));
+    // Each bind waits until every call is inside, so none can see another's binding first.
+    const racing: PrivacyNumbers = {
+      name: 'sandbox',
+      dialable: false,
+      async bind({ outId }) {
+        if (++inside === CALLS) letGo();
+        await Promise.race([allInside, new Promise((r) => setTimeout(r, 2000))]);
+        return { subsId: `${outId}-${inside--}`, relay: `000-0000-${String(inside).padStart(4, '0')}` };
+      },
+      async release(relay) {
+        released.push(relay.subsId);
+      },
+    };
+    const calls = new PrivacyCalls(s.data, racing, 1800, () => {});
+    const pair = { kind: 'shop', listingId: shopId, viewerId: v.id, viewerMobile: '13500099999', publisherId: publisher.id, publisherMobile: PUBLISHER_MOBILE };
+    const answers = await Promise.all(Array.from({ length: CALLS }, () => calls.relayFor(pair)));
+    expect(new Set(answers.map((a) => a.number)).size).toBe(1);
+    const rows = await s.sql<{ relay: string; subs_id: string }>('SELECT relay, subs_id FROM privacy_bindings WHERE viewer_id = ?', v.id);
+    expect(rows).toHaveLength(1);
+    expect(rows[0]!.relay).toBe(answers[0]!.number);
+    expect(released).toHaveLength(CALLS - 1);
+    expect(released).not.toContain(rows[0]!.subs_id);
   });
 
   it('binds anew once a binding runs out', async () => {

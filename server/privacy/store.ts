@@ -16,7 +16,7 @@ export interface ListingRef {
 const TAKEN_MAX = 10_000;
 
 /** The viewer's binding with this number about this listing that still has `margin` seconds to run. */
-export function usableBinding(db: Db, pair: ListingRef & { viewerId: number; viewerMobile: string; publisherMobile: string }, now: number, margin: number): Promise<BindingRow | undefined> {
+export function usableBinding(db: Db, pair: Pair, now: number, margin: number): Promise<BindingRow | undefined> {
   return db
     .selectFrom('privacy_bindings')
     .selectAll()
@@ -38,15 +38,41 @@ export async function takenRelays(db: Db, viewerMobile: string, publisherMobile:
     .selectFrom('privacy_bindings')
     .select('relay')
     .where((eb) => eb.or([eb('viewer_mobile', '=', viewerMobile), eb('publisher_mobile', '=', publisherMobile)]))
-    .where('released_at', 'is', null)
+    .where((eb) => eb.or([eb('released_at', 'is', null), eb('released_at', '>', now)]))
     .where('expires_at', '>', now)
     .limit(TAKEN_MAX)
     .execute();
   return rows.map((r) => r.relay);
 }
 
-export async function addBinding(db: Db, row: Omit<BindingRow, 'id' | 'released_at'>): Promise<BindingRow> {
-  return db.insertInto('privacy_bindings').values(row).returningAll().executeTakeFirstOrThrow();
+type Pair = ListingRef & { viewerId: number; viewerMobile: string; publisherMobile: string };
+
+/**
+ * Ends the pair's bindings that may no longer be handed out, so that the new
+ * one is the pair's only running binding; those still alive end at their own expiry.
+ */
+export async function retireBindings(db: Db, pair: Pair, usableUntil: number): Promise<void> {
+  await db
+    .updateTable('privacy_bindings')
+    .set((eb) => ({ released_at: eb.ref('expires_at') }))
+    .where('viewer_id', '=', pair.viewerId)
+    .where('kind', '=', pair.kind)
+    .where('listing_id', '=', pair.listingId)
+    .where('publisher_mobile', '=', pair.publisherMobile)
+    .where('viewer_mobile', '=', pair.viewerMobile)
+    .where('released_at', 'is', null)
+    .where('expires_at', '<=', usableUntil)
+    .execute();
+}
+
+/** The new binding, or undefined when the pair already has a running one (a call sent at the same time made it). */
+export async function addBinding(db: Db, row: Omit<BindingRow, 'id' | 'released_at'>): Promise<BindingRow | undefined> {
+  return db
+    .insertInto('privacy_bindings')
+    .values(row)
+    .onConflict((oc) => oc.doNothing())
+    .returningAll()
+    .executeTakeFirst();
 }
 
 export async function recordCall(db: Db, call: ListingRef & { bindingId: number; viewerId: number; publisherId: number; at: number }): Promise<void> {

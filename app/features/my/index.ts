@@ -92,10 +92,15 @@ export default class MyPage extends Page<MyData> {
     this.setData({ token: token ? String(token) : '', isbroker: this.app.storage.get(StorageKeys.is_broker) });
     isContractOwner(this.app.request).then((d) => this.setData({ isOwner: Number(d?.is_owner) === 1 ? 1 : 0 }));
     const canLink = this.app.platform.device.hasMessenger();
+    // Back from the messenger's authorize page that "关联" opened: finish linking.
+    const returned = canLink && this.app.platform.device.hasLoginReturn();
     this.setData({ canLink });
+    if (returned) this.link();
     hasMessengerLink(this.app.request).then((d) => {
       const linked = !!d?.is_exist && d.is_exist !== '0';
-      this.setData(linked ? { isExist: 1 } : { isExist: 0, show: canLink });
+      // While linking, an answer given before the link must not undo it.
+      if (linked) this.setData({ isExist: 1 });
+      else if (!returned) this.setData({ isExist: 0, show: canLink });
     });
   }
 
