@@ -15,7 +15,6 @@ import {
   TitleLine,
 } from '../../../components/detailFrame/FrameView';
 import { ShopCards } from '../../../template/goodsBox/GoodsBox';
-import type { ShopCardRecord } from '../../../template/goodsBox/cards';
 import type ShopDetailPage from './detail';
 
 export default function ShopDetailView({ page, data }: ViewProps<ShopDetailPage>) {
@@ -36,7 +35,7 @@ export default function ShopDetailView({ page, data }: ViewProps<ShopDetailPage>
       </section>
       <Introduction {...frame} heading="商铺介绍" html={info.content} />
       <Recommendations data={data}>
-        <ShopCards itemData={(info.like ?? []) as ShopCardRecord[]} imageHost={host} onOpen={(url) => page.openCard(url)} />
+        <ShopCards itemData={info.like ?? []} imageHost={host} onOpen={(url) => page.openCard(url)} />
       </Recommendations>
       {!data.loading && (
         <button type="button" className="df-badge" aria-label="房东认领" onClick={() => page.certification()}>
