@@ -220,6 +220,18 @@ describe('chat socket: routing', () => {
     expect(await messages(a.id, b.id)).toHaveLength(1);
   });
 
+  it('echoes and relays a text cut in the middle of an emoji, whose lost half the database stores changed', async () => {
+    const a = await bound();
+    const b = await bound();
+    a.peer.send({ type: 'say', fromid: a.id, toid: b.id, data: '好的\ud83d', cid: 'cut-1' });
+    expect(await a.peer.next('save')).toMatchObject({ data: '好的\ud83d', cid: 'cut-1' });
+    expect(await b.peer.next('text')).toMatchObject({ data: '好的\ud83d', cid: 'cut-1' });
+    // Stored once; how the lost half reads back differs between the engines.
+    const stored = await messages(a.id, b.id);
+    expect(stored).toHaveLength(1);
+    expect(stored[0]!.content).toMatch(/^好的\ufffd+$/);
+  });
+
   it('echoes a card as "save_card" and relays it as "say_card"', async () => {
     const a = await bound();
     const b = await bound();

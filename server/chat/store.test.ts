@@ -123,6 +123,24 @@ describe('chat store writes', () => {
     }
   });
 
+  it('answers each message with its row when the database stores its text changed', async () => {
+    const s = await startTestServer();
+    try {
+      const store = new ChatStore(s.data.db);
+      const [me, other] = [(await s.signedIn()).id, (await s.signedIn()).id];
+      // A text cut in the middle of an emoji: its lone half is stored as U+FFFD.
+      const cut = '好的\ud83d';
+      const text = (content: string, clientId: string | null) => ({ from: me, to: other, kind: 1 as const, content, time: 350, isRead: false, clientId });
+      const rows = await Promise.all([store.addMessage(text(cut, null)), store.addMessage(text('ok', null)), store.addMessage(text(cut, 'c-cut'))]);
+      const stored = await s.sql('SELECT id, content FROM chat_messages WHERE from_id = ? ORDER BY id', me);
+      expect(stored).toHaveLength(3);
+      expect(rows.map((r) => r && { id: r.id, content: r.content })).toEqual(stored);
+      expect(rows[2]?.client_id).toBe('c-cut');
+    } finally {
+      await s.close();
+    }
+  });
+
   it('fails only the message that cannot be written, and writes the others once', async () => {
     const s = await startTestServer();
     try {
@@ -141,6 +159,53 @@ describe('chat store writes', () => {
       const results = await Promise.allSettled(['a', 'refused', 'b'].map((c) => store.addMessage(text(c))));
       expect(results.map((r) => r.status)).toEqual(['fulfilled', 'rejected', 'fulfilled']);
       expect(await s.sql('SELECT content FROM chat_messages WHERE from_id = ? ORDER BY content', me)).toEqual([{ content: 'a' }, { content: 'b' }]);
+    } finally {
+      await s.close();
+    }
+  });
+
+  it('writes the rest of a batch once when the database itself refuses one message', async () => {
+    const s = await startTestServer();
+    try {
+      const store = new ChatStore(s.data.db);
+      const [me, other] = [(await s.signedIn()).id, (await s.signedIn()).id];
+      // PostgreSQL's text holds no NUL character; SQLite's does.
+      const sent = ['a', 'x\u0000y', 'b'].map((content, i) => ({ from: me, to: other, kind: 1 as const, content, time: 450, isRead: false, clientId: `nul-${i}` }));
+      const results = await Promise.allSettled(sent.map((m) => store.addMessage(m)));
+      const refused = s.data.engine === 'postgres';
+      expect(results.map((r) => r.status)).toEqual(['fulfilled', refused ? 'rejected' : 'fulfilled', 'fulfilled']);
+      const stored = await s.sql<{ client_id: string }>('SELECT client_id FROM chat_messages WHERE from_id = ? ORDER BY id', me);
+      expect(stored.map((r) => r.client_id)).toEqual(refused ? ['nul-0', 'nul-2'] : ['nul-0', 'nul-1', 'nul-2']);
+    } finally {
+      await s.close();
+    }
+  });
+
+  it('leaves nothing in the list, the unread counts or the memory of who talked when a pair’s only message failed', async () => {
+    const s = await startTestServer();
+    try {
+      // The conversation is made, then the message's statement is refused.
+      const refusing: KyselyPlugin = {
+        transformQuery(args) {
+          if (args.node.kind === 'InsertQueryNode' && JSON.stringify(args.node).includes('"chat_messages"')) throw new Error('refused');
+          return args.node;
+        },
+        transformResult: async (args) => args.result,
+      };
+      const failing = new ChatStore(s.data.db.withPlugin(refusing));
+      const [me, other] = [(await s.signedIn()).id, (await s.signedIn()).id];
+      await expect(failing.addMessage({ from: me, to: other, kind: 1, content: '在吗', time: 600, isRead: false })).rejects.toThrow('refused');
+      expect(await failing.findConversation(me, other)).toBeDefined();
+      expect(await failing.haveTalked(me, other)).toBe(false);
+      for (const user of [me, other]) {
+        expect(await failing.conversationsOf(user)).toEqual([]);
+        expect(await failing.unreadFor(user)).toBe(0);
+      }
+      // Sent again once the database takes it: listed and counted.
+      const store = new ChatStore(s.data.db);
+      await store.addMessage({ from: me, to: other, kind: 1, content: '在吗', time: 601, isRead: false });
+      expect((await store.conversationsOf(other)).map((c) => [c.other, c.last.content, c.unread])).toEqual([[me, '在吗', 1]]);
+      expect(await store.unreadFor(other)).toBe(1);
     } finally {
       await s.close();
     }

@@ -101,7 +101,8 @@ const LOOKUP_BATCH = 500;
 /** Pairs remembered as having talked; beyond it the oldest are asked again. */
 const TALKED_MAX = 100_000;
 
-const writtenKey = (from: number, to: number, kind: number, content: string, time: number, clientId: string | null) => JSON.stringify([from, to, kind, time, clientId, content]);
+// Not by content: the database may store a text changed (a lone half of an emoji becomes U+FFFD).
+const writtenKey = (from: number, to: number, kind: number, time: number, clientId: string | null) => JSON.stringify([from, to, kind, time, clientId]);
 
 /**
  * Pairs known to have talked. Messages are never deleted, so two who have
@@ -208,7 +209,8 @@ export class ChatStore {
   /**
    * The messages' rows in one statement, after their conversations (made when
    * missing). Each statement stands alone: a conversation made twice is made
-   * once, and the messages' rows are written all or none.
+   * once, and the messages' rows are written all or none. A stop between them
+   * leaves at most a conversation without messages, which no list shows.
    */
   private async writeTogether(messages: readonly NewMessage[]): Promise<Array<StoredMessage | null>> {
     const pairs = new Map(messages.map((m) => [pairOf(m.from, m.to).join(':'), pairOf(m.from, m.to)]));
@@ -235,14 +237,15 @@ export class ChatStore {
       .onConflict((oc) => oc.columns(['from_id', 'client_id']).where('client_id', 'is not', null).doNothing())
       .returning(messageColumns)
       .execute()) as StoredMessage[];
-    // A row is its message's by what it holds; a text held back by its client id has none.
+    // A row is its message's by what it holds, rows alike in order of their ids, as written;
+    // a text held back by its client id has none.
     const written = new Map<string, StoredMessage[]>();
-    for (const row of rows) {
-      const key = writtenKey(row.from_id, row.to_id, row.message_type, row.content, row.time, row.client_id ?? null);
+    for (const row of rows.sort((x, y) => x.id - y.id)) {
+      const key = writtenKey(row.from_id, row.to_id, row.message_type, row.time, row.client_id ?? null);
       written.set(key, [...(written.get(key) ?? []), row]);
     }
     return messages.map((m) => {
-      const row = written.get(writtenKey(m.from, m.to, m.kind, m.content, m.time, m.clientId ?? null))?.shift();
+      const row = written.get(writtenKey(m.from, m.to, m.kind, m.time, m.clientId ?? null))?.shift();
       if (!row) return null;
       this.talked.add(m.from, m.to);
       return row;
