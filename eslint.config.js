@@ -9,19 +9,15 @@ import prettier from 'eslint-config-prettier';
 
 const here = import.meta.dirname;
 
-/** The screens' folders: one per route group (`app/pages/stroe`, `app/pagesMain/detail`) and one per feature. */
+/** The screens' folders: one per feature (`app/features/offices`). */
 function routeFolders() {
-  const groups = ['app/pages', 'app/pagesMain', 'app/pagesMy', 'app/pagesOther', 'app/features'];
-  return groups.flatMap((group) => {
-    const dir = path.join(here, group);
-    if (!fs.existsSync(dir)) return [];
-    return fs
-      .readdirSync(dir, { withFileTypes: true })
-      .filter((d) => d.isDirectory())
-      .map((d) => `./${group}/${d.name}`);
-  });
+  const dir = path.join(here, 'app/features');
+  return fs
+    .readdirSync(dir, { withFileTypes: true })
+    .filter((d) => d.isDirectory())
+    .map((d) => `./app/features/${d.name}`);
 }
-const routeGroups = ['./app/pages', './app/pagesMain', './app/pagesMy', './app/pagesOther', './app/features'];
+const routeGroups = ['./app/features'];
 
 const tests = ['**/*.test.ts', '**/*.test.tsx', '**/testing/**', '**/testing.ts', 'e2e/**', 'bench/**'];
 
@@ -32,6 +28,8 @@ const appLayers = [
   // The route table names each screen's loader: it is the one config file that reaches screens.
   { target: './app/config/!(pages).ts', from: './app', except: ['./config', './platform'], message: 'config imports only platform.' },
   ...['./app/components', './app/template'].flatMap((target) => routeGroups.map((from) => ({ target, from, message: 'components and templates never import a screen.' }))),
+  // Screens and components both call the services, so a service reaching a screen would let a component reach it too.
+  ...routeGroups.map((from) => ({ target: './app/services', from, message: 'services never import a screen.' })),
   // A screen's folder may use its own files; what two screens share lives in components, utils or a feature module.
   ...routeFolders().flatMap((folder) =>
     routeGroups.map((group) => ({
@@ -49,7 +47,7 @@ const serviceLayers = [
   ...routeModules.map((from) => ({ target: './server/!(app).ts', from, message: 'nothing imports routes; server/app.ts registers them.' })),
   ...routeModules.map((from) => ({ target: './server/*/**', from, message: 'nothing imports routes; server/app.ts registers them.' })),
   // Stores hold the SQL under the routes: they reach db, never the service's wiring.
-  { target: ['./server/*/store.ts', './server/listings/queries.ts'], from: ['./server/context.ts', './server/app.ts'], message: 'stores import db, never the service context.' },
+  { target: ['./server/*/store.ts', './server/listings/queries.ts', './server/payments/trades.ts'], from: ['./server/context.ts', './server/app.ts'], message: 'stores import db, never the service context.' },
   { target: './app', from: './server', message: 'the app never imports the service.' },
   { target: './shared', from: ['./app', './server'], message: 'the shared contract stands alone.' },
 ];

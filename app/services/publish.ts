@@ -2,6 +2,7 @@
 // publications, and the own lists with their refresh and shelf requests.
 import type { Fields, ServiceClient } from '../utils/request';
 import type { ShopRecord } from './listings';
+import { officeList, stallList } from '../../shared/listingKinds';
 
 export interface AreaCounty {
   id: number;
@@ -149,14 +150,14 @@ export interface OwnRentalService {
 }
 
 export const OWN_OFFICES: OwnRentalService = {
-  listPath: 'api/Building_Houses/getBuildingHousesList',
+  listPath: officeList.listPath,
   refreshPath: 'api/building_houses/updateTime',
   shelfPath: 'api/building_houses/shop_xj',
   infoPath: 'api/Building_Houses/getInfo',
 };
 
 export const OWN_STALLS: OwnRentalService = {
-  listPath: 'api/booth_houses/getBoothHousesList',
+  listPath: stallList.listPath,
   refreshPath: 'api/booth_houses/updateTime',
   shelfPath: 'api/booth_houses/shop_xj',
   infoPath: 'api/booth_houses/getInfo',

@@ -2,6 +2,7 @@ import { Page, type ShareInfo } from '../../platform/runtime/Page';
 import { StorageKeys } from '../../utils/storageKeys';
 import { isNoAnswer, type Reply } from '../../utils/request';
 import { isLastPage, Paging, withPage } from './paging';
+import { CITIES } from '../../../shared/listingKinds';
 
 // Every paged screen takes the paging helper from here, so that it travels in
 // this module's chunk (which the first screen loads anyway) and not in one more file.
@@ -15,7 +16,7 @@ export { isLastPage, later, NEXT_PAGE_DELAY, offsetOf, PAGE_SIZE, Paging, withPa
 export const INDICATOR_DELAY = 1000;
 export const PULL_DOWN_STOP = 1500;
 export const SHARE_TITLE = '租旺铺,找Sorvana';
-export const DEFAULT_CITY = '福州市';
+export const DEFAULT_CITY = CITIES[0];
 
 export type LoadStatus = 'loadmore' | 'loading' | 'nomore';
 
