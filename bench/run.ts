@@ -15,6 +15,8 @@ import { freePort, startCluster } from '../server/db/testing/cluster';
 import { copySqliteFile, scaleListings } from './scale';
 import { matchFigure } from './savedSearch';
 import { relayBench } from './relay';
+import { lighthouseFigures } from './lighthouse';
+import { tapFigures, TAP_GOAL_MS, type TapFigure } from './taps';
 
 const DIST = path.resolve('dist');
 const SCALE = 100;
@@ -23,9 +25,13 @@ const THROTTLE = { latency: 150, download: 1.6e6 / 8, upload: 750e3 / 8, cpu: 4 
 const FUZHOU = { latitude: 26.0745, longitude: 119.2965 };
 const SHOPS = 'pages/stroe/stroe';
 const SCROLL_PAGES = 50;
-// `BENCH_ONLY=browser` or `=service` runs one half, `=list` the endless list alone, `=chat` the chat relay, to iterate on it.
+// `BENCH_ONLY=browser` or `=service` runs one half; `=first` (first screen), `=taps`, `=lighthouse`, `=list` (endless list)
+// one browser part alone, `=chat` the chat relay, to iterate on it.
 const ONLY = process.env.BENCH_ONLY ?? '';
-const runs = (part: 'browser' | 'service' | 'list' | 'chat') => !ONLY || ONLY === part || (part === 'list' && ONLY === 'browser');
+type Part = 'service' | 'chat' | BrowserPart;
+type BrowserPart = 'first' | 'taps' | 'lighthouse' | 'list';
+const BROWSER_PARTS: BrowserPart[] = ['first', 'taps', 'lighthouse', 'list'];
+const runs = (part: Part) => !ONLY || ONLY === part || (ONLY === 'browser' && (BROWSER_PARTS as Part[]).includes(part));
 
 type Engine = 'sqlite' | 'postgres';
 const ENGINE_NAMES: Record<Engine, string> = { sqlite: 'SQLite', postgres: 'PostgreSQL' };
@@ -97,11 +103,17 @@ async function newPhone(browser: Browser, baseURL: string): Promise<BrowserConte
   // A returning user: the location step runs on every start after the first.
   await context.addInitScript(() => {
     localStorage.setItem('sorvana:firstLoc', 'true');
-    const m = { cls: 0, firstCard: 0, longTasks: [] as number[], longFrames: [] as string[] };
+    const m = { cls: 0, firstCard: 0, lcp: 0, lcpWhat: '', longTasks: [] as number[], longFrames: [] as string[] };
     (window as unknown as { __bench: typeof m }).__bench = m;
     new PerformanceObserver((l) => {
       for (const e of l.getEntries() as Array<PerformanceEntry & { value: number; hadRecentInput: boolean }>) if (!e.hadRecentInput) m.cls += e.value;
     }).observe({ type: 'layout-shift', buffered: true });
+    new PerformanceObserver((l) => {
+      for (const e of l.getEntries() as Array<PerformanceEntry & { element: Element | null; url: string }>) {
+        m.lcp = e.startTime;
+        m.lcpWhat = e.element ? `${e.element.tagName.toLowerCase()}${e.element.className ? `.${String(e.element.className).split(' ')[0]}` : ''}` : e.url;
+      }
+    }).observe({ type: 'largest-contentful-paint', buffered: true });
     new PerformanceObserver((l) => {
       for (const e of l.getEntries()) m.longTasks.push(e.duration);
     }).observe({ type: 'longtask', buffered: true });
@@ -200,6 +212,13 @@ function gzippedSize(url: string): number {
 interface Load {
   fcp: number;
   firstCard: number;
+  /** When the splash picture's answer had arrived: the 2.0 s wait starts there. */
+  splashAnswer: number;
+  splashAsked: number;
+  /** When the entry page's answer had arrived. */
+  entryPage: number;
+  lcp: number;
+  lcpWhat: string;
   cls: number;
   transfers: Transfer[];
 }
@@ -210,10 +229,13 @@ async function loadHome(page: Page, cdp: CDPSession): Promise<Load> {
   await page.waitForFunction(() => (window as unknown as { __bench: { firstCard: number } }).__bench.firstCard > 0, null, { timeout: 60000 });
   // Shifts caused by what arrives right after the first cards count too.
   await page.waitForTimeout(3000);
+  if (process.env.BENCH_DEBUG) console.error(await page.evaluate(() => performance.getEntriesByType('resource').filter((e) => /api|uploads|static/.test(e.name)).map((e) => `${e.name.replace(/^https?:\/\/[^/]+/, '')} ${e.startTime.toFixed(0)}-${(e as PerformanceResourceTiming).responseEnd.toFixed(0)}`).join('\n')));
   const m = await page.evaluate(() => {
-    const b = (window as unknown as { __bench: { firstCard: number; cls: number } }).__bench;
+    const b = (window as unknown as { __bench: { firstCard: number; cls: number; lcp: number; lcpWhat: string } }).__bench;
     const fcp = performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? 0;
-    return { fcp, firstCard: b.firstCard, cls: b.cls };
+    const splash = performance.getEntriesByType('resource').find((e) => e.name.includes('getShowImg')) as PerformanceResourceTiming | undefined;
+    const nav = performance.getEntriesByType('navigation')[0] as PerformanceNavigationTiming | undefined;
+    return { fcp, firstCard: b.firstCard, splashAnswer: splash?.responseEnd ?? 0, splashAsked: splash?.startTime ?? 0, entryPage: nav?.responseEnd ?? 0, lcp: b.lcp, lcpWhat: b.lcpWhat, cls: b.cls };
   });
   return { ...m, transfers };
 }
@@ -244,7 +266,11 @@ async function firstScreen(browser: Browser, service: Service): Promise<void> {
   const warm = await loadHome(page, cdp);
   const asked = warm.transfers.filter((t) => isCode(t) && !t.cached);
   row('home FCP, returning user', s(warm.fcp), 'info');
-  row('home first card, returning user', s(warm.firstCard), '≤ 3.80 s (2.0 s splash wait)', warm.firstCard <= 3800);
+  row('home first card, returning user', s(warm.firstCard), '≤ 2.50 s (2.0 s splash wait)', warm.firstCard <= 2500);
+  row('  entry page answered; splash picture asked, answered', `${s(warm.entryPage)}; ${s(warm.splashAsked)}, ${s(warm.splashAnswer)}`, 'info');
+  const afterWait = warm.firstCard - (warm.splashAnswer + 2000);
+  row('  first card after the wait (answer + 2.0 s)', s(afterWait), '≤ 0.50 s', warm.splashAnswer > 0 && afterWait <= 500);
+  row('home largest paint, returning user', `${s(warm.lcp)} (${warm.lcpWhat})`, 'the splash picture', /^img/.test(warm.lcpWhat) && warm.lcp < warm.splashAnswer + 2000);
   row('home layout shift, returning user', warm.cls.toFixed(3), '< 0.1', warm.cls < 0.1);
   row('JS+CSS requests of a returning user (cached ones not counted)', `${asked.length}${asked.length ? ` (${asked.filter((t) => t.status === 304).length} revalidated)` : ''}`, '0 (immutable)', asked.length === 0);
   const html = warm.transfers.find((t) => t.type === 'Document');
@@ -304,6 +330,12 @@ async function endlessList(browser: Browser, service: Service): Promise<void> {
   row('  animation frames over 50 ms', `${result.longFrames.length}${worst.length ? ` (longest: ${worst.join(' | ')})` : ''}`, 'info');
   row('  cards / elements in the document at the end', `${result.drawn} / ${result.elements}`, 'info');
   await context.close();
+}
+
+/** An interaction's worst Event Timing duration over its repeats. */
+function tapRow(t: TapFigure): void {
+  const value = t.worst === null ? 'not seen' : `${t.worst} ms (${t.durations.join(', ')}; ${t.phases})`;
+  row(`tap at 4× CPU: ${t.screen}: ${t.name}`, value, `< ${TAP_GOAL_MS} ms`, t.worst !== null && t.worst < TAP_GOAL_MS);
 }
 
 // ---- the service under load ----
@@ -425,9 +457,21 @@ async function onSqlite(root: string, browser: Browser | null, measure: boolean)
   const seededDir = path.join(root, 'seeded');
   fs.mkdirSync(seededDir);
   let service = await startService(seededDir);
-  if (browser && runs('browser')) await firstScreen(browser, service);
+  if (browser && runs('first')) await firstScreen(browser, service);
+  if (runs('lighthouse')) {
+    for (const f of await lighthouseFigures(service.url)) {
+      row(
+        `Lighthouse mobile performance: ${f.screen}`,
+        `${f.score} (FCP ${s(f.fcp)}, LCP ${s(f.lcp)} ${f.lcpElement}, TBT ${f.tbt.toFixed(0)} ms, CLS ${f.cls.toFixed(3)}${f.shifted ? ` ${f.shifted}` : ''}, SI ${s(f.si)})`,
+        '≥ 95',
+        f.score >= 95,
+      );
+    }
+  }
+  if (browser && runs('taps')) for (const t of await tapFigures(browser, service.url, newPhone, throttle)) tapRow(t);
   if (measure) await underLoad(service, 'seeded', false, 'sqlite');
   await service.stop();
+  if (!measure && !runs('list')) return;
 
   const scaledDir = path.join(root, 'scaled');
   fs.mkdirSync(scaledDir);
@@ -439,7 +483,7 @@ async function onSqlite(root: string, browser: Browser | null, measure: boolean)
   if (measure) matchRow(await matchFigure(data), 'sqlite');
   await data.close();
   service = await startService(scaledDir);
-  if (browser) await endlessList(browser, service);
+  if (browser && runs('list')) await endlessList(browser, service);
   if (measure) await underLoad(service, `${SCALE}×`, true, 'sqlite');
   await service.stop();
 }
@@ -483,11 +527,11 @@ async function onPostgres(root: string): Promise<void> {
 async function main(): Promise<void> {
   if (!fs.existsSync(path.join(DIST, 'index.html'))) throw new Error('no built app in dist/: run vite build first');
   const root = fs.mkdtempSync(path.join(os.tmpdir(), 'sorvana-bench-'));
-  const browser = !runs('list') ? null : await chromium.launch({ executablePath: chromiumPath(), args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'] });
+  const browser = !BROWSER_PARTS.some((p) => p !== 'lighthouse' && runs(p)) ? null : await chromium.launch({ executablePath: chromiumPath(), args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'] });
   try {
     // The browser's figures are taken on SQLite, so it runs even when the service part leaves it out.
     const measure = (engine: Engine) => runs('service') && ENGINES.includes(engine);
-    if (measure('sqlite') || browser) await onSqlite(root, browser, measure('sqlite'));
+    if (measure('sqlite') || BROWSER_PARTS.some(runs)) await onSqlite(root, browser, measure('sqlite'));
     if (measure('postgres')) await onPostgres(root);
     if (runs('chat')) {
       for (const f of await relayBench()) {
