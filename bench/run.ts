@@ -60,6 +60,8 @@ function row(figure: string, value: string, goal = '', met?: boolean, engine: En
 interface Service {
   url: string;
   dataDir: string;
+  /** The demo text code the service printed last for a number and type. */
+  smsCode(mobile: string, type: string): Promise<string>;
   stop(): Promise<void>;
 }
 
@@ -71,13 +73,26 @@ async function startService(dataDir: string, databaseUrl = ''): Promise<Service>
     env: { ...process.env, PORT: String(port), DATA_DIR: dataDir, DATABASE_URL: databaseUrl, APP_DIR: DIST, LOG_LEVEL: 'silent', SMS_GATEWAY: 'console', LIST_LIMIT: '100000000', WRITE_LIMIT_SCALE: '100000' },
     stdio: ['ignore', 'pipe', 'inherit'],
   });
+  let printed = '';
   await new Promise<void>((resolve, reject) => {
-    child.stdout!.on('data', (d: Buffer) => d.toString().includes('ready') && resolve());
+    child.stdout!.on('data', (d: Buffer) => {
+      printed = (printed + d.toString()).slice(-100_000);
+      if (printed.includes('ready')) resolve();
+    });
     child.once('exit', (code) => reject(new Error(`service ended with ${code}`)));
   });
   return {
     url: `http://127.0.0.1:${port}`,
     dataDir,
+    smsCode: async (mobile, type) => {
+      const pattern = new RegExp(`^sms to=${mobile} type=${type} code=(\\d+)\\r?\\n`, 'gm');
+      for (let tries = 0; tries < 100; tries++) {
+        const codes = [...printed.matchAll(pattern)];
+        if (codes.length) return codes[codes.length - 1]![1]!;
+        await new Promise((r) => setTimeout(r, 100));
+      }
+      throw new Error(`no text code printed for ${mobile}`);
+    },
     stop: () =>
       new Promise((resolve) => {
         child.once('exit', () => resolve());
@@ -334,8 +349,8 @@ async function endlessList(browser: Browser, service: Service): Promise<void> {
 
 /** An interaction's worst Event Timing duration over its repeats. */
 function tapRow(t: TapFigure): void {
-  const value = t.worst === null ? 'not seen' : `${t.worst} ms (${t.durations.join(', ')}; ${t.phases})`;
-  row(`tap at 4× CPU: ${t.screen}: ${t.name}`, value, `< ${TAP_GOAL_MS} ms`, t.worst !== null && t.worst < TAP_GOAL_MS);
+  const value = t.worst < 0 ? 'not measured' : t.worst === 0 ? '< 16 ms (each)' : `${t.worst} ms (${t.durations.join(', ')}; ${t.phases})`;
+  row(`tap at 4× CPU: ${t.screen}: ${t.name}`, value, `< ${TAP_GOAL_MS} ms`, t.worst >= 0 && t.worst < TAP_GOAL_MS);
 }
 
 // ---- the service under load ----
@@ -468,7 +483,7 @@ async function onSqlite(root: string, browser: Browser | null, measure: boolean)
       );
     }
   }
-  if (browser && runs('taps')) for (const t of await tapFigures(browser, service.url, newPhone, throttle)) tapRow(t);
+  if (browser && runs('taps')) for (const t of await tapFigures(browser, service, newPhone, throttle)) tapRow(t);
   if (measure) await underLoad(service, 'seeded', false, 'sqlite');
   await service.stop();
   if (!measure && !runs('list')) return;

@@ -211,6 +211,8 @@ export function Introduction({ page, data, heading, html }: FrameProps & { headi
 
 export function Recommendations({ data, children }: { data: FrameData<FrameRecord>; children: ReactNode }) {
   if (!Array.isArray(data.info.like) || data.info.like.length === 0) return null;
+  // Drawn once the carousel above is settled, so that its arrival does not push them down.
+  if (!data.bannersSettled) return null;
   return (
     <section className="df-block df-like">
       <img className="df-like-heading" src={staticUrl('/static/img/tj.png')} alt="为你推荐" />
