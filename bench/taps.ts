@@ -145,11 +145,22 @@ async function shopsTab(page: Page, r: Recorder): Promise<void> {
   await titles.nth(0).click();
   await shown();
   const districts = page.locator('.fb-col-mid .fb-cell');
-  await r.measure('shops tab', 'area panel: choose a district', () => districts.nth(1).click(), () => page.locator('.fb-col-last .fb-cell').first().waitFor());
-  await r.measure('shops tab', 'area panel: choose an area', () => page.locator('.fb-col-last .fb-cell').first().click(), gone, async () => {
-    await titles.nth(0).click();
-    await shown();
-  });
+  await r.measure(
+    'shops tab',
+    'area panel: choose a district',
+    () => districts.nth(1).click(),
+    () => page.locator('.fb-col-last .fb-cell').first().waitFor(),
+  );
+  await r.measure(
+    'shops tab',
+    'area panel: choose an area',
+    () => page.locator('.fb-col-last .fb-cell').first().click(),
+    gone,
+    async () => {
+      await titles.nth(0).click();
+      await shown();
+    },
+  );
   await titles.nth(0).click();
   await gone();
   // A range panel's preset, and the more panel's chip and its 筛选.
@@ -164,14 +175,32 @@ async function shopsTab(page: Page, r: Recorder): Promise<void> {
   const more = count - 1;
   await titles.nth(more).click();
   await shown();
-  await r.measure('shops tab', 'more panel: choose a tag', () => page.locator('.fb-more .fb-chip').first().click(), () => page.locator('.fb-more .fb-chip').first().and(page.locator('.fb-on')).waitFor(), async () => {
-    await page.locator('.fb-more .fb-chip').first().click();
-    await page.locator('.fb-more .fb-chip').first().and(page.locator('.fb-on')).waitFor({ state: 'detached' });
-  });
-  await r.measure('shops tab', 'more panel: 筛选', () => page.locator('.fb-submit').click(), gone, async () => {
-    await titles.nth(more).click();
-    await shown();
-  });
+  // The second chip: the first, 不限, is the one chosen to begin with.
+  const chip = page.locator('.fb-more .fb-chip').nth(1);
+  const chosen = async () => void (await page.waitForFunction(() => document.querySelectorAll('.fb-more .fb-chip')[1]?.classList.contains('fb-on')));
+  const unchosen = async () => void (await page.waitForFunction(() => !document.querySelectorAll('.fb-more .fb-chip')[1]?.classList.contains('fb-on')));
+  await r.measure(
+    'shops tab',
+    'more panel: choose a tag',
+    () => chip.click(),
+    chosen,
+    async () => {
+      await chip.click();
+      await unchosen();
+    },
+  );
+  await chip.click();
+  await chosen();
+  await r.measure(
+    'shops tab',
+    'more panel: 筛选',
+    () => page.locator('.fb-submit').click(),
+    gone,
+    async () => {
+      await titles.nth(more).click();
+      await shown();
+    },
+  );
   await titles.nth(more).click();
   await gone();
 }
@@ -196,21 +225,43 @@ async function detail(page: Page, r: Recorder): Promise<void> {
   await follow.waitFor();
   await screen.locator('.df-bottom').waitFor();
   const pressed = async () => (await follow.getAttribute('aria-pressed')) === 'true';
-  await r.measure('detail', 'favourite', async () => {
-    const before = await pressed();
-    await follow.click();
-    await page.waitForFunction(([b]) => (document.querySelector('.df-follow')?.getAttribute('aria-pressed') === 'true') !== b, [before]);
-  }, async () => undefined);
+  await r.measure(
+    'detail',
+    'favourite',
+    async () => {
+      const before = await pressed();
+      await follow.click();
+      await page.waitForFunction(([b]) => (document.querySelector('.df-follow')?.getAttribute('aria-pressed') === 'true') !== b, [before]);
+    },
+    async () => undefined,
+  );
   // The pictures' swiper: a swipe is a drag, not a tap; the counter's tabs when the listing has a video.
   const toggles = screen.locator('.df-toggles button');
   if ((await toggles.count()) === 2) {
-    await r.measure('detail', 'pictures / video tab', () => toggles.nth(1).click(), async () => undefined, () => toggles.nth(0).click());
+    await r.measure(
+      'detail',
+      'pictures / video tab',
+      () => toggles.nth(1).click(),
+      async () => undefined,
+      () => toggles.nth(0).click(),
+    );
   }
-  await r.measure('detail', 'share', () => screen.locator('.df-bar-share').click(), async () => undefined);
-  await r.measure('detail', '在线咨询 (opens the chat)', () => screen.locator('.df-chat').click(), () => page.locator(`.sv-page[data-route="${CHAT}"] .chat-input`).waitFor(), async () => {
-    await page.goBack();
-    await screen.waitFor({ state: 'visible' });
-  });
+  await r.measure(
+    'detail',
+    'share',
+    () => screen.locator('.df-bar-share').click(),
+    async () => undefined,
+  );
+  await r.measure(
+    'detail',
+    '在线咨询 (opens the chat)',
+    () => screen.locator('.df-chat').click(),
+    () => page.locator(`.sv-page[data-route="${CHAT}"] .chat-input`).waitFor(),
+    async () => {
+      await page.goBack();
+      await screen.waitFor({ state: 'visible' });
+    },
+  );
 }
 
 async function chat(page: Page, r: Recorder): Promise<void> {
@@ -221,7 +272,14 @@ async function chat(page: Page, r: Recorder): Promise<void> {
   await input.waitFor();
   await input.focus();
   let n = 0;
-  await r.measure('chat', 'typing a character', () => page.keyboard.press(String.fromCharCode(97 + (n++ % 26))), async () => undefined, undefined, 8);
+  await r.measure(
+    'chat',
+    'typing a character',
+    () => page.keyboard.press(String.fromCharCode(97 + (n++ % 26))),
+    async () => undefined,
+    undefined,
+    8,
+  );
   const rows = screen.locator('.chat-row');
   await r.measure(
     'chat',
@@ -236,22 +294,45 @@ async function chat(page: Page, r: Recorder): Promise<void> {
   );
   const menu = screen.locator('.chat-menu');
   const plus = screen.locator('.chat-plus');
-  await r.measure('chat', 'open the more panel (+)', () => plus.click(), () => menu.waitFor(), async () => {
-    await plus.click();
-    await menu.waitFor({ state: 'detached' });
-  });
-  await r.measure('chat', 'close the more panel (+)', () => plus.click(), () => menu.waitFor({ state: 'detached' }), async () => {
-    await plus.click();
-    await menu.waitFor();
-  });
+  await r.measure(
+    'chat',
+    'open the more panel (+)',
+    () => plus.click(),
+    () => menu.waitFor(),
+    async () => {
+      await plus.click();
+      await menu.waitFor({ state: 'detached' });
+    },
+  );
+  await plus.click();
+  await menu.waitFor();
+  await r.measure(
+    'chat',
+    'close the more panel (+)',
+    () => plus.click(),
+    () => menu.waitFor({ state: 'detached' }),
+    async () => {
+      await plus.click();
+      await menu.waitFor();
+    },
+  );
   await plus.click();
   await menu.waitFor({ state: 'detached' });
   const phrases = screen.getByRole('button', { name: '常用语' });
   const sheet = page.locator('.adm-popup-body, .adm-action-sheet').first();
-  await r.measure('chat', 'open 常用语', () => phrases.click(), () => sheet.waitFor({ state: 'visible' }), async () => {
-    await page.locator('.adm-mask').last().tap({ position: { x: 20, y: 20 } });
-    await sheet.waitFor({ state: 'hidden' });
-  });
+  await r.measure(
+    'chat',
+    'open 常用语',
+    () => phrases.click(),
+    () => sheet.waitFor({ state: 'visible' }),
+    async () => {
+      await page
+        .locator('.adm-mask')
+        .last()
+        .tap({ position: { x: 20, y: 20 } });
+      await sheet.waitFor({ state: 'hidden' });
+    },
+  );
 }
 
 async function publish(page: Page, r: Recorder): Promise<void> {
@@ -262,21 +343,44 @@ async function publish(page: Page, r: Recorder): Promise<void> {
     ['area picker', '请选择区域范围', '确定'],
     ['shop type picker', '请选择商铺类型', '完成'],
   ] as const) {
-    await r.measure('publish', `open the ${name}`, () => form.getByText(field).first().click(), () => picker.waitFor({ state: 'visible' }), async () => {
-      await picker.getByText('取消').click();
-      await page.locator('.adm-picker:visible').waitFor({ state: 'detached' });
-    });
-    await r.measure('publish', `confirm the ${name}`, async () => {
-      await form.getByText(field).first().click();
-      await picker.waitFor({ state: 'visible' });
-      await picker.getByText(close).click();
-    }, () => page.locator('.adm-picker:visible').waitFor({ state: 'detached' }), undefined, 1);
+    await r.measure(
+      'publish',
+      `open the ${name}`,
+      () => form.getByText(field).first().click(),
+      () => picker.waitFor({ state: 'visible' }),
+      async () => {
+        await picker.getByText('取消').click();
+        await page.locator('.adm-picker:visible').waitFor({ state: 'detached' });
+      },
+    );
+    await r.measure(
+      'publish',
+      `confirm the ${name}`,
+      async () => {
+        await form.getByText(field).first().click();
+        await picker.waitFor({ state: 'visible' });
+        await picker.getByText(close).click();
+      },
+      () => page.locator('.adm-picker:visible').waitFor({ state: 'detached' }),
+      undefined,
+      1,
+    );
   }
   const tags = page.getByRole('dialog', { name: '选择行业标签' });
-  await r.measure('publish', 'open the trade tags', () => form.getByText(/请选择行业标签|餐饮美食/).first().click(), () => tags.waitFor({ state: 'visible' }), async () => {
-    await tags.getByText('完成').click();
-    await tags.waitFor({ state: 'hidden' });
-  });
+  await r.measure(
+    'publish',
+    'open the trade tags',
+    () =>
+      form
+        .getByText(/请选择行业标签|餐饮美食/)
+        .first()
+        .click(),
+    () => tags.waitFor({ state: 'visible' }),
+    async () => {
+      await tags.getByText('完成').click();
+      await tags.waitFor({ state: 'hidden' });
+    },
+  );
 }
 
 export async function tapFigures(browser: Browser, service: TapService, newPhone: Phone, throttle: Throttle): Promise<TapFigure[]> {
