@@ -54,6 +54,14 @@ const serviceLayers = [
   { target: './shared', from: ['./app', './server'], message: 'the shared contract stands alone.' },
 ];
 
+// The operator console is a site of its own: it and the app never share code,
+// and it reaches the service only through the console's contract.
+const consoleLayers = [
+  { target: './app', from: './admin', message: 'the app never imports the console.' },
+  { target: './admin', from: './app', message: 'the console never imports the app.' },
+  { target: './admin', from: './server', except: ['./admin/api.ts'], message: 'the console imports only the contract of the service (server/admin/api.ts).' },
+];
+
 export default tseslint.config(
   { ignores: ['dist/**', 'node_modules/**', 'test-results/**', 'playwright-report/**', 'reports/**', '.stryker-tmp/**', 'public/**', 'server/db/schema.ts'] },
   js.configs.recommended,
@@ -84,9 +92,14 @@ export default tseslint.config(
     rules: { 'no-empty-pattern': 'off' },
   },
   {
-    files: ['app/**', 'server/**', 'shared/**'],
+    files: ['app/**', 'server/**', 'shared/**', 'admin/**'],
     ignores: tests,
-    rules: { 'import-x/no-restricted-paths': ['error', { basePath: here, zones: [...appLayers, ...serviceLayers] }] },
+    rules: { 'import-x/no-restricted-paths': ['error', { basePath: here, zones: [...appLayers, ...serviceLayers, ...consoleLayers] }] },
+  },
+  {
+    // The phone app's first download has a budget: the desktop kit stays in the console.
+    files: ['app/**'],
+    rules: { 'no-restricted-imports': ['error', { patterns: [{ group: ['antd', 'antd/*', '@ant-design/*'], message: 'antd (desktop) belongs to the operator console; the app uses antd-mobile.' }] }] },
   },
   {
     // The seed builds rows in memory; its store writes them.

@@ -1,8 +1,8 @@
-import path from 'node:path';
 import { defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { pwaPlugins } from './build/pwa';
-import { precompress } from './server/http/precompress';
+import { basemapPlugin } from './build/basemap';
+import { precompressed } from './build/precompressed';
 
 const service = `http://127.0.0.1:${process.env.PORT ?? 8080}`;
 
@@ -34,28 +34,8 @@ function preloadFirstRoute(): Plugin {
   };
 }
 
-// Runs last of all, so the service worker and its runtime, which the PWA plugin
-// writes when the bundle closes, are compressed too.
-function precompressed(): Plugin {
-  let outDir = 'dist';
-  return {
-    name: 'sorvana:precompress',
-    apply: 'build',
-    configResolved(config) {
-      outDir = path.resolve(config.root, config.build.outDir);
-    },
-    closeBundle: {
-      order: 'post',
-      sequential: true,
-      handler() {
-        precompress(outDir);
-      },
-    },
-  };
-}
-
 export default defineConfig({
-  plugins: [react(), preloadFirstRoute(), ...pwaPlugins(), precompressed()],
+  plugins: [react(), basemapPlugin(), preloadFirstRoute(), ...pwaPlugins(), precompressed()],
   publicDir: false,
   // Packaged pictures stay files: the entry names every one of them (utils/assets.ts),
   // and inlining them would put them all into the first download.

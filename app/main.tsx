@@ -25,7 +25,7 @@ window.addEventListener('unhandledrejection', (e) => {
 const settings = browserSettings();
 const appUpdate = new WebAppUpdate({ versionCode: VERSION_CODE, versionName: VERSION_NAME });
 const app = new App({
-  platform: { storage: new LocalStorage(), http: new FetchHttp(), ui: new WebUi(), device: new WebDevice(() => settings.ServiceUrl), appUpdate, network: new WebNetwork() },
+  platform: { storage: new LocalStorage(), http: new FetchHttp(), ui: new WebUi(), device: new WebDevice(() => settings.ServiceUrl, settings.messengerAppId), appUpdate, network: new WebNetwork() },
   settings,
   registry: buildRegistry(),
   host: { prepare: loadView },

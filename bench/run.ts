@@ -17,6 +17,7 @@ import { matchFigure } from './savedSearch';
 import { relayBench } from './relay';
 import { lighthouseFigures } from './lighthouse';
 import { tapFigures, TAP_GOAL_MS, type TapFigure } from './taps';
+import { MAP_COUNTS_PATH } from '../shared/mapCounts';
 
 const DIST = path.resolve('dist');
 const SCALE = 100;
@@ -24,19 +25,24 @@ const LOAD = { connections: 50, duration: Number(process.env.BENCH_SECONDS ?? 4)
 const THROTTLE = { latency: 150, download: 1.6e6 / 8, upload: 750e3 / 8, cpu: 4 };
 const FUZHOU = { latitude: 26.0745, longitude: 119.2965 };
 const SHOPS = 'pages/stroe/stroe';
+const MAP = 'pagesMain/map/map';
 const SCROLL_PAGES = 50;
-// `BENCH_ONLY=browser` or `=service` runs one half; `=first` (first screen), `=taps`, `=lighthouse`, `=list` (endless list)
-// one browser part alone, `=chat` the chat relay, to iterate on it.
+// `BENCH_ONLY=browser` or `=service` runs one half; `=first` (first screen), `=taps`, `=lighthouse`, `=list` (endless list
+// and map) one browser part alone, `=chat` the chat relay, `=combined` only the drawn combinations of shop filters at 100×,
+// to iterate on it.
 const ONLY = process.env.BENCH_ONLY ?? '';
 type Part = 'service' | 'chat' | BrowserPart;
 type BrowserPart = 'first' | 'taps' | 'lighthouse' | 'list';
 const BROWSER_PARTS: BrowserPart[] = ['first', 'taps', 'lighthouse', 'list'];
-const runs = (part: Part) => !ONLY || ONLY === part || (ONLY === 'browser' && (BROWSER_PARTS as Part[]).includes(part));
+const runs = (part: Part) =>
+  !ONLY || ONLY === part || (ONLY === 'browser' && (BROWSER_PARTS as Part[]).includes(part)) || (part === 'service' && ONLY === 'combined');
 
 type Engine = 'sqlite' | 'postgres';
 const ENGINE_NAMES: Record<Engine, string> = { sqlite: 'SQLite', postgres: 'PostgreSQL' };
 // `BENCH_ENGINES=postgres` (or `=sqlite`) measures the service on one engine only, to iterate on it.
 const ENGINES = (process.env.BENCH_ENGINES ?? 'sqlite,postgres').split(',').map((e) => e.trim()) as Engine[];
+// `BENCH_MATCH=map` measures only the requests whose name holds it (and the empty route), to iterate on them.
+const MATCH = process.env.BENCH_MATCH ?? '';
 
 /** A figure, with a value (and whether it met its goal) per engine it was measured on. */
 interface Row {
@@ -70,7 +76,17 @@ async function startService(dataDir: string, databaseUrl = ''): Promise<Service>
   const port = await freePort();
   const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', 'bench/service.ts'], {
     // The load comes from this one address: the per-client bounds would answer it, not the lists.
-    env: { ...process.env, PORT: String(port), DATA_DIR: dataDir, DATABASE_URL: databaseUrl, APP_DIR: DIST, LOG_LEVEL: 'silent', SMS_GATEWAY: 'console', LIST_LIMIT: '100000000', WRITE_LIMIT_SCALE: '100000' },
+    env: {
+      ...process.env,
+      PORT: String(port),
+      DATA_DIR: dataDir,
+      DATABASE_URL: databaseUrl,
+      APP_DIR: DIST,
+      LOG_LEVEL: 'silent',
+      SMS_GATEWAY: 'console',
+      LIST_LIMIT: '100000000',
+      WRITE_LIMIT_SCALE: '100000',
+    },
     stdio: ['ignore', 'pipe', 'inherit'],
   });
   let printed = '';
@@ -224,6 +240,12 @@ function gzippedSize(url: string): number {
   return zlib.gzipSync(fs.readFileSync(file), { level: 9 }).length;
 }
 
+function brotliSize(url: string): number {
+  const file = path.join(DIST, new URL(url).pathname);
+  if (fs.existsSync(`${file}.br`)) return fs.statSync(`${file}.br`).size;
+  return fs.existsSync(file) ? fs.statSync(file).size : 0;
+}
+
 interface Load {
   fcp: number;
   firstCard: number;
@@ -287,7 +309,12 @@ async function firstScreen(browser: Browser, service: Service): Promise<void> {
   row('  first card after the wait (answer + 2.0 s)', s(afterWait), '≤ 0.50 s', warm.splashAnswer > 0 && afterWait <= 500);
   row('home largest paint, returning user', `${s(warm.lcp)} (${warm.lcpWhat})`, 'the splash picture', /^img/.test(warm.lcpWhat) && warm.lcp < warm.splashAnswer + 2000);
   row('home layout shift, returning user', warm.cls.toFixed(3), '< 0.1', warm.cls < 0.1);
-  row('JS+CSS requests of a returning user (cached ones not counted)', `${asked.length}${asked.length ? ` (${asked.filter((t) => t.status === 304).length} revalidated)` : ''}`, '0 (immutable)', asked.length === 0);
+  row(
+    'JS+CSS requests of a returning user (cached ones not counted)',
+    `${asked.length}${asked.length ? ` (${asked.filter((t) => t.status === 304).length} revalidated)` : ''}`,
+    '0 (immutable)',
+    asked.length === 0,
+  );
   const html = warm.transfers.find((t) => t.type === 'Document');
   row('  its entry page', html ? `${html.cached ? 'from cache' : `asked, status ${html.status}`}` : 'not seen', 'revalidated (304)', html?.status === 304);
   await context.close();
@@ -302,7 +329,8 @@ async function endlessList(browser: Browser, service: Service): Promise<void> {
   await throttle(page, false);
   // `BENCH_TRACE=file.json` records the scroll as a Chromium trace, to see what its slow frames did.
   const trace = process.env.BENCH_TRACE;
-  if (trace) await browser.startTracing(page, { path: trace, categories: ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'disabled-by-default-devtools.timeline.frame', 'blink', 'cc'] });
+  if (trace)
+    await browser.startTracing(page, { path: trace, categories: ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'disabled-by-default-devtools.timeline.frame', 'blink', 'cc'] });
   const result = await page.evaluate(
     async ({ route, cards }) => {
       type App = { router: { current: { data: { ShopList: unknown[] } } } };
@@ -338,7 +366,12 @@ async function endlessList(browser: Browser, service: Service): Promise<void> {
   const display = at(0.5);
   const longest = Math.max(0, ...result.longTasks);
   row(`shops tab, ${SCROLL_PAGES} pages at 4× CPU: cards loaded`, String(result.loaded), String(SCROLL_PAGES * 10), result.loaded >= SCROLL_PAGES * 10);
-  row('  long tasks over 50 ms', `${result.longTasks.filter((d) => d > 50).length} (longest ${longest.toFixed(0)} ms)`, '0', result.longTasks.every((d) => d <= 50));
+  row(
+    '  long tasks over 50 ms',
+    `${result.longTasks.filter((d) => d > 50).length} (longest ${longest.toFixed(0)} ms)`,
+    '0',
+    result.longTasks.every((d) => d <= 50),
+  );
   row('  frame interval p95 / display interval', `${(at(0.95) / display).toFixed(2)} (${at(0.95).toFixed(1)} / ${display.toFixed(1)} ms)`, '≤ 1.25', at(0.95) / display <= 1.25);
   row('  frames over twice the display interval', `${result.frames.filter((f) => f > 2 * display).length} of ${result.frames.length}`, 'info');
   const worst = [...result.longFrames].sort((a, b) => parseFloat(b) - parseFloat(a)).slice(0, 3);
@@ -353,6 +386,97 @@ function tapRow(t: TapFigure): void {
   row(`tap at 4× CPU: ${t.screen}: ${t.name}`, value, `< ${TAP_GOAL_MS} ms`, t.worst >= 0 && t.worst < TAP_GOAL_MS);
 }
 
+/**
+ * The map search, opened from the shops tab on the 100× copy: the code and
+ * data it fetches when opened (none of it before), then dragging and zooming
+ * it at 4× CPU, frames and long tasks as for the endless list.
+ */
+async function mapScreen(browser: Browser, service: Service): Promise<void> {
+  const context = await newPhone(browser, service.url);
+  const page = await context.newPage();
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Network.enable');
+  const transfers = recordTransfers(cdp);
+  await page.goto(`/#/${SHOPS}`);
+  const shops = page.locator(`.sv-page[data-route="${SHOPS}"]`);
+  await shops.locator('.gb-card').first().waitFor();
+  // What loads on first use or when idle has come by then.
+  await page.waitForTimeout(4000);
+  const before = transfers.length;
+  await shops.getByRole('button', { name: '地图找铺' }).click();
+  const map = page.locator(`.sv-page[data-route="${MAP}"]`);
+  await map.locator('.map-bubble').first().waitFor();
+  await page.waitForFunction((route) => document.querySelector(`.sv-page[data-route="${route}"] .leaflet-overlay-pane path`), MAP);
+  await page.waitForTimeout(1500);
+  // The service worker may have precached them by then: their size is the built files' brotli copies.
+  const own = transfers.slice(before).filter(isCode);
+  const files = own.map((t) => new URL(t.url).pathname.replace(/^\/assets\//, '').replace(/-[\w-]{8}\.(js|css)$/, '.$1'));
+  row(
+    'map screen: its own JS+CSS and outlines (brotli), fetched when opened',
+    `${kb(own.reduce((n, t) => n + brotliSize(t.url), 0))} in ${own.length} files (${files.join(', ')})`,
+    'info (none in the first screen)',
+  );
+
+  await throttle(page, false);
+  const box = (await map.locator('.map-canvas').boundingBox())!;
+  const centre = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+  const countsBefore = transfers.filter((t) => t.url.endsWith(MAP_COUNTS_PATH)).length;
+  // A script text: the bundler's naming helpers that a function here would call are not in the page.
+  await page.evaluate(`(() => {
+    const b = window.__bench;
+    b.longTasks.length = 0;
+    b.longFrames.length = 0;
+    b.frames = [];
+    b.stop = false;
+    let last = performance.now();
+    const tick = (now) => {
+      b.frames.push(now - last);
+      last = now;
+      if (!b.stop) requestAnimationFrame(tick);
+    };
+    requestAnimationFrame(tick);
+  })()`);
+  // Drags across the map (a finger's pan, as the mouse drives Leaflet), then wheel zooms in and out between them.
+  for (let round = 0; round < 4; round++) {
+    for (const [dx, dy] of [
+      [160, 60],
+      [-200, -120],
+      [60, 160],
+    ] as const) {
+      await page.mouse.move(centre.x, centre.y);
+      await page.mouse.down();
+      await page.mouse.move(centre.x + dx, centre.y + dy, { steps: 24 });
+      await page.mouse.up();
+    }
+    await page.mouse.move(centre.x, centre.y);
+    await page.mouse.wheel(0, round % 2 ? 240 : -240);
+    await page.waitForTimeout(600);
+  }
+  await page.waitForTimeout(800);
+  const result = await page.evaluate(() => {
+    const b = (window as unknown as { __bench: { longTasks: number[]; longFrames: string[]; frames: number[]; stop: boolean } }).__bench;
+    b.stop = true;
+    return { frames: b.frames.slice(1), longTasks: [...b.longTasks], longFrames: [...b.longFrames] };
+  });
+  const sorted = [...result.frames].sort((a, b) => a - b);
+  const at = (q: number) => sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))] ?? 0;
+  const display = at(0.5);
+  const longest = Math.max(0, ...result.longTasks);
+  const views = transfers.filter((t) => t.url.endsWith(MAP_COUNTS_PATH)).length - countsBefore;
+  row('map: 12 drags and 4 zooms at 4× CPU, views counted', String(views), 'info (one request per settled view)');
+  row(
+    '  long tasks over 50 ms',
+    `${result.longTasks.filter((d) => d > 50).length} (longest ${longest.toFixed(0)} ms)`,
+    '0',
+    result.longTasks.every((d) => d <= 50),
+  );
+  row('  frame interval p95 / display interval', `${(at(0.95) / display).toFixed(2)} (${at(0.95).toFixed(1)} / ${display.toFixed(1)} ms)`, '≤ 1.25', at(0.95) / display <= 1.25);
+  row('  frames over twice the display interval', `${result.frames.filter((f) => f > 2 * display).length} of ${result.frames.length}`, 'info');
+  const worst = [...result.longFrames].sort((a, b) => parseFloat(b) - parseFloat(a)).slice(0, 3);
+  row('  animation frames over 50 ms', `${result.longFrames.length}${worst.length ? ` (longest: ${worst.join(' | ')})` : ''}`, 'info');
+  await context.close();
+}
+
 // ---- the service under load ----
 
 interface Variant {
@@ -360,7 +484,7 @@ interface Variant {
   path: string;
   body: Record<string, unknown>;
   /** What the answer must hold, so a refusal is not measured as speed. */
-  expect: 'cards' | 'none' | 'detail';
+  expect: 'cards' | 'none' | 'detail' | 'list' | 'bubbles';
   /** Measured on the 100× copy only (the seeded lists have no page 50). */
   deep?: boolean;
 }
@@ -399,14 +523,113 @@ const variants: Variant[] = [
   ...kindVariants('offices', '/api/Building_Houses/getBuildingHousesList', officeList, '东街口', '/api/Building_Houses/getInfo'),
   ...kindVariants('stalls', '/api/booth_houses/getBoothHousesList', stallList, '特色小吃', '/api/booth_houses/getInfo'),
   ...kindVariants('for sale', '/api/index/getSellerShopList', saleList, '东街口', '/api/seller/getinfo'),
+  ...mapVariants(),
 ];
+
+/** The map's counts of one view, as the map screen sends them: the whole city's districts, a district's circles, with filters. */
+function mapVariants(): Variant[] {
+  const { page: _page, ...shopFilters } = shopList;
+  const cityView = { zoom: 11, south: 25.9, west: 119.1, north: 26.25, east: 119.55 };
+  const districtView = { zoom: 14, south: 26.06, west: 119.26, north: 26.11, east: 119.33 };
+  const shops = { kind: 'shop', ...shopFilters };
+  return [
+    { name: 'map: districts of the city', path: MAP_COUNTS_PATH, body: { ...shops, ...cityView }, expect: 'bubbles' },
+    { name: 'map: circles, rent and trade', path: MAP_COUNTS_PATH, body: { ...shops, ...districtView, rent: ['0-20000'], bt_title: '餐饮美食' }, expect: 'bubbles' },
+    { name: 'map: office circles', path: MAP_COUNTS_PATH, body: { kind: 'office', ...officeList, page: undefined, ...districtView }, expect: 'bubbles' },
+  ];
+}
+
+// ---- combined shop filters, drawn from what the filter bar offers ----
+
+const COMBINED = 12;
+const COMBINED_SEED = 20270104;
+
+/** A small seeded generator (mulberry32), so each run draws the same cases. */
+function seeded(seed: number): () => number {
+  let a = seed >>> 0;
+  return () => {
+    a = (a + 0x6d2b79f5) >>> 0;
+    let t = a;
+    t = Math.imul(t ^ (t >>> 15), t | 1);
+    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
+    return ((t ^ (t >>> 14)) >>> 0) / 2 ** 32;
+  };
+}
+
+interface ChoiceAnswer {
+  new_all_list: Array<{ show_name: string; list: Array<{ title: string; list: Array<{ list: Array<{ title: string }> }> }> }>;
+  house_area: Array<{ lower_limit: number; upper_limit: number }>;
+  rent: Array<{ lower_limit: number; upper_limit: number }>;
+  business_type: Array<{ id: number; title: string }>;
+  store_title: Array<{ id: number; title: string }>;
+}
+
+/**
+ * Shop-list bodies as the filter bar makes them: each menu used or left at
+ * 不限 at random, its choice drawn from the choice data the service answers: a
+ * district and maybe one of its areas, an area and a rent preset (the last one
+ * "N-以上"), one or two trades (titles and ids joined), a tag, a search text
+ * (an area's name, a trade's, or its first two characters), and either list's
+ * order. At least two menus each.
+ */
+async function combinedVariants(service: Service): Promise<Variant[]> {
+  const choices = (await answer(service, { path: '/api/index/getNewscreen', body: {} })).data as ChoiceAnswer;
+  const random = seeded(COMBINED_SEED);
+  const pick = <T>(items: readonly T[]): T => items[Math.floor(random() * items.length)]!;
+  const some = <T>(items: readonly T[], most: number): T[] => {
+    const left = [...items];
+    return Array.from({ length: Math.floor(random() * (most + 1)) }, () => left.splice(Math.floor(random() * left.length), 1)[0]!).filter(Boolean);
+  };
+  const preset = (ranges: ChoiceAnswer['rent']): unknown => {
+    const i = Math.floor(random() * ranges.length);
+    if (i === 0) return '';
+    const r = ranges[i]!;
+    return [i === ranges.length - 1 ? `${r.lower_limit}-以上` : `${r.lower_limit}-${r.upper_limit}`];
+  };
+  const districts = choices.new_all_list.find((c) => c.show_name === city.city)?.list ?? [];
+  const trades = choices.business_type.filter((t) => t.id !== 0);
+  const tags = choices.store_title.filter((t) => t.id !== 0);
+  const areaNames = districts.flatMap((d) => d.list.flatMap((g) => g.list.map((a) => a.title)));
+  const menus = ['area', 'house_area', 'rent', 'trades', 'tag', 'search'] as const;
+  return Array.from({ length: COMBINED }, (_, i) => {
+    let used: Set<(typeof menus)[number]>;
+    do used = new Set(menus.filter(() => random() < 0.4));
+    while (used.size < 2);
+    const district = used.has('area') ? pick(districts) : undefined;
+    const areas = district?.list.flatMap((g) => g.list) ?? [];
+    const county = areas.length && random() < 0.4 ? pick(areas).title : '';
+    const chosenTrades = used.has('trades') ? some(trades, 1).concat(pick(trades)) : [];
+    const trade = pick(trades).title;
+    const featured = random() < 0.5;
+    const body = {
+      ...shopList,
+      area: district?.title ?? '',
+      county,
+      house_area: used.has('house_area') ? preset(choices.house_area) : '',
+      rent: used.has('rent') ? preset(choices.rent) : '',
+      bt_title: [...new Set(chosenTrades.map((t) => t.title))].join(','),
+      business_type_id: [...new Set(chosenTrades.map((t) => t.id))].join(','),
+      store_title: used.has('tag') ? pick(tags).title : '',
+      search: used.has('search') ? pick([pick(areaNames), trade, [...trade].slice(0, 2).join('')]) : '',
+      ...(featured ? { autarky: 0, is_recommend: 0, is_recommend_autarky: 1 } : {}),
+    };
+    return { name: `combined filters ${i + 1}`, path: '/api/index/getShopList', body, expect: 'list' as const };
+  });
+}
 
 async function answer(service: Service, v: { path: string; body: Record<string, unknown> }) {
   const res = await fetch(service.url + v.path, { method: 'POST', headers: { 'content-type': 'json', token: '' }, body: JSON.stringify({ ...v.body, info_entrance: 3 }) });
   return (await res.json()) as { code: number; data: unknown };
 }
 
-function hammer(service: Service, v: { path: string; body: Record<string, unknown> }): Promise<{ rps: number; p99: number; errors: number }> {
+// `BENCH_FRESH=1` also measures each list and detail asked anew every time,
+// as nothing kept could answer it: each list request with a field of its own,
+// each detail with a broker number of its own (one lookup more, finding none).
+const FRESH = process.env.BENCH_FRESH === '1';
+let freshCount = 0;
+const freshBody = (v: Variant) => ({ ...v.body, ...(v.expect === 'detail' ? { broker_id: 90_000_000 + ++freshCount } : { bench_fresh: ++freshCount }) });
+
+function hammer(service: Service, v: { path: string; body: Record<string, unknown> }, fresh?: Variant): Promise<{ rps: number; p99: number; errors: number }> {
   return new Promise((resolve, reject) => {
     autocannon(
       {
@@ -415,6 +638,7 @@ function hammer(service: Service, v: { path: string; body: Record<string, unknow
         // As the app's browser sends them; only answers worth it come compressed.
         headers: { 'content-type': 'json', token: '', 'accept-encoding': 'gzip, deflate, br' },
         body: JSON.stringify({ ...v.body, info_entrance: 3 }),
+        ...(fresh ? { requests: [{ setupRequest: (req: any) => ({ ...req, body: JSON.stringify({ ...freshBody(fresh), info_entrance: 3 }) }) }] } : {}),
         ...LOAD,
       },
       (err, r) => (err ? reject(err) : resolve({ rps: r.requests.average, p99: r.latency.p99, errors: r.errors + r.non2xx })),
@@ -423,21 +647,60 @@ function hammer(service: Service, v: { path: string; body: Record<string, unknow
 }
 
 async function underLoad(service: Service, label: string, withPage50: boolean, engine: Engine): Promise<void> {
+  if (ONLY === 'combined' && !withPage50) return;
   const empty = await hammer(service, { path: '/bench/empty', body: {} });
   row(`${label}: empty route`, `${Math.round(empty.rps)}/s, p99 ${empty.p99} ms`, 'yardstick', undefined, engine);
-  for (const v of variants) {
+  for (const v of ONLY === 'combined' ? [] : variants) {
     if (v.deep && !withPage50) continue;
+    if (MATCH && !v.name.includes(MATCH)) continue;
     const a = await answer(service, v);
     const list = (a.data as { data?: unknown[]; datalist?: unknown[] } | null)?.data ?? (a.data as { datalist?: unknown[] } | null)?.datalist;
-    const ok = a.code === 200 && (v.expect === 'detail' ? !!a.data : v.expect === 'none' ? list?.length === 0 : (list?.length ?? 0) > 0);
+    const bubbles = (a.data as { bubbles?: unknown[] } | null)?.bubbles;
+    const ok =
+      a.code === 200 &&
+      (v.expect === 'detail'
+        ? !!a.data
+        : v.expect === 'bubbles'
+          ? (bubbles?.length ?? 0) > 0
+          : v.expect === 'none'
+            ? list?.length === 0
+            : v.expect === 'list'
+              ? Array.isArray(list)
+              : (list?.length ?? 0) > 0);
     if (!ok) {
       row(`${label}: ${v.name}`, `answer not as expected (code ${a.code})`, '≥ 0.33 of empty', false, engine);
       continue;
     }
     const r = await hammer(service, v);
     const ratio = r.rps / empty.rps;
-    row(`${label}: ${v.name}`, `${Math.round(r.rps)}/s = ${ratio.toFixed(2)} of empty, p99 ${r.p99} ms${r.errors ? `, ${r.errors} errors` : ''}`, '≥ 0.33 of empty', ratio >= 1 / 3, engine);
+    const anew = FRESH && v.name !== 'broker profile' ? await hammer(service, v, v) : null;
+    const anewText = anew ? `; anew ${Math.round(anew.rps)}/s = ${(anew.rps / empty.rps).toFixed(2)}${anew.errors ? `, ${anew.errors} errors` : ''}` : '';
+    row(`${label}: ${v.name}`, `${Math.round(r.rps)}/s = ${ratio.toFixed(2)} of empty, p99 ${r.p99} ms${r.errors ? `, ${r.errors} errors` : ''}${anewText}`, '≥ 0.33 of empty', ratio >= 1 / 3, engine);
   }
+  if (withPage50 && !MATCH) await combinedUnderLoad(service, label, empty.rps, engine);
+}
+
+/** The drawn combinations of shop filters, each under load; the table shows the worst. */
+async function combinedUnderLoad(service: Service, label: string, emptyRps: number, engine: Engine): Promise<void> {
+  let worst: { ratio: number; text: string } | null = null;
+  let matched = 0;
+  for (const v of await combinedVariants(service)) {
+    const a = await answer(service, v);
+    const list = (a.data as { data?: unknown[] } | null)?.data;
+    if (a.code !== 200 || !Array.isArray(list)) {
+      worst = { ratio: 0, text: `${v.name}: answer not as expected (code ${a.code}): ${JSON.stringify(v.body)}` };
+      break;
+    }
+    if (list.length) matched++;
+    const r = await hammer(service, v);
+    const ratio = r.rps / emptyRps;
+    const anew = FRESH ? await hammer(service, v, v) : null;
+    const text = `${Math.round(r.rps)}/s = ${ratio.toFixed(2)} of empty, p99 ${r.p99} ms${r.errors ? `, ${r.errors} errors` : ''}${anew ? `; anew ${(anew.rps / emptyRps).toFixed(2)}` : ''}`;
+    console.error(`  ${label}: ${v.name} (${ENGINE_NAMES[engine]}): ${text}, ${list.length} cards: ${JSON.stringify(v.body)}`);
+    if (!worst || ratio < worst.ratio) worst = { ratio, text: `${text} (${v.name})` };
+  }
+  if (!worst) return;
+  row(`${label}: combined shop filters, worst of ${COMBINED}`, `${worst.text}; ${matched} of ${COMBINED} with cards`, '≥ 0.33 of empty', worst.ratio >= 1 / 3, engine);
 }
 
 // ---- the run ----
@@ -499,6 +762,7 @@ async function onSqlite(root: string, browser: Browser | null, measure: boolean)
   await data.close();
   service = await startService(scaledDir);
   if (browser && runs('list')) await endlessList(browser, service);
+  if (browser && runs('list')) await mapScreen(browser, service);
   if (measure) await underLoad(service, `${SCALE}×`, true, 'sqlite');
   await service.stop();
 }

@@ -51,8 +51,10 @@ export function pwaPlugins() {
       workbox: {
         // The manifest is added by the plugin itself.
         globPatterns: ['**/*.{js,css,html,png,svg,jpg,gif}'],
+        // The operator console is its own site under /admin/: never precached, never answered with the app.
+        globIgnores: ['admin/**'],
         navigateFallback: 'index.html',
-        navigateFallbackDenylist: [/^\/api\//i, /^\/uploads\//, /^\/site\//, /^\/wss/],
+        navigateFallbackDenylist: [/^\/api\//i, /^\/uploads\//, /^\/site\//, /^\/wss/, /^\/admin(\/|$)/i],
         cleanupOutdatedCaches: true,
         runtimeCaching: [],
       },

@@ -93,8 +93,7 @@ const SCREENS: Row[] = [
     route: 'pages/my/index',
     signedIn: true,
     ready: async (_p, here) => {
-      // A new account has no WeChat link, so its dialog comes up; under its mask the tab could not be measured.
-      await here.getByRole('dialog', { name: '温馨提示' }).getByRole('button', { name: '取消' }).click();
+      // A plain browser is offered no WeChat link, so no dialog masks the tab.
       await expect(here.getByRole('dialog')).toHaveCount(0);
       await expect(here.getByRole('button', { name: '设置' })).toBeVisible();
     },
@@ -107,6 +106,16 @@ const SCREENS: Row[] = [
   { name: 'stall publish form', route: 'pagesMain/transferStall/index', signedIn: true, ready: async (_p, here) => expect(here.getByRole('textbox').first()).toBeVisible() },
   { name: 'password screen', route: 'pagesOther/setpwd/setpwd', signedIn: true, ready: async (_p, here) => expect(here.getByRole('textbox').first()).toBeVisible() },
   { name: 'search', route: 'pagesOther/search/search?type=1', ready: async (_p, here) => expect(here.getByRole('searchbox').or(here.getByRole('textbox')).first()).toBeVisible() },
+  { name: 'map search', route: 'pagesMain/map/map?kind=shop', ready: async (_p, here) => expect(here.locator('.map-bubble-district').first()).toBeVisible() },
+  {
+    name: "map search with a circle's sheet open",
+    route: 'pagesMain/map/map?kind=office',
+    ready: async (page, here) => {
+      await here.locator('.map-bubble-district', { hasText: '鼓楼区' }).click({ force: true });
+      await here.locator('.map-bubble:not(.map-bubble-district)').first().click({ force: true });
+      await expect(page.locator('.map-sheet .gb-card').first()).toBeVisible();
+    },
+  },
   { name: 'articles', route: 'pagesMy/article/article', ready: async (_p, here) => expect(here.locator('.ar-meta').first()).toBeVisible() },
   {
     name: 'parking look-up with the plate keyboard open',

@@ -11,7 +11,6 @@ test('"客服咨询" shows the customer-service page in the web view, which take
   await openRoute(page, ME);
   await signIn(page, freshMobile());
   const me = screen(page, ME);
-  await me.getByRole('button', { name: '取消' }).click();
   await me.getByText('客服咨询', { exact: true }).click();
 
   const frame = screen(page, WEB_VIEW).frameLocator('iframe');

@@ -42,7 +42,7 @@ test('a shop opens from the shop list with its pictures, rows and the sign-in gu
   await expect(screen(page, 'pagesMain/login/loginTT')).toBeVisible();
 });
 
-test('a signed-in user follows a shop, keeps it after a reload, and calls through a tel: link', async ({ page }) => {
+test('a signed-in user follows a shop, keeps it after a reload, and calls the shop manager through a 虚拟号 that is never dialled', async ({ page }) => {
   await page.goto('/');
   await signIn(page, ownMobile());
   const shop = await listedShop(page, false);
@@ -59,7 +59,7 @@ test('a signed-in user follows a shop, keeps it after a reload, and calls throug
   await page.reload();
   await expect(screen(page, DETAIL).locator('.df-follow')).toHaveAttribute('aria-pressed', 'true');
 
-  // The call button follows a tel: link; the number itself is never shown.
+  // The publisher's number is hidden: the sandbox hands out a relay number no phone can dial, and nothing is dialled.
   await page.evaluate(() => {
     document.addEventListener(
       'click',
@@ -74,11 +74,20 @@ test('a signed-in user follows a shop, keeps it after a reload, and calls throug
     );
   });
   const seen = page.waitForResponse((r) => r.url().endsWith('/api/shop/save_see_mobile'));
+  const relay = page.waitForResponse((r) => r.url().endsWith('/api/privacy/call'));
   const call = screen(page, DETAIL).locator('.df-call');
   await expect(call).toHaveText('联系店长');
   await call.click();
   expect((await (await seen).json()).code).toBe(200);
-  expect(await page.evaluate(() => (window as unknown as { dialled?: string }).dialled)).toMatch(/^tel:1\d{10}$/);
+  const number = (await (await relay).json()).data.number as string;
+  expect(number).toMatch(/^000-0000-\d{4}$/);
+  const dialog = page.getByRole('dialog', { name: '虚拟号' });
+  await expect(dialog).toBeVisible();
+  await expect(dialog).toContainText(number);
+  await expect(dialog).toContainText('不能拨打');
+  await dialog.getByRole('button', { name: '知道了' }).click();
+  await expect(dialog).toBeHidden();
+  expect(await page.evaluate(() => (window as unknown as { dialled?: string }).dialled)).toBeUndefined();
   await expect(screen(page, DETAIL)).not.toContainText(/1[3-9]\d{9}/);
 });
 

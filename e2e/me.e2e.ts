@@ -31,15 +31,14 @@ async function signInByPassword(page: Page, mobile: string): Promise<void> {
   await page.reload();
 }
 
-/** A fresh number on the me tab with the link dialog answered "取消". */
+/** A fresh number on the me tab (a plain browser: no link dialog). */
 async function meSignedIn(page: Page): Promise<string> {
   const mobile = freshMobile();
   await openRoute(page, ME);
   await signIn(page, mobile);
   const me = screen(page, ME);
-  await expect(me.getByText('温馨提示')).toBeVisible();
-  await me.getByRole('button', { name: '取消' }).click();
-  await expect(me.getByText('温馨提示')).toBeHidden();
+  await expect(me.locator('.my-tel')).toContainText(mobile);
+  await expect(me.getByText('温馨提示')).toHaveCount(0);
   return mobile;
 }
 
@@ -55,7 +54,7 @@ test('signed out, the me tab invites to sign in and asks nothing about WeChat', 
   await expect(screen(page, LOGIN)).toBeVisible();
 });
 
-test('signed in, the me tab shows the number, the link dialog fails clearly in a browser, and every entry reaches its screen', async ({ page }) => {
+test('signed in, the me tab shows the number, offers no WeChat link in a plain browser, and every entry reaches its screen', async ({ page }) => {
   const mobile = freshMobile();
   await openRoute(page, ME);
   await signIn(page, mobile);
@@ -65,19 +64,10 @@ test('signed in, the me tab shows the number, the link dialog fails clearly in a
   await expect(me.locator('.my-counter-num')).toHaveText(['--', '--', '--']);
   await expect(me.getByRole('img', { name: '头像' })).toBeVisible();
 
-  await expect(me.getByText('您的账号未关联微信,为了给您更好的体验是否进行关联？')).toBeVisible();
-  // The dialog belongs to this screen: the tab bar stays usable and the dialog waits for the user's return.
-  const tabs = page.locator('.sv-tabbar .adm-tab-bar-item');
-  await tabs.nth(2).click();
-  await expect(screen(page, 'pages/chatList/index')).toBeVisible();
-  await expect(page.getByText('温馨提示')).toBeHidden();
-  await tabs.nth(3).click();
-  await expect(me.getByText('温馨提示')).toBeVisible();
-  await me.getByRole('button', { name: '关联', exact: true }).click();
-  await expect(notice(page)).toHaveText('失败');
-  await expect(toast(page, '当前环境不支持微信登录，无法获取登录凭证')).toBeVisible();
-  await expect(me.getByText('温馨提示')).toBeHidden();
-  await expect(page.locator('.adm-toast-loading')).toHaveCount(0);
+  // A plain browser can get no WeChat sign-in code: neither the dialog nor the link icon is offered.
+  await expect(me.getByRole('button', { name: '已关联微信' })).toHaveCount(0);
+  await expect(me.getByRole('button', { name: '关联微信' })).toHaveCount(0);
+  await expect(me.getByText('温馨提示')).toHaveCount(0);
 
   const targets: Array<[string, string]> = [
     ['交易明细', 'pagesMy/payment/record'],
@@ -104,7 +94,7 @@ test('a demo owner is tagged owner, sees the contracts entry and the count of li
   await openRoute(page, ME);
   await signInByPassword(page, '13800000004');
   const me = screen(page, ME);
-  await me.getByRole('button', { name: '取消' }).click();
+  await expect(me.getByText('温馨提示')).toHaveCount(0);
   await expect(me.locator('.my-tag')).toHaveText('业主');
   await expect(me.getByText('我的合同')).toBeVisible();
   const token = await stored(page, 'token');
@@ -253,4 +243,20 @@ test('a tap on another tab while the me tab still loads is not lost', async ({ p
   await expect(screen(page, 'pages/index/index')).toBeVisible();
   await expect(screen(page, ME)).toBeHidden();
   await expect(page).toHaveURL(/#\/pages\/index\/index$/);
+});
+
+test.describe('inside WeChat', () => {
+  test.use({ userAgent: 'Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/120.0 Mobile Safari/537.36 MicroMessenger/8.0.47' });
+
+  // This build names no app id (VITE_WECHAT_APP_ID): no authorize page could give a code, so nothing is offered that can only fail.
+  test('signed in and not linked, with a build that names no app id, the me tab offers no link', async ({ page }) => {
+    // The dialog would open once the service has said the account is not linked.
+    const answered = page.waitForResponse((r) => r.url().includes('api/Lease_Contracts/getExistUnionId') && !!r.request().headers().token);
+    await meSignedIn(page);
+    await answered;
+    const me = screen(page, ME);
+    await expect(me.getByRole('button', { name: '关联微信' })).toHaveCount(0);
+    await expect(me.getByRole('button', { name: '已关联微信' })).toHaveCount(0);
+    await expect(page.getByText('温馨提示')).toHaveCount(0);
+  });
 });

@@ -22,7 +22,6 @@ test('an owner marks two bills, pays them by Alipay at the cashier, comes back a
 
   await openRoute(page, ME);
   const me = screen(page, ME);
-  await me.getByRole('button', { name: '取消' }).click();
   await me.getByText('我的合同').click();
   const list = screen(page, LIST);
   await expect(list.getByTestId('contract')).toHaveCount(2);

@@ -55,6 +55,9 @@ test('a search saved on the shops tab tells its owner in 消息 when another acc
   const card = screen(owner, CHAT).locator('.chat-card');
   await expect(card).toContainText(`${words}临街旺铺`);
   await expect(card).toContainText('我等的铺');
+  // Alerts take no replies: no input, a way to the searches instead.
+  await expect(screen(owner, CHAT).getByPlaceholder('请输入消息')).toHaveCount(0);
+  await expect(screen(owner, CHAT).getByText('管理我的订阅')).toBeVisible();
   await card.click();
   await expect(screen(owner, DETAIL)).toBeVisible();
   await expect(screen(owner, DETAIL).getByText(`${words}临街旺铺`).first()).toBeVisible();

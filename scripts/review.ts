@@ -7,9 +7,11 @@ import { configFromEnv } from '../server/config';
 import { DatabaseUnreachable, openData } from '../server/db';
 import { REVIEW_KINDS, review, waiting, type ReviewKind } from '../server/publish/review';
 import { printable } from '../server/terminal';
+import { privacyCallsFor } from '../server/privacy/calls';
 
 const [action = 'list', kind, idText, ...reason] = process.argv.slice(2);
-const data = await openData(configFromEnv()).catch((err: unknown) => {
+const config = configFromEnv();
+const data = await openData(config).catch((err: unknown) => {
   if (!(err instanceof DatabaseUnreachable)) throw err;
   console.error(err.message);
   process.exit(1);
@@ -30,7 +32,7 @@ if (action === 'list') {
   if (!(REVIEW_KINDS as readonly string[]).includes(kind ?? '')) fail(`unknown kind "${printable(kind ?? '')}"`);
   const id = Number(idText);
   if (!Number.isSafeInteger(id) || id < 1) fail(`not an id: "${printable(idText ?? '')}"`);
-  if (!(await review(data, kind as ReviewKind, id, action, reason.join(' ')))) fail(`no ${printable(kind)} ${id}`);
+  if (!(await review(data, kind as ReviewKind, id, action, reason.join(' '), privacyCallsFor(config, data, (line) => console.error(printable(line)))))) fail(`no ${printable(kind)} ${id}`);
   console.log(`${printable(kind)} ${id} ${action === 'approve' ? 'approved' : 'refused'}`);
 } else {
   fail(`unknown action "${printable(action)}"`);

@@ -26,6 +26,8 @@ import { serveBucketUploads } from './uploads/serve';
 import { MAX_FRAME_BYTES } from './chat/hub';
 import { SmsCodes } from './sms/codes';
 import { gatewayFor } from './sms/gateway';
+import { privacyCallsFor } from './privacy/calls';
+import { privacyRoutes } from './privacy/routes';
 import { infoRoutes } from './info/routes';
 import { presenceRoutes } from './presence/routes';
 import { chatRoutes } from './chat/routes';
@@ -34,6 +36,7 @@ import { articleRoutes } from './articles/routes';
 import { shopRoutes } from './shops/routes';
 import { detailRoutes } from './detail/routes';
 import { listingRoutes } from './listings/routes';
+import { listingMapRoutes } from './listingMap/routes';
 import { parkingRoutes } from './parking/routes';
 import { paymentRoutes } from './payments/routes';
 import { publishRoutes } from './publish/routes';
@@ -57,7 +60,7 @@ export const STORAGE_UNAVAILABLE = '文件存储暂时无法访问，请稍后�
 const APP_JSON = 'application/x-app-json';
 
 type RouteModule = (app: FastifyInstance, ctx: ServiceContext) => void;
-const routeModules: RouteModule[] = [infoRoutes, presenceRoutes, chatRoutes, articleRoutes, authRoutes, shopRoutes, listingRoutes, detailRoutes, paymentRoutes, parkingRoutes, publishRoutes, rentalRoutes, meRoutes, recordRoutes, requestRoutes, contractRoutes, vipRoutes, customerServiceRoutes, savedSearchRoutes, reportRoutes, adminRoutes, moderationRoutes, officeRoutes];
+const routeModules: RouteModule[] = [infoRoutes, presenceRoutes, chatRoutes, articleRoutes, authRoutes, shopRoutes, listingRoutes, listingMapRoutes, detailRoutes, paymentRoutes, parkingRoutes, publishRoutes, rentalRoutes, meRoutes, recordRoutes, requestRoutes, contractRoutes, vipRoutes, customerServiceRoutes, savedSearchRoutes, reportRoutes, adminRoutes, moderationRoutes, officeRoutes, privacyRoutes];
 
 /** Paths answered with the envelope: the app's API and the console's. */
 function isApi(url: string): boolean {
@@ -123,16 +126,18 @@ export async function buildServer(config: ServerConfig, opts: { data?: Database;
   const shared = opts.shared ?? (await openShared(config.redisUrl, { warn: (m) => app.log.warn(m), info: (m) => app.log.info(m) }));
 
   const origin = originResolver(config);
+  const warn = (line: string) => app.log.warn(line);
   const ctx: ServiceContext = {
     data,
     config,
     uploadsDir,
     uploads: new Uploads(data, uploadsDir, config.uploads, fileStoreFor(config.storage, uploadsDir)),
-    sms: new SmsCodes(data, gatewayFor(config.smsGateway), {
+    sms: new SmsCodes(data, gatewayFor(config, warn), {
       perNumberHourly: config.rateLimits.codeSendsPerNumberHourly,
       perNumberDaily: config.rateLimits.codeSendsPerNumberDaily,
       total: config.rateLimits.codeSendsTotal,
     }),
+    privacy: privacyCallsFor(config, data, warn),
     origin,
     fileUrl: (req, relative) => `${origin(req)}/uploads/${relative.replace(/^\/+/, '')}`,
     imageHosts: (req) => [`${origin(req)}/uploads/`, ...config.imageOrigins.map((o) => `${o}/`)],

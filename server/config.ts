@@ -2,6 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { versionCodeOf } from '../app/config/versionCode';
+import { CODE_TYPES } from './sms/codes';
 
 /** Requests one client address may send, and SMS a number and all numbers may be sent. */
 export interface RateLimits {
@@ -117,8 +118,10 @@ export interface ServerConfig {
   trustProxy: string[] | false;
   /** Lifetime of a session token, in seconds. */
   sessionTtl: number;
-  /** "console" prints codes for local use; a real gateway plugs in here. */
+  /** "console" prints codes for local use; "aliyun" and "tencent" send them (settings `sms`). */
   smsGateway: string;
+  /** The real SMS gateway's settings; undefined with the console gateway. */
+  sms?: SmsSettings;
   rateLimits: RateLimits;
   connections: ConnectionBounds;
   chat: ChatLimits;
@@ -136,13 +139,60 @@ export interface ServerConfig {
   savedSearch: SavedSearchSettings;
   /** Contact numbers a publisher may name without a code (the app's own white list). */
   contactWhiteList: string[];
-  /** "none": no messenger sign-in; a real provider plugs in under its own name. */
+  /** "none": no messenger sign-in; "wechat": the messenger's own code exchange (settings `weChat`). */
   weChatSignIn: string;
+  weChat?: WeChatSettings;
+  /** Masked calls to publishers: "none" hands out their numbers, "sandbox" fake relay numbers, "aliyun" AXB bindings. */
+  privacyNumber: PrivacyNumberSettings;
+  /** Reverse geocoding of positions: the local one over the seeded areas, or the map service's web API. */
+  geocoder: GeocoderSettings;
   /** The customer-service page: its name, hotline and hours, and how many messages it takes per hour (per client address, of all). */
   customerService: { name: string; hotline: string; hours: string; messagesPerAddress: number; messagesTotal: number };
   /** The newest version of the app offered by the update check. */
   latestVersion: { versionCode: number; notes: string; downloadUrl: string };
 }
+
+/** How long a request to an outside provider (SMS, messenger, number privacy, map) may take. */
+export interface ProviderTimeout {
+  timeoutMs: number;
+}
+
+export type SmsSettings =
+  | (ProviderTimeout & {
+      kind: 'aliyun';
+      accessKeyId: string;
+      accessKeySecret: string;
+      signName: string;
+      /** Template code per code type ("1", "2", "4", "5"). */
+      templates: Record<string, string>;
+      endpoint: string;
+    })
+  | (ProviderTimeout & {
+      kind: 'tencent';
+      secretId: string;
+      secretKey: string;
+      sdkAppId: string;
+      signName: string;
+      templates: Record<string, string>;
+      region: string;
+      endpoint: string;
+    });
+
+export interface WeChatSettings extends ProviderTimeout {
+  appId: string;
+  appSecret: string;
+  /** "oauth": a web or app code (`sns/oauth2/access_token`); "miniProgram": a mini program's (`sns/jscode2session`). */
+  codeKind: 'oauth' | 'miniProgram';
+  apiUrl: string;
+}
+
+export type PrivacyNumberSettings =
+  | { kind: 'none' }
+  | { kind: 'sandbox'; bindingSeconds: number }
+  | (ProviderTimeout & { kind: 'aliyun'; bindingSeconds: number; accessKeyId: string; accessKeySecret: string; poolKey: string; endpoint: string });
+
+export type GeocoderSettings = { kind: 'local' } | (ProviderTimeout & { kind: 'amap'; key: string; securityKey: string; apiUrl: string });
+
 
 /** The version of this checkout's app, the newest one unless a setting names another. */
 function packageVersion(): string {
@@ -232,11 +282,136 @@ function storageOf(env: Env): StorageSettings {
   return { kind: 's3', endpoint, bucket, region: env.S3_REGION || 'us-east-1', accessKeyId, secretAccessKey, pathStyle: pathStyle === 'true' };
 }
 
+/**
+ * A setting that may hold a secret: the variable itself, or the contents of
+ * the file `<NAME>_FILE` names (for secrets mounted as files). Never logged.
+ */
+export function secretOf(env: Env, name: string): string {
+  const file = env[`${name}_FILE`];
+  if (file) {
+    try {
+      return fs.readFileSync(file, 'utf8').trim();
+    } catch {
+      throw new Error(`${name}_FILE names a file that cannot be read: ${file}`);
+    }
+  }
+  return (env[name] ?? '').trim();
+}
+
+/** Every setting a provider needs, or a start-stopping line naming those missing. */
+function required(env: Env, provider: string, names: string[]): Record<string, string> {
+  const values = Object.fromEntries(names.map((n) => [n, secretOf(env, n)]));
+  const missing = names.filter((n) => !values[n]);
+  if (missing.length) throw new Error(`${provider} needs ${missing.join(', ')}`);
+  return values;
+}
+
+/** An https (or, for stand-ins, http) address without a trailing "/". */
+function addressOf(env: Env, name: string, fallback: string): string {
+  const raw = env[name] || fallback;
+  let url: URL | undefined;
+  try {
+    url = new URL(raw);
+  } catch {
+    url = undefined;
+  }
+  if (url?.protocol !== 'http:' && url?.protocol !== 'https:') throw new Error(`${name} must be an http or https address, not "${raw}"`);
+  return raw.replace(/\/+$/, '');
+}
+
+/**
+ * Template per code type: one template for all ("SMS_123"), or
+ * "1=SMS_1,2=SMS_2,4=SMS_4,5=SMS_5"; every type needs one.
+ */
+function templatesOf(name: string, raw: string): Record<string, string> {
+  const entries = list(raw);
+  if (entries.length === 1 && !entries[0]!.includes('=')) return Object.fromEntries(CODE_TYPES.map((t) => [t, entries[0]!]));
+  const templates: Record<string, string> = {};
+  for (const entry of entries) {
+    const [type, code] = entry.split('=').map((p) => p.trim());
+    if (!type || !code || !(CODE_TYPES as readonly string[]).includes(type)) throw new Error(`${name}: "${entry}" is not <type>=<template> with a type of ${CODE_TYPES.join(', ')}`);
+    templates[type] = code;
+  }
+  const missing = CODE_TYPES.filter((t) => !templates[t]);
+  if (missing.length) throw new Error(`${name} names no template for code type ${missing.join(', ')}`);
+  return templates;
+}
+
+function smsOf(env: Env, gateway: string, timeoutMs: number): SmsSettings | undefined {
+  if (gateway === 'aliyun') {
+    const v = required(env, 'SMS_GATEWAY=aliyun', ['ALIYUN_ACCESS_KEY_ID', 'ALIYUN_ACCESS_KEY_SECRET', 'ALIYUN_SMS_SIGN_NAME', 'ALIYUN_SMS_TEMPLATE_CODE']);
+    return {
+      kind: 'aliyun',
+      accessKeyId: v.ALIYUN_ACCESS_KEY_ID!,
+      accessKeySecret: v.ALIYUN_ACCESS_KEY_SECRET!,
+      signName: v.ALIYUN_SMS_SIGN_NAME!,
+      templates: templatesOf('ALIYUN_SMS_TEMPLATE_CODE', v.ALIYUN_SMS_TEMPLATE_CODE!),
+      endpoint: addressOf(env, 'ALIYUN_SMS_ENDPOINT', 'https://dysmsapi.aliyuncs.com'),
+      timeoutMs,
+    };
+  }
+  if (gateway === 'tencent') {
+    const v = required(env, 'SMS_GATEWAY=tencent', ['TENCENT_SECRET_ID', 'TENCENT_SECRET_KEY', 'TENCENT_SMS_SDK_APP_ID', 'TENCENT_SMS_SIGN_NAME', 'TENCENT_SMS_TEMPLATE_ID']);
+    return {
+      kind: 'tencent',
+      secretId: v.TENCENT_SECRET_ID!,
+      secretKey: v.TENCENT_SECRET_KEY!,
+      sdkAppId: v.TENCENT_SMS_SDK_APP_ID!,
+      signName: v.TENCENT_SMS_SIGN_NAME!,
+      templates: templatesOf('TENCENT_SMS_TEMPLATE_ID', v.TENCENT_SMS_TEMPLATE_ID!),
+      region: env.TENCENT_SMS_REGION || 'ap-guangzhou',
+      endpoint: addressOf(env, 'TENCENT_SMS_ENDPOINT', 'https://sms.tencentcloudapi.com'),
+      timeoutMs,
+    };
+  }
+  return undefined;
+}
+
+function weChatOf(env: Env, provider: string, timeoutMs: number): WeChatSettings | undefined {
+  if (provider !== 'wechat') return undefined;
+  const v = required(env, 'WECHAT_SIGN_IN=wechat', ['WECHAT_APP_ID', 'WECHAT_APP_SECRET']);
+  const kind = env.WECHAT_CODE_KIND || 'oauth';
+  if (kind !== 'oauth' && kind !== 'miniProgram') throw new Error(`WECHAT_CODE_KIND must be "oauth" or "miniProgram", not "${kind}"`);
+  return { appId: v.WECHAT_APP_ID!, appSecret: v.WECHAT_APP_SECRET!, codeKind: kind, apiUrl: addressOf(env, 'WECHAT_API_URL', 'https://api.weixin.qq.com'), timeoutMs };
+}
+
+function privacyNumberOf(env: Env, timeoutMs: number): PrivacyNumberSettings {
+  const kind = env.PRIVACY_NUMBER || 'sandbox';
+  if (kind === 'none') return { kind };
+  const bindingSeconds = positive(env, 'PRIVACY_BINDING_MINUTES', 30) * 60;
+  if (kind === 'sandbox') return { kind, bindingSeconds };
+  if (kind !== 'aliyun') throw new Error(`PRIVACY_NUMBER must be "none", "sandbox" or "aliyun", not "${kind}"`);
+  const v = required(env, 'PRIVACY_NUMBER=aliyun', ['ALIYUN_ACCESS_KEY_ID', 'ALIYUN_ACCESS_KEY_SECRET', 'ALIYUN_PLS_POOL_KEY']);
+  return {
+    kind,
+    bindingSeconds,
+    accessKeyId: v.ALIYUN_ACCESS_KEY_ID!,
+    accessKeySecret: v.ALIYUN_ACCESS_KEY_SECRET!,
+    poolKey: v.ALIYUN_PLS_POOL_KEY!,
+    endpoint: addressOf(env, 'ALIYUN_PLS_ENDPOINT', 'https://dyplsapi.aliyuncs.com'),
+    timeoutMs,
+  };
+}
+
+function geocoderOf(env: Env, timeoutMs: number): GeocoderSettings {
+  const kind = env.GEOCODER || 'local';
+  if (kind === 'local') return { kind };
+  if (kind !== 'amap') throw new Error(`GEOCODER must be "local" or "amap", not "${kind}"`);
+  const v = required(env, 'GEOCODER=amap', ['AMAP_WEB_KEY']);
+  return { kind, key: v.AMAP_WEB_KEY!, securityKey: secretOf(env, 'AMAP_SECURITY_KEY'), apiUrl: addressOf(env, 'AMAP_API_URL', 'https://restapi.amap.com'), timeoutMs };
+}
+
+const SMS_GATEWAYS = ['console', 'aliyun', 'tencent'];
+
 /** The demo build's one number that needs no contact code (the app's default too). */
 export const DEFAULT_WHITE_LIST = '13800000000';
 
 export function configFromEnv(env: Env = process.env, cwd = process.cwd()): ServerConfig {
   const proxies = list(env.TRUST_PROXY);
+  const providerTimeoutMs = seconds(env, 'PROVIDER_TIMEOUT', 5);
+  const smsGateway = env.SMS_GATEWAY || 'console';
+  if (!SMS_GATEWAYS.includes(smsGateway)) throw new Error(`unknown SMS gateway "${smsGateway}" (SMS_GATEWAY); known: ${SMS_GATEWAYS.join(', ')}`);
+  const weChatSignIn = env.WECHAT_SIGN_IN || 'none';
   return {
     port: Number(env.PORT ?? 8080),
     host: env.HOST ?? '0.0.0.0',
@@ -251,7 +426,8 @@ export function configFromEnv(env: Env = process.env, cwd = process.cwd()): Serv
     imageOrigins: list(env.IMAGE_ORIGINS).map((o) => new URL(o).origin),
     trustProxy: proxies.length ? proxies : false,
     sessionTtl: Number(env.SESSION_TTL ?? 30 * 24 * 3600),
-    smsGateway: env.SMS_GATEWAY ?? 'console',
+    smsGateway,
+    sms: smsOf(env, smsGateway, providerTimeoutMs),
     rateLimits: {
       codeSendsPerAddress: positive(env, 'CODE_SEND_LIMIT', 10),
       codeSendsTotal: positive(env, 'CODE_SEND_TOTAL', 500),
@@ -293,7 +469,10 @@ export function configFromEnv(env: Env = process.env, cwd = process.cwd()): Serv
     listingReview: env.LISTING_REVIEW === 'manual' ? 'manual' : 'auto',
     savedSearch: { roundMs: seconds(env, 'SAVED_SEARCH_ROUND_SECONDS', 30), quietHours: quietHours(env, 'SAVED_SEARCH_QUIET_HOURS') },
     contactWhiteList: list(env.CONTACT_WHITE_LIST ?? DEFAULT_WHITE_LIST),
-    weChatSignIn: env.WECHAT_SIGN_IN || 'none',
+    weChatSignIn,
+    weChat: weChatOf(env, weChatSignIn, providerTimeoutMs),
+    privacyNumber: privacyNumberOf(env, providerTimeoutMs),
+    geocoder: geocoderOf(env, providerTimeoutMs),
     customerService: {
       name: env.SERVICE_NAME || 'Sorvana客服',
       hotline: env.SERVICE_HOTLINE || '0591-87654321',

@@ -5,6 +5,7 @@ import type { ServerConfig } from './config';
 import type { SmsCodes } from './sms/codes';
 import type { Shared } from './instances';
 import type { Uploads } from './uploads';
+import type { PrivacyCalls } from './privacy/calls';
 
 /** What every route module receives. */
 export interface ServiceContext {
@@ -16,6 +17,8 @@ export interface ServiceContext {
   uploads: Uploads;
   /** One-time SMS codes: send, confirm, and use up a confirmation (`consume`). */
   sms: SmsCodes;
+  /** Relay numbers for calls to publishers (PRIVACY_NUMBER); null: their own numbers are handed out. */
+  privacy: PrivacyCalls | null;
   /** The complete address of a stored file, as the app's image host sees it. */
   fileUrl(req: FastifyRequest, relative: string): string;
   /** Where pictures a message shows may come from: our uploads and IMAGE_ORIGINS, each ending with "/". */

@@ -2,7 +2,14 @@ import { configFromEnv } from './config';
 import { buildServer } from './app';
 import { DatabaseUnreachable, openData, type Database } from './db';
 
-const config = configFromEnv();
+let config: ReturnType<typeof configFromEnv>;
+try {
+  config = configFromEnv();
+} catch (err) {
+  // A setting missing or wrong (a real provider without its keys): one line, as for the database.
+  console.error(err instanceof Error ? err.message : String(err));
+  process.exit(1);
+}
 
 let data: Database;
 try {

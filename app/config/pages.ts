@@ -54,6 +54,7 @@ const table: Array<[string, Flags, Screen]> = [
   ['pagesMain/transferStall/index', { title: '夜市发布' }, { page: () => import('../features/stalls/publish/index'), view: () => import('../features/stalls/publish/index.view') }],
   ['pagesMain/transferStall/index1', { title: '夜市发布' }, { page: () => import('../features/stalls/publish/index1'), view: () => import('../features/stalls/publish/index1.view') }],
   ['pagesMain/transferStall/result', { title: '发布成功！' }, { page: () => import('../components/publishForm/result'), view: () => import('../features/stalls/publish/result.view') }],
+  ['pagesMain/map/map', { title: '地图找铺' }, { page: () => import('../features/map/map'), view: () => import('../features/map/map.view') }],
   ['pagesMain/parking/parkingLot', { title: '车位缴费' }, { page: () => import('../features/parking/parkingLot'), view: () => import('../features/parking/parkingLot.view') }],
   ['pagesMain/parking/parkingPay', { title: '支付停车费' }, { page: () => import('../features/parking/parkingPay'), view: () => import('../features/parking/parkingPay.view') }],
   ['pagesMain/parking/KTparkingLot', { title: '车位缴费' }, { page: () => import('../features/parking/KTparkingLot'), view: () => import('../features/parking/KTparkingLot.view') }],

@@ -11,6 +11,8 @@ export interface Settings {
   wxstUrl: string;
   /** Key of the map service's geocoder. */
   MapKey: string;
+  /** The messenger's app id (the official account's AppID) for its web sign-in; empty: no sign-in in its browser. */
+  messengerAppId: string;
   /** Customer-service hotline. */
   serviceHotline: string;
   /** Outside pages and identifiers. */
@@ -35,6 +37,8 @@ export interface Settings {
   aboutHeaderPicture: string;
   /** The site registration line of the settings and about footers. */
   siteRegistration: string;
+  /** A tile address template ("https://…/{z}/{x}/{y}.png", GCJ-02 tiles) drawn under the map's own outlines; empty: the outlines alone. */
+  mapTiles: string;
 }
 
 type Env = Record<string, string | undefined>;
@@ -51,6 +55,7 @@ export function makeSettings(origin: string, env: Env = {}): Settings {
     HTTP_img: withTrailingSlash(env.VITE_IMAGE_HOST || `${service}/uploads/`),
     wxstUrl: env.VITE_SOCKET_URL || `${socketBase}/wss`,
     MapKey: env.VITE_MAP_KEY || 'local-geocoder',
+    messengerAppId: env.VITE_WECHAT_APP_ID || '',
     serviceHotline: env.VITE_SERVICE_HOTLINE || '0591-87654321',
     customerServicePage: env.VITE_CUSTOMER_SERVICE_PAGE || `${service}/site/customer-service.html`,
     parkingPartnerPage: env.VITE_PARKING_PARTNER_PAGE || `${service}/site/parking-partner.html`,
@@ -66,6 +71,7 @@ export function makeSettings(origin: string, env: Env = {}): Settings {
     White_list: (env.VITE_WHITE_LIST || '13800000000').split(',').map((s) => s.trim()).filter(Boolean),
     aboutHeaderPicture: env.VITE_ABOUT_HEADER_PICTURE || 'seed/about/header.svg',
     siteRegistration: env.VITE_SITE_REGISTRATION || '本地演示版 · 未备案',
+    mapTiles: env.VITE_MAP_TILES || '',
   };
 }
 

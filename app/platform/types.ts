@@ -163,8 +163,15 @@ export interface Device {
   launchMiniProgram(opts: { id: string; path: string; versionType?: number }): void;
   /** Opens an outside address (payment page, document) outside the app. */
   openUrl(url: string): void;
-  /** The platform's one-time WeChat sign-in code; rejects where the platform has none. */
+  /**
+   * The platform's one-time WeChat sign-in code; rejects where the platform has none.
+   * A web page inside WeChat leaves for its authorize page and gets the code when it is sent back.
+   */
   getLoginCode(): Promise<string>;
+  /** Whether the app runs inside WeChat, the only place a sign-in code can come from. */
+  hasMessenger(): boolean;
+  /** Whether this page was opened by WeChat's authorize page, bringing the code a flow asked for. */
+  hasLoginReturn(): boolean;
   /** Asks for device access before media are picked; answers whether it was granted. */
   requestPermission(kinds: Array<'camera' | 'storage'>): Promise<boolean>;
   /** The pictures picked; empty when the user cancelled. */

@@ -6,7 +6,8 @@ import type { SignInResult } from '../utils/signInResult';
 /** What the code is for: sign-in 1, shop form 2, certifying a shop's owner 4, password 5. */
 export type CodeUse = '1' | '2' | '4' | '5';
 
-export const sendCode = (client: ServiceClient, fields: { mobile: string | undefined; type: CodeUse }) => client.post<unknown>('api/Sendcode/sendCode', fields);
+/** The certification code of a listing whose number is hidden goes by the shop instead of a number. */
+export const sendCode = (client: ServiceClient, fields: { mobile: string | undefined; type: CodeUse } | { shop_id: unknown; type: CodeUse }) => client.post<unknown>('api/Sendcode/sendCode', fields);
 
 /** Checks a code sent by `sendCode`; answers only when it matches. */
 export const checkCode = (client: ServiceClient, fields: { mobile: string | undefined; code: string; type: CodeUse }) => client.post<unknown>('api/common/get_code', fields);

@@ -21,6 +21,8 @@ export interface ConversationRecord {
 export interface HeadAnswer {
   to_head?: string;
   to_name?: string;
+  /** 1: the partner takes no replies (the saved-search alerts). */
+  no_reply?: number;
 }
 
 export const conversations = (client: ServiceClient, fields: { to_id: unknown }) => client.post<{ data?: ConversationRecord[] }>('api/chat_new/get_list', fields);

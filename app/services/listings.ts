@@ -96,6 +96,20 @@ export const follow = (client: ServiceClient, service: ListingService, fields: {
 /** Tells the service a user used a listing's number. */
 export const numberSeen = (client: ServiceClient, fields: { shop_id: unknown; user_id: unknown; type: 1 }) => client.post<unknown>('api/shop/save_see_mobile', fields);
 
+/** The service's answer for a call through a relay number. */
+export interface RelayNumber {
+  number?: string;
+  /** 1: a relay number, 0: the publisher's own (the caller's own listing). */
+  virtual?: number;
+  /** 0: the sandbox's, which no phone may dial. */
+  dial?: number;
+  /** Seconds; 0 when it does not expire. */
+  expire_time?: number;
+}
+
+/** The relay number to call instead of a publisher's own (`contact`: "fd", "frist" or "mobile"). */
+export const relayNumber = (client: ServiceClient, fields: { kind: 'shop' | 'office' | 'stall'; id: unknown; contact: string }) => client.post<RelayNumber>('api/privacy/call', fields);
+
 /** Certifies the signed-in user as the shop's owner (after a code check). */
 export const certifyOwner = (client: ServiceClient, fields: { shop_id: unknown; user_id: unknown }) => client.post<unknown>('/api/shop/certification', fields);
 

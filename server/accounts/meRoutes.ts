@@ -15,7 +15,7 @@ const CODE_MAX = 512;
 
 export function meRoutes(app: FastifyInstance, ctx: ServiceContext): void {
   const { db } = ctx.data;
-  const weChat = weChatSignInFor(ctx.config.weChatSignIn);
+  const weChat = weChatSignInFor(ctx.config);
 
   async function identify(code: string): Promise<WeChatIdentity> {
     if (!weChat) refuse(Codes.badRequest, NO_WECHAT_MSG);

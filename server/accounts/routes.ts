@@ -3,6 +3,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { ServiceContext } from '../context';
 import { now } from '../db';
 import { Codes, ok, refuse } from '../http/envelope';
+import { CERTIFY_CODE_TYPE, listingId, shopById } from '../detail/store';
 import { fields } from '../http/fields';
 import { byAddress, limited } from '../http/limits';
 import { hashPassword, hashPasswordSync, verifyPassword } from '../http/passwords';
@@ -108,7 +109,7 @@ export function authRoutes(app: FastifyInstance, ctx: ServiceContext): void {
 
   // The companion mini program signs in by the messenger's code: only as the
   // account already linked to that WeChat user.
-  const weChat = weChatSignInFor(ctx.config.weChatSignIn);
+  const weChat = weChatSignInFor(ctx.config);
   app.post('/api/Auth/WeChat', { preHandler: signIns }, async (req, reply) => {
     if (!weChat) refuse(Codes.badRequest, NO_WECHAT_MSG);
     const code = fields(req).text('code', { max: 512 });
@@ -129,8 +130,10 @@ export function authRoutes(app: FastifyInstance, ctx: ServiceContext): void {
 
   app.post('/api/Sendcode/sendCode', { preHandler: codeSends }, async (req, reply) => {
     const f = fields(req);
-    const mobile = f.text('mobile', { max: 20 });
     const type = f.text('type', { max: 5 });
+    // Where relay numbers hide a listing's number, its certification code is asked for by the shop.
+    const shopId = type === CERTIFY_CODE_TYPE && !f.text('mobile', { max: 20 }) ? listingId(f.raw('shop_id')) : null;
+    const mobile = shopId !== null ? ((await shopById(db, shopId))?.mobile ?? '') : f.text('mobile', { max: 20 });
     // The client keeps its ticket across resends, so a resend replaces its own last code.
     const ticket = (isCodeType(type) && ticketOf(req, type)) || newTicket();
     await ctx.sms.send(mobile, type, { ticket, address: req.ip }, standingOf(req));

@@ -88,14 +88,28 @@ export const ROLE_RIGHTS: Record<Role, readonly Action[]> = {
   service: ['overview.view', 'queue.view', 'listings.view', 'users.view', 'leads.view', 'leads.callBack', 'inbox.view', 'inbox.answer', 'content.manage', 'orders.view', 'history.view'],
 };
 
-export function mayDo(role: Role, action: Action): boolean {
-  return ROLE_RIGHTS[role].includes(action);
+/**
+ * What belongs to no city and is kept from a city-bound operator: payments
+ * and the contacts left in the inbox name no city, and managing operators
+ * could widen one's own city.
+ */
+export const UNBOUND_ACTIONS: readonly Action[] = ['inbox.view', 'inbox.answer', 'orders.view', 'orders.refund', 'operators.manage'];
+
+/** The rights of an operator of the role, bound to `city` or not. */
+export function rightsOf(role: Role, city: string | null): Action[] {
+  return ROLE_RIGHTS[role].filter((a) => city === null || !UNBOUND_ACTIONS.includes(a));
+}
+
+export function mayDo(role: Role, action: Action, city: string | null = null): boolean {
+  return rightsOf(role, city).includes(action);
 }
 
 // A city-bound operator (`city` set) sees and acts on the queue items,
 // listings and leads of that city only: others are left out of lists and
-// answer `forbidden` when named by id. Users, the inbox, content and orders
-// belong to no city and are the same for every operator.
+// answer `forbidden` when named by id. An app user is of the cities of their
+// listings: one with listings only elsewhere is out of reach, one with none
+// is of no city. Content is the same for every operator; what
+// `UNBOUND_ACTIONS` names is refused.
 
 // ---------------------------------------------------------------- reason lists
 

@@ -59,6 +59,83 @@ describe('what each role may do', () => {
   });
 });
 
+describe('what a city-bound operator may do', () => {
+  // What names no city (payments, the inbox's contacts, operators) is kept
+  // from an operator bound to one, whatever the role allows.
+  const unbound: Array<[action: string, method: 'GET' | 'POST', path: string, body?: object]> = [
+    ['inbox', 'GET', '/inbox'],
+    ['answer a message', 'POST', '/inbox/99999999/answer', { answer: '已电话答复' }],
+    ['close a message', 'POST', '/inbox/99999999/close', {}],
+    ['orders', 'GET', '/orders'],
+    ['an order', 'GET', '/orders/lease/NOSUCHORDER'],
+    ['refund an order', 'POST', '/orders/lease/NOSUCHORDER/refund', { tradeNo: 'T1', amountFen: 1, reason: 'request' }],
+    ['operators', 'GET', '/operators'],
+    ['add an operator', 'POST', '/operators', { name: 'widened', role: 'admin' }],
+    ['change an operator', 'POST', '/operators/99999999', { role: 'admin' }],
+  ];
+  const clients = {} as Record<'admin' | 'service', ConsoleClient>;
+  beforeAll(async () => {
+    clients.admin = await consoleAs(s, 'admin', '福州市');
+    clients.service = await consoleAs(s, 'service', '福州市');
+  });
+
+  it.each((['admin', 'service'] as const).flatMap((role) => unbound.map(([action, method, path, body]) => ({ role, action, method, path, body }))))(
+    '$role of 福州市: no $action',
+    async ({ role, method, path, body }) => {
+      const c = clients[role];
+      const res = method === 'GET' ? await c.get(path) : await c.post(path, body);
+      expect(res).toMatchObject({ code: AdminCodes.forbidden, msg: '您没有此操作的权限' });
+    },
+  );
+
+  it('is given the rights it has, so the console offers nothing else', async () => {
+    const rights = (await clients.admin.get('/session')).data.rights as string[];
+    expect(rights).toEqual(expect.arrayContaining(['queue.decide', 'leads.callBack', 'users.suspend', 'content.manage']));
+    for (const gone of ['inbox.view', 'orders.view', 'orders.refund', 'operators.manage']) expect(rights).not.toContain(gone);
+    expect(await s.sql("SELECT id FROM operators WHERE name = 'widened'")).toEqual([]);
+  });
+
+  it('reaches the users of its city (and of none), never one who publishes only elsewhere', async () => {
+    const fuzhou = await consoleAs(s, 'reviewer', '福州市');
+    const whole = await consoleAs(s, 'reviewer');
+    const [xiamen, both, none] = [await s.signedIn(), await s.signedIn(), await s.signedIn()];
+    const shopIn = async (city: string, offset: number) => (await s.sql<{ id: number }>('SELECT id FROM shops WHERE city = ? AND user_id > 0 ORDER BY id DESC LIMIT 1 OFFSET ?', city, offset))[0]!.id;
+    const [x1, x2, f1] = [await shopIn('厦门市', 5), await shopIn('厦门市', 6), await shopIn('福州市', 5)];
+    await s.sql('UPDATE shops SET user_id = ? WHERE id = ?', xiamen.id, x1);
+    await s.sql('UPDATE shops SET user_id = ? WHERE id IN (?, ?)', both.id, x2, f1);
+
+    expect((await fuzhou.get(`/users/${xiamen.id}`)).code).toBe(AdminCodes.forbidden);
+    expect((await fuzhou.post(`/users/${xiamen.id}/suspend`, { reason: 'spam' })).code).toBe(AdminCodes.forbidden);
+    expect((await fuzhou.post(`/users/${xiamen.id}/lift`, {})).code).toBe(AdminCodes.forbidden);
+    expect(await s.sql('SELECT suspended_at FROM users WHERE id = ?', xiamen.id)).toEqual([{ suspended_at: null }]);
+    const listed = async (c: ConsoleClient, id: number) => {
+      const [{ mobile }] = await s.sql<{ mobile: string }>('SELECT mobile FROM users WHERE id = ?', id);
+      return (await c.get('/users', { q: mobile })).data.rows.map((r: any) => r.id);
+    };
+    expect(await listed(fuzhou, xiamen.id)).toEqual([]);
+    expect(await listed(whole, xiamen.id)).toEqual([xiamen.id]);
+    expect(await listed(fuzhou, both.id)).toEqual([both.id]);
+    expect(await listed(fuzhou, none.id)).toEqual([none.id]);
+    // One who publishes in both is reachable, with the listings of this city only.
+    const detail = await fuzhou.get(`/users/${both.id}`);
+    expect(detail.data.listings.map((l: any) => [l.kind, l.id])).toEqual([['shop', f1]]);
+    expect((await whole.get(`/users/${both.id}`)).data.listings.map((l: any) => l.id).sort()).toEqual([x2, f1].sort());
+    expect((await whole.get(`/users/${xiamen.id}`)).code).toBe(AdminCodes.ok);
+  });
+
+  it("reads the history of its city and its own doings, not another city's", async () => {
+    const xiamenOp = await consoleAs(s, 'reviewer', '厦门市');
+    const fuzhou = await consoleAs(s, 'reviewer', '福州市');
+    const { id } = await waitingListing(s, 'shops', '厦门市');
+    const item = await itemOf(xiamenOp, 'shop', id);
+    expect((await xiamenOp.post(`/queue/${item.id}/decide`, { version: item.version, decision: 'approve' })).code).toBe(200);
+    const target = `listing:shop:${id}`;
+    expect((await xiamenOp.get('/history', { target })).data.rows.length).toBeGreaterThan(0);
+    expect((await fuzhou.get('/history', { target })).data).toMatchObject({ rows: [], total: 0 });
+    expect((await fuzhou.get('/history', { target: `item:${item.id}` })).data.rows).toEqual([]);
+  });
+});
+
 describe('sessions', () => {
   it("refuses a change without the CSRF header, or with another session's", async () => {
     const a = await consoleAs(s, 'admin');
@@ -171,6 +248,22 @@ describe('the review queue', () => {
     // Older than a day: none of these, just set waiting now.
     const old = await reviewer.get('/queue', { kind: 'listing', age: '24h' });
     expect(old.data.rows.some((r: any) => r.listingKind === 'shop' && r.listingId === waiting.shop.id)).toBe(false);
+  });
+
+  it("titles a shop with the app's headline (its name when there is none) in the queue, the listings and a report", async () => {
+    const reviewer = await consoleAs(s, 'reviewer');
+    const { id } = await waitingListing(s, 'shops');
+    const headline = `标题${id}临街旺铺`;
+    await s.sql("UPDATE shops SET shop_title = ?, title = '名称小店' WHERE id = ?", headline, id);
+    expect(await itemOf(reviewer, 'shop', id)).toMatchObject({ title: headline });
+    expect((await reviewer.get(`/listings/shop/${id}`)).data.listing).toMatchObject({ title: headline, fields: expect.arrayContaining([['商铺名称', '名称小店']]) });
+    const found = await reviewer.get('/listings', { kind: 'shop', q: `标题${id}` });
+    expect(found.data.rows.map((r: any) => [r.id, r.title])).toEqual([[id, headline]]);
+    const [other] = await s.sql<{ id: number }>("SELECT id FROM shops WHERE city = '福州市' AND sh_status = 1 AND user_id > 0 AND id <> ? ORDER BY id LIMIT 1", id);
+    await s.sql("UPDATE shops SET shop_title = '', title = ? WHERE id = ?", `无标题${other!.id}`, other!.id);
+    const reporter = await s.signedIn();
+    expect((await s.post('/api/report/listing', { kind: 'shop', id: other!.id, reason: 'false' }, reporter.token)).json.code).toBe(200);
+    expect(await itemOf(reviewer, 'shop', other!.id, 'listingReport')).toMatchObject({ title: `无标题${other!.id}` });
   });
 
   it('shows a city-bound operator only that city', async () => {

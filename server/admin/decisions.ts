@@ -30,7 +30,8 @@ export function reasonText(label: string, note: string): string {
   return label === '其他' || !label ? note : `${label}：${note}`;
 }
 
-export type Decided = { ok: true; userSuspended: number | null } | { conflict: ItemConflict | 'changed' };
+/** `offShelf`: a listing the decision took off the shelf, whose relay numbers are to be released. */
+export type Decided = { ok: true; userSuspended: number | null; offShelf: { kind: ListingKind; listingId: number } | null } | { conflict: ItemConflict | 'changed' };
 
 export async function decide(db: Db, itemId: number, operator: OperatorRef, version: number, decision: Decision, reason: { label: string; note: string }): Promise<Decided> {
   return db
@@ -41,6 +42,7 @@ export async function decide(db: Db, itemId: number, operator: OperatorRef, vers
       const text = reasonText(reason.label, reason.note);
       const base = { operator, itemId: item.id, reason: reason.label, note: reason.note };
       let userSuspended: number | null = null;
+      let offShelf: { kind: ListingKind; listingId: number } | null = null;
       if (item.kind === 'listing' || item.kind === 'listingReport') {
         const kind = item.listing_kind as ListingKind;
         const before = await listingRow(trx, kind, item.listing_id);
@@ -50,6 +52,7 @@ export async function decide(db: Db, itemId: number, operator: OperatorRef, vers
         else if (decision === 'takeDown') applied = await takeDownListing(trx, kind, item.listing_id, `违规下架：${text}`);
         // The listing moved on (edited, decided by the command line): the operator must look again.
         if (!applied) throw new Changed();
+        if (decision === 'refuse' || decision === 'takeDown') offShelf = { kind, listingId: item.listing_id };
         const after = await listingRow(trx, kind, item.listing_id);
         await record(trx, { ...base, action: decision, target: targets.listing(kind, item.listing_id), before: stateText(before, kind), after: stateText(after, kind), city: after?.city ?? '' });
       } else {
@@ -60,7 +63,7 @@ export async function decide(db: Db, itemId: number, operator: OperatorRef, vers
           await record(trx, { ...base, action: 'dismiss', target: targets.user(item.user_id), before: '待处理', after: '已驳回举报' });
         }
       }
-      return { ok: true, userSuspended };
+      return { ok: true, userSuspended, offShelf };
     })
     .catch((err: unknown) => {
       if (err instanceof Changed) return { conflict: 'changed' } as const;

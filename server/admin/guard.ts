@@ -3,7 +3,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Kysely } from 'kysely';
 import type { Schema } from '../db';
 import { refuse } from '../http/envelope';
-import { ADMIN_API, ADMIN_COOKIE, AdminCodes, CSRF_HEADER, mayDo, ROLE_RIGHTS, type Action, type Operator, type Role, type Session } from './api';
+import { ADMIN_API, ADMIN_COOKIE, AdminCodes, CSRF_HEADER, mayDo, rightsOf, type Action, type Operator, type Role, type Session } from './api';
 import { operatorSession, operatorView, type OperatorRow, type OperatorSession } from './operators';
 
 // Every console request: the session comes from the console's own HttpOnly
@@ -34,7 +34,7 @@ export function sessionView(s: OperatorSession): Session {
   return {
     operator,
     csrfToken: s.csrfToken,
-    rights: [...ROLE_RIGHTS[operator.role]],
+    rights: rightsOf(operator.role, operator.city),
     mustChangePassword: s.operator.must_change === 1,
     expiresAt: s.expiresAt,
   };
@@ -61,7 +61,7 @@ export function registerAdminGuard(app: FastifyInstance, db: Kysely<Schema>): vo
     }
     if (need !== 'session') {
       if (session.operator.must_change === 1) refuse(AdminCodes.passwordChange, MSG.passwordChange);
-      if (!mayDo(session.operator.role as Role, need)) refuse(AdminCodes.forbidden, MSG.forbidden);
+      if (!mayDo(session.operator.role as Role, need, session.operator.city)) refuse(AdminCodes.forbidden, MSG.forbidden);
     }
     req.adminSession = session;
   });

@@ -87,8 +87,16 @@ export async function historyOf(db: Db, of: { targets: string[]; itemId?: number
   return rows.map(view);
 }
 
-export async function historyPage(db: Db, filter: { target?: string; operator?: number }, limit: number, offset: number): Promise<{ rows: HistoryEntry[]; total: number }> {
+/** `within`: a city-bound reader's reach, what was done in the city and what they did themselves. */
+export async function historyPage(
+  db: Db,
+  filter: { target?: string; operator?: number; within?: { city: string; operator: number } },
+  limit: number,
+  offset: number,
+): Promise<{ rows: HistoryEntry[]; total: number }> {
   let q = db.selectFrom('admin_history');
+  const within = filter.within;
+  if (within) q = q.where((eb) => eb.or([eb('city', '=', within.city), eb('operator_id', '=', within.operator)]));
   if (filter.target) q = q.where('target', '=', filter.target);
   if (filter.operator !== undefined) q = q.where('operator_id', '=', filter.operator);
   const [rows, count] = await Promise.all([q.selectAll().orderBy('id', 'desc').limit(limit).offset(offset).execute(), q.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()]);

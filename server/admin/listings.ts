@@ -1,5 +1,6 @@
-import type { Kysely } from 'kysely';
+import { sql, type Kysely, type RawBuilder } from 'kysely';
 import type { Schema } from '../db';
+import { likeText } from '../db/dialect';
 import { withAlerts } from '../savedSearch/match';
 import type { ListingCard, ListingKind, ListingView, ReviewState } from './api';
 
@@ -22,7 +23,8 @@ interface KindTable {
   shelf: 'if_sj' | 'is_sj';
   /** The shelf value of a listing its publisher took down. */
   down: number;
-  title: string;
+  /** The title columns, first the one the app heads the listing with; the first not empty is shown. */
+  titles: readonly string[];
   place: string;
   rent: string;
   description: string;
@@ -38,13 +40,13 @@ export const KIND_TABLES: Record<ListingKind, KindTable> = {
     pictureKey: 'shop_id',
     shelf: 'if_sj',
     down: 0,
-    title: 'title',
+    titles: ['shop_title', 'title'],
     place: 'addr',
     rent: 'rent',
     description: 'content',
     mobile: 'mobile',
     fields: [
-      ['店铺名称', 'shop_title', ''],
+      ['商铺名称', 'title', ''],
       ['区域', 'county', ''],
       ['面积', 'house_area', '㎡'],
       ['租金', 'rent', '元/月'],
@@ -59,7 +61,7 @@ export const KIND_TABLES: Record<ListingKind, KindTable> = {
     pictureKey: 'office_id',
     shelf: 'is_sj',
     down: 3,
-    title: 'title',
+    titles: ['title'],
     place: 'building_add',
     rent: 'rent',
     description: 'hous_info',
@@ -80,7 +82,7 @@ export const KIND_TABLES: Record<ListingKind, KindTable> = {
     pictureKey: 'stall_id',
     shelf: 'is_sj',
     down: 3,
-    title: 'title',
+    titles: ['title'],
     place: 'address',
     rent: 'rent',
     description: 'info',
@@ -101,7 +103,7 @@ export const KIND_TABLES: Record<ListingKind, KindTable> = {
     pictureKey: 'sale_id',
     shelf: 'is_sj',
     down: 3,
-    title: 'show_title',
+    titles: ['show_title'],
     place: 'addr',
     rent: 'monthly_price',
     description: 'content',
@@ -161,13 +163,25 @@ export function stateText(row: Row | undefined, kind: ListingKind): string {
   return `${review}·${shelf}`;
 }
 
+/** A listing's title as the app shows it. */
+export function titleOf(kind: ListingKind, row: Row): string {
+  for (const column of KIND_TABLES[kind].titles) if (row[column]) return String(row[column]);
+  return '';
+}
+
+/** The same title in SQL, of the listing table under `alias`. */
+export function titleSql(kind: ListingKind, alias: string): RawBuilder<string> {
+  const [first, ...rest] = KIND_TABLES[kind].titles.map((c) => sql.ref(`${alias}.${c}`));
+  return rest.reduce<RawBuilder<string>>((shown, next) => sql`COALESCE(NULLIF(${shown}, ''), ${next})`, sql<string>`${first}`);
+}
+
 export function cardOf(kind: ListingKind, row: Row): ListingCard {
   const k = KIND_TABLES[kind];
   return {
     kind,
     id: row.id,
     city: row.city,
-    title: String(row[k.title] ?? ''),
+    title: titleOf(kind, row),
     reviewState: row.sh_status as ReviewState,
     onShelf: row[k.shelf] === 1,
     updatedAt: row.updatetime,
@@ -175,14 +189,16 @@ export function cardOf(kind: ListingKind, row: Row): ListingCard {
 }
 
 /** The listings of a publisher, every kind, newest first. */
-export async function listingsOf(db: Db, userId: number, limit = 20, except?: { kind: ListingKind; id: number }): Promise<ListingCard[]> {
+/** A user's listings, newest first; of `city` only when given. */
+export async function listingsOf(db: Db, userId: number, limit = 20, except?: { kind: ListingKind; id: number }, city?: string): Promise<ListingCard[]> {
   const lists = await Promise.all(
     (Object.keys(KIND_TABLES) as ListingKind[]).map(async (kind) => {
       const k = KIND_TABLES[kind];
       const rows = await untyped(db)
         .selectFrom(k.table)
-        .select(['id', 'city', k.title, 'sh_status', k.shelf, 'updatetime'])
+        .select(['id', 'city', ...k.titles, 'sh_status', k.shelf, 'updatetime'])
         .where('user_id', '=', userId)
+        .$if(city !== undefined, (q: any) => q.where('city', '=', city))
         .orderBy('updatetime', 'desc')
         .limit(limit + 1)
         .execute();
@@ -216,9 +232,18 @@ export async function listingPage(db: Db, kind: ListingKind, filter: { city?: st
   let q = untyped(db).selectFrom(k.table);
   if (filter.city) q = q.where('city', '=', filter.city);
   if (filter.user !== undefined) q = q.where('user_id', '=', filter.user);
-  if (filter.q) q = q.where(k.title, 'like', `%${filter.q.replace(/[\\%_]/g, (c) => `\\${c}`)}%`);
+  if (filter.q) {
+    const text = filter.q;
+    q = q.where((eb: any) => eb.or(k.titles.map((c) => likeText(c, text))));
+  }
   const [rows, count] = await Promise.all([
-    q.select(['id', 'city', k.title, 'sh_status', k.shelf, 'updatetime']).orderBy('updatetime', 'desc').orderBy('id', 'desc').limit(limit).offset(offset).execute(),
+    q
+      .select(['id', 'city', ...k.titles, 'sh_status', k.shelf, 'updatetime'])
+      .orderBy('updatetime', 'desc')
+      .orderBy('id', 'desc')
+      .limit(limit)
+      .offset(offset)
+      .execute(),
     q.select((eb: any) => eb.fn.countAll().as('n')).executeTakeFirstOrThrow(),
   ]);
   return { rows: rows.map((r: Row) => cardOf(kind, r)), total: Number((count as Row).n) };
@@ -246,7 +271,7 @@ export async function listingView(db: Db, kind: ListingKind, id: number, url: (p
     kind,
     id,
     city: row.city,
-    title: String(row[k.title] ?? ''),
+    title: titleOf(kind, row),
     place: String(row[k.place] ?? ''),
     rent: Number(row[k.rent] ?? 0),
     pictures: paths.filter(Boolean).map(address),
@@ -291,20 +316,28 @@ export async function shelveAll(db: Db, userId: number): Promise<number> {
   return n;
 }
 
-/** Puts back on the shelf what `shelveAll` took off (and is still off). */
+/**
+ * Puts back on the shelf what `shelveAll` took off (and is still off), each
+ * through `withAlerts` so the searches saved meanwhile hear of it. Bounded by
+ * the user's own listings.
+ */
 export async function unshelveAll(db: Db, userId: number): Promise<number> {
   let n = 0;
   for (const kind of Object.keys(KIND_TABLES) as ListingKind[]) {
     const k = KIND_TABLES[kind];
-    const taken = db.selectFrom('suspended_listings').select('listing_id').where('user_id', '=', userId).where('listing_kind', '=', kind);
-    const result = await untyped(db)
-      .updateTable(k.table)
-      .set({ [k.shelf]: 1 })
-      .where('user_id', '=', userId)
-      .where('id', 'in', taken)
-      .where(k.shelf, '=', k.down)
-      .executeTakeFirst();
-    n += Number(result.numUpdatedRows);
+    const taken = await db.selectFrom('suspended_listings').select('listing_id').where('user_id', '=', userId).where('listing_kind', '=', kind).execute();
+    for (const { listing_id: id } of taken) {
+      const result = await withAlerts(db, k.table, id, (trx) =>
+        untyped(trx)
+          .updateTable(k.table)
+          .set({ [k.shelf]: 1 })
+          .where('id', '=', id)
+          .where('user_id', '=', userId)
+          .where(k.shelf, '=', k.down)
+          .executeTakeFirst(),
+      );
+      n += Number(result.numUpdatedRows);
+    }
   }
   await db.deleteFrom('suspended_listings').where('user_id', '=', userId).execute();
   return n;

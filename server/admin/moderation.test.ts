@@ -6,6 +6,7 @@ import type { SandboxProvider } from '../payments/provider';
 import { hashPassword } from '../http/passwords';
 import { ADMIN_API, ADMIN_COOKIE, AdminCodes, CSRF_HEADER } from './api';
 import { consoleAs, itemOf, sessionFor, type ConsoleClient } from './testing';
+import { REFUND_LAPSE_SECONDS } from './orders';
 
 let s: TestServer;
 let reviewer: ConsoleClient;
@@ -135,6 +136,20 @@ describe('suspending a user', () => {
     ]);
   });
 
+  it('lifting alerts the searches saved while the listings were off the shelf', async () => {
+    const { owner, shopId } = await ownShop();
+    const words = `停用提醒${shopId}`;
+    await s.sql('UPDATE shops SET shop_title = ? WHERE id = ?', `${words}旺铺`, shopId);
+    expect((await reviewer.post(`/users/${owner.id}/suspend`, { reason: 'spam' })).code).toBe(200);
+    const searcher = await s.signedIn();
+    const saved = await s.post('/api/saved_search/save', { kind: 'shop', conditions: { city: '福州市', search: words } }, searcher.token);
+    expect(saved.json.code).toBe(200);
+    const alerts = () => s.sql<{ listing_id: number }>('SELECT listing_id FROM saved_search_alerts WHERE search_id = ?', saved.json.data.id);
+    expect(await alerts()).toEqual([]);
+    expect((await reviewer.post(`/users/${owner.id}/lift`, {})).code).toBe(200);
+    expect((await alerts()).map((r) => Number(r.listing_id))).toEqual([shopId]);
+  });
+
   it('suspends a reported chat partner from the queue and closes their sockets', async () => {
     const a = await s.signedIn();
     const b = await s.signedIn();
@@ -208,6 +223,38 @@ describe('refunds', () => {
     expect(await admin.post(path, { tradeNo, amountFen: 2000, reason: 'request' })).toMatchObject({ code: 400, msg: '重试退款须与上次金额相同（30.00元）' });
     expect((await admin.post(path, { tradeNo, amountFen: 3000, reason: 'request' })).code).toBe(200);
     expect(refund.mock.calls.map((c) => c[1]?.requestNo)).toEqual([`A${tradeNo}`, `A${tradeNo}`]);
+    refund.mockRestore();
+  });
+
+  it('recovers a refund whose request never came back: a provider that threw, and one left pending by a stop', async () => {
+    const thrown = await paidOrder(1200);
+    const refund = vi.spyOn(paymentsOf(s.ctx).provider, 'refund').mockRejectedValueOnce(new Error('connect ETIMEDOUT'));
+    const thrownPath = `/orders/service/${thrown.orderNo}/refund`;
+    expect(await admin.post(thrownPath, { tradeNo: thrown.tradeNo, amountFen: 1200, reason: 'request' })).toMatchObject({ code: 400, msg: '退款未成功：支付渠道未确认，请稍后重试' });
+    expect((await admin.post(thrownPath, { tradeNo: thrown.tradeNo, amountFen: 1200, reason: 'request' })).code).toBe(200);
+
+    // As a stop between taking the row and the provider's answer leaves it.
+    const left = await paidOrder(700);
+    const leftPath = `/orders/service/${left.orderNo}/refund`;
+    const taken = t() - 60;
+    await s.sql(
+      "INSERT INTO order_refunds (trade_no, amount_fen, reason, note, operator_id, state, created_at) VALUES (?, 700, '用户申请', '', ?, 'pending', ?)",
+      left.tradeNo,
+      admin.operatorId,
+      taken,
+    );
+    expect(await admin.post(leftPath, { tradeNo: left.tradeNo, amountFen: 700, reason: 'request' })).toMatchObject({ code: AdminCodes.conflict, msg: '该笔退款正在处理中' });
+    expect((await service.get(`/orders/service/${left.orderNo}`)).data.refundableFen).toBe(0);
+    await s.sql('UPDATE order_refunds SET created_at = ? WHERE trade_no = ?', taken - REFUND_LAPSE_SECONDS, left.tradeNo);
+    expect((await service.get(`/orders/service/${left.orderNo}`)).data.refundableFen).toBe(700);
+    expect(await admin.post(leftPath, { tradeNo: left.tradeNo, amountFen: 500, reason: 'request' })).toMatchObject({ code: 400, msg: '重试退款须与上次金额相同（7.00元）' });
+    const [one, two] = await Promise.all([
+      admin.post(leftPath, { tradeNo: left.tradeNo, amountFen: 700, reason: 'request' }),
+      admin.post(leftPath, { tradeNo: left.tradeNo, amountFen: 700, reason: 'request' }),
+    ]);
+    expect([one.code, two.code].sort()).toEqual([AdminCodes.ok, AdminCodes.conflict]);
+    expect(refund.mock.calls.map((c) => c[1]?.requestNo)).toEqual([`A${thrown.tradeNo}`, `A${thrown.tradeNo}`, `A${left.tradeNo}`]);
+    expect(await s.sql('SELECT state FROM order_refunds WHERE trade_no = ?', left.tradeNo)).toEqual([{ state: 'done' }]);
     refund.mockRestore();
   });
 
@@ -366,5 +413,19 @@ describe('the overview', () => {
     expect(after.waiting.listing).toBe(before.waiting.listing + 1);
     expect(after.newUsersToday).toBe(before.newUsersToday + 1);
     expect(after.today.map((d: any) => d.city)).toEqual(['福州市', '厦门市']);
+  });
+});
+
+describe('searching the console', () => {
+  it("takes a search's % and _ as themselves, not as wildcards", async () => {
+    const percent = await s.signedIn();
+    const plain = await s.signedIn();
+    const tag = `q${Date.now() % 1_000_000}`;
+    await s.sql('UPDATE users SET nickname = ? WHERE id = ?', `${tag}%_折`, percent.id);
+    await s.sql('UPDATE users SET nickname = ? WHERE id = ?', `${tag}ab折`, plain.id);
+    const ids = async (q: string) => ((await admin.get('/users', { q })).data.rows as { id: number }[]).map((u) => u.id);
+    expect(await ids(`${tag}%_`)).toEqual([percent.id]);
+    expect(await ids(`${tag}__`)).toEqual([]);
+    expect((await ids(tag)).sort((a, b) => a - b)).toEqual([percent.id, plain.id].sort((a, b) => a - b));
   });
 });

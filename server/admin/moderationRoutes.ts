@@ -1,14 +1,14 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { ServiceContext } from '../context';
-import { ok } from '../http/envelope';
-import { ADMIN_API, AGE_FILTERS, CITIES, LISTING_KINDS, QUEUE_KINDS, SUSPEND_REASONS, TAKE_DOWN_REASONS, type Decision, type ListingKind, type QueueItemDetail } from './api';
+import { ok, refuse } from '../http/envelope';
+import { ADMIN_API, AdminCodes, AGE_FILTERS, CITIES, LISTING_KINDS, QUEUE_KINDS, SUSPEND_REASONS, TAKE_DOWN_REASONS, type Decision, type ListingKind, type QueueItemDetail } from './api';
 import { decide, reasonLabel, reasonText } from './decisions';
 import { bad, bodyOf, choice, conflict, idParam, missing, note, paging, queryOf, text, textParam, version, whole } from './form';
-import { checkCity, operatorOf } from './guard';
+import { checkCity, MSG, operatorOf } from './guard';
 import { historyOf, record, targets } from './history';
 import { listingPage, listingRow, listingsOf, listingView, stateText, takeDownListing } from './listings';
 import { followListings, itemById, itemView, queuePage, reportsOf, takeItem, conflictOf, type ItemConflict } from './queue';
-import { appUser, liftSuspension, suspendUser, userPage } from './users';
+import { appUser, liftSuspension, suspendUser, userInCity, userPage } from './users';
 import type { OperatorRow } from './operators';
 
 // The queue, listings and users: what reviewers decide.
@@ -27,6 +27,10 @@ export function moderationRoutes(app: FastifyInstance, ctx: ServiceContext): voi
   const sessionsEnded = (userId: number) => {
     for (const listener of ctx.sessionsEnded) listener(userId);
   };
+  /** A user out of a city-bound operator's reach answers as an item of another city. */
+  const checkUser = async (operator: OperatorRow, id: number) => {
+    if (operator.city && !(await userInCity(db, id, operator.city))) refuse(AdminCodes.forbidden, MSG.city);
+  };
   const kindParam = (req: FastifyRequest) => textParam(req, 'kind', /^(shop|office|stall|sale)$/) as ListingKind;
 
   async function itemDetail(req: FastifyRequest, operator: OperatorRow, id: number): Promise<QueueItemDetail> {
@@ -38,7 +42,7 @@ export function moderationRoutes(app: FastifyInstance, ctx: ServiceContext): voi
     const userId = row.kind === 'chatReport' ? row.user_id : (listing?.publisher?.id ?? null);
     const [user, otherListings, reportEntries, history] = await Promise.all([
       userId ? appUser(db, userId).then((u) => u ?? null) : Promise.resolve(null),
-      userId ? listingsOf(db, userId, 20, listing ? { kind: listing.kind, id: listing.id } : undefined) : Promise.resolve([]),
+      userId ? listingsOf(db, userId, 20, listing ? { kind: listing.kind, id: listing.id } : undefined, operator.city ?? undefined) : Promise.resolve([]),
       reportsOf(db, row),
       historyOf(db, {
         itemId: row.id,
@@ -104,6 +108,8 @@ export function moderationRoutes(app: FastifyInstance, ctx: ServiceContext): voi
       conflict(outcome.conflict === 'held' && now?.claimer_name ? `该事项正由 ${now.claimer_name} 处理` : CONFLICT_MSG[outcome.conflict]);
     }
     if (outcome.userSuspended !== null) sessionsEnded(outcome.userSuspended);
+    // Calls through relay numbers about a listing taken off the shelf stop with it.
+    if (outcome.offShelf) await ctx.privacy?.releaseListing(outcome.offShelf);
     return ok(await itemDetail(req, operator, id));
   });
 
@@ -162,6 +168,7 @@ export function moderationRoutes(app: FastifyInstance, ctx: ServiceContext): voi
         city: before.city,
       });
     });
+    await ctx.privacy?.releaseListing({ kind, listingId: id });
     return ok((await listingView(db, kind, id, url(req)))!);
   });
 
@@ -172,7 +179,7 @@ export function moderationRoutes(app: FastifyInstance, ctx: ServiceContext): voi
     const { page, limit, offset } = paging(f);
     const q = text(f, 'q', '搜索', 50) || undefined;
     const suspended = f.has('suspended') ? f.flag('suspended') : undefined;
-    const result = await userPage(db, { q, suspended }, limit, offset);
+    const result = await userPage(db, { q, suspended, city: operatorOf(req).city ?? undefined }, limit, offset);
     return ok({ ...result, page, size: limit });
   });
 
@@ -180,7 +187,8 @@ export function moderationRoutes(app: FastifyInstance, ctx: ServiceContext): voi
     const id = idParam(req);
     const user = await appUser(db, id);
     if (!user) missing('用户');
-    const [listings, history] = await Promise.all([listingsOf(db, id, 50), historyOf(db, { targets: [targets.user(id)] })]);
+    await checkUser(operatorOf(req), id);
+    const [listings, history] = await Promise.all([listingsOf(db, id, 50, undefined, operatorOf(req).city ?? undefined), historyOf(db, { targets: [targets.user(id)] })]);
     return ok({ user, listings, history });
   });
 
@@ -198,6 +206,7 @@ export function moderationRoutes(app: FastifyInstance, ctx: ServiceContext): voi
     const label = SUSPEND_REASONS.find((r) => r.code === reason)!.label;
     const user = await appUser(db, id);
     if (!user) missing('用户');
+    await checkUser(operator, id);
     if (user.closed) bad('该账号已注销');
     if (user.suspended) conflict('该用户已被停用');
     const done = await db.transaction().execute(async (trx) => {
@@ -215,6 +224,7 @@ export function moderationRoutes(app: FastifyInstance, ctx: ServiceContext): voi
     const operator = operatorOf(req);
     const words = note(bodyOf(req), null);
     if (!(await appUser(db, id))) missing('用户');
+    await checkUser(operator, id);
     const done = await db.transaction().execute(async (trx) => {
       if (!(await liftSuspension(trx, id))) return false;
       await record(trx, { operator, action: 'lift', target: targets.user(id), note: words, before: '已停用', after: '正常' });

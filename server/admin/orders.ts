@@ -124,9 +124,7 @@ async function details(db: Db, rows: OrderRow[]): Promise<Order[]> {
         state: f.state as Refund['state'],
         at: f.done_at ?? f.created_at,
       }));
-    const refundable = own
-      .filter((t) => t.status === 'paid' && t.refund === '' && !ownRefunds.some((f) => f.tradeNo === t.trade_no && f.state !== 'failed'))
-      .reduce((max, t) => Math.max(max, t.amount_fen), 0);
+    const refundable = own.filter((t) => t.status === 'paid' && t.refund === '' && !refunds.some((f) => f.trade_no === t.trade_no && !mayRetry(f))).reduce((max, t) => Math.max(max, t.amount_fen), 0);
     const user = users.find((u) => u.id === r.user_id);
     const refunded = ownRefunds.some((f) => f.state === 'done');
     return {
@@ -167,6 +165,18 @@ export async function orderPage(db: Db, f: OrderFilter, limit: number, offset: n
 export async function orderOf(db: Db, kind: OrderKind, orderNo: string): Promise<Order | undefined> {
   const row = await allOrders(db).selectAll('o').where('o.kind', '=', kind).where('o.order_no', '=', orderNo).executeTakeFirst();
   return row ? (await details(db, [row as OrderRow]))[0] : undefined;
+}
+
+/**
+ * A refund still pending this long was left by a request that never came
+ * back (the service stopped while asking the provider): it may be asked
+ * again, as the same request, which the provider answers as the same refund.
+ */
+export const REFUND_LAPSE_SECONDS = 10 * 60;
+
+/** Whether a refund row may be asked of the provider again. */
+export function mayRetry(row: { state: string; created_at: number }, at = now()): boolean {
+  return row.state === 'failed' || (row.state === 'pending' && row.created_at <= at - REFUND_LAPSE_SECONDS);
 }
 
 export type RefundOutcome = { done: true } | { refused: string } | { conflict: string } | { failed: true };
@@ -210,18 +220,22 @@ export async function refundOrder(
   if (!taken) {
     const earlier = await db.selectFrom('order_refunds').selectAll().where('trade_no', '=', trade.trade_no).executeTakeFirstOrThrow();
     if (earlier.state === 'done') return { conflict: REFUND_MSG.already };
-    if (earlier.state === 'pending') return { conflict: REFUND_MSG.running };
+    if (!mayRetry(earlier, t)) return { conflict: REFUND_MSG.running };
     if (earlier.amount_fen !== request.amountFen) return { refused: REFUND_MSG.sameAmount(earlier.amount_fen) };
+    // Taken again only as it was read, so two retries at once ask once; the
+    // time it was taken restarts the lapse.
     const retried = await db
       .updateTable('order_refunds')
-      .set({ state: 'pending', operator_id: request.operatorId, reason: request.reason, note: request.note })
+      .set({ state: 'pending', operator_id: request.operatorId, reason: request.reason, note: request.note, created_at: t })
       .where('trade_no', '=', trade.trade_no)
-      .where('state', '=', 'failed')
+      .where('state', '=', earlier.state)
+      .where('created_at', '=', earlier.created_at)
       .returning('trade_no')
       .executeTakeFirst();
     if (!retried) return { conflict: REFUND_MSG.running };
   }
-  const confirmed = await provider.refund(trade, { amountFen: request.amountFen, requestNo: `A${trade.trade_no}`, reason: request.reason });
+  // A provider that cannot be reached is no answer: the refund is failed and may be asked again.
+  const confirmed = await provider.refund(trade, { amountFen: request.amountFen, requestNo: `A${trade.trade_no}`, reason: request.reason }).catch(() => false);
   await db
     .updateTable('order_refunds')
     .set(confirmed ? { state: 'done', done_at: now() } : { state: 'failed' })

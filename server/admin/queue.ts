@@ -2,7 +2,7 @@ import { type Kysely, type Selectable } from 'kysely';
 import type { Schema } from '../db';
 import { now } from '../db';
 import { CLAIM_SECONDS, LISTING_KINDS, QUEUE_KINDS, type AgeFilter, type ListingKind, type OperatorRef, type QueueCounts, type QueueItem, type QueueKind } from './api';
-import { KIND_TABLES, WAITING } from './listings';
+import { KIND_TABLES, titleSql, WAITING } from './listings';
 import { record, targets } from './history';
 
 // One queue for everything an operator decides: listings waiting for review,
@@ -40,7 +40,7 @@ export async function followListings(db: Db): Promise<void> {
             'l.id as listing_id',
             eb.val(0).as('user_id'),
             'l.city as city',
-            `l.${k.title} as title`,
+            titleSql(kind, 'l').as('title'),
             'l.updatetime as opened_at',
           ])
           .where('l.sh_status', '=', WAITING),

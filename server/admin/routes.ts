@@ -93,7 +93,9 @@ export function adminRoutes(app: FastifyInstance, ctx: ServiceContext): void {
     const { page, limit, offset } = paging(f);
     const target = text(f, 'target', '对象', 100);
     const operator = f.has('operator') ? whole(f, 'operator', '操作员', { min: 1 }) : undefined;
-    const result = await historyPage(db, { target: target || undefined, operator }, limit, offset);
+    const me = operatorOf(req);
+    const within = me.city ? { city: me.city, operator: me.id } : undefined;
+    const result = await historyPage(db, { target: target || undefined, operator, within }, limit, offset);
     return ok({ ...result, page, size: limit });
   });
 

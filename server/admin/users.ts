@@ -1,9 +1,10 @@
 import type { Kysely } from 'kysely';
 import type { Schema } from '../db';
+import { likeText } from '../db/dialect';
 import { now } from '../db';
 import { endSessions } from '../http/session';
 import type { AppUser } from './api';
-import { listingCount, shelveAll, unshelveAll } from './listings';
+import { KIND_TABLES, listingCount, shelveAll, unshelveAll } from './listings';
 
 // App users as the console sees them, and their suspension: a suspended user
 // is signed out everywhere, cannot sign in again (and is told why), and their
@@ -31,16 +32,42 @@ function view(row: UserBase, listings: number): AppUser {
   };
 }
 
+/** The publishers of listings (of `city`, when given), over the four kinds. */
+function publishers(db: Db, city?: string) {
+  const of = (table: string) => {
+    const q = (db as unknown as Kysely<any>).selectFrom(table).select('user_id');
+    return city === undefined ? q : q.where('city', '=', city);
+  };
+  const [first, ...rest] = Object.values(KIND_TABLES).map((k) => of(k.table));
+  return rest.reduce((all, next) => all.union(next), first!);
+}
+
+/**
+ * Whether the user is of `city`: they published there, or nowhere (a user
+ * with no listing belongs to no city).
+ */
+export async function userInCity(db: Db, id: number, city: string): Promise<boolean> {
+  const [here, anywhere] = await Promise.all([
+    db.selectFrom(publishers(db, city).as('p')).select('p.user_id').where('p.user_id', '=', id).executeTakeFirst(),
+    db.selectFrom(publishers(db).as('p')).select('p.user_id').where('p.user_id', '=', id).executeTakeFirst(),
+  ]);
+  return here !== undefined || anywhere === undefined;
+}
+
 export async function appUser(db: Db, id: number): Promise<AppUser | undefined> {
   const row = await db.selectFrom('users').select(COLUMNS).where('id', '=', id).executeTakeFirst();
   return row ? view(row, await listingCount(db, id)) : undefined;
 }
 
-export async function userPage(db: Db, filter: { q?: string; suspended?: boolean }, limit: number, offset: number): Promise<{ rows: AppUser[]; total: number }> {
+export async function userPage(db: Db, filter: { q?: string; suspended?: boolean; city?: string }, limit: number, offset: number): Promise<{ rows: AppUser[]; total: number }> {
   let q = db.selectFrom('users');
   if (filter.q) {
-    const like = `%${filter.q.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
-    q = q.where((eb) => eb.or([eb('mobile', '=', filter.q!), eb('nickname', 'like', like)]));
+    const text = filter.q;
+    q = q.where((eb) => eb.or([eb('mobile', '=', text), likeText('nickname', text)]));
+  }
+  if (filter.city) {
+    const city = filter.city;
+    q = q.where((eb) => eb.or([eb('id', 'in', publishers(db, city)), eb('id', 'not in', publishers(db))]));
   }
   if (filter.suspended !== undefined) q = q.where('suspended_at', filter.suspended ? 'is not' : 'is', null);
   const [rows, count] = await Promise.all([q.select(COLUMNS).orderBy('id', 'desc').limit(limit).offset(offset).execute(), q.select((eb) => eb.fn.countAll().as('n')).executeTakeFirstOrThrow()]);

@@ -110,7 +110,8 @@ export function chatRoutes(app: FastifyInstance, ctx: ServiceContext): void {
     const f = fields(req);
     const user = ownSide(req, idText(f, 'from_id'));
     const peer = await partner(idText(f, 'to_id'), user.id);
-    return ok({ to_head: avatar(req, peer.headimgurl), to_name: displayName(peer) });
+    // The alerts of saved searches take no replies: the chat screen shows no input for them.
+    return ok({ to_head: avatar(req, peer.headimgurl), to_name: displayName(peer), ...(peer.mobile === ALERT_SENDER_MOBILE ? { no_reply: 1 } : {}) });
   });
 
   app.post('/api/chat_new/changeNoRead', async (req) => {

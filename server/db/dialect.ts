@@ -160,6 +160,14 @@ function containsPattern(text: string): string {
   return `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
 }
 
+/**
+ * The column holds `text` anywhere, by LIKE with its wildcards taken literally.
+ * The same on both engines but for case: SQLite's LIKE ignores ASCII case, PostgreSQL's does not.
+ */
+export function likeText(column: string, text: string): RawBuilder<boolean> {
+  return sql<boolean>`${sql.ref(column)} LIKE ${containsPattern(text)} ESCAPE '\\'`;
+}
+
 const sqliteSql: SqlDialect = {
   engine: 'sqlite',
   holds: (column, text) => sqliteSql.contains(sql.ref(column), text),

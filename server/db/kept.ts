@@ -1,4 +1,4 @@
-import type { Kysely } from 'kysely';
+import { sql, type Kysely } from 'kysely';
 import type { Schema } from './index';
 
 /** A change count that triggers keep; null when it may not be trusted just now (an open transaction). */
@@ -6,8 +6,12 @@ export type ChangeCount = () => Promise<number | null>;
 
 /** The counts the triggers keep: one per listing table named in `listing_changes`, one for broker profiles. */
 export const changeCounts = {
-  listing: (db: Kysely<Schema>, name: string): ChangeCount => async () =>
-    (await db.selectFrom('listing_changes').select('n').where('name', '=', name).executeTakeFirst())?.n ?? null,
+  listing: (db: Kysely<Schema>, name: string): ChangeCount => {
+    // Read on every kept answer: compiled once, the name (ours, never a client's)
+    // written in, so that PostgreSQL takes it as one simple query.
+    const query = db.selectFrom('listing_changes').select('n').where('name', '=', sql.lit(name)).compile();
+    return async () => (await db.executeQuery(query)).rows[0]?.n ?? null;
+  },
   brokerProfiles: (db: Kysely<Schema>): ChangeCount => async () =>
     (await db.selectFrom('broker_profile_changes').select('n').executeTakeFirst())?.n ?? null,
 };

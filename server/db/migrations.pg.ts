@@ -1,5 +1,5 @@
 import { postgresTypes } from './dialect';
-import { LIST_INDEXES } from './migrations';
+import { LIST_INDEXES, LISTING_ANSWER_EVENTS, listingAnswerTrigger } from './migrations';
 
 // The PostgreSQL parts of the numbered steps in migrations.ts, by step id.
 // A step listed here runs this SQL on PostgreSQL instead of its own; every
@@ -147,5 +147,19 @@ export const postgresParts: Readonly<Record<number, string>> = {
     END $$;
     CREATE TRIGGER admin_history_no_update BEFORE UPDATE ON admin_history FOR EACH ROW EXECUTE FUNCTION admin_history_append_only();
     CREATE TRIGGER admin_history_no_delete BEFORE DELETE ON admin_history FOR EACH ROW EXECUTE FUNCTION admin_history_append_only();
+  `,
+  // Once a statement, not once a row: only whether something changed counts,
+  // and a count row updated once a row would slow a large write (each update
+  // of it in one transaction walks the versions the ones before it left).
+  460: `
+    INSERT INTO listing_changes (name) VALUES ('listings');
+    CREATE FUNCTION listing_answers_changed() RETURNS trigger LANGUAGE plpgsql AS $$
+    BEGIN
+      UPDATE listing_changes SET n = n + 1 WHERE name = 'listings';
+      RETURN NULL;
+    END $$;
+    ${LISTING_ANSWER_EVENTS.map(
+      ([table, event]) => `CREATE TRIGGER ${listingAnswerTrigger(table, event)} AFTER ${event} ON ${table} FOR EACH STATEMENT EXECUTE FUNCTION listing_answers_changed();`,
+    ).join('\n')}
   `,
 };

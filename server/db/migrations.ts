@@ -119,6 +119,30 @@ export const LIST_INDEXES = `
   CREATE INDEX sales_listing_circle ON sales(city, sh_status, is_sj, dis_name, circle_name, updatetime DESC, id DESC);
 `;
 
+/**
+ * What the list and detail answers show: the four listing kinds, their
+ * pictures, a shop's trades and tags and their names, broker profiles and
+ * the account columns a broker is shown by. A write to any of them counts
+ * `listing_changes` 'listings' up, under which those answers are kept.
+ */
+export const LISTING_ANSWER_EVENTS: Array<[table: string, event: string]> = [
+  ...['shops', 'offices', 'stalls', 'sales', 'shop_pictures', 'office_pictures', 'stall_pictures', 'sale_pictures', 'business_types', 'feature_tags', 'broker_profiles'].flatMap(
+    (table) => ['INSERT', 'UPDATE', 'DELETE'].map((event): [string, string] => [table, event]),
+  ),
+  // A link row's other columns are its shop's, copied when the shop changes.
+  ['shop_business_types', 'INSERT'],
+  ['shop_business_types', 'UPDATE OF shop_id, type_id'],
+  ['shop_business_types', 'DELETE'],
+  ['shop_feature_tags', 'INSERT'],
+  ['shop_feature_tags', 'UPDATE OF shop_id, tag_id'],
+  ['shop_feature_tags', 'DELETE'],
+  ['users', 'UPDATE OF nickname, mobile, headimgurl, closed_at'],
+  ['users', 'DELETE'],
+];
+
+/** The trigger's name of a table's event, the same on both engines. */
+export const listingAnswerTrigger = (table: string, event: string) => `listing_answers_${table}_${event.split(' ')[0]!.toLowerCase()}`;
+
 export type Migration = { id: number; name: string; sql: string };
 
 export const migrations: Migration[] = [
@@ -1226,6 +1250,71 @@ export const migrations: Migration[] = [
     sql: `
       CREATE TRIGGER admin_history_no_update BEFORE UPDATE ON admin_history BEGIN SELECT RAISE(ABORT, 'admin_history is append-only'); END;
       CREATE TRIGGER admin_history_no_delete BEFORE DELETE ON admin_history BEGIN SELECT RAISE(ABORT, 'admin_history is append-only'); END;
+    `,
+  },
+  {
+    id: 460,
+    name: 'a count of changes to what list and detail answers show',
+    // Those answers are kept while it stands, whichever connection or statement wrote.
+    sql: `
+      INSERT INTO listing_changes (name) VALUES ('listings');
+      ${LISTING_ANSWER_EVENTS.map(
+        ([table, event]) => `CREATE TRIGGER ${listingAnswerTrigger(table, event)} AFTER ${event} ON ${table} BEGIN
+          UPDATE listing_changes SET n = n + 1 WHERE name = 'listings';
+        END;`,
+      ).join('\n')}
+    `,
+  },
+  {
+    id: 450,
+    name: 'relay numbers bound for calls to publishers, and the calls made through them',
+    // A binding joins one viewer and one publisher's number about one listing
+    // until it expires or the listing leaves the shelf.
+    sql: `
+      CREATE TABLE privacy_bindings (
+        id INTEGER PRIMARY KEY,
+        provider TEXT NOT NULL,
+        kind TEXT NOT NULL,
+        listing_id INTEGER NOT NULL,
+        viewer_id INTEGER NOT NULL REFERENCES users(id),
+        viewer_mobile TEXT NOT NULL,
+        publisher_mobile TEXT NOT NULL,
+        relay TEXT NOT NULL,
+        subs_id TEXT NOT NULL,
+        created_at INTEGER NOT NULL,
+        expires_at INTEGER NOT NULL,
+        released_at INTEGER
+      );
+      CREATE INDEX privacy_bindings_pair ON privacy_bindings(viewer_id, kind, listing_id, publisher_mobile, expires_at);
+      CREATE INDEX privacy_bindings_listing ON privacy_bindings(kind, listing_id, released_at);
+      CREATE INDEX privacy_bindings_publisher ON privacy_bindings(publisher_mobile, expires_at);
+      CREATE TABLE privacy_calls (
+        id INTEGER PRIMARY KEY,
+        binding_id INTEGER NOT NULL REFERENCES privacy_bindings(id),
+        viewer_id INTEGER NOT NULL REFERENCES users(id),
+        publisher_id INTEGER NOT NULL,
+        kind TEXT NOT NULL,
+        listing_id INTEGER NOT NULL,
+        created_at INTEGER NOT NULL
+      );
+      CREATE INDEX privacy_calls_viewer ON privacy_calls(viewer_id, created_at);
+      CREATE INDEX privacy_calls_listing ON privacy_calls(kind, listing_id, created_at);
+    `,
+  },
+  {
+    id: 455,
+    name: 'one running relay binding per viewer, number and listing',
+    // Calls sent together must share one binding: older duplicates end at their own expiry.
+    sql: `
+      UPDATE privacy_bindings SET released_at = expires_at
+      WHERE released_at IS NULL AND EXISTS (
+        SELECT 1 FROM privacy_bindings o
+        WHERE o.released_at IS NULL AND o.viewer_id = privacy_bindings.viewer_id AND o.kind = privacy_bindings.kind
+          AND o.listing_id = privacy_bindings.listing_id AND o.viewer_mobile = privacy_bindings.viewer_mobile
+          AND o.publisher_mobile = privacy_bindings.publisher_mobile
+          AND (o.expires_at > privacy_bindings.expires_at OR (o.expires_at = privacy_bindings.expires_at AND o.id > privacy_bindings.id))
+      );
+      CREATE UNIQUE INDEX privacy_bindings_running ON privacy_bindings(viewer_id, kind, listing_id, viewer_mobile, publisher_mobile) WHERE released_at IS NULL;
     `,
   },
 ];

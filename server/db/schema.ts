@@ -440,6 +440,31 @@ export interface PhoneViews {
   viewed_at: number;
 }
 
+export interface PrivacyBindings {
+  created_at: number;
+  expires_at: number;
+  id: Generated<number>;
+  kind: string;
+  listing_id: number;
+  provider: string;
+  publisher_mobile: string;
+  relay: string;
+  released_at: number | null;
+  subs_id: string;
+  viewer_id: number;
+  viewer_mobile: string;
+}
+
+export interface PrivacyCalls {
+  binding_id: number;
+  created_at: number;
+  id: Generated<number>;
+  kind: string;
+  listing_id: number;
+  publisher_id: number;
+  viewer_id: number;
+}
+
 export interface RequestAnswers {
   answer: string | null;
   at: number;
@@ -889,6 +914,8 @@ export interface DB {
   payment_notifications: PaymentNotifications;
   payment_trades: PaymentTrades;
   phone_views: PhoneViews;
+  privacy_bindings: PrivacyBindings;
+  privacy_calls: PrivacyCalls;
   request_answers: RequestAnswers;
   review_items: ReviewItems;
   sale_pictures: SalePictures;

@@ -11,7 +11,8 @@ import { takesGzip } from './routes';
 let s: TestServer;
 let sms: ReturnType<typeof captureSms>;
 beforeAll(async () => {
-  s = await startTestServer({ seed: true });
+  // Numbers as handed out without relay numbers (those: server/privacy).
+  s = await startTestServer({ seed: true, env: { PRIVACY_NUMBER: 'none' } });
   sms = captureSms();
 });
 afterAll(async () => {

@@ -7,6 +7,7 @@ import {
   brokerByNumber,
   brokerByUser,
   brokerListings,
+  CERTIFY_CODE_TYPE,
   certifyShop,
   chatIdWith,
   detailBanners,
@@ -21,14 +22,15 @@ import { KIND_SHOP, isFollowing, recordView, setFollowing } from '../records/sto
 import { Codes, ok, refuse } from '../http/envelope';
 import { requireUser, type UserRow } from '../http/session';
 import { fields } from '../http/fields';
+import { keptListingAnswers } from '../listings/kept';
 import { officeKind, saleKind, shopKind, shopRecommendations } from '../listings/queries';
-import { officeListRecord, phoneFor, saleListRecord, shopListRecord } from '../listings/records';
+import { officeListRecord, phoneFor, saleListRecord, shopListRecord, type BrokerRow } from '../listings/records';
 
 // The shop detail and what its screen does: browsing and follow records,
 // phone-number use, the detail banners, broker profiles and the owner
 // certification. Phone numbers go only to signed-in callers.
 
-export const CERTIFY_CODE_TYPE = '4';
+export { CERTIFY_CODE_TYPE } from '../detail/store';
 const LIKE_COUNT = 4;
 const BROKER_LISTINGS = 100;
 /** Broker profile answers kept at once. */
@@ -40,6 +42,11 @@ export function takesGzip(header: string | string[] | undefined): boolean {
   return negotiate(text.toLowerCase(), ['gzip']) === 'gzip';
 }
 
+/** The digits the certification dialog shows (the first four, the eighth to tenth), the rest as stars. */
+export function certificationMask(mobile: string): string {
+  return [...mobile].map((c, i) => (i < 4 || (i >= 7 && i < 10) ? c : '*')).join('');
+}
+
 export function detailRoutes(app: FastifyInstance, ctx: ServiceContext): void {
   const db = ctx.data.db;
   const service = serviceContact(ctx.config);
@@ -48,14 +55,40 @@ export function detailRoutes(app: FastifyInstance, ctx: ServiceContext): void {
   const likes = (...args: Parameters<ReturnType<typeof shopRecommendations>>) => (recommended ??= shopRecommendations(ctx.data))(...args);
   const fileUrl = (req: FastifyRequest, path: string) => (path ? ctx.fileUrl(req, path) : '');
 
-  /** A shop the caller may see: listed and approved, or the caller's own. */
+  /** Whether the caller may see a shop: listed and approved, or the caller's own. */
+  function shownTo(row: ShopRow | undefined, user: UserRow | null): row is ShopRow {
+    return !!row && ((row.sh_status === 1 && row.if_sj === 1) || (!!user && row.user_id === user.id));
+  }
+
   async function visibleShop(id: unknown, user: UserRow | null): Promise<ShopRow> {
     const key = listingId(id);
     const row = key === null ? undefined : await shopById(db, key);
-    const visible = row && ((row.sh_status === 1 && row.if_sj === 1) || (user && row.user_id === user.id));
-    if (!row || !visible) refuse(Codes.notFound, '房源不存在或已下架');
+    if (!shownTo(row, user)) refuse(Codes.notFound, '房源不存在或已下架');
     return row;
   }
+
+  // What a shop's detail shows every caller alike, kept by shop and linked broker.
+  interface Shown {
+    row?: ShopRow;
+    own?: BrokerRow;
+    linked?: BrokerRow;
+    pictures: Array<{ img: string; is_top: number }>;
+    like: readonly Record<string, unknown>[];
+  }
+  const shownDetails = keptListingAnswers<Shown>(ctx.data);
+  const shopShown = (id: number, broker: number | null) =>
+    shownDetails(`${id}\u0000${broker}`, async (): Promise<Shown> => {
+      const row = await shopById(db, id);
+      if (!row) return { pictures: [], like: [] };
+      const own = await brokerByUser(db, row.broker_id);
+      return {
+        row,
+        own,
+        linked: (await brokerByNumber(db, broker)) ?? own,
+        pictures: await shopPictures(db, row.id),
+        like: await likes(String(row.city), String(row.area), row.id, LIKE_COUNT),
+      };
+    });
 
   function chatTarget(row: ShopRow): number {
     const base = row.user_id === 0 ? Number(row.wt_user_id) : row.user_id;
@@ -65,15 +98,18 @@ export function detailRoutes(app: FastifyInstance, ctx: ServiceContext): void {
   app.post('/api/shop/getinfo', async (req) => {
     const f = fields(req);
     const user = req.user;
-    const row = await visibleShop(f.raw('id'), user);
+    const id = listingId(f.raw('id'));
+    const shown = id === null ? undefined : await shopShown(id, listingId(f.raw('broker_id')));
+    const row = shown?.row;
+    if (!shown || !shownTo(row, user)) refuse(Codes.notFound, '房源不存在或已下架');
+    const { own, linked, pictures, like } = shown;
     const phone = phoneFor(!!user);
+    // With relay numbers, a publisher's own numbers stay hidden but from the publisher.
+    const masked = !!ctx.privacy && !(user && row.user_id === user.id);
+    const publisherPhone = masked ? phoneFor(false) : phone;
 
-    const own = await brokerByUser(db, row.broker_id);
-    const linked = (await brokerByNumber(db, listingId(f.raw('broker_id')))) ?? own;
     const chantId = await chatIdWith(db, user?.id ?? null, chatTarget(row));
-    const pictures = await shopPictures(db, row.id);
     const isFollow = await isFollowing(db, user?.id ?? null, KIND_SHOP, row.id);
-    const like = await likes(String(row.city), String(row.area), row.id, LIKE_COUNT);
 
     const record = {
       id: row.id,
@@ -123,11 +159,13 @@ export function detailRoutes(app: FastifyInstance, ctx: ServiceContext): void {
       broker_avatar: linked?.headimgurl ?? '',
       service_hotline: phone(service.service_hotline),
       service_name: service.service_name,
-      frist_mobile: phone(row.frist_mobile),
+      frist_mobile: publisherPhone(row.frist_mobile),
       frist_name: row.frist_name,
-      fd_mobile: phone(row.fd_mobile),
+      fd_mobile: publisherPhone(row.fd_mobile),
       fd_name: row.fd_name,
-      mobile: phone(row.mobile),
+      // The certification dialog shows the number as 1381****567: hidden, only those digits come.
+      mobile: masked && user ? certificationMask(row.mobile) : phone(row.mobile),
+      privacy_call: masked ? 1 : 0,
       user_id: row.user_id,
       wt_user_id: row.wt_user_id,
       is_wt: row.is_wt,

@@ -12,6 +12,9 @@ type Row = Record<string, any>;
 
 export type ShopRow = Selectable<Schema['shops']>;
 
+/** The code type of a listing owner's certification. */
+export const CERTIFY_CODE_TYPE = '4';
+
 /** A listing id from the body: whole digits only, else null. */
 export function listingId(value: unknown): number | null {
   if (typeof value !== 'number' && typeof value !== 'string') return null;

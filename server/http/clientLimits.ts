@@ -1,6 +1,7 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { RateLimits } from '../config';
 import { byAddress, limited } from './limits';
+import { MAP_COUNTS_PATH } from '../../shared/mapCounts';
 
 // Per-client bounds on what anyone may repeat: the writes a guest or an
 // account can make again and again (each row costs storage and an operator's
@@ -23,6 +24,8 @@ export interface WriteLimit {
 export const WRITE_LIMITS: WriteLimit[] = [
   { name: 'sale-lead', paths: ['/api/seller/set_seller_record'], perAccount: 10, perAddress: 30 },
   { name: 'chat-report', paths: ['/api/chat/report'], perAccount: 20, perAddress: 60 },
+  // Each may bind a relay number, which the operator pays for.
+  { name: 'relay-number', paths: ['/api/privacy/call'], perAccount: 60, perAddress: 180 },
   { name: 'listing-report', paths: ['/api/report/listing'], perAccount: 20, perAddress: 60 },
   { name: 'phone-view', paths: ['/api/shop/save_see_mobile'], perAccount: 300, perAddress: 900 },
   {
@@ -34,13 +37,14 @@ export const WRITE_LIMITS: WriteLimit[] = [
   { name: 'publication', paths: ['/api/shop/set_release', '/api/Building_Houses/set_building', '/api/booth_houses/set_building'], perAccount: 60, perAddress: 180 },
 ];
 
-/** The lists (and their searches) a client may ask `LIST_LIMIT` times per 10 s. */
+/** The lists (and their searches, and the map's counts of them) a client may ask `LIST_LIMIT` times per 10 s. */
 export const LIST_PATHS = [
   '/api/index/getNewIndexList',
   '/api/index/getShopList',
   '/api/Building_Houses/getBuildingHousesList',
   '/api/booth_houses/getBoothHousesList',
   '/api/index/getSellerShopList',
+  MAP_COUNTS_PATH,
 ];
 
 type Check = (req: FastifyRequest) => Promise<void>;

@@ -2,7 +2,7 @@ import type { Kysely } from 'kysely';
 import type { Schema } from '../db';
 import { now } from '../db';
 import type { ListingKind } from '../admin/api';
-import { KIND_TABLES, listingRow } from '../admin/listings';
+import { listingRow, titleOf } from '../admin/listings';
 import { fileReport } from '../admin/queue';
 
 // A user's report of a listing: kept with its reason, and put before the
@@ -17,6 +17,6 @@ export async function reportListing(db: Db, userId: number, kind: ListingKind, i
   if (!row) return 'missing';
   if (row.user_id === userId) return 'own';
   await db.insertInto('listing_reports').values({ user_id: userId, listing_kind: kind, listing_id: id, reason, note, created_at: now() }).execute();
-  await fileReport(db, { kind: 'listingReport', listingKind: kind, listingId: id, city: row.city, title: String(row[KIND_TABLES[kind].title] ?? '') });
+  await fileReport(db, { kind: 'listingReport', listingKind: kind, listingId: id, city: row.city, title: titleOf(kind, row) });
   return 'filed';
 }

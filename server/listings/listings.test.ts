@@ -14,7 +14,8 @@ import { SEARCH_FEW, SEARCH_SOME, listFilter, listPage, listSql, officeKind, sal
 
 let s: TestServer;
 beforeAll(async () => {
-  s = await startTestServer({ seed: true });
+  // Numbers as handed out without relay numbers (those: server/privacy).
+  s = await startTestServer({ seed: true, env: { PRIVACY_NUMBER: 'none' } });
 });
 afterAll(() => s.close());
 
@@ -517,16 +518,21 @@ describe('list queries', () => {
     ['shops of a business area', shopKind, { area: '台江区', county: '中亭街' }],
     ['shops of a business area, featured first', shopKind, { area: '台江区', county: '中亭街', is_recommend_autarky: 1 }],
     ['shops by district, rent and floor area', shopKind, { area: '鼓楼区', rent: ['0-20000'], house_area: ['20-500'] }],
-    ['shops by trade and tag, featured first', shopKind, { bt_title: '火锅', store_title: '临街旺铺', is_recommend_autarky: 1 }],
     ['shops by flags', shopKind, { autarky: 1, is_recommend: 1 }],
     ['shops, a search with many matches', shopKind, { search: '临街旺铺' }],
-    ['shops, a search with many matches, featured first', shopKind, { search: '临街旺铺', is_recommend_autarky: 1 }],
     ['shops, a two-character search with many matches', shopKind, { search: '旺铺', area: '鼓楼区' }],
     ['shops, a two-character search with few matches', shopKind, { search: '火锅' }],
     ['shops of a trade, a two-character search', shopKind, { search: '火锅', bt_title: '火锅' }],
     ['shops of a trade', shopKind, { bt_title: '火锅' }],
     ['shops of a trade and a tag', shopKind, { bt_title: '火锅', store_title: '临街旺铺', area: '鼓楼区' }],
     ['shops of a tag', shopKind, { store_title: '临街旺铺' }],
+  ];
+  // No index holds these orders for these filters: a bounded set (a trade's
+  // listed shops, a searched pair's) is looked up and only it is sorted.
+  const boundedSorts: Array<[string, Body]> = [
+    ['shops by trade and tag, featured first', { bt_title: '火锅', store_title: '临街旺铺', is_recommend_autarky: 1 }],
+    ['shops by two trades', { bt_title: '火锅,烧烤' }],
+    ['shops, a search with many matches, featured first', { search: '临街旺铺', is_recommend_autarky: 1 }],
   ];
   const fewMatches: Array<[string, ListingKind, Body]> = [
     ['shops', shopKind, { search: '东街口' }],
@@ -547,6 +553,13 @@ describe('list queries', () => {
       // The list's own index, or the rows of a trade, tag or searched pair, which hold its order.
       expect(plan[0]).toMatch(/^SEARCH \w+ USING (COVERING )?INDEX \w+_listing|^SEARCH l USING PRIMARY KEY \(pair=\? AND city=\? AND listed=\?\)/);
       expect(plan.join(' | ')).not.toMatch(new RegExp(`SCAN ${alias(kind)}\\b|TEMP B-TREE`));
+    });
+
+    it.each(boundedSorts)('%s: looks up the shops of a trade or a pair and sorts only them, never the whole list', async (_, body) => {
+      const plan = await planOf(shopKind, body);
+      expect(plan[0]).toMatch(/^SEARCH s USING INTEGER PRIMARY KEY|^SEARCH l USING PRIMARY KEY \(pair=\? AND city=\? AND listed=\?\)/);
+      expect(plan.join(' | ')).toMatch(/shop_business_types_listing \(type_id=\? AND city=\? AND sh_status=\? AND if_sj=\?\)|^SEARCH l USING PRIMARY KEY/);
+      expect(plan.join(' | ')).not.toMatch(/SCAN s\b/);
     });
 
     it.each(fewMatches)('%s: a search with few matches finds them by their ids', async (_, kind, body) => {

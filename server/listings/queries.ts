@@ -19,6 +19,8 @@ export const SEARCH_FEW = 50;
 export const SEARCH_SOME = 1000;
 /** Most listings of a pair that a longer text walks, testing each. */
 const PAIR_WALK_MAX = 1000;
+/** Most listed shops of a city with the chosen trades that are looked up by id and sorted. */
+const TRADE_ROWS_FEW = 1000;
 /** Deepest page any list answers; further pages are empty. */
 const PAGE_MAX = 100_000;
 
@@ -77,6 +79,8 @@ export interface LinkWalk {
 export interface Extra {
   clauses: Clause[];
   walk?: LinkWalk;
+  /** Without a walk, the clauses name a bounded set of ids: they are looked up and sorted. */
+  byId?: boolean;
 }
 
 /**
@@ -176,7 +180,7 @@ export async function listFilter(data: Database, kind: ListingKind, f: Fields, c
 
   const search = searchOf(f);
   const order = kind.order(f);
-  const found = search ? await searchClause(data, kind, search, city, order === newestOrder(kind)) : undefined;
+  const found = search ? await searchClause(data, kind, search, city, order) : undefined;
   if (found === null) return null;
   if (found && !found.walk) where.push(found.clause);
 
@@ -191,9 +195,9 @@ export async function listFilter(data: Database, kind: ListingKind, f: Fields, c
   return {
     where: and(where),
     order: walk ? walk.order : order,
-    byId: found?.way === 'ids',
+    byId: found?.way === 'ids' || (!walk && extra.byId === true),
     from: walk?.from,
-    way: walk?.way ?? found?.way ?? 'list',
+    way: walk?.way ?? (found?.way === 'ids' ? 'ids' : extra.byId ? 'trade rows' : (found?.way ?? 'list')),
   };
 }
 
@@ -203,10 +207,13 @@ interface Found {
   walk?: LinkWalk;
 }
 
-/** The walk of one pair's rows, newest first, with `test` on each listing met. */
-function pairRows(kind: ListingKind, pair: string, city: string, test?: Clause): LinkWalk {
+/**
+ * The walk of one pair's rows with `test` on each listing met: newest first,
+ * the order those rows hold, or in another list order, the few met sorted.
+ */
+function pairRows(kind: ListingKind, pair: string, city: string, test?: Clause, order?: string): LinkWalk {
   const clause = sql`l.pair = ${pair} AND l.city = ${city} AND l.listed = 1 AND ${raw(kind.alias)}.id = l.id${test ? sql` AND ${test}` : sql``}`;
-  return { from: `${kind.table}_search_pairs l CROSS JOIN ${kind.from}`, clause, order: 'ORDER BY l.updatetime DESC, l.id DESC', way: `pair ${pair}` };
+  return { from: `${kind.table}_search_pairs l CROSS JOIN ${kind.from}`, clause, order: order ?? 'ORDER BY l.updatetime DESC, l.id DESC', way: `pair ${pair}` };
 }
 
 /**
@@ -215,12 +222,14 @@ function pairRows(kind: ListingKind, pair: string, city: string, test?: Clause):
  * the literal test finds. In the newest-first order, two characters walk the
  * rows of their pair, which hold that order. Otherwise a few matches are looked
  * up by id; some more are met walking the rows of a pair of the text (when they
- * are not many), or while the list walks its own index in order, checked
+ * are not many; in another order than newest first those met are sorted, fewer
+ * than the list's own index would pass over), or while the list walks its own index in order, checked
  * against the set of matches (the `+` keeps the planner from sorting them all);
  * beyond that they are so many that the walk meets them soon, and each row's
  * text is tested as it is met. Null when nothing matches.
  */
-export async function searchClause(data: Database, kind: ListingKind, text: string, city: string, newestFirst: boolean): Promise<Found | null> {
+export async function searchClause(data: Database, kind: ListingKind, text: string, city: string, order: string): Promise<Found | null> {
+  const newestFirst = order === newestOrder(kind);
   const length = [...text].length;
   if (length === 2 && newestFirst) {
     const walk = pairRows(kind, text, city);
@@ -250,7 +259,14 @@ export async function searchClause(data: Database, kind: ListingKind, text: stri
       return { clause: sql`${raw(kind.alias)}.id IN (${sql.join(ids)})`, way: 'ids' };
     }
   }
-  const walk = length >= 3 && newestFirst ? await pairWalk(data, kind, text, city, literal) : undefined;
+  // A pair's rows hold the newest-first order; in another order the rows met are sorted.
+  const walkOrder = newestFirst ? undefined : order;
+  const walk =
+    length >= 3
+      ? await pairWalk(data, kind, text, city, literal, walkOrder)
+      : length === 2 && (await pairListings(data, kind, text, city)) <= PAIR_WALK_MAX
+        ? pairRows(kind, text, city, undefined, walkOrder)
+        : undefined;
   if (walk) return { clause: walk.clause, way: walk.way, walk };
   if (many > SEARCH_SOME) return { clause: literal, way: 'literal' };
   return { clause: sql`+${raw(kind.alias)}.id IN (${matches})`, way: 'matches' };
@@ -262,15 +278,15 @@ async function count(data: Database, query: RawBuilder<unknown>): Promise<number
 }
 
 /**
- * A longer text with more than a few matches, met by walking newest first the
- * listed ones of the city that hold its first pair (else its last) and testing
+ * A longer text with more than a few matches, met by walking (newest first, or
+ * sorted in `order`) the listed ones of the city that hold its first pair (else its last) and testing
  * each one's text; only when those are not many, so the walk stays short.
  * Undefined otherwise.
  */
-async function pairWalk(data: Database, kind: ListingKind, text: string, city: string, literal: Clause): Promise<LinkWalk | undefined> {
+async function pairWalk(data: Database, kind: ListingKind, text: string, city: string, literal: Clause, order?: string): Promise<LinkWalk | undefined> {
   const chars = [...text];
   for (const pair of [chars.slice(0, 2).join(''), chars.slice(-2).join('')]) {
-    if ((await pairListings(data, kind, pair, city)) <= PAIR_WALK_MAX) return pairRows(kind, pair, city, literal);
+    if ((await pairListings(data, kind, pair, city)) <= PAIR_WALK_MAX) return pairRows(kind, pair, city, literal, order);
   }
   return undefined;
 }
@@ -393,10 +409,12 @@ async function shopTypesAndTags(data: Database, f: Fields, city: string): Promis
   // Types and tags resolved in one statement: each one more costs a round trip on PostgreSQL.
   const named = (await resolveTypesAndTags(data, typeIds, typeTitles, tagTitles)).map((r) => ({ ...r, id: Number(r.id) }));
   let types: number[] = [];
+  let typeClause: Clause | undefined;
   if (typeIds.length || typeTitles.length) {
     types = named.filter((r) => r.k === 'type').map((r) => r.id);
     if (types.length === 0) return null;
-    clauses.push(sql`EXISTS (SELECT 1 FROM shop_business_types sbt WHERE sbt.shop_id = s.id AND sbt.type_id IN (${sql.join(types)}))`);
+    typeClause = sql`EXISTS (SELECT 1 FROM shop_business_types sbt WHERE sbt.shop_id = s.id AND sbt.type_id IN (${sql.join(types)}))`;
+    clauses.push(typeClause);
   }
   const tagIds = new Map(named.filter((r) => r.k === 'tag').map((r) => [r.title, r.id]));
   const tags: number[] = [];
@@ -408,7 +426,16 @@ async function shopTypesAndTags(data: Database, f: Fields, city: string): Promis
   }
   const link =
     types.length === 1 ? { table: 'shop_business_types', key: 'type_id', id: types[0]! } : tags.length ? { table: 'shop_feature_tags', key: 'tag_id', id: tags[0]! } : null;
-  if (!link || f.flag(featuredFirst.field)) return { clauses };
+  if (!link || f.flag(featuredFirst.field)) {
+    if (!typeClause) return { clauses };
+    // No walk holds this order: when the trades' listed shops of the city are
+    // not many, those are looked up by id and sorted, instead of walking the
+    // list and checking every shop's trades.
+    const rows = sql`SELECT l.shop_id FROM shop_business_types l WHERE l.type_id IN (${sql.join(types)}) AND l.city = ${city} AND l.sh_status = 1 AND l.if_sj = 1`;
+    const few = (await statistic(data, `types\u0000${city}\u0000${types.join(',')}`, () => count(data, sql`SELECT count(*) AS n FROM (${rows} LIMIT ${TRADE_ROWS_FEW + 1}) AS m`))) <= TRADE_ROWS_FEW;
+    if (!few) return { clauses };
+    return { clauses: clauses.map((c) => (c === typeClause ? sql`s.id IN (${rows})` : c)), byId: true };
+  }
   return {
     clauses,
     walk: {

@@ -123,6 +123,10 @@ export interface BrokerRow {
 
 export interface DetailContext {
   phone: (value: unknown) => string;
+  /** The publisher's own number: hidden like a guest's when calls go through relay numbers. */
+  publisherPhone: (value: unknown) => string;
+  /** 1: the contact number is called through a relay number the service hands out. */
+  privacyCall: 0 | 1;
   /** The broker who handles the listing, if any. */
   own?: BrokerRow;
   /** The broker named in the link, else the own one. */
@@ -166,7 +170,8 @@ function contactFields(row: Row, c: DetailContext) {
     is_resources: row.is_resources,
     service_hotline: c.phone(c.service.service_hotline),
     service_name: c.service.service_name,
-    mobile: c.phone(row.mobile),
+    mobile: c.publisherPhone(row.mobile),
+    privacy_call: c.privacyCall,
     contact_name: row.contact_name,
     jj_user_id: row.broker_user_id,
     fb_user_id: row.user_id,

@@ -9,7 +9,21 @@ import { isFollowing, recordView, setFollowing } from '../records/store';
 import { choiceData, rememberSearch } from '../shops/store';
 import { ownRentals, RENTAL_KINDS, rentalForEdit } from '../publish/rentals';
 import { cityOf, listCardsJson, listPage, newestShopsJson, officeKind, pageOf, saleKind, searchOf, shopKind, shopRecommendations, stallKind } from './queries';
-import { likeRecord, officeCard, officeDetailRecord, phoneFor, saleDetailRecord, saleListRecord, shopCard, stallCard, stallDetailRecord, type DetailContext, type Row } from './records';
+import {
+  likeRecord,
+  officeCard,
+  officeDetailRecord,
+  phoneFor,
+  saleDetailRecord,
+  saleListRecord,
+  shopCard,
+  stallCard,
+  stallDetailRecord,
+  type BrokerRow,
+  type DetailContext,
+  type Row,
+} from './records';
+import { bodyKey, keptListingAnswers } from './kept';
 import { areaTree, listingById, listingPictures, stallCategories, type DetailTable } from './store';
 
 // Thin handlers of the listing kinds: read the fields, ask the core, answer
@@ -31,38 +45,45 @@ const detailKinds = {
 export function listingRoutes(app: FastifyInstance, ctx: ServiceContext): void {
   const { data } = ctx;
   const service = serviceContact(ctx.config);
+  // Each list's answers as sent, kept by request body (see ./kept.ts).
+  const homeLists = keptListingAnswers<string>(data);
+  const shopLists = keptListingAnswers<string>(data);
+  const officeLists = keptListingAnswers<string>(data);
+  const stallLists = keptListingAnswers<string>(data);
+  const saleLists = keptListingAnswers<string>(data);
 
   app.post('/api/index/getNewIndexList', async (req, reply) => {
     const f = fields(req);
     const page = pageOf(f);
     const city = cityOf(f);
     if (page === null || city === null) return ok({ data: [] });
-    return okJson(reply, `{"data":${await newestShopsJson(data, city, page, shopCard)}}`);
+    return okJson(reply, await homeLists(`${city}\u0000${page}`, async () => `{"data":${await newestShopsJson(data, city, page, shopCard)}}`));
   });
 
   app.post(shopList.listPath, async (req, reply) => {
     const f = fields(req);
     if (req.user) await rememberSearch(data, req.user.id, '1', searchOf(f));
-    return okJson(reply, `{"data":${await listCardsJson(data, shopKind, f, shopCard)}}`);
+    return okJson(reply, await shopLists(bodyKey(req.body), async () => `{"data":${await listCardsJson(data, shopKind, f, shopCard)}}`));
   });
 
   // `it_is_me` 1 asks for the session's own listings (its publisher's screens and counters).
   app.post(officeList.listPath, async (req, reply) => {
     const f = fields(req);
     if (f.flag('it_is_me')) return ok(await ownRentals(data, RENTAL_KINDS.office, req, f));
-    return okJson(reply, `{"datalist":${await listCardsJson(data, officeKind, f, officeCard)}}`);
+    return okJson(reply, await officeLists(bodyKey(req.body), async () => `{"datalist":${await listCardsJson(data, officeKind, f, officeCard)}}`));
   });
 
   app.post(stallList.listPath, async (req, reply) => {
     const f = fields(req);
     if (f.flag('it_is_me')) return ok(await ownRentals(data, RENTAL_KINDS.stall, req, f));
-    return okJson(reply, `{"datalist":${await listCardsJson(data, stallKind, f, stallCard)}}`);
+    return okJson(reply, await stallLists(bodyKey(req.body), async () => `{"datalist":${await listCardsJson(data, stallKind, f, stallCard)}}`));
   });
 
-  app.post(saleList.listPath, async (req) => {
+  app.post(saleList.listPath, async (req, reply) => {
     const f = fields(req);
     if (req.user) await rememberSearch(data, req.user.id, '9', searchOf(f));
-    return ok({ datalist: (await listPage<Row>(data, saleKind, f)).map(saleListRecord) });
+    const cards = async () => `{"datalist":${JSON.stringify((await listPage<Row>(data, saleKind, f)).map(saleListRecord))}}`;
+    return okJson(reply, await saleLists(bodyKey(req.body), cards));
   });
 
   // The for-sale list's area tree (no fields), and the forms' choice data (`type` 3):
@@ -79,30 +100,61 @@ export function listingRoutes(app: FastifyInstance, ctx: ServiceContext): void {
 
   const likes = shopRecommendations(data);
 
-  /** A listing the caller may see: on the shelf and approved, or the caller's own. */
+  /** Whether the caller may see a listing: on the shelf and approved, or the caller's own. */
+  function shownTo(row: Row | undefined, user: UserRow | null): row is Row {
+    return !!row && ((row.sh_status === 1 && row.is_sj === 1) || (!!user && row.user_id === user.id));
+  }
+
   async function visible(key: DetailTable, id: unknown, user: UserRow | null): Promise<Row> {
     const n = listingId(id);
     const row = n === null ? undefined : await listingById(data, key, n);
-    const shown = row && ((row.sh_status === 1 && row.is_sj === 1) || (user && row.user_id === user.id));
-    if (!row || !shown) refuse(Codes.notFound, '房源不存在或已下架');
+    if (!shownTo(row, user)) refuse(Codes.notFound, '房源不存在或已下架');
     return row;
   }
+
+  // What a detail shows every caller alike, kept by listing and linked broker.
+  interface Shown {
+    row?: Row;
+    own?: BrokerRow;
+    linked?: BrokerRow;
+    pictures: Array<{ img: string; is_top: number }>;
+    like: unknown[];
+  }
+  const shownDetails = keptListingAnswers<Shown>(data);
+  const detailShown = (key: DetailTable, id: number, broker: number | null) =>
+    shownDetails(`${key}\u0000${id}\u0000${broker}`, async (): Promise<Shown> => {
+      const row = await listingById(data, key, id);
+      if (!row) return { pictures: [], like: [] };
+      const own = await brokerByUser(data.db, row.broker_user_id);
+      return {
+        row,
+        own,
+        linked: (await brokerByNumber(data.db, broker)) ?? own,
+        pictures: await listingPictures(data, key, row.id),
+        like: (await likes(row.city, row.dis_name, 0, LIKE_COUNT)).map(likeRecord),
+      };
+    });
 
   async function detail(key: DetailTable, req: FastifyRequest, f: Fields) {
     const kind = detailKinds[key];
     const user = req.user;
-    const row = await visible(key, f.raw('id'), user);
-    const own = await brokerByUser(data.db, row.broker_user_id);
+    const id = listingId(f.raw('id'));
+    const shown = id === null ? undefined : await detailShown(key, id, listingId(f.raw('broker_id')));
+    const row = shown?.row;
+    if (!shown || !shownTo(row, user)) refuse(Codes.notFound, '房源不存在或已下架');
     const target = Number(row.broker_user_id) || Number(row.user_id) || 0;
+    const masked = !!ctx.privacy && !(user && Number(row.user_id) === user.id);
     const context: DetailContext = {
       phone: phoneFor(!!user),
-      own,
-      linked: (await brokerByNumber(data.db, listingId(f.raw('broker_id')))) ?? own,
-      pictures: await listingPictures(data, key, row.id),
+      publisherPhone: phoneFor(!!user && !masked),
+      privacyCall: masked ? 1 : 0,
+      own: shown.own,
+      linked: shown.linked,
+      pictures: shown.pictures,
       isFollow: await isFollowing(data.db, user?.id ?? null, kind.code, row.id),
       chantId: await chatIdWith(data.db, user?.id ?? null, target),
       service,
-      like: (await likes(row.city, row.dis_name, 0, LIKE_COUNT)).map(likeRecord),
+      like: shown.like,
     };
     if (user) await recordView(data.db, user.id, kind.code, row.id);
     return ok(kind.record(row, context));

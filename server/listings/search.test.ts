@@ -125,14 +125,14 @@ describe('search ways', () => {
   it.each<[string, string, string]>([
     // text, newest first, featured first
     ['甲乙丙', 'ids', 'ids'],
-    ['丁戊己', 'pair 丁戊', 'matches'],
-    ['庚辛壬', 'pair 庚辛', 'matches'],
-    ['癸子丑', 'pair 子丑', 'matches'],
+    ['丁戊己', 'pair 丁戊', 'pair 丁戊'],
+    ['庚辛壬', 'pair 庚辛', 'pair 庚辛'],
+    ['癸子丑', 'pair 子丑', 'pair 子丑'],
     ['寅卯辰', 'literal', 'literal'],
-    ['巳午未', 'pair 巳午', 'matches'],
-    ['申酉戌', 'pair 申酉', 'literal'],
+    ['巳午未', 'pair 巳午', 'pair 巳午'],
+    ['申酉戌', 'pair 申酉', 'pair 申酉'],
     ['甲乙', 'pair 甲乙', 'ids'],
-    ['丁戊', 'pair 丁戊', 'matches'],
+    ['丁戊', 'pair 丁戊', 'pair 丁戊'],
     ['寅卯', 'pair 寅卯', 'literal'],
     ['甲', 'ids', 'ids'],
     ['丁', 'matches', 'matches'],
@@ -320,19 +320,70 @@ describe('trades and tags', () => {
     ['one trade by id', { business_type_id: ['903'] }, 'shop_business_types', () => grill],
     ['ids before titles', { business_type_id: ['903'], bt_title: '火锅' }, 'shop_business_types', () => grill],
     ['a trade with its children and a tag', { bt_title: '餐饮', store_title: '临街' }, 'shop_feature_tags', () => hotpot.filter((id) => tagged.includes(id))],
-    ['two trades', { bt_title: ['火锅', '零售'] }, 'list', () => [...hotpot, ...grill]],
+    ['two trades', { bt_title: ['火锅', '零售'] }, 'trade rows', () => [...hotpot, ...grill]],
+    ['two trades and a tag, featured first', { bt_title: ['火锅', '零售'], store_title: '临街', is_recommend_autarky: 1 }, 'trade rows', () => tagged],
+    ['a trade and a search its shops hold, featured first', { bt_title: '火锅', search: '铺一', is_recommend_autarky: 1 }, 'ids', () => hotpot],
     ['a trade and a search its shops hold', { bt_title: '火锅', search: '铺一' }, 'pair 铺一', () => hotpot],
     ['a trade and a search its shops lack', { bt_title: '零售', search: '铺一' }, 'pair 铺一', () => []],
     ['a tag and a search, featured first', { store_title: '临街', search: '铺二', is_recommend_autarky: 1 }, 'ids', () => grill.filter((id) => tagged.includes(id))],
     ['a tag', { store_title: '临街' }, 'shop_feature_tags', () => tagged],
     ['a tag no shop has', { store_title: '可明火' }, 'shop_feature_tags', () => []],
-    ['one trade, featured first', { bt_title: '火锅', is_recommend_autarky: 1 }, 'list', () => hotpot],
+    ['one trade, featured first', { bt_title: '火锅', is_recommend_autarky: 1 }, 'trade rows', () => hotpot],
   ])('%s walks %s and lists the listed shops of the city in order', async (_, body, way, want) => {
     expect(await wayOf(body)).toBe(way);
     const featured = body.is_recommend_autarky === 1;
     const expected = want().length ? await listed(want(), featured) : [];
     expect(await allIds(body)).toEqual(expected);
     expect(expected.length === 0).toBe(want().length === 0);
+  });
+
+  it('looks trades up by id and sorts them as a check of each shop does, after edits, moves and take-downs', async () => {
+    const bodies: Body[] = [
+      { bt_title: ['火锅', '零售'] },
+      { bt_title: '火锅', is_recommend_autarky: 1 },
+      { bt_title: ['火锅', '零售'], store_title: '临街', is_recommend_autarky: 1 },
+      { bt_title: '零售', search: '铺二', is_recommend_autarky: 1 },
+    ];
+    /** The plain query: listed Fuzhou shops with a link row of the trades (and the tag), in list order. */
+    const plain = async (body: Body) => {
+      const types = [body.bt_title].flat().includes('零售') ? [902, 903] : [902];
+      const onlyRetail = body.search === '铺二';
+      const tag = body.store_title ? ' AND EXISTS (SELECT 1 FROM shop_feature_tags g WHERE g.shop_id = s.id AND g.tag_id = 911)' : '';
+      const searched = onlyRetail ? " AND s.shop_title || '|' || s.title || '|' || s.trade_text LIKE '%铺二%'" : '';
+      return (
+        await s.sql<{ id: number }>(
+          `SELECT s.id FROM shops s WHERE s.sh_status = 1 AND s.if_sj = 1 AND s.city = '福州市'
+             AND EXISTS (SELECT 1 FROM shop_business_types t WHERE t.shop_id = s.id AND t.type_id IN (${(onlyRetail ? [903] : types).join(',')}))${tag}${searched}
+           ORDER BY ${body.is_recommend_autarky ? '(s.is_recommend = 1 OR s.autarky = 1) DESC, ' : ''}s.updatetime DESC, s.id DESC`,
+        )
+      ).map((r) => r.id);
+    };
+    const same = async (step: string) => {
+      for (const body of bodies) expect(await allIds(body), `${step}: ${JSON.stringify(body)}`).toEqual(await plain(body));
+    };
+    for (const body of bodies.slice(0, 3)) expect(await wayOf(body)).toBe('trade rows');
+    await same('as made');
+    const [a, b, c, d, e] = [hotpot[0]!, hotpot[3]!, grill[1]!, grill[3]!, hotpot[5]!];
+    const [was] = await s.sql<{ updatetime: number; is_recommend: number }>('SELECT updatetime, is_recommend FROM shops WHERE id = ?', b);
+    await s.sql('UPDATE shops SET if_sj = 2 WHERE id = ?', a); // taken off the shelf
+    await s.sql('UPDATE shops SET sh_status = 0 WHERE id = ?', c); // back in review
+    await s.sql("UPDATE shops SET city = '厦门市' WHERE id = ?", d); // moved
+    await s.sql('UPDATE shops SET updatetime = 100000, is_recommend = 1 WHERE id = ?', b); // refreshed and featured
+    await s.sql('DELETE FROM shop_business_types WHERE shop_id = ?', e); // its trade dropped
+    await s.sql('INSERT INTO shop_business_types (shop_id, type_id) VALUES (?, 902)', grill[0]!); // a trade added
+    await s.sql('INSERT INTO shop_feature_tags (shop_id, tag_id) VALUES (?, 911)', hotpot[1]!);
+    try {
+      await same('after the edits');
+      for (const body of bodies) expect(await allIds(body)).not.toContain(a);
+    } finally {
+      await s.sql('UPDATE shops SET if_sj = 1 WHERE id = ?', a);
+      await s.sql('UPDATE shops SET updatetime = ?, is_recommend = ? WHERE id = ?', was!.updatetime, was!.is_recommend, b);
+      await s.sql('UPDATE shops SET sh_status = 1 WHERE id = ?', c);
+      await s.sql("UPDATE shops SET city = '福州市' WHERE id = ?", d);
+      await s.sql('INSERT INTO shop_business_types (shop_id, type_id) VALUES (?, 902)', e);
+      await s.sql('DELETE FROM shop_business_types WHERE shop_id = ? AND type_id = 902', grill[0]!);
+      await s.sql('DELETE FROM shop_feature_tags WHERE shop_id = ? AND tag_id = 911', hotpot[1]!);
+    }
   });
 
   it.each(['x903', '903x', '9.5', '-903'])('refuses the trade id %j', async (id) => {

@@ -67,6 +67,8 @@ export function rentalRoutes(app: FastifyInstance, ctx: ServiceContext): void {
       const row = await ownedRow<Row & { user_id: number }>(data.db, kind.table, user, f.int('id', null, { min: 1 }));
       const status = Number(f.oneOf('status', [String(LISTED), String(TAKEN_DOWN)], row.is_sj === LISTED ? String(TAKEN_DOWN) : String(LISTED)));
       await setShelf(data.db, kind.table, row.id, status);
+      // Relay numbers bound for calls about it stop with it.
+      if (status === TAKEN_DOWN) await ctx.privacy?.releaseListing({ kind: kind.table === 'offices' ? 'office' : 'stall', listingId: row.id });
       return ok(null);
     });
   }

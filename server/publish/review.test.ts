@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestServer, type TestServer } from '../testing';
+import { privacyCallsFor } from '../privacy/calls';
 import { APPROVED, DEFAULT_REFUSAL, REFUSED, review, WAITING, waiting, type ReviewKind } from './review';
 
 let s: TestServer;
@@ -40,6 +41,17 @@ describe('reviewing a listing', () => {
     const id = await waitingRow('office', 100);
     expect(await review(s.data, 'office', id, 'refuse', reason)).toBe(true);
     expect(await state('office', id)).toEqual({ sh_status: REFUSED, sh_remark: remark });
+  });
+
+  it('releases the relay numbers bound for a refused listing, and only its own', async () => {
+    const privacy = privacyCallsFor({ privacyNumber: { kind: 'sandbox', bindingSeconds: 1800 } }, s.data, () => {})!;
+    const viewer = await s.signedIn('13500009901');
+    const [refused, kept] = [await waitingRow('shop', 100), await waitingRow('shop', 100, 'DESC')];
+    for (const listingId of [refused, kept]) await privacy.relayFor({ kind: 'shop', listingId, viewerId: viewer.id, viewerMobile: '13500009901', publisherId: 1, publisherMobile: '13600009901' });
+    expect(await review(s.data, 'shop', refused, 'refuse', '图片不清晰', privacy)).toBe(true);
+    const running = await s.sql<{ listing_id: number }>('SELECT listing_id FROM privacy_bindings WHERE viewer_id = ? AND released_at IS NULL', viewer.id);
+    expect(running.map((r) => Number(r.listing_id))).toEqual([kept]);
+    await review(s.data, 'shop', kept, 'approve');
   });
 
   it('answers false for an id or a kind that names nothing', async () => {

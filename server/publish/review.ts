@@ -1,6 +1,7 @@
 import type { Database } from '../db';
 import { inReview, setReview, type ListingTable } from './store';
 import { approveListing } from '../admin/listings';
+import type { PrivacyCalls } from '../privacy/calls';
 
 // Review of published listings: a published or edited shop, office or stall
 // waits (sh_status 0) and shows only to its publisher until it is approved (1)
@@ -17,12 +18,15 @@ export type ReviewKind = (typeof REVIEW_KINDS)[number];
 const TABLES: Record<ReviewKind, ListingTable> = { shop: 'shops', office: 'offices', stall: 'stalls' };
 
 /** Approves or refuses one listing; false when there is no such listing. */
-export async function review(data: Database, kind: ReviewKind, id: number, decision: Decision, reason = ''): Promise<boolean> {
+export async function review(data: Database, kind: ReviewKind, id: number, decision: Decision, reason = '', privacy: PrivacyCalls | null = null): Promise<boolean> {
   const table = TABLES[kind];
   if (!table) return false;
   // Approvals go through the one approving step the console takes too.
   if (decision === 'approve') return approveListing(data.db, kind, id, 'any');
-  return setReview(data.db, table, id, REFUSED, reason.trim() || DEFAULT_REFUSAL);
+  if (!(await setReview(data.db, table, id, REFUSED, reason.trim() || DEFAULT_REFUSAL))) return false;
+  // A refused listing shows to nobody but its publisher: its relay numbers end with it.
+  await privacy?.releaseListing({ kind, listingId: id });
+  return true;
 }
 
 /** The listings waiting for review, oldest first. */

@@ -168,6 +168,8 @@ export function publishRoutes(app: FastifyInstance, ctx: ServiceContext): void {
     const row = await ownShop(user, f.int('id', null, { min: 1 }));
     const shelf = f.oneOf('status', ['0', '1'], String(row.if_sj) as '0' | '1') === '1' ? 0 : 1;
     await setShelf(data.db, 'shops', row.id, shelf);
+    // Relay numbers bound for calls about it stop with it.
+    if (shelf === 0) await ctx.privacy?.releaseListing({ kind: 'shop', listingId: row.id });
     return ok(null);
   });
 }

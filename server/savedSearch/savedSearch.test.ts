@@ -3,7 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { multipartForm, startTestServer, type TestServer } from '../testing';
 import { review } from '../publish/review';
 import { Codes } from '../http/envelope';
-import { deliverDue, ALERT_SENDER_NAME } from './delivery';
+import { alertSender, deliverDue, ALERT_SENDER_NAME } from './delivery';
 import { SEARCHES_MAX, TOO_MANY_MSG } from './store';
 import { consoleAs, itemOf } from '../admin/testing';
 
@@ -258,6 +258,14 @@ describe('alerts', () => {
     expect(await deliverDue(s.data.db, noon + 3600)).toBe(0);
     // 我的订阅 counts both as new until the search is opened.
     expect((await s.post('/api/saved_search/list', {}, a.token)).json.data.list[0].fresh).toBe(2);
+  });
+
+  it('come from a conversation that takes no replies, unlike one with a person', async () => {
+    const [a, b] = [await h.user(), await h.user()];
+    const sender = await alertSender(s.data.db);
+    const head = async (to: number) => (await s.post('/api/chat_new/get_head', { from_id: a.id, to_id: to }, a.token)).json.data;
+    expect(await head(sender)).toMatchObject({ to_name: ALERT_SENDER_NAME, no_reply: 1 });
+    expect((await head(b.id)).no_reply).toBeUndefined();
   });
 
   it('the fresh count shows the matches since the search was last opened', async () => {

@@ -21,6 +21,8 @@ const personal: Array<[table: string, phrase: string]> = [
   ['browsing_records', '浏览记录'],
   ['follows', '收藏'],
   ['phone_views', '查看联系电话的记录'],
+  ['privacy_bindings', '分配的虚拟号'],
+  ['privacy_calls', '通过虚拟号联系了哪个房源'],
   ['broker_profiles', '经纪人'],
   ['offices', '写字楼'],
   ['office_pictures', '及其图片'],

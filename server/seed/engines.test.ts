@@ -30,9 +30,10 @@ async function contents(data: Database): Promise<Record<string, string[]>> {
   const out: Record<string, string[]> = {};
   for (const table of await tablesOf(data)) {
     const { rows } = await sql<Record<string, unknown>>`SELECT * FROM ${sql.table(table)}`.execute(data.db);
-    out[table] = rows
-      .map((r) => JSON.stringify(Object.fromEntries(Object.keys(r).sort().map((k) => [k, k === 'password_hash' ? r[k] !== '' && r[k] !== null : r[k]]))))
-      .sort();
+    // The count of what list answers show goes up once a statement on PostgreSQL, once a row on SQLite: only whether it moved is the same.
+    const shown = (r: Record<string, unknown>, k: string) =>
+      k === 'password_hash' ? r[k] !== '' && r[k] !== null : table === 'listing_changes' && k === 'n' && r.name === 'listings' ? Number(r[k]) > 0 : r[k];
+    out[table] = rows.map((r) => JSON.stringify(Object.fromEntries(Object.keys(r).sort().map((k) => [k, shown(r, k)])))).sort();
   }
   return out;
 }

@@ -2,21 +2,19 @@ import type { FastifyInstance } from 'fastify';
 import type { ServiceContext } from '../context';
 import { Codes, ok, refuse } from '../http/envelope';
 import { fields, fieldsOf, type Fields } from '../http/fields';
-import { choiceData, clearSearchHistory, homeBanners, nearestPlace, searchHistory } from '../shops/store';
-import { CITIES, shopList } from '../../shared/listingKinds';
+import { choiceData, clearSearchHistory, homeBanners, searchHistory } from '../shops/store';
+import { shopList } from '../../shared/listingKinds';
+import { geocoderFor } from '../geocoder';
 
 // Around the shop lists: the home banners, the choice data of the filters,
-// search history, and the local reverse geocoder that stands in for a map
-// service. The lists themselves are in ./listings.
+// search history, and the reverse geocoder of positions. The lists themselves
+// are in ./listings.
 
-/** The city of a position: Xiamen's area gives "厦门市", anywhere else "福州市". */
-export function cityAt(lat: number, lng: number): (typeof CITIES)[number] {
-  const inXiamen = lat >= 24.35 && lat <= 24.95 && lng >= 117.85 && lng <= 118.5;
-  return inXiamen ? CITIES[1] : CITIES[0];
-}
+export const GEOCODER_FAILED_MSG = '定位服务暂时无法使用，请选择城市';
 
 export function shopRoutes(app: FastifyInstance, ctx: ServiceContext): void {
   const db = ctx.data.db;
+  const geocoder = geocoderFor(ctx.config.geocoder, ctx.data);
 
   app.get('/api/index/getBannerList', async (req) => {
     const type = fieldsOf(req.query).text('type', { max: 8 }) || '1';
@@ -37,8 +35,7 @@ export function shopRoutes(app: FastifyInstance, ctx: ServiceContext): void {
     return ok(null);
   });
 
-  // Our stand-in for a map service's reverse geocoder: the nearest seeded
-  // business area gives the district and the street.
+  // The phone's position (WGS-84) to its city and street; the answer keeps the position as sent.
   app.post('/api/map/regeo', async (req) => {
     const f = fields(req);
     const raw = [f.raw('lat'), f.raw('lng')];
@@ -46,14 +43,21 @@ export function shopRoutes(app: FastifyInstance, ctx: ServiceContext): void {
     if (!Number.isFinite(lat) || !Number.isFinite(lng) || Math.abs(lat) > 90 || Math.abs(lng) > 180) {
       refuse(Codes.badRequest, '位置信息有误');
     }
-    const city = cityAt(lat, lng);
-    const place = (await nearestPlace(db, city, lat, lng))!;
+    let place;
+    try {
+      place = await geocoder.place(lat, lng);
+    } catch (err) {
+      // The local one fails only with the database, which answers for itself.
+      if (ctx.config.geocoder.kind === 'local') throw err;
+      req.log.warn(`geocoder: ${err instanceof Error ? err.message : String(err)}`);
+      refuse(Codes.unavailable, GEOCODER_FAILED_MSG);
+    }
     return ok({
-      city,
+      city: place.city,
       district: place.district,
       county: place.county,
       street: place.street,
-      address: `${city}${place.district}${place.street}`,
+      address: `${place.city}${place.district}${place.street}`,
       lat,
       lng,
     });

@@ -3,7 +3,7 @@ import type { Kysely, SelectQueryBuilder } from 'kysely';
 import { now, type Database, type Schema } from '../db';
 import type { DB } from '../db/schema';
 import { Codes, refuse } from '../http/envelope';
-import type { SmsGateway } from './gateway';
+import { SMS_FAILED_MSG, SmsRefused, type SmsGateway } from './message';
 import { hashTicket, ticketOf, type TicketSource } from './ticket';
 
 // One-time SMS codes: random six digits, stored only as salted hashes, short
@@ -202,10 +202,10 @@ export class SmsCodes {
     });
     try {
       await this.gateway.send({ mobile, type, code });
-    } catch {
-      // Not delivered: it must not hold back the next try.
+    } catch (err) {
+      // Not delivered: it must not hold back the next try, nor count as sent.
       await this.db.deleteFrom('sms_codes').where('id', '=', id).execute();
-      refuse(Codes.badRequest, '短信发送失败，请稍后再试');
+      refuse(Codes.badRequest, err instanceof SmsRefused ? err.userMessage : SMS_FAILED_MSG);
     }
   }
 

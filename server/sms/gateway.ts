@@ -1,17 +1,11 @@
-// Delivery of one-time codes. The setting SMS_GATEWAY names the gateway; a
-// real provider plugs in by adding a factory to `gateways`.
+// Delivery of one-time codes. The setting SMS_GATEWAY names the gateway: the
+// console for local use, or Aliyun's or Tencent Cloud's SMS service.
+import type { ServerConfig } from '../config';
+import { aliyunGateway } from './aliyun';
+import { tencentGateway } from './tencent';
+import type { SmsGateway, SmsLog, SmsMessage } from './message';
 
-export interface SmsMessage {
-  mobile: string;
-  /** What the code is for: "1" sign-in, "2" contact phone, "4" certification, "5" password. */
-  type: string;
-  code: string;
-}
-
-export interface SmsGateway {
-  /** Rejects when the message could not be handed over. */
-  send(message: SmsMessage): Promise<void>;
-}
+export { SMS_BAD_NUMBER_MSG, SMS_FAILED_MSG, SMS_LIMITED_MSG, SMS_UNAVAILABLE_MSG, SmsRefused, type SmsGateway, type SmsMessage } from './message';
 
 /** The line the demo gateway prints; tests and people read codes from it. */
 export function smsLine({ mobile, type, code }: SmsMessage): string {
@@ -27,12 +21,10 @@ export function consoleGateway(write: (text: string) => void = (text) => void pr
   };
 }
 
-const gateways: Record<string, () => SmsGateway> = {
-  console: () => consoleGateway(),
-};
-
-export function gatewayFor(name: string): SmsGateway {
-  const make = gateways[name];
-  if (!make) throw new Error(`unknown SMS gateway "${name}" (SMS_GATEWAY); known: ${Object.keys(gateways).join(', ')}`);
-  return make();
+/** The gateway the settings name (checked when they were read). */
+export function gatewayFor(config: Pick<ServerConfig, 'smsGateway' | 'sms'>, log: SmsLog): SmsGateway {
+  if (config.sms?.kind === 'aliyun') return aliyunGateway(config.sms, log);
+  if (config.sms?.kind === 'tencent') return tencentGateway(config.sms, log);
+  if (config.smsGateway !== 'console') throw new Error(`unknown SMS gateway "${config.smsGateway}" (SMS_GATEWAY); known: console, aliyun, tencent`);
+  return consoleGateway();
 }

@@ -1,22 +1,23 @@
 // The messenger's one-time sign-in code, exchanged for the user's ids. The
-// setting WECHAT_SIGN_IN names the provider; "none" (the default) means this
-// service has none, and requests that need one are refused clearly. A real
-// provider plugs in by adding a factory under its name.
+// setting WECHAT_SIGN_IN names the provider: "none" (the default) means this
+// service has none, and requests that need one are refused clearly;
+// "wechat" asks the messenger itself (./oauth).
+import type { ServerConfig } from '../config';
+import { weChatOAuth } from './oauth';
+import type { WeChatSignIn } from './identity';
+
 export const NO_WECHAT_MSG = '未配置微信登录服务，无法使用微信授权';
 export const WECHAT_FAILED_MSG = '微信授权失败，请重试';
 
-export interface WeChatIdentity {
-  openid: string;
-  /** Empty when the messenger gives none for this user. */
-  unionid: string;
-}
+export type { WeChatIdentity, WeChatSignIn } from './identity';
 
-export interface WeChatSignIn {
-  /** Rejects when the code is unknown, used or expired. */
-  identify(code: string): Promise<WeChatIdentity>;
-}
+type Settings = Pick<ServerConfig, 'weChatSignIn' | 'weChat'>;
 
-const providers = new Map<string, () => WeChatSignIn | null>([['none', () => null]]);
+const providers = new Map<string, (config: Settings) => WeChatSignIn | null>([
+  ['none', () => null],
+  // The settings were checked when they were read.
+  ['wechat', (config) => weChatOAuth(config.weChat!)],
+]);
 
 /** Adds a provider under a name the setting can choose. */
 export function addWeChatSignIn(name: string, make: () => WeChatSignIn): void {
@@ -24,8 +25,8 @@ export function addWeChatSignIn(name: string, make: () => WeChatSignIn): void {
 }
 
 /** The provider the setting names, or null for none; an unknown name stops the start. */
-export function weChatSignInFor(name: string): WeChatSignIn | null {
-  const make = providers.get(name);
-  if (!make) throw new Error(`unknown WeChat sign-in provider "${name}" (WECHAT_SIGN_IN); known: ${[...providers.keys()].join(', ')}`);
-  return make();
+export function weChatSignInFor(config: Settings): WeChatSignIn | null {
+  const make = providers.get(config.weChatSignIn);
+  if (!make) throw new Error(`unknown WeChat sign-in provider "${config.weChatSignIn}" (WECHAT_SIGN_IN); known: ${[...providers.keys()].join(', ')}`);
+  return make(config);
 }

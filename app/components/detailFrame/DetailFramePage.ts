@@ -15,6 +15,7 @@ import {
   fieldText,
   isEmpty,
   isOn,
+  isOne,
   orderPictures,
   parseListingLink,
   recordRequestBody,
@@ -24,7 +25,7 @@ import {
   type Tag,
 } from './record';
 import { articleOfBanner, detailBanners } from '../../services/content';
-import { brokerProfile, follow, listingRecord, numberSeen } from '../../services/listings';
+import { brokerProfile, follow, listingRecord, numberSeen, relayNumber } from '../../services/listings';
 
 export const REPORT_PATH = '/api/report/listing';
 export const REPORT_REASONS_PATH = '/api/report/reasons';
@@ -42,6 +43,14 @@ export interface BannerItem {
   type: unknown;
   description: string;
   ad_link: string;
+}
+
+/** "，15:30前有效" for a relay's expiry. */
+export function relayUntil(expireTime: unknown): string {
+  const t = Number(expireTime);
+  if (!(t > 0)) return '';
+  const d = new Date(t * 1000);
+  return `，${String(d.getHours()).padStart(2, '0')}:${String(d.getMinutes()).padStart(2, '0')}前有效`;
 }
 
 /** What every prepared record carries beside the kind's own fields. */
@@ -324,9 +333,32 @@ export abstract class DetailFramePage<R extends FrameRecord = FrameRecord, Extra
       this.app.ui.showToast({ title: '暂无联系电话' });
       return;
     }
-    this.app.platform.device.makePhoneCall(number);
+    const contact = this.data.info.telContact ?? '';
+    if (isOn(this.data.info.privacy_call) && contact && this.kind.relayKind) this.callThroughRelay(this.kind.relayKind, contact);
+    else this.app.platform.device.makePhoneCall(number);
     // Tells the service this user used the number; the answer is not awaited.
     void numberSeen(this.app.request, { shop_id: this.data.shopId, user_id: this.userId, type: 1 }).then(() => undefined);
+  }
+
+  /** The publisher's number stays hidden: the service hands out a relay number ("虚拟号") to call instead. */
+  private callThroughRelay(kind: 'shop' | 'office' | 'stall', contact: string) {
+    relayNumber(this.app.request, { kind, id: this.data.info.id ?? this.data.shopId, contact })
+      .then((relay) => {
+        const number = relay?.number;
+        if (!number) return;
+        if (!isOne(relay.virtual)) {
+          this.app.platform.device.makePhoneCall(number);
+          return;
+        }
+        const until = relayUntil(relay.expire_time);
+        if (!isOne(relay.dial)) {
+          void this.app.ui.showModal({ title: '虚拟号', content: `${number}\n演示用虚拟号，不能拨打${until}`, showCancel: false, confirmText: '知道了' });
+          return;
+        }
+        void this.app.ui
+          .showModal({ title: '虚拟号', content: `${number}\n对方看不到您的号码${until}`, confirmText: '拨打' })
+          .then(({ confirm }) => confirm && this.app.platform.device.makePhoneCall(number));
+      });
   }
 
   // ---- actions ----

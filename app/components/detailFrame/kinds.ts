@@ -15,6 +15,8 @@ export interface DetailKind {
   /** Field under which a banner's article is asked for. */
   articleField: 'media_id' | 'id';
   contactColumn: ContactColumn;
+  /** The kind the service's relay numbers name it by; none where only brokers are called. */
+  relayKind?: 'shop' | 'office' | 'stall';
   defaultAvatar: string;
   /** Bar title of the screen. */
   title: string;
@@ -31,6 +33,7 @@ export const detailKinds = {
     chatIdField: 'new_chant_id',
     articleField: 'media_id',
     contactColumn: 'shop',
+    relayKind: 'shop',
     defaultAvatar: '/static/icon/DAvatar.png',
     title: '商铺详情',
     reportKind: 'shop',
@@ -44,6 +47,7 @@ export const detailKinds = {
     articleField: 'id',
     contactColumn: 'officeStall',
     defaultAvatar: '/static/icon/DAvatar.png',
+    relayKind: 'office',
     title: '写字楼详情',
     reportKind: 'office',
   },
@@ -56,6 +60,7 @@ export const detailKinds = {
     articleField: 'id',
     contactColumn: 'officeStall',
     defaultAvatar: '/static/icon/DAvatar.png',
+    relayKind: 'stall',
     title: '摊位详情',
     reportKind: 'stall',
   },

@@ -113,24 +113,24 @@ describe('contact choice', () => {
     mobile: 'C-tel',
     contact_name: '联系人赵',
   };
-  type Case = [string, ContactColumn, Record<string, unknown>, boolean, [string, string, string, string]];
+  type Case = [string, ContactColumn, Record<string, unknown>, boolean, [string, string, string, string, string]];
   const cases: Case[] = [
-    ['A wins over everything', 'shop', { is_resources: 1, tel_switch: 1, is_zb_gk: 1 }, true, ['联系经纪人', 'B-link', '链接经纪人', '经纪人']],
-    ['B customer service', 'shop', { is_resources: 1 }, false, ['联系客服', 'S-tel', '客服小李', '客服']],
-    ['C the shop broker', 'shop', { is_resources: 0 }, false, ['联系经纪人', 'B-own', '自有经纪人', '选址招商']],
-    ['D shop manager', 'shop', { broker_info: { is_broker: 0 } }, false, ['联系店长', 'M-tel', '店长张', '店长']],
-    ['D landlord without a manager number', 'shop', { broker_info: {}, frist_mobile: '' }, false, ['联系房东', 'F-tel', '房东王', '房东']],
-    ['D landlord takes the manager name when his is empty', 'shop', { broker_info: {}, frist_mobile: '', fd_name: '' }, false, ['联系房东', 'F-tel', '店长张', '房东']],
-    ['E tel_switch replaces C', 'shop', { tel_switch: 1 }, false, ['联系店长', 'M-tel', '店长张', '店长']],
-    ['E tel_switch with no manager number', 'shop', { tel_switch: 1, frist_mobile: '' }, false, ['联系房东', 'F-tel', '房东王', '房东']],
-    ['E is_zb_gk replaces B', 'shop', { is_resources: 1, is_zb_gk: 1 }, false, ['联系店长', 'M-tel', '店长张', '店长']],
-    ['A for offices', 'officeStall', { is_resources: 1 }, true, ['联系经纪人', 'B-link', '链接经纪人', '经纪人']],
-    ['C for offices reads the record itself', 'officeStall', {}, false, ['联系经纪人', 'B-link', '链接经纪人', '选址招商']],
-    ['D for offices', 'officeStall', { is_broker: 0 }, false, ['电话联系', 'C-tel', '联系人赵', '联系人']],
-    ['E for offices', 'officeStall', { is_resources: 1, tel_switch: 1 }, false, ['电话联系', 'C-tel', '联系人赵', '联系人']],
-    ['for-sale always A', 'forSale', { is_resources: 1, tel_switch: 1 }, false, ['联系经纪人', 'B-link', '链接经纪人', '经纪人']],
+    ['A wins over everything', 'shop', { is_resources: 1, tel_switch: 1, is_zb_gk: 1 }, true, ['联系经纪人', 'B-link', '链接经纪人', '经纪人', '']],
+    ['B customer service', 'shop', { is_resources: 1 }, false, ['联系客服', 'S-tel', '客服小李', '客服', '']],
+    ['C the shop broker', 'shop', { is_resources: 0 }, false, ['联系经纪人', 'B-own', '自有经纪人', '选址招商', '']],
+    ['D shop manager', 'shop', { broker_info: { is_broker: 0 } }, false, ['联系店长', 'M-tel', '店长张', '店长', 'frist']],
+    ['D landlord without a manager number', 'shop', { broker_info: {}, frist_mobile: '' }, false, ['联系房东', 'F-tel', '房东王', '房东', 'fd']],
+    ['D landlord takes the manager name when his is empty', 'shop', { broker_info: {}, frist_mobile: '', fd_name: '' }, false, ['联系房东', 'F-tel', '店长张', '房东', 'fd']],
+    ['E tel_switch replaces C', 'shop', { tel_switch: 1 }, false, ['联系店长', 'M-tel', '店长张', '店长', 'frist']],
+    ['E tel_switch with no manager number', 'shop', { tel_switch: 1, frist_mobile: '' }, false, ['联系房东', 'F-tel', '房东王', '房东', 'fd']],
+    ['E is_zb_gk replaces B', 'shop', { is_resources: 1, is_zb_gk: 1 }, false, ['联系店长', 'M-tel', '店长张', '店长', 'frist']],
+    ['A for offices', 'officeStall', { is_resources: 1 }, true, ['联系经纪人', 'B-link', '链接经纪人', '经纪人', '']],
+    ['C for offices reads the record itself', 'officeStall', {}, false, ['联系经纪人', 'B-link', '链接经纪人', '选址招商', '']],
+    ['D for offices', 'officeStall', { is_broker: 0 }, false, ['电话联系', 'C-tel', '联系人赵', '联系人', 'mobile']],
+    ['E for offices', 'officeStall', { is_resources: 1, tel_switch: 1 }, false, ['电话联系', 'C-tel', '联系人赵', '联系人', 'mobile']],
+    ['for-sale always A', 'forSale', { is_resources: 1, tel_switch: 1 }, false, ['联系经纪人', 'B-link', '链接经纪人', '经纪人', '']],
   ];
-  it.each(cases)('%s', (_, column, patch, linkHasBroker, [telBtnName, telBtnVal, broker_nickname, job_name]) => {
-    expect(contactChoice(column, { ...base, ...patch }, linkHasBroker)).toEqual({ telBtnName, telBtnVal, broker_nickname, job_name });
+  it.each(cases)('%s', (_, column, patch, linkHasBroker, [telBtnName, telBtnVal, broker_nickname, job_name, telContact]) => {
+    expect(contactChoice(column, { ...base, ...patch }, linkHasBroker)).toEqual({ telBtnName, telBtnVal, broker_nickname, job_name, telContact });
   });
 });

@@ -133,6 +133,8 @@ export function maskMobile(mobile: unknown): string {
 export interface Contact {
   telBtnName: string;
   telBtnVal: string;
+  /** Which of the publisher's own numbers the button calls ("fd", "frist", "mobile"); "" for a broker's or the hotline. */
+  telContact: string;
   broker_nickname: string;
   job_name: string;
 }
@@ -160,11 +162,11 @@ export function officeOrStallParties(r: { jj_user_id?: unknown; fb_user_id?: unk
 function directContact(column: ContactColumn, r: Rec): Partial<Contact> {
   if (column === 'shop') {
     if (isEmpty(r.frist_mobile)) {
-      return { telBtnName: '联系房东', telBtnVal: text(r.fd_mobile), broker_nickname: text(r.fd_name) || text(r.frist_name), job_name: '房东' };
+      return { telBtnName: '联系房东', telBtnVal: text(r.fd_mobile), telContact: 'fd', broker_nickname: text(r.fd_name) || text(r.frist_name), job_name: '房东' };
     }
-    return { telBtnName: '联系店长', telBtnVal: text(r.frist_mobile), broker_nickname: text(r.frist_name) || text(r.fd_name), job_name: '店长' };
+    return { telBtnName: '联系店长', telBtnVal: text(r.frist_mobile), telContact: 'frist', broker_nickname: text(r.frist_name) || text(r.fd_name), job_name: '店长' };
   }
-  return { telBtnName: '电话联系', telBtnVal: text(r.mobile), broker_nickname: text(r.contact_name), job_name: '联系人' };
+  return { telBtnName: '电话联系', telBtnVal: text(r.mobile), telContact: 'mobile', broker_nickname: text(r.contact_name), job_name: '联系人' };
 }
 
 function brokerOfListing(column: ContactColumn, r: Rec): Partial<Contact> | undefined {
@@ -191,7 +193,7 @@ export function contactChoice(column: ContactColumn, r: Rec, linkHasBroker: bool
   } else {
     chosen = brokerOfListing(column, r) ?? directContact(column, r);
   }
-  return { telBtnName: '', telBtnVal: '', ...own, ...chosen } as Contact;
+  return { telBtnName: '', telBtnVal: '', telContact: '', ...own, ...chosen } as Contact;
 }
 
 /** The address may be revealed for the marketplace's own listings or when switched on. */

@@ -1,4 +1,4 @@
-import { takeSavedSearch } from '../savedSearch/savedSearch';
+import { savedChoices, savedMenuTitles, takeSavedSearch } from '../savedSearch/savedSearch';
 import { ListPage, type ListData } from '../listPage/ListPage';
 import type { FilterConfig, MoreGroupConfig, MoreMenuConfig, RangeMenuConfig } from './configs';
 import {
@@ -118,7 +118,14 @@ export abstract class FilterListPage<C, D extends FilterListData<C> = FilterList
   protected requestBody(): Record<string, unknown> {
     // A saved search opened on this screen: its fields from the first request on.
     const saved = takeSavedSearch(this.app, this.route);
-    if (saved) this.setAjax({ ...saved, page: this.data.ajaxData.page });
+    if (saved) {
+      this.setAjax({ ...saved, page: this.data.ajaxData.page });
+      // The menus say what the list is narrowed by, as if each had been chosen.
+      this.setData({
+        dropdownName: savedMenuTitles(this.config.menus, saved, this.data.dropdownName),
+        moreGroups: savedChoices(this.config.menus, saved, this.data.moreGroups),
+      } as Partial<D>);
+    }
     const body: Record<string, unknown> = { ...this.data.ajaxData };
     for (const m of this.config.menus) {
       if (m.kind === 'range' && m.copyTo && m.field in body) body[m.copyTo] = body[m.field];

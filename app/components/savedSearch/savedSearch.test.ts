@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createTestApp, flush } from '../../testing';
-import { conditionsOf, HAND_OVER_KEY, isNarrowed, kindOfRoute, openSavedSearch } from './savedSearch';
+import { conditionsOf, HAND_OVER_KEY, isNarrowed, kindOfRoute, openSavedSearch, rangeTitle } from './savedSearch';
+import type { FilterListData, FilterListPage } from '../filterBar/FilterListPage';
 import type SavedSearchListPage from '../../features/savedSearch/list';
 import { DELETE_QUESTION, DELETED_NOTICE } from '../../features/savedSearch/list';
 
@@ -84,6 +85,50 @@ describe('opening a saved search', () => {
     await t.app.router.navigateTo('/pages/stroeOffice/list');
     await flush();
     expect(t.requestsTo(OFFICES).at(-1)!.fields).toMatchObject({ area: '', building_type: '' });
+  });
+});
+
+describe('the menus of a list opened with a saved search', () => {
+  it.each<[unknown, string | null]>([
+    [['20-50'], '20-50m²'],
+    [['0-3000'], '3千m²以下'],
+    [['100-以上'], '100m²以上'],
+    ['12000-20000', '1.2万-2.0万m²'],
+    ['', null],
+    [['0-0'], null],
+    [['x-50'], null],
+  ])('a kept range %j is titled %s', (value, title) => {
+    expect(rangeTitle(value, 'm²')).toBe(title);
+  });
+
+  it('name the place, the ranges and the choice it keeps', async () => {
+    const t = createTestApp({
+      storage: { token: 't', cityName: '福州市' },
+      http: {
+        'api/saved_search/open': {
+          code: 200,
+          data: {
+            kind: 'office',
+            name: '东街口',
+            conditions: { city: '福州市', area: '鼓楼区', county: '东街口', search: '', house_area: ['20-50'], floor_area: ['20-50'], rent: ['0-3000'], building_type: 2, decoration: 0 },
+          },
+        },
+        '/api/index/getNewscreen': { code: 200, data: {} },
+        [OFFICES]: { code: 200, data: { datalist: [] } },
+      },
+    });
+    await t.app.router.reLaunch('/pages/my/index');
+    await flush();
+    await openSavedSearch(t.app, 7);
+    await flush();
+    const list = t.page<FilterListPage<unknown, FilterListData<unknown>>>();
+    expect(list.data.dropdownName).toEqual(['东街口', '20-50m²', '3千元以下', '更多']);
+    expect(list.data.moreGroups.buildingArr!.filter((e) => e.is === 1).map((e) => e.title)).toEqual(['商业综合体']);
+    expect(list.data.moreGroups.decorationArr!.filter((e) => e.is === 1).map((e) => e.title)).toEqual(['不限']);
+    // The plain list opened next shows the menus' own titles.
+    await t.app.router.navigateTo('/pages/stroeOffice/list');
+    await flush();
+    expect(t.page<FilterListPage<unknown, FilterListData<unknown>>>().data.dropdownName).toEqual(['区域', '面积', '租金', '更多']);
   });
 });
 

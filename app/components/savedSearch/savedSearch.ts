@@ -1,8 +1,13 @@
 import type { App } from '../../App';
+import type { MenuConfig } from '../filterBar/configs';
+import { chooseOne, fmt, type MoreEntry } from '../filterBar/model';
 
 // Saved searches on the app's side: which list screen a search belongs to,
 // whether a screen's filters make a search worth saving, the service's
 // requests, and the hand-over that opens a list screen with a saved search.
+
+/** The "我的订阅" screen. */
+export const SAVED_SEARCHES_ROUTE = 'pagesMy/savedSearch/list';
 
 export type SearchKind = 'shop' | 'office' | 'stall' | 'sale';
 
@@ -89,4 +94,42 @@ export function takeSavedSearch(app: App, route: string): Record<string, unknown
   if (!waiting || waiting.route !== route || !waiting.fields || typeof waiting.fields !== 'object') return null;
   app.storage.remove(HAND_OVER_KEY);
   return waiting.fields;
+}
+
+/** A kept range ("20-50", "100-以上", "0-3000") as its menu title: 20-50m², 100m²以上, 3千元以下; null when none is kept. */
+export function rangeTitle(value: unknown, unit: string): string | null {
+  const text = Array.isArray(value) ? value[0] : value;
+  const m = typeof text === 'string' ? /^(\d+(?:\.\d+)?)-(\d+(?:\.\d+)?|以上)$/.exec(text) : null;
+  if (!m) return null;
+  const lower = Number(m[1]);
+  if (m[2] === '以上') return `${lower === 0 ? '0' : fmt(lower)}${unit}以上`;
+  if (Number(m[2]) === 0) return null;
+  return lower === 0 ? `${fmt(m[2])}${unit}以下` : `${fmt(lower)}-${fmt(m[2])}${unit}`;
+}
+
+const textOf = (v: unknown) => (typeof v === 'string' ? v.trim() : '');
+
+/** The menu titles of a list opened with a saved search: the place and the ranges it keeps; other menus keep theirs. */
+export function savedMenuTitles(menus: readonly MenuConfig[], fields: Record<string, unknown>, titles: readonly string[]): string[] {
+  return menus.map((m, i) => {
+    const current = titles[i] ?? m.title;
+    if (m.kind === 'area') return textOf(fields.county) || textOf(fields.area) || current;
+    if (m.kind === 'range') return rangeTitle(fields[m.field], m.unit) ?? current;
+    return current;
+  });
+}
+
+/** The one-choice groups of the last menu with the saved search's choice marked, where the group holds it. */
+export function savedChoices(menus: readonly MenuConfig[], fields: Record<string, unknown>, groups: Record<string, MoreEntry[]>): Record<string, MoreEntry[]> {
+  const out = { ...groups };
+  for (const m of menus) {
+    if (m.kind !== 'more') continue;
+    for (const g of m.groups) {
+      if (g.multiple || !g.field || !(g.field in fields)) continue;
+      const entries = out[g.key] ?? [];
+      const index = entries.findIndex((e) => String(e.id) === String(fields[g.field!]));
+      if (index >= 0) out[g.key] = chooseOne(entries, index);
+    }
+  }
+  return out;
 }

@@ -34,6 +34,20 @@ describe('the OpenID diagnostic screen', () => {
     expect(t.ui.toasts).toEqual(['内容已复制']);
   });
 
+  it.each([
+    [true, 1],
+    [false, 0],
+  ])('opened by the messenger’s authorize page (%s) asks for the code it brought by itself', async (returned, asked) => {
+    const t = createTestApp({ http: { 'api/Auth/get_openid': { code: 200, data: { openid: 'o-2', unionid: 'u-2' } } } });
+    t.device.loginReturn = returned;
+    t.device.loginCode = 'wx-back';
+    await t.app.router.reLaunch('/pagesMain/login/getOpenID');
+    await flush();
+    expect(t.device.loginCodeRequests).toBe(asked);
+    expect(t.requestsTo('api/Auth/get_openid').map((r) => r.fields.code)).toEqual(returned ? ['wx-back'] : []);
+    expect(t.page<GetOpenIDPage>().fetched).toBe(returned);
+  });
+
   it("shows the service's refusal and keeps the table hidden", async () => {
     const { t, page } = await openPage({ 'api/Auth/get_openid': { code: 400, msg: '未配置微信登录服务，无法获取OpenID' } });
     t.device.loginCode = 'wx-code';

@@ -19,6 +19,11 @@ export default class GetOpenIDPage extends Page<OpenIdData> {
     return this.data.openid !== '' || this.data.unionid !== '';
   }
 
+  // Back from the messenger's authorize page that the button opened: show the ids.
+  onLoad() {
+    if (this.app.platform.device.hasLoginReturn()) this.getOpenId();
+  }
+
   /** " 获取OPENID " */
   getOpenId() {
     this.app.platform.device.getLoginCode().then(

@@ -1,6 +1,8 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createTestApp, flush, type ScriptAnswer, type SeenRequest } from '../../testing';
-import { startTestServer } from '../../../server/testing';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { createTestApp, fakeAuthorizeWindow, flush, MESSENGER_USER_AGENT, type ScriptAnswer, type SeenRequest } from '../../testing';
+import { startTestServer, type TestServer } from '../../../server/testing';
+import { startWeChatStandIn, type WeChatStandIn } from '../../../server/wechat/testing';
+import { WebDevice } from '../../platform/web/facilities';
 import type MyPage from './index';
 import { counterText } from './index';
 
@@ -22,10 +24,14 @@ const answers = (over: Record<string, ScriptAnswer> = {}): Record<string, Script
 
 async function openMe(storage: Record<string, unknown> = signedIn, http = answers()) {
   const t = createTestApp({ http, storage });
+  return { t, page: await openMeOn(t) };
+}
+
+async function openMeOn(t: ReturnType<typeof createTestApp>) {
   t.app.globalData.SetUerInfo();
   await t.app.router.reLaunch('/pages/my/index');
   await flush(10);
-  return { t, page: t.page<MyPage>() };
+  return t.page<MyPage>();
 }
 
 describe('counter texts', () => {
@@ -155,6 +161,16 @@ describe('linking with WeChat', () => {
     expect(page.data.show).toBe(shown);
   });
 
+  it.each([0, 1])('in a plain browser (is_exist %s) never opens the dialog, nor lets the icon open it', async (isExist) => {
+    const t = createTestApp({ storage: signedIn, http: answers({ 'api/Lease_Contracts/getExistUnionId': ok({ is_exist: isExist }) }) });
+    t.device.messenger = false;
+    const page = await openMeOn(t);
+    expect(page.data).toMatchObject({ canLink: false, show: false, isExist });
+    page.openLink();
+    expect(page.data.show).toBe(false);
+    expect(t.device.loginCodeRequests).toBe(0);
+  });
+
   it('links with the sign-in code and says so', async () => {
     const { t, page } = await openMe(signedIn, answers({ 'api/Lease_Contracts/getExistUnionId': ok({ is_exist: 0 }), 'api/Auth/WeChatCorrelation': ok() }));
     t.device.loginCode = 'wx-1';
@@ -228,5 +244,77 @@ describe('against the local service', () => {
     } finally {
       await s.close();
     }
+  });
+});
+
+describe('linking inside the messenger’s browser', () => {
+  const APP_ID = 'wx00112233445566aa';
+  const SECRET = 'secret-of-the-test';
+  const PAGE = 'https://app.example.cn/#/pages/my/index';
+  let standIn: WeChatStandIn;
+  let s: TestServer;
+  beforeAll(async () => {
+    standIn = await startWeChatStandIn(APP_ID, SECRET);
+    s = await startTestServer({ env: { WECHAT_SIGN_IN: 'wechat', WECHAT_APP_ID: APP_ID, WECHAT_APP_SECRET: SECRET, WECHAT_API_URL: standIn.url, WECHAT_CODE_KIND: 'oauth' } });
+  });
+  afterAll(async () => {
+    await s.close();
+    await standIn.close();
+  });
+  beforeEach(() => {
+    vi.useRealTimers();
+    vi.stubGlobal('window', { innerWidth: 390, innerHeight: 844 });
+    vi.stubGlobal('navigator', { userAgent: MESSENGER_USER_AGENT });
+  });
+  afterEach(() => vi.unstubAllGlobals());
+
+  /** The me tab opened in `win`, on the web platform's messenger sign-in, against the local service. */
+  async function meIn(win: ReturnType<typeof fakeAuthorizeWindow>, account: { id: number; token: string }, mobile: string) {
+    const t = createTestApp({ http: s.app, storage: { token: account.token, UserInfo: { ...user, userid: account.id, userTel: mobile } } });
+    const web = new WebDevice(undefined, APP_ID, () => win);
+    Object.assign(t.device, { hasMessenger: () => web.hasMessenger(), hasLoginReturn: () => web.hasLoginReturn(), getLoginCode: () => web.getLoginCode() });
+    t.app.globalData.SetUerInfo();
+    await t.app.router.reLaunch('/pages/my/index');
+    return { t, page: t.page<MyPage>() };
+  }
+
+  /** "关联" on a first visit: the address the authorize page sends the user back to, with `code` added, and the stored state. */
+  async function leaveAndReturn(account: { id: number; token: string }, mobile: string, code: string) {
+    const first = fakeAuthorizeWindow(PAGE);
+    const { page } = await meIn(first, account, mobile);
+    await vi.waitFor(() => expect(page.data.show).toBe(true));
+    page.link();
+    await vi.waitFor(() => expect(first.left).toHaveLength(1));
+    const to = new URL(first.left[0]!).searchParams;
+    const back = new URL(to.get('redirect_uri')!);
+    back.search = new URLSearchParams({ code, state: to.get('state')! }).toString();
+    return { back: back.toString(), state: to.get('state')!, stored: Object.fromEntries(first.store) };
+  }
+
+  it('finishes linking on return: the code reaches the service’s exchange and the account is linked', async () => {
+    const mobile = '13500000051';
+    const account = await s.signedIn(mobile);
+    standIn.codes.set('wx-back-1', { openid: 'open-w1', unionid: 'union-w1' });
+    const { back, stored } = await leaveAndReturn(account, mobile, 'wx-back-1');
+    const { t, page } = await meIn(fakeAuthorizeWindow(back, stored), account, mobile);
+    await vi.waitFor(() => expect(page.data.isExist).toBe(1));
+    expect(t.ui.notices).toEqual([{ type: 'success', message: '绑定成功', duration: 1500 }]);
+    expect(page.data.show).toBe(false);
+    expect(standIn.requests.at(-1)!.searchParams.get('code')).toBe('wx-back-1');
+    expect(await s.sql('SELECT unionid FROM users WHERE id = ?', account.id)).toEqual([{ unionid: 'union-w1' }]);
+  });
+
+  it('refuses a return whose state is not the stored one: "失败", and no code is sent', async () => {
+    const mobile = '13500000052';
+    const account = await s.signedIn(mobile);
+    standIn.codes.set('wx-forged', { openid: 'open-f', unionid: 'union-f' });
+    const { back, state, stored } = await leaveAndReturn(account, mobile, 'wx-forged');
+    const asked = standIn.requests.length;
+    const { t, page } = await meIn(fakeAuthorizeWindow(back.replace(state, 'f'.repeat(32)), stored), account, mobile);
+    await vi.waitFor(() => expect(t.ui.notices).toEqual([{ type: 'warning', message: '失败', duration: 1500 }]));
+    expect(t.requestsTo('api/Auth/WeChatCorrelation')).toEqual([]);
+    expect(standIn.requests.length).toBe(asked);
+    expect(page.data.isExist).toBe(0);
+    expect(await s.sql('SELECT unionid FROM users WHERE id = ?', account.id)).toEqual([{ unionid: '' }]);
   });
 });

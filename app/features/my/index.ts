@@ -68,10 +68,12 @@ interface MyData {
   numVal: string[];
   /** The link-with-WeChat dialog. */
   show: boolean;
+  /** Linking is offered only inside WeChat: elsewhere no sign-in code can be had. */
+  canLink: boolean;
 }
 
 export default class MyPage extends Page<MyData> {
-  data: MyData = { token: '', UserInfo: {}, pic: '', isbroker: '', isOwner: 0, isExist: 0, numVal: ['', '', ''], show: false };
+  data: MyData = { token: '', UserInfo: {}, pic: '', isbroker: '', isOwner: 0, isExist: 0, numVal: ['', '', ''], show: false, canLink: false };
 
   get hotline(): string {
     return this.app.settings.serviceHotline;
@@ -89,9 +91,16 @@ export default class MyPage extends Page<MyData> {
     const token = this.app.storage.get(StorageKeys.token);
     this.setData({ token: token ? String(token) : '', isbroker: this.app.storage.get(StorageKeys.is_broker) });
     isContractOwner(this.app.request).then((d) => this.setData({ isOwner: Number(d?.is_owner) === 1 ? 1 : 0 }));
+    const canLink = this.app.platform.device.hasMessenger();
+    // Back from the messenger's authorize page that "关联" opened: finish linking.
+    const returned = canLink && this.app.platform.device.hasLoginReturn();
+    this.setData({ canLink });
+    if (returned) this.link();
     hasMessengerLink(this.app.request).then((d) => {
       const linked = !!d?.is_exist && d.is_exist !== '0';
-      this.setData(linked ? { isExist: 1 } : { isExist: 0, show: true });
+      // While linking, an answer given before the link must not undo it.
+      if (linked) this.setData({ isExist: 1 });
+      else if (!returned) this.setData({ isExist: 0, show: canLink });
     });
   }
 
@@ -136,7 +145,7 @@ export default class MyPage extends Page<MyData> {
 
   /** The grey WeChat icon. */
   openLink() {
-    this.setData({ show: true });
+    if (this.data.canLink) this.setData({ show: true });
   }
 
   closeLink() {

@@ -22,14 +22,16 @@ export default function MyView({ page, data }: ViewProps<MyPage>) {
             <div className="my-who">
               <div className="my-tel">
                 <span>{data.UserInfo.userTel}</span>
-                <button
-                  type="button"
-                  className={data.isExist ? 'my-wechat my-wechat-linked' : 'my-wechat'}
-                  aria-label={data.isExist ? '已关联微信' : '关联微信'}
-                  onClick={() => !data.isExist && page.openLink()}
-                >
-                  <WeChatIcon />
-                </button>
+                {(data.isExist || data.canLink) && (
+                  <button
+                    type="button"
+                    className={data.isExist ? 'my-wechat my-wechat-linked' : 'my-wechat'}
+                    aria-label={data.isExist ? '已关联微信' : '关联微信'}
+                    onClick={() => !data.isExist && page.openLink()}
+                  >
+                    <WeChatIcon />
+                  </button>
+                )}
               </div>
               <div className="my-name">
                 {page.tag && <span className="my-tag">{page.tag}</span>}

@@ -5,6 +5,7 @@ import { BackToTop, CARD_HEIGHT, LoadMore, OfflineBar } from '../../components/l
 import { ShopCard } from '../../template/goodsBox/GoodsBox';
 import type { ShopCardRecord } from '../../template/goodsBox/cards';
 import { VirtualList } from '../../components/listPage/VirtualList';
+import { MapEntry } from '../../components/mapEntry/MapEntry';
 import type OfficeListPage from './list';
 
 export default function OfficeListView({ page, data }: ViewProps<OfficeListPage>) {
@@ -18,6 +19,7 @@ export default function OfficeListView({ page, data }: ViewProps<OfficeListPage>
       <LoadMore status={data.loadStatus} visible={data.loadmoreHid} />
       <OfflineBar page={page} shown={data.offline} />
       <BackToTop scrollTop={data.scrollTop} bottom={75} onTop={() => page.goTop()} />
+      <MapEntry kind="office" fields={data.ajaxData} bottom={130} onOpen={open} />
     </div>
   );
 }

@@ -1,6 +1,9 @@
 import type { Settings } from '../../config/settings';
 import type { CarOrder } from '../../utils/storageKeys';
 import { PARKING_A, PARKING_B, type CarPark, type OrderAnswer, type ParkingOperator } from '../../services/parking';
+import { distanceKm } from '../../utils/geo';
+
+export { distanceKm };
 
 // What both car-park operators' screens share: their services and
 // differences, the car-park choices with their distances, the looked-up order
@@ -34,7 +37,6 @@ export const OPERATOR_B: OperatorConfig = {
 
 export const NO_LOCATION = '无法获取定位,请查看是否打开手机定位功能';
 export const MIN_PLATE = 7;
-const EARTH_RADIUS_KM = 6378.137;
 
 export interface ParkChoice {
   label: string;
@@ -50,14 +52,6 @@ export function parkLabel(name: string, operatorName: string): string {
 
 export function toChoices(list: CarPark[], operatorName: string): ParkChoice[] {
   return list.map((p) => ({ label: parkLabel(p.park_name, operatorName), value: String(p.park_code) }));
-}
-
-/** Haversine distance in kilometres on a sphere of radius 6378.137 km, rounded to 4 decimals. */
-export function distanceKm(lat1: number, lng1: number, lat2: number, lng2: number): number {
-  const rad = (d: number) => (d * Math.PI) / 180;
-  const a = Math.sin(rad(lat2 - lat1) / 2) ** 2 + Math.cos(rad(lat1)) * Math.cos(rad(lat2)) * Math.sin(rad(lng2 - lng1) / 2) ** 2;
-  const km = 2 * Math.asin(Math.sqrt(a)) * EARTH_RADIUS_KM;
-  return Math.round(km * 10000) / 10000;
 }
 
 /** Index of the nearest car park; the first among equal distances; -1 when none has a position. */

@@ -4,6 +4,7 @@ import { FilterBar } from '../../components/filterBar/FilterBar';
 import { ListBody } from '../../components/listPage/ListFooter';
 import { sameBesidesPaging } from '../../components/listPage/unchanged';
 import { LEAD_CARDS, ShopCard } from '../../template/goodsBox/GoodsBox';
+import { MapEntry } from '../../components/mapEntry/MapEntry';
 import type { ShopCard as ShopCardData, ShopListPage } from './shopList';
 
 // Paging draws the cards again, not the filter bar.
@@ -19,6 +20,7 @@ export default function ShopListView({ page, data, tabBarHeight }: ViewProps<Sho
     <div className="shop-list">
       <Filters page={page} data={data} />
       <ListBody page={page} data={data} bottom={78 + tabBarHeight} onTop={goTop} renderItem={card} />
+      <MapEntry kind="shop" fields={data.ajaxData} bottom={130 + tabBarHeight} onOpen={open} />
     </div>
   );
 }

@@ -6,6 +6,7 @@ import { BackToTop, CARD_HEIGHT, LoadMore, OfflineBar } from '../../components/l
 import { StallCard } from '../../template/goodsBox/GoodsBox';
 import type { StallCardRecord } from '../../template/goodsBox/cards';
 import { VirtualList } from '../../components/listPage/VirtualList';
+import { MapEntry } from '../../components/mapEntry/MapEntry';
 import { STALL_TABS } from '../../template/goodsBox/codes';
 import type StallListPage from './list';
 import './stall.css';
@@ -33,6 +34,7 @@ export default function StallListView({ page, data }: ViewProps<StallListPage>) 
       <LoadMore status={data.loadStatus} visible={data.loadmoreHid} />
       <OfflineBar page={page} shown={data.offline} />
       <BackToTop scrollTop={data.scrollTop} bottom={75} onTop={() => page.goTop()} />
+      <MapEntry kind="stall" fields={data.ajaxData} bottom={130} onOpen={open} />
     </div>
   );
 }

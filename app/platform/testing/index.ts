@@ -1,6 +1,7 @@
 // The headless host's facilities: in-memory storage, recorded toasts, notices,
 // dialogs, navigation and calls, and HTTP answered by a scripted table or by
 // the local service in-process. `app/testing` builds an app on them.
+import type { AuthorizeWindow } from '../web/messengerAuthorize';
 import type {
   AppUpdatePackage,
   InstalledVersion,
@@ -296,6 +297,16 @@ export class RecordingDevice implements Device {
   }
   /** What the next sign-in code requests answer. */
   loginCode: string | Error = new Error('no WeChat sign-in');
+  /** Inside WeChat by default, where the link flow is offered; false plays a plain browser. */
+  messenger = true;
+  hasMessenger(): boolean {
+    return this.messenger;
+  }
+  /** Whether the page opens as the messenger's authorize page sends the user back. */
+  loginReturn = false;
+  hasLoginReturn(): boolean {
+    return this.loginReturn;
+  }
   loginCodeRequests = 0;
   async getLoginCode(): Promise<string> {
     this.loginCodeRequests++;
@@ -414,4 +425,22 @@ export function pickedFile(name: string, type = 'image/png'): PickedFile {
 /** Lets pending promise callbacks run (with fake timers too). */
 export async function flush(times = 5): Promise<void> {
   for (let i = 0; i < times; i++) await Promise.resolve();
+}
+
+/** What the messenger's own browser names itself. */
+export const MESSENGER_USER_AGENT = 'Mozilla/5.0 (Linux; Android 14) Mobile MicroMessenger/8.0.50.2701 NetType/WIFI';
+
+/** A window for the web authorize step at `href`: where it was sent (`left`) and its session storage (`store`). */
+export function fakeAuthorizeWindow(href: string, stored: Record<string, string> = {}) {
+  const store = new Map(Object.entries(stored));
+  const left: string[] = [];
+  const win: AuthorizeWindow & { left: string[]; store: Map<string, string> } = {
+    left,
+    store,
+    location: { href, assign: (url) => void left.push(url) },
+    history: { state: { depth: 0 }, replaceState: (_s, _u, url) => void (win.location.href = url) },
+    sessionStorage: { getItem: (k) => store.get(k) ?? null, setItem: (k, v) => void store.set(k, v), removeItem: (k) => void store.delete(k) },
+    crypto: globalThis.crypto,
+  };
+  return win;
 }

@@ -1,4 +1,5 @@
 // The browser's side of the platform facilities.
+import { beginAuthorize, hasAuthorizeReturn, takeAuthorizeReturn, type AuthorizeWindow } from './messengerAuthorize';
 import type {
   Device,
   Http,
@@ -241,7 +242,12 @@ class BrowserSocket implements SocketTask {
 
 export class WebDevice implements Device {
   /** The listing service, whose reverse geocoder names the places of positions. */
-  constructor(private readonly serviceUrl: () => string = () => window.location.origin) {}
+  constructor(
+    private readonly serviceUrl: () => string = () => window.location.origin,
+    /** The messenger's app id for its web sign-in; empty where the build has none. */
+    private readonly messengerAppId = '',
+    private readonly win: () => AuthorizeWindow = () => window,
+  ) {}
   system = {
     // A browser build never installs packages, whatever phone it runs on.
     platform: 'web' as const,
@@ -364,8 +370,20 @@ export class WebDevice implements Device {
     }
     return { statusCode: res.status };
   }
-  async getLoginCode(): Promise<string> {
-    throw new Error('浏览器中无法使用微信登录');
+  // WeChat's own browser names itself in its user agent; a code comes only through the app id's authorize page.
+  hasMessenger(): boolean {
+    return this.messengerAppId !== '' && typeof navigator !== 'undefined' && /MicroMessenger/i.test(navigator.userAgent);
+  }
+  hasLoginReturn(): boolean {
+    return this.hasMessenger() && hasAuthorizeReturn(this.win());
+  }
+  /** The code the authorize page brought back; else, inside the messenger, leaves for that page (this promise then never settles). */
+  getLoginCode(): Promise<string> {
+    if (!this.hasMessenger()) return Promise.reject(new Error('浏览器中无法使用微信登录'));
+    const back = takeAuthorizeReturn(this.win());
+    if (back) return back;
+    beginAuthorize(this.win(), this.messengerAppId);
+    return new Promise<string>(() => {});
   }
   // The browser asks for camera and file access itself when the chooser opens.
   async requestPermission(): Promise<boolean> {

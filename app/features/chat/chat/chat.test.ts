@@ -49,6 +49,15 @@ async function openChat(opts: { http?: Record<string, ScriptAnswer>; storage?: R
 const text = (from: number, to: number, data: string, time = 1_700_000_000, type = 'text') => ({ type, fromid: from, toid: to, data, time, is_read: 0 });
 
 describe('opening the chat', () => {
+  it('shows no input for a partner that takes no replies, and leads to 我的订阅', async () => {
+    const plain = await openChat();
+    expect(plain.page.data.noReply).toBe(false);
+    const { t, page } = await openChat({ http: { 'api/chat_new/get_head': { code: 200, data: { to_head: '', to_name: '订阅提醒', no_reply: 1 } } } });
+    expect(page.data.noReply).toBe(true);
+    page.manageSearches();
+    expect(t.app.router.log.filter((r) => r.kind === 'navigateTo').map((r) => r.url).at(-1)).toBe('/pagesMy/savedSearch/list');
+  });
+
   it('asks for the partner, marks read, loads the history and connects, then binds with the session token', async () => {
     const { t, page, socket, frames } = await openChat();
     expect(page.title).toBe('郑女士');

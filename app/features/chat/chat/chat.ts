@@ -3,6 +3,7 @@ import type { MediaSource, PickedFile, Query } from '../../../platform/types';
 import { StorageKeys, type UserInfo } from '../../../utils/storageKeys';
 import { serviceAddress } from '../../../utils/request';
 import { chatSocket } from '../../../utils/websocket';
+import { SAVED_SEARCHES_ROUTE } from '../../../components/savedSearch/savedSearch';
 import {
   cardOf,
   cardRoutes,
@@ -47,6 +48,8 @@ export interface ChatData {
   widelyList: string[];
   actionList: string[];
   showMenu: boolean;
+  /** The partner takes no replies (the saved-search alerts): no input bar. */
+  noReply: boolean;
 }
 
 /** The chat screen: one conversation about one listing, live over the chat socket. */
@@ -64,6 +67,7 @@ export default class ChatPage extends Page<ChatData> {
     widelyList,
     actionList: ['举报'],
     showMenu: false,
+    noReply: false,
   };
 
   private nextKey = 1;
@@ -134,9 +138,14 @@ export default class ChatPage extends Page<ChatData> {
 
   getHead() {
     chatHead(this.app.request, { from_id: this.data.userid, to_id: this.data.toid }).then((d) => {
-      this.setData({ from_head: d?.to_head ?? '', from_name: d?.to_name ?? '' });
+      this.setData({ from_head: d?.to_head ?? '', from_name: d?.to_name ?? '', noReply: d?.no_reply === 1 });
       if (d?.to_name) this.setNavigationBarTitle(d.to_name);
     });
+  }
+
+  /** From the alerts' conversation: their searches are managed in 我的订阅. */
+  manageSearches() {
+    void this.app.router.navigateTo(`/${SAVED_SEARCHES_ROUTE}`);
   }
 
   changeNoRead() {

@@ -133,52 +133,61 @@ export default function ChatView({ page, data }: ViewProps<ChatPage>) {
           </Fragment>
         ))}
       </div>
-      <div className="chat-bar">
-        <div className="chat-input-row">
-          {!data.showMenu && (
-            <Button size="small" onClick={() => page.openPhrases()}>
-              {' 常用语 '}
-            </Button>
-          )}
-          <Input
-            className="chat-input"
-            value={data.inputVal}
-            placeholder="请输入消息"
-            enterKeyHint="send"
-            onChange={(v) => page.onInput(v)}
-            onFocus={() => page.onInputFocus()}
-            onBlur={() => page.onInputBlur()}
-            onEnterPress={() => page.sendMsg()}
-          />
-          <Button
-            className="chat-plus"
-            aria-label="更多"
-            onClick={() => {
-              // The menu takes the keyboard's place.
-              (document.activeElement as HTMLElement | null)?.blur();
-              page.toggleMenu();
-            }}
-          >
-            +
-          </Button>
-          {/* Pressing 发送 keeps the keyboard open. */}
-          <Button size="small" color="primary" onMouseDown={(e) => e.preventDefault()} onClick={() => page.sendMsg()}>
-            发送
-          </Button>
+      {data.noReply ? (
+        <div className="chat-bar chat-no-reply">
+          订阅提醒无需回复，
+          <span className="chat-no-reply-link" {...pressable(() => page.manageSearches())}>
+            管理我的订阅
+          </span>
         </div>
-        {data.showMenu && (
-          <Grid className="chat-menu" columns={4} gap={8}>
-            {menuList.map((text, i) => (
-              <Grid.Item key={text}>
-                <div className="chat-menu-item" {...pressable(() => page.chooseMenu(i))}>
-                  <img src={staticUrl(menuIcons[i]!)} alt="" />
-                  <span>{text}</span>
-                </div>
-              </Grid.Item>
-            ))}
-          </Grid>
-        )}
-      </div>
+      ) : (
+        <div className="chat-bar">
+          <div className="chat-input-row">
+            {!data.showMenu && (
+              <Button size="small" onClick={() => page.openPhrases()}>
+                {' 常用语 '}
+              </Button>
+            )}
+            <Input
+              className="chat-input"
+              value={data.inputVal}
+              placeholder="请输入消息"
+              enterKeyHint="send"
+              onChange={(v) => page.onInput(v)}
+              onFocus={() => page.onInputFocus()}
+              onBlur={() => page.onInputBlur()}
+              onEnterPress={() => page.sendMsg()}
+            />
+            <Button
+              className="chat-plus"
+              aria-label="更多"
+              onClick={() => {
+                // The menu takes the keyboard's place.
+                (document.activeElement as HTMLElement | null)?.blur();
+                page.toggleMenu();
+              }}
+            >
+              +
+            </Button>
+            {/* Pressing 发送 keeps the keyboard open. */}
+            <Button size="small" color="primary" onMouseDown={(e) => e.preventDefault()} onClick={() => page.sendMsg()}>
+              发送
+            </Button>
+          </div>
+          {data.showMenu && (
+            <Grid className="chat-menu" columns={4} gap={8}>
+              {menuList.map((text, i) => (
+                <Grid.Item key={text}>
+                  <div className="chat-menu-item" {...pressable(() => page.chooseMenu(i))}>
+                    <img src={staticUrl(menuIcons[i]!)} alt="" />
+                    <span>{text}</span>
+                  </div>
+                </Grid.Item>
+              ))}
+            </Grid>
+          )}
+        </div>
+      )}
     </div>
   );
 }

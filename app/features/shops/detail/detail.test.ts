@@ -308,6 +308,46 @@ describe('address row and call button', () => {
     expect(t.device.calls).toEqual(['13800000002']);
     expect(t.requestsTo('api/shop/save_see_mobile')[0]!.fields).toEqual({ shop_id: '25', user_id: 9, type: 1, info_entrance: 3 });
   });
+
+  describe('behind relay numbers', () => {
+    const hidden = (patch: Record<string, unknown> = {}) => shop({ privacy_call: 1, tel_switch: 1, frist_mobile: '*'.repeat(11), fd_mobile: '*'.repeat(11), mobile: '1381***567*', ...patch });
+    const relay = (data: Record<string, unknown>) => ({ 'api/privacy/call': { code: 200, data }, 'api/shop/save_see_mobile': { code: 200, data: null } });
+
+    it('shows the sandbox’s 虚拟号 and dials nothing', async () => {
+      const { t, page } = await open({ record: { code: 200, data: hidden() }, http: relay({ number: '000-0000-0007', virtual: 1, dial: 0, expire_time: 0 }) });
+      expect(page.data.info.telBtnName).toBe('联系店长');
+      page.callTel();
+      await flush();
+      expect(t.requestsTo('api/privacy/call')[0]!.fields).toEqual({ kind: 'shop', id: 25, contact: 'frist', info_entrance: 3 });
+      expect(t.ui.modals).toEqual([{ title: '虚拟号', content: '000-0000-0007\n演示用虚拟号，不能拨打', showCancel: false, confirmText: '知道了' }]);
+      expect(t.device.calls).toEqual([]);
+      expect(t.requestsTo('api/shop/save_see_mobile')).toHaveLength(1);
+    });
+
+    it('dials a real relay number once the user confirms', async () => {
+      const { t, page } = await open({ record: { code: 200, data: hidden({ frist_mobile: '' }) }, http: relay({ number: '17000000001', virtual: 1, dial: 1, expire_time: 0 }) });
+      page.callTel();
+      await flush();
+      expect(t.requestsTo('api/privacy/call')[0]!.fields).toMatchObject({ contact: 'fd' });
+      expect(t.ui.modals[0]).toMatchObject({ title: '虚拟号', confirmText: '拨打' });
+      expect(t.device.calls).toEqual(['17000000001']);
+    });
+
+    it('calls a broker’s number directly, as before', async () => {
+      const { t, page } = await open({ record: { code: 200, data: hidden({ tel_switch: 0 }) }, http: relay({}) });
+      page.callTel();
+      await flush();
+      expect(t.requestsTo('api/privacy/call')).toEqual([]);
+      expect(t.device.calls).toEqual(['13800000002']);
+    });
+
+    it('asks the certification code by the shop, whose number it does not hold', async () => {
+      const { t, page } = await open({ record: { code: 200, data: hidden() }, http: { '/api/Sendcode/sendCode': { code: 200, data: null } } });
+      page.certification();
+      await flush();
+      expect(t.requestsTo('/api/Sendcode/sendCode')[0]!.fields).toEqual({ shop_id: 25, type: '4', info_entrance: 3 });
+    });
+  });
 });
 
 describe('follow', () => {

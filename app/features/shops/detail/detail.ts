@@ -129,7 +129,9 @@ export default class ShopDetailPage extends DetailFramePage<ShopRecord, ShopExtr
       this.certify();
       return;
     }
-    sendCode(this.app.request, { mobile: info.mobile, type: CERTIFY_CODE_TYPE }).then(() => this.setData({ maskHid: true }));
+    // Behind relay numbers the record holds only the digits shown: the service sends to the shop's number.
+    const to = isOn(info.privacy_call) ? { shop_id: info.id, type: CERTIFY_CODE_TYPE } : { mobile: info.mobile, type: CERTIFY_CODE_TYPE };
+    sendCode(this.app.request, to).then(() => this.setData({ maskHid: true }));
   }
 
   closeMask() {

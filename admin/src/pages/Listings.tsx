@@ -1,0 +1,158 @@
+import { useState } from 'react';
+import { App, Button, Card, Form, Input, Modal, Select, Space, Spin, Table } from 'antd';
+import { CITIES, LISTING_KIND_LABELS, LISTING_KINDS, TAKE_DOWN_REASONS, type City, type ListingCard, type ListingKind, type ReviewState, type TakeDownReason } from '../../../server/admin/api';
+import { errorText, HistoryTable, LoadError, PageTitle, ReasonFields, emptyText } from '../components/common';
+import { ListingPanel, ReviewTag } from '../components/ListingPanel';
+import { formatTime } from '../format';
+import { navigate } from '../router';
+import { useSession } from '../session';
+import { useLoad } from '../useLoad';
+
+export function Listings() {
+  const { client, session } = useSession();
+  const [kind, setKind] = useState<ListingKind>();
+  const [city, setCity] = useState<City>();
+  const [q, setQ] = useState('');
+  const [page, setPage] = useState(1);
+  const { data, loading, error } = useLoad(() => client.call('GET /admin/api/listings', { query: { kind, city, q, page } }), [kind, city, q, page]);
+  return (
+    <>
+      <PageTitle>房源管理</PageTitle>
+      <Card style={{ marginBottom: 16 }}>
+        <Space wrap>
+          <Select
+            aria-label="房源类型"
+            style={{ width: 140 }}
+            allowClear
+            placeholder="全部类型"
+            value={kind}
+            onChange={(v) => {
+              setKind(v);
+              setPage(1);
+            }}
+            options={LISTING_KINDS.map((k) => ({ value: k, label: LISTING_KIND_LABELS[k] }))}
+          />
+          {!session.operator.city && (
+            <Select
+              aria-label="城市"
+              style={{ width: 140 }}
+              allowClear
+              placeholder="全部城市"
+              value={city}
+              onChange={(v) => {
+                setCity(v);
+                setPage(1);
+              }}
+              options={CITIES.map((c) => ({ value: c, label: c }))}
+            />
+          )}
+          <Input.Search
+            aria-label="搜索房源"
+            placeholder="标题或编号"
+            allowClear
+            enterButton="搜索"
+            style={{ width: 320 }}
+            onSearch={(v) => {
+              setQ(v.trim());
+              setPage(1);
+            }}
+          />
+        </Space>
+      </Card>
+      <LoadError error={error} />
+      <Table<ListingCard>
+        rowKey={(c) => `${c.kind}:${c.id}`}
+        loading={loading}
+        dataSource={data?.rows ?? []}
+        locale={emptyText('没有符合条件的房源')}
+        pagination={{ current: page, pageSize: data?.size ?? 20, total: data?.total ?? 0, onChange: setPage, showSizeChanger: false, showTotal: (t) => `共 ${t} 条` }}
+        columns={[
+          { title: '编号', dataIndex: 'id', width: 80 },
+          { title: '类型', dataIndex: 'kind', width: 90, render: (k: ListingKind) => LISTING_KIND_LABELS[k] },
+          {
+            title: '标题',
+            dataIndex: 'title',
+            render: (t: string, c) => (
+              <a
+                href={`/admin/listings/${c.kind}/${c.id}`}
+                onClick={(e) => {
+                  e.preventDefault();
+                  navigate(`/listings/${c.kind}/${c.id}`);
+                }}
+              >
+                {t}
+              </a>
+            ),
+          },
+          { title: '城市', dataIndex: 'city', width: 90 },
+          { title: '审核', dataIndex: 'reviewState', width: 130, render: (s: ReviewState) => <ReviewTag state={s} /> },
+          { title: '上架', dataIndex: 'onShelf', width: 80, render: (v: boolean) => (v ? '上架' : '下架') },
+          { title: '更新时间', dataIndex: 'updatedAt', width: 150, render: (t: number) => formatTime(t) },
+        ]}
+      />
+    </>
+  );
+}
+
+export function ListingScreen({ kind, id }: { kind: string; id: number }) {
+  const { client, can } = useSession();
+  const { message } = App.useApp();
+  const loaded = useLoad(() => client.call('GET /admin/api/listings/:kind/:id', { params: { kind, id } }), [kind, id]);
+  const [open, setOpen] = useState(false);
+  const [busy, setBusy] = useState(false);
+  const [form] = Form.useForm<{ reason: TakeDownReason; note?: string }>();
+  if (!loaded.data) return loaded.error ? <LoadError error={loaded.error} /> : <Spin />;
+  const { listing, history } = loaded.data;
+  const takeDown = async () => {
+    const values = await form.validateFields();
+    setBusy(true);
+    try {
+      await client.call('POST /admin/api/listings/:kind/:id/take-down', { params: { kind, id }, body: { reason: values.reason, note: values.note?.trim() || undefined } });
+      message.success('已下架');
+      setOpen(false);
+      loaded.reload();
+    } catch (e) {
+      message.error(errorText(e));
+    } finally {
+      setBusy(false);
+    }
+  };
+  return (
+    <Space direction="vertical" size="middle" style={{ width: '100%' }}>
+      <Space>
+        <Button onClick={() => navigate('/listings')}>返回列表</Button>
+        {can('listings.takeDown') && listing.reviewState !== 2 && (
+          <Button
+            danger
+            onClick={() => {
+              form.resetFields();
+              setOpen(true);
+            }}
+          >
+            下架房源
+          </Button>
+        )}
+      </Space>
+      <Card>
+        <ListingPanel listing={listing} />
+      </Card>
+      <Card title="处理记录">
+        <HistoryTable entries={history} />
+      </Card>
+      <Modal
+        open={open}
+        title={`下架：${listing.title}`}
+        okText="确认下架"
+        cancelText="取消"
+        okButtonProps={{ danger: true, loading: busy }}
+        onOk={() => void takeDown().catch(() => undefined)}
+        onCancel={() => setOpen(false)}
+        destroyOnHidden
+      >
+        <Form form={form} layout="vertical" preserve={false}>
+          <ReasonFields reasons={TAKE_DOWN_REASONS} />
+        </Form>
+      </Modal>
+    </Space>
+  );
+}

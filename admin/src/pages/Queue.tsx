@@ -1,0 +1,142 @@
+import { useState } from 'react';
+import { Button, Card, Radio, Space, Table, Tag, Typography } from 'antd';
+import { AGE_FILTERS, CITIES, LISTING_KIND_LABELS, QUEUE_KIND_LABELS, QUEUE_KINDS, type AgeFilter, type City, type QueueItem, type QueueKind } from '../../../server/admin/api';
+import { LoadError, PageTitle, emptyText } from '../components/common';
+import { formatTime, waitedFor } from '../format';
+import { navigate } from '../router';
+import { useSession } from '../session';
+import { useLoad } from '../useLoad';
+
+const AGE_LABELS: Record<AgeFilter, string> = { all: '全部', '1h': '1小时以上', '24h': '24小时以上', '3d': '3天以上' };
+
+function pick<T extends string>(value: string | null, allowed: readonly T[]): T | undefined {
+  return allowed.includes(value as T) ? (value as T) : undefined;
+}
+
+export function Queue() {
+  const { client, session } = useSession();
+  const initial = new URLSearchParams(window.location.search);
+  const [kind, setKind] = useState<QueueKind | undefined>(pick(initial.get('kind'), QUEUE_KINDS));
+  const [city, setCity] = useState<City | undefined>(pick(initial.get('city'), CITIES));
+  const [age, setAge] = useState<AgeFilter>(pick(initial.get('age'), AGE_FILTERS) ?? 'all');
+  const [state, setState] = useState<'open' | 'decided'>('open');
+  const [page, setPage] = useState(1);
+  const { data, loading, error } = useLoad(() => client.call('GET /admin/api/queue', { query: { kind, city, age, state, page } }), [kind, city, age, state, page]);
+  const counts = data?.counts;
+  const n = (v: number | undefined) => (v === undefined ? '' : ` (${v})`);
+  const kindTotal = counts ? Object.values(counts.byKind).reduce((a, b) => a + b, 0) : undefined;
+  const cityTotal = counts ? Object.values(counts.byCity).reduce((a, b) => a + b, 0) : undefined;
+  const refilter =
+    <T,>(set: (v: T) => void) =>
+    (v: T) => {
+      set(v);
+      setPage(1);
+    };
+
+  return (
+    <>
+      <PageTitle>审核队列</PageTitle>
+      <Card style={{ marginBottom: 16 }}>
+        <Space direction="vertical" size="middle">
+          <Space>
+            <Typography.Text strong id="queue-state">
+              状态
+            </Typography.Text>
+            <Radio.Group
+              aria-labelledby="queue-state"
+              optionType="button"
+              value={state}
+              onChange={(e) => refilter(setState)(e.target.value)}
+              options={[
+                { value: 'open', label: '待处理' },
+                { value: 'decided', label: '已处理' },
+              ]}
+            />
+          </Space>
+          <Space>
+            <Typography.Text strong id="queue-kind">
+              类型
+            </Typography.Text>
+            <Radio.Group
+              aria-labelledby="queue-kind"
+              optionType="button"
+              value={kind ?? ''}
+              onChange={(e) => refilter(setKind)(e.target.value || undefined)}
+              options={[{ value: '', label: `全部${n(kindTotal)}` }, ...QUEUE_KINDS.map((k) => ({ value: k, label: `${QUEUE_KIND_LABELS[k]}${n(counts?.byKind[k])}` }))]}
+            />
+          </Space>
+          {!session.operator.city && (
+            <Space>
+              <Typography.Text strong id="queue-city">
+                城市
+              </Typography.Text>
+              <Radio.Group
+                aria-labelledby="queue-city"
+                optionType="button"
+                value={city ?? ''}
+                onChange={(e) => refilter(setCity)(e.target.value || undefined)}
+                options={[{ value: '', label: `全部${n(cityTotal)}` }, ...CITIES.map((c) => ({ value: c, label: `${c}${n(counts ? (counts.byCity[c] ?? 0) : undefined)}` }))]}
+              />
+            </Space>
+          )}
+          <Space>
+            <Typography.Text strong id="queue-age">
+              等待
+            </Typography.Text>
+            <Radio.Group
+              aria-labelledby="queue-age"
+              optionType="button"
+              value={age}
+              onChange={(e) => refilter(setAge)(e.target.value)}
+              options={AGE_FILTERS.map((a) => ({ value: a, label: `${AGE_LABELS[a]}${n(counts?.byAge[a])}` }))}
+            />
+          </Space>
+        </Space>
+      </Card>
+      <LoadError error={error} />
+      <Table<QueueItem>
+        rowKey="id"
+        loading={loading}
+        dataSource={data?.rows ?? []}
+        locale={emptyText('队列中暂无事项')}
+        pagination={{ current: page, pageSize: data?.size ?? 20, total: data?.total ?? 0, onChange: setPage, showSizeChanger: false, showTotal: (t) => `共 ${t} 项` }}
+        onRow={(item) => ({ onDoubleClick: () => navigate(`/queue/${item.id}`) })}
+        columns={[
+          {
+            title: '类型',
+            key: 'kind',
+            width: 150,
+            render: (_, item) => (
+              <Space size={4}>
+                <Tag color={item.kind === 'listing' ? 'processing' : 'error'}>{QUEUE_KIND_LABELS[item.kind]}</Tag>
+                {item.listingKind && <Tag>{LISTING_KIND_LABELS[item.listingKind]}</Tag>}
+              </Space>
+            ),
+          },
+          { title: '标题', dataIndex: 'title' },
+          { title: '城市', dataIndex: 'city', width: 90, render: (c: string | null) => c ?? '—' },
+          { title: state === 'open' ? '已等待' : '提交时间', dataIndex: 'openedAt', width: 150, render: (t: number) => (state === 'open' ? waitedFor(t) : formatTime(t)) },
+          { title: '举报数', dataIndex: 'reports', width: 80, render: (r: number, item) => (item.kind === 'listing' ? '—' : r) },
+          { title: '认领', key: 'claim', width: 130, render: (_, item) => (item.claim ? <Tag color="warning">{item.claim.operator.name} 处理中</Tag> : '—') },
+          {
+            title: '操作',
+            key: 'open',
+            width: 90,
+            render: (_, item) => (
+              <Button
+                type="link"
+                href={`/admin/queue/${item.id}`}
+                onClick={(e) => {
+                  e.preventDefault();
+                  navigate(`/queue/${item.id}`);
+                }}
+              >
+                查看
+              </Button>
+            ),
+          },
+        ]}
+      />
+    </>
+  );
+}
