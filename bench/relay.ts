@@ -4,7 +4,7 @@
 // texts that never arrived. `npm run bench:chat` prints it alone; `npm run
 // bench` includes it. BENCH_BASELINE_DIR=<an exported checkout> also measures
 // that checkout's one instance in the same run, to compare the hub before and
-// after a change.
+// after a change, on SQLite and on PostgreSQL.
 import { spawn, type ChildProcess } from 'node:child_process';
 import crypto from 'node:crypto';
 import fs from 'node:fs';
@@ -41,7 +41,9 @@ function startInstance(env: Record<string, string>, cwd = process.cwd()): Promis
   return freePort().then(
     (port) =>
       new Promise<Instance>((resolve, reject) => {
-        const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', 'bench/service.ts'], {
+        // BENCH_CPU_PROF=<folder>: each instance writes a CPU profile there when it ends.
+        const profile = process.env.BENCH_CPU_PROF ? ['--cpu-prof', `--cpu-prof-dir=${path.resolve(process.env.BENCH_CPU_PROF)}`] : [];
+        const child: ChildProcess = spawn(process.execPath, [...profile, '--import', 'tsx', 'bench/service.ts'], {
           cwd,
           env: {
             ...process.env,
@@ -178,7 +180,7 @@ async function measure(setup: string, urls: string[], users: Array<{ id: number;
   return figures;
 }
 
-/** One instance on SQLite, one on PostgreSQL, two and three on PostgreSQL and Redis; and, when given, the baseline's one instance. */
+/** One instance on SQLite, one on PostgreSQL, two and three on PostgreSQL and Redis; and, when given, the baseline's one instance on each engine. */
 export async function relayBench(): Promise<RelayFigure[]> {
   const root = fs.mkdtempSync(path.join(os.tmpdir(), 'sorvana-relay-'));
   const pg = await startCluster();
@@ -188,7 +190,12 @@ export async function relayBench(): Promise<RelayFigure[]> {
   try {
     const baseline = process.env.BENCH_BASELINE_DIR;
     const runs: Array<{ setup: string; count: number; engine: 'sqlite' | 'postgres'; cwd?: string; redis?: boolean }> = [
-      ...(baseline ? [{ setup: 'one instance, SQLite (baseline)', count: 1, engine: 'sqlite' as const, cwd: path.resolve(baseline) }] : []),
+      ...(baseline
+        ? [
+            { setup: 'one instance, SQLite (baseline)', count: 1, engine: 'sqlite' as const, cwd: path.resolve(baseline) },
+            { setup: 'one instance, PostgreSQL (baseline)', count: 1, engine: 'postgres' as const, cwd: path.resolve(baseline) },
+          ]
+        : []),
       { setup: 'one instance, SQLite', count: 1, engine: 'sqlite' },
       { setup: 'one instance, PostgreSQL', count: 1, engine: 'postgres' },
       { setup: 'two instances, PostgreSQL + Redis', count: 2, engine: 'postgres', redis: true },

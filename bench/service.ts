@@ -9,3 +9,7 @@ const { app } = await buildServer(config, { logger: false });
 app.post('/bench/empty', async () => ({ code: 200, msg: '', data: null }));
 await app.listen({ port: config.port, host: '127.0.0.1' });
 console.log('ready');
+// Ending by itself (not killed) lets a CPU profile asked with --cpu-prof be written.
+process.once('SIGTERM', () => {
+  void app.close().finally(() => process.exit(0));
+});

@@ -1,8 +1,17 @@
+import type { Locator } from '@playwright/test';
 import { expect, openRoute, screen, test } from './fixtures';
 
 const SHOPS = 'pages/stroe/stroe';
 const MAP = 'pagesMain/map/map';
 const COUNTS = '/api/map/getListingCounts';
+
+/** The names of the bubbles that cover part of another. */
+async function overlapping(bubbles: Locator): Promise<string[]> {
+  const boxes = await bubbles.evaluateAll((els) => els.map((el) => ({ name: el.querySelector('b')!.textContent!, r: el.getBoundingClientRect() })));
+  return boxes.flatMap((a, i) =>
+    boxes.slice(i + 1).flatMap((b) => (a.r.left < b.r.right && b.r.left < a.r.right && a.r.top < b.r.bottom && b.r.top < a.r.bottom ? [`${a.name}/${b.name}`] : [])),
+  );
+}
 
 test("the map from the shops tab: districts, then a district zoomed into, a circle's sheet and a listing's detail", async ({ page }) => {
   await openRoute(page, SHOPS);
@@ -21,8 +30,9 @@ test("the map from the shops tab: districts, then a district zoomed into, a circ
   const district = map.locator('.map-bubble-district', { hasText: '鼓楼区' });
   await expect(district).toBeVisible();
   await expect(map.locator('.map-total')).toHaveText(/^共\d+套$/);
-  // Zoomed out, only districts.
+  // Zoomed out, only districts, none covering another.
   await expect(map.locator('.map-bubble:not(.map-bubble-district)')).toHaveCount(0);
+  await expect.poll(() => overlapping(map.locator('.map-bubble'))).toEqual([]);
 
   // A district zooms the map to its business circles, counted again for that view.
   const zoomed = page.waitForResponse(async (r) => r.url().endsWith(COUNTS) && (await r.json()).data?.level === 'circle');
@@ -31,6 +41,7 @@ test("the map from the shops tab: districts, then a district zoomed into, a circ
   const circle = map.locator('.map-bubble:not(.map-bubble-district)', { hasText: '东街口' });
   await expect(circle).toBeVisible();
   await expect(map.locator('.map-bubble-district')).toHaveCount(0);
+  await expect.poll(() => overlapping(map.locator('.map-bubble'))).toEqual([]);
   const count = Number((await circle.locator('small').textContent())!.match(/^(\d+)套/)![1]);
   expect(count).toBeGreaterThan(0);
 

@@ -162,10 +162,82 @@ export const OWN_STALLS: OwnRentalService = {
   infoPath: 'api/booth_houses/getInfo',
 };
 
-export const ownRentals = (client: ServiceClient, service: OwnRentalService, fields: Fields) => client.post<{ datalist?: Array<Record<string, any>>; total?: unknown }>(service.listPath, fields);
+/** An own office or stall as its list shows it. */
+export interface OwnRentalEntry {
+  id: number;
+  title: string;
+  rent?: number | string;
+  updatetime: number | string;
+  /** 1 listed, 3 taken down. */
+  is_sj: number | string;
+}
+
+export interface OwnOfficeEntry extends OwnRentalEntry {
+  moren_images?: unknown;
+  unit_price_rent?: number | string;
+  floor_area?: number | string;
+  building_type?: number | string;
+  decoration?: number | string;
+}
+
+export interface OwnStallEntry extends OwnRentalEntry {
+  images_url?: unknown;
+  booth_type?: number | string;
+  booth_name?: string | null;
+  booth_category_name?: string | null;
+}
+
+/** What the edit forms of both kinds read of a listing. */
+export interface OwnRentalListing {
+  id: number;
+  title: string;
+  rent: number | string;
+  contact_name: string;
+  mobile: string;
+  city_name: string;
+  city_id: number | string;
+  dis_name: string;
+  dis_id: number | string;
+  circle_name: string;
+  circle_id: number | string;
+  new_banner?: Array<{ img: string; is_top?: number }>;
+  video_url?: string;
+}
+
+export interface OwnOfficeListing extends OwnRentalListing {
+  building_property: number | string;
+  decoration: number | string;
+  orientation: number | string;
+  facility?: unknown;
+  is_ptss?: string;
+  bedroom: number | string;
+  living_room: number | string;
+  property_fee?: number | string;
+  floor_area?: number | string;
+  parking_space_rent: number | string;
+  hous_info: string;
+  building_add: string;
+  building_attitude: string;
+}
+
+export interface OwnStallListing extends OwnRentalListing {
+  booth_type: number | string;
+  booth_name: string;
+  booth_category: number | string;
+  booth_category_name: string;
+  address: string;
+  attitude: string;
+  booth_long: number | string;
+  booth_wide: number | string;
+  booth_info: string;
+  deposit: number | string;
+  payment: number | string;
+}
+
+export const ownRentals = <R extends OwnRentalEntry>(client: ServiceClient, service: OwnRentalService, fields: Fields) => client.post<{ datalist?: R[]; total?: unknown }>(service.listPath, fields);
 
 /** An own listing as its edit form opens it. */
-export const ownRentalRecord = (client: ServiceClient, service: OwnRentalService, fields: { id: unknown; is_edit: 1; user_id: unknown }) => client.post<Record<string, any>>(service.infoPath, fields);
+export const ownRentalRecord = <R extends OwnRentalListing>(client: ServiceClient, service: OwnRentalService, fields: { id: unknown; is_edit: 1; user_id: unknown }) => client.post<R>(service.infoPath, fields);
 
 /** Moves an own listing to the top; answers its new time. */
 export const refreshListing = (client: ServiceClient, path: string, fields: { shop_id: unknown }) => client.post<number>(path, fields);

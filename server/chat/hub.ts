@@ -264,10 +264,12 @@ export class ChatHub {
     if (!frame || typeof frame !== 'object' || Array.isArray(frame)) return;
     if (frame.type === 'bind') return this.bind(client, frame);
     // Everything else needs a bound socket of a live session and must come from its own user.
-    if (client.user === null || asUserId(frame.fromid) !== client.user || !(await this.live(client))) return;
+    if (client.user === null || asUserId(frame.fromid) !== client.user) return;
     const from = client.user;
     const to = asUserId(frame.toid);
-    if (to === null || to === from || !(await this.opts.store.user(to))) return;
+    // Both asked at once: a text waits for one lookup, not two in a row.
+    const [live, recipient] = await Promise.all([this.live(client), to === null || to === from ? undefined : this.opts.store.user(to)]);
+    if (!live || to === null || !recipient) return;
     switch (frame.type) {
       case 'online':
         return this.online(client, from, to);

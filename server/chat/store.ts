@@ -2,6 +2,7 @@ import { sql, type Insertable, type Kysely } from 'kysely';
 import type { ChatMessages } from '../db/schema';
 import type { Schema } from '../db';
 import { now } from '../db';
+import { batched } from '../db/batches';
 import { fileReport } from '../admin/queue';
 
 // Conversations are keyed by the pair of users; the listing they are about is
@@ -93,12 +94,56 @@ export function messageRow(conv: ConversationRow, m: NewMessage): Insertable<Cha
 }
 const messageColumns = ['id', 'from_id', 'to_id', 'message_type', 'content', 'time', 'is_read', 'client_id'] as const;
 const conversationColumns = ['id', 'user_low', 'user_high', 'shop_id', 'shop_type'] as const;
+/** Messages written in one statement at most: a few thousand parameters, well within either engine's bound. */
+const WRITE_BATCH = 200;
+/** Ids looked up in one query at most. */
+const LOOKUP_BATCH = 500;
+/** Pairs remembered as having talked; beyond it the oldest are asked again. */
+const TALKED_MAX = 100_000;
+
+const writtenKey = (from: number, to: number, kind: number, content: string, time: number, clientId: string | null) => JSON.stringify([from, to, kind, time, clientId, content]);
+
+/**
+ * Pairs known to have talked. Messages are never deleted, so two who have
+ * talked always have: only that answer is remembered.
+ */
+class TalkedPairs {
+  private readonly pairs = new Set<string>();
+
+  has(a: number, b: number): boolean {
+    return this.pairs.has(pairOf(a, b).join(':'));
+  }
+
+  add(a: number, b: number): void {
+    const key = pairOf(a, b).join(':');
+    if (this.pairs.has(key)) return;
+    if (this.pairs.size >= TALKED_MAX) this.pairs.delete(this.pairs.values().next().value!);
+    this.pairs.add(key);
+  }
+}
 
 export class ChatStore {
+  /** Messages handed in during one turn of the event loop, written together. */
+  private readonly writes = batched<NewMessage, StoredMessage | null>((messages) => this.writeBatch(messages), WRITE_BATCH);
+  /** Recipients asked for during one turn, looked up together: every frame asks for its own. */
+  private readonly users = batched<number, ChatUser | undefined>((ids) => this.usersById(ids), LOOKUP_BATCH);
+  private readonly talked = new TalkedPairs();
+
   constructor(private readonly db: Kysely<Schema>) {}
 
   user(id: number): Promise<ChatUser | undefined> {
-    return this.db.selectFrom('users').select(['id', 'mobile', 'nickname', 'headimgurl']).where('id', '=', id).where('closed_at', 'is', null).executeTakeFirst();
+    return this.users.load(id);
+  }
+
+  private async usersById(ids: readonly number[]): Promise<Array<ChatUser | undefined>> {
+    const rows = await this.db
+      .selectFrom('users')
+      .select(['id', 'mobile', 'nickname', 'headimgurl'])
+      .where('id', 'in', [...new Set(ids)])
+      .where('closed_at', 'is', null)
+      .execute();
+    const byId = new Map(rows.map((r) => [r.id, r]));
+    return ids.map((id) => byId.get(id));
   }
 
   /** The pair's conversation, made on first use. */
@@ -131,27 +176,77 @@ export class ChatStore {
   /**
    * Stores a message in the pair's conversation. Null when the sender's app
    * already gave a stored text this client id (sent again from another socket).
+   * Messages handed in during one turn of the event loop are written together,
+   * in one statement; each answers once it is written.
    */
-  async addMessage(m: NewMessage): Promise<StoredMessage | null> {
-    const conv = await this.conversation(m.from, m.to);
-    const row = await this.db
-      .insertInto('chat_messages')
-      .values(messageRow(conv, m))
-      .onConflict((oc) => oc.columns(['from_id', 'client_id']).where('client_id', 'is not', null).doNothing())
-      .returning(messageColumns)
-      .executeTakeFirst();
-    return (row as StoredMessage | undefined) ?? null;
+  addMessage(m: NewMessage): Promise<StoredMessage | null> {
+    return this.writes.load(m);
   }
 
   /** True when either of the two ever sent the other a message. */
   async haveTalked(a: number, b: number): Promise<boolean> {
+    if (this.talked.has(a, b)) return true;
     const row = await this.db
       .selectFrom('chat_messages')
       .select(sql<number>`1`.as('one'))
       .where((eb) => eb.or([eb.and([eb('from_id', '=', a), eb('to_id', '=', b)]), eb.and([eb('from_id', '=', b), eb('to_id', '=', a)])]))
       .limit(1)
       .executeTakeFirst();
+    if (row !== undefined) this.talked.add(a, b);
     return row !== undefined;
+  }
+
+  /** The batch together; when that fails, each message is tried alone, so that only a bad one fails. */
+  private async writeBatch(messages: readonly NewMessage[]): Promise<Array<StoredMessage | null | Error>> {
+    try {
+      return await this.writeTogether(messages);
+    } catch {
+      return Promise.all(messages.map((m) => this.writeTogether([m]).then(([row]) => row ?? null, (err: unknown) => (err instanceof Error ? err : new Error(String(err))))));
+    }
+  }
+
+  /**
+   * The messages' rows in one statement, after their conversations (made when
+   * missing). Each statement stands alone: a conversation made twice is made
+   * once, and the messages' rows are written all or none.
+   */
+  private async writeTogether(messages: readonly NewMessage[]): Promise<Array<StoredMessage | null>> {
+    const pairs = new Map(messages.map((m) => [pairOf(m.from, m.to).join(':'), pairOf(m.from, m.to)]));
+    const find = (wanted: Array<[number, number]>) =>
+      this.db
+        .selectFrom('chat_conversations')
+        .select(conversationColumns)
+        .where((eb) => eb.or(wanted.map(([low, high]) => eb.and([eb('user_low', '=', low), eb('user_high', '=', high)]))))
+        .execute();
+    const byPair = new Map((await find([...pairs.values()])).map((c) => [`${c.user_low}:${c.user_high}`, c]));
+    const missing = [...pairs].filter(([key]) => !byPair.has(key)).map(([, pair]) => pair);
+    if (missing.length) {
+      const t = now();
+      await this.db
+        .insertInto('chat_conversations')
+        .values(missing.map(([low, high]) => ({ user_low: low, user_high: high, shop_id: 0, shop_type: 1, created_at: t })))
+        .onConflict((oc) => oc.columns(['user_low', 'user_high']).doNothing())
+        .execute();
+      for (const c of await find(missing)) byPair.set(`${c.user_low}:${c.user_high}`, c);
+    }
+    const rows = (await this.db
+      .insertInto('chat_messages')
+      .values(messages.map((m) => messageRow(byPair.get(pairOf(m.from, m.to).join(':'))!, m)))
+      .onConflict((oc) => oc.columns(['from_id', 'client_id']).where('client_id', 'is not', null).doNothing())
+      .returning(messageColumns)
+      .execute()) as StoredMessage[];
+    // A row is its message's by what it holds; a text held back by its client id has none.
+    const written = new Map<string, StoredMessage[]>();
+    for (const row of rows) {
+      const key = writtenKey(row.from_id, row.to_id, row.message_type, row.content, row.time, row.client_id ?? null);
+      written.set(key, [...(written.get(key) ?? []), row]);
+    }
+    return messages.map((m) => {
+      const row = written.get(writtenKey(m.from, m.to, m.kind, m.content, m.time, m.clientId ?? null))?.shift();
+      if (!row) return null;
+      this.talked.add(m.from, m.to);
+      return row;
+    });
   }
 
   /** The sender's message that its app gave this id, if it was stored. */

@@ -66,4 +66,25 @@ describe('sessions', () => {
     await endSessions(db, a);
     expect(await tokensOf(a)).toBe(0);
   });
+  it('answers lookups asked together each as asked alone, and never from an earlier answer', async () => {
+    const { db, user, find } = setup();
+    const [live, closed, suspended, other] = [await user(), await user(), await user(), await user()];
+    const hashes = {
+      live: hashToken((await createSession(db, live, 3600)).token),
+      other: hashToken((await createSession(db, other, 3600)).token),
+      closed: hashToken((await createSession(db, closed, 3600)).token),
+      suspended: hashToken((await createSession(db, suspended, 3600)).token),
+      expired: hashToken((await createSession(db, live, -10)).token),
+      unknown: hashToken('nope'),
+    };
+    await s.sql('UPDATE users SET closed_at = 1 WHERE id = ?', closed);
+    await s.sql('UPDATE users SET suspended_at = 1 WHERE id = ?', suspended);
+    const asked = [hashes.live, hashes.unknown, hashes.other, hashes.closed, hashes.live, hashes.suspended, hashes.expired, hashes.other];
+    const alone = [];
+    for (const h of asked) alone.push(await find(h));
+    expect(alone).toEqual([live, undefined, other, undefined, live, undefined, undefined, other]);
+    expect(await Promise.all(asked.map((h) => find(h)))).toEqual(alone);
+    await endSession(db, hashes.live);
+    expect(await Promise.all([find(hashes.live), find(hashes.other)])).toEqual([undefined, other]);
+  });
 });

@@ -3,6 +3,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Kysely } from 'kysely';
 import type { Database, Schema } from '../db';
 import { now } from '../db';
+import { batched } from '../db/batches';
 import { Codes, refuse } from './envelope';
 
 export interface UserRow {
@@ -59,20 +60,29 @@ export async function endSession(db: Kysely<Schema>, tokenHash: string): Promise
   await db.deleteFrom('sessions').where('token_hash', '=', tokenHash).execute();
 }
 
-/** The user of a live session of an open account, else undefined (the socket asks on every frame). */
+/** Session lookups asked for at once go in one query, at most this many. */
+const SESSION_BATCH = 500;
+
+/**
+ * The user of a live session of an open account, else undefined. Chat sockets
+ * ask on every frame they send and receive: the lookups of one turn of the
+ * event loop are made together.
+ */
 export function sessionUser(db: Kysely<Schema>): (tokenHash: string) => Promise<number | undefined> {
-  return async (tokenHash) => {
-    const row = await db
+  const loader = batched<string, number | undefined>(async (hashes) => {
+    const rows = await db
       .selectFrom('sessions as s')
       .innerJoin('users as u', 'u.id', 's.user_id')
-      .select('u.id')
-      .where('s.token_hash', '=', tokenHash)
+      .select(['s.token_hash', 'u.id'])
+      .where('s.token_hash', 'in', [...new Set(hashes)])
       .where('s.expires_at', '>=', now())
       .where('u.closed_at', 'is', null)
       .where('u.suspended_at', 'is', null)
-      .executeTakeFirst();
-    return row?.id;
-  };
+      .execute();
+    const byHash = new Map(rows.map((r) => [r.token_hash, r.id]));
+    return hashes.map((h) => byHash.get(h));
+  }, SESSION_BATCH);
+  return (tokenHash) => loader.load(tokenHash);
 }
 
 export const EXPIRED_MSG = '登录已过期，请重新登录';

@@ -1,5 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestServer, type TestServer } from '../testing';
+import { fieldsOf } from '../http/fields';
+import { listFilter, shopKind } from '../listings/queries';
 import { MAP_COUNTS_PATH, type MapBubble } from '../../shared/mapCounts';
 
 // The map's counts against the seeded listings: for each view and set of
@@ -117,5 +119,32 @@ describe('map counts', () => {
     const byCircle = await counts({ ...view, zoom: 14 });
     expect(byCircle.bubbles.some((b) => b.name === '无坐标商圈')).toBe(false);
     expect(byCircle.bubbles.reduce((sum, b) => sum + b.count, 0)).toBe(after.total - 1);
+  });
+
+  it("counts a trade with many rows from the trades' own rows, each shop once, after take-downs", async () => {
+    // Every listed shop of the city gets all of the trade's children: far more link rows than shops.
+    const children = (await s.sql<{ id: number }>("SELECT id FROM business_types WHERE pid = (SELECT id FROM business_types WHERE title = '餐饮美食' AND pid = 0)")).map((r) => Number(r.id));
+    expect(children.length).toBeGreaterThan(1);
+    const shops = (await s.sql<{ id: number }>("SELECT id FROM shops WHERE city = '福州市' AND sh_status = 1 AND if_sj = 1 ORDER BY id")).map((r) => Number(r.id));
+    const had = await s.sql<{ shop_id: number; type_id: number }>(`SELECT shop_id, type_id FROM shop_business_types WHERE type_id IN (${children.join(',')})`);
+    const [off] = shops;
+    try {
+      for (const type of children) await s.sql(`INSERT INTO shop_business_types (shop_id, type_id) SELECT id, ? FROM shops WHERE city = '福州市' ON CONFLICT DO NOTHING`, type);
+      await s.sql('UPDATE shops SET if_sj = 2 WHERE id = ?', off);
+      const filters = { city: '福州市', bt_title: '餐饮美食' };
+      const q = await listFilter(s.data, shopKind, fieldsOf(filters), '福州市', 'count');
+      expect(q?.way).toBe('trade rows');
+      const plain = await s.sql<{ area: string; n: number }>(
+        `SELECT s.area AS area, count(*) AS n FROM shops s WHERE s.city = '福州市' AND s.sh_status = 1 AND s.if_sj = 1
+           AND EXISTS (SELECT 1 FROM shop_business_types t WHERE t.shop_id = s.id AND t.type_id IN (${children.join(',')})) GROUP BY s.area`,
+      );
+      const answer = await counts({ kind: 'shop', zoom: 10, ...FUZHOU, ...filters });
+      expect(answer.total).toBe(shops.length - 1);
+      expect(new Map(answer.bubbles.map((b) => [b.name, b.count]))).toEqual(new Map(plain.map((r) => [r.area, Number(r.n)])));
+    } finally {
+      await s.sql('UPDATE shops SET if_sj = 1 WHERE id = ?', off);
+      await s.sql(`DELETE FROM shop_business_types WHERE type_id IN (${children.join(',')})`);
+      for (const r of had) await s.sql('INSERT INTO shop_business_types (shop_id, type_id) VALUES (?, ?)', r.shop_id, r.type_id);
+    }
   });
 });

@@ -122,7 +122,7 @@ export function mapCounts(data: Database) {
     if (city === null) return { level, total: 0, bubbles: [] };
     const kind = KINDS[kindName];
     // The request names the grouping, so a view of kept counts builds no filter; it is built (and checked) only to count.
-    const g = await kept(bodyKey(filters), async () => grouped(data, kind, await listFilter(data, kind, f, city), city));
+    const g = await kept(bodyKey(filters), async () => grouped(data, kind, await listFilter(data, kind, f, city, 'count'), city));
     return { level, total: g.total, bubbles: bubblesOf(g, level, bounds) };
   };
 }

@@ -1,7 +1,7 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { LIST_FIELDS, LISTING_KINDS, rangeValue, type Encoding, type ListingKindContract, type ListingKindName } from '../../shared/listingKinds';
 import { officeFilters, saleFilters, shopFilters, stallFilters, type FilterConfig } from '../../app/components/filterBar/configs';
-import type { FilterListData } from '../../app/components/filterBar/FilterListPage';
+import type { FilterListData } from '../../app/components/filterBar/ListFilters';
 import ShopTab from '../../app/features/shops/stroe';
 import SecondShopList from '../../app/features/shops/stroeType';
 import OfficeList from '../../app/features/offices/list';

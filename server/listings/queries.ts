@@ -63,7 +63,7 @@ export interface ListingKind {
   /** The card's cover picture, the last of `columns`: `columns` without it, and where it is picked from. */
   cover?: { columns: string; table: string; key: string };
   /** Kind-specific clauses; null means nothing can match. */
-  extra?: (data: Database, f: Fields, city: string) => Promise<Extra | null>;
+  extra?: (data: Database, f: Fields, city: string, use: FilterUse) => Promise<Extra | null>;
 }
 
 /** Link rows that hold the list's order, walked instead of the list's own index when they are fewer. */
@@ -150,8 +150,14 @@ export interface ListQuery {
 const raw = (text: string) => sql.raw(text);
 const and = (clauses: Clause[]) => sql.join(clauses, sql` AND `);
 
+/**
+ * What the filter is for: a page of the list (met in list order, stopping at
+ * the page's end) or counting all matches (every match is met, in any order).
+ */
+export type FilterUse = 'page' | 'count';
+
 /** Builds the WHERE clause of a kind's list from the request; null when nothing can match. */
-export async function listFilter(data: Database, kind: ListingKind, f: Fields, city: string): Promise<ListQuery | null> {
+export async function listFilter(data: Database, kind: ListingKind, f: Fields, city: string, use: FilterUse = 'page'): Promise<ListQuery | null> {
   const where: Clause[] = [raw(kind.listed), sql`${raw(kind.cityColumn)} = ${city}`];
 
   const area = f.text('area', { max: 50 });
@@ -186,7 +192,7 @@ export async function listFilter(data: Database, kind: ListingKind, f: Fields, c
 
   for (const flag of kind.flags) if (f.flag(flag.filter.field)) where.push(raw(`${flag.column} = 1`));
 
-  const extra = kind.extra ? await kind.extra(data, f, city) : { clauses: [] };
+  const extra = kind.extra ? await kind.extra(data, f, city, use) : { clauses: [] };
   if (extra === null) return null;
   // A few search matches looked up by id beat any walk; the rows of a searched pair are the fewest to walk.
   const walk = found?.way === 'ids' ? undefined : (found?.walk ?? extra.walk);
@@ -396,7 +402,7 @@ export const shopKind: ListingKind = {
  * newest-first order, one trade (else the first tag) walks its own link rows,
  * which hold that order, instead of the whole list.
  */
-async function shopTypesAndTags(data: Database, f: Fields, city: string): Promise<Extra | null> {
+async function shopTypesAndTags(data: Database, f: Fields, city: string, use: FilterUse): Promise<Extra | null> {
   const clauses: Clause[] = [];
   const { businessTypeIds, businessTypes, featureTags, featuredFirst } = shopList.filters;
   const typeIds = f.textList(businessTypeIds.field, undefined, 20).map((s) => {
@@ -430,9 +436,12 @@ async function shopTypesAndTags(data: Database, f: Fields, city: string): Promis
     if (!typeClause) return { clauses };
     // No walk holds this order: when the trades' listed shops of the city are
     // not many, those are looked up by id and sorted, instead of walking the
-    // list and checking every shop's trades.
+    // list and checking every shop's trades. A count meets every match anyway,
+    // so it always takes them from the trades' own rows.
     const rows = sql`SELECT l.shop_id FROM shop_business_types l WHERE l.type_id IN (${sql.join(types)}) AND l.city = ${city} AND l.sh_status = 1 AND l.if_sj = 1`;
-    const few = (await statistic(data, `types\u0000${city}\u0000${types.join(',')}`, () => count(data, sql`SELECT count(*) AS n FROM (${rows} LIMIT ${TRADE_ROWS_FEW + 1}) AS m`))) <= TRADE_ROWS_FEW;
+    const few =
+      use === 'count' ||
+      (await statistic(data, `types\u0000${city}\u0000${types.join(',')}`, () => count(data, sql`SELECT count(*) AS n FROM (${rows} LIMIT ${TRADE_ROWS_FEW + 1}) AS m`))) <= TRADE_ROWS_FEW;
     if (!few) return { clauses };
     return { clauses: clauses.map((c) => (c === typeClause ? sql`s.id IN (${rows})` : c)), byId: true };
   }

@@ -6,6 +6,7 @@ import { Page, type ShareInfo } from '../../platform/runtime/Page';
 import type { Query, ShareResult } from '../../platform/types';
 import { StorageKeys, type UserInfo } from '../../utils/storageKeys';
 import type { DetailKind } from './kinds';
+import type { ShopCard } from '../../template/goodsBox/cards';
 import {
   FOLLOWED_IMG,
   NOT_FOLLOWED_IMG,
@@ -26,9 +27,8 @@ import {
 } from './record';
 import { articleOfBanner, detailBanners } from '../../services/content';
 import { brokerProfile, follow, listingRecord, numberSeen, relayNumber } from '../../services/listings';
+import { reportListing, reportReasons } from '../../services/reports';
 
-export const REPORT_PATH = '/api/report/listing';
-export const REPORT_REASONS_PATH = '/api/report/reasons';
 export const REPORTED_TEXT = '举报已提交，我们会尽快核实处理';
 
 export const SKELETON_TIME = 500;
@@ -64,7 +64,8 @@ export interface FrameRecord extends Partial<Contact> {
   is_follow?: number | string | boolean;
   is_broker?: number | string | boolean;
   video_url?: string;
-  like?: Array<Record<string, any>>;
+  /** The recommended shops, drawn as shop cards. */
+  like?: ShopCard[];
   [field: string]: any;
 }
 
@@ -392,13 +393,13 @@ export abstract class DetailFramePage<R extends FrameRecord = FrameRecord, Extra
   reportBtn() {
     if (!this.app.globalData.login()) return;
     const id = this.data.info.id ?? this.data.shopId;
-    this.app.request.post<Array<{ code: string; label: string }>>(REPORT_REASONS_PATH, {}).then((reasons) => {
+    reportReasons(this.app.request).then((reasons) => {
       const offered = (reasons ?? []).filter((r) => r.code !== 'other');
       if (offered.length === 0) return;
       void this.app.ui.showActionSheet({ itemList: offered.map((r) => r.label) }).then((i) => {
         const reason = offered[i];
         if (!reason) return;
-        this.app.request.post(REPORT_PATH, { kind: this.kind.reportKind, id, reason: reason.code }).then(() => this.app.ui.showToast({ title: REPORTED_TEXT }));
+        reportListing(this.app.request, { kind: this.kind.reportKind, id, reason: reason.code }).then(() => this.app.ui.showToast({ title: REPORTED_TEXT }));
       });
     });
   }

@@ -1,5 +1,4 @@
 import { ShopCards } from '../../template/goodsBox/GoodsBox';
-import type { ShopCardRecord } from '../../template/goodsBox/cards';
 import type { DetailFramePage, FrameData, FrameRecord } from './DetailFramePage';
 import { AddressRow, BottomBar, DetailSkeleton, DetailTitleBar, hasRecord, Introduction, MediaArea, Recommendations, Rows, Tags, TitleLine } from './FrameView';
 
@@ -40,7 +39,7 @@ export function DetailScreen(props: {
           </section>
           <Introduction {...frame} heading={heading} html={html} />
           <Recommendations data={data}>
-            <ShopCards itemData={(info.like ?? []) as ShopCardRecord[]} imageHost={page.app.globalData.HTTP_img} onOpen={(url) => page.openCard(url)} />
+            <ShopCards itemData={info.like ?? []} imageHost={page.app.globalData.HTTP_img} onOpen={(url) => page.openCard(url)} />
           </Recommendations>
         </>
       )}

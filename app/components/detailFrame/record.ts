@@ -142,7 +142,33 @@ export interface Contact {
 /** Which column of the contact rules a kind follows. */
 export type ContactColumn = 'shop' | 'officeStall' | 'forSale';
 
-type Rec = Record<string, any>;
+/** A listing's broker as the contact rules read it. */
+interface BrokerFields {
+  is_broker?: Flag;
+  broker_mobile?: unknown;
+  broker_nickname?: unknown;
+}
+
+/** What the contact and address rules read of a listing. */
+export interface ContactFields extends BrokerFields {
+  job_name?: unknown;
+  /** Shops: the landlord and the shop manager, and the broker apart. */
+  fd_mobile?: unknown;
+  fd_name?: unknown;
+  frist_mobile?: unknown;
+  frist_name?: unknown;
+  broker_info?: BrokerFields | null;
+  /** Offices, stalls and property for sale: the contact. */
+  mobile?: unknown;
+  contact_name?: unknown;
+  tel_switch?: Flag;
+  is_zb_gk?: Flag;
+  is_resources?: Flag;
+  service_hotline?: unknown;
+  service_name?: unknown;
+  autarky?: Flag;
+  address_switch?: Flag;
+}
 
 /** A record field as shown: empty when the field is. */
 export const fieldText = (v: unknown) => (isEmpty(v) ? '' : String(v));
@@ -159,7 +185,7 @@ export function officeOrStallParties(r: { jj_user_id?: unknown; fb_user_id?: unk
 }
 
 
-function directContact(column: ContactColumn, r: Rec): Partial<Contact> {
+function directContact(column: ContactColumn, r: ContactFields): Partial<Contact> {
   if (column === 'shop') {
     if (isEmpty(r.frist_mobile)) {
       return { telBtnName: '联系房东', telBtnVal: text(r.fd_mobile), telContact: 'fd', broker_nickname: text(r.fd_name) || text(r.frist_name), job_name: '房东' };
@@ -169,8 +195,8 @@ function directContact(column: ContactColumn, r: Rec): Partial<Contact> {
   return { telBtnName: '电话联系', telBtnVal: text(r.mobile), telContact: 'mobile', broker_nickname: text(r.contact_name), job_name: '联系人' };
 }
 
-function brokerOfListing(column: ContactColumn, r: Rec): Partial<Contact> | undefined {
-  const b: Rec = column === 'shop' ? (r.broker_info ?? {}) : r;
+function brokerOfListing(column: ContactColumn, r: ContactFields): Partial<Contact> | undefined {
+  const b: BrokerFields = column === 'shop' ? (r.broker_info ?? {}) : r;
   if (!isOne(b.is_broker)) return undefined;
   return { telBtnName: '联系经纪人', telBtnVal: text(b.broker_mobile), broker_nickname: text(b.broker_nickname), job_name: '选址招商' };
 }
@@ -181,7 +207,7 @@ function brokerOfListing(column: ContactColumn, r: Rec): Partial<Contact> | unde
  * `is_zb_gk`) makes D replace B or C. The first that applies wins; unset
  * name or role keep the record's own.
  */
-export function contactChoice(column: ContactColumn, r: Rec, linkHasBroker: boolean): Contact {
+export function contactChoice(column: ContactColumn, r: ContactFields, linkHasBroker: boolean): Contact {
   const own = { broker_nickname: text(r.broker_nickname), job_name: text(r.job_name) };
   let chosen: Partial<Contact>;
   if (column === 'forSale' || linkHasBroker) {
@@ -197,7 +223,7 @@ export function contactChoice(column: ContactColumn, r: Rec, linkHasBroker: bool
 }
 
 /** The address may be revealed for the marketplace's own listings or when switched on. */
-export function addressMayShow(r: Rec): boolean {
+export function addressMayShow(r: ContactFields): boolean {
   return isOn(r.autarky) || isOne(r.address_switch) || isOne(r.is_zb_gk);
 }
 

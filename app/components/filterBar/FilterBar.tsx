@@ -1,13 +1,13 @@
 import { useEffect, useRef, type ReactNode } from 'react';
 import { Button, Dropdown, Input, SearchBar } from 'antd-mobile';
-import type { FilterListData, FilterListPage } from './FilterListPage';
+import type { FilterListData, FiltersHolder } from './ListFilters';
 import type { MoreMenuConfig, RangeMenuConfig } from './configs';
 import { pressable } from '../../utils/pressable';
 import { SaveSearchButton } from '../savedSearch/SaveSearchButton';
 import './filterBar.css';
 
 interface Props {
-  page: FilterListPage<any, FilterListData<any>>;
+  page: FiltersHolder;
   data: FilterListData<any>;
   /** Drawn between the bar and the panels' reach (the stall tabs). */
   below?: ReactNode;
@@ -21,13 +21,13 @@ function AreaPanel({ page, data }: Props) {
   return (
     <div className="fb-area">
       <div className="fb-col">
-        <div className={`fb-cell${city.type === 1 ? ' fb-on' : ''}`} {...pressable(() => page.tapCity(), city.type === 1)}>
+        <div className={`fb-cell${city.type === 1 ? ' fb-on' : ''}`} {...pressable(() => page.filters.tapCity(), city.type === 1)}>
           {city.show_name}
         </div>
       </div>
       <div className="fb-col fb-col-mid">
         {city.list.map((d, i) => (
-          <div key={`${d.id}-${d.title}`} className={`fb-cell${d.type === 1 ? ' fb-on' : ''}${i === open ? ' fb-open' : ''}`} {...pressable(() => page.tapDistrict(i), d.type === 1)}>
+          <div key={`${d.id}-${d.title}`} className={`fb-cell${d.type === 1 ? ' fb-on' : ''}${i === open ? ' fb-open' : ''}`} {...pressable(() => page.filters.tapDistrict(i), d.type === 1)}>
             {d.show_name}
           </div>
         ))}
@@ -35,7 +35,7 @@ function AreaPanel({ page, data }: Props) {
       <div className="fb-col fb-col-last">
         {district?.list.map((g, gi) =>
           g.list.map((b, bi) => (
-            <div key={`${gi}-${bi}`} className={`fb-cell${b.type === 1 ? ' fb-on' : ''}`} {...pressable(() => page.tapArea(gi, bi), b.type === 1)}>
+            <div key={`${gi}-${bi}`} className={`fb-cell${b.type === 1 ? ' fb-on' : ''}`} {...pressable(() => page.filters.tapArea(gi, bi), b.type === 1)}>
               {b.title}
             </div>
           )),
@@ -52,7 +52,7 @@ function RangePanel({ page, data, menu, index }: Props & { menu: RangeMenuConfig
     <div className="fb-range">
       <div className="fb-presets">
         {presets.map((p, i) => (
-          <div key={p.label + i} className={`fb-preset${p.is === 1 ? ' fb-on' : ''}`} {...pressable(() => page.tapPreset(index, i), p.is === 1)}>
+          <div key={p.label + i} className={`fb-preset${p.is === 1 ? ' fb-on' : ''}`} {...pressable(() => page.filters.tapPreset(index, i), p.is === 1)}>
             {p.label}
           </div>
         ))}
@@ -60,10 +60,10 @@ function RangePanel({ page, data, menu, index }: Props & { menu: RangeMenuConfig
       <div className="fb-manual">
         <div className="fb-manual-title">手动输入</div>
         <div className="fb-manual-row">
-          <Input className="fb-input" type="number" inputMode="decimal" aria-label={menu.placeholders[0]} placeholder={menu.placeholders[0]} value={lower} maxLength={menu.maxLength[0]} onChange={(v) => page.setRangeInput(index, 0, v)} />
+          <Input className="fb-input" type="number" inputMode="decimal" aria-label={menu.placeholders[0]} placeholder={menu.placeholders[0]} value={lower} maxLength={menu.maxLength[0]} onChange={(v) => page.filters.setRangeInput(index, 0, v)} />
           <span className="fb-dash">-</span>
-          <Input className="fb-input" type="number" inputMode="decimal" aria-label={menu.placeholders[1]} placeholder={menu.placeholders[1]} value={upper} maxLength={menu.maxLength[1]} onChange={(v) => page.setRangeInput(index, 1, v)} />
-          <Button size="small" color="primary" className="fb-confirm" onClick={() => page.confirmRange(index)}>
+          <Input className="fb-input" type="number" inputMode="decimal" aria-label={menu.placeholders[1]} placeholder={menu.placeholders[1]} value={upper} maxLength={menu.maxLength[1]} onChange={(v) => page.filters.setRangeInput(index, 1, v)} />
+          <Button size="small" color="primary" className="fb-confirm" onClick={() => page.filters.confirmRange(index)}>
             确认
           </Button>
         </div>
@@ -84,7 +84,7 @@ function MorePanel({ page, data, menu }: Props & { menu: MoreMenuConfig }) {
               {g.heading && <div className="fb-group-title">{g.heading}</div>}
               <div className="fb-chips">
                 {entries.map((e, i) => (
-                  <div key={`${e.id}-${i}`} className={`fb-chip${e.is === 1 ? ' fb-on' : ''}`} {...pressable(() => page.tapMore(g.key, i), e.is === 1)}>
+                  <div key={`${e.id}-${i}`} className={`fb-chip${e.is === 1 ? ' fb-on' : ''}`} {...pressable(() => page.filters.tapMore(g.key, i), e.is === 1)}>
                     {e.title}
                   </div>
                 ))}
@@ -94,10 +94,10 @@ function MorePanel({ page, data, menu }: Props & { menu: MoreMenuConfig }) {
         })}
       </div>
       <div className="fb-more-actions">
-        <Button className="fb-reset" onClick={() => page.resetMore()}>
+        <Button className="fb-reset" onClick={() => page.filters.resetMore()}>
           重置
         </Button>
-        <Button className="fb-submit" color="primary" onClick={() => page.submitMore()}>
+        <Button className="fb-submit" color="primary" onClick={() => page.filters.submitMore()}>
           筛选
         </Button>
       </div>
@@ -120,12 +120,12 @@ export function FilterBar({ page, data, below }: Props) {
       <div className="fb-search">
         <SearchBar
           className="fb-search-bar"
-          placeholder={page.config.searchPlaceholder}
+          placeholder={page.filters.config.searchPlaceholder}
           value={data.ajaxData.search}
-          onChange={(v) => page.setSearch(v)}
-          onSearch={() => page.search()}
+          onChange={(v) => page.filters.setSearch(v)}
+          onSearch={() => page.filters.search()}
         />
-        <Button size="small" className="fb-search-button" onClick={() => page.search()}>
+        <Button size="small" className="fb-search-button" onClick={() => page.filters.search()}>
           搜索
         </Button>
         <SaveSearchButton page={page} data={data} />
@@ -133,11 +133,11 @@ export function FilterBar({ page, data, below }: Props) {
       <Dropdown
         className="fb-bar"
         activeKey={data.openMenu === null ? null : String(data.openMenu)}
-        onChange={(key) => page.onMenuChange(key === null ? null : Number(key))}
+        onChange={(key) => page.filters.onMenuChange(key === null ? null : Number(key))}
         // Inside the page's own container, so a hidden page hides its panel too.
         getContainer={() => ref.current?.closest<HTMLElement>('.sv-page') ?? document.body}
       >
-        {page.config.menus.map((menu, index) => (
+        {page.filters.config.menus.map((menu, index) => (
           // Each panel is drawn once and then shown and hidden: opening one is a paint, not a mount.
           <Dropdown.Item key={String(index)} title={data.dropdownName[index]} highlight={data.highlight === index} forceRender>
             {menu.kind === 'area' && <AreaPanel page={page} data={data} />}

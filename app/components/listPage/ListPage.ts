@@ -1,14 +1,17 @@
 import { Page, type ShareInfo } from '../../platform/runtime/Page';
 import { StorageKeys } from '../../utils/storageKeys';
 import { isNoAnswer, type Reply } from '../../utils/request';
+import { isLastPage, Paging, withPage } from './paging';
 
-// What every paged list screen shares: ten listings a page, the next page
-// 600 ms after the bottom, the load-more indicator shown 1000 ms after an
-// answer, pull-down stopped after 1500 ms, back to the top, the badge and the
-// share title, and the search hand-over of `isRefresh` and `SearchVal`.
+// Every paged screen takes the paging helper from here, so that it travels in
+// this module's chunk (which the first screen loads anyway) and not in one more file.
+export { isLastPage, later, NEXT_PAGE_DELAY, offsetOf, PAGE_SIZE, Paging, withPage, type PageNumber } from './paging';
 
-export const PAGE_SIZE = 10;
-export const NEXT_PAGE_DELAY = 600;
+// What every listing list screen shares: the paging, the load-more indicator
+// shown 1000 ms after an answer, pull-down stopped after 1500 ms, back to the
+// top, the badge and the share title, and the search hand-over of `isRefresh`
+// and `SearchVal`.
+
 export const INDICATOR_DELAY = 1000;
 export const PULL_DOWN_STOP = 1500;
 export const SHARE_TITLE = '租旺铺,找Sorvana';
@@ -31,6 +34,12 @@ export interface ListData<C> {
   offline?: boolean;
 }
 
+/** What a list page uses of the filter bar it holds: the request's page, and closing a menu left open. */
+export interface HeldFilters {
+  page: number;
+  onHide(): void;
+}
+
 export abstract class ListPage<C, D extends ListData<C>> extends Page<D> {
   /** The share title set when the screen shows itself. */
   shareTitle = '';
@@ -39,10 +48,26 @@ export abstract class ListPage<C, D extends ListData<C>> extends Page<D> {
   /** Offsets the view changes at: past 0 the back-to-top button shows. */
   protected scrollMarks: readonly number[] = [0];
 
+  /** The filter bar of a screen that has one; its request carries the page number. */
+  readonly filters?: HeldFilters;
+
   /** Sends the list request of the current page, answering card records. */
   protected abstract requestPage(): Reply<C[]>;
-  protected abstract pageNumber(): number;
-  protected abstract setPageNumber(page: number): void;
+
+  // A screen without filters keeps its page number itself.
+  protected pageNumber(): number {
+    return this.filters?.page ?? 1;
+  }
+
+  protected setPageNumber(page: number): void {
+    if (this.filters) this.filters.page = page;
+  }
+
+  onHide() {
+    this.filters?.onHide();
+  }
+
+  protected readonly paging = new Paging({ get: () => this.pageNumber(), set: (page) => this.setPageNumber(page) });
 
   /** Unsubscribes from the connection's return while a failed load waits for it. */
   private waitingForNetwork?: () => void;
@@ -58,9 +83,9 @@ export abstract class ListPage<C, D extends ListData<C>> extends Page<D> {
     return this.requestPage().then((cards) => {
       this.stopWaitingForNetwork();
       const list = Array.isArray(cards) ? cards : [];
-      const ShopList = append ? [...this.data.ShopList, ...list] : list;
+      const ShopList = withPage(this.data.ShopList, list, append);
       const patch: Partial<ListData<C>> = { ShopList, listEmpty: ShopList.length === 0, offline: false };
-      if (list.length < PAGE_SIZE) patch.loadStatus = 'nomore';
+      if (isLastPage(list)) patch.loadStatus = 'nomore';
       this.setData(patch as Partial<D>);
       setTimeout(() => this.setData({ loadmoreHid: true } as Partial<D>), INDICATOR_DELAY);
     }, failed);
@@ -70,8 +95,7 @@ export abstract class ListPage<C, D extends ListData<C>> extends Page<D> {
     const patch: Partial<ListData<C>> = {};
     if (shownBefore) Object.assign(patch, shownBefore);
     if (append) {
-      // The page never came: the next arrival at the bottom asks for it again.
-      this.setPageNumber(Math.max(1, this.pageNumber() - 1));
+      this.paging.turnBack();
       patch.loadStatus = 'loadmore';
     }
     patch.loadmoreHid = true;
@@ -99,7 +123,7 @@ export abstract class ListPage<C, D extends ListData<C>> extends Page<D> {
 
   /** Page 1 again, cards cleared; without a connection the cards shown stay until an answer replaces them. */
   reload(): PromiseLike<void> {
-    this.setPageNumber(1);
+    this.paging.first();
     const shownBefore = { ShopList: this.data.ShopList, listEmpty: this.data.listEmpty };
     if (this.app.platform.network.isOnline()) this.setData({ ShopList: [] as C[], listEmpty: false } as Partial<D>);
     return this.loadList(false, shownBefore);
@@ -108,8 +132,7 @@ export abstract class ListPage<C, D extends ListData<C>> extends Page<D> {
   // On every arrival at the bottom, also past the last page.
   onReachBottom() {
     this.setData({ loadStatus: 'loading' } as Partial<D>);
-    this.setPageNumber(this.pageNumber() + 1);
-    setTimeout(() => void this.loadList(true), NEXT_PAGE_DELAY);
+    this.paging.next(() => void this.loadList(true));
   }
 
   /** Pull-down: reload, and stop the indicator 1500 ms later whatever the answer. */

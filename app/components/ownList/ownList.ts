@@ -1,13 +1,12 @@
 import { Page } from '../../platform/runtime/Page';
 import { timeFormat } from '../../utils/common';
 import { moveShelf, refreshListing } from '../../services/publish';
+import { Paging } from '../listPage/ListPage';
 
 // The common part of the publisher's own lists ("我的转铺", "我的办公",
 // "我的摊位"): two shelf tabs, paging on reaching the bottom, back to top,
 // refreshing a card's date and moving a card to the other shelf after asking.
 
-export const PAGE_SIZE = 10;
-export const NEXT_PAGE_DELAY = 600;
 export const NOTICE_TIME = 1500;
 export const EDIT_ICON = 'static/interfaces/images/fb_bianji.png';
 export const TAKEN_DOWN_BADGE = 'static/interfaces/images/fb_xiajia.png';
@@ -46,13 +45,14 @@ export abstract class OwnListPage<C extends OwnCard, D extends OwnListData<C>> e
   protected abstract isListed(card: C): boolean;
   protected abstract shelfRequest(card: C, listed: boolean): ShelfRequest;
 
+  protected readonly paging = new Paging({ get: () => this.data.page, set: (page) => this.patch({ page }) });
+
   private patch(patch: Partial<OwnListData<C>>) {
     this.setData(patch as Partial<D>);
   }
 
   onReachBottom() {
-    this.patch({ page: this.data.page + 1 });
-    setTimeout(() => void this.getList(true), NEXT_PAGE_DELAY);
+    this.paging.next(() => void this.getList(true));
   }
 
   onPageScroll(e: { scrollTop: number }) {
@@ -66,7 +66,8 @@ export abstract class OwnListPage<C extends OwnCard, D extends OwnListData<C>> e
 
   changeTap(tap: number) {
     if (tap === this.data.tap) return;
-    this.patch({ tap, page: 1 });
+    this.patch({ tap });
+    this.paging.first();
     void this.getList();
   }
 
@@ -89,7 +90,7 @@ export abstract class OwnListPage<C extends OwnCard, D extends OwnListData<C>> e
     const { path, body } = this.shelfRequest(card, listed);
     moveShelf(this.app.request, path, body).then(() => {
       this.app.ui.showNotice({ type: 'success', message: listed ? '下架成功！' : '上架成功！', duration: NOTICE_TIME });
-      this.patch({ page: 1 });
+      this.paging.first();
       void this.getList();
     });
   }

@@ -1,7 +1,8 @@
 import { useState } from 'react';
 import { Button, Dialog, Input, Selector } from 'antd-mobile';
-import type { FilterListData, FilterListPage } from '../filterBar/FilterListPage';
-import { conditionsOf, FREQUENCY_NAMES, isNarrowed, kindOfRoute, savedSearchService, type Frequency } from './savedSearch';
+import type { FilterListData, FiltersHolder } from '../filterBar/ListFilters';
+import { conditionsOf, FREQUENCY_NAMES, isNarrowed, kindOfRoute, type Frequency } from './savedSearch';
+import { previewSearch, saveSearch } from '../../services/savedSearch';
 import './savedSearch.css';
 
 interface Draft {
@@ -16,7 +17,7 @@ const NAME_MAX = 40;
 const FREQUENCIES = (Object.keys(FREQUENCY_NAMES) as Frequency[]).map((value) => ({ label: FREQUENCY_NAMES[value], value }));
 
 /** "订阅" beside the search field once a filter or search text is set: saves the screen's search under a name. */
-export function SaveSearchButton({ page, data }: { page: FilterListPage<any, FilterListData<any>>; data: FilterListData<any> }) {
+export function SaveSearchButton({ page, data }: { page: FiltersHolder; data: FilterListData<any> }) {
   const [draft, setDraft] = useState<Draft | null>(null);
   const kind = kindOfRoute(page.route);
   if (!kind || !isNarrowed(kind, data.ajaxData)) return null;
@@ -25,12 +26,12 @@ export function SaveSearchButton({ page, data }: { page: FilterListPage<any, Fil
 
   const start = () => {
     if (!app.globalData.login()) return;
-    savedSearchService.preview(app, kind, conditions).then((p) => setDraft({ name: p.name, frequency: 'realtime', saved: p.saved === 1 }));
+    previewSearch(app.request, kind, conditions).then((p) => setDraft({ name: p.name, frequency: 'realtime', saved: p.saved === 1 }));
   };
   const save = () => {
     if (!draft) return;
     const name = draft.name.trim();
-    savedSearchService.save(app, kind, conditions, name, draft.frequency).then((r) => {
+    saveSearch(app.request, kind, conditions, name, draft.frequency).then((r) => {
       setDraft(null);
       app.ui.showToast({ title: r.updated ? UPDATED_NOTICE : SAVED_NOTICE });
     });

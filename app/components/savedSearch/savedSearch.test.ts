@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createTestApp, flush } from '../../testing';
 import { conditionsOf, HAND_OVER_KEY, isNarrowed, kindOfRoute, openSavedSearch, rangeTitle } from './savedSearch';
-import type { FilterListData, FilterListPage } from '../filterBar/FilterListPage';
+import type { FilterListData } from '../filterBar/ListFilters';
+import type { ListPage } from '../listPage/ListPage';
 import type SavedSearchListPage from '../../features/savedSearch/list';
 import { DELETE_QUESTION, DELETED_NOTICE } from '../../features/savedSearch/list';
 
@@ -39,6 +40,18 @@ describe('whether a list screen has a search to save', () => {
       bt_title: '',
       store_title: '',
     });
+  });
+
+  // Every field of a kind's list request, its flags among them: a search keeps the filters, never the flags.
+  it.each([
+    ['shop', { autarky: 1, is_recommend: 1, is_recommend_autarky: 1 }, ['city', 'area', 'county', 'search', 'house_area', 'rent', 'bt_title', 'business_type_id', 'store_title']],
+    ['office', {}, ['city', 'area', 'county', 'search', 'house_area', 'floor_area', 'rent', 'building_type', 'decoration']],
+    ['stall', {}, ['city', 'area', 'county', 'search', 'rent', 'booth_type', 'booth_category']],
+    ['sale', { autarky: 1, is_recommend: 1 }, ['city', 'area', 'county', 'search', 'shop_area', 'selling_price', 'bt_title', 'store_title']],
+  ] as const)('a %s search keeps its filters and the place, not its flags', (kind, flags, kept) => {
+    const every = ['page', 'user_id', 'id', 'select_dp_type', ...kept];
+    const request = { ...Object.fromEntries(every.map((f) => [f, `${f}-value`])), ...flags };
+    expect(Object.keys(conditionsOf(kind, request)).sort()).toEqual([...kept].sort());
   });
 
   it('knows each list screen by its route', () => {
@@ -121,14 +134,14 @@ describe('the menus of a list opened with a saved search', () => {
     await flush();
     await openSavedSearch(t.app, 7);
     await flush();
-    const list = t.page<FilterListPage<unknown, FilterListData<unknown>>>();
+    const list = t.page<ListPage<unknown, FilterListData<unknown>>>();
     expect(list.data.dropdownName).toEqual(['东街口', '20-50m²', '3千元以下', '更多']);
     expect(list.data.moreGroups.buildingArr!.filter((e) => e.is === 1).map((e) => e.title)).toEqual(['商业综合体']);
     expect(list.data.moreGroups.decorationArr!.filter((e) => e.is === 1).map((e) => e.title)).toEqual(['不限']);
     // The plain list opened next shows the menus' own titles.
     await t.app.router.navigateTo('/pages/stroeOffice/list');
     await flush();
-    expect(t.page<FilterListPage<unknown, FilterListData<unknown>>>().data.dropdownName).toEqual(['区域', '面积', '租金', '更多']);
+    expect(t.page<ListPage<unknown, FilterListData<unknown>>>().data.dropdownName).toEqual(['区域', '面积', '租金', '更多']);
   });
 });
 

@@ -1,15 +1,19 @@
 import type { App } from '../../App';
+import { openSearch, type Frequency, type SavedSearch, type SearchKind } from '../../services/savedSearch';
+import { LIST_FIELDS, LISTING_KINDS, type Filter } from '../../../shared/listingKinds';
 import type { MenuConfig } from '../filterBar/configs';
 import { chooseOne, fmt, type MoreEntry } from '../filterBar/model';
 
 // Saved searches on the app's side: which list screen a search belongs to,
-// whether a screen's filters make a search worth saving, the service's
-// requests, and the hand-over that opens a list screen with a saved search.
+// whether a screen's filters make a search worth saving, and the hand-over
+// that opens a list screen with a saved search.
+
+export type { Frequency, SavedSearch, SearchKind };
+
+export const FREQUENCY_NAMES = { realtime: '实时', daily: '每日' } as const satisfies Record<Frequency, string>;
 
 /** The "我的订阅" screen. */
 export const SAVED_SEARCHES_ROUTE = 'pagesMy/savedSearch/list';
-
-export type SearchKind = 'shop' | 'office' | 'stall' | 'sale';
 
 /** The screen each kind's searches open; shop searches open the second shop list (a tab takes no query). */
 export const SEARCH_ROUTES: Record<SearchKind, string> = {
@@ -29,12 +33,17 @@ const KIND_OF_ROUTE: Record<string, SearchKind> = {
 
 export const kindOfRoute = (route: string): SearchKind | undefined => KIND_OF_ROUTE[route];
 
-/** The list fields a search keeps, per kind. */
+/** The list fields a search keeps: every field of the kind's list but the page, and its filters but the flags, as the contract names them. */
+function fieldsOf(filters: Record<string, Filter>): string[] {
+  const kept = Object.values(filters).filter((f) => f.encoding !== 'flag');
+  return [...LIST_FIELDS.filter((f) => f !== 'page'), ...kept.flatMap((f) => (f.copyTo ? [f.field, f.copyTo] : [f.field]))];
+}
+
 const FIELDS: Record<SearchKind, string[]> = {
-  shop: ['city', 'area', 'county', 'search', 'house_area', 'rent', 'business_type_id', 'bt_title', 'store_title'],
-  office: ['city', 'area', 'county', 'search', 'house_area', 'floor_area', 'rent', 'building_type', 'decoration'],
-  stall: ['city', 'area', 'county', 'search', 'rent', 'booth_type', 'booth_category'],
-  sale: ['city', 'area', 'county', 'search', 'shop_area', 'selling_price', 'bt_title', 'store_title'],
+  shop: fieldsOf(LISTING_KINDS.shop.filters),
+  office: fieldsOf(LISTING_KINDS.office.filters),
+  stall: fieldsOf(LISTING_KINDS.stall.filters),
+  sale: fieldsOf(LISTING_KINDS.sale.filters),
 };
 /** Fields that narrow nothing by themselves: the city, and the stall type every stall list has. */
 const NOT_A_FILTER = new Set(['city', 'booth_type']);
@@ -52,36 +61,11 @@ export function isNarrowed(kind: SearchKind, ajaxData: Record<string, unknown>):
   return FIELDS[kind].some((f) => !NOT_A_FILTER.has(f) && isSet(ajaxData[f]) && !(f === 'area' && WHOLE_CITY.has(String(ajaxData[f]))));
 }
 
-export interface SavedSearch {
-  id: number;
-  kind: SearchKind | '';
-  name: string;
-  /** Matches since the search was last opened. */
-  fresh: number;
-  alerts: number;
-  frequency: 'realtime' | 'daily';
-  /** 1 when a district or trade it names is gone. */
-  missing: number;
-}
-
-export const FREQUENCY_NAMES = { realtime: '实时', daily: '每日' } as const;
-export type Frequency = keyof typeof FREQUENCY_NAMES;
-
-export const savedSearchService = {
-  preview: (app: App, kind: SearchKind, conditions: Record<string, unknown>) => app.request.post<{ name: string; saved: number }>('api/saved_search/preview', { kind, conditions }),
-  save: (app: App, kind: SearchKind, conditions: Record<string, unknown>, name: string, frequency: Frequency) =>
-    app.request.post<{ id: number; name: string; updated: number }>('api/saved_search/save', { kind, conditions, name, frequency }),
-  list: (app: App) => app.request.post<{ list: SavedSearch[] }>('api/saved_search/list'),
-  open: (app: App, id: number) => app.request.post<{ kind: SearchKind; name: string; conditions: Record<string, unknown> }>('api/saved_search/open', { id }),
-  update: (app: App, id: number, patch: { alerts?: number; name?: string; frequency?: Frequency }) => app.request.post('api/saved_search/update', { id, ...patch }),
-  remove: (app: App, id: number) => app.request.post('api/saved_search/delete', { id }),
-};
-
 export const HAND_OVER_KEY = 'savedSearchOpen';
 
 /** Opens a saved search: its list screen, whose first request carries its fields. */
 export function openSavedSearch(app: App, id: number): PromiseLike<void> {
-  return savedSearchService.open(app, id).then((answer) => {
+  return openSearch(app.request, id).then((answer) => {
     const route = SEARCH_ROUTES[answer.kind] ?? SEARCH_ROUTES.shop;
     app.storage.set(HAND_OVER_KEY, { route, fields: answer.conditions ?? {} });
     return app.router.navigateTo(`/${route}?saved=${id}`);

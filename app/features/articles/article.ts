@@ -2,8 +2,8 @@ import { Page, type ShareInfo } from '../../platform/runtime/Page';
 import { timeFormat } from '../../utils/common';
 import { StorageKeys } from '../../utils/storageKeys';
 import { articleList, type ArticleRecord } from '../../services/content';
+import { offsetOf, PAGE_SIZE, Paging, withPage } from '../../components/listPage/ListPage';
 
-export const PAGE_SIZE = 10;
 const DAY = 86400;
 /** The back-to-top button shows once the list is scrolled this far. */
 const TOP_BUTTON_AFTER = 200;
@@ -37,6 +37,7 @@ export function eyeCount(article: Pick<ArticleRecord, 'id' | 'article_update_tim
 /** The operator's articles, ten at a time. */
 export default class ArticlePage extends Page<ArticleData> {
   data: ArticleData = { articleList: [], page: 1, showTop: false };
+  private readonly paging = new Paging({ get: () => this.data.page, set: (page) => this.setData({ page }) });
 
   onLoad() {
     this.getList(1);
@@ -53,10 +54,10 @@ export default class ArticlePage extends Page<ArticleData> {
     this.setData({ articleList: next });
   }
 
+  // The next page at once, on every arrival at the bottom.
   onReachBottom() {
-    const page = this.data.page + 1;
-    this.setData({ page });
-    this.getList(page);
+    this.paging.turn();
+    this.getList(this.paging.page);
   }
 
   onPageScroll(e: { scrollTop: number }) {
@@ -69,7 +70,7 @@ export default class ArticlePage extends Page<ArticleData> {
   }
 
   getList(page: number) {
-    articleList(this.app.request, { offset: PAGE_SIZE * (page - 1), count: PAGE_SIZE }).then((list) => {
+    articleList(this.app.request, { offset: offsetOf(page), count: PAGE_SIZE }).then((list) => {
       if (!Array.isArray(list) || list.length === 0) return;
       const now = Math.floor(Date.now() / 1000);
       const entries = list.map((a, i) => ({
@@ -81,7 +82,7 @@ export default class ArticlePage extends Page<ArticleData> {
         time: dateText(a.article_update_time),
         eye: eyeCount(a, i, page, now),
       }));
-      this.setData({ articleList: [...this.data.articleList, ...entries] });
+      this.setData({ articleList: withPage(this.data.articleList, entries, true) });
     });
   }
 

@@ -7,6 +7,7 @@ import { LoadMore } from '../../components/listPage/ListFooter';
 import { ShopCard, StallCard } from '../../template/goodsBox/GoodsBox';
 import type { MapBubble } from '../../../shared/mapCounts';
 import { drawnOf, storedOf } from './coords';
+import { spread } from './spread';
 import MapPage, { CITY_VIEWS, type MapCard } from './map';
 import './map.css';
 
@@ -34,6 +35,20 @@ function bubbleIcon(page: MapPage, b: MapBubble, district: boolean): L.DivIcon {
   return L.divIcon({ className: 'map-bubble-icon', html: el, iconSize: [0, 0] });
 }
 
+/** Moves the drawn bubbles apart where they would cover each other at the map's zoom. */
+function unpile(m: L.Map, layer: L.LayerGroup) {
+  const shown = (layer.getLayers() as L.Marker[]).flatMap((marker) => {
+    const el = marker.getElement()?.firstElementChild as HTMLElement | null | undefined;
+    return el ? [{ el, at: m.latLngToContainerPoint(marker.getLatLng()) }] : [];
+  });
+  for (const b of shown) b.el.style.left = b.el.style.top = '';
+  const offsets = spread(shown.map((b) => ({ x: b.at.x, y: b.at.y, w: b.el.offsetWidth, h: b.el.offsetHeight })));
+  offsets.forEach((o, i) => {
+    shown[i]!.el.style.left = `${o.dx}px`;
+    shown[i]!.el.style.top = `${o.dy}px`;
+  });
+}
+
 export default function MapView({ page, data }: ViewProps<MapPage>) {
   const host = useRef<HTMLDivElement>(null);
   const map = useRef<L.Map | null>(null);
@@ -59,6 +74,8 @@ export default function MapView({ page, data }: ViewProps<MapPage>) {
     };
     // One request per settled view; a screen that was hidden when the map began reports once it has a size.
     m.on('moveend', report);
+    // Bubbles drawn before a zoom's counts come are pushed apart for it too.
+    m.on('zoomend', () => bubbles.current && unpile(m, bubbles.current));
     const resized = new ResizeObserver(() => m.invalidateSize());
     resized.observe(host.current!);
     m.on('resize', report);
@@ -82,6 +99,7 @@ export default function MapView({ page, data }: ViewProps<MapPage>) {
         .on('click', () => page.openBubble(b))
         .addTo(layer);
     }
+    if (map.current) unpile(map.current, layer);
   }, [page, data.bubbles, data.level, data.me]);
 
   useEffect(() => {

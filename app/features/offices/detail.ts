@@ -64,7 +64,8 @@ export function facilitiesText(r: { facility?: unknown; is_ptss?: unknown }): st
  * publish form asks no lease, lift access or terms) has no row, rather than a
  * default that reads as an answer.
  */
-export function officeRows(r: Record<string, any>): DetailRow[] {
+// The rows read the listing's own fields, as answered or prepared; never its pictures.
+export function officeRows(r: Omit<OfficeRecord, 'new_banner'>): DetailRow[] {
   const rows: DetailRow[] = [];
   const add = (label: string, value: string, whole?: true) => {
     if (value) rows.push(whole ? { label, value, whole } : { label, value });

@@ -52,7 +52,7 @@ describe('office list', () => {
     ['不限', 0, ''],
   ])('sends %s as house_area and floor_area alike', async (_, index, value) => {
     const { p, lists } = await openOffices();
-    p.tapPreset(1, index);
+    p.filters.tapPreset(1, index);
     await flush();
     expect(lists().at(-1)).toMatchObject({ house_area: value, floor_area: value, page: 1 });
   });
@@ -60,19 +60,19 @@ describe('office list', () => {
   it('sends one building type and decoration on "筛选"; "重置" sets both to 0 without a request', async () => {
     const { p, lists } = await openOffices();
     expect(p.data.moreGroups.buildingArr!.map((e) => e.title)).toEqual(['不限', '纯写字楼', '商业综合体', '商务公寓', '商务酒店', 'SOHO']);
-    p.onMenuChange(3);
-    p.tapMore('buildingArr', 5);
-    p.tapMore('buildingArr', 2);
-    p.tapMore('decorationArr', 4);
+    p.filters.onMenuChange(3);
+    p.filters.tapMore('buildingArr', 5);
+    p.filters.tapMore('buildingArr', 2);
+    p.filters.tapMore('decorationArr', 4);
     expect(p.data.moreGroups.buildingArr!.map((e) => e.is)).toEqual([0, 0, 1, 0, 0, 0]);
-    p.submitMore();
+    p.filters.submitMore();
     await flush();
     expect(lists().at(-1)).toMatchObject({ building_type: 2, decoration: 4, page: 1 });
-    p.onMenuChange(3);
-    p.resetMore();
+    p.filters.onMenuChange(3);
+    p.filters.resetMore();
     expect(lists()).toHaveLength(2);
     expect(p.data.ajaxData).toMatchObject({ building_type: 0, decoration: 0 });
-    p.submitMore();
+    p.filters.submitMore();
     await flush();
     expect(lists().at(-1)).toMatchObject({ building_type: 0, decoration: 0 });
   });

@@ -1,10 +1,9 @@
 import { Page } from '../../platform/runtime/Page';
 import type { Query } from '../../platform/types';
-import { NEXT_PAGE_DELAY, type LoadStatus } from '../../components/listPage/ListPage';
+import { later, Paging, withPage, type LoadStatus } from '../../components/listPage/ListPage';
 import type { UserInfo } from '../../utils/storageKeys';
 import { HOME_ROUTE } from '../../App';
-import { officeRecordCard, saleRecordCard, shopRecordCard, type AgeText, type RecordKindKey } from './cards';
-import { stallCardOf } from '../../template/goodsBox/cards';
+import { recordCards, type AgeText, type KindCard, type RecordKindKey } from './cards';
 import { deleteRecords, listingRecords, RECORD_PATHS, type RecordMode } from '../../services/listings';
 
 // The signed-in user's browsing records or follows, in one tab per listing
@@ -22,7 +21,8 @@ interface TabKind {
   detail: string;
   /** Fields of the list request besides `user_id` and `page`. */
   fields(userid: unknown): Record<string, unknown>;
-  card(r: Record<string, any>, age: AgeText): Record<string, any>;
+  /** The kind's card of one answered record. */
+  card(r: RecordAnswer, age: AgeText): KindCard;
 }
 
 export const TAB_KINDS: TabKind[] = [
@@ -33,7 +33,7 @@ export const TAB_KINDS: TabKind[] = [
     paths: RECORD_PATHS.shop,
     detail: '/pagesMain/detail/detail',
     fields: (userid) => ({ id: userid, sort: 'desc' }),
-    card: shopRecordCard,
+    card: recordCards.shop,
   },
   {
     key: 'stall',
@@ -42,7 +42,7 @@ export const TAB_KINDS: TabKind[] = [
     paths: RECORD_PATHS.stall,
     detail: '/pages/stroeStall/detail',
     fields: () => ({}),
-    card: stallCardOf,
+    card: recordCards.stall,
   },
   {
     key: 'sale',
@@ -51,7 +51,7 @@ export const TAB_KINDS: TabKind[] = [
     paths: RECORD_PATHS.sale,
     detail: '/pages/seller/detail',
     fields: () => ({ sort: 'desc' }),
-    card: saleRecordCard,
+    card: recordCards.sale,
   },
   {
     key: 'office',
@@ -60,12 +60,15 @@ export const TAB_KINDS: TabKind[] = [
     paths: RECORD_PATHS.office,
     detail: '/pages/stroeOffice/detail',
     fields: () => ({}),
-    card: officeRecordCard,
+    card: recordCards.office,
   },
 ];
 
+/** A record as answered: its kind's listing and the two record ids. */
+type RecordAnswer = { id: number | string; bl_id?: unknown; fl_id?: unknown } & Record<string, unknown>;
+
 /** A card of the records: what its kind's card draws, the two record ids and the selection flag. */
-export type RecordCard = Record<string, any> & { id: unknown; bl_id: unknown; fl_id: unknown; OnDel: boolean };
+export type RecordCard = KindCard & { id: unknown; bl_id: unknown; fl_id: unknown; OnDel: boolean };
 
 export interface RecordTab {
   list: RecordCard[];
@@ -101,15 +104,21 @@ export default class RecordsPage extends Page<RecordsData> {
     this.setData({ tabs });
   }
 
+  // A tab's page number is the next page to ask for: it moves on once a page came with cards.
+  private pagingOf(t: number): Paging {
+    return new Paging({ get: () => this.data.tabs[t]!.pageStatus, set: (pageStatus) => this.setTab(t, { pageStatus }) });
+  }
+
   /** Asks for the tab's `pageStatus` page; page 1 replaces the list, later pages append. */
   getList(t: number) {
     const kind = TAB_KINDS[t]!;
-    const page = this.data.tabs[t]!.pageStatus;
+    const paging = this.pagingOf(t);
+    const page = paging.page;
     const userid = (this.app.globalData.UserInfo as Partial<UserInfo>).userid;
     const fields = { ...kind.fields(userid), user_id: userid, page };
     return listingRecords(this.app.request, kind.paths[this.data.mode], fields).then((answer) => {
       setTimeout(() => this.setData({ isData: true }), DATA_DELAY);
-      const records = Array.isArray(answer?.data) ? (answer.data as Record<string, any>[]) : [];
+      const records = Array.isArray(answer?.data) ? (answer.data as RecordAnswer[]) : [];
       const tab = this.data.tabs[t]!;
       if (records.length === 0) {
         this.setTab(t, { loadStatus: 'nomore', ...(page <= 1 ? { list: [] } : {}) });
@@ -117,14 +126,15 @@ export default class RecordsPage extends Page<RecordsData> {
       }
       const age = (time: number | string) => this.app.globalData.getDateTimeBefor(time);
       const cards = records.map((r) => ({ ...kind.card(r, age), id: r.id, bl_id: r.bl_id, fl_id: r.fl_id, OnDel: false }));
-      this.setTab(t, { list: page <= 1 ? cards : [...tab.list, ...cards], loadStatus: 'loadmore', pageStatus: tab.pageStatus + 1 });
+      this.setTab(t, { list: withPage(tab.list, cards, page > 1), loadStatus: 'loadmore' });
+      paging.turn();
     });
   }
 
   /** The tab's scroll area reached its bottom: the next page 600 ms later, on every arrival. */
   reachTabBottom(t: number) {
     this.setTab(t, { loadStatus: 'loading' });
-    setTimeout(() => void this.getList(t), NEXT_PAGE_DELAY);
+    later(() => void this.getList(t));
   }
 
   tapCard(t: number, index: number) {

@@ -34,7 +34,8 @@ export function floorText(r: { lc?: unknown; lc_jg?: unknown }): string {
   return Number(r.lc) === 1 ? `${text(r.lc_jg)}层` : `${text(r.lc_jg)} |共${text(r.lc)}层`;
 }
 
-export function saleRows(r: Record<string, any>): DetailRow[] {
+// The rows read the listing's own fields, as answered or prepared; never its pictures.
+export function saleRows(r: Omit<SaleRecord, 'new_banner'>): DetailRow[] {
   const unit = avePriceOf(r.selling_price, r.shop_area);
   const rows: DetailRow[] = [
     { label: '投资收益', value: `${numberOf(r.rate_of_return)}%`, bold: true, whole: true },

@@ -1,4 +1,5 @@
-import { FilterListPage, initialFilterState, type FilterListData } from '../../components/filterBar/FilterListPage';
+import { ListFilters, initialFilterState, type FilterListData } from '../../components/filterBar/ListFilters';
+import { ListPage } from '../../components/listPage/ListPage';
 import { saleFilters } from '../../components/filterBar/configs';
 import type { UserInfo } from '../../utils/storageKeys';
 import { saleAjaxData, saleCardsOf, type SaleCard } from './sale';
@@ -8,27 +9,24 @@ import { saleList } from '../../services/listings';
 // cards. It reloads its current page on every showing and takes over a search
 // handed over by the search screen.
 
-export default class SaleListPage extends FilterListPage<SaleCard> {
-  readonly config = saleFilters;
+export default class SaleListPage extends ListPage<SaleCard, FilterListData<SaleCard>> {
   data: FilterListData<SaleCard> = initialFilterState<SaleCard>(saleFilters, saleAjaxData({}));
+  readonly filters = new ListFilters<SaleCard>(this, saleFilters);
 
   onLoad() {
     const user = this.app.globalData.UserInfo as Partial<UserInfo>;
-    this.setAjax({ user_id: user.userid, id: user.userid });
+    this.filters.setAjax({ user_id: user.userid, id: user.userid });
   }
 
   onShow() {
-    this.setAjax({ city: this.storedCity() });
-    void this.loadChoiceData();
+    this.filters.setAjax({ city: this.storedCity() });
+    void this.filters.loadChoiceData();
     void this.loadList();
     this.showBadgeAndShare();
-    const text = this.takeSearchHandOver();
-    if (text === null) return;
-    this.setSearch(text);
-    void this.reload();
+    this.filters.takeHandOver(this.takeSearchHandOver());
   }
 
   protected requestPage() {
-    return saleList(this.app.request, this.requestBody()).map(saleCardsOf);
+    return saleList(this.app.request, this.filters.requestBody()).map(saleCardsOf);
   }
 }

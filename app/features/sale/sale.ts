@@ -1,4 +1,4 @@
-import type { AjaxData } from '../../components/filterBar/FilterListPage';
+import type { AjaxData } from '../../components/filterBar/ListFilters';
 import { saleCardOf, type SaleCardRecord } from '../../template/goodsBox/cards';
 import type { UserInfo } from '../../utils/storageKeys';
 
@@ -29,5 +29,5 @@ export function saleAjaxData(user: Partial<UserInfo>, city = '福州市'): AjaxD
 }
 
 export function saleCardsOf(answer: { datalist?: unknown } | undefined): SaleCard[] {
-  return Array.isArray(answer?.datalist) ? answer.datalist.map(saleCardOf) : [];
+  return Array.isArray(answer?.datalist) ? answer.datalist.map((r) => saleCardOf(r)) : [];
 }

@@ -1,5 +1,6 @@
 import { Page } from '../../platform/runtime/Page';
-import { openSavedSearch, savedSearchService, type SavedSearch } from '../../components/savedSearch/savedSearch';
+import { openSavedSearch } from '../../components/savedSearch/savedSearch';
+import { deleteSearch, savedSearches, updateSearch, type SavedSearch } from '../../services/savedSearch';
 
 // "我的订阅": the user's saved searches with their new matches since last
 // opened and their alert switch; a tap opens the search's list screen, a
@@ -21,7 +22,7 @@ export default class SavedSearchListPage extends Page<SavedSearchListData> {
   }
 
   load(): void {
-    savedSearchService.list(this.app).then((answer) => this.setData({ list: Array.isArray(answer?.list) ? answer.list : [], loaded: true }));
+    savedSearches(this.app.request).then((answer) => this.setData({ list: Array.isArray(answer?.list) ? answer.list : [], loaded: true }));
   }
 
   /** Set by a long press: the tap the browser delivers right after it opens nothing. */
@@ -39,14 +40,14 @@ export default class SavedSearchListPage extends Page<SavedSearchListData> {
     const alerts = on ? 1 : 0;
     this.setData({ list: this.data.list.map((s) => (s.id === item.id ? { ...s, alerts } : s)) });
     // Refused: the switch shows what the service keeps.
-    savedSearchService.update(this.app, item.id, { alerts }).then(undefined, () => this.load());
+    updateSearch(this.app.request, item.id, { alerts }).then(undefined, () => this.load());
   }
 
   async remove(item: SavedSearch, byLongPress = false): Promise<void> {
     this.pressedLong = byLongPress;
     const { confirm } = await this.app.ui.showModal({ title: DELETE_QUESTION });
     if (!confirm) return;
-    savedSearchService.remove(this.app, item.id).then(() => {
+    deleteSearch(this.app.request, item.id).then(() => {
       this.setData({ list: this.data.list.filter((s) => s.id !== item.id) });
       this.app.ui.showToast({ title: DELETED_NOTICE });
     });

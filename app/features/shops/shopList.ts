@@ -1,11 +1,13 @@
-import { FilterListPage, initialFilterState, type AjaxData, type FilterListData } from '../../components/filterBar/FilterListPage';
+import { ListFilters, type AjaxData, type FilterHost, type FilterListData } from '../../components/filterBar/ListFilters';
 import { shopFilters } from '../../components/filterBar/configs';
 import { ageOf, shopCardOf, type ShopCard } from '../../template/goodsBox/cards';
 import type { UserInfo } from '../../utils/storageKeys';
+import type { PageApp } from '../../platform/runtime/Page';
+import type { ListPage } from '../../components/listPage/ListPage';
 import { shopList, type ShopRecord } from '../../services/listings';
 
 // The two shop lists: the shops tab and the second shop list share the
-// screen, the menus and the request; they differ in lifecycle and three fields.
+// menus and the request; they differ in lifecycle and three fields.
 
 export type { ShopCard };
 
@@ -16,6 +18,9 @@ export function shopCardsOf(records: unknown, age: (t: number | string) => strin
 }
 
 export type ShopListData = FilterListData<ShopCard>;
+export type ShopFilters = ListFilters<ShopCard>;
+/** Either shop list, as their shared view sees it. */
+export type ShopListScreen = ListPage<ShopCard, ShopListData> & { readonly filters: ShopFilters };
 
 export function shopAjaxData(extra: Record<string, unknown> = {}): AjaxData {
   return {
@@ -35,26 +40,17 @@ export function shopAjaxData(extra: Record<string, unknown> = {}): AjaxData {
   };
 }
 
-export abstract class ShopListPage extends FilterListPage<ShopCard> {
-  readonly config = shopFilters;
-  data: ShopListData = initialFilterState<ShopCard>(shopFilters, shopAjaxData());
+export function shopFiltersOf(host: FilterHost<ShopListData>): ShopFilters {
+  return new ListFilters<ShopCard>(host, shopFilters);
+}
 
-  /** `user_id` and `id` both carry the signed-in user's id. */
-  protected takeUser(): void {
-    const userid = (this.app.globalData.UserInfo as Partial<UserInfo>).userid;
-    this.setAjax({ user_id: userid, id: userid });
-  }
+/** `user_id` and `id` both carry the signed-in user's id. */
+export function takeUser(app: PageApp, filters: ShopFilters): void {
+  const userid = (app.globalData.UserInfo as Partial<UserInfo>).userid;
+  filters.setAjax({ user_id: userid, id: userid });
+}
 
-  protected requestPage() {
-    return shopList(this.app.request, this.requestBody()).map((answer) => shopCardsOf(answer?.data, this.app.globalData.getDateTimeBefor));
-  }
-
-  /** Takes over a search handed over by the search screen or a city change, and reloads. */
-  protected applySearchHandOver(): boolean {
-    const text = this.takeSearchHandOver();
-    if (text === null) return false;
-    this.setSearch(text);
-    void this.reload();
-    return true;
-  }
+/** The shop list request of the filters' page, answering cards. */
+export function requestShops(app: PageApp, filters: ShopFilters) {
+  return shopList(app.request, filters.requestBody()).map((answer) => shopCardsOf(answer?.data, app.globalData.getDateTimeBefor));
 }

@@ -129,10 +129,10 @@ describe('shops tab', () => {
   ])('sends %s from the area menu and titles the menu', async (_, d, g, e, fields, title) => {
     const t = await openShops();
     const p = t.page<StroePage>();
-    p.onMenuChange(0);
-    p.tapDistrict(d);
+    p.filters.onMenuChange(0);
+    p.filters.tapDistrict(d);
     expect(lists(t)).toHaveLength(1);
-    p.tapArea(g, e);
+    p.filters.tapArea(g, e);
     await flush();
     expect(last(t)).toMatchObject({ ...fields, page: 1 });
     expect(p.data.dropdownName[0]).toBe(title);
@@ -144,10 +144,10 @@ describe('shops tab', () => {
   it('unmarks the business area chosen before', async () => {
     const t = await openShops();
     const p = t.page<StroePage>();
-    p.tapDistrict(1);
-    p.tapArea(1, 0);
-    p.tapDistrict(2);
-    p.tapArea(1, 0);
+    p.filters.tapDistrict(1);
+    p.filters.tapArea(1, 0);
+    p.filters.tapDistrict(2);
+    p.filters.tapArea(1, 0);
     const marks = p.data.areasList[0]!.list.flatMap((d) => d.list.flatMap((g) => g.list.map((b) => b.type)));
     expect(marks.filter((m) => m === 1)).toHaveLength(1);
     expect(p.data.LastTime).toEqual({ district: 2, group: 1, entry: 0 });
@@ -162,8 +162,8 @@ describe('shops tab', () => {
     const t = await openShops();
     const p = t.page<StroePage>();
     const field = menu === 1 ? 'house_area' : 'rent';
-    p.setRangeInput(menu, 0, '5');
-    p.tapPreset(menu, index);
+    p.filters.setRangeInput(menu, 0, '5');
+    p.filters.tapPreset(menu, index);
     await flush();
     expect(last(t)[field]).toEqual(value);
     expect(p.data.dropdownName[menu]).toBe(title);
@@ -179,11 +179,11 @@ describe('shops tab', () => {
   ])('sends a manual floor area %j to %j', async (lower, upper, value, title) => {
     const t = await openShops();
     const p = t.page<StroePage>();
-    p.tapPreset(1, 2);
-    p.onMenuChange(1);
-    p.setRangeInput(1, 0, lower);
-    p.setRangeInput(1, 1, upper);
-    p.confirmRange(1);
+    p.filters.tapPreset(1, 2);
+    p.filters.onMenuChange(1);
+    p.filters.setRangeInput(1, 0, lower);
+    p.filters.setRangeInput(1, 1, upper);
+    p.filters.confirmRange(1);
     await flush();
     expect(last(t).house_area).toEqual(value);
     expect(p.data.dropdownName[1]).toBe(title);
@@ -195,10 +195,10 @@ describe('shops tab', () => {
   it('refuses a lower limit above the upper one: clears it, keeps the menu open, sends nothing', async () => {
     const t = await openShops();
     const p = t.page<StroePage>();
-    p.onMenuChange(2);
-    p.setRangeInput(2, 0, '6000');
-    p.setRangeInput(2, 1, '5000');
-    p.confirmRange(2);
+    p.filters.onMenuChange(2);
+    p.filters.setRangeInput(2, 0, '6000');
+    p.filters.setRangeInput(2, 1, '5000');
+    p.filters.confirmRange(2);
     expect(t.ui.toasts).toEqual(['请重新输入！']);
     expect(p.data.inputVal.rent).toEqual(['', '5000']);
     expect(p.data.openMenu).toBe(2);
@@ -209,8 +209,8 @@ describe('shops tab', () => {
   it('caps the manual inputs at their lengths', async () => {
     const t = await openShops();
     const p = t.page<StroePage>();
-    p.setRangeInput(1, 1, '1234567');
-    p.setRangeInput(2, 1, '1234567');
+    p.filters.setRangeInput(1, 1, '1234567');
+    p.filters.setRangeInput(2, 1, '1234567');
     expect(p.data.inputVal).toMatchObject({ house_area: ['', '12345'], rent: ['', '123456'] });
   });
 
@@ -219,21 +219,21 @@ describe('shops tab', () => {
     const p = t.page<StroePage>();
     expect(p.data.moreGroups.businessArr!.map((e) => e.title)).toEqual(['不限', '餐饮美食', '零售百货']);
     expect(lists(t)[0]).not.toHaveProperty('business_type_id');
-    p.onMenuChange(3);
-    p.tapMore('businessArr', 1);
-    p.tapMore('businessArr', 2);
-    p.tapMore('spTypeArr', 2);
-    p.submitMore();
+    p.filters.onMenuChange(3);
+    p.filters.tapMore('businessArr', 1);
+    p.filters.tapMore('businessArr', 2);
+    p.filters.tapMore('spTypeArr', 2);
+    p.filters.submitMore();
     await flush();
     expect(last(t)).toMatchObject({ bt_title: '餐饮美食,零售百货', business_type_id: '1,2', store_title: '可明火' });
 
-    p.onMenuChange(3);
-    p.resetMore();
+    p.filters.onMenuChange(3);
+    p.filters.resetMore();
     expect(p.data.moreGroups.businessArr!.map((e) => e.is)).toEqual([1, 0, 0]);
     expect(p.data.moreGroups.spTypeArr!.map((e) => e.is)).toEqual([1, 0, 0]);
     expect(p.data.openMenu).toBe(3);
     expect(lists(t)).toHaveLength(2);
-    p.submitMore();
+    p.filters.submitMore();
     await flush();
     expect(last(t)).toMatchObject({ bt_title: '', business_type_id: '', store_title: '' });
   });
@@ -241,8 +241,8 @@ describe('shops tab', () => {
   it('searches with the typed text from page 1', async () => {
     const t = await openShops();
     const p = t.page<StroePage>();
-    p.setSearch('火锅');
-    p.search();
+    p.filters.setSearch('火锅');
+    p.filters.search();
     await flush();
     expect(last(t)).toMatchObject({ search: '火锅', page: 1 });
   });
@@ -273,7 +273,7 @@ describe('shops tab', () => {
     const p = t.page<StroePage>();
     await vi.advanceTimersByTimeAsync(1000);
     expect(p.data.loadmoreHid).toBe(true);
-    p.search();
+    p.filters.search();
     expect(p.data.loadmoreHid).toBe(false);
     await vi.advanceTimersByTimeAsync(999);
     expect(p.data.loadmoreHid).toBe(false);
@@ -302,7 +302,7 @@ describe('shops tab', () => {
     const p = t.page<StroePage>();
     expect(p.data.listEmpty).toBe(true);
     answer = page(3);
-    p.search();
+    p.filters.search();
     expect(p.data.listEmpty).toBe(false);
     await flush();
     expect(p.data.listEmpty).toBe(false);
@@ -339,8 +339,8 @@ describe('shops tab', () => {
   it('takes over a city change on a later showing, keeping the chosen area; otherwise changes nothing', async () => {
     const t = await openShops();
     const p = t.page<StroePage>();
-    p.tapDistrict(1);
-    p.tapArea(0, 0);
+    p.filters.tapDistrict(1);
+    p.filters.tapArea(0, 0);
     await t.app.router.switchTab('/pages/index/index');
     const badgeChecks = t.requestsTo('/api/chat_new/get_no_read_num').length;
     await t.app.router.switchTab('/pages/stroe/stroe');
@@ -366,10 +366,10 @@ describe('shops tab', () => {
   it('forgets remembered positions the rebuilt tree no longer has', async () => {
     const t = await openShops();
     const p = t.page<StroePage>();
-    p.tapDistrict(2);
-    p.tapArea(1, 0);
+    p.filters.tapDistrict(2);
+    p.filters.tapArea(1, 0);
     p.setData({ ajaxData: { ...p.data.ajaxData, city: '厦门市' } });
-    p.applyChoiceData(choices);
+    p.filters.applyChoiceData(choices);
     expect(p.data.two).toEqual([0]);
     expect(p.data.LastTime).toBeNull();
     expect(p.data.dropdownName[0]).toBe('达道');
@@ -378,16 +378,16 @@ describe('shops tab', () => {
   it('holds the list while a menu is open', async () => {
     const t = await openShops();
     const p = t.page<StroePage>();
-    p.onMenuChange(1);
+    p.filters.onMenuChange(1);
     expect(p.data).toMatchObject({ fiexd: true, openMenu: 1, highlight: null });
-    p.onMenuChange(null);
+    p.filters.onMenuChange(null);
     expect(p.data).toMatchObject({ fiexd: false, openMenu: null, highlight: 1 });
   });
 
   it('closes an open menu when another screen covers the list', async () => {
     const t = await openShops();
     const p = t.page<StroePage>();
-    p.onMenuChange(2);
+    p.filters.onMenuChange(2);
     await t.app.router.navigateTo('/pages/stroe/stroeType');
     expect(p.data).toMatchObject({ fiexd: false, openMenu: null, highlight: 2 });
     await flush();
@@ -400,7 +400,7 @@ describe('shops tab', () => {
     t.script('/api/index/getShopList', { code: 500, msg: '服务繁忙' });
     t.script('/api/index/getNewscreen', { code: 500, msg: '服务繁忙' });
     p.loadList();
-    p.loadChoiceData();
+    p.filters.loadChoiceData();
     await flush();
     expect(p.data.ShopList).toBe(before);
     expect(p.data.areasList[0]!.list).toHaveLength(3);
@@ -459,8 +459,8 @@ describe('shops tab without a network', () => {
 
     net.cut();
     if (known) t.network.set(false);
-    p.onMenuChange(2);
-    p.tapPreset(2, 1);
+    p.filters.onMenuChange(2);
+    p.filters.tapPreset(2, 1);
     // Known offline: the cards never blank while the request fails.
     if (known) expect(p.data.ShopList.map((c) => c.id)).toEqual(shown);
     await flush();
@@ -495,7 +495,7 @@ describe('shops tab without a network', () => {
     const t = await openShops({ list: () => (refuse ? { code: 500, msg: '服务繁忙', data: { data: [] } } : { code: 200, data: { data: page(10) } }) });
     const p = t.page<StroePage>();
     refuse = true;
-    p.search();
+    p.filters.search();
     await flush();
     expect(p.data.ShopList).toHaveLength(10);
     expect(p.data.offline).toBe(false);

@@ -1,17 +1,22 @@
-import { ShopListPage } from './shopList';
+import { ListPage } from '../../components/listPage/ListPage';
+import { initialFilterState } from '../../components/filterBar/ListFilters';
+import { shopFilters } from '../../components/filterBar/configs';
+import { requestShops, shopAjaxData, shopFiltersOf, takeUser, type ShopCard, type ShopListData } from './shopList';
 
 /** The shops tab: the filterable list of shops of the chosen city. */
-export default class StroePage extends ShopListPage {
+export default class StroePage extends ListPage<ShopCard, ShopListData> {
+  data: ShopListData = initialFilterState<ShopCard>(shopFilters, shopAjaxData());
+  readonly filters = shopFiltersOf(this);
   private loading = false;
 
   onLoad() {
     this.loading = true;
-    this.setAjax({ city: this.storedCity(), page: 1 });
-    this.takeUser();
-    void this.loadChoiceData();
+    this.filters.setAjax({ city: this.storedCity(), page: 1 });
+    takeUser(this.app, this.filters);
+    void this.filters.loadChoiceData();
     void this.loadList();
     this.showBadgeAndShare();
-    this.applySearchHandOver();
+    this.filters.takeHandOver(this.takeSearchHandOver());
   }
 
   // Later showings refresh the badge, like every tab coming up, and reload
@@ -23,12 +28,16 @@ export default class StroePage extends ShopListPage {
     }
     this.app.globalData.SetUnread();
     if (!this.handOverWaiting()) return;
-    this.setAjax({ city: this.storedCity() });
-    void this.loadChoiceData();
-    this.applySearchHandOver();
+    this.filters.setAjax({ city: this.storedCity() });
+    void this.filters.loadChoiceData();
+    this.filters.takeHandOver(this.takeSearchHandOver());
   }
 
   onPullDownRefresh() {
     this.refreshByPull();
+  }
+
+  protected requestPage() {
+    return requestShops(this.app, this.filters);
   }
 }

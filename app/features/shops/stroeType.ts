@@ -1,26 +1,31 @@
 import type { Query } from '../../platform/types';
-import { ShopListPage, shopAjaxData } from './shopList';
-import { initialFilterState } from '../../components/filterBar/FilterListPage';
+import { ListPage } from '../../components/listPage/ListPage';
+import { initialFilterState } from '../../components/filterBar/ListFilters';
 import { shopFilters } from '../../components/filterBar/configs';
-import type { ShopCard } from './shopList';
+import { requestShops, shopAjaxData, shopFiltersOf, takeUser, type ShopCard, type ShopListData } from './shopList';
 
 /** The second shop list: recommended and self-run shops first; reloads its page on every showing. */
-export default class StroeTypePage extends ShopListPage {
-  data = initialFilterState<ShopCard>(shopFilters, shopAjaxData({ autarky: 0, is_recommend: 0, is_recommend_autarky: 1 }));
+export default class StroeTypePage extends ListPage<ShopCard, ShopListData> {
+  data: ShopListData = initialFilterState<ShopCard>(shopFilters, shopAjaxData({ autarky: 0, is_recommend: 0, is_recommend_autarky: 1 }));
+  readonly filters = shopFiltersOf(this);
   /** The query's `type`; kept, not used. */
   type = '';
 
   onLoad(query: Query) {
     this.setNavigationBarTitle('租旺铺');
     this.type = query.type ?? '';
-    this.takeUser();
+    takeUser(this.app, this.filters);
   }
 
   onShow() {
-    this.setAjax({ city: this.storedCity() });
-    void this.loadChoiceData();
+    this.filters.setAjax({ city: this.storedCity() });
+    void this.filters.loadChoiceData();
     void this.loadList();
     this.showBadgeAndShare();
-    this.applySearchHandOver();
+    this.filters.takeHandOver(this.takeSearchHandOver());
+  }
+
+  protected requestPage() {
+    return requestShops(this.app, this.filters);
   }
 }

@@ -27,7 +27,8 @@ export interface StallRecord extends FrameRecord {
   rows?: DetailRow[];
 }
 
-export function stallRows(r: Record<string, any>): DetailRow[] {
+// The rows read the listing's own fields, as answered or prepared; never its pictures.
+export function stallRows(r: Omit<StallRecord, 'new_banner'>): DetailRow[] {
   return [
     { label: '租金', value: `${numberOf(r.rent)}元/月`, bold: true },
     { label: '押付', value: paymentTerms(r) },

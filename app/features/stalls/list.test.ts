@@ -53,7 +53,7 @@ describe('stall list', () => {
     ['食堂档口, which has no categories', 4, 5, ['不限*']],
   ])('switching to %s sends its type with category 0 and shows its categories', async (_, position, type, menu) => {
     const { p, lists } = await openStalls();
-    p.tapMore('categoryArr', 2);
+    p.filters.tapMore('categoryArr', 2);
     p.changeTab(position);
     await flush();
     expect(p.data.current).toBe(position);
@@ -63,14 +63,14 @@ describe('stall list', () => {
 
   it('sends a chosen category on "筛选"; "重置" marks 不限 alone without a request', async () => {
     const { p, lists } = await openStalls();
-    p.onMenuChange(2);
-    p.tapMore('categoryArr', 2);
+    p.filters.onMenuChange(2);
+    p.filters.tapMore('categoryArr', 2);
     expect(titles(p)).toEqual(['不限', '特色小吃', '烧烤炸串*']);
-    p.submitMore();
+    p.filters.submitMore();
     await flush();
     expect(lists().at(-1)).toMatchObject({ booth_type: 2, booth_category: 202 });
-    p.onMenuChange(2);
-    p.resetMore();
+    p.filters.onMenuChange(2);
+    p.filters.resetMore();
     expect(titles(p)).toEqual(['不限*', '特色小吃', '烧烤炸串']);
     expect(p.data.ajaxData.booth_category).toBe(0);
     expect(lists()).toHaveLength(2);

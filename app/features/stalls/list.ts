@@ -1,13 +1,13 @@
-import { FilterListPage, initialFilterState, type FilterListData } from '../../components/filterBar/FilterListPage';
-import { SHARE_TITLE } from '../../components/listPage/ListPage';
+import { ListFilters, initialFilterState, type FilterListData } from '../../components/filterBar/ListFilters';
+import { ListPage, SHARE_TITLE } from '../../components/listPage/ListPage';
 import { stallFilters } from '../../components/filterBar/configs';
 import type { MoreEntry } from '../../components/filterBar/model';
 import { stallCardOf, type StallCardRecord } from '../../template/goodsBox/cards';
 import { STALL_TABS } from '../../template/goodsBox/codes';
 import { stallCategories, stallList, type CategoryAnswer } from '../../services/listings';
 
-// The stall list: the filter-list screen with area, rent and the categories of
-// the stall type chosen in the tabs under the bar.
+// The stall list: a list under the area, rent and category menus; the
+// categories are those of the stall type chosen in the tabs under the bar.
 
 export const CATEGORY_GROUP = 'categoryArr';
 const ANY: MoreEntry = { id: 0, title: '不限', is: 1 };
@@ -25,8 +25,7 @@ export function categoryList(answer: CategoryAnswer | undefined, t: number): Mor
   return [{ ...ANY }, ...(Array.isArray(list) ? list.map((c) => ({ id: c.code, title: c.value, is: 0 })) : [])];
 }
 
-export default class StallListPage extends FilterListPage<StallCardRecord, StallListData> {
-  readonly config = stallFilters;
+export default class StallListPage extends ListPage<StallCardRecord, StallListData> {
   data: StallListData = {
     ...initialFilterState<StallCardRecord>(stallFilters, {
       booth_type: STALL_TABS[0]!.id,
@@ -41,10 +40,11 @@ export default class StallListPage extends FilterListPage<StallCardRecord, Stall
     current: 0,
     categories: {},
   };
+  readonly filters = new ListFilters<StallCardRecord, StallListData>(this, stallFilters);
 
   onLoad() {
-    this.setAjax({ city: this.storedCity() });
-    void this.loadChoiceData();
+    this.filters.setAjax({ city: this.storedCity() });
+    void this.filters.loadChoiceData();
     this.loadCategories();
     void this.loadList();
     this.shareTitle = SHARE_TITLE;
@@ -59,7 +59,7 @@ export default class StallListPage extends FilterListPage<StallCardRecord, Stall
       // Keep a category already chosen on this tab marked.
       const chosen = Number(this.data.ajaxData.booth_category) || 0;
       const list = this.categoryMenu(Number(this.data.ajaxData.booth_type));
-      this.setMoreGroup(CATEGORY_GROUP, list.map((e) => ({ ...e, is: Number(e.id) === chosen ? 1 : 0 })));
+      this.filters.setMoreGroup(CATEGORY_GROUP, list.map((e) => ({ ...e, is: Number(e.id) === chosen ? 1 : 0 })));
     });
   }
 
@@ -72,12 +72,12 @@ export default class StallListPage extends FilterListPage<StallCardRecord, Stall
     const tab = STALL_TABS[position];
     if (!tab) return;
     this.setData({ current: position });
-    this.setMoreGroup(CATEGORY_GROUP, this.categoryMenu(tab.id).map((e, i) => ({ ...e, is: i === 0 ? 1 : 0 })));
-    this.setAjax({ booth_type: tab.id, booth_category: 0 });
+    this.filters.setMoreGroup(CATEGORY_GROUP, this.categoryMenu(tab.id).map((e, i) => ({ ...e, is: i === 0 ? 1 : 0 })));
+    this.filters.setAjax({ booth_type: tab.id, booth_category: 0 });
     void this.reload();
   }
 
   protected requestPage() {
-    return stallList(this.app.request, this.requestBody()).map((answer) => (Array.isArray(answer?.datalist) ? answer.datalist.map((r) => stallCardOf(r, this.app.globalData.getDateTimeBefor)) : []));
+    return stallList(this.app.request, this.filters.requestBody()).map((answer) => (Array.isArray(answer?.datalist) ? answer.datalist.map((r) => stallCardOf(r, this.app.globalData.getDateTimeBefor)) : []));
   }
 }

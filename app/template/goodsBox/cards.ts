@@ -163,6 +163,13 @@ export function saleCardFace(r: SaleCardRecord, imageHost: string): CardFace {
 
 export type AgeText = (time: number | string) => string;
 
+/**
+ * Which card of its kind a screen draws: the lists' and recommendations' card,
+ * or the records' card, which leaves out the badges, the video mark, the unit
+ * rent and the for-sale tags.
+ */
+export type CardUse = 'list' | 'record';
+
 /** The age text of a record's time; empty without one. */
 export const ageOf = (updatetime: unknown, age: AgeText) =>
   updatetime === undefined || updatetime === null || updatetime === '' ? '' : age(updatetime as number | string);
@@ -208,9 +215,12 @@ function listingCardOf(r: ListingRecord, age: AgeText, pictures: unknown, trait:
   };
 }
 
-/** The office card: a shop card whose price may be per m². */
-export function officeCardOf(r: OfficeListing, age: AgeText): ShopCardRecord {
-  return { ...listingCardOf(r, age, r.moren_images, officeTraits(r)), rent2: numberOf(r.unit_price_rent), house_area: numberOf(r.floor_area) };
+/** The office card: a shop card whose price may be per m² (the lists' card). */
+export function officeCardOf(r: OfficeListing, age: AgeText, use: CardUse = 'list'): ShopCardRecord {
+  const card = { ...listingCardOf(r, age, r.moren_images, officeTraits(r)), house_area: numberOf(r.floor_area) };
+  if (use === 'list') return { ...card, rent2: numberOf(r.unit_price_rent) };
+  const { is_recommend: _recommend, autarky: _autarky, video_url: _video, ...plain } = card;
+  return plain;
 }
 
 /** A stall's tags: its market type highlighted, then the market and the category. */
@@ -239,6 +249,9 @@ export function avePriceOf(sellingPrice: unknown, shopArea: unknown): string {
 }
 
 /** The for-sale card: the record as it comes, with its unit price. */
-export function saleCardOf(r: SaleListing): SaleCardRecord & SaleListing {
-  return { ...r, id: r.id, avePrice: avePriceOf(r.selling_price, r.shop_area) };
+export function saleCardOf(r: SaleListing, use: CardUse = 'list'): SaleCardRecord & Partial<SaleListing> {
+  const card = { ...r, id: r.id, avePrice: avePriceOf(r.selling_price, r.shop_area) };
+  if (use === 'list') return card;
+  const { is_recommend: _recommend, autarky: _autarky, trait: _trait, ...plain } = card as SaleListing & SaleCardRecord;
+  return plain;
 }

@@ -2,13 +2,13 @@ import { buildingTypeName, decorationName, orientationName } from '../../../temp
 import { StorageKeys } from '../../../utils/storageKeys';
 import { BUILDING_KINDS, type OfficeRecord } from '../publish/form';
 import { textOf } from '../../../components/publishForm/choices';
-import { firstPicture, OwnRentalsPage, type RentalCard, type RentalsConfig } from '../../../components/ownList/ownRentals';
-import { OWN_OFFICES } from '../../../services/publish';
+import { firstPicture, ownRentalsScreen, type RentalCard } from '../../../components/ownList/ownRentals';
+import { OWN_OFFICES, type OwnOfficeEntry, type OwnOfficeListing } from '../../../services/publish';
 
 const num = (v: unknown) => Number(v) || 0;
 
 /** An own office's card. */
-export function officeCard(r: Record<string, any>, age: (t: number | string) => string): RentalCard {
+export function officeCard(r: OwnOfficeEntry, age: (t: number | string) => string): RentalCard {
   return {
     id: r.id,
     title: r.title,
@@ -27,7 +27,7 @@ export function officeCard(r: Record<string, any>, age: (t: number | string) => 
 }
 
 /** The office form record that edits the fetched listing. */
-export function officeForm(a: Record<string, any>): Required<OfficeRecord> {
+export function officeForm(a: OwnOfficeListing): Required<OfficeRecord> {
   return {
     BasRes: {
       buildingType: a.building_property,
@@ -65,13 +65,13 @@ export function officeForm(a: Record<string, any>): Required<OfficeRecord> {
 }
 
 /** "我的办公" */
-export default class RentOfficePage extends OwnRentalsPage {
-  protected readonly config: RentalsConfig = {
-    service: OWN_OFFICES,
-    detailRoute: '/pages/stroeOffice/detail',
-    formRoute: '/pagesMain/transferOffice/index',
-    editKey: StorageKeys.upload_ResListXZL,
-    card: officeCard,
-    form: officeForm,
-  };
-}
+const RentOfficePage = ownRentalsScreen({
+  service: OWN_OFFICES,
+  detailRoute: '/pages/stroeOffice/detail',
+  formRoute: '/pagesMain/transferOffice/index',
+  editKey: StorageKeys.upload_ResListXZL,
+  card: officeCard,
+  form: officeForm,
+});
+type RentOfficePage = InstanceType<typeof RentOfficePage>;
+export default RentOfficePage;

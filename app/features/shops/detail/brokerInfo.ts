@@ -3,7 +3,7 @@ import { timeFormat } from '../../../utils/common';
 import { StorageKeys } from '../../../utils/storageKeys';
 import { isEmpty, isOn, shopTags, type Tag } from '../../../components/detailFrame/record';
 import { avePriceOf, officeCardOf, type Badge } from '../../../template/goodsBox/cards';
-import type { OfficeListing } from '../../../services/listings';
+import type { OfficeListing, SaleListing, ShopRecord } from '../../../services/listings';
 
 interface BrokerHandOver {
   id?: unknown;
@@ -12,29 +12,30 @@ interface BrokerHandOver {
   mobile?: unknown;
 }
 
-type Rec = Record<string, any>;
+type BrokerShop = ShopRecord & { create_time?: number | string };
 
 interface BrokerProfile {
   star_level?: number | string;
   Introduction?: string;
-  lease_shop?: Rec[];
-  buy_sell_houses?: Rec[];
-  lease_building_houses?: Rec[];
+  lease_shop?: BrokerShop[];
+  buy_sell_houses?: SaleListing[];
+  lease_building_houses?: OfficeListing[];
   admin_id?: unknown;
   user_id?: unknown;
 }
 
-export interface ShopCard extends Rec {
+export type ShopCard = ShopRecord & {
   trait: Tag[];
+  /** The publication date as "mm-dd". */
   create_time: string;
   badges: Badge[];
   /** The listing has a video. */
   video: boolean;
-}
+};
 
-export interface SaleCard extends Rec {
+export type SaleCard = SaleListing & {
   unitPrice: string;
-}
+};
 
 export interface OfficeCard {
   id: unknown;
@@ -73,12 +74,12 @@ export function monthDay(seconds: unknown): string {
 export const unitPrice = avePriceOf;
 
 /** An office card of the profile: its age as "mm-dd". */
-export function officeCard(r: Rec): OfficeCard {
-  return officeCardOf(r as OfficeListing, monthDay) as OfficeCard;
+export function officeCard(r: OfficeListing): OfficeCard {
+  return officeCardOf(r, monthDay) as OfficeCard;
 }
 
 /** The picture badges of a shop card: recommended, run by the marketplace. */
-export function shopBadges(r: Rec): Badge[] {
+export function shopBadges(r: Pick<ShopRecord, 'is_recommend' | 'autarky'>): Badge[] {
   const badges: Badge[] = [];
   if (isOn(r.is_recommend)) badges.push('recommend');
   if (isOn(r.autarky)) badges.push('autarky');
@@ -109,7 +110,7 @@ export default class BrokerInfoPage extends Page<BrokerInfoData> {
     const stored = this.app.storage.get<BrokerProfile>(StorageKeys.Introduction);
     const broker = this.app.storage.get<BrokerHandOver>(StorageKeys.brokerInfo);
     this.profile = stored && typeof stored === 'object' && !Array.isArray(stored) ? stored : {};
-    const list = (l: unknown) => (Array.isArray(l) ? (l as Rec[]) : []);
+    const list = <R>(l: R[] | undefined): R[] => (Array.isArray(l) ? l : []);
     const shopList = list(this.profile.lease_shop).map((r) => ({
       ...r,
       trait: shopTags(r.bt_title, r.store_title),

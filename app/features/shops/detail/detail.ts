@@ -9,10 +9,11 @@ import {
   type ShareFields,
 } from '../../../components/detailFrame/DetailFramePage';
 import { detailKinds } from '../../../components/detailFrame/kinds';
-import { isEmpty, isOn, maskMobile, shopAddress, shopTags, type DetailRow, type Tag } from '../../../components/detailFrame/record';
+import { isEmpty, isOn, maskMobile, shopAddress, shopTags, type DetailRow} from '../../../components/detailFrame/record';
 import type { UserInfo } from '../../../utils/storageKeys';
 import { checkCode, sendCode, type CodeUse } from '../../../services/accounts';
-import { certifyOwner } from '../../../services/listings';
+import { certifyOwner, type ShopRecord as ShopListRecord } from '../../../services/listings';
+import { shopCardOf } from '../../../template/goodsBox/cards';
 
 export interface ShopRecord extends FrameRecord {
   shop_title?: string;
@@ -72,7 +73,7 @@ export default class ShopDetailPage extends DetailFramePage<ShopRecord, ShopExtr
     r.addr = shopAddress(r.addr) as string;
     r.trait = shopTags(r.bt_title, r.store_title);
     // Recommendations show no age: the cards take `updatetime` as ready text.
-    if (Array.isArray(r.like)) r.like = r.like.map((card) => ({ ...card, trait: shopTags(card.bt_title, card.store_title) as Tag[], updatetime: '' }));
+    if (Array.isArray(r.like)) r.like = r.like.map((card) => shopCardOf(card as ShopListRecord, ''));
     r.locationLine = [r.area, r.county, `${r.house_area ?? ''}m²`].map((p) => (isEmpty(p) ? '' : String(p))).join(' / ');
     r.rows = shopRows(r);
     this.setData({ maskMobile: maskMobile(r.mobile) });

@@ -16,7 +16,6 @@ import {
   TitleLine,
 } from '../../../components/detailFrame/FrameView';
 import { ShopCards } from '../../../template/goodsBox/GoodsBox';
-import type { ShopCardRecord } from '../../../template/goodsBox/cards';
 import type ShopDetailPage from './detail';
 
 export default function ShopDetailView({ page, data }: ViewProps<ShopDetailPage>) {
@@ -39,7 +38,7 @@ export default function ShopDetailView({ page, data }: ViewProps<ShopDetailPage>
           </section>
           <Introduction {...frame} heading="商铺介绍" html={info.content} />
           <Recommendations data={data}>
-            <ShopCards itemData={(info.like ?? []) as ShopCardRecord[]} imageHost={host} onOpen={(url) => page.openCard(url)} />
+            <ShopCards itemData={info.like ?? []} imageHost={host} onOpen={(url) => page.openCard(url)} />
           </Recommendations>
         </>
       )}

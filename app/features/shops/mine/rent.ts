@@ -1,9 +1,10 @@
 import { StorageKeys } from '../../../utils/storageKeys';
 import type { BasRes, ImgRes, LeaRes, ShopForm } from '../publish/form';
 import { dateText, OwnListPage, type ShelfRequest } from '../../../components/ownList/ownList';
+import { withPage } from '../../../components/listPage/ListPage';
 import { OWN_SHOPS, ownShops, shopChoices, type OwnShop } from '../../../services/publish';
 
-export { dateText, EDIT_ICON, NEXT_PAGE_DELAY, NOTICE_TIME, PAGE_SIZE, TAKEN_DOWN_BADGE } from '../../../components/ownList/ownList';
+export { dateText, EDIT_ICON, NOTICE_TIME, TAKEN_DOWN_BADGE } from '../../../components/ownList/ownList';
 
 /** The shop form record that edits a published shop in the wizard. */
 export function formFromShop(shop: OwnShop, shopTypes: Array<{ id: number; title: string }>): Required<ShopForm> {
@@ -88,7 +89,7 @@ export default class RentPage extends OwnListPage<ShopCard, RentData> {
     const userid = this.app.globalData.UserInfo?.userid;
     return ownShops(this.app.request, { id: userid, page, sh_status: 1, if_sj: tap }).then((answer) => {
         const list = (Array.isArray(answer?.data) ? answer.data : []).map((s) => ({ ...s, dateText: dateText(s.updatetime, '-') }));
-        this.setData({ ShopList: append ? [...this.data.ShopList, ...list] : list });
+        this.setData({ ShopList: withPage(this.data.ShopList, list, append) });
       });
   }
 

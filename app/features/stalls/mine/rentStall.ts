@@ -1,11 +1,11 @@
 import { stallTypeName } from '../../../template/goodsBox/codes';
 import { StorageKeys } from '../../../utils/storageKeys';
 import type { StallRecord } from '../publish/form';
-import { firstPicture, OwnRentalsPage, type RentalCard, type RentalsConfig } from '../../../components/ownList/ownRentals';
-import { OWN_STALLS } from '../../../services/publish';
+import { firstPicture, ownRentalsScreen, type RentalCard } from '../../../components/ownList/ownRentals';
+import { OWN_STALLS, type OwnStallEntry, type OwnStallListing } from '../../../services/publish';
 
 /** An own stall's card. */
-export function stallCard(r: Record<string, any>, age: (t: number | string) => string): RentalCard {
+export function stallCard(r: OwnStallEntry, age: (t: number | string) => string): RentalCard {
   const kind = stallTypeName(r.booth_type);
   return {
     id: r.id,
@@ -25,7 +25,7 @@ export function stallCard(r: Record<string, any>, age: (t: number | string) => s
 }
 
 /** The stall form record that edits the fetched listing. */
-export function stallForm(a: Record<string, any>): Required<StallRecord> {
+export function stallForm(a: OwnStallListing): Required<StallRecord> {
   return {
     BasRes: {
       booth_type: a.booth_type,
@@ -59,13 +59,13 @@ export function stallForm(a: Record<string, any>): Required<StallRecord> {
 }
 
 /** "我的摊位" */
-export default class RentStallPage extends OwnRentalsPage {
-  protected readonly config: RentalsConfig = {
-    service: OWN_STALLS,
-    detailRoute: '/pages/stroeStall/detail',
-    formRoute: '/pagesMain/transferStall/index',
-    editKey: StorageKeys.upload_ResListYS,
-    card: stallCard,
-    form: stallForm,
-  };
-}
+const RentStallPage = ownRentalsScreen({
+  service: OWN_STALLS,
+  detailRoute: '/pages/stroeStall/detail',
+  formRoute: '/pagesMain/transferStall/index',
+  editKey: StorageKeys.upload_ResListYS,
+  card: stallCard,
+  form: stallForm,
+});
+type RentStallPage = InstanceType<typeof RentStallPage>;
+export default RentStallPage;

@@ -1,5 +1,6 @@
 import { savedChoices, savedMenuTitles, takeSavedSearch } from '../savedSearch/savedSearch';
-import { ListPage, type ListData } from '../listPage/ListPage';
+import type { ListData } from '../listPage/ListPage';
+import type { PageApp } from '../../platform/runtime/Page';
 import type { FilterConfig, MoreGroupConfig, MoreMenuConfig, RangeMenuConfig } from './configs';
 import {
   RETYPE,
@@ -23,9 +24,9 @@ import {
   type RangeLimits,
 } from './model';
 
-// A paged list under a search field and a bar of drop-down filter menus. The
-// screen's configuration says which menus it has and which request fields
-// they fill; the screen adds its endpoint and record mapping.
+// The search field and the bar of drop-down filter menus a list screen holds.
+// The screen's configuration says which menus it has and which request fields
+// they fill; the state lives in the screen's data, so its view draws it.
 
 export type AjaxData = Record<string, unknown> & { page: number; city: string; search: string; area: string; county: string };
 
@@ -99,25 +100,57 @@ function initialEntries(g: MoreGroupConfig): MoreEntry[] {
   return 'screen' in g.source ? [{ id: 0, title: '不限', is: 1 }] : [];
 }
 
-export abstract class FilterListPage<C, D extends FilterListData<C> = FilterListData<C>> extends ListPage<C, D> {
-  abstract readonly config: FilterConfig;
+/** The screen a filter bar belongs to: its state, its app and route, and its list's reload. */
+export interface FilterHost<D> {
+  data: D;
+  setData(patch: Partial<D>): void;
+  readonly app: PageApp;
+  readonly route: string;
+  reload(): PromiseLike<void>;
+}
 
-  protected pageNumber(): number {
+/** A screen holding a filter bar, as the bar's view and the saved-search control see it. */
+export interface FiltersHolder {
+  readonly filters: ListFilters<any, FilterListData<any>>;
+  readonly app: PageApp;
+  readonly route: string;
+}
+
+export class ListFilters<C, D extends FilterListData<C> = FilterListData<C>> {
+  constructor(
+    private readonly host: FilterHost<D>,
+    readonly config: FilterConfig,
+  ) {}
+
+  private get data(): D {
+    return this.host.data;
+  }
+
+  private setData(patch: Partial<D>): void {
+    this.host.setData(patch);
+  }
+
+  private reload(): void {
+    void this.host.reload();
+  }
+
+  /** The list page asked for: the request's `page`. */
+  get page(): number {
     return this.data.ajaxData.page;
   }
 
-  protected setPageNumber(page: number): void {
+  set page(page: number) {
     this.setAjax({ page });
   }
 
-  protected setAjax(patch: Record<string, unknown>): void {
+  setAjax(patch: Record<string, unknown>): void {
     this.setData({ ajaxData: { ...this.data.ajaxData, ...patch } } as Partial<D>);
   }
 
   /** The list request's body: `ajaxData`, with copied range fields filled in. */
-  protected requestBody(): Record<string, unknown> {
+  requestBody(): Record<string, unknown> {
     // A saved search opened on this screen: its fields from the first request on.
-    const saved = takeSavedSearch(this.app, this.route);
+    const saved = takeSavedSearch(this.host.app, this.host.route);
     if (saved) {
       this.setAjax({ ...saved, page: this.data.ajaxData.page });
       // The menus say what the list is narrowed by, as if each had been chosen.
@@ -137,7 +170,7 @@ export abstract class FilterListPage<C, D extends FilterListData<C> = FilterList
 
   loadChoiceData(): Promise<void> {
     const { path, fields } = this.config.choiceData;
-    return this.app.request.post<ChoiceAnswer>(path, fields ?? {}).then((answer) => this.applyChoiceData(answer ?? {}));
+    return this.host.app.request.post<ChoiceAnswer>(path, fields ?? {}).then((answer) => this.applyChoiceData(answer ?? {}));
   }
 
   /**
@@ -179,7 +212,7 @@ export abstract class FilterListPage<C, D extends FilterListData<C> = FilterList
   }
 
   // A menu left open closes when another screen covers this one.
-  onHide() {
+  onHide(): void {
     if (this.data.openMenu !== null) this.closeMenu();
   }
 
@@ -218,7 +251,7 @@ export abstract class FilterListPage<C, D extends FilterListData<C> = FilterList
     this.setTitle(0, chosen.title);
     this.setAjax(areaFields(district, chosen));
     this.closeMenu();
-    void this.reload();
+    this.reload();
   }
 
   // ---- range menus ----
@@ -251,7 +284,7 @@ export abstract class FilterListPage<C, D extends FilterListData<C> = FilterList
     this.closeMenu();
     this.setTitle(menu, preset.label);
     this.setAjax({ [m.field]: preset.value === '' ? '' : [preset.value] });
-    void this.reload();
+    this.reload();
   }
 
   /** Typing into a manual input: 0 the lower limit, 1 the upper. */
@@ -270,7 +303,7 @@ export abstract class FilterListPage<C, D extends FilterListData<C> = FilterList
     if (!result.ok) {
       const pair: [string, string] = result.clear === 'lower' ? ['', upper] : [lower, ''];
       this.setData({ inputVal: { ...this.data.inputVal, [m.field]: pair } } as Partial<D>);
-      this.app.ui.showToast({ title: RETYPE });
+      this.host.app.ui.showToast({ title: RETYPE });
       return;
     }
     // Both fields empty: no limit, as the "不限" preset.
@@ -279,7 +312,7 @@ export abstract class FilterListPage<C, D extends FilterListData<C> = FilterList
     this.setAjax({ [m.field]: [result.value] });
     this.setPresets(m.slot, markPreset(this.data.options[m.slot], -1));
     this.setLastIndex(menu, 0);
-    void this.reload();
+    this.reload();
     this.closeMenu();
   }
 
@@ -293,7 +326,7 @@ export abstract class FilterListPage<C, D extends FilterListData<C> = FilterList
     return this.moreMenu()?.groups.find((g) => g.key === key);
   }
 
-  protected setMoreGroup(key: string, entries: MoreEntry[]): void {
+  setMoreGroup(key: string, entries: MoreEntry[]): void {
     this.setData({ moreGroups: { ...this.data.moreGroups, [key]: entries } } as Partial<D>);
   }
 
@@ -333,7 +366,7 @@ export abstract class FilterListPage<C, D extends FilterListData<C> = FilterList
     }
     this.setAjax(fields);
     this.closeMenu();
-    void this.reload();
+    this.reload();
   }
 
   // ---- search ----
@@ -342,8 +375,15 @@ export abstract class FilterListPage<C, D extends FilterListData<C> = FilterList
     this.setAjax({ search: text });
   }
 
+  /** Takes over a search handed over by the search screen or a city change (null: none waits), and reloads. */
+  takeHandOver(text: string | null): void {
+    if (text === null) return;
+    this.setSearch(text);
+    this.reload();
+  }
+
   /** The keyboard's search action or the field's button. */
   search(): void {
-    void this.reload();
+    this.reload();
   }
 }

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createTestApp, flush } from '../../testing';
-import { FilterListPage, initialFilterState, type AjaxData } from './FilterListPage';
+import { ListFilters, initialFilterState, type AjaxData, type FilterListData } from './ListFilters';
+import { ListPage } from '../listPage/ListPage';
 import { officeFilters, saleFilters, stallFilters, type FilterConfig } from './configs';
 
 // The later list screens only configure the filter bar; these pages stand in
@@ -12,18 +13,18 @@ afterEach(() => vi.useRealTimers());
 const base: AjaxData = { page: 1, city: '福州市', search: '', area: '', county: '' };
 
 function listPageOf(config: FilterConfig, ajax: Record<string, unknown>, endpoint: string) {
-  return class extends FilterListPage<{ id: number }> {
-    readonly config = config;
+  return class extends ListPage<{ id: number }, FilterListData<{ id: number }>> {
     data = initialFilterState<{ id: number }>(config, { ...base, ...ajax });
+    readonly filters = new ListFilters<{ id: number }>(this, config);
     onLoad() {
-      void this.loadChoiceData();
+      void this.filters.loadChoiceData();
       void this.loadList();
     }
     protected requestPage() {
-      return this.app.request.post<{ datalist?: Array<{ id: number }> }>(endpoint, this.requestBody()).map((d) => d?.datalist ?? []);
+      return this.app.request.post<{ datalist?: Array<{ id: number }> }>(endpoint, this.filters.requestBody()).map((d) => d?.datalist ?? []);
     }
     fillGroup(key: string, entries: Array<{ id: number; title: string }>) {
-      this.setMoreGroup(key, entries.map((e, i) => ({ ...e, is: i === 0 ? 1 : 0 })));
+      this.filters.setMoreGroup(key, entries.map((e, i) => ({ ...e, is: i === 0 ? 1 : 0 })));
     }
   };
 }
@@ -64,24 +65,24 @@ describe('office list configuration', () => {
     expect(page.data.moreGroups.buildingArr!.map((e) => e.title)).toEqual(['不限', '纯写字楼', '商业综合体', '商务公寓', '商务酒店', 'SOHO']);
     expect(page.data.moreGroups.decorationArr!.map((e) => e.title)).toEqual(['不限', '毛坯', '简装', '精装修', '豪华装修']);
     expect(bodies()[0]).not.toHaveProperty('floor_area');
-    page.tapPreset(1, 0);
+    page.filters.tapPreset(1, 0);
     await flush();
     expect(bodies().at(-1)).toMatchObject({ house_area: '', floor_area: '' });
-    page.tapPreset(1, 2);
+    page.filters.tapPreset(1, 2);
     await flush();
     expect(bodies().at(-1)).toMatchObject({ house_area: ['100-以上'], floor_area: ['100-以上'] });
   });
 
   it('takes one choice per block at once, resets them to 0 without a request, and reloads on "筛选"', async () => {
     const { page, bodies } = await office();
-    page.tapMore('buildingArr', 5);
-    page.tapMore('decorationArr', 3);
+    page.filters.tapMore('buildingArr', 5);
+    page.filters.tapMore('decorationArr', 3);
     expect(page.data.ajaxData).toMatchObject({ building_type: 5, decoration: 3 });
     expect(page.data.moreGroups.buildingArr!.map((e) => e.is)).toEqual([0, 0, 0, 0, 0, 1]);
-    page.submitMore();
+    page.filters.submitMore();
     await flush();
     expect(bodies().at(-1)).toMatchObject({ building_type: 5, decoration: 3, page: 1 });
-    page.resetMore();
+    page.filters.resetMore();
     expect(page.data.ajaxData).toMatchObject({ building_type: 0, decoration: 0 });
     expect(bodies()).toHaveLength(2);
   });
@@ -96,8 +97,8 @@ describe('stall and for-sale configurations', () => {
       { id: 0, title: '不限' },
       { id: 21, title: '小吃' },
     ]);
-    page.tapMore('categoryArr', 1);
-    page.submitMore();
+    page.filters.tapMore('categoryArr', 1);
+    page.filters.submitMore();
     await flush();
     expect(bodies().at(-1)).toMatchObject({ booth_category: 21, booth_type: 2 });
   });
@@ -123,9 +124,9 @@ describe('stall and for-sale configurations', () => {
     const { page, bodies } = await open(saleFilters, { shop_area: '', selling_price: '' }, '/api/index/getSellerShopList');
     expect(page.data.dropdownName).toEqual(['区域', '面积', '总价']);
     expect(page.data.options[2].map((p) => p.label)).toEqual(['不限', '100万元以下', '100-300万元', '300-500万元', '500-800万元', '800万元以上']);
-    page.setRangeInput(2, 0, '200');
-    page.setRangeInput(2, 1, '1234567');
-    page.confirmRange(2);
+    page.filters.setRangeInput(2, 0, '200');
+    page.filters.setRangeInput(2, 1, '1234567');
+    page.filters.confirmRange(2);
     await flush();
     expect(bodies().at(-1)).toMatchObject({ selling_price: ['200-123456'] });
     expect(page.data.dropdownName[2]).toBe('200-123456万元');
