@@ -15,6 +15,8 @@ import { freePort, startCluster } from '../server/db/testing/cluster';
 import { copySqliteFile, scaleListings } from './scale';
 import { matchFigure } from './savedSearch';
 import { relayBench } from './relay';
+import { lighthouseFigures } from './lighthouse';
+import { tapFigures, TAP_GOAL_MS, type TapFigure } from './taps';
 import { MAP_COUNTS_PATH } from '../shared/mapCounts';
 
 const DIST = path.resolve('dist');
@@ -25,10 +27,15 @@ const FUZHOU = { latitude: 26.0745, longitude: 119.2965 };
 const SHOPS = 'pages/stroe/stroe';
 const MAP = 'pagesMain/map/map';
 const SCROLL_PAGES = 50;
-// `BENCH_ONLY=browser` or `=service` runs one half, `=list` the endless list alone, `=chat` the chat relay,
-// `=combined` only the drawn combinations of shop filters at 100×, to iterate on it.
+// `BENCH_ONLY=browser` or `=service` runs one half; `=first` (first screen), `=taps`, `=lighthouse`, `=list` (endless list
+// and map) one browser part alone, `=chat` the chat relay, `=combined` only the drawn combinations of shop filters at 100×,
+// to iterate on it.
 const ONLY = process.env.BENCH_ONLY ?? '';
-const runs = (part: 'browser' | 'service' | 'list' | 'chat') => !ONLY || ONLY === part || (part === 'list' && ONLY === 'browser') || (part === 'service' && ONLY === 'combined');
+type Part = 'service' | 'chat' | BrowserPart;
+type BrowserPart = 'first' | 'taps' | 'lighthouse' | 'list';
+const BROWSER_PARTS: BrowserPart[] = ['first', 'taps', 'lighthouse', 'list'];
+const runs = (part: Part) =>
+  !ONLY || ONLY === part || (ONLY === 'browser' && (BROWSER_PARTS as Part[]).includes(part)) || (part === 'service' && ONLY === 'combined');
 
 type Engine = 'sqlite' | 'postgres';
 const ENGINE_NAMES: Record<Engine, string> = { sqlite: 'SQLite', postgres: 'PostgreSQL' };
@@ -59,6 +66,8 @@ function row(figure: string, value: string, goal = '', met?: boolean, engine: En
 interface Service {
   url: string;
   dataDir: string;
+  /** The demo text code the service printed last for a number and type. */
+  smsCode(mobile: string, type: string): Promise<string>;
   stop(): Promise<void>;
 }
 
@@ -80,13 +89,26 @@ async function startService(dataDir: string, databaseUrl = ''): Promise<Service>
     },
     stdio: ['ignore', 'pipe', 'inherit'],
   });
+  let printed = '';
   await new Promise<void>((resolve, reject) => {
-    child.stdout!.on('data', (d: Buffer) => d.toString().includes('ready') && resolve());
+    child.stdout!.on('data', (d: Buffer) => {
+      printed = (printed + d.toString()).slice(-100_000);
+      if (printed.includes('ready')) resolve();
+    });
     child.once('exit', (code) => reject(new Error(`service ended with ${code}`)));
   });
   return {
     url: `http://127.0.0.1:${port}`,
     dataDir,
+    smsCode: async (mobile, type) => {
+      const pattern = new RegExp(`^sms to=${mobile} type=${type} code=(\\d+)\\r?\\n`, 'gm');
+      for (let tries = 0; tries < 100; tries++) {
+        const codes = [...printed.matchAll(pattern)];
+        if (codes.length) return codes[codes.length - 1]![1]!;
+        await new Promise((r) => setTimeout(r, 100));
+      }
+      throw new Error(`no text code printed for ${mobile}`);
+    },
     stop: () =>
       new Promise((resolve) => {
         child.once('exit', () => resolve());
@@ -112,11 +134,17 @@ async function newPhone(browser: Browser, baseURL: string): Promise<BrowserConte
   // A returning user: the location step runs on every start after the first.
   await context.addInitScript(() => {
     localStorage.setItem('sorvana:firstLoc', 'true');
-    const m = { cls: 0, firstCard: 0, longTasks: [] as number[], longFrames: [] as string[] };
+    const m = { cls: 0, firstCard: 0, lcp: 0, lcpWhat: '', longTasks: [] as number[], longFrames: [] as string[] };
     (window as unknown as { __bench: typeof m }).__bench = m;
     new PerformanceObserver((l) => {
       for (const e of l.getEntries() as Array<PerformanceEntry & { value: number; hadRecentInput: boolean }>) if (!e.hadRecentInput) m.cls += e.value;
     }).observe({ type: 'layout-shift', buffered: true });
+    new PerformanceObserver((l) => {
+      for (const e of l.getEntries() as Array<PerformanceEntry & { element: Element | null; url: string }>) {
+        m.lcp = e.startTime;
+        m.lcpWhat = e.element ? `${e.element.tagName.toLowerCase()}${e.element.className ? `.${String(e.element.className).split(' ')[0]}` : ''}` : e.url;
+      }
+    }).observe({ type: 'largest-contentful-paint', buffered: true });
     new PerformanceObserver((l) => {
       for (const e of l.getEntries()) m.longTasks.push(e.duration);
     }).observe({ type: 'longtask', buffered: true });
@@ -221,6 +249,13 @@ function brotliSize(url: string): number {
 interface Load {
   fcp: number;
   firstCard: number;
+  /** When the splash picture's answer had arrived: the 2.0 s wait starts there. */
+  splashAnswer: number;
+  splashAsked: number;
+  /** When the entry page's answer had arrived. */
+  entryPage: number;
+  lcp: number;
+  lcpWhat: string;
   cls: number;
   transfers: Transfer[];
 }
@@ -231,10 +266,13 @@ async function loadHome(page: Page, cdp: CDPSession): Promise<Load> {
   await page.waitForFunction(() => (window as unknown as { __bench: { firstCard: number } }).__bench.firstCard > 0, null, { timeout: 60000 });
   // Shifts caused by what arrives right after the first cards count too.
   await page.waitForTimeout(3000);
+  if (process.env.BENCH_DEBUG) console.error(await page.evaluate(() => performance.getEntriesByType('resource').filter((e) => /api|uploads|static/.test(e.name)).map((e) => `${e.name.replace(/^https?:\/\/[^/]+/, '')} ${e.startTime.toFixed(0)}-${(e as PerformanceResourceTiming).responseEnd.toFixed(0)}`).join('\n')));
   const m = await page.evaluate(() => {
-    const b = (window as unknown as { __bench: { firstCard: number; cls: number } }).__bench;
+    const b = (window as unknown as { __bench: { firstCard: number; cls: number; lcp: number; lcpWhat: string } }).__bench;
     const fcp = performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? 0;
-    return { fcp, firstCard: b.firstCard, cls: b.cls };
+    const splash = performance.getEntriesByType('resource').find((e) => e.name.includes('getShowImg')) as PerformanceResourceTiming | undefined;
+    const nav = performance.getEntriesByType('navigation')[0] as PerformanceNavigationTiming | undefined;
+    return { fcp, firstCard: b.firstCard, splashAnswer: splash?.responseEnd ?? 0, splashAsked: splash?.startTime ?? 0, entryPage: nav?.responseEnd ?? 0, lcp: b.lcp, lcpWhat: b.lcpWhat, cls: b.cls };
   });
   return { ...m, transfers };
 }
@@ -265,7 +303,11 @@ async function firstScreen(browser: Browser, service: Service): Promise<void> {
   const warm = await loadHome(page, cdp);
   const asked = warm.transfers.filter((t) => isCode(t) && !t.cached);
   row('home FCP, returning user', s(warm.fcp), 'info');
-  row('home first card, returning user', s(warm.firstCard), '≤ 3.80 s (2.0 s splash wait)', warm.firstCard <= 3800);
+  row('home first card, returning user', s(warm.firstCard), '≤ 2.50 s (2.0 s splash wait)', warm.firstCard <= 2500);
+  row('  entry page answered; splash picture asked, answered', `${s(warm.entryPage)}; ${s(warm.splashAsked)}, ${s(warm.splashAnswer)}`, 'info');
+  const afterWait = warm.firstCard - (warm.splashAnswer + 2000);
+  row('  first card after the wait (answer + 2.0 s)', s(afterWait), '≤ 0.50 s', warm.splashAnswer > 0 && afterWait <= 500);
+  row('home largest paint, returning user', `${s(warm.lcp)} (${warm.lcpWhat})`, 'the splash picture', /^img/.test(warm.lcpWhat) && warm.lcp < warm.splashAnswer + 2000);
   row('home layout shift, returning user', warm.cls.toFixed(3), '< 0.1', warm.cls < 0.1);
   row(
     'JS+CSS requests of a returning user (cached ones not counted)',
@@ -336,6 +378,12 @@ async function endlessList(browser: Browser, service: Service): Promise<void> {
   row('  animation frames over 50 ms', `${result.longFrames.length}${worst.length ? ` (longest: ${worst.join(' | ')})` : ''}`, 'info');
   row('  cards / elements in the document at the end', `${result.drawn} / ${result.elements}`, 'info');
   await context.close();
+}
+
+/** An interaction's worst Event Timing duration over its repeats. */
+function tapRow(t: TapFigure): void {
+  const value = t.worst < 0 ? 'not measured' : t.worst === 0 ? '< 16 ms (each)' : `${t.worst} ms (${t.durations.join(', ')}; ${t.phases})`;
+  row(`tap at 4× CPU: ${t.screen}: ${t.name}`, value, `< ${TAP_GOAL_MS} ms`, t.worst >= 0 && t.worst < TAP_GOAL_MS);
 }
 
 /**
@@ -687,9 +735,21 @@ async function onSqlite(root: string, browser: Browser | null, measure: boolean)
   const seededDir = path.join(root, 'seeded');
   fs.mkdirSync(seededDir);
   let service = await startService(seededDir);
-  if (browser && runs('browser')) await firstScreen(browser, service);
+  if (browser && runs('first')) await firstScreen(browser, service);
+  if (runs('lighthouse')) {
+    for (const f of await lighthouseFigures(service.url)) {
+      row(
+        `Lighthouse mobile performance: ${f.screen}`,
+        `${f.score} (FCP ${s(f.fcp)}, LCP ${s(f.lcp)} ${f.lcpElement}, TBT ${f.tbt.toFixed(0)} ms, CLS ${f.cls.toFixed(3)}${f.shifted ? ` ${f.shifted}` : ''}, SI ${s(f.si)})`,
+        '≥ 95',
+        f.score >= 95,
+      );
+    }
+  }
+  if (browser && runs('taps')) for (const t of await tapFigures(browser, service, newPhone, throttle)) tapRow(t);
   if (measure) await underLoad(service, 'seeded', false, 'sqlite');
   await service.stop();
+  if (!measure && !runs('list')) return;
 
   const scaledDir = path.join(root, 'scaled');
   fs.mkdirSync(scaledDir);
@@ -701,8 +761,8 @@ async function onSqlite(root: string, browser: Browser | null, measure: boolean)
   if (measure) matchRow(await matchFigure(data), 'sqlite');
   await data.close();
   service = await startService(scaledDir);
-  if (browser) await endlessList(browser, service);
-  if (browser) await mapScreen(browser, service);
+  if (browser && runs('list')) await endlessList(browser, service);
+  if (browser && runs('list')) await mapScreen(browser, service);
   if (measure) await underLoad(service, `${SCALE}×`, true, 'sqlite');
   await service.stop();
 }
@@ -746,11 +806,11 @@ async function onPostgres(root: string): Promise<void> {
 async function main(): Promise<void> {
   if (!fs.existsSync(path.join(DIST, 'index.html'))) throw new Error('no built app in dist/: run vite build first');
   const root = fs.mkdtempSync(path.join(os.tmpdir(), 'sorvana-bench-'));
-  const browser = !runs('list') ? null : await chromium.launch({ executablePath: chromiumPath(), args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'] });
+  const browser = !BROWSER_PARTS.some((p) => p !== 'lighthouse' && runs(p)) ? null : await chromium.launch({ executablePath: chromiumPath(), args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'] });
   try {
     // The browser's figures are taken on SQLite, so it runs even when the service part leaves it out.
     const measure = (engine: Engine) => runs('service') && ENGINES.includes(engine);
-    if (measure('sqlite') || browser) await onSqlite(root, browser, measure('sqlite'));
+    if (measure('sqlite') || BROWSER_PARTS.some(runs)) await onSqlite(root, browser, measure('sqlite'));
     if (measure('postgres')) await onPostgres(root);
     if (runs('chat')) {
       for (const f of await relayBench()) {

@@ -36,7 +36,8 @@ test('a filter changed offline keeps the cards with a network bar, and the list 
 
   await context.setOffline(true);
   await shops.locator('.adm-dropdown-item').nth(2).click();
-  await page.locator('.fb-preset').nth(1).click();
+  // Every panel stays drawn once opened; the open one is the visible one.
+  await page.locator('.fb-preset:visible').nth(1).click();
   const bar = shops.getByRole('status');
   await expect(bar).toHaveText('网络已断开，联网后自动刷新');
   await expect(shops.locator('.gb-title')).toHaveText(shown);

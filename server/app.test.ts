@@ -17,7 +17,7 @@ describe('the contract basics', () => {
       expect(res.status).toBe(200);
       expect(res.json.code).toBe(200);
       expect(res.json.data.list.length).toBeGreaterThanOrEqual(3);
-      expect(res.json.data.list[2].images).toMatch(/^http:\/\/[^/]+\/uploads\/seed\/splash\/.+\.svg$/);
+      expect(res.json.data.list[2].images).toMatch(/^http:\/\/[^/]+\/uploads\/seed\/splash\/.+\.webp$/);
     }
   });
 
@@ -27,7 +27,7 @@ describe('the contract basics', () => {
     for (const url of [picture, picture.replace('/uploads/', '/uploads//')]) {
       const file = await s.app.inject({ method: 'GET', url });
       expect(file.statusCode).toBe(200);
-      expect(file.headers['content-type']).toContain('image/svg+xml');
+      expect(file.headers['content-type']).toContain('image/webp');
     }
   });
 

@@ -110,7 +110,7 @@ describePostgres('two instances behind one balancer', () => {
     const [splash] = await c.sql<{ path: string }>('SELECT path FROM splash_images ORDER BY sort LIMIT 1');
     for (const pin of [0, 1]) {
       const res = await fetchFrom(pin, `/uploads/${splash!.path}`);
-      expect([pin, res.status, res.headers.get('content-type')]).toEqual([pin, 200, 'image/svg+xml']);
+      expect([pin, res.status, res.headers.get('content-type')]).toEqual([pin, 200, 'image/webp']);
     }
   });
 

@@ -1,5 +1,5 @@
 import type { Database } from '../db';
-import { writePoster } from './pictures';
+import { writePosterPicture } from './pictures';
 import { SeedRows, type SeedContext } from './rows';
 import { isSeeded, writeSeed } from './store';
 import { seedUsers } from './users';
@@ -21,10 +21,11 @@ import { seedContracts } from './contracts';
 
 type SeedStep = (seed: SeedContext) => void | Promise<void>;
 
-function splash({ rows, uploadsDir }: SeedContext): void {
+async function splash({ rows, uploadsDir }: SeedContext): Promise<void> {
   const captions = ['福州 · 厦门', '找铺 · 转铺', 'Sorvana 商业地产'];
-  captions.forEach((caption, i) => {
-    const file = writePoster(uploadsDir, `seed/splash/splash-${i + 1}.svg`, {
+  for (const [i, caption] of captions.entries()) {
+    // The splash shows it full screen, as the first thing a user sees: a picture the size of a phone screen.
+    const file = await writePosterPicture(uploadsDir, `seed/splash/splash-${i + 1}.webp`, {
       width: 750,
       height: 1624,
       title: i === 2 ? 'Sorvana' : caption,
@@ -32,7 +33,7 @@ function splash({ rows, uploadsDir }: SeedContext): void {
       variant: i,
     });
     rows.insert('splash_images', { path: file, sort: i });
-  });
+  }
 }
 
 // In order: later steps refer to what earlier ones added (users before listings).

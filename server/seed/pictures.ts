@@ -1,5 +1,6 @@
 import fs from 'node:fs';
 import path from 'node:path';
+import sharp from 'sharp';
 
 // Our own demo artwork: simple SVG posters with a gradient, shapes and a caption.
 // The shapes keep to the corners, off the band the caption is drawn in, so
@@ -45,5 +46,16 @@ export function writePoster(uploadsDir: string, relative: string, opts: PosterOp
   const target = path.join(uploadsDir, relative);
   fs.mkdirSync(path.dirname(target), { recursive: true });
   fs.writeFileSync(target, poster(opts));
+  return relative;
+}
+
+/**
+ * A poster drawn into a WebP picture: for a full-screen picture, whose SVG is so
+ * few bytes for its area that browsers do not count it as the page's largest paint.
+ */
+export async function writePosterPicture(uploadsDir: string, relative: string, opts: PosterOptions): Promise<string> {
+  const target = path.join(uploadsDir, relative);
+  fs.mkdirSync(path.dirname(target), { recursive: true });
+  await sharp(Buffer.from(poster(opts))).webp({ quality: 70 }).toFile(target);
   return relative;
 }

@@ -81,6 +81,8 @@ export interface FrameData<R extends FrameRecord = FrameRecord> {
   FollowImg: string;
   isMap: boolean;
   bannerList: BannerItem[];
+  /** The banners' answer (or its failure) has come: the carousel above the recommendations has its final height. */
+  bannersSettled: boolean;
   maskHid: boolean;
   /** The service refused the listing (gone or taken off the shelf): the empty state stands instead of the skeleton. */
   unavailable: boolean;
@@ -178,6 +180,7 @@ export abstract class DetailFramePage<R extends FrameRecord = FrameRecord, Extra
       FollowImg: NOT_FOLLOWED_IMG,
       isMap: false,
       bannerList: [],
+      bannersSettled: false,
       maskHid: false,
       unavailable: false,
     };
@@ -217,13 +220,16 @@ export abstract class DetailFramePage<R extends FrameRecord = FrameRecord, Extra
   }
 
   getBannerList() {
-    detailBanners(this.app.request).then((list) => {
-      if (!Array.isArray(list)) return;
-      const bannerList = list
-        .filter((b) => b && Number(b.type) === 0)
-        .map((b) => ({ image: b.images, title: b.title, type: b.info_type, description: b.description, ad_link: b.ad_link }));
-      this.setFrame({ bannerList });
-    });
+    detailBanners(this.app.request).then(
+      (list) => {
+        if (!Array.isArray(list)) return this.setFrame({ bannersSettled: true });
+        const bannerList = list
+          .filter((b) => b && Number(b.type) === 0)
+          .map((b) => ({ image: b.images, title: b.title, type: b.info_type, description: b.description, ad_link: b.ad_link }));
+        this.setFrame({ bannerList, bannersSettled: true });
+      },
+      () => this.setFrame({ bannersSettled: true }),
+    );
   }
 
   /** Sends the kind's record request for a link and shows the prepared record. */

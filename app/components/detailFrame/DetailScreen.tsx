@@ -1,6 +1,6 @@
 import { ShopCards } from '../../template/goodsBox/GoodsBox';
 import type { DetailFramePage, FrameData, FrameRecord } from './DetailFramePage';
-import { AddressRow, BottomBar, DetailSkeleton, DetailTitleBar, Introduction, MediaArea, Recommendations, Rows, Tags, TitleLine } from './FrameView';
+import { AddressRow, BottomBar, DetailSkeleton, DetailTitleBar, hasRecord, Introduction, MediaArea, Recommendations, Rows, Tags, TitleLine } from './FrameView';
 
 // A detail screen as every kind arranges the frame's parts: media, the title
 // block with location, tags, rows and address, the introduction, the
@@ -28,17 +28,21 @@ export function DetailScreen(props: {
       <DetailTitleBar page={page} title={page.kind.title} />
       {data.loading && <DetailSkeleton />}
       <MediaArea {...frame} numberLabel={numberLabel} />
-      <section className="df-block df-detail">
-        <TitleLine {...frame} title={title} />
-        <div className="df-location">{info.locationLine}</div>
-        <Tags tags={info.trait} />
-        <Rows rows={info.rows} />
-        <AddressRow {...frame} address={address} />
-      </section>
-      <Introduction {...frame} heading={heading} html={html} />
-      <Recommendations data={data}>
-        <ShopCards itemData={info.like ?? []} imageHost={page.app.globalData.HTTP_img} onOpen={(url) => page.openCard(url)} />
-      </Recommendations>
+      {hasRecord(data) && (
+        <>
+          <section className="df-block df-detail">
+            <TitleLine {...frame} title={title} />
+            <div className="df-location">{info.locationLine}</div>
+            <Tags tags={info.trait} />
+            <Rows rows={info.rows} />
+            <AddressRow {...frame} address={address} />
+          </section>
+          <Introduction {...frame} heading={heading} html={html} />
+          <Recommendations data={data}>
+            <ShopCards itemData={info.like ?? []} imageHost={page.app.globalData.HTTP_img} onOpen={(url) => page.openCard(url)} />
+          </Recommendations>
+        </>
+      )}
       <BottomBar {...frame} />
     </div>
   );

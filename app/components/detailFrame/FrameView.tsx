@@ -209,8 +209,18 @@ export function Introduction({ page, data, heading, html }: FrameProps & { headi
   );
 }
 
+/**
+ * The record has come. The blocks under the pictures are drawn from then on, all at once:
+ * drawn empty before it, they grew when it came and pushed what is under them down.
+ */
+export function hasRecord(data: FrameData<FrameRecord>): boolean {
+  return Object.keys(data.info).length > 0;
+}
+
 export function Recommendations({ data, children }: { data: FrameData<FrameRecord>; children: ReactNode }) {
   if (!Array.isArray(data.info.like) || data.info.like.length === 0) return null;
+  // Drawn once the carousel above is settled, so that its arrival does not push them down.
+  if (!data.bannersSettled) return null;
   return (
     <section className="df-block df-like">
       <img className="df-like-heading" src={staticUrl('/static/img/tj.png')} alt="为你推荐" />

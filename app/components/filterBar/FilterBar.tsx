@@ -138,7 +138,8 @@ export function FilterBar({ page, data, below }: Props) {
         getContainer={() => ref.current?.closest<HTMLElement>('.sv-page') ?? document.body}
       >
         {page.filters.config.menus.map((menu, index) => (
-          <Dropdown.Item key={String(index)} title={data.dropdownName[index]} highlight={data.highlight === index}>
+          // Each panel is drawn once and then shown and hidden: opening one is a paint, not a mount.
+          <Dropdown.Item key={String(index)} title={data.dropdownName[index]} highlight={data.highlight === index} forceRender>
             {menu.kind === 'area' && <AreaPanel page={page} data={data} />}
             {menu.kind === 'range' && <RangePanel page={page} data={data} menu={menu} index={index} />}
             {menu.kind === 'more' && <MorePanel page={page} data={data} menu={menu} />}

@@ -2,7 +2,7 @@ import type { ViewProps } from '../../platform/web/views';
 import { useControls } from '../../platform/web/later';
 import { staticUrl } from '../../utils/assets';
 import { useCallback } from 'react';
-import { ShopCard } from '../../template/goodsBox/GoodsBox';
+import { LEAD_CARDS, ShopCard } from '../../template/goodsBox/GoodsBox';
 import { BackToTop, CARD_HEIGHT, LoadMore, OfflineBar } from '../../components/listPage/ListFooter';
 import { VirtualList } from '../../components/listPage/VirtualList';
 import type { ShopCardRecord } from '../../template/goodsBox/cards';
@@ -18,7 +18,7 @@ export default function HomeView({ page, data }: ViewProps<HomePage>) {
   const imageHost = page.app.globalData.HTTP_img;
   const open = useCallback((url: string) => page.openCard(url), [page]);
   const kit = useControls();
-  const card = useCallback((r: ShopCardRecord) => <ShopCard record={r} imageHost={imageHost} onOpen={open} />, [imageHost, open]);
+  const card = useCallback((r: ShopCardRecord, i: number) => <ShopCard record={r} imageHost={imageHost} onOpen={open} lead={i < LEAD_CARDS} />, [imageHost, open]);
   return (
     <div className="home">
       {solid && (

@@ -3,7 +3,7 @@ import type { ViewProps } from '../../platform/web/views';
 import { FilterBar } from '../../components/filterBar/FilterBar';
 import { ListBody } from '../../components/listPage/ListFooter';
 import { sameBesidesPaging } from '../../components/listPage/unchanged';
-import { ShopCard } from '../../template/goodsBox/GoodsBox';
+import { LEAD_CARDS, ShopCard } from '../../template/goodsBox/GoodsBox';
 import { MapEntry } from '../../components/mapEntry/MapEntry';
 import type { ShopCard as ShopCardData, ShopListScreen } from './shopList';
 
@@ -15,7 +15,7 @@ export default function ShopListView({ page, data, tabBarHeight }: ViewProps<Sho
   const imageHost = page.app.globalData.HTTP_img;
   const open = useCallback((url: string) => page.openCard(url), [page]);
   const goTop = useCallback(() => page.goTop(), [page]);
-  const card = useCallback((r: ShopCardData) => <ShopCard record={r} imageHost={imageHost} onOpen={open} />, [imageHost, open]);
+  const card = useCallback((r: ShopCardData, i: number) => <ShopCard record={r} imageHost={imageHost} onOpen={open} lead={i < LEAD_CARDS} />, [imageHost, open]);
   return (
     <div className="shop-list">
       <Filters page={page} data={data} />

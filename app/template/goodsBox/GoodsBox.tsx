@@ -20,7 +20,10 @@ interface CommonProps {
   onOpen(url: string): void;
 }
 
-export const Card = memo(function Card({ face, onOpen, divider }: { face: CardFace; onOpen(url: string): void; divider?: boolean }) {
+/** Cards at the top of a first screen: their covers are what the page paints largest, so they load first. */
+export const LEAD_CARDS = 2;
+
+export const Card = memo(function Card({ face, onOpen, divider, lead }: { face: CardFace; onOpen(url: string): void; divider?: boolean; lead?: boolean }) {
   return (
     <div className={`gb-card${divider ? ' gb-card-divided' : ''}`} role="link"
       tabIndex={0}
@@ -33,7 +36,7 @@ export const Card = memo(function Card({ face, onOpen, divider }: { face: CardFa
       }}
     >
       <div className="gb-cover">
-        {face.picture ? <img className="gb-cover-img" src={face.picture} alt={face.title} loading="lazy" decoding="async" /> : <div className="gb-cover-img gb-cover-empty" />}
+        {face.picture ? <img className="gb-cover-img" src={face.picture} alt={face.title} loading={lead ? 'eager' : 'lazy'} fetchPriority={lead ? 'high' : 'auto'} decoding="async" /> : <div className="gb-cover-img gb-cover-empty" />}
         {face.badges.length > 0 && (
           <div className="gb-badges">
             {face.badges.map((b) => (
@@ -65,9 +68,9 @@ export const Card = memo(function Card({ face, onOpen, divider }: { face: CardFa
 });
 
 // One card each, drawn again only when its record, host or handler changes.
-export const ShopCard = memo(function ShopCard({ record, isOffice, imageHost, onOpen }: CommonProps & { record: ShopCardRecord; isOffice?: boolean }) {
+export const ShopCard = memo(function ShopCard({ record, isOffice, imageHost, onOpen, lead }: CommonProps & { record: ShopCardRecord; isOffice?: boolean; lead?: boolean }) {
   const face = useMemo(() => shopCardFace(record, imageHost, isOffice), [record, imageHost, isOffice]);
-  return <Card face={face} onOpen={onOpen} />;
+  return <Card face={face} onOpen={onOpen} lead={lead} />;
 });
 
 export const StallCard = memo(function StallCard({ record, imageHost, onOpen }: CommonProps & { record: StallCardRecord }) {

@@ -127,6 +127,16 @@ describe('opening a shop', () => {
     expect(two.page.hasBannerCarousel).toBe(true);
   });
 
+  // The recommendations under the carousel are drawn once it has its height, whatever the banners' answer.
+  it.each([
+    ['banners', { code: 200, data: banners }],
+    ['no list', { code: 200, data: null }],
+    ['a refusal', { code: 500, msg: '服务繁忙', data: null }],
+  ] as Array<[string, ScriptAnswer]>)('settles the banner carousel on %s', async (_, answer) => {
+    const { page } = await open({ http: { 'api/Info/getBannerList': answer } });
+    expect(page.data.bannersSettled).toBe(true);
+  });
+
   it('opens from a scanned scene with is_share 0', async () => {
     const { t } = await open({ query: `scene=${encodeURIComponent('shopId=31')}` });
     expect(t.requestsTo('api/shop/getinfo')[0]!.fields).toEqual({ id: '31', is_share: 0, user_id: 9, broker_id: '', info_entrance: 3 });

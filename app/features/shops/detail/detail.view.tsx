@@ -10,6 +10,7 @@ import {
   Introduction,
   MediaArea,
   Recommendations,
+  hasRecord,
   Rows,
   Tags,
   TitleLine,
@@ -26,17 +27,21 @@ export default function ShopDetailView({ page, data }: ViewProps<ShopDetailPage>
       <DetailTitleBar page={page} title={page.kind.title} />
       {data.loading && <DetailSkeleton />}
       <MediaArea {...frame} numberLabel={`商铺编号:${info.shop_no ?? ''}`} />
-      <section className="df-block df-detail">
-        <TitleLine {...frame} title={page.titleText} />
-        <div className="df-location">{info.locationLine}</div>
-        <Tags tags={info.trait} />
-        <Rows rows={info.rows} />
-        <AddressRow {...frame} address={info.addr} />
-      </section>
-      <Introduction {...frame} heading="商铺介绍" html={info.content} />
-      <Recommendations data={data}>
-        <ShopCards itemData={info.like ?? []} imageHost={host} onOpen={(url) => page.openCard(url)} />
-      </Recommendations>
+      {hasRecord(data) && (
+        <>
+          <section className="df-block df-detail">
+            <TitleLine {...frame} title={page.titleText} />
+            <div className="df-location">{info.locationLine}</div>
+            <Tags tags={info.trait} />
+            <Rows rows={info.rows} />
+            <AddressRow {...frame} address={info.addr} />
+          </section>
+          <Introduction {...frame} heading="商铺介绍" html={info.content} />
+          <Recommendations data={data}>
+            <ShopCards itemData={info.like ?? []} imageHost={host} onOpen={(url) => page.openCard(url)} />
+          </Recommendations>
+        </>
+      )}
       {!data.loading && (
         <button type="button" className="df-badge" aria-label="房东认领" onClick={() => page.certification()}>
           {isOn(info.is_certification) ? (

@@ -87,7 +87,9 @@ export default function TransferIndexView({ page, data }: ViewProps<TransferInde
         }}
       />
 
+      {/* Its three columns of every district and circle are drawn with the form, not on the tap that opens it. */}
       <CascadePicker
+        forceRender
         visible={data.panel === 'area'}
         title="选择区域"
         cancelText="取消"
