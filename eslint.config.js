@@ -47,7 +47,11 @@ const serviceLayers = [
   ...routeModules.map((from) => ({ target: './server/!(app).ts', from, message: 'nothing imports routes; server/app.ts registers them.' })),
   ...routeModules.map((from) => ({ target: './server/*/**', from, message: 'nothing imports routes; server/app.ts registers them.' })),
   // Stores hold the SQL under the routes: they reach db, never the service's wiring.
-  { target: ['./server/*/store.ts', './server/listings/queries.ts', './server/payments/trades.ts'], from: ['./server/context.ts', './server/app.ts'], message: 'stores import db, never the service context.' },
+  {
+    target: ['./server/*/store.ts', './server/listings/queries.ts', './server/payments/trades.ts'],
+    from: ['./server/context.ts', './server/app.ts'],
+    message: 'stores import db, never the service context.',
+  },
   { target: './app', from: './server', message: 'the app never imports the service.' },
   { target: './shared', from: ['./app', './server'], message: 'the shared contract stands alone.' },
 ];

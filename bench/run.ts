@@ -34,8 +34,7 @@ const ONLY = process.env.BENCH_ONLY ?? '';
 type Part = 'service' | 'chat' | BrowserPart;
 type BrowserPart = 'first' | 'taps' | 'lighthouse' | 'list';
 const BROWSER_PARTS: BrowserPart[] = ['first', 'taps', 'lighthouse', 'list'];
-const runs = (part: Part) =>
-  !ONLY || ONLY === part || (ONLY === 'browser' && (BROWSER_PARTS as Part[]).includes(part)) || (part === 'service' && ONLY === 'combined');
+const runs = (part: Part) => !ONLY || ONLY === part || (ONLY === 'browser' && (BROWSER_PARTS as Part[]).includes(part)) || (part === 'service' && ONLY === 'combined');
 
 type Engine = 'sqlite' | 'postgres';
 const ENGINE_NAMES: Record<Engine, string> = { sqlite: 'SQLite', postgres: 'PostgreSQL' };
@@ -266,7 +265,16 @@ async function loadHome(page: Page, cdp: CDPSession): Promise<Load> {
   await page.waitForFunction(() => (window as unknown as { __bench: { firstCard: number } }).__bench.firstCard > 0, null, { timeout: 60000 });
   // Shifts caused by what arrives right after the first cards count too.
   await page.waitForTimeout(3000);
-  if (process.env.BENCH_DEBUG) console.error(await page.evaluate(() => performance.getEntriesByType('resource').filter((e) => /api|uploads|static/.test(e.name)).map((e) => `${e.name.replace(/^https?:\/\/[^/]+/, '')} ${e.startTime.toFixed(0)}-${(e as PerformanceResourceTiming).responseEnd.toFixed(0)}`).join('\n')));
+  if (process.env.BENCH_DEBUG)
+    console.error(
+      await page.evaluate(() =>
+        performance
+          .getEntriesByType('resource')
+          .filter((e) => /api|uploads|static/.test(e.name))
+          .map((e) => `${e.name.replace(/^https?:\/\/[^/]+/, '')} ${e.startTime.toFixed(0)}-${(e as PerformanceResourceTiming).responseEnd.toFixed(0)}`)
+          .join('\n'),
+      ),
+    );
   const m = await page.evaluate(() => {
     const b = (window as unknown as { __bench: { firstCard: number; cls: number; lcp: number; lcpWhat: string } }).__bench;
     const fcp = performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? 0;
@@ -806,7 +814,9 @@ async function onPostgres(root: string): Promise<void> {
 async function main(): Promise<void> {
   if (!fs.existsSync(path.join(DIST, 'index.html'))) throw new Error('no built app in dist/: run vite build first');
   const root = fs.mkdtempSync(path.join(os.tmpdir(), 'sorvana-bench-'));
-  const browser = !BROWSER_PARTS.some((p) => p !== 'lighthouse' && runs(p)) ? null : await chromium.launch({ executablePath: chromiumPath(), args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'] });
+  const browser = !BROWSER_PARTS.some((p) => p !== 'lighthouse' && runs(p))
+    ? null
+    : await chromium.launch({ executablePath: chromiumPath(), args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'] });
   try {
     // The browser's figures are taken on SQLite, so it runs even when the service part leaves it out.
     const measure = (engine: Engine) => runs('service') && ENGINES.includes(engine);

@@ -38,7 +38,10 @@ export async function scaleListings(data: Database, times: number): Promise<Scal
     for (const kind of KINDS) {
       const own = columns(kind.table).filter((c) => c !== 'id');
       const linked = tables.filter((t) => t.name.startsWith(`${kind.prefix}_`) && t.columns.some((c) => c.name === kind.key)).map((t) => t.name);
-      const { m } = await trx.selectFrom(kind.table).select((eb) => eb.fn.max('id').as('m')).executeTakeFirstOrThrow();
+      const { m } = await trx
+        .selectFrom(kind.table)
+        .select((eb) => eb.fn.max('id').as('m'))
+        .executeTakeFirstOrThrow();
       const step = Number(m ?? 0) + 1;
       for (let k = 1; k < times; k++) {
         const offset = sql.lit(k * step);
@@ -51,7 +54,10 @@ export async function scaleListings(data: Database, times: number): Promise<Scal
             SELECT ${sql.ref(kind.key)} + ${offset}, ${names(rest)} FROM ${sql.table(t)} WHERE ${sql.ref(kind.key)} < ${sql.lit(step)}`.execute(trx);
         }
       }
-      const { n } = await trx.selectFrom(kind.table).select((eb) => eb.fn.countAll().as('n')).executeTakeFirstOrThrow();
+      const { n } = await trx
+        .selectFrom(kind.table)
+        .select((eb) => eb.fn.countAll().as('n'))
+        .executeTakeFirstOrThrow();
       counts[kind.table] = Number(n);
     }
   });

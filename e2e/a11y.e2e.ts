@@ -22,7 +22,7 @@ const KNOWN_EXCEPTIONS: Exception[] = [
   { rule: 'color-contrast', target: /adm-tab-bar-item/, fg: '#909399', bg: '#ffffff', reason: 'tab bar text colour #909399 on white is fixed by the tab bar configuration' },
   { rule: 'color-contrast', target: /\.gb-trait(?!-strong)/, fg: ACCENT, bg: '#ffffff', reason: 'a plain listing tag is accent-coloured (#ff8b24) text on white' },
   { rule: 'color-contrast', target: /\.gb-trait-strong/, fg: '#ffffff', bg: ACCENT, reason: 'a highlighted listing tag is white text filled with the accent colour #ff8b24' },
-  { rule: 'color-contrast', target: /adm-dropdown|\.fb-on/, fg: ACCENT, bg: '#ffffff', reason: 'the drop-down filter bar\'s active colour is #FF8B24' },
+  { rule: 'color-contrast', target: /adm-dropdown|\.fb-on/, fg: ACCENT, bg: '#ffffff', reason: "the drop-down filter bar's active colour is #FF8B24" },
 ];
 
 interface Row {
@@ -185,7 +185,11 @@ function describe(n: AxeNode): string {
 async function seriousViolations(page: Page) {
   // Dialogs fade in: measured half-drawn, their colours would be blends.
   await expect
-    .poll(() => page.evaluate(() => [...document.querySelectorAll<HTMLElement>('.adm-center-popup-wrap, .adm-mask')].every((el) => el.style.opacity === '' || el.style.opacity === '1' || getComputedStyle(el).display === 'none')))
+    .poll(() =>
+      page.evaluate(() =>
+        [...document.querySelectorAll<HTMLElement>('.adm-center-popup-wrap, .adm-mask')].every((el) => el.style.opacity === '' || el.style.opacity === '1' || getComputedStyle(el).display === 'none'),
+      ),
+    )
     .toBe(true);
   const result = await new AxeBuilder({ page }).withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'best-practice']).analyze();
   return result.violations
@@ -217,7 +221,7 @@ test('the inactive "编辑" and "督促" of the for-sale records stay readable: 
   for (const button of await buttons.all()) expect(await textContrast(button)).toBeGreaterThanOrEqual(4.5);
 });
 
-test('zoom is allowed, the page speaks Chinese, describes itself and takes each screen\'s title', async ({ page }) => {
+test("zoom is allowed, the page speaks Chinese, describes itself and takes each screen's title", async ({ page }) => {
   await openRoute(page, 'pages/index/index');
   await expect(screen(page, 'pages/index/index').locator('.home-city')).toBeVisible();
   const head = await page.evaluate(() => ({

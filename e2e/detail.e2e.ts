@@ -6,7 +6,10 @@ const DETAIL = 'pagesMain/detail/detail';
 /** A listed shop as the service answers it, with its own broker when asked for one. */
 async function listedShop(page: import('@playwright/test').Page, withBroker: boolean): Promise<{ id: number; title: string }> {
   for (let id = 1; id < 60; id++) {
-    const res = await page.request.post('/api/shop/getinfo', { headers: { 'Content-Type': 'json', token: '' }, data: JSON.stringify({ id: String(id), user_id: '', broker_id: '', info_entrance: 3 }) });
+    const res = await page.request.post('/api/shop/getinfo', {
+      headers: { 'Content-Type': 'json', token: '' },
+      data: JSON.stringify({ id: String(id), user_id: '', broker_id: '', info_entrance: 3 }),
+    });
     const body = await res.json();
     if (body.code !== 200) continue;
     const r = body.data;
@@ -94,7 +97,10 @@ test('a signed-in user follows a shop, keeps it after a reload, and calls the sh
 test('the address row shows the address only where the listing allows it', async ({ page }) => {
   const find = async (allowed: boolean) => {
     for (let id = 1; id < 60; id++) {
-      const res = await page.request.post('/api/shop/getinfo', { headers: { 'Content-Type': 'json', token: '' }, data: JSON.stringify({ id: String(id), user_id: '', broker_id: '', info_entrance: 3 }) });
+      const res = await page.request.post('/api/shop/getinfo', {
+        headers: { 'Content-Type': 'json', token: '' },
+        data: JSON.stringify({ id: String(id), user_id: '', broker_id: '', info_entrance: 3 }),
+      });
       const body = await res.json();
       if (body.code !== 200) continue;
       const r = body.data;

@@ -9,7 +9,9 @@ import { expect, openRoute, ownMobile, publishShopAs, screen, signIn, test } fro
 const shot = (name: string) => test.info().outputPath(`${name}.png`);
 
 async function photo(color: string) {
-  return sharp({ create: { width: 800, height: 600, channels: 3, background: color } }).jpeg().toBuffer();
+  return sharp({ create: { width: 800, height: 600, channels: 3, background: color } })
+    .jpeg()
+    .toBuffer();
 }
 
 /** A first step completed before, as its "下一步" stores it: the contact is the user's own, confirmed number. */

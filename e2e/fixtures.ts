@@ -86,7 +86,10 @@ async function postAsApp(page: Page, path: string, fields: Record<string, unknow
 
 function smsLineCount(mobile: string, type: string): number {
   const prefix = `sms to=${mobile} type=${type} code=`;
-  return fs.readFileSync(process.env.E2E_SERVICE_LOG!, 'utf8').split('\n').filter((l) => l.startsWith(prefix)).length;
+  return fs
+    .readFileSync(process.env.E2E_SERVICE_LOG!, 'utf8')
+    .split('\n')
+    .filter((l) => l.startsWith(prefix)).length;
 }
 
 /**
@@ -155,7 +158,9 @@ export async function storedToken(page: Page): Promise<string> {
  */
 export async function publishShopAs(page: Page, mobile: string, fields: Record<string, unknown> = {}): Promise<{ id: number; title: string }> {
   const token = await storedToken(page);
-  const photo = await sharp({ create: { width: 64, height: 48, channels: 3, background: '#fa8c16' } }).jpeg().toBuffer();
+  const photo = await sharp({ create: { width: 64, height: 48, channels: 3, background: '#fa8c16' } })
+    .jpeg()
+    .toBuffer();
   const upload = async () => {
     const res = await page.request.post(`${baseUrl()}/api/common/upload`, { headers: { token }, multipart: { file: { name: 'shop.jpg', mimeType: 'image/jpeg', buffer: photo } } });
     const body = await res.json();
@@ -174,11 +179,43 @@ export async function publishShopAs(page: Page, mobile: string, fields: Record<s
   const res = await page.request.post(`${baseUrl()}/api/shop/set_release`, {
     headers: { 'Content-Type': 'json', token },
     data: JSON.stringify({
-      shop_title: title, title: '自营小店', area: district.title, county: county.title, addr: `${county.title}-测试路1号`, attitude: county.attitude,
-      shop_type_id: 1, business_type_id: '1,101', bt_title: '餐饮美食,中餐', shop_title_id: '1', store_title: '临街旺铺', facility: '',
-      content: '铺面方正。', contact_name: '李先生', mobile, area_id: district.id, county_id: county.id, mobile_type: '2', is_zj: '2',
-      jy_status: 1, lease_type: '0', rent: '6000', yffs: '押2付3', lease: '', house_area: '50', transfer_costs: '5', is_negotiable: 0,
-      lc: '', lc_type: 1, lc_area: '1层', cg: '4', mk: '5', js: '10', video_url: '', is_most_img: 1, images, info_entrance: 3,
+      shop_title: title,
+      title: '自营小店',
+      area: district.title,
+      county: county.title,
+      addr: `${county.title}-测试路1号`,
+      attitude: county.attitude,
+      shop_type_id: 1,
+      business_type_id: '1,101',
+      bt_title: '餐饮美食,中餐',
+      shop_title_id: '1',
+      store_title: '临街旺铺',
+      facility: '',
+      content: '铺面方正。',
+      contact_name: '李先生',
+      mobile,
+      area_id: district.id,
+      county_id: county.id,
+      mobile_type: '2',
+      is_zj: '2',
+      jy_status: 1,
+      lease_type: '0',
+      rent: '6000',
+      yffs: '押2付3',
+      lease: '',
+      house_area: '50',
+      transfer_costs: '5',
+      is_negotiable: 0,
+      lc: '',
+      lc_type: 1,
+      lc_area: '1层',
+      cg: '4',
+      mk: '5',
+      js: '10',
+      video_url: '',
+      is_most_img: 1,
+      images,
+      info_entrance: 3,
       ...fields,
     }),
   });

@@ -35,9 +35,7 @@ async function pageThrough(page: Page, pages: number): Promise<number> {
     const body = (await answer).request().postDataJSON();
     expect(body.page).toBe(++asked);
     // The cards of the answer are drawn, to the last, before the next page is asked for.
-    await expect
-      .poll(() => list.evaluate((el) => Math.max(-1, ...[...el.querySelectorAll<HTMLElement>('[data-index]')].map((row) => Number(row.dataset.index)))))
-      .toBe(asked * 10 - 1);
+    await expect.poll(() => list.evaluate((el) => Math.max(-1, ...[...el.querySelectorAll<HTMLElement>('[data-index]')].map((row) => Number(row.dataset.index))))).toBe(asked * 10 - 1);
   }
   return cards;
 }
@@ -105,10 +103,12 @@ test('a card opened from a scrolled list, and back: the list is drawn where it w
       await new Promise((r) => requestAnimationFrame(r));
       if (el.style.display === 'none') continue;
       const view = el.getBoundingClientRect();
-      seen.push([...el.querySelectorAll('.gb-card')].filter((c) => {
-        const r = c.getBoundingClientRect();
-        return r.bottom > view.top + 90 && r.top < view.bottom;
-      }).length);
+      seen.push(
+        [...el.querySelectorAll('.gb-card')].filter((c) => {
+          const r = c.getBoundingClientRect();
+          return r.bottom > view.top + 90 && r.top < view.bottom;
+        }).length,
+      );
     }
     return seen;
   });
@@ -125,7 +125,10 @@ test('the windowing code arriving while a detail covers the list: back, the list
   await list.evaluate((el) => el.scrollTo(0, el.scrollHeight * 0.6));
   await expect.poll(async () => (await inSight(page))?.title).toBeTruthy();
   const { scrollTop, title, at } = (await inSight(page))!;
-  await list.locator('.gb-card', { has: page.locator('.gb-title', { hasText: title! }) }).first().click();
+  await list
+    .locator('.gb-card', { has: page.locator('.gb-title', { hasText: title! }) })
+    .first()
+    .click();
   await expect(screen(page, 'pagesMain/detail/detail')).toBeVisible();
   const chunk = windowing.url();
   expect(chunk).not.toBe('');

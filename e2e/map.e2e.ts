@@ -8,9 +8,7 @@ const COUNTS = '/api/map/getListingCounts';
 /** The names of the bubbles that cover part of another. */
 async function overlapping(bubbles: Locator): Promise<string[]> {
   const boxes = await bubbles.evaluateAll((els) => els.map((el) => ({ name: el.querySelector('b')!.textContent!, r: el.getBoundingClientRect() })));
-  return boxes.flatMap((a, i) =>
-    boxes.slice(i + 1).flatMap((b) => (a.r.left < b.r.right && b.r.left < a.r.right && a.r.top < b.r.bottom && b.r.top < a.r.bottom ? [`${a.name}/${b.name}`] : [])),
-  );
+  return boxes.flatMap((a, i) => boxes.slice(i + 1).flatMap((b) => (a.r.left < b.r.right && b.r.left < a.r.right && a.r.top < b.r.bottom && b.r.top < a.r.bottom ? [`${a.name}/${b.name}`] : [])));
 }
 
 test("the map from the shops tab: districts, then a district zoomed into, a circle's sheet and a listing's detail", async ({ page }) => {

@@ -10,7 +10,13 @@ const SETTINGS = 'pagesMy/setInfo/setInfo';
 /** A number of this test's own. */
 const freshMobile = () => ownMobile();
 
-const storedKeys = (page: Page) => page.evaluate(() => Object.keys(window.localStorage).filter((k) => k.startsWith('sorvana:')).map((k) => k.slice(8)).sort());
+const storedKeys = (page: Page) =>
+  page.evaluate(() =>
+    Object.keys(window.localStorage)
+      .filter((k) => k.startsWith('sorvana:'))
+      .map((k) => k.slice(8))
+      .sort(),
+  );
 const stored = (page: Page, key: string) => page.evaluate((k) => JSON.parse(window.localStorage.getItem(`sorvana:${k}`) ?? '""'), key);
 const toast = (page: Page, text: string) => page.locator('.adm-toast-main').getByText(text, { exact: true });
 const notice = (page: Page) => page.locator('.sv-notice');
@@ -203,7 +209,14 @@ test('the app opens without the network on a second visit', async ({ page, conte
     await page.reload();
     await expect(screen(page, ME)).toBeVisible();
     await expect(screen(page, ME).getByText('Sorvana找房 · 快人一步')).toBeVisible();
-    expect(await page.evaluate(() => fetch('/api/info/getUpdateInfo', { method: 'POST', body: '{}' }).then(() => 'answered', () => 'offline'))).toBe('offline');
+    expect(
+      await page.evaluate(() =>
+        fetch('/api/info/getUpdateInfo', { method: 'POST', body: '{}' }).then(
+          () => 'answered',
+          () => 'offline',
+        ),
+      ),
+    ).toBe('offline');
   } finally {
     await context.setOffline(false);
   }

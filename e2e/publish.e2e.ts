@@ -3,9 +3,10 @@ import { expect, openRoute, ownMobile, screen, signIn, smsCode, test } from './f
 
 // Publishing a shop through the three steps, then managing it under "我的转铺".
 
-
 async function photo(color: string) {
-  return sharp({ create: { width: 1200, height: 900, channels: 3, background: color } }).jpeg().toBuffer();
+  return sharp({ create: { width: 1200, height: 900, channels: 3, background: color } })
+    .jpeg()
+    .toBuffer();
 }
 
 const shot = (name: string) => test.info().outputPath(`${name}.png`);
@@ -144,7 +145,9 @@ test('a large photo is scaled down on the phone before it uploads', async ({ pag
   await signIn(page, ownMobile(2));
   const raw = Buffer.alloc(3000 * 2000 * 3);
   for (let i = 0; i < raw.length; i += 4) raw.writeUInt32LE((Math.imul(i, 2654435761) ^ i) >>> 0, i);
-  const large = await sharp(raw, { raw: { width: 3000, height: 2000, channels: 3 } }).jpeg({ quality: 85 }).toBuffer();
+  const large = await sharp(raw, { raw: { width: 3000, height: 2000, channels: 3 } })
+    .jpeg({ quality: 85 })
+    .toBuffer();
   expect(large.length).toBeGreaterThan(2 * 1024 * 1024);
 
   await openRoute(page, 'pagesMain/transfer/index3');

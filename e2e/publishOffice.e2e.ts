@@ -9,7 +9,9 @@ const ownMobile = (n: number) => `1358${String(test.info().workerIndex).padStart
 const shot = (name: string) => test.info().outputPath(`${name}.png`);
 
 async function photo(color: string) {
-  return sharp({ create: { width: 1200, height: 900, channels: 3, background: color } }).jpeg().toBuffer();
+  return sharp({ create: { width: 1200, height: 900, channels: 3, background: color } })
+    .jpeg()
+    .toBuffer();
 }
 
 /** The chooser now open: confirms what its wheels show. */

@@ -61,7 +61,9 @@ test('an office with the lift ticked shows its form’s values on the detail and
   const pictures = screen(page, 'pagesMain/transferOffice/index1');
   const chooser = page.waitForEvent('filechooser');
   await pictures.getByRole('button', { name: /图片上传/ }).click();
-  const jpeg = await sharp({ create: { width: 800, height: 600, channels: 3, background: '#2f54eb' } }).jpeg().toBuffer();
+  const jpeg = await sharp({ create: { width: 800, height: 600, channels: 3, background: '#2f54eb' } })
+    .jpeg()
+    .toBuffer();
   await (await chooser).setFiles([{ name: 'office.jpg', mimeType: 'image/jpeg', buffer: jpeg }]);
   await expect(pictures.getByTestId('form-picture')).toHaveCount(1);
   await expect(pictures.locator('.sv-upload-tile-busy')).toHaveCount(0);

@@ -14,7 +14,11 @@ test('splash shows the service picture, then home under the four tabs, and the t
   await expect(screen(page, 'pages/index/index')).toBeVisible();
   await expect(page).toHaveURL(/#\/pages\/index\/index$/);
 
-  const colour = (i: number) => tabs.nth(i).locator('.adm-tab-bar-item-title span').evaluate((el) => getComputedStyle(el).color);
+  const colour = (i: number) =>
+    tabs
+      .nth(i)
+      .locator('.adm-tab-bar-item-title span')
+      .evaluate((el) => getComputedStyle(el).color);
   expect(await colour(0)).toBe('rgb(48, 49, 51)');
   expect(await colour(1)).toBe('rgb(144, 147, 153)');
 
@@ -126,8 +130,5 @@ test('after a reload the browser back still walks the pages that were under the 
   await expect(bar).toContainText('经纪人简介');
   await page.goBack();
   await expect(bar).toContainText('Sorvana看点');
-  expect(await page.evaluate(() => (window as any).sorvana.router.stack.map((p: any) => p.route))).toEqual([
-    'pages/stroe/stroe',
-    'pagesMy/article/article',
-  ]);
+  expect(await page.evaluate(() => (window as any).sorvana.router.stack.map((p: any) => p.route))).toEqual(['pages/stroe/stroe', 'pagesMy/article/article']);
 });

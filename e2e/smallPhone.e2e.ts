@@ -19,7 +19,12 @@ async function reachable(page: Page, control: Locator): Promise<void> {
   const hit = await control.evaluate((el) => {
     const r = el.getBoundingClientRect();
     const top = document.elementFromPoint(r.left + r.width / 2, r.top + r.height / 2);
-    return { left: r.left, right: r.right, onTop: !!top && (el === top || el.contains(top) || top.contains(el)), what: `${el.outerHTML.slice(0, 120)} under ${top?.outerHTML.slice(0, 120)} at ${r.top}` };
+    return {
+      left: r.left,
+      right: r.right,
+      onTop: !!top && (el === top || el.contains(top) || top.contains(el)),
+      what: `${el.outerHTML.slice(0, 120)} under ${top?.outerHTML.slice(0, 120)} at ${r.top}`,
+    };
   });
   const width = page.viewportSize()!.width;
   expect(hit.left, `${control} starts inside the screen`).toBeGreaterThanOrEqual(0);
@@ -67,7 +72,7 @@ test('the parking look-up at 320 px: every cell and key on the screen, "查询�
 });
 
 const FORMS: Array<[string, string, string]> = [
-  ['the shop form\'s first step', 'pagesMain/transfer/index', '商铺名称'],
+  ["the shop form's first step", 'pagesMain/transfer/index', '商铺名称'],
   ['the office form', 'pagesMain/transferOffice/index', '房源标题'],
 ];
 for (const [name, route, first] of FORMS) {

@@ -35,8 +35,10 @@ for (const name of chosen.length ? chosen : Object.keys(groups)) {
   const run = spawnSync(
     'npx',
     [
-      'stryker', 'run',
-      '--mutate', [...mutate, '!**/*.test.ts'].join(','),
+      'stryker',
+      'run',
+      '--mutate',
+      [...mutate, '!**/*.test.ts'].join(','),
       // Later options win: a narrower --mutate replaces the group's.
       ...options,
     ],

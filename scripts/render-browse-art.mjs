@@ -18,7 +18,11 @@ const label = (text, from, to, w = 72) => ({
 });
 
 const pictures = {
-  'menu/btn.png': tile('#ff9a3c', '#ff6a00', '<path d="M4 16 L8 4 H40 L44 16"/><path d="M4 16 H44 V20 A6.6 6.6 0 0 1 30.8 20 A6.6 6.6 0 0 1 17.2 20 A6.6 6.6 0 0 1 4 20 Z"/><path d="M8 26 V44 H40 V26"/><rect x="19" y="32" width="10" height="12"/>'),
+  'menu/btn.png': tile(
+    '#ff9a3c',
+    '#ff6a00',
+    '<path d="M4 16 L8 4 H40 L44 16"/><path d="M4 16 H44 V20 A6.6 6.6 0 0 1 30.8 20 A6.6 6.6 0 0 1 17.2 20 A6.6 6.6 0 0 1 4 20 Z"/><path d="M8 26 V44 H40 V26"/><rect x="19" y="32" width="10" height="12"/>',
+  ),
   'menu/btn3.png': tile('#5b9dff', '#2f6bff', '<rect x="8" y="4" width="32" height="40" rx="2"/><path d="M16 12 H20 M28 12 H32 M16 20 H20 M28 20 H32 M16 28 H20 M28 28 H32 M21 44 V36 H27 V44"/>'),
   'menu/btn2.png': tile('#3ccf8e', '#10a66a', '<path d="M4 18 L24 6 L44 18"/><path d="M8 18 V42 H40 V18"/><path d="M8 28 H40 M18 42 V32 H30 V42"/>'),
   'menu/btn5.png': tile('#b37bff', '#7a3cff', '<path d="M6 22 L24 8 L42 22 V42 H6 Z"/><path d="M24 22 V36 M19 26 H29 M19 31 H29"/>'),
@@ -48,7 +52,13 @@ const pictures = {
 const root = path.resolve('app/static');
 const browser = await chromium.launch({ executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium' });
 const page = await browser.newPage({ deviceScaleFactor: 1 });
-for (const [file, { size: [w, h], svg }] of Object.entries(pictures)) {
+for (const [
+  file,
+  {
+    size: [w, h],
+    svg,
+  },
+] of Object.entries(pictures)) {
   const target = path.join(root, file);
   fs.mkdirSync(path.dirname(target), { recursive: true });
   await page.setViewportSize({ width: w, height: h });

@@ -11,8 +11,7 @@ function banner(current) {
   const width = 750;
   const height = 150;
   const xs = [125, 375, 625];
-  const line = (i) =>
-    `<line x1="${xs[i] + 34}" y1="58" x2="${xs[i + 1] - 34}" y2="58" stroke="${i < current ? orange : grey}" stroke-width="4" stroke-dasharray="${i < current ? '0' : '10 8'}"/>`;
+  const line = (i) => `<line x1="${xs[i] + 34}" y1="58" x2="${xs[i + 1] - 34}" y2="58" stroke="${i < current ? orange : grey}" stroke-width="4" stroke-dasharray="${i < current ? '0' : '10 8'}"/>`;
   const dot = (i) => {
     const on = i <= current;
     return `<circle cx="${xs[i]}" cy="58" r="26" fill="${on ? orange : '#fff'}" stroke="${on ? orange : grey}" stroke-width="4"/>
@@ -25,6 +24,8 @@ function banner(current) {
 
 for (const i of [0, 1, 2]) {
   const file = path.resolve(`app/static/img/bz${i + 1}.png`);
-  await sharp(Buffer.from(banner(i))).png().toFile(file);
+  await sharp(Buffer.from(banner(i)))
+    .png()
+    .toFile(file);
   console.log('written', file);
 }

@@ -32,7 +32,17 @@ if (action === 'list') {
   if (!(REVIEW_KINDS as readonly string[]).includes(kind ?? '')) fail(`unknown kind "${printable(kind ?? '')}"`);
   const id = Number(idText);
   if (!Number.isSafeInteger(id) || id < 1) fail(`not an id: "${printable(idText ?? '')}"`);
-  if (!(await review(data, kind as ReviewKind, id, action, reason.join(' '), privacyCallsFor(config, data, (line) => console.error(printable(line)))))) fail(`no ${printable(kind)} ${id}`);
+  if (
+    !(await review(
+      data,
+      kind as ReviewKind,
+      id,
+      action,
+      reason.join(' '),
+      privacyCallsFor(config, data, (line) => console.error(printable(line))),
+    ))
+  )
+    fail(`no ${printable(kind)} ${id}`);
   console.log(`${printable(kind)} ${id} ${action === 'approve' ? 'approved' : 'refused'}`);
 } else {
   fail(`unknown action "${printable(action)}"`);

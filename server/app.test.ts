@@ -168,7 +168,10 @@ describe('answer headers', () => {
 
   it('lets pages load pictures only from the service itself', async () => {
     const csp = String((await s.app.inject({ method: 'GET', url: '/uploads/no/such.png' })).headers['content-security-policy']);
-    const imgSrc = csp.split(';').find((d) => d.trim().startsWith('img-src'))!.trim();
+    const imgSrc = csp
+      .split(';')
+      .find((d) => d.trim().startsWith('img-src'))!
+      .trim();
     expect(imgSrc).toBe("img-src 'self' data: blob:");
   });
 

@@ -60,7 +60,33 @@ export const STORAGE_UNAVAILABLE = '文件存储暂时无法访问，请稍后�
 const APP_JSON = 'application/x-app-json';
 
 type RouteModule = (app: FastifyInstance, ctx: ServiceContext) => void;
-const routeModules: RouteModule[] = [infoRoutes, presenceRoutes, chatRoutes, articleRoutes, authRoutes, shopRoutes, listingRoutes, listingMapRoutes, detailRoutes, paymentRoutes, parkingRoutes, publishRoutes, rentalRoutes, meRoutes, recordRoutes, requestRoutes, contractRoutes, vipRoutes, customerServiceRoutes, savedSearchRoutes, reportRoutes, adminRoutes, moderationRoutes, officeRoutes, privacyRoutes];
+const routeModules: RouteModule[] = [
+  infoRoutes,
+  presenceRoutes,
+  chatRoutes,
+  articleRoutes,
+  authRoutes,
+  shopRoutes,
+  listingRoutes,
+  listingMapRoutes,
+  detailRoutes,
+  paymentRoutes,
+  parkingRoutes,
+  publishRoutes,
+  rentalRoutes,
+  meRoutes,
+  recordRoutes,
+  requestRoutes,
+  contractRoutes,
+  vipRoutes,
+  customerServiceRoutes,
+  savedSearchRoutes,
+  reportRoutes,
+  adminRoutes,
+  moderationRoutes,
+  officeRoutes,
+  privacyRoutes,
+];
 
 /** Paths answered with the envelope: the app's API and the console's. */
 function isApi(url: string): boolean {

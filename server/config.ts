@@ -193,7 +193,6 @@ export type PrivacyNumberSettings =
 
 export type GeocoderSettings = { kind: 'local' } | (ProviderTimeout & { kind: 'amap'; key: string; securityKey: string; apiUrl: string });
 
-
 /** The version of this checkout's app, the newest one unless a setting names another. */
 function packageVersion(): string {
   const file = path.join(path.dirname(fileURLToPath(import.meta.url)), '..', 'package.json');
@@ -203,7 +202,10 @@ function packageVersion(): string {
 type Env = Record<string, string | undefined>;
 
 function list(value: string | undefined): string[] {
-  return (value ?? '').split(',').map((s) => s.trim()).filter(Boolean);
+  return (value ?? '')
+    .split(',')
+    .map((s) => s.trim())
+    .filter(Boolean);
 }
 
 function positive(env: Env, name: string, fallback: number): number {

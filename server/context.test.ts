@@ -11,10 +11,10 @@ const request = (host: string, protocol = 'http') => ({ host, protocol }) as Fas
 describe('the origin of addresses the service hands out', () => {
   it.each<[string, { publicUrl?: string; publicHosts?: string[] }, string, string]>([
     ['PUBLIC_URL, whatever the Host', { publicUrl: 'https://m.sorvana.example' }, 'evil.example', 'https://m.sorvana.example'],
-    ['the request\'s loopback host and port', {}, 'localhost:8081', 'http://localhost:8081'],
-    ['the request\'s loopback address', {}, '127.0.0.1:5173', 'http://127.0.0.1:5173'],
-    ['the request\'s IPv6 loopback', {}, '[::1]:8080', 'http://[::1]:8080'],
-    ['no forged name, which falls back to the service\'s own port', {}, 'evil.example', 'http://localhost:8080'],
+    ["the request's loopback host and port", {}, 'localhost:8081', 'http://localhost:8081'],
+    ["the request's loopback address", {}, '127.0.0.1:5173', 'http://127.0.0.1:5173'],
+    ["the request's IPv6 loopback", {}, '[::1]:8080', 'http://[::1]:8080'],
+    ["no forged name, which falls back to the service's own port", {}, 'evil.example', 'http://localhost:8080'],
     ['no Host with a path, user or query in it', {}, 'localhost@evil.example', 'http://localhost:8080'],
     ['no Host with a path in it', {}, 'localhost/x', 'http://localhost:8080'],
     ['no empty Host', {}, '', 'http://localhost:8080'],
@@ -27,7 +27,7 @@ describe('the origin of addresses the service hands out', () => {
     expect(resolve(request(host))).toBe(origin);
   });
 
-  it('keeps the request\'s scheme for an allowed host', () => {
+  it("keeps the request's scheme for an allowed host", () => {
     expect(originResolver({ publicHosts: ['m.sorvana.test'], port: 8080 })(request('m.sorvana.test', 'https'))).toBe('https://m.sorvana.test');
   });
 
@@ -77,7 +77,7 @@ describe('a real payment provider', () => {
     await expect(startTestServer({ env: { ...alipay, PUBLIC_HOSTS: 'localhost' } })).rejects.toThrow('needs PUBLIC_URL');
   });
 
-  it('signs no address naming a forged Host into the cashier\'s page', async () => {
+  it("signs no address naming a forged Host into the cashier's page", async () => {
     const s = await startTestServer({ env: { ...alipay, PUBLIC_URL: 'https://m.sorvana.example', TRUST_PROXY: '127.0.0.1' } });
     try {
       registerPayable('origin-test', { describe: async () => ({ title: '测试缴费', lines: [], amountFen: 100, back: '/pagesMy/contract/record' }), settle: async () => true });

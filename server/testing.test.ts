@@ -22,11 +22,15 @@ describe(`the test service on ${testEngine}`, () => {
 
   it.each([
     ['an unknown token ends the session', async () => 'not-a-token', 104],
-    ['a closed account ends it for good', async () => {
-      const u = await s.signedIn();
-      await s.sql('UPDATE users SET closed_at = ? WHERE id = ?', 1, u.id);
-      return u.token;
-    }, 103],
+    [
+      'a closed account ends it for good',
+      async () => {
+        const u = await s.signedIn();
+        await s.sql('UPDATE users SET closed_at = ? WHERE id = ?', 1, u.id);
+        return u.token;
+      },
+      103,
+    ],
   ])('looks the session up on every request: %s', async (_, token, code) => {
     expect((await s.post('/api/chat_new/get_no_read_num', {}, await token())).json.code).toBe(code);
   });

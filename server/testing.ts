@@ -125,7 +125,9 @@ export async function startTestServer(opts: { seed?: boolean; env?: Record<strin
       const id = Number(info.lastInsertRowid);
       const token = crypto.randomBytes(32).toString('base64url');
       const t = now();
-      sqlite().prepare('INSERT INTO sessions (token_hash, user_id, created_at, expires_at) VALUES (?, ?, ?, ?)').run(hashToken(token), id, t, t + config.sessionTtl);
+      sqlite()
+        .prepare('INSERT INTO sessions (token_hash, user_id, created_at, expires_at) VALUES (?, ?, ?, ?)')
+        .run(hashToken(token), id, t, t + config.sessionTtl);
       return { id, token };
     },
     async signedIn(mobile = `139${String(++counter).padStart(8, '0')}`, extra = {}) {
@@ -136,7 +138,10 @@ export async function startTestServer(opts: { seed?: boolean; env?: Record<strin
         .executeTakeFirstOrThrow();
       const token = crypto.randomBytes(32).toString('base64url');
       const t = now();
-      await data.db.insertInto('sessions').values({ token_hash: hashToken(token), user_id: user.id, created_at: t, expires_at: t + config.sessionTtl }).execute();
+      await data.db
+        .insertInto('sessions')
+        .values({ token_hash: hashToken(token), user_id: user.id, created_at: t, expires_at: t + config.sessionTtl })
+        .execute();
       return { id: user.id, token };
     },
   };

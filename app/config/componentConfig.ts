@@ -54,12 +54,7 @@ export function updateDescriptionOf(installedCode: number, answer: UpdateAnswer 
  * Asks the service directly and calls `onNewer` at most once, only for a newer
  * version. Settles when the check is over; a failure is logged, never shown.
  */
-export async function getServerNo(
-  app: UpdateCheckHost,
-  version: InstalledVersion,
-  setupPage = false,
-  onNewer: (description: UpdateDescription) => void = () => undefined,
-): Promise<void> {
+export async function getServerNo(app: UpdateCheckHost, version: InstalledVersion, setupPage = false, onNewer: (description: UpdateDescription) => void = () => undefined): Promise<void> {
   try {
     const res = await app.postDirect(UPDATE_PATH, {
       version: version.versionCode,

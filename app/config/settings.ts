@@ -68,7 +68,10 @@ export function makeSettings(origin: string, env: Env = {}): Settings {
     vipIntroPicture: env.VITE_VIP_PICTURE || 'seed/payment/vip-intro.svg',
     parkingOperatorA: env.VITE_PARKING_OPERATOR_A || '泊安停车',
     parkingOperatorB: env.VITE_PARKING_OPERATOR_B || '快停',
-    White_list: (env.VITE_WHITE_LIST || '13800000000').split(',').map((s) => s.trim()).filter(Boolean),
+    White_list: (env.VITE_WHITE_LIST || '13800000000')
+      .split(',')
+      .map((s) => s.trim())
+      .filter(Boolean),
     aboutHeaderPicture: env.VITE_ABOUT_HEADER_PICTURE || 'seed/about/header.svg',
     siteRegistration: env.VITE_SITE_REGISTRATION || '本地演示版 · 未备案',
     mapTiles: env.VITE_MAP_TILES || '',

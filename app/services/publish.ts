@@ -238,7 +238,8 @@ export interface OwnStallListing extends OwnRentalListing {
 export const ownRentals = <R extends OwnRentalEntry>(client: ServiceClient, service: OwnRentalService, fields: Fields) => client.post<{ datalist?: R[]; total?: unknown }>(service.listPath, fields);
 
 /** An own listing as its edit form opens it. */
-export const ownRentalRecord = <R extends OwnRentalListing>(client: ServiceClient, service: OwnRentalService, fields: { id: unknown; is_edit: 1; user_id: unknown }) => client.post<R>(service.infoPath, fields);
+export const ownRentalRecord = <R extends OwnRentalListing>(client: ServiceClient, service: OwnRentalService, fields: { id: unknown; is_edit: 1; user_id: unknown }) =>
+  client.post<R>(service.infoPath, fields);
 
 /** Moves an own listing to the top; answers its new time. */
 export const refreshListing = (client: ServiceClient, path: string, fields: { shop_id: unknown }) => client.post<number>(path, fields);

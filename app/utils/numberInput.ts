@@ -18,7 +18,10 @@ export function numberText(value: unknown, rule: NumberRule): string {
   const point = text.indexOf('.');
   if (point >= 0) {
     const whole = text.slice(0, point);
-    const fraction = text.slice(point + 1).replace(/\./g, '').slice(0, rule.places);
+    const fraction = text
+      .slice(point + 1)
+      .replace(/\./g, '')
+      .slice(0, rule.places);
     // A point typed first reads as "0."; the field never holds a bare point.
     text = `${whole === '' ? '0' : whole}.${fraction}`;
   }
@@ -40,5 +43,7 @@ export function tidyNumber<T>(value: T): T | string {
 
 /** Digits only, at most `max`, leading zeros kept: phones and codes are not quantities. */
 export function digitsText(value: unknown, max: number): string {
-  return String(value ?? '').replace(/\D/g, '').slice(0, max);
+  return String(value ?? '')
+    .replace(/\D/g, '')
+    .slice(0, max);
 }

@@ -154,7 +154,10 @@ describe('service client: answers', () => {
 });
 
 describe('service client: loading indicator', () => {
-  const slow = (ms: number): ScriptAnswer => () => new Promise((r) => setTimeout(() => r({ code: 200, data: 1 }), ms));
+  const slow =
+    (ms: number): ScriptAnswer =>
+    () =>
+      new Promise((r) => setTimeout(() => r({ code: 200, data: 1 }), ms));
 
   it('never shows for an answer within 800 ms', async () => {
     const t = setup(slow(800));
@@ -212,7 +215,7 @@ describe('service client: answers asked for ahead', () => {
     expect(t.requestsTo('api/x')).toHaveLength(2);
   });
 
-  it("shows a refusal sent ahead only when a screen takes it, as its own", async () => {
+  it('shows a refusal sent ahead only when a screen takes it, as its own', async () => {
     const t = setup({ code: 500, msg: '暂无数据', data: null });
     t.app.request.prefetch('POST', 'api/x', { page: 1 });
     t.app.request.prefetch('POST', 'api/x', { page: 2 });

@@ -41,10 +41,7 @@ export interface ClientDeps {
 export class Reply<T> implements PromiseLike<T> {
   constructor(private readonly outcome: Promise<{ ok: true; data: T } | { ok: false; error: ServiceError }>) {}
 
-  then<R1 = T, R2 = never>(
-    onOk?: ((data: T) => R1 | PromiseLike<R1>) | null,
-    onFail?: ((error: ServiceError) => R2 | PromiseLike<R2>) | null,
-  ): Promise<R1 | R2> {
+  then<R1 = T, R2 = never>(onOk?: ((data: T) => R1 | PromiseLike<R1>) | null, onFail?: ((error: ServiceError) => R2 | PromiseLike<R2>) | null): Promise<R1 | R2> {
     return this.outcome.then((o) => {
       if (o.ok) return onOk ? onOk(o.data) : (o.data as unknown as R1);
       if (onFail) return onFail(o.error);
@@ -182,11 +179,7 @@ export class ServiceClient {
     if (this.openIndicators === 0) this.deps.ui.hideLoading();
   }
 
-  private receive<T>(
-    status: number,
-    body: unknown,
-    path: string,
-  ): Promise<{ ok: true; data: T } | { ok: false; error: ServiceError }> | { ok: true; data: T } | { ok: false; error: ServiceError } {
+  private receive<T>(status: number, body: unknown, path: string): Promise<{ ok: true; data: T } | { ok: false; error: ServiceError }> | { ok: true; data: T } | { ok: false; error: ServiceError } {
     if (status !== 200 || !body || typeof body !== 'object') {
       return { ok: false, error: new ServiceError(`transport failure: ${path}`, undefined, { status }) };
     }

@@ -1,15 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { MemoryStorage, createTestApp, flush } from '../testing';
 import { startTestServer } from '../../server/testing';
-import {
-  LOGOUT_PATH,
-  endServiceSession,
-  clearForAccountClosed,
-  clearForMeSignOut,
-  clearForSessionExpired,
-  clearForSessionRefused,
-  clearForSettingsSignOut,
-} from './session';
+import { LOGOUT_PATH, endServiceSession, clearForAccountClosed, clearForMeSignOut, clearForSessionExpired, clearForSessionRefused, clearForSettingsSignOut } from './session';
 
 const full = { token: 't', UserInfo: { userTel: '1' }, firstLoc: true, isConfirm: true, cityName: '厦门市', ResList: { a: 1 } };
 

@@ -35,10 +35,15 @@ describe('the me screen requests', () => {
     expect((await s.post('/api/Building_Houses/getBuildingHousesList', { page: 1, city: '福州市', it_is_me: 1, is_sj: 1 })).json.data).toEqual({ datalist: [], total: 0 });
   });
 
-  it('counts only the session user\'s listed shops, whatever id the body names', async () => {
+  it("counts only the session user's listed shops, whatever id the body names", async () => {
     const owner = await s.signedIn();
     const other = await s.signedIn();
-    for (const [userId, ifSj, sh] of [[owner.id, 1, 1], [owner.id, 1, 2], [owner.id, 0, 1], [other.id, 1, 1]] as const) {
+    for (const [userId, ifSj, sh] of [
+      [owner.id, 1, 1],
+      [owner.id, 1, 2],
+      [owner.id, 0, 1],
+      [other.id, 1, 1],
+    ] as const) {
       await s.sql("INSERT INTO shops (user_id, city, area, county, if_sj, sh_status, create_time, updatetime) VALUES (?, '福州市', '鼓楼区', '东街口', ?, ?, 0, 0)", userId, ifSj, sh);
     }
     const counted = async (token: string, id: number) => (await s.post('/api/shop/mySublet', { id, page: 1, sh_status: 1, if_sj: 1 }, token)).json.data.total;
@@ -114,7 +119,12 @@ describe('without a WeChat sign-in provider', () => {
 describe('the update check', () => {
   it.each([
     ['the running version by default', {}, 150, ''],
-    ['the version a setting names', { APP_LATEST_VERSION: '1.6.1', APP_UPDATE_NOTES: '修复若干问题', APP_DOWNLOAD_URL: 'https://dl.example.com/sorvana.apk' }, 161, 'https://dl.example.com/sorvana.apk'],
+    [
+      'the version a setting names',
+      { APP_LATEST_VERSION: '1.6.1', APP_UPDATE_NOTES: '修复若干问题', APP_DOWNLOAD_URL: 'https://dl.example.com/sorvana.apk' },
+      161,
+      'https://dl.example.com/sorvana.apk',
+    ],
   ])('offers %s', async (_, env, version, url) => {
     const s = await startTestServer({ env });
     try {

@@ -33,7 +33,6 @@ export function meRoutes(app: FastifyInstance, ctx: ServiceContext): void {
   // A guest counts as linked, so that nobody signed out is asked to link.
   app.post('/api/Lease_Contracts/getExistUnionId', async (req) => ok({ is_exist: !req.user || req.user.unionid !== '' ? 1 : 0 }));
 
-
   app.post('/api/Auth/WeChatCorrelation', async (req) => {
     const user = requireUser(req);
     const who = await identify(fields(req).text('code', { max: CODE_MAX }));

@@ -245,10 +245,7 @@ describe('passwords', () => {
         scrypt.mockClear();
         const answers = [];
         for (let i = 0; i <= PASSWORD_TRIES; i++) answers.push((await s.post('/api/User/login', { mobile, password: `guess${i}` }, '', s.client())).json);
-        expect(answers).toEqual([
-          ...Array(PASSWORD_TRIES).fill({ code: 400, msg: WRONG_LOGIN_MSG, data: null }),
-          { code: 429, msg: '密码错误次数过多，请15分钟后再试或使用验证码登录', data: null },
-        ]);
+        expect(answers).toEqual([...Array(PASSWORD_TRIES).fill({ code: 400, msg: WRONG_LOGIN_MSG, data: null }), { code: 429, msg: '密码错误次数过多，请15分钟后再试或使用验证码登录', data: null }]);
         expect(scrypt).toHaveBeenCalledTimes(PASSWORD_TRIES);
       }
     } finally {
@@ -413,17 +410,12 @@ describe('account closing', () => {
     expect(again.id).not.toBe(data.id);
   });
 
-  it('takes the closed account\'s listings off the shelf and leaves those of others', async () => {
+  it("takes the closed account's listings off the shelf and leaves those of others", async () => {
     const me = await s.signedIn();
     const other = await s.signedIn();
     const addShop = async (userId: number, title: string) =>
-      (
-        await s.sql(
-          "INSERT INTO shops (user_id, city, area, county, shop_title, create_time, updatetime) VALUES (?, '福州市', '鼓楼区', '东街口', ?, 0, 0) RETURNING id",
-          userId,
-          title,
-        )
-      )[0].id as number;
+      (await s.sql("INSERT INTO shops (user_id, city, area, county, shop_title, create_time, updatetime) VALUES (?, '福州市', '鼓楼区', '东街口', ?, 0, 0) RETURNING id", userId, title))[0]
+        .id as number;
     const mine = await addShop(me.id, '我的铺');
     const theirs = await addShop(other.id, '别人的铺');
     expect((await s.post('/api/User/cancelUser', { user_id: me.id }, me.token)).json.code).toBe(200);
@@ -561,7 +553,7 @@ describe('browsers that signed in before', () => {
     expect((await s.post('/api/User/login', { mobile, password: 'right123' }, '', owner)).json.code).toBe(200);
   });
 
-  it("count for the account they signed in to only, and are forgotten after their own wrong tries", async () => {
+  it('count for the account they signed in to only, and are forgotten after their own wrong tries', async () => {
     const { mobile, owner } = await withPassword();
     const other = await withPassword();
     await s.post('/api/User/login', { mobile: other.mobile, password: 'right123' }, '', owner);

@@ -10,18 +10,7 @@ import { hashPassword, hashPasswordSync, verifyPassword } from '../http/password
 import { KnownDevices } from '../http/devices';
 import { LOCKED_MSG, PASSWORD_TRIES } from '../http/turns';
 import { createSession, endSession, endSessions, requireUser, type UserRow } from '../http/session';
-import {
-  addPasswordFailure,
-  clearPasswordFailures,
-  closeUser,
-  createUser,
-  openUserByMobile,
-  openUserByUnion,
-  passwordFailuresSince,
-  setPassword,
-  siteText,
-  takeDownShops,
-} from '../accounts/store';
+import { addPasswordFailure, clearPasswordFailures, closeUser, createUser, openUserByMobile, openUserByUnion, passwordFailuresSince, setPassword, siteText, takeDownShops } from '../accounts/store';
 import { deleteSearchesOf } from '../savedSearch/store';
 import { TICKET_MAX_AGE, isCodeType, isMobile } from '../sms/codes';
 import { clearTicket, newTicket, setTicket, ticketOf } from '../sms/ticket';
@@ -260,9 +249,7 @@ export function authRoutes(app: FastifyInstance, ctx: ServiceContext): void {
   });
 
   app.post('/api/index/about_us', async (req) => {
-    const [web_about, ys_about, user_about, cancelPicture] = await Promise.all(
-      ['web_about', 'ys_about', 'user_about', 'cancle_user_img'].map((key) => siteText(db, key)),
-    );
+    const [web_about, ys_about, user_about, cancelPicture] = await Promise.all(['web_about', 'ys_about', 'user_about', 'cancle_user_img'].map((key) => siteText(db, key)));
     return ok({ web_about, ys_about, user_about, cancle_user_img: pictureUrl(req, cancelPicture!) });
   });
 

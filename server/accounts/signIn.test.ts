@@ -50,9 +50,7 @@ describe('sign-ins and resets sent together', () => {
     const mobile = freshMobile();
     await sendAndConfirm(mobile, '5');
     await s.post('/api/User/resetpwd', { mobile, password: 'right123' });
-    const answers = await Promise.all(
-      Array.from({ length: PASSWORD_TRIES * 3 }, (_, i) => s.post('/api/User/login', { mobile, password: `guess${i}` })),
-    );
+    const answers = await Promise.all(Array.from({ length: PASSWORD_TRIES * 3 }, (_, i) => s.post('/api/User/login', { mobile, password: `guess${i}` })));
     const msgs = answers.map((a) => a.json.msg);
     expect(msgs.filter((m) => m === WRONG_LOGIN_MSG)).toHaveLength(PASSWORD_TRIES);
     expect(msgs.filter((m) => m === '密码错误次数过多，请15分钟后再试或使用验证码登录')).toHaveLength(PASSWORD_TRIES * 2);
@@ -75,7 +73,6 @@ describe('sign-ins and resets sent together', () => {
     const kept = passwords[codes.indexOf(200)]!;
     expect((await s.post('/api/User/login', { mobile, password: kept })).json.code).toBe(200);
   });
-
 
   it('signs in once for one confirmation sent with several sign-ins at once', async () => {
     const mobile = freshMobile();

@@ -87,7 +87,10 @@ export async function addPasswordFailure(db: Db, mobile: string): Promise<void> 
 
 /** The number's failures go, and everybody's older than `before`. */
 export async function clearPasswordFailures(db: Db, mobile: string, before: number): Promise<void> {
-  await db.deleteFrom('password_failures').where((eb) => eb.or([eb('mobile', '=', mobile), eb('at', '<', before)])).execute();
+  await db
+    .deleteFrom('password_failures')
+    .where((eb) => eb.or([eb('mobile', '=', mobile), eb('at', '<', before)]))
+    .execute();
 }
 
 /** A text of the about and agreement screens; "" when there is none. */

@@ -8,7 +8,23 @@ import { hashToken } from '../http/session';
 import { captureSms } from '../sms/testing';
 import { MAX_TEXT } from './payloads';
 import { NEW_CONVERSATIONS_MSG, NewConversations } from './openings';
-import { ACCOUNT_FRAME_BURST, BIND_DEADLINE_MS, ECHO_CLAIM_SECONDS, FLOOD_MSG, EchoBook, echoKey, FRAME_BURST, FrameAllowance, FRAMES_PER_SECOND, HEARTBEAT_MS, MAX_ECHOES, MAX_FRAME_BYTES, RATE_LIMITED_CLOSE, TOO_MANY_SOCKETS_MSG, UNAUTHORIZED_CLOSE } from './hub';
+import {
+  ACCOUNT_FRAME_BURST,
+  BIND_DEADLINE_MS,
+  ECHO_CLAIM_SECONDS,
+  FLOOD_MSG,
+  EchoBook,
+  echoKey,
+  FRAME_BURST,
+  FrameAllowance,
+  FRAMES_PER_SECOND,
+  HEARTBEAT_MS,
+  MAX_ECHOES,
+  MAX_FRAME_BYTES,
+  RATE_LIMITED_CLOSE,
+  TOO_MANY_SOCKETS_MSG,
+  UNAUTHORIZED_CLOSE,
+} from './hub';
 
 let s: TestServer;
 let base: string;
@@ -393,11 +409,15 @@ describe('chat socket: texts sent again and read receipts', () => {
     // The id is the sender's own: another user's text with it is a message of its own; the history names each text's id to both.
     b.peer.send({ type: 'say', fromid: b.id, toid: a.id, data: '在', cid: 'c-1' });
     await b.peer.next('save');
-    const load = (u: { id: number; token: string }, other: number) =>
-      s.post('/api/chat_new/load', { from_id: u.id, to_id: other, page: 1, shop_id: '', type: '1' }, u.token);
+    const load = (u: { id: number; token: string }, other: number) => s.post('/api/chat_new/load', { from_id: u.id, to_id: other, page: 1, shop_id: '', type: '1' }, u.token);
     const seenByA = (await load(a, b.id)).json.data.list;
     const seenByB = (await load(b, a.id)).json.data.list;
-    expect(seenByA.map((m: any) => [m.from_id, m.cid ?? null])).toEqual([[a.id, 'c-1'], [a.id, 'c-2'], [a.id, null], [b.id, 'c-1']]);
+    expect(seenByA.map((m: any) => [m.from_id, m.cid ?? null])).toEqual([
+      [a.id, 'c-1'],
+      [a.id, 'c-2'],
+      [a.id, null],
+      [b.id, 'c-1'],
+    ]);
     expect(seenByB).toEqual(seenByA);
   });
 
@@ -647,10 +667,45 @@ describe('chat socket: what one account or address may hold', () => {
 describe('new conversations of an account', () => {
   const T = 1_000_000;
   it.each([
-    ['up to the bound, then none', [[1, 2, T], [1, 3, T], [1, 4, T]], [true, true, false]],
-    ['a partner already talked with is no new conversation', [[1, 2, T], [1, 3, T], [1, 9, T]], [true, true, true]],
-    ['each account has its own count', [[1, 2, T], [1, 3, T], [5, 4, T]], [true, true, true]],
-    ['a refused one is not counted, and the hour frees them', [[1, 2, T], [1, 3, T + 1], [1, 4, T + 3599], [1, 4, T + 3600], [1, 5, T + 3600], [1, 6, T + 3601]], [true, true, false, true, false, true]],
+    [
+      'up to the bound, then none',
+      [
+        [1, 2, T],
+        [1, 3, T],
+        [1, 4, T],
+      ],
+      [true, true, false],
+    ],
+    [
+      'a partner already talked with is no new conversation',
+      [
+        [1, 2, T],
+        [1, 3, T],
+        [1, 9, T],
+      ],
+      [true, true, true],
+    ],
+    [
+      'each account has its own count',
+      [
+        [1, 2, T],
+        [1, 3, T],
+        [5, 4, T],
+      ],
+      [true, true, true],
+    ],
+    [
+      'a refused one is not counted, and the hour frees them',
+      [
+        [1, 2, T],
+        [1, 3, T + 1],
+        [1, 4, T + 3599],
+        [1, 4, T + 3600],
+        [1, 5, T + 3600],
+        [1, 6, T + 3601],
+      ],
+      [true, true, false, true, false, true],
+    ],
   ])('%s', async (_, sends, expected) => {
     const openings = new NewConversations(async (a, b) => a + b === 10, 2);
     const answers = [];
@@ -685,10 +740,10 @@ describe('new conversations of an account', () => {
   });
 });
 
-describe('the socket\'s own origin without PUBLIC_URL', () => {
+describe("the socket's own origin without PUBLIC_URL", () => {
   it.each<[string, Record<string, string>, string]>([
     ['the host it is reached by', {}, 'open'],
-    ['a name that is not the machine\'s, however its page names itself', { Host: 'evil.example' }, '403'],
+    ["a name that is not the machine's, however its page names itself", { Host: 'evil.example' }, '403'],
     ['a name PUBLIC_HOSTS allows', { Host: 'm.sorvana.test' }, 'open'],
   ])('takes %s as its own', async (_, headers, outcome) => {
     const other = await startTestServer({ env: headers.Host === 'm.sorvana.test' ? { PUBLIC_HOSTS: 'm.sorvana.test,127.0.0.1' } : {} });

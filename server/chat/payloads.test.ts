@@ -110,7 +110,7 @@ describe('chat payloads', () => {
     ['the image host alone', 'http://m.test/uploads/', '', ''],
     ['a picture of another configured image host', 'https://img.test/shops/a.png', 'https://img.test/shops/a.png', 'https://img.test/shops/a.png'],
     ['a stored path', 'seed/shops/a.png', 'seed/shops/a.png', 'https://me.test/uploads/seed/shops/a.png'],
-  ])('a card with %s is stored with its path and read under the reader\'s host', (_, img, stored, read) => {
+  ])("a card with %s is stored with its path and read under the reader's host", (_, img, stored, read) => {
     const kept = storedCard(card({ img }), 'http://m.test/uploads/');
     expect(JSON.parse(kept)).toEqual(JSON.parse(card({ img: stored })));
     expect(JSON.parse(cardForReader(kept, (rel) => `https://me.test/uploads/${rel}`)).img).toBe(read);

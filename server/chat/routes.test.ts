@@ -88,8 +88,7 @@ describe('history, read marks and saved messages', () => {
     const me = await s.signedIn();
     const other = await s.signedIn();
     for (let i = 1; i <= 120; i++) await store.addMessage({ from: me.id, to: other.id, kind: 1, content: `m${i}`, time: 5000 + i, isRead: true });
-    const load = async (page: number) =>
-      (await s.post('/api/chat_new/load', { from_id: me.id, to_id: other.id, page }, me.token)).json.data.list.map((m: { content: string }) => m.content);
+    const load = async (page: number) => (await s.post('/api/chat_new/load', { from_id: me.id, to_id: other.id, page }, me.token)).json.data.list.map((m: { content: string }) => m.content);
     expect(await load(2)).toEqual(Array.from({ length: 20 }, (_, i) => `m${i + 1}`));
     expect(await load(3)).toEqual([]);
     // The partner sees the same pages.

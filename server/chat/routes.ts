@@ -66,8 +66,7 @@ export function chatRoutes(app: FastifyInstance, ctx: ServiceContext): void {
   };
 
   // Cards keep their picture as a stored path; the app wants a complete address.
-  const contentFor = (req: FastifyRequest, m: StoredMessage) =>
-    m.message_type === 5 ? cardForReader(m.content, (rel) => ctx.fileUrl(req, rel)) : m.content;
+  const contentFor = (req: FastifyRequest, m: StoredMessage) => (m.message_type === 5 ? cardForReader(m.content, (rel) => ctx.fileUrl(req, rel)) : m.content);
 
   // The count is always the session user's own, whatever `uid` says.
   app.post('/api/chat_new/get_no_read_num', async (req) => {
@@ -81,28 +80,30 @@ export function chatRoutes(app: FastifyInstance, ctx: ServiceContext): void {
     if (!user) return ok({ data: [] });
     // The saved-search alerts come first, the other conversations newest first.
     const alerts = (c: ConversationSummary) => (c.peer?.mobile === ALERT_SENDER_MOBILE ? 0 : 1);
-    const data = (await store.conversationsOf(user.id)).sort((a, b) => alerts(a) - alerts(b)).map(({ conv, peer, last, unread: mine, otherUnread }) => {
-      return {
-        // Status 0: username/head_url describe the partner, to_countNoread is the requester's unread count.
-        status: 0,
-        username: peer ? displayName(peer) : '已注销用户',
-        head_url: peer ? avatar(req, peer.headimgurl) : '',
-        to_countNoread: mine,
-        to_username: displayName(user),
-        to_head_url: avatar(req, user.headimgurl),
-        countNoread: otherUnread,
-        shop_id: conv.shop_id,
-        type: conv.shop_type,
-        chant_id: String(conv.id),
-        last_message: {
-          type: last.message_type,
-          content: contentFor(req, last),
-          from_id: last.from_id,
-          to_id: last.to_id,
-          createtime: last.time,
-        },
-      };
-    });
+    const data = (await store.conversationsOf(user.id))
+      .sort((a, b) => alerts(a) - alerts(b))
+      .map(({ conv, peer, last, unread: mine, otherUnread }) => {
+        return {
+          // Status 0: username/head_url describe the partner, to_countNoread is the requester's unread count.
+          status: 0,
+          username: peer ? displayName(peer) : '已注销用户',
+          head_url: peer ? avatar(req, peer.headimgurl) : '',
+          to_countNoread: mine,
+          to_username: displayName(user),
+          to_head_url: avatar(req, user.headimgurl),
+          countNoread: otherUnread,
+          shop_id: conv.shop_id,
+          type: conv.shop_type,
+          chant_id: String(conv.id),
+          last_message: {
+            type: last.message_type,
+            content: contentFor(req, last),
+            from_id: last.from_id,
+            to_id: last.to_id,
+            createtime: last.time,
+          },
+        };
+      });
     return ok({ data });
   });
 

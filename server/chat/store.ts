@@ -202,7 +202,14 @@ export class ChatStore {
     try {
       return await this.writeTogether(messages);
     } catch {
-      return Promise.all(messages.map((m) => this.writeTogether([m]).then(([row]) => row ?? null, (err: unknown) => (err instanceof Error ? err : new Error(String(err))))));
+      return Promise.all(
+        messages.map((m) =>
+          this.writeTogether([m]).then(
+            ([row]) => row ?? null,
+            (err: unknown) => (err instanceof Error ? err : new Error(String(err))),
+          ),
+        ),
+      );
     }
   }
 
@@ -254,9 +261,7 @@ export class ChatStore {
 
   /** The sender's message that its app gave this id, if it was stored. */
   byClientId(from: number, clientId: string): Promise<StoredMessage | undefined> {
-    return this.db.selectFrom('chat_messages').select(messageColumns).where('from_id', '=', from).where('client_id', '=', clientId).executeTakeFirst() as Promise<
-      StoredMessage | undefined
-    >;
+    return this.db.selectFrom('chat_messages').select(messageColumns).where('from_id', '=', from).where('client_id', '=', clientId).executeTakeFirst() as Promise<StoredMessage | undefined>;
   }
 
   /** The reader has seen everything the other party sent; answers how many messages that marked. */
@@ -267,7 +272,12 @@ export class ChatStore {
 
   /** Messages sent to the user that the user has not read. */
   async unreadFor(userId: number): Promise<number> {
-    const row = await this.db.selectFrom('chat_messages').select((eb) => eb.fn.countAll<number>().as('n')).where('to_id', '=', userId).where('is_read', '=', 0).executeTakeFirstOrThrow();
+    const row = await this.db
+      .selectFrom('chat_messages')
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .where('to_id', '=', userId)
+      .where('is_read', '=', 0)
+      .executeTakeFirstOrThrow();
     return Number(row.n);
   }
 
@@ -292,8 +302,7 @@ export class ChatStore {
    */
   async conversationsOf(userId: number): Promise<ConversationSummary[]> {
     const other = sql<number>`CASE WHEN c.user_low = ${userId} THEN c.user_high ELSE c.user_low END`;
-    const unreadFrom = (from: typeof other | number, to: typeof other | number) =>
-      sql<number>`(SELECT COUNT(*) FROM chat_messages u WHERE u.from_id = ${from} AND u.to_id = ${to} AND u.is_read = 0)`;
+    const unreadFrom = (from: typeof other | number, to: typeof other | number) => sql<number>`(SELECT COUNT(*) FROM chat_messages u WHERE u.from_id = ${from} AND u.to_id = ${to} AND u.is_read = 0)`;
     const rows = await this.db
       .selectFrom('chat_conversations as c')
       .innerJoin('chat_messages as m', (join) =>

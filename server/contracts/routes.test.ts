@@ -68,7 +68,7 @@ describe('contracts and their bills', () => {
     expect(second.flat().some((b) => b.subjectName === '物业管理费' && b.unpaid === 0)).toBe(true);
   });
 
-  it('answers the paid bills by month, and every contract\'s when no contract is named', async () => {
+  it("answers the paid bills by month, and every contract's when no contract is named", async () => {
     const a = await owner();
     const one = await paidGroups(a.token, a.contracts[0]);
     expect(one.map((g) => g[0]!.yearMonth)).toEqual(['202610', '202609']);
@@ -80,7 +80,7 @@ describe('contracts and their bills', () => {
   it.each([
     ['bill list', 'api/lease_contracts/getLeaseContractBillList', (id: number) => ({ id })],
     ['paid bills', 'api/lease_contracts/getLeaseContractBillList', (id: number) => ({ id, status: 3 })],
-  ])('refuses the %s of another user\'s contract', async (_, path, body) => {
+  ])("refuses the %s of another user's contract", async (_, path, body) => {
     const a = await owner();
     const b = await owner();
     expect((await s.post(path, body(a.contracts[0]), b.token)).json.code).toBe(404);
@@ -103,7 +103,7 @@ describe('an order for chosen bills', () => {
     expect(made.data.payOrder).toMatch(/^ZD\d+/);
   });
 
-  it('leaves out the user\'s own bills of 0 or below that a month mark also chose', async () => {
+  it("leaves out the user's own bills of 0 or below that a month mark also chose", async () => {
     const a = await owner();
     const groups = await openGroups(a.token, a.contracts[1]);
     const month = groups.find((g) => g.some((b) => b.unpaid <= 0))!;
@@ -116,7 +116,7 @@ describe('an order for chosen bills', () => {
     });
   });
 
-  it('refuses the whole order when one bill is another user\'s', async () => {
+  it("refuses the whole order when one bill is another user's", async () => {
     const a = await owner();
     const b = await owner();
     const mine = payable(await openGroups(a.token, a.contracts[0]))[0]!;
@@ -128,7 +128,7 @@ describe('an order for chosen bills', () => {
     expect(await count(a.id)).toBe(before);
   });
 
-  it('pays for no one else: order_pay of another user\'s order is refused', async () => {
+  it("pays for no one else: order_pay of another user's order is refused", async () => {
     const a = await owner();
     const b = await owner();
     const bill = payable(await openGroups(a.token, a.contracts[0]))[0]!;
@@ -224,8 +224,7 @@ describe('a payment under way holds its bills', () => {
   const createOrder = (token: string, bills: Bill[]) => s.post('api/lease_contracts/create_order', { billingreceivablesId: bills.map((b) => b.id).join(',') }, token);
   const orderCount = async (userId: number) => (await s.sql('SELECT COUNT(*) AS n FROM lease_orders WHERE user_id = ?', userId))[0]?.n;
   /** Moves an order's creation back, as if it was made `seconds` ago. */
-  const age = (orderId: string, seconds: number) =>
-    s.sql('UPDATE lease_orders SET created_at = ? WHERE order_id = ?', Math.floor(Date.now() / 1000) - seconds, orderId);
+  const age = (orderId: string, seconds: number) => s.sql('UPDATE lease_orders SET created_at = ? WHERE order_id = ?', Math.floor(Date.now() / 1000) - seconds, orderId);
 
   it('hands the same order back for the same bills, and refuses an order for some of them, for this user only', async () => {
     const a = await owner();
@@ -251,7 +250,7 @@ describe('a payment under way holds its bills', () => {
     expect((await createOrder(a.token, [x!])).json).toMatchObject({ code: 400, msg: '目前没有可支付账单' });
   });
 
-  it('refuses to hand back a held order once its bills\' amounts changed, so no stale amount is paid', async () => {
+  it("refuses to hand back a held order once its bills' amounts changed, so no stale amount is paid", async () => {
     const a = await owner();
     const [x, y] = payable(await openGroups(a.token, a.contracts[0]));
     const held = (await createOrder(a.token, [x!, y!])).json.data;
@@ -269,7 +268,7 @@ describe('a payment under way holds its bills', () => {
     const tradeOne = await alipayTrade(a.token, one.order_id);
     expect((await s.post('api/lease_contracts/order_pay', { order_id: two.order_id, payType: '2' }, a.token)).json).toMatchObject({ code: 400, msg: BILLS_HELD_MSG });
     expect((await s.post('api/lease_contracts/order_pay', { order_id: two.order_id, pay_type: '1' }, a.token)).json.msg).toBe(BILLS_HELD_MSG);
-    expect((await s.sql("SELECT COUNT(*) AS n FROM payment_trades WHERE subject_id = ?", two.order_id))[0]?.n).toBe(0);
+    expect((await s.sql('SELECT COUNT(*) AS n FROM payment_trades WHERE subject_id = ?', two.order_id))[0]?.n).toBe(0);
     // Opening the first one's cashier again goes on with its own trade.
     expect(await alipayTrade(a.token, one.order_id)).toBe(tradeOne);
   });

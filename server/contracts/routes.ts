@@ -115,7 +115,16 @@ registerPayable('lease', {
     if (order.paid_at !== null) refusal = ORDER_PAID_MSG;
     else if (lines.some((l) => l.status === PAID)) refusal = BILLS_CHANGED_MSG;
     else if (now() >= expiresAt) refusal = ORDER_EXPIRED_MSG;
-    else if ((await holdingOrders(db, lines.map((l) => l.id), orderId)).length > 0) refusal = BILLS_HELD_MSG;
+    else if (
+      (
+        await holdingOrders(
+          db,
+          lines.map((l) => l.id),
+          orderId,
+        )
+      ).length > 0
+    )
+      refusal = BILLS_HELD_MSG;
     return {
       title: '合同账单缴费',
       lines: [['账单号', order.pay_order], ...lines.map((l): [string, string] => [`${l.year_month}-${l.subject_name}`, `￥${yuanText(l.pay_fen)}`])],
@@ -145,12 +154,14 @@ export async function createLeaseOrder(data: Database, userId: number, billIds: 
     if (payable.length === 0) refuse(Codes.badRequest, NO_PAYABLE_MSG);
     // A payment already started for these bills is handed back, so a reopened
     // payment screen goes on with it; one for some of them only is refused.
-    const holding = await holdingOrders(trx, payable.map((b) => b.id));
+    const holding = await holdingOrders(
+      trx,
+      payable.map((b) => b.id),
+    );
     if (holding.length > 0) {
       const held = holding.length === 1 ? await orderOf(trx, holding[0]!) : undefined;
       const lines = held && held.user_id === userId ? await orderLines(trx, held.order_id) : [];
-      const same =
-        lines.length === payable.length && lines.every((l, i) => l.id === payable[i]!.id && l.pay_fen === payable[i]!.unpaid_fen);
+      const same = lines.length === payable.length && lines.every((l, i) => l.id === payable[i]!.id && l.pay_fen === payable[i]!.unpaid_fen);
       if (!held || !same) refuse(Codes.badRequest, BILLS_HELD_MSG);
       return orderAnswer(held, lines);
     }

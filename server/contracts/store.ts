@@ -75,7 +75,12 @@ export async function contractsOf(db: Queries, userId: number, status: number, l
 }
 
 export async function contractCount(db: Queries, userId: number, status: number): Promise<number> {
-  const row = await db.selectFrom('lease_contracts').select((eb) => eb.fn.countAll<number>().as('n')).where('user_id', '=', userId).where('status', '=', status).executeTakeFirstOrThrow();
+  const row = await db
+    .selectFrom('lease_contracts')
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .where('user_id', '=', userId)
+    .where('status', '=', status)
+    .executeTakeFirstOrThrow();
   return Number(row.n);
 }
 
@@ -129,7 +134,13 @@ export async function orderLines(db: Queries, orderId: string): Promise<OrderLin
  */
 export async function lockOrderBills(trx: Queries, data: Database, orderId: string): Promise<void> {
   await data.dialect
-    .forUpdate(trx.selectFrom('lease_bills').select('id').where('id', 'in', trx.selectFrom('lease_order_bills').select('bill_id').where('order_id', '=', orderId)).orderBy('id'))
+    .forUpdate(
+      trx
+        .selectFrom('lease_bills')
+        .select('id')
+        .where('id', 'in', trx.selectFrom('lease_order_bills').select('bill_id').where('order_id', '=', orderId))
+        .orderBy('id'),
+    )
     .execute();
 }
 
@@ -162,13 +173,7 @@ export async function holdingOrders(db: Queries, billIds: number[], exceptOrder 
     .where('o.paid_at', 'is', null)
     .where('o.created_at', '>', now() - ORDER_VALID_SECONDS)
     .where(({ exists, selectFrom }) =>
-      exists(
-        selectFrom('payment_trades as t')
-          .select('t.trade_no')
-          .where('t.kind', '=', 'lease')
-          .whereRef('t.subject_id', '=', 'o.order_id')
-          .where('t.status', '=', 'open'),
-      ),
+      exists(selectFrom('payment_trades as t').select('t.trade_no').where('t.kind', '=', 'lease').whereRef('t.subject_id', '=', 'o.order_id').where('t.status', '=', 'open')),
     )
     .orderBy('o.order_id')
     .execute();
@@ -183,8 +188,14 @@ export async function addOrder(trx: Queries, userId: number, bills: BillRow[]): 
     pay_order: `ZD${new Date(at * 1000).toISOString().slice(0, 10).replace(/-/g, '')}${crypto.randomInt(100000, 1000000)}`,
     total_fen: bills.reduce((s, b) => s + b.unpaid_fen, 0),
   };
-  await trx.insertInto('lease_orders').values({ ...order, user_id: userId, created_at: at }).execute();
-  await trx.insertInto('lease_order_bills').values(bills.map((b) => ({ order_id: order.order_id, bill_id: b.id, pay_fen: b.unpaid_fen }))).execute();
+  await trx
+    .insertInto('lease_orders')
+    .values({ ...order, user_id: userId, created_at: at })
+    .execute();
+  await trx
+    .insertInto('lease_order_bills')
+    .values(bills.map((b) => ({ order_id: order.order_id, bill_id: b.id, pay_fen: b.unpaid_fen })))
+    .execute();
   return order;
 }
 
@@ -195,11 +206,7 @@ export async function markOrderPaid(trx: Queries, orderId: string, paidAt: numbe
     .updateTable('lease_bills')
     .set((eb) => ({
       status: PAID,
-      amount_real_fen: eb
-        .selectFrom('lease_order_bills')
-        .select('pay_fen')
-        .where('order_id', '=', orderId)
-        .whereRef('bill_id', '=', 'lease_bills.id'),
+      amount_real_fen: eb.selectFrom('lease_order_bills').select('pay_fen').where('order_id', '=', orderId).whereRef('bill_id', '=', 'lease_bills.id'),
       unpaid_fen: 0,
       paid_at: paidAt,
       order_id: orderId,
@@ -216,12 +223,7 @@ export async function markOrderRefunded(trx: Queries, orderId: string, refundedA
 export async function settledOrdersOf(db: Queries, userId: number, max: number): Promise<Array<{ order_id: string; at: number; total_fen: number; status: number }>> {
   const rows = await db
     .selectFrom('lease_orders')
-    .select((eb) => [
-      'order_id',
-      'total_fen',
-      eb.fn.coalesce('paid_at', 'refunded_at').as('at'),
-      eb.case().when('paid_at', 'is', null).then(2).else(1).end().as('status'),
-    ])
+    .select((eb) => ['order_id', 'total_fen', eb.fn.coalesce('paid_at', 'refunded_at').as('at'), eb.case().when('paid_at', 'is', null).then(2).else(1).end().as('status')])
     .where('user_id', '=', userId)
     .where((eb) => eb.or([eb('paid_at', 'is not', null), eb('refunded_at', 'is not', null)]))
     .orderBy('at', 'desc')

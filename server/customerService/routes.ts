@@ -122,12 +122,7 @@ export function customerServiceRoutes(app: FastifyInstance, ctx: ServiceContext)
   // Under the service's usual "no-referrer" a browser names a form's origin "null";
   // "same-origin" lets the page's own posts name it, and still tells other sites nothing.
   const send = (reply: FastifyReply, status: number, main: string) =>
-    reply
-      .status(status)
-      .type('text/html; charset=utf-8')
-      .header('cache-control', 'no-store')
-      .header('referrer-policy', 'same-origin')
-      .send(page(settings, main));
+    reply.status(status).type('text/html; charset=utf-8').header('cache-control', 'no-store').header('referrer-policy', 'same-origin').send(page(settings, main));
 
   app.register(async (scope) => {
     scope.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string', bodyLimit: 65536 }, (_req, body, done) => {

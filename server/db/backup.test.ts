@@ -62,7 +62,9 @@ async function keepWriting(s: TestServer, until: Promise<unknown>, onWrite: (w: 
   const writes: Write[] = [];
   for (let n = 1, after = 0; n <= MAX_WRITES && after < 3; n++) {
     if (settled) after++;
-    const picture = await sharp({ create: { width: 4, height: 4, channels: 3, background: { r: n % 256, g: Math.floor(n / 256), b: 99 } } }).png().toBuffer();
+    const picture = await sharp({ create: { width: 4, height: 4, channels: 3, background: { r: n % 256, g: Math.floor(n / 256), b: 99 } } })
+      .png()
+      .toBuffer();
     let upload: string;
     if (uploadRoute) {
       const { payload, contentType } = multipartForm({}, { name: `${n}.png`, body: picture, type: 'image/png' });
@@ -146,7 +148,12 @@ function backupWhileWriting(setup: () => Promise<Setup>) {
         const recorded = (await data.db.selectFrom('uploaded_files').select('path').where('user_id', '=', me).execute()).map((r) => r.path);
         // Each picture is recorded before its message is sent.
         expect([k, k + 1]).toContain(recorded.length);
-        expect(recorded.sort()).toEqual(writes.slice(0, recorded.length).map((w) => w.upload).sort());
+        expect(recorded.sort()).toEqual(
+          writes
+            .slice(0, recorded.length)
+            .map((w) => w.upload)
+            .sort(),
+        );
         const named = messages.map((m) => m.content.split(' ')[2]!);
         for (const upload of new Set([...recorded, ...named])) {
           expect(sha(path.join(into.dataDir, 'uploads', upload)), upload).toBe(sha(path.join(s.dataDir, 'uploads', upload)));
@@ -247,7 +254,9 @@ describePostgres('a backup of the service on PostgreSQL', () => {
     const target = path.join(tempDir(), 'data');
     const refused = await command('restore', folder, { DATA_DIR: target, DATABASE_URL: withPassword(database.url) });
     expect(refused.code).toBe(1);
-    expect(refused.out).toMatch(new RegExp(`^restore: the database postgres://postgres@127\\.0\\.0\\.1:\\d+/${new URL(database.url).pathname.slice(1)} is not empty \\(\\d+ tables\\); restore into an empty database\\n$`));
+    expect(refused.out).toMatch(
+      new RegExp(`^restore: the database postgres://postgres@127\\.0\\.0\\.1:\\d+/${new URL(database.url).pathname.slice(1)} is not empty \\(\\d+ tables\\); restore into an empty database\\n$`),
+    );
     expect(fs.existsSync(target)).toBe(false);
   });
 });

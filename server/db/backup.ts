@@ -121,11 +121,16 @@ const quoted = (name: string) => `"${name.replaceAll('"', '""')}"`;
 
 /** Rows per table of a SQLite file (its own tables, not the search index's). */
 function sqliteCounts(db: Sqlite.Database): Record<string, number> {
-  const tables = db
-    .prepare("SELECT name FROM pragma_table_list WHERE schema = 'main' AND type = 'table' AND name NOT LIKE 'sqlite_%' ORDER BY name")
-    .pluck()
-    .all() as string[];
-  return Object.fromEntries(tables.map((t) => [t, db.prepare(`SELECT COUNT(*) FROM ${quoted(t)}`).pluck().get() as number]));
+  const tables = db.prepare("SELECT name FROM pragma_table_list WHERE schema = 'main' AND type = 'table' AND name NOT LIKE 'sqlite_%' ORDER BY name").pluck().all() as string[];
+  return Object.fromEntries(
+    tables.map((t) => [
+      t,
+      db
+        .prepare(`SELECT COUNT(*) FROM ${quoted(t)}`)
+        .pluck()
+        .get() as number,
+    ]),
+  );
 }
 
 async function postgresTables(client: pg.PoolClient | pg.Pool): Promise<string[]> {
@@ -254,9 +259,7 @@ export async function backup(settings: Settings, folder: string): Promise<Manife
   const engine = settings.databaseUrl ? 'postgres' : 'sqlite';
   const database = engine === 'postgres' ? POSTGRES_FILE : SQLITE_FILE;
   const createdAt = new Date().toISOString();
-  const snapshot = settings.databaseUrl
-    ? await snapshotPostgres(settings.databaseUrl, path.join(folder, database))
-    : await snapshotSqlite(settings.dataDir, path.join(folder, database));
+  const snapshot = settings.databaseUrl ? await snapshotPostgres(settings.databaseUrl, path.join(folder, database)) : await snapshotSqlite(settings.dataDir, path.join(folder, database));
   // Only after the snapshot: then every file it names is there to copy.
   const uploads = await copyUploads(path.join(settings.dataDir, 'uploads'), path.join(folder, 'uploads'));
   const bucket = bucketOf(settings);

@@ -10,11 +10,7 @@ const texts = ['旺铺转', '100%', '0%临', 'a_b', 'a%b', 'ABC', 'abc', "it's",
 async function searchOn(data: Database) {
   const ids: number[] = [];
   for (const shop_title of titles) {
-    const row = await data.db
-      .insertInto('shops')
-      .values({ city: '福州市', area: '鼓楼区', county: '东街口', shop_title, create_time: 1, updatetime: 1 })
-      .returning('id')
-      .executeTakeFirstOrThrow();
+    const row = await data.db.insertInto('shops').values({ city: '福州市', area: '鼓楼区', county: '东街口', shop_title, create_time: 1, updatetime: 1 }).returning('id').executeTakeFirstOrThrow();
     ids.push(row.id);
   }
   const found: Record<string, { search: number[]; holds: number[] }> = {};
@@ -44,7 +40,13 @@ function checks(open: () => Database) {
 
   it('number the next row after the ids the rows were written with', async () => {
     const data = open();
-    await data.db.insertInto('feature_tags').values([{ id: 50, title: '五十' }, { id: 7, title: '七' }]).execute();
+    await data.db
+      .insertInto('feature_tags')
+      .values([
+        { id: 50, title: '五十' },
+        { id: 7, title: '七' },
+      ])
+      .execute();
     await data.dialect.catchUpIds(data.db, 'feature_tags');
     const next = await data.db.insertInto('feature_tags').values({ title: '下一个' }).returning('id').executeTakeFirstOrThrow();
     expect(next.id).toBe(51);
@@ -52,7 +54,10 @@ function checks(open: () => Database) {
 
   it('number the next row after the ids written, for a key of another name', async () => {
     const data = open();
-    await data.db.insertInto('stall_categories').values([{ code: 305, booth_type: 3, value: '三零五' }]).execute();
+    await data.db
+      .insertInto('stall_categories')
+      .values([{ code: 305, booth_type: 3, value: '三零五' }])
+      .execute();
     await data.dialect.catchUpIds(data.db, 'stall_categories', 'code');
     const next = await data.db.insertInto('stall_categories').values({ booth_type: 3, value: '下一个' }).returning('code').executeTakeFirstOrThrow();
     expect(next.code).toBe(306);
@@ -63,12 +68,24 @@ function checks(open: () => Database) {
     const bounded = (mobile: string) =>
       data.db.transaction().execute(async (trx) => {
         await data.dialect.lockKey(trx, `test:${mobile}`);
-        const { n } = await trx.selectFrom('code_failures').select((eb) => eb.fn.countAll<number>().as('n')).where('mobile', '=', mobile).executeTakeFirstOrThrow();
+        const { n } = await trx
+          .selectFrom('code_failures')
+          .select((eb) => eb.fn.countAll<number>().as('n'))
+          .where('mobile', '=', mobile)
+          .executeTakeFirstOrThrow();
         if (n < 3) await trx.insertInto('code_failures').values({ mobile, at: 1 }).execute();
       });
     await Promise.all(Array.from({ length: 12 }, (_, i) => bounded(i % 2 ? '13800000001' : '13800000002')));
-    const rows = await data.db.selectFrom('code_failures').select(['mobile', (eb) => eb.fn.countAll<number>().as('n')]).groupBy('mobile').orderBy('mobile').execute();
-    expect(rows).toEqual([{ mobile: '13800000001', n: 3 }, { mobile: '13800000002', n: 3 }]);
+    const rows = await data.db
+      .selectFrom('code_failures')
+      .select(['mobile', (eb) => eb.fn.countAll<number>().as('n')])
+      .groupBy('mobile')
+      .orderBy('mobile')
+      .execute();
+    expect(rows).toEqual([
+      { mobile: '13800000001', n: 3 },
+      { mobile: '13800000002', n: 3 },
+    ]);
   });
 }
 

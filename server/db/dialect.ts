@@ -35,8 +35,7 @@ function int8(text: string): number {
 }
 
 const types = {
-  getTypeParser: ((oid: number, format?: 'text' | 'binary') =>
-    oid === INT8 && format !== 'binary' ? int8 : pg.types.getTypeParser(oid, format ?? 'text')) as typeof pg.types.getTypeParser,
+  getTypeParser: ((oid: number, format?: 'text' | 'binary') => (oid === INT8 && format !== 'binary' ? int8 : pg.types.getTypeParser(oid, format ?? 'text'))) as typeof pg.types.getTypeParser,
 };
 
 /** A pool for the address; the first connection shows whether the database is there. */
@@ -55,9 +54,7 @@ export function postgresPool(url: string, max = 10): pg.Pool {
 export function kyselyDialect(engine: 'sqlite', connection: BetterSqlite3.Database): Dialect;
 export function kyselyDialect(engine: 'postgres', connection: pg.Pool): Dialect;
 export function kyselyDialect(engine: Engine, connection: BetterSqlite3.Database | pg.Pool): Dialect {
-  return engine === 'sqlite'
-    ? new SqliteDialect({ database: preparedOnce(connection as BetterSqlite3.Database) })
-    : new PostgresDialect({ pool: unavailableWhenUnreachable(connection as pg.Pool) });
+  return engine === 'sqlite' ? new SqliteDialect({ database: preparedOnce(connection as BetterSqlite3.Database) }) : new PostgresDialect({ pool: unavailableWhenUnreachable(connection as pg.Pool) });
 }
 
 /** The pool as Kysely asks it for connections, a failure to get one told apart from a failing query. */
@@ -192,7 +189,10 @@ const postgresSql: SqlDialect = {
   byIdOnly: sql``,
   searchIds: (table, columns, text) => {
     const pattern = containsPattern(text);
-    const tests = sql.join(columns.map((c) => sql`${sql.ref(c)} LIKE ${pattern}`), sql` OR `);
+    const tests = sql.join(
+      columns.map((c) => sql`${sql.ref(c)} LIKE ${pattern}`),
+      sql` OR `,
+    );
     return sql<{ id: number }>`SELECT id FROM ${sql.table(table)} WHERE ${tests}`;
   },
   catchUpIds: async (db, table, key = 'id') => {

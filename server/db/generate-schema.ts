@@ -16,13 +16,19 @@ export const SCHEMA_FILE = path.join(here, 'schema.ts');
 export function codegenArgs(url: string, verify: boolean): string[] {
   return [
     path.join(here, '..', '..', 'node_modules', 'kysely-codegen', 'dist', 'cli', 'bin.js'),
-    '--dialect', 'postgres',
-    '--url', url,
+    '--dialect',
+    'postgres',
+    '--url',
+    url,
     // pg hands these over as numbers (see dialect.ts).
-    '--type-mapping', JSON.stringify({ int8: 'number', float8: 'number' }),
-    '--exclude-pattern', 'schema_migrations',
-    '--out-file', SCHEMA_FILE,
-    '--log-level', 'error',
+    '--type-mapping',
+    JSON.stringify({ int8: 'number', float8: 'number' }),
+    '--exclude-pattern',
+    'schema_migrations',
+    '--out-file',
+    SCHEMA_FILE,
+    '--log-level',
+    'error',
     ...(verify ? ['--verify'] : []),
   ];
 }

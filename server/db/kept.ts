@@ -12,8 +12,10 @@ export const changeCounts = {
     const query = db.selectFrom('listing_changes').select('n').where('name', '=', sql.lit(name)).compile();
     return async () => (await db.executeQuery(query)).rows[0]?.n ?? null;
   },
-  brokerProfiles: (db: Kysely<Schema>): ChangeCount => async () =>
-    (await db.selectFrom('broker_profile_changes').select('n').executeTakeFirst())?.n ?? null,
+  brokerProfiles:
+    (db: Kysely<Schema>): ChangeCount =>
+    async () =>
+      (await db.selectFrom('broker_profile_changes').select('n').executeTakeFirst())?.n ?? null,
 };
 
 /**

@@ -24,18 +24,24 @@ describe('the PostgreSQL SQL of a step', () => {
     expect(postgresSqlOf({ id: 8, name: 'x', sql: `CREATE TABLE t (${sqlite})` }, {})).toBe(`CREATE TABLE t (${postgres})`);
   });
 
-  it.each(['CREATE TRIGGER t AFTER INSERT ON a BEGIN SELECT 1; END', 'INSERT OR IGNORE INTO a VALUES (1)', "CREATE VIRTUAL TABLE s USING fts5(a)", 'CREATE TABLE p (a TEXT PRIMARY KEY) WITHOUT ROWID'])(
-    'refuses SQLite-only SQL without a part, naming the step: %s',
-    (sql) => {
-      expect(() => postgresSqlOf({ id: 9, name: 'a new step', sql }, {})).toThrow(/migration 9 \(a new step\).*PostgreSQL part/);
-    },
-  );
+  it.each([
+    'CREATE TRIGGER t AFTER INSERT ON a BEGIN SELECT 1; END',
+    'INSERT OR IGNORE INTO a VALUES (1)',
+    'CREATE VIRTUAL TABLE s USING fts5(a)',
+    'CREATE TABLE p (a TEXT PRIMARY KEY) WITHOUT ROWID',
+  ])('refuses SQLite-only SQL without a part, naming the step: %s', (sql) => {
+    expect(() => postgresSqlOf({ id: 9, name: 'a new step', sql }, {})).toThrow(/migration 9 \(a new step\).*PostgreSQL part/);
+  });
 
   it('is there for every step', () => {
     for (const step of migrations) expect(() => postgresSqlOf(step)).not.toThrow();
     // Parts only for steps that exist.
     const ids = new Set(migrations.map((m) => m.id));
-    expect(Object.keys(postgresParts).map(Number).filter((id) => !ids.has(id))).toEqual([]);
+    expect(
+      Object.keys(postgresParts)
+        .map(Number)
+        .filter((id) => !ids.has(id)),
+    ).toEqual([]);
   });
 });
 
@@ -51,8 +57,7 @@ describe('a failed step on SQLite', () => {
 
 describePostgres('migrations on PostgreSQL', () => {
   let pg: TestDatabase;
-  const tables = async () =>
-    (await pg.pool.query<{ t: string }>("SELECT tablename AS t FROM pg_tables WHERE schemaname = 'public' ORDER BY 1")).rows.map((r) => r.t);
+  const tables = async () => (await pg.pool.query<{ t: string }>("SELECT tablename AS t FROM pg_tables WHERE schemaname = 'public' ORDER BY 1")).rows.map((r) => r.t);
   const applied = async () => (await pg.pool.query<{ id: number }>('SELECT id FROM schema_migrations ORDER BY id')).rows.map((r) => r.id);
   beforeAll(async () => {
     pg = await emptyDatabase();

@@ -91,12 +91,23 @@ function changeCount(fn: string, update: string, triggers: Array<[name: string, 
 }
 
 const brokerProfileEvents: Array<[table: string, event: string]> = [
-  ['broker_profiles', 'INSERT'], ['broker_profiles', 'UPDATE'], ['broker_profiles', 'DELETE'],
-  ['users', 'UPDATE OF closed_at'], ['users', 'DELETE'],
-  ['shops', 'INSERT'], ['shops', 'UPDATE'], ['shops', 'DELETE'],
-  ['offices', 'INSERT'], ['offices', 'UPDATE'], ['offices', 'DELETE'],
-  ['office_pictures', 'INSERT'], ['office_pictures', 'UPDATE'], ['office_pictures', 'DELETE'],
-  ['sales', 'INSERT'], ['sales', 'UPDATE'], ['sales', 'DELETE'],
+  ['broker_profiles', 'INSERT'],
+  ['broker_profiles', 'UPDATE'],
+  ['broker_profiles', 'DELETE'],
+  ['users', 'UPDATE OF closed_at'],
+  ['users', 'DELETE'],
+  ['shops', 'INSERT'],
+  ['shops', 'UPDATE'],
+  ['shops', 'DELETE'],
+  ['offices', 'INSERT'],
+  ['offices', 'UPDATE'],
+  ['offices', 'DELETE'],
+  ['office_pictures', 'INSERT'],
+  ['office_pictures', 'UPDATE'],
+  ['office_pictures', 'DELETE'],
+  ['sales', 'INSERT'],
+  ['sales', 'UPDATE'],
+  ['sales', 'DELETE'],
 ];
 
 const searched = {
@@ -110,7 +121,9 @@ export const postgresParts: Readonly<Record<number, string>> = {
   70: `
     CREATE EXTENSION IF NOT EXISTS pg_trgm;
     ${LIST_INDEXES}
-    ${Object.entries(searched).map(([table, columns]) => searchIndex(table, columns)).join('\n')}
+    ${Object.entries(searched)
+      .map(([table, columns]) => searchIndex(table, columns))
+      .join('\n')}
   `,
   160: `
     ${pairIndex('shops', searched.shops, 'if_sj')}
@@ -134,7 +147,7 @@ export const postgresParts: Readonly<Record<number, string>> = {
   190: `
     CREATE TABLE listing_changes (name TEXT PRIMARY KEY, n BIGINT NOT NULL DEFAULT 0);
     INSERT INTO listing_changes (name) VALUES ('shops');
-    ${changeCount("shops_changed", "UPDATE listing_changes SET n = n + 1 WHERE name = 'shops'", [
+    ${changeCount('shops_changed', "UPDATE listing_changes SET n = n + 1 WHERE name = 'shops'", [
       ['shops_changed_insert', 'INSERT', 'shops'],
       ['shops_changed_update', 'UPDATE', 'shops'],
       ['shops_changed_delete', 'DELETE', 'shops'],

@@ -15,13 +15,10 @@ function blank(): Db {
 
 /** Tables, indexes and triggers as SQLite keeps them, besides the step log. */
 function schema(db: Db) {
-  return db
-    .prepare("SELECT type, name, tbl_name, sql FROM sqlite_master WHERE name NOT LIKE 'sqlite_%' AND name != 'schema_migrations' ORDER BY type, name")
-    .all();
+  return db.prepare("SELECT type, name, tbl_name, sql FROM sqlite_master WHERE name NOT LIKE 'sqlite_%' AND name != 'schema_migrations' ORDER BY type, name").all();
 }
 
-const tables = (db: Db) =>
-  db.prepare("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' AND name != 'schema_migrations' ORDER BY name").pluck().all() as string[];
+const tables = (db: Db) => db.prepare("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' AND name != 'schema_migrations' ORDER BY name").pluck().all() as string[];
 
 type Column = { name: string; type: string; notnull: number; pk: number };
 type ForeignKey = { table: string; from: string; to: string | null };
@@ -57,7 +54,10 @@ function fillEveryTable(db: Db): Map<string, Array<Record<string, unknown>>> {
         const type = c.type.toUpperCase();
         if (fk) {
           const target = fk.to ?? 'rowid';
-          row[c.name] = db.prepare(`SELECT "${target}" FROM "${fk.table}" ORDER BY rowid LIMIT 1 OFFSET ?`).pluck().get(i - 1);
+          row[c.name] = db
+            .prepare(`SELECT "${target}" FROM "${fk.table}" ORDER BY rowid LIMIT 1 OFFSET ?`)
+            .pluck()
+            .get(i - 1);
         } else if (type.includes('INT')) row[c.name] = c.pk ? i : 1000 * i + c.name.length;
         else if (type.includes('REAL') || type.includes('FLOA') || type.includes('DOUB')) row[c.name] = i + 0.25;
         else if (type.includes('BLOB')) row[c.name] = Buffer.from(`${table}.${c.name}.${i}`);

@@ -126,8 +126,8 @@ export const LIST_INDEXES = `
  * `listing_changes` 'listings' up, under which those answers are kept.
  */
 export const LISTING_ANSWER_EVENTS: Array<[table: string, event: string]> = [
-  ...['shops', 'offices', 'stalls', 'sales', 'shop_pictures', 'office_pictures', 'stall_pictures', 'sale_pictures', 'business_types', 'feature_tags', 'broker_profiles'].flatMap(
-    (table) => ['INSERT', 'UPDATE', 'DELETE'].map((event): [string, string] => [table, event]),
+  ...['shops', 'offices', 'stalls', 'sales', 'shop_pictures', 'office_pictures', 'stall_pictures', 'sale_pictures', 'business_types', 'feature_tags', 'broker_profiles'].flatMap((table) =>
+    ['INSERT', 'UPDATE', 'DELETE'].map((event): [string, string] => [table, event]),
   ),
   // A link row's other columns are its shop's, copied when the shop changes.
   ['shop_business_types', 'INSERT'],
@@ -939,12 +939,23 @@ export const migrations: Migration[] = [
       CREATE TABLE broker_profile_changes (id INTEGER PRIMARY KEY CHECK (id = 1), n INTEGER NOT NULL);
       INSERT INTO broker_profile_changes (id, n) VALUES (1, 0);
       ${[
-        ['broker_profiles', 'INSERT'], ['broker_profiles', 'UPDATE'], ['broker_profiles', 'DELETE'],
-        ['users', 'UPDATE OF closed_at'], ['users', 'DELETE'],
-        ['shops', 'INSERT'], ['shops', 'UPDATE'], ['shops', 'DELETE'],
-        ['offices', 'INSERT'], ['offices', 'UPDATE'], ['offices', 'DELETE'],
-        ['office_pictures', 'INSERT'], ['office_pictures', 'UPDATE'], ['office_pictures', 'DELETE'],
-        ['sales', 'INSERT'], ['sales', 'UPDATE'], ['sales', 'DELETE'],
+        ['broker_profiles', 'INSERT'],
+        ['broker_profiles', 'UPDATE'],
+        ['broker_profiles', 'DELETE'],
+        ['users', 'UPDATE OF closed_at'],
+        ['users', 'DELETE'],
+        ['shops', 'INSERT'],
+        ['shops', 'UPDATE'],
+        ['shops', 'DELETE'],
+        ['offices', 'INSERT'],
+        ['offices', 'UPDATE'],
+        ['offices', 'DELETE'],
+        ['office_pictures', 'INSERT'],
+        ['office_pictures', 'UPDATE'],
+        ['office_pictures', 'DELETE'],
+        ['sales', 'INSERT'],
+        ['sales', 'UPDATE'],
+        ['sales', 'DELETE'],
       ]
         .map(
           ([table, event]) => `CREATE TRIGGER broker_profile_changes_${table}_${event!.split(' ')[0]!.toLowerCase()} AFTER ${event} ON ${table} BEGIN
@@ -953,8 +964,8 @@ export const migrations: Migration[] = [
         )
         .join('\n')}
       `,
-    },
-    {
+  },
+  {
     id: 170,
     name: 'the lease orders that hold a bill',
     sql: `

@@ -72,5 +72,4 @@ describePostgres('the database on PostgreSQL', () => {
       await data.close();
     }
   });
-
 });

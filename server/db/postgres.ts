@@ -30,11 +30,7 @@ const MIGRATION_LOCK = 5_318_008;
  * nothing behind). A lock held for the whole run lets instances that start
  * together take turns.
  */
-export async function migratePostgres(
-  pool: pg.Pool,
-  steps: readonly Migration[],
-  parts: Readonly<Record<number, string>> = postgresParts,
-): Promise<void> {
+export async function migratePostgres(pool: pg.Pool, steps: readonly Migration[], parts: Readonly<Record<number, string>> = postgresParts): Promise<void> {
   const ids = steps.map((s) => s.id);
   if (new Set(ids).size !== ids.length) throw new Error(`migration ids repeat: ${ids.join(',')}`);
   const sqlOf = new Map(steps.map((s) => [s.id, postgresSqlOf(s, parts)]));

@@ -14,8 +14,18 @@ import { describePostgres, freshDatabase } from './testing/postgres';
 async function writeAndRead(db: Kysely<Schema>) {
   const tag = await db.insertInto('feature_tags').values({ title: '临街' }).returning('id').executeTakeFirstOrThrow();
   const shop = (title: string, updatetime: number) => ({
-    city: '福州市', area: '鼓楼区', county: '东街口', shop_title: title, title: 'A铺', shop_no: 'S1',
-    trade_text: '餐饮', store_title: '', sh_status: 0, if_sj: 1, create_time: 1, updatetime,
+    city: '福州市',
+    area: '鼓楼区',
+    county: '东街口',
+    shop_title: title,
+    title: 'A铺',
+    shop_no: 'S1',
+    trade_text: '餐饮',
+    store_title: '',
+    sh_status: 0,
+    if_sj: 1,
+    create_time: 1,
+    updatetime,
   });
   const kept = await db.insertInto('shops').values(shop('旺铺转让', 100)).returning('id').executeTakeFirstOrThrow();
   const gone = await db.insertInto('shops').values(shop('急租', 200)).returning('id').executeTakeFirstOrThrow();
@@ -24,7 +34,10 @@ async function writeAndRead(db: Kysely<Schema>) {
   await db.deleteFrom('shops').where('id', '=', gone.id).execute();
   const pairs = await db.selectFrom('shops_search_pairs').selectAll().execute();
   return {
-    pairs: pairs.map((p) => [p.pair, p.city, p.listed, p.updatetime, p.id === kept.id ? 'kept' : p.id]).map(String).sort(),
+    pairs: pairs
+      .map((p) => [p.pair, p.city, p.listed, p.updatetime, p.id === kept.id ? 'kept' : p.id])
+      .map(String)
+      .sort(),
     links: await db.selectFrom('shop_feature_tags').select(['city', 'sh_status', 'if_sj', 'updatetime']).execute(),
     shopChanges: (await db.selectFrom('listing_changes').select('n').where('name', '=', 'shops').executeTakeFirstOrThrow()).n,
     brokerChanges: (await db.selectFrom('broker_profile_changes').select('n').executeTakeFirstOrThrow()).n,

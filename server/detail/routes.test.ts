@@ -30,7 +30,8 @@ async function sessionOf(userId: number): Promise<string> {
 }
 /** A listed shop published by a broker, and one by an owner. */
 const brokerShop = () => one<{ id: number; broker_id: number; mobile: string }>('SELECT id, broker_id, mobile FROM shops WHERE broker_id > 0 AND sh_status = 1 AND if_sj = 1 ORDER BY id LIMIT 1');
-const ownerShop = () => one<{ id: number; mobile: string; user_id: number }>('SELECT id, mobile, user_id FROM shops WHERE broker_id = 0 AND sh_status = 1 AND if_sj = 1 AND is_certification = 0 ORDER BY id LIMIT 1');
+const ownerShop = () =>
+  one<{ id: number; mobile: string; user_id: number }>('SELECT id, mobile, user_id FROM shops WHERE broker_id = 0 AND sh_status = 1 AND if_sj = 1 AND is_certification = 0 ORDER BY id LIMIT 1');
 
 describe('shop detail record', () => {
   it('answers the record with pictures, broker and recommendations, and no numbers for a guest', async () => {
@@ -83,7 +84,7 @@ describe('shop detail record', () => {
     expect(await chatId()).toBe(String(conv));
   });
 
-  it.each([['999999'], ["1 OR 1=1"], [''], [undefined]])('refuses an unknown listing id %s', async (id) => {
+  it.each([['999999'], ['1 OR 1=1'], [''], [undefined]])('refuses an unknown listing id %s', async (id) => {
     expect((await s.post('api/shop/getinfo', { id })).json).toMatchObject({ code: 404, data: null });
   });
 

@@ -38,12 +38,7 @@ export async function shopPictures(db: Db, shopId: number): Promise<Array<{ img:
 
 /** Profiles of open accounts only: a closed account is no broker. */
 function brokerQuery(db: Db) {
-  return db
-    .selectFrom('broker_profiles as p')
-    .innerJoin('users as u', 'u.id', 'p.user_id')
-    .selectAll('p')
-    .select(['u.nickname', 'u.mobile', 'u.headimgurl'])
-    .where('u.closed_at', 'is', null);
+  return db.selectFrom('broker_profiles as p').innerJoin('users as u', 'u.id', 'p.user_id').selectAll('p').select(['u.nickname', 'u.mobile', 'u.headimgurl']).where('u.closed_at', 'is', null);
 }
 
 /** A broker by the number the links and profiles name. */
@@ -78,12 +73,7 @@ export async function brokerListings(db: Db, kind: ListedKind, brokerColumn: str
 /** The id of the caller's conversation with a listing's contact, '' when none (or the caller is the contact). */
 export async function chatIdWith(db: Db, user: number | null, target: number): Promise<string> {
   if (!user || !target || target === user) return '';
-  const row = await db
-    .selectFrom('chat_conversations')
-    .select('id')
-    .where('user_low', '=', Math.min(user, target))
-    .where('user_high', '=', Math.max(user, target))
-    .executeTakeFirst();
+  const row = await db.selectFrom('chat_conversations').select('id').where('user_low', '=', Math.min(user, target)).where('user_high', '=', Math.max(user, target)).executeTakeFirst();
   return row === undefined ? '' : String(row.id);
 }
 
@@ -100,11 +90,6 @@ export async function recordPhoneView(db: Db, user: number, shop: number, type: 
  * call did, so that certifications sent together name one user.
  */
 export async function certifyShop(db: Db, shopId: number, userId: number): Promise<boolean> {
-  const done = await db
-    .updateTable('shops')
-    .set({ is_certification: 1, certified_user_id: userId, certified_at: now() })
-    .where('id', '=', shopId)
-    .where('is_certification', '=', 0)
-    .executeTakeFirst();
+  const done = await db.updateTable('shops').set({ is_certification: 1, certified_user_id: userId, certified_at: now() }).where('id', '=', shopId).where('is_certification', '=', 0).executeTakeFirst();
   return done.numUpdatedRows > 0n;
 }

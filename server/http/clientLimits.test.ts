@@ -42,7 +42,9 @@ describe('repeatable writes', () => {
   });
 
   it('stores no for-sale lead past the bound, whatever number it names', async () => {
-    const [place] = await s.sql<Record<string, number>>('SELECT d.city_id, b.district_id AS dis_id, b.id AS circle_id FROM business_areas b JOIN districts d ON d.id = b.district_id ORDER BY b.id LIMIT 1');
+    const [place] = await s.sql<Record<string, number>>(
+      'SELECT d.city_id, b.district_id AS dis_id, b.id AS circle_id FROM business_areas b JOIN districts d ON d.id = b.district_id ORDER BY b.id LIMIT 1',
+    );
     const lead = (n: number) => ({ ...place, area_text: '福州市-鼓楼区', mobile: `137${String(n).padStart(8, '0')}`, title: '想卖一间临街铺' });
     const leads = async () => (await s.sql<{ n: number }>('SELECT COUNT(*) AS n FROM seller_records'))[0]!.n;
     const guest = freshClient(s);

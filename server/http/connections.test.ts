@@ -95,7 +95,14 @@ describe('slow and piled-up connections', () => {
     const chunks = 12;
     const body = JSON.stringify({ pad: 'x'.repeat(chunk * chunks) });
     const status = new Promise<number>((resolve, reject) => {
-      const req = http.request({ port, host: '127.0.0.1', method: 'POST', path: '/api/nothing', headers: { 'content-type': 'application/json', 'content-length': Buffer.byteLength(body) }, agent: false });
+      const req = http.request({
+        port,
+        host: '127.0.0.1',
+        method: 'POST',
+        path: '/api/nothing',
+        headers: { 'content-type': 'application/json', 'content-length': Buffer.byteLength(body) },
+        agent: false,
+      });
       req.on('response', (res) => {
         res.resume();
         resolve(res.statusCode ?? 0);

@@ -44,8 +44,14 @@ export class KnownDevices {
     }
     const token = crypto.randomBytes(32).toString('base64url');
     const t = now();
-    await this.db.insertInto('known_devices').values({ token_hash: hashOf(token), user_id: userId, failures: 0, created_at: t, seen_at: t }).execute();
-    await this.db.deleteFrom('known_devices').where('seen_at', '<', t - DEVICE_MAX_AGE).execute();
+    await this.db
+      .insertInto('known_devices')
+      .values({ token_hash: hashOf(token), user_id: userId, failures: 0, created_at: t, seen_at: t })
+      .execute();
+    await this.db
+      .deleteFrom('known_devices')
+      .where('seen_at', '<', t - DEVICE_MAX_AGE)
+      .execute();
     reply.setCookie(DEVICE_COOKIE, token, { path: DEVICE_PATH, httpOnly: true, sameSite: 'strict', secure, maxAge: DEVICE_MAX_AGE });
   }
 

@@ -76,8 +76,16 @@ describe('field readers', () => {
     ['a page under another name and last', () => fieldsOf({ p: 6 }).page('p', 5), null],
     ...(
       [
-        [0, false], ['0', false], [false, false], ['false', false], [null, false], [undefined, false],
-        [1, true], ['1', true], [true, true], ['true', true],
+        [0, false],
+        ['0', false],
+        [false, false],
+        ['false', false],
+        [null, false],
+        [undefined, false],
+        [1, true],
+        ['1', true],
+        [true, true],
+        ['true', true],
       ] as const
     ).map(([v, b]): [string, () => unknown, unknown] => [`the flag ${JSON.stringify(v)}`, () => fieldsOf({ a: v }).flag('a'), b]),
     ['a value of its set', () => fieldsOf({ a: ' 2 ' }).oneOf('a', ['1', '2'], '1'), '2'],

@@ -87,7 +87,7 @@ const loopback = (s: TestServer, i: number) => s.client(`127.0.0.${2 + (i % 250)
 const ADDRESSES = 40;
 
 describe('limits no crowd of clients can turn against an owner', () => {
-  it('wrong passwords and codes from many addresses never refuse an owner\'s right password or code', async () => {
+  it("wrong passwords and codes from many addresses never refuse an owner's right password or code", async () => {
     // SIGN_IN_TOTAL once set a ceiling of all clients; it must not come back.
     await withLimits({ SIGN_IN_LIMIT: '3', SIGN_IN_TOTAL: '20' }, async (s) => {
       const owner = freshMobile();
@@ -113,9 +113,7 @@ describe('limits no crowd of clients can turn against an owner', () => {
     await withLimits({ CODE_SEND_TOTAL: '4', CODE_SEND_LIMIT: '3' }, async (s) => {
       const pestered = freshMobile();
       // Each address sends once, then is held back by the resend interval, then by its own limit.
-      const refused = await Promise.all(
-        Array.from({ length: ADDRESSES * 4 }, (_, i) => s.post('/api/Sendcode/sendCode', { mobile: pestered, type: '1' }, '', loopback(s, i % ADDRESSES))),
-      );
+      const refused = await Promise.all(Array.from({ length: ADDRESSES * 4 }, (_, i) => s.post('/api/Sendcode/sendCode', { mobile: pestered, type: '1' }, '', loopback(s, i % ADDRESSES))));
       expect(refused.filter((a) => a.json.code === 200)).toHaveLength(4);
       expect(sms.lines).toHaveLength(4);
       expect(new Set(refused.filter((a) => a.json.code !== 200).map((a) => a.json.msg))).toEqual(
@@ -142,9 +140,7 @@ describe('limits no crowd of clients can turn against an owner', () => {
       const flood = async () => {
         for (const c of clients) await s.post('/api/Sendcode/sendCode', { mobile: victim, type: c === clients[0] ? '5' : '1' }, '', c);
         const answers = await Promise.all(
-          clients.flatMap((c) =>
-            Array.from({ length: 5 }, (_, i) => s.post('/api/common/get_code', { mobile: victim, code: String(100000 + i), type: c === clients[0] ? '5' : '1' }, '', c)),
-          ),
+          clients.flatMap((c) => Array.from({ length: 5 }, (_, i) => s.post('/api/common/get_code', { mobile: victim, code: String(100000 + i), type: c === clients[0] ? '5' : '1' }, '', c))),
         );
         // The odd guess may be right; what counts is how many were looked at.
         return answers.filter((a) => a.json.code === 200 || String(a.json.msg).startsWith('验证码错误')).length;

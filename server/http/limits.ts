@@ -30,7 +30,10 @@ export function clientOf(address: string): string {
   const left = head ? head.split(':') : [];
   const right = tail ? tail.split(':') : [];
   const groups = address.includes('::') ? [...left, ...Array(8 - left.length - right.length).fill('0'), ...right] : left;
-  return `${groups.slice(0, 4).map((g) => g.replace(/^0+(?=.)/, '')).join(':')}::/64`;
+  return `${groups
+    .slice(0, 4)
+    .map((g) => g.replace(/^0+(?=.)/, ''))
+    .join(':')}::/64`;
 }
 
 export const byAddress = (req: FastifyRequest) => clientOf(req.ip);
@@ -38,9 +41,7 @@ export const overall = () => 'all';
 
 /** A preHandler that refuses (429 envelope) once any of the rules is exceeded. */
 export function limited(app: FastifyInstance, rules: LimitRule[]) {
-  const checks = rules.map((rule) =>
-    app.createRateLimit({ max: rule.max, timeWindow: rule.windowMs, keyGenerator: (req) => `${rule.name}:${rule.key(req)}` }),
-  );
+  const checks = rules.map((rule) => app.createRateLimit({ max: rule.max, timeWindow: rule.windowMs, keyGenerator: (req) => `${rule.name}:${rule.key(req)}` }));
   return async (req: FastifyRequest) => {
     for (const check of checks) {
       const result = await check(req);

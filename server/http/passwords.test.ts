@@ -21,7 +21,14 @@ describe('password hashes', () => {
 
   it.each([
     ['another scheme', (s: string) => s.replace(/^scrypt/, 'bcrypt')],
-    ['no salt', (s: string) => s.split('$').map((p, i) => (i === 4 ? '' : p)).join('$')],
+    [
+      'no salt',
+      (s: string) =>
+        s
+          .split('$')
+          .map((p, i) => (i === 4 ? '' : p))
+          .join('$'),
+    ],
     ['no hash', (s: string) => s.split('$').slice(0, 5).join('$')],
     ['a shorter hash', (s: string) => s.replace(/\$[^$]+$/, '$AAAA')],
     ['nothing at all', () => ''],

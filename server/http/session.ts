@@ -44,7 +44,10 @@ export function hashToken(token: string): string {
 export async function createSession(db: Kysely<Schema>, userId: number, ttl: number): Promise<{ token: string; expiretime: number }> {
   const token = crypto.randomBytes(32).toString('base64url');
   const t = now();
-  await db.insertInto('sessions').values({ token_hash: hashToken(token), user_id: userId, created_at: t, expires_at: t + ttl }).execute();
+  await db
+    .insertInto('sessions')
+    .values({ token_hash: hashToken(token), user_id: userId, created_at: t, expires_at: t + ttl })
+    .execute();
   await db.deleteFrom('sessions').where('expires_at', '<', t).execute();
   return { token, expiretime: t + ttl };
 }

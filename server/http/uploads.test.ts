@@ -44,7 +44,10 @@ const stored = (img: string) => fs.readFileSync(path.join(s.ctx.uploadsDir, img)
 
 /** An animated GIF of two frames, red then blue. */
 async function twoFrameGif() {
-  const frame = (color: string) => sharp({ create: { width: 40, height: 30, channels: 3, background: color } }).raw().toBuffer();
+  const frame = (color: string) =>
+    sharp({ create: { width: 40, height: 30, channels: 3, background: color } })
+      .raw()
+      .toBuffer();
   const frames = Buffer.concat([await frame('#ff0000'), await frame('#0000ff')]);
   return sharp(frames, { raw: { width: 40, height: 60, channels: 3, pageHeight: 30 } as { width: number; height: number; channels: 3 } })
     .gif()
@@ -69,14 +72,18 @@ describe('stored pictures', () => {
   });
 
   it('are limited on their long edge', async () => {
-    const wide = await sharp({ create: { width: 4000, height: 1000, channels: 3, background: '#2f54eb' } }).png().toBuffer();
+    const wide = await sharp({ create: { width: 4000, height: 1000, channels: 3, background: '#2f54eb' } })
+      .png()
+      .toBuffer();
     const res = await post('/api/common/upload', {}, { name: 'wide.png', body: wide });
     const meta = await sharp(stored(res.data.img)).metadata();
     expect([meta.format, meta.width, meta.height]).toEqual(['png', IMAGE_MAX_SIDE, IMAGE_MAX_SIDE / 4]);
   });
 
   it('refuses a picture with more pixels than the cap, however small its file', async () => {
-    const bomb = await sharp({ create: { width: 8000, height: 8000, channels: 3, background: '#000' } }).png({ compressionLevel: 9 }).toBuffer();
+    const bomb = await sharp({ create: { width: 8000, height: 8000, channels: 3, background: '#000' } })
+      .png({ compressionLevel: 9 })
+      .toBuffer();
     expect(bomb.length).toBeLessThan(IMAGE_MAX_BYTES);
     expect(await post('/api/common/upload', {}, { name: 'bomb.png', body: bomb })).toMatchObject({ code: 400, msg: '上传失败,请上传合法图片！' });
   });
@@ -106,8 +113,26 @@ describe('upload checks', () => {
   });
 
   it.each([
-    ['a PNG', () => sharp({ create: { width: 40, height: 30, channels: 4, background: '#00ff0080' } }).png().toBuffer(), 'png', 'png', 1],
-    ['a WebP', () => sharp({ create: { width: 40, height: 30, channels: 3, background: '#0000ff' } }).webp().toBuffer(), 'webp', 'webp', 1],
+    [
+      'a PNG',
+      () =>
+        sharp({ create: { width: 40, height: 30, channels: 4, background: '#00ff0080' } })
+          .png()
+          .toBuffer(),
+      'png',
+      'png',
+      1,
+    ],
+    [
+      'a WebP',
+      () =>
+        sharp({ create: { width: 40, height: 30, channels: 3, background: '#0000ff' } })
+          .webp()
+          .toBuffer(),
+      'webp',
+      'webp',
+      1,
+    ],
     ['a GIF of two frames', twoFrameGif, 'gif', 'gif', 2],
   ])('keeps %s in its own format, every frame', async (_, make, ext, format, pages) => {
     const res = await post('/api/common/upload', {}, { name: 'x', body: await make() });

@@ -124,10 +124,7 @@ export async function reencodePicture(input: Buffer, work = PICTURE_WORK): Promi
   }
   if (tooMuchWork) refuse(Codes.badRequest, ANIMATION_TOO_LARGE);
   try {
-    let img = sharp(input, options)
-      .timeout({ seconds: work.seconds })
-      .rotate()
-      .resize({ width: IMAGE_MAX_SIDE, height: IMAGE_MAX_SIDE, fit: 'inside', withoutEnlargement: true });
+    let img = sharp(input, options).timeout({ seconds: work.seconds }).rotate().resize({ width: IMAGE_MAX_SIDE, height: IMAGE_MAX_SIDE, fit: 'inside', withoutEnlargement: true });
     if (ext === 'jpg') img = img.jpeg({ quality: 85, mozjpeg: true });
     else if (ext === 'png') img = img.png();
     else if (ext === 'webp') img = img.webp({ quality: 85 });

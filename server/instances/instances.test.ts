@@ -91,7 +91,7 @@ describePostgres('two instances behind one balancer', () => {
     expect((await onA.wait('text'))[0]!.data).toBe('在');
   });
 
-  it('serves a picture uploaded through one instance from the other, and the seed\'s pictures from both', async () => {
+  it("serves a picture uploaded through one instance from the other, and the seed's pictures from both", async () => {
     const u = await c.signedIn();
     const body = await photo('#fa8c16');
     const sent = await c.upload('/api/common/Newupload', { type: '2', up_path: 'booth_images' }, { name: 'p.jpg', body, type: 'image/jpeg' }, { token: u.token, pin: 0 });
@@ -119,7 +119,12 @@ describePostgres('two instances behind one balancer', () => {
     const b = await c.signedIn();
     const onA = await c.socket(a, { pin: 0 });
     const onB = await c.socket(b, { pin: 1 });
-    const up = await c.upload('/api/chat_new/uploadimg', { type: '2', from_id: String(a.id), to_id: String(b.id) }, { name: 'c.jpg', body: await photo('#722ed1'), type: 'image/jpeg' }, { token: a.token, pin: 0 });
+    const up = await c.upload(
+      '/api/chat_new/uploadimg',
+      { type: '2', from_id: String(a.id), to_id: String(b.id) },
+      { name: 'c.jpg', body: await photo('#722ed1'), type: 'image/jpeg' },
+      { token: a.token, pin: 0 },
+    );
     expect(up).toMatchObject({ code: 200 });
     const img: string = up.data.img;
     expect(img).toMatch(/^chat\//);

@@ -96,7 +96,24 @@ describe('office list', () => {
     const res = await s.post(OFFICES, { ...officeStart, page: 1 });
     const r = res.json.data.datalist[0];
     expect(Object.keys(r)).toEqual(
-      expect.arrayContaining(['id', 'is_recommend', 'autarky', 'title', 'video_url', 'dis_name', 'circle_name', 'rent', 'unit_price_rent', 'floor_area', 'moren_images', 'building_type', 'decoration', 'if_register_company', 'if_division', 'updatetime']),
+      expect.arrayContaining([
+        'id',
+        'is_recommend',
+        'autarky',
+        'title',
+        'video_url',
+        'dis_name',
+        'circle_name',
+        'rent',
+        'unit_price_rent',
+        'floor_area',
+        'moren_images',
+        'building_type',
+        'decoration',
+        'if_register_company',
+        'if_division',
+        'updatetime',
+      ]),
     );
     expect(r.moren_images).toEqual([{ img: expect.stringMatching(/^seed\/offices\/cover-/) }]);
     const down = await column("SELECT id FROM offices WHERE is_sj = 3 AND city = '福州市'");
@@ -115,8 +132,18 @@ describe('office list', () => {
 describe('list cards', () => {
   type Kind = { table: string; list: string; record: (row: Row) => Promise<unknown>; pictures?: [string, string] };
   const shops: Kind = { table: 'shops', list: 'data', record: async (r) => shopListRecord(r) };
-  const offices: Kind = { table: 'offices', list: 'datalist', record: async (r) => officeListRecord({ ...r, cover: await cover('office_pictures', 'office_id', r.id) }), pictures: ['office_pictures', 'office_id'] };
-  const stalls: Kind = { table: 'stalls', list: 'datalist', record: async (r) => stallListRecord({ ...r, cover: await cover('stall_pictures', 'stall_id', r.id) }), pictures: ['stall_pictures', 'stall_id'] };
+  const offices: Kind = {
+    table: 'offices',
+    list: 'datalist',
+    record: async (r) => officeListRecord({ ...r, cover: await cover('office_pictures', 'office_id', r.id) }),
+    pictures: ['office_pictures', 'office_id'],
+  };
+  const stalls: Kind = {
+    table: 'stalls',
+    list: 'datalist',
+    record: async (r) => stallListRecord({ ...r, cover: await cover('stall_pictures', 'stall_id', r.id) }),
+    pictures: ['stall_pictures', 'stall_id'],
+  };
   // PostgreSQL's rent columns are BIGINT and round a fraction, where SQLite's INTEGER columns keep it as
   // written: a schema difference still to mend. Until then its cards are checked with a whole rent.
   const fractionalRent = testEngine === 'sqlite' ? 85.5 : 85;
@@ -315,8 +342,7 @@ const kinds = [
   ['for-sale', '/api/seller/getinfo', '/api/seller/follow', 'sales', 3],
 ] as const;
 
-const firstListed = async (table: string, where = '1 = 1') =>
-  (await s.sql<Record<string, any>>(`SELECT * FROM ${table} WHERE sh_status = 1 AND is_sj = 1 AND ${where} ORDER BY id LIMIT 1`))[0]!;
+const firstListed = async (table: string, where = '1 = 1') => (await s.sql<Record<string, any>>(`SELECT * FROM ${table} WHERE sh_status = 1 AND is_sj = 1 AND ${where} ORDER BY id LIMIT 1`))[0]!;
 
 describe('detail records', () => {
   it.each(kinds)('%s: guests get same-length stand-ins for every number, signed-in callers the numbers', async (_, path, _f, table) => {
@@ -353,12 +379,32 @@ describe('detail records', () => {
   it('answers the office and stall rows the screens show', async () => {
     const office = (await s.post('api/Building_Houses/getInfo', { id: String((await firstListed('offices')).id) })).json.data;
     expect(Object.keys(office)).toEqual(
-      expect.arrayContaining(['building_no', 'deposit', 'payment', 'orientation', 'if_kt_zk', 'elevator_permission', 'bedroom', 'living_room', 'min_lease_month', 'rent_free_period', 'parking_space_rent', 'floor_room', 'hous_info', 'building_add', 'contact_name', 'fb_user_id', 'chant_id']),
+      expect.arrayContaining([
+        'building_no',
+        'deposit',
+        'payment',
+        'orientation',
+        'if_kt_zk',
+        'elevator_permission',
+        'bedroom',
+        'living_room',
+        'min_lease_month',
+        'rent_free_period',
+        'parking_space_rent',
+        'floor_room',
+        'hous_info',
+        'building_add',
+        'contact_name',
+        'fb_user_id',
+        'chant_id',
+      ]),
     );
     const stall = (await s.post('api/booth_houses/getInfo', { id: String((await firstListed('stalls')).id) })).json.data;
     expect(Object.keys(stall)).toEqual(expect.arrayContaining(['shop_no', 'booth_long', 'booth_wide', 'info', 'address', 'booth_category_name']));
     const sale = (await s.post('/api/seller/getinfo', { id: String((await firstListed('sales')).id) })).json.data;
-    expect(Object.keys(sale)).toEqual(expect.arrayContaining(['seller_no', 'rate_of_return', 'shop_wide', 'shop_high', 'shop_long', 'lease_type', 'monthly_price', 'lc', 'lc_jg', 'addr', 'content', 'contact_name']));
+    expect(Object.keys(sale)).toEqual(
+      expect.arrayContaining(['seller_no', 'rate_of_return', 'shop_wide', 'shop_high', 'shop_long', 'lease_type', 'monthly_price', 'lc', 'lc_jg', 'addr', 'content', 'contact_name']),
+    );
   });
 
   it.each(kinds)('%s: records the browsing for the session user, not the body', async (_, path, _f, table, code) => {
@@ -371,7 +417,13 @@ describe('detail records', () => {
     expect([await seen(me.id), await seen(other.id)]).toEqual([1, 0]);
   });
 
-  it.each(kinds.flatMap((k) => [[...k, '999999'], [...k, '1 OR 1=1'], [...k, '']]))('%s refuses the unknown id %j', async (_, path, _f, _t, _c, id) => {
+  it.each(
+    kinds.flatMap((k) => [
+      [...k, '999999'],
+      [...k, '1 OR 1=1'],
+      [...k, ''],
+    ]),
+  )('%s refuses the unknown id %j', async (_, path, _f, _t, _c, id) => {
     expect((await s.post(path, { id })).json).toMatchObject({ code: 404 });
   });
 
@@ -398,12 +450,14 @@ describe('follow', () => {
     expect(await followed(a.id)).toBe(0);
   });
 
-  it.each(kinds.flatMap((k) => [
-    [k[0], k[2], '', { status: 1 }, 105],
-    [k[0], k[2], 'user', { status: 2 }, 400],
-    [k[0], k[2], 'user', {}, 400],
-    [k[0], k[2], 'user', { status: 1, id: '999999' }, 404],
-  ]))('%s: %s refuses (%s, %j) with %i', async (_, followPath, who, body, code) => {
+  it.each(
+    kinds.flatMap((k) => [
+      [k[0], k[2], '', { status: 1 }, 105],
+      [k[0], k[2], 'user', { status: 2 }, 400],
+      [k[0], k[2], 'user', {}, 400],
+      [k[0], k[2], 'user', { status: 1, id: '999999' }, 404],
+    ]),
+  )('%s: %s refuses (%s, %j) with %i', async (_, followPath, who, body, code) => {
     const token = who ? (await s.signedIn()).token : '';
     const row = await firstListed(kinds.find((k) => k[2] === followPath)![3]);
     expect((await s.post(followPath, { id: String(row.id), type: '1', ...body }, token)).json.code).toBe(code);
@@ -426,40 +480,63 @@ describe('broker profile and account closing', () => {
 
   type Profile = { Introduction: string; lease_shop: Array<{ shop_title: string }>; buy_sell_houses: Array<{ id: number }>; lease_building_houses: Array<{ id: number; moren_images: unknown[] }> };
   const newestOf = async (table: string, column: string) =>
-    (await value(`SELECT id FROM ${table} WHERE ${column} = ? AND sh_status = 1 AND ${table === 'shops' ? 'if_sj' : 'is_sj'} = 1 ORDER BY updatetime DESC, id DESC LIMIT 1`, demoUserIds.fuzhouBroker))!;
+    (await value(
+      `SELECT id FROM ${table} WHERE ${column} = ? AND sh_status = 1 AND ${table === 'shops' ? 'if_sj' : 'is_sj'} = 1 ORDER BY updatetime DESC, id DESC LIMIT 1`,
+      demoUserIds.fuzhouBroker,
+    ))!;
   /** Each change answers how to undo it. */
   it.each<[string, (p: Profile) => unknown, () => Promise<() => Promise<unknown>>]>([
-    ['its introduction edited', (p) => p.Introduction, async () => {
-      const was = await value<string>('SELECT introduction FROM broker_profiles WHERE broker_id = 1');
-      await s.sql("UPDATE broker_profiles SET introduction = '改过的简介' WHERE broker_id = 1");
-      return () => s.sql('UPDATE broker_profiles SET introduction = ? WHERE broker_id = 1', was);
-    }],
-    ['a shop’s title edited', (p) => p.lease_shop[0]!.shop_title, async () => {
-      const id = await newestOf('shops', 'broker_id');
-      const was = await value<string>('SELECT shop_title FROM shops WHERE id = ?', id);
-      await s.sql("UPDATE shops SET shop_title = '改过的铺名' WHERE id = ?", id);
-      return () => s.sql('UPDATE shops SET shop_title = ? WHERE id = ?', was, id);
-    }],
-    ['an office taken down', (p) => p.lease_building_houses.map((o) => o.id), async () => {
-      const id = await newestOf('offices', 'broker_user_id');
-      await s.sql('UPDATE offices SET is_sj = 2 WHERE id = ?', id);
-      return () => s.sql('UPDATE offices SET is_sj = 1 WHERE id = ?', id);
-    }],
-    ['an office’s pictures removed', (p) => p.lease_building_houses[0]!.moren_images, async () => {
-      const id = await newestOf('offices', 'broker_user_id');
-      const pictures = await s.sql<{ id: number; office_id: number; img: string; is_top: number; sort: number }>('SELECT * FROM office_pictures WHERE office_id = ?', id);
-      await s.sql('DELETE FROM office_pictures WHERE office_id = ?', id);
-      return async () => {
-        for (const r of pictures) await s.sql('INSERT INTO office_pictures (id, office_id, img, is_top, sort) VALUES (?, ?, ?, ?, ?)', r.id, r.office_id, r.img, r.is_top, r.sort);
-      };
-    }],
-    ['a property for sale added', (p) => p.buy_sell_houses.map((x) => x.id), async () => {
-      const id = await inserted(
-        "INSERT INTO sales (broker_user_id, city, dis_name, circle_name, show_title, create_time, updatetime) VALUES (?, '福州市', '鼓楼区', '东街口', '新铺出售', 1, 9999999999)",
-        demoUserIds.fuzhouBroker,
-      );
-      return () => s.sql('DELETE FROM sales WHERE id = ?', id);
-    }],
+    [
+      'its introduction edited',
+      (p) => p.Introduction,
+      async () => {
+        const was = await value<string>('SELECT introduction FROM broker_profiles WHERE broker_id = 1');
+        await s.sql("UPDATE broker_profiles SET introduction = '改过的简介' WHERE broker_id = 1");
+        return () => s.sql('UPDATE broker_profiles SET introduction = ? WHERE broker_id = 1', was);
+      },
+    ],
+    [
+      'a shop’s title edited',
+      (p) => p.lease_shop[0]!.shop_title,
+      async () => {
+        const id = await newestOf('shops', 'broker_id');
+        const was = await value<string>('SELECT shop_title FROM shops WHERE id = ?', id);
+        await s.sql("UPDATE shops SET shop_title = '改过的铺名' WHERE id = ?", id);
+        return () => s.sql('UPDATE shops SET shop_title = ? WHERE id = ?', was, id);
+      },
+    ],
+    [
+      'an office taken down',
+      (p) => p.lease_building_houses.map((o) => o.id),
+      async () => {
+        const id = await newestOf('offices', 'broker_user_id');
+        await s.sql('UPDATE offices SET is_sj = 2 WHERE id = ?', id);
+        return () => s.sql('UPDATE offices SET is_sj = 1 WHERE id = ?', id);
+      },
+    ],
+    [
+      'an office’s pictures removed',
+      (p) => p.lease_building_houses[0]!.moren_images,
+      async () => {
+        const id = await newestOf('offices', 'broker_user_id');
+        const pictures = await s.sql<{ id: number; office_id: number; img: string; is_top: number; sort: number }>('SELECT * FROM office_pictures WHERE office_id = ?', id);
+        await s.sql('DELETE FROM office_pictures WHERE office_id = ?', id);
+        return async () => {
+          for (const r of pictures) await s.sql('INSERT INTO office_pictures (id, office_id, img, is_top, sort) VALUES (?, ?, ?, ?, ?)', r.id, r.office_id, r.img, r.is_top, r.sort);
+        };
+      },
+    ],
+    [
+      'a property for sale added',
+      (p) => p.buy_sell_houses.map((x) => x.id),
+      async () => {
+        const id = await inserted(
+          "INSERT INTO sales (broker_user_id, city, dis_name, circle_name, show_title, create_time, updatetime) VALUES (?, '福州市', '鼓楼区', '东街口', '新铺出售', 1, 9999999999)",
+          demoUserIds.fuzhouBroker,
+        );
+        return () => s.sql('DELETE FROM sales WHERE id = ?', id);
+      },
+    ],
   ])('answers anew once %s', async (_, part, change) => {
     const profile = async () => (await s.post('api/User_Star/StarLevelInfo', { admin_id: 1 })).json.data as Profile;
     const before = part(await profile());
@@ -585,7 +662,9 @@ describe('list queries', () => {
       const common = (i: string) => `CASE WHEN ${i} % 2 = 0 THEN '福州市' ELSE '厦门市' END, CASE WHEN ${i} % 20 = 0 THEN 0 ELSE 1 END, CASE WHEN ${i} % 15 = 0 THEN 2 ELSE 1 END,
         (${i} % 7 = 0)::int, (${i} % 11 = 0)::int, (${i} * 37) % 30000, 1, (${i} * 7919) % 100000`;
       // The search and change-count triggers are kept out of the fill: these plans need none of their rows.
-      await sql.raw(`
+      await sql
+        .raw(
+          `
         BEGIN;
         SET LOCAL session_replication_role = replica;
         INSERT INTO shops (city, sh_status, if_sj, is_recommend, autarky, rent, create_time, updatetime, area, county, house_area)
@@ -598,7 +677,9 @@ describe('list queries', () => {
           SELECT ${common('i')}, ${place('i')}, ${circle('i')}, (i * 13) % 1500 FROM generate_series(1, ${ROWS}) i;
         COMMIT;
         ANALYZE shops; ANALYZE offices; ANALYZE stalls; ANALYZE sales;
-      `).execute(many.db);
+      `,
+        )
+        .execute(many.db);
     }, 120_000);
     afterAll(async () => {
       await many?.close();
@@ -791,7 +872,10 @@ describe('search index', () => {
   /** What a literal substring test over the kind's searched columns finds, in list order. */
   const literal = async (kind: ListingKind, text: string) => {
     const a = alias(kind);
-    const tests = sql.join(kind.searched.map((c) => holds(`${kind.alias}.${c}`, text)), sql` OR `);
+    const tests = sql.join(
+      kind.searched.map((c) => holds(`${kind.alias}.${c}`, text)),
+      sql` OR `,
+    );
     const rows = await sql<{ id: number }>`SELECT ${sql.raw(kind.alias)}.id FROM ${sql.raw(kind.from)} WHERE ${sql.raw(kind.listed)} AND ${sql.raw(a)}.city = '福州市'
       AND (${tests}) ORDER BY ${sql.raw(a)}.updatetime DESC, ${sql.raw(a)}.id DESC`.execute(s.data.db);
     return rows.rows.map((r) => r.id);

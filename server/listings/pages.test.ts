@@ -26,16 +26,27 @@ beforeAll(async () => {
       const [row] = await s.sql(
         `INSERT INTO ${kind.table} (city, dis_name, circle_name, create_time, updatetime, sh_status, is_sj${'booth_type' in kind.extra ? ', booth_type' : ''})
          VALUES (?, ?, ?, ?, ?, ?, ?${'booth_type' in kind.extra ? ', 2' : ''}) RETURNING id`,
-        '福州市', '鼓楼区', '东街口', 1, updatetime, 1, k === 5 ? 2 : 1,
+        '福州市',
+        '鼓楼区',
+        '东街口',
+        1,
+        updatetime,
+        1,
+        k === 5 ? 2 : 1,
       );
       const id = Number(row!.id);
       if (k !== 5) rows.push({ id, updatetime });
       // None, one, or three pictures where the cover is neither the first written nor the first sorted.
-      const pictures = k % 3 === 0 ? [] : k % 3 === 1 ? [{ img: `a${k}`, is_top: 0, sort: 0 }] : [
-        { img: `b${k}`, is_top: 0, sort: 0 },
-        { img: `c${k}`, is_top: 1, sort: 2 },
-        { img: `d${k}`, is_top: 1, sort: 1 },
-      ];
+      const pictures =
+        k % 3 === 0
+          ? []
+          : k % 3 === 1
+            ? [{ img: `a${k}`, is_top: 0, sort: 0 }]
+            : [
+                { img: `b${k}`, is_top: 0, sort: 0 },
+                { img: `c${k}`, is_top: 1, sort: 2 },
+                { img: `d${k}`, is_top: 1, sort: 1 },
+              ];
       for (const p of pictures) await s.sql(`INSERT INTO ${kind.pictures} (${kind.key}, img, is_top, sort) VALUES (?, ?, ?, ?)`, id, p.img, p.is_top, p.sort);
       if (pictures.length) covers.set(id, pictures.length === 1 ? `a${k}` : `d${k}`);
     }

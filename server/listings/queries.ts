@@ -241,7 +241,10 @@ export async function searchClause(data: Database, kind: ListingKind, text: stri
     const walk = pairRows(kind, text, city);
     return { clause: walk.clause, way: walk.way, walk };
   }
-  const literal = sql`(${sql.join(kind.searched.map((c) => data.dialect.holds(`${kind.alias}.${c}`, text)), sql` OR `)})`;
+  const literal = sql`(${sql.join(
+    kind.searched.map((c) => data.dialect.holds(`${kind.alias}.${c}`, text)),
+    sql` OR `,
+  )})`;
   const pairs = sql.table(`${kind.table}_search_pairs`);
   const matches: RawBuilder<{ id: number }> =
     length >= 3
@@ -253,9 +256,7 @@ export async function searchClause(data: Database, kind: ListingKind, text: stri
   // How many match, up to one past "some", is a statistic that only chooses
   // the walk: kept a while. The few ids themselves are always read anew, and
   // none of them means nothing matches.
-  const many = await statistic(data, `${kind.table}\u0000${text}`, async () =>
-    count(data, sql`SELECT count(*) AS n FROM (${matches} LIMIT ${SEARCH_SOME + 1}) AS m`),
-  );
+  const many = await statistic(data, `${kind.table}\u0000${text}`, async () => count(data, sql`SELECT count(*) AS n FROM (${matches} LIMIT ${SEARCH_SOME + 1}) AS m`));
   if (many <= SEARCH_FEW) {
     // One character may name a listing more than once: the rows are counted, not the listings.
     const rows = (await sql<{ id: number }>`${matches} LIMIT ${SEARCH_FEW + 1}`.execute(data.db)).rows;
@@ -388,10 +389,7 @@ export const shopKind: ListingKind = {
     { filter: shopList.filters.autarky, column: 's.autarky' },
     { filter: shopList.filters.recommended, column: 's.is_recommend' },
   ],
-  order: (f) =>
-    f.flag(shopList.filters.featuredFirst.field)
-      ? 'ORDER BY (s.is_recommend = 1 OR s.autarky = 1) DESC, s.updatetime DESC, s.id DESC'
-      : 'ORDER BY s.updatetime DESC, s.id DESC',
+  order: (f) => (f.flag(shopList.filters.featuredFirst.field) ? 'ORDER BY (s.is_recommend = 1 OR s.autarky = 1) DESC, s.updatetime DESC, s.id DESC' : 'ORDER BY s.updatetime DESC, s.id DESC'),
   extra: shopTypesAndTags,
 };
 
@@ -430,8 +428,7 @@ async function shopTypesAndTags(data: Database, f: Fields, city: string, use: Fi
     tags.push(tag);
     clauses.push(sql`EXISTS (SELECT 1 FROM shop_feature_tags sft WHERE sft.shop_id = s.id AND sft.tag_id = ${tag})`);
   }
-  const link =
-    types.length === 1 ? { table: 'shop_business_types', key: 'type_id', id: types[0]! } : tags.length ? { table: 'shop_feature_tags', key: 'tag_id', id: tags[0]! } : null;
+  const link = types.length === 1 ? { table: 'shop_business_types', key: 'type_id', id: types[0]! } : tags.length ? { table: 'shop_feature_tags', key: 'tag_id', id: tags[0]! } : null;
   if (!link || f.flag(featuredFirst.field)) {
     if (!typeClause) return { clauses };
     // No walk holds this order: when the trades' listed shops of the city are
@@ -470,7 +467,10 @@ function resolveTypesAndTags(data: Database, typeIds: number[], typeTitles: stri
         ? eb.or([eb('t.id', 'in', typeIds), eb('t.pid', 'in', typeIds)])
         : eb.or([eb('t.title', 'in', typeTitles), eb('t.pid', 'in', eb.selectFrom('business_types as p').select('p.id').where('p.title', 'in', typeTitles))]),
     );
-  const tags = db.selectFrom('feature_tags as g').select([sql<string>`'tag'`.as('k'), 'g.id', 'g.title']).where('g.title', 'in', tagTitles);
+  const tags = db
+    .selectFrom('feature_tags as g')
+    .select([sql<string>`'tag'`.as('k'), 'g.id', 'g.title'])
+    .where('g.title', 'in', tagTitles);
   if (tagTitles.length === 0) return types.execute();
   if (typeIds.length === 0 && typeTitles.length === 0) return tags.execute();
   return types.unionAll(tags).execute();

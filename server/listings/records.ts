@@ -52,8 +52,7 @@ function listCard(fields: CardField[]): Card {
 }
 
 /** The first picture of a listing, the cover: its pictures' table, the key to the listing and the listing's alias. */
-export const coverSql = (table: string, key: string, a: string, picked = 'p.img') =>
-  `(SELECT ${picked} FROM ${table} p WHERE p.${key} = ${a}.id ORDER BY p.is_top DESC, p.sort, p.id LIMIT 1)`;
+export const coverSql = (table: string, key: string, a: string, picked = 'p.img') => `(SELECT ${picked} FROM ${table} p WHERE p.${key} = ${a}.id ORDER BY p.is_top DESC, p.sort, p.id LIMIT 1)`;
 
 /** The cover as the cards list it: one picture, or none. */
 function coverField(name: string, table: string, key: string): CardField {
@@ -65,19 +64,57 @@ function coverField(name: string, table: string, key: string): CardField {
 }
 
 export const shopCard = listCard([
-  'id', 'sp_zheng', 'is_recommend', 'autarky', 'video_url', 'shop_title', 'title', 'area', 'county', 'house_area', 'rent',
+  'id',
+  'sp_zheng',
+  'is_recommend',
+  'autarky',
+  'video_url',
+  'shop_title',
+  'title',
+  'area',
+  'county',
+  'house_area',
+  'rent',
   { name: 'rent2', value: () => 0, sql: () => '0' },
-  'bt_title', 'store_title', 'updatetime', 'create_time',
+  'bt_title',
+  'store_title',
+  'updatetime',
+  'create_time',
 ]);
 export const officeCard = listCard([
-  'id', 'is_recommend', 'autarky', 'title', 'video_url', 'dis_name', 'circle_name', 'rent', 'unit_price_rent', 'floor_area',
+  'id',
+  'is_recommend',
+  'autarky',
+  'title',
+  'video_url',
+  'dis_name',
+  'circle_name',
+  'rent',
+  'unit_price_rent',
+  'floor_area',
   coverField('moren_images', 'office_pictures', 'office_id'),
-  'building_type', 'decoration', 'if_register_company', 'if_division', 'updatetime', 'is_sj',
+  'building_type',
+  'decoration',
+  'if_register_company',
+  'if_division',
+  'updatetime',
+  'is_sj',
 ]);
 export const stallCard = listCard([
-  'id', 'is_recommend', 'autarky', 'title', 'video_url', 'dis_name', 'circle_name', 'rent',
+  'id',
+  'is_recommend',
+  'autarky',
+  'title',
+  'video_url',
+  'dis_name',
+  'circle_name',
+  'rent',
   coverField('images_url', 'stall_pictures', 'stall_id'),
-  'booth_type', 'booth_name', 'booth_category_name', 'updatetime', 'is_sj',
+  'booth_type',
+  'booth_name',
+  'booth_category_name',
+  'updatetime',
+  'is_sj',
 ]);
 
 /** The shop list record. */
@@ -194,17 +231,7 @@ export function facilityList(stored: unknown): number[] {
 }
 
 /** The office details the publish form never asks: empty for an office from the form, never a column default. */
-const UNASKED_OFFICE_DETAILS = [
-  'deposit',
-  'payment',
-  'building_type',
-  'if_register_company',
-  'if_division',
-  'if_kt_zk',
-  'elevator_permission',
-  'min_lease_month',
-  'rent_free_period',
-] as const;
+const UNASKED_OFFICE_DETAILS = ['deposit', 'payment', 'building_type', 'if_register_company', 'if_division', 'if_kt_zk', 'elevator_permission', 'min_lease_month', 'rent_free_period'] as const;
 
 function statedOfficeDetails(row: Row): Record<(typeof UNASKED_OFFICE_DETAILS)[number], unknown> {
   const stated = Number(row.details_stated ?? 1) !== 0;
@@ -297,7 +324,12 @@ export function saleDetailRecord(row: Row, c: DetailContext) {
  */
 export function likeRecord(row: Row) {
   const tags = (text: unknown, val: number) =>
-    typeof text === 'string' && text !== '' ? text.split(',').filter(Boolean).map((t) => ({ text: t, val })) : [];
+    typeof text === 'string' && text !== ''
+      ? text
+          .split(',')
+          .filter(Boolean)
+          .map((t) => ({ text: t, val }))
+      : [];
   const { updatetime: _age, ...card } = shopListRecord(row);
   return { ...card, trait: [...tags(row.bt_title, 1), ...tags(row.store_title, 2)] };
 }

@@ -48,7 +48,11 @@ async function add(text: string, n: number, places: Place[] = MIXED): Promise<nu
   });
   const ids: number[] = [];
   for (let at = 0; at < rows.length; at += 500) {
-    const written = await data.db.insertInto('shops').values(rows.slice(at, at + 500)).returning('id').execute();
+    const written = await data.db
+      .insertInto('shops')
+      .values(rows.slice(at, at + 500))
+      .returning('id')
+      .execute();
     ids.push(...written.map((r) => r.id).sort((x, y) => x - y));
   }
   return ids;
@@ -114,8 +118,7 @@ afterAll(() => s.close());
 
 describe('search ways', () => {
   it('holds the counts the table below relies on', async () => {
-    const pairRows = async (pair: string) =>
-      (await s.sql<{ n: number }>("SELECT count(*) AS n FROM shops_search_pairs WHERE pair = ? AND city = '福州市' AND listed = 1", pair))[0]!.n;
+    const pairRows = async (pair: string) => (await s.sql<{ n: number }>("SELECT count(*) AS n FROM shops_search_pairs WHERE pair = ? AND city = '福州市' AND listed = 1", pair))[0]!.n;
     expect(await pairRows('庚辛')).toBe(1000);
     expect(await pairRows('癸子')).toBe(1001);
     expect(await pairRows('寅卯')).toBe(1001);
@@ -166,7 +169,13 @@ describe('search ways', () => {
 
   it('holds these texts outside the listed shops of Fuzhou too, and more than a page of them inside', async () => {
     for (const text of ['甲乙丙', '寅卯辰', '申酉戌']) {
-      const all = (await data.db.selectFrom('shops').select((eb) => eb.fn.countAll<number>().as('n')).where(data.dialect.contains(sql`shop_title || title || trade_text`, text)).executeTakeFirstOrThrow()).n;
+      const all = (
+        await data.db
+          .selectFrom('shops')
+          .select((eb) => eb.fn.countAll<number>().as('n'))
+          .where(data.dialect.contains(sql`shop_title || title || trade_text`, text))
+          .executeTakeFirstOrThrow()
+      ).n;
       expect((await literal(text)).length).toBeLessThan(all);
       expect((await literal(text)).length).toBeGreaterThan(PAGE_SIZE);
     }
@@ -244,12 +253,9 @@ describe('list request fields', () => {
     expect(parseRange(value, '租金')).toEqual(range);
   });
 
-  it.each([['x10-20'], ['10x-20'], ['10-20x'], ['10-20 x'], ['20-10'], ['1.23456-2'], ['1-2.34567'], ['1.a-2'], [10], ['1-2', '3-4'], ['-5-10']])(
-    'refuses the range %j',
-    (...value) => {
-      expect(() => parseRange(value, '租金')).toThrow('租金筛选条件有误');
-    },
-  );
+  it.each([['x10-20'], ['10x-20'], ['10-20x'], ['10-20 x'], ['20-10'], ['1.23456-2'], ['1-2.34567'], ['1.a-2'], [10], ['1-2', '3-4'], ['-5-10']])('refuses the range %j', (...value) => {
+    expect(() => parseRange(value, '租金')).toThrow('租金筛选条件有误');
+  });
 
   it('takes a range sent as a bare text like the one-element list', async () => {
     const made = await add('范围', 30, [FZ]);

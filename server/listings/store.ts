@@ -19,17 +19,20 @@ export async function listingById(data: Database, kind: DetailTable, id: number)
 export async function listingPictures(data: Database, kind: DetailTable, id: number): Promise<Array<{ img: string; is_top: number }>> {
   const { pictures, key } = DETAIL_TABLES[kind];
   // One of three tables of the same shape, each keyed by its own column.
-  return (data.db.selectFrom(pictures) as any)
-    .select(['img', 'is_top'])
-    .where(key, '=', id)
-    .orderBy('sort')
-    .orderBy('id')
-    .execute();
+  return (data.db.selectFrom(pictures) as any).select(['img', 'is_top']).where(key, '=', id).orderBy('sort').orderBy('id').execute();
 }
 
 /** The stall categories of each stall type (1 to 5), as the stall form picks them. */
 export async function stallCategories(data: Database): Promise<Record<string, Array<{ code: number; value: string }>>> {
-  const rows = await data.db.selectFrom('stall_categories').select(['booth_type', 'code', 'value']).where('booth_type', '>=', 1).where('booth_type', '<=', 5).orderBy('booth_type').orderBy('sort').orderBy('code').execute();
+  const rows = await data.db
+    .selectFrom('stall_categories')
+    .select(['booth_type', 'code', 'value'])
+    .where('booth_type', '>=', 1)
+    .where('booth_type', '<=', 5)
+    .orderBy('booth_type')
+    .orderBy('sort')
+    .orderBy('code')
+    .execute();
   const byType: Record<string, Array<{ code: number; value: string }>> = {};
   for (let t = 1; t <= 5; t++) byType[`t_${t}`] = [];
   for (const r of rows) byType[`t_${r.booth_type}`]!.push({ code: r.code, value: r.value });

@@ -82,7 +82,7 @@ describe('car parks and look-ups', () => {
     expect(later.order_id).not.toBe(first.data.order_id);
   });
 
-  it('looks up operator B\'s cars on its own path only, with its short order window', async () => {
+  it("looks up operator B's cars on its own path only, with its short order window", async () => {
     await parkCar(s.data.db, 'KT0591101', '闽A70002', minutesAgo(85));
     expect((await lookUp('闽A70002', 'KT0591101')).json).toMatchObject({ code: 404, msg: '未找到该停车场，请重新选择' });
     const b = (await lookUp('闽A70002', 'KT0591101', 'api/carpush_kt/getCarOrder')).json.data;

@@ -115,8 +115,7 @@ export function parkingRoutes(app: FastifyInstance, ctx: ServiceContext): void {
       });
     };
 
-  const lots = async (operator: Operator) =>
-    ok((await lotsOf(db, operator)).map((l) => ({ park_name: l.park_name, park_code: l.park_code, attitude: `${l.lat.toFixed(6)},${l.lng.toFixed(6)}` })));
+  const lots = async (operator: Operator) => ok((await lotsOf(db, operator)).map((l) => ({ park_name: l.park_name, park_code: l.park_code, attitude: `${l.lat.toFixed(6)},${l.lng.toFixed(6)}` })));
   app.post('/api/carPush/getparklist', () => lots('A'));
   app.post('/api/carpush_kt/getparklist', () => lots('B'));
   app.post('/api/carPush/getCarOrder', lookUp('A'));

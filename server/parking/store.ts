@@ -68,9 +68,7 @@ export async function lotByCode(db: Queries, parkCode: string, operator: Operato
  * car's fee sent together then find the bill the first one added.
  */
 export async function openStay(trx: Queries, data: Database, lotId: number, plate: string): Promise<StayRow | undefined> {
-  return data.dialect
-    .forUpdate(trx.selectFrom('parking_stays').selectAll().where('lot_id', '=', lotId).where('plate', '=', plate).where('paid_at', 'is', null))
-    .executeTakeFirst();
+  return data.dialect.forUpdate(trx.selectFrom('parking_stays').selectAll().where('lot_id', '=', lotId).where('plate', '=', plate).where('paid_at', 'is', null)).executeTakeFirst();
 }
 
 export async function paidSince(db: Queries, lotId: number, plate: string, since: number): Promise<boolean> {
@@ -110,7 +108,12 @@ export async function billView(db: Queries, orderId: string): Promise<BillView |
 /** The bill's stay, locked: whether it is paid decides every trade of its bills. */
 export async function lockStayOfBill(trx: Queries, data: Database, orderId: string): Promise<void> {
   await data.dialect
-    .forUpdate(trx.selectFrom('parking_stays').select('id').where('id', 'in', trx.selectFrom('parking_bills').select('stay_id').where('order_id', '=', orderId)))
+    .forUpdate(
+      trx
+        .selectFrom('parking_stays')
+        .select('id')
+        .where('id', 'in', trx.selectFrom('parking_bills').select('stay_id').where('order_id', '=', orderId)),
+    )
     .execute();
 }
 

@@ -16,8 +16,7 @@ import { openTrade, registerPayable, tradeOf, type Payable } from './trades';
 
 // Two key pairs made here: the merchant's (signs page addresses) and one
 // standing in for Alipay's (signs notifications).
-const pem = () =>
-  crypto.generateKeyPairSync('rsa', { modulusLength: 2048, publicKeyEncoding: { type: 'spki', format: 'pem' }, privateKeyEncoding: { type: 'pkcs8', format: 'pem' } });
+const pem = () => crypto.generateKeyPairSync('rsa', { modulusLength: 2048, publicKeyEncoding: { type: 'spki', format: 'pem' }, privateKeyEncoding: { type: 'pkcs8', format: 'pem' } });
 const merchant = pem();
 const alipay = pem();
 const APP_ID = '2021000000000001';
@@ -50,10 +49,13 @@ describe('the Alipay provider', () => {
     ['a signature by another key', () => notification({ out_trade_no: 'T1', total_amount: '10.00' }, merchant.privateKey)],
     ['another app', () => notification({ out_trade_no: 'T1', total_amount: '10.00', app_id: '2021999' })],
     ['a payment still waiting', () => notification({ out_trade_no: 'T1', total_amount: '10.00', trade_status: 'WAIT_BUYER_PAY' })],
-    ['no signature', () => {
-      const { sign: _, ...rest } = notification({ out_trade_no: 'T1', total_amount: '10.00' });
-      return rest;
-    }],
+    [
+      'no signature',
+      () => {
+        const { sign: _, ...rest } = notification({ out_trade_no: 'T1', total_amount: '10.00' });
+        return rest;
+      },
+    ],
     ['a signature type Alipay has not', () => notification({ out_trade_no: 'T1', total_amount: '10.00', sign_type: 'RSA9' })],
     // Signed by Alipay's key: only the shape of the fields is wrong.
     ['a field longer than 2048 characters', () => notification({ out_trade_no: 'T1', total_amount: '10.00', body: 'x'.repeat(2049) })],
@@ -85,7 +87,11 @@ describe('the Alipay provider', () => {
 
   it('answers no Alipay trade number when the notification carries none', () => {
     const { trade_no: _, ...note } = notification({ out_trade_no: 'T9', total_amount: '10.00' });
-    const text = Object.keys(note).filter((k) => k !== 'sign' && k !== 'sign_type').sort().map((k) => `${k}=${note[k]}`).join('&');
+    const text = Object.keys(note)
+      .filter((k) => k !== 'sign' && k !== 'sign_type')
+      .sort()
+      .map((k) => `${k}=${note[k]}`)
+      .join('&');
     const sign = crypto.createSign('RSA-SHA256').update(text, 'utf8').sign(alipay.privateKey, 'base64');
     expect(provider.verify({ ...note, sign })).toEqual({ tradeNo: 'T9', amountFen: 1000, providerTradeNo: '' });
   });
@@ -118,7 +124,7 @@ describe('the Alipay provider', () => {
   });
 });
 
-describe('Alipay\'s times', () => {
+describe("Alipay's times", () => {
   it.each([
     [0, '1970-01-01 08:00:00'],
     [1798020000, '2026-12-23 18:00:00'],
@@ -128,7 +134,7 @@ describe('Alipay\'s times', () => {
   });
 });
 
-describe('the merchant key as Alipay\'s key tool writes it', () => {
+describe("the merchant key as Alipay's key tool writes it", () => {
   const key = crypto.createPrivateKey(merchant.privateKey);
   const bare = (type: 'pkcs1' | 'pkcs8') => (key.export({ type, format: 'der' }) as Buffer).toString('base64');
   it.each([
@@ -141,7 +147,11 @@ describe('the merchant key as Alipay\'s key tool writes it', () => {
     expect(keyTypeOf(privateKey)).toBe(type);
     const p = new AlipayProvider({ appId: APP_ID, privateKey, alipayPublicKey: alipay.publicKey, gateway: GATEWAY });
     const params = Object.fromEntries(new URL(p.pageUrl('https://a.example', { trade_no: 'T1', amount_fen: 100 } as TradeRow, 'x', 'https://a.example/')).searchParams);
-    const text = Object.keys(params).filter((k) => k !== 'sign').sort().map((k) => `${k}=${params[k]}`).join('&');
+    const text = Object.keys(params)
+      .filter((k) => k !== 'sign')
+      .sort()
+      .map((k) => `${k}=${params[k]}`)
+      .join('&');
     expect(crypto.createVerify('RSA-SHA256').update(text, 'utf8').verify(merchant.publicKey, params.sign!, 'base64')).toBe(true);
   });
 });
@@ -156,7 +166,7 @@ describe('a service that pays by Alipay', () => {
   });
   afterAll(() => s.close());
 
-  it('sends the payer to the signed page and settles the bills on Alipay\'s notification, once', async () => {
+  it("sends the payer to the signed page and settles the bills on Alipay's notification, once", async () => {
     const owner = await s.signedIn(undefined, { is_owner: 1 });
     const [contract] = await seedOwnerContracts(s.data, owner.id, '业主');
     const groups = (await s.post('api/lease_contracts/getLeaseContractBillList', { id: contract }, owner.token)).json.data as Array<Array<{ id: number; unpaid: number }>>;
@@ -181,7 +191,7 @@ describe('a service that pays by Alipay', () => {
     expect(paid.filter((b: { id: number }) => b.id === bill.id)).toEqual([expect.objectContaining({ amountReal: bill.unpaid })]);
   });
 
-  it('refuses WeChat Pay, which it has not, without holding the order\'s bills', async () => {
+  it("refuses WeChat Pay, which it has not, without holding the order's bills", async () => {
     const owner = await s.signedIn(undefined, { is_owner: 1 });
     const [contract] = await seedOwnerContracts(s.data, owner.id, '业主');
     const groups = (await s.post('api/lease_contracts/getLeaseContractBillList', { id: contract }, owner.token)).json.data as Array<Array<{ id: number; unpaid: number }>>;
@@ -203,7 +213,7 @@ describe('a service that pays by Alipay', () => {
   });
 });
 
-describe('the way to Alipay\'s cashier', () => {
+describe("the way to Alipay's cashier", () => {
   let s: TestServer;
   beforeAll(async () => {
     s = await startTestServer({
@@ -231,7 +241,7 @@ describe('the way to Alipay\'s cashier', () => {
   };
 
   it.each([
-    ['the thing\'s own way back', { back: '/pagesMy/contract/record' }, '/pagesMy/contract/record'],
+    ["the thing's own way back", { back: '/pagesMy/contract/record' }, '/pagesMy/contract/record'],
     ['the home screen when the thing names none', {}, '/'],
   ])('sends the payer back to %s', async (_, over, back) => {
     const res = await visit((await trade(over)).trade_no);
@@ -246,7 +256,7 @@ describe('the way to Alipay\'s cashier', () => {
     expect(await bizOf(await trade())).not.toHaveProperty('time_expire');
   });
 
-  it('shows a paid trade\'s outcome, and the refusal of a thing that can no longer be paid, instead of the cashier', async () => {
+  it("shows a paid trade's outcome, and the refusal of a thing that can no longer be paid, instead of the cashier", async () => {
     const paid = await trade();
     await s.sql("UPDATE payment_trades SET status = 'paid' WHERE trade_no = ?", paid.trade_no);
     const done = await visit(paid.trade_no);
@@ -257,7 +267,7 @@ describe('the way to Alipay\'s cashier', () => {
     expect((await visit(refused.trade_no)).body).toContain('<div class="bad">订单已过期</div>');
   });
 
-  it('answers 404 for an unknown trade and for the sandbox\'s trades, which it does not pay', async () => {
+  it("answers 404 for an unknown trade and for the sandbox's trades, which it does not pay", async () => {
     const sandbox = await trade({}, 'sandbox');
     for (const tradeNo of ['TNOSUCH', sandbox.trade_no]) {
       const res = await visit(tradeNo);
@@ -266,7 +276,12 @@ describe('the way to Alipay\'s cashier', () => {
     }
     const form = await s.app.inject({ method: 'POST', url: `/site/cashier/${sandbox.trade_no}/pay`, headers: { 'content-type': 'application/x-www-form-urlencoded' }, payload: '' });
     expect(form.statusCode).toBe(404);
-    const wechat = await s.app.inject({ method: 'POST', url: '/api/payments/sandbox/wechat', headers: { 'content-type': 'application/json' }, payload: JSON.stringify({ prepayid: sandbox.trade_no }) });
+    const wechat = await s.app.inject({
+      method: 'POST',
+      url: '/api/payments/sandbox/wechat',
+      headers: { 'content-type': 'application/json' },
+      payload: JSON.stringify({ prepayid: sandbox.trade_no }),
+    });
     expect(wechat.statusCode).toBe(400);
     expect((await tradeOf(s.data.db, sandbox.trade_no))!.status).toBe('open');
   });
@@ -286,8 +301,15 @@ async function gatewayStandIn() {
     req.on('data', (c: string) => (body += c));
     req.on('end', () => {
       const params = { ...Object.fromEntries(new URL(req.url ?? '/', 'http://x').searchParams), ...Object.fromEntries(new URLSearchParams(body)) };
-      const text = Object.keys(params).filter((k) => k !== 'sign').sort().map((k) => `${k}=${params[k]}`).join('&');
-      const signed = crypto.createVerify('RSA-SHA256').update(text, 'utf8').verify(merchant.publicKey, params.sign ?? '', 'base64');
+      const text = Object.keys(params)
+        .filter((k) => k !== 'sign')
+        .sort()
+        .map((k) => `${k}=${params[k]}`)
+        .join('&');
+      const signed = crypto
+        .createVerify('RSA-SHA256')
+        .update(text, 'utf8')
+        .verify(merchant.publicKey, params.sign ?? '', 'base64');
       const biz = JSON.parse(params.biz_content ?? '{}') as Record<string, string>;
       const asked = signed && req.method === 'POST' && params.method === 'alipay.trade.refund' && params.app_id === APP_ID && params.sign_type === 'RSA2';
       if (asked) refunds.push(biz);
@@ -394,14 +416,19 @@ describe('a payment by Alipay for what another order had paid', () => {
     expect(await tradeOf(s.data.db, late.tradeNo)).toMatchObject({ refund: 'done' });
     const shown = await list(owner.token);
     expect(shown).toHaveLength(2);
-    expect(shown).toEqual(expect.arrayContaining([expect.objectContaining({ order_no: onTime.order.order_id, order_status: 1 }), expect.objectContaining({ order_no: late.order.order_id, order_status: 2, pay_price: bill.unpaid })]));
+    expect(shown).toEqual(
+      expect.arrayContaining([
+        expect.objectContaining({ order_no: onTime.order.order_id, order_status: 1 }),
+        expect.objectContaining({ order_no: late.order.order_id, order_status: 2, pay_price: bill.unpaid }),
+      ]),
+    );
     expect((await s.post('api/Info/getOrderList', { order_status: '1,2', page: 1, limit: 100 }, stranger.token)).json.data.data).toEqual([]);
     // The bill stays paid once, by the order on time.
     expect((await s.sql('SELECT order_id, amount_real_fen FROM lease_bills WHERE id = ?', bill.id))[0]).toEqual({ order_id: onTime.order.order_id, amount_real_fen: Math.round(bill.unpaid * 100) });
   });
 });
 
-describe('an operator\'s refund by Alipay', () => {
+describe("an operator's refund by Alipay", () => {
   let s: TestServer;
   let gateway: Awaited<ReturnType<typeof gatewayStandIn>>;
   beforeAll(async () => {
@@ -419,8 +446,17 @@ describe('an operator\'s refund by Alipay', () => {
   it('asks Alipay for the amount the operator gives back, under a request number of its own, once', async () => {
     const user = await s.signedIn();
     const at = Math.floor(Date.now() / 1000);
-    await s.sql("INSERT INTO service_orders (order_no, user_id, shop_id, package_id, type, type_title, price_fen, order_status, created_at, pay_time) VALUES ('SOALI1', ?, 1, 1, 1, '推广套餐', 19900, 1, ?, ?)", user.id, at, at);
-    await s.sql("INSERT INTO payment_trades (trade_no, provider, kind, subject_id, amount_fen, status, provider_trade_no, created_at, paid_at) VALUES ('TALI1', 'alipay', 'service', 'SOALI1', 19900, 'paid', '2027010422001', ?, ?)", at, at);
+    await s.sql(
+      "INSERT INTO service_orders (order_no, user_id, shop_id, package_id, type, type_title, price_fen, order_status, created_at, pay_time) VALUES ('SOALI1', ?, 1, 1, 1, '推广套餐', 19900, 1, ?, ?)",
+      user.id,
+      at,
+      at,
+    );
+    await s.sql(
+      "INSERT INTO payment_trades (trade_no, provider, kind, subject_id, amount_fen, status, provider_trade_no, created_at, paid_at) VALUES ('TALI1', 'alipay', 'service', 'SOALI1', 19900, 'paid', '2027010422001', ?, ?)",
+      at,
+      at,
+    );
     const admin = await consoleAs(s, 'admin');
     const refund = { tradeNo: 'TALI1', amountFen: 5050, reason: 'service' };
     expect((await admin.post('/orders/service/SOALI1/refund', refund)).data).toMatchObject({ state: 'refunded', refunds: [expect.objectContaining({ amountFen: 5050, state: 'done' })] });

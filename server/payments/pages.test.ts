@@ -17,7 +17,7 @@ describe('the outcome page', () => {
     expect(body(outcomePage('收银台', '订单已失效', false))).toBe('<body><div class="outcome"><div class="bad">订单已失效</div></div></body></html>');
   });
 
-  it.each(['https://evil.example/', '//evil.example/', 'javascript:alert(1)', ''])('offers no way back to %j, which is not the app\'s own address', (back) => {
+  it.each(['https://evil.example/', '//evil.example/', 'javascript:alert(1)', ''])("offers no way back to %j, which is not the app's own address", (back) => {
     const page = outcomePage('支付成功', '支付成功', true, '', back);
     expect(page).not.toContain('返回APP');
     expect(page).not.toContain('href=');

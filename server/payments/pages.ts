@@ -28,8 +28,5 @@ export function sitePage(title: string, body: string): string {
 export function outcomePage(title: string, message: string, good: boolean, detail = '', back?: string): string {
   // The way back leaves the web view for the app itself (the page may sit in a frame).
   const link = back && back.startsWith('/') && !back.startsWith('//') ? `<a class="back" href="${escapeHtml(back)}" target="_top">返回APP</a>` : '';
-  return sitePage(
-    title,
-    `<div class="outcome"><div class="${good ? 'ok' : 'bad'}">${escapeHtml(message)}</div>${detail ? `<p>${escapeHtml(detail)}</p>` : ''}${link}</div>`,
-  );
+  return sitePage(title, `<div class="outcome"><div class="${good ? 'ok' : 'bad'}">${escapeHtml(message)}</div>${detail ? `<p>${escapeHtml(detail)}</p>` : ''}${link}</div>`);
 }

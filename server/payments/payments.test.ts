@@ -166,7 +166,15 @@ registerPayable('test', {
 let thingCount = 0;
 function thing(over: Partial<Payable> = {}): string {
   const id = `thing${++thingCount}`;
-  things.set(id, { title: '测试缴费', lines: [['项目', `<${id}>`], ['备注', '无']], amountFen: 500, ...over });
+  things.set(id, {
+    title: '测试缴费',
+    lines: [
+      ['项目', `<${id}>`],
+      ['备注', '无'],
+    ],
+    amountFen: 500,
+    ...over,
+  });
   return id;
 }
 async function opened(id: string, provider = 'sandbox'): Promise<TradeRow> {
@@ -179,8 +187,7 @@ const pay = (tradeNo: string) => form(`/site/cashier/${tradeNo}/pay`);
 const sandboxWeChat = new SandboxWeChat(KEY);
 /** The cashier's page for a refusal: its title, and the message marked as bad. */
 const bad = (message: string) => new RegExp(`<title>收银台</title>[\\s\\S]*<div class="bad">${message}</div>`);
-const confirmWeChat = (body: unknown) =>
-  s.app.inject({ method: 'POST', url: '/api/payments/sandbox/wechat', headers: { 'content-type': 'application/json' }, payload: JSON.stringify(body) });
+const confirmWeChat = (body: unknown) => s.app.inject({ method: 'POST', url: '/api/payments/sandbox/wechat', headers: { 'content-type': 'application/json' }, payload: JSON.stringify(body) });
 
 describe('opening a trade', () => {
   it('keeps the open trade while the amount holds, and closes it for a new one when the amount changed', async () => {
@@ -216,8 +223,7 @@ describe('opening a trade', () => {
 });
 
 describe('settling a trade', () => {
-  const paid = (trade: TradeRow, amountFen = trade.amount_fen, provider = 'sandbox') =>
-    settle(s.data, provider, { tradeNo: trade.trade_no, amountFen, providerTradeNo: 'P1' });
+  const paid = (trade: TradeRow, amountFen = trade.amount_fen, provider = 'sandbox') => settle(s.data, provider, { tradeNo: trade.trade_no, amountFen, providerTradeNo: 'P1' });
 
   it('pays once and tells the thing once', async () => {
     const id = thing();
@@ -232,8 +238,8 @@ describe('settling a trade', () => {
 
   it.each<[string, (t: TradeRow) => ReturnType<typeof settle>, string]>([
     ['an unknown trade', (t) => settle(s.data, 'sandbox', { tradeNo: `${t.trade_no}X`, amountFen: t.amount_fen, providerTradeNo: 'P1' }), 'unknown trade'],
-    ['another provider\'s report', (t) => paid(t, t.amount_fen, 'alipay'), 'wrong provider'],
-    ['an amount other than the trade\'s', (t) => paid(t, t.amount_fen - 1), 'wrong amount'],
+    ["another provider's report", (t) => paid(t, t.amount_fen, 'alipay'), 'wrong provider'],
+    ["an amount other than the trade's", (t) => paid(t, t.amount_fen - 1), 'wrong amount'],
   ])('changes nothing for %s', async (_, attempt, outcome) => {
     const id = thing();
     const trade = await opened(id);
@@ -268,7 +274,7 @@ describe('settling a trade', () => {
 });
 
 describe('the sandbox cashier', () => {
-  it('shows the thing\'s rows escaped, its amount, and the two forms, on a page no one caches', async () => {
+  it("shows the thing's rows escaped, its amount, and the two forms, on a page no one caches", async () => {
     const trade = await opened(thing({ amountFen: 123456 }));
     const page = await cashier(trade.trade_no);
     expect(page.headers['content-type']).toBe('text/html; charset=utf-8');
@@ -340,7 +346,7 @@ describe('the sandbox cashier', () => {
   });
 });
 
-describe('the sandbox\'s WeChat confirmation', () => {
+describe("the sandbox's WeChat confirmation", () => {
   it('settles an open trade once and answers "success" again for a paid one', async () => {
     const id = thing();
     const trade = await opened(id);
@@ -353,14 +359,17 @@ describe('the sandbox\'s WeChat confirmation', () => {
   });
 
   it.each<[string, () => unknown]>([
-    ['a closed trade', async () => {
-      const id = thing();
-      const trade = await opened(id);
-      things.set(id, { ...things.get(id)!, amountFen: 600 });
-      await opened(id);
-      return sandboxWeChat.appOrder(trade);
-    }],
-    ['another provider\'s trade', async () => sandboxWeChat.appOrder(await opened(thing(), 'alipay'))],
+    [
+      'a closed trade',
+      async () => {
+        const id = thing();
+        const trade = await opened(id);
+        things.set(id, { ...things.get(id)!, amountFen: 600 });
+        await opened(id);
+        return sandboxWeChat.appOrder(trade);
+      },
+    ],
+    ["another provider's trade", async () => sandboxWeChat.appOrder(await opened(thing(), 'alipay'))],
     ['fields of another key', async () => new SandboxWeChat('other').appOrder(await opened(thing()))],
     ['no fields at all', () => null],
     ['a list', () => [1, 2]],
@@ -373,10 +382,15 @@ describe('the sandbox\'s WeChat confirmation', () => {
 });
 
 describe('the notification address', () => {
-  it('takes a provider\'s notification only at its own address', async () => {
+  it("takes a provider's notification only at its own address", async () => {
     const trade = await opened(thing());
     const note = new SandboxProvider(KEY).notification(trade.trade_no, 500, now());
-    const res = await s.app.inject({ method: 'POST', url: '/api/payments/notify/alipay', headers: { 'content-type': 'application/x-www-form-urlencoded' }, payload: new URLSearchParams(note).toString() });
+    const res = await s.app.inject({
+      method: 'POST',
+      url: '/api/payments/notify/alipay',
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      payload: new URLSearchParams(note).toString(),
+    });
     expect(res.statusCode).toBe(400);
     expect(res.body).toBe('fail');
     expect((await tradeOf(s.data.db, trade.trade_no))!.status).toBe('open');

@@ -20,8 +20,7 @@ afterAll(() => s.close());
 
 const notify = (fields: Record<string, string>) =>
   s.app.inject({ method: 'POST', url: '/api/payments/notify/sandbox', headers: { 'content-type': 'application/x-www-form-urlencoded' }, payload: new URLSearchParams(fields).toString() });
-const confirmWeChat = (fields: unknown) =>
-  s.app.inject({ method: 'POST', url: '/api/payments/sandbox/wechat', headers: { 'content-type': 'application/json' }, payload: JSON.stringify(fields) });
+const confirmWeChat = (fields: unknown) => s.app.inject({ method: 'POST', url: '/api/payments/sandbox/wechat', headers: { 'content-type': 'application/json' }, payload: JSON.stringify(fields) });
 /** Two differently numbered reports of the same payment, as a provider retrying would send. */
 const twoReports = (tradeNo: string, fen: number) => [sandbox.notification(tradeNo, fen, now()), sandbox.notification(tradeNo, fen, now() + 1)];
 
@@ -72,7 +71,9 @@ describe(`requests sent together (${testEngine})`, () => {
   });
 
   it('gives a parked car one order when its fee is looked up together', async () => {
-    await s.sql("INSERT INTO parking_lots (operator, park_code, park_name, lat, lng, free_minutes, first_hour_fen, hour_fen, day_cap_fen) VALUES ('A', 'TG002', '测试停车场二', 26.1, 119.3, 15, 800, 400, 4000)");
+    await s.sql(
+      "INSERT INTO parking_lots (operator, park_code, park_name, lat, lng, free_minutes, first_hour_fen, hour_fen, day_cap_fen) VALUES ('A', 'TG002', '测试停车场二', 26.1, 119.3, 15, 800, 400, 4000)",
+    );
     for (let car = 0; car < 10; car++) {
       const carNo = `闽A5T1${car}0`;
       await parkCar(s.data.db, 'TG002', carNo, now() - 70 * 60);
@@ -83,8 +84,10 @@ describe(`requests sent together (${testEngine})`, () => {
     }
   });
 
-  it('pays a parked car\'s stay once when the trades of two of its bills are paid together', async () => {
-    await s.sql("INSERT INTO parking_lots (operator, park_code, park_name, lat, lng, free_minutes, first_hour_fen, hour_fen, day_cap_fen) VALUES ('A', 'TG001', '测试停车场', 26.1, 119.3, 15, 800, 400, 4000)");
+  it("pays a parked car's stay once when the trades of two of its bills are paid together", async () => {
+    await s.sql(
+      "INSERT INTO parking_lots (operator, park_code, park_name, lat, lng, free_minutes, first_hour_fen, hour_fen, day_cap_fen) VALUES ('A', 'TG001', '测试停车场', 26.1, 119.3, 15, 800, 400, 4000)",
+    );
     expect((await s.post('api/carPush/getparklist')).json.data).toContainEqual({ park_name: '测试停车场', park_code: 'TG001', attitude: '26.100000,119.300000' });
     await parkCar(s.data.db, 'TG001', '闽A5T001', now() - 70 * 60);
     const tradesOf = async () => {
@@ -157,13 +160,16 @@ describe(`requests sent together (${testEngine})`, () => {
       // Money paid out, and money given back.
       const listed = (await s.post('api/Info/getOrderList', { order_status: '1,2', page: 1, limit: 100 }, a.token)).json.data.data;
       expect(listed.map((o: { order_no: string; order_status: number; pay_price: number }) => [o.order_no, o.order_status, o.pay_price]).sort()).toEqual(
-        [[payer, 1, 120], [payer === one ? two : one, 2, 120]].sort(),
+        [
+          [payer, 1, 120],
+          [payer === one ? two : one, 2, 120],
+        ].sort(),
       );
       const paidBills = (await s.post('api/lease_contracts/getLeaseContractBillList', { status: 3 }, a.token)).json.data;
       expect(paidBills).toEqual([[expect.objectContaining({ id: a.billId, amountReal: 120, yearMonth: '202611' })]]);
     });
 
-    it('shows an owner\'s contract and open bills to that owner only', async () => {
+    it("shows an owner's contract and open bills to that owner only", async () => {
       const a = await ownerWithBill();
       const b = await ownerWithBill();
       const list = (await s.post('api/lease_contracts/getLeaseContractList', { status: 0, limit: 100, page: 1 }, a.token)).json.data;
@@ -174,7 +180,7 @@ describe(`requests sent together (${testEngine})`, () => {
     });
   });
 
-  it('buys a shop\'s package once when two orders of it are paid together, and gives the other payment back', async () => {
+  it("buys a shop's package once when two orders of it are paid together, and gives the other payment back", async () => {
     const owner = await s.signedIn();
     const [shop] = await s.sql("INSERT INTO shops (user_id, city, area, county, create_time, updatetime) VALUES (?, '福州市', '鼓楼区', '东街口', 1, 1) RETURNING id", owner.id);
     const [pkg] = await s.sql("INSERT INTO service_packages (title, xy_title, price_fen, type) VALUES ('7天置顶推广', '服务协议', 19900, 0) RETURNING id");
@@ -191,7 +197,10 @@ describe(`requests sent together (${testEngine})`, () => {
     // taken as the first one settled and then given back.
     expect(outcomes).toContainEqual(['paid', '', 1]);
     expect(outcomes.filter((o) => o[2] === 1)).toHaveLength(1);
-    expect([['open', '', 0], ['paid', 'done', 2]]).toContainEqual(outcomes.find((o) => o[2] !== 1));
+    expect([
+      ['open', '', 0],
+      ['paid', 'done', 2],
+    ]).toContainEqual(outcomes.find((o) => o[2] !== 1));
     const listed = (await s.post('api/Info/getOrderList', { order_status: '1', page: 1, limit: 100 }, owner.token)).json.data.data;
     expect(listed).toEqual([expect.objectContaining({ order_status: 1, pay_price: 199, type_title: '推广宣传服务-7天置顶推广' })]);
     expect((await s.post('api/Info/getOrderList', { order_status: '1,2', page: 1, limit: 100 }, other.token)).json.data.data).toEqual([]);

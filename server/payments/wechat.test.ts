@@ -11,10 +11,8 @@ function signedFields(fields: Record<string, unknown>, signName: 'sign' | 'paySi
   const text = Object.fromEntries(Object.entries(fields).map(([k, v]) => [k, String(v)]));
   return { ...fields, [signName]: sandboxSign(KEY, text) };
 }
-const app = (over: Record<string, unknown> = {}) =>
-  signedFields({ appid: 'sandbox', partnerid: 'sandbox', prepayid: 'T1', noncestr: 'n1', timestamp: '1766000000', ...over }, 'sign');
-const mini = (over: Record<string, unknown> = {}) =>
-  signedFields({ appId: 'sandbox', timeStamp: '1766000000', nonceStr: 'n1', package: 'prepay_id=T1', signType: 'HMAC-SHA256', ...over }, 'paySign');
+const app = (over: Record<string, unknown> = {}) => signedFields({ appid: 'sandbox', partnerid: 'sandbox', prepayid: 'T1', noncestr: 'n1', timestamp: '1766000000', ...over }, 'sign');
+const mini = (over: Record<string, unknown> = {}) => signedFields({ appId: 'sandbox', timeStamp: '1766000000', nonceStr: 'n1', package: 'prepay_id=T1', signType: 'HMAC-SHA256', ...over }, 'paySign');
 
 describe('the sandbox WeChat hand-over', () => {
   it('names the trade of the app order and of the mini program fields it signed', () => {

@@ -9,7 +9,9 @@ let s: TestServer;
 let photo: Buffer;
 beforeAll(async () => {
   s = await startTestServer({ seed: true });
-  photo = await sharp({ create: { width: 32, height: 32, channels: 3, background: '#888' } }).jpeg().toBuffer();
+  photo = await sharp({ create: { width: 32, height: 32, channels: 3, background: '#888' } })
+    .jpeg()
+    .toBuffer();
 });
 afterAll(() => s.close());
 
@@ -27,7 +29,13 @@ async function publishOffice(mobile: string, extra: Record<string, unknown> = {}
     building_property: 1,
     decoration: 2,
     orientation: 3,
-    city_name: b.title, city_id: b.id, dis_name: d.title, dis_id: d.id, circle_name: c.title, circle_id: c.id, attitude: c.attitude,
+    city_name: b.title,
+    city_id: b.id,
+    dis_name: d.title,
+    dis_id: d.id,
+    circle_name: c.title,
+    circle_id: c.id,
+    attitude: c.attitude,
     address: '五四路1号',
     bedroom: 1,
     living_room: 1,
@@ -78,11 +86,32 @@ describe('the office detail answer', () => {
 async function editBody(id: number, token: string) {
   const a = (await s.post('/api/Building_Houses/getInfo', { id, is_edit: 1 }, token)).json.data;
   return {
-    id, title: a.title, building_property: a.building_property, decoration: a.decoration, orientation: a.orientation,
-    city_name: a.city_name, city_id: a.city_id, dis_name: a.dis_name, dis_id: a.dis_id, circle_name: a.circle_name, circle_id: a.circle_id,
-    address: a.building_add, attitude: a.building_attitude, bedroom: a.bedroom, living_room: a.living_room, mobile: a.mobile,
-    contact_name: a.contact_name, rent: a.rent, floor_area: a.floor_area, property_fee: a.property_fee, parking_space_rent: a.parking_space_rent,
-    facility: a.facility.join(','), is_ptss: a.is_ptss, hous_info: a.hous_info, moren_images: a.new_banner, video_url: a.video_url,
+    id,
+    title: a.title,
+    building_property: a.building_property,
+    decoration: a.decoration,
+    orientation: a.orientation,
+    city_name: a.city_name,
+    city_id: a.city_id,
+    dis_name: a.dis_name,
+    dis_id: a.dis_id,
+    circle_name: a.circle_name,
+    circle_id: a.circle_id,
+    address: a.building_add,
+    attitude: a.building_attitude,
+    bedroom: a.bedroom,
+    living_room: a.living_room,
+    mobile: a.mobile,
+    contact_name: a.contact_name,
+    rent: a.rent,
+    floor_area: a.floor_area,
+    property_fee: a.property_fee,
+    parking_space_rent: a.parking_space_rent,
+    facility: a.facility.join(','),
+    is_ptss: a.is_ptss,
+    hous_info: a.hous_info,
+    moren_images: a.new_banner,
+    video_url: a.video_url,
   };
 }
 

@@ -32,14 +32,7 @@ const invalid = (kind: UploadKind) => refuse(Codes.badRequest, kind === 'image' 
  * requests, or already the edited listing's own, and still stored. Called
  * in the transaction that saves the listing.
  */
-export async function checkMedia(
-  data: Database,
-  trx: Kysely<Schema>,
-  uploads: Pick<Uploads, 'exists'>,
-  user: UserRow,
-  media: { images: string[]; video: string },
-  own: Set<string>,
-): Promise<void> {
+export async function checkMedia(data: Database, trx: Kysely<Schema>, uploads: Pick<Uploads, 'exists'>, user: UserRow, media: { images: string[]; video: string }, own: Set<string>): Promise<void> {
   const files = [...media.images.map((p) => ({ path: p, kind: 'image' as const })), ...(media.video ? [{ path: media.video, kind: 'video' as const }] : [])];
   // The first file refused, in the order sent, names the refusal.
   for (const file of files) {

@@ -34,7 +34,9 @@ afterEach(() => sms.restore());
 
 let photo: Buffer;
 beforeAll(async () => {
-  photo = await sharp({ create: { width: 64, height: 48, channels: 3, background: '#fa8c16' } }).jpeg().toBuffer();
+  photo = await sharp({ create: { width: 64, height: 48, channels: 3, background: '#fa8c16' } })
+    .jpeg()
+    .toBuffer();
 });
 
 async function sendFile(u: User, url: string, form: Record<string, string>, file: { name: string; body: Buffer }) {
@@ -54,7 +56,7 @@ async function uploadVideo(u: User): Promise<string> {
 /** A first district and county of Fuzhou, as the form's area chooser offers them. */
 function place() {
   return one<{ area_id: number; area: string; county_id: number; county: string; attitude: string }>(
-      `SELECT d.id AS area_id, d.title AS area, b.id AS county_id, b.title AS county, b.lat || ',' || b.lng AS attitude
+    `SELECT d.id AS area_id, d.title AS area, b.id AS county_id, b.title AS county, b.lat || ',' || b.lng AS attitude
          FROM business_areas b JOIN districts d ON d.id = b.district_id JOIN cities c ON c.id = d.city_id
         WHERE c.title = '福州市' ORDER BY d.sort, d.id, b.sort, b.id LIMIT 1`,
   );

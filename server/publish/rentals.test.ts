@@ -18,7 +18,9 @@ const firstValue = async (text: string, ...params: unknown[]) => Object.values((
 let photo: Buffer;
 beforeAll(async () => {
   s = await startTestServer({ seed: true });
-  photo = await sharp({ create: { width: 64, height: 48, channels: 3, background: '#2f54eb' } }).jpeg().toBuffer();
+  photo = await sharp({ create: { width: 64, height: 48, channels: 3, background: '#2f54eb' } })
+    .jpeg()
+    .toBuffer();
 });
 afterAll(() => s.close());
 
@@ -93,7 +95,14 @@ async function stallBody(u: User, extra: Record<string, unknown> = {}) {
 }
 
 const kinds = {
-  office: { publish: '/api/Building_Houses/set_building', list: '/api/Building_Houses/getBuildingHousesList', info: '/api/Building_Houses/getInfo', prefix: '/api/building_houses', table: 'offices', body: officeBody },
+  office: {
+    publish: '/api/Building_Houses/set_building',
+    list: '/api/Building_Houses/getBuildingHousesList',
+    info: '/api/Building_Houses/getInfo',
+    prefix: '/api/building_houses',
+    table: 'offices',
+    body: officeBody,
+  },
   stall: { publish: '/api/booth_houses/set_building', list: '/api/booth_houses/getBoothHousesList', info: '/api/booth_houses/getInfo', prefix: '/api/booth_houses', table: 'stalls', body: stallBody },
 } as const;
 type Kind = keyof typeof kinds;
@@ -197,11 +206,32 @@ describe('publishing an office', () => {
     await s.sql("UPDATE offices SET user_id = ?, title = '旧写字楼' WHERE id = ?", u.id, id);
     const a = (await editRecord('office', u, id)).data;
     const body = {
-      id, title: a.title, building_property: a.building_property, decoration: a.decoration, orientation: a.orientation, city_name: a.city_name,
-      city_id: a.city_id, dis_name: a.dis_name, dis_id: a.dis_id, circle_name: a.circle_name, circle_id: a.circle_id, address: a.building_add,
-      attitude: a.building_attitude, bedroom: a.bedroom, living_room: a.living_room, mobile: a.mobile, contact_name: a.contact_name, rent: a.rent,
-      floor_area: a.floor_area, property_fee: a.property_fee, parking_space_rent: a.parking_space_rent, facility: a.facility.join(','),
-      is_ptss: a.is_ptss, hous_info: a.hous_info, moren_images: a.new_banner, video_url: a.video_url,
+      id,
+      title: a.title,
+      building_property: a.building_property,
+      decoration: a.decoration,
+      orientation: a.orientation,
+      city_name: a.city_name,
+      city_id: a.city_id,
+      dis_name: a.dis_name,
+      dis_id: a.dis_id,
+      circle_name: a.circle_name,
+      circle_id: a.circle_id,
+      address: a.building_add,
+      attitude: a.building_attitude,
+      bedroom: a.bedroom,
+      living_room: a.living_room,
+      mobile: a.mobile,
+      contact_name: a.contact_name,
+      rent: a.rent,
+      floor_area: a.floor_area,
+      property_fee: a.property_fee,
+      parking_space_rent: a.parking_space_rent,
+      facility: a.facility.join(','),
+      is_ptss: a.is_ptss,
+      hous_info: a.hous_info,
+      moren_images: a.new_banner,
+      video_url: a.video_url,
     };
     expect((await s.post(kinds.office.publish, body, u.token)).json.code).toBe(200);
     expect((await editRecord('office', u, id)).data).toMatchObject({ ...a, orientation: 1, sh_status: 1, updatetime: expect.any(Number) });

@@ -90,14 +90,60 @@ export function rentalPictures(db: Q, kind: RentalTables, id: number): Promise<A
 
 /** The columns of the publisher's own shop list. */
 const OWN_SHOP_COLUMNS = [
-  'id', 'sp_zheng', 'is_zj', 'shop_title', 'title', 'content', 'rent', 'house_area', 'transfer_costs', 'updatetime', 'sh_status', 'sh_remark',
-  'if_sj', 'addr', 'area', 'county', 'lat', 'lng', 'area_id', 'county_id', 'shop_type_id', 'business_type_id', 'bt_title', 'shop_title_id', 'store_title',
-  'contact_name', 'mobile', 'mobile_type', 'lease', 'lease_type', 'free_lease', 'property', 'energy', 'water', 'is_yyzz', 'jy_status', 'yffs',
-  'is_negotiable', 'lc', 'lc_area', 'lc_type', 'cg', 'mk', 'js', 'video_url',
+  'id',
+  'sp_zheng',
+  'is_zj',
+  'shop_title',
+  'title',
+  'content',
+  'rent',
+  'house_area',
+  'transfer_costs',
+  'updatetime',
+  'sh_status',
+  'sh_remark',
+  'if_sj',
+  'addr',
+  'area',
+  'county',
+  'lat',
+  'lng',
+  'area_id',
+  'county_id',
+  'shop_type_id',
+  'business_type_id',
+  'bt_title',
+  'shop_title_id',
+  'store_title',
+  'contact_name',
+  'mobile',
+  'mobile_type',
+  'lease',
+  'lease_type',
+  'free_lease',
+  'property',
+  'energy',
+  'water',
+  'is_yyzz',
+  'jy_status',
+  'yffs',
+  'is_negotiable',
+  'lc',
+  'lc_area',
+  'lc_type',
+  'cg',
+  'mk',
+  'js',
+  'video_url',
 ] as const;
 
 export async function ownShopCount(db: Q, user: number, shelf: number): Promise<number> {
-  const row = await db.selectFrom('shops').select((eb) => eb.fn.countAll<number>().as('n')).where('user_id', '=', user).where('if_sj', '=', shelf).executeTakeFirstOrThrow();
+  const row = await db
+    .selectFrom('shops')
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .where('user_id', '=', user)
+    .where('if_sj', '=', shelf)
+    .executeTakeFirstOrThrow();
   return row.n;
 }
 
@@ -131,15 +177,7 @@ export function ownRentalPage(db: Q, kind: RentalTables, user: number, city: str
     .selectFrom(`${kind.table} as a`)
     .selectAll('a')
     .select((eb) =>
-      eb
-        .selectFrom(`${kind.pictures} as p`)
-        .select('p.img')
-        .whereRef(`p.${kind.pictureKey}`, '=', 'a.id')
-        .orderBy('p.is_top', 'desc')
-        .orderBy('p.sort')
-        .orderBy('p.id')
-        .limit(1)
-        .as('cover'),
+      eb.selectFrom(`${kind.pictures} as p`).select('p.img').whereRef(`p.${kind.pictureKey}`, '=', 'a.id').orderBy('p.is_top', 'desc').orderBy('p.sort').orderBy('p.id').limit(1).as('cover'),
     )
     .where('a.user_id', '=', user)
     .where('a.city', '=', city)
@@ -157,7 +195,13 @@ export async function setListingTime(db: Q, table: ListingTable, id: number, at:
 
 // Putting a listing back on the shelf alerts the searches it matches, in the same transaction.
 export async function setShelf(db: Q, table: ListingTable, id: number, shelf: number): Promise<void> {
-  await withAlerts(db, table, id, (trx) => untyped(trx).updateTable(table).set(table === 'shops' ? { if_sj: shelf } : { is_sj: shelf }).where('id', '=', id).execute());
+  await withAlerts(db, table, id, (trx) =>
+    untyped(trx)
+      .updateTable(table)
+      .set(table === 'shops' ? { if_sj: shelf } : { is_sj: shelf })
+      .where('id', '=', id)
+      .execute(),
+  );
 }
 
 // ---- saving a publication ----
@@ -167,13 +211,7 @@ export async function setShelf(db: Q, table: ListingTable, id: number, shelf: nu
  * edited listing's own; `refused` names the first that is not. Read inside
  * the saving transaction, so the sweep cannot take an upload meanwhile.
  */
-export async function foreignMedia(
-  data: Database,
-  trx: Q,
-  user: number,
-  media: Array<{ path: string; kind: UploadKind }>,
-  own: Set<string>,
-): Promise<UploadKind | null> {
+export async function foreignMedia(data: Database, trx: Q, user: number, media: Array<{ path: string; kind: UploadKind }>, own: Set<string>): Promise<UploadKind | null> {
   for (const { path, kind } of media) if (!own.has(path) && !(await uploadedBy(data, trx, path, user, kind))) return kind;
   return null;
 }
@@ -194,15 +232,37 @@ export async function saveShop(trx: Transaction<Schema>, user: number, save: Sho
     id = edited;
     await db.updateTable('shops').set(save.columns).where('id', '=', id).where('user_id', '=', user).execute();
   } else {
-    id = (await db.insertInto('shops').values({ ...save.columns, user_id: user }).returning('id').executeTakeFirstOrThrow()).id;
-    await db.updateTable('shops').set({ shop_no: `${numberPrefix}${100000 + id}` }).where('id', '=', id).execute();
+    id = (
+      await db
+        .insertInto('shops')
+        .values({ ...save.columns, user_id: user })
+        .returning('id')
+        .executeTakeFirstOrThrow()
+    ).id;
+    await db
+      .updateTable('shops')
+      .set({ shop_no: `${numberPrefix}${100000 + id}` })
+      .where('id', '=', id)
+      .execute();
   }
   await trx.deleteFrom('shop_pictures').where('shop_id', '=', id).execute();
-  if (save.images.length) await trx.insertInto('shop_pictures').values(save.images.map((p, sort) => ({ shop_id: id, img: p.img, is_top: p.is_top, sort }))).execute();
+  if (save.images.length)
+    await trx
+      .insertInto('shop_pictures')
+      .values(save.images.map((p, sort) => ({ shop_id: id, img: p.img, is_top: p.is_top, sort })))
+      .execute();
   await trx.deleteFrom('shop_business_types').where('shop_id', '=', id).execute();
-  if (save.businessIds.length) await trx.insertInto('shop_business_types').values(save.businessIds.map((type_id) => ({ shop_id: id, type_id }))).execute();
+  if (save.businessIds.length)
+    await trx
+      .insertInto('shop_business_types')
+      .values(save.businessIds.map((type_id) => ({ shop_id: id, type_id })))
+      .execute();
   await trx.deleteFrom('shop_feature_tags').where('shop_id', '=', id).execute();
-  if (save.featureIds.length) await trx.insertInto('shop_feature_tags').values(save.featureIds.map((tag_id) => ({ shop_id: id, tag_id }))).execute();
+  if (save.featureIds.length)
+    await trx
+      .insertInto('shop_feature_tags')
+      .values(save.featureIds.map((tag_id) => ({ shop_id: id, tag_id })))
+      .execute();
   await alertListing(trx, 'shops', id, before);
   return id;
 }
@@ -224,11 +284,25 @@ export async function saveRental(
     id = edited;
     await db.updateTable(kind.table).set(columns).where('id', '=', id).where('user_id', '=', user).execute();
   } else {
-    id = (await db.insertInto(kind.table).values({ ...columns, user_id: user }).returning('id').executeTakeFirstOrThrow()).id;
-    await db.updateTable(kind.table).set({ [kind.numberColumn]: number(id) }).where('id', '=', id).execute();
+    id = (
+      await db
+        .insertInto(kind.table)
+        .values({ ...columns, user_id: user })
+        .returning('id')
+        .executeTakeFirstOrThrow()
+    ).id;
+    await db
+      .updateTable(kind.table)
+      .set({ [kind.numberColumn]: number(id) })
+      .where('id', '=', id)
+      .execute();
   }
   await db.deleteFrom(kind.pictures).where(kind.pictureKey, '=', id).execute();
-  if (images.length) await db.insertInto(kind.pictures).values(images.map((img, sort) => ({ [kind.pictureKey]: id, img, is_top: sort === 0 ? 1 : 0, sort }))).execute();
+  if (images.length)
+    await db
+      .insertInto(kind.pictures)
+      .values(images.map((img, sort) => ({ [kind.pictureKey]: id, img, is_top: sort === 0 ? 1 : 0, sort })))
+      .execute();
   await alertListing(trx, kind.table, id, before);
   return id;
 }

@@ -14,8 +14,7 @@ afterAll(async () => {
 /** The first column of each row. */
 const column = async (text: string, ...params: unknown[]) => (await s.sql(text, ...params)).map((r) => Object.values(r)[0]);
 const value = async (text: string, ...params: unknown[]) => (await column(text, ...params))[0];
-const shopIds = async (n: number, offset = 0) =>
-  (await column('SELECT id FROM shops WHERE sh_status = 1 AND if_sj = 1 ORDER BY id LIMIT ? OFFSET ?', n, offset)) as number[];
+const shopIds = async (n: number, offset = 0) => (await column('SELECT id FROM shops WHERE sh_status = 1 AND if_sj = 1 ORDER BY id LIMIT ? OFFSET ?', n, offset)) as number[];
 const view = async (userId: number, shopId: number, at: number, kind = 1) =>
   (await value('INSERT INTO browsing_records (user_id, kind, listing_id, viewed_at) VALUES (?, ?, ?, ?) RETURNING id', userId, kind, shopId, at)) as number;
 const followRow = async (userId: number, shopId: number, at: number, kind = 1) =>
@@ -162,9 +161,39 @@ describe('deleting records', () => {
 // requests, and their cards read from the seeded listing tables.
 describe('records of offices, stalls and property for sale', () => {
   const kinds = [
-    { name: 'stall', table: 'stalls', pictures: 'stall_pictures', key: 'stall_id', detail: 'api/booth_houses/getInfo', follow: 'api/booth_houses/follow', browse: 'api/booth_houses/browsinglog', followed: 'api/booth_houses/followlog', code: 13 },
-    { name: 'for-sale', table: 'sales', pictures: 'sale_pictures', key: 'sale_id', detail: '/api/seller/getinfo', follow: '/api/seller/follow', browse: '/api/seller/browsinglog', followed: '/api/seller/followlog', code: 3 },
-    { name: 'office', table: 'offices', pictures: 'office_pictures', key: 'office_id', detail: 'api/Building_Houses/getInfo', follow: 'api/Building_Houses/follow', browse: 'api/Building_Houses/browsinglog', followed: 'api/Building_Houses/followlog', code: 11 },
+    {
+      name: 'stall',
+      table: 'stalls',
+      pictures: 'stall_pictures',
+      key: 'stall_id',
+      detail: 'api/booth_houses/getInfo',
+      follow: 'api/booth_houses/follow',
+      browse: 'api/booth_houses/browsinglog',
+      followed: 'api/booth_houses/followlog',
+      code: 13,
+    },
+    {
+      name: 'for-sale',
+      table: 'sales',
+      pictures: 'sale_pictures',
+      key: 'sale_id',
+      detail: '/api/seller/getinfo',
+      follow: '/api/seller/follow',
+      browse: '/api/seller/browsinglog',
+      followed: '/api/seller/followlog',
+      code: 3,
+    },
+    {
+      name: 'office',
+      table: 'offices',
+      pictures: 'office_pictures',
+      key: 'office_id',
+      detail: 'api/Building_Houses/getInfo',
+      follow: 'api/Building_Houses/follow',
+      browse: 'api/Building_Houses/browsinglog',
+      followed: 'api/Building_Houses/followlog',
+      code: 11,
+    },
   ] as const;
   const listed = async (table: string, n: number) => (await column(`SELECT id FROM ${table} WHERE sh_status = 1 AND is_sj = 1 ORDER BY id LIMIT ?`, n)) as number[];
 
@@ -200,7 +229,13 @@ describe('records of offices, stalls and property for sale', () => {
     const barePictures = await s.sql<Record<string, unknown>>('SELECT id, stall_id, img, is_top, sort FROM stall_pictures WHERE stall_id = ?', bare);
     await s.sql('DELETE FROM stall_pictures WHERE stall_id = ?', bare);
     try {
-      for (const [i, [kind, id]] of [[13, stall], [13, bare], [11, office], [3, sale]].entries()) await view(me.id, id!, 1_000 + i, kind);
+      for (const [i, [kind, id]] of [
+        [13, stall],
+        [13, bare],
+        [11, office],
+        [3, sale],
+      ].entries())
+        await view(me.id, id!, 1_000 + i, kind);
 
       const stalls = (await list('api/booth_houses/browsinglog', me.token)).data.data;
       const [stallRow] = await s.sql('SELECT * FROM stalls WHERE id = ?', stall);

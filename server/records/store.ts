@@ -33,13 +33,7 @@ export async function recordView(db: Db, user: number, kind: number, listing: nu
 
 export async function isFollowing(db: Db, user: number | null, kind: number, listing: number): Promise<boolean> {
   if (!user) return false;
-  const row = await db
-    .selectFrom('follows')
-    .select('id')
-    .where('user_id', '=', user)
-    .where('kind', '=', kind)
-    .where('listing_id', '=', listing)
-    .executeTakeFirst();
+  const row = await db.selectFrom('follows').select('id').where('user_id', '=', user).where('kind', '=', kind).where('listing_id', '=', listing).executeTakeFirst();
   return row !== undefined;
 }
 

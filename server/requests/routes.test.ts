@@ -127,7 +127,14 @@ describe('rent-seeking requests', () => {
     const [row] = await s.sql(
       `INSERT INTO lease_requests (user_id, city, area, area_min, area_max, rent_min, rent_max, bt_title, title, transfer_costs, if_sj, create_time)
        VALUES (?, '福州市', ?, 20, 60, ?, ?, ?, '想开店', ?, ?, ?) RETURNING id`,
-      userId, v.area, v.rent_min, v.rent_max, v.bt_title, v.transfer_costs, v.if_sj, v.t,
+      userId,
+      v.area,
+      v.rent_min,
+      v.rent_max,
+      v.bt_title,
+      v.transfer_costs,
+      v.if_sj,
+      v.t,
     );
     return row.id;
   };
@@ -163,7 +170,24 @@ describe('rent-seeking requests', () => {
     for (const r of tj_data) {
       expect(fits(r)).toBe(true);
       expect(Object.keys(r).sort()).toEqual(
-        ['area', 'autarky', 'bt_title', 'county', 'create_time', 'house_area', 'id', 'is_recommend', 'rent', 'rent2', 'shop_title', 'sp_zheng', 'store_title', 'title', 'updatetime', 'video_url'].sort(),
+        [
+          'area',
+          'autarky',
+          'bt_title',
+          'county',
+          'create_time',
+          'house_area',
+          'id',
+          'is_recommend',
+          'rent',
+          'rent2',
+          'shop_title',
+          'sp_zheng',
+          'store_title',
+          'title',
+          'updatetime',
+          'video_url',
+        ].sort(),
       );
     }
     const ids = tj_data.map((r: any) => r.id);

@@ -94,15 +94,7 @@ export class RequestStore {
 
   /** The user's newest requests on (1) or off (0) the shelf. */
   leaseRequests(userId: number, ifSj: number): Promise<LeaseRow[]> {
-    return this.db
-      .selectFrom('lease_requests')
-      .selectAll()
-      .where('user_id', '=', userId)
-      .where('if_sj', '=', ifSj)
-      .orderBy('create_time', 'desc')
-      .orderBy('id', 'desc')
-      .limit(REQUEST_LIMIT)
-      .execute();
+    return this.db.selectFrom('lease_requests').selectAll().where('user_id', '=', userId).where('if_sj', '=', ifSj).orderBy('create_time', 'desc').orderBy('id', 'desc').limit(REQUEST_LIMIT).execute();
   }
 
   leaseRequest(id: number): Promise<{ id: number; user_id: number; if_sj: number } | undefined> {

@@ -18,9 +18,7 @@ interface ShopCard {
 
 /** The owner's first listed shop as a chat card, or null while no shops are seeded. */
 function firstShopCard(rows: SeedRows, ownerId: number): ShopCard | null {
-  const shop = rows.find('shops', (r) => r.user_id === ownerId) as
-    | { id: number; shop_title: string; title: string; county: string; house_area: number; rent: number; trade_text: string }
-    | undefined;
+  const shop = rows.find('shops', (r) => r.user_id === ownerId) as { id: number; shop_title: string; title: string; county: string; house_area: number; rent: number; trade_text: string } | undefined;
   if (!shop) return null;
   const pictures = rows.rows('shop_pictures').filter((p) => p.shop_id === shop.id) as Array<{ img: string; is_top: number; sort: number }>;
   const picture = pictures.sort((x, y) => y.is_top - x.is_top || x.sort - y.sort)[0]?.img;
@@ -64,8 +62,7 @@ export function seedChat({ rows, uploadsDir, now }: SeedContext): void {
   const chats = conversations(rows, now);
   const base = now;
   const { user, fuzhouBroker, fuzhouOwner, xiamenOwner } = demoUserIds;
-  const say = (from: number, to: number, kind: MessageKind, content: string, ago: number, isRead = true) =>
-    chats.say({ from, to, kind, content, time: base - ago, isRead });
+  const say = (from: number, to: number, kind: MessageKind, content: string, ago: number, isRead = true) => chats.say({ from, to, kind, content, time: base - ago, isRead });
   const MIN = 60;
   const HOUR = 3600;
   const DAY = 86400;

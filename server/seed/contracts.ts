@@ -61,7 +61,14 @@ function monthsOf(rentFen: number, paidUpTo: number, start: [water: number, powe
 
 const ONE_SHOP_ADJUSTMENTS: SeedMonth[] = [
   // A month of credits only: nothing to pay, so the bill screen leaves it out.
-  { month: '2026-08', paid: false, bills: [{ subject: '租金优惠返还', fen: -20000 }, { subject: '押金差额退还', fen: -5000 }] },
+  {
+    month: '2026-08',
+    paid: false,
+    bills: [
+      { subject: '租金优惠返还', fen: -20000 },
+      { subject: '押金差额退还', fen: -5000 },
+    ],
+  },
 ];
 
 /** Where the contracts go: the seed's rows, or a database (ids from the database). */
@@ -78,7 +85,6 @@ const PAID_AT = Date.UTC(2026, 10, 5) / 1000;
  * lease orders for the months already paid.
  */
 async function ownerContracts(out: RowSink, userId: number, customerName: string, paidAt: number): Promise<number[]> {
-
   const plans: Array<{ number: string; property: string; start: string; end: string; status: number; months: SeedMonth[] }> = [
     {
       number: `HT-FZ-2026-${String(userId).padStart(6, '0')}-01`,
@@ -175,8 +181,22 @@ export function seedOwnerContracts(data: Database, userId: number, customerName:
 }
 
 const DOCUMENT_TEXT = {
-  frist_pay: ['商铺出租/转让限时服务协议（示例）', '甲方：用户', '乙方：Sorvana 平台', '一、乙方在约定期限内为甲方的商铺寻找承接方。', '二、期限届满未转出的，乙方全额退还服务费。', '三、本文件为演示数据，不具法律效力。'],
-  send_pay: ['快速转店推广宣传服务协议（示例）', '甲方：用户', '乙方：Sorvana 平台', '一、乙方为甲方的转铺信息提供优先展示与顾问跟进，直至转出为止。', '二、服务费用以下单页面显示的金额为准。', '三、本文件为演示数据，不具法律效力。'],
+  frist_pay: [
+    '商铺出租/转让限时服务协议（示例）',
+    '甲方：用户',
+    '乙方：Sorvana 平台',
+    '一、乙方在约定期限内为甲方的商铺寻找承接方。',
+    '二、期限届满未转出的，乙方全额退还服务费。',
+    '三、本文件为演示数据，不具法律效力。',
+  ],
+  send_pay: [
+    '快速转店推广宣传服务协议（示例）',
+    '甲方：用户',
+    '乙方：Sorvana 平台',
+    '一、乙方为甲方的转铺信息提供优先展示与顾问跟进，直至转出为止。',
+    '二、服务费用以下单页面显示的金额为准。',
+    '三、本文件为演示数据，不具法律效力。',
+  ],
 };
 
 /** The service screen's introduction picture (the app's setting names this path). */
@@ -184,9 +204,7 @@ export const VIP_INTRO_PICTURE = 'seed/payment/vip-intro.svg';
 
 export async function seedContracts({ rows, uploadsDir }: SeedContext): Promise<void> {
   writePoster(uploadsDir, VIP_INTRO_PICTURE, { width: 750, height: 300, title: '快速转店服务', subtitle: '推广宣传 · 限时包转 · 转不出全额退款', variant: 1 });
-  const packageIds = SEED_PACKAGES.map((p, i) =>
-    rows.insert('service_packages', { title: p.title, xy_title: p.xy_title, price_fen: p.price * 100, type: p.type, money_type: 1, sort: i }),
-  );
+  const packageIds = SEED_PACKAGES.map((p, i) => rows.insert('service_packages', { title: p.title, xy_title: p.xy_title, price_fen: p.price * 100, type: p.type, money_type: 1, sort: i }));
 
   for (const [key, lines] of Object.entries(DOCUMENT_TEXT)) {
     const file = path.join(uploadsDir, CONTRACT_DOCUMENTS[key as keyof typeof CONTRACT_DOCUMENTS]);

@@ -22,8 +22,7 @@ const profiles = [
     userId: demoUserIds.fuzhouBroker,
     jobName: '选址顾问',
     starLevel: 5,
-    introduction:
-      '<p>深耕福州商铺租赁八年，熟悉鼓楼、台江、仓山各主要商圈。</p><p>擅长餐饮、零售与社区底商的选址评估，陪同看铺，协助谈判与交接。</p>',
+    introduction: '<p>深耕福州商铺租赁八年，熟悉鼓楼、台江、仓山各主要商圈。</p><p>擅长餐饮、零售与社区底商的选址评估，陪同看铺，协助谈判与交接。</p>',
   },
   {
     userId: demoUserIds.xiamenBroker,

@@ -63,11 +63,30 @@ const personal: Array<[table: string, phrase: string]> = [
 ];
 /** Tables that hold the operator's own data, nothing about users. */
 const operatorData = [
-  'schema_migrations', 'seed_state', 'splash_images', 'articles', 'site_texts', 'cities', 'districts', 'business_areas',
-  'filter_ranges', 'business_types', 'feature_tags', 'shop_types', 'shop_business_types', 'shop_feature_tags', 'banners', 'detail_banners',
-  'stall_categories', 'parking_lots', 'service_packages', 'broker_profile_changes', 'listing_changes',
+  'schema_migrations',
+  'seed_state',
+  'splash_images',
+  'articles',
+  'site_texts',
+  'cities',
+  'districts',
+  'business_areas',
+  'filter_ranges',
+  'business_types',
+  'feature_tags',
+  'shop_types',
+  'shop_business_types',
+  'shop_feature_tags',
+  'banners',
+  'detail_banners',
+  'stall_categories',
+  'parking_lots',
+  'service_packages',
+  'broker_profile_changes',
+  'listing_changes',
   // The console's staff accounts and their sign-ins: the marketplace's own people, not its users.
-  'operators', 'operator_sessions',
+  'operators',
+  'operator_sessions',
 ];
 
 describe('the privacy policy', () => {

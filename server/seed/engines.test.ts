@@ -16,13 +16,19 @@ const NOW = Math.floor(Date.UTC(2026, 5, 1, 4) / 1000);
 async function tablesOf(data: Database): Promise<string[]> {
   if (data.engine === 'postgres') {
     const { rows } = await sql<{ name: string }>`SELECT table_name AS name FROM information_schema.tables WHERE table_schema = 'public' AND table_type = 'BASE TABLE'`.execute(data.db);
-    return rows.map((r) => r.name).filter((t) => t !== 'schema_migrations').sort();
+    return rows
+      .map((r) => r.name)
+      .filter((t) => t !== 'schema_migrations')
+      .sort();
   }
   // Full-text tables (and the shadow tables they keep their rows in) are SQLite's own way to search.
   const { rows } = await sql<{ name: string; sql: string }>`SELECT name, sql FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%'`.execute(data.db);
   const fullText = rows.filter((r) => r.sql.startsWith('CREATE VIRTUAL')).map((r) => r.name);
   const shadow = (t: string) => fullText.some((v) => new RegExp(`^${v}_(data|idx|content|docsize|config)$`).test(t));
-  return rows.map((r) => r.name).filter((t) => !fullText.includes(t) && !shadow(t) && t !== 'schema_migrations').sort();
+  return rows
+    .map((r) => r.name)
+    .filter((t) => !fullText.includes(t) && !shadow(t) && t !== 'schema_migrations')
+    .sort();
 }
 
 /** Every table's rows as JSON, in one order; password hashes (salted) only as present or not. */
@@ -33,7 +39,17 @@ async function contents(data: Database): Promise<Record<string, string[]>> {
     // The count of what list answers show goes up once a statement on PostgreSQL, once a row on SQLite: only whether it moved is the same.
     const shown = (r: Record<string, unknown>, k: string) =>
       k === 'password_hash' ? r[k] !== '' && r[k] !== null : table === 'listing_changes' && k === 'n' && r.name === 'listings' ? Number(r[k]) > 0 : r[k];
-    out[table] = rows.map((r) => JSON.stringify(Object.fromEntries(Object.keys(r).sort().map((k) => [k, shown(r, k)])))).sort();
+    out[table] = rows
+      .map((r) =>
+        JSON.stringify(
+          Object.fromEntries(
+            Object.keys(r)
+              .sort()
+              .map((k) => [k, shown(r, k)]),
+          ),
+        ),
+      )
+      .sort();
   }
   return out;
 }

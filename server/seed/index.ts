@@ -37,7 +37,24 @@ async function splash({ rows, uploadsDir }: SeedContext): Promise<void> {
 }
 
 // In order: later steps refer to what earlier ones added (users before listings).
-const steps: SeedStep[] = [splash, seedUsers, seedAccounts, seedDocuments, seedArticles, seedAreas, seedChoices, seedShops, seedChat, seedDetails, seedOffices, seedStalls, seedSales, seedParking, seedRequests, seedContracts];
+const steps: SeedStep[] = [
+  splash,
+  seedUsers,
+  seedAccounts,
+  seedDocuments,
+  seedArticles,
+  seedAreas,
+  seedChoices,
+  seedShops,
+  seedChat,
+  seedDetails,
+  seedOffices,
+  seedStalls,
+  seedSales,
+  seedParking,
+  seedRequests,
+  seedContracts,
+];
 
 /** Keys numbered by the database that are not called `id`; the seed writes them itself. */
 const otherKeys: Record<string, string> = { broker_profiles: 'broker_id', stall_categories: 'code' };

@@ -36,11 +36,7 @@ const officeBlurbs = [
   '周边配套成熟，餐饮银行齐全，临近地铁站，员工通勤方便。',
   '层高充足，可按需分割，支持注册公司，适合初创与成长型企业。',
 ];
-const stallBlurbs = [
-  '人流集中，晚间客流稳定，摊位水电到位，可直接出摊。',
-  '市场管理规范，统一卫生与安保，租期灵活，可短租。',
-  '周边居民区密集，早晚高峰人气旺，适合小本经营。',
-];
+const stallBlurbs = ['人流集中，晚间客流稳定，摊位水电到位，可直接出摊。', '市场管理规范，统一卫生与安保，租期灵活，可短租。', '周边居民区密集，早晚高峰人气旺，适合小本经营。'];
 const saleBlurbs = [
   '产权清晰，可按揭，临街展示面好，适合自用或投资。',
   '现带稳定租约，租金逐年递增，回报稳定。',
@@ -100,9 +96,7 @@ function usersOf(rows: SeedRows) {
 /** Pictures of one listing: the cover marked top, not always stored first. */
 /** The inside shots of one listing kind, drawn once and shared by its listings. */
 function interiorPosters(uploadsDir: string, folder: string, captions: string[], firstVariant: number): string[] {
-  return captions.map((caption, i) =>
-    writePoster(uploadsDir, `seed/${folder}/inside-${i + 1}.svg`, { width: 750, height: 560, title: caption, subtitle: 'Sorvana 实拍', variant: i + firstVariant }),
-  );
+  return captions.map((caption, i) => writePoster(uploadsDir, `seed/${folder}/inside-${i + 1}.svg`, { width: 750, height: 560, title: caption, subtitle: 'Sorvana 实拍', variant: i + firstVariant }));
 }
 
 /** Writes a listing's cover and two of the inside shots, the cover first or second in turn. */
@@ -203,12 +197,8 @@ export function seedStalls({ rows, uploadsDir, now }: SeedContext): void {
   const all = places();
   const ids = idsOf(rows);
   const users = usersOf(rows);
-  stallTypes.forEach(([, names], t) =>
-    names.forEach((value, k) => rows.add('stall_categories', { code: stallCategoryCode(t + 1, k), booth_type: t + 1, value, sort: k })),
-  );
-  const covers = stallTypes.map(([type], t) =>
-    writePoster(uploadsDir, `seed/stalls/cover-${t + 1}.svg`, { width: 640, height: 480, title: type, subtitle: '摊位招租', variant: t + 3 }),
-  );
+  stallTypes.forEach(([, names], t) => names.forEach((value, k) => rows.add('stall_categories', { code: stallCategoryCode(t + 1, k), booth_type: t + 1, value, sort: k })));
+  const covers = stallTypes.map(([type], t) => writePoster(uploadsDir, `seed/stalls/cover-${t + 1}.svg`, { width: 640, height: 480, title: type, subtitle: '摊位招租', variant: t + 3 }));
   const interiors = interiorPosters(uploadsDir, 'stalls', ['摊位实景', '市场入口', '客流高峰', '水电设施'], 4);
   const writePictures = pictureWriter(rows, 'stall_pictures', 'stall_id');
   const seededAt = now;
@@ -266,9 +256,7 @@ export function seedSales({ rows, uploadsDir, now }: SeedContext): void {
   const rnd = seededRandom(20260603);
   const all = places();
   const kinds = ['临街商铺', '商场铺位', '社区底商', '整栋商业'];
-  const covers = kinds.map((k, i) =>
-    writePoster(uploadsDir, `seed/sales/cover-${i + 1}.svg`, { width: 640, height: 480, title: k, subtitle: '商铺出售', variant: i + 1 }),
-  );
+  const covers = kinds.map((k, i) => writePoster(uploadsDir, `seed/sales/cover-${i + 1}.svg`, { width: 640, height: 480, title: k, subtitle: '商铺出售', variant: i + 1 }));
   const interiors = interiorPosters(uploadsDir, 'sales', ['铺面实景', '街景', '楼层平面', '周边配套'], 5);
   const writePictures = pictureWriter(rows, 'sale_pictures', 'sale_id');
   const seededAt = now;

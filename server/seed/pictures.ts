@@ -56,6 +56,8 @@ export function writePoster(uploadsDir: string, relative: string, opts: PosterOp
 export async function writePosterPicture(uploadsDir: string, relative: string, opts: PosterOptions): Promise<string> {
   const target = path.join(uploadsDir, relative);
   fs.mkdirSync(path.dirname(target), { recursive: true });
-  await sharp(Buffer.from(poster(opts))).webp({ quality: 70 }).toFile(target);
+  await sharp(Buffer.from(poster(opts)))
+    .webp({ quality: 70 })
+    .toFile(target);
   return relative;
 }

@@ -15,7 +15,19 @@ const requirements = [
 ];
 
 const rentRequests = [
-  { city: '福州市', area: '鼓楼区', areaMin: 30, areaMax: 80, rentMin: 5000, rentMax: 10000, trades: '火锅,中餐', title: '想在东街口一带开一家火锅店，要求可明火、有燃气', transfer: 0, ifSj: 1, day: 5 },
+  {
+    city: '福州市',
+    area: '鼓楼区',
+    areaMin: 30,
+    areaMax: 80,
+    rentMin: 5000,
+    rentMax: 10000,
+    trades: '火锅,中餐',
+    title: '想在东街口一带开一家火锅店，要求可明火、有燃气',
+    transfer: 0,
+    ifSj: 1,
+    day: 5,
+  },
   { city: '福州市', area: '台江区', areaMin: 20, areaMax: 50, rentMin: 3000, rentMax: 6000, trades: '茶饮咖啡', title: '找一间临街小铺做奶茶，人流量大优先', transfer: 1, ifSj: 1, day: 9 },
   { city: '福州市', area: '仓山区', areaMin: 100, areaMax: 200, rentMin: 0, rentMax: 15000, trades: '健身房', title: '健身房选址，层高3米以上', transfer: 1, ifSj: 0, day: 30 },
 ];

@@ -58,9 +58,7 @@ export function places(): Place[] {
 
 function writePictures(uploadsDir: string) {
   const covers = businessTypes.map(([top], i) =>
-    [0, 1].map((v) =>
-      writePoster(uploadsDir, `seed/shops/cover-${i + 1}-${v + 1}.svg`, { width: 640, height: 480, title: top, subtitle: v ? '旺铺招租' : '旺铺转让', variant: i + v * 3 }),
-    ),
+    [0, 1].map((v) => writePoster(uploadsDir, `seed/shops/cover-${i + 1}-${v + 1}.svg`, { width: 640, height: 480, title: top, subtitle: v ? '旺铺招租' : '旺铺转让', variant: i + v * 3 })),
   );
   const interiors = ['店内实景', '门头街景', '周边环境', '后厨设施', '停车区域', '楼层平面'].map((caption, i) =>
     writePoster(uploadsDir, `seed/shops/inside-${i + 1}.svg`, { width: 750, height: 560, title: caption, subtitle: 'Sorvana 实拍', variant: i + 1 }),

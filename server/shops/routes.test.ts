@@ -55,7 +55,9 @@ describe('shop list', () => {
   });
 
   it('requires every chosen feature tag', async () => {
-    const [{ store_title: pair }] = await s.sql<{ store_title: string }>("SELECT store_title FROM shops WHERE city = '福州市' AND sh_status = 1 AND if_sj = 1 AND store_title LIKE '%,%' ORDER BY id LIMIT 1");
+    const [{ store_title: pair }] = await s.sql<{ store_title: string }>(
+      "SELECT store_title FROM shops WHERE city = '福州市' AND sh_status = 1 AND if_sj = 1 AND store_title LIKE '%,%' ORDER BY id LIMIT 1",
+    );
     const [first, second] = pair.split(',');
     const found = await shops({ store_title: `${first},${second}` });
     const onlyFirst = await shops({ store_title: first });

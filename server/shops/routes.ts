@@ -67,4 +67,3 @@ export function shopRoutes(app: FastifyInstance, ctx: ServiceContext): void {
     return f.text('type', { max: 8 }) || '1';
   }
 }
-

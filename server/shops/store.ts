@@ -16,14 +16,7 @@ export async function homeBanners(db: Db, type: string) {
 
 /** A user's search texts of a kind, newest first. */
 export async function searchHistory(db: Db, user: number, type: string): Promise<Array<{ title: string }>> {
-  return db
-    .selectFrom('search_history')
-    .select('title')
-    .where('user_id', '=', user)
-    .where('type', '=', type)
-    .orderBy('id', 'desc')
-    .limit(HISTORY_LIMIT)
-    .execute();
+  return db.selectFrom('search_history').select('title').where('user_id', '=', user).where('type', '=', type).orderBy('id', 'desc').limit(HISTORY_LIMIT).execute();
 }
 
 export async function clearSearchHistory(db: Db, user: number, type: string): Promise<void> {
@@ -44,13 +37,7 @@ export async function rememberSearch(data: Database, user: number, type: string,
     await data.dialect.forUpdate(trx.selectFrom('users').select('id').where('id', '=', user)).execute();
     await trx.deleteFrom('search_history').where('user_id', '=', user).where('type', '=', type).where('title', '=', title).execute();
     await trx.insertInto('search_history').values({ user_id: user, type, title, searched_at: now() }).execute();
-    const newest = trx
-      .selectFrom('search_history')
-      .select('id')
-      .where('user_id', '=', user)
-      .where('type', '=', type)
-      .orderBy('id', 'desc')
-      .limit(HISTORY_LIMIT);
+    const newest = trx.selectFrom('search_history').select('id').where('user_id', '=', user).where('type', '=', type).orderBy('id', 'desc').limit(HISTORY_LIMIT);
     await trx.deleteFrom('search_history').where('user_id', '=', user).where('type', '=', type).where('id', 'not in', newest).execute();
   });
 }

@@ -27,7 +27,12 @@ async function freshData(): Promise<Database> {
 }
 
 const countCodes = async (data: Database) =>
-  (await data.db.selectFrom('sms_codes').select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()).n;
+  (
+    await data.db
+      .selectFrom('sms_codes')
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .executeTakeFirstOrThrow()
+  ).n;
 
 describe('a gateway that fails', () => {
   it('refuses the send, and the undelivered code neither works nor holds back the next send', async () => {
@@ -312,10 +317,20 @@ describe('checks and steps sent together', () => {
       await codes.send(MOBILE, '1', client);
       holders.push({ code: sent.at(-1)!.code, from: { cookies: { [ticketCookie('1')]: client.ticket } } });
     }
-    const answers = await Promise.all(holders.map((h) => codes.check(MOBILE, wrong(h.code), '1', h.from).then(() => 'confirmed', (e: Error) => e.message)));
+    const answers = await Promise.all(
+      holders.map((h) =>
+        codes.check(MOBILE, wrong(h.code), '1', h.from).then(
+          () => 'confirmed',
+          (e: Error) => e.message,
+        ),
+      ),
+    );
     expect(answers.filter((a) => a === '验证码错误')).toHaveLength(WRONG_CODES_HOURLY);
     expect(answers.filter((a) => a.includes('已暂停验证码'))).toHaveLength(2 * WRONG_CODES_HOURLY);
-    const { n } = await data.db.selectFrom('code_failures').select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow();
+    const { n } = await data.db
+      .selectFrom('code_failures')
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .executeTakeFirstOrThrow();
     expect(n).toBe(WRONG_CODES_HOURLY);
   });
 

@@ -184,15 +184,11 @@ export class SmsCodes {
         if (sentByAll >= this.limits.total) refuse(Codes.tooMany, `操作过于频繁，短信发送繁忙，请稍后再试${orPassword(type)}`);
       }
 
-      await trx.deleteFrom('sms_codes').where('created_at', '<', t - KEEP_ROWS).execute();
       await trx
-        .updateTable('sms_codes')
-        .set({ consumed_at: t })
-        .where('mobile', '=', mobile)
-        .where('type', '=', type)
-        .where('ticket_hash', '=', ticketHash)
-        .where('consumed_at', 'is', null)
+        .deleteFrom('sms_codes')
+        .where('created_at', '<', t - KEEP_ROWS)
         .execute();
+      await trx.updateTable('sms_codes').set({ consumed_at: t }).where('mobile', '=', mobile).where('type', '=', type).where('ticket_hash', '=', ticketHash).where('consumed_at', 'is', null).execute();
       const row = await trx
         .insertInto('sms_codes')
         .values({ mobile, type, code_hash: hashCode(code), created_at: t, expires_at: t + CODE_TTL, ticket_hash: ticketHash, client: client.address })
@@ -241,8 +237,15 @@ export class SmsCodes {
       const paused = await this.pausedFor(trx, mobile, t);
       if (paused && !owner) return { paused };
       if (!codeMatches(typed, row.code_hash)) {
-        await trx.updateTable('sms_codes').set((eb) => ({ attempts: eb('attempts', '+', 1) })).where('id', '=', row.id).execute();
-        await trx.deleteFrom('code_failures').where('at', '<', t - DAY).execute();
+        await trx
+          .updateTable('sms_codes')
+          .set((eb) => ({ attempts: eb('attempts', '+', 1) }))
+          .where('id', '=', row.id)
+          .execute();
+        await trx
+          .deleteFrom('code_failures')
+          .where('at', '<', t - DAY)
+          .execute();
         await trx.insertInto('code_failures').values({ mobile, at: t }).execute();
         return row.attempts + 1 >= MAX_ATTEMPTS ? 'spent' : 'wrong';
       }

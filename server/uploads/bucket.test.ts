@@ -26,9 +26,15 @@ afterAll(async () => {
 
 const DAY = 24 * 3600;
 const fixture = (name: string) => fs.readFileSync(path.join(import.meta.dirname, 'fixtures', name));
-const photo = (background = '#fa8c16') => sharp({ create: { width: 40, height: 30, channels: 3, background } }).png().toBuffer();
+const photo = (background = '#fa8c16') =>
+  sharp({ create: { width: 40, height: 30, channels: 3, background } })
+    .png()
+    .toBuffer();
 /** A picture of noise: tens of kB however it is encoded, so a cut connection falls within its bytes. */
-const noise = () => sharp(crypto.randomBytes(120 * 120 * 3), { raw: { width: 120, height: 120, channels: 3 } }).png().toBuffer();
+const noise = () =>
+  sharp(crypto.randomBytes(120 * 120 * 3), { raw: { width: 120, height: 120, channels: 3 } })
+    .png()
+    .toBuffer();
 
 type Upload = { json: any; user: { id: number; token: string } };
 
@@ -105,7 +111,7 @@ describe('uploads in a bucket', () => {
     expect(res.rawPayload.equals(fs.readFileSync(path.join(s.ctx.uploadsDir, 'seed/shops', seeded)))).toBe(true);
   });
 
-  it('keeps chat pictures private to the reader\'s cache, and removes the picture of a refused message from the bucket', async () => {
+  it("keeps chat pictures private to the reader's cache, and removes the picture of a refused message from the bucket", async () => {
     const sent = await upload('chat', { name: 'c.png', body: await photo('#722ed1') });
     expect(sent.json.code).toBe(200);
     expect((await get(sent.json.data.img)).headers['cache-control']).toBe('private, max-age=604800');
@@ -124,10 +130,28 @@ describe('uploads in a bucket', () => {
     const categories = (await s.post('/api/seller/getScreen', { type: 3, status: 13 })).json.data.booth_category;
     const c = tree[0];
     const stall = (img: string) => ({
-      booth_type: 4, booth_name: '达明美食街', booth_title: '临街烧烤摊位', booth_info: '人流量大，水电齐全。', booth_long: '3.5', booth_wide: '2', deposit: 1, payment: 3,
-      booth_category_name: categories.t_4[1].value, booth_category: categories.t_4[1].code,
-      city_name: c.title, city_id: c.id, dis_name: c.list[0].title, dis_id: c.list[0].id, circle_name: c.list[0].list[0].title, circle_id: c.list[0].list[0].id,
-      address: '鼓楼区达明路12号', mobile: '13800000000', contact_name: '陈先生', rent: '1800', images_url: [{ img }], video_url: '',
+      booth_type: 4,
+      booth_name: '达明美食街',
+      booth_title: '临街烧烤摊位',
+      booth_info: '人流量大，水电齐全。',
+      booth_long: '3.5',
+      booth_wide: '2',
+      deposit: 1,
+      payment: 3,
+      booth_category_name: categories.t_4[1].value,
+      booth_category: categories.t_4[1].code,
+      city_name: c.title,
+      city_id: c.id,
+      dis_name: c.list[0].title,
+      dis_id: c.list[0].id,
+      circle_name: c.list[0].list[0].title,
+      circle_id: c.list[0].list[0].id,
+      address: '鼓楼区达明路12号',
+      mobile: '13800000000',
+      contact_name: '陈先生',
+      rent: '1800',
+      images_url: [{ img }],
+      video_url: '',
     });
     expect((await s.post('/api/booth_houses/set_building', stall(json.data.img), owner.token)).json.code).toBe(200);
 

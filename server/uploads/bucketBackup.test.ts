@@ -61,7 +61,9 @@ async function target(): Promise<Record<string, string>> {
 
 async function upload(): Promise<string> {
   const user = await s.signedIn();
-  const body = await sharp({ create: { width: 24, height: 24, channels: 3, background: '#eb2f96' } }).png().toBuffer();
+  const body = await sharp({ create: { width: 24, height: 24, channels: 3, background: '#eb2f96' } })
+    .png()
+    .toBuffer();
   const { payload, contentType } = multipartForm({}, { name: 'p.png', body });
   const res = await s.app.inject({ method: 'POST', url: '/api/common/upload', headers: { 'content-type': contentType, token: user.token }, payload });
   return JSON.parse(res.body).data.img;

@@ -20,15 +20,14 @@ function slowGif(): Buffer {
   for (let i = 0; i < 20; i++) bytes.push(0x21, 0xf9, 4, 0, 10, 0, 0, 0, 0x2c, ...u16(i), ...u16(i), 1, 0, 1, 0, 0, 2, 2, 0x4c, 0x01, 0);
   return Buffer.from([...bytes, 0x3b]);
 }
-const photo = () => sharp({ create: { width: 60, height: 40, channels: 3, background: '#fa8c16' } }).jpeg().toBuffer();
+const photo = () =>
+  sharp({ create: { width: 60, height: 40, channels: 3, background: '#fa8c16' } })
+    .jpeg()
+    .toBuffer();
 
 async function upload(user: { id: number; token: string }, kind: 'picture' | 'video' | 'chat', body: Buffer) {
   const fields: Record<string, string> =
-    kind === 'chat'
-      ? { type: '2', from_id: String(user.id), to_id: String((await s.signedIn()).id) }
-      : kind === 'video'
-        ? { type: '3', up_path: 'xzl_video' }
-        : { type: '2', up_path: 'booth_images' };
+    kind === 'chat' ? { type: '2', from_id: String(user.id), to_id: String((await s.signedIn()).id) } : kind === 'video' ? { type: '3', up_path: 'xzl_video' } : { type: '2', up_path: 'booth_images' };
   const url = kind === 'chat' ? '/api/chat_new/uploadimg' : '/api/common/Newupload';
   const { payload, contentType } = multipartForm(fields, { name: 'f', body });
   const res = await s.app.inject({ method: 'POST', url, headers: { 'content-type': contentType, token: user.token }, payload });

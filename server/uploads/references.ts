@@ -48,7 +48,15 @@ const exactly: Array<[table: string, column: string, where?: Where]> = [
  * cards sent in a chat, whose picture may outlive the listing's own.
  */
 const addressed: Array<[table: string, column: string, value: (text: string) => unknown, where?: Where]> = [
-  ['chat_messages', 'content', (text) => { const img = cardPicture(text); return typeof img === 'string' ? tail(img) : img; }, { column: 'message_type', is: [5] }],
+  [
+    'chat_messages',
+    'content',
+    (text) => {
+      const img = cardPicture(text);
+      return typeof img === 'string' ? tail(img) : img;
+    },
+    { column: 'message_type', is: [5] },
+  ],
   ['users', 'headimgurl', tail],
   ['banners', 'image', tail],
   ['detail_banners', 'image', tail],
@@ -74,7 +82,11 @@ export async function unreferenced(db: Kysely<Schema>, dialect: SqlDialect, path
   if (candidates.length === 0) return [];
   const any = db as unknown as Kysely<any>;
   const used = new Set<unknown>();
-  const holdingOne = (column: string) => sql.join(candidates.map((p) => dialect.holds(column, p)), sql` OR `);
+  const holdingOne = (column: string) =>
+    sql.join(
+      candidates.map((p) => dialect.holds(column, p)),
+      sql` OR `,
+    );
   const limited = (where?: Where) => (where ? sql`${sql.ref(where.column)} IN (${sql.join(where.is)}) AND ` : sql``);
 
   for (const [table, column, where] of exactly) {

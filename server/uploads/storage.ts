@@ -2,15 +2,7 @@ import fs from 'node:fs';
 import fsp from 'node:fs/promises';
 import path from 'node:path';
 import { Readable } from 'node:stream';
-import {
-  DeleteObjectCommand,
-  GetObjectCommand,
-  HeadObjectCommand,
-  ListObjectsV2Command,
-  PutObjectCommand,
-  S3Client,
-  S3ServiceException,
-} from '@aws-sdk/client-s3';
+import { DeleteObjectCommand, GetObjectCommand, HeadObjectCommand, ListObjectsV2Command, PutObjectCommand, S3Client, S3ServiceException } from '@aws-sdk/client-s3';
 import type { StorageSettings } from '../config';
 
 // Where the pictures and videos users upload are kept: the uploads folder
@@ -211,9 +203,7 @@ export class BucketStore implements FileStore {
   async putFile(relative: string, from: string): Promise<void> {
     try {
       const { size } = await fsp.stat(from);
-      await this.send(() =>
-        this.client.send(new PutObjectCommand({ Bucket: this.bucket, Key: relative, Body: fs.createReadStream(from), ContentLength: size, ContentType: typeOf(relative) })),
-      );
+      await this.send(() => this.client.send(new PutObjectCommand({ Bucket: this.bucket, Key: relative, Body: fs.createReadStream(from), ContentLength: size, ContentType: typeOf(relative) })));
     } finally {
       await fsp.rm(from, { force: true });
     }
@@ -253,9 +243,7 @@ export class BucketStore implements FileStore {
   async *list(folder: string): AsyncIterable<ListedFile[]> {
     let token: string | undefined;
     do {
-      const page = await this.send(() =>
-        this.client.send(new ListObjectsV2Command({ Bucket: this.bucket, Prefix: `${folder}/`, ContinuationToken: token, MaxKeys: PAGE })),
-      );
+      const page = await this.send(() => this.client.send(new ListObjectsV2Command({ Bucket: this.bucket, Prefix: `${folder}/`, ContinuationToken: token, MaxKeys: PAGE })));
       const files = (page.Contents ?? []).filter((o) => o.Key).map((o) => ({ path: o.Key!, bytes: o.Size ?? 0, modified: o.LastModified ?? new Date(0) }));
       if (files.length) yield files;
       token = page.IsTruncated ? page.NextContinuationToken : undefined;

@@ -64,15 +64,7 @@ export async function unrecorded(db: Q, paths: string[]): Promise<string[]> {
 
 /** Uploads not yet found in use, made by `before`, after `after` in path order. */
 export async function unkept(db: Q, before: number, after: string, limit: number): Promise<string[]> {
-  const rows = await db
-    .selectFrom('uploaded_files')
-    .select('path')
-    .where('kept', '=', 0)
-    .where('created_at', '<=', before)
-    .where('path', '>', after)
-    .orderBy('path')
-    .limit(limit)
-    .execute();
+  const rows = await db.selectFrom('uploaded_files').select('path').where('kept', '=', 0).where('created_at', '<=', before).where('path', '>', after).orderBy('path').limit(limit).execute();
   return rows.map((r) => r.path);
 }
 
@@ -97,8 +89,6 @@ export async function settle(data: Database, batch: string[]): Promise<string[]>
 
 /** Whether `user` uploaded `path` as a file of `kind`; kept from the sweep until the caller's transaction ends. */
 export async function uploadedBy(data: Database, db: Q, path: string, user: number, kind: UploadKind): Promise<boolean> {
-  const row = await data.dialect
-    .forShare(db.selectFrom('uploaded_files').select('path').where('path', '=', path).where('user_id', '=', user).where('kind', '=', kind))
-    .executeTakeFirst();
+  const row = await data.dialect.forShare(db.selectFrom('uploaded_files').select('path').where('path', '=', path).where('user_id', '=', user).where('kind', '=', kind)).executeTakeFirst();
   return !!row;
 }

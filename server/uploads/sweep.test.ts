@@ -16,7 +16,10 @@ beforeAll(async () => {
 afterAll(() => s.close());
 
 const DAY = 24 * 3600;
-const photo = () => sharp({ create: { width: 30, height: 20, channels: 3, background: '#13c2c2' } }).png().toBuffer();
+const photo = () =>
+  sharp({ create: { width: 30, height: 20, channels: 3, background: '#13c2c2' } })
+    .png()
+    .toBuffer();
 
 /** A picture uploaded through the publish route, made `age` seconds old. */
 async function uploaded(age = DAY + 60, route: 'publish' | 'chat' = 'publish'): Promise<string> {
@@ -52,12 +55,12 @@ const places: Array<[string, (p: string) => Promise<void>]> = [
   ['a listing card in a chat', (p) => message(5, JSON.stringify({ id: 1, title: '旺铺', img: p, explain: '', Price: '1', typeName: '转铺' }))],
   ['a card with the picture’s whole address', (p) => message(5, JSON.stringify({ id: 1, title: '旺铺', img: `https://img.example.cn/uploads/${p}` }))],
   ['an avatar', (p) => run('UPDATE users SET headimgurl = ? WHERE id = ?', p, owner.id)],
-  ['a banner', (p) => run("INSERT INTO banners (type, image) VALUES (1, ?)", p)],
+  ['a banner', (p) => run('INSERT INTO banners (type, image) VALUES (1, ?)', p)],
   ['a detail banner', (p) => run('INSERT INTO detail_banners (type, image) VALUES (1, ?)', p)],
   ['a splash picture', (p) => run('INSERT INTO splash_images (path) VALUES (?)', p)],
   ['an article’s picture', (p) => run("INSERT INTO articles (title, thumb, media_id, update_time) VALUES ('t', ?, ?, 0)", p, p)],
   ['an article’s text', (p) => run("INSERT INTO articles (title, content, media_id, update_time) VALUES ('t', ?, ?, 0)", `<p><img src="/uploads/${p}"></p>`, p)],
-  ['a site text', (p) => run("INSERT INTO site_texts (key, value) VALUES (?, ?)", `sweep-${p}`, `<img src="${p}">`)],
+  ['a site text', (p) => run('INSERT INTO site_texts (key, value) VALUES (?, ?)', `sweep-${p}`, `<img src="${p}">`)],
   ['a broker’s introduction', (p) => run('UPDATE broker_profiles SET introduction = ? WHERE broker_id = (SELECT MIN(broker_id) FROM broker_profiles)', `<img src="/uploads/${p}">`)],
 ];
 
@@ -100,7 +103,10 @@ describe('the sweep of uploads', () => {
     const many: string[] = [];
     for (let i = 0; i < 3; i++) many.push(await uploaded());
     const names = Array.from({ length: 1200 }, (_, i) => `publish/20200101/${i.toString(16).padStart(32, '0')}.png`);
-    await s.data.db.insertInto('uploaded_files').values(names.map((path) => ({ path, user_id: owner.id, kind: 'image', created_at: 0 }))).execute();
+    await s.data.db
+      .insertInto('uploaded_files')
+      .values(names.map((path) => ({ path, user_id: owner.id, kind: 'image', created_at: 0 })))
+      .execute();
     expect(await s.ctx.uploads.sweep()).toBe(1203);
     expect(many.filter(onDisk)).toEqual([]);
     expect(await s.sql("SELECT COUNT(*) AS n FROM uploaded_files WHERE path LIKE 'publish/20200101/%'")).toEqual([{ n: 0 }]);

@@ -31,8 +31,7 @@ async function upload(route: Route, body: Buffer, given?: { id: number; token: s
 }
 
 /** Every file under the uploads, the seeded ones aside. */
-const uploaded = () =>
-  (fs.readdirSync(s.ctx.uploadsDir, { recursive: true }) as string[]).filter((f) => !f.startsWith('seed') && fs.statSync(path.join(s.ctx.uploadsDir, f)).isFile());
+const uploaded = () => (fs.readdirSync(s.ctx.uploadsDir, { recursive: true }) as string[]).filter((f) => !f.startsWith('seed') && fs.statSync(path.join(s.ctx.uploadsDir, f)).isFile());
 
 describe('a video', () => {
   it.each([
@@ -59,10 +58,12 @@ describe('a video', () => {
     expect(json.code).toBe(200);
     expect(json.data.img).toMatch(new RegExp(`\\.${ext}$`));
     expect(fs.readFileSync(path.join(s.ctx.uploadsDir, json.data.img)).equals(fixture(name))).toBe(true);
-    expect(await s.sql('SELECT kind, bytes FROM uploaded_files WHERE path = ? AND user_id = ?', json.data.img, user.id)).toEqual([{
-      kind: 'video',
-      bytes: fixture(name).length,
-    }]);
+    expect(await s.sql('SELECT kind, bytes FROM uploaded_files WHERE path = ? AND user_id = ?', json.data.img, user.id)).toEqual([
+      {
+        kind: 'video',
+        bytes: fixture(name).length,
+      },
+    ]);
   });
 
   it.each([

@@ -67,14 +67,14 @@ describe('the quick-transfer packages and their purchase', () => {
     expect((await s.post('api/pay/wx_pay', { shop_id: u.shopId, ...fieldsOf(pkg) }, u.token)).json.code).toBe(code);
   });
 
-  it('buys only for the user\'s own shop', async () => {
+  it("buys only for the user's own shop", async () => {
     const owner = await publisher();
     const other = await s.signedIn();
     const pkg = (await packages())[0]!;
     expect((await s.post('api/pay/wx_pay', { shop_id: owner.shopId, user_id: owner.id, type: pkg.type, package_id: pkg.id }, other.token)).json.code).toBe(403);
   });
 
-  it('a paid purchase shows in the user\'s transactions only, as money paid out', async () => {
+  it("a paid purchase shows in the user's transactions only, as money paid out", async () => {
     const u = await publisher();
     const other = await s.signedIn();
     const pkg = (await packages())[4]!;
@@ -90,7 +90,7 @@ describe('the quick-transfer packages and their purchase', () => {
     expect((await list(other.token, '1,2')).data).toEqual([]);
   });
 
-  it('takes a shop\'s package once: a second order of it is refused, and a payment for it that came anyway is refunded and shown as money back', async () => {
+  it("takes a shop's package once: a second order of it is refused, and a payment for it that came anyway is refunded and shown as money back", async () => {
     const u = await publisher();
     const other = await publisher();
     const pkg = (await packages())[0]!;
@@ -112,13 +112,24 @@ describe('the quick-transfer packages and their purchase', () => {
     // The second payment reported all the same (its money was taken as the first one settled).
     const late = (await tradeOf(s.data.db, second.prepayid))!;
     const note = new SandboxProvider(KEY).notification(late.trade_no, late.amount_fen, Math.floor(Date.now() / 1000));
-    const notified = await s.app.inject({ method: 'POST', url: '/api/payments/notify/sandbox', headers: { 'content-type': 'application/x-www-form-urlencoded' }, payload: new URLSearchParams(note).toString() });
+    const notified = await s.app.inject({
+      method: 'POST',
+      url: '/api/payments/notify/sandbox',
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      payload: new URLSearchParams(note).toString(),
+    });
     expect(notified.body).toBe('success');
     expect(await tradeOf(s.data.db, late.trade_no)).toMatchObject({ status: 'paid', refund: 'done' });
-    const list = async (token: string, order_status: string) => (await s.post('api/Info/getOrderList', { order_status, page: 1, limit: 100 }, token)).json.data.data as Array<{ order_no: string; order_status: number }>;
+    const list = async (token: string, order_status: string) =>
+      (await s.post('api/Info/getOrderList', { order_status, page: 1, limit: 100 }, token)).json.data.data as Array<{ order_no: string; order_status: number }>;
     const firstOrder = (await tradeOf(s.data.db, first.prepayid))!.subject_id;
     const shown = (await list(u.token, '1,2')).map((o) => [o.order_no, o.order_status]);
-    expect(shown).toEqual(expect.arrayContaining([[firstOrder, 1], [late.subject_id, 2]]));
+    expect(shown).toEqual(
+      expect.arrayContaining([
+        [firstOrder, 1],
+        [late.subject_id, 2],
+      ]),
+    );
     expect(shown).toHaveLength(2);
     expect((await list(u.token, '1')).map((o) => o.order_no)).toEqual([firstOrder]);
     expect((await list(other.token, '1,2')).map((o) => o.order_no)).not.toContain(late.subject_id);
@@ -142,7 +153,7 @@ describe('the quick-transfer packages and their purchase', () => {
   });
 });
 
-describe('the mini program\'s WeChat sign-in', () => {
+describe("the mini program's WeChat sign-in", () => {
   it('signs in the account linked to that WeChat user, and no one for an unlinked one', async () => {
     const u = await s.signedIn(undefined, { unionid: 'u-linked', openid: 'o-linked' });
     const linked = (await s.post('api/Auth/WeChat', { code: 'linked', nickName: '微信用户', avatarUrl: ' ', gender: ' ' })).json;

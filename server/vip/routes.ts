@@ -44,7 +44,10 @@ registerPayable('service', {
     else if (await boughtElsewhere(db, order.shop_id, order.package_id, order.order_no)) refusal = PACKAGE_BOUGHT_MSG;
     return {
       title: order.type_title,
-      lines: [['商品名称', order.type_title], ['订单号', order.order_no]],
+      lines: [
+        ['商品名称', order.type_title],
+        ['订单号', order.order_no],
+      ],
       amountFen: order.price_fen,
       refusal,
     };

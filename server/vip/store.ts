@@ -82,13 +82,14 @@ export async function boughtElsewhere(db: Queries, shopId: number, packageId: nu
 export async function lockShopPackageOrders(trx: Queries, data: Database, orderNo: string): Promise<void> {
   const order = await trx.selectFrom('service_orders').select(['shop_id', 'package_id']).where('order_no', '=', orderNo).executeTakeFirst();
   if (!order) return;
-  await data.dialect
-    .forUpdate(trx.selectFrom('service_orders').select('order_no').where('shop_id', '=', order.shop_id).where('package_id', '=', order.package_id).orderBy('order_no'))
-    .execute();
+  await data.dialect.forUpdate(trx.selectFrom('service_orders').select('order_no').where('shop_id', '=', order.shop_id).where('package_id', '=', order.package_id).orderBy('order_no')).execute();
 }
 
 export async function addServiceOrder(db: Queries, order: Omit<ServiceOrderRow, 'order_status' | 'pay_time'>): Promise<void> {
-  await db.insertInto('service_orders').values({ ...order, order_status: 0 }).execute();
+  await db
+    .insertInto('service_orders')
+    .values({ ...order, order_status: 0 })
+    .execute();
 }
 
 /** An unpaid order paid (status 1) or given back (status 2) at `at`. */

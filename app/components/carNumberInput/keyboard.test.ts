@@ -29,7 +29,7 @@ describe('keys and rows per cell', () => {
     else expect(kb.rows()).toEqual(PROVINCE_ROWS);
   });
 
-  it('shows the last cell\'s second row before any cell was chosen', () => {
+  it("shows the last cell's second row before any cell was chosen", () => {
     expect(characterRows(null)[1]!.join('')).toBe('QWERTYUP学军');
   });
 

@@ -122,9 +122,7 @@ export function cardExplain(parts: unknown[]): string {
   return parts.map((p) => (isEmpty(p) ? '' : String(p))).join(' | ');
 }
 
-export abstract class DetailFramePage<R extends FrameRecord = FrameRecord, Extra extends object = object> extends Page<
-  FrameData<R> & Extra
-> {
+export abstract class DetailFramePage<R extends FrameRecord = FrameRecord, Extra extends object = object> extends Page<FrameData<R> & Extra> {
   abstract readonly kind: DetailKind;
 
   /** Kind steps of the preparation, on top of the frame's. */
@@ -223,9 +221,7 @@ export abstract class DetailFramePage<R extends FrameRecord = FrameRecord, Extra
     detailBanners(this.app.request).then(
       (list) => {
         if (!Array.isArray(list)) return this.setFrame({ bannersSettled: true });
-        const bannerList = list
-          .filter((b) => b && Number(b.type) === 0)
-          .map((b) => ({ image: b.images, title: b.title, type: b.info_type, description: b.description, ad_link: b.ad_link }));
+        const bannerList = list.filter((b) => b && Number(b.type) === 0).map((b) => ({ image: b.images, title: b.title, type: b.info_type, description: b.description, ad_link: b.ad_link }));
         this.setFrame({ bannerList, bannersSettled: true });
       },
       () => this.setFrame({ bannersSettled: true }),
@@ -343,23 +339,22 @@ export abstract class DetailFramePage<R extends FrameRecord = FrameRecord, Extra
 
   /** The publisher's number stays hidden: the service hands out a relay number ("虚拟号") to call instead. */
   private callThroughRelay(kind: 'shop' | 'office' | 'stall', contact: string) {
-    relayNumber(this.app.request, { kind, id: this.data.info.id ?? this.data.shopId, contact })
-      .then((relay) => {
-        const number = relay?.number;
-        if (!number) return;
-        if (!isOne(relay.virtual)) {
-          this.app.platform.device.makePhoneCall(number);
-          return;
-        }
-        const until = relayUntil(relay.expire_time);
-        if (!isOne(relay.dial)) {
-          void this.app.ui.showModal({ title: '虚拟号', content: `${number}\n演示用虚拟号，不能拨打${until}`, showCancel: false, confirmText: '知道了' });
-          return;
-        }
-        void this.app.ui
-          .showModal({ title: '虚拟号', content: `${number}\n对方看不到您的号码${until}`, confirmText: '拨打' })
-          .then(({ confirm }) => confirm && this.app.platform.device.makePhoneCall(number));
-      });
+    relayNumber(this.app.request, { kind, id: this.data.info.id ?? this.data.shopId, contact }).then((relay) => {
+      const number = relay?.number;
+      if (!number) return;
+      if (!isOne(relay.virtual)) {
+        this.app.platform.device.makePhoneCall(number);
+        return;
+      }
+      const until = relayUntil(relay.expire_time);
+      if (!isOne(relay.dial)) {
+        void this.app.ui.showModal({ title: '虚拟号', content: `${number}\n演示用虚拟号，不能拨打${until}`, showCancel: false, confirmText: '知道了' });
+        return;
+      }
+      void this.app.ui
+        .showModal({ title: '虚拟号', content: `${number}\n对方看不到您的号码${until}`, confirmText: '拨打' })
+        .then(({ confirm }) => confirm && this.app.platform.device.makePhoneCall(number));
+    });
   }
 
   // ---- actions ----

@@ -11,15 +11,7 @@ export interface DetailRecord extends FrameRecord {
   rows?: Array<{ label: string; value: string; bold?: boolean; whole?: boolean }>;
 }
 
-export function DetailScreen(props: {
-  page: DetailFramePage<any, any>;
-  data: FrameData<DetailRecord>;
-  numberLabel: string;
-  title: string;
-  address: unknown;
-  heading: string;
-  html: unknown;
-}) {
+export function DetailScreen(props: { page: DetailFramePage<any, any>; data: FrameData<DetailRecord>; numberLabel: string; title: string; address: unknown; heading: string; html: unknown }) {
   const { page, data, numberLabel, title, address, heading, html } = props;
   const info = data.info;
   const frame = { page, data };

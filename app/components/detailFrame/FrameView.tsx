@@ -254,18 +254,7 @@ export function BottomBar({ page, data }: FrameProps) {
 }
 
 /** A compact listing card: picture (with its badges), title, a grey line, tags and the price. */
-export function ListingCard(props: {
-  img: string;
-  badges?: Badge[];
-  video?: boolean;
-  title: string;
-  line: string;
-  tags?: TagRecord[];
-  price: string;
-  extra?: string;
-  aside?: string;
-  onOpen(): void;
-}) {
+export function ListingCard(props: { img: string; badges?: Badge[]; video?: boolean; title: string; line: string; tags?: TagRecord[]; price: string; extra?: string; aside?: string; onOpen(): void }) {
   return (
     <div className="df-card" {...pressable(props.onOpen)} role="link">
       <div className="df-card-cover">
@@ -286,7 +275,11 @@ export function ListingCard(props: {
         <div className="df-card-price">
           {props.price}
           {props.extra ? <span className="df-card-line"> {props.extra}</span> : null}
-          {props.aside ? <span className="df-card-line" style={{ float: 'right' }}>{props.aside}</span> : null}
+          {props.aside ? (
+            <span className="df-card-line" style={{ float: 'right' }}>
+              {props.aside}
+            </span>
+          ) : null}
         </div>
       </div>
     </div>

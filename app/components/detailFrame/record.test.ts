@@ -1,16 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import {
-  avatarAddress,
-  contactChoice,
-  maskMobile,
-  orderPictures,
-  parseListingLink,
-  pictureCounter,
-  recordRequestBody,
-  releaseText,
-  shopTags,
-  type ContactColumn,
-} from './record';
+import { avatarAddress, contactChoice, maskMobile, orderPictures, parseListingLink, pictureCounter, recordRequestBody, releaseText, shopTags, type ContactColumn } from './record';
 
 const HOST = 'http://img.test/';
 
@@ -42,7 +31,11 @@ describe('listing link', () => {
 
 describe('pictures', () => {
   it('puts the is_top pictures first, each group in the record order', () => {
-    const banner = [{ img: 'a.png', is_top: 0 }, { img: 'b.png', is_top: false }, { img: 'c.png', is_top: 1 }];
+    const banner = [
+      { img: 'a.png', is_top: 0 },
+      { img: 'b.png', is_top: false },
+      { img: 'c.png', is_top: 1 },
+    ];
     expect(orderPictures(banner, HOST)).toEqual([`${HOST}c.png`, `${HOST}a.png`, `${HOST}b.png`]);
   });
 

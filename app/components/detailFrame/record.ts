@@ -175,15 +175,13 @@ export const fieldText = (v: unknown) => (isEmpty(v) ? '' : String(v));
 const text = fieldText;
 
 /** "压1付3"; empty when the listing states no terms. */
-export const paymentTerms = (r: { deposit?: unknown; payment?: unknown }) =>
-  isEmpty(r.deposit) || isEmpty(r.payment) ? '' : `压${text(r.deposit)}付${text(r.payment)}`;
+export const paymentTerms = (r: { deposit?: unknown; payment?: unknown }) => (isEmpty(r.deposit) || isEmpty(r.payment) ? '' : `压${text(r.deposit)}付${text(r.payment)}`);
 
 /** Chat target: the listing's broker, else its publisher. */
 export function officeOrStallParties(r: { jj_user_id?: unknown; fb_user_id?: unknown }): { owner: unknown; target: unknown } {
   const owner = isEmpty(r.jj_user_id) || Number(r.jj_user_id) === 0 ? r.fb_user_id : r.jj_user_id;
   return { owner, target: owner };
 }
-
 
 function directContact(column: ContactColumn, r: ContactFields): Partial<Contact> {
   if (column === 'shop') {

@@ -60,9 +60,27 @@ function RangePanel({ page, data, menu, index }: Props & { menu: RangeMenuConfig
       <div className="fb-manual">
         <div className="fb-manual-title">手动输入</div>
         <div className="fb-manual-row">
-          <Input className="fb-input" type="number" inputMode="decimal" aria-label={menu.placeholders[0]} placeholder={menu.placeholders[0]} value={lower} maxLength={menu.maxLength[0]} onChange={(v) => page.filters.setRangeInput(index, 0, v)} />
+          <Input
+            className="fb-input"
+            type="number"
+            inputMode="decimal"
+            aria-label={menu.placeholders[0]}
+            placeholder={menu.placeholders[0]}
+            value={lower}
+            maxLength={menu.maxLength[0]}
+            onChange={(v) => page.filters.setRangeInput(index, 0, v)}
+          />
           <span className="fb-dash">-</span>
-          <Input className="fb-input" type="number" inputMode="decimal" aria-label={menu.placeholders[1]} placeholder={menu.placeholders[1]} value={upper} maxLength={menu.maxLength[1]} onChange={(v) => page.filters.setRangeInput(index, 1, v)} />
+          <Input
+            className="fb-input"
+            type="number"
+            inputMode="decimal"
+            aria-label={menu.placeholders[1]}
+            placeholder={menu.placeholders[1]}
+            value={upper}
+            maxLength={menu.maxLength[1]}
+            onChange={(v) => page.filters.setRangeInput(index, 1, v)}
+          />
           <Button size="small" color="primary" className="fb-confirm" onClick={() => page.filters.confirmRange(index)}>
             确认
           </Button>

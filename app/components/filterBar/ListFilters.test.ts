@@ -24,13 +24,19 @@ function listPageOf(config: FilterConfig, ajax: Record<string, unknown>, endpoin
       return this.app.request.post<{ datalist?: Array<{ id: number }> }>(endpoint, this.filters.requestBody()).map((d) => d?.datalist ?? []);
     }
     fillGroup(key: string, entries: Array<{ id: number; title: string }>) {
-      this.filters.setMoreGroup(key, entries.map((e, i) => ({ ...e, is: i === 0 ? 1 : 0 })));
+      this.filters.setMoreGroup(
+        key,
+        entries.map((e, i) => ({ ...e, is: i === 0 ? 1 : 0 })),
+      );
     }
   };
 }
 
 const choices = {
-  new_all_list: [{ show_name: '福州市', type: 0, list: [] }, { show_name: '厦门市', type: 0, list: [] }],
+  new_all_list: [
+    { show_name: '福州市', type: 0, list: [] },
+    { show_name: '厦门市', type: 0, list: [] },
+  ],
   house_area: [
     { lower_limit: 0, upper_limit: 0 },
     { lower_limit: 0, upper_limit: 100 },
@@ -108,7 +114,28 @@ describe('stall and for-sale configurations', () => {
     if (more?.kind !== 'more') throw new Error('the stall menus end with the category block');
     const withType: FilterConfig = {
       ...stallFilters,
-      menus: [area!, rent!, { ...more, groups: [...more.groups, { key: 'typeArr', heading: '类型', source: { fixed: [[0, '不限'], [1, '室内']] }, multiple: false, field: 'booth_type' }] }],
+      menus: [
+        area!,
+        rent!,
+        {
+          ...more,
+          groups: [
+            ...more.groups,
+            {
+              key: 'typeArr',
+              heading: '类型',
+              source: {
+                fixed: [
+                  [0, '不限'],
+                  [1, '室内'],
+                ],
+              },
+              multiple: false,
+              field: 'booth_type',
+            },
+          ],
+        },
+      ],
     };
     const { moreGroups } = initialFilterState(withType, { ...base });
     expect(moreGroups).toEqual({

@@ -196,9 +196,7 @@ export class ListFilters<C, D extends FilterListData<C> = FilterListData<C>> {
 
   private entriesFromAnswer(answer: ChoiceAnswer, source: 'business_type' | 'store_title'): MoreEntry[] {
     if (source === 'business_type') {
-      return (answer.business_type ?? [])
-        .filter((t, i) => i === 0 || Number(t.pid) === 0)
-        .map((t) => ({ id: t.id, title: t.title, is: Number(t.type) === 1 ? 1 : 0 }));
+      return (answer.business_type ?? []).filter((t, i) => i === 0 || Number(t.pid) === 0).map((t) => ({ id: t.id, title: t.title, is: Number(t.type) === 1 ? 1 : 0 }));
     }
     return (answer.store_title ?? []).map((t) => ({ id: t.id, title: t.title, is: Number(t.type) === 1 ? 1 : 0 }));
   }

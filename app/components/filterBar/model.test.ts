@@ -90,7 +90,11 @@ describe('several choices', () => {
 
 describe('area tree', () => {
   const answer: CityTree[] = [
-    { show_name: '福州市', type: 0, list: [{ id: 1, title: '鼓楼区', show_name: '鼓楼', type: 0, list: [{ first_letter: 'D', list: [{ first_letter: 'D', title: '东街口', show_name: '东街口', type: 0 }] }] }] },
+    {
+      show_name: '福州市',
+      type: 0,
+      list: [{ id: 1, title: '鼓楼区', show_name: '鼓楼', type: 0, list: [{ first_letter: 'D', list: [{ first_letter: 'D', title: '东街口', show_name: '东街口', type: 0 }] }] }],
+    },
     { show_name: '厦门市', type: 0, list: [{ id: 13, title: '思明区', show_name: '思明区', type: 0, list: [] }] },
   ];
 

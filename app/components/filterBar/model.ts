@@ -137,9 +137,7 @@ export function markArea(tree: CityTree[], pos: AreaPosition, type: number): Cit
     {
       ...city,
       list: city.list.map((d, di) =>
-        di !== pos.district
-          ? d
-          : { ...d, list: d.list.map((g, gi) => (gi !== pos.group ? g : { ...g, list: g.list.map((b, bi) => (bi === pos.entry ? { ...b, type } : b)) })) },
+        di !== pos.district ? d : { ...d, list: d.list.map((g, gi) => (gi !== pos.group ? g : { ...g, list: g.list.map((b, bi) => (bi === pos.entry ? { ...b, type } : b)) })) },
       ),
     },
   ];

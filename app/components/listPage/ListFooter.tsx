@@ -71,19 +71,7 @@ export const CARD_HEIGHT = 115;
  * nothing, the load-more indicator and the back-to-top button `bottom` px
  * above the screen's edge. Card titles leave room for the button.
  */
-export function ListBody<C>({
-  page,
-  data,
-  bottom,
-  onTop,
-  renderItem,
-}: {
-  page: Page<any>;
-  data: ListData<C>;
-  bottom: number;
-  onTop(): void;
-  renderItem(card: C, index: number): ReactNode;
-}) {
+export function ListBody<C>({ page, data, bottom, onTop, renderItem }: { page: Page<any>; data: ListData<C>; bottom: number; onTop(): void; renderItem(card: C, index: number): ReactNode }) {
   return (
     <>
       <VirtualList className="gb-list lp-cards" items={data.ShopList} estimateSize={CARD_HEIGHT} renderItem={renderItem} />

@@ -64,7 +64,7 @@ describe('the cards drawn next', () => {
     ['nothing new wanted', span(0, 20), span(0, 20), 3, 9, span(0, 20)],
     ['an appended page, the screen well above its end: the new cards wait', span(0, 20), span(0, 25), 5, 12, span(0, 20)],
     ['the last drawn card on screen: the next one at once', span(0, 20), span(0, 30), 13, 19, span(0, 21)],
-    ['a step of the range below: the screen\'s next card at once, the cards the range left stay for idle time', span(5, 30), span(10, 40), 24, 30, span(5, 32)],
+    ["a step of the range below: the screen's next card at once, the cards the range left stay for idle time", span(5, 30), span(10, 40), 24, 30, span(5, 32)],
     ['more cards left above the range than it keeps: they go at once', span(0, 30), span(10, 40), 22, 28, span(10, 30)],
     ['scrolled up to the first drawn card: the one above at once', span(10, 30), span(0, 25), 10, 16, span(9, 30)],
     ['near the end of the list: never past it', span(480, 497), span(480, 500), 492, 499, span(480, 500)],

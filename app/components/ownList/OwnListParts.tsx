@@ -18,7 +18,17 @@ export interface OwnCardProps {
   children: ReactNode;
 }
 
-export function OwnListFrame<C extends OwnCard>({ page, data, shelves, card }: { page: OwnListPage<C, OwnListData<C>>; data: OwnListData<C>; shelves: [listed: number, down: number]; card: (c: C, index: number) => OwnCardProps }) {
+export function OwnListFrame<C extends OwnCard>({
+  page,
+  data,
+  shelves,
+  card,
+}: {
+  page: OwnListPage<C, OwnListData<C>>;
+  data: OwnListData<C>;
+  shelves: [listed: number, down: number];
+  card: (c: C, index: number) => OwnCardProps;
+}) {
   const host = page.app.settings.HTTP_img;
   return (
     <div className="pl-page">

@@ -16,18 +16,45 @@ const age = (t: number | string) => `age ${t}`;
 const user = { username: '用户', header: '', userid: 42, openid: '', userTel: '13912345678' };
 
 const office = (extra: object = {}) => ({
-  id: 7, title: '海峡金融中心', rent: '5000', unit_price_rent: 25, floor_area: 200, moren_images: [{ img: 'publish/office/a.jpg' }],
-  building_type: 2, decoration: 3, updatetime: 100, is_sj: 1, ...extra,
+  id: 7,
+  title: '海峡金融中心',
+  rent: '5000',
+  unit_price_rent: 25,
+  floor_area: 200,
+  moren_images: [{ img: 'publish/office/a.jpg' }],
+  building_type: 2,
+  decoration: 3,
+  updatetime: 100,
+  is_sj: 1,
+  ...extra,
 });
 const stall = (extra: object = {}) => ({
-  id: 9, title: '临街烧烤摊位', rent: '1800', images_url: [], booth_type: 4, booth_name: '达明美食街', booth_category_name: '烧烤', updatetime: 100, is_sj: 3, ...extra,
+  id: 9,
+  title: '临街烧烤摊位',
+  rent: '1800',
+  images_url: [],
+  booth_type: 4,
+  booth_name: '达明美食街',
+  booth_category_name: '烧烤',
+  updatetime: 100,
+  is_sj: 3,
+  ...extra,
 });
 
 describe('cards', () => {
   it.each([
     ['with a unit price', office(), { rent: 5000, rent2: 25, house_area: 200, sp_zheng: 'publish/office/a.jpg' }],
     ['without one', office({ unit_price_rent: 0 }), { rent2: 0 }],
-    ['published, whose building type 0 has no text', office({ building_type: 0 }), { trait: [{ text: '', val: 1 }, { text: '精装修', val: 2 }] }],
+    [
+      'published, whose building type 0 has no text',
+      office({ building_type: 0 }),
+      {
+        trait: [
+          { text: '', val: 1 },
+          { text: '精装修', val: 2 },
+        ],
+      },
+    ],
   ])('an office %s', (_, record, card) => {
     expect(officeCard(record, age)).toMatchObject({ id: 7, title: '海峡金融中心', updatetime: 'age 100', item: record, ...card });
   });
@@ -56,32 +83,101 @@ describe('cards', () => {
 
 describe('the edit record', () => {
   const answer = {
-    id: 7, title: '海峡金融中心', building_property: 3, building_type: 0, decoration: 2, orientation: 4, facility: [1, 6, 7], is_ptss: '会议室',
-    bedroom: 2, living_room: 1, property_fee: '6.5', floor_area: 200, rent: 5000, parking_space_rent: 400, contact_name: '李女士',
-    mobile: '13912345678', hous_info: '南向采光', city_name: '福州市', city_id: 1, dis_name: '鼓楼区', dis_id: 11, circle_name: '五四路',
-    circle_id: 112, building_add: '五四路88号', building_attitude: '26.09,119.31', new_banner: [{ img: 'publish/office/a.jpg?v=2', is_top: 1 }],
+    id: 7,
+    title: '海峡金融中心',
+    building_property: 3,
+    building_type: 0,
+    decoration: 2,
+    orientation: 4,
+    facility: [1, 6, 7],
+    is_ptss: '会议室',
+    bedroom: 2,
+    living_room: 1,
+    property_fee: '6.5',
+    floor_area: 200,
+    rent: 5000,
+    parking_space_rent: 400,
+    contact_name: '李女士',
+    mobile: '13912345678',
+    hous_info: '南向采光',
+    city_name: '福州市',
+    city_id: 1,
+    dis_name: '鼓楼区',
+    dis_id: 11,
+    circle_name: '五四路',
+    circle_id: 112,
+    building_add: '五四路88号',
+    building_attitude: '26.09,119.31',
+    new_banner: [{ img: 'publish/office/a.jpg?v=2', is_top: 1 }],
     video_url: 'publish/video/v.webm',
   };
 
   it('of an office fills every row, and publishing it again sends what the listing holds', () => {
     const record = officeForm(answer);
     expect(record.BasRes).toMatchObject({
-      buildingTypeN: '二手房', decorationN: '简装', orientationN: '西南', livingName: '2室1厅', area_text: '福州市-鼓楼区-五四路',
-      address: '五四路88号', attitude: '26.09,119.31', propertyFee: 6.5, area: 200, rent: 5000, submitOn: true,
+      buildingTypeN: '二手房',
+      decorationN: '简装',
+      orientationN: '西南',
+      livingName: '2室1厅',
+      area_text: '福州市-鼓楼区-五四路',
+      address: '五四路88号',
+      attitude: '26.09,119.31',
+      propertyFee: 6.5,
+      area: 200,
+      rent: 5000,
+      submitOn: true,
     });
     expect(buildingBody(record as Required<OfficeRecord>, '7')).toMatchObject({
-      id: '7', title: '海峡金融中心', building_property: 3, decoration: 2, orientation: 4, facility: '1,6,7', is_ptss: '会议室', bedroom: 2,
-      living_room: 1, property_fee: 6.5, floor_area: 200, rent: 5000, parking_space_rent: 400, city_id: 1, dis_id: 11, circle_id: 112,
-      address: '五四路88号', attitude: '26.09,119.31', unit_price_rent: '25.00', moren_images: answer.new_banner, video_url: 'publish/video/v.webm',
+      id: '7',
+      title: '海峡金融中心',
+      building_property: 3,
+      decoration: 2,
+      orientation: 4,
+      facility: '1,6,7',
+      is_ptss: '会议室',
+      bedroom: 2,
+      living_room: 1,
+      property_fee: 6.5,
+      floor_area: 200,
+      rent: 5000,
+      parking_space_rent: 400,
+      city_id: 1,
+      dis_id: 11,
+      circle_id: 112,
+      address: '五四路88号',
+      attitude: '26.09,119.31',
+      unit_price_rent: '25.00',
+      moren_images: answer.new_banner,
+      video_url: 'publish/video/v.webm',
     });
   });
 
   it('of a stall fills every row with the kind text and the deposit name', () => {
     const a = {
-      id: 9, booth_type: 4, booth_category: 402, booth_category_name: '烧烤', booth_name: '达明美食街', title: '临街烧烤摊位', booth_info: '水电齐全',
-      address: '达明路12号', attitude: '26.08,119.3', rent: 1800, booth_long: 3.5, booth_wide: 2, contact_name: '陈先生', mobile: '13912345678',
-      city_name: '福州市', city_id: 1, dis_name: '鼓楼区', dis_id: 11, circle_name: '东街口', circle_id: 111, deposit: 1, payment: 3,
-      new_banner: [{ img: 'publish/stall/a.jpg', is_top: 1 }], video_url: '',
+      id: 9,
+      booth_type: 4,
+      booth_category: 402,
+      booth_category_name: '烧烤',
+      booth_name: '达明美食街',
+      title: '临街烧烤摊位',
+      booth_info: '水电齐全',
+      address: '达明路12号',
+      attitude: '26.08,119.3',
+      rent: 1800,
+      booth_long: 3.5,
+      booth_wide: 2,
+      contact_name: '陈先生',
+      mobile: '13912345678',
+      city_name: '福州市',
+      city_id: 1,
+      dis_name: '鼓楼区',
+      dis_id: 11,
+      circle_name: '东街口',
+      circle_id: 111,
+      deposit: 1,
+      payment: 3,
+      new_banner: [{ img: 'publish/stall/a.jpg', is_top: 1 }],
+      video_url: '',
     };
     const record = stallForm(a);
     expect(record.BasRes).toMatchObject({ booth_typeN: '美食街', bName: '达明美食街', depositName: '押1付3', area_text: '福州市-鼓楼区-东街口', booth_info: '水电齐全' });
@@ -117,7 +213,11 @@ const kinds = {
 describe.each(Object.entries(kinds))('my %ss', (_, k) => {
   async function open(http: Record<string, ScriptAnswer> = {}, storage: Record<string, unknown> = {}) {
     // The screens it opens are not under test here.
-    const blank = { default: class extends Page { data = {}; } };
+    const blank = {
+      default: class extends Page {
+        data = {};
+      },
+    };
     const pages = Object.fromEntries([k.detail, k.form].map((url) => [url.slice(1).split('?')[0]!, blank]));
     const t = createTestApp({ http: { [k.list]: ok({ datalist: [k.record()] }), ...http }, storage: { token: 'tok', UserInfo: user, ...storage }, pages });
     t.app.globalData.UserInfo = user;

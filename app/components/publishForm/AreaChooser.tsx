@@ -2,7 +2,12 @@ import { CascadePicker } from 'antd-mobile';
 import { areaOptions, type PublishCity } from './area';
 
 /** The office and stall forms' chooser of city, district and business circle. */
-export function AreaChooser({ visible, cities, onClose, onConfirm }: {
+export function AreaChooser({
+  visible,
+  cities,
+  onClose,
+  onConfirm,
+}: {
   visible: boolean;
   cities: PublishCity[];
   onClose: () => void;

@@ -20,7 +20,17 @@ export interface MediaStepTexts {
   deleteVideo?: ReactNode;
 }
 
-export function MediaStepView({ page, data, pictureTitle, pictureHint, videoTitle, header, hintBesideTitle = false, pictureTestId = 'form-picture', deleteVideo = '删除' }: { page: MediaStepPage; data: MediaData } & MediaStepTexts) {
+export function MediaStepView({
+  page,
+  data,
+  pictureTitle,
+  pictureHint,
+  videoTitle,
+  header,
+  hintBesideTitle = false,
+  pictureTestId = 'form-picture',
+  deleteVideo = '删除',
+}: { page: MediaStepPage; data: MediaData } & MediaStepTexts) {
   const host = page.app.settings.HTTP_img;
   const hint = <span className="tf-hint">{pictureHint}</span>;
   return (

@@ -112,7 +112,27 @@ describe('shop form drafts', () => {
   });
 
   it('clears the draft once published, so the next new listing starts empty', async () => {
-    const record: ShopForm = { BasRes: basRes, LeaRes: { teyp: '1', rent: '8800', house_area: '60', transfer_costs: '', is_negotiable: '', yffs: '', storeyS: '', storeySNum: 1, storeyType: 1, storey: '', mk: '', cg: '', js: '', jy_status: 1, is_yyzz: '', submitOn: true } };
+    const record: ShopForm = {
+      BasRes: basRes,
+      LeaRes: {
+        teyp: '1',
+        rent: '8800',
+        house_area: '60',
+        transfer_costs: '',
+        is_negotiable: '',
+        yffs: '',
+        storeyS: '',
+        storeySNum: 1,
+        storeyType: 1,
+        storey: '',
+        mk: '',
+        cg: '',
+        js: '',
+        jy_status: 1,
+        is_yyzz: '',
+        submitOn: true,
+      },
+    };
     const t = app({ 'api/common/upload': ok({ img: 'publish/a.jpg' }), 'api/shop/set_release': ok({ id: 9 }) }, { ...signedIn, ResList: record });
     await t.app.router.reLaunch('/pagesMain/transfer/index3');
     await flush();
@@ -165,8 +185,28 @@ describe('shop form drafts', () => {
 
   it('edits a published introduction as text and saves it back as paragraphs', async () => {
     const published = { ...basRes, brief: '<p>铺面方正</p><p>临街 &amp; 双开门</p>' };
-    const lease = { teyp: '1', rent: 8800, house_area: 60, transfer_costs: '', is_negotiable: 0, yffs: '', storeyS: '', storeySNum: 1, storeyType: 1, storey: '', mk: '', cg: '', js: '', jy_status: 1, is_yyzz: '', submitOn: true as const };
-    const t = app({ 'api/shop/set_release': ok() }, { ...signedIn, upload_type: 2, upload_ResList: { BasRes: published, LeaRes: lease, ImgRes: { temp_Video: '', images: [{ is_top: 1, img: 'publish/a.jpg' }], submitOn: true } } });
+    const lease = {
+      teyp: '1',
+      rent: 8800,
+      house_area: 60,
+      transfer_costs: '',
+      is_negotiable: 0,
+      yffs: '',
+      storeyS: '',
+      storeySNum: 1,
+      storeyType: 1,
+      storey: '',
+      mk: '',
+      cg: '',
+      js: '',
+      jy_status: 1,
+      is_yyzz: '',
+      submitOn: true as const,
+    };
+    const t = app(
+      { 'api/shop/set_release': ok() },
+      { ...signedIn, upload_type: 2, upload_ResList: { BasRes: published, LeaRes: lease, ImgRes: { temp_Video: '', images: [{ is_top: 1, img: 'publish/a.jpg' }], submitOn: true } } },
+    );
     await t.app.router.reLaunch('/pagesMain/transfer/index?shopid=341');
     await flush();
     const page = t.page<TransferIndexPage>();
@@ -208,8 +248,27 @@ describe('numeric fields', () => {
   });
 
   it.each([
-    ['office', '/pagesMain/transferOffice/index', [['rent', '5000.55.5', '5000.'], ['parking_space_rent', '300.5', '300.'], ['area', '.5', '0.5'], ['propertyFee', '3.5.1', '3.51'], ['mobile', '139-1234-5678', '13912345678']]],
-    ['stall', '/pagesMain/transferStall/index', [['rent', '1800.5', '1800.'], ['booth_long', '3.5.1', '3.51'], ['booth_wide', '2..', '2.'], ['mobile', '0591 888', '0591888']]],
+    [
+      'office',
+      '/pagesMain/transferOffice/index',
+      [
+        ['rent', '5000.55.5', '5000.'],
+        ['parking_space_rent', '300.5', '300.'],
+        ['area', '.5', '0.5'],
+        ['propertyFee', '3.5.1', '3.51'],
+        ['mobile', '139-1234-5678', '13912345678'],
+      ],
+    ],
+    [
+      'stall',
+      '/pagesMain/transferStall/index',
+      [
+        ['rent', '1800.5', '1800.'],
+        ['booth_long', '3.5.1', '3.51'],
+        ['booth_wide', '2..', '2.'],
+        ['mobile', '0591 888', '0591888'],
+      ],
+    ],
   ] as const)('the %s form keeps only numbers in its numeric fields', async (_, route, cases) => {
     const t = app();
     await t.app.router.reLaunch(route);
@@ -227,7 +286,28 @@ describe('numeric fields', () => {
     ['请求参数有误：unknown_field', null],
     ['请填写商铺名称', null],
   ])('a refusal "%s" is shown as %j', async (msg, named) => {
-    const record: ShopForm = { BasRes: basRes, LeaRes: { teyp: '1', rent: '8800', house_area: '60', transfer_costs: '', is_negotiable: '', yffs: '', storeyS: '', storeySNum: 1, storeyType: 1, storey: '', mk: '', cg: '', js: '', jy_status: 1, is_yyzz: '', submitOn: true }, ImgRes: { temp_Video: '', images: [{ is_top: 1, img: 'publish/a.jpg' }], submitOn: true } };
+    const record: ShopForm = {
+      BasRes: basRes,
+      LeaRes: {
+        teyp: '1',
+        rent: '8800',
+        house_area: '60',
+        transfer_costs: '',
+        is_negotiable: '',
+        yffs: '',
+        storeyS: '',
+        storeySNum: 1,
+        storeyType: 1,
+        storey: '',
+        mk: '',
+        cg: '',
+        js: '',
+        jy_status: 1,
+        is_yyzz: '',
+        submitOn: true,
+      },
+      ImgRes: { temp_Video: '', images: [{ is_top: 1, img: 'publish/a.jpg' }], submitOn: true },
+    };
     const t = app({ 'api/shop/set_release': { code: 400, msg } }, { ...signedIn, ResList: record });
     await t.app.router.reLaunch('/pagesMain/transfer/index3');
     await flush();

@@ -27,8 +27,7 @@ export default class GetOpenIDPage extends Page<OpenIdData> {
   /** " 获取OPENID " */
   getOpenId() {
     this.app.platform.device.getLoginCode().then(
-      (code) =>
-        messengerOpenId(this.app.request, { code }).then((d) => this.setData({ openid: d?.openid ?? '', unionid: d?.unionid ?? '' })),
+      (code) => messengerOpenId(this.app.request, { code }).then((d) => this.setData({ openid: d?.openid ?? '', unionid: d?.unionid ?? '' })),
       // A browser has no such code: say so rather than do nothing.
       () => this.app.ui.showToast({ title: NO_LOGIN_CODE }),
     );

@@ -96,8 +96,7 @@ export default class LoginTTPage extends Page<LoginData> {
       this.signingIn = false;
     };
     if (isPwd) {
-      checkCode(this.app.request, { mobile, code: yzm, type: '1' })
-        .then(() => mobileSignIn(this.app.request, { mobile }).then((result) => this.signedIn(result), refused), refused);
+      checkCode(this.app.request, { mobile, code: yzm, type: '1' }).then(() => mobileSignIn(this.app.request, { mobile }).then((result) => this.signedIn(result), refused), refused);
     } else {
       passwordSignIn(this.app.request, { mobile, password }).then((result) => this.signedIn(result), refused);
     }

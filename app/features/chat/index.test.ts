@@ -29,10 +29,7 @@ const record = (over: Partial<ConversationRecord> = {}): ConversationRecord => (
 
 describe('building the rows', () => {
   it('takes the partner and own unread count by status, the partner id from the last message', () => {
-    const [row0, row1] = buildRows(
-      [record(), record({ status: 1, last_message: { type: 1, content: '好的', from_id: '3', to_id: 5, createtime: NOW - 30 } })],
-      3,
-    );
+    const [row0, row1] = buildRows([record(), record({ status: 1, last_message: { type: 1, content: '好的', from_id: '3', to_id: 5, createtime: NOW - 30 } })], 3);
     expect(row0).toEqual({
       friendHeadUrl: 'http://img/6.png',
       friendName: '郑女士',

@@ -34,7 +34,7 @@ export function buildRows(records: ConversationRecord[], ownId: unknown): ChatRo
       friendHeadUrl: (mine ? r.head_url : r.to_head_url) ?? '',
       friendName: (mine ? r.username : r.to_username) ?? '',
       unread: Number(mine ? r.to_countNoread : r.countNoread) || 0,
-      content: kind === 1 ? String(last.content ?? '') : previews[kind as MessageKind] ?? '[卡片]',
+      content: kind === 1 ? String(last.content ?? '') : (previews[kind as MessageKind] ?? '[卡片]'),
       timeStr: getDateTimeBefor(Number(last.createtime)),
       shopInfo: { shopId: r.shop_id as ShopInfo['shopId'], type: r.type as ShopInfo['type'], chant_id: r.chant_id as ShopInfo['chant_id'] },
     });

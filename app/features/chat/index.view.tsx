@@ -16,13 +16,7 @@ export default function ChatListView({ page, data }: ViewProps<ChatListPage>) {
       {data.chatList.map((row, i) => {
         const badge = unreadBadge(row.unread);
         return (
-          <div
-            key={`${String(row.friendId)}-${i}`}
-            className="chat-list-row"
-            data-friend={String(row.friendId)}
-            {...pressable(() => page.tapRow(row))}
-            {...longPress(() => page.longPressRow(row))}
-          >
+          <div key={`${String(row.friendId)}-${i}`} className="chat-list-row" data-friend={String(row.friendId)} {...pressable(() => page.tapRow(row))} {...longPress(() => page.longPressRow(row))}>
             <div className="chat-list-avatar">
               <Badge content={badge || null}>
                 <Avatar src={row.friendHeadUrl || staticUrl('static/chat/avatar.svg')} fallback={<img src={staticUrl('static/chat/avatar.svg')} alt="" />} />

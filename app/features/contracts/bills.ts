@@ -32,7 +32,10 @@ export function isShown(bill: Bill): boolean {
 
 /** "(01.01-01.31)": both dates without the year, "-" read as ".". */
 export function periodText(bill: Pick<Bill, 'startDate' | 'endDate'>): string {
-  const short = (d: string) => String(d ?? '').slice(5).replace(/-/g, '.');
+  const short = (d: string) =>
+    String(d ?? '')
+      .slice(5)
+      .replace(/-/g, '.');
   return `(${short(bill.startDate)}-${short(bill.endDate)})`;
 }
 

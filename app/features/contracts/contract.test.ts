@@ -10,8 +10,19 @@ const ok = (data: unknown = null) => ({ code: 200, msg: '', data });
 let nextId = 1;
 function bill(unpaid: number, extra: Partial<Bill> = {}): Bill {
   return {
-    id: nextId++, contractId: 1, subjectName: '租金', unpaid, startDate: '2026-01-01', endDate: '2026-01-31', lastReading: 0, reading: 0, thisyl: 0,
-    collectionEndDate: '2026-01-10', yearMonth: '202601', amountReal: 0, ...extra,
+    id: nextId++,
+    contractId: 1,
+    subjectName: '租金',
+    unpaid,
+    startDate: '2026-01-01',
+    endDate: '2026-01-31',
+    lastReading: 0,
+    reading: 0,
+    thisyl: 0,
+    collectionEndDate: '2026-01-10',
+    yearMonth: '202601',
+    amountReal: 0,
+    ...extra,
   };
 }
 
@@ -28,7 +39,7 @@ describe('month groups', () => {
     if (kept) expect(groups[0]!.bills.filter(isShown)).toHaveLength(rows);
   });
 
-  it('heads a month with the first 7 characters of its first bill\'s due date', () => {
+  it("heads a month with the first 7 characters of its first bill's due date", () => {
     expect(monthGroups([[bill(1, { collectionEndDate: '2026-11-10 00:00:00' }), bill(1, { collectionEndDate: '2026-12-01' })]])[0]!.heading).toBe('2026-11');
   });
 });
@@ -50,7 +61,10 @@ describe('marks', () => {
   });
 
   it('collects the marked ids of all months in screen order', () => {
-    const groups = monthGroups([[bill(1), bill(2)], [bill(3), bill(0)]]);
+    const groups = monthGroups([
+      [bill(1), bill(2)],
+      [bill(3), bill(0)],
+    ]);
     const [a, b] = [groups[0]!.bills, groups[1]!.bills];
     const marked = toggleGroup(toggleBill(groups, 0, 1), 1);
     expect(chosenIds(marked)).toBe(`${a[1]!.id},${b[0]!.id},${b[1]!.id}`);

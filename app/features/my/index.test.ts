@@ -109,7 +109,7 @@ describe('the me screen', () => {
     expect(page.entries.map((e) => e.text)).toEqual(texts);
   });
 
-  it('shows the default avatar from the image host when the profile has none, else the profile\'s', async () => {
+  it("shows the default avatar from the image host when the profile has none, else the profile's", async () => {
     const { t, page } = await openMe();
     expect(page.data.pic).toBe(`${t.app.settings.HTTP_img}Avatar.png`);
     const other = await openMe({ ...signedIn, UserInfo: { ...user, header: 'https://cdn.example.com/a.png' } });
@@ -223,7 +223,7 @@ describe('signing out from the me screen', () => {
 });
 
 describe('against the local service', () => {
-  it('shows a demo owner\'s shop counter and tag, and signing out ends that session', async () => {
+  it("shows a demo owner's shop counter and tag, and signing out ends that session", async () => {
     vi.useRealTimers();
     const s = await startTestServer({ seed: true });
     try {

@@ -118,8 +118,7 @@ export default class MyPage extends Page<MyData> {
     const userid = (this.app.globalData.UserInfo as Partial<UserInfo>).userid;
     ownShops(request, { id: userid, page: 1, sh_status: 1, if_sj: 1 }).then((shops) =>
       ownRentals(request, OWN_STALLS, { booth_type: 0, page: 1, city, it_is_me: 1, is_sj: 1 }).then((stalls) =>
-        ownRentals(request, OWN_OFFICES, { page: 1, city, it_is_me: 1, is_sj: 1 })
-          .then((offices) => this.setData({ numVal: [shops?.total, stalls?.total, offices?.total].map(counterText) })),
+        ownRentals(request, OWN_OFFICES, { page: 1, city, it_is_me: 1, is_sj: 1 }).then((offices) => this.setData({ numVal: [shops?.total, stalls?.total, offices?.total].map(counterText) })),
       ),
     );
   }

@@ -65,7 +65,16 @@ export default function MyView({ page, data }: ViewProps<MyPage>) {
             {e.text}
           </List.Item>
         ))}
-        <List.Item extra={<span className="my-hotline"><PhoneIcon />{page.hotline}</span>} onClick={() => page.callHotline()} arrowIcon={false}>
+        <List.Item
+          extra={
+            <span className="my-hotline">
+              <PhoneIcon />
+              {page.hotline}
+            </span>
+          }
+          onClick={() => page.callHotline()}
+          arrowIcon={false}
+        >
           客服热线
         </List.Item>
       </List>

@@ -42,7 +42,10 @@ function office(patch: Record<string, unknown> = {}) {
     floor_room: '15层 / 共42层',
     hous_info: '<p>精装交付</p>',
     building_add: '鼓楼区五四路101号',
-    new_banner: [{ img: 'a.svg', is_top: 0 }, { img: 'b.svg', is_top: 1 }],
+    new_banner: [
+      { img: 'a.svg', is_top: 0 },
+      { img: 'b.svg', is_top: 1 },
+    ],
     video_url: '',
     updatetime: '',
     is_recommend: 0,
@@ -131,7 +134,7 @@ describe('office record', () => {
   it.each([
     ['tags and spaces', '<p>精装交付</p>\n<p>近地铁</p>', '精装交付 近地铁'],
     ['named references', '<p>A&amp;B &lt;甲级&gt; &quot;双地铁&quot;&nbsp;口</p>', 'A&B <甲级> "双地铁" 口'],
-    ['numeric references', '&#8220;景观&#x201D; &#39;好&#39;', '\u201c景观\u201d \'好\''],
+    ['numeric references', '&#8220;景观&#x201D; &#39;好&#39;', "\u201c景观\u201d '好'"],
     ['an unknown or impossible reference, kept as written', '&foo; &#0; &#xD800;', '&foo; &#0; &#xD800;'],
   ])('writes the 写字楼详情 row from HTML with %s as its text', (_, hous_info, value) => {
     expect(row(officeRows(office({ hous_info })), '写字楼详情')).toBe(value);
@@ -204,7 +207,12 @@ describe('office contact and actions', () => {
     ['rule C: the listing broker', { is_broker: 1, broker_mobile: '13800000002', broker_nickname: '陈经纪' }, '', ['联系经纪人', '13800000002', '陈经纪', '选址招商']],
     ['rule B: customer service', { is_resources: 1, is_broker: 1 }, '', ['联系客服', '0591-87654321', 'Sorvana客服', '客服']],
     ['rule E over C', { tel_switch: 1, is_broker: 1 }, '', ['电话联系', '13800000006', '郑女士', '联系人']],
-    ['rule A: a broker in the link', { tel_switch: 1, broker_mobile: '13800000003', broker_nickname: '林经纪', job_name: '招商经理' }, ',2&is_share=1', ['联系经纪人', '13800000003', '林经纪', '招商经理']],
+    [
+      'rule A: a broker in the link',
+      { tel_switch: 1, broker_mobile: '13800000003', broker_nickname: '林经纪', job_name: '招商经理' },
+      ',2&is_share=1',
+      ['联系经纪人', '13800000003', '林经纪', '招商经理'],
+    ],
   ])('%s', async (_, patch, link, [name, number, who, role]) => {
     const { page } = await open({ record: office(patch), query: `id=12${link}` });
     expect(page.data.info).toMatchObject({ telBtnName: name, telBtnVal: number, broker_nickname: who, job_name: role });
@@ -257,9 +265,16 @@ describe('office contact and actions', () => {
 });
 
 describe('reporting the listing', () => {
-  it('reports with the reason picked from the service\'s list, and a guest is sent to sign in', async () => {
+  it("reports with the reason picked from the service's list, and a guest is sent to sign in", async () => {
     const { t, page } = await open();
-    t.script('/api/report/reasons', { code: 200, data: [{ code: 'false', label: '信息虚假' }, { code: 'gone', label: '房源已出租或已转让' }, { code: 'other', label: '其他' }] });
+    t.script('/api/report/reasons', {
+      code: 200,
+      data: [
+        { code: 'false', label: '信息虚假' },
+        { code: 'gone', label: '房源已出租或已转让' },
+        { code: 'other', label: '其他' },
+      ],
+    });
     t.script('/api/report/listing', { code: 200, msg: '举报已提交，我们会尽快核实处理', data: null });
     t.ui.actionSheetAnswers.push(1);
     page.reportBtn();

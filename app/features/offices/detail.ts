@@ -1,13 +1,4 @@
-import {
-  DetailFramePage,
-  cardExplain,
-  plainText,
-  type ChatCard,
-  type ChatParties,
-  type FrameData,
-  type FrameRecord,
-  type ShareFields,
-} from '../../components/detailFrame/DetailFramePage';
+import { DetailFramePage, cardExplain, plainText, type ChatCard, type ChatParties, type FrameData, type FrameRecord, type ShareFields } from '../../components/detailFrame/DetailFramePage';
 import { detailKinds } from '../../components/detailFrame/kinds';
 import { fieldText as text, isEmpty, officeOrStallParties, paymentTerms, type DetailRow } from '../../components/detailFrame/record';
 import { numberOf, officeTraits } from '../../template/goodsBox/cards';

@@ -7,7 +7,11 @@ afterEach(() => vi.useRealTimers());
 
 const choices = {
   new_all_list: [
-    { show_name: '福州市', type: 0, list: [{ id: 1, title: '鼓楼区', show_name: '鼓楼区', type: 0, list: [{ first_letter: 'D', list: [{ first_letter: 'D', title: '东街口', show_name: '东街口', type: 0 }] }] }] },
+    {
+      show_name: '福州市',
+      type: 0,
+      list: [{ id: 1, title: '鼓楼区', show_name: '鼓楼区', type: 0, list: [{ first_letter: 'D', list: [{ first_letter: 'D', title: '东街口', show_name: '东街口', type: 0 }] }] }],
+    },
     { show_name: '厦门市', type: 0, list: [] },
   ],
   house_area: [
@@ -22,7 +26,21 @@ const choices = {
     { lower_limit: 50000, upper_limit: -1 },
   ],
 };
-const office = (id: number) => ({ id, title: `写字楼${id}`, dis_name: '鼓楼区', circle_name: '东街口', rent: 9000, unit_price_rent: id % 2 ? 0 : 75, floor_area: 120, moren_images: [{ img: `o${id}.svg` }], building_type: 1, decoration: 2, if_register_company: 0, if_division: 1, updatetime: '' });
+const office = (id: number) => ({
+  id,
+  title: `写字楼${id}`,
+  dis_name: '鼓楼区',
+  circle_name: '东街口',
+  rent: 9000,
+  unit_price_rent: id % 2 ? 0 : 75,
+  floor_area: 120,
+  moren_images: [{ img: `o${id}.svg` }],
+  building_type: 1,
+  decoration: 2,
+  if_register_company: 0,
+  if_division: 1,
+  updatetime: '',
+});
 
 async function openOffices(storage: Record<string, unknown> = {}) {
   const t = createTestApp({
@@ -44,7 +62,17 @@ describe('office list', () => {
     expect(lists()).toEqual([{ page: 1, city: '厦门市', area: '', county: '', floor_area: '', rent: '', building_type: '', decoration: '', search: '', info_entrance: 3 }]);
     expect(t.requestsTo('/api/index/getNewscreen')).toHaveLength(1);
     expect(p.data.dropdownName).toEqual(['区域', '面积', '租金', '更多']);
-    expect(p.data.ShopList[1]).toMatchObject({ id: 2, rent2: 75, house_area: 120, sp_zheng: 'o2.svg', trait: [{ text: '纯写字楼', val: 1 }, { text: '简装', val: 1 }, { text: '可分割', val: 2 }] });
+    expect(p.data.ShopList[1]).toMatchObject({
+      id: 2,
+      rent2: 75,
+      house_area: 120,
+      sp_zheng: 'o2.svg',
+      trait: [
+        { text: '纯写字楼', val: 1 },
+        { text: '简装', val: 1 },
+        { text: '可分割', val: 2 },
+      ],
+    });
   });
 
   it.each([

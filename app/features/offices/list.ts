@@ -33,6 +33,8 @@ export default class OfficeListPage extends ListPage<ShopCardRecord, OfficeListD
   }
 
   protected requestPage() {
-    return officeList(this.app.request, this.filters.requestBody()).map((answer) => (Array.isArray(answer?.datalist) ? answer.datalist.map((r) => officeCardOf(r, this.app.globalData.getDateTimeBefor)) : []));
+    return officeList(this.app.request, this.filters.requestBody()).map((answer) =>
+      Array.isArray(answer?.datalist) ? answer.datalist.map((r) => officeCardOf(r, this.app.globalData.getDateTimeBefor)) : [],
+    );
   }
 }

@@ -15,7 +15,9 @@ let counter = 0;
 
 beforeAll(async () => {
   s = await startTestServer({ seed: true });
-  photo = await sharp({ create: { width: 64, height: 48, channels: 3, background: '#2f54eb' } }).jpeg().toBuffer();
+  photo = await sharp({ create: { width: 64, height: 48, channels: 3, background: '#2f54eb' } })
+    .jpeg()
+    .toBuffer();
 });
 afterAll(() => s.close());
 
@@ -255,7 +257,10 @@ describe('an office published through the form', () => {
   it('an edited seeded office keeps the details its publisher stated beyond the form', async () => {
     const { t, mobile } = await publisher();
     const owner = s.db.prepare('SELECT id FROM users WHERE mobile = ?').pluck().get(mobile) as number;
-    const id = s.db.prepare('SELECT id FROM offices WHERE building_type = 2 AND min_lease_month = 12 AND elevator_permission = 0 AND city = ? AND sh_status = 1 AND is_sj = 1 LIMIT 1').pluck().get('福州市') as number;
+    const id = s.db
+      .prepare('SELECT id FROM offices WHERE building_type = 2 AND min_lease_month = 12 AND elevator_permission = 0 AND city = ? AND sh_status = 1 AND is_sj = 1 LIMIT 1')
+      .pluck()
+      .get('福州市') as number;
     s.db.prepare('UPDATE offices SET user_id = ? WHERE id = ?').run(owner, id);
     const seeded = (await openDetail(t, id)).rows!;
     expect(seeded.find((r) => r.label === '类型')?.value).toBe('商业综合体');

@@ -1,17 +1,7 @@
 import { Page } from '../../platform/runtime/Page';
 import type { Query } from '../../platform/types';
 import { StorageKeys } from '../../utils/storageKeys';
-import {
-  MIN_PLATE,
-  NO_LOCATION,
-  nearestIndex,
-  orderOf,
-  plateOf,
-  toChoices,
-  withPlate,
-  type OperatorConfig,
-  type ParkChoice,
-} from './parking';
+import { MIN_PLATE, NO_LOCATION, nearestIndex, orderOf, plateOf, toChoices, withPlate, type OperatorConfig, type ParkChoice } from './parking';
 import { carOrder, carParks } from '../../services/parking';
 
 export const DOCUMENT_ROUTE = '/pagesOther/parse/index';

@@ -45,24 +45,13 @@ export function LotView({ page, data }: ViewProps<LotPage>) {
       <div className="pk-card">
         <div className="pk-head">
           <span className="pk-title">请输入车牌号码</span>
-          <button
-            type="button"
-            className={data.fixed ? 'pk-park is-fixed' : 'pk-park'}
-            onClick={() => page.openPicker()}
-            disabled={data.fixed}
-            aria-label={`停车场：${chosen?.label ?? '未选择'}`}
-          >
+          <button type="button" className={data.fixed ? 'pk-park is-fixed' : 'pk-park'} onClick={() => page.openPicker()} disabled={data.fixed} aria-label={`停车场：${chosen?.label ?? '未选择'}`}>
             <MapPinIcon size={15} />
             <span className="pk-park-name">{chosen?.label ?? (data.fixed ? '' : '请选择停车场')}</span>
             {!data.fixed && <DownIcon size={12} style={{ transform: 'rotate(-90deg)' }} />}
           </button>
         </div>
-        <CarNumberInput
-          defaultStr={data.defaultStr}
-          presetKey={data.presetKey}
-          onNumberInputResult={(t) => page.numberInputResult(t)}
-          onKeyboardHeight={setKeyboard}
-        />
+        <CarNumberInput defaultStr={data.defaultStr} presetKey={data.presetKey} onNumberInputResult={(t) => page.numberInputResult(t)} onKeyboardHeight={setKeyboard} />
         <div ref={query} className="pk-query-wrap" style={{ scrollMarginBottom: keyboard + 12 }}>
           <Button block shape="rounded" color="primary" className="pk-query" disabled={!ready} onClick={() => page.getCarOrder()}>
             {' 查询费用 '}

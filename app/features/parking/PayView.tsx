@@ -40,7 +40,10 @@ export function PayView({ page, data }: ViewProps<PayPage>) {
         ) : (
           <>
             <div className="pk-paybar-sum">
-              还需支付：<span className="pk-money">￥<span>{data.payMoney}</span></span>
+              还需支付：
+              <span className="pk-money">
+                ￥<span>{data.payMoney}</span>
+              </span>
             </div>
             <Button color="primary" shape="rounded" className="pk-paybtn" disabled={data.expired} onClick={() => page.pay()}>
               确认支付

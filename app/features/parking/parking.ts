@@ -59,7 +59,9 @@ export function nearestIndex(list: CarPark[], lat: number, lng: number): number 
   let best = -1;
   let bestKm = Infinity;
   list.forEach((p, i) => {
-    const [plat, plng] = String(p.attitude ?? '').split(',').map((s) => Number(s.trim()));
+    const [plat, plng] = String(p.attitude ?? '')
+      .split(',')
+      .map((s) => Number(s.trim()));
     if (!Number.isFinite(plat) || !Number.isFinite(plng)) return;
     const km = distanceKm(lat, lng, plat!, plng!);
     if (km < bestKm) {

@@ -30,7 +30,7 @@ async function open(route: string, http: Record<string, ScriptAnswer> = {}, stor
   return { t, page: t.page<LotPage>() };
 }
 
-describe('operator A\'s look-up screen', () => {
+describe("operator A's look-up screen", () => {
   it('locates the phone in WGS 84, loads the car parks and preselects the nearest', async () => {
     const { t, page } = await open('pagesMain/parking/parkingLot');
     expect(t.device.locationRequests).toEqual([{ type: 'wgs84' }]);
@@ -93,7 +93,7 @@ describe('operator A\'s look-up screen', () => {
   });
 });
 
-describe('operator B\'s look-up screen', () => {
+describe("operator B's look-up screen", () => {
   it('loads nothing and asks nothing without parkId', async () => {
     const { t, page } = await open('pagesMain/parking/KTparkingLot');
     expect(t.requests.filter((r) => r.path.includes('park'))).toEqual([]);
@@ -207,7 +207,7 @@ describe('the fee screens', () => {
     expect(t.app.router.current?.options).toEqual({ type: '2' });
   });
 
-  it('operator B\'s screen opened five minutes after the bill time reports expiry at once, then steps back', async () => {
+  it("operator B's screen opened five minutes after the bill time reports expiry at once, then steps back", async () => {
     const bill = new Date(2026, 4, 20, 9, 0, 0);
     vi.setSystemTime(bill.getTime() + 5 * 60 * 1000);
     const { t, page } = await openPay('pagesMain/parking/KTparkingPay', bill.getTime() / 1000);
@@ -223,7 +223,7 @@ describe('the fee screens', () => {
     expect(t.stackRoutes()).toEqual(['pagesMain/parking/KTparkingLot']);
   });
 
-  it('operator B\'s order running out while the partner page is open steps back once the fee screen is shown again', async () => {
+  it("operator B's order running out while the partner page is open steps back once the fee screen is shown again", async () => {
     const bill = new Date(2026, 4, 20, 9, 0, 0);
     vi.setSystemTime(bill.getTime() + 230 * 1000);
     const { t, page } = await openPay('pagesMain/parking/KTparkingPay', bill.getTime() / 1000);

@@ -44,11 +44,10 @@ export default class OrderRecordPage extends Page<RecordData> {
   private load() {
     const tab = this.data.tab;
     const user = this.app.globalData.UserInfo as { userid?: unknown };
-    orders(this.app.request, { user_id: user.userid ?? '', order_status: TABS[tab]!.status, page: 1, limit: 100 })
-      .then((d) => {
-        if (tab !== this.data.tab) return;
-        this.setData({ list: Array.isArray(d?.data) ? d.data : [], loaded: true, frist_pay: String(d?.frist_pay ?? ''), send_pay: String(d?.send_pay ?? '') });
-      });
+    orders(this.app.request, { user_id: user.userid ?? '', order_status: TABS[tab]!.status, page: 1, limit: 100 }).then((d) => {
+      if (tab !== this.data.tab) return;
+      this.setData({ list: Array.isArray(d?.data) ? d.data : [], loaded: true, frist_pay: String(d?.frist_pay ?? ''), send_pay: String(d?.send_pay ?? '') });
+    });
   }
 
   /** "合同下载": the guaranteed transfer's contract for kind 2, else the promotion's. */

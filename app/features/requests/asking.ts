@@ -47,11 +47,11 @@ export default class AskingPage extends Page<AskingData> {
   getList() {
     const userid = (this.app.globalData.UserInfo as Partial<UserInfo>).userid;
     return leaseRequests(this.app.request, { id: userid, page: 1, sh_status: 1, if_sj: this.data.tap }).then((d) =>
-        this.setData({
-          list: Array.isArray(d?.data) ? d.data : [],
-          tj_data: (Array.isArray(d?.tj_data) ? d.tj_data : []).map(recommendationCard),
-        }),
-      );
+      this.setData({
+        list: Array.isArray(d?.data) ? d.data : [],
+        tj_data: (Array.isArray(d?.tj_data) ? d.tj_data : []).map(recommendationCard),
+      }),
+    );
   }
 
   changeTap(tap: Tap) {

@@ -1,12 +1,4 @@
-import {
-  DetailFramePage,
-  cardExplain,
-  type ChatCard,
-  type ChatParties,
-  type FrameData,
-  type FrameRecord,
-  type ShareFields,
-} from '../../components/detailFrame/DetailFramePage';
+import { DetailFramePage, cardExplain, type ChatCard, type ChatParties, type FrameData, type FrameRecord, type ShareFields } from '../../components/detailFrame/DetailFramePage';
 import { detailKinds } from '../../components/detailFrame/kinds';
 import { fieldText as text, type DetailRow } from '../../components/detailFrame/record';
 import { avePriceOf, numberOf } from '../../template/goodsBox/cards';

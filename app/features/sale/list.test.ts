@@ -14,7 +14,15 @@ function app(storage: Record<string, unknown> = {}, banners = 3) {
   const t = createTestApp({
     storage: { UserInfo: ME, ...storage },
     http: {
-      '/api/seller/getScreen': { code: 200, data: { new_all_list: [{ show_name: '福州市', type: 0, list: [] }, { show_name: '厦门市', type: 0, list: [] }] } },
+      '/api/seller/getScreen': {
+        code: 200,
+        data: {
+          new_all_list: [
+            { show_name: '福州市', type: 0, list: [] },
+            { show_name: '厦门市', type: 0, list: [] },
+          ],
+        },
+      },
       '/api/index/getSellerShopList': (req) => ({ code: 200, data: { datalist: pageOf(Number(req.fields.page)) } }),
       'api/index/getBannerList': { code: 200, data: Array.from({ length: banners }, (_, i) => ({ url: `http://x/b${i}.svg`, link_type: 1, link_url: '' })) },
       '/api/chat_new/get_no_read_num': { code: 200, data: { no_read_num: 0 } },
@@ -31,7 +39,23 @@ describe('for-sale list', () => {
     await t.app.router.reLaunch('/pages/seller/list');
     await flush();
     expect(lists()).toEqual([
-      { user_id: 7, id: 7, search: '', area: '', county: '', shop_area: '', selling_price: '', bt_title: '', select_dp_type: '', store_title: '', city: '厦门市', page: 1, autarky: 0, is_recommend: 0, info_entrance: 3 },
+      {
+        user_id: 7,
+        id: 7,
+        search: '',
+        area: '',
+        county: '',
+        shop_area: '',
+        selling_price: '',
+        bt_title: '',
+        select_dp_type: '',
+        store_title: '',
+        city: '厦门市',
+        page: 1,
+        autarky: 0,
+        is_recommend: 0,
+        info_entrance: 3,
+      },
     ]);
     const p = t.page<SaleListPage>();
     expect(p.data.dropdownName).toEqual(['区域', '面积', '总价']);

@@ -48,7 +48,9 @@ export default class SellerRecordsPage extends Page<SellerRecordsData> {
 
   getList() {
     const userid = (this.app.globalData.UserInfo as Partial<UserInfo>).userid;
-    return saleEnquiries(this.app.request, { user_id: userid, status: STATUS[this.data.tap], page: this.data.page }).then((d) => this.setData({ ShopList: (Array.isArray(d?.data) ? d.data : []).map(enquiryCard) }));
+    return saleEnquiries(this.app.request, { user_id: userid, status: STATUS[this.data.tap], page: this.data.page }).then((d) =>
+      this.setData({ ShopList: (Array.isArray(d?.data) ? d.data : []).map(enquiryCard) }),
+    );
   }
 
   /** A tab tapped; the selected one does nothing. */

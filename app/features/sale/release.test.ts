@@ -13,7 +13,13 @@ async function openForm(storage: Record<string, unknown> = {}) {
     storage: { UserInfo: { username: 'u', header: '', userid: 7, openid: '', userTel: '13800000001' }, ...storage },
     http: {
       'api/seller/getScreen': { code: 200, data: { new_all_list: tree } },
-      'api/seller/get_broker_list': { code: 200, data: [{ avatar: 'http://x/a.png', nickname: '陈经纪' }, { avatar: '', nickname: '林经纪' }] },
+      'api/seller/get_broker_list': {
+        code: 200,
+        data: [
+          { avatar: 'http://x/a.png', nickname: '陈经纪' },
+          { avatar: '', nickname: '林经纪' },
+        ],
+      },
       'api/seller/set_seller_record': { code: 200, data: null },
     },
   });

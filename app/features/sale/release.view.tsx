@@ -8,8 +8,7 @@ import './release.css';
 import { SellerBar } from './SellerBar';
 
 type Option = { label: string; value: string; children?: Option[] };
-const optionsOf = (nodes: AreaNode[] = []): Option[] =>
-  nodes.map((n) => ({ label: n.title, value: String(n.id), ...(n.list && n.list.length ? { children: optionsOf(n.list) } : {}) }));
+const optionsOf = (nodes: AreaNode[] = []): Option[] => nodes.map((n) => ({ label: n.title, value: String(n.id), ...(n.list && n.list.length ? { children: optionsOf(n.list) } : {}) }));
 
 function Quote({ closing }: { closing?: boolean }) {
   return (
@@ -58,7 +57,15 @@ export default function ReleaseView({ page, data }: ViewProps<ReleasePage>) {
           </button>
         </Row>
         <Row label="补充地址">
-          <TextArea autoSize={{ minRows: 1, maxRows: 6 }} rows={1} maxLength={TEXT_MAX.addr} placeholder="具体铺源地址" value={form.addr} onChange={(v) => page.onInput('addr', v)} aria-label="补充地址" />
+          <TextArea
+            autoSize={{ minRows: 1, maxRows: 6 }}
+            rows={1}
+            maxLength={TEXT_MAX.addr}
+            placeholder="具体铺源地址"
+            value={form.addr}
+            onChange={(v) => page.onInput('addr', v)}
+            aria-label="补充地址"
+          />
         </Row>
         <Row label="称呼">
           <Input maxLength={TEXT_MAX.nickname} placeholder="如何称呼您" value={form.nickname} onChange={(v) => page.onInput('nickname', v)} aria-label="称呼" />
@@ -76,7 +83,15 @@ export default function ReleaseView({ page, data }: ViewProps<ReleasePage>) {
           />
         </Row>
         <Row label="需求备注">
-          <TextArea autoSize={{ minRows: 2, maxRows: 8 }} rows={2} maxLength={TEXT_MAX.title} placeholder="请简述您的需求意向 " value={form.title ?? ''} onChange={(v) => page.onInput('title', v)} aria-label="需求备注" />
+          <TextArea
+            autoSize={{ minRows: 2, maxRows: 8 }}
+            rows={2}
+            maxLength={TEXT_MAX.title}
+            placeholder="请简述您的需求意向 "
+            value={form.title ?? ''}
+            onChange={(v) => page.onInput('title', v)}
+            aria-label="需求备注"
+          />
         </Row>
       </section>
       <div className="sr-submit">

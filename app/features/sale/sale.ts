@@ -5,7 +5,6 @@ import type { UserInfo } from '../../utils/storageKeys';
 // What the for-sale home and list share: the request record and its endpoint,
 // and the card records with their unit price.
 
-
 export type SaleCard = SaleCardRecord & Record<string, unknown>;
 
 /** The request record; `user_id` and `id` both carry the user's id. */

@@ -59,7 +59,10 @@ export default class StallListPage extends ListPage<StallCardRecord, StallListDa
       // Keep a category already chosen on this tab marked.
       const chosen = Number(this.data.ajaxData.booth_category) || 0;
       const list = this.categoryMenu(Number(this.data.ajaxData.booth_type));
-      this.filters.setMoreGroup(CATEGORY_GROUP, list.map((e) => ({ ...e, is: Number(e.id) === chosen ? 1 : 0 })));
+      this.filters.setMoreGroup(
+        CATEGORY_GROUP,
+        list.map((e) => ({ ...e, is: Number(e.id) === chosen ? 1 : 0 })),
+      );
     });
   }
 
@@ -72,12 +75,17 @@ export default class StallListPage extends ListPage<StallCardRecord, StallListDa
     const tab = STALL_TABS[position];
     if (!tab) return;
     this.setData({ current: position });
-    this.filters.setMoreGroup(CATEGORY_GROUP, this.categoryMenu(tab.id).map((e, i) => ({ ...e, is: i === 0 ? 1 : 0 })));
+    this.filters.setMoreGroup(
+      CATEGORY_GROUP,
+      this.categoryMenu(tab.id).map((e, i) => ({ ...e, is: i === 0 ? 1 : 0 })),
+    );
     this.filters.setAjax({ booth_type: tab.id, booth_category: 0 });
     void this.reload();
   }
 
   protected requestPage() {
-    return stallList(this.app.request, this.filters.requestBody()).map((answer) => (Array.isArray(answer?.datalist) ? answer.datalist.map((r) => stallCardOf(r, this.app.globalData.getDateTimeBefor)) : []));
+    return stallList(this.app.request, this.filters.requestBody()).map((answer) =>
+      Array.isArray(answer?.datalist) ? answer.datalist.map((r) => stallCardOf(r, this.app.globalData.getDateTimeBefor)) : [],
+    );
   }
 }

@@ -15,7 +15,9 @@ let counter = 0;
 
 beforeAll(async () => {
   s = await startTestServer({ seed: true });
-  photo = await sharp({ create: { width: 64, height: 48, channels: 3, background: '#fa8c16' } }).jpeg().toBuffer();
+  photo = await sharp({ create: { width: 64, height: 48, channels: 3, background: '#fa8c16' } })
+    .jpeg()
+    .toBuffer();
 });
 afterAll(() => s.close());
 
@@ -165,13 +167,37 @@ describe('a stall published through the form', () => {
     const e = nightMarket;
     const d = edit.data;
     expect({
-      booth_type: Number(d.booth_type), booth_typeN: d.booth_typeN, booth_category_name: d.booth_category_name, bName: d.bName, title: d.title,
-      area_text: d.area_text, address: d.address, contact_name: d.contact_name, mobile: d.mobile, rent: Number(d.rent), depositName: d.depositName,
-      booth_long: Number(d.booth_long), booth_wide: Number(d.booth_wide), booth_info: d.booth_info, submitOn: d.submitOn,
+      booth_type: Number(d.booth_type),
+      booth_typeN: d.booth_typeN,
+      booth_category_name: d.booth_category_name,
+      bName: d.bName,
+      title: d.title,
+      area_text: d.area_text,
+      address: d.address,
+      contact_name: d.contact_name,
+      mobile: d.mobile,
+      rent: Number(d.rent),
+      depositName: d.depositName,
+      booth_long: Number(d.booth_long),
+      booth_wide: Number(d.booth_wide),
+      booth_info: d.booth_info,
+      submitOn: d.submitOn,
     }).toEqual({
-      booth_type: 2, booth_typeN: '夜市', booth_category_name: category, bName: e.bName, title: e.title,
-      area_text: `福州市-${place.dis_name}-${place.circle_name}`, address: e.address, contact_name: e.contact_name, mobile, rent: 1800, depositName: '押1付3',
-      booth_long: 3.5, booth_wide: 2, booth_info: e.booth_info, submitOn: true,
+      booth_type: 2,
+      booth_typeN: '夜市',
+      booth_category_name: category,
+      bName: e.bName,
+      title: e.title,
+      area_text: `福州市-${place.dis_name}-${place.circle_name}`,
+      address: e.address,
+      contact_name: e.contact_name,
+      mobile,
+      rent: 1800,
+      depositName: '押1付3',
+      booth_long: 3.5,
+      booth_wide: 2,
+      booth_info: e.booth_info,
+      submitOn: true,
     });
 
     await publishFrom(t, edit);

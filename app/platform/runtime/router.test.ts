@@ -114,14 +114,7 @@ describe('page stack', () => {
     await t.app.router.navigateTo(`/${DETAIL}?id=1`);
     log.length = 0;
     await t.app.router.reLaunch(`/${HOME}`);
-    expect(log).toEqual([
-      'detail/detail:unload',
-      'stroe/stroe:unload',
-      'index/index:unload',
-      'index/index:load {}',
-      'index/index:show',
-      'index/index:ready',
-    ]);
+    expect(log).toEqual(['detail/detail:unload', 'stroe/stroe:unload', 'index/index:unload', 'index/index:load {}', 'index/index:show', 'index/index:ready']);
     expect(t.page()).not.toBe(home);
     expect([...t.app.router.tabPages.keys()]).toEqual([HOME]);
   });

@@ -69,11 +69,14 @@ function Refresh({ page, children }: { page: Page<any>; children: ReactNode }) {
     node.className = 'sv-page-content';
     return node;
   });
-  const slot = useCallback((el: Movable | null) => {
-    if (!el || content.parentNode === el) return;
-    if (el.moveBefore && content.isConnected && el.isConnected) el.moveBefore(content, null);
-    else el.appendChild(content);
-  }, [content]);
+  const slot = useCallback(
+    (el: Movable | null) => {
+      if (!el || content.parentNode === el) return;
+      if (el.moveBefore && content.isConnected && el.isConnected) el.moveBefore(content, null);
+      else el.appendChild(content);
+    },
+    [content],
+  );
   const onRefresh = () =>
     new Promise<void>((resolve) => {
       if (!page.onPullDownRefresh) return resolve();
@@ -210,13 +213,7 @@ function Tabs({ app, current, assetUrl }: { app: HostedApp; current: Page<any>; 
     void app.router.idle().then(() => setAsked((a) => (a === key ? null : a)));
   };
   return (
-    <TabBar
-      className="sv-tabbar"
-      activeKey={asked ?? current.route}
-      safeArea
-      onChange={choose}
-      style={{ background: tabBar.backgroundColor, height: tabBar.height }}
-    >
+    <TabBar className="sv-tabbar" activeKey={asked ?? current.route} safeArea onChange={choose} style={{ background: tabBar.backgroundColor, height: tabBar.height }}>
       {tabBar.list.map((item, index) => (
         <TabBar.Item
           key={item.route}

@@ -1,16 +1,6 @@
 import { memo, useMemo } from 'react';
 import { staticUrl } from '../../utils/assets';
-import {
-  BADGE_PICTURES,
-  VIDEO_MARK,
-  saleCardFace,
-  shopCardFace,
-  stallCardFace,
-  type CardFace,
-  type SaleCardRecord,
-  type ShopCardRecord,
-  type StallCardRecord,
-} from './cards';
+import { BADGE_PICTURES, VIDEO_MARK, saleCardFace, shopCardFace, stallCardFace, type CardFace, type SaleCardRecord, type ShopCardRecord, type StallCardRecord } from './cards';
 import './goodsBox.css';
 
 interface CommonProps {
@@ -25,7 +15,9 @@ export const LEAD_CARDS = 2;
 
 export const Card = memo(function Card({ face, onOpen, divider, lead }: { face: CardFace; onOpen(url: string): void; divider?: boolean; lead?: boolean }) {
   return (
-    <div className={`gb-card${divider ? ' gb-card-divided' : ''}`} role="link"
+    <div
+      className={`gb-card${divider ? ' gb-card-divided' : ''}`}
+      role="link"
       tabIndex={0}
       onClick={() => onOpen(face.target)}
       onKeyDown={(e) => {
@@ -36,7 +28,11 @@ export const Card = memo(function Card({ face, onOpen, divider, lead }: { face: 
       }}
     >
       <div className="gb-cover">
-        {face.picture ? <img className="gb-cover-img" src={face.picture} alt={face.title} loading={lead ? 'eager' : 'lazy'} fetchPriority={lead ? 'high' : 'auto'} decoding="async" /> : <div className="gb-cover-img gb-cover-empty" />}
+        {face.picture ? (
+          <img className="gb-cover-img" src={face.picture} alt={face.title} loading={lead ? 'eager' : 'lazy'} fetchPriority={lead ? 'high' : 'auto'} decoding="async" />
+        ) : (
+          <div className="gb-cover-img gb-cover-empty" />
+        )}
         {face.badges.length > 0 && (
           <div className="gb-badges">
             {face.badges.map((b) => (

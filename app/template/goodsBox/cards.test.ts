@@ -70,7 +70,18 @@ describe('stall and for-sale cards', () => {
 
   it('the for-sale card shows both badges, the price in 万元 with the unit price, no video mark', () => {
     const face = saleCardFace(
-      { id: 9, main_images: 'seed/sale/9.svg', show_title: '湖里临街商铺', shop_area: 100, dis_name: '湖里区', circle_name: 'SM城市广场', selling_price: 120, avePrice: 12000, is_recommend: 1, autarky: 1 },
+      {
+        id: 9,
+        main_images: 'seed/sale/9.svg',
+        show_title: '湖里临街商铺',
+        shop_area: 100,
+        dis_name: '湖里区',
+        circle_name: 'SM城市广场',
+        selling_price: 120,
+        avePrice: 12000,
+        is_recommend: 1,
+        autarky: 1,
+      },
       host,
     );
     expect(face).toMatchObject({

@@ -91,7 +91,12 @@ const picture = (imageHost: string, path: string | undefined) => (path ? imageHo
 /** The tags of a shop record: its trades highlighted, then its feature tags plain. */
 export function traitsOf(btTitle?: string | null, storeTitle?: string | null): Trait[] {
   const parts = (text: string | null | undefined, val: number) =>
-    typeof text === 'string' && text !== '' ? text.split(',').filter((t) => t !== '').map((t) => ({ text: t, val })) : [];
+    typeof text === 'string' && text !== ''
+      ? text
+          .split(',')
+          .filter((t) => t !== '')
+          .map((t) => ({ text: t, val }))
+      : [];
   return [...parts(btTitle, 1), ...parts(storeTitle, 2)];
 }
 
@@ -171,8 +176,7 @@ export type AgeText = (time: number | string) => string;
 export type CardUse = 'list' | 'record';
 
 /** The age text of a record's time; empty without one. */
-export const ageOf = (updatetime: unknown, age: AgeText) =>
-  updatetime === undefined || updatetime === null || updatetime === '' ? '' : age(updatetime as number | string);
+export const ageOf = (updatetime: unknown, age: AgeText) => (updatetime === undefined || updatetime === null || updatetime === '' ? '' : age(updatetime as number | string));
 
 /** A number field, 0 when it is missing or no number. */
 export function numberOf(value: unknown): number {

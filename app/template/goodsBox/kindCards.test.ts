@@ -69,7 +69,18 @@ describe('office card record', () => {
 });
 
 describe('stall card record', () => {
-  const stall = { id: 7, title: '夜市摊', dis_name: '鼓楼区', circle_name: '洪山桥', rent: '1300.00', images_url: [{ img: 's.svg' }], booth_type: 3, booth_name: '洪山桥市场', booth_category_name: '水产海鲜', updatetime: 5 };
+  const stall = {
+    id: 7,
+    title: '夜市摊',
+    dis_name: '鼓楼区',
+    circle_name: '洪山桥',
+    rent: '1300.00',
+    images_url: [{ img: 's.svg' }],
+    booth_type: 3,
+    booth_name: '洪山桥市场',
+    booth_category_name: '水产海鲜',
+    updatetime: 5,
+  };
   it('tags the market type first, then the market and the category, and opens the stall detail', () => {
     const card = stallCardOf(stall, age);
     expect(card).toMatchObject({ area: '鼓楼区', county: '洪山桥', rent: 1300, sp_zheng: 's.svg', updatetime: 'age:5' });

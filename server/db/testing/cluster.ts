@@ -13,15 +13,12 @@ export interface Cluster {
   stop(): void;
 }
 
-export const MISSING_POSTGRES =
-  "PostgreSQL's server programs are missing: install Debian's package (apt-get install -y postgresql), or set SKIP_POSTGRES=1 to leave the PostgreSQL tests out";
+export const MISSING_POSTGRES = "PostgreSQL's server programs are missing: install Debian's package (apt-get install -y postgresql), or set SKIP_POSTGRES=1 to leave the PostgreSQL tests out";
 
 /** The newest installed server programs (Debian keeps them off PATH), or undefined. */
 export function postgresBin(): string | undefined {
   const root = '/usr/lib/postgresql';
-  const versions = fs.existsSync(root)
-    ? fs.readdirSync(root).filter((v) => fs.existsSync(path.join(root, v, 'bin', 'pg_ctl')) && fs.existsSync(path.join(root, v, 'bin', 'initdb')))
-    : [];
+  const versions = fs.existsSync(root) ? fs.readdirSync(root).filter((v) => fs.existsSync(path.join(root, v, 'bin', 'pg_ctl')) && fs.existsSync(path.join(root, v, 'bin', 'initdb'))) : [];
   versions.sort((a, b) => Number(b) - Number(a));
   return versions[0] ? path.join(root, versions[0], 'bin') : undefined;
 }

@@ -59,7 +59,11 @@ function defaultOf(value: string | null): string | null {
   return v.replace(/::[a-z ]+$/, '');
 }
 
-const sortKeys = (keys: string[][]) => keys.map((k) => k.join(',')).sort().map((k) => k.split(','));
+const sortKeys = (keys: string[][]) =>
+  keys
+    .map((k) => k.join(','))
+    .sort()
+    .map((k) => k.split(','));
 
 const FTS5_SHADOWS = ['_data', '_idx', '_content', '_docsize', '_config'];
 
@@ -84,7 +88,10 @@ export function sqliteShape(db: Db): Shape {
     const columnsOf = (index: string) => (db.pragma(`index_info("${index}")`) as Array<{ name: string }>).map((c) => c.name);
     const fkRows = db.pragma(`foreign_key_list("${m.name}")`) as Array<{ id: number; table: string; from: string; to: string | null; on_delete: string }>;
     const pkOf = (table: string) =>
-      (db.pragma(`table_info("${table}")`) as Array<{ name: string; pk: number }>).filter((c) => c.pk > 0).sort((a, b) => a.pk - b.pk).map((c) => c.name);
+      (db.pragma(`table_info("${table}")`) as Array<{ name: string; pk: number }>)
+        .filter((c) => c.pk > 0)
+        .sort((a, b) => a.pk - b.pk)
+        .map((c) => c.name);
     const fks = new Map<number, Table['foreignKeys'][number]>();
     for (const r of fkRows) {
       const fk = fks.get(r.id) ?? { columns: [], table: r.table, references: [], onDelete: r.on_delete };
@@ -94,7 +101,10 @@ export function sqliteShape(db: Db): Shape {
     }
     shape.tables[m.name] = {
       columns: info.map((c) => ({ name: c.name, kind: sqliteKind(c.type), notNull: c.notnull === 1 || c.pk > 0, default: defaultOf(c.dflt_value) })),
-      primaryKey: info.filter((c) => c.pk > 0).sort((a, b) => a.pk - b.pk).map((c) => c.name),
+      primaryKey: info
+        .filter((c) => c.pk > 0)
+        .sort((a, b) => a.pk - b.pk)
+        .map((c) => c.name),
       unique: sortKeys(indexList.filter((i) => i.origin === 'u').map((i) => columnsOf(i.name))),
       foreignKeys: [...fks.values()].sort((a, b) => a.columns.join().localeCompare(b.columns.join())),
     };
@@ -109,7 +119,10 @@ export function sqliteShape(db: Db): Shape {
     }
   }
   const ftsTriggers = new Set(virtual.flatMap((v) => ['_insert', '_update', '_delete'].map((s) => v + s)));
-  shape.triggers = master.filter((m) => m.type === 'trigger' && !ftsTriggers.has(m.name)).map((m) => `${m.tbl_name}.${m.name}`).sort();
+  shape.triggers = master
+    .filter((m) => m.type === 'trigger' && !ftsTriggers.has(m.name))
+    .map((m) => `${m.tbl_name}.${m.name}`)
+    .sort();
   return sortShape(shape);
 }
 

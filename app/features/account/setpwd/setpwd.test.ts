@@ -195,7 +195,7 @@ describe('submitting', () => {
 });
 
 describe('against the local service', () => {
-  it('sets a new number\'s password with the printed code, after which the password signs in', async () => {
+  it("sets a new number's password with the printed code, after which the password signs in", async () => {
     vi.useRealTimers();
     const s = await startTestServer({ seed: true });
     const sms = captureSms();

@@ -109,8 +109,10 @@ export default class SetPwdPage extends Page<SetPwdData> {
     const refused = () => {
       this.submitting = false;
     };
-    checkCode(this.app.request, { mobile, code: model.code, type: '5' })
-      .then(() => resetPassword(this.app.request, { mobile, password }).then(() => this.passwordSet(mobile, password, refused), refused), refused);
+    checkCode(this.app.request, { mobile, code: model.code, type: '5' }).then(
+      () => resetPassword(this.app.request, { mobile, password }).then(() => this.passwordSet(mobile, password, refused), refused),
+      refused,
+    );
   }
 
   private passwordSet(mobile: string, password: string, refused: () => void) {

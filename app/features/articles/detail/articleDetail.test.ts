@@ -18,14 +18,11 @@ describe('article screen', () => {
     expect(page.onShareTimeline()).toEqual({ title: '得房率', query: 'thumb_media_id=3' });
   });
 
-  it.each(['javascript:alert(1)', 'data:text/html,<script>1</script>', 'file:///etc/passwd', '', undefined])(
-    'refuses to show the address %s',
-    async (url) => {
-      const { page } = await open('', { aryicleInfo: { title: 'x', url } });
-      expect(page.data.url).toBe('');
-      expect(page.data.missing).toBe(true);
-    },
-  );
+  it.each(['javascript:alert(1)', 'data:text/html,<script>1</script>', 'file:///etc/passwd', '', undefined])('refuses to show the address %s', async (url) => {
+    const { page } = await open('', { aryicleInfo: { title: 'x', url } });
+    expect(page.data.url).toBe('');
+    expect(page.data.missing).toBe(true);
+  });
 
   it('never takes the address from the opening query', async () => {
     const { t, page } = await open(`?url=${encodeURIComponent('https://evil.test/')}&title=x`);

@@ -28,9 +28,7 @@ export default class ArticleDetailPage extends Page<ArticleDetailData> {
       return this.setData({ missing: true });
     }
     // Its address comes from the service, never from the link.
-    const reply = /^\d+$/.test(id)
-      ? articleById(this.app.request, { id })
-      : articleOfBanner(this.app.request, { media_id: id });
+    const reply = /^\d+$/.test(id) ? articleById(this.app.request, { id }) : articleOfBanner(this.app.request, { media_id: id });
     reply.then(
       (answer) => this.show({ ...answer, id }),
       () => this.setData({ missing: true }),

@@ -12,9 +12,7 @@ export default function ToChannelsView({ page, data }: ViewProps<ToChannelsPage>
         <path d="M17 18 L26 24 L17 30 Z" fill="#f45318" />
       </svg>
       <h3 style={{ margin: '20px 0 8px', fontSize: 18, color: '#303133' }}>{data.channelName}</h3>
-      <p style={{ margin: '0 0 28px', color: '#606266', lineHeight: 1.7 }}>
-        视频号需在微信中打开。请在微信中搜索“{data.channelName}”观看。
-      </p>
+      <p style={{ margin: '0 0 28px', color: '#606266', lineHeight: 1.7 }}>视频号需在微信中打开。请在微信中搜索“{data.channelName}”观看。</p>
       <Button shape="rounded" style={{ '--background-color': '#f45318', '--border-color': '#f45318', '--text-color': '#fff', minWidth: 160 } as React.CSSProperties} onClick={() => page.back()}>
         返回
       </Button>

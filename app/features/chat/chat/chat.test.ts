@@ -55,7 +55,12 @@ describe('opening the chat', () => {
     const { t, page } = await openChat({ http: { 'api/chat_new/get_head': { code: 200, data: { to_head: '', to_name: '订阅提醒', no_reply: 1 } } } });
     expect(page.data.noReply).toBe(true);
     page.manageSearches();
-    expect(t.app.router.log.filter((r) => r.kind === 'navigateTo').map((r) => r.url).at(-1)).toBe('/pagesMy/savedSearch/list');
+    expect(
+      t.app.router.log
+        .filter((r) => r.kind === 'navigateTo')
+        .map((r) => r.url)
+        .at(-1),
+    ).toBe('/pagesMy/savedSearch/list');
   });
 
   it('asks for the partner, marks read, loads the history and connects, then binds with the session token', async () => {
@@ -140,7 +145,13 @@ describe('arriving frames', () => {
     ['say_img', { img_name: 'http://img/chat/a.png' }, 2, 'http://img/chat/a.png', null],
     ['say_video', { video_url: 'chat/v.mp4' }, 3, 'chat/v.mp4', null],
     ['save_attitude', { attitude: '{"name":"三坊七巷","address":"南后街","latitude":26.08,"longitude":119.29}' }, 4, { name: '三坊七巷', address: '南后街', latitude: 26.08, longitude: 119.29 }, null],
-    ['say_attitude', { attitude: '{"name":"三坊七巷","address":"南后街","latitude":26.08,"longitude":119.29}' }, 4, { name: '三坊七巷', address: '南后街', latitude: 26.08, longitude: 119.29 }, { data: '{"name":"三坊七巷","address":"南后街","latitude":26.08,"longitude":119.29}', message_type: '4' }],
+    [
+      'say_attitude',
+      { attitude: '{"name":"三坊七巷","address":"南后街","latitude":26.08,"longitude":119.29}' },
+      4,
+      { name: '三坊七巷', address: '南后街', latitude: 26.08, longitude: 119.29 },
+      { data: '{"name":"三坊七巷","address":"南后街","latitude":26.08,"longitude":119.29}', message_type: '4' },
+    ],
     ['say_card', { card: JSON.stringify(card) }, 5, card, null],
     ['save_card', { card: JSON.stringify(card) }, 5, card, { data: JSON.stringify(card), message_type: '5' }],
   ])('"%s" frames are shown, stored as the table says and answered with "online"', async (type, payload, kind, content, saved) => {
@@ -148,9 +159,7 @@ describe('arriving frames', () => {
     socket().open();
     socket().receive({ type, fromid: OTHER, toid: ME, time: 1_700_000_500, is_read: 1, ...payload });
     await flush();
-    expect(page.data.msgList).toEqual([
-      expect.objectContaining({ speaker: 'server', contentType: kind, content, is_read: 1, timestamp: 1_700_000_500 }),
-    ]);
+    expect(page.data.msgList).toEqual([expect.objectContaining({ speaker: 'server', contentType: kind, content, is_read: 1, timestamp: 1_700_000_500 })]);
     const saves = t.requestsTo('api/chat_new/save_message').map((r) => r.fields);
     expect(saves).toEqual(saved ? [expect.objectContaining({ from_id: OTHER, to_id: ME, time: 1_700_000_500, ...saved })] : []);
     expect(frames().at(-1)).toEqual({ type: 'online', toid: OTHER, fromid: ME });
@@ -213,8 +222,7 @@ describe('sending texts', () => {
     chat.socket().receive({ type: 'bind' });
     return chat;
   }
-  const says = (t: Awaited<ReturnType<typeof openChat>>['t']) =>
-    t.device.sockets.flatMap((s) => s.sent.map((x) => JSON.parse(x))).filter((f) => f.type === 'say');
+  const says = (t: Awaited<ReturnType<typeof openChat>>['t']) => t.device.sockets.flatMap((s) => s.sent.map((x) => JSON.parse(x))).filter((f) => f.type === 'say');
   const own = (page: ChatPage) => page.data.msgList.map((m) => ({ content: m.content, sending: !!m.sending, failed: !!m.failed, is_read: m.is_read }));
 
   it('shows the text at once as sending, offers it with an id of its own, and the echo confirms that bubble', async () => {

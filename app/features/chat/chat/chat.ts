@@ -86,8 +86,8 @@ export default class ChatPage extends Page<ChatData> {
     if (!this.app.globalData.login()) return;
     const info = this.app.storage.get<UserInfo>(StorageKeys.UserInfo);
     const patch: Partial<ChatData> = {
-      userid: info ? info.userid ?? '' : '',
-      cusHeadIcon: info ? info.header ?? '' : '',
+      userid: info ? (info.userid ?? '') : '',
+      cusHeadIcon: info ? (info.header ?? '') : '',
       msgList: [],
       inputVal: '',
     };
@@ -159,19 +159,18 @@ export default class ChatPage extends Page<ChatData> {
   /** Loads the stored history and merges it into what is shown: on opening, and after every bind to catch up. */
   getHistory() {
     const { userid, toid, shopInfo } = this.data;
-    chatHistory(this.app.request, { from_id: userid, to_id: toid, page: 1, shop_id: shopInfo.shopId, type: shopInfo.type })
-      .then((d) => {
-        const list = Array.isArray(d?.list) ? d.list.slice(-HISTORY_SHOWN) : [];
-        const stored: DisplayMessage[] = [];
-        for (const entry of list) {
-          const m = readStoredMessage(entry as never, userid, this.app.settings.HTTP_img);
-          if (m) stored.push(this.display({ ...m, fromHistory: true }));
-        }
-        const before = this.data.msgList;
-        const merged = mergeHistory(before, stored);
-        this.setData({ msgList: merged });
-        if (merged.length !== before.length || !before.length) this.scrollToEnd();
-      });
+    chatHistory(this.app.request, { from_id: userid, to_id: toid, page: 1, shop_id: shopInfo.shopId, type: shopInfo.type }).then((d) => {
+      const list = Array.isArray(d?.list) ? d.list.slice(-HISTORY_SHOWN) : [];
+      const stored: DisplayMessage[] = [];
+      for (const entry of list) {
+        const m = readStoredMessage(entry as never, userid, this.app.settings.HTTP_img);
+        if (m) stored.push(this.display({ ...m, fromHistory: true }));
+      }
+      const before = this.data.msgList;
+      const merged = mergeHistory(before, stored);
+      this.setData({ msgList: merged });
+      if (merged.length !== before.length || !before.length) this.scrollToEnd();
+    });
   }
 
   // ---- socket

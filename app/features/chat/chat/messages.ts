@@ -92,8 +92,7 @@ export interface ArrivedMessage {
 export function readMessageFrame(frame: Record<string, unknown>, ownId: unknown, otherId: unknown): ArrivedMessage | null {
   const spec = typeof frame.type === 'string' ? frameKinds[frame.type] : undefined;
   if (!spec) return null;
-  const ours =
-    (sameId(frame.fromid, ownId) && sameId(frame.toid, otherId)) || (sameId(frame.fromid, otherId) && sameId(frame.toid, ownId));
+  const ours = (sameId(frame.fromid, ownId) && sameId(frame.toid, otherId)) || (sameId(frame.fromid, otherId) && sameId(frame.toid, ownId));
   if (!ours) return null;
   const raw = frame[spec.field];
   let content: unknown = raw;
@@ -109,9 +108,7 @@ export function readMessageFrame(frame: Record<string, unknown>, ownId: unknown,
     kind: spec.kind,
     content,
     speaker: sameId(frame.fromid, ownId) ? 'customer' : 'server',
-    save: spec.stores
-      ? { from_id: frame.fromid, to_id: frame.toid, data: String(raw), time: frame.time, message_type: spec.stores }
-      : undefined,
+    save: spec.stores ? { from_id: frame.fromid, to_id: frame.toid, data: String(raw), time: frame.time, message_type: spec.stores } : undefined,
   };
 }
 

@@ -23,7 +23,7 @@ export default class ReportPage extends Page<ReportData> {
   onLoad(query: Query) {
     const info = this.app.storage.get<UserInfo>(StorageKeys.UserInfo);
     this.setNavigationBarTitle('举报');
-    this.setData({ userid: info ? info.userid ?? '' : '', toid: query.toid ?? '' });
+    this.setData({ userid: info ? (info.userid ?? '') : '', toid: query.toid ?? '' });
   }
 
   onInput(value: string) {

@@ -12,14 +12,7 @@ export default function ReportView({ page, data }: ViewProps<ReportPage>) {
         <em>(必填)</em>
       </div>
       <div className="report-field">
-        <TextArea
-          value={data.yw_content}
-          onChange={(v) => page.onInput(v)}
-          placeholder="清简要输入该用户违规现象,至少6个字"
-          maxLength={REPORT_MAX}
-          rows={8}
-          showCount
-        />
+        <TextArea value={data.yw_content} onChange={(v) => page.onInput(v)} placeholder="清简要输入该用户违规现象,至少6个字" maxLength={REPORT_MAX} rows={8} showCount />
       </div>
       <Button className="report-submit" block color="primary" size="large" onClick={() => page.submit()}>
         {' 提交 '}

@@ -22,7 +22,7 @@ async function openSettings(storage: Record<string, unknown>) {
 }
 
 describe('the settings screen', () => {
-  it('shows the account\'s number and opens the password and closing screens', async () => {
+  it("shows the account's number and opens the password and closing screens", async () => {
     const { t, page } = await openSettings(stored);
     expect(page.data.mobile).toBe('13800000009');
     page.openPassword();

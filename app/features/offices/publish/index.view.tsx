@@ -60,16 +60,37 @@ export default function TransferOfficeIndexView({ page, data }: ViewProps<Transf
       </div>
       <div className="tf-section">
         <Row label="房源租金" required unit="元/月">
-          <Input inputMode="numeric" placeholder="请输入写字楼租金" value={String(data.rent)} onChange={(v) => page.onInput('rent', v)} onBlur={() => page.onNumberBlur('rent')} aria-label="房源租金" />
+          <Input
+            inputMode="numeric"
+            placeholder="请输入写字楼租金"
+            value={String(data.rent)}
+            onChange={(v) => page.onInput('rent', v)}
+            onBlur={() => page.onNumberBlur('rent')}
+            aria-label="房源租金"
+          />
         </Row>
         <Row label="房源面积" required unit="m²">
           <Input inputMode="decimal" placeholder="请输入房源面积" value={String(data.area)} onChange={(v) => page.onInput('area', v)} onBlur={() => page.onNumberBlur('area')} aria-label="房源面积" />
         </Row>
         <Row label="物业费" required unit="元/㎡/月">
-          <Input inputMode="decimal" placeholder="请输入物业费" value={String(data.propertyFee)} onChange={(v) => page.onInput('propertyFee', v)} onBlur={() => page.onNumberBlur('propertyFee')} aria-label="物业费" />
+          <Input
+            inputMode="decimal"
+            placeholder="请输入物业费"
+            value={String(data.propertyFee)}
+            onChange={(v) => page.onInput('propertyFee', v)}
+            onBlur={() => page.onNumberBlur('propertyFee')}
+            aria-label="物业费"
+          />
         </Row>
         <Row label="车位月租" unit="元/月">
-          <Input inputMode="numeric" placeholder="请输入车位月租金" value={String(data.parking_space_rent)} onChange={(v) => page.onInput('parking_space_rent', v)} onBlur={() => page.onNumberBlur('parking_space_rent')} aria-label="车位月租" />
+          <Input
+            inputMode="numeric"
+            placeholder="请输入车位月租金"
+            value={String(data.parking_space_rent)}
+            onChange={(v) => page.onInput('parking_space_rent', v)}
+            onBlur={() => page.onNumberBlur('parking_space_rent')}
+            aria-label="车位月租"
+          />
         </Row>
       </div>
       <div className="tf-section">

@@ -88,7 +88,17 @@ describe('office details screen', () => {
     page.confirmChoice('buildingType', 3);
     page.confirmChoice('decoration', 4);
     page.confirmRooms(2, 1);
-    expect(page.data).toMatchObject({ orientation: 3, orientationN: '南', buildingType: 3, buildingTypeN: '二手房', decoration: 4, decorationN: '豪华装修', bedroom: 2, living_room: 1, livingName: '2室1厅' });
+    expect(page.data).toMatchObject({
+      orientation: 3,
+      orientationN: '南',
+      buildingType: 3,
+      buildingTypeN: '二手房',
+      decoration: 4,
+      decorationN: '豪华装修',
+      bedroom: 2,
+      living_room: 1,
+      livingName: '2室1厅',
+    });
   });
 
   it('typing in the further facilities changes only is_ptss', async () => {

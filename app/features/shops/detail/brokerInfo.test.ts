@@ -6,7 +6,21 @@ import { monthDay, officeCard, unitPrice } from './brokerInfo';
 const broker = { id: 1, name: '陈经纪', avatar: 'http://x/a.svg', mobile: '13800000002' };
 const shop = { id: 31, shop_title: '铺', bt_title: '餐饮,零售', store_title: '临街', rent: 9000, create_time: Math.floor(new Date('2026-03-07T10:00:00+08:00').getTime() / 1000) };
 const sale = { id: 41, show_title: '出售', selling_price: 120, shop_area: 100 };
-const office = { id: 51, title: '写字楼', dis_name: '鼓楼区', circle_name: '东街口', rent: '6000', unit_price_rent: 0, floor_area: '120', moren_images: [{ img: 'o.svg' }], building_type: 5, decoration: 3, if_register_company: 1, if_division: 1, updatetime: shop.create_time };
+const office = {
+  id: 51,
+  title: '写字楼',
+  dis_name: '鼓楼区',
+  circle_name: '东街口',
+  rent: '6000',
+  unit_price_rent: 0,
+  floor_area: '120',
+  moren_images: [{ img: 'o.svg' }],
+  building_type: 5,
+  decoration: 3,
+  if_register_company: 1,
+  if_division: 1,
+  updatetime: shop.create_time,
+};
 
 async function open(profile: unknown) {
   const t = createTestApp({ storage: { Introduction: profile, brokerInfo: broker } });
@@ -19,7 +33,14 @@ describe('broker profile', () => {
   it('builds the tabs in order from the non-empty lists and prepares each card', async () => {
     const { page } = await open({ star_level: 4, Introduction: '<p>资深</p>', lease_shop: [shop], buy_sell_houses: [sale], lease_building_houses: [office], admin_id: 1, user_id: 2 });
     expect(page.data.tabs.map((t) => t.name)).toEqual(['转铺', '买卖', '办公']);
-    expect(page.data.shopList[0]).toMatchObject({ create_time: '03-07', trait: [{ text: '餐饮', val: 1 }, { text: '零售', val: 1 }, { text: '临街', val: 2 }] });
+    expect(page.data.shopList[0]).toMatchObject({
+      create_time: '03-07',
+      trait: [
+        { text: '餐饮', val: 1 },
+        { text: '零售', val: 1 },
+        { text: '临街', val: 2 },
+      ],
+    });
     expect(page.data.saleList[0]!.unitPrice).toBe('12000');
     expect(page.data.brokerInfo).toEqual(broker);
     expect(page.data.starLevel).toBe(4);

@@ -75,7 +75,11 @@ export default function BrokerInfoView({ page, data }: ViewProps<BrokerInfoPage>
       {data.tabs.length > 0 && (
         <section className="bi-block bi-listings">
           <h3>展示铺源</h3>
-          <Tabs activeKey={data.tabs[data.current]?.key} onChange={(key) => page.changeTab(data.tabs.findIndex((t) => t.key === key))} style={{ '--active-line-color': '#ff8b24', '--active-title-color': '#ff8b24' }}>
+          <Tabs
+            activeKey={data.tabs[data.current]?.key}
+            onChange={(key) => page.changeTab(data.tabs.findIndex((t) => t.key === key))}
+            style={{ '--active-line-color': '#ff8b24', '--active-title-color': '#ff8b24' }}
+          >
             {data.tabs.map((t) => (
               <Tabs.Tab key={t.key} title={t.name} />
             ))}

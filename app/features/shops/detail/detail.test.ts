@@ -36,7 +36,11 @@ function shop(patch: Record<string, unknown> = {}) {
     store_title: '临街',
     content: '<p>好铺</p>',
     sp_zheng: 'seed/shops/25.svg',
-    new_banner: [{ img: 'a.svg', is_top: 0 }, { img: 'b.svg', is_top: 0 }, { img: 'c.svg', is_top: 1 }],
+    new_banner: [
+      { img: 'a.svg', is_top: 0 },
+      { img: 'b.svg', is_top: 0 },
+      { img: 'c.svg', is_top: 1 },
+    ],
     video_url: '',
     updatetime: now - 2 * 3600,
     is_recommend: 0,

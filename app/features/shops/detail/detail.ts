@@ -9,7 +9,7 @@ import {
   type ShareFields,
 } from '../../../components/detailFrame/DetailFramePage';
 import { detailKinds } from '../../../components/detailFrame/kinds';
-import { isEmpty, isOn, maskMobile, shopAddress, shopTags, type DetailRow} from '../../../components/detailFrame/record';
+import { isEmpty, isOn, maskMobile, shopAddress, shopTags, type DetailRow } from '../../../components/detailFrame/record';
 import type { UserInfo } from '../../../utils/storageKeys';
 import { checkCode, sendCode, type CodeUse } from '../../../services/accounts';
 import { certifyOwner, type ShopRecord as ShopListRecord } from '../../../services/listings';

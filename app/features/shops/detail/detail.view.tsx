@@ -2,19 +2,7 @@ import { Mask, PasscodeInput } from 'antd-mobile';
 import type { ViewProps } from '../../../platform/web/views';
 import { staticUrl } from '../../../utils/assets';
 import { isOn } from '../../../components/detailFrame/record';
-import {
-  AddressRow,
-  BottomBar,
-  DetailSkeleton,
-  DetailTitleBar,
-  Introduction,
-  MediaArea,
-  Recommendations,
-  hasRecord,
-  Rows,
-  Tags,
-  TitleLine,
-} from '../../../components/detailFrame/FrameView';
+import { AddressRow, BottomBar, DetailSkeleton, DetailTitleBar, Introduction, MediaArea, Recommendations, hasRecord, Rows, Tags, TitleLine } from '../../../components/detailFrame/FrameView';
 import { ShopCards } from '../../../template/goodsBox/GoodsBox';
 import type ShopDetailPage from './detail';
 
@@ -44,11 +32,7 @@ export default function ShopDetailView({ page, data }: ViewProps<ShopDetailPage>
       )}
       {!data.loading && (
         <button type="button" className="df-badge" aria-label="房东认领" onClick={() => page.certification()}>
-          {isOn(info.is_certification) ? (
-            <img src={staticUrl('/static/img/fdrlOn2.png')} alt="已认证" />
-          ) : (
-            <img src={staticUrl('/static/img/fdrl.png')} alt="房东认领" />
-          )}
+          {isOn(info.is_certification) ? <img src={staticUrl('/static/img/fdrlOn2.png')} alt="已认证" /> : <img src={staticUrl('/static/img/fdrl.png')} alt="房东认领" />}
         </button>
       )}
       <BottomBar {...frame} />

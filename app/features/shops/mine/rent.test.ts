@@ -13,11 +13,51 @@ const JAN5 = Date.UTC(2026, 0, 5, 4) / 1000;
 const MAR9 = Date.UTC(2026, 2, 9, 4) / 1000;
 
 const shop = (id: number, extra: object = {}) => ({
-  id, sp_zheng: 'seed/a.svg', is_zj: 2, shop_title: `店${id}`, title: '福记', content: '好铺', rent: 8800, house_area: 60, transfer_costs: '',
-  updatetime: JAN5, sh_status: 1, sh_remark: '', if_sj: 1, addr: '东街口-杨桥路9号', area: '鼓楼区', county: '东街口', attitude: '26,119',
-  area_id: 11, county_id: 111, shop_type_id: 1, business_type_id: '101', bt_title: '中餐', shop_title_id: '', store_title: '', contact_name: '王',
-  mobile: '13912345678', mobile_type: '2', lease: '', lease_type: '0', free_lease: '', property: '', energy: '', water: '', is_yyzz: '', jy_status: 1,
-  yffs: '', is_negotiable: 0, lc: '', lc_area: '1层', lc_type: 1, cg: '', mk: '', js: '', video_url: '', new_banner: [{ img: 'seed/a.svg', is_top: 1 }],
+  id,
+  sp_zheng: 'seed/a.svg',
+  is_zj: 2,
+  shop_title: `店${id}`,
+  title: '福记',
+  content: '好铺',
+  rent: 8800,
+  house_area: 60,
+  transfer_costs: '',
+  updatetime: JAN5,
+  sh_status: 1,
+  sh_remark: '',
+  if_sj: 1,
+  addr: '东街口-杨桥路9号',
+  area: '鼓楼区',
+  county: '东街口',
+  attitude: '26,119',
+  area_id: 11,
+  county_id: 111,
+  shop_type_id: 1,
+  business_type_id: '101',
+  bt_title: '中餐',
+  shop_title_id: '',
+  store_title: '',
+  contact_name: '王',
+  mobile: '13912345678',
+  mobile_type: '2',
+  lease: '',
+  lease_type: '0',
+  free_lease: '',
+  property: '',
+  energy: '',
+  water: '',
+  is_yyzz: '',
+  jy_status: 1,
+  yffs: '',
+  is_negotiable: 0,
+  lc: '',
+  lc_area: '1层',
+  lc_type: 1,
+  cg: '',
+  mk: '',
+  js: '',
+  video_url: '',
+  new_banner: [{ img: 'seed/a.svg', is_top: 1 }],
   ...extra,
 });
 
@@ -98,7 +138,10 @@ describe('我的转铺', () => {
     const { t, page } = await open(ok({ data: [shop(7)] }));
     page.edit(0);
     expect(t.storage.get(StorageKeys.upload_type)).toBe(2);
-    expect(t.storage.get(StorageKeys.upload_ResList)).toMatchObject({ BasRes: { title: '福记', areaInfo: '杨桥路9号', pickerValues: { shopType: { name: '街铺' } } }, ImgRes: { images: [{ img: 'seed/a.svg', is_top: 1 }] } });
+    expect(t.storage.get(StorageKeys.upload_ResList)).toMatchObject({
+      BasRes: { title: '福记', areaInfo: '杨桥路9号', pickerValues: { shopType: { name: '街铺' } } },
+      ImgRes: { images: [{ img: 'seed/a.svg', is_top: 1 }] },
+    });
     await vi.waitFor(() => expect(t.stackRoutes().at(-1)).toBe('pagesMain/transfer/index'));
     expect(t.storage.get(StorageKeys.shopid)).toBe('7');
     // The listing's own number counts as confirmed: no code row.

@@ -88,9 +88,9 @@ export default class RentPage extends OwnListPage<ShopCard, RentData> {
     const { tap, page } = this.data;
     const userid = this.app.globalData.UserInfo?.userid;
     return ownShops(this.app.request, { id: userid, page, sh_status: 1, if_sj: tap }).then((answer) => {
-        const list = (Array.isArray(answer?.data) ? answer.data : []).map((s) => ({ ...s, dateText: dateText(s.updatetime, '-') }));
-        this.setData({ ShopList: withPage(this.data.ShopList, list, append) });
-      });
+      const list = (Array.isArray(answer?.data) ? answer.data : []).map((s) => ({ ...s, dateText: dateText(s.updatetime, '-') }));
+      this.setData({ ShopList: withPage(this.data.ShopList, list, append) });
+    });
   }
 
   openDetail(shop: OwnShop) {

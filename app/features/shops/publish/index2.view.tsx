@@ -68,7 +68,14 @@ export default function TransferIndex2View(props: ViewProps<TransferIndex2Page>)
           <Input inputMode="numeric" placeholder="请输入商铺租金" value={data.rent} onChange={(v) => page.onInput('rent', v)} onBlur={() => page.onNumberBlur('rent')} aria-label="商铺租金" />
         </Row>
         <Row label="建筑面积" required unit="m²">
-          <Input inputMode="decimal" placeholder="请输入建筑面积" value={data.house_area} onChange={(v) => page.onInput('house_area', v)} onBlur={() => page.onNumberBlur('house_area')} aria-label="建筑面积" />
+          <Input
+            inputMode="decimal"
+            placeholder="请输入建筑面积"
+            value={data.house_area}
+            onChange={(v) => page.onInput('house_area', v)}
+            onBlur={() => page.onNumberBlur('house_area')}
+            aria-label="建筑面积"
+          />
         </Row>
         {transfer && (
           <Row label="合同签约" required>
@@ -84,7 +91,14 @@ export default function TransferIndex2View(props: ViewProps<TransferIndex2Page>)
           <Row label="转让费" required>
             {!negotiable && (
               <>
-                <Input inputMode="decimal" placeholder="请输入转让费" value={data.transfer_costs} onChange={(v) => page.onInput('transfer_costs', v)} onBlur={() => page.onNumberBlur('transfer_costs')} aria-label="转让费" />
+                <Input
+                  inputMode="decimal"
+                  placeholder="请输入转让费"
+                  value={data.transfer_costs}
+                  onChange={(v) => page.onInput('transfer_costs', v)}
+                  onBlur={() => page.onNumberBlur('transfer_costs')}
+                  aria-label="转让费"
+                />
                 <span className="tf-unit">万元</span>
               </>
             )}

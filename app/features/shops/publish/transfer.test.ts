@@ -48,11 +48,51 @@ function app(http: Record<string, ScriptAnswer> = {}, storage: Record<string, un
 
 describe('business tags', () => {
   it.each([
-    ['two children of the first category', [[0, 1], [0, 2]], '餐饮美食,中餐,火锅', '1,101,102'],
-    ['the first category itself and a child', [[0, 0], [0, 1]], '餐饮美食,中餐', '1,101'],
-    ['entries of another category only', [[1, 1], [1, 2]], '便利店,药店', '201,202'],
-    ['a child chosen and chosen again', [[0, 1], [0, 1]], '', ''],
-    ['entries of both categories', [[1, 0], [0, 2]], '餐饮美食,火锅,零售百货', '1,102,2'],
+    [
+      'two children of the first category',
+      [
+        [0, 1],
+        [0, 2],
+      ],
+      '餐饮美食,中餐,火锅',
+      '1,101,102',
+    ],
+    [
+      'the first category itself and a child',
+      [
+        [0, 0],
+        [0, 1],
+      ],
+      '餐饮美食,中餐',
+      '1,101',
+    ],
+    [
+      'entries of another category only',
+      [
+        [1, 1],
+        [1, 2],
+      ],
+      '便利店,药店',
+      '201,202',
+    ],
+    [
+      'a child chosen and chosen again',
+      [
+        [0, 1],
+        [0, 1],
+      ],
+      '',
+      '',
+    ],
+    [
+      'entries of both categories',
+      [
+        [1, 0],
+        [0, 2],
+      ],
+      '餐饮美食,火锅,零售百货',
+      '1,102,2',
+    ],
   ])('%s', (_, taps, name, value) => {
     let panel = buildTagPanel(businessType);
     for (const [cat, entry] of taps) panel = tapEntry(tapCategory(panel, cat!), entry!);
@@ -221,10 +261,35 @@ describe('lease step', () => {
   }
 
   it.each([
-    ['a rent with rent and area', [['rent', '8800'], ['house_area', '60']], '1', true],
+    [
+      'a rent with rent and area',
+      [
+        ['rent', '8800'],
+        ['house_area', '60'],
+      ],
+      '1',
+      true,
+    ],
     ['a rent without area', [['rent', '8800']], '1', false],
-    ['a transfer without a fee', [['rent', '8800'], ['house_area', '60']], '2', false],
-    ['a transfer with a fee', [['rent', '8800'], ['house_area', '60'], ['transfer_costs', '12']], '2', true],
+    [
+      'a transfer without a fee',
+      [
+        ['rent', '8800'],
+        ['house_area', '60'],
+      ],
+      '2',
+      false,
+    ],
+    [
+      'a transfer with a fee',
+      [
+        ['rent', '8800'],
+        ['house_area', '60'],
+        ['transfer_costs', '12'],
+      ],
+      '2',
+      true,
+    ],
   ] as const)('"下一步" for %s', async (_, inputs, teyp, on) => {
     const { page } = await step2();
     page.onTeyp(teyp);
@@ -346,19 +411,72 @@ describe('the publication', () => {
 
   it('sends an edited listing with its id and every field as the listing had them', () => {
     const shop = {
-      id: 341, sp_zheng: 'seed/a.svg', is_zj: 2, shop_title: '老店转让', title: '阿明火锅', content: '好铺', rent: 9000, house_area: 80, transfer_costs: '', updatetime: 1,
-      sh_status: 1, sh_remark: '', if_sj: 1, addr: '东街口-杨桥路9号', area: '鼓楼区', county: '东街口', attitude: '26.1,119.3', area_id: 11, county_id: 111,
-      shop_type_id: 2, business_type_id: '102', bt_title: '火锅', shop_title_id: '1', store_title: '临街旺铺', contact_name: '陈先生', mobile: '13900000009',
-      mobile_type: '1', lease: '3', lease_type: '1', free_lease: '1', property: '5', energy: '1.2', water: '5.5', is_yyzz: '', jy_status: 1, yffs: '押1付3',
-      is_negotiable: 1, lc: '2', lc_area: '1层 ~ 2层', lc_type: 2, cg: '4', mk: '6', js: '12', video_url: 'publish/v.webm',
-      new_banner: [{ img: 'seed/b.svg', is_top: 0 }, { img: 'seed/a.svg', is_top: 1 }],
+      id: 341,
+      sp_zheng: 'seed/a.svg',
+      is_zj: 2,
+      shop_title: '老店转让',
+      title: '阿明火锅',
+      content: '好铺',
+      rent: 9000,
+      house_area: 80,
+      transfer_costs: '',
+      updatetime: 1,
+      sh_status: 1,
+      sh_remark: '',
+      if_sj: 1,
+      addr: '东街口-杨桥路9号',
+      area: '鼓楼区',
+      county: '东街口',
+      attitude: '26.1,119.3',
+      area_id: 11,
+      county_id: 111,
+      shop_type_id: 2,
+      business_type_id: '102',
+      bt_title: '火锅',
+      shop_title_id: '1',
+      store_title: '临街旺铺',
+      contact_name: '陈先生',
+      mobile: '13900000009',
+      mobile_type: '1',
+      lease: '3',
+      lease_type: '1',
+      free_lease: '1',
+      property: '5',
+      energy: '1.2',
+      water: '5.5',
+      is_yyzz: '',
+      jy_status: 1,
+      yffs: '押1付3',
+      is_negotiable: 1,
+      lc: '2',
+      lc_area: '1层 ~ 2层',
+      lc_type: 2,
+      cg: '4',
+      mk: '6',
+      js: '12',
+      video_url: 'publish/v.webm',
+      new_banner: [
+        { img: 'seed/b.svg', is_top: 0 },
+        { img: 'seed/a.svg', is_top: 1 },
+      ],
     } satisfies OwnShop;
     const record = formFromShop(shop, choices.shop_type);
     expect(record.BasRes).toMatchObject({ areaList: { name: '东街口' }, areaInfo: '杨桥路9号', pickerValues: { shopType: { name: '商场铺', value: 2 } } });
     expect(record.LeaRes).toMatchObject({ lease: '', remain_lease: '3' });
     expect(releaseBody(record, '341', user)).toMatchObject({
-      id: '341', addr: '东街口-杨桥路9号', is_negotiable: 1, transfer_costs: '', lc: '2', lc_type: 2, lease_type: '1', free_lease: '1', property: '5',
-      video_url: 'publish/v.webm', images: shop.new_banner, mobile_type: '1', shop_type_id: 2,
+      id: '341',
+      addr: '东街口-杨桥路9号',
+      is_negotiable: 1,
+      transfer_costs: '',
+      lc: '2',
+      lc_type: 2,
+      lease_type: '1',
+      free_lease: '1',
+      property: '5',
+      video_url: 'publish/v.webm',
+      images: shop.new_banner,
+      mobile_type: '1',
+      shop_type_id: 2,
     });
   });
 

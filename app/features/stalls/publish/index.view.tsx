@@ -45,15 +45,36 @@ export default function TransferStallIndexView({ page, data }: ViewProps<Transfe
         </Row>
         <Row label="摊位规格" required>
           <div className="pf-spec">
-            <Input inputMode="decimal" placeholder="摊位长度" value={String(data.booth_long)} onChange={(v) => page.onInput('booth_long', v)} onBlur={() => page.onNumberBlur('booth_long')} aria-label="摊位长度" />
+            <Input
+              inputMode="decimal"
+              placeholder="摊位长度"
+              value={String(data.booth_long)}
+              onChange={(v) => page.onInput('booth_long', v)}
+              onBlur={() => page.onNumberBlur('booth_long')}
+              aria-label="摊位长度"
+            />
             <span className="pf-spec-unit">米</span>
             <span className="pf-spec-x">×</span>
-            <Input inputMode="decimal" placeholder="摊位长宽" value={String(data.booth_wide)} onChange={(v) => page.onInput('booth_wide', v)} onBlur={() => page.onNumberBlur('booth_wide')} aria-label="摊位长宽" />
+            <Input
+              inputMode="decimal"
+              placeholder="摊位长宽"
+              value={String(data.booth_wide)}
+              onChange={(v) => page.onInput('booth_wide', v)}
+              onBlur={() => page.onNumberBlur('booth_wide')}
+              aria-label="摊位长宽"
+            />
             <span className="pf-spec-unit">米</span>
           </div>
         </Row>
         <Row label="详情简介">
-          <TextArea placeholder="请输入摊位详情简介" value={data.booth_info} maxLength={2000} autoSize={{ minRows: 2, maxRows: 6 }} onChange={(v) => page.onInput('booth_info', v)} aria-label="详情简介" />
+          <TextArea
+            placeholder="请输入摊位详情简介"
+            value={data.booth_info}
+            maxLength={2000}
+            autoSize={{ minRows: 2, maxRows: 6 }}
+            onChange={(v) => page.onInput('booth_info', v)}
+            aria-label="详情简介"
+          />
         </Row>
       </div>
       <NextButton on={data.submitOn} onClick={() => page.next()} />

@@ -126,8 +126,14 @@ describe('stall details screen', () => {
   });
 
   it.each([
-    [{ rent: '1800.', booth_long: '3.', booth_wide: '.5' }, { rent: '1800', booth_long: '3', booth_wide: '0.5' }],
-    [{ rent: 1800, booth_long: 3.5, booth_wide: 2 }, { rent: 1800, booth_long: 3.5, booth_wide: 2 }],
+    [
+      { rent: '1800.', booth_long: '3.', booth_wide: '.5' },
+      { rent: '1800', booth_long: '3', booth_wide: '0.5' },
+    ],
+    [
+      { rent: 1800, booth_long: 3.5, booth_wide: 2 },
+      { rent: 1800, booth_long: 3.5, booth_wide: 2 },
+    ],
   ])('sends the decimals %j as %j', (typed, sent) => {
     const record = { BasRes: { booth_type: 1, bName: 'x', title: 'y', ...typed } as StallBasRes, ImgRes: { images: [{ img: 'a.jpg' }], video_url: '', submitOn: true as const } };
     expect(boothBody(record, '')).toMatchObject(sent);
