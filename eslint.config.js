@@ -53,6 +53,7 @@ const serviceLayers = [
     message: 'stores import db, never the service context.',
   },
   { target: './app', from: './server', message: 'the app never imports the service.' },
+  { target: './server', from: './app', message: 'the service never imports the app.' },
   { target: './shared', from: ['./app', './server'], message: 'the shared contract stands alone.' },
 ];
 

@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { versionCodeOf } from '../app/config/versionCode';
+import { versionCodeOf } from '../shared/versionCode';
 import { CODE_TYPES } from './sms/codes';
 
 /** Requests one client address may send, and SMS a number and all numbers may be sent. */

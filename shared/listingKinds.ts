@@ -17,9 +17,10 @@ export const LIST_FIELDS = ['page', 'city', 'area', 'county', 'search'] as const
  * - `range`: "" for none, or a one-element array holding "lower-upper" or "lower-以上" (see `rangeValue`);
  * - `id`: one id, 0 or "" for any;
  * - `titles` / `ids`: several titles or ids joined by ",";
- * - `flag`: 1 keeps only the listings that have it.
+ * - `flag`: 1 keeps only the listings that have it;
+ * - `shelf`: 1 the listed ones, 3 the taken down ones.
  */
-export type Encoding = 'range' | 'id' | 'titles' | 'ids' | 'flag';
+export type Encoding = 'range' | 'id' | 'titles' | 'ids' | 'flag' | 'shelf';
 
 export interface Filter {
   field: string;
@@ -40,12 +41,28 @@ export interface ListingKindContract {
   filters: Record<string, Filter>;
   /** Fields the app sends with the list that the service does not filter by (it knows the user from the session). */
   unread: readonly string[];
+  /** The publisher's own list, asked on the same path. */
+  own?: OwnListContract;
+}
+
+/** A publisher's own list: the page and city of every list request, plus these. */
+export interface OwnListContract {
+  filters: { mine: Filter; shelf: Filter };
+  /** Fields the own screens send that the own list does not read. */
+  unread: readonly string[];
 }
 
 const range = (field: string, copyTo?: string): Filter => (copyTo ? { field, encoding: 'range', copyTo } : { field, encoding: 'range' });
 const id = (field: string, max: number): Filter => ({ field, encoding: 'id', max });
 const titles = (field: string): Filter => ({ field, encoding: 'titles' });
 const flag = (field: string): Filter => ({ field, encoding: 'flag' });
+
+/** The own offices and stalls: `mine` 1 asks for the session's listings instead of the public list. */
+export const ownRentalList = {
+  filters: { mine: flag('it_is_me'), shelf: { field: 'is_sj', encoding: 'shelf' } },
+  /** The stall type, sent as 0 (any): the own list is not filtered by it. */
+  unread: ['booth_type'],
+} as const satisfies OwnListContract;
 
 export const shopList = {
   code: 1,
@@ -77,6 +94,7 @@ export const officeList = {
     decoration: id('decoration', 4),
   },
   unread: [],
+  own: ownRentalList,
 } as const satisfies ListingKindContract;
 
 export const stallList = {
@@ -89,6 +107,7 @@ export const stallList = {
     category: id('booth_category', 999_999),
   },
   unread: [],
+  own: ownRentalList,
 } as const satisfies ListingKindContract;
 
 export const saleList = {

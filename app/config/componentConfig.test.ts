@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { createTestApp, flush } from '../testing';
 import { getServerNo, updateDescriptionOf } from './componentConfig';
-import { versionCodeOf } from './versionCode';
+import { versionCodeOf } from '../../shared/versionCode';
 import { VERSION_CODE, VERSION_NAME } from './version';
 import pkg from '../../package.json';
 

@@ -2,7 +2,7 @@
 // publications, and the own lists with their refresh and shelf requests.
 import type { Fields, ServiceClient } from '../utils/request';
 import type { ShopRecord } from './listings';
-import { officeList, stallList } from '../../shared/listingKinds';
+import { officeList, ownRentalList, stallList } from '../../shared/listingKinds';
 
 export interface AreaCounty {
   id: number;
@@ -234,6 +234,12 @@ export interface OwnStallListing extends OwnRentalListing {
   deposit: number | string;
   payment: number | string;
 }
+
+/** The fields of an own list request: a page of the session's listings in a city, on a shelf (1 listed, 3 taken down). */
+export const ownRentalsFields = (page: number, city: string, shelf: number): Fields => ({ page, city, [ownRentalList.filters.mine.field]: 1, [ownRentalList.filters.shelf.field]: shelf });
+
+/** The stall type field at 0 (any), which the own screens send along. */
+export const ANY_STALL_TYPE: Fields = { [stallList.filters.stallType.field]: 0 };
 
 export const ownRentals = <R extends OwnRentalEntry>(client: ServiceClient, service: OwnRentalService, fields: Fields) => client.post<{ datalist?: R[]; total?: unknown }>(service.listPath, fields);
 

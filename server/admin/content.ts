@@ -4,13 +4,13 @@ import { JSDOM } from 'jsdom';
 import type { WindowLike } from 'dompurify';
 import type { Schema } from '../db';
 import { now } from '../db';
-import { sanitizeHtml } from '../../app/components/richText/sanitize';
+import { sanitizeHtml } from '../../shared/sanitizeHtml';
 import type { Article, ArticleCard, Banner, BannerLinkType, BannerPlace } from './api';
 
 // The home screen's banners and the articles, as the console edits them. The
 // app reads both on every visit (neither answer is kept), so a change shows
-// at once. Article text is rich text, cleaned by the app's own sanitizer on
-// the way in: what is stored is what any page may show.
+// at once. Article text is rich text, cleaned on the way in by the sanitizer
+// the app shows it through: what is stored is what any page may show.
 
 type Db = Kysely<Schema>;
 type BannerRow = Selectable<Schema['banners']>;

@@ -7,6 +7,7 @@ import SecondShopList from '../../app/features/shops/stroeType';
 import OfficeList from '../../app/features/offices/list';
 import StallList from '../../app/features/stalls/list';
 import SaleList from '../../app/features/sale/list';
+import { createTestApp, flush, type TestApp } from '../../app/testing';
 import { Fields } from '../http/fields';
 import { startTestServer, type TestServer } from '../testing';
 
@@ -52,7 +53,37 @@ function contractFields(kind: ListingKindContract): Map<string, Encoding> {
   return fields;
 }
 
-const sample: Record<Encoding, unknown> = { range: [rangeValue(0, null)], id: 1, titles: '小吃', ids: '1', flag: 1 };
+/** The screens that ask a kind's own list: its own-list screen and the me screen's counters. */
+const ownScreens: Partial<Record<ListingKindName, string[]>> = {
+  office: ['/pagesMy/publishList/rentOffice', '/pages/my/index'],
+  stall: ['/pagesMy/publishList/rentStall', '/pages/my/index'],
+};
+
+const ownListPaths = ['api/shop/mySublet', ...Object.values<ListingKindContract>(LISTING_KINDS).flatMap((k) => (k.own ? [k.listPath] : []))];
+
+const user = { username: '用户', header: '', userid: 42, openid: '', userTel: '13912345678' };
+
+/** The field names a screen sends to a path once opened, less those the request client adds to every request. */
+async function ownFieldsSent(route: string, path: string): Promise<string[]> {
+  vi.useFakeTimers();
+  try {
+    // The me screen asks its counters one after the other, its shops' first.
+    const answers = Object.fromEntries([path, ...ownListPaths].map((p) => [p, { code: 200, msg: '', data: { datalist: [], total: 0 } }]));
+    const t: TestApp = createTestApp({ http: answers, storage: { token: 'tok', UserInfo: user } });
+    t.app.globalData.SetUerInfo();
+    void t.app.request.post('api/probe', {}).catch(() => undefined);
+    await t.app.router.reLaunch(route);
+    await flush(10);
+    const added = new Set(Object.keys(t.requestsTo('api/probe')[0]!.fields));
+    const sent = t.requestsTo(path).flatMap((r) => Object.keys(r.fields));
+    expect({ route, sent: sent.length > 0 }).toEqual({ route, sent: true });
+    return sent.filter((field) => !added.has(field));
+  } finally {
+    vi.useRealTimers();
+  }
+}
+
+const sample: Record<Encoding, unknown> = { range: [rangeValue(0, null)], id: 1, titles: '小吃', ids: '1', flag: 1, shelf: 3 };
 
 const readers = ['has', 'text', 'number', 'int', 'page', 'flag', 'textList', 'idList', 'object', 'raw'] as const;
 
@@ -116,5 +147,32 @@ describe.each(Object.keys(LISTING_KINDS) as ListingKindName[])('the %s list', (n
       expect({ field, all: (await list({ [field]: [rangeValue(0, null)] })).length }).toEqual({ field, all: (await list({})).length });
       expect({ field, none: await list({ [field]: [rangeValue(999_999_999, null)] }) }).toEqual({ field, none: [] });
     }
+  });
+});
+
+describe.each((Object.keys(LISTING_KINDS) as ListingKindName[]).filter((name) => (LISTING_KINDS[name] as ListingKindContract).own))('the own %s list', (name) => {
+  const kind: ListingKindContract = LISTING_KINDS[name];
+  const own = kind.own!;
+  const named = new Map(Object.values(own.filters).map((f) => [f.field, f.encoding]));
+
+  it('names every field the own screens send as the contract does', async () => {
+    const known = new Set<string>([...LIST_FIELDS, ...named.keys(), ...own.unread]);
+    const routes = ownScreens[name] ?? [];
+    expect(routes.length).toBeGreaterThan(0);
+    for (const route of routes) {
+      const sent = await ownFieldsSent(route, kind.listPath);
+      expect({ route, unknown: sent.filter((field) => !known.has(field)) }).toEqual({ route, unknown: [] });
+      expect({ route, mine: sent.includes(own.filters.mine.field) }).toEqual({ route, mine: true });
+    }
+  });
+
+  it('the service reads each own field of the contract, and none it calls unread', async () => {
+    const mine = { ...base, [own.filters.mine.field]: 1 };
+    for (const [field, encoding] of named) {
+      const read = await namesRead(kind.listPath, { ...mine, [field]: sample[encoding] });
+      expect({ field, read: read.has(field) }).toEqual({ field, read: true });
+    }
+    const unread = await namesRead(kind.listPath, { ...mine, ...Object.fromEntries(own.unread.map((field) => [field, '1'])) });
+    expect(own.unread.filter((field) => unread.has(field))).toEqual([]);
   });
 });

@@ -3,7 +3,7 @@ import type { ServiceContext } from '../context';
 import { Codes, ok, okJson, refuse } from '../http/envelope';
 import { fields, type Fields } from '../http/fields';
 import { requireUser, type UserRow } from '../http/session';
-import { officeList, saleList, shopList, stallList } from '../../shared/listingKinds';
+import { officeList, ownRentalList, saleList, shopList, stallList } from '../../shared/listingKinds';
 import { brokerByNumber, brokerByUser, chatIdWith, listingId, serviceContact } from '../detail/store';
 import { isFollowing, recordView, setFollowing } from '../records/store';
 import { choiceData, rememberSearch } from '../shops/store';
@@ -69,13 +69,13 @@ export function listingRoutes(app: FastifyInstance, ctx: ServiceContext): void {
   // `it_is_me` 1 asks for the session's own listings (its publisher's screens and counters).
   app.post(officeList.listPath, async (req, reply) => {
     const f = fields(req);
-    if (f.flag('it_is_me')) return ok(await ownRentals(data, RENTAL_KINDS.office, req, f));
+    if (f.flag(ownRentalList.filters.mine.field)) return ok(await ownRentals(data, RENTAL_KINDS.office, req, f));
     return okJson(reply, await officeLists(bodyKey(req.body), async () => `{"datalist":${await listCardsJson(data, officeKind, f, officeCard)}}`));
   });
 
   app.post(stallList.listPath, async (req, reply) => {
     const f = fields(req);
-    if (f.flag('it_is_me')) return ok(await ownRentals(data, RENTAL_KINDS.stall, req, f));
+    if (f.flag(ownRentalList.filters.mine.field)) return ok(await ownRentals(data, RENTAL_KINDS.stall, req, f));
     return okJson(reply, await stallLists(bodyKey(req.body), async () => `{"datalist":${await listCardsJson(data, stallKind, f, stallCard)}}`));
   });
 

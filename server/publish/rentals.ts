@@ -2,6 +2,7 @@ import type { FastifyRequest } from 'fastify';
 import type { Database } from '../db';
 import type { Fields } from '../http/fields';
 import { requireUser } from '../http/session';
+import { ownRentalList } from '../../shared/listingKinds';
 import { cityOf, PAGE_SIZE } from '../listings/queries';
 import type { Row } from '../listings/records';
 import { ownedRow } from './owned';
@@ -22,7 +23,7 @@ export const RENTAL_KINDS = { office: offices, stall: stalls } as const;
 
 /** The session's own listings of a kind, by shelf and city, with their total; a guest has none. */
 export async function ownRentals(data: Database, kind: RentalKind, req: FastifyRequest, f: Fields): Promise<{ datalist: unknown[]; total: number }> {
-  const shelf = Number(f.oneOf('is_sj', [String(LISTED), String(TAKEN_DOWN)], String(LISTED)));
+  const shelf = Number(f.oneOf(ownRentalList.filters.shelf.field, [String(LISTED), String(TAKEN_DOWN)], String(LISTED)));
   const page = f.page();
   const city = cityOf(f);
   if (!req.user || city === null) return { datalist: [], total: 0 };

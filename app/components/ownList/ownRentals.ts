@@ -1,7 +1,7 @@
 import { StorageKeys } from '../../utils/storageKeys';
 import { dateText, OwnListPage, type ShelfRequest } from './ownList';
 import { isLastPage, withPage } from '../listPage/ListPage';
-import { ownRentalRecord, ownRentals, type OwnRentalEntry, type OwnRentalListing, type OwnRentalService } from '../../services/publish';
+import { ANY_STALL_TYPE, ownRentalRecord, ownRentals, ownRentalsFields, type OwnRentalEntry, type OwnRentalListing, type OwnRentalService } from '../../services/publish';
 
 // The publisher's own offices or stalls, listed and taken down: the screen
 // of "我的办公" and "我的摊位", configured per kind. Shelf codes: 1 listed,
@@ -71,7 +71,7 @@ export function ownRentalsScreen<E extends OwnRentalEntry, L extends OwnRentalLi
     getList(append = false): PromiseLike<void> {
       const { tap, page } = this.data;
       const city = String(this.app.storage.get(StorageKeys.cityName) || '') || '福州市';
-      return ownRentals<E>(this.app.request, this.config.service, { booth_type: 0, page, city, it_is_me: 1, is_sj: tap }).then((answer) => {
+      return ownRentals<E>(this.app.request, this.config.service, { ...ANY_STALL_TYPE, ...ownRentalsFields(page, city, tap) }).then((answer) => {
         const records = Array.isArray(answer?.datalist) ? answer.datalist : [];
         const cards = records.map((r) => this.config.card(r, (t) => this.app.globalData.getDateTimeBefor(t)));
         this.setData({ ShopList: withPage(this.data.ShopList, cards, append), loadStatus: isLastPage(records) ? 'nomore' : 'loadmore' });

@@ -1,6 +1,6 @@
 import { useMemo } from 'react';
 import { browserSettings } from '../../config/settings';
-import { sanitizeHtml } from './sanitize';
+import { sanitizeHtml } from '../../../shared/sanitizeHtml';
 
 /** The rich-text view: service HTML, sanitized before it is drawn. */
 export default function RichText({ html, className }: { html: unknown; className?: string }) {

@@ -5,7 +5,7 @@ import { clearForMeSignOut } from '../../utils/session';
 import { endServiceSession } from '../../utils/session';
 import { NO_LOGIN_CODE } from '../../utils/mobile';
 import { hasMessengerLink, isContractOwner, linkMessenger } from '../../services/accounts';
-import { OWN_OFFICES, OWN_STALLS, ownRentals, ownShops } from '../../services/publish';
+import { ANY_STALL_TYPE, OWN_OFFICES, OWN_STALLS, ownRentals, ownRentalsFields, ownShops } from '../../services/publish';
 
 // The "我的" tab: who is signed in, the counters of their published shops,
 // stalls and offices, the entries to records, contracts, payments, customer
@@ -117,8 +117,8 @@ export default class MyPage extends Page<MyData> {
     const city = storage.get<string>(StorageKeys.cityName) || '福州市';
     const userid = (this.app.globalData.UserInfo as Partial<UserInfo>).userid;
     ownShops(request, { id: userid, page: 1, sh_status: 1, if_sj: 1 }).then((shops) =>
-      ownRentals(request, OWN_STALLS, { booth_type: 0, page: 1, city, it_is_me: 1, is_sj: 1 }).then((stalls) =>
-        ownRentals(request, OWN_OFFICES, { page: 1, city, it_is_me: 1, is_sj: 1 }).then((offices) => this.setData({ numVal: [shops?.total, stalls?.total, offices?.total].map(counterText) })),
+      ownRentals(request, OWN_STALLS, { ...ANY_STALL_TYPE, ...ownRentalsFields(1, city, 1) }).then((stalls) =>
+        ownRentals(request, OWN_OFFICES, ownRentalsFields(1, city, 1)).then((offices) => this.setData({ numVal: [shops?.total, stalls?.total, offices?.total].map(counterText) })),
       ),
     );
   }

@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { describe, expect, it } from 'vitest';
-import { sanitizeHtml as sanitizeFor } from './sanitize';
+import { sanitizeHtml as sanitizeFor } from './sanitizeHtml';
 
 const IMAGE_HOST = 'https://img.test/uploads/';
 const sanitizeHtml = (html: unknown) => sanitizeFor(html, IMAGE_HOST);
