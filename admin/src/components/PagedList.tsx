@@ -6,18 +6,19 @@ import type { Page } from '../../../server/admin/api';
 import { useLoad } from '../useLoad';
 import { emptyText, LoadError } from './common';
 
-export interface PagedList<F, R> {
+/** `P` is the list's answer: its page of rows and whatever counts come with it. */
+export interface PagedList<F, P> {
   filters: F;
   setFilter<K extends keyof F>(key: K, value: F[K]): void;
   page: number;
   setPage(page: number): void;
-  data: Page<R> | undefined;
+  data: P | undefined;
   loading: boolean;
   error: string;
   reload(): void;
 }
 
-export function usePagedList<F extends object, R>(initial: F, load: (query: F & { page: number }) => Promise<Page<R>>): PagedList<F, R> {
+export function usePagedList<F extends object, R, P extends Page<R> = Page<R>>(initial: F, load: (query: F & { page: number }) => Promise<P>): PagedList<F, P> {
   const [filters, setFilters] = useState(initial);
   const [page, setPage] = useState(1);
   const { data, loading, error, reload } = useLoad(() => load({ ...filters, page }), [filters, page]);
@@ -63,12 +64,14 @@ export function PagedTable<R extends object>({
   empty,
   unit,
   columns,
+  onRow,
 }: {
-  list: Pick<PagedList<object, R>, 'page' | 'setPage' | 'data' | 'loading' | 'error'>;
+  list: Pick<PagedList<object, Page<R>>, 'page' | 'setPage' | 'data' | 'loading' | 'error'>;
   rowKey: TableProps<R>['rowKey'];
   empty: string;
   unit: string;
   columns: TableColumnsType<R>;
+  onRow?: TableProps<R>['onRow'];
 }) {
   const { page, setPage, data, loading, error } = list;
   return (
@@ -80,6 +83,7 @@ export function PagedTable<R extends object>({
         dataSource={data?.rows ?? []}
         locale={emptyText(empty)}
         pagination={{ current: page, pageSize: data?.size ?? 20, total: data?.total ?? 0, onChange: setPage, showSizeChanger: false, showTotal: (t) => `共 ${t} ${unit}` }}
+        onRow={onRow}
         columns={columns}
       />
     </>
