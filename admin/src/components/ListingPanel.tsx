@@ -3,9 +3,8 @@
 import { Descriptions, Image, Space, Table, Tag, Typography } from 'antd';
 import { LISTING_KIND_LABELS, type ListingCard, type ListingView, type ReviewState } from '../../../server/admin/api';
 import { formatTime } from '../format';
-import { emptyText } from './common';
+import { emptyText, RouteLink } from './common';
 import { SafeHtml } from './SafeHtml';
-import { navigate } from '../router';
 
 const REVIEW_LABELS: Record<ReviewState, { text: string; color: string }> = {
   0: { text: '待审核', color: 'processing' },
@@ -60,15 +59,9 @@ export function ListingPanel({ listing }: { listing: ListingView }) {
         </Descriptions.Item>
         <Descriptions.Item label="发布人">
           {listing.publisher ? (
-            <a
-              href={`/admin/users/${listing.publisher.id}`}
-              onClick={(e) => {
-                e.preventDefault();
-                navigate(`/users/${listing.publisher!.id}`);
-              }}
-            >
+            <RouteLink to={`/users/${listing.publisher.id}`}>
               {listing.publisher.nickname || '未命名'}（{listing.publisher.mobile}）
-            </a>
+            </RouteLink>
           ) : (
             '—'
           )}
@@ -98,17 +91,7 @@ export function ListingCards({ cards, empty = '暂无房源' }: { cards: Listing
         {
           title: '标题',
           dataIndex: 'title',
-          render: (t: string, c) => (
-            <a
-              href={`/admin/listings/${c.kind}/${c.id}`}
-              onClick={(e) => {
-                e.preventDefault();
-                navigate(`/listings/${c.kind}/${c.id}`);
-              }}
-            >
-              {t}
-            </a>
-          ),
+          render: (t: string, c) => <RouteLink to={`/listings/${c.kind}/${c.id}`}>{t}</RouteLink>,
         },
         { title: '城市', dataIndex: 'city', width: 90 },
         { title: '审核', dataIndex: 'reviewState', width: 120, render: (s: ReviewState) => <ReviewTag state={s} /> },

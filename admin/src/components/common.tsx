@@ -4,6 +4,7 @@ import { Alert, Form, Input, Select, Table, Typography } from 'antd';
 import type { HistoryEntry } from '../../../server/admin/api';
 import { NOTE_MAX } from '../../../server/admin/api';
 import { formatTime } from '../format';
+import { BASE, navigate } from '../router';
 
 export function errorText(e: unknown): string {
   return e instanceof Error ? e.message : String(e);
@@ -16,6 +17,21 @@ export function emptyText(text: string) {
 
 export function LoadError({ error }: { error: string }) {
   return error ? <Alert type="error" showIcon message={error} style={{ marginBottom: 16 }} /> : null;
+}
+
+/** A link to a console route: a real address, followed in place. */
+export function RouteLink({ to, children }: { to: string; children: React.ReactNode }) {
+  return (
+    <a
+      href={`${BASE}${to}`}
+      onClick={(e) => {
+        e.preventDefault();
+        navigate(to);
+      }}
+    >
+      {children}
+    </a>
+  );
 }
 
 export function PageTitle({ children }: { children: React.ReactNode }) {

@@ -1,7 +1,8 @@
 import { useEffect, useState } from 'react';
-import { Alert, App, Button, Card, Col, Form, Input, Row, Space, Spin, Switch, Table, Tag, Typography } from 'antd';
+import { Alert, App, Button, Card, Col, Form, Input, Row, Space, Spin, Switch, Tag, Typography } from 'antd';
 import type { ArticleCard } from '../../../server/admin/api';
-import { errorText, LoadError, PageTitle, emptyText } from '../components/common';
+import { errorText, LoadError, PageTitle, RouteLink } from '../components/common';
+import { PagedTable, usePagedList } from '../components/PagedList';
 import { PictureUpload, type Picture } from '../components/PictureUpload';
 import { SafeHtml } from '../components/SafeHtml';
 import { formatTime } from '../format';
@@ -11,8 +12,7 @@ import { useLoad } from '../useLoad';
 
 export function Articles() {
   const { client } = useSession();
-  const [page, setPage] = useState(1);
-  const { data, loading, error } = useLoad(() => client.call('GET /admin/api/articles', { query: { page } }), [page]);
+  const list = usePagedList<object, ArticleCard>({}, (query) => client.call('GET /admin/api/articles', { query }));
   return (
     <>
       <Space style={{ width: '100%', justifyContent: 'space-between' }}>
@@ -21,29 +21,17 @@ export function Articles() {
           新建文章
         </Button>
       </Space>
-      <LoadError error={error} />
-      <Table<ArticleCard>
+      <PagedTable<ArticleCard>
+        list={list}
         rowKey="id"
-        loading={loading}
-        dataSource={data?.rows ?? []}
-        locale={emptyText('暂无文章')}
-        pagination={{ current: page, pageSize: data?.size ?? 20, total: data?.total ?? 0, onChange: setPage, showSizeChanger: false, showTotal: (t) => `共 ${t} 篇` }}
+        empty="暂无文章"
+        unit="篇"
         columns={[
           { title: '编号', dataIndex: 'id', width: 80 },
           {
             title: '标题',
             dataIndex: 'title',
-            render: (t: string, a) => (
-              <a
-                href={`/admin/articles/${a.id}`}
-                onClick={(e) => {
-                  e.preventDefault();
-                  navigate(`/articles/${a.id}`);
-                }}
-              >
-                {t}
-              </a>
-            ),
+            render: (t: string, a) => <RouteLink to={`/articles/${a.id}`}>{t}</RouteLink>,
           },
           { title: '状态', dataIndex: 'published', width: 100, render: (p: boolean) => (p ? <Tag color="success">已发布</Tag> : <Tag>未发布</Tag>) },
           { title: '更新时间', dataIndex: 'updatedAt', width: 150, render: (t: number) => formatTime(t) },

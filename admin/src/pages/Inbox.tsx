@@ -1,19 +1,20 @@
 import { useState } from 'react';
-import { App, Button, Form, Input, Modal, Space, Table, Tabs, Tag, Typography } from 'antd';
-import { MESSAGE_STATE_LABELS, MESSAGE_STATES, type InboxMessage, type MessageState } from '../../../server/admin/api';
-import { errorText, LoadError, PageTitle, emptyText } from '../components/common';
+import { App, Button, Form, Input, Modal, Space, Tabs, Tag, Typography } from 'antd';
+import { MESSAGE_STATE_LABELS, MESSAGE_STATES, type InboxMessage, type MessageState, type Page } from '../../../server/admin/api';
+import { errorText, PageTitle } from '../components/common';
+import { PagedTable, usePagedList } from '../components/PagedList';
 import { formatTime } from '../format';
 import { useSession } from '../session';
-import { useLoad } from '../useLoad';
 
 const STATE_COLORS: Record<MessageState, string> = { new: 'warning', answered: 'success', closed: 'default' };
 
 export function Inbox() {
   const { client, can } = useSession();
   const { message, modal } = App.useApp();
-  const [state, setState] = useState<MessageState>('new');
-  const [page, setPage] = useState(1);
-  const { data, loading, error, reload } = useLoad(() => client.call('GET /admin/api/inbox', { query: { state, page } }), [state, page]);
+  const list = usePagedList<{ state: MessageState }, InboxMessage, Page<InboxMessage> & { counts: Record<MessageState, number> }>({ state: 'new' }, (query) =>
+    client.call('GET /admin/api/inbox', { query }),
+  );
+  const { filters, setFilter, data, reload } = list;
   const [answering, setAnswering] = useState<InboxMessage | null>(null);
   const [busy, setBusy] = useState(false);
   const [form] = Form.useForm<{ answer: string }>();
@@ -51,20 +52,15 @@ export function Inbox() {
     <>
       <PageTitle>客服留言</PageTitle>
       <Tabs
-        activeKey={state}
-        onChange={(k) => {
-          setState(k as MessageState);
-          setPage(1);
-        }}
+        activeKey={filters.state}
+        onChange={(k) => setFilter('state', k as MessageState)}
         items={MESSAGE_STATES.map((s) => ({ key: s, label: `${MESSAGE_STATE_LABELS[s]}${data ? ` (${data.counts[s]})` : ''}` }))}
       />
-      <LoadError error={error} />
-      <Table<InboxMessage>
+      <PagedTable<InboxMessage>
+        list={list}
         rowKey="id"
-        loading={loading}
-        dataSource={data?.rows ?? []}
-        locale={emptyText('暂无留言')}
-        pagination={{ current: page, pageSize: data?.size ?? 20, total: data?.total ?? 0, onChange: setPage, showSizeChanger: false, showTotal: (t) => `共 ${t} 条` }}
+        empty="暂无留言"
+        unit="条"
         columns={[
           { title: '时间', dataIndex: 'createdAt', width: 150, render: (t: number) => formatTime(t) },
           { title: '留言', dataIndex: 'content', render: (c: string) => <Typography.Paragraph style={{ whiteSpace: 'pre-wrap', margin: 0 }}>{c}</Typography.Paragraph> },

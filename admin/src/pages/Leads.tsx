@@ -1,21 +1,18 @@
 import { useState } from 'react';
-import { App, Button, Card, Form, Input, Modal, Radio, Select, Space, Table, Tag, Typography } from 'antd';
+import { App, Button, Form, Input, Modal, Radio, Tag, Typography } from 'antd';
 import { CITIES, NOTE_MAX, type City, type Lead, type LeadKind } from '../../../server/admin/api';
-import { errorText, LoadError, PageTitle, emptyText } from '../components/common';
+import { errorText, PageTitle } from '../components/common';
+import { FilterBar, FilterSelect, PagedTable, usePagedList } from '../components/PagedList';
 import { formatTime } from '../format';
 import { useSession } from '../session';
-import { useLoad } from '../useLoad';
 
 const LEAD_LABELS: Record<LeadKind, string> = { sale: '出售需求', rent: '求租需求' };
 
 export function Leads() {
   const { client, can, session } = useSession();
   const { message } = App.useApp();
-  const [kind, setKind] = useState<LeadKind>();
-  const [city, setCity] = useState<City>();
-  const [calledBack, setCalledBack] = useState<0 | 1>(0);
-  const [page, setPage] = useState(1);
-  const { data, loading, error, reload } = useLoad(() => client.call('GET /admin/api/leads', { query: { kind, city, calledBack, page } }), [kind, city, calledBack, page]);
+  const list = usePagedList<{ kind?: LeadKind; city?: City; calledBack: 0 | 1 }, Lead>({ kind: undefined, city: undefined, calledBack: 0 }, (query) => client.call('GET /admin/api/leads', { query }));
+  const { filters, setFilter, reload } = list;
   const [target, setTarget] = useState<Lead | null>(null);
   const [busy, setBusy] = useState(false);
   const [form] = Form.useForm<{ note: string }>();
@@ -37,56 +34,33 @@ export function Leads() {
   return (
     <>
       <PageTitle>线索回访</PageTitle>
-      <Card style={{ marginBottom: 16 }}>
-        <Space wrap>
-          <Radio.Group
-            aria-label="回访状态"
-            optionType="button"
-            value={calledBack}
-            onChange={(e) => {
-              setCalledBack(e.target.value);
-              setPage(1);
-            }}
-            options={[
-              { value: 0, label: '待回访' },
-              { value: 1, label: '已回访' },
-            ]}
-          />
-          <Select
-            aria-label="线索类型"
-            style={{ width: 140 }}
-            allowClear
-            placeholder="全部类型"
-            value={kind}
-            onChange={(v) => {
-              setKind(v);
-              setPage(1);
-            }}
-            options={(Object.keys(LEAD_LABELS) as LeadKind[]).map((k) => ({ value: k, label: LEAD_LABELS[k] }))}
-          />
-          {!session.operator.city && (
-            <Select
-              aria-label="城市"
-              style={{ width: 140 }}
-              allowClear
-              placeholder="全部城市"
-              value={city}
-              onChange={(v) => {
-                setCity(v);
-                setPage(1);
-              }}
-              options={CITIES.map((c) => ({ value: c, label: c }))}
-            />
-          )}
-        </Space>
-      </Card>
-      <LoadError error={error} />
-      <Table<Lead>
+      <FilterBar>
+        <Radio.Group
+          aria-label="回访状态"
+          optionType="button"
+          value={filters.calledBack}
+          onChange={(e) => setFilter('calledBack', e.target.value as 0 | 1)}
+          options={[
+            { value: 0, label: '待回访' },
+            { value: 1, label: '已回访' },
+          ]}
+        />
+        <FilterSelect
+          label="线索类型"
+          placeholder="全部类型"
+          value={filters.kind}
+          onChange={(v) => setFilter('kind', v)}
+          options={(Object.keys(LEAD_LABELS) as LeadKind[]).map((k) => ({ value: k, label: LEAD_LABELS[k] }))}
+        />
+        {!session.operator.city && (
+          <FilterSelect label="城市" placeholder="全部城市" value={filters.city} onChange={(v) => setFilter('city', v)} options={CITIES.map((c) => ({ value: c, label: c }))} />
+        )}
+      </FilterBar>
+      <PagedTable<Lead>
+        list={list}
         rowKey={(l) => `${l.kind}:${l.id}`}
-        loading={loading}
-        dataSource={data?.rows ?? []}
-        locale={emptyText(calledBack ? '暂无已回访线索' : '暂无待回访线索')}
-        pagination={{ current: page, pageSize: data?.size ?? 20, total: data?.total ?? 0, onChange: setPage, showSizeChanger: false, showTotal: (t) => `共 ${t} 条` }}
+        empty={filters.calledBack ? '暂无已回访线索' : '暂无待回访线索'}
+        unit="条"
         columns={[
           { title: '类型', dataIndex: 'kind', width: 100, render: (k: LeadKind) => <Tag>{LEAD_LABELS[k]}</Tag> },
           { title: '城市', dataIndex: 'city', width: 90 },

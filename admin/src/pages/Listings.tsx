@@ -1,7 +1,8 @@
 import { useState } from 'react';
-import { App, Button, Card, Form, Input, Modal, Select, Space, Spin, Table } from 'antd';
+import { App, Button, Card, Form, Modal, Space, Spin } from 'antd';
 import { CITIES, LISTING_KIND_LABELS, LISTING_KINDS, TAKE_DOWN_REASONS, type City, type ListingCard, type ListingKind, type ReviewState, type TakeDownReason } from '../../../server/admin/api';
-import { errorText, HistoryTable, LoadError, PageTitle, ReasonFields, emptyText } from '../components/common';
+import { errorText, HistoryTable, LoadError, PageTitle, ReasonFields, RouteLink } from '../components/common';
+import { FilterBar, FilterSearch, FilterSelect, PagedTable, usePagedList } from '../components/PagedList';
 import { ListingPanel, ReviewTag } from '../components/ListingPanel';
 import { formatTime } from '../format';
 import { navigate } from '../router';
@@ -10,80 +11,33 @@ import { useLoad } from '../useLoad';
 
 export function Listings() {
   const { client, session } = useSession();
-  const [kind, setKind] = useState<ListingKind>();
-  const [city, setCity] = useState<City>();
-  const [q, setQ] = useState('');
-  const [page, setPage] = useState(1);
-  const { data, loading, error } = useLoad(() => client.call('GET /admin/api/listings', { query: { kind, city, q, page } }), [kind, city, q, page]);
+  const list = usePagedList<{ kind?: ListingKind; city?: City; q: string }, ListingCard>({ kind: undefined, city: undefined, q: '' }, (query) => client.call('GET /admin/api/listings', { query }));
+  const { filters, setFilter } = list;
   return (
     <>
       <PageTitle>房源管理</PageTitle>
-      <Card style={{ marginBottom: 16 }}>
-        <Space wrap>
-          <Select
-            aria-label="房源类型"
-            style={{ width: 140 }}
-            allowClear
-            placeholder="全部类型"
-            value={kind}
-            onChange={(v) => {
-              setKind(v);
-              setPage(1);
-            }}
-            options={LISTING_KINDS.map((k) => ({ value: k, label: LISTING_KIND_LABELS[k] }))}
-          />
-          {!session.operator.city && (
-            <Select
-              aria-label="城市"
-              style={{ width: 140 }}
-              allowClear
-              placeholder="全部城市"
-              value={city}
-              onChange={(v) => {
-                setCity(v);
-                setPage(1);
-              }}
-              options={CITIES.map((c) => ({ value: c, label: c }))}
-            />
-          )}
-          <Input.Search
-            aria-label="搜索房源"
-            placeholder="标题或编号"
-            allowClear
-            enterButton="搜索"
-            style={{ width: 320 }}
-            onSearch={(v) => {
-              setQ(v.trim());
-              setPage(1);
-            }}
-          />
-        </Space>
-      </Card>
-      <LoadError error={error} />
-      <Table<ListingCard>
+      <FilterBar>
+        <FilterSelect
+          label="房源类型"
+          placeholder="全部类型"
+          value={filters.kind}
+          onChange={(v) => setFilter('kind', v)}
+          options={LISTING_KINDS.map((k) => ({ value: k, label: LISTING_KIND_LABELS[k] }))}
+        />
+        {!session.operator.city && (
+          <FilterSelect label="城市" placeholder="全部城市" value={filters.city} onChange={(v) => setFilter('city', v)} options={CITIES.map((c) => ({ value: c, label: c }))} />
+        )}
+        <FilterSearch label="搜索房源" placeholder="标题或编号" onSearch={(v) => setFilter('q', v)} />
+      </FilterBar>
+      <PagedTable<ListingCard>
+        list={list}
         rowKey={(c) => `${c.kind}:${c.id}`}
-        loading={loading}
-        dataSource={data?.rows ?? []}
-        locale={emptyText('没有符合条件的房源')}
-        pagination={{ current: page, pageSize: data?.size ?? 20, total: data?.total ?? 0, onChange: setPage, showSizeChanger: false, showTotal: (t) => `共 ${t} 条` }}
+        empty="没有符合条件的房源"
+        unit="条"
         columns={[
           { title: '编号', dataIndex: 'id', width: 80 },
           { title: '类型', dataIndex: 'kind', width: 90, render: (k: ListingKind) => LISTING_KIND_LABELS[k] },
-          {
-            title: '标题',
-            dataIndex: 'title',
-            render: (t: string, c) => (
-              <a
-                href={`/admin/listings/${c.kind}/${c.id}`}
-                onClick={(e) => {
-                  e.preventDefault();
-                  navigate(`/listings/${c.kind}/${c.id}`);
-                }}
-              >
-                {t}
-              </a>
-            ),
-          },
+          { title: '标题', dataIndex: 'title', render: (t: string, c) => <RouteLink to={`/listings/${c.kind}/${c.id}`}>{t}</RouteLink> },
           { title: '城市', dataIndex: 'city', width: 90 },
           { title: '审核', dataIndex: 'reviewState', width: 130, render: (s: ReviewState) => <ReviewTag state={s} /> },
           { title: '上架', dataIndex: 'onShelf', width: 80, render: (v: boolean) => (v ? '上架' : '下架') },

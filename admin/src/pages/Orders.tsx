@@ -1,7 +1,8 @@
 import { useState } from 'react';
 import { App, Button, Card, Descriptions, Form, Input, Modal, Select, Space, Spin, Table, Tag } from 'antd';
 import { ORDER_KIND_LABELS, ORDER_KINDS, REFUND_REASONS, type Order, type OrderKind, type OrderState, type PaymentTrade, type Refund, type RefundReason } from '../../../server/admin/api';
-import { errorText, HistoryTable, LoadError, PageTitle, ReasonFields, emptyText } from '../components/common';
+import { errorText, HistoryTable, LoadError, PageTitle, ReasonFields, RouteLink, emptyText } from '../components/common';
+import { FilterBar, FilterSearch, FilterSelect, PagedTable, usePagedList } from '../components/PagedList';
 import { formatTime, formatYuan, parseYuan } from '../format';
 import { navigate } from '../router';
 import { useSession } from '../session';
@@ -22,77 +23,35 @@ function StateTag({ state }: { state: OrderState }) {
 
 export function Orders() {
   const { client } = useSession();
-  const [kind, setKind] = useState<OrderKind>();
-  const [state, setState] = useState<OrderState>();
-  const [q, setQ] = useState('');
-  const [page, setPage] = useState(1);
-  const { data, loading, error } = useLoad(() => client.call('GET /admin/api/orders', { query: { kind, state, q, page } }), [kind, state, q, page]);
+  const list = usePagedList<{ kind?: OrderKind; state?: OrderState; q: string }, Order>({ kind: undefined, state: undefined, q: '' }, (query) => client.call('GET /admin/api/orders', { query }));
+  const { filters, setFilter } = list;
   return (
     <>
       <PageTitle>订单</PageTitle>
-      <Card style={{ marginBottom: 16 }}>
-        <Space wrap>
-          <Input.Search
-            aria-label="搜索订单"
-            placeholder="订单号、交易号或用户手机号"
-            allowClear
-            enterButton="搜索"
-            style={{ width: 360 }}
-            onSearch={(v) => {
-              setQ(v.trim());
-              setPage(1);
-            }}
-          />
-          <Select
-            aria-label="订单类型"
-            style={{ width: 140 }}
-            allowClear
-            placeholder="全部类型"
-            value={kind}
-            onChange={(v) => {
-              setKind(v);
-              setPage(1);
-            }}
-            options={ORDER_KINDS.map((k) => ({ value: k, label: ORDER_KIND_LABELS[k] }))}
-          />
-          <Select
-            aria-label="订单状态"
-            style={{ width: 140 }}
-            allowClear
-            placeholder="全部状态"
-            value={state}
-            onChange={(v) => {
-              setState(v);
-              setPage(1);
-            }}
-            options={(Object.keys(STATE_LABELS) as OrderState[]).map((s) => ({ value: s, label: STATE_LABELS[s].text }))}
-          />
-        </Space>
-      </Card>
-      <LoadError error={error} />
-      <Table<Order>
+      <FilterBar>
+        <FilterSearch label="搜索订单" placeholder="订单号、交易号或用户手机号" width={360} onSearch={(v) => setFilter('q', v)} />
+        <FilterSelect
+          label="订单类型"
+          placeholder="全部类型"
+          value={filters.kind}
+          onChange={(v) => setFilter('kind', v)}
+          options={ORDER_KINDS.map((k) => ({ value: k, label: ORDER_KIND_LABELS[k] }))}
+        />
+        <FilterSelect
+          label="订单状态"
+          placeholder="全部状态"
+          value={filters.state}
+          onChange={(v) => setFilter('state', v)}
+          options={(Object.keys(STATE_LABELS) as OrderState[]).map((s) => ({ value: s, label: STATE_LABELS[s].text }))}
+        />
+      </FilterBar>
+      <PagedTable<Order>
+        list={list}
         rowKey={(o) => `${o.kind}:${o.orderNo}`}
-        loading={loading}
-        dataSource={data?.rows ?? []}
-        locale={emptyText('没有符合条件的订单')}
-        pagination={{ current: page, pageSize: data?.size ?? 20, total: data?.total ?? 0, onChange: setPage, showSizeChanger: false, showTotal: (t) => `共 ${t} 笔` }}
+        empty="没有符合条件的订单"
+        unit="笔"
         columns={[
-          {
-            title: '订单号',
-            dataIndex: 'orderNo',
-            width: 200,
-            render: (no: string, o) => (
-              <a
-                href={`/admin/orders/${o.kind}/${encodeURIComponent(no)}`}
-                onClick={(e) => {
-                  e.preventDefault();
-                  navigate(`/orders/${o.kind}/${encodeURIComponent(no)}`);
-                }}
-              >
-                {no}
-              </a>
-            ),
-          },
+          { title: '订单号', dataIndex: 'orderNo', width: 200, render: (no: string, o) => <RouteLink to={`/orders/${o.kind}/${encodeURIComponent(no)}`}>{no}</RouteLink> },
           { title: '类型', dataIndex: 'kind', width: 100, render: (k: OrderKind) => ORDER_KIND_LABELS[k] },
           { title: '内容', dataIndex: 'title' },
           { title: '用户', dataIndex: 'user', width: 130, render: (u: Order['user']) => u?.mobile ?? '—' },

@@ -1,11 +1,22 @@
-import { useState } from 'react';
-import { Button, Card, Radio, Space, Table, Tag, Typography } from 'antd';
-import { AGE_FILTERS, CITIES, LISTING_KIND_LABELS, QUEUE_KIND_LABELS, QUEUE_KINDS, type AgeFilter, type City, type QueueItem, type QueueKind } from '../../../server/admin/api';
-import { LoadError, PageTitle, emptyText } from '../components/common';
+import { Button, Card, Radio, Space, Tag, Typography } from 'antd';
+import {
+  AGE_FILTERS,
+  CITIES,
+  LISTING_KIND_LABELS,
+  QUEUE_KIND_LABELS,
+  QUEUE_KINDS,
+  type AgeFilter,
+  type City,
+  type Page,
+  type QueueCounts,
+  type QueueItem,
+  type QueueKind,
+} from '../../../server/admin/api';
+import { PageTitle } from '../components/common';
+import { PagedTable, usePagedList } from '../components/PagedList';
 import { formatTime, waitedFor } from '../format';
 import { navigate } from '../router';
 import { useSession } from '../session';
-import { useLoad } from '../useLoad';
 
 const AGE_LABELS: Record<AgeFilter, string> = { all: '全部', '1h': '1小时以上', '24h': '24小时以上', '3d': '3天以上' };
 
@@ -16,22 +27,16 @@ function pick<T extends string>(value: string | null, allowed: readonly T[]): T 
 export function Queue() {
   const { client, session } = useSession();
   const initial = new URLSearchParams(window.location.search);
-  const [kind, setKind] = useState<QueueKind | undefined>(pick(initial.get('kind'), QUEUE_KINDS));
-  const [city, setCity] = useState<City | undefined>(pick(initial.get('city'), CITIES));
-  const [age, setAge] = useState<AgeFilter>(pick(initial.get('age'), AGE_FILTERS) ?? 'all');
-  const [state, setState] = useState<'open' | 'decided'>('open');
-  const [page, setPage] = useState(1);
-  const { data, loading, error } = useLoad(() => client.call('GET /admin/api/queue', { query: { kind, city, age, state, page } }), [kind, city, age, state, page]);
+  const list = usePagedList<{ kind?: QueueKind; city?: City; age: AgeFilter; state: 'open' | 'decided' }, QueueItem, Page<QueueItem> & { counts: QueueCounts }>(
+    { kind: pick(initial.get('kind'), QUEUE_KINDS), city: pick(initial.get('city'), CITIES), age: pick(initial.get('age'), AGE_FILTERS) ?? 'all', state: 'open' },
+    (query) => client.call('GET /admin/api/queue', { query }),
+  );
+  const { filters, setFilter, data } = list;
+  const { kind, city, age, state } = filters;
   const counts = data?.counts;
   const n = (v: number | undefined) => (v === undefined ? '' : ` (${v})`);
   const kindTotal = counts ? Object.values(counts.byKind).reduce((a, b) => a + b, 0) : undefined;
   const cityTotal = counts ? Object.values(counts.byCity).reduce((a, b) => a + b, 0) : undefined;
-  const refilter =
-    <T,>(set: (v: T) => void) =>
-    (v: T) => {
-      set(v);
-      setPage(1);
-    };
 
   return (
     <>
@@ -46,7 +51,7 @@ export function Queue() {
               aria-labelledby="queue-state"
               optionType="button"
               value={state}
-              onChange={(e) => refilter(setState)(e.target.value)}
+              onChange={(e) => setFilter('state', e.target.value as 'open' | 'decided')}
               options={[
                 { value: 'open', label: '待处理' },
                 { value: 'decided', label: '已处理' },
@@ -61,7 +66,7 @@ export function Queue() {
               aria-labelledby="queue-kind"
               optionType="button"
               value={kind ?? ''}
-              onChange={(e) => refilter(setKind)(e.target.value || undefined)}
+              onChange={(e) => setFilter('kind', (e.target.value as QueueKind | '') || undefined)}
               options={[{ value: '', label: `全部${n(kindTotal)}` }, ...QUEUE_KINDS.map((k) => ({ value: k, label: `${QUEUE_KIND_LABELS[k]}${n(counts?.byKind[k])}` }))]}
             />
           </Space>
@@ -74,7 +79,7 @@ export function Queue() {
                 aria-labelledby="queue-city"
                 optionType="button"
                 value={city ?? ''}
-                onChange={(e) => refilter(setCity)(e.target.value || undefined)}
+                onChange={(e) => setFilter('city', (e.target.value as City | '') || undefined)}
                 options={[{ value: '', label: `全部${n(cityTotal)}` }, ...CITIES.map((c) => ({ value: c, label: `${c}${n(counts ? (counts.byCity[c] ?? 0) : undefined)}` }))]}
               />
             </Space>
@@ -87,19 +92,17 @@ export function Queue() {
               aria-labelledby="queue-age"
               optionType="button"
               value={age}
-              onChange={(e) => refilter(setAge)(e.target.value)}
+              onChange={(e) => setFilter('age', e.target.value as AgeFilter)}
               options={AGE_FILTERS.map((a) => ({ value: a, label: `${AGE_LABELS[a]}${n(counts?.byAge[a])}` }))}
             />
           </Space>
         </Space>
       </Card>
-      <LoadError error={error} />
-      <Table<QueueItem>
+      <PagedTable<QueueItem>
+        list={list}
         rowKey="id"
-        loading={loading}
-        dataSource={data?.rows ?? []}
-        locale={emptyText('队列中暂无事项')}
-        pagination={{ current: page, pageSize: data?.size ?? 20, total: data?.total ?? 0, onChange: setPage, showSizeChanger: false, showTotal: (t) => `共 ${t} 项` }}
+        empty="队列中暂无事项"
+        unit="项"
         onRow={(item) => ({ onDoubleClick: () => navigate(`/queue/${item.id}`) })}
         columns={[
           {

@@ -1,7 +1,8 @@
 import { useState } from 'react';
-import { App, Button, Card, Descriptions, Form, Input, Modal, Select, Space, Spin, Table, Tag } from 'antd';
+import { App, Button, Card, Descriptions, Form, Input, Modal, Space, Spin, Tag } from 'antd';
 import { NOTE_MAX, SUSPEND_REASONS, type AppUser, type SuspendReason } from '../../../server/admin/api';
-import { errorText, HistoryTable, LoadError, PageTitle, ReasonFields, emptyText } from '../components/common';
+import { errorText, HistoryTable, LoadError, PageTitle, ReasonFields, RouteLink } from '../components/common';
+import { FilterBar, FilterSearch, FilterSelect, PagedTable, usePagedList } from '../components/PagedList';
 import { ListingCards } from '../components/ListingPanel';
 import { formatTime } from '../format';
 import { navigate } from '../router';
@@ -16,68 +17,32 @@ function UserState({ user }: { user: AppUser }) {
 
 export function Users() {
   const { client } = useSession();
-  const [q, setQ] = useState('');
-  const [suspended, setSuspended] = useState<0 | 1>();
-  const [page, setPage] = useState(1);
-  const { data, loading, error } = useLoad(() => client.call('GET /admin/api/users', { query: { q, suspended, page } }), [q, suspended, page]);
+  const list = usePagedList<{ q: string; suspended?: 0 | 1 }, AppUser>({ q: '', suspended: undefined }, (query) => client.call('GET /admin/api/users', { query }));
+  const { filters, setFilter } = list;
   return (
     <>
       <PageTitle>用户管理</PageTitle>
-      <Card style={{ marginBottom: 16 }}>
-        <Space>
-          <Input.Search
-            aria-label="搜索用户"
-            placeholder="手机号或昵称"
-            allowClear
-            enterButton="搜索"
-            style={{ width: 320 }}
-            onSearch={(v) => {
-              setQ(v.trim());
-              setPage(1);
-            }}
-          />
-          <Select
-            aria-label="用户状态"
-            style={{ width: 140 }}
-            allowClear
-            placeholder="全部状态"
-            value={suspended}
-            onChange={(v) => {
-              setSuspended(v);
-              setPage(1);
-            }}
-            options={[
-              { value: 1, label: '已封禁' },
-              { value: 0, label: '未封禁' },
-            ]}
-          />
-        </Space>
-      </Card>
-      <LoadError error={error} />
-      <Table<AppUser>
+      <FilterBar wrap={false}>
+        <FilterSearch label="搜索用户" placeholder="手机号或昵称" onSearch={(v) => setFilter('q', v)} />
+        <FilterSelect<0 | 1>
+          label="用户状态"
+          placeholder="全部状态"
+          value={filters.suspended}
+          onChange={(v) => setFilter('suspended', v)}
+          options={[
+            { value: 1, label: '已封禁' },
+            { value: 0, label: '未封禁' },
+          ]}
+        />
+      </FilterBar>
+      <PagedTable<AppUser>
+        list={list}
         rowKey="id"
-        loading={loading}
-        dataSource={data?.rows ?? []}
-        locale={emptyText('没有符合条件的用户')}
-        pagination={{ current: page, pageSize: data?.size ?? 20, total: data?.total ?? 0, onChange: setPage, showSizeChanger: false, showTotal: (t) => `共 ${t} 人` }}
+        empty="没有符合条件的用户"
+        unit="人"
         columns={[
           { title: '编号', dataIndex: 'id', width: 80 },
-          {
-            title: '手机号',
-            dataIndex: 'mobile',
-            width: 140,
-            render: (m: string, u) => (
-              <a
-                href={`/admin/users/${u.id}`}
-                onClick={(e) => {
-                  e.preventDefault();
-                  navigate(`/users/${u.id}`);
-                }}
-              >
-                {m}
-              </a>
-            ),
-          },
+          { title: '手机号', dataIndex: 'mobile', width: 140, render: (m: string, u) => <RouteLink to={`/users/${u.id}`}>{m}</RouteLink> },
           { title: '昵称', dataIndex: 'nickname', render: (n: string) => n || '—' },
           { title: '房源数', dataIndex: 'listings', width: 90 },
           { title: '注册时间', dataIndex: 'createdAt', width: 150, render: (t: number) => formatTime(t) },
