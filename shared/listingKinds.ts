@@ -53,7 +53,7 @@ export interface OwnListContract {
 }
 
 const range = (field: string, copyTo?: string): Filter => (copyTo ? { field, encoding: 'range', copyTo } : { field, encoding: 'range' });
-const id = (field: string, max: number): Filter => ({ field, encoding: 'id', max });
+const id = (field: string, max: number): Filter & { max: number } => ({ field, encoding: 'id', max });
 const titles = (field: string): Filter => ({ field, encoding: 'titles' });
 const flag = (field: string): Filter => ({ field, encoding: 'flag' });
 

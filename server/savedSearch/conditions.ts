@@ -1,6 +1,7 @@
 import { Codes, refuse } from '../http/envelope';
 import { fieldsOf, type Fields } from '../http/fields';
 import { CITIES, cityOf, officeKind, parseRange, saleKind, searchOf, shopKind, stallKind, type ListingKind, type Range } from '../listings/queries';
+import { officeList, saleList, shopList, stallList } from '../../shared/listingKinds';
 
 // A saved search is the list request of one list screen, kept as the fields
 // that screen sends. Saving, matching and opening all read those fields with
@@ -37,57 +38,55 @@ const BUILDING = ['', '纯写字楼', '商业综合体', '商务公寓', '商务
 const DECORATION = ['', '毛坯', '简装', '精装修', '豪华装修'] as const;
 const BOOTH_TYPE = ['', '早市', '夜市', '农贸市场', '美食街', '食堂档口'] as const;
 
+// Field names, id bounds and kind codes come from the listing-kind contract;
+// what is the saved search's own is the units, the coarse columns and the names.
+const choice = (filter: { field: string; max: number }, names?: readonly string[]) => ({ field: filter.field, max: filter.max, ...(names ? { names } : {}) });
+
 export const SAVED_KINDS: Record<KindKey, SavedKind> = {
   shop: {
     key: 'shop',
-    code: 1,
+    code: shopList.code,
     list: shopKind,
     typeName: '租赁',
     ranges: [
-      { field: 'house_area', unit: '㎡', coarse: 'area' },
-      { field: 'rent', unit: '元', coarse: 'price' },
+      { field: shopList.filters.floorArea.field, unit: '㎡', coarse: 'area' },
+      { field: shopList.filters.rent.field, unit: '元', coarse: 'price' },
     ],
     choices: [],
-    lists: ['business_type_id', 'bt_title', 'store_title'],
+    lists: [shopList.filters.businessTypeIds.field, shopList.filters.businessTypes.field, shopList.filters.featureTags.field],
   },
   office: {
     key: 'office',
-    code: 11,
+    code: officeList.code,
     list: officeKind,
     typeName: '写字楼',
     ranges: [
-      { field: 'house_area', unit: '㎡', coarse: 'area' },
-      { field: 'rent', unit: '元', coarse: 'price' },
+      { field: officeList.filters.floorArea.field, unit: '㎡', coarse: 'area' },
+      { field: officeList.filters.rent.field, unit: '元', coarse: 'price' },
     ],
-    choices: [
-      { field: 'building_type', max: 5, names: BUILDING },
-      { field: 'decoration', max: 4, names: DECORATION },
-    ],
+    choices: [choice(officeList.filters.buildingType, BUILDING), choice(officeList.filters.decoration, DECORATION)],
     lists: [],
   },
   stall: {
     key: 'stall',
-    code: 13,
+    code: stallList.code,
     list: stallKind,
     typeName: '摊位',
-    ranges: [{ field: 'rent', unit: '元', coarse: 'price' }],
-    choices: [
-      { field: 'booth_type', max: 5, names: BOOTH_TYPE },
-      { field: 'booth_category', max: 999_999 },
-    ],
+    ranges: [{ field: stallList.filters.rent.field, unit: '元', coarse: 'price' }],
+    choices: [choice(stallList.filters.stallType, BOOTH_TYPE), choice(stallList.filters.category)],
     lists: [],
   },
   sale: {
     key: 'sale',
-    code: 3,
+    code: saleList.code,
     list: saleKind,
     typeName: '买卖',
     ranges: [
-      { field: 'shop_area', unit: '㎡', coarse: 'area' },
-      { field: 'selling_price', unit: '万元', coarse: 'price' },
+      { field: saleList.filters.floorArea.field, unit: '㎡', coarse: 'area' },
+      { field: saleList.filters.price.field, unit: '万元', coarse: 'price' },
     ],
     choices: [],
-    lists: ['bt_title', 'store_title'],
+    lists: [saleList.filters.tags.field, saleList.filters.moreTags.field],
   },
 };
 
