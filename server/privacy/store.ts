@@ -1,6 +1,6 @@
 // The relay bindings handed out for calls to publishers, and each call made
 // through one: who called whom, about which listing.
-import type { Kysely, Selectable } from 'kysely';
+import type { ExpressionBuilder, Kysely, Selectable } from 'kysely';
 import type { Schema } from '../db';
 
 type Db = Kysely<Schema>;
@@ -20,11 +20,7 @@ export function usableBinding(db: Db, pair: Pair, now: number, margin: number): 
   return db
     .selectFrom('privacy_bindings')
     .selectAll()
-    .where('viewer_id', '=', pair.viewerId)
-    .where('kind', '=', pair.kind)
-    .where('listing_id', '=', pair.listingId)
-    .where('publisher_mobile', '=', pair.publisherMobile)
-    .where('viewer_mobile', '=', pair.viewerMobile)
+    .where(ofPair(pair))
     .where('released_at', 'is', null)
     .where('expires_at', '>', now + margin)
     .orderBy('expires_at', 'desc')
@@ -47,6 +43,18 @@ export async function takenRelays(db: Db, viewerMobile: string, publisherMobile:
 
 type Pair = ListingRef & { viewerId: number; viewerMobile: string; publisherMobile: string };
 
+/** The bindings of this viewer with this number about this listing. */
+function ofPair(pair: Pair) {
+  return (eb: ExpressionBuilder<Schema, 'privacy_bindings'>) =>
+    eb.and([
+      eb('viewer_id', '=', pair.viewerId),
+      eb('kind', '=', pair.kind),
+      eb('listing_id', '=', pair.listingId),
+      eb('publisher_mobile', '=', pair.publisherMobile),
+      eb('viewer_mobile', '=', pair.viewerMobile),
+    ]);
+}
+
 /**
  * Ends the pair's bindings that may no longer be handed out, so that the new
  * one is the pair's only running binding; those still alive end at their own expiry.
@@ -55,11 +63,7 @@ export async function retireBindings(db: Db, pair: Pair, usableUntil: number): P
   await db
     .updateTable('privacy_bindings')
     .set((eb) => ({ released_at: eb.ref('expires_at') }))
-    .where('viewer_id', '=', pair.viewerId)
-    .where('kind', '=', pair.kind)
-    .where('listing_id', '=', pair.listingId)
-    .where('publisher_mobile', '=', pair.publisherMobile)
-    .where('viewer_mobile', '=', pair.viewerMobile)
+    .where(ofPair(pair))
     .where('released_at', 'is', null)
     .where('expires_at', '<=', usableUntil)
     .execute();
