@@ -24,6 +24,18 @@ function pick<T extends string>(value: string | null, allowed: readonly T[]): T 
   return allowed.includes(value as T) ? (value as T) : undefined;
 }
 
+/** One row of the queue's filters: its name, then its choices as buttons. */
+function Choice({ id, label, value, onChange, options }: { id: string; label: string; value: string; onChange: (value: string) => void; options: { value: string; label: string }[] }) {
+  return (
+    <Space>
+      <Typography.Text strong id={id}>
+        {label}
+      </Typography.Text>
+      <Radio.Group aria-labelledby={id} optionType="button" value={value} onChange={(e) => onChange(e.target.value as string)} options={options} />
+    </Space>
+  );
+}
+
 export function Queue() {
   const { client, session } = useSession();
   const initial = new URLSearchParams(window.location.search);
@@ -43,59 +55,39 @@ export function Queue() {
       <PageTitle>审核队列</PageTitle>
       <Card style={{ marginBottom: 16 }}>
         <Space direction="vertical" size="middle">
-          <Space>
-            <Typography.Text strong id="queue-state">
-              状态
-            </Typography.Text>
-            <Radio.Group
-              aria-labelledby="queue-state"
-              optionType="button"
-              value={state}
-              onChange={(e) => setFilter('state', e.target.value as 'open' | 'decided')}
-              options={[
-                { value: 'open', label: '待处理' },
-                { value: 'decided', label: '已处理' },
-              ]}
-            />
-          </Space>
-          <Space>
-            <Typography.Text strong id="queue-kind">
-              类型
-            </Typography.Text>
-            <Radio.Group
-              aria-labelledby="queue-kind"
-              optionType="button"
-              value={kind ?? ''}
-              onChange={(e) => setFilter('kind', (e.target.value as QueueKind | '') || undefined)}
-              options={[{ value: '', label: `全部${n(kindTotal)}` }, ...QUEUE_KINDS.map((k) => ({ value: k, label: `${QUEUE_KIND_LABELS[k]}${n(counts?.byKind[k])}` }))]}
-            />
-          </Space>
+          <Choice
+            id="queue-state"
+            label="状态"
+            value={state}
+            onChange={(v) => setFilter('state', v as 'open' | 'decided')}
+            options={[
+              { value: 'open', label: '待处理' },
+              { value: 'decided', label: '已处理' },
+            ]}
+          />
+          <Choice
+            id="queue-kind"
+            label="类型"
+            value={kind ?? ''}
+            onChange={(v) => setFilter('kind', (v as QueueKind | '') || undefined)}
+            options={[{ value: '', label: `全部${n(kindTotal)}` }, ...QUEUE_KINDS.map((k) => ({ value: k, label: `${QUEUE_KIND_LABELS[k]}${n(counts?.byKind[k])}` }))]}
+          />
           {!session.operator.city && (
-            <Space>
-              <Typography.Text strong id="queue-city">
-                城市
-              </Typography.Text>
-              <Radio.Group
-                aria-labelledby="queue-city"
-                optionType="button"
-                value={city ?? ''}
-                onChange={(e) => setFilter('city', (e.target.value as City | '') || undefined)}
-                options={[{ value: '', label: `全部${n(cityTotal)}` }, ...CITIES.map((c) => ({ value: c, label: `${c}${n(counts ? (counts.byCity[c] ?? 0) : undefined)}` }))]}
-              />
-            </Space>
-          )}
-          <Space>
-            <Typography.Text strong id="queue-age">
-              等待
-            </Typography.Text>
-            <Radio.Group
-              aria-labelledby="queue-age"
-              optionType="button"
-              value={age}
-              onChange={(e) => setFilter('age', e.target.value as AgeFilter)}
-              options={AGE_FILTERS.map((a) => ({ value: a, label: `${AGE_LABELS[a]}${n(counts?.byAge[a])}` }))}
+            <Choice
+              id="queue-city"
+              label="城市"
+              value={city ?? ''}
+              onChange={(v) => setFilter('city', (v as City | '') || undefined)}
+              options={[{ value: '', label: `全部${n(cityTotal)}` }, ...CITIES.map((c) => ({ value: c, label: `${c}${n(counts ? (counts.byCity[c] ?? 0) : undefined)}` }))]}
             />
-          </Space>
+          )}
+          <Choice
+            id="queue-age"
+            label="等待"
+            value={age}
+            onChange={(v) => setFilter('age', v as AgeFilter)}
+            options={AGE_FILTERS.map((a) => ({ value: a, label: `${AGE_LABELS[a]}${n(counts?.byAge[a])}` }))}
+          />
         </Space>
       </Card>
       <PagedTable<QueueItem>
