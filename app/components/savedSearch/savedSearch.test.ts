@@ -169,6 +169,22 @@ describe('我的订阅', () => {
     expect(p.data.list).toEqual(searches);
   });
 
+  it('says the network is down when the list gets no answer, and lists the searches once it comes back', async () => {
+    const { t, p } = await openList();
+    let up = false;
+    t.script('api/saved_search/list', () => {
+      if (!up) throw new TypeError('Failed to fetch');
+      return { code: 200, data: { list: searches } };
+    });
+    p.onShow();
+    await flush();
+    expect(t.ui.toasts).toEqual(['网络已断开，请联网后重试']);
+    up = true;
+    p.onShow();
+    await flush();
+    expect(p.data.list).toEqual(searches);
+  });
+
   it('switches alerts off for one search', async () => {
     const { t, p } = await openList();
     p.setAlerts(p.data.list[0]!, false);

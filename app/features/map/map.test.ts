@@ -37,6 +37,16 @@ describe('map search', () => {
     expect(p.data).toMatchObject({ level: 'district', total: 13, bubbles: [circle] });
   });
 
+  it('says the network is down when a view gets no answer', async () => {
+    const { t, p } = await openMap(mapLink('office', { city: '福州市' }));
+    t.script(COUNTS, () => {
+      throw new TypeError('Failed to fetch');
+    });
+    p.viewChanged(VIEW, 11);
+    await flush();
+    expect(t.ui.toasts).toEqual(['网络已断开，请联网后重试']);
+  });
+
   it('opens the map of the stored city by a bare link, and leaves out fields a link must not set', async () => {
     const { p } = await openMap('/pagesMain/map/map?kind=nothing');
     expect(p.data).toMatchObject({ kind: 'shop', city: '福州市', filters: { city: '福州市' } });

@@ -1,6 +1,7 @@
 import { Page } from '../../platform/runtime/Page';
 import type { Query } from '../../platform/types';
 import { StorageKeys } from '../../utils/storageKeys';
+import { NETWORK_DOWN, isNoAnswer } from '../../utils/request';
 import { distanceKm, distanceText } from '../../utils/geo';
 import { ageOf, officeCardOf, shopCardOf, stallCardOf, type ShopCardRecord, type StallCardRecord } from '../../template/goodsBox/cards';
 import { CITIES } from '../../../shared/listingKinds';
@@ -80,10 +81,15 @@ export default class MapPage extends Page<MapData> {
   /** The view settled (opened, panned or zoomed): its bounds as stored positions. */
   viewChanged(bounds: ViewBounds, zoom: number) {
     const seq = ++this.viewSeq;
-    listingCounts(this.app.request, this.data.kind, this.data.filters, zoom, bounds).then((answer) => {
-      if (seq !== this.viewSeq) return;
-      this.setData({ level: answer.level, total: answer.total, bubbles: answer.bubbles });
-    });
+    listingCounts(this.app.request, this.data.kind, this.data.filters, zoom, bounds).then(
+      (answer) => {
+        if (seq !== this.viewSeq) return;
+        this.setData({ level: answer.level, total: answer.total, bubbles: answer.bubbles });
+      },
+      (error) => {
+        if (seq === this.viewSeq && isNoAnswer(error)) this.app.ui.showToast({ title: NETWORK_DOWN });
+      },
+    );
   }
 
   /** A district zooms the map to its circles; a circle opens its sheet. */

@@ -1,5 +1,6 @@
 import { Page } from '../../platform/runtime/Page';
 import { openSavedSearch } from '../../components/savedSearch/savedSearch';
+import { NETWORK_DOWN, isNoAnswer } from '../../utils/request';
 import { deleteSearch, savedSearches, updateSearch, type SavedSearch } from '../../services/savedSearch';
 
 // "我的订阅": the user's saved searches with their new matches since last
@@ -22,7 +23,12 @@ export default class SavedSearchListPage extends Page<SavedSearchListData> {
   }
 
   load(): void {
-    savedSearches(this.app.request).then((answer) => this.setData({ list: Array.isArray(answer?.list) ? answer.list : [], loaded: true }));
+    savedSearches(this.app.request).then(
+      (answer) => this.setData({ list: Array.isArray(answer?.list) ? answer.list : [], loaded: true }),
+      (error) => {
+        if (isNoAnswer(error)) this.app.ui.showToast({ title: NETWORK_DOWN });
+      },
+    );
   }
 
   /** Set by a long press: the tap the browser delivers right after it opens nothing. */
